@@ -1,0 +1,56 @@
+// One lint setup for the whole repository: the app and the server.
+const expoConfig = require('eslint-config-expo/flat');
+const { defineConfig } = require('eslint/config');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.expo/**',
+      'data/**',
+      'mobile/web-build/**',
+      'coverage/**',
+    ],
+  },
+  {
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    // Screens and shared views reach device facilities only through src/platform.
+    files: ['mobile/src/**/*.{ts,tsx}'],
+    ignores: [
+      'mobile/src/platform/**',
+      'mobile/src/**/*.test.{ts,tsx}',
+      'mobile/src/**/__tests__/**',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            '@react-native-async-storage/async-storage',
+            'expo-notifications',
+            'expo-location',
+            'expo-camera',
+            'expo-image-picker',
+            'expo-file-system',
+            'expo-splash-screen',
+            'react-native-otp-verify',
+            'react-native-youtube-iframe',
+          ].map((name) => ({ name, message: 'Use the module in src/platform instead.' })),
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{js,mjs}'],
+    rules: {
+      'import/no-unresolved': 'off',
+    },
+  },
+]);

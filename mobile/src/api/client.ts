@@ -1,0 +1,128 @@
+import { log } from '../platform/log';
+import { AUTH, ServerCofiguration } from './config';
+
+export const REQUEST_TIMEOUT_MS = 40000;
+
+export type ParamValue = string | number | boolean | null | undefined | readonly unknown[] | object;
+
+export type ApiRequest = {
+  path: string;
+  method: 'get' | 'post';
+  params?: { [name: string]: unknown };
+  un_auth?: boolean;
+};
+
+export type ApiReply<T = unknown> = {
+  status: number;
+  headers: { [name: string]: string };
+  data: T;
+};
+
+/** What a failed request rejects with: the server's reply, or undefined when none came. */
+export type ApiFailure = ApiReply<{ error?: string; [field: string]: unknown }> | undefined;
+
+export function getHeaders(): { [name: string]: string } {
+  return {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+    Authorization: `Bearer ${AUTH.token}`,
+  };
+}
+
+export function requestUrl(request: Pick<ApiRequest, 'path' | 'un_auth'>): string {
+  const base = ServerCofiguration.SERVER[ServerCofiguration.ENVIRONMENT].URL.replace(/\/+$/, '');
+  const segment = ServerCofiguration.ROUTE_TYPE[request.un_auth ? 0 : 1];
+  const path = request.path.replace(/^\/*/, '/');
+  return `${base}/${segment}${path}`;
+}
+
+function encodePair(name: string, value: unknown): string {
+  const text = typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
+  return `${encodeURIComponent(name)}=${encodeURIComponent(text)}`;
+}
+
+/** name=value pairs; absent values are left out and a list repeats its name per element. */
+export function queryString(params: ApiRequest['params']): string {
+  if (!params) return '';
+  const pairs: string[] = [];
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue;
+    if (Array.isArray(value)) {
+      for (const element of value) pairs.push(encodePair(name, element));
+    } else {
+      pairs.push(encodePair(name, value));
+    }
+  }
+  return pairs.join('&');
+}
+
+// A body that is not JSON never reaches a caller as a crash: an empty body reads as
+// an empty record, and any other unreadable body as a record whose `error` says so,
+// which is the field failure alerts show.
+function parseBody(text: string, status: number): { [field: string]: unknown } {
+  if (text.trim() === '') return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    return { error: `The server sent a reply that could not be read (HTTP ${status}).` };
+  }
+}
+
+function headerRecord(headers: Headers): { [name: string]: string } {
+  const record: { [name: string]: string } = {};
+  headers.forEach((value, name) => {
+    record[name] = value;
+  });
+  return record;
+}
+
+/** Sends one request to the server; resolves with a 2xx reply, rejects otherwise. */
+export function initAPICall<T = any>(request: ApiRequest): Promise<ApiReply<T>> {
+  const controller = new AbortController();
+  const isGet = request.method === 'get';
+  const query = isGet ? queryString(request.params) : '';
+  const url = requestUrl(request) + (query ? `?${query}` : '');
+  log.debug(url);
+
+  return new Promise<ApiReply<T>>((resolve, reject) => {
+    let settled = false;
+    const finish = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      outcome();
+    };
+
+    const sending = fetch(url, {
+      method: request.method.toUpperCase(),
+      headers: getHeaders(),
+      body: isGet || request.params === undefined ? undefined : JSON.stringify(request.params),
+      signal: controller.signal,
+    });
+    const timer = setTimeout(() => {
+      if (!settled) controller.abort('Timeout');
+    }, REQUEST_TIMEOUT_MS);
+
+    sending
+      .then(async (response) => {
+        const text = await response.text();
+        const reply = {
+          status: response.status,
+          headers: headerRecord(response.headers),
+          data: parseBody(text, response.status),
+        };
+        if (response.status >= 200 && response.status <= 299) {
+          finish(() => resolve(reply as ApiReply<T>));
+        } else {
+          finish(() => reject(reply));
+        }
+      })
+      .catch(() => finish(() => reject(undefined)));
+  });
+}
+
+/** The server's `error` text of a failure, if the failure carried a reply. */
+export function errorText(failure: unknown): string | undefined {
+  const data = (failure as ApiFailure)?.data;
+  return typeof data?.error === 'string' ? data.error : undefined;
+}

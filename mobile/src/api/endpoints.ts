@@ -1,0 +1,139 @@
+import type {
+  Category,
+  ChatEntry,
+  ContentType,
+  OrderLine,
+  Product,
+  Supplier,
+  User,
+  VideoLink,
+} from '../model/records';
+import { initAPICall } from './client';
+
+// One call per server endpoint. Screens use these, never a literal path.
+
+export type SubmitNumberReply = { isSuccessful?: boolean; error?: string };
+export const submitNumberForOtp = (params: { username: string; phoneNumber: string }) =>
+  initAPICall<SubmitNumberReply>({
+    path: '/submit_number_for_otp',
+    method: 'post',
+    params,
+    un_auth: true,
+  });
+
+export type VerifyOtpReply = { OTPVerified?: boolean; alreadyExist?: boolean; user?: User };
+export const verifyOtp = (params: { otp_code: string; phoneNumber: string }) =>
+  initAPICall<VerifyOtpReply>({ path: '/verify_otp', method: 'post', params, un_auth: true });
+
+export type DeletionAccount = { status?: string; user_id?: string; [field: string]: unknown };
+export type DeletionStatusReply = { exists?: boolean; account?: DeletionAccount };
+export const checkDeletionStatus = (customerId: string) =>
+  initAPICall<DeletionStatusReply>({
+    path: `/check_deletion_status/${encodeURIComponent(customerId)}`,
+    method: 'get',
+    un_auth: true,
+  });
+
+export const deleteUser = (params: {
+  userId: string;
+  reason: string;
+  status: 'initiate' | 'revoke';
+}) => initAPICall<unknown>({ path: '/delete_user', method: 'post', params });
+
+export type SuppliersQrReply = {
+  isSuccessful?: boolean;
+  message?: string;
+  suppliers?: Supplier[];
+  [field: string]: unknown;
+};
+export const sendSuppliersQr = (params: {
+  qr_code: string;
+  longitude: number | '';
+  latitude: number | '';
+}) =>
+  initAPICall<SuppliersQrReply>({
+    path: '/send_suppliers_qr',
+    method: 'post',
+    params,
+    un_auth: true,
+  });
+
+export const signup = (params: {
+  username: string;
+  supplier_code: string;
+  phonenumber: string;
+  country: string;
+  state: string;
+  pinCode: number | null;
+}) => initAPICall<{ user: User }>({ path: '/signup', method: 'post', params, un_auth: true });
+
+export const getContentTypes = () =>
+  initAPICall<{ contentList?: ContentType[] }>({ path: '/getContentTypes', method: 'get' });
+
+export const submitInterests = (params: { userid: string; interest: ContentType[] }) =>
+  initAPICall<unknown>({ path: '/submitIntersts', method: 'post', params });
+
+export const savePushToken = (params: { pushToken: string; userid: string }) =>
+  initAPICall<{ message?: string }>({ path: '/savePushToken', method: 'post', params });
+
+export const getCategories = () =>
+  initAPICall<{ list?: Category[] }>({ path: '/get_categories', method: 'get' });
+
+export type ProductsQuery =
+  { searchText: string; pageSize: number } | { categoryQuery: string } | { productsId: string[] };
+export const getProducts = (params: ProductsQuery) =>
+  initAPICall<{ list?: Product[] }>({ path: '/get_products', method: 'get', params });
+
+export const getYTLinks = (params: {
+  channelQuery: string;
+  contentQuery: string;
+  searchText: string;
+}) => initAPICall<{ links?: VideoLink[] }>({ path: '/getYTLinks', method: 'get', params });
+
+export const getMessages = (params: {
+  supplierId: string;
+  customerId: string;
+  limit: number;
+  offset: number;
+}) =>
+  initAPICall<{ messages?: ChatEntry[]; maxMessages?: number }>({
+    path: '/getMessages',
+    method: 'get',
+    params,
+  });
+
+export const notifySupplier = (params: {
+  messageType: 'message' | 'image' | 'order';
+  notificationTitle: string;
+  notificationMessage: string;
+  imageData: string;
+  to: string;
+  from: string;
+  fromType: 'enduser';
+  justNotify: boolean;
+}) => initAPICall<unknown>({ path: '/notify_supplier', method: 'post', params });
+
+export const placeOrder = (params: {
+  clientId: string;
+  supplierId: string;
+  status: 'placed';
+  product_list: (Omit<OrderLine, 'product_id'> & { product_id: string })[];
+  total: number;
+}) => initAPICall<unknown>({ path: '/placeOrder', method: 'post', params });
+
+export const updateUserProfile = (
+  customerId: string,
+  params: {
+    profilePic: string;
+    isProfilePic: boolean;
+    username: string;
+    address: string;
+    longitude: number | '';
+    latitude: number | '';
+  },
+) =>
+  initAPICall<{ user: User }>({
+    path: `/update_user_profile/${encodeURIComponent(customerId)}`,
+    method: 'post',
+    params,
+  });

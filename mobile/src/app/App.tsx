@@ -1,0 +1,30 @@
+import { useEffect } from 'react';
+import { useColorScheme } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { AlertHost } from '../platform/alerts';
+import { splash } from '../platform/splash';
+import { store as defaultStore, type AppStore } from '../state/store';
+import { MainNavigator } from './MainNavigator';
+
+type Props = { store?: AppStore };
+
+export function App({ store = defaultStore }: Props) {
+  const colorScheme = useColorScheme();
+
+  useEffect(() => {
+    splash.hide();
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <Provider store={store}>
+        <MainNavigator colorScheme={colorScheme} />
+        <AlertHost />
+      </Provider>
+    </SafeAreaProvider>
+  );
+}
+
+export default App;

@@ -1,0 +1,84 @@
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, type ColorSchemeName } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { StoreKeys } from '../model/keys';
+import type { User } from '../model/records';
+import { log } from '../platform/log';
+import { LocalStore, parseStored } from '../platform/store';
+import { SIGN_IN_USER, SIGN_OUT_USER, SET_LOGGED_IN_USER } from '../state/actionTypes';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { SignIn } from '../screens/onboarding/SignIn';
+import { FocusAwareStatusBar } from './FocusAwareStatusBar';
+import { Loading } from './Loading';
+import { MainStackNavigator } from './MainStackNavigator';
+
+export const GATE_DELAY_MS = 1000;
+
+type Props = { colorScheme?: ColorSchemeName };
+
+async function readStoredUserText(): Promise<string | null> {
+  try {
+    return await LocalStore.getItem(StoreKeys.user);
+  } catch (error) {
+    log.error('Reading the stored user failed', error);
+    return null;
+  }
+}
+
+function isUserRecord(value: unknown): value is User {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The sign-in gate: the loading screen, then the shell or the sign-in host. */
+export function MainNavigator({ colorScheme }: Props) {
+  const [loading, setLoading] = useState(true);
+  const signedIn = useAppSelector((state) => state.user);
+  const dispatch = useAppDispatch();
+
+  useEffect(() => {
+    // A run is deliberately not cancelled when loading changes again or the gate goes away.
+    setTimeout(async () => {
+      const text = await readStoredUserText();
+      const record = text === null ? undefined : parseStored<unknown>(StoreKeys.user, text);
+      if (text !== null && isUserRecord(record)) {
+        dispatch({ type: SIGN_IN_USER });
+        log.debug('user from storage : ', text);
+        dispatch({ type: SET_LOGGED_IN_USER, payload: record });
+      } else {
+        if (text !== null) {
+          // Text that is not a user record cannot sign anyone in; drop it so the
+          // next start begins cleanly at the sign-in host.
+          await LocalStore.removeItem(StoreKeys.user).catch((error: unknown) =>
+            log.error('Removing the unreadable stored user failed', error),
+          );
+        }
+        dispatch({ type: SIGN_OUT_USER });
+      }
+      setLoading(false);
+    }, GATE_DELAY_MS);
+  }, [loading, dispatch]);
+
+  let content;
+  if (loading) {
+    content = <Loading />;
+  } else if (signedIn) {
+    content = (
+      <NavigationContainer theme={colorScheme === 'dark' ? DarkTheme : DefaultTheme}>
+        <FocusAwareStatusBar barStyle="dark-content" backgroundColor="#ffffff" />
+        <MainStackNavigator />
+      </NavigationContainer>
+    );
+  } else {
+    content = <SignIn setLoading={setLoading} />;
+  }
+
+  return <SafeAreaView style={styles.area}>{content}</SafeAreaView>;
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1, backgroundColor: '#ffffff' },
+});
+
+export default MainNavigator;

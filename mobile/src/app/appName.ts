@@ -1,0 +1,1 @@
+export const appName = { name: 'Verdalia', displayName: 'Verdalia' } as const;

@@ -1,0 +1,29 @@
+import { AppRegistry } from 'react-native';
+
+import { log } from '../platform/log';
+import { notifications } from '../platform/notifications';
+import { push } from '../platform/push';
+import { appName } from './appName';
+import { buildConfig } from './config';
+
+/** Start-up work that runs once when the app's code loads. */
+export function runEntry(App: React.ComponentType): void {
+  if (!push.getDefaultApp()) {
+    log.debug('Initializing the push messaging client');
+    const app = push.initializeApp(buildConfig.push);
+    log.debug('Push messaging client initialized', app.name);
+  } else {
+    push.getDefaultApp();
+  }
+
+  notifications.configure({
+    onRegister: () => undefined,
+    onNotification: (notification) => log.debug('NOTIFICATION:', notification),
+    onRegistrationError: (error) => {
+      log.debug(error.message);
+      log.error(error);
+    },
+  });
+
+  AppRegistry.registerComponent(appName.name, () => App);
+}

@@ -1,0 +1,11 @@
+// Keys of the phone's persistent store.
+export const StoreKeys = {
+  user: 'user',
+  recent_products: 'recent_products',
+  saved_products: 'saved_products',
+  Categories: 'Categories',
+  prefetchVideos: 'prefetchVideos',
+  Stored_Messages: 'Stored_Messages',
+} as const;
+
+export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

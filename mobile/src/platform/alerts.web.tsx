@@ -1,0 +1,108 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AlertButton, AlertHostComponent, Alerts } from './alerts.types';
+
+type PendingAlert = { id: number; title: string; message?: string; buttons: AlertButton[] };
+
+// Alerts queue up like the system's: the first one stays until a button closes it.
+let queue: PendingAlert[] = [];
+let nextId = 1;
+const subscribers = new Set<() => void>();
+
+function publish(next: PendingAlert[]): void {
+  queue = next;
+  subscribers.forEach((notify) => notify());
+}
+
+function enqueue(title: string, message: string | undefined, buttons?: AlertButton[]): void {
+  const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  publish([...queue, { id: nextId++, title, message, buttons: shown }]);
+}
+
+export const alerts: Alerts = {
+  message(text) {
+    enqueue(text, undefined);
+  },
+  show(title, message, buttons) {
+    enqueue(title, message, buttons);
+  },
+};
+
+function close(alert: PendingAlert, button: AlertButton): void {
+  publish(queue.filter((a) => a.id !== alert.id));
+  button.onPress?.();
+}
+
+export const AlertHost: AlertHostComponent = () => {
+  const current = useSyncExternalStore(
+    (notify) => {
+      subscribers.add(notify);
+      return () => subscribers.delete(notify);
+    },
+    () => queue[0],
+  );
+  if (!current) return null;
+  return (
+    <View style={styles.backdrop}>
+      <View
+        role="alertdialog"
+        aria-modal
+        aria-labelledby={`alert-title-${current.id}`}
+        style={styles.dialog}
+        testID="alert.dialog"
+      >
+        <Text nativeID={`alert-title-${current.id}`} style={styles.title}>
+          {current.title}
+        </Text>
+        {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+        <View style={styles.buttons}>
+          {current.buttons.map((button, index) => {
+            const cancelling = button.style === 'cancel';
+            return (
+              <Pressable
+                key={`${button.text}-${index}`}
+                role="button"
+                aria-label={button.text}
+                testID={cancelling ? 'alert.button.cancel' : `alert.button.${index}`}
+                onPress={() => close(current, button)}
+                style={styles.button}
+              >
+                <Text style={[styles.buttonText, cancelling && styles.cancelText]}>
+                  {button.text}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+  },
+  dialog: {
+    backgroundColor: '#ffffff',
+    borderRadius: 8,
+    padding: 20,
+    minWidth: 260,
+    maxWidth: 360,
+  },
+  title: { fontSize: 17, fontWeight: 'bold', color: '#222222' },
+  message: { fontSize: 15, color: '#444444', marginTop: 8 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
+  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  buttonText: { fontSize: 15, color: '#326311', fontWeight: '600' },
+  cancelText: { fontWeight: '400' },
+});

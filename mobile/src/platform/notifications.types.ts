@@ -1,0 +1,14 @@
+export type NotificationHandlers = {
+  onRegister: (token: unknown) => void;
+  onNotification: (notification: unknown) => void;
+  onRegistrationError: (error: Error) => void;
+};
+
+export type Channel = { channelId: string; channelName: string };
+
+export interface LocalNotifications {
+  /** Installs the handlers without asking the user for permission. */
+  configure(handlers: NotificationHandlers): void;
+  /** Creates the channel; creating one that exists changes nothing. Resolves with whether it was new. */
+  createChannel(channel: Channel): Promise<boolean>;
+}

@@ -1,0 +1,21 @@
+import type { LocalNotifications, NotificationHandlers } from './notifications.types';
+
+// Browsers have no notification channels; the channel list is kept so that a second
+// creation is recognised as a repeat.
+const channels = new Set<string>();
+let current: NotificationHandlers | undefined;
+
+export const notifications: LocalNotifications = {
+  configure(handlers) {
+    current = handlers;
+  },
+  async createChannel({ channelId }) {
+    if (channels.has(channelId)) return false;
+    channels.add(channelId);
+    return true;
+  },
+};
+
+export function deliverLocalNotification(notification: unknown): void {
+  current?.onNotification(notification);
+}

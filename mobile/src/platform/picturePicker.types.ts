@@ -1,0 +1,18 @@
+export type PickedPicture = {
+  /** Local file path or URL of the cropped picture. */
+  path: string;
+  /** Its media type, such as "image/jpeg". */
+  mime: string;
+  width?: number;
+  height?: number;
+};
+
+export type PickOptions = { width: number; height: number; cropping: boolean };
+
+export interface PicturePicker {
+  /** Resolves with the picture, or undefined when the user cancelled. */
+  fromGallery(options: PickOptions): Promise<PickedPicture | undefined>;
+  fromCamera(options: PickOptions): Promise<PickedPicture | undefined>;
+  /** The file's bytes in base64; rejects when the file cannot be read. */
+  readAsBase64(path: string): Promise<string>;
+}

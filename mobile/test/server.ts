@@ -1,0 +1,120 @@
+// Starts the real Verdalia server on a free loopback port for app tests, with a
+// fresh data folder and the given seed, and points the app's API client at it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createHmac, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { AUTH, ServerCofiguration } from '../src/api/config';
+
+const repoRoot = resolve(__dirname, '..', '..');
+
+export type TestServer = {
+  url: string;
+  port: number;
+  dataDir: string;
+  secret: string;
+  token: string;
+  supplierKey: string;
+  /** Points the app's client at this server with a valid token. */
+  use(): void;
+  stop(): Promise<void>;
+};
+
+export type StartOptions = {
+  /** A fixture record (written to a temp file), "demo", or "empty". */
+  seed?: object | 'demo' | 'empty';
+  testNumbers?: Record<string, string>;
+  env?: Record<string, string>;
+};
+
+const base64url = (data: Buffer | string) => Buffer.from(data).toString('base64url');
+
+export function mintToken(secret: string, claims: object = { sub: 'verdalia-app' }): string {
+  const head = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+  const body = base64url(JSON.stringify({ iat: Math.floor(Date.now() / 1000), ...claims }));
+  const signature = createHmac('sha256', secret).update(`${head}.${body}`).digest('base64url');
+  return `${head}.${body}.${signature}`;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'verdalia-app-test-'));
+  const secret = randomBytes(32).toString('hex');
+  const supplierKey = randomBytes(16).toString('hex');
+  let seed = 'empty';
+  if (options.seed === 'demo') seed = '';
+  else if (options.seed && typeof options.seed === 'object') {
+    seed = join(dataDir, 'seed.json');
+    writeFileSync(seed, JSON.stringify(options.seed));
+  }
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    VERDALIA_DATA_DIR: dataDir,
+    VERDALIA_JWT_SECRET: secret,
+    VERDALIA_SUPPLIER_API_KEY: supplierKey,
+    VERDALIA_TEST_NUMBERS: Object.entries(options.testNumbers ?? {})
+      .map(([phone, code]) => `${phone}:${code}`)
+      .join(','),
+    ...options.env,
+  };
+  if (seed) env.VERDALIA_SEED = seed;
+  else delete env.VERDALIA_SEED;
+
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')],
+    { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+
+  const port = await new Promise<number>((resolvePort, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 20000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Verdalia listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolvePort(Number(match[1]));
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output}`));
+    });
+  });
+
+  const url = `http://127.0.0.1:${port}`;
+  const token = mintToken(secret);
+  return {
+    url,
+    port,
+    dataDir,
+    secret,
+    token,
+    supplierKey,
+    use() {
+      ServerCofiguration.ENVIRONMENT = 'DEV';
+      ServerCofiguration.SERVER.DEV.URL = `${url}/`;
+      AUTH.token = token;
+    },
+    stop: () =>
+      new Promise<void>((done) => {
+        child.removeAllListeners('exit');
+        if (child.exitCode !== null) {
+          rmSync(dataDir, { recursive: true, force: true });
+          done();
+          return;
+        }
+        child.once('exit', () => {
+          rmSync(dataDir, { recursive: true, force: true });
+          done();
+        });
+        child.kill('SIGTERM');
+      }),
+  };
+}

@@ -1,0 +1,99 @@
+// Draws the app's bitmap pictures (logo, backgrounds, default avatar) without any
+// image library, so they can be regenerated on a machine with only Node.
+import { writeFileSync, mkdirSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'mobile', 'assets');
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(buf) {
+  let c = 0xffffffff;
+  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type, data) {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const td = Buffer.concat([Buffer.from(type), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(td));
+  return Buffer.concat([len, td, crc]);
+}
+function png(width, height, pixel) {
+  const raw = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (width * 4 + 1)] = 0;
+    for (let x = 0; x < width; x++) {
+      const [r, g, b, a] = pixel(x / width, y / height);
+      const o = y * (width * 4 + 1) + 1 + x * 4;
+      raw[o] = r;
+      raw[o + 1] = g;
+      raw[o + 2] = b;
+      raw[o + 3] = a;
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 6;
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+const mix = (a, b, t) => a.map((v, i) => Math.round(v + (b[i] - v) * t));
+const green = [50, 99, 17, 255];
+const light = [232, 245, 224, 255];
+const clear = [0, 0, 0, 0];
+
+// A leaf: the intersection of two discs, tilted.
+function leaf(x, y) {
+  const dx = x - 0.5;
+  const dy = y - 0.5;
+  const u = (dx + dy) / Math.SQRT2;
+  const v = (dx - dy) / Math.SQRT2;
+  return (u - 0.18) ** 2 + v ** 2 < 0.11 && (u + 0.18) ** 2 + v ** 2 < 0.11;
+}
+function logo(x, y) {
+  if (leaf(x, y)) return Math.abs(x - y) < 0.015 ? light : green;
+  return clear;
+}
+function write(name, w, h, fn) {
+  const file = join(out, name);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, png(w, h, fn));
+}
+
+write('images/logo.png', 200, 160, (x, y) => logo(0.5 + (x - 0.5) * 1.25, y));
+write('images/icon.png', 512, 512, (x, y) => (leaf(x, y) ? logo(x, y) : light));
+write('images/splash.png', 400, 400, logo);
+write('images/signin-background.png', 360, 780, (x, y) =>
+  mix([222, 240, 208, 255], [120, 170, 80, 255], y * 0.8 + x * 0.2),
+);
+write('images/supplier-card-background.png', 400, 200, (x, y) =>
+  mix([250, 243, 225, 255], [249, 218, 160, 255], (x + y) / 2),
+);
+write('pngLogos/default-profile.png', 256, 256, (x, y) => {
+  const head = (x - 0.5) ** 2 + (y - 0.38) ** 2 < 0.03;
+  const body = (x - 0.5) ** 2 + (y - 0.95) ** 2 < 0.12;
+  const disc = (x - 0.5) ** 2 + (y - 0.5) ** 2 < 0.25;
+  if (!disc) return clear;
+  return head || body ? [255, 255, 255, 255] : [160, 170, 160, 255];
+});
+write('pngLogos/header-profile.png', 96, 96, (x, y) => {
+  const disc = (x - 0.5) ** 2 + (y - 0.5) ** 2 < 0.25;
+  const head = (x - 0.5) ** 2 + (y - 0.38) ** 2 < 0.03;
+  const body = (x - 0.5) ** 2 + (y - 0.95) ** 2 < 0.12;
+  if (!disc) return clear;
+  return head || body ? [255, 255, 255, 255] : green;
+});
+console.log('assets written to', out);
