@@ -126,3 +126,7 @@ export function errorText(failure: unknown): string | undefined {
   const data = (failure as ApiFailure)?.data;
   return typeof data?.error === 'string' ? data.error : undefined;
 }
+
+/** What the app says when a request got no reply at all (no network, time-out). */
+export const NO_REPLY_MESSAGE =
+  'Could not reach the server. Please check your connection and try again.';
