@@ -1,21 +1,215 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  ImageBackground,
+  KeyboardAvoidingView,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useStore } from 'react-redux';
 
+import { NO_REPLY_MESSAGE, errorText } from '../../api/client';
+import * as Api from '../../api/endpoints';
+import { isIos } from '../../api/utils';
 import { palette } from '../../app/palette';
+import { StoreKeys } from '../../model/keys';
+import type { User } from '../../model/records';
+import { alerts } from '../../platform/alerts';
+import { log } from '../../platform/log';
+import { notifications } from '../../platform/notifications';
+import { push } from '../../platform/push';
+import { LocalStore } from '../../platform/store';
+import { ADD_USER_LOGIN_INFO, SIGN_IN_USER } from '../../state/actionTypes';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { updateRecentProducts } from '../../state/recentProducts';
+import type { RootState } from '../../state/store';
+import { OTPComponent } from './OTPComponent';
+import { PhoneNumberCompnent } from './PhoneNumberCompnent';
+import { QRScannerComponent } from './QRScannerComponent';
+import { SelectInterestsComponent } from './SelectInterestsComponent';
+import { SelectSupplierComponent } from './SelectSupplierComponent';
+
+const background = require('../../../assets/images/signin-background.png');
+const logo = require('../../../assets/images/logo.png');
+
+export const NOTIFICATION_CHANNEL = { channelId: 'test-channel', channelName: 'Test Channel' };
+const STEPS = [1, 2, 3, 4, 5] as const;
 
 type Props = { setLoading: (on: boolean) => void };
 
-// The sign-in host; its steps come with the sign-in screens.
-export function SignIn(_props: Props) {
+/**
+ * Fetches the device's push token, deletes it and fetches a fresh one. A token equal
+ * to the first is still the device's valid token, so it is held all the same.
+ */
+export async function manageTokening(hold: (token: string) => void): Promise<void> {
+  try {
+    const senderId = push.messagingSenderId();
+    const first = await push.getToken(senderId);
+    await push.deleteToken(senderId);
+    const second = await push.getToken(senderId);
+    if (second === first) log.debug('Token has not been refreshed');
+    hold(second);
+  } catch (error) {
+    log.error('Push token management failed', error);
+  }
+}
+
+/** The sign-in host: the frame around the five onboarding steps. */
+export function SignIn({ setLoading }: Props) {
+  const step = useAppSelector((state) => state.userInfo.intro_screen_number);
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const [loader, setLoader] = useState(false);
+  // Read when a save request is built, never drawn.
+  const pushToken = useRef('');
+
+  useEffect(() => {
+    notifications
+      .createChannel(NOTIFICATION_CHANNEL)
+      .then((created) => log.debug(`Notification channel ${created ? 'created' : 'exists'}`))
+      .catch((error: unknown) => log.error('Creating the notification channel failed', error));
+    void manageTokening((token) => {
+      pushToken.current = token;
+    });
+  }, []);
+
+  const submitNumberForOTP = useCallback(async () => {
+    setLoader(true);
+    const { username, phoneNumber } = store.getState().userInfo;
+    try {
+      const { data } = await Api.submitNumberForOtp({ username: username.trim(), phoneNumber });
+      if (data.isSuccessful === true) dispatch({ type: ADD_USER_LOGIN_INFO });
+    } catch (failure) {
+      alerts.message(failure === undefined ? NO_REPLY_MESSAGE : (errorText(failure) ?? ''));
+    } finally {
+      setLoader(false);
+    }
+  }, [dispatch, store]);
+
+  // Each write starts once the previous one has completed; a failed write ends the sign-in.
+  const storeUser = useCallback(
+    async (user: User) => {
+      try {
+        await LocalStore.setItem(StoreKeys.user, JSON.stringify(user));
+        await updateRecentProducts(() => []);
+        await LocalStore.setItem(StoreKeys.saved_products, '[]');
+      } catch (error) {
+        log.error('Storing the signed-in customer failed', error);
+        return;
+      }
+      setLoading(true);
+      dispatch({ type: SIGN_IN_USER });
+    },
+    [dispatch, setLoading],
+  );
+
+  const savePushToken = useCallback(
+    async (user: User) => {
+      if (user.flag === 'demo') {
+        await storeUser(user);
+        return;
+      }
+      try {
+        const { data } = await Api.savePushToken({
+          pushToken: pushToken.current,
+          userid: user._id,
+        });
+        log.debug('Push token saved', data?.message);
+      } catch (error) {
+        log.error('Saving the push token failed', error);
+        return;
+      }
+      await storeUser(user);
+    },
+    [storeUser],
+  );
+
+  const submit = useCallback(() => void submitNumberForOTP(), [submitNumberForOTP]);
+
+  let current = null;
+  if (step === 1) current = <PhoneNumberCompnent submitNumberForOTP={submit} />;
+  else if (step === 2)
+    current = (
+      <OTPComponent
+        submitNumberForOTP={submit}
+        savePushToken={savePushToken}
+        setLoader={setLoader}
+      />
+    );
+  else if (step === 3) current = <QRScannerComponent />;
+  else if (step === 4) current = <SelectSupplierComponent />;
+  else if (step === 5) current = <SelectInterestsComponent savePushToken={savePushToken} />;
+
   return (
-    <View style={styles.page} testID="signin.host">
-      <Text style={styles.heading}>Welcome to Verdalia!</Text>
-    </View>
+    <ImageBackground
+      source={background}
+      resizeMode="cover"
+      style={styles.page}
+      testID="signin.host"
+    >
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={isIos ? 'padding' : undefined}
+        enabled={isIos}
+        keyboardVerticalOffset={50}
+      >
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.column}
+          testID="signin.scroll"
+        >
+          <View style={styles.heading}>
+            <Image source={logo} style={styles.logo} resizeMode="contain" testID="signin.logo" />
+            <Text style={styles.welcome}>Welcome to Verdalia!</Text>
+          </View>
+          {current}
+          <View style={styles.dots}>
+            {loader ? (
+              <ActivityIndicator size="large" color={palette.welcomeGreen} testID="signin.loader" />
+            ) : (
+              STEPS.map((dot) => (
+                <View
+                  key={dot}
+                  testID={`signin.dot.${dot}`}
+                  style={[styles.dot, { opacity: dot === step ? 1 : 0.2 }]}
+                />
+              ))
+            )}
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </ImageBackground>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  heading: { color: palette.welcomeGreen, fontSize: 20 },
+  page: { flex: 1 },
+  column: { flexGrow: 1, paddingBottom: 24 },
+  heading: {
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    paddingVertical: 16,
+  },
+  logo: { width: 100, height: 80, alignSelf: 'center' },
+  welcome: {
+    color: palette.welcomeGreen,
+    fontSize: 20,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  dots: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    minHeight: 40,
+    marginTop: 16,
+    gap: 10,
+  },
+  dot: { width: 12, height: 12, borderRadius: 6, backgroundColor: palette.welcomeGreen },
 });
 
 export default SignIn;

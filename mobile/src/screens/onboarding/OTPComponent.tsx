@@ -1,0 +1,229 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import * as Api from '../../api/endpoints';
+import type { DeletionAccount } from '../../api/endpoints';
+import { palette } from '../../app/palette';
+import type { User } from '../../model/records';
+import { alerts } from '../../platform/alerts';
+import { log } from '../../platform/log';
+import { sms } from '../../platform/sms';
+import {
+  ADD_QR_FOR_SUPPLIER,
+  EDIT_USER_NUMBER_AGAIN,
+  FINALIZE_SUPPLIER_SELECTION,
+  OTP_VERIFICATION_DONE,
+} from '../../state/actionTypes';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import type { RootState } from '../../state/store';
+import { OTP_LENGTH, OtpBoxes, emptyBoxes } from '../../ui/OtpBoxes';
+import { extractOTP } from './extractOTP';
+import { useCountdown } from './useCountdown';
+
+type Props = {
+  submitNumberForOTP: () => void;
+  savePushToken: (user: User) => Promise<void>;
+  setLoader: (on: boolean) => void;
+};
+
+export const REVOKE_REASON = 'User back before 30 days';
+
+function isUser(value: unknown): value is User {
+  return typeof value === 'object' && value !== null && typeof (value as User)._id === 'string';
+}
+
+/** Withdraws a deletion the customer asked for before coming back; the log is all it reports. */
+export async function revokeDeletion(account: DeletionAccount): Promise<void> {
+  try {
+    const reply = await Api.deleteUser({
+      userId: String(account.user_id ?? ''),
+      status: 'revoke',
+      reason: REVOKE_REASON,
+    });
+    log.debug('Deletion revoked', reply.data);
+  } catch (error) {
+    log.error('Revoking the deletion failed', error);
+  }
+}
+
+export async function checkDeletionStatus(user: User): Promise<void> {
+  try {
+    const { data } = await Api.checkDeletionStatus(user._id);
+    log.debug('Deletion status', data);
+    if (data.exists === true && data.account?.status === 'initiate') {
+      await revokeDeletion(data.account);
+    }
+  } catch (error) {
+    log.error('Checking the deletion status failed', error);
+  }
+}
+
+/** Step 2: the one-time code, typed into six boxes or read from the SMS. */
+export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: Props) {
+  const phoneNumber = useAppSelector((state) => state.userInfo.phoneNumber);
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+
+  const [disabled, setDisabled] = useState(true);
+  const [boxes, setBoxes] = useState(emptyBoxes);
+  const enteredCode = useRef('');
+  const verifying = useRef(false);
+  // Each start of the SMS listener gets a number, so a start overtaken by a later one
+  // (or by the step closing) adds no listener.
+  const listenerGeneration = useRef(0);
+
+  const expire = useCallback(() => {
+    setDisabled(false);
+    alerts.message('OTP expired, please click on Resend OTP to continue');
+  }, []);
+  const countdown = useCountdown(expire);
+
+  const verifyOTP = async (code: string) => {
+    setLoader(true);
+    verifying.current = true;
+    setDisabled(true);
+    try {
+      const { data } = await Api.verifyOtp({
+        otp_code: code,
+        phoneNumber: store.getState().userInfo.phoneNumber,
+      });
+      if (data.OTPVerified === true) {
+        dispatch({ type: OTP_VERIFICATION_DONE });
+        if (data.alreadyExist === true && isUser(data.user)) {
+          const user = data.user;
+          dispatch({ type: ADD_QR_FOR_SUPPLIER });
+          dispatch({ type: FINALIZE_SUPPLIER_SELECTION, payload: { user } });
+          // Neither waits for the other.
+          void savePushToken(user);
+          void checkDeletionStatus(user);
+        }
+      } else {
+        alerts.message('Verification Failed! Please retry');
+        // The boxes keep their characters; changing one of them verifies again.
+        enteredCode.current = '';
+        setDisabled(false);
+      }
+    } catch (error) {
+      alerts.message('OTP verification error inner:');
+      setDisabled(false);
+      log.error('OTP verification failed', error);
+    } finally {
+      setLoader(false);
+      verifying.current = false;
+    }
+  };
+
+  // The only place a verification starts: a change to six characters while none runs.
+  const enterCode = (code: string) => {
+    if (code === enteredCode.current) return;
+    enteredCode.current = code;
+    if (code.length === OTP_LENGTH && !verifying.current) void verifyOTP(code);
+  };
+
+  const changeBoxes = (next: string[]) => {
+    setBoxes(next);
+    enterCode(next.join(''));
+  };
+
+  const startSMSListener = async () => {
+    sms.removeAllListeners();
+    const generation = ++listenerGeneration.current;
+    let started: boolean;
+    try {
+      started = await sms.start();
+    } catch (error) {
+      log.debug('Error starting SMS Retriever:', error);
+      return;
+    }
+    if (!started || generation !== listenerGeneration.current) return;
+    sms.addListener((event) => {
+      // The retriever's own notices (it gave up waiting) carry no text and are not an SMS.
+      if (typeof event.message !== 'string' || event.message === '') return;
+      // The text holds the code, so only its arrival is logged.
+      log.debug('SMS received');
+      const code = extractOTP(event.message);
+      if (code) {
+        setBoxes(code.split(''));
+        enterCode(code);
+      }
+      sms.removeAllListeners();
+    });
+  };
+
+  const stopSMSListener = () => {
+    listenerGeneration.current += 1;
+    sms.removeAllListeners();
+  };
+
+  const startTimer = () => {
+    setDisabled(true);
+    countdown.start();
+  };
+
+  // Opening the step starts the countdown and the SMS listener; closing it stops both.
+  const opened = useRef({ startTimer, startSMSListener, stopSMSListener });
+  useEffect(() => {
+    const step = opened.current;
+    step.startTimer();
+    void step.startSMSListener();
+    return step.stopSMSListener;
+  }, []);
+
+  const resendOTPCalled = () => {
+    countdown.stop();
+    enteredCode.current = '';
+    setBoxes(emptyBoxes());
+    submitNumberForOTP();
+    startTimer();
+    void startSMSListener();
+  };
+
+  const edit = () => {
+    countdown.stop();
+    dispatch({ type: EDIT_USER_NUMBER_AGAIN });
+  };
+
+  return (
+    <View style={styles.step} testID="signin.otp">
+      <View style={styles.sentRow}>
+        <Text style={styles.sent}>
+          {'OTP sent to: '}
+          <Text style={styles.bold}>{phoneNumber}</Text>
+        </Text>
+        <Text testID="signin.otp.edit" role="link" style={styles.edit} onPress={edit}>
+          Edit
+        </Text>
+      </View>
+      <Text style={styles.lead}>Enter OTP</Text>
+      <OtpBoxes value={boxes} onChange={changeBoxes} testID="signin.otp.box" />
+      <Text testID="signin.otp.timer" style={styles.timer}>
+        {`Time left: ${countdown.secondsLeft} s`}
+      </Text>
+      <Pressable
+        testID="signin.otp.resend"
+        role="button"
+        disabled={disabled}
+        aria-disabled={disabled}
+        style={[styles.button, { backgroundColor: disabled ? '#cccccc' : palette.welcomeGreen }]}
+        onPress={resendOTPCalled}
+      >
+        <Text style={styles.buttonText}>Resend OTP</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  step: { paddingHorizontal: 24, paddingVertical: 16 },
+  sentRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  sent: { fontSize: 15, color: '#222222', flexShrink: 1 },
+  bold: { fontWeight: 'bold' },
+  edit: { color: palette.welcomeGreen, textDecorationLine: 'underline', fontSize: 15 },
+  lead: { fontSize: 16, color: '#222222', marginTop: 16 },
+  timer: { alignSelf: 'flex-end', fontSize: 14, color: palette.darkGrey },
+  button: { borderRadius: 6, paddingVertical: 12, alignItems: 'center', marginTop: 12 },
+  buttonText: { color: palette.white, fontSize: 16, fontWeight: '600' },
+});
+
+export default OTPComponent;

@@ -1,0 +1,77 @@
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { palette } from '../../app/palette';
+import { SET_PHONE, SET_USERNAME } from '../../state/actionTypes';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+
+type Props = { submitNumberForOTP: () => void };
+
+/** Step 1: the customer's name and phone number. */
+export function PhoneNumberCompnent({ submitNumberForOTP }: Props) {
+  const username = useAppSelector((state) => state.userInfo.username);
+  const phoneNumber = useAppSelector((state) => state.userInfo.phoneNumber);
+  const dispatch = useAppDispatch();
+
+  return (
+    <View style={styles.step} testID="signin.phone">
+      <Text style={styles.lead}>Enter the following details to continue</Text>
+      <TextInput
+        testID="signin.phone.name"
+        style={styles.field}
+        placeholder="Name"
+        placeholderTextColor={palette.darkGrey}
+        value={username}
+        autoCapitalize="none"
+        autoFocus
+        onChangeText={(text) => dispatch({ type: SET_USERNAME, payload: { username: text } })}
+      />
+      <TextInput
+        testID="signin.phone.number"
+        style={styles.field}
+        placeholder="Phone Number"
+        placeholderTextColor={palette.darkGrey}
+        value={phoneNumber}
+        maxLength={10}
+        textContentType="telephoneNumber"
+        autoComplete="tel"
+        autoCapitalize="none"
+        autoFocus
+        onChangeText={(text) => dispatch({ type: SET_PHONE, payload: { phoneNumber: text } })}
+      />
+      <Pressable
+        testID="signin.phone.next"
+        role="button"
+        style={styles.button}
+        onPress={submitNumberForOTP}
+      >
+        <Text style={styles.buttonText}>Next</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  step: { paddingHorizontal: 24, paddingVertical: 16 },
+  lead: { fontSize: 16, color: '#222222', marginBottom: 12 },
+  field: {
+    borderWidth: 1,
+    borderColor: palette.welcomeGreen,
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: '#222222',
+    backgroundColor: palette.white,
+    marginBottom: 12,
+  },
+  button: {
+    backgroundColor: palette.welcomeGreen,
+    borderRadius: 6,
+    paddingVertical: 12,
+    alignItems: 'center',
+    marginTop: 4,
+  },
+  buttonText: { color: palette.white, fontSize: 16, fontWeight: '600' },
+});
+
+export default PhoneNumberCompnent;

@@ -1,0 +1,97 @@
+import { useRef } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { palette } from '../app/palette';
+
+export const OTP_LENGTH = 6;
+
+type Props = {
+  /** One character (or empty text) per box. */
+  value: string[];
+  onChange: (next: string[]) => void;
+  testID?: string;
+};
+
+export const emptyBoxes = (): string[] => Array.from({ length: OTP_LENGTH }, () => '');
+
+/** The characters of `text` written into the boxes from `index` on. */
+function spread(value: string[], index: number, text: string): string[] {
+  const next = [...value];
+  for (let i = 0; i < text.length && index + i < OTP_LENGTH; i += 1) {
+    next[index + i] = text.charAt(i);
+  }
+  return next;
+}
+
+/** Six one-character boxes; the focus moves on as characters are typed and back on delete. */
+export function OtpBoxes({ value, onChange, testID = 'otp.box' }: Props) {
+  const inputs = useRef<(TextInput | null)[]>([]);
+
+  const focus = (index: number) => inputs.current[index]?.focus();
+
+  const changeBox = (index: number, text: string) => {
+    const old = value[index] ?? '';
+    let typed = text;
+    // Typing into a filled box appends to its character; keep only the new one.
+    if (old !== '' && text.length === 2)
+      typed = text.startsWith(old) ? text.charAt(1) : text.charAt(0);
+    if (typed === '') {
+      const next = [...value];
+      next[index] = '';
+      onChange(next);
+      return;
+    }
+    // More than one character at once is a paste or an autofilled code.
+    onChange(spread(value, index, typed));
+    focus(Math.min(index + typed.length, OTP_LENGTH - 1));
+  };
+
+  const keyPress = (index: number, key: string) => {
+    if (key === 'Backspace' && (value[index] ?? '') === '' && index > 0) {
+      const next = [...value];
+      next[index - 1] = '';
+      onChange(next);
+      focus(index - 1);
+    }
+  };
+
+  return (
+    <View style={styles.row}>
+      {Array.from({ length: OTP_LENGTH }, (_, index) => (
+        <TextInput
+          key={index}
+          ref={(input) => {
+            inputs.current[index] = input;
+          }}
+          testID={`${testID}.${index}`}
+          accessibilityLabel={`Code digit ${index + 1}`}
+          style={styles.box}
+          value={value[index] ?? ''}
+          onChangeText={(text) => changeBox(index, text)}
+          onKeyPress={(event) => keyPress(index, event.nativeEvent.key)}
+          keyboardType="number-pad"
+          textContentType={index === 0 ? 'oneTimeCode' : 'none'}
+          autoComplete={index === 0 ? 'sms-otp' : 'off'}
+          selectTextOnFocus
+          textAlign="center"
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 12 },
+  box: {
+    width: 44,
+    height: 50,
+    borderWidth: 1,
+    borderColor: palette.welcomeGreen,
+    borderRadius: 6,
+    fontSize: 20,
+    color: '#222222',
+    backgroundColor: palette.white,
+  },
+});
+
+export default OtpBoxes;
