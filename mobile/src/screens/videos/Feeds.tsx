@@ -1,12 +1,119 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useMemo, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
-// Placeholder until this screen is built.
+import { getWindowWidth } from '../../api/utils';
+import { palette } from '../../app/palette';
+import { PillScroll } from '../../ui/PillScroll';
+import { VideoContentLoader } from '../../ui/placeholders';
+import { feedGeometry, isCloseToBottom, type ScrollMetrics } from './geometry';
+import { throttle } from './throttle';
+import { useVideoFeed } from './useVideoFeed';
+import { VideoCard } from './VideoCard';
+
+export const SCROLL_INTERVAL_MS = 400;
+
+/** The "Feed" tab: a searchable feed of videos filtered by content-type pills. */
 export function Feeds(_props: Record<string, unknown>) {
+  // The window is measured once, when the screen is created.
+  const [geometry] = useState(() => feedGeometry(getWindowWidth()));
+  const feed = useVideoFeed();
+  const { loadMore } = feed;
+
+  const dataArray = useMemo(() => feed.pills.map((pill) => pill.type), [feed.pills]);
+
+  const scrolled = useMemo(
+    () =>
+      throttle((metrics: ScrollMetrics) => {
+        if (isCloseToBottom(geometry, metrics)) loadMore();
+      }, SCROLL_INTERVAL_MS),
+    [geometry, loadMore],
+  );
+  useEffect(() => () => scrolled.cancel(), [scrolled]);
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { layoutMeasurement, contentOffset, contentSize } = event.nativeEvent;
+    scrolled.call({
+      layoutMeasurement: { height: layoutMeasurement.height },
+      contentOffset: { y: contentOffset.y },
+      contentSize: { height: contentSize.height },
+    });
+  };
+
   return (
-    <View testID="placeholder.Feeds">
-      <Text>Feeds</Text>
+    <View style={styles.screen}>
+      <View style={styles.searchBox}>
+        <TextInput
+          testID="videos.search"
+          style={styles.searchInput}
+          placeholder="Search..."
+          placeholderTextColor={palette.darkGrey}
+          value={feed.searchText}
+          onChangeText={(text) => feed.updateSearch(text)}
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+        />
+        {feed.searchText !== '' && (
+          <Pressable
+            testID="videos.search.clear"
+            accessibilityRole="button"
+            accessibilityLabel="Clear search"
+            hitSlop={8}
+            onPress={() => feed.updateSearch('')}
+          >
+            <MaterialIcons name="close" size={20} color={palette.darkGrey} />
+          </Pressable>
+        )}
+      </View>
+      <PillScroll
+        selectedIndex={feed.selectedIndex}
+        dataArray={dataArray}
+        pillSelectorFunction={feed.pillSelectorFunction}
+      />
+      <ScrollView
+        testID="videos.feed"
+        style={styles.feed}
+        onScroll={onScroll}
+        scrollEventThrottle={SCROLL_INTERVAL_MS}
+        overScrollMode="never"
+        bounces={false}
+        keyboardShouldPersistTaps="handled"
+      >
+        {feed.videos.map((video, index) => (
+          // Keyed by position on purpose: a card's playing flag belongs to its place in the feed.
+          <VideoCard key={index} video={video} index={index} geometry={geometry} />
+        ))}
+        <VideoContentLoader width={geometry.W} height={geometry.H} />
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.white },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 10,
+    marginTop: 10,
+    marginBottom: 4,
+    paddingHorizontal: 14,
+    borderWidth: 1,
+    borderColor: palette.tabIconDefault,
+    borderRadius: 25,
+    height: 44,
+  },
+  searchInput: { flex: 1, fontSize: 15, color: '#000000', paddingVertical: 0 },
+  feed: { flex: 1 },
+});
 
 export default Feeds;

@@ -1,0 +1,52 @@
+import { useImperativeHandle, useRef } from 'react';
+import YoutubePlayer, {
+  type InitialPlayerParams,
+  type YoutubeIframeRef,
+} from 'react-native-youtube-iframe';
+
+import { log } from './log';
+import type { VideoPlayerHandle, VideoPlayerView } from './videoPlayer.types';
+
+// `modestbranding` is still read by the player page although the typings dropped it.
+const playerParams = { modestbranding: true, iv_load_policy: 3 } as InitialPlayerParams;
+
+export const VideoPlayer: VideoPlayerView = function VideoPlayer({
+  videoId,
+  play,
+  height,
+  width,
+  ref,
+}) {
+  const iframe = useRef<YoutubeIframeRef | null>(null);
+
+  useImperativeHandle(
+    ref,
+    (): VideoPlayerHandle => ({
+      getDuration: () =>
+        iframe.current
+          ? iframe.current.getDuration()
+          : Promise.reject(new Error('the video player is not ready')),
+      seekTo: (seconds) => iframe.current?.seekTo(seconds, true),
+    }),
+    [],
+  );
+
+  return (
+    <YoutubePlayer
+      ref={iframe}
+      videoId={videoId}
+      play={play}
+      height={height}
+      width={width}
+      initialPlayerParams={playerParams}
+      // Offline or a removed video: the web view shows its own message and the card stays usable.
+      onError={(error: string) => log.debug(`video ${videoId} cannot play:`, error)}
+      webViewProps={{
+        onError: (event: { nativeEvent: { description?: string } }) =>
+          log.debug('video player page failed:', event.nativeEvent.description),
+      }}
+    />
+  );
+};
+
+export default VideoPlayer;

@@ -1,0 +1,164 @@
+import { useEffect, useImperativeHandle, useRef } from 'react';
+import { View } from 'react-native';
+
+import { log } from './log';
+import type { VideoPlayerHandle, VideoPlayerView } from './videoPlayer.types';
+
+// The few calls of the YouTube IFrame API that this player uses.
+type IframePlayer = {
+  playVideo(): void;
+  pauseVideo(): void;
+  cueVideoById(videoId: string): void;
+  loadVideoById(videoId: string): void;
+  getDuration(): number;
+  seekTo(seconds: number, allowSeekAhead: boolean): void;
+  destroy(): void;
+};
+type IframeApi = {
+  Player: new (
+    host: HTMLElement,
+    options: {
+      videoId: string;
+      width: number;
+      height: number;
+      playerVars: Record<string, number>;
+      events: { onReady?: () => void; onError?: (event: { data: unknown }) => void };
+    },
+  ) => IframePlayer;
+};
+type ApiWindow = Window & { YT?: Partial<IframeApi>; onYouTubeIframeAPIReady?: () => void };
+
+const API_URL = 'https://www.youtube.com/iframe_api';
+
+let loading: Promise<IframeApi | undefined> | undefined;
+
+// One script for the whole page. Without a network the script fails to load and every
+// player stays an empty frame; a later player tries again.
+function loadIframeApi(): Promise<IframeApi | undefined> {
+  if (loading) return loading;
+  loading = new Promise((resolve) => {
+    const page = window as ApiWindow;
+    if (page.YT?.Player) {
+      resolve(page.YT as IframeApi);
+      return;
+    }
+    const previous = page.onYouTubeIframeAPIReady;
+    page.onYouTubeIframeAPIReady = () => {
+      previous?.();
+      resolve(page.YT?.Player ? (page.YT as IframeApi) : undefined);
+    };
+    const script = document.createElement('script');
+    script.src = API_URL;
+    script.async = true;
+    script.onerror = () => {
+      log.debug('the YouTube player could not be loaded');
+      script.remove();
+      loading = undefined;
+      resolve(undefined);
+    };
+    document.head.appendChild(script);
+  });
+  return loading;
+}
+
+export const VideoPlayer: VideoPlayerView = function VideoPlayer({
+  videoId,
+  play,
+  height,
+  width,
+  ref,
+}) {
+  const host = useRef<HTMLElement | null>(null);
+  const player = useRef<IframePlayer | null>(null);
+  const ready = useRef(false);
+  const wanted = useRef({ videoId, play });
+  const shown = useRef(videoId);
+
+  useImperativeHandle(
+    ref,
+    (): VideoPlayerHandle => ({
+      getDuration: () => {
+        const duration = ready.current ? player.current?.getDuration() : undefined;
+        return typeof duration === 'number' && duration > 0
+          ? Promise.resolve(duration)
+          : Promise.reject(new Error('the video player is not ready'));
+      },
+      seekTo: (seconds) => {
+        if (ready.current) call(() => player.current?.seekTo(seconds, true));
+      },
+    }),
+    [],
+  );
+
+  // The player is built once per card; later videos and play changes go through its calls.
+  useEffect(() => {
+    let live = true;
+    const container = host.current;
+    if (!container) return;
+    // The API swaps this inner element for its iframe, so React never owns what it replaces.
+    const mount = document.createElement('div');
+    container.appendChild(mount);
+    loadIframeApi().then((api) => {
+      if (!live || !api) return;
+      call(() => {
+        player.current = new api.Player(mount, {
+          videoId: wanted.current.videoId,
+          width,
+          height,
+          playerVars: { modestbranding: 1, iv_load_policy: 3, playsinline: 1, rel: 0 },
+          events: {
+            onReady: () => {
+              ready.current = true;
+              shown.current = wanted.current.videoId;
+              if (wanted.current.play) call(() => player.current?.playVideo());
+            },
+            onError: (event) =>
+              log.debug(`video ${wanted.current.videoId} cannot play:`, event.data),
+          },
+        });
+      });
+    });
+    return () => {
+      live = false;
+      const built = player.current;
+      player.current = null;
+      ready.current = false;
+      if (built) call(() => built.destroy());
+      container.replaceChildren();
+    };
+    // Size changes are not followed: the feed reads the window size once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    wanted.current = { videoId, play };
+    if (!ready.current || !player.current) return;
+    const built = player.current;
+    if (shown.current !== videoId) {
+      shown.current = videoId;
+      call(() => (play ? built.loadVideoById(videoId) : built.cueVideoById(videoId)));
+    } else {
+      call(() => (play ? built.playVideo() : built.pauseVideo()));
+    }
+  }, [videoId, play]);
+
+  return (
+    <View
+      ref={(node) => {
+        host.current = node as unknown as HTMLElement | null;
+      }}
+      style={{ width, height, overflow: 'hidden' }}
+    />
+  );
+};
+
+// The player lives in another page; a call into it must never break the app.
+function call(action: () => void): void {
+  try {
+    action();
+  } catch (error) {
+    log.debug('video player call failed:', error);
+  }
+}
+
+export default VideoPlayer;

@@ -1,0 +1,88 @@
+import { memo, useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+
+import { palette } from '../../app/palette';
+import type { VideoLink } from '../../model/records';
+import { log } from '../../platform/log';
+import { VideoPlayer, type VideoPlayerHandle } from '../../platform/videoPlayer';
+import { tapAction, type FeedGeometry } from './geometry';
+
+type Props = { video: VideoLink; index: number; geometry: FeedGeometry };
+
+// The position of a tap in the view under the finger: native touches carry locationX/Y,
+// a browser click carries offsetX/Y.
+function tapPosition(event: GestureResponderEvent): { x: number; y: number } {
+  const native = event.nativeEvent as Partial<{
+    locationX: number;
+    locationY: number;
+    offsetX: number;
+    offsetY: number;
+  }>;
+  return { x: native.locationX ?? native.offsetX ?? 0, y: native.locationY ?? native.offsetY ?? 0 };
+}
+
+/** One video of the feed. The whole card is one touch area: the player takes no touches. */
+export const VideoCard = memo(function VideoCard({ video, index, geometry }: Props) {
+  // Kept by the card's position: a new video in this place keeps playing or paused.
+  const [playing, setPlaying] = useState(video.play === true);
+  const player = useRef<VideoPlayerHandle | null>(null);
+  const playerWidth = geometry.W - 10;
+
+  const manageYtControls = useCallback(
+    (event: GestureResponderEvent) => {
+      const { x, y } = tapPosition(event);
+      const action = tapAction(geometry, x, y);
+      if (action.kind === 'toggle') {
+        setPlaying((current) => !current);
+        return;
+      }
+      const handle = player.current;
+      if (!handle) return;
+      handle
+        .getDuration()
+        .then((duration) => {
+          if (Number.isFinite(duration)) handle.seekTo(action.fraction * duration);
+        })
+        .catch((error) => log.debug('no duration to seek in:', error));
+    },
+    [geometry],
+  );
+
+  return (
+    <Pressable
+      testID={`videos.card.${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={video.title}
+      accessibilityState={{ selected: playing }}
+      onPress={manageYtControls}
+      style={[styles.card, { width: playerWidth }]}
+    >
+      <View pointerEvents="none" style={styles.frame}>
+        <VideoPlayer
+          ref={player}
+          videoId={video.videoId}
+          play={playing}
+          height={geometry.H}
+          width={playerWidth - 2}
+        />
+      </View>
+      <View style={styles.caption}>
+        <Text style={styles.title}>{video.title}</Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 5, marginTop: 8, backgroundColor: palette.white },
+  frame: { borderWidth: 1, borderColor: palette.tabIconDefault, overflow: 'hidden' },
+  caption: {
+    minHeight: 60,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    backgroundColor: palette.white,
+  },
+  title: { fontWeight: 'bold', fontSize: 15, color: '#000000' },
+});
+
+export default VideoCard;

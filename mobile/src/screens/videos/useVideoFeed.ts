@@ -1,0 +1,161 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import * as Api from '../../api/endpoints';
+import { errorText } from '../../api/client';
+import { StoreKeys } from '../../model/keys';
+import type { ContentType, VideoLink } from '../../model/records';
+import { log } from '../../platform/log';
+import { LocalStore, parseStored } from '../../platform/store';
+
+export type PillEntry = { type: string; _id: string };
+
+export const FIXED_PILLS: readonly PillEntry[] = [
+  { type: 'All', _id: 'all' },
+  { type: 'Saved', _id: 'saved' },
+];
+
+export const SEARCH_DELAY_MS = 1000;
+
+type Mode = 'replace' | 'append';
+
+const failureText = (failure: unknown) => errorText(failure) ?? failure ?? 'no reply';
+
+/** The feed's state and the operations on it: first load, pills, search and loading more. */
+export function useVideoFeed() {
+  const [searchText, setSearchText] = useState('');
+  const [pills, setPills] = useState<readonly PillEntry[]>(FIXED_PILLS);
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [videos, setVideos] = useState<VideoLink[]>([]);
+
+  // The one pending fetch, shared by the search field and the near-end detection.
+  const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const live = useRef(true);
+  const replyShown = useRef(false);
+  // Replace requests are numbered so that a slow reply never overwrites a newer page.
+  const replaces = useRef({ sent: 0, shown: 0 });
+
+  const fetchYTLinks = useCallback(async (contentId: string, text: string, mode: Mode) => {
+    const ticket = mode === 'replace' ? ++replaces.current.sent : 0;
+    let links: unknown;
+    try {
+      const reply = await Api.getYTLinks({
+        channelQuery: '',
+        contentQuery: contentId,
+        searchText: text.trim(),
+      });
+      links = reply.data?.links;
+    } catch (failure) {
+      log.error('getYTLinks failed:', failureText(failure));
+      return;
+    }
+    if (!Array.isArray(links)) {
+      log.error('getYTLinks replied without a list of links');
+      return;
+    }
+    // After the screen is gone (sign-out clears the store) a late page is not kept.
+    if (!live.current) return;
+    if (ticket !== 0) {
+      if (ticket < replaces.current.shown) return;
+      replaces.current.shown = ticket;
+    }
+    log.debug('fetched ytlinks from server :', links.length);
+    const page: VideoLink[] = links
+      .filter((link): link is VideoLink => typeof link === 'object' && link !== null)
+      .map((link) => ({ ...link, isplaying: false }));
+    replyShown.current = true;
+    setVideos((current) => (mode === 'replace' ? page : [...current, ...page]));
+    LocalStore.writeJSON(StoreKeys.prefetchVideos, page).catch((error) =>
+      log.error('storing the video page failed:', error),
+    );
+  }, []);
+
+  const fetchContentList = useCallback(
+    () =>
+      Api.getContentTypes().then(
+        (reply) => {
+          log.debug('I came now');
+          const list: unknown = reply.data?.contentList;
+          const types = Array.isArray(list)
+            ? list.filter(
+                (entry): entry is ContentType => typeof entry === 'object' && entry !== null,
+              )
+            : [];
+          if (!live.current) return;
+          setPills([
+            ...FIXED_PILLS,
+            ...types.map((entry) => ({ type: String(entry.type ?? ''), _id: String(entry._id) })),
+          ]);
+        },
+        (failure: unknown) => {
+          log.error('getContentTypes failed:', failureText(failure));
+          if (live.current) setPills(FIXED_PILLS);
+        },
+      ),
+    [],
+  );
+
+  useEffect(() => {
+    live.current = true;
+    LocalStore.getItem(StoreKeys.prefetchVideos)
+      .then((text) => {
+        if (text === null || text === undefined) return;
+        log.debug('I fetched videos from memory', text.length);
+        const stored = parseStored<unknown>(StoreKeys.prefetchVideos, text);
+        // A page from the server has already replaced the feed: the stored copy is older.
+        if (!Array.isArray(stored) || replyShown.current || !live.current) return;
+        setVideos(stored as VideoLink[]);
+      })
+      .catch((error) => log.error('reading the stored videos failed:', error));
+    void fetchYTLinks('', '', 'replace');
+    void fetchContentList();
+    return () => {
+      live.current = false;
+      clearTimeout(pending.current);
+      pending.current = undefined;
+    };
+  }, [fetchYTLinks, fetchContentList]);
+
+  const updateSearch = useCallback(
+    (text: string, forced = false) => {
+      clearTimeout(pending.current);
+      pending.current = undefined;
+      setSearchText(text);
+      const trimmed = text.trim();
+      if (trimmed.length <= 3 && !forced) return;
+      pending.current = setTimeout(() => {
+        pending.current = undefined;
+        void fetchYTLinks('', trimmed, forced ? 'append' : 'replace');
+      }, SEARCH_DELAY_MS);
+    },
+    [fetchYTLinks],
+  );
+
+  const pillSelectorFunction = useCallback(
+    (index: number) => {
+      setSelectedIndex(index);
+      if (index === 0) {
+        void fetchYTLinks('', '', 'replace');
+      } else if (index >= 2) {
+        const entry = pills[index];
+        if (entry) void fetchYTLinks(entry._id, '', 'replace');
+      }
+    },
+    [pills, fetchYTLinks],
+  );
+
+  /** Near the end the search is dropped and the unfiltered page is appended once scrolling rests. */
+  const loadMore = useCallback(() => {
+    log.debug('close to bottom reached!');
+    updateSearch('', true);
+  }, [updateSearch]);
+
+  return {
+    searchText,
+    pills,
+    selectedIndex,
+    videos,
+    updateSearch,
+    pillSelectorFunction,
+    loadMore,
+  };
+}
