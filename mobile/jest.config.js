@@ -8,4 +8,6 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   testTimeout: 30000,
+  // undici's fetch reports resource timings through performance; keep it real.
+  fakeTimers: { doNotFake: ['performance'] },
 };

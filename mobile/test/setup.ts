@@ -1,8 +1,22 @@
+// undici reports resource timings through performance.markResourceTiming, which the
+// test environment's performance object may lack; undici reads it when it loads.
+const perf = globalThis.performance as unknown as { markResourceTiming?: unknown } | undefined;
+if (perf && typeof perf.markResourceTiming !== 'function') {
+  perf.markResourceTiming = () => undefined;
+}
+
 // Real HTTP in component tests: undici's fetch stands in for Expo's, which does
 // nothing under Jest, so the app can talk to a server on 127.0.0.1.
-import { fetch, FormData, Headers, Request, Response } from 'undici';
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const undici = require('undici') as typeof import('undici');
 
-Object.assign(globalThis, { fetch, FormData, Headers, Request, Response });
+Object.assign(globalThis, {
+  fetch: undici.fetch,
+  FormData: undici.FormData,
+  Headers: undici.Headers,
+  Request: undici.Request,
+  Response: undici.Response,
+});
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -16,7 +16,7 @@ import { MainStackNavigator } from './MainStackNavigator';
 
 export const GATE_DELAY_MS = 1000;
 
-type Props = { colorScheme?: ColorSchemeName };
+type Props = { colorScheme?: ColorSchemeName | null };
 
 async function readStoredUserText(): Promise<string | null> {
   try {
