@@ -1,16 +1,78 @@
-import { Pressable, Text } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { palette } from '../app/palette';
 import type { Supplier } from '../model/records';
 
-type Props = { supplier: Supplier; selected?: boolean; onPress?: () => void };
+type CardData = Pick<Supplier, 'username' | 'business_name' | 'phonenumber' | 'address'> & {
+  _id?: string;
+};
 
-// Placeholder until the supplier card is built.
-export function SupplierCard({ supplier, onPress }: Props) {
+type Props = { supplier: CardData; selected?: boolean; onPress?: () => void };
+
+const background = require('../../assets/images/supplier-card-background.png');
+
+/** One supplier's name, business, phone number and address; tappable when given `onPress`. */
+export function SupplierCard({ supplier, selected = false, onPress }: Props) {
+  const card = (
+    <ImageBackground
+      source={background}
+      resizeMode="cover"
+      style={styles.card}
+      imageStyle={styles.cardImage}
+      testID="supplierCard"
+    >
+      <Text style={styles.name} numberOfLines={1}>
+        {supplier.username}
+      </Text>
+      <Row icon="business" text={supplier.business_name || 'No Business Name'} />
+      <Row icon="call" text={supplier.phonenumber} />
+      <Row icon="location" text={supplier.address} />
+    </ImageBackground>
+  );
+  if (!onPress) return card;
   return (
-    <Pressable onPress={onPress} testID="supplierCard">
-      <Text>{supplier.username}</Text>
+    <Pressable
+      onPress={onPress}
+      style={[styles.frame, selected && styles.frameSelected]}
+      role="button"
+      aria-selected={selected}
+      accessibilityState={{ selected }}
+      testID={`supplierCard.frame.${supplier._id ?? ''}`}
+    >
+      {card}
     </Pressable>
   );
 }
+
+function Row({ icon, text }: { icon: 'business' | 'call' | 'location'; text?: string }) {
+  return (
+    <View style={styles.row}>
+      <Ionicons name={icon} size={15} color={palette.welcomeGreen} style={styles.icon} />
+      <Text style={styles.rowText} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { backgroundColor: palette.white, borderRadius: 15 },
+  frameSelected: { backgroundColor: palette.welcomeYellow, paddingVertical: 15 },
+  card: {
+    height: 175,
+    borderRadius: 15,
+    overflow: 'hidden',
+    paddingHorizontal: 18,
+    paddingVertical: 16,
+    justifyContent: 'center',
+    gap: 10,
+  },
+  cardImage: { borderRadius: 15 },
+  name: { fontSize: 18, fontWeight: '700', color: palette.welcomeGreen },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  icon: { width: 15, height: 15 },
+  rowText: { flex: 1, fontSize: 14, color: '#333' },
+});
 
 export default SupplierCard;

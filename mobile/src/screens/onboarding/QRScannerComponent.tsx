@@ -1,12 +1,205 @@
-import { Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-// Placeholder until this screen is built.
-export function QRScannerComponent(_props: Record<string, unknown>) {
+import { errorText, NO_REPLY_MESSAGE } from '../../api/client';
+import * as Api from '../../api/endpoints';
+import { EPermissionTypes, goToSettings } from '../../api/utils';
+import { palette } from '../../app/palette';
+import { alerts } from '../../platform/alerts';
+import { log } from '../../platform/log';
+import { position } from '../../platform/position';
+import { usePermissions, type PermissionRefusal } from '../../platform/usePermissions';
+import { ADD_TEMPORARY_SIGNING_RESPOSES } from '../../state/actionTypes';
+import { useAppDispatch } from '../../state/hooks';
+import { Scanner } from './Scanner';
+
+const POSITION_OPTIONS = { enableHighAccuracy: false, timeout: 5000, maximumAge: 10000 };
+
+type SubmitOptions = { dontKnow?: boolean; scannedCode?: string };
+
+/** Step 3: the supplier's code typed or scanned, or the phone's position. */
+export function QRScannerComponent() {
+  const dispatch = useAppDispatch();
+  const { askPermissions } = usePermissions(EPermissionTypes.CAMERA);
+  const [code, setCode] = useState('');
+  const [dontKnowMark, setDontKnowMark] = useState(false);
+  const [isCameraShown, setCameraShown] = useState(false);
+  // Read when a request is built, never drawn, so a fix does not redraw the step.
+  const fix = useRef({ latitude: 0, longitude: 0 });
+  // Each success moves the flow one step on, so a second request while one is
+  // outstanding could skip the supplier choice.
+  const sending = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    position
+      .getCurrentPosition(POSITION_OPTIONS)
+      .then(({ coords }) => {
+        if (live) fix.current = { latitude: coords.latitude, longitude: coords.longitude };
+      })
+      .catch((error) => log.debug('position not available', error));
+    return () => {
+      live = false;
+    };
+  }, [code, dontKnowMark, isCameraShown]);
+
+  const submitSupplierCode = async ({ dontKnow = false, scannedCode = '' }: SubmitOptions = {}) => {
+    if (sending.current) return;
+    const qr_code = dontKnow ? '' : scannedCode !== '' ? scannedCode : code;
+    const params =
+      qr_code === ''
+        ? { qr_code, longitude: fix.current.longitude, latitude: fix.current.latitude }
+        : { qr_code, longitude: '' as const, latitude: '' as const };
+    sending.current = true;
+    try {
+      const reply = await Api.sendSuppliersQr(params);
+      if (reply.data?.isSuccessful === true) {
+        dispatch({ type: ADD_TEMPORARY_SIGNING_RESPOSES, payload: { response: reply.data } });
+      } else {
+        alerts.show(String(reply.data?.message ?? ''));
+      }
+    } catch (failure) {
+      log.error('send_suppliers_qr failed', failure);
+      alerts.message(failure ? (errorText(failure) ?? failedText(failure)) : NO_REPLY_MESSAGE);
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  const takePermissions = async () => {
+    try {
+      await askPermissions();
+      setCameraShown(true);
+    } catch (caught) {
+      const refusal = caught as PermissionRefusal;
+      if (refusal.isError) {
+        alerts.message(
+          refusal.errorMessage || 'Something went wrong while taking camera permission',
+        );
+      } else if (refusal.result === 'unavailable') {
+        alerts.message('This feature is not supported on this device');
+      } else {
+        alerts.show(
+          'Permission Denied',
+          'Please give permission from settings to continue using camera.',
+          [
+            { text: 'Cancel', style: 'cancel' },
+            { text: 'Go To Settings', onPress: () => void goToSettings() },
+          ],
+        );
+      }
+    }
+  };
+
+  const onDontKnow = () => {
+    if (sending.current) return;
+    setCode('');
+    setDontKnowMark((mark) => !mark);
+    void submitSupplierCode({ dontKnow: true });
+  };
+
+  const handleReadCode = (value: string) => {
+    log.debug('scanned code', value);
+    setCode(value);
+    setCameraShown(false);
+    void submitSupplierCode({ dontKnow: false, scannedCode: value });
+  };
+
   return (
-    <View testID="placeholder.QRScannerComponent">
-      <Text>QRScannerComponent</Text>
+    <View style={styles.step} testID="franchise">
+      <Text style={styles.heading}>Select a Franchise</Text>
+      <TextInput
+        style={styles.field}
+        placeholder="Enter Code"
+        value={code}
+        onChangeText={setCode}
+        autoFocus
+        autoCapitalize="characters"
+        autoCorrect={false}
+        testID="franchise.code"
+      />
+      <Text style={styles.or}>OR</Text>
+      <Pressable
+        style={styles.camera}
+        onPress={() => void takePermissions()}
+        role="button"
+        aria-label="Scan QR code"
+        testID="franchise.camera"
+      >
+        <Ionicons name="camera" size={28} color={palette.white} />
+      </Pressable>
+      <Text style={styles.or}>OR</Text>
+      <Pressable
+        style={styles.dontKnow}
+        onPress={onDontKnow}
+        role="button"
+        testID="franchise.dontKnow"
+      >
+        {dontKnowMark ? (
+          <Ionicons
+            name="checkmark-circle"
+            size={16}
+            color={palette.welcomeGreen}
+            testID="franchise.dontKnow.mark"
+          />
+        ) : null}
+        <Text style={styles.dontKnowText}>I don&apos;t know any Franchise</Text>
+      </Pressable>
+      <Pressable
+        style={styles.button}
+        onPress={() => void submitSupplierCode()}
+        role="button"
+        testID="franchise.continue"
+      >
+        <Text style={styles.buttonText}>Continue</Text>
+      </Pressable>
+      <Scanner
+        isCameraShown={isCameraShown}
+        setCameraShown={setCameraShown}
+        onReadCode={handleReadCode}
+      />
     </View>
   );
 }
+
+function failedText(failure: unknown): string {
+  const status = (failure as { status?: number }).status;
+  return `The server could not handle the request (HTTP ${status}).`;
+}
+
+const styles = StyleSheet.create({
+  step: { paddingHorizontal: 24, paddingVertical: 16, alignItems: 'center', gap: 12 },
+  heading: { fontSize: 20, fontWeight: '600', color: palette.welcomeGreen },
+  field: {
+    alignSelf: 'stretch',
+    borderWidth: 1,
+    borderColor: palette.tabIconDefault,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: palette.white,
+    fontSize: 16,
+  },
+  or: { color: palette.darkGrey },
+  camera: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: palette.welcomeGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dontKnow: { flexDirection: 'row', alignItems: 'center', gap: 6, padding: 8 },
+  dontKnowText: { color: palette.welcomeGreen, fontSize: 15, textDecorationLine: 'underline' },
+  button: {
+    alignSelf: 'stretch',
+    backgroundColor: palette.welcomeGreen,
+    borderRadius: 8,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  buttonText: { color: palette.white, fontSize: 16, fontWeight: '600' },
+});
 
 export default QRScannerComponent;

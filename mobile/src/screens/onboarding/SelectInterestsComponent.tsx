@@ -1,12 +1,132 @@
-import { Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until this screen is built.
-export function SelectInterestsComponent(_props: Record<string, unknown>) {
+import * as Api from '../../api/endpoints';
+import { palette } from '../../app/palette';
+import type { ContentType, User } from '../../model/records';
+import { alerts } from '../../platform/alerts';
+import { log } from '../../platform/log';
+import { SAVE_USER_INTERESTS } from '../../state/actionTypes';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { toggleInterest } from './interests';
+
+const AMBER = '#F1AF31';
+
+type Props = { savePushToken: (user: User) => unknown };
+
+/** Step 5: the customer's interests among the server's content types. */
+export function SelectInterestsComponent({ savePushToken }: Props) {
+  const dispatch = useAppDispatch();
+  const user = useAppSelector((state) => state.userInfo.user);
+  const [contentTypes, setContentTypes] = useState<ContentType[]>([]);
+  const [interests, setInterests] = useState<ContentType[]>([]);
+  const sending = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    const interestList = async () => {
+      try {
+        const reply = await Api.getContentTypes();
+        if (live) setContentTypes(reply.data.contentList ?? []);
+      } catch (failure) {
+        log.error('getContentTypes failed', failure);
+        if (live) alerts.message('Failed to connect to the server!');
+      }
+    };
+    void interestList();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const onPillSelect = (id: string) =>
+    setInterests((chosen) => toggleInterest(chosen, contentTypes, id));
+
+  const submitInterests = async () => {
+    log.debug('chosen interests', interests);
+    const userId = (user as Partial<User>)._id;
+    if (interests.length === 0 || !userId) {
+      alerts.message('please select preferences');
+      return;
+    }
+    if (sending.current) return;
+    sending.current = true;
+    const chosen = interests;
+    try {
+      await Api.submitInterests({ userid: userId, interest: chosen });
+    } catch (failure) {
+      log.error('submit interest error', failure);
+      sending.current = false;
+      return;
+    }
+    dispatch({ type: SAVE_USER_INTERESTS });
+    void savePushToken({ ...(user as User), interest: chosen });
+  };
+
   return (
-    <View testID="placeholder.SelectInterestsComponent">
-      <Text>SelectInterestsComponent</Text>
+    <View style={styles.step} testID="interests">
+      <Text style={styles.heading}>Choose Preferences</Text>
+      <Text style={styles.line}>
+        Select your remedy preferences to personalize your experience and get tailored products.
+      </Text>
+      <ScrollView style={styles.box} contentContainerStyle={styles.pills} nestedScrollEnabled>
+        {contentTypes.map((item) => {
+          const chosen = interests.some((picked) => picked._id === item._id);
+          return (
+            <Pressable
+              key={item._id}
+              onPress={() => onPillSelect(item._id)}
+              style={[styles.pill, chosen ? styles.pillChosen : styles.pillPlain]}
+              role="button"
+              aria-selected={chosen}
+              accessibilityState={{ selected: chosen }}
+              testID={`interests.pill.${item._id}`}
+            >
+              {chosen ? <Ionicons name="checkmark-circle" size={16} color={palette.white} /> : null}
+              <Text style={chosen ? styles.pillTextChosen : styles.pillText}>{item.type}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      <Pressable
+        style={styles.button}
+        onPress={() => void submitInterests()}
+        role="button"
+        testID="interests.getStarted"
+      >
+        <Text style={styles.buttonText}>Get Started</Text>
+      </Pressable>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  step: { paddingHorizontal: 24, paddingVertical: 16, gap: 12 },
+  heading: { fontSize: 20, fontWeight: '600', color: palette.welcomeGreen, textAlign: 'center' },
+  line: { color: palette.darkGrey, textAlign: 'center' },
+  box: { height: 300 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderWidth: 1,
+  },
+  pillChosen: { backgroundColor: AMBER, borderColor: AMBER },
+  pillPlain: { backgroundColor: palette.white, borderColor: palette.tabIconDefault },
+  pillText: { color: palette.darkGrey },
+  pillTextChosen: { color: palette.white },
+  button: {
+    backgroundColor: palette.welcomeGreen,
+    borderRadius: 8,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  buttonText: { color: palette.white, fontSize: 16, fontWeight: '600' },
+});
 
 export default SelectInterestsComponent;

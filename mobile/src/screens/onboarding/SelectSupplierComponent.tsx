@@ -1,12 +1,116 @@
-import { Text, View } from 'react-native';
+import { useCallback, useEffect, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until this screen is built.
-export function SelectSupplierComponent(_props: Record<string, unknown>) {
+import { errorText, NO_REPLY_MESSAGE } from '../../api/client';
+import * as Api from '../../api/endpoints';
+import { palette } from '../../app/palette';
+import type { Supplier } from '../../model/records';
+import { alerts } from '../../platform/alerts';
+import { log } from '../../platform/log';
+import * as T from '../../state/actionTypes';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { SupplierCard } from '../../ui/SupplierCard';
+import { signupParams } from './signupDetails';
+
+const MAX_CARDS = 3;
+const NO_SUPPLIERS: Supplier[] = [];
+
+/** Step 4: choose one of the offered suppliers and sign up with it. */
+export function SelectSupplierComponent() {
+  const dispatch = useAppDispatch();
+  const response = useAppSelector((state) => state.userInfo.temp_signing_responses);
+  const userInfo = useAppSelector((state) => state.userInfo);
+  const sending = useRef(false);
+  const suppliers = response.suppliers ?? NO_SUPPLIERS;
+  // The highlight follows the onboarding state, which every choice updates.
+  const chosenId = suppliers.some((s) => s._id === userInfo.supplier._id)
+    ? userInfo.supplier._id
+    : undefined;
+
+  const choose = useCallback(
+    (supplier: Supplier) => {
+      dispatch({ type: T.ADD_USER_INFO_SUPPLIER, payload: { supplier } });
+      dispatch({ type: T.ADD_USER_INFO_COUNTRY, payload: { country: supplier.country as string } });
+      dispatch({ type: T.ADD_USER_INFO_STATE, payload: { state: supplier.state as string } });
+      dispatch({ type: T.ADD_USER_INFO_PINCODE, payload: { pinCode: supplier.pinCode ?? null } });
+    },
+    [dispatch],
+  );
+
+  useEffect(() => {
+    const first = response.suppliers?.[0];
+    if (first) choose(first);
+  }, [response, choose]);
+
+  const submitFullDetails = async () => {
+    // Only a supplier on offer can be signed up with, whatever an earlier road left in the state.
+    const params = chosenId === undefined ? undefined : signupParams(userInfo);
+    if (!params || sending.current) return;
+    sending.current = true;
+    try {
+      const reply = await Api.signup(params);
+      log.debug('signed up user', reply.data.user);
+      dispatch({ type: T.FINALIZE_SUPPLIER_SELECTION, payload: { user: reply.data.user } });
+    } catch (failure) {
+      log.error('signup failed', failure);
+      alerts.message(failure ? (errorText(failure) ?? failedText(failure)) : NO_REPLY_MESSAGE);
+    } finally {
+      sending.current = false;
+    }
+  };
+
   return (
-    <View testID="placeholder.SelectSupplierComponent">
-      <Text>SelectSupplierComponent</Text>
+    <View style={styles.step} testID="supplierChoice">
+      <Text style={styles.heading}>Choose Supplier</Text>
+      <Text style={styles.line}>
+        Choose from trusted local suppliers to streamline your orders and kickstart your journey
+      </Text>
+      {suppliers.length > 0 ? (
+        <ScrollView
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          nestedScrollEnabled
+        >
+          {suppliers.slice(0, MAX_CARDS).map((supplier) => (
+            <SupplierCard
+              key={supplier._id}
+              supplier={supplier}
+              selected={supplier._id === chosenId}
+              onPress={() => choose(supplier)}
+            />
+          ))}
+        </ScrollView>
+      ) : null}
+      <Pressable
+        style={styles.button}
+        onPress={() => void submitFullDetails()}
+        role="button"
+        testID="supplierChoice.confirm"
+      >
+        <Text style={styles.buttonText}>Confirm</Text>
+      </Pressable>
     </View>
   );
 }
+
+function failedText(failure: unknown): string {
+  const status = (failure as { status?: number }).status;
+  return `The server could not handle the request (HTTP ${status}).`;
+}
+
+const styles = StyleSheet.create({
+  step: { paddingHorizontal: 24, paddingVertical: 16, gap: 12 },
+  heading: { fontSize: 20, fontWeight: '600', color: palette.welcomeGreen, textAlign: 'center' },
+  line: { color: palette.darkGrey, textAlign: 'center' },
+  list: { maxHeight: 280 },
+  listContent: { gap: 20 },
+  button: {
+    backgroundColor: palette.welcomeGreen,
+    borderRadius: 8,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  buttonText: { color: palette.white, fontSize: 16, fontWeight: '600' },
+});
 
 export default SelectSupplierComponent;
