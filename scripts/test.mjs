@@ -1,0 +1,103 @@
+// Runs every check of the repository: types, lint, the app's and the server's tests,
+// the bundle check for web, Android and iOS, and the browser scenarios against the
+// web build served by the real server.
+import { spawn } from 'node:child_process';
+import { createHmac, randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const only = process.argv.slice(2);
+const results = [];
+
+function run(name, command, args, options = {}) {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const child = spawn(command, args, {
+      cwd: options.cwd ?? root,
+      env: { ...process.env, ...options.env },
+      stdio: options.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
+    let output = '';
+    child.stdout?.on('data', (d) => (output += d));
+    child.stderr?.on('data', (d) => (output += d));
+    child.on('close', (code) => {
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      if (options.quiet && code !== 0) process.stdout.write(output);
+      console.log(
+        `\n[test] ${name}: ${code === 0 ? 'ok' : `FAILED (exit ${code})`} in ${seconds}s\n`,
+      );
+      results.push({ name, ok: code === 0 });
+      resolve(code === 0);
+    });
+  });
+}
+
+const wanted = (step) => only.length === 0 || only.includes(step);
+const expoEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+const scratch = mkdtempSync(join(tmpdir(), 'verdalia-test-'));
+
+function mintToken(secret) {
+  const part = (value) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const unsigned = `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ sub: 'verdalia-app', iat: Math.floor(Date.now() / 1000) })}`;
+  return `${unsigned}.${createHmac('sha256', secret).update(unsigned).digest('base64url')}`;
+}
+
+try {
+  if (wanted('typecheck')) await run('typecheck', 'npm', ['run', 'typecheck']);
+  if (wanted('lint')) await run('lint', 'npm', ['run', 'lint']);
+  if (wanted('app')) await run('app tests', 'npx', ['jest', '--ci'], { cwd: join(root, 'mobile') });
+  if (wanted('server')) await run('server tests', 'npm', ['test', '-w', 'server']);
+
+  const secret = randomBytes(32).toString('hex');
+  const webDir = join(scratch, 'web');
+  if (wanted('bundles') || wanted('e2e')) {
+    const exportFor = (platform, outDir, env = {}) =>
+      run(
+        `${platform} bundle`,
+        'npx',
+        ['expo', 'export', '--platform', platform, '--output-dir', outDir],
+        { cwd: join(root, 'mobile'), env: { ...expoEnv, ...env }, quiet: true },
+      );
+    const builds = [
+      exportFor('web', webDir, { VERDALIA_ENV: 'DEV', VERDALIA_API_TOKEN: mintToken(secret) }),
+    ];
+    if (wanted('bundles')) {
+      builds.push(exportFor('android', join(scratch, 'android')));
+      builds.push(exportFor('ios', join(scratch, 'ios')));
+    }
+    await Promise.all(builds);
+  }
+
+  if (wanted('e2e')) {
+    const scenarios = existsSync(join(root, 'e2e'))
+      ? readdirSync(join(root, 'e2e')).filter((f) => f.endsWith('.test.ts'))
+      : [];
+    if (scenarios.length > 0 && existsSync(join(webDir, 'index.html'))) {
+      await run(
+        'browser scenarios',
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          '--test',
+          '--test-concurrency=3',
+          ...scenarios.map((f) => join('e2e', f)),
+        ],
+        { env: { E2E_WEB_DIR: webDir, E2E_JWT_SECRET: secret } },
+      );
+    } else if (scenarios.length > 0) {
+      console.log('[test] browser scenarios skipped: the web bundle did not build');
+      results.push({ name: 'browser scenarios', ok: false });
+    }
+  }
+} finally {
+  rmSync(scratch, { recursive: true, force: true });
+}
+
+const failed = results.filter((r) => !r.ok);
+console.log('[test] summary:');
+for (const r of results) console.log(`  ${r.ok ? 'ok    ' : 'FAILED'} ${r.name}`);
+process.exit(failed.length === 0 ? 0 : 1);
