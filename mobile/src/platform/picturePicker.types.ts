@@ -10,7 +10,10 @@ export type PickedPicture = {
 export type PickOptions = { width: number; height: number; cropping: boolean };
 
 export interface PicturePicker {
-  /** Resolves with the picture, or undefined when the user cancelled. */
+  /**
+   * Resolves with the picture, or undefined when the user cancelled; rejects when the
+   * picker cannot be opened (for example the permission was refused).
+   */
   fromGallery(options: PickOptions): Promise<PickedPicture | undefined>;
   fromCamera(options: PickOptions): Promise<PickedPicture | undefined>;
   /** The file's bytes in base64; rejects when the file cannot be read. */

@@ -1,12 +1,149 @@
-import { Text, View } from 'react-native';
+import {
+  useIsFocused,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Keyboard,
+  KeyboardAvoidingView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useStore } from 'react-redux';
 
-// Placeholder until this screen is built.
+import { isIos } from '../../api/utils';
+import { palette } from '../../app/palette';
+import type { ChatEntry } from '../../model/records';
+import { useAppSelector } from '../../state/hooks';
+import type { RootState } from '../../state/store';
+import { CartButton, CartOverlay } from './CartOverlay';
+import { ChatEntryView } from './ChatEntryView';
+import { Composer } from './Composer';
+import { useCartOverlay } from './useCartOverlay';
+import { useChatThread } from './useChatThread';
+import { useMessageSender } from './useMessageSender';
+
+/** Yes exactly when the thread is scrolled to its very top. */
+export function isCloseToTop(event: NativeSyntheticEvent<NativeScrollEvent>): boolean {
+  return event.nativeEvent.contentOffset.y === 0;
+}
+
+function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const onShow = Keyboard.addListener('keyboardDidShow', () => setShown(true));
+    const onHide = Keyboard.addListener('keyboardDidHide', () => setShown(false));
+    return () => {
+      onShow.remove();
+      onHide.remove();
+    };
+  }, []);
+  return shown;
+}
+
+/** The conversation with the supplier, the composer and the cart with its orders. */
 export function SuppllierChat(_props: Record<string, unknown>) {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const isFocused = useIsFocused();
+  const store = useStore<RootState>();
+  const cartCount = useAppSelector((state) => state.cart.length);
+  const keyboardShown = useKeyboardShown();
+
+  const chat = useChatThread();
+  const sender = useMessageSender(chat);
+  const overlay = useCartOverlay({ chat, notificationApiCall: sender.notificationApiCall });
+
+  const { initialize, getMessages, listRef, clientId } = chat;
+  const { getProducts, askForReorder, forwardPreviousOrderToCart, hide } = overlay;
+
+  // Every focus change reloads the thread, losing focus too; gaining it with products
+  // in the cart also opens the cart on its Recent list.
+  useEffect(() => {
+    void initialize();
+    if (isFocused && store.getState().cart.length > 0) void getProducts('recent');
+  }, [isFocused, initialize, getProducts, store]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (isCloseToTop(event)) getMessages('', '', false);
+    },
+    [getMessages],
+  );
+
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      listRef.current?.scrollToOffset({ offset: height, animated: true });
+    },
+    [listRef],
+  );
+
+  const renderEntry = useCallback(
+    ({ item }: { item: ChatEntry }) => (
+      <ChatEntryView
+        entry={item}
+        clientId={clientId}
+        onReorder={askForReorder}
+        onForward={forwardPreviousOrderToCart}
+      />
+    ),
+    [askForReorder, clientId, forwardPreviousOrderToCart],
+  );
+
+  const addMore = useCallback(() => {
+    hide();
+    navigation.navigate('Product');
+  }, [hide, navigation]);
+
   return (
-    <View testID="placeholder.SuppllierChat">
-      <Text>SuppllierChat</Text>
+    <View style={styles.page} testID="chat.screen">
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={isIos ? 'padding' : 'height'}
+        keyboardVerticalOffset={isIos ? 50 : 80}
+      >
+        {chat.busy ? (
+          <ActivityIndicator
+            size="large"
+            color={palette.welcomeGreen}
+            style={styles.page}
+            testID="chat.busy"
+          />
+        ) : (
+          <FlatList
+            ref={listRef}
+            data={chat.thread}
+            keyExtractor={entryKey}
+            renderItem={renderEntry}
+            onContentSizeChange={onContentSizeChange}
+            onScroll={onScroll}
+            scrollEventThrottle={400}
+            contentContainerStyle={styles.thread}
+            testID="chat.thread"
+          />
+        )}
+        <Composer sender={sender} />
+      </KeyboardAvoidingView>
+      {keyboardShown ? null : (
+        <CartButton count={cartCount} onPress={() => void getProducts('recent')} />
+      )}
+      <CartOverlay overlay={overlay} onAddMore={addMore} />
     </View>
   );
 }
+
+function entryKey(entry: ChatEntry, index: number): string {
+  return typeof entry._id === 'string' ? `${entry._id}:${index}` : String(index);
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  thread: { paddingVertical: 8 },
+});
 
 export default SuppllierChat;

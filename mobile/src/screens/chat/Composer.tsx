@@ -1,0 +1,174 @@
+import EvilIcons from '@expo/vector-icons/EvilIcons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { palette } from '../../app/palette';
+import type { MessageSender } from './useMessageSender';
+
+/** The text field with its picture and send buttons, below the thread. */
+export function Composer({ sender }: { sender: MessageSender }) {
+  return (
+    <View style={styles.bar}>
+      <TextInput
+        style={styles.input}
+        placeholder="Enter message"
+        placeholderTextColor={palette.darkGrey}
+        value={sender.text}
+        onChangeText={sender.setText}
+        multiline
+        testID="chat.composer.input"
+      />
+      <Pressable
+        onPress={sender.showSheet}
+        hitSlop={6}
+        accessibilityRole="button"
+        accessibilityLabel="Send a picture"
+        testID="chat.composer.picture"
+        style={styles.iconButton}
+      >
+        <FontAwesome name="photo" size={22} color={palette.welcomeGreen} />
+      </Pressable>
+      <Pressable
+        onPress={() => void sender.notificationApiCall(false, 'message')}
+        hitSlop={6}
+        accessibilityRole="button"
+        accessibilityLabel="Send"
+        testID="chat.composer.send"
+        style={styles.iconButton}
+      >
+        <EvilIcons name="sc-telegram" size={36} color={palette.welcomeGreen} />
+      </Pressable>
+      <PictureSheet sender={sender} />
+      <PicturePreview sender={sender} />
+    </View>
+  );
+}
+
+function PictureSheet({ sender }: { sender: MessageSender }) {
+  return (
+    <Modal
+      visible={sender.sheetShown}
+      transparent
+      animationType="slide"
+      onRequestClose={sender.hideSheet}
+    >
+      <Pressable
+        style={styles.sheetBackdrop}
+        onPress={sender.hideSheet}
+        testID="chat.sheet.outside"
+      >
+        <Pressable style={styles.sheet} onPress={() => undefined}>
+          <Pressable
+            style={styles.choice}
+            onPress={() => void sender.chooseImage()}
+            accessibilityRole="button"
+            testID="chat.sheet.gallery"
+          >
+            <MaterialIcons name="photo-library" size={40} color={palette.welcomeGreen} />
+            <Text style={styles.choiceLabel}>Gallery</Text>
+          </Pressable>
+          <Pressable
+            style={styles.choice}
+            onPress={() => void sender.openCamera()}
+            accessibilityRole="button"
+            testID="chat.sheet.camera"
+          >
+            <MaterialIcons name="photo-camera" size={40} color={palette.welcomeGreen} />
+            <Text style={styles.choiceLabel}>Camera</Text>
+          </Pressable>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+function PicturePreview({ sender }: { sender: MessageSender }) {
+  return (
+    <Modal
+      visible={sender.previewShown}
+      transparent
+      animationType="fade"
+      onRequestClose={sender.closePreview}
+    >
+      <View style={styles.preview} testID="chat.preview">
+        <View style={styles.previewHead}>
+          <Text style={styles.previewTitle}>Preview</Text>
+          <Pressable
+            onPress={sender.closePreview}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            testID="chat.preview.close"
+          >
+            <MaterialCommunityIcons name="window-close" size={28} color={palette.white} />
+          </Pressable>
+        </View>
+        {sender.picture ? (
+          <Image
+            source={{ uri: sender.picture.path }}
+            style={styles.previewPicture}
+            resizeMode="cover"
+          />
+        ) : (
+          <View style={styles.previewPicture} />
+        )}
+        <Pressable
+          onPress={() => void sender.notificationApiCall(false, 'image')}
+          style={styles.previewSend}
+          accessibilityRole="button"
+          accessibilityLabel="Send picture"
+          testID="chat.preview.send"
+        >
+          <EvilIcons name="sc-telegram" size={48} color={palette.white} />
+        </Pressable>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    backgroundColor: palette.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.tabIconDefault,
+  },
+  input: {
+    flex: 1,
+    maxHeight: 100,
+    minHeight: 40,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 20,
+    backgroundColor: palette.background,
+    fontSize: 15,
+  },
+  iconButton: { paddingHorizontal: 6, justifyContent: 'center', alignItems: 'center' },
+  sheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.3)' },
+  sheet: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    backgroundColor: palette.white,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingVertical: 24,
+  },
+  choice: { alignItems: 'center', padding: 8 },
+  choiceLabel: { marginTop: 6, fontSize: 14, color: '#333' },
+  preview: { flex: 1, backgroundColor: 'rgba(0,0,0,0.92)', paddingVertical: 24 },
+  previewHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    marginBottom: 12,
+  },
+  previewTitle: { color: palette.white, fontSize: 18, fontWeight: 'bold' },
+  previewPicture: { flex: 1, marginHorizontal: 16, borderRadius: 8 },
+  previewSend: { alignSelf: 'flex-end', marginRight: 20, marginTop: 12 },
+});

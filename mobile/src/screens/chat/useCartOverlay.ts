@@ -1,0 +1,341 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import * as Api from '../../api/endpoints';
+import { StoreKeys } from '../../model/keys';
+import type { OrderLine, Product } from '../../model/records';
+import { alerts } from '../../platform/alerts';
+import { log } from '../../platform/log';
+import { LocalStore } from '../../platform/store';
+import * as T from '../../state/actionTypes';
+import { useAppDispatch } from '../../state/hooks';
+import { updateRecentProducts } from '../../state/recentProducts';
+import {
+  linesTotal,
+  mergeIds,
+  orderLineIds,
+  orderLines,
+  parseQuantity,
+  type ListedProduct,
+} from './order';
+import type { ChatThread } from './useChatThread';
+import type { MessageType } from './useMessageSender';
+
+export const QUANTITY_RESET_MS = 2500;
+export const CART_NOT_SAVED = 'The cart could not be saved. Please try again.';
+
+export type ListMode = 'recent' | 'history';
+
+export type CartOverlay = {
+  mode: ListMode;
+  shown: boolean;
+  loading: boolean;
+  products: ListedProduct[];
+  hide(): void;
+  getProducts(list?: string): Promise<void>;
+  changeQuantity(text: string, position: number): void;
+  editProductListQuantity(quantity: number | '', position: number): void;
+  deleteProducts(productId: string): Promise<void>;
+  ADD2CART(product: Product): Promise<void>;
+  orderConfirmation(): void;
+  emitOrder(): Promise<void>;
+  askForReorder(lines: OrderLine[] | undefined): void;
+  reOrder(lines: OrderLine[] | undefined): Promise<void>;
+  forwardPreviousOrderToCart(lines: OrderLine[] | undefined): void;
+  mergeOrderToCart(lines: OrderLine[] | undefined): Promise<void>;
+};
+
+type Options = {
+  chat: ChatThread;
+  notificationApiCall(justNotify: boolean, messageType: MessageType): Promise<void>;
+};
+
+export function useCartOverlay({ chat, notificationApiCall }: Options): CartOverlay {
+  const dispatch = useAppDispatch();
+  const { ids: chatIds, getMessages } = chat;
+  const [mode, setModeState] = useState<ListMode>('recent');
+  const [shown, setShown] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [products, setProductsState] = useState<ListedProduct[]>([]);
+
+  const modeRef = useRef<ListMode>('recent');
+  const productsRef = useRef<ListedProduct[]>([]);
+  // Which list the listed products came from: a failed load must not leave History
+  // products standing under Recent, where they could be ordered or written to the cart.
+  const listedFrom = useRef<ListMode | undefined>(undefined);
+  const loadSeq = useRef(0);
+  // The one pending reset of a blank quantity, shared by all rows. It is kept by product
+  // id so that removing a row above does not move it onto a neighbour.
+  const reset = useRef<{ timer: ReturnType<typeof setTimeout>; productId: string } | undefined>(
+    undefined,
+  );
+
+  const setProducts = useCallback((next: ListedProduct[]) => {
+    productsRef.current = next;
+    setProductsState(next);
+  }, []);
+
+  const setMode = useCallback((next: ListMode) => {
+    modeRef.current = next;
+    setModeState(next);
+  }, []);
+
+  const cancelReset = useCallback(() => {
+    if (reset.current) clearTimeout(reset.current.timer);
+    reset.current = undefined;
+  }, []);
+
+  useEffect(() => cancelReset, [cancelReset]);
+
+  const editProductListQuantity = useCallback(
+    (quantity: number | '', position: number) => {
+      const current = productsRef.current;
+      if (!current[position]) return;
+      setProducts(current.map((row, index) => (index === position ? { ...row, quantity } : row)));
+    },
+    [setProducts],
+  );
+
+  const getProducts = useCallback(
+    async (list = 'recent') => {
+      const next: ListMode = list === 'recent' ? 'recent' : 'history';
+      setMode(next);
+      setShown(true);
+      setLoading(true);
+      cancelReset();
+      const seq = ++loadSeq.current;
+      const ids = await LocalStore.readList<string>(
+        next === 'recent' ? StoreKeys.recent_products : StoreKeys.saved_products,
+      );
+      if (seq !== loadSeq.current) return;
+      if (ids.length === 0) {
+        listedFrom.current = next;
+        setProducts([]);
+        setLoading(false);
+        return;
+      }
+      try {
+        const reply = await Api.getProducts({ productsId: ids });
+        if (seq !== loadSeq.current) return;
+        listedFrom.current = next;
+        setProducts((reply.data.list ?? []).map((product) => ({ ...product, quantity: 1 })));
+      } catch (failure) {
+        log.error('Loading the cart products failed:', (failure as { data?: unknown })?.data);
+        if (seq === loadSeq.current && listedFrom.current !== next) {
+          listedFrom.current = next;
+          setProducts([]);
+        }
+      } finally {
+        if (seq === loadSeq.current) setLoading(false);
+      }
+    },
+    [cancelReset, setMode, setProducts],
+  );
+
+  const changeQuantity = useCallback(
+    (text: string, position: number) => {
+      const quantity = parseQuantity(text);
+      cancelReset();
+      editProductListQuantity(quantity, position);
+      const productId = productsRef.current[position]?._id;
+      if (quantity !== '' || productId === undefined) return;
+      reset.current = {
+        productId,
+        timer: setTimeout(() => {
+          reset.current = undefined;
+          const at = productsRef.current.findIndex((row) => row._id === productId);
+          if (at >= 0) editProductListQuantity(1, at);
+        }, QUANTITY_RESET_MS),
+      };
+    },
+    [cancelReset, editProductListQuantity],
+  );
+
+  const deleteProducts = useCallback(
+    async (productId: string) => {
+      if (modeRef.current === 'recent') {
+        try {
+          await updateRecentProducts((ids) => ids.filter((id) => id !== productId));
+        } catch (error) {
+          log.error('Removing from the cart failed:', error);
+          alerts.message(CART_NOT_SAVED);
+          return;
+        }
+      }
+      if (reset.current?.productId === productId) cancelReset();
+      setProducts(productsRef.current.filter((row) => row._id !== productId));
+      dispatch({ type: T.REMOVE_FROM_CART, payload: productId });
+    },
+    [cancelReset, dispatch, setProducts],
+  );
+
+  const ADD2CART = useCallback(
+    async (product: Product) => {
+      let added = false;
+      try {
+        await updateRecentProducts((ids) => {
+          if (ids.includes(product._id)) return undefined;
+          added = true;
+          return [...ids, product._id];
+        });
+      } catch (error) {
+        log.error('Adding to the cart failed:', error);
+        alerts.message(CART_NOT_SAVED);
+        return;
+      }
+      if (added) dispatch({ type: T.ADD_TO_CART, payload: product._id });
+      setProducts(productsRef.current.filter((row) => row._id !== product._id));
+    },
+    [dispatch, setProducts],
+  );
+
+  // After an order the cart's ids join the history; the cart keeps only ids that were
+  // added meanwhile, which the cart slice holds as well.
+  const moveIdsToHistory = useCallback(async () => {
+    try {
+      const recent = await updateRecentProducts(() => undefined);
+      const saved = await LocalStore.readList<string>(StoreKeys.saved_products);
+      await LocalStore.writeJSON(StoreKeys.saved_products, mergeIds(saved, recent));
+      await updateRecentProducts((ids) => ids.filter((id) => !recent.includes(id)));
+    } catch (error) {
+      log.error('Moving the ordered ids to the history failed:', error);
+    }
+  }, []);
+
+  const emitOrder = useCallback(async () => {
+    setLoading(true);
+    // A blank quantity gets the 1 its pending reset would have given it, so no order
+    // carries a quantity of 0.
+    cancelReset();
+    const listed = productsRef.current.map((row) =>
+      row.quantity === '' ? { ...row, quantity: 1 } : row,
+    );
+    setProducts(listed);
+    if (listed.length === 0) {
+      setLoading(false);
+      return;
+    }
+    const product_list = orderLines(listed);
+    const unpriced = listed.find((_row, index) => !Number.isFinite(product_list[index]?.price));
+    if (unpriced) {
+      log.error('A cart product has no usable price:', unpriced._id, unpriced.PTR);
+      alerts.message(
+        `The price of ${unpriced.Product_name} could not be read, so the order was not sent.`,
+      );
+      setLoading(false);
+      return;
+    }
+
+    try {
+      await Api.placeOrder({
+        clientId: chatIds.current.clientId,
+        supplierId: chatIds.current.supplierId,
+        status: 'placed',
+        product_list,
+        total: linesTotal(product_list),
+      });
+    } catch (failure) {
+      log.error('Placing the order failed:', (failure as { data?: unknown })?.data ?? 'no reply');
+      alerts.message('Some error in placing order!');
+      setLoading(false);
+      return;
+    }
+
+    dispatch({ type: T.CLEAR_CART });
+    alerts.message('Order Placed Successfully!');
+    getMessages();
+    void moveIdsToHistory();
+    void notificationApiCall(true, 'order');
+    setLoading(false);
+    setShown(false);
+  }, [
+    cancelReset,
+    chatIds,
+    dispatch,
+    getMessages,
+    moveIdsToHistory,
+    notificationApiCall,
+    setProducts,
+  ]);
+
+  const orderConfirmation = useCallback(() => {
+    alerts.show('Place Order!', 'Send your order to your supplier?', [
+      { text: 'Review Order', style: 'cancel' },
+      { text: 'Place Order', onPress: () => void emitOrder() },
+    ]);
+  }, [emitOrder]);
+
+  const reOrder = useCallback(
+    async (lines: OrderLine[] | undefined) => {
+      const ids = orderLineIds(lines);
+      dispatch({ type: T.CLEAR_CART });
+      try {
+        await updateRecentProducts(() => ids);
+      } catch (error) {
+        log.error('Re-ordering failed:', error);
+        // The slice follows what is stored, so the badge does not lie.
+        const stored = await LocalStore.readList<string>(StoreKeys.recent_products);
+        dispatch({ type: T.SET_STATE_ON_REFRESH, payload: stored });
+        alerts.message(CART_NOT_SAVED);
+        return;
+      }
+      dispatch({ type: T.ADD_PRODUCTARRAY_TO_CART, payload: ids });
+    },
+    [dispatch],
+  );
+
+  const mergeOrderToCart = useCallback(
+    async (lines: OrderLine[] | undefined) => {
+      const ids = orderLineIds(lines);
+      try {
+        await updateRecentProducts((stored) => mergeIds(stored, ids));
+      } catch (error) {
+        log.error('Forwarding the order to the cart failed:', error);
+        alerts.message(CART_NOT_SAVED);
+        return;
+      }
+      dispatch({ type: T.ADD_PRODUCTARRAY_TO_CART, payload: ids });
+    },
+    [dispatch],
+  );
+
+  const askForReorder = useCallback(
+    (lines: OrderLine[] | undefined) => {
+      alerts.show('Reorder!', 'Order same products again?', [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Reorder', onPress: () => void reOrder(lines) },
+      ]);
+    },
+    [reOrder],
+  );
+
+  const forwardPreviousOrderToCart = useCallback(
+    (lines: OrderLine[] | undefined) => {
+      alerts.show('forward!', 'Forward these items to Cart?', [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Add To Cart', onPress: () => void mergeOrderToCart(lines) },
+      ]);
+    },
+    [mergeOrderToCart],
+  );
+
+  const hide = useCallback(() => setShown(false), []);
+
+  return {
+    mode,
+    shown,
+    loading,
+    products,
+    hide,
+    getProducts,
+    changeQuantity,
+    editProductListQuantity,
+    deleteProducts,
+    ADD2CART,
+    orderConfirmation,
+    emitOrder,
+    askForReorder,
+    reOrder,
+    forwardPreviousOrderToCart,
+    mergeOrderToCart,
+  };
+}

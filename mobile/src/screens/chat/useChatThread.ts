@@ -1,0 +1,176 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { FlatList } from 'react-native';
+
+import * as Api from '../../api/endpoints';
+import { StoreKeys } from '../../model/keys';
+import type { ChatEntry, User } from '../../model/records';
+import { log } from '../../platform/log';
+import { push } from '../../platform/push';
+import { LocalStore, parseStored } from '../../platform/store';
+
+export const PAGE_SIZE = 15;
+
+export type ChatIds = { clientId: string; supplierId: string };
+
+export type ChatThread = {
+  clientId: string;
+  supplierId: string;
+  /** The entries as shown, oldest first. */
+  thread: ChatEntry[];
+  busy: boolean;
+  setBusy(busy: boolean): void;
+  /** The ids in force right now, for code that runs after an await. */
+  ids: { readonly current: ChatIds };
+  /** Loads the newest page (refresh) or the next older one; empty ids mean the screen's own. */
+  getMessages(customerId?: string, supplierId?: string, refresh?: boolean): void;
+  initialize(): Promise<void>;
+  /** Paging starts over: the next older page is the one after the newest. */
+  resetOffset(): void;
+  listRef: React.RefObject<FlatList<ChatEntry> | null>;
+};
+
+async function readStoredThread(): Promise<ChatEntry[] | undefined> {
+  try {
+    const text = await LocalStore.getItem(StoreKeys.Stored_Messages);
+    if (text === null) return [];
+    const stored = parseStored<unknown>(StoreKeys.Stored_Messages, text);
+    if (!Array.isArray(stored)) throw new Error('the stored thread is not a list');
+    return stored as ChatEntry[];
+  } catch (error) {
+    log.error('Retriving Stored messages error:', error);
+    return undefined;
+  }
+}
+
+function storeThread(entries: ChatEntry[]): void {
+  LocalStore.writeJSON(StoreKeys.Stored_Messages, entries).catch((error) =>
+    log.error('Storing messages failed:', error),
+  );
+}
+
+/** The conversation with the supplier: its pages, the stored copy and push messages. */
+export function useChatThread(): ChatThread {
+  const [ids, setIds] = useState<ChatIds>({ clientId: '', supplierId: '' });
+  const [thread, setThread] = useState<ChatEntry[]>([]);
+  const [busy, setBusyState] = useState(true);
+
+  // Replies and timers read these after awaits, so they must never be a stale render's.
+  const idsRef = useRef<ChatIds>(ids);
+  const threadRef = useRef<ChatEntry[]>([]);
+  const busyRef = useRef(true);
+  const offset = useRef(0);
+  const limit = useRef<number | undefined>(undefined);
+  const listRef = useRef<FlatList<ChatEntry> | null>(null);
+
+  const setBusy = useCallback((value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  }, []);
+
+  const showThread = useCallback((entries: ChatEntry[]) => {
+    threadRef.current = entries;
+    setThread(entries);
+  }, []);
+
+  const getMessages = useCallback(
+    (customerId = '', supplierId = '', refresh = false) => {
+      setBusy(true);
+      const customer = customerId || idsRef.current.clientId;
+      const supplier = supplierId || idsRef.current.supplierId;
+      const complete = limit.current === undefined || threadRef.current.length >= limit.current;
+      if (!customer || !supplier || (!refresh && complete)) {
+        setBusy(false);
+        return;
+      }
+
+      // The stored copy shows while the server answers, but never over the answer.
+      let answered = false;
+      readStoredThread().then((stored) => {
+        if (stored && !answered) showThread(stored);
+      });
+
+      Api.getMessages({
+        supplierId: supplier,
+        customerId: customer,
+        limit: PAGE_SIZE,
+        offset: refresh ? 0 : offset.current,
+      }).then(
+        (reply) => {
+          answered = true;
+          const page = [...(reply.data.messages ?? [])].reverse();
+          const max = reply.data.maxMessages;
+          limit.current = typeof max === 'number' ? max : undefined;
+          offset.current += PAGE_SIZE;
+          if (refresh) {
+            showThread(page);
+            if (!busyRef.current)
+              listRef.current?.scrollToOffset({ offset: 10000, animated: true });
+            storeThread(page);
+          } else {
+            const entries = [...page, ...threadRef.current];
+            showThread(entries);
+            storeThread(entries);
+          }
+          setBusy(false);
+        },
+        (failure) => {
+          log.error(
+            'Loading messages failed:',
+            (failure as { data?: unknown })?.data ?? 'no reply',
+          );
+          setBusy(false);
+        },
+      );
+    },
+    [setBusy, showThread],
+  );
+
+  const initialize = useCallback(async () => {
+    setBusy(true);
+    const user = await LocalStore.readJSON<User>(StoreKeys.user);
+    const next = { clientId: user?._id ?? '', supplierId: user?.supplier_code?._id ?? '' };
+    idsRef.current = next;
+    setIds((current) =>
+      current.clientId === next.clientId && current.supplierId === next.supplierId ? current : next,
+    );
+    getMessages(next.clientId, next.supplierId, true);
+    offset.current = 0;
+    setBusy(false);
+  }, [getMessages, setBusy]);
+
+  const resetOffset = useCallback(() => {
+    offset.current = 0;
+  }, []);
+
+  // Foreground push messages join the thread at once; they reach the stored copy only
+  // with the next load. A new client id needs a new listener so entries carry it.
+  const { clientId } = ids;
+  useEffect(
+    () =>
+      push.onMessage((message) => {
+        showThread([
+          ...threadRef.current,
+          {
+            type: 'message',
+            message_text: message.body ?? '',
+            toId: clientId,
+            createdAt: new Date(message.sentTime).toISOString(),
+          },
+        ]);
+      }),
+    [clientId, showThread],
+  );
+
+  return {
+    clientId: ids.clientId,
+    supplierId: ids.supplierId,
+    thread,
+    busy,
+    setBusy,
+    ids: idsRef,
+    getMessages,
+    initialize,
+    resetOffset,
+    listRef,
+  };
+}
