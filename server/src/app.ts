@@ -1,0 +1,207 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { join } from 'node:path';
+import type { AppContext, Clock } from './context.ts';
+import { openDatabase, type Db } from './db/database.ts';
+import { Queries } from './db/queries.ts';
+import { seedIfEmpty, type Fixture } from './demo/seed.ts';
+import { HttpError } from './errors.ts';
+import { verifyJwt } from './jwt.ts';
+import { log, setLogLevel } from './log.ts';
+import { PictureStore } from './pictures/store.ts';
+import { EventStreamHub, PushService, type PushChannel } from './push/hub.ts';
+import { accountRoutes, deletionStatusRoutes, sweepDeletions } from './routes/account.ts';
+import { catalogueRoutes } from './routes/catalogue.ts';
+import { chatRoutes } from './routes/chat.ts';
+import { onboardingRoutes } from './routes/onboarding.ts';
+import { pictureRoutes } from './routes/pictures.ts';
+import { pushRoutes, pushStreamRoutes } from './routes/push.ts';
+import { otpKeyFrom, signInRoutes } from './routes/signin.ts';
+import { supplierRoutes } from './routes/supplier.ts';
+import { webRoutes } from './routes/web.ts';
+import { ensureJwtSecret } from './secret.ts';
+import { defaultSettings, type SeedChoice, type Settings } from './settings.ts';
+import { smsSenderFor, type SmsSender } from './sms.ts';
+
+export const OPEN_SEGMENT = '/VdMobileUnAuthenticatedRoutes';
+export const AUTH_SEGMENT = '/VdMobileAuthenticatedRoutes';
+export const SUPPLIER_PREFIX = '/supplier-api';
+
+export interface BuildOptions {
+  /** Merged over the defaults (not over the environment: main.ts reads that). */
+  settings?: Partial<Settings>;
+  /** A path, ':memory:', or an open database; default `<dataDir>/verdalia.db`. */
+  database?: string | Db;
+  /** Seed for an empty database; default the settings' choice. A fixture object is taken as it stands. */
+  seed?: SeedChoice | Fixture;
+  jwtSecret?: string;
+  sms?: SmsSender;
+  clock?: Clock;
+  /** Another delivery channel for pushes; the event-stream hub still serves its streams. */
+  pushChannel?: PushChannel;
+  /** Runs the account deletion sweep on a timer (default true). */
+  deletionJob?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    verdalia: AppContext;
+  }
+}
+
+function errorText(error: FastifyError): { status: number; text: string } {
+  if (error instanceof HttpError) return { status: error.statusCode, text: error.message };
+  if (error.validation) return { status: 400, text: `Invalid request: ${error.message}` };
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, text: 'The request body is too large' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, text: 'Send the body as JSON (Content-Type: application/json)' };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { status: 400, text: 'The request body is empty; send a JSON object' };
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { status: 400, text: 'The request body is not valid JSON' };
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return { status, text: error.message };
+  return { status: 500, text: 'Something went wrong on the server' };
+}
+
+export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...defaultSettings(), ...options.settings };
+  setLogLevel(settings.logLevel);
+  const clock = options.clock ?? Date.now;
+  const db =
+    typeof options.database === 'object'
+      ? options.database
+      : openDatabase(options.database ?? join(settings.dataDir, 'verdalia.db'));
+  const ownsDb = typeof options.database !== 'object';
+  const queries = new Queries(db);
+  const jwtSecret = options.jwtSecret ?? settings.jwtSecret ?? ensureJwtSecret(settings.dataDir);
+
+  const seeded = seedIfEmpty(queries, options.seed ?? settings.seed, clock());
+  if (seeded) log.info(`Database seeded with ${seeded}`);
+
+  const events = new EventStreamHub(clock);
+  const extraChannel = options.pushChannel;
+  const channel: PushChannel = extraChannel
+    ? {
+        deliver: (token, message) =>
+          extraChannel.deliver(token, message) || events.deliver(token, message),
+      }
+    : events;
+  const ctx: AppContext = {
+    settings,
+    queries,
+    clock,
+    sms: options.sms ?? smsSenderFor(settings.sms),
+    pictures: new PictureStore(join(settings.dataDir, 'pictures'), queries),
+    push: new PushService(queries, channel, clock),
+    events,
+    jwtSecret,
+    otpKey: otpKeyFrom(jwtSecret),
+  };
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: settings.bodyLimitBytes,
+    forceCloseConnections: true,
+    routerOptions: { maxParamLength: 256 },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
+  });
+  app.decorate('verdalia', ctx);
+
+  app.addHook('onRequest', async (request, reply) => {
+    // The API is called from the web app on other origins (the Expo dev server), with a bearer token, not cookies.
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        .header(
+          'Access-Control-Allow-Headers',
+          'Authorization, Content-Type, Accept, X-Supplier-Key, Last-Event-ID',
+        )
+        .header('Access-Control-Max-Age', '600');
+    }
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    // The route pattern, not the URL: URLs can hold device tokens.
+    log.debug('Request', {
+      method: request.method,
+      route: request.routeOptions.url ?? '(no route)',
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    });
+  });
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { status, text } = errorText(error);
+    if (status >= 500) {
+      log.error('Request failed', {
+        route: request.routeOptions.url,
+        error: error.message,
+        stack: error.stack,
+      });
+    }
+    return reply.code(status).send({ error: text });
+  });
+  app.options('/*', async (_request, reply) => reply.code(204).send());
+
+  app.register(
+    async (scope) => {
+      signInRoutes(scope, ctx);
+      onboardingRoutes(scope, ctx);
+      deletionStatusRoutes(scope, ctx);
+      pushStreamRoutes(scope, ctx);
+    },
+    { prefix: OPEN_SEGMENT },
+  );
+  app.register(
+    async (scope) => {
+      scope.addHook('onRequest', async (request) => {
+        const header = request.headers.authorization;
+        const match = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+        if (!match)
+          throw new HttpError(401, 'A bearer token is required (Authorization: Bearer <token>)');
+        const check = verifyJwt(ctx.jwtSecret, match[1] as string, ctx.clock());
+        if (!check.ok) throw new HttpError(401, check.reason);
+      });
+      catalogueRoutes(scope, ctx);
+      chatRoutes(scope, ctx);
+      accountRoutes(scope, ctx);
+      pushRoutes(scope, ctx);
+    },
+    { prefix: AUTH_SEGMENT },
+  );
+  app.register(async (scope) => supplierRoutes(scope, ctx), { prefix: SUPPLIER_PREFIX });
+  pictureRoutes(app, ctx);
+  await webRoutes(app, settings.webDir);
+
+  let sweepTimer: NodeJS.Timeout | undefined;
+  if (options.deletionJob ?? true) {
+    const runSweep = () => {
+      try {
+        sweepDeletions(ctx);
+      } catch (error) {
+        log.error('The account deletion sweep failed', { error: (error as Error).message });
+      }
+    };
+    setImmediate(runSweep).unref();
+    sweepTimer = setInterval(runSweep, settings.deletionSweepMinutes * 60_000);
+    sweepTimer.unref();
+  }
+
+  app.addHook('preClose', async () => {
+    if (sweepTimer) clearInterval(sweepTimer);
+    events.close();
+  });
+  app.addHook('onClose', async () => {
+    if (ownsDb) db.close();
+  });
+  return app;
+}

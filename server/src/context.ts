@@ -1,0 +1,30 @@
+import type { FastifyRequest } from 'fastify';
+import type { Queries } from './db/queries.ts';
+import type { UrlMaker } from './db/records.ts';
+import type { PictureStore } from './pictures/store.ts';
+import type { EventStreamHub, PushService } from './push/hub.ts';
+import type { Settings } from './settings.ts';
+import type { SmsSender } from './sms.ts';
+
+/** Milliseconds since the Unix epoch; tests pass a clock they can move. */
+export type Clock = () => number;
+
+/** What every route needs, made once per server. */
+export interface AppContext {
+  settings: Settings;
+  queries: Queries;
+  clock: Clock;
+  sms: SmsSender;
+  pictures: PictureStore;
+  push: PushService;
+  events: EventStreamHub;
+  jwtSecret: string;
+  /** Key of the sign-in code hashes. */
+  otpKey: Buffer;
+}
+
+/** Stored picture paths ("/pictures/…", "/generated/…") become URLs on the address the client used. */
+export function urlMaker(ctx: AppContext, request: FastifyRequest): UrlMaker {
+  const base = ctx.settings.publicUrl ?? `${request.protocol}://${request.host}`;
+  return (path) => (path.startsWith('/') ? `${base}${path}` : path);
+}

@@ -1,0 +1,367 @@
+import { readFileSync } from 'node:fs';
+import { getMeta, setMeta } from '../db/database.ts';
+import type { Queries } from '../db/queries.ts';
+import { newId } from '../ids.ts';
+import { tilePath } from '../pictures/tiles.ts';
+import { normalizePhone, type SeedChoice } from '../settings.ts';
+import { demoFixture } from './demo.ts';
+
+// A fixture is the whole starting content of a database, cross-referenced by `_id`.
+
+type Id = { _id?: string };
+export type Price = number | string;
+
+export interface Fixture {
+  suppliers?: (Id & {
+    username: string;
+    business_name?: string;
+    phonenumber: string;
+    address: string;
+    country: string;
+    state: string;
+    pinCode: number | string;
+    user_code: string;
+    longitude: number;
+    latitude: number;
+  })[];
+  customers?: (Id & {
+    username: string;
+    phonenumber: string;
+    address?: string;
+    supplier: string;
+    longitude?: number;
+    latitude?: number;
+    language?: string;
+    flag?: string;
+    profile_pic_id?: string;
+    interest?: (string | { _id: string })[];
+    country?: string;
+    state?: string;
+    pinCode?: number | string;
+  })[];
+  categories?: (Id & { category_name: string; path?: string; sub_categories?: string[] })[];
+  products?: (Id & {
+    Product_name: string;
+    category: string;
+    Common_name?: string;
+    Brand_name?: string | { brand_name?: string; path?: string };
+    Size: string;
+    PTR: Price;
+    MRP: Price;
+    Sub_category?: string[];
+  })[];
+  contentTypes?: (Id & { type: string })[];
+  videos?: (Id & { videoId: string; title: string; contentType?: string })[];
+  messages?: {
+    customer: string;
+    type: string;
+    fromCustomer: boolean;
+    message_text?: string;
+    image_url?: string;
+    createdAt?: string;
+    order?: { lines: { product: string; quantity: number }[]; status?: string };
+  }[];
+  testNumbers?: Record<string, string>;
+}
+
+export class SeedError extends Error {}
+
+function fail(where: string, message: string): never {
+  throw new SeedError(`Seed data ${where}: ${message}`);
+}
+
+function textOf(value: unknown, where: string, optional = false): string | undefined {
+  if (value === undefined && optional) return undefined;
+  if (typeof value !== 'string') fail(where, 'must be text');
+  return value;
+}
+
+function numberOf(value: unknown, where: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) fail(where, 'must be a number');
+  return value;
+}
+
+function priceOf(value: unknown, where: string): Price {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
+    return value;
+  fail(where, 'must be a number or numeric text');
+}
+
+function textList(value: unknown, where: string): string[] | null {
+  if (value === undefined) return null;
+  if (!Array.isArray(value) || value.some((item) => typeof item !== 'string')) {
+    fail(where, 'must be a list of texts');
+  }
+  return value as string[];
+}
+
+function idOf(record: Id, where: string, seen: Set<string>): string {
+  const id = record._id === undefined ? newId() : textOf(record._id, `${where}._id`);
+  if (!id) fail(`${where}._id`, 'must not be empty');
+  if (seen.has(id)) fail(`${where}._id`, `"${id}" is used twice`);
+  seen.add(id);
+  return id;
+}
+
+/** Writes a fixture into an empty database, checking every reference first. */
+export function seedFixture(queries: Queries, fixture: Fixture, now: number): void {
+  if (typeof fixture !== 'object' || fixture === null) fail('', 'must be a JSON object');
+  const { catalogue, people, chat, signIn } = queries;
+
+  queries.transaction(() => {
+    const supplierIds = new Set<string>();
+    (fixture.suppliers ?? []).forEach((s, i) => {
+      const where = `suppliers[${i}]`;
+      const pin = s.pinCode;
+      if (typeof pin !== 'number' && typeof pin !== 'string')
+        fail(`${where}.pinCode`, 'must be a number or text');
+      people.insertSupplier({
+        id: idOf(s, where, supplierIds),
+        username: textOf(s.username, `${where}.username`) as string,
+        business_name: textOf(s.business_name, `${where}.business_name`, true) ?? null,
+        phonenumber: textOf(s.phonenumber, `${where}.phonenumber`) as string,
+        address: textOf(s.address, `${where}.address`) as string,
+        country: textOf(s.country, `${where}.country`) as string,
+        state: textOf(s.state, `${where}.state`) as string,
+        pin_code: String(pin),
+        user_code: textOf(s.user_code, `${where}.user_code`) as string,
+        longitude: numberOf(s.longitude, `${where}.longitude`),
+        latitude: numberOf(s.latitude, `${where}.latitude`),
+      });
+    });
+
+    const contentTypeIds = new Set<string>();
+    (fixture.contentTypes ?? []).forEach((t, i) => {
+      const where = `contentTypes[${i}]`;
+      catalogue.insertContentType(
+        idOf(t, where, contentTypeIds),
+        textOf(t.type, `${where}.type`) as string,
+        i,
+      );
+    });
+
+    const categoryNames = new Map<string, string>();
+    const categoryIds = new Set<string>();
+    (fixture.categories ?? []).forEach((c, i) => {
+      const where = `categories[${i}]`;
+      const id = idOf(c, where, categoryIds);
+      const name = textOf(c.category_name, `${where}.category_name`) as string;
+      const subCategories = textList(c.sub_categories, `${where}.sub_categories`);
+      categoryNames.set(id, name);
+      catalogue.insertCategory(
+        {
+          id,
+          category_name: name,
+          path: textOf(c.path, `${where}.path`, true) ?? tilePath('tile', name),
+          sub_categories: subCategories === null ? null : JSON.stringify(subCategories),
+        },
+        i,
+      );
+    });
+
+    const productIds = new Set<string>();
+    (fixture.products ?? []).forEach((p, i) => {
+      const where = `products[${i}]`;
+      const categoryId = textOf(p.category, `${where}.category`) as string;
+      const categoryName = categoryNames.get(categoryId);
+      if (categoryName === undefined)
+        fail(`${where}.category`, `"${categoryId}" is not a category _id`);
+      let brandName: string | null = null;
+      let brandPath: string | null = null;
+      if (typeof p.Brand_name === 'string') {
+        brandName = p.Brand_name;
+        brandPath = tilePath('badge', p.Brand_name);
+      } else if (typeof p.Brand_name === 'object' && p.Brand_name !== null) {
+        brandName = textOf(p.Brand_name.brand_name, `${where}.Brand_name.brand_name`, true) ?? null;
+        brandPath =
+          textOf(p.Brand_name.path, `${where}.Brand_name.path`, true) ??
+          tilePath('badge', brandName ?? 'Brand');
+      } else if (p.Brand_name !== undefined) {
+        fail(`${where}.Brand_name`, 'must be text or an object');
+      }
+      catalogue.insertProduct(
+        {
+          id: idOf(p, where, productIds),
+          productName: textOf(p.Product_name, `${where}.Product_name`) as string,
+          categoryId,
+          commonName: textOf(p.Common_name, `${where}.Common_name`, true) ?? null,
+          brandName,
+          brandPath,
+          size: textOf(p.Size, `${where}.Size`) as string,
+          ptr: priceOf(p.PTR, `${where}.PTR`),
+          mrp: priceOf(p.MRP, `${where}.MRP`),
+          subCategory: textList(p.Sub_category, `${where}.Sub_category`),
+        },
+        categoryName,
+      );
+    });
+
+    const videoIds = new Set<string>();
+    (fixture.videos ?? []).forEach((v, i) => {
+      const where = `videos[${i}]`;
+      const contentType = textOf(v.contentType, `${where}.contentType`, true) ?? null;
+      if (contentType !== null && !contentTypeIds.has(contentType)) {
+        fail(`${where}.contentType`, `"${contentType}" is not a content type _id`);
+      }
+      catalogue.insertVideo(
+        idOf(v, where, videoIds),
+        textOf(v.videoId, `${where}.videoId`) as string,
+        textOf(v.title, `${where}.title`) as string,
+        contentType,
+      );
+    });
+
+    const customerIds = new Set<string>();
+    const customerSuppliers = new Map<string, string>();
+    (fixture.customers ?? []).forEach((c, i) => {
+      const where = `customers[${i}]`;
+      const id = idOf(c, where, customerIds);
+      const supplierId = textOf(c.supplier, `${where}.supplier`) as string;
+      const supplier = people.supplier(supplierId);
+      if (!supplier) fail(`${where}.supplier`, `"${supplierId}" is not a supplier _id`);
+      const phone = normalizePhone(textOf(c.phonenumber, `${where}.phonenumber`) as string);
+      if (!phone) fail(`${where}.phonenumber`, 'is not a phone number');
+      if (people.customerByPhone(phone)) fail(`${where}.phonenumber`, `${phone} is used twice`);
+      const interest = (c.interest ?? []).map((item, k) => {
+        const interestId = typeof item === 'string' ? item : item?._id;
+        if (typeof interestId !== 'string' || !contentTypeIds.has(interestId)) {
+          fail(`${where}.interest[${k}]`, 'is not a content type _id');
+        }
+        return interestId;
+      });
+      customerSuppliers.set(id, supplierId);
+      people.insertCustomer({
+        id,
+        username: textOf(c.username, `${where}.username`) as string,
+        phonenumber: phone,
+        address: textOf(c.address, `${where}.address`, true) ?? '',
+        supplierId,
+        country: textOf(c.country, `${where}.country`, true) ?? supplier.country,
+        state: textOf(c.state, `${where}.state`, true) ?? supplier.state,
+        pinCode: c.pinCode === undefined ? supplier.pin_code : String(c.pinCode),
+        longitude: c.longitude === undefined ? 0 : numberOf(c.longitude, `${where}.longitude`),
+        latitude: c.latitude === undefined ? 0 : numberOf(c.latitude, `${where}.latitude`),
+        language: textOf(c.language, `${where}.language`, true) ?? 'English',
+        flag: textOf(c.flag, `${where}.flag`, true) ?? null,
+        profilePic: textOf(c.profile_pic_id, `${where}.profile_pic_id`, true) ?? null,
+        interest,
+        createdAt: now,
+      });
+    });
+
+    // Entries without a time are spread over the last minutes, oldest first.
+    const messages = fixture.messages ?? [];
+    messages.forEach((m, i) => {
+      const where = `messages[${i}]`;
+      const customerId = textOf(m.customer, `${where}.customer`) as string;
+      const supplierId = customerSuppliers.get(customerId);
+      if (!supplierId) fail(`${where}.customer`, `"${customerId}" is not a customer _id`);
+      const type = textOf(m.type, `${where}.type`) as string;
+      if (typeof m.fromCustomer !== 'boolean')
+        fail(`${where}.fromCustomer`, 'must be true or false');
+      let createdAt = now - (messages.length - i) * 60_000;
+      if (m.createdAt !== undefined) {
+        createdAt = Date.parse(textOf(m.createdAt, `${where}.createdAt`) as string);
+        if (!Number.isFinite(createdAt)) fail(`${where}.createdAt`, 'is not a date-time');
+      }
+      let orderId: string | null = null;
+      if (m.order !== undefined) {
+        if (!Array.isArray(m.order?.lines)) fail(`${where}.order.lines`, 'must be a list');
+        const lines = m.order.lines.map((line, k) => {
+          const product = catalogue.product(
+            textOf(line.product, `${where}.order.lines[${k}].product`) as string,
+          );
+          if (!product) fail(`${where}.order.lines[${k}].product`, 'is not a product _id');
+          if (!Number.isInteger(line.quantity) || line.quantity < 1) {
+            fail(`${where}.order.lines[${k}].quantity`, 'must be a whole number of at least 1');
+          }
+          return {
+            productId: product.id,
+            quantity: line.quantity,
+            price: Number(JSON.parse(product.ptr)) * line.quantity,
+          };
+        });
+        orderId = newId();
+        chat.insertOrder({
+          id: orderId,
+          customerId,
+          supplierId,
+          status: textOf(m.order.status, `${where}.order.status`, true) ?? 'placed',
+          total: lines.reduce((sum, line) => sum + line.price, 0),
+          createdAt,
+          lines,
+        });
+      } else if (type === 'order') {
+        fail(`${where}.order`, 'is needed for an entry of type "order"');
+      }
+      chat.insertEntry({
+        id: newId(),
+        customerId,
+        supplierId,
+        type,
+        fromCustomer: m.fromCustomer,
+        messageText: textOf(m.message_text, `${where}.message_text`, true) ?? '',
+        imageUrl: textOf(m.image_url, `${where}.image_url`, true) ?? '',
+        orderId,
+        createdAt,
+      });
+    });
+
+    for (const [phoneText, code] of Object.entries(fixture.testNumbers ?? {})) {
+      const phone = normalizePhone(phoneText);
+      if (!phone) fail(`testNumbers`, `"${phoneText}" is not a phone number`);
+      if (typeof code !== 'string' || !/^\d{6}$/.test(code))
+        fail(`testNumbers.${phoneText}`, 'must be six digits');
+      signIn.putTestCode(phone, code);
+    }
+  });
+}
+
+export function readFixture(path: string): Fixture {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch (error) {
+    throw new SeedError(`The seed file ${path} cannot be read: ${(error as Error).message}`);
+  }
+  try {
+    return JSON.parse(text) as Fixture;
+  } catch (error) {
+    throw new SeedError(`The seed file ${path} is not valid JSON: ${(error as Error).message}`);
+  }
+}
+
+/**
+ * Seeds a database that was never seeded. Answers what was seeded, or undefined when
+ * the database already had its data (a restart keeps everything).
+ */
+export function seedIfEmpty(
+  queries: Queries,
+  choice: SeedChoice | Fixture,
+  now: number,
+): string | undefined {
+  if (getMeta(queries.db, 'seeded') !== undefined) return undefined;
+  let label: string;
+  let fixture: Fixture | undefined;
+  if ('kind' in choice && typeof choice.kind === 'string') {
+    const seed = choice as SeedChoice;
+    if (seed.kind === 'empty') {
+      label = 'nothing (empty database)';
+    } else if (seed.kind === 'demo') {
+      label = 'the demo data';
+      fixture = demoFixture(now);
+    } else {
+      label = `the fixture ${seed.path}`;
+      fixture = readFixture(seed.path);
+    }
+  } else {
+    label = 'the given fixture';
+    fixture = choice as Fixture;
+  }
+  queries.transaction(() => {
+    if (fixture) seedFixture(queries, fixture, now);
+    setMeta(queries.db, 'seeded', label);
+  });
+  return label;
+}

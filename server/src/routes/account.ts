@@ -1,0 +1,153 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { urlMaker } from '../context.ts';
+import { badRequest, notFound } from '../errors.ts';
+import { log } from '../log.ts';
+import { decodeDataUrl } from '../pictures/dataUrl.ts';
+import { userRecord } from '../replies.ts';
+import { deleteUserBody, updateProfileBody } from '../schemas/account.ts';
+import { idParams } from '../schemas/common.ts';
+import { coordinate } from './onboarding.ts';
+
+/** Body limit of the routes that carry a picture: the largest picture as base64, plus room for the rest. */
+export function pictureBodyLimit(ctx: AppContext): number {
+  return Math.ceil((ctx.settings.pictureMaxBytes * 4) / 3) + 64 * 1024;
+}
+
+/** Removes a customer and everything kept for them; the deletion request stays as a short record. */
+export function deleteCustomer(ctx: AppContext, customerId: string, now: number): void {
+  const { queries } = ctx;
+  const customer = queries.people.customer(customerId);
+  if (!customer) return;
+  const pictures = [customer.profile_pic, ...queries.chat.customerPictures(customerId)];
+  queries.transaction(() => {
+    queries.people.deleteCustomer(customerId);
+    queries.devices.dropOwner('customer', customerId);
+    const request = queries.accounts.deletionRequest(customerId);
+    queries.accounts.putDeletionRequest({
+      customer_id: customerId,
+      status: 'deleted',
+      reason: '',
+      requested_at: request?.requested_at ?? now,
+      updated_at: now,
+    });
+  });
+  for (const picture of pictures) ctx.pictures.remove(picture);
+}
+
+/** Deletes the accounts whose deletion stayed requested for the whole waiting time. */
+export function sweepDeletions(ctx: AppContext): number {
+  const now = ctx.clock();
+  const cutoff = now - ctx.settings.deletionDays * 86_400_000;
+  const due = ctx.queries.accounts.dueDeletions(cutoff);
+  for (const request of due) deleteCustomer(ctx, request.customer_id, now);
+  if (due.length > 0)
+    log.info('Deleted accounts whose deletion was requested', { count: due.length });
+  ctx.queries.signIn.prune(now);
+  ctx.queries.devices.pruneUnowned(now - 7 * 86_400_000);
+  return due.length;
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post<{
+    Params: { id: string };
+    Body: {
+      profilePic?: string;
+      isProfilePic?: boolean;
+      username?: string;
+      address?: string;
+      longitude?: number | string;
+      latitude?: number | string;
+    };
+  }>(
+    '/update_user_profile/:id',
+    { schema: { params: idParams, body: updateProfileBody }, bodyLimit: pictureBodyLimit(ctx) },
+    async (request) => {
+      const { queries, settings } = ctx;
+      const customer = queries.people.customer(request.params.id);
+      if (!customer) throw notFound('No customer has this id');
+      const body = request.body;
+      const username = body.username === undefined ? customer.username : body.username.trim();
+      if (username === '') throw badRequest('Please enter your name');
+      const address = body.address === undefined ? customer.address : body.address.trim();
+      const longitude = coordinate(body.longitude, 'longitude', 180) ?? customer.longitude;
+      const latitude = coordinate(body.latitude, 'latitude', 90) ?? customer.latitude;
+
+      let profilePic = customer.profile_pic;
+      const pictureData = body.profilePic ?? '';
+      if (pictureData !== '') {
+        const picture = decodeDataUrl(pictureData, settings.pictureMaxBytes);
+        if (!picture.ok) throw badRequest(picture.error);
+        profilePic = ctx.pictures.save(picture.kind, picture.bytes, ctx.clock());
+      }
+      queries.people.updateProfile(customer.id, {
+        username,
+        address,
+        longitude,
+        latitude,
+        profilePic,
+      });
+      if (profilePic !== customer.profile_pic) ctx.pictures.remove(customer.profile_pic);
+      const updated = queries.people.customer(customer.id) ?? customer;
+      return { message: 'Profile updated', user: userRecord(ctx, updated, urlMaker(ctx, request)) };
+    },
+  );
+
+  app.post<{ Body: { userId: string; reason?: string; status: 'initiate' | 'revoke' } }>(
+    '/delete_user',
+    { schema: { body: deleteUserBody } },
+    async (request) => {
+      const { queries } = ctx;
+      const { userId, reason = '', status } = request.body;
+      if (!queries.people.customer(userId)) throw notFound('No customer has this id');
+      const now = ctx.clock();
+      const existing = queries.accounts.deletionRequest(userId);
+      if (status === 'initiate') {
+        // Asking again does not restart the waiting time.
+        const requestedAt = existing?.status === 'initiate' ? existing.requested_at : now;
+        queries.accounts.putDeletionRequest({
+          customer_id: userId,
+          status,
+          reason,
+          requested_at: requestedAt,
+          updated_at: now,
+        });
+        const days = ctx.settings.deletionDays;
+        return {
+          message: `Account deletion requested. The account will be deleted in ${days} days unless you sign in again`,
+        };
+      }
+      if (existing?.status !== 'initiate')
+        return { message: 'There was no deletion request to revoke' };
+      queries.accounts.putDeletionRequest({
+        customer_id: userId,
+        status,
+        reason,
+        requested_at: existing.requested_at,
+        updated_at: now,
+      });
+      return { message: 'Account deletion revoked' };
+    },
+  );
+}
+
+/** Open route: the app asks it right after a sign-in, before anything else. */
+export function deletionStatusRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get<{ Params: { id: string } }>(
+    '/check_deletion_status/:id',
+    { schema: { params: idParams } },
+    async (request) => {
+      const row = ctx.queries.accounts.deletionRequest(request.params.id);
+      if (!row) return { exists: false };
+      return {
+        exists: true,
+        account: {
+          user_id: row.customer_id,
+          status: row.status,
+          requestedAt: new Date(row.requested_at).toISOString(),
+          updatedAt: new Date(row.updated_at).toISOString(),
+        },
+      };
+    },
+  );
+}

@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { urlMaker } from '../context.ts';
+import { toCategory, toContentType, toProduct, toVideoLink } from '../db/records.ts';
+import { badRequest } from '../errors.ts';
+import { linksQuery, productsQuery } from '../schemas/catalogue.ts';
+
+const MAX_PAGE_SIZE = 100;
+const MAX_LINKS = 100;
+
+type ProductsQuery = {
+  searchText?: string;
+  pageSize?: string;
+  categoryQuery?: string;
+  productsId?: string | string[];
+  'productsId[]'?: string | string[];
+};
+
+function idList(value: string | string[] | undefined): string[] | undefined {
+  if (value === undefined) return undefined;
+  return Array.isArray(value) ? value : [value];
+}
+
+export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const catalogue = ctx.queries.catalogue;
+
+  app.get('/get_categories', async (request) => {
+    const url = urlMaker(ctx, request);
+    return { list: catalogue.categories().map((row) => toCategory(row, url)) };
+  });
+
+  app.get<{ Querystring: ProductsQuery }>(
+    '/get_products',
+    { schema: { querystring: productsQuery } },
+    async (request) => {
+      const url = urlMaker(ctx, request);
+      const query = request.query;
+      // Both spellings of a repeated name are taken: productsId=a&productsId=b and productsId[]=a.
+      const ids = idList(query.productsId) ?? idList(query['productsId[]']);
+      if (ids !== undefined) {
+        return { list: catalogue.productsByIds(ids).map((row) => toProduct(row, url)) };
+      }
+      if (query.categoryQuery !== undefined) {
+        return {
+          list: catalogue
+            .productsOfCategory(query.categoryQuery.trim())
+            .map((row) => toProduct(row, url)),
+        };
+      }
+      if (query.searchText !== undefined) {
+        const pageSize = query.pageSize === undefined ? 20 : Number(query.pageSize.trim());
+        if (pageSize < 1 || pageSize > MAX_PAGE_SIZE) {
+          throw badRequest(`pageSize must be from 1 to ${MAX_PAGE_SIZE}`);
+        }
+        const text = query.searchText.trim();
+        return { list: catalogue.search(text, pageSize).map((row) => toProduct(row, url)) };
+      }
+      throw badRequest('Give searchText, categoryQuery or productsId');
+    },
+  );
+
+  app.get('/getContentTypes', async () => ({
+    contentList: catalogue.contentTypes().map(toContentType),
+  }));
+
+  app.get<{ Querystring: { channelQuery?: string; contentQuery?: string; searchText?: string } }>(
+    '/getYTLinks',
+    { schema: { querystring: linksQuery } },
+    async (request) => {
+      const contentQuery = (request.query.contentQuery ?? '').trim();
+      const searchText = (request.query.searchText ?? '').trim();
+      return { links: catalogue.videos(contentQuery, searchText, MAX_LINKS).map(toVideoLink) };
+    },
+  );
+}

@@ -1,0 +1,274 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { urlMaker } from '../context.ts';
+import type { CustomerRow, Json, SupplierRow, UrlMaker } from '../db/records.ts';
+import { badRequest, notFound } from '../errors.ts';
+import { newId } from '../ids.ts';
+import { decodeDataUrl } from '../pictures/dataUrl.ts';
+import { entryRecord, orderRecord } from '../replies.ts';
+import { messagesQuery, notifySupplierBody, placeOrderBody } from '../schemas/chat.ts';
+import { pictureBodyLimit } from './account.ts';
+
+const MAX_PAGE = 100;
+
+/** The customer and their supplier, refusing ids that do not belong together. */
+export function threadParties(
+  ctx: AppContext,
+  customerId: string,
+  supplierId: string,
+): { customer: CustomerRow; supplier: SupplierRow } {
+  const customer = ctx.queries.people.customer(customerId);
+  if (!customer) throw notFound('No customer has this id');
+  if (customer.supplier_id !== supplierId) throw badRequest("This is not the customer's Franchise");
+  const supplier = ctx.queries.people.supplier(supplierId);
+  if (!supplier) throw notFound('No Franchise has this id');
+  return { customer, supplier };
+}
+
+export function threadPage(
+  ctx: AppContext,
+  customer: CustomerRow,
+  supplier: SupplierRow,
+  limitText: string | undefined,
+  offsetText: string | undefined,
+  url: UrlMaker,
+): { messages: Json[]; maxMessages: number } {
+  const limit = limitText === undefined ? 15 : Number(limitText.trim());
+  const offset = offsetText === undefined ? 0 : Number(offsetText.trim());
+  if (limit < 1 || limit > MAX_PAGE) throw badRequest(`limit must be from 1 to ${MAX_PAGE}`);
+  const { chat } = ctx.queries;
+  // One read transaction, so the count and the page describe the same thread.
+  return ctx.queries.transaction(() => ({
+    messages: chat
+      .threadPage(customer.id, supplier.id, limit, offset)
+      .map((row) => entryRecord(ctx, row, url)),
+    maxMessages: chat.threadCount(customer.id, supplier.id),
+  }));
+}
+
+/**
+ * Stores a picture (when given) and a text (when not blank) as thread entries, in that
+ * order, and answers the stored entries.
+ */
+export function storeEntries(
+  ctx: AppContext,
+  parties: { customer: CustomerRow; supplier: SupplierRow },
+  fromCustomer: boolean,
+  text: string,
+  imageData: string,
+  url: UrlMaker,
+): Json[] {
+  let imagePath: string | undefined;
+  if (imageData !== '') {
+    const picture = decodeDataUrl(imageData, ctx.settings.pictureMaxBytes);
+    if (!picture.ok) throw badRequest(picture.error);
+    imagePath = ctx.pictures.save(picture.kind, picture.bytes, ctx.clock());
+  }
+  const hasText = text.trim() !== '';
+  if (!imagePath && !hasText) throw badRequest('There is nothing to send: the message is empty');
+  const now = ctx.clock();
+  const ids: string[] = [];
+  ctx.queries.transaction(() => {
+    const base = {
+      customerId: parties.customer.id,
+      supplierId: parties.supplier.id,
+      fromCustomer,
+      orderId: null,
+      createdAt: now,
+    };
+    if (imagePath) {
+      const id = newId();
+      ctx.queries.chat.insertEntry({
+        ...base,
+        id,
+        type: 'image',
+        messageText: '',
+        imageUrl: imagePath,
+      });
+      ids.push(id);
+    }
+    if (hasText) {
+      const id = newId();
+      ctx.queries.chat.insertEntry({
+        ...base,
+        id,
+        type: 'message',
+        messageText: text,
+        imageUrl: '',
+      });
+      ids.push(id);
+    }
+  });
+  return ids.map((id) => {
+    const row = ctx.queries.chat.entry(id);
+    if (!row) throw new Error('A stored entry is missing');
+    return entryRecord(ctx, row, url);
+  });
+}
+
+export function pushBody(entry: Json): string {
+  if (entry.type === 'image') return 'Sent a picture';
+  if (entry.type === 'order') return 'Placed an order';
+  return String(entry.message_text ?? '');
+}
+
+type OrderBody = {
+  clientId: string;
+  supplierId: string;
+  status?: string;
+  total?: unknown;
+  product_list: { product_id: string; quantity: unknown; price?: unknown }[];
+};
+
+type NotifyBody = {
+  messageType: string;
+  notificationTitle?: string;
+  notificationMessage?: string;
+  imageData?: string;
+  to: string;
+  from: string;
+  fromType?: string;
+  justNotify?: boolean;
+};
+
+const isFiniteNumber = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
+
+export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get<{
+    Querystring: { supplierId: string; customerId: string; limit?: string; offset?: string };
+  }>('/getMessages', { schema: { querystring: messagesQuery } }, async (request) => {
+    const { customer, supplier } = threadParties(
+      ctx,
+      request.query.customerId,
+      request.query.supplierId,
+    );
+    return threadPage(
+      ctx,
+      customer,
+      supplier,
+      request.query.limit,
+      request.query.offset,
+      urlMaker(ctx, request),
+    );
+  });
+
+  app.post<{ Body: OrderBody }>(
+    '/placeOrder',
+    { schema: { body: placeOrderBody } },
+    async (request) => {
+      const body = request.body;
+      const parties = threadParties(ctx, body.clientId, body.supplierId);
+      if (body.status !== undefined && body.status !== 'placed') {
+        throw badRequest('A new order must have the status "placed"');
+      }
+      if (body.product_list.length === 0) throw badRequest('The order has no products');
+      if (body.total !== undefined && !isFiniteNumber(body.total)) {
+        throw badRequest('The order total must be a number');
+      }
+      const lines = body.product_list.map((line, index) => {
+        const quantity = line.quantity;
+        if (
+          typeof quantity !== 'number' ||
+          !Number.isInteger(quantity) ||
+          quantity < 1 ||
+          quantity > 99
+        ) {
+          throw badRequest(`Line ${index + 1}: the quantity must be a whole number from 1 to 99`);
+        }
+        if (line.price !== undefined && !isFiniteNumber(line.price)) {
+          throw badRequest(`Line ${index + 1}: the price must be a number`);
+        }
+        const product = ctx.queries.catalogue.product(line.product_id);
+        if (!product) throw badRequest(`Line ${index + 1}: unknown product ${line.product_id}`);
+        const unitPrice = Number(JSON.parse(product.ptr));
+        if (!Number.isFinite(unitPrice))
+          throw badRequest(`Line ${index + 1}: the product has no price`);
+        // Prices come from the catalogue, not from the client.
+        return { productId: product.id, quantity, price: unitPrice * quantity };
+      });
+      const total = lines.reduce((sum, line) => sum + line.price, 0);
+      const now = ctx.clock();
+      const orderId = newId();
+      ctx.queries.transaction(() => {
+        ctx.queries.chat.insertOrder({
+          id: orderId,
+          customerId: parties.customer.id,
+          supplierId: parties.supplier.id,
+          status: 'placed',
+          total,
+          createdAt: now,
+          lines,
+        });
+        ctx.queries.chat.insertEntry({
+          id: newId(),
+          customerId: parties.customer.id,
+          supplierId: parties.supplier.id,
+          type: 'order',
+          fromCustomer: true,
+          messageText: '',
+          imageUrl: '',
+          orderId,
+          createdAt: now,
+        });
+      });
+      const order = ctx.queries.chat.order(orderId);
+      if (!order) throw new Error('The new order was not stored');
+      return { message: 'Order placed', order: orderRecord(ctx, order, urlMaker(ctx, request)) };
+    },
+  );
+
+  app.post<{ Body: NotifyBody }>(
+    '/notify_supplier',
+    { schema: { body: notifySupplierBody }, bodyLimit: pictureBodyLimit(ctx) },
+    async (request) => {
+      const body = request.body;
+      if (!['message', 'image', 'order'].includes(body.messageType)) {
+        throw badRequest('messageType must be "message", "image" or "order"');
+      }
+      const parties = threadParties(ctx, body.from, body.to);
+      const title = body.notificationTitle?.trim() || `From ${parties.customer.username}`;
+      if (body.justNotify) {
+        // A notice only (after an order, whose entry is already in the thread).
+        const text = body.notificationMessage?.trim() || body.messageType;
+        ctx.push.send(
+          'supplier',
+          parties.supplier.id,
+          {
+            title,
+            body:
+              body.messageType === 'order' ? `New order from ${parties.customer.username}` : text,
+          },
+          {
+            type: body.messageType,
+            customerId: parties.customer.id,
+            supplierId: parties.supplier.id,
+          },
+        );
+        return { message: 'The Franchise was notified', entries: [] };
+      }
+      const url = urlMaker(ctx, request);
+      const entries = storeEntries(
+        ctx,
+        parties,
+        true,
+        body.notificationMessage ?? '',
+        body.imageData ?? '',
+        url,
+      );
+      for (const entry of entries) {
+        ctx.push.send(
+          'supplier',
+          parties.supplier.id,
+          { title, body: pushBody(entry) },
+          {
+            type: entry.type,
+            customerId: parties.customer.id,
+            supplierId: parties.supplier.id,
+            entry,
+          },
+        );
+      }
+      return { message: 'Sent', entries };
+    },
+  );
+}

@@ -1,0 +1,172 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { urlMaker } from '../context.ts';
+import { toSupplier } from '../db/records.ts';
+import { badRequest, notFound } from '../errors.ts';
+import { newId } from '../ids.ts';
+import { userRecord } from '../replies.ts';
+import {
+  interestsBody,
+  pushTokenBody,
+  signupBody,
+  suppliersQrBody,
+} from '../schemas/onboarding.ts';
+import { normalizePhone } from '../settings.ts';
+
+/** A coordinate sent as a number, or as text; "" (or nothing) means not given. */
+export function coordinate(value: number | string | undefined, name: string, limit: number) {
+  if (value === undefined) return undefined;
+  if (typeof value === 'string' && value.trim() === '') return undefined;
+  const number = typeof value === 'number' ? value : Number(value.trim());
+  if (!Number.isFinite(number) || Math.abs(number) > limit) {
+    throw badRequest(`${name} must be a number from -${limit} to ${limit}`);
+  }
+  return number;
+}
+
+export function onboardingRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post<{
+    Body: { qr_code?: string; longitude?: number | string; latitude?: number | string };
+  }>('/send_suppliers_qr', { schema: { body: suppliersQrBody } }, async (request) => {
+    const { settings, queries } = ctx;
+    const code = (request.body.qr_code ?? '').trim();
+    if (code !== '') {
+      const supplier = queries.people.supplierByCode(code);
+      return supplier
+        ? { isSuccessful: true, message: 'Franchise found', suppliers: [toSupplier(supplier)] }
+        : { isSuccessful: false, message: `No Franchise has the code ${code}`, suppliers: [] };
+    }
+    const longitude = coordinate(request.body.longitude, 'longitude', 180);
+    const latitude = coordinate(request.body.latitude, 'latitude', 90);
+    if (longitude === undefined || latitude === undefined) {
+      return {
+        isSuccessful: false,
+        message: 'Enter a Franchise code, or allow location access to find Franchises near you',
+        suppliers: [],
+      };
+    }
+    if (longitude === 0 && latitude === 0) {
+      // What the app sends before the phone has a position fix.
+      return {
+        isSuccessful: false,
+        message: 'Your location is not known yet. Allow location access or enter a Franchise code',
+        suppliers: [],
+      };
+    }
+    const near = queries.people.suppliersNear(
+      longitude,
+      latitude,
+      settings.nearbyMaxKm,
+      settings.nearbyMaxCount,
+    );
+    if (near.length === 0) {
+      return {
+        isSuccessful: false,
+        message: `No Franchise found within ${settings.nearbyMaxKm} km of you`,
+        suppliers: [],
+      };
+    }
+    return {
+      isSuccessful: true,
+      message: `${near.length} Franchise${near.length === 1 ? '' : 's'} found near you`,
+      suppliers: near.map((hit) => ({
+        ...toSupplier(hit.row),
+        distance_km: Math.round(hit.km * 10) / 10,
+      })),
+    };
+  });
+
+  app.post<{
+    Body: {
+      username: string;
+      supplier_code: string;
+      phonenumber: string;
+      country?: string;
+      state?: string;
+      pinCode?: number | string | null;
+    };
+  }>('/signup', { schema: { body: signupBody } }, async (request) => {
+    const { queries } = ctx;
+    const body = request.body;
+    const username = body.username.trim();
+    if (username === '') throw badRequest('Please enter your name');
+    const phone = normalizePhone(body.phonenumber);
+    if (!phone) throw badRequest('Please enter a valid phone number (digits only)');
+    const supplier = queries.people.supplierByCode(body.supplier_code.trim());
+    if (!supplier)
+      throw badRequest('No Franchise has this code. Please choose your Franchise again');
+    const pinCode =
+      body.pinCode === undefined || body.pinCode === null || String(body.pinCode).trim() === ''
+        ? null
+        : String(body.pinCode).trim();
+    if (pinCode !== null && !/^[0-9A-Za-z -]{1,20}$/.test(pinCode)) {
+      throw badRequest('The pin code is not valid');
+    }
+
+    const now = ctx.clock();
+    const id = newId();
+    queries.transaction(() => {
+      if (queries.people.customerByPhone(phone)) {
+        throw badRequest('This phone number is already registered. Please sign in instead');
+      }
+      if (!queries.signIn.isVerified(phone, now)) {
+        throw badRequest('Please verify your phone number with the code we sent before signing up');
+      }
+      queries.people.insertCustomer({
+        id,
+        username,
+        phonenumber: phone,
+        address: '',
+        supplierId: supplier.id,
+        country: (body.country ?? supplier.country).trim(),
+        state: (body.state ?? supplier.state).trim(),
+        pinCode: pinCode ?? supplier.pin_code,
+        longitude: 0,
+        latitude: 0,
+        language: 'English',
+        flag: null,
+        profilePic: null,
+        interest: [],
+        createdAt: now,
+      });
+      queries.signIn.dropVerified(phone);
+    });
+    const customer = queries.people.customer(id);
+    if (!customer) throw new Error('The new customer was not stored');
+    return { message: 'Signed up', user: userRecord(ctx, customer, urlMaker(ctx, request)) };
+  });
+
+  app.post<{ Body: { userid: string; interest: { _id: string }[] } }>(
+    '/submitIntersts',
+    { schema: { body: interestsBody } },
+    async (request) => {
+      const { queries } = ctx;
+      const customer = queries.people.customer(request.body.userid);
+      if (!customer) throw notFound('No customer has this id');
+      const known = queries.catalogue.contentTypeMap();
+      const ids: string[] = [];
+      for (const { _id } of request.body.interest) {
+        if (!known.has(_id)) throw badRequest(`Unknown interest ${_id}`);
+        if (!ids.includes(_id)) ids.push(_id);
+      }
+      queries.people.setInterest(customer.id, ids);
+      const updated = queries.people.customer(customer.id) ?? customer;
+      return { message: 'Interests saved', user: userRecord(ctx, updated, urlMaker(ctx, request)) };
+    },
+  );
+
+  app.post<{ Body: { userid: string; pushToken: string } }>(
+    '/savePushToken',
+    { schema: { body: pushTokenBody } },
+    async (request) => {
+      const { queries } = ctx;
+      const customer = queries.people.customer(request.body.userid);
+      if (!customer) throw notFound('No customer has this id');
+      const token = request.body.pushToken.trim();
+      // A device that could not get a token sends "": signing in must still go on.
+      if (token === '') return { message: 'No push token was given; nothing was saved' };
+      queries.devices.bind(token, 'customer', customer.id, ctx.clock());
+      return { message: 'Push token saved' };
+    },
+  );
+}

@@ -1,0 +1,62 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { notFound } from '../errors.ts';
+
+export const DEVICE_TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+export function newDeviceToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** Opens the event stream of a device: push messages arrive as `event: push` with JSON data. */
+export function openEventStream(
+  ctx: AppContext,
+  request: FastifyRequest<{ Params: { token: string }; Querystring: { lastEventId?: string } }>,
+  reply: FastifyReply,
+): void {
+  const token = request.params.token;
+  if (!DEVICE_TOKEN.test(token) || !ctx.queries.devices.device(token)) {
+    throw notFound('Unknown device token');
+  }
+  const header = request.headers['last-event-id'];
+  const lastText = (Array.isArray(header) ? header[0] : header) ?? request.query.lastEventId;
+  const lastEventId =
+    lastText !== undefined && /^\d+$/.test(lastText) ? Number(lastText) : undefined;
+  reply.hijack();
+  const raw = reply.raw;
+  raw.writeHead(200, {
+    ...(reply.getHeaders() as Record<string, string>),
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-cache, no-transform',
+    Connection: 'keep-alive',
+    'X-Accel-Buffering': 'no',
+  });
+  raw.socket?.setKeepAlive(true);
+  ctx.events.open(token, raw, lastEventId);
+}
+
+/** The app's side: a device asks for a token, opens its stream, and hands the token to "/savePushToken". */
+export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/push/register', async () => {
+    const token = newDeviceToken();
+    ctx.queries.devices.register(token, ctx.clock());
+    return { token, events: `/VdMobileUnAuthenticatedRoutes/push/events/${token}` };
+  });
+}
+
+export function pushStreamRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get<{ Params: { token: string }; Querystring: { lastEventId?: string } }>(
+    '/push/events/:token',
+    {
+      schema: {
+        params: { type: 'object', properties: { token: { type: 'string', maxLength: 64 } } },
+        querystring: {
+          type: 'object',
+          properties: { lastEventId: { type: 'string', maxLength: 20 } },
+        },
+      },
+    },
+    async (request, reply) => openEventStream(ctx, request, reply),
+  );
+}

@@ -1,0 +1,25 @@
+import { id, queryInteger, text } from './common.ts';
+
+const idList = {
+  anyOf: [id, { type: 'array', maxItems: 500, items: id }],
+} as const;
+
+export const productsQuery = {
+  type: 'object',
+  properties: {
+    searchText: text(200),
+    pageSize: queryInteger,
+    categoryQuery: text(128),
+    productsId: idList,
+    'productsId[]': idList,
+  },
+} as const;
+
+export const linksQuery = {
+  type: 'object',
+  properties: {
+    channelQuery: text(200),
+    contentQuery: text(128),
+    searchText: text(200),
+  },
+} as const;

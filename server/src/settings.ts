@@ -1,0 +1,300 @@
+import { readFileSync } from 'node:fs';
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { LogLevel } from './log.ts';
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** Development default of the supplier API key; a warning is logged while it is in use. */
+export const DEVELOPMENT_SUPPLIER_KEY = 'verdalia-dev-supplier-key';
+
+export type SeedChoice = { kind: 'demo' } | { kind: 'empty' } | { kind: 'file'; path: string };
+
+export type SmsSettings =
+  | { kind: 'log' }
+  | { kind: 'http'; url: string; headers: Record<string, string>; timeoutMs: number };
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Undefined: read from (or created in) `<dataDir>/jwt-secret`. */
+  jwtSecret: string | undefined;
+  webDir: string;
+  seed: SeedChoice;
+  /** Phone number -> fixed sign-in code; no SMS goes out to these and no send limit applies. */
+  testNumbers: Map<string, string>;
+  supplierApiKey: string;
+  sms: SmsSettings;
+  /** Text of the SMS; `{code}` is replaced by the code. */
+  smsText: string;
+  otpTtlSeconds: number;
+  otpMaxTries: number;
+  otpResendSeconds: number;
+  otpMaxPerHour: number;
+  /** How long a verified phone number may be used to sign up. */
+  signupWindowSeconds: number;
+  nearbyMaxKm: number;
+  nearbyMaxCount: number;
+  deletionDays: number;
+  deletionSweepMinutes: number;
+  bodyLimitBytes: number;
+  pictureMaxBytes: number;
+  /** Base of picture URLs in replies; undefined: the address the request came to. */
+  publicUrl: string | undefined;
+  logLevel: LogLevel;
+}
+
+export function defaultSettings(): Settings {
+  const dataDir = resolve(repoRoot, 'data');
+  return {
+    port: 4999,
+    host: '0.0.0.0',
+    dataDir,
+    jwtSecret: undefined,
+    webDir: resolve(repoRoot, 'mobile', 'dist'),
+    seed: { kind: 'demo' },
+    testNumbers: new Map(),
+    supplierApiKey: DEVELOPMENT_SUPPLIER_KEY,
+    sms: { kind: 'log' },
+    smsText: 'Your Verdalia sign-in code is {code}. It is valid for 10 minutes.',
+    otpTtlSeconds: 600,
+    otpMaxTries: 5,
+    otpResendSeconds: 30,
+    otpMaxPerHour: 10,
+    signupWindowSeconds: 1800,
+    nearbyMaxKm: 50,
+    nearbyMaxCount: 10,
+    deletionDays: 30,
+    deletionSweepMinutes: 60,
+    bodyLimitBytes: 256 * 1024,
+    pictureMaxBytes: 10 * 1024 * 1024,
+    publicUrl: undefined,
+    logLevel: 'info',
+  };
+}
+
+export class SettingsError extends Error {}
+
+/** Reads a KEY=VALUE file: blank lines and lines starting with # are skipped, quotes around a value are removed. */
+export function parseConfigFile(text: string): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const [index, raw] of text.split(/\r?\n/).entries()) {
+    const line = raw.trim();
+    if (line === '' || line.startsWith('#')) continue;
+    const eq = line.indexOf('=');
+    if (eq <= 0) throw new SettingsError(`Config file line ${index + 1} is not KEY=VALUE`);
+    const key = line.slice(0, eq).trim();
+    let value = line.slice(eq + 1).trim();
+    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0])) {
+      value = value.slice(1, -1);
+    }
+    values[key] = value;
+  }
+  return values;
+}
+
+/** `phone:code,phone:code` */
+export function parseTestNumbers(text: string): Map<string, string> {
+  const numbers = new Map<string, string>();
+  for (const item of text.split(',')) {
+    const entry = item.trim();
+    if (entry === '') continue;
+    const [phone, code, ...rest] = entry.split(':').map((part) => part.trim());
+    if (!phone || !code || rest.length > 0 || !/^\d{6}$/.test(code)) {
+      throw new SettingsError(
+        `VERDALIA_TEST_NUMBERS entry "${entry}" must be phone:code with a six-digit code`,
+      );
+    }
+    numbers.set(normalizePhone(phone) ?? phone, code);
+  }
+  return numbers;
+}
+
+/** Digits with an optional leading +, spaces, dashes, dots and brackets removed; undefined when not a phone number. */
+export function normalizePhone(text: string): string | undefined {
+  const compact = text.trim().replace(/[\s\-().]/g, '');
+  return /^\+?\d{5,15}$/.test(compact) ? compact : undefined;
+}
+
+function integer(
+  values: Record<string, string>,
+  key: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const text = values[key];
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${key} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+function decimal(
+  values: Record<string, string>,
+  key: string,
+  fallback: number,
+  min: number,
+): number {
+  const text = values[key];
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value < min) {
+    throw new SettingsError(`${key} must be a number of at least ${min}, not "${text}"`);
+  }
+  return value;
+}
+
+function parseHeaders(text: string | undefined): Record<string, string> {
+  if (text === undefined || text.trim() === '') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new SettingsError(
+      'VERDALIA_SMS_HTTP_HEADERS must be a JSON object of header names and values',
+    );
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new SettingsError(
+      'VERDALIA_SMS_HTTP_HEADERS must be a JSON object of header names and values',
+    );
+  }
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(parsed)) headers[name] = String(value);
+  return headers;
+}
+
+/**
+ * Settings from the environment, over those of the optional `VERDALIA_CONFIG` file,
+ * over the defaults. Relative paths are taken from the current directory.
+ */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const fromFile = env.VERDALIA_CONFIG
+    ? parseConfigFile(readFileSync(resolve(env.VERDALIA_CONFIG), 'utf8'))
+    : {};
+  const values: Record<string, string> = { ...fromFile };
+  for (const [key, value] of Object.entries(env)) if (value !== undefined) values[key] = value;
+
+  const settings = defaultSettings();
+  const path = (text: string) => (isAbsolute(text) ? text : resolve(process.cwd(), text));
+
+  settings.port = integer(values, 'PORT', settings.port, 0, 65535);
+  if (values.HOST?.trim()) settings.host = values.HOST.trim();
+  if (values.VERDALIA_DATA_DIR?.trim()) settings.dataDir = path(values.VERDALIA_DATA_DIR.trim());
+  if (values.VERDALIA_JWT_SECRET !== undefined && values.VERDALIA_JWT_SECRET !== '') {
+    settings.jwtSecret = values.VERDALIA_JWT_SECRET;
+  }
+  if (values.VERDALIA_WEB_DIR?.trim()) settings.webDir = path(values.VERDALIA_WEB_DIR.trim());
+
+  const seed = values.VERDALIA_SEED?.trim();
+  if (seed === 'empty') settings.seed = { kind: 'empty' };
+  else if (seed === 'demo' || !seed) settings.seed = { kind: 'demo' };
+  else settings.seed = { kind: 'file', path: path(seed) };
+
+  if (values.VERDALIA_TEST_NUMBERS !== undefined) {
+    settings.testNumbers = parseTestNumbers(values.VERDALIA_TEST_NUMBERS);
+  }
+  if (values.VERDALIA_SUPPLIER_API_KEY?.trim()) {
+    settings.supplierApiKey = values.VERDALIA_SUPPLIER_API_KEY.trim();
+  }
+
+  const sender = (values.VERDALIA_SMS_SENDER ?? 'log').trim() || 'log';
+  if (sender === 'http') {
+    const url = values.VERDALIA_SMS_HTTP_URL?.trim();
+    if (!url || !/^https?:\/\//.test(url)) {
+      throw new SettingsError(
+        'VERDALIA_SMS_SENDER=http needs VERDALIA_SMS_HTTP_URL (an http or https URL)',
+      );
+    }
+    settings.sms = {
+      kind: 'http',
+      url,
+      headers: parseHeaders(values.VERDALIA_SMS_HTTP_HEADERS),
+      timeoutMs: integer(values, 'VERDALIA_SMS_HTTP_TIMEOUT_MS', 10000, 100, 120000),
+    };
+  } else if (sender !== 'log') {
+    throw new SettingsError(`VERDALIA_SMS_SENDER must be "log" or "http", not "${sender}"`);
+  }
+  if (values.VERDALIA_SMS_TEXT?.trim()) {
+    if (!values.VERDALIA_SMS_TEXT.includes('{code}')) {
+      throw new SettingsError('VERDALIA_SMS_TEXT must contain {code}');
+    }
+    settings.smsText = values.VERDALIA_SMS_TEXT;
+  }
+
+  settings.otpTtlSeconds = integer(
+    values,
+    'VERDALIA_OTP_TTL_SECONDS',
+    settings.otpTtlSeconds,
+    30,
+    86400,
+  );
+  settings.otpMaxTries = integer(values, 'VERDALIA_OTP_MAX_TRIES', settings.otpMaxTries, 1, 100);
+  settings.otpResendSeconds = integer(
+    values,
+    'VERDALIA_OTP_RESEND_SECONDS',
+    settings.otpResendSeconds,
+    0,
+    3600,
+  );
+  settings.otpMaxPerHour = integer(
+    values,
+    'VERDALIA_OTP_MAX_PER_HOUR',
+    settings.otpMaxPerHour,
+    1,
+    1000,
+  );
+  settings.signupWindowSeconds = integer(
+    values,
+    'VERDALIA_SIGNUP_WINDOW_SECONDS',
+    settings.signupWindowSeconds,
+    60,
+    86400,
+  );
+  settings.nearbyMaxKm = decimal(values, 'VERDALIA_NEARBY_MAX_KM', settings.nearbyMaxKm, 0);
+  settings.nearbyMaxCount = integer(
+    values,
+    'VERDALIA_NEARBY_MAX_COUNT',
+    settings.nearbyMaxCount,
+    1,
+    100,
+  );
+  settings.deletionDays = decimal(values, 'VERDALIA_DELETION_DAYS', settings.deletionDays, 0);
+  settings.deletionSweepMinutes = decimal(
+    values,
+    'VERDALIA_DELETION_SWEEP_MINUTES',
+    settings.deletionSweepMinutes,
+    0.05,
+  );
+  settings.bodyLimitBytes = integer(
+    values,
+    'VERDALIA_BODY_LIMIT_BYTES',
+    settings.bodyLimitBytes,
+    1024,
+    10485760,
+  );
+  settings.pictureMaxBytes = integer(
+    values,
+    'VERDALIA_PICTURE_MAX_BYTES',
+    settings.pictureMaxBytes,
+    1024,
+    50 * 1024 * 1024,
+  );
+  const publicUrl = values.VERDALIA_PUBLIC_URL?.trim();
+  if (publicUrl) {
+    if (!/^https?:\/\/[^/]+/.test(publicUrl)) {
+      throw new SettingsError('VERDALIA_PUBLIC_URL must be an http or https URL');
+    }
+    settings.publicUrl = publicUrl.replace(/\/+$/, '');
+  }
+  const level = (values.VERDALIA_LOG_LEVEL ?? 'info').trim() as LogLevel;
+  if (!['debug', 'info', 'warn', 'error', 'silent'].includes(level)) {
+    throw new SettingsError('VERDALIA_LOG_LEVEL must be debug, info, warn, error or silent');
+  }
+  settings.logLevel = level;
+  return settings;
+}
