@@ -1,0 +1,67 @@
+// Shared pieces of the sign-up screen tests: a seed with suppliers around one
+// position and content types, and a pass-through that records what the app sent.
+export const HOME = { latitude: 28.6139, longitude: 77.209 };
+
+const supplier = (n: number, extra: object = {}) => ({
+  _id: `sup${n}`,
+  username: `supplier ${n}`,
+  business_name: `Herbs ${n}`,
+  phonenumber: `98100000${n}${n}`,
+  address: `${n} Market Road`,
+  country: 'India',
+  state: 'Delhi',
+  pinCode: `11000${n}`,
+  user_code: `GREEN0${n}`,
+  // Each a little further from HOME, so "near" replies come in this order.
+  latitude: HOME.latitude + n * 0.001,
+  longitude: HOME.longitude,
+  ...extra,
+});
+
+export const SUPPLIERS = [1, 2, 3, 4, 5].map((n) => supplier(n));
+
+export const CONTENT_TYPES = [
+  { _id: 'ct1', type: 'Digestion' },
+  { _id: 'ct2', type: 'Sleep' },
+  { _id: 'ct3', type: 'Skin Care' },
+  { _id: 'ct4', type: 'Immunity' },
+];
+
+export const signupSeed = {
+  suppliers: [...SUPPLIERS, supplier(9, { latitude: 10, longitude: 10, user_code: 'FARAWAY' })],
+  customers: [
+    {
+      _id: 'cust1',
+      username: 'asha',
+      phonenumber: '9000000001',
+      address: '',
+      supplier: 'sup1',
+    },
+  ],
+  contentTypes: CONTENT_TYPES,
+};
+
+export type SentRequest = { path: string; body: any };
+
+/** Wraps fetch so every request is recorded and still goes to the server. */
+export function recordRequests(): {
+  sent: SentRequest[];
+  to(path: string): SentRequest[];
+  restore(): void;
+} {
+  const realFetch = globalThis.fetch;
+  const sent: SentRequest[] = [];
+  globalThis.fetch = ((input: any, init?: any) => {
+    const url = new URL(String(input));
+    const route = url.pathname.split('/').slice(2).join('/');
+    sent.push({ path: `/${route}`, body: init?.body ? JSON.parse(String(init.body)) : undefined });
+    return realFetch(input, init);
+  }) as typeof fetch;
+  return {
+    sent,
+    to: (path) => sent.filter((request) => request.path === path),
+    restore: () => {
+      globalThis.fetch = realFetch;
+    },
+  };
+}
