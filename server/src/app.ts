@@ -12,7 +12,7 @@ import { EventStreamHub, PushService, type PushChannel } from './push/hub.ts';
 import { accountRoutes, deletionStatusRoutes, sweepDeletions } from './routes/account.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { chatRoutes } from './routes/chat.ts';
-import { onboardingRoutes } from './routes/onboarding.ts';
+import { onboardingAuthRoutes, onboardingOpenRoutes } from './routes/onboarding.ts';
 import { pictureRoutes } from './routes/pictures.ts';
 import { pushRoutes, pushStreamRoutes } from './routes/push.ts';
 import { otpKeyFrom, signInRoutes } from './routes/signin.ts';
@@ -155,7 +155,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   app.register(
     async (scope) => {
       signInRoutes(scope, ctx);
-      onboardingRoutes(scope, ctx);
+      onboardingOpenRoutes(scope, ctx);
       deletionStatusRoutes(scope, ctx);
       pushStreamRoutes(scope, ctx);
     },
@@ -171,6 +171,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
         const check = verifyJwt(ctx.jwtSecret, match[1] as string, ctx.clock());
         if (!check.ok) throw new HttpError(401, check.reason);
       });
+      onboardingAuthRoutes(scope, ctx);
       catalogueRoutes(scope, ctx);
       chatRoutes(scope, ctx);
       accountRoutes(scope, ctx);

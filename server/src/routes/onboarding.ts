@@ -24,7 +24,7 @@ export function coordinate(value: number | string | undefined, name: string, lim
   return number;
 }
 
-export function onboardingRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function onboardingOpenRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{
     Body: { qr_code?: string; longitude?: number | string; latitude?: number | string };
   }>('/send_suppliers_qr', { schema: { body: suppliersQrBody } }, async (request) => {
@@ -135,7 +135,10 @@ export function onboardingRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!customer) throw new Error('The new customer was not stored');
     return { message: 'Signed up', user: userRecord(ctx, customer, urlMaker(ctx, request)) };
   });
+}
 
+/** Authenticated: the steps after sign-up. */
+export function onboardingAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: { userid: string; interest: { _id: string }[] } }>(
     '/submitIntersts',
     { schema: { body: interestsBody } },

@@ -1,0 +1,214 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { build, type BuildOptions } from '../src/app.ts';
+import type { Fixture } from '../src/demo/seed.ts';
+import { mintAppToken } from '../src/jwt.ts';
+import type { Settings } from '../src/settings.ts';
+import type { SmsSender } from '../src/sms.ts';
+
+export const SECRET = 'test-secret-for-the-server-tests';
+export const SUPPLIER_KEY = 'test-supplier-key';
+export const OPEN = '/VdMobileUnAuthenticatedRoutes';
+export const AUTH = '/VdMobileAuthenticatedRoutes';
+
+/** Records every SMS instead of sending it. */
+export class CapturingSms implements SmsSender {
+  readonly sent: { phone: string; text: string; code: string }[] = [];
+  async send(phone: string, text: string, code: string): Promise<void> {
+    this.sent.push({ phone, text, code });
+  }
+  lastCode(phone: string): string {
+    const found = this.sent.filter((sms) => sms.phone === phone).at(-1);
+    if (!found) throw new Error(`no SMS went to ${phone}`);
+    return found.code;
+  }
+}
+
+/** A clock the test moves by hand. */
+export class TestClock {
+  constructor(public ms = Date.parse('2025-03-01T10:00:00Z')) {}
+  readonly now = () => this.ms;
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  sms: CapturingSms;
+  clock: TestClock;
+  dataDir: string;
+  /** Calls the authenticated segment with the app token. */
+  auth(
+    method: 'GET' | 'POST',
+    path: string,
+    payload?: unknown,
+  ): ReturnType<FastifyInstance['inject']>;
+  open(
+    method: 'GET' | 'POST',
+    path: string,
+    payload?: unknown,
+  ): ReturnType<FastifyInstance['inject']>;
+  supplier(
+    method: 'GET' | 'POST',
+    path: string,
+    payload?: unknown,
+  ): ReturnType<FastifyInstance['inject']>;
+  close(): Promise<void>;
+}
+
+export const token = mintAppToken(SECRET);
+
+export async function testApp(
+  seed: Fixture = {},
+  options: { settings?: Partial<Settings>; build?: Partial<BuildOptions> } = {},
+): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'verdalia-server-test-'));
+  const sms = new CapturingSms();
+  const clock = new TestClock();
+  const app = await build({
+    settings: {
+      dataDir,
+      webDir: join(dataDir, 'no-web'),
+      supplierApiKey: SUPPLIER_KEY,
+      logLevel: 'silent',
+      ...options.settings,
+    },
+    database: ':memory:',
+    seed,
+    jwtSecret: SECRET,
+    sms,
+    clock: clock.now,
+    deletionJob: false,
+    ...options.build,
+  });
+  const call =
+    (prefix: string, headers: Record<string, string>) =>
+    (method: 'GET' | 'POST', path: string, payload?: unknown) => {
+      const request: InjectOptions = { method, url: `${prefix}${path}`, headers };
+      if (payload !== undefined) request.payload = payload as InjectOptions['payload'];
+      return app.inject(request);
+    };
+  return {
+    app,
+    sms,
+    clock,
+    dataDir,
+    auth: call(AUTH, { authorization: `Bearer ${token}` }),
+    open: call(OPEN, { authorization: `Bearer ${token}` }),
+    supplier: call('/supplier-api', { 'x-supplier-key': SUPPLIER_KEY }),
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A small catalogue and two suppliers around one position, with one customer. */
+export const HOME = { longitude: 77.209, latitude: 28.6139 };
+
+export function smallFixture(): Fixture {
+  return {
+    suppliers: [
+      {
+        _id: 'sup1',
+        username: 'Ravi',
+        business_name: 'Green Leaf',
+        phonenumber: '9810000001',
+        address: '1 Market Road',
+        country: 'India',
+        state: 'Delhi',
+        pinCode: 110001,
+        user_code: 'GL001',
+        longitude: HOME.longitude + 0.01,
+        latitude: HOME.latitude,
+      },
+      {
+        _id: 'sup2',
+        username: 'Meera',
+        phonenumber: '9810000002',
+        address: '2 Market Road',
+        country: 'India',
+        state: 'Delhi',
+        pinCode: '110002',
+        user_code: 'GL002',
+        longitude: HOME.longitude,
+        latitude: HOME.latitude + 0.002,
+      },
+    ],
+    contentTypes: [
+      { _id: 'ct1', type: 'Immunity' },
+      { _id: 'ct2', type: 'Sleep' },
+    ],
+    categories: [
+      { _id: 'cat1', category_name: 'Immunity Boosters', sub_categories: ['Tablets', 'Syrups'] },
+      { _id: 'cat2', category_name: 'Herbal Teas' },
+      {
+        _id: 'cat3',
+        category_name: 'Honey',
+        sub_categories: [],
+        path: 'https://pictures.example/honey.png',
+      },
+    ],
+    products: [
+      {
+        _id: 'p1',
+        Product_name: 'Tulsi Drops',
+        category: 'cat1',
+        Common_name: 'Holy Basil',
+        Brand_name: 'Sattva Leaf',
+        Size: '30 ml',
+        PTR: 45.9,
+        MRP: 55,
+        Sub_category: ['Syrups'],
+      },
+      {
+        _id: 'p2',
+        Product_name: 'Ashwagandha Tablets',
+        category: 'cat1',
+        Common_name: 'Indian Ginseng',
+        Brand_name: 'Pranaveda',
+        Size: '60 Tablets',
+        PTR: '10.10',
+        MRP: '12.50',
+        Sub_category: ['Tablets'],
+      },
+      {
+        _id: 'p3',
+        Product_name: 'Ginger Tea',
+        category: 'cat2',
+        Brand_name: 'Green Mantra',
+        Size: '25 Bags',
+        PTR: 120,
+        MRP: 150,
+      },
+      {
+        _id: 'p4',
+        Product_name: 'Forest Honey',
+        category: 'cat3',
+        Size: '250 g',
+        PTR: 199.5,
+        MRP: 240,
+      },
+    ],
+    videos: [
+      { _id: 'v1', videoId: 'aaaaaaaaaaa', title: 'Tulsi for immunity', contentType: 'ct1' },
+      { _id: 'v2', videoId: 'bbbbbbbbbbb', title: 'Sleep better with Brahmi', contentType: 'ct2' },
+      { _id: 'v3', videoId: 'ccccccccccc', title: 'Morning yoga' },
+    ],
+    customers: [
+      {
+        _id: 'cust1',
+        username: 'asha verma',
+        phonenumber: '9000000001',
+        address: '14 Rose Lane',
+        supplier: 'sup1',
+        longitude: 77.19,
+        latitude: 28.65,
+        interest: ['ct1'],
+      },
+    ],
+  };
+}
