@@ -1,12 +1,244 @@
-import { Text, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-// Placeholder until this screen is built.
-export function EditProfile(_props: Record<string, unknown>) {
+import { errorText, NO_REPLY_MESSAGE } from '../../api/client';
+import * as Api from '../../api/endpoints';
+import { capitalizeFirstLetter } from '../../api/utils';
+import { FocusAwareStatusBar } from '../../app/FocusAwareStatusBar';
+import { Loading } from '../../app/Loading';
+import { palette } from '../../app/palette';
+import { StoreKeys } from '../../model/keys';
+import type { User } from '../../model/records';
+import { alerts } from '../../platform/alerts';
+import { log } from '../../platform/log';
+import { picturePicker, type PickedPicture } from '../../platform/picturePicker';
+import { LocalStore } from '../../platform/store';
+import { SET_LOGGED_IN_USER } from '../../state/actionTypes';
+import { useAppDispatch } from '../../state/hooks';
+import { Avatar } from './Avatar';
+import {
+  coordinatesText,
+  needsUpload,
+  pictureDataUrl,
+  profileUpdateBody,
+  storedCoordinates,
+  type Coordinates,
+} from './profileUpdate';
+import type { ProfileStackParamList } from './routes';
+import { defaultProfilePicture } from './Settings';
+import { useLocationChange } from './useLocationChange';
+
+export const PICTURE_UNREADABLE_MESSAGE =
+  'The picture could not be read. Please choose another one.';
+const UNREADABLE_REPLY_MESSAGE = 'The server sent a reply that could not be read.';
+
+function isUserRecord(value: unknown): value is User {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+async function storeUser(user: User): Promise<void> {
+  try {
+    await LocalStore.removeItem(StoreKeys.user);
+    await LocalStore.writeJSON(StoreKeys.user, user);
+  } catch (error) {
+    log.error('Storing the updated user failed', error);
+  }
+}
+
+/** Edits the customer's name, address, picture and position. */
+export function EditProfile(_props: object) {
+  const navigation =
+    useNavigation<NativeStackNavigationProp<ProfileStackParamList, 'EditProfile'>>();
+  const { params } = useRoute<RouteProp<ProfileStackParamList, 'EditProfile'>>();
+  const dispatch = useAppDispatch();
+
+  const [name, setName] = useState(params.username ?? '');
+  const [address, setAddress] = useState(params.address ?? '');
+  const [pictureAddress, setPictureAddress] = useState(params.profile_pic ?? '');
+  const [picked, setPicked] = useState<PickedPicture | undefined>();
+  const [saving, setSaving] = useState(false);
+  const [coordinates, setCoordinates] = useState<Coordinates>(() =>
+    storedCoordinates(params.location?.coordinates),
+  );
+
+  // New route parameters start the form again from them.
+  const [formParams, setFormParams] = useState(params);
+  if (formParams !== params) {
+    setFormParams(params);
+    setName(params.username ?? '');
+    setAddress(params.address ?? '');
+    setPictureAddress(params.profile_pic ?? '');
+    setCoordinates(storedCoordinates(params.location?.coordinates));
+  }
+
+  const handleProfilePic = useCallback((picture: PickedPicture) => {
+    setPictureAddress(picture.path);
+    setPicked(picture);
+  }, []);
+
+  const changeLocation = useLocationChange(setCoordinates);
+
+  const updateProfile = async () => {
+    setSaving(true);
+
+    let profilePic = '';
+    if (needsUpload(pictureAddress, params.profile_pic) && picked) {
+      try {
+        profilePic = pictureDataUrl(picked, await picturePicker.readAsBase64(picked.path));
+      } catch (error) {
+        log.error('Reading the picked picture failed', error);
+        setSaving(false);
+        alerts.message(PICTURE_UNREADABLE_MESSAGE);
+        return;
+      }
+    }
+
+    const body = profileUpdateBody({
+      profilePic,
+      username: name,
+      address,
+      position: coordinates,
+      storedCoordinates: params.location?.coordinates,
+    });
+
+    // A refusal leaves the form as typed, picked picture included, for another try.
+    const refuse = (text: string) => {
+      log.error('Updating the profile failed:', text);
+      setSaving(false);
+      alerts.message(text);
+    };
+    let user: unknown;
+    try {
+      user = (await Api.updateUserProfile(params.userID, body)).data?.user;
+    } catch (failure) {
+      refuse(errorText(failure) ?? NO_REPLY_MESSAGE);
+      return;
+    }
+    if (!isUserRecord(user)) {
+      refuse(UNREADABLE_REPLY_MESSAGE);
+      return;
+    }
+
+    dispatch({ type: SET_LOGGED_IN_USER, payload: user });
+    const stored = storeUser(user);
+    setSaving(false);
+    await stored;
+    navigation.popTo('Profile');
+  };
+
+  if (saving) return <Loading />;
+
   return (
-    <View testID="placeholder.EditProfile">
-      <Text>EditProfile</Text>
+    <View style={styles.page}>
+      <FocusAwareStatusBar barStyle="dark-content" backgroundColor="#ffffff" />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View>
+          <Text style={styles.greeting} testID="editProfile.greeting">
+            {`Hey ${capitalizeFirstLetter(params.username) ?? ''}!`}
+          </Text>
+          <Text style={styles.phone}>{params.phonenumber}</Text>
+        </View>
+
+        <View style={styles.divider}>
+          <View style={styles.line} />
+          <Text style={styles.dividerCaption}>Edit Account</Text>
+          <View style={styles.line} />
+        </View>
+
+        <Avatar
+          source={pictureAddress !== '' ? { uri: pictureAddress } : defaultProfilePicture}
+          onChange={handleProfilePic}
+        />
+
+        <View style={styles.field}>
+          <Text style={styles.label}>Name</Text>
+          <TextInput
+            value={name}
+            onChangeText={setName}
+            placeholder="Your name"
+            placeholderTextColor={palette.darkGrey}
+            autoFocus
+            style={styles.input}
+            testID="editProfile.name"
+          />
+        </View>
+        <View style={styles.field}>
+          <Text style={styles.label}>Address</Text>
+          <TextInput
+            value={address}
+            onChangeText={setAddress}
+            placeholder="Your Address"
+            placeholderTextColor={palette.darkGrey}
+            multiline
+            style={[styles.input, styles.addressInput]}
+            testID="editProfile.address"
+          />
+        </View>
+
+        <Text style={styles.coordinates} testID="editProfile.coordinates">
+          {`Current Location Coordinates : ${coordinatesText(coordinates)}`}
+        </Text>
+        <Pressable
+          onPress={changeLocation}
+          role="button"
+          style={styles.locationRow}
+          testID="editProfile.changeLocation"
+        >
+          <MaterialCommunityIcons
+            name="map-marker-radius-outline"
+            size={22}
+            color={palette.welcomeGreen}
+          />
+          <Text style={styles.locationText}>Click to switch to new location</Text>
+        </Pressable>
+
+        <Pressable
+          onPress={updateProfile}
+          role="button"
+          style={styles.update}
+          testID="editProfile.update"
+        >
+          <Text style={styles.updateText}>Update</Text>
+        </Pressable>
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  content: { padding: 20, gap: 16 },
+  greeting: { fontSize: 22, fontWeight: '700', color: palette.welcomeGreen },
+  phone: { fontSize: 14, color: '#333', marginTop: 4 },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  line: { flex: 1, height: 1, backgroundColor: palette.tabIconDefault },
+  dividerCaption: { fontSize: 14, color: palette.darkGrey },
+  field: { gap: 6 },
+  label: { fontSize: 14, fontWeight: '600', color: '#333' },
+  input: {
+    borderWidth: 1,
+    borderColor: palette.tabIconDefault,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: '#000',
+  },
+  addressInput: { minHeight: 80, textAlignVertical: 'top' },
+  coordinates: { fontStyle: 'italic', color: '#333' },
+  locationRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  locationText: { color: palette.welcomeGreen, fontSize: 14 },
+  update: {
+    backgroundColor: palette.welcomeGreen,
+    borderRadius: 8,
+    paddingVertical: 12,
+    alignItems: 'center',
+    marginTop: 8,
+  },
+  updateText: { color: palette.white, fontSize: 16, fontWeight: '600' },
+});
 
 export default EditProfile;

@@ -1,12 +1,170 @@
-import { Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useMemo, useState } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
-// Placeholder until this screen is built.
-export function Settings(_props: Record<string, unknown>) {
+import { capitalizeFirstLetter } from '../../api/utils';
+import { FocusAwareStatusBar } from '../../app/FocusAwareStatusBar';
+import { palette } from '../../app/palette';
+import type { User } from '../../model/records';
+import { useAppSelector } from '../../state/hooks';
+import { SupplierCard } from '../../ui/SupplierCard';
+import { DeleteAccountModal } from './DeleteAccountModal';
+import type { ProfileStackParamList } from './routes';
+import { ToggleButton } from './ToggleButton';
+import { useSignOut } from './useSignOut';
+
+export const defaultProfilePicture = require('../../../assets/pngLogos/default-profile.png');
+const footerBackground = require('../../../assets/images/signin-background.png');
+
+/** The profile screen: the customer, the language switch, the supplier, log-out and deletion. */
+export function Settings(_props: object) {
+  const navigation = useNavigation<NativeStackNavigationProp<ProfileStackParamList, 'Profile'>>();
+  const user = useAppSelector((state) => state.userInfo.user) as Partial<User>;
+  const signOut = useSignOut();
+  const [languageToggle, setLanguageToggle] = useState(user.language !== 'Hindi');
+  const [deleteVisible, setDeleteVisible] = useState(false);
+
+  // Each new user record can move the switch, and only "Hindi" does; the press that
+  // flips it is never stored.
+  const [shownUser, setShownUser] = useState(user);
+  if (shownUser !== user) {
+    setShownUser(user);
+    if (user.language === 'Hindi') setLanguageToggle(false);
+  }
+
+  const supplier = user.supplier_code;
+  const supplierCardData = useMemo(
+    () => ({
+      _id: supplier?._id ?? '',
+      username: capitalizeFirstLetter(supplier?.username) ?? '',
+      address: supplier?.address ?? '',
+      business_name: capitalizeFirstLetter(supplier?.business_name) ?? '',
+      phonenumber: supplier?.phonenumber ?? '',
+    }),
+    [supplier],
+  );
+
+  const navigateToEdit = useCallback(() => {
+    navigation.navigate('EditProfile', {
+      userID: user._id ?? '',
+      username: user.username,
+      phonenumber: user.phonenumber,
+      address: user.address,
+      profile_pic: user.profile_pic_id,
+      location: user.location,
+    });
+  }, [navigation, user]);
+
+  const picture = user.profile_pic_id ? { uri: user.profile_pic_id } : defaultProfilePicture;
+
   return (
-    <View testID="placeholder.Settings">
-      <Text>Settings</Text>
+    <View style={styles.page}>
+      <FocusAwareStatusBar barStyle="dark-content" backgroundColor="#ffffff" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.customer}>
+          <Image source={picture} style={styles.picture} testID="profile.picture" />
+          <View style={styles.customerText}>
+            <Text style={styles.name} testID="profile.name">
+              {capitalizeFirstLetter(user.username)}
+            </Text>
+            <Text style={styles.phone} testID="profile.phone">
+              {user.phonenumber}
+            </Text>
+            <Pressable onPress={navigateToEdit} role="link" testID="profile.edit">
+              <Text style={styles.editLink}>Edit Profile</Text>
+            </Pressable>
+          </View>
+        </View>
+
+        <View style={styles.languageRow}>
+          <MaterialIcons name="language" size={22} color={palette.welcomeGreen} />
+          <Text style={styles.languageLabel}>Change Language</Text>
+          <View style={styles.switchArea}>
+            <Text style={styles.switchText}>Hindi</Text>
+            <ToggleButton
+              isToggle={languageToggle}
+              onPress={() => setLanguageToggle((on) => !on)}
+            />
+            <Text style={styles.switchText}>English</Text>
+          </View>
+        </View>
+
+        <View style={styles.divider}>
+          <View style={styles.line} />
+          <Text style={styles.dividerCaption}>Your Supplier</Text>
+          <View style={styles.line} />
+        </View>
+
+        <SupplierCard supplier={supplierCardData} />
+      </ScrollView>
+
+      <ImageBackground source={footerBackground} resizeMode="cover" style={styles.footer}>
+        <Pressable onPress={signOut} role="button" style={styles.logOut} testID="profile.logOut">
+          <Text style={styles.logOutText}>Log Out</Text>
+        </Pressable>
+        <Pressable
+          onPress={() => setDeleteVisible(true)}
+          role="button"
+          style={styles.deleteAccount}
+          testID="profile.deleteAccount"
+        >
+          <Text style={styles.deleteAccountText}>Delete Account</Text>
+        </Pressable>
+      </ImageBackground>
+
+      <DeleteAccountModal
+        isVisible={deleteVisible}
+        setIsVisible={setDeleteVisible}
+        userId={user._id ?? ''}
+        signOut={signOut}
+      />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  content: { padding: 20, gap: 20 },
+  customer: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  picture: { width: 100, height: 100, borderRadius: 50, backgroundColor: palette.background },
+  customerText: { flex: 1, gap: 4 },
+  name: { fontSize: 20, fontWeight: '700', color: palette.welcomeGreen },
+  phone: { fontSize: 14, color: '#333' },
+  editLink: { fontSize: 14, color: palette.welcomeGreen, textDecorationLine: 'underline' },
+  languageRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  languageLabel: { fontSize: 15, color: '#333' },
+  switchArea: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: 8 },
+  switchText: { fontSize: 13, color: '#333' },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  line: { flex: 1, height: 1, backgroundColor: palette.tabIconDefault },
+  dividerCaption: { fontSize: 14, color: palette.darkGrey },
+  footer: { paddingHorizontal: 20, paddingVertical: 16, gap: 10 },
+  logOut: {
+    backgroundColor: palette.welcomeGreen,
+    borderRadius: 8,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  logOutText: { color: palette.white, fontSize: 16, fontWeight: '600' },
+  deleteAccount: {
+    backgroundColor: palette.white,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#c62828',
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  deleteAccountText: { color: '#c62828', fontSize: 16, fontWeight: '600' },
+});
 
 export default Settings;

@@ -1,0 +1,154 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useState } from 'react';
+import {
+  Image,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+
+import { palette } from '../../app/palette';
+import { alerts } from '../../platform/alerts';
+import { log } from '../../platform/log';
+import { picturePicker, type PickedPicture } from '../../platform/picturePicker';
+
+export const PICK_OPTIONS = { width: 3000, height: 3000, cropping: true } as const;
+
+export const PICKER_FAILED_MESSAGE =
+  "The picture could not be taken. Please allow the app to use the gallery and the camera in the phone's settings.";
+
+type Props = {
+  source: ImageSourcePropType;
+  onChange: (picture: PickedPicture) => void;
+};
+
+function uriOf(source: ImageSourcePropType): string | undefined {
+  if (source && typeof source === 'object' && !Array.isArray(source)) {
+    const uri = (source as { uri?: unknown }).uri;
+    return typeof uri === 'string' && uri !== '' ? uri : undefined;
+  }
+  return undefined;
+}
+
+/** The profile picture with a pencil mark; a press offers the gallery or the camera. */
+export function Avatar({ source, onChange }: Props) {
+  const sourceUri = uriOf(source);
+  const [ownPicture, setOwnPicture] = useState<string | undefined>(sourceUri);
+  const [sheetShown, setSheetShown] = useState(false);
+
+  const [shownUri, setShownUri] = useState(sourceUri);
+  if (shownUri !== sourceUri) {
+    setShownUri(sourceUri);
+    setOwnPicture(sourceUri);
+  }
+
+  const pick = useCallback(
+    async (from: 'fromGallery' | 'fromCamera') => {
+      try {
+        const picture = await picturePicker[from](PICK_OPTIONS);
+        if (picture) {
+          setOwnPicture(picture.path);
+          onChange(picture);
+        }
+      } catch (error) {
+        log.error('The picture picker failed', error);
+        alerts.message(PICKER_FAILED_MESSAGE);
+      } finally {
+        setSheetShown(false);
+      }
+    },
+    [onChange],
+  );
+  const chooseImage = useCallback(() => pick('fromGallery'), [pick]);
+  const openCamera = useCallback(() => pick('fromCamera'), [pick]);
+  const hideSheet = useCallback(() => setSheetShown(false), []);
+
+  return (
+    <View style={styles.holder}>
+      <Pressable
+        onPress={() => setSheetShown(true)}
+        aria-label="Change profile picture"
+        testID="editProfile.avatar"
+      >
+        <Image
+          source={ownPicture ? { uri: ownPicture } : source}
+          style={styles.picture}
+          testID="editProfile.avatar.picture"
+        />
+        <View style={styles.pencil}>
+          <MaterialCommunityIcons name="pencil" size={18} color={palette.welcomeGreen} />
+        </View>
+      </Pressable>
+
+      <Modal visible={sheetShown} transparent animationType="slide" onRequestClose={hideSheet}>
+        <Pressable style={styles.backdrop} onPress={hideSheet} testID="editProfile.avatar.backdrop">
+          {/* A tap on the sheet itself must not reach the backdrop. */}
+          <Pressable
+            style={styles.sheet}
+            onPress={() => undefined}
+            testID="editProfile.avatar.sheet"
+          >
+            <SheetChoice icon="image-multiple" label="Gallery" onPress={chooseImage} />
+            <SheetChoice icon="camera" label="Camera" onPress={openCamera} />
+          </Pressable>
+        </Pressable>
+      </Modal>
+    </View>
+  );
+}
+
+function SheetChoice({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: 'image-multiple' | 'camera';
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      role="button"
+      style={styles.choice}
+      testID={`editProfile.avatar.${label.toLowerCase()}`}
+    >
+      <MaterialCommunityIcons name={icon} size={36} color={palette.welcomeGreen} />
+      <Text style={styles.choiceText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  holder: { alignSelf: 'center' },
+  picture: { width: 100, height: 100, borderRadius: 50, backgroundColor: palette.background },
+  pencil: {
+    position: 'absolute',
+    right: -4,
+    bottom: -4,
+    width: 35,
+    height: 35,
+    borderRadius: 17.5,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: palette.tabIconDefault,
+  },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: {
+    backgroundColor: palette.white,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingVertical: 24,
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+  },
+  choice: { alignItems: 'center', gap: 6, padding: 8 },
+  choiceText: { fontSize: 14, color: '#333' },
+});
+
+export default Avatar;

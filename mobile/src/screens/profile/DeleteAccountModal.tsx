@@ -1,0 +1,133 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import * as Api from '../../api/endpoints';
+import { palette } from '../../app/palette';
+import { log } from '../../platform/log';
+
+type Props = {
+  isVisible: boolean;
+  setIsVisible: (visible: boolean) => void;
+  userId: string;
+  signOut: () => Promise<void>;
+};
+
+/**
+ * The account deletion dialog. It stays mounted while hidden, so a reason typed and
+ * the dialog closed is still there when it opens again.
+ */
+export function DeleteAccountModal({ isVisible, setIsVisible, userId, signOut }: Props) {
+  const [reason, setReason] = useState('');
+  const sending = useRef(false);
+  const hide = useCallback(() => setIsVisible(false), [setIsVisible]);
+
+  const handleDelete = useCallback(async () => {
+    if (sending.current) return;
+    sending.current = true;
+    try {
+      const reply = await Api.deleteUser({ userId, reason, status: 'initiate' });
+      log.debug('delete_user reply', reply.data);
+    } catch (failure) {
+      // The customer stays signed in with the dialog and its reason as they were.
+      log.error('Requesting the account deletion failed', failure);
+      sending.current = false;
+      return;
+    }
+    await signOut();
+    sending.current = false;
+  }, [userId, reason, signOut]);
+
+  // Only the exactly empty reason blocks: a reason of spaces is still a reason.
+  const disabled = reason === '';
+
+  return (
+    <Modal visible={isVisible} transparent animationType="fade" onRequestClose={hide}>
+      <View style={styles.backdrop}>
+        <View style={styles.dialog} testID="profile.deleteDialog">
+          <Pressable
+            onPress={hide}
+            style={styles.close}
+            hitSlop={10}
+            aria-label="Close"
+            testID="profile.deleteDialog.close"
+          >
+            <MaterialCommunityIcons name="window-close" size={24} color="#333" />
+          </Pressable>
+          <Text style={styles.heading}>Confirm Account Deletion</Text>
+          <Text style={styles.text}>
+            Are you sure you want to delete your account? This action cannot be undone.
+          </Text>
+          <TextInput
+            value={reason}
+            onChangeText={setReason}
+            placeholder="Reason for account deletion..."
+            placeholderTextColor={palette.darkGrey}
+            multiline
+            autoFocus
+            style={styles.reason}
+            testID="profile.deleteDialog.reason"
+          />
+          <Pressable
+            onPress={handleDelete}
+            disabled={disabled}
+            role="button"
+            aria-disabled={disabled}
+            accessibilityState={{ disabled }}
+            style={[styles.button, styles.deleteButton, disabled && styles.disabled]}
+            testID="profile.deleteDialog.delete"
+          >
+            <Text style={styles.buttonText}>Delete</Text>
+          </Pressable>
+          <Pressable
+            onPress={hide}
+            role="button"
+            style={[styles.button, styles.cancelButton]}
+            testID="profile.deleteDialog.cancel"
+          >
+            <Text style={[styles.buttonText, styles.cancelText]}>Cancel</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    padding: 20,
+    paddingTop: 36,
+    gap: 12,
+  },
+  close: { position: 'absolute', top: 10, right: 10 },
+  heading: { fontSize: 18, fontWeight: '700', color: palette.welcomeGreen },
+  text: { fontSize: 14, color: '#333' },
+  reason: {
+    minHeight: 90,
+    borderWidth: 1,
+    borderColor: palette.tabIconDefault,
+    borderRadius: 8,
+    padding: 10,
+    textAlignVertical: 'top',
+    color: '#000',
+  },
+  button: { borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
+  deleteButton: { backgroundColor: '#c62828' },
+  cancelButton: { borderWidth: 1, borderColor: palette.welcomeGreen },
+  disabled: { opacity: 0.3 },
+  buttonText: { color: palette.white, fontSize: 15, fontWeight: '600' },
+  cancelText: { color: palette.welcomeGreen },
+});
+
+export default DeleteAccountModal;

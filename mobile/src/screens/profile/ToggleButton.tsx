@@ -1,0 +1,46 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { palette } from '../../app/palette';
+
+type Props = { isToggle: boolean; onPress: () => void; testID?: string };
+
+/** A two-position switch drawn from `isToggle`; it keeps no state of its own. */
+export function ToggleButton({ isToggle, onPress, testID = 'profile.language.toggle' }: Props) {
+  return (
+    <Pressable
+      onPress={onPress}
+      role="switch"
+      aria-checked={isToggle}
+      accessibilityState={{ checked: isToggle }}
+      hitSlop={10}
+      style={styles.track}
+      testID={testID}
+    >
+      <View
+        style={[styles.knob, isToggle ? styles.knobOn : styles.knobOff]}
+        testID={`${testID}.knob`}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: {
+    width: 25,
+    height: 15,
+    borderRadius: 7.5,
+    backgroundColor: palette.welcomeGreen,
+    justifyContent: 'center',
+  },
+  knob: {
+    position: 'absolute',
+    width: 13,
+    height: 13,
+    borderRadius: 6.5,
+    backgroundColor: palette.white,
+  },
+  knobOn: { right: 1 },
+  knobOff: { left: 1 },
+});
+
+export default ToggleButton;
