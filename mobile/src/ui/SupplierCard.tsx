@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../app/palette';
 import type { Supplier } from '../model/records';
@@ -15,20 +15,15 @@ const background = require('../../assets/images/supplier-card-background.png');
 /** One supplier's name, business, phone number and address; tappable when given `onPress`. */
 export function SupplierCard({ supplier, selected = false, onPress }: Props) {
   const card = (
-    <ImageBackground
-      source={background}
-      resizeMode="cover"
-      style={styles.card}
-      imageStyle={styles.cardImage}
-      testID="supplierCard"
-    >
+    <View style={styles.card} testID="supplierCard">
+      <Image source={background} resizeMode="cover" style={StyleSheet.absoluteFill} />
       <Text style={styles.name} numberOfLines={1}>
         {supplier.username}
       </Text>
       <Row icon="business" text={supplier.business_name || 'No Business Name'} />
       <Row icon="call" text={supplier.phonenumber} />
       <Row icon="location" text={supplier.address} />
-    </ImageBackground>
+    </View>
   );
   if (!onPress) return card;
   return (
@@ -68,7 +63,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 10,
   },
-  cardImage: { borderRadius: 15 },
   name: { fontSize: 18, fontWeight: '700', color: palette.welcomeGreen },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   icon: { width: 15, height: 15 },

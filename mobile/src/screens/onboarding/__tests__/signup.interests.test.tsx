@@ -1,0 +1,117 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { renderWithStore } from '../../../../test/render';
+import { startServer, type TestServer } from '../../../../test/server';
+import { CONTENT_TYPES, recordRequests, signupSeed } from '../../../../test/signupSupport';
+import { ServerCofiguration } from '../../../api/config';
+import * as Api from '../../../api/endpoints';
+import type { ContentType, User } from '../../../model/records';
+import { initialUserInfo } from '../../../state/userInfo';
+import { toggleInterest } from '../interests';
+import { SelectInterestsComponent } from '../SelectInterestsComponent';
+
+const PHONE = '9000000001';
+const CODE = '654321';
+
+let server: TestServer;
+let requests: ReturnType<typeof recordRequests>;
+const alert = jest.spyOn(Alert, 'alert');
+
+beforeAll(async () => {
+  server = await startServer({ seed: signupSeed, testNumbers: { [PHONE]: CODE } });
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.use();
+  alert.mockClear();
+  requests = recordRequests();
+});
+afterEach(() => requests.restore());
+
+async function atStep5(user?: Partial<User>) {
+  const signedUp = user ?? (await Api.verifyOtp({ otp_code: CODE, phoneNumber: PHONE })).data.user!;
+  const savePushToken = jest.fn();
+  const view = renderWithStore(<SelectInterestsComponent savePushToken={savePushToken} />, {
+    preloaded: { userInfo: { ...initialUserInfo, intro_screen_number: 5, user: signedUp as User } },
+  });
+  return { ...view, savePushToken, user: signedUp };
+}
+
+const pill = (id: string) => screen.getByTestId(`interests.pill.${id}`);
+const chosen = () =>
+  CONTENT_TYPES.map((type) => type._id).filter((id) => pill(id).props.accessibilityState?.selected);
+
+it('sends the chosen records in order, then hands the user with them to savePushToken', async () => {
+  const { store, savePushToken, user } = await atStep5();
+  await screen.findByText('Skin Care');
+  expect(requests.to('/getContentTypes')).toHaveLength(1);
+
+  fireEvent.press(screen.getByText('Skin Care'));
+  fireEvent.press(screen.getByText('Digestion'));
+  fireEvent.press(screen.getByText('Sleep'));
+  fireEvent.press(screen.getByText('Digestion'));
+  expect(chosen()).toEqual(['ct2', 'ct3']);
+  fireEvent.press(screen.getByText('Get Started'));
+
+  await waitFor(() => expect(savePushToken).toHaveBeenCalledTimes(1));
+  const sentInterest = requests.to('/submitIntersts')[0]?.body;
+  expect(sentInterest).toEqual({
+    userid: user._id,
+    interest: [CONTENT_TYPES[2], CONTENT_TYPES[1]],
+  });
+  expect(savePushToken).toHaveBeenCalledWith({ ...user, interest: sentInterest.interest });
+  expect(store.getState().userInfo.intro_screen_number).toBe(1);
+
+  const stored = (await Api.verifyOtp({ otp_code: CODE, phoneNumber: PHONE })).data.user;
+  expect(stored?.interest?.map((type: ContentType) => type._id)).toEqual(['ct3', 'ct2']);
+});
+
+describe('choosing', () => {
+  const [a, b, c] = CONTENT_TYPES as [ContentType, ContentType, ContentType];
+  it.each([
+    { name: 'appends a new choice at the end', before: [c], tap: 'ct1', after: [c, a] },
+    { name: 'twice leaves it out again', before: [b], tap: 'ct2', after: [] },
+    {
+      name: 'removing the middle of three keeps the order',
+      before: [c, a, b],
+      tap: 'ct1',
+      after: [c, b],
+    },
+    { name: 'an id not on offer changes nothing', before: [a], tap: 'zz', after: [a] },
+  ])('$name', ({ before, tap, after }) => {
+    expect(toggleInterest(before, CONTENT_TYPES, tap)).toEqual(after);
+  });
+});
+
+it('"Get Started" with nothing chosen asks for preferences and sends nothing', async () => {
+  const { savePushToken } = await atStep5();
+  await screen.findByText('Sleep');
+  fireEvent.press(screen.getByText('Get Started'));
+  expect(alert).toHaveBeenCalledWith('please select preferences');
+  expect(requests.to('/submitIntersts')).toEqual([]);
+  expect(savePushToken).not.toHaveBeenCalled();
+});
+
+it('without content types shows the failure, no pills, and still asks for preferences', async () => {
+  ServerCofiguration.SERVER.DEV.URL = 'http://127.0.0.1:9/';
+  await atStep5({ _id: 'cust1', username: 'asha' });
+  await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to connect to the server!'));
+  expect(screen.queryByText('Sleep')).toBeNull();
+  fireEvent.press(screen.getByText('Get Started'));
+  expect(alert).toHaveBeenLastCalledWith('please select preferences');
+});
+
+it('a refused save shows nothing and keeps the step and the choice', async () => {
+  const { store, savePushToken } = await atStep5({ _id: 'nobody', username: 'ghost' });
+  await screen.findByText('Sleep');
+  fireEvent.press(screen.getByText('Sleep'));
+  fireEvent.press(screen.getByText('Get Started'));
+
+  await waitFor(() => expect(requests.to('/submitIntersts')).toHaveLength(1));
+  await act(() => new Promise((done) => setTimeout(done, 100)));
+  expect(alert).not.toHaveBeenCalled();
+  expect(savePushToken).not.toHaveBeenCalled();
+  expect(store.getState().userInfo.intro_screen_number).toBe(5);
+  expect(chosen()).toEqual(['ct2']);
+});
