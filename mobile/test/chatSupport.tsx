@@ -1,0 +1,182 @@
+// Shared pieces of the chat screen tests: a seed with one supplier, customers with
+// threads of known sizes and priced products, the screen inside real tabs, and a
+// recorder of the requests that the app sends.
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { Text } from 'react-native';
+
+import { StoreKeys } from '../src/model/keys';
+import { LocalStore } from '../src/platform/store';
+import { SuppllierChat } from '../src/screens/chat/SuppllierChat';
+
+export const SUPPLIER = {
+  _id: 'sup1',
+  username: 'Green Leaf',
+  business_name: 'Green Leaf Herbs',
+  phonenumber: '9810000001',
+  address: '1 Market Road',
+  country: 'India',
+  state: 'Delhi',
+  pinCode: '110001',
+  user_code: 'GREEN01',
+  longitude: 77.2,
+  latitude: 28.6,
+};
+
+const product = (id: string, name: string, PTR: number | string) => ({
+  _id: id,
+  Product_name: name,
+  category: 'cat1',
+  Brand_name: `${name} brand`,
+  Size: '100 ml',
+  PTR,
+  MRP: 200,
+});
+
+export const PRODUCTS = {
+  amla: product('pAmla', 'Amla Juice', 12.5),
+  neem: product('pNeem', 'Neem Tablets', 10),
+  tulsi: product('pTulsi', 'Tulsi Drops', 10.1),
+  X: product('pX', 'Giloy Syrup', 20),
+  A: product('pA', 'Aloe Gel', 30),
+  B: product('pB', 'Brahmi Oil', 40),
+  C: product('pC', 'Chyawanprash', 50),
+};
+
+/** Customers by the thread they have; every one belongs to SUPPLIER. */
+export const CUSTOMERS = {
+  forty: 'cust40',
+  fifteen: 'cust15',
+  empty: 'cust0',
+  shopper: 'custShop',
+  orders: 'custOrders',
+  sender: 'custSend',
+};
+
+const customer = (id: string, n: number) => ({
+  _id: id,
+  username: `customer ${id}`,
+  phonenumber: `90000000${String(n).padStart(2, '0')}`,
+  address: `${n} Garden Lane`,
+  supplier: SUPPLIER._id,
+});
+
+const thread = (customerId: string, count: number) =>
+  Array.from({ length: count }, (_, i) => ({
+    customer: customerId,
+    type: 'message',
+    fromCustomer: i % 2 === 0,
+    message_text: `${customerId} message ${i + 1}`,
+    createdAt: new Date(Date.UTC(2026, 0, 1, 10, i)).toISOString(),
+  }));
+
+export const chatSeed = {
+  suppliers: [SUPPLIER],
+  customers: Object.values(CUSTOMERS).map((id, n) => customer(id, n + 1)),
+  categories: [{ _id: 'cat1', category_name: 'Juices', path: 'https://example.test/juice.png' }],
+  products: Object.values(PRODUCTS),
+  messages: [
+    ...thread(CUSTOMERS.forty, 40),
+    ...thread(CUSTOMERS.fifteen, 15),
+    ...thread(CUSTOMERS.orders, 1),
+    {
+      customer: CUSTOMERS.orders,
+      type: 'order',
+      fromCustomer: true,
+      createdAt: new Date(Date.UTC(2026, 0, 2)).toISOString(),
+      order: {
+        lines: [
+          { product: PRODUCTS.B._id, quantity: 2 },
+          { product: PRODUCTS.C._id, quantity: 1 },
+        ],
+      },
+    },
+    { customer: CUSTOMERS.orders, type: 'sticker', fromCustomer: false, message_text: 'sticker' },
+  ],
+};
+
+/** Puts a signed-in customer into the local store, as sign-in leaves it. */
+export async function signInAs(customerId: string, extra: object = {}) {
+  await LocalStore.writeJSON(StoreKeys.user, {
+    _id: customerId,
+    username: `customer ${customerId}`,
+    supplier_code: { _id: SUPPLIER._id, username: SUPPLIER.username },
+    ...extra,
+  });
+}
+
+export async function storedList(key: 'recent_products' | 'saved_products' | 'Stored_Messages') {
+  return JSON.parse((await LocalStore.getItem(StoreKeys[key])) ?? 'null');
+}
+
+/** The texts of the stored thread, oldest first. */
+export async function storedTexts(): Promise<string[]> {
+  const entries = ((await storedList('Stored_Messages')) ?? []) as { message_text?: string }[];
+  return entries.map((entry) => entry.message_text ?? '');
+}
+
+const Tab = createBottomTabNavigator();
+
+function ProductTab() {
+  return <Text>Product tab</Text>;
+}
+
+/** The chat screen on its tab beside a product tab, so focus changes happen as in the app. */
+export function ChatTabs({ initial = 'Buy/Chat' }: { initial?: 'Product' | 'Buy/Chat' }) {
+  return (
+    <Tab.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
+      <Tab.Screen name="Product" component={ProductTab} options={{ title: 'Product' }} />
+      <Tab.Screen name="Buy/Chat" component={SuppllierChat} options={{ title: 'Chat' }} />
+    </Tab.Navigator>
+  );
+}
+
+export type SentRequest = {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  body: any;
+};
+
+/**
+ * Records every request the app sends and passes it on to the real server. `hold(path)`
+ * keeps the replies of that path back until the returned release is called.
+ */
+export function recordRequests() {
+  const sent: SentRequest[] = [];
+  const held = new Map<string, Promise<void>>();
+  const realFetch = globalThis.fetch;
+  const spy = jest
+    .spyOn(globalThis, 'fetch')
+    .mockImplementation(async (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = new URL(String(input));
+      const path = url.pathname.replace(/^\/VdMobile\w+Routes/, '');
+      sent.push({
+        method: init?.method ?? 'GET',
+        path,
+        query: url.searchParams,
+        body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
+      });
+      const gate = held.get(path);
+      const response = await realFetch(input, init);
+      await gate;
+      return response;
+    });
+  return {
+    sent,
+    to: (path: string) => sent.filter((request) => request.path === path),
+    hold(path: string): () => void {
+      let release = () => {};
+      held.set(
+        path,
+        new Promise<void>((resolve) => {
+          release = () => {
+            held.delete(path);
+            resolve();
+          };
+        }),
+      );
+      return () => release();
+    },
+    restore: () => spy.mockRestore(),
+  };
+}

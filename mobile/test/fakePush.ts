@@ -1,0 +1,27 @@
+// Stands in for the push module in Jest: tests deliver foreground messages by hand.
+import type { PushClient, PushMessage } from '../src/platform/push.types';
+
+const listeners = new Set<(message: PushMessage) => void>();
+
+export const push: PushClient = {
+  getDefaultApp: () => undefined,
+  initializeApp: (options) => ({ name: '[DEFAULT]', options }),
+  messagingSenderId: () => '',
+  getToken: async () => 'test-push-token',
+  deleteToken: async () => undefined,
+  onMessage(listener) {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+};
+
+/** Delivers a message to every registered listener, as the push service would. */
+export function deliverPush(message: PushMessage): void {
+  for (const listener of [...listeners]) listener(message);
+}
+
+export function pushListenerCount(): number {
+  return listeners.size;
+}
