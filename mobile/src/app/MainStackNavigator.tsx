@@ -1,16 +1,33 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-// The signed-in shell; the tabs and the header come with the catalogue.
+import { CustomHeader, HEADER_HEIGHT } from './CustomHeader';
+import { MainTabs } from './MainTabs';
+import { ProfileStack } from './ProfileStack';
+
+export type MainStackParamList = {
+  MainTabs: undefined;
+  Logout: undefined;
+};
+
+const Stack = createNativeStackNavigator<MainStackParamList>();
+
+/** The signed-in shell: the tabs, and the profile screens opened from the header. */
 export function MainStackNavigator() {
   return (
-    <View style={styles.page} testID="shell.placeholder">
-      <Text>Signed in</Text>
-    </View>
+    <Stack.Navigator
+      initialRouteName="MainTabs"
+      screenOptions={{
+        headerStyle: { backgroundColor: '#ffffff' },
+        header: ({ navigation, options, back }) => (
+          <CustomHeader navigation={navigation} options={options} back={back !== undefined} />
+        ),
+      }}
+    >
+      <Stack.Screen name="MainTabs" component={MainTabs} />
+      <Stack.Screen name="Logout" component={ProfileStack} />
+    </Stack.Navigator>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
-
+export { HEADER_HEIGHT };
 export default MainStackNavigator;

@@ -1,5 +1,8 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { memo } from 'react';
-import { View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { PillContentLoader } from './placeholders';
 
 export type PillScrollProps = {
   loading?: boolean;
@@ -8,9 +11,94 @@ export type PillScrollProps = {
   pillSelectorFunction: (index: number, word: string) => void;
 };
 
-// Placeholder until the pill strip is built.
-export const PillScroll = memo(function PillScroll(_props: PillScrollProps) {
-  return <View style={{ height: 55 }} />;
+export type PillProps = {
+  word: string;
+  selected?: boolean;
+  index: number;
+  pillSelectorFunction: (index: number, word: string) => void;
+};
+
+const AMBER = '#F1AF31';
+const LIGHT_GREY = '#efefef';
+
+/** Upper-cases the first letter of every word for display; the rest stays as it is. */
+export function capitaliseWords(word: string): string {
+  return word.replace(
+    /(^|\s)(\S)/g,
+    (_match, space: string, letter: string) => space + letter.toUpperCase(),
+  );
+}
+
+export function Pill({ word, selected, index, pillSelectorFunction }: PillProps) {
+  const label = selected ? word : capitaliseWords(word);
+  return (
+    <Pressable
+      testID={`pill.${index}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected: !!selected }}
+      style={styles.touch}
+      // The selected pill has nothing to do: the owner moves the highlight.
+      onPress={selected ? undefined : () => pillSelectorFunction(index, word)}
+      disabled={!!selected}
+    >
+      <View style={[styles.pill, selected ? styles.selected : styles.unselected]}>
+        {selected && <MaterialIcons name="check" size={16} color="#ffffff" style={styles.check} />}
+        <Text style={[styles.text, selected ? styles.selectedText : styles.unselectedText]}>
+          {label}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+export const PillScroll = memo(function PillScroll({
+  loading,
+  selectedIndex,
+  dataArray,
+  pillSelectorFunction,
+}: PillScrollProps) {
+  return (
+    <ScrollView
+      testID="pills"
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.strip}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      {loading
+        ? [0, 1, 2, 3].map((key) => <PillContentLoader key={key} />)
+        : (dataArray ?? []).map((word, index) => (
+            <Pill
+              key={`${index}:${word}`}
+              word={word}
+              index={index}
+              selected={index === selectedIndex}
+              pillSelectorFunction={pillSelectorFunction}
+            />
+          ))}
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  strip: { height: 55, minHeight: 55, maxHeight: 55, backgroundColor: '#ffffff', flexGrow: 0 },
+  content: { alignItems: 'flex-start', paddingHorizontal: 4 },
+  touch: { height: 65, alignItems: 'center', justifyContent: 'flex-start', marginHorizontal: 4 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    marginTop: 8,
+  },
+  selected: { backgroundColor: AMBER, borderWidth: 1, borderColor: AMBER },
+  unselected: { backgroundColor: LIGHT_GREY },
+  check: { width: 16, height: 16, marginRight: 6 },
+  text: { fontSize: 14, fontWeight: 'bold' },
+  selectedText: { color: '#ffffff' },
+  unselectedText: { color: '#000000' },
 });
 
 export default PillScroll;

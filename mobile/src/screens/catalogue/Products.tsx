@@ -1,12 +1,235 @@
-import { Text, View } from 'react-native';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
-// Placeholder until this screen is built.
+import * as Api from '../../api/endpoints';
+import { FocusAwareStatusBar } from '../../app/FocusAwareStatusBar';
+import { palette } from '../../app/palette';
+import type { ProductsStackParamList } from '../../app/ProductsStack';
+import { StoreKeys } from '../../model/keys';
+import type { Category, SearchHit } from '../../model/records';
+import { log } from '../../platform/log';
+import { LocalStore, parseStored } from '../../platform/store';
+import { SET_LAST_CATEGORY } from '../../state/actionTypes';
+import { useAppDispatch } from '../../state/hooks';
+import { SearchContentLoader } from '../../ui/placeholders';
+import { SEARCH_MIN_CHARS } from './catalogue';
+import { SearchField } from './SearchField';
+import { useProductSearch } from './useProductSearch';
+
+export const CATEGORIES_REQUEST_DELAY_MS = 5;
+
+/** The stored category list first, then the server's when it differs. */
+function useCategories() {
+  const [categories, setCategories] = useState<Category[]>([]);
+  const [busy, setBusy] = useState(true);
+  const stored = useRef<Category[]>([]);
+  const serverShown = useRef(false);
+
+  useEffect(() => {
+    let alive = true;
+    LocalStore.getItem(StoreKeys.Categories).then(
+      (text) => {
+        if (!alive) return;
+        const list = parseStored<unknown>(StoreKeys.Categories, text);
+        if (Array.isArray(list)) {
+          stored.current = list as Category[];
+          if (!serverShown.current) setCategories(list as Category[]);
+        }
+        setBusy(false);
+      },
+      // The indicator then stays until the request below ends.
+      (error: unknown) => log.error('Reading the stored categories failed', error),
+    );
+    const timer = setTimeout(async () => {
+      try {
+        const reply = await Api.getCategories();
+        const list = reply.data?.list;
+        if (!alive) return;
+        if (!Array.isArray(list)) {
+          log.error('The categories reply has no list');
+          return;
+        }
+        const text = JSON.stringify(list);
+        if (text !== JSON.stringify(stored.current)) {
+          log.debug("stored and retrieved categories doesn't match");
+          serverShown.current = true;
+          stored.current = list;
+          setCategories(list);
+          LocalStore.setItem(StoreKeys.Categories, text).catch((error: unknown) =>
+            log.error('Storing the categories failed', error),
+          );
+        }
+      } catch (error) {
+        log.error('Fetching the categories failed', error);
+      } finally {
+        if (alive) setBusy(false);
+      }
+    }, CATEGORIES_REQUEST_DELAY_MS);
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
+  }, []);
+
+  return { categories, busy };
+}
+
+/** The product tab's first screen: the categories and a search across the catalogue. */
 export function Products(_props: Record<string, unknown>) {
+  const navigation = useNavigation<NavigationProp<ProductsStackParamList>>();
+  const dispatch = useAppDispatch();
+  const { categories, busy } = useCategories();
+  const search = useProductSearch();
+  const trimmed = search.searchText.trim();
+
+  const openCategory = (category: Category) => {
+    dispatch({ type: SET_LAST_CATEGORY, field: 'category_id', value: category._id });
+    dispatch({ type: SET_LAST_CATEGORY, field: 'category_name', value: category.category_name });
+    dispatch({ type: SET_LAST_CATEGORY, field: 'cat_image', value: category.path });
+    dispatch({ type: SET_LAST_CATEGORY, field: 'cat_obj', value: category });
+    navigation.navigate('CategoryWiseProducts', {
+      cat: category.category_name,
+      cat_id: category._id,
+    });
+  };
+
+  const openHit = (hit: SearchHit) => {
+    search.updateSearch('');
+    dispatch({ type: SET_LAST_CATEGORY, field: 'category_id', value: hit.cat_id });
+    dispatch({ type: SET_LAST_CATEGORY, field: 'category_name', value: hit.category_name });
+    dispatch({ type: SET_LAST_CATEGORY, field: 'cat_image', value: hit.path });
+    dispatch({ type: SET_LAST_CATEGORY, field: 'cat_obj', value: hit.obj });
+    navigation.navigate('CategoryWiseProducts', {
+      cat: hit.category_name,
+      cat_id: hit.cat_id,
+      searched: true,
+      obj: hit.obj,
+    });
+  };
+
+  if (busy) {
+    return (
+      <View style={[styles.screen, styles.centred]}>
+        <FocusAwareStatusBar barStyle="dark-content" backgroundColor="#ffffff" />
+        <ActivityIndicator testID="catalogue.busy" size="large" color={palette.welcomeGreen} />
+      </View>
+    );
+  }
+
   return (
-    <View testID="placeholder.Products">
-      <Text>Products</Text>
+    <View style={styles.screen}>
+      <FocusAwareStatusBar barStyle="dark-content" backgroundColor="#ffffff" />
+      <SearchField
+        testID="catalogue.search"
+        value={search.searchText}
+        onChangeText={search.updateSearch}
+        style={styles.search}
+      />
+      {trimmed === '' ? (
+        <FlatList
+          testID="catalogue.categories"
+          data={categories}
+          keyExtractor={(category, index) => `${category._id}:${index}`}
+          renderItem={({ item }) => <CategoryRow category={item} onPress={openCategory} />}
+          keyboardShouldPersistTaps="handled"
+        />
+      ) : (
+        <ScrollView keyboardShouldPersistTaps="handled">
+          {search.hits.map((hit, index) => (
+            <HitRow key={`${hit.obj._id}:${index}`} hit={hit} onPress={openHit} />
+          ))}
+          {trimmed.length >= SEARCH_MIN_CHARS &&
+            [0, 1, 2].map((key) => <SearchContentLoader key={key} />)}
+        </ScrollView>
+      )}
     </View>
   );
 }
+
+function CategoryRow({
+  category,
+  onPress,
+}: {
+  category: Category;
+  onPress(category: Category): void;
+}) {
+  return (
+    <Pressable
+      testID={`catalogue.category.${category._id}`}
+      accessibilityRole="button"
+      style={styles.row}
+      onPress={() => onPress(category)}
+    >
+      <View style={styles.round}>
+        {category.path ? <Image source={{ uri: category.path }} style={styles.image} /> : null}
+      </View>
+      <Text style={styles.categoryName}>{category.category_name}</Text>
+    </Pressable>
+  );
+}
+
+function HitRow({ hit, onPress }: { hit: SearchHit; onPress(hit: SearchHit): void }) {
+  return (
+    <Pressable
+      testID={`catalogue.hit.${hit.obj._id}`}
+      accessibilityRole="button"
+      style={styles.row}
+      onPress={() => onPress(hit)}
+    >
+      <View style={styles.round}>
+        {hit.brand_path ? <Image source={{ uri: hit.brand_path }} style={styles.image} /> : null}
+      </View>
+      <View style={styles.hitText}>
+        <Text style={styles.hitName} numberOfLines={2}>
+          {`${String(hit.product_name ?? '').trim()} (${hit.Size ?? ''})`}
+        </Text>
+        <View style={styles.prices}>
+          <Text style={styles.mrp}>{`₹${hit.MRP ?? ''}`}</Text>
+          <Text style={styles.ptr}>{`₹${hit.PTR}`}</Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  search: { marginHorizontal: 10, marginVertical: 10 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.tabIconDefault,
+    backgroundColor: palette.white,
+  },
+  round: {
+    width: 45,
+    height: 45,
+    borderRadius: 22.5,
+    overflow: 'hidden',
+    backgroundColor: palette.background,
+    marginRight: 12,
+  },
+  image: { width: 45, height: 45 },
+  categoryName: { fontWeight: 'bold', fontSize: 15, color: '#000000', flexShrink: 1 },
+  hitText: { flex: 1 },
+  hitName: { fontSize: 14, color: '#000000' },
+  prices: { flexDirection: 'row', marginTop: 2 },
+  mrp: { color: 'red', textDecorationLine: 'line-through', marginRight: 8 },
+  ptr: { color: 'green' },
+});
 
 export default Products;

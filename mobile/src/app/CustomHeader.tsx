@@ -1,0 +1,76 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ParamListBase } from '@react-navigation/native';
+import type {
+  NativeStackNavigationOptions,
+  NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
+import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { palette } from './palette';
+
+export const HEADER_HEIGHT = 60;
+
+type Props = {
+  navigation: Pick<NativeStackNavigationProp<ParamListBase>, 'goBack' | 'navigate'>;
+  options?: Pick<NativeStackNavigationOptions, 'headerStyle'>;
+  /** Whether the main stack has a screen to go back to. */
+  back: boolean;
+};
+
+/** The white bar over every screen of the main stack. */
+export function CustomHeader({ navigation, options, back }: Props) {
+  const headerStyle = options?.headerStyle as ViewStyle | undefined;
+  return (
+    <View testID="header" style={[styles.bar, headerStyle, { height: HEADER_HEIGHT }]}>
+      <View style={styles.side}>
+        {back && (
+          <Pressable
+            testID="header.back"
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            hitSlop={8}
+            onPress={() => navigation.goBack()}
+            style={styles.back}
+          >
+            <MaterialIcons name="arrow-back" size={26} color="#000000" />
+          </Pressable>
+        )}
+        <Image
+          source={require('../../assets/images/logo.png')}
+          style={styles.logo}
+          resizeMode="contain"
+        />
+        <Text style={styles.name}>Verdalia</Text>
+      </View>
+      <Pressable
+        testID="header.profile"
+        accessibilityRole="button"
+        accessibilityLabel="Profile"
+        hitSlop={8}
+        onPress={() => navigation.navigate('Logout')}
+      >
+        <Image
+          source={require('../../assets/pngLogos/header-profile.png')}
+          style={styles.profile}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    backgroundColor: palette.white,
+  },
+  side: { flexDirection: 'row', alignItems: 'center' },
+  back: { marginRight: 8 },
+  logo: { width: 36, height: 36, marginRight: 8 },
+  name: { fontSize: 20, fontWeight: 'bold', color: palette.welcomeGreen },
+  profile: { width: 34, height: 34, borderRadius: 17 },
+});
+
+export default CustomHeader;

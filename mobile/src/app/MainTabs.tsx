@@ -1,0 +1,102 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useEffect, useState } from 'react';
+import { Keyboard } from 'react-native';
+
+import { StoreKeys } from '../model/keys';
+import { LocalStore } from '../platform/store';
+import { SuppllierChat } from '../screens/chat/SuppllierChat';
+import { Feeds } from '../screens/videos/Feeds';
+import { SET_STATE_ON_REFRESH } from '../state/actionTypes';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { palette } from './palette';
+import { ProductsStack } from './ProductsStack';
+
+const Tab = createBottomTabNavigator();
+
+/** Hidden while the keyboard is up, so that it does not ride on top of it. */
+function useKeyboardVisible(): boolean {
+  const [visible, setVisible] = useState(false);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', () => setVisible(true));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setVisible(false));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return visible;
+}
+
+export function MainTabs() {
+  const dispatch = useAppDispatch();
+  const count = useAppSelector((state) => state.cart.length);
+  const keyboardVisible = useKeyboardVisible();
+
+  useEffect(() => {
+    // The cart slice mirrors the stored cart; readList gives [] for an absent key.
+    LocalStore.readList<string>(StoreKeys.recent_products).then((ids) =>
+      dispatch({ type: SET_STATE_ON_REFRESH, payload: ids }),
+    );
+  }, [dispatch]);
+
+  return (
+    <Tab.Navigator
+      initialRouteName="Product"
+      screenOptions={{
+        headerShown: false,
+        lazy: true,
+        tabBarActiveTintColor: palette.white,
+        tabBarInactiveTintColor: palette.lightBlack,
+        tabBarHideOnKeyboard: false,
+        tabBarStyle: keyboardVisible
+          ? { display: 'none' }
+          : {
+              height: 65,
+              backgroundColor: palette.welcomeGreen,
+              borderTopLeftRadius: 20,
+              borderTopRightRadius: 20,
+              borderTopWidth: 0,
+              paddingBottom: 8,
+              paddingTop: 6,
+            },
+      }}
+    >
+      <Tab.Screen
+        name="Product"
+        component={ProductsStack}
+        options={{
+          title: 'Product',
+          tabBarButtonTestID: 'tabs.product',
+          tabBarIcon: ({ color, size }) => <MaterialIcons name="home" color={color} size={size} />,
+        }}
+      />
+      <Tab.Screen
+        name="Feed"
+        component={Feeds}
+        options={{
+          title: 'Videos',
+          tabBarButtonTestID: 'tabs.feed',
+          tabBarIcon: ({ color, size }) => (
+            <MaterialIcons name="subscriptions" color={color} size={size} />
+          ),
+        }}
+      />
+      <Tab.Screen
+        name="Buy/Chat"
+        component={SuppllierChat}
+        options={{
+          title: 'Chat',
+          tabBarButtonTestID: 'tabs.chat',
+          tabBarBadge: count > 0 ? count : undefined,
+          tabBarBadgeStyle: { backgroundColor: palette.badgeRed, color: palette.white },
+          tabBarIcon: ({ color, size }) => (
+            <MaterialCommunityIcons name="chat-plus" color={color} size={size} />
+          ),
+        }}
+      />
+    </Tab.Navigator>
+  );
+}
+
+export default MainTabs;
