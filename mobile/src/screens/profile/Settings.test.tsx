@@ -1,0 +1,191 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { startServer, type TestServer } from '../../../test/server';
+import * as Api from '../../api/endpoints';
+import type { User } from '../../model/records';
+import { LocalStore } from '../../platform/store';
+import { defaultProfilePicture } from './Settings';
+import {
+  CUSTOMERS,
+  profileSeed,
+  recordRequests,
+  renderProfile,
+  serverRecord,
+  signedInStore,
+  storedKeys,
+  testNumbers,
+} from './testSupport';
+
+let server: TestServer;
+let requests: ReturnType<typeof recordRequests>;
+
+beforeAll(async () => {
+  server = await startServer({ seed: profileSeed, testNumbers });
+  server.use();
+});
+afterAll(() => server.stop());
+
+beforeEach(() => {
+  requests = recordRequests();
+});
+afterEach(() => requests.restore());
+
+const phoneOf = (n: number) => CUSTOMERS[n - 1]!.phonenumber;
+
+function knobSide(): 'left' | 'right' {
+  const style = StyleSheet.flatten(screen.getByTestId('profile.language.toggle.knob').props.style);
+  return style.right === 1 ? 'right' : 'left';
+}
+
+describe('the language switch', () => {
+  it.each([
+    { name: 'English', change: { language: 'English' }, side: 'right' },
+    { name: 'no language', change: { language: undefined }, side: 'right' },
+    { name: 'Hindi', change: { language: 'Hindi' }, side: 'left' },
+  ])('$name puts the knob at the $side', async ({ change, side }) => {
+    const user = { ...(await serverRecord(phoneOf(1))), ...change };
+    renderProfile(user);
+    expect(knobSide()).toBe(side);
+  });
+
+  it('flips on a press and nothing else; a new profile screen starts from the record again', async () => {
+    const user = await serverRecord(phoneOf(2));
+    expect(user.language).toBe('Hindi');
+    await signedInStore(user);
+    const first = renderProfile(user);
+    const before = { state: first.store.getState(), keys: await storedKeys() };
+    const sentBefore = requests.to('/').length;
+
+    fireEvent.press(screen.getByTestId('profile.language.toggle'));
+    expect(knobSide()).toBe('right');
+    fireEvent.press(screen.getByTestId('profile.language.toggle'));
+    fireEvent.press(screen.getByTestId('profile.language.toggle'));
+    expect(knobSide()).toBe('right');
+    expect(screen.getByText('Change Language')).toBeTruthy();
+
+    expect(first.store.getState()).toBe(before.state);
+    expect(await storedKeys()).toEqual(before.keys);
+    expect(requests.to('/')).toHaveLength(sentBefore);
+
+    first.unmount();
+    renderProfile(user);
+    expect(knobSide()).toBe('left');
+  });
+});
+
+describe('the customer and the supplier', () => {
+  it('shows the names word by word capitalised, the phone number and the supplier card', async () => {
+    const user = await serverRecord(phoneOf(1));
+    renderProfile({ ...user, username: 'GREEN leaf' });
+
+    expect(screen.getByTestId('profile.name')).toHaveTextContent('Green Leaf');
+    expect(screen.getByTestId('profile.phone')).toHaveTextContent(phoneOf(1));
+    const card = screen.getByTestId('supplierCard');
+    expect(card).toHaveTextContent(/Herbal Store/);
+    expect(card).toHaveTextContent(/Green Leaf Herbs/);
+    expect(card).toHaveTextContent(/9811111111/);
+    expect(card).toHaveTextContent(/4 Market Road/);
+  });
+
+  it('shows "No Business Name" for a supplier without one', async () => {
+    renderProfile(await serverRecord(phoneOf(2)));
+    const card = screen.getByTestId('supplierCard');
+    expect(card).toHaveTextContent(/Plain Supplier/);
+    expect(card).toHaveTextContent(/No Business Name/);
+  });
+
+  it.each([
+    { name: 'an absent picture', picture: undefined, shown: defaultProfilePicture },
+    { name: 'an empty picture', picture: '', shown: defaultProfilePicture },
+    {
+      name: 'a stored picture',
+      picture: 'http://127.0.0.1/pictures/p.png',
+      shown: { uri: 'http://127.0.0.1/pictures/p.png' },
+    },
+  ])('draws the default picture only for an absent or empty one: $name', async ({ picture, shown }) => {
+    const user: User = { ...(await serverRecord(phoneOf(1))), profile_pic_id: picture };
+    renderProfile(user);
+    expect(screen.getByTestId('profile.picture').props.source).toEqual(shown);
+  });
+});
+
+describe('log-out', () => {
+  it('clears every stored key and closes the shell', async () => {
+    const user = await serverRecord(phoneOf(1));
+    await signedInStore(user);
+    const { store } = renderProfile(user);
+
+    fireEvent.press(screen.getByText('Log Out'));
+
+    await waitFor(() => expect(store.getState().user).toBe(false));
+    expect(Object.values(await storedKeys())).toEqual([null, null, null, null, null, null]);
+    expect(store.getState().userInfo.intro_screen_number).toBe(1);
+  });
+});
+
+describe('account deletion', () => {
+  const openDialog = () => fireEvent.press(screen.getByText('Delete Account'));
+  const deleteButton = () => screen.getByTestId('profile.deleteDialog.delete');
+  const reasonField = () => screen.getByPlaceholderText('Reason for account deletion...');
+
+  it('enables "Delete" for any reason but the empty one and keeps the reason across closing', async () => {
+    renderProfile(await serverRecord(phoneOf(3)));
+    openDialog();
+    expect(screen.getByText('Confirm Account Deletion')).toBeTruthy();
+    expect(deleteButton()).toBeDisabled();
+
+    fireEvent.changeText(reasonField(), ' ');
+    expect(deleteButton()).toBeEnabled();
+    fireEvent.changeText(reasonField(), '');
+    expect(deleteButton()).toBeDisabled();
+
+    fireEvent.changeText(reasonField(), 'Moving away');
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.queryByText('Confirm Account Deletion')).toBeNull();
+    openDialog();
+    expect(reasonField().props.value).toBe('Moving away');
+
+    fireEvent.press(screen.getByTestId('profile.deleteDialog.close'));
+    openDialog();
+    expect(reasonField().props.value).toBe('Moving away');
+    expect(deleteButton()).toBeEnabled();
+  });
+
+  it('sends the request with the reason as typed, then logs out', async () => {
+    const user = await serverRecord(phoneOf(3));
+    await signedInStore(user);
+    const { store } = renderProfile(user);
+    openDialog();
+    fireEvent.changeText(reasonField(), '  too many messages ');
+
+    fireEvent.press(deleteButton());
+
+    await waitFor(() => expect(store.getState().user).toBe(false));
+    expect(requests.to('/delete_user').map((request) => request.body)).toEqual([
+      { userId: user._id, reason: '  too many messages ', status: 'initiate' },
+    ]);
+    expect(Object.values(await storedKeys()).every((value) => value === null)).toBe(true);
+    const status = await Api.checkDeletionStatus(user._id);
+    expect(status.data.account?.status).toBe('initiate');
+  });
+
+  it('keeps the customer signed in with the dialog open when the request fails', async () => {
+    const errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    // An id the server does not know: it refuses the request.
+    const user = { ...(await serverRecord(phoneOf(4))), _id: 'gone' };
+    await signedInStore(user);
+    const { store } = renderProfile(user);
+    openDialog();
+    fireEvent.changeText(reasonField(), 'bye');
+
+    fireEvent.press(deleteButton());
+
+    await waitFor(() => expect(errorLog).toHaveBeenCalled());
+    await act(async () => {});
+    expect(store.getState().user).toBe(true);
+    expect(reasonField().props.value).toBe('bye');
+    expect(await LocalStore.getItem('user')).not.toBeNull();
+    errorLog.mockRestore();
+  });
+});
