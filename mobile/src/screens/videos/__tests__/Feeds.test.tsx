@@ -1,0 +1,406 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert, Dimensions } from 'react-native';
+
+import { renderWithStore } from '../../../../test/render';
+import { startServer, type TestServer } from '../../../../test/server';
+import { ServerCofiguration } from '../../../api/config';
+import { LocalStore } from '../../../platform/store';
+import { PillScroll } from '../../../ui/PillScroll';
+import { VideoContentLoader } from '../../../ui/placeholders';
+import { Feeds } from '../Feeds';
+import { feedGeometry } from '../geometry';
+
+// The device player is replaced by a stand-in that shows its video and play state and
+// answers the duration at once.
+const mockPlayer = { duration: 200, seekTo: jest.fn<void, [string, number]>() };
+jest.mock('../../../platform/videoPlayer', () => {
+  const { useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    VideoPlayer({ videoId, play, ref }: import('../../../platform/videoPlayer').VideoPlayerProps) {
+      useImperativeHandle(ref, () => ({
+        getDuration: () => Promise.resolve(mockPlayer.duration),
+        seekTo: (seconds: number) => mockPlayer.seekTo(videoId, seconds),
+      }));
+      return <Text>{`${videoId}:${play ? 'playing' : 'paused'}`}</Text>;
+    },
+  };
+});
+
+const fixture = {
+  contentTypes: [
+    { _id: 'ct-herbs', type: 'Herbal Care' },
+    { _id: 'ct-yoga', type: 'Yoga' },
+  ],
+  videos: [
+    { videoId: 'vNeem', title: 'Neem leaf remedies', contentType: 'ct-herbs' },
+    { videoId: 'vTulsi', title: 'Tulsi tea at home', contentType: 'ct-herbs' },
+    { videoId: 'vStretch', title: 'Morning yoga stretch', contentType: 'ct-yoga' },
+    { videoId: 'vBreath', title: 'Breathing yoga basics', contentType: 'ct-yoga' },
+    { videoId: 'vAshwa', title: 'Ashwagandha explained' },
+  ],
+};
+const ALL = fixture.videos.map((video) => video.title);
+const YOGA = ['Morning yoga stretch', 'Breathing yoga basics'];
+
+// Every request still reaches the server; the recorder keeps the query of each
+// "/getYTLinks" and counts requests whose body has not been read yet.
+type LinksQuery = {
+  contentQuery: string | null;
+  searchText: string | null;
+  channelQuery: string | null;
+};
+const linkRequests: LinksQuery[] = [];
+let inFlight = 0;
+let hold: ((url: string) => Promise<void> | undefined) | undefined;
+const realFetch = globalThis.fetch;
+
+function recordingFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+  const url = new URL(String(input));
+  if (url.pathname.endsWith('/getYTLinks')) {
+    const query = url.searchParams;
+    linkRequests.push({
+      channelQuery: query.get('channelQuery'),
+      contentQuery: query.get('contentQuery'),
+      searchText: query.get('searchText'),
+    });
+  }
+  inFlight += 1;
+  const gate = hold?.(url.href);
+  return (async () => {
+    try {
+      const response = await realFetch(input, init);
+      const body = await response.text();
+      await gate;
+      return new Response(body, { status: response.status, headers: response.headers });
+    } finally {
+      inFlight -= 1;
+    }
+  })();
+}
+
+const turn = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+
+/** Lets the requests in flight (all but `left` of them) finish and their replies reach the screen. */
+async function settle(left = 0) {
+  const started = process.hrtime.bigint();
+  do {
+    await turn();
+  } while (inFlight > left && process.hrtime.bigint() - started < 10_000_000_000n);
+  for (let round = 0; round < 5; round += 1) {
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+}
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+const feedTitles = (): string[] =>
+  screen.queryAllByTestId(/^videos\.card\./).map((card) => card.props.accessibilityLabel);
+// The shared views are memo components: their inputs sit on the wrapped function.
+const viewsOf = (view: object) =>
+  screen.UNSAFE_queryAllByType(((view as { type?: object }).type ?? view) as never);
+const pillStrip = () => viewsOf(PillScroll)[0]!.props;
+const storedPage = async () => JSON.parse((await AsyncStorage.getItem('prefetchVideos')) ?? 'null');
+const type = (text: string) => fireEvent.changeText(screen.getByTestId('videos.search'), text);
+
+async function showFeed() {
+  const view = renderWithStore(<Feeds />);
+  await settle();
+  return view;
+}
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startServer({ seed: fixture });
+});
+afterAll(() => server.stop());
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
+  jest
+    .spyOn(Dimensions, 'get')
+    .mockReturnValue({ width: 370, height: 800, scale: 1, fontScale: 1 });
+  jest.spyOn(Alert, 'alert');
+  server.use();
+  await AsyncStorage.clear();
+  linkRequests.length = 0;
+  hold = undefined;
+  mockPlayer.duration = 200;
+  mockPlayer.seekTo.mockClear();
+  globalThis.fetch = recordingFetch as typeof fetch;
+});
+afterEach(() => {
+  globalThis.fetch = realFetch;
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('first show', () => {
+  it('shows the stored page until the first page arrives, then the pills of the server', async () => {
+    await AsyncStorage.setItem(
+      'prefetchVideos',
+      JSON.stringify([{ videoId: 'vOld', title: 'Stored clip', play: true, isplaying: false }]),
+    );
+    renderWithStore(<Feeds />);
+    await act(async () => {});
+    expect(feedTitles()).toEqual(['Stored clip']);
+    expect(screen.getByText('vOld:playing')).toBeTruthy();
+
+    await settle();
+    expect(feedTitles()).toEqual(ALL);
+    expect(linkRequests).toEqual([{ channelQuery: '', contentQuery: '', searchText: '' }]);
+    expect(pillStrip().dataArray).toEqual(['All', 'Saved', 'Herbal Care', 'Yoga']);
+    expect(pillStrip().selectedIndex).toBe(0);
+    expect(pillStrip().loading).toBeFalsy();
+    const stored = await storedPage();
+    expect(stored.map((link: { title: string }) => link.title)).toEqual(ALL);
+    expect(stored.every((link: { isplaying: boolean }) => link.isplaying === false)).toBe(true);
+    // The loading placeholder always closes the feed, sized like a card.
+    expect(viewsOf(VideoContentLoader)[0]!.props).toEqual({ width: 370, height: 202.5 });
+  });
+
+  it('does not show a stored page whose read ends after the server page was shown', async () => {
+    await AsyncStorage.setItem(
+      'prefetchVideos',
+      JSON.stringify([{ videoId: 'vOld', title: 'Stored clip' }]),
+    );
+    let release!: () => void;
+    const readLate = new Promise<void>((resolve) => (release = resolve));
+    const read = LocalStore.getItem;
+    // The read takes the stored text at once but completes only after the first page.
+    jest.spyOn(LocalStore, 'getItem').mockImplementation(async (key) => {
+      const text = await read(key);
+      await readLate;
+      return text;
+    });
+    await showFeed();
+    expect(feedTitles()).toEqual(ALL);
+    release();
+    await settle();
+    expect(feedTitles()).toEqual(ALL);
+  });
+
+  it('keeps the feed, the stored page and only the fixed pills when the server is unreachable', async () => {
+    const stored = JSON.stringify([{ videoId: 'vOld', title: 'Stored clip' }]);
+    await AsyncStorage.setItem('prefetchVideos', stored);
+    ServerCofiguration.SERVER.DEV.URL = 'http://127.0.0.1:1/';
+    await showFeed();
+    expect(feedTitles()).toEqual(['Stored clip']);
+    expect(pillStrip().dataArray).toEqual(['All', 'Saved']);
+    expect(await AsyncStorage.getItem('prefetchVideos')).toBe(stored);
+    expect(Alert.alert).not.toHaveBeenCalled();
+  });
+
+  it('keeps nothing of a page that arrives after the screen is gone', async () => {
+    const view = renderWithStore(<Feeds />);
+    view.unmount();
+    await settle();
+    expect(linkRequests).toHaveLength(1);
+    expect(await AsyncStorage.getItem('prefetchVideos')).toBeNull();
+  });
+});
+
+describe('tapping a card', () => {
+  it('derives the player height and play threshold from the window width', () => {
+    expect(feedGeometry(370)).toEqual({ W: 370, H: 202.5, T: 135 });
+  });
+
+  // W = 370: the player is 360 wide, H = 202.5 and T = 135; the duration is 200 s.
+  it.each([
+    { place: 'just above the threshold', x: 10, y: 134, playing: true, seek: undefined },
+    { place: 'on the threshold', x: 0, y: 135, playing: false, seek: 0 },
+    { place: 'lower middle', x: 180, y: 150, playing: false, seek: 100 },
+    { place: 'lower far right', x: 365, y: 200, playing: false, seek: (365 / 360) * 200 },
+  ])('$place (x $x, y $y)', async ({ x, y, playing, seek }) => {
+    await showFeed();
+    fireEvent.press(screen.getByTestId('videos.card.0'), {
+      nativeEvent: { locationX: x, locationY: y },
+    });
+    await act(async () => {});
+    expect(screen.getByText(`vNeem:${playing ? 'playing' : 'paused'}`)).toBeTruthy();
+    if (seek === undefined) expect(mockPlayer.seekTo).not.toHaveBeenCalled();
+    else expect(mockPlayer.seekTo).toHaveBeenCalledWith('vNeem', seek);
+  });
+
+  it('plays and pauses from a tap on the caption, and the flag stays with the position', async () => {
+    await showFeed();
+    const caption = screen.getByText('Neem leaf remedies');
+    fireEvent.press(caption, { nativeEvent: { locationX: 30, locationY: 20 } });
+    expect(screen.getByText('vNeem:playing')).toBeTruthy();
+    expect(screen.getByText('vTulsi:paused')).toBeTruthy();
+
+    type('yoga');
+    await advance(1000);
+    await settle();
+    // The first yoga video took the first place and with it the playing flag.
+    expect(screen.getByText('vStretch:playing')).toBeTruthy();
+    expect(screen.getByText('vBreath:paused')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('videos.card.0'), {
+      nativeEvent: { locationX: 30, locationY: 20 },
+    });
+    expect(screen.getByText('vStretch:paused')).toBeTruthy();
+  });
+});
+
+describe('search', () => {
+  it.each([
+    { text: 'yog', sent: undefined },
+    { text: '  yo  ', sent: undefined },
+    { text: ' yoga ', sent: 'yoga' },
+    { text: 'neem leaf', sent: 'neem leaf' },
+  ])('"$text" sends $sent 1000 ms after the last change', async ({ text, sent }) => {
+    await showFeed();
+    linkRequests.length = 0;
+    for (let end = 1; end <= text.length; end += 1) type(text.slice(0, end));
+    await advance(999);
+    expect(linkRequests).toEqual([]);
+    await advance(1);
+    expect(linkRequests).toEqual(
+      sent === undefined ? [] : [{ channelQuery: '', contentQuery: '', searchText: sent }],
+    );
+    await advance(5000);
+    expect(linkRequests).toHaveLength(sent === undefined ? 0 : 1);
+  });
+
+  it('replaces the feed with the results and leaves the pill as it was', async () => {
+    await showFeed();
+    type('yoga');
+    await advance(1000);
+    await settle();
+    expect(feedTitles()).toEqual(YOGA);
+    expect(pillStrip().selectedIndex).toBe(0);
+    expect(screen.getByTestId('videos.search').props.value).toBe('yoga');
+  });
+
+  it('empties the feed and the stored page when nothing matches, without a message', async () => {
+    await showFeed();
+    type('zzzz');
+    await advance(1000);
+    await settle();
+    expect(feedTitles().length).toBe(0);
+    expect(viewsOf(VideoContentLoader)).toHaveLength(1);
+    expect(await AsyncStorage.getItem('prefetchVideos')).toBe('[]');
+    expect(Alert.alert).not.toHaveBeenCalled();
+  });
+
+  it('changes nothing when the field is emptied with its clear button', async () => {
+    await showFeed();
+    type('nee');
+    linkRequests.length = 0;
+    fireEvent.press(screen.getByTestId('videos.search.clear'));
+    await advance(2000);
+    expect(screen.getByTestId('videos.search').props.value).toBe('');
+    expect(linkRequests).toEqual([]);
+    expect(feedTitles()).toEqual(ALL);
+  });
+
+  it('stores the results, which the next start shows until the first page arrives', async () => {
+    const first = await showFeed();
+    type('yoga');
+    await advance(1000);
+    await settle();
+    first.unmount();
+
+    renderWithStore(<Feeds />);
+    await act(async () => {});
+    expect(feedTitles()).toEqual(YOGA);
+    await settle();
+    expect(feedTitles()).toEqual(ALL);
+  });
+});
+
+describe('pills', () => {
+  const tapPill = (word: string) => fireEvent.press(screen.getByText(word));
+
+  it('filters by a content type; "Saved" only highlights', async () => {
+    await showFeed();
+    linkRequests.length = 0;
+    tapPill('Yoga');
+    await settle();
+    expect(linkRequests).toEqual([{ channelQuery: '', contentQuery: 'ct-yoga', searchText: '' }]);
+    expect(feedTitles()).toEqual(YOGA);
+    expect(pillStrip().selectedIndex).toBe(3);
+
+    tapPill('Saved');
+    await advance(2000);
+    await settle();
+    expect(pillStrip().selectedIndex).toBe(1);
+    expect(linkRequests).toHaveLength(1);
+    expect(feedTitles()).toEqual(YOGA);
+  });
+
+  it('"All" brings back the first page of all videos and keeps the search text', async () => {
+    await showFeed();
+    tapPill('Herbal Care');
+    await settle();
+    type('tulsi');
+    await advance(1000);
+    await settle();
+    expect(feedTitles()).toEqual(['Tulsi tea at home']);
+    linkRequests.length = 0;
+
+    tapPill('All');
+    await settle();
+    expect(linkRequests).toEqual([{ channelQuery: '', contentQuery: '', searchText: '' }]);
+    expect(feedTitles()).toEqual(ALL);
+    expect(pillStrip().selectedIndex).toBe(0);
+    expect(screen.getByTestId('videos.search').props.value).toBe('tulsi');
+  });
+
+  it('shows the page of the last tapped pill when an earlier reply comes late', async () => {
+    await showFeed();
+    let release!: () => void;
+    const late = new Promise<void>((resolve) => (release = resolve));
+    hold = (url) => (url.includes('ct-herbs') ? late : undefined);
+    tapPill('Herbal Care');
+    tapPill('Yoga');
+    await settle(1);
+    expect(feedTitles()).toEqual(YOGA);
+    release();
+    await settle();
+    expect(feedTitles()).toEqual(YOGA);
+    expect(pillStrip().selectedIndex).toBe(3);
+  });
+});
+
+describe('loading more near the end', () => {
+  const scrollTo = (offset: number) =>
+    fireEvent.scroll(screen.getByTestId('videos.feed'), {
+      nativeEvent: {
+        layoutMeasurement: { height: 600, width: 370 },
+        contentOffset: { x: 0, y: offset },
+        contentSize: { height: 2000, width: 370 },
+      },
+    });
+
+  it('appends one unfiltered page 1000 ms after the last near-end event, cancelling a search', async () => {
+    await showFeed();
+    fireEvent.press(screen.getByText('Yoga'));
+    await settle();
+    type('neem');
+    linkRequests.length = 0;
+
+    // Events 400 ms apart, each taken. 600 + 1197 falls short of 2000 - 202.5; the last
+    // one, at 1197.5, just reaches it.
+    scrollTo(1197);
+    await advance(400);
+    expect(screen.getByTestId('videos.search').props.value).toBe('neem');
+    for (const offset of [1300, 1250, 1197.5]) {
+      scrollTo(offset);
+      await advance(400);
+    }
+    expect(screen.getByTestId('videos.search').props.value).toBe('');
+    await advance(599);
+    expect(linkRequests).toEqual([]);
+    await advance(1);
+    expect(linkRequests).toEqual([{ channelQuery: '', contentQuery: '', searchText: '' }]);
+    await settle();
+    expect(feedTitles()).toEqual([...YOGA, ...ALL]);
+    expect(pillStrip().selectedIndex).toBe(3);
+    // Only the appended page is kept for the next start.
+    expect((await storedPage()).map((link: { title: string }) => link.title)).toEqual(ALL);
+  });
+});
