@@ -2,7 +2,7 @@
 // threads of known sizes and priced products, the screen inside real tabs, and a
 // recorder of the requests that the app sends.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { Text } from 'react-native';
+import { Alert, Text, type AlertButton } from 'react-native';
 
 import { StoreKeys } from '../src/model/keys';
 import { LocalStore } from '../src/platform/store';
@@ -52,6 +52,9 @@ export const CUSTOMERS = {
   sender: 'custSend',
 };
 
+/** Customers with empty threads, one per test that places orders or sends. */
+export const SHOPPERS = Array.from({ length: 12 }, (_, i) => `custShop${i + 1}`);
+
 const customer = (id: string, n: number) => ({
   _id: id,
   username: `customer ${id}`,
@@ -71,7 +74,7 @@ const thread = (customerId: string, count: number) =>
 
 export const chatSeed = {
   suppliers: [SUPPLIER],
-  customers: Object.values(CUSTOMERS).map((id, n) => customer(id, n + 1)),
+  customers: [...Object.values(CUSTOMERS), ...SHOPPERS].map((id, n) => customer(id, n + 1)),
   categories: [{ _id: 'cat1', category_name: 'Juices', path: 'https://example.test/juice.png' }],
   products: Object.values(PRODUCTS),
   messages: [
@@ -93,6 +96,15 @@ export const chatSeed = {
     { customer: CUSTOMERS.orders, type: 'sticker', fromCustomer: false, message_text: 'sticker' },
   ],
 };
+
+/** The button of the latest alert with this title, to press it as the customer would. */
+export function alertButton(title: string, label: string): () => void {
+  const calls = (Alert.alert as jest.Mock).mock.calls.filter((call) => call[0] === title);
+  const buttons = (calls.at(-1)?.[2] ?? []) as AlertButton[];
+  const button = buttons.find((candidate) => candidate.text === label);
+  if (!button) throw new Error(`no alert "${title}" with a button "${label}"`);
+  return () => button.onPress?.();
+}
 
 /** Puts a signed-in customer into the local store, as sign-in leaves it. */
 export async function signInAs(customerId: string, extra: object = {}) {

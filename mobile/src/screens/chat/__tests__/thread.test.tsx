@@ -15,7 +15,7 @@ import { startServer, type TestServer } from '../../../../test/server';
 import { StoreKeys } from '../../../model/keys';
 import { LocalStore } from '../../../platform/store';
 
-jest.mock('../../../platform/push', () => require('../../../../test/fakePush'));
+jest.mock('../../../platform/push', () => jest.requireActual('../../../../test/fakePush'));
 
 let server: TestServer;
 let requests: ReturnType<typeof recordRequests>;

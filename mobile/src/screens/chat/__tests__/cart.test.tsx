@@ -1,0 +1,278 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import {
+  alertButton,
+  ChatTabs,
+  chatSeed,
+  CUSTOMERS,
+  PRODUCTS,
+  recordRequests,
+  SHOPPERS,
+  signInAs,
+  storedList,
+} from '../../../../test/chatSupport';
+import { renderWithStore } from '../../../../test/render';
+import { startServer, type TestServer } from '../../../../test/server';
+import { StoreKeys } from '../../../model/keys';
+import { LocalStore } from '../../../platform/store';
+
+jest.mock('../../../platform/push', () => jest.requireActual('../../../../test/fakePush'));
+
+const { amla, neem, tulsi, X, A, B, C } = PRODUCTS;
+
+let server: TestServer;
+let requests: ReturnType<typeof recordRequests>;
+let shoppers: string[];
+
+beforeAll(async () => {
+  server = await startServer({ seed: chatSeed });
+  server.use();
+});
+afterAll(() => server.stop());
+beforeEach(async () => {
+  await LocalStore.clear();
+  requests = recordRequests();
+  jest.spyOn(Alert, 'alert').mockClear();
+});
+afterEach(() => {
+  requests.restore();
+  jest.useRealTimers();
+});
+// Orders stay on the server, so each test that places one gets a fresh customer.
+shoppers = [...SHOPPERS];
+const nextShopper = () => shoppers.shift() as string;
+
+/** The chat screen for a customer with this cart and history, as the catalogue leaves them. */
+async function openChat(customer: string, cart: string[], saved: string[] = []) {
+  await signInAs(customer);
+  await LocalStore.writeJSON(StoreKeys.recent_products, cart);
+  await LocalStore.writeJSON(StoreKeys.saved_products, saved);
+  const view = renderWithStore(<ChatTabs />, { navigation: true, preloaded: { cart } });
+  await waitFor(() =>
+    expect(
+      requests.to('/getMessages').filter((sent) => sent.query.get('customerId') === customer),
+    ).toHaveLength(1),
+  );
+  if (cart.length > 0) await screen.findByTestId('chat.overlay.row.0');
+  return view;
+}
+
+const quantity = (row: number) => screen.getByTestId(`chat.overlay.quantity.${row}`).props.value;
+const typeQuantity = (row: number, text: string) =>
+  fireEvent.changeText(screen.getByTestId(`chat.overlay.quantity.${row}`), text);
+const placeOrderButton = () => screen.getByTestId('chat.overlay.placeOrder');
+
+async function placeOrder() {
+  fireEvent.press(placeOrderButton());
+  await act(async () => alertButton('Place Order!', 'Place Order')());
+}
+
+test.each([
+  ['a non-empty cart opens the overlay on its Recent list', [amla._id, neem._id], 1],
+  ['an empty cart only reloads the thread', [], 0],
+])('gaining focus: %s', async (_, cart, productRequests) => {
+  await openChat(CUSTOMERS.empty, cart);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(requests.to('/get_products')).toHaveLength(productRequests);
+  if (cart.length > 0) {
+    expect(screen.getByText('Amla Juice')).toBeTruthy();
+    expect(screen.getByText('Neem Tablets')).toBeTruthy();
+    expect(requests.to('/get_products')[0]?.query.getAll('productsId')).toEqual(cart);
+  } else {
+    expect(screen.queryByTestId('chat.overlay')).toBeNull();
+  }
+});
+
+test('an empty cart: no count, the Recent list empty at ₹0.0 and "Place Order" disabled', async () => {
+  await openChat(CUSTOMERS.empty, []);
+  expect(screen.queryByTestId('chat.cart.badge')).toBeNull();
+  fireEvent.press(screen.getByTestId('chat.cart.button'));
+  expect(await screen.findByText('Total = ₹0.0')).toBeTruthy();
+  expect(screen.queryByTestId('chat.overlay.row.0')).toBeNull();
+  expect(placeOrderButton()).toBeDisabled();
+});
+
+test.each([
+  { typed: ['150'], now: '99', later: '99' },
+  { typed: ['0'], now: '', later: '1' },
+  { typed: [''], now: '', later: '1' },
+  { typed: ['2.7'], now: '2', later: '2' },
+  { typed: ['7a'], now: '7', later: '7' },
+  { typed: ['', '3'], now: '3', later: '3' },
+])('quantity typed as $typed shows "$now", and "$later" after 2500 ms', async (row) => {
+  await openChat(CUSTOMERS.empty, [amla._id]);
+  expect(quantity(0)).toBe('1');
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  for (const text of row.typed) {
+    typeQuantity(0, text);
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+  }
+  expect(quantity(0)).toBe(row.now);
+  await act(() => jest.advanceTimersByTimeAsync(2500));
+  expect(quantity(0)).toBe(row.later);
+});
+
+test.each([
+  {
+    name: '12.5 x 2 and 10 x 1',
+    rows: [amla, neem],
+    typed: ['2', '1'],
+    total: 'Total = ₹35.0',
+    prices: [25, 10],
+    sentTotal: 35,
+  },
+  {
+    name: '10.1 x 3',
+    rows: [tulsi],
+    typed: ['3'],
+    total: 'Total = ₹30.3',
+    prices: [30.299999999999997],
+    sentTotal: 30.299999999999997,
+  },
+])('order of $name: the footer total, the lines sent and the new order entry', async (row) => {
+  await openChat(
+    nextShopper(),
+    row.rows.map((product) => product._id),
+  );
+  row.typed.forEach((text, index) => typeQuantity(index, text));
+  expect(screen.getByText(row.total)).toBeTruthy();
+
+  await placeOrder();
+  const [order] = requests.to('/placeOrder');
+  expect(order?.body.status).toBe('placed');
+  expect(order?.body.product_list).toEqual(
+    row.rows.map((product, index) => ({
+      product_id: product._id,
+      quantity: Number(row.typed[index]),
+      price: row.prices[index],
+    })),
+  );
+  expect(order?.body.total).toBe(row.sentTotal);
+
+  const shown = row.total.replace('Total = ', '');
+  expect(await screen.findByText('Items=' + row.rows.length)).toBeTruthy();
+  expect(screen.getAllByText(shown).length).toBeGreaterThan(0);
+});
+
+test('after an order the cart ids join the history, the cart empties and the supplier hears of it', async () => {
+  await openChat(nextShopper(), [A._id, B._id], [X._id, A._id]);
+  expect(screen.getByTestId('chat.cart.badge')).toHaveTextContent('2');
+
+  await placeOrder();
+  await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Order Placed Successfully!'));
+  await waitFor(async () => expect(await storedList('saved_products')).toEqual(['pX', 'pA', 'pB']));
+  expect(await LocalStore.getItem(StoreKeys.recent_products)).toBe('[]');
+  expect(screen.queryByTestId('chat.cart.badge')).toBeNull();
+  expect(screen.queryByTestId('chat.overlay')).toBeNull();
+
+  expect(await screen.findByText('Items=2')).toBeTruthy();
+  const [notice] = requests.to('/notify_supplier');
+  expect(notice?.body).toMatchObject({
+    messageType: 'order',
+    notificationMessage: 'order',
+    justNotify: true,
+    imageData: '',
+    fromType: 'enduser',
+  });
+});
+
+test('a quantity left blank by editing another row is ordered as 1, never 0', async () => {
+  await openChat(nextShopper(), [amla._id, neem._id]);
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  typeQuantity(0, '');
+  typeQuantity(1, '4');
+  await act(() => jest.advanceTimersByTimeAsync(3000));
+  expect(quantity(0)).toBe('');
+  expect(screen.getByText('Total = ₹40.0')).toBeTruthy();
+  jest.useRealTimers();
+
+  await placeOrder();
+  await waitFor(() => expect(requests.to('/placeOrder')).toHaveLength(1));
+  const lines = requests.to('/placeOrder')[0]?.body.product_list;
+  expect(lines).toEqual([
+    { product_id: amla._id, quantity: 1, price: 12.5 },
+    { product_id: neem._id, quantity: 4, price: 40 },
+  ]);
+  await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Order Placed Successfully!'));
+});
+
+test('a refused order: the alert, and the list, cart and both keys as they were', async () => {
+  const customer = nextShopper();
+  await signInAs(customer, { supplier_code: { _id: 'not-their-franchise' } });
+  await LocalStore.writeJSON(StoreKeys.recent_products, [amla._id]);
+  await LocalStore.writeJSON(StoreKeys.saved_products, [X._id]);
+  const { store } = renderWithStore(<ChatTabs />, {
+    navigation: true,
+    preloaded: { cart: [amla._id] },
+  });
+  await screen.findByTestId('chat.overlay.row.0');
+  typeQuantity(0, '3');
+
+  await placeOrder();
+  await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Some error in placing order!'));
+  expect(quantity(0)).toBe('3');
+  expect(store.getState().cart).toEqual([amla._id]);
+  expect(await storedList('recent_products')).toEqual([amla._id]);
+  expect(await storedList('saved_products')).toEqual([X._id]);
+  expect(requests.to('/notify_supplier')).toHaveLength(0);
+  expect(placeOrderButton()).toBeEnabled();
+});
+
+test.each([
+  { icon: 'forward', title: 'forward!', button: 'Add To Cart', cart: [A, B], after: [A, B, C] },
+  { icon: 'reorder', title: 'Reorder!', button: 'Reorder', cart: [A], after: [B, C] },
+  { icon: 'forward', title: 'forward!', button: 'Cancel', cart: [A], after: [A] },
+  { icon: 'reorder', title: 'Reorder!', button: 'Cancel', cart: [A], after: [A] },
+])('$title "$button" on an order of B and C with cart $cart.length', async (row) => {
+  const ids = row.cart.map((product) => product._id);
+  const { store } = await openChat(CUSTOMERS.orders, ids);
+  fireEvent.press(screen.getByTestId('chat.overlay.close'));
+  fireEvent.press(await screen.findByTestId(`chat.order.${row.icon}`));
+  await act(async () => alertButton(row.title, row.button)());
+
+  const expected = row.after.map((product) => product._id);
+  await waitFor(() => expect(store.getState().cart).toEqual(expected));
+  expect(await storedList('recent_products')).toEqual(expected);
+  expect(screen.getByTestId('chat.cart.badge')).toHaveTextContent(String(expected.length));
+  expect(screen.queryByTestId('chat.overlay')).toBeNull();
+});
+
+test('History: putting a product back adds it once and takes it off the list', async () => {
+  const { store } = await openChat(CUSTOMERS.empty, [A._id], [A._id, B._id]);
+  fireEvent.press(screen.getByTestId('chat.overlay.history'));
+  await screen.findByText('Brahmi Oil');
+  expect(screen.queryByText(/^Total/)).toBeNull();
+
+  // A is in the cart already: it only leaves the list.
+  fireEvent.press(screen.getByTestId('chat.overlay.add.0'));
+  await waitFor(() => expect(screen.queryByText('Aloe Gel')).toBeNull());
+  expect(store.getState().cart).toEqual([A._id]);
+
+  fireEvent.press(screen.getByTestId('chat.overlay.addToCart.0'));
+  await waitFor(() => expect(store.getState().cart).toEqual([A._id, B._id]));
+  expect(await storedList('recent_products')).toEqual([A._id, B._id]);
+  expect(screen.queryByTestId('chat.overlay.row.0')).toBeNull();
+  expect(await storedList('saved_products')).toEqual([A._id, B._id]);
+});
+
+test('removing products from the Recent list down to none disables "Place Order"', async () => {
+  const { store } = await openChat(CUSTOMERS.empty, [A._id, B._id]);
+  fireEvent.press(screen.getByTestId('chat.overlay.delete.0'));
+  await waitFor(() => expect(store.getState().cart).toEqual([B._id]));
+  expect(await storedList('recent_products')).toEqual([B._id]);
+  expect(screen.getByText('Brahmi Oil')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('chat.overlay.delete.0'));
+  await waitFor(() => expect(store.getState().cart).toEqual([]));
+  expect(await storedList('recent_products')).toEqual([]);
+  expect(placeOrderButton()).toBeDisabled();
+  expect(screen.getByText('Total = ₹0.0')).toBeTruthy();
+});
+
+test('"+Add More Products" closes the overlay and opens the product tab', async () => {
+  await openChat(CUSTOMERS.empty, [A._id]);
+  fireEvent.press(screen.getByText('+Add More Products'));
+  expect(await screen.findByText('Product tab')).toBeTruthy();
+  expect(screen.queryByTestId('chat.overlay')).toBeNull();
+});

@@ -1,0 +1,205 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import {
+  ChatTabs,
+  chatSeed,
+  CUSTOMERS,
+  recordRequests,
+  SHOPPERS,
+  signInAs,
+} from '../../../../test/chatSupport';
+import { renderWithStore } from '../../../../test/render';
+import { startServer, type TestServer } from '../../../../test/server';
+import { picturePicker } from '../../../platform/picturePicker';
+import { LocalStore } from '../../../platform/store';
+
+jest.mock('../../../platform/push', () => jest.requireActual('../../../../test/fakePush'));
+jest.mock('../../../platform/picturePicker', () => ({
+  picturePicker: { fromGallery: jest.fn(), fromCamera: jest.fn(), readAsBase64: jest.fn() },
+}));
+const picker = jest.mocked(picturePicker);
+
+// A 1 x 1 PNG, so the server stores it as a real picture.
+const PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+const PICKED = { path: 'file:///cache/cropped.png', mime: 'image/png' };
+
+let server: TestServer;
+let requests: ReturnType<typeof recordRequests>;
+const shoppers = [...SHOPPERS];
+
+beforeAll(async () => {
+  server = await startServer({ seed: chatSeed });
+  server.use();
+});
+afterAll(() => server.stop());
+beforeEach(async () => {
+  await LocalStore.clear();
+  requests = recordRequests();
+  jest.spyOn(Alert, 'alert').mockClear();
+  picker.fromGallery.mockReset();
+  picker.fromCamera.mockReset();
+  picker.readAsBase64.mockReset().mockResolvedValue(PNG);
+});
+afterEach(() => requests.restore());
+
+async function openChat(customer: string, user: object = {}) {
+  await signInAs(customer, user);
+  renderWithStore(<ChatTabs />, { navigation: true });
+  await waitFor(() => expect(forCustomer('/getMessages', customer)).toHaveLength(1));
+  await screen.findByTestId('chat.thread');
+}
+
+const forCustomer = (path: string, customer: string) =>
+  requests
+    .to(path)
+    .filter((sent) => (sent.query.get('customerId') ?? sent.body?.from) === customer);
+const notices = () => requests.to('/notify_supplier').map((sent) => sent.body);
+const input = () => screen.getByTestId('chat.composer.input');
+const send = () => fireEvent.press(screen.getByTestId('chat.composer.send'));
+
+async function pickFrom(source: 'gallery' | 'camera') {
+  fireEvent.press(screen.getByTestId('chat.composer.picture'));
+  await act(async () => fireEvent.press(screen.getByTestId(`chat.sheet.${source}`)));
+}
+
+test('send with nothing typed and no picture does nothing at all', async () => {
+  await openChat(CUSTOMERS.empty);
+  send();
+  expect(screen.queryByTestId('chat.busy')).toBeNull();
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(notices()).toHaveLength(0);
+  expect(requests.to('/getMessages')).toHaveLength(1);
+});
+
+test('a text goes to the supplier, the composer empties and the thread shows it', async () => {
+  const customer = shoppers.shift() as string;
+  await openChat(customer);
+  fireEvent.changeText(input(), 'Do you have neem oil?');
+  send();
+  expect(input().props.value).toBe('');
+
+  expect(await screen.findByText('Do you have neem oil?')).toBeTruthy();
+  expect(notices()).toEqual([
+    {
+      messageType: 'message',
+      notificationTitle: 'From enduser man',
+      notificationMessage: 'Do you have neem oil?',
+      imageData: '',
+      to: 'sup1',
+      from: customer,
+      fromType: 'enduser',
+      justNotify: false,
+    },
+  ]);
+  expect(forCustomer('/getMessages', customer).map((sent) => sent.query.get('offset'))).toEqual([
+    '0',
+    '0',
+  ]);
+});
+
+test('after a send the paging starts over: the next older page is the one at offset 15', async () => {
+  const customer = CUSTOMERS.forty;
+  await openChat(customer);
+  const top = () =>
+    fireEvent.scroll(screen.getByTestId('chat.thread'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 0 },
+        contentSize: { width: 370, height: 3000 },
+        layoutMeasurement: { width: 370, height: 600 },
+      },
+    });
+  const offsets = () => forCustomer('/getMessages', customer).map((s) => s.query.get('offset'));
+  await waitFor(() => expect(screen.queryByTestId('chat.busy')).toBeNull());
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  top();
+  await waitFor(() => expect(offsets()).toEqual(['0', '15']));
+
+  fireEvent.changeText(input(), 'one more');
+  send();
+  await waitFor(() => expect(offsets()).toEqual(['0', '15', '0']));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  top();
+  await waitFor(() => expect(offsets()).toEqual(['0', '15', '0', '15']));
+});
+
+test('a picture goes with the typed text as a data URL, and the next text carries no picture', async () => {
+  const customer = shoppers.shift() as string;
+  await openChat(customer);
+  fireEvent.changeText(input(), 'Is this the right one?');
+  picker.fromGallery.mockResolvedValue(PICKED);
+  await pickFrom('gallery');
+  expect(picker.fromGallery).toHaveBeenCalledWith({ width: 3000, height: 4000, cropping: true });
+  expect(screen.queryByTestId('chat.sheet.gallery')).toBeNull();
+  expect(screen.getByText('Preview')).toBeTruthy();
+
+  await act(async () => fireEvent.press(screen.getByTestId('chat.preview.send')));
+  await waitFor(() => expect(notices()).toHaveLength(1));
+  expect(picker.readAsBase64).toHaveBeenCalledWith(PICKED.path);
+  expect(notices()[0]).toMatchObject({
+    messageType: 'image',
+    notificationMessage: 'Is this the right one?',
+    imageData: `data:image/png;base64,${PNG}`,
+    justNotify: false,
+  });
+  await waitFor(() => expect(screen.queryByText('Preview')).toBeNull());
+  expect(await screen.findByTestId('chat.entry.image')).toBeTruthy();
+
+  fireEvent.changeText(input(), 'Thanks');
+  send();
+  await waitFor(() => expect(notices()).toHaveLength(2));
+  expect(notices()[1]).toMatchObject({ messageType: 'message', imageData: '' });
+});
+
+test.each([
+  ['cancelling the camera', () => picker.fromCamera.mockResolvedValue(undefined), 'camera'],
+  ['closing the preview', () => picker.fromCamera.mockResolvedValue(PICKED), 'camera'],
+] as const)('%s leaves no picture to go with the next text', async (_, arrange, source) => {
+  const customer = shoppers.shift() as string;
+  await openChat(customer);
+  arrange();
+  await pickFrom(source);
+  expect(screen.queryByTestId('chat.sheet.camera')).toBeNull();
+  if (screen.queryByTestId('chat.preview.close')) {
+    fireEvent.press(screen.getByTestId('chat.preview.close'));
+  }
+  expect(screen.queryByText('Preview')).toBeNull();
+
+  fireEvent.changeText(input(), 'just text');
+  send();
+  await waitFor(() => expect(notices()).toHaveLength(1));
+  expect(notices()[0]).toMatchObject({ messageType: 'message', imageData: '' });
+  expect(picker.readAsBase64).not.toHaveBeenCalled();
+});
+
+test('a picture that cannot be read: the alert, nothing sent, the text kept, no busy indicator', async () => {
+  const customer = shoppers.shift() as string;
+  await openChat(customer);
+  fireEvent.changeText(input(), 'see picture');
+  picker.fromGallery.mockResolvedValue(PICKED);
+  picker.readAsBase64.mockRejectedValue(new Error('gone'));
+  await pickFrom('gallery');
+  await act(async () => fireEvent.press(screen.getByTestId('chat.preview.send')));
+
+  await waitFor(() =>
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'The picture could not be read. Please choose another one.',
+    ),
+  );
+  expect(notices()).toHaveLength(0);
+  expect(input().props.value).toBe('see picture');
+  expect(screen.queryByTestId('chat.busy')).toBeNull();
+  expect(screen.queryByText('Preview')).toBeNull();
+});
+
+test('a refused send is handled like a sent one: no alert, the text gone, the thread reloaded', async () => {
+  const customer = shoppers.shift() as string;
+  await openChat(customer, { supplier_code: { _id: 'not-their-franchise' } });
+  fireEvent.changeText(input(), 'hello?');
+  send();
+  await waitFor(() => expect(forCustomer('/getMessages', customer)).toHaveLength(2));
+  expect(notices()).toHaveLength(1);
+  expect(Alert.alert).not.toHaveBeenCalled();
+  expect(input().props.value).toBe('');
+});
