@@ -103,11 +103,14 @@ describe('the customer and the supplier', () => {
       picture: 'http://127.0.0.1/pictures/p.png',
       shown: { uri: 'http://127.0.0.1/pictures/p.png' },
     },
-  ])('draws the default picture only for an absent or empty one: $name', async ({ picture, shown }) => {
-    const user: User = { ...(await serverRecord(phoneOf(1))), profile_pic_id: picture };
-    renderProfile(user);
-    expect(screen.getByTestId('profile.picture').props.source).toEqual(shown);
-  });
+  ])(
+    'draws the default picture only for an absent or empty one: $name',
+    async ({ picture, shown }) => {
+      const user: User = { ...(await serverRecord(phoneOf(1))), profile_pic_id: picture };
+      renderProfile(user);
+      expect(screen.getByTestId('profile.picture').props.source).toEqual(shown);
+    },
+  );
 });
 
 describe('log-out', () => {
