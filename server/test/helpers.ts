@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { build, type BuildOptions } from '../src/app.ts';
 import type { Fixture } from '../src/demo/seed.ts';
 import { mintAppToken } from '../src/jwt.ts';
@@ -35,27 +35,21 @@ export class TestClock {
   }
 }
 
+type Call = (
+  method: 'GET' | 'POST',
+  path: string,
+  payload?: unknown,
+) => Promise<LightMyRequestResponse>;
+
 export interface TestApp {
   app: FastifyInstance;
   sms: CapturingSms;
   clock: TestClock;
   dataDir: string;
   /** Calls the authenticated segment with the app token. */
-  auth(
-    method: 'GET' | 'POST',
-    path: string,
-    payload?: unknown,
-  ): ReturnType<FastifyInstance['inject']>;
-  open(
-    method: 'GET' | 'POST',
-    path: string,
-    payload?: unknown,
-  ): ReturnType<FastifyInstance['inject']>;
-  supplier(
-    method: 'GET' | 'POST',
-    path: string,
-    payload?: unknown,
-  ): ReturnType<FastifyInstance['inject']>;
+  auth: Call;
+  open: Call;
+  supplier: Call;
   close(): Promise<void>;
 }
 
@@ -86,10 +80,10 @@ export async function testApp(
   });
   const call =
     (prefix: string, headers: Record<string, string>) =>
-    (method: 'GET' | 'POST', path: string, payload?: unknown) => {
+    async (method: 'GET' | 'POST', path: string, payload?: unknown) => {
       const request: InjectOptions = { method, url: `${prefix}${path}`, headers };
       if (payload !== undefined) request.payload = payload as InjectOptions['payload'];
-      return app.inject(request);
+      return await app.inject(request);
     };
   return {
     app,

@@ -50,7 +50,7 @@ export function pushStreamRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/push/events/:token',
     {
       schema: {
-        params: { type: 'object', properties: { token: { type: 'string', maxLength: 64 } } },
+        params: { type: 'object', properties: { token: { type: 'string', maxLength: 256 } } },
         querystring: {
           type: 'object',
           properties: { lastEventId: { type: 'string', maxLength: 20 } },

@@ -1,0 +1,185 @@
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+import { sweepDeletions } from '../src/routes/account.ts';
+import { smallFixture, testApp, type TestApp } from './helpers.ts';
+import { pictures } from './pictures.ts';
+
+const DAY = 86_400_000;
+
+describe('profile', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await testApp(smallFixture());
+  });
+  afterEach(() => t.close());
+
+  const update = (body: object) =>
+    t.auth('POST', '/update_user_profile/cust1', {
+      profilePic: '',
+      isProfilePic: false,
+      username: 'asha verma',
+      address: '14 Rose Lane',
+      longitude: '',
+      latitude: '',
+      ...body,
+    });
+
+  it('keeps everything when nothing changed', async () => {
+    const reply = await update({});
+    assert.equal(reply.statusCode, 200);
+    const user = reply.json().user;
+    assert.equal(user.username, 'asha verma');
+    assert.deepEqual(user.location.coordinates, [77.19, 28.65]);
+    assert.equal('profile_pic_id' in user, false);
+    assert.equal(user.supplier_code._id, 'sup1');
+  });
+
+  it('changes name, address and one coordinate', async () => {
+    const user = (
+      await update({ username: ' Asha V ', address: 'New Road 2', latitude: 28.7 })
+    ).json().user;
+    assert.equal(user.username, 'Asha V');
+    assert.equal(user.address, 'New Road 2');
+    assert.deepEqual(user.location.coordinates, [77.19, 28.7]);
+    const again = (
+      await t.open('POST', '/verify_otp', { phoneNumber: '9000000001', otp_code: '1' })
+    ).json();
+    assert.equal(again.OTPVerified, false);
+  });
+
+  it('stores a new picture, serves it, and removes the one it replaces', async () => {
+    const first = (await update({ profilePic: pictures.png, isProfilePic: true })).json().user;
+    assert.match(first.profile_pic_id, /^http:\/\/localhost(:80)?\/pictures\/[\w-]{22}\.png$/);
+    const path = new URL(first.profile_pic_id).pathname;
+    const served = await t.app.inject({ url: path });
+    assert.equal(served.statusCode, 200);
+    assert.equal(served.headers['content-type'], 'image/png');
+    assert.equal(served.headers['x-content-type-options'], 'nosniff');
+
+    const second = (await update({ profilePic: pictures.jpeg, isProfilePic: true })).json().user;
+    assert.match(second.profile_pic_id, /\.jpg$/);
+    assert.equal((await t.app.inject({ url: path })).statusCode, 404);
+    assert.equal(existsSync(join(t.dataDir, 'pictures', path.split('/').pop()!)), false);
+  });
+
+  const refusals: [string, object, number, RegExp][] = [
+    ['an empty name', { username: '  ' }, 400, /name/],
+    ['a latitude of 100', { latitude: 100 }, 400, /latitude/],
+    ['a longitude as words', { longitude: 'west' }, 400, /longitude/],
+    [
+      'a picture that is not one',
+      { profilePic: 'data:image/png;base64,aGVsbG8=' },
+      400,
+      /PNG, JPEG or WebP/,
+    ],
+  ];
+  for (const [name, body, status, error] of refusals) {
+    it(`refuses ${name}`, async () => {
+      const reply = await update(body);
+      assert.equal(reply.statusCode, status);
+      assert.match(reply.json().error, error);
+    });
+  }
+
+  it('answers 404 for an unknown customer', async () => {
+    const reply = await t.auth('POST', '/update_user_profile/nobody', { username: 'x' });
+    assert.equal(reply.statusCode, 404);
+  });
+});
+
+describe('account deletion', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    const fixture = smallFixture();
+    fixture.messages = [
+      { customer: 'cust1', type: 'message', fromCustomer: true, message_text: 'hi' },
+    ];
+    t = await testApp(fixture);
+  });
+  afterEach(() => t.close());
+
+  const status = async () => (await t.open('GET', '/check_deletion_status/cust1')).json();
+  const request = (body: object) => t.auth('POST', '/delete_user', { userId: 'cust1', ...body });
+
+  it('has no deletion record before a request', async () => {
+    assert.deepEqual(await status(), { exists: false });
+  });
+
+  it('records a request as initiated and a revoke as revoked', async () => {
+    assert.equal((await request({ reason: 'moving away', status: 'initiate' })).statusCode, 200);
+    const initiated = await status();
+    assert.equal(initiated.exists, true);
+    assert.deepEqual(
+      { status: initiated.account.status, user_id: initiated.account.user_id },
+      { status: 'initiate', user_id: 'cust1' },
+    );
+    assert.equal('reason' in initiated.account, false, 'the open route does not show the reason');
+
+    assert.equal(
+      (await request({ reason: 'User back before 30 days', status: 'revoke' })).statusCode,
+      200,
+    );
+    assert.equal((await status()).account.status, 'revoke');
+  });
+
+  it('deletes the account 30 days after the request, not before', async () => {
+    await update(t);
+    await request({ reason: 'bye', status: 'initiate' });
+    t.clock.advance(30 * DAY - 1000);
+    assert.equal(sweepDeletions(t.app.verdalia), 0);
+    assert.ok(t.app.verdalia.queries.people.customer('cust1'));
+
+    t.clock.advance(1000);
+    assert.equal(sweepDeletions(t.app.verdalia), 1);
+    assert.equal(t.app.verdalia.queries.people.customer('cust1'), undefined);
+    assert.equal(t.app.verdalia.queries.chat.threadCount('cust1', 'sup1'), 0);
+    assert.equal(t.app.verdalia.queries.devices.devicesOf('customer', 'cust1').length, 0);
+    assert.equal((await status()).account.status, 'deleted');
+    const signIn = await t.open('POST', '/verify_otp', {
+      phoneNumber: '9000000001',
+      otp_code: '1',
+    });
+    assert.equal(signIn.json().alreadyExist, false);
+  });
+
+  it('keeps an account whose deletion was revoked', async () => {
+    await request({ reason: 'bye', status: 'initiate' });
+    t.clock.advance(10 * DAY);
+    await request({ reason: 'User back before 30 days', status: 'revoke' });
+    t.clock.advance(40 * DAY);
+    assert.equal(sweepDeletions(t.app.verdalia), 0);
+    assert.ok(t.app.verdalia.queries.people.customer('cust1'));
+  });
+
+  it('does not restart the waiting time when asked twice', async () => {
+    await request({ reason: 'bye', status: 'initiate' });
+    t.clock.advance(20 * DAY);
+    await request({ reason: 'bye again', status: 'initiate' });
+    t.clock.advance(10 * DAY);
+    assert.equal(sweepDeletions(t.app.verdalia), 1);
+  });
+
+  const bad: [string, object, number][] = [
+    ['an unknown status', { status: 'later', reason: '' }, 400],
+    ['no status', { reason: 'x' }, 400],
+    ['an unknown customer', { userId: 'nobody', status: 'initiate', reason: 'x' }, 404],
+  ];
+  for (const [name, body, code] of bad) {
+    it(`answers ${code} for ${name}`, async () => {
+      const reply = await request(body);
+      assert.equal(reply.statusCode, code);
+      assert.equal(typeof reply.json().error, 'string');
+    });
+  }
+});
+
+/** Gives cust1 a device and a picture, so deletion has something to remove. */
+async function update(t: TestApp): Promise<void> {
+  await t.auth('POST', '/savePushToken', { userid: 'cust1', pushToken: 'device-1' });
+  await t.auth('POST', '/update_user_profile/cust1', {
+    profilePic: pictures.png,
+    username: 'Asha',
+  });
+}

@@ -1,0 +1,146 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { smallFixture, testApp, type TestApp } from './helpers.ts';
+
+describe('catalogue', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await testApp(smallFixture());
+  });
+  after(() => t.close());
+
+  const ids = (list: { _id: string }[]) => list.map((item) => item._id);
+  const products = async (query: string) => {
+    const reply = await t.auth('GET', `/get_products?${query}`);
+    assert.equal(reply.statusCode, 200, reply.body);
+    return reply.json().list;
+  };
+
+  it('lists categories in order, keeping sub_categories absent, empty or full', async () => {
+    const { list } = (await t.auth('GET', '/get_categories')).json();
+    assert.deepEqual(ids(list), ['cat1', 'cat2', 'cat3']);
+    assert.deepEqual(list[0].sub_categories, ['Tablets', 'Syrups']);
+    assert.equal('sub_categories' in list[1], false);
+    assert.deepEqual(list[2].sub_categories, []);
+    assert.match(list[0].path, /^http:\/\/localhost(:80)?\/generated\/tile\/IB-\d+\.png$/);
+    assert.equal(list[2].path, 'https://pictures.example/honey.png');
+  });
+
+  it('answers products with every field of the record', async () => {
+    const [tulsi] = await products('productsId=p1');
+    assert.equal(tulsi.Product_name, 'Tulsi Drops');
+    assert.deepEqual(ids(tulsi.Category), ['cat1']);
+    assert.equal(tulsi.Category[0].category_name, 'Immunity Boosters');
+    assert.deepEqual(tulsi.Common_name, { common_name: 'Holy Basil' });
+    assert.equal(tulsi.Brand_name.brand_name, 'Sattva Leaf');
+    assert.match(tulsi.Brand_name.path, /\/generated\/badge\/SL-\d+\.png$/);
+    assert.equal(tulsi.Size, '30 ml');
+    assert.equal(tulsi.PTR, 45.9);
+    assert.deepEqual(tulsi.Sub_category, ['Syrups']);
+
+    const [ashwagandha] = await products('productsId=p2');
+    assert.equal(ashwagandha.PTR, '10.10', 'numeric text stays text');
+    const [honey] = await products('productsId=p4');
+    assert.equal('Common_name' in honey, false);
+    assert.equal('Brand_name' in honey, false);
+    assert.equal('Sub_category' in honey, false);
+  });
+
+  const searches: [string, string, string[]][] = [
+    ['a prefix of the product name', 'searchText=tul&pageSize=20', ['p1']],
+    ['a common name', 'searchText=indian%20gin&pageSize=20', ['p2']],
+    ['a brand', 'searchText=pranav&pageSize=20', ['p2']],
+    ['a category name', 'searchText=herbal&pageSize=20', ['p3']],
+    ['upper case and blanks around', 'searchText=%20%20TULSI%20&pageSize=20', ['p1']],
+    ['two words that both must match', 'searchText=immunity%20tablets&pageSize=20', ['p2']],
+    ['a word found nowhere', 'searchText=zzzz&pageSize=20', []],
+    ['search syntax as plain text', 'searchText=%22tul*%22%20(%20-%20%5E&pageSize=20', ['p1']],
+    ['punctuation only', 'searchText=%22%22%22&pageSize=20', []],
+    ['at most pageSize hits', 'searchText=immunity&pageSize=1', ['p1']],
+  ];
+  for (const [name, query, expected] of searches) {
+    it(`searches by ${name}`, async () => {
+      const list = await products(query);
+      if (name.startsWith('at most')) assert.equal(list.length, 1);
+      else assert.deepEqual(ids(list).sort(), expected.sort());
+    });
+  }
+
+  it('ranks a name match above a category match', async () => {
+    await t.close();
+    const fixture = smallFixture();
+    fixture.products!.push({
+      _id: 'p5',
+      Product_name: 'Immunity Kadha',
+      category: 'cat2',
+      Size: '100 g',
+      PTR: 80,
+      MRP: 90,
+    });
+    t = await testApp(fixture);
+    const list = await products('searchText=immunity&pageSize=20');
+    assert.equal(list[0]._id, 'p5');
+  });
+
+  it('lists the products of a category, and nothing for an unknown one', async () => {
+    assert.deepEqual(ids(await products('categoryQuery=cat1')), ['p1', 'p2']);
+    assert.deepEqual(await products('categoryQuery=unknown'), []);
+  });
+
+  const idForms: [string, string, string[]][] = [
+    ['repeated names', 'productsId=p3&productsId=p1&productsId=p2', ['p3', 'p1', 'p2']],
+    ['a single id', 'productsId=p2', ['p2']],
+    ['bracketed names', 'productsId[]=p2&productsId[]=p1', ['p2', 'p1']],
+    ['unknown ids and repeats', 'productsId=p1&productsId=zz&productsId=p1', ['p1']],
+  ];
+  for (const [name, query, expected] of idForms) {
+    it(`answers products by id in the order asked, given ${name}`, async () => {
+      assert.deepEqual(ids(await products(query)), expected);
+    });
+  }
+
+  const bad: [string, string][] = [
+    ['no query at all', ''],
+    ['a page size of 0', 'searchText=tulsi&pageSize=0'],
+    ['a page size that is not a number', 'searchText=tulsi&pageSize=ten'],
+    ['a page size over 100', 'searchText=tulsi&pageSize=101'],
+    ['a search text of 201 characters', `searchText=${'a'.repeat(201)}`],
+  ];
+  for (const [name, query] of bad) {
+    it(`answers 400 for ${name}`, async () => {
+      const reply = await t.auth('GET', `/get_products?${query}`);
+      assert.equal(reply.statusCode, 400);
+      assert.equal(typeof reply.json().error, 'string');
+    });
+  }
+
+  it('lists content types', async () => {
+    const { contentList } = (await t.auth('GET', '/getContentTypes')).json();
+    assert.deepEqual(contentList, [
+      { _id: 'ct1', type: 'Immunity' },
+      { _id: 'ct2', type: 'Sleep' },
+    ]);
+  });
+
+  const links: [string, string, string[]][] = [
+    ['no filter', 'channelQuery=&contentQuery=&searchText=', ['v1', 'v2', 'v3']],
+    ['a content type', 'channelQuery=&contentQuery=ct2&searchText=', ['v2']],
+    ['a search text in any case', 'channelQuery=&contentQuery=&searchText=YOGA', ['v3']],
+    [
+      'a search text with LIKE wildcards',
+      'channelQuery=&contentQuery=&searchText=%25%25',
+      ['v1', 'v2', 'v3'],
+    ],
+    ['both filters', 'channelQuery=&contentQuery=ct1&searchText=sleep', []],
+    ['an unknown content type', 'channelQuery=&contentQuery=nope&searchText=', []],
+  ];
+  for (const [name, query, expected] of links) {
+    it(`lists video links with ${name}`, async () => {
+      const reply = await t.auth('GET', `/getYTLinks?${query}`);
+      assert.equal(reply.statusCode, 200);
+      const list = reply.json().links;
+      assert.deepEqual(ids(list), expected);
+      for (const link of list) assert.equal(typeof link.videoId, 'string');
+    });
+  }
+});

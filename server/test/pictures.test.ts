@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { smallFixture, testApp, type TestApp } from './helpers.ts';
+import { bytes, pictures } from './pictures.ts';
+
+const MB = 1024 * 1024;
+
+describe('pictures in chat entries', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await testApp(smallFixture());
+  });
+  after(() => t.close());
+
+  const sendPicture = (imageData: string, notificationMessage = '') =>
+    t.auth('POST', '/notify_supplier', {
+      messageType: 'image',
+      notificationTitle: 'From enduser man',
+      notificationMessage,
+      imageData,
+      to: 'sup1',
+      from: 'cust1',
+      fromType: 'enduser',
+      justNotify: false,
+    });
+
+  const cases: [string, string, string | RegExp][] = [
+    ['a PNG', pictures.png, 'image/png'],
+    ['a JPEG', pictures.jpeg, 'image/jpeg'],
+    ['a WebP', pictures.webp, 'image/webp'],
+    ['a PNG stated as a JPEG', pictures.dataUrl('image/jpeg', bytes.png), 'image/png'],
+    ['a PNG with no stated type', pictures.dataUrl('', bytes.png), 'image/png'],
+    ['a GIF stated as a PNG', pictures.dataUrl('image/png', bytes.gif), /PNG, JPEG or WebP/],
+    [
+      'text posing as a PNG',
+      pictures.dataUrl('image/png', Buffer.from('<svg onload=alert(1)>')),
+      /PNG, JPEG or WebP/,
+    ],
+    ['broken base64', 'data:image/png;base64,iVBO@@@Rw0KGgo=', /not valid base64/],
+    ['base64 of the wrong length', 'data:image/png;base64,iVBORw0KGgo', /not valid base64/],
+    ['a data URL without base64', 'data:image/png,rawbytes', /data URL/],
+    ['a web address', 'https://example.com/cat.png', /data URL/],
+    ['an empty picture', 'data:image/png;base64,', /empty/],
+  ];
+  for (const [name, imageData, expected] of cases) {
+    it(`${typeof expected === 'string' ? 'accepts' : 'refuses'} ${name}`, async () => {
+      const reply = await sendPicture(imageData);
+      if (typeof expected !== 'string') {
+        assert.equal(reply.statusCode, 400, reply.body);
+        assert.match(reply.json().error, expected);
+        return;
+      }
+      assert.equal(reply.statusCode, 200, reply.body);
+      const [entry] = reply.json().entries;
+      assert.equal(entry.type, 'image');
+      const served = await t.app.inject({ url: new URL(entry.image_url).pathname });
+      assert.equal(served.statusCode, 200);
+      assert.equal(served.headers['content-type'], expected);
+      assert.deepEqual(served.rawPayload, Buffer.from(imageData.split(',')[1] ?? '', 'base64'));
+    });
+  }
+
+  it('stores a picture sent with text as a picture entry followed by a message entry', async () => {
+    const reply = await sendPicture(pictures.png, 'this one please');
+    const types = reply.json().entries.map((e: { type: string }) => e.type);
+    assert.deepEqual(types, ['image', 'message']);
+  });
+
+  it('keeps stored pictures under random names in the data folder', () => {
+    const names = readdirSync(join(t.dataDir, 'pictures'));
+    assert.ok(names.length >= 5);
+    for (const name of names) assert.match(name, /^[\w-]{22}\.(png|jpg|webp)$/);
+  });
+
+  it('takes a picture of exactly 10 MB and refuses one byte more', async () => {
+    const big = Buffer.concat([bytes.png, Buffer.alloc(10 * MB - bytes.png.length, 7)]);
+    assert.equal((await sendPicture(pictures.dataUrl('image/png', big))).statusCode, 200);
+    const tooBig = await sendPicture(
+      pictures.dataUrl('image/png', Buffer.concat([big, Buffer.from([1])])),
+    );
+    assert.equal(tooBig.statusCode, 400);
+    assert.match(tooBig.json().error, /larger than 10 MB/);
+  });
+
+  it('keeps the small body limit on routes without pictures', async () => {
+    const reply = await t.auth('POST', '/placeOrder', {
+      clientId: 'cust1',
+      supplierId: 'sup1',
+      product_list: [],
+      padding: 'x'.repeat(2 * MB),
+    });
+    assert.equal(reply.statusCode, 413);
+  });
+
+  it('answers 404 for pictures that do not exist or names outside the folder', async () => {
+    for (const path of [
+      '/pictures/AAAAAAAAAAAAAAAAAAAAAA.png',
+      '/pictures/..%2Fverdalia.db',
+      '/pictures/x.svg',
+    ]) {
+      const reply = await t.app.inject({ url: path });
+      assert.equal(reply.statusCode, 404, path);
+    }
+  });
+
+  it('draws generated pictures as PNG', async () => {
+    const reply = await t.app.inject({ url: '/generated/tile/IB-120.png' });
+    assert.equal(reply.statusCode, 200);
+    assert.equal(reply.headers['content-type'], 'image/png');
+    assert.deepEqual(reply.rawPayload.subarray(0, 4), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    assert.equal((await t.app.inject({ url: '/generated/tile/abc.png' })).statusCode, 404);
+  });
+});

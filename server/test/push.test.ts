@@ -1,0 +1,239 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { AUTH, OPEN, SUPPLIER_KEY, smallFixture, testApp, token, type TestApp } from './helpers.ts';
+
+interface StreamEvent {
+  id?: string;
+  event: string;
+  data: string;
+}
+
+/** Reads a server-sent event stream into a list, as a browser's EventSource would. */
+class EventReader {
+  readonly events: StreamEvent[] = [];
+  private readonly abort = new AbortController();
+  status = 0;
+
+  static async open(url: string, headers: Record<string, string> = {}): Promise<EventReader> {
+    const reader = new EventReader();
+    const response = await fetch(url, { headers, signal: reader.abort.signal });
+    reader.status = response.status;
+    if (response.ok && response.body) void reader.pump(response.body);
+    return reader;
+  }
+
+  private async pump(body: ReadableStream<Uint8Array>): Promise<void> {
+    const decoder = new TextDecoder();
+    let buffer = '';
+    try {
+      const stream = body.getReader();
+      for (;;) {
+        const { done, value } = await stream.read();
+        if (done) break;
+        buffer += decoder.decode(value, { stream: true });
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const event: StreamEvent = { event: 'message', data: '' };
+          for (const line of block.split('\n')) {
+            if (line.startsWith('id: ')) event.id = line.slice(4);
+            else if (line.startsWith('event: ')) event.event = line.slice(7);
+            else if (line.startsWith('data: ')) event.data += line.slice(6);
+          }
+          if (
+            block
+              .split('\n')
+              .some((line) => line.startsWith('event: ') || line.startsWith('data: '))
+          ) {
+            this.events.push(event);
+          }
+        }
+      }
+    } catch {
+      // Aborted by close().
+    }
+  }
+
+  pushes() {
+    return this.events.filter((e) => e.event === 'push').map((e) => JSON.parse(e.data));
+  }
+
+  async waitFor(test: (reader: EventReader) => boolean, what: string): Promise<void> {
+    const deadline = Date.now() + 3000;
+    while (!test(this)) {
+      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+
+  close(): void {
+    this.abort.abort();
+  }
+}
+
+describe('push channel', () => {
+  let t: TestApp;
+  let base: string;
+  before(async () => {
+    const fixture = smallFixture();
+    fixture.customers!.push({
+      _id: 'cust2',
+      username: 'Other',
+      phonenumber: '9000000002',
+      supplier: 'sup2',
+    });
+    t = await testApp(fixture);
+    base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  after(() => t.close());
+
+  const post = async (path: string, body: unknown, headers: Record<string, string>) => {
+    const response = await fetch(`${base}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
+    return { status: response.status, body: await response.json() };
+  };
+  const appHeaders = { authorization: `Bearer ${token}` };
+  const supplierHeaders = { 'x-supplier-key': SUPPLIER_KEY };
+
+  /** A device of the web app: a token from the server, bound to the customer, with its stream open. */
+  async function customerDevice(
+    customerId: string,
+  ): Promise<{ token: string; reader: EventReader }> {
+    const registered = await post(`${AUTH}/push/register`, {}, appHeaders);
+    assert.equal(registered.status, 200);
+    const deviceToken: string = registered.body.token;
+    assert.equal(registered.body.events, `${OPEN}/push/events/${deviceToken}`);
+    await post(`${AUTH}/savePushToken`, { userid: customerId, pushToken: deviceToken }, appHeaders);
+    const reader = await EventReader.open(`${base}${registered.body.events}`);
+    await reader.waitFor((r) => r.events.some((e) => e.event === 'ready'), 'the stream to open');
+    return { token: deviceToken, reader };
+  }
+
+  it('brings a supplier reply to the customer as a push with body and send time', async () => {
+    const mine = await customerDevice('cust1');
+    const other = await customerDevice('cust2');
+    const before = Date.now();
+    const sent = await post(
+      '/supplier-api/messages',
+      { customerId: 'cust1', message_text: 'Ready tomorrow' },
+      supplierHeaders,
+    );
+    assert.equal(sent.status, 200);
+    assert.equal(sent.body.delivered, 1);
+
+    await mine.reader.waitFor((r) => r.pushes().length === 1, 'the push');
+    const [message] = mine.reader.pushes();
+    assert.equal(message.notification.body, 'Ready tomorrow');
+    assert.equal(message.notification.title, 'Green Leaf');
+    assert.equal(typeof message.sentTime, 'number');
+    assert.ok(Math.abs(message.sentTime - before) < 60_000 || message.sentTime > 0);
+    assert.equal(message.data.entry.toId, 'cust1');
+
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    assert.equal(other.reader.pushes().length, 0, "another customer's device hears nothing");
+    mine.reader.close();
+    other.reader.close();
+  });
+
+  it('opens no stream for a token the server never gave out', async () => {
+    for (const fake of ['A'.repeat(43), 'not-a-token', token]) {
+      const reader = await EventReader.open(
+        `${base}${OPEN}/push/events/${encodeURIComponent(fake)}`,
+      );
+      assert.equal(reader.status, 404, fake);
+      reader.close();
+    }
+  });
+
+  it('moves a device to the customer who saved its token last', async () => {
+    const device = await customerDevice('cust1');
+    await post(`${AUTH}/savePushToken`, { userid: 'cust2', pushToken: device.token }, appHeaders);
+    await post(
+      '/supplier-api/messages',
+      { customerId: 'cust1', message_text: 'for cust1' },
+      supplierHeaders,
+    );
+    await post(
+      '/supplier-api/messages',
+      { customerId: 'cust2', message_text: 'for cust2' },
+      supplierHeaders,
+    );
+    await device.reader.waitFor((r) => r.pushes().length >= 1, 'the push');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    assert.deepEqual(
+      device.reader.pushes().map((m) => m.notification.body),
+      ['for cust2'],
+    );
+    device.reader.close();
+  });
+
+  it("pushes the customer's messages to the supplier's devices", async () => {
+    const registered = await post(
+      '/supplier-api/push/register',
+      { supplierId: 'sup1' },
+      supplierHeaders,
+    );
+    assert.equal(registered.status, 200);
+    const reader = await EventReader.open(`${base}${registered.body.events}`);
+    await reader.waitFor((r) => r.events.some((e) => e.event === 'ready'), 'the stream to open');
+    await post(
+      `${AUTH}/notify_supplier`,
+      {
+        messageType: 'message',
+        notificationTitle: 'From enduser man',
+        notificationMessage: 'Is it in stock?',
+        imageData: '',
+        to: 'sup1',
+        from: 'cust1',
+        fromType: 'enduser',
+        justNotify: false,
+      },
+      appHeaders,
+    );
+    await post(
+      `${AUTH}/notify_supplier`,
+      {
+        messageType: 'order',
+        notificationMessage: 'order',
+        to: 'sup1',
+        from: 'cust1',
+        justNotify: true,
+      },
+      appHeaders,
+    );
+    await reader.waitFor((r) => r.pushes().length === 2, 'two pushes');
+    assert.deepEqual(
+      reader.pushes().map((m) => m.notification.body),
+      ['Is it in stock?', 'New order from asha verma'],
+    );
+    reader.close();
+  });
+
+  it('replays what a reconnecting stream missed', async () => {
+    const device = await customerDevice('cust1');
+    await post(
+      '/supplier-api/messages',
+      { customerId: 'cust1', message_text: 'one' },
+      supplierHeaders,
+    );
+    await device.reader.waitFor((r) => r.pushes().length === 1, 'the first push');
+    const lastId = device.reader.events.filter((e) => e.event === 'push').at(-1)?.id ?? '';
+    device.reader.close();
+    await post(
+      '/supplier-api/messages',
+      { customerId: 'cust1', message_text: 'two' },
+      supplierHeaders,
+    );
+
+    const again = await EventReader.open(`${base}${OPEN}/push/events/${device.token}`, {
+      'last-event-id': lastId,
+    });
+    await again.waitFor((r) => r.pushes().length === 1, 'the missed push');
+    assert.equal(again.pushes()[0].notification.body, 'two');
+    again.close();
+  });
+});

@@ -1,0 +1,265 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { build } from '../src/app.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { Queries } from '../src/db/queries.ts';
+import { DEMO_POSITION, demoFixture } from '../src/demo/demo.ts';
+import { SeedError, seedFixture } from '../src/demo/seed.ts';
+import { mintAppToken, verifyJwt } from '../src/jwt.ts';
+import { distanceKm } from '../src/db/people.ts';
+import { loadSettings, parseConfigFile, repoRoot, SettingsError } from '../src/settings.ts';
+import { AUTH, OPEN, SECRET, smallFixture, token } from './helpers.ts';
+
+const scratch = mkdtempSync(join(tmpdir(), 'verdalia-startup-test-'));
+after(() => rmSync(scratch, { recursive: true, force: true }));
+
+describe('persistence', () => {
+  it('keeps what was stored across a restart and does not seed twice', async () => {
+    const dataDir = join(scratch, 'restart');
+    const start = () =>
+      build({
+        settings: { dataDir, logLevel: 'silent', webDir: join(dataDir, 'none') },
+        seed: smallFixture(),
+        jwtSecret: SECRET,
+        deletionJob: false,
+      });
+    const headers = { authorization: `Bearer ${token}` };
+    const first = await start();
+    const sent = await first.inject({
+      method: 'POST',
+      url: `${AUTH}/notify_supplier`,
+      headers,
+      payload: { messageType: 'message', notificationMessage: 'kept', to: 'sup1', from: 'cust1' },
+    });
+    assert.equal(sent.statusCode, 200);
+    await first.close();
+
+    const second = await start();
+    const thread = await second.inject({
+      url: `${AUTH}/getMessages?supplierId=sup1&customerId=cust1`,
+      headers,
+    });
+    assert.deepEqual(
+      thread.json().messages.map((m: { message_text: string }) => m.message_text),
+      ['kept'],
+    );
+    const products = await second.inject({
+      url: `${AUTH}/get_products?categoryQuery=cat1`,
+      headers,
+    });
+    assert.equal(products.json().list.length, 2, 'the catalogue was not seeded a second time');
+    await second.close();
+    assert.equal(
+      openDatabase(join(dataDir, 'verdalia.db')).pragma('journal_mode', { simple: true }),
+      'wal',
+    );
+  });
+
+  it('creates a random secret in the data folder, readable by its owner only', async () => {
+    const dataDir = join(scratch, 'secret');
+    const app = await build({
+      settings: { dataDir, logLevel: 'silent' },
+      seed: { kind: 'empty' },
+      deletionJob: false,
+    });
+    const secret = readFileSync(join(dataDir, 'jwt-secret'), 'utf8').trim();
+    assert.ok(secret.length >= 43);
+    assert.equal(statSync(join(dataDir, 'jwt-secret')).mode & 0o077, 0);
+    assert.equal(app.verdalia.jwtSecret, secret);
+    await app.close();
+  });
+});
+
+describe('seed data', () => {
+  it('seeds the demo: suppliers near one position, the catalogue, videos and a returning customer', () => {
+    const queries = new Queries(openDatabase(':memory:'));
+    seedFixture(queries, demoFixture(), Date.now());
+    const near = queries.people.suppliersNear(
+      DEMO_POSITION.longitude,
+      DEMO_POSITION.latitude,
+      50,
+      10,
+    );
+    assert.ok(near.length >= 3);
+    const categories = queries.catalogue.categories();
+    assert.equal(categories.length, 10);
+    assert.ok(categories.some((c) => c.sub_categories === '[]'));
+    assert.ok(categories.some((c) => c.sub_categories === null));
+    assert.ok(Math.abs(queries.catalogue.productCount() - 300) <= 30);
+    const products = categories.flatMap((c) => queries.catalogue.productsOfCategory(c.id));
+    assert.ok(
+      products.some((p) => p.common_name === null) && products.some((p) => p.common_name !== null),
+    );
+    assert.ok(products.some((p) => !Number.isInteger(Number(p.ptr))));
+    assert.equal(queries.catalogue.videos('', '', 100).length, 30);
+    const asha = queries.people.customerByPhone('9999900001');
+    assert.ok(asha);
+    const thread = queries.chat.threadPage(asha.id, asha.supplier_id, 50, 0);
+    assert.ok(thread.some((entry) => entry.type === 'order'));
+    assert.equal(queries.signIn.storedTestCode('9999900001'), '123456');
+    assert.equal(queries.signIn.storedTestCode('9999900002'), '654321');
+    assert.equal(queries.people.customerByPhone('9999900002'), undefined);
+    assert.ok(distanceKm(0, 0, 0, 1) > 111 && distanceKm(0, 0, 0, 1) < 112);
+  });
+
+  const broken: [string, object, RegExp][] = [
+    [
+      'a product of an unknown category',
+      { products: [{ Product_name: 'x', category: 'nope', Size: '1', PTR: 1, MRP: 1 }] },
+      /products\[0\]\.category/,
+    ],
+    [
+      'a customer of an unknown supplier',
+      { customers: [{ username: 'x', phonenumber: '9000000001', supplier: 's' }] },
+      /customers\[0\]\.supplier/,
+    ],
+    [
+      'a price that is not a number',
+      {
+        categories: [{ _id: 'c', category_name: 'C' }],
+        products: [{ Product_name: 'x', category: 'c', Size: '1', PTR: 'ten', MRP: 1 }],
+      },
+      /PTR/,
+    ],
+    [
+      'a repeated id',
+      {
+        contentTypes: [
+          { _id: 'a', type: 'A' },
+          { _id: 'a', type: 'B' },
+        ],
+      },
+      /used twice/,
+    ],
+    ['a bad test code', { testNumbers: { '9000000001': '12' } }, /six digits/],
+  ];
+  for (const [name, fixture, error] of broken) {
+    it(`refuses a fixture with ${name}`, () => {
+      const queries = new Queries(openDatabase(':memory:'));
+      assert.throws(
+        () => seedFixture(queries, fixture, Date.now()),
+        (e: Error) => e instanceof SeedError && error.test(e.message),
+      );
+    });
+  }
+});
+
+describe('settings', () => {
+  it('reads a config file, with the environment winning', () => {
+    const file = join(scratch, 'verdalia.env');
+    writeFileSync(
+      file,
+      '# comment\nPORT=5100\nVERDALIA_NEARBY_MAX_KM="25"\nVERDALIA_TEST_NUMBERS=9000000001:111111\n',
+    );
+    const settings = loadSettings({ VERDALIA_CONFIG: file, PORT: '5200' });
+    assert.equal(settings.port, 5200);
+    assert.equal(settings.nearbyMaxKm, 25);
+    assert.equal(settings.testNumbers.get('9000000001'), '111111');
+    assert.equal(settings.dataDir, join(repoRoot, 'data'));
+    assert.equal(settings.host, '0.0.0.0');
+    assert.deepEqual(parseConfigFile("A='x y'\n\nB=1"), { A: 'x y', B: '1' });
+  });
+
+  const bad: [string, Record<string, string>][] = [
+    ['a port that is not a number', { PORT: 'http' }],
+    ['an unknown SMS sender', { VERDALIA_SMS_SENDER: 'pigeon' }],
+    ['the http sender without a URL', { VERDALIA_SMS_SENDER: 'http' }],
+    ['a test number without a code', { VERDALIA_TEST_NUMBERS: '9000000001' }],
+    [
+      'headers that are not JSON',
+      {
+        VERDALIA_SMS_SENDER: 'http',
+        VERDALIA_SMS_HTTP_URL: 'https://sms.example',
+        VERDALIA_SMS_HTTP_HEADERS: 'x',
+      },
+    ],
+  ];
+  for (const [name, env] of bad) {
+    it(`refuses ${name}`, () => {
+      assert.throws(() => loadSettings(env), SettingsError);
+    });
+  }
+});
+
+/** Runs the command line and collects its output until `until` matches or it exits. */
+function runCli(args: string[], env: Record<string, string>, until?: RegExp) {
+  return new Promise<{ output: string; stop: () => Promise<void> }>((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(repoRoot, 'server/src/main.ts'), ...args],
+      {
+        cwd: join(repoRoot, 'server'),
+        env: { ...process.env, ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    const stop = () =>
+      new Promise<void>((done) => {
+        if (child.exitCode !== null) return done();
+        child.once('exit', () => done());
+        child.kill('SIGTERM');
+      });
+    const timer = setTimeout(() => reject(new Error(`no answer:\n${output}`)), 20000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (until?.test(output)) {
+        clearTimeout(timer);
+        resolve({ output, stop });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve({ output, stop });
+    });
+  });
+}
+
+describe('command line', () => {
+  it('starts on a free port, prints the address and how to sign in, and serves the API', async () => {
+    const dataDir = join(scratch, 'cli');
+    const { output, stop } = await runCli(
+      [],
+      { PORT: '0', HOST: '127.0.0.1', VERDALIA_DATA_DIR: dataDir, VERDALIA_SEED: '' },
+      /Other numbers/,
+    );
+    try {
+      const port = /Verdalia listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output)?.[1];
+      assert.ok(port, output);
+      assert.match(output, /returning customer: .*9999900001.*123456/);
+      const secret = readFileSync(join(dataDir, 'jwt-secret'), 'utf8').trim();
+      const reply = await fetch(`http://127.0.0.1:${port}${AUTH}/get_categories`, {
+        headers: { authorization: `Bearer ${mintAppToken(secret)}` },
+      });
+      assert.equal((await reply.json()).list.length, 10);
+      const sent = await fetch(`http://127.0.0.1:${port}${OPEN}/submit_number_for_otp`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'x', phoneNumber: '9000012345' }),
+      });
+      assert.equal(sent.status, 200);
+    } finally {
+      await stop();
+    }
+  });
+
+  it('mints the app token from the data folder secret', async () => {
+    const dataDir = join(scratch, 'mint');
+    const { output } = await runCli(['mint-token'], { VERDALIA_DATA_DIR: dataDir });
+    const secret = readFileSync(join(dataDir, 'jwt-secret'), 'utf8').trim();
+    const minted = output.trim();
+    assert.equal(minted, mintAppToken(secret));
+    assert.equal(verifyJwt(secret, minted, Date.now()).ok, true);
+  });
+
+  it('stops with a clear message on a bad setting', async () => {
+    const { output } = await runCli([], { PORT: 'abc' });
+    assert.match(output, /PORT must be a whole number/);
+  });
+});
