@@ -1,0 +1,230 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderWithStore } from '../../../../test/render';
+import { startServer, type TestServer } from '../../../../test/server';
+import { ServerCofiguration } from '../../../api/config';
+import * as Api from '../../../api/endpoints';
+import { ProductsStack } from '../../../app/ProductsStack';
+import type { Category } from '../../../model/records';
+import { log } from '../../../platform/log';
+import { makeStore } from '../../../state/store';
+import { fixture } from './fixture';
+import {
+  advance,
+  holdReplies,
+  recordRequests,
+  requestsTo,
+  settle,
+  stopRecording,
+  useFakeClock,
+} from './support';
+
+let server: TestServer;
+let serverCategories: Category[];
+
+beforeAll(async () => {
+  server = await startServer({ seed: fixture });
+  server.use();
+  serverCategories = (await Api.getCategories()).data.list ?? [];
+});
+afterAll(() => server.stop());
+
+beforeEach(async () => {
+  useFakeClock();
+  server.use();
+  await AsyncStorage.clear();
+  recordRequests();
+});
+afterEach(() => {
+  stopRecording();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const categoryNames = () =>
+  screen.queryAllByTestId(/^catalogue\.category\./).map((row) => row.props.testID);
+const hitIds = () => screen.queryAllByTestId(/^catalogue\.hit\./).map((row) => row.props.testID);
+const loaders = () => screen.queryAllByTestId('placeholder.search').length;
+const type = (text: string) => fireEvent.changeText(screen.getByTestId('catalogue.search'), text);
+const searches = () => requestsTo('/get_products').map((request) => request.query.searchText);
+
+async function showProducts(store = makeStore()) {
+  const view = renderWithStore(<ProductsStack />, { store, navigation: true });
+  await advance(5);
+  await settle();
+  return view;
+}
+
+describe('category list', () => {
+  it('shows a stored list at once and replaces it with a different server list, storing that', async () => {
+    const stored = [{ _id: 'c-old', category_name: 'Old Shelf' }];
+    await AsyncStorage.setItem('Categories', JSON.stringify(stored));
+    const release = holdReplies((request) => request.path === '/get_categories');
+    const debug = jest.spyOn(log, 'debug');
+    renderWithStore(<ProductsStack />, { navigation: true });
+    await advance(5);
+    await settle(1);
+    expect(categoryNames()).toEqual(['catalogue.category.c-old']);
+
+    release();
+    await settle();
+    expect(categoryNames()).toEqual(fixture.categories.map((c) => `catalogue.category.${c._id}`));
+    expect(debug).toHaveBeenCalledWith("stored and retrieved categories doesn't match");
+    expect(JSON.parse((await AsyncStorage.getItem('Categories'))!)).toEqual(serverCategories);
+  });
+
+  it('neither writes nor logs when the stored list equals the server list', async () => {
+    await AsyncStorage.setItem('Categories', JSON.stringify(serverCategories));
+    // The store's mock functions keep their calls across spies; count from here.
+    const write = jest.spyOn(AsyncStorage, 'setItem');
+    write.mockClear();
+    const debug = jest.spyOn(log, 'debug');
+    await showProducts();
+    expect(requestsTo('/get_categories')).toHaveLength(1);
+    expect(categoryNames()).toHaveLength(3);
+    expect(write).not.toHaveBeenCalled();
+    expect(debug).not.toHaveBeenCalledWith("stored and retrieved categories doesn't match");
+  });
+
+  it('shows the search field over an empty list when nothing is stored and the server is unreachable', async () => {
+    ServerCofiguration.SERVER.DEV.URL = 'http://127.0.0.1:1/';
+    renderWithStore(<ProductsStack />, { navigation: true });
+    await act(async () => {});
+    // The read has completed; the request has not even been sent yet.
+    expect(screen.queryByTestId('catalogue.busy')).toBeNull();
+    expect(screen.getByPlaceholderText('Search...')).toBeTruthy();
+    await advance(5);
+    await settle();
+    expect(categoryNames()).toEqual([]);
+    expect(await AsyncStorage.getItem('Categories')).toBeNull();
+  });
+
+  it('sends the four last-category actions in order and opens the category', async () => {
+    const store = makeStore();
+    const dispatch = jest.spyOn(store, 'dispatch');
+    await showProducts(store);
+    fireEvent.press(screen.getByText('Plain Goods'));
+    const plain = serverCategories.find((c) => c._id === 'c-plain')!;
+    expect(dispatch.mock.calls.map(([action]) => action)).toEqual([
+      { type: 'SET_LAST_CATEGORY', field: 'category_id', value: 'c-plain' },
+      { type: 'SET_LAST_CATEGORY', field: 'category_name', value: 'Plain Goods' },
+      { type: 'SET_LAST_CATEGORY', field: 'cat_image', value: plain.path },
+      { type: 'SET_LAST_CATEGORY', field: 'cat_obj', value: plain },
+    ]);
+    expect(await screen.findByTestId('category.search')).toBeTruthy();
+  });
+});
+
+describe('search', () => {
+  it.each([
+    ['two letters', 'ne', undefined],
+    ['two letters between blanks', '  ne  ', undefined],
+    ['three letters between blanks', '  nee ', 'nee'],
+  ])('%s', async (_name, text, expected) => {
+    await showProducts();
+    type(text);
+    expect(loaders()).toBe(expected ? 3 : 0);
+    expect(categoryNames()).toEqual([]);
+    await advance(999);
+    expect(searches()).toEqual([]);
+    await advance(1);
+    await settle();
+    expect(searches()).toEqual(expected ? [expected] : []);
+    if (expected) expect(requestsTo('/get_products')[0]!.query.pageSize).toBe('20');
+  });
+
+  it('sends one request 1000 ms after the last change, and none when the text shrinks back', async () => {
+    await showProducts();
+    type('nee');
+    await advance(600);
+    type('neem');
+    await advance(600);
+    expect(searches()).toEqual([]);
+    await advance(400);
+    await settle();
+    expect(searches()).toEqual(['neem']);
+
+    type('nee');
+    await advance(300);
+    type('ne');
+    expect(loaders()).toBe(0);
+    await advance(2000);
+    expect(searches()).toEqual(['neem']);
+  });
+
+  it('shows hits with trimmed names, keeps them at two letters and clears them with the text', async () => {
+    await showProducts();
+    type('neem');
+    await advance(1000);
+    await settle();
+    expect(hitIds()).toEqual(['catalogue.hit.pNeem', 'catalogue.hit.pNeemPaste']);
+    expect(screen.getByText('Neem Soap (75 g)')).toBeTruthy();
+    expect(screen.getByText('₹25.5')).toBeTruthy();
+    // The placeholders stay below the hits while the text is long enough.
+    expect(loaders()).toBe(3);
+
+    type('ne');
+    expect(hitIds()).toHaveLength(2);
+    expect(loaders()).toBe(0);
+    expect(categoryNames()).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('catalogue.search.clear'));
+    expect(hitIds()).toEqual([]);
+    expect(categoryNames()).toHaveLength(3);
+  });
+
+  it.each([
+    ['finds nothing', 'zzzz', []],
+    [
+      'holds a product without a brand',
+      'tulsi',
+      ['catalogue.hit.pNeem', 'catalogue.hit.pNeemPaste'],
+    ],
+  ])('a reply that %s', async (_name, text, after) => {
+    await showProducts();
+    type('neem');
+    await advance(1000);
+    await settle();
+    type(text);
+    await advance(1000);
+    await settle();
+    expect(hitIds()).toEqual(after);
+    expect(loaders()).toBe(3);
+  });
+
+  it('drops a reply that arrives after the text has changed', async () => {
+    await showProducts();
+    const release = holdReplies((request) => request.query.searchText === 'neem');
+    type('neem');
+    await advance(1000);
+    await settle(1);
+    type('amla');
+    await advance(1000);
+    await settle(1);
+    expect(hitIds()).toEqual(['catalogue.hit.pA']);
+    release();
+    await settle();
+    expect(hitIds()).toEqual(['catalogue.hit.pA']);
+  });
+
+  it('opens a hit with its category and product, leaving an empty search behind', async () => {
+    const store = makeStore();
+    const dispatch = jest.spyOn(store, 'dispatch');
+    await showProducts(store);
+    type('amla');
+    await advance(1000);
+    await settle();
+    dispatch.mockClear();
+    fireEvent.press(screen.getByTestId('catalogue.hit.pA'));
+    const fields = dispatch.mock.calls.map(([action]) => (action as { field?: string }).field);
+    expect(fields).toEqual(['category_id', 'category_name', 'cat_image', 'cat_obj']);
+    expect(store.getState().category).toMatchObject({
+      category_id: 'c-herbal',
+      category_name: 'herbal care',
+      cat_obj: { _id: 'pA', Product_name: 'Amla Oil' },
+    });
+    await settle();
+    expect(screen.getByTestId('category.searched')).toBeTruthy();
+  });
+});
