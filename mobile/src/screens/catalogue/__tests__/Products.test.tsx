@@ -9,7 +9,7 @@ import { ProductsStack } from '../../../app/ProductsStack';
 import type { Category } from '../../../model/records';
 import { log } from '../../../platform/log';
 import { makeStore } from '../../../state/store';
-import { fixture } from './fixture';
+import { fixture } from '../__fixtures__/catalogue';
 import {
   advance,
   holdReplies,
@@ -18,7 +18,7 @@ import {
   settle,
   stopRecording,
   useFakeClock,
-} from './support';
+} from '../__fixtures__/requests';
 
 let server: TestServer;
 let serverCategories: Category[];

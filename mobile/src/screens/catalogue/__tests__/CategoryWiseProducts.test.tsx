@@ -1,0 +1,246 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { renderWithStore } from '../../../../test/render';
+import { startServer, type TestServer } from '../../../../test/server';
+import { ServerCofiguration } from '../../../api/config';
+import { MainStackNavigator } from '../../../app/MainStackNavigator';
+import { makeStore, type AppStore } from '../../../state/store';
+import { fixture, HERBAL_GROUPS } from '../__fixtures__/catalogue';
+import {
+  advance,
+  recordRequests,
+  requestsTo,
+  settle,
+  stopRecording,
+  useFakeClock,
+} from '../__fixtures__/requests';
+
+// The video tab is only a place to move the focus to; its player is a device facility.
+jest.mock('../../../platform/videoPlayer', () => ({ VideoPlayer: () => null }));
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startServer({ seed: fixture });
+});
+afterAll(() => server.stop());
+
+beforeEach(async () => {
+  useFakeClock();
+  server.use();
+  await AsyncStorage.clear();
+  recordRequests();
+});
+afterEach(() => {
+  stopRecording();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const storedCart = async () =>
+  JSON.parse((await AsyncStorage.getItem('recent_products')) ?? 'null');
+const byCategory = () =>
+  requestsTo('/get_products').filter((request) => request.query.categoryQuery);
+const badge = () => within(screen.getByTestId('tabs.chat')).queryByText(/^\d+$/)?.props.children;
+const pillWords = () =>
+  screen
+    .queryAllByTestId(/^pill\.\d+$/)
+    .map((pill) => within(pill).getAllByText(/./).at(-1)!.props.children);
+const isSelected = (id: string) =>
+  StyleSheet.flatten(screen.getByTestId(`catalogue.card.${id}`).props.style).backgroundColor ===
+  '#F6BFDF';
+
+/** The group titles and, under each, the names on its cards, as drawn. */
+function groups(): [string, string[]][] {
+  return screen.queryAllByTestId(/^catalogue\.group\./).map((group) => [
+    group.props.testID.replace('catalogue.group.', ''),
+    within(group)
+      .queryAllByTestId(/^catalogue\.card\./)
+      .map((card) => within(card).getAllByText(/./)[0]!.props.children),
+  ]);
+}
+
+async function showShell(store: AppStore = makeStore()) {
+  const view = renderWithStore(
+    <NavigationContainer>
+      <MainStackNavigator />
+    </NavigationContainer>,
+    { store },
+  );
+  await advance(5);
+  await settle();
+  return view;
+}
+
+async function openCategory(name: string) {
+  fireEvent.press(await screen.findByText(name));
+  await settle();
+}
+
+async function refocus() {
+  fireEvent.press(screen.getByTestId('tabs.feed'));
+  await settle();
+  fireEvent.press(screen.getByTestId('tabs.product'));
+  await settle();
+}
+
+describe('products of a category', () => {
+  it('groups by common name in first-seen order, with "Misc" for the unnamed', async () => {
+    await showShell();
+    await openCategory('herbal care');
+    expect(screen.getByText('Herbal Care')).toBeTruthy();
+    expect(groups()).toEqual(HERBAL_GROUPS.map(([name, cards]) => [name, [...cards]]));
+    // The first show and its gaining focus each fetch the list.
+    expect(byCategory().map((request) => request.query.categoryQuery)).toEqual([
+      'c-herbal',
+      'c-herbal',
+    ]);
+    expect(screen.getByText('₹45 -')).toBeTruthy();
+    expect(screen.getByText('₹60')).toBeTruthy();
+  });
+
+  it.each([
+    ['sub-categories', 'herbal care', ['All', 'Hair Oils', 'Teas', 'Balms']],
+    ['an empty list of sub-categories', 'Bare Shelf', ['All']],
+    ['no sub-categories', 'Plain Goods', []],
+  ])('offers pills for a category with %s', async (_name, category, words) => {
+    await showShell();
+    await openCategory(category);
+    expect(pillWords()).toEqual(words);
+  });
+
+  it('filters by pill without a request, and keeps the filter when the list is fetched again', async () => {
+    await showShell();
+    await openCategory('herbal care');
+    const fetched = byCategory().length;
+    fireEvent.press(screen.getByText('Hair Oils'));
+    const hairOils = [
+      ['X', ['Amla Oil']],
+      ['Misc', []],
+      ['Y', ['Castor Oil']],
+    ];
+    expect(groups()).toEqual(hairOils);
+    expect(byCategory()).toHaveLength(fetched);
+
+    await refocus();
+    expect(byCategory().length).toBeGreaterThan(fetched);
+    expect(screen.getByText('hair oils')).toBeTruthy();
+    expect(groups()).toEqual(hairOils);
+
+    // A pill that no product matches leaves every title over an empty row.
+    fireEvent.press(screen.getByText('Balms'));
+    expect(groups()).toEqual([
+      ['X', []],
+      ['Misc', []],
+      ['Y', []],
+    ]);
+  });
+
+  it('keeps the products shown when a fetch fails', async () => {
+    await showShell();
+    await openCategory('herbal care');
+    ServerCofiguration.SERVER.DEV.URL = 'http://127.0.0.1:1/';
+    await refocus();
+    expect(groups()).toEqual(HERBAL_GROUPS.map(([name, cards]) => [name, [...cards]]));
+    expect(screen.queryByTestId('category.loading')).toBeNull();
+  });
+});
+
+describe('cart selection', () => {
+  it('loses none of several quick taps, and the badge counts them', async () => {
+    const store = makeStore();
+    await showShell(store);
+    expect(badge()).toBeUndefined();
+    await openCategory('herbal care');
+    for (const id of ['pA', 'pC', 'pD', 'pA'])
+      fireEvent.press(screen.getByTestId(`catalogue.card.${id}`));
+    await settle();
+    expect(await storedCart()).toEqual(['pC', 'pD']);
+    expect(store.getState().cart).toEqual(['pC', 'pD']);
+    expect(badge()).toBe(2);
+    expect(isSelected('pA')).toBe(false);
+    expect(isSelected('pC')).toBe(true);
+  });
+
+  it('moves a selected product to the end when it is tapped twice', async () => {
+    await AsyncStorage.setItem('recent_products', JSON.stringify(['pB', 'pE']));
+    const store = makeStore();
+    await showShell(store);
+    await openCategory('herbal care');
+    expect(isSelected('pB')).toBe(true);
+    fireEvent.press(screen.getByTestId('catalogue.card.pB'));
+    fireEvent.press(screen.getByTestId('catalogue.card.pB'));
+    await settle();
+    expect(await storedCart()).toEqual(['pE', 'pB']);
+    expect(store.getState().cart).toEqual(['pE', 'pB']);
+  });
+
+  it('changes nothing when the cart cannot be written', async () => {
+    const store = makeStore();
+    await showShell(store);
+    await openCategory('herbal care');
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    fireEvent.press(screen.getByTestId('catalogue.card.pA'));
+    await settle();
+    expect(store.getState().cart).toEqual([]);
+    expect(isSelected('pA')).toBe(false);
+    expect(await storedCart()).toBeNull();
+    // The queue goes on after a failed write.
+    fireEvent.press(screen.getByTestId('catalogue.card.pD'));
+    await settle();
+    expect(await storedCart()).toEqual(['pD']);
+  });
+
+  it('restores the badge from the stored cart and shows products taken out elsewhere as unselected', async () => {
+    await AsyncStorage.setItem('recent_products', JSON.stringify(['pA', 'pC']));
+    const store = makeStore();
+    await showShell(store);
+    expect(badge()).toBe(2);
+    expect(store.getState().cart).toEqual(['pA', 'pC']);
+    await openCategory('herbal care');
+    expect(isSelected('pC')).toBe(true);
+
+    await AsyncStorage.setItem('recent_products', JSON.stringify(['pA']));
+    await refocus();
+    expect(isSelected('pC')).toBe(false);
+    expect(isSelected('pA')).toBe(true);
+  });
+});
+
+describe('search on the category screen', () => {
+  it('opens a hit on the same screen with the hit on top and its category fetched', async () => {
+    await showShell();
+    await openCategory('herbal care');
+    fireEvent.changeText(screen.getByTestId('category.search'), 'neem');
+    expect(screen.getAllByTestId('placeholder.search')).toHaveLength(3);
+    expect(screen.getByTestId('category.loading')).toBeTruthy();
+    await advance(1000);
+    await settle();
+    expect(screen.getByTestId('category.hit.pNeem')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('category.hit.pNeemPaste'));
+    await settle();
+    expect(screen.getByText('Plain Goods')).toBeTruthy();
+    expect(within(screen.getByTestId('category.searched')).getByText('Neem Paste')).toBeTruthy();
+    expect(byCategory().at(-1)!.query.categoryQuery).toBe('c-plain');
+    expect(groups()).toEqual([['Misc', ['Neem Soap   ', 'Neem Paste', 'Tulsi Drops']]]);
+    // The pills of the category first shown stay.
+    expect(pillWords()).toEqual(['All', 'Hair Oils', 'Teas', 'Balms']);
+    expect(screen.queryByTestId('header.back')).toBeNull();
+  });
+
+  it('gives way to the products again when the text shrinks before the search is sent', async () => {
+    await showShell();
+    await openCategory('herbal care');
+    fireEvent.changeText(screen.getByTestId('category.search'), 'nee');
+    expect(screen.getByTestId('category.loading')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('category.search'), 'ne');
+    expect(screen.queryByTestId('category.loading')).toBeNull();
+    await advance(2000);
+    expect(requestsTo('/get_products').filter((request) => request.query.searchText)).toEqual([]);
+    expect(groups()).toHaveLength(3);
+  });
+});
