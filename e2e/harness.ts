@@ -1,0 +1,319 @@
+// Helpers of the browser scenarios: a web build, a real server serving it on a
+// fresh data folder, Chromium, and the supplier's API to play the supplier.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join, resolve } from 'node:path';
+import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
+import { mintAppToken } from '../server/src/jwt.ts';
+
+export const repoRoot = resolve(import.meta.dirname, '..');
+const mobile = join(repoRoot, 'mobile');
+
+export interface WebBuild {
+  webDir: string;
+  /** The secret whose token the build carries. */
+  secret: string;
+}
+
+function newestSource(): number {
+  let newest = 0;
+  const visit = (path: string) => {
+    if (!existsSync(path)) return;
+    const info = statSync(path);
+    if (!info.isDirectory()) {
+      newest = Math.max(newest, info.mtimeMs);
+      return;
+    }
+    for (const name of readdirSync(path)) {
+      if (name !== 'node_modules' && name !== '__tests__' && !name.startsWith('.'))
+        visit(join(path, name));
+    }
+  };
+  for (const name of ['src', 'assets', 'app.config.ts', 'index.ts', 'babel.config.js'])
+    visit(join(mobile, name));
+  return newest;
+}
+
+function sleepSync(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+let cachedBuild: WebBuild | undefined;
+
+/**
+ * The web build to test: `E2E_WEB_DIR` with `E2E_JWT_SECRET` when both are set (the
+ * test script builds once per run); otherwise one built here with a random secret
+ * and kept in the temp folder until the app's sources change. Test processes that
+ * ask at the same time wait for one build.
+ */
+export function webBuild(): WebBuild {
+  if (cachedBuild) return cachedBuild;
+  const givenDir = process.env.E2E_WEB_DIR;
+  const givenSecret = process.env.E2E_JWT_SECRET;
+  if (givenDir && givenSecret) {
+    cachedBuild = { webDir: givenDir, secret: givenSecret };
+    return cachedBuild;
+  }
+
+  const cache = join(tmpdir(), 'verdalia-e2e-web');
+  const lock = `${cache}.lock`;
+  mkdirSync(dirname(cache), { recursive: true });
+  const deadline = Date.now() + 10 * 60_000;
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      // A build older than its deadline was abandoned.
+      if (Date.now() > deadline) rmSync(lock, { recursive: true, force: true });
+      sleepSync(500);
+    }
+  }
+  try {
+    const stampFile = join(cache, 'stamp.json');
+    const sourcesAt = newestSource();
+    const stamp = existsSync(stampFile)
+      ? (JSON.parse(readFileSync(stampFile, 'utf8')) as { builtAt: number; secret: string })
+      : undefined;
+    const webDir = join(cache, 'web');
+    if (stamp && stamp.builtAt >= sourcesAt && existsSync(join(webDir, 'index.html'))) {
+      cachedBuild = { webDir, secret: stamp.secret };
+      return cachedBuild;
+    }
+    const secret = randomBytes(32).toString('hex');
+    const builtAt = Date.now();
+    rmSync(cache, { recursive: true, force: true });
+    mkdirSync(cache, { recursive: true });
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+      VERDALIA_ENV: 'DEV',
+      VERDALIA_API_TOKEN: mintAppToken(secret),
+    };
+    // Without it the build talks to the server that serves it.
+    delete env.VERDALIA_DEV_URL;
+    const result = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', webDir],
+      {
+        cwd: mobile,
+        env,
+        encoding: 'utf8',
+      },
+    );
+    if (result.status !== 0) {
+      throw new Error(`The web build failed:\n${result.stdout}\n${result.stderr}`);
+    }
+    writeFileSync(stampFile, JSON.stringify({ builtAt, secret }));
+    cachedBuild = { webDir, secret };
+    return cachedBuild;
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+export const SUPPLIER_KEY = 'e2e-supplier-key';
+
+export interface ServerOptions {
+  /** A fixture record, "demo" (the default) or "empty". */
+  seed?: object | 'demo' | 'empty';
+  /** Phone number -> fixed code; no SMS, no send limits. */
+  testNumbers?: Record<string, string>;
+  env?: Record<string, string>;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  dataDir: string;
+  secret: string;
+  supplierKey: string;
+  /** Everything the server printed so far. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+/** Starts the server (its command line, on a free port) serving the web build, on a fresh data folder. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const build = webBuild();
+  const dataDir = mkdtempSync(join(tmpdir(), 'verdalia-e2e-data-'));
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    VERDALIA_DATA_DIR: dataDir,
+    VERDALIA_JWT_SECRET: build.secret,
+    VERDALIA_WEB_DIR: build.webDir,
+    VERDALIA_SUPPLIER_API_KEY: SUPPLIER_KEY,
+    VERDALIA_TEST_NUMBERS: Object.entries(options.testNumbers ?? {})
+      .map(([phone, code]) => `${phone}:${code}`)
+      .join(','),
+    ...options.env,
+  };
+  delete env.VERDALIA_CONFIG;
+  const seed = options.seed ?? 'demo';
+  if (seed === 'demo') delete env.VERDALIA_SEED;
+  else if (seed === 'empty') env.VERDALIA_SEED = 'empty';
+  else {
+    env.VERDALIA_SEED = join(dataDir, 'seed.json');
+    writeFileSync(env.VERDALIA_SEED, JSON.stringify(seed));
+  }
+
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')],
+    { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  const port = await new Promise<number>((resolvePort, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`The server did not start:\n${output}`)),
+      30_000,
+    );
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Verdalia listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolvePort(Number(match[1]));
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The server stopped (${code}):\n${output}`));
+    });
+  });
+  child.removeAllListeners('exit');
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    dataDir,
+    secret: build.secret,
+    supplierKey: SUPPLIER_KEY,
+    output: () => output,
+    stop: () =>
+      new Promise<void>((done) => {
+        const finish = () => {
+          rmSync(dataDir, { recursive: true, force: true });
+          done();
+        };
+        if (child.exitCode !== null || child.signalCode !== null) return finish();
+        child.once('exit', finish);
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** Chromium from CHROMIUM_PATH (or E2E_CHROMIUM), else `chromium` or `chromium-browser` on PATH. */
+export function chromiumPath(): string {
+  const given = process.env.CHROMIUM_PATH ?? process.env.E2E_CHROMIUM;
+  if (given) return given;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error(
+    'Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH',
+  );
+}
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+/** Headless Chromium; `extraArgs` add switches (a fake camera, for example), other options pass through. */
+export function launchBrowser(
+  options: LaunchOptions & { extraArgs?: string[] } = {},
+): Promise<Browser> {
+  const { extraArgs = [], args = [], ...rest } = options;
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    ...rest,
+    args: [...CHROMIUM_ARGS, ...args, ...extraArgs],
+  });
+}
+
+type Json = Record<string, unknown>;
+
+/** The supplier's half of the server, to reply in a thread and move orders along. */
+export function supplierApi(server: Pick<RunningServer, 'url' | 'supplierKey'>) {
+  const call = async (method: 'GET' | 'POST', path: string, body?: unknown): Promise<Json> => {
+    const response = await fetch(`${server.url}/supplier-api${path}`, {
+      method,
+      headers: {
+        'x-supplier-key': server.supplierKey,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const reply = (await response.json()) as Json;
+    if (!response.ok)
+      throw new Error(`supplier API ${method} ${path}: ${response.status} ${String(reply.error)}`);
+    return reply;
+  };
+  const query = (values: Record<string, string | number | undefined>) => {
+    const entries = Object.entries(values).filter(
+      (entry): entry is [string, string | number] => entry[1] !== undefined,
+    );
+    return new URLSearchParams(entries.map(([k, v]) => [k, String(v)])).toString();
+  };
+  return {
+    suppliers: async () => (await call('GET', '/suppliers')).suppliers as Json[],
+    /** The customer with this phone number, or undefined. */
+    customerByPhone: async (phonenumber: string) =>
+      ((await call('GET', `/customers?${query({ phonenumber })}`)).customers as Json[])[0],
+    customersOf: async (supplierId: string) =>
+      (await call('GET', `/customers?${query({ supplierId })}`)).customers as Json[],
+    /** The customer's thread, newest first. */
+    thread: async (customerId: string, limit = 50, offset = 0) =>
+      call(
+        'GET',
+        `/threads/${encodeURIComponent(customerId)}?${query({ limit, offset })}`,
+      ) as Promise<{
+        messages: Json[];
+        maxMessages: number;
+      }>,
+    /** Posts a reply (text, a picture as a data URL, or both) and pushes it to the customer's devices. */
+    reply: (customerId: string, text: string, imageData?: string) =>
+      call('POST', '/messages', {
+        customerId,
+        message_text: text,
+        ...(imageData ? { imageData } : {}),
+      }) as Promise<{
+        entries: Json[];
+        delivered: number;
+      }>,
+    orders: async (supplierId: string) =>
+      (await call('GET', `/orders?${query({ supplierId })}`)).orders as Json[],
+    setOrderStatus: async (orderId: string, status: string) =>
+      (await call('POST', `/orders/${encodeURIComponent(orderId)}/status`, { status }))
+        .order as Json,
+    /** A device token of the supplier and the path of its push stream. */
+    registerDevice: (supplierId: string) =>
+      call('POST', '/push/register', { supplierId }) as Promise<{ token: string; events: string }>,
+  };
+}

@@ -1,0 +1,38 @@
+// The web build, served by the real server on a fresh database, opens on the sign-in host.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, startServer, type RunningServer } from './harness.ts';
+
+describe('sign-in host in the browser', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('loads the app and shows the sign-in host with the phone step', async () => {
+    const page = await browser.newPage();
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    await page.goto(server.url);
+    await page.getByText('Welcome to Verdalia!').waitFor({ timeout: 30_000 });
+    await page.getByPlaceholder('Phone Number').waitFor();
+    assert.equal(await page.getByPlaceholder('Name').count(), 1);
+    assert.deepEqual(failures, []);
+    await page.close();
+  });
+
+  it('serves the app for a deep link too', async () => {
+    const page = await browser.newPage();
+    const reply = await page.goto(`${server.url}/some/screen`);
+    assert.equal(reply?.status(), 200);
+    await page.getByText('Welcome to Verdalia!').waitFor({ timeout: 30_000 });
+    await page.close();
+  });
+});

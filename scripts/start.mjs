@@ -1,0 +1,124 @@
+// `npm start`: builds the web app when its build is missing, older than the app's
+// sources, or made with another token than the data folder's secret gives; then
+// runs the server, which serves that build and the API.
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const mobile = join(root, 'mobile');
+const dist = join(mobile, 'dist');
+// Kept outside dist so it is never served.
+const stampFile = join(mobile, '.expo', 'verdalia-web-build.json');
+const serverMain = join(root, 'server', 'src', 'main.ts');
+const sources = [
+  'src',
+  'assets',
+  'app.config.ts',
+  'index.ts',
+  'babel.config.js',
+  'package.json',
+].map((name) => join(mobile, name));
+
+function fail(message) {
+  console.error(`npm start: ${message}`);
+  process.exit(1);
+}
+
+/** Newest modification time of the files under the given paths; tests do not count. */
+function newestSource(paths) {
+  let newest = 0;
+  const visit = (path) => {
+    let info;
+    try {
+      info = statSync(path);
+    } catch {
+      return;
+    }
+    if (info.isDirectory()) {
+      for (const name of readdirSync(path)) {
+        if (name === '__tests__' || name === 'node_modules' || name.startsWith('.')) continue;
+        visit(join(path, name));
+      }
+    } else if (!/\.test\.[jt]sx?$/.test(path)) {
+      newest = Math.max(newest, info.mtimeMs);
+    }
+  };
+  paths.forEach(visit);
+  return newest;
+}
+
+/** The app token, from the server's own settings and secret (created on first run). */
+function mintToken() {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', serverMain, 'mint-token'], {
+    cwd: root,
+    env: process.env,
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) fail(`could not make the app token:\n${result.stderr || result.stdout}`);
+  return result.stdout.trim();
+}
+
+function readStamp() {
+  try {
+    return JSON.parse(readFileSync(stampFile, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+function buildReason(tokenHash) {
+  if (!existsSync(join(dist, 'index.html'))) return 'there is no web build yet';
+  const stamp = readStamp();
+  if (!stamp || typeof stamp.builtAt !== 'number') return 'the web build has no build record';
+  if (stamp.tokenHash !== tokenHash) return 'the data folder has another token secret';
+  if (newestSource(sources) > stamp.builtAt) return 'the app changed since the last build';
+  return undefined;
+}
+
+function buildWeb(token, tokenHash) {
+  const startedAt = Date.now();
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    VERDALIA_ENV: 'DEV',
+    VERDALIA_API_TOKEN: token,
+  };
+  // The web build talks to the server that serves it.
+  delete env.VERDALIA_DEV_URL;
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: mobile,
+    env,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) fail('the web build failed (see the output above)');
+  mkdirSync(dirname(stampFile), { recursive: true });
+  writeFileSync(stampFile, `${JSON.stringify({ builtAt: startedAt, tokenHash }, null, 2)}\n`);
+}
+
+// A web folder of one's own (VERDALIA_WEB_DIR) is served as it is.
+const ownWebDir = process.env.VERDALIA_WEB_DIR && resolve(process.env.VERDALIA_WEB_DIR) !== dist;
+if (!ownWebDir) {
+  const token = mintToken();
+  const tokenHash = createHash('sha256').update(token).digest('hex');
+  const reason = buildReason(tokenHash);
+  if (reason) {
+    console.log(`Building the web app: ${reason}. This takes a minute.`);
+    buildWeb(token, tokenHash);
+  } else {
+    console.log('The web build is up to date.');
+  }
+}
+
+const server = spawn(process.execPath, ['--import', 'tsx', serverMain], {
+  cwd: root,
+  env: process.env,
+  stdio: 'inherit',
+});
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => server.kill(signal));
+}
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
