@@ -21,3 +21,14 @@ Object.assign(globalThis, {
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// The web view's native module is absent under Jest; the video player draws an empty view.
+jest.mock('react-native-webview', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { createElement } = require('react') as typeof import('react');
+  const { View } = require('react-native') as typeof import('react-native');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const WebView = (props: { testID?: string; style?: unknown }) =>
+    createElement(View, { testID: props.testID, style: props.style as never });
+  return { __esModule: true, default: WebView, WebView };
+});

@@ -10,6 +10,8 @@ import type { VideoPlayerHandle, VideoPlayerView } from './videoPlayer.types';
 // `modestbranding` is still read by the player page although the typings dropped it.
 const playerParams = { modestbranding: true, iv_load_policy: 3 } as InitialPlayerParams;
 
+const notReady = () => Promise.reject(new Error('the video player is not ready'));
+
 export const VideoPlayer: VideoPlayerView = function VideoPlayer({
   videoId,
   play,
@@ -18,15 +20,28 @@ export const VideoPlayer: VideoPlayerView = function VideoPlayer({
   ref,
 }) {
   const iframe = useRef<YoutubeIframeRef | null>(null);
+  // Until the player page has loaded (never, offline) a question to it would go unanswered.
+  const ready = useRef(false);
 
   useImperativeHandle(
     ref,
     (): VideoPlayerHandle => ({
-      getDuration: () =>
-        iframe.current
-          ? iframe.current.getDuration()
-          : Promise.reject(new Error('the video player is not ready')),
-      seekTo: (seconds) => iframe.current?.seekTo(seconds, true),
+      getDuration: () => {
+        if (!ready.current || !iframe.current) return notReady();
+        try {
+          return iframe.current.getDuration();
+        } catch (error) {
+          return Promise.reject(error);
+        }
+      },
+      seekTo: (seconds) => {
+        if (!ready.current) return;
+        try {
+          iframe.current?.seekTo(seconds, true);
+        } catch (error) {
+          log.debug('video player call failed:', error);
+        }
+      },
     }),
     [],
   );
@@ -39,6 +54,9 @@ export const VideoPlayer: VideoPlayerView = function VideoPlayer({
       height={height}
       width={width}
       initialPlayerParams={playerParams}
+      onReady={() => {
+        ready.current = true;
+      }}
       // Offline or a removed video: the web view shows its own message and the card stays usable.
       onError={(error: string) => log.debug(`video ${videoId} cannot play:`, error)}
       webViewProps={{

@@ -1,0 +1,29 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { feedGeometry } from '../geometry';
+import { VideoCard } from '../VideoCard';
+
+// The device's own player, whose page never loads here, as on a phone without a network.
+it('keeps its caption and touch area when the player cannot load', async () => {
+  const rejections: unknown[] = [];
+  const onRejection = (reason: unknown) => rejections.push(reason);
+  process.on('unhandledRejection', onRejection);
+  try {
+    render(
+      <VideoCard
+        video={{ videoId: 'offline01', title: 'Neem leaf remedies' }}
+        index={0}
+        geometry={feedGeometry(370)}
+      />,
+    );
+    const card = screen.getByTestId('videos.card.0');
+    fireEvent.press(card, { nativeEvent: { locationX: 180, locationY: 150 } });
+    fireEvent.press(card, { nativeEvent: { locationX: 20, locationY: 20 } });
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    expect(card.props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByText('Neem leaf remedies')).toBeTruthy();
+    expect(rejections).toEqual([]);
+  } finally {
+    process.off('unhandledRejection', onRejection);
+  }
+});
