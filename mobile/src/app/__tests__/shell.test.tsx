@@ -1,5 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
@@ -12,7 +16,7 @@ jest.mock('../../platform/videoPlayer', () => ({ VideoPlayer: () => null }));
 const turn = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
 async function showShell() {
-  const navigation = createNavigationContainerRef();
+  const navigation = createNavigationContainerRef<ParamListBase>();
   renderWithStore(
     <NavigationContainer ref={navigation}>
       <MainStackNavigator />
