@@ -1,11 +1,12 @@
 import EvilIcons from '@expo/vector-icons/EvilIcons';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect } from 'react';
 import {
   ActivityIndicator,
+  BackHandler,
   FlatList,
   Image,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -46,7 +47,20 @@ export function CartButton({ count, onPress }: { count: number; onPress(): void 
 
 type Props = { overlay: Overlay; onAddMore(): void };
 
+// Drawn inside the screen rather than as a modal window, so that the alerts it raises
+// (which the browser build draws in the app's own root) stand above it.
 export function CartOverlay({ overlay, onAddMore }: Props) {
+  const { shown, hide } = overlay;
+  useEffect(() => {
+    if (!shown) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      hide();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [shown, hide]);
+
+  if (!shown) return null;
   const recent = overlay.mode === 'recent';
   const windowHeight = getWindowHeight();
   const height = Math.min(
@@ -56,82 +70,86 @@ export function CartOverlay({ overlay, onAddMore }: Props) {
   const total = cartTotal(overlay.products);
 
   return (
-    <Modal visible={overlay.shown} transparent animationType="fade" onRequestClose={overlay.hide}>
-      <View style={styles.backdrop}>
-        <View style={[styles.card, { height }]} testID="chat.overlay">
-          {overlay.loading ? (
-            <ActivityIndicator
-              size="large"
-              color={palette.welcomeGreen}
-              style={styles.loading}
-              testID="chat.overlay.loading"
+    <View style={styles.layer}>
+      <Pressable
+        style={styles.backdrop}
+        onPress={hide}
+        accessibilityLabel="Close the cart"
+        testID="chat.overlay.outside"
+      />
+      <View style={[styles.card, { height }]} testID="chat.overlay">
+        {overlay.loading ? (
+          <ActivityIndicator
+            size="large"
+            color={palette.welcomeGreen}
+            style={styles.loading}
+            testID="chat.overlay.loading"
+          />
+        ) : (
+          <>
+            <View style={styles.head}>
+              <ListChoice
+                label="Recent List"
+                active={recent}
+                onPress={() => void overlay.getProducts('recent')}
+                testID="chat.overlay.recent"
+              />
+              <ListChoice
+                label="History"
+                active={!recent}
+                onPress={() => void overlay.getProducts('')}
+                testID="chat.overlay.history"
+              />
+              <Pressable
+                onPress={overlay.hide}
+                hitSlop={8}
+                style={styles.close}
+                accessibilityRole="button"
+                accessibilityLabel="Close"
+                testID="chat.overlay.close"
+              >
+                <EvilIcons name="close-o" size={32} color="red" />
+              </Pressable>
+            </View>
+            <FlatList
+              data={overlay.products}
+              keyExtractor={(product, index) => `${product._id}:${index}`}
+              renderItem={({ item, index }) => (
+                <ProductRow product={item} position={index} overlay={overlay} />
+              )}
+              keyboardShouldPersistTaps="handled"
+              ListFooterComponent={
+                recent ? (
+                  <Pressable onPress={onAddMore} testID="chat.overlay.addMore">
+                    <Text style={styles.addMore}>+Add More Products</Text>
+                  </Pressable>
+                ) : null
+              }
             />
-          ) : (
-            <>
-              <View style={styles.head}>
-                <ListChoice
-                  label="Recent List"
-                  active={recent}
-                  onPress={() => void overlay.getProducts('recent')}
-                  testID="chat.overlay.recent"
-                />
-                <ListChoice
-                  label="History"
-                  active={!recent}
-                  onPress={() => void overlay.getProducts('')}
-                  testID="chat.overlay.history"
-                />
+            {recent ? (
+              <View style={styles.footer}>
+                <Text style={styles.total} testID="chat.overlay.total">
+                  Total = {formatAmount(total)}
+                </Text>
                 <Pressable
-                  onPress={overlay.hide}
-                  hitSlop={8}
-                  style={styles.close}
+                  onPress={overlay.orderConfirmation}
+                  disabled={overlay.products.length === 0}
+                  style={[
+                    styles.placeOrder,
+                    overlay.products.length === 0 && styles.placeOrderDisabled,
+                  ]}
                   accessibilityRole="button"
-                  accessibilityLabel="Close"
-                  testID="chat.overlay.close"
+                  accessibilityState={{ disabled: overlay.products.length === 0 }}
+                  testID="chat.overlay.placeOrder"
                 >
-                  <EvilIcons name="close-o" size={32} color="red" />
+                  <Text style={styles.placeOrderText}>Place Order</Text>
                 </Pressable>
               </View>
-              <FlatList
-                data={overlay.products}
-                keyExtractor={(product, index) => `${product._id}:${index}`}
-                renderItem={({ item, index }) => (
-                  <ProductRow product={item} position={index} overlay={overlay} />
-                )}
-                keyboardShouldPersistTaps="handled"
-                ListFooterComponent={
-                  recent ? (
-                    <Pressable onPress={onAddMore} testID="chat.overlay.addMore">
-                      <Text style={styles.addMore}>+Add More Products</Text>
-                    </Pressable>
-                  ) : null
-                }
-              />
-              {recent ? (
-                <View style={styles.footer}>
-                  <Text style={styles.total} testID="chat.overlay.total">
-                    Total = {formatAmount(total)}
-                  </Text>
-                  <Pressable
-                    onPress={overlay.orderConfirmation}
-                    disabled={overlay.products.length === 0}
-                    style={[
-                      styles.placeOrder,
-                      overlay.products.length === 0 && styles.placeOrderDisabled,
-                    ]}
-                    accessibilityRole="button"
-                    accessibilityState={{ disabled: overlay.products.length === 0 }}
-                    testID="chat.overlay.placeOrder"
-                  >
-                    <Text style={styles.placeOrderText}>Place Order</Text>
-                  </Pressable>
-                </View>
-              ) : null}
-            </>
-          )}
-        </View>
+            ) : null}
+          </>
+        )}
       </View>
-    </Modal>
+    </View>
   );
 }
 
@@ -141,7 +159,7 @@ function ListChoice(props: { label: string; active: boolean; onPress(): void; te
       onPress={props.onPress}
       style={styles.choice}
       accessibilityRole="button"
-      accessibilityState={{ selected: props.active }}
+      aria-selected={props.active}
       testID={props.testID}
     >
       <Text style={styles.choiceText}>{props.label}</Text>
@@ -250,8 +268,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: palette.white, fontSize: 11, fontWeight: 'bold' },
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.35)' },
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 10 },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+  },
   card: {
+    marginTop: 'auto',
+    maxHeight: '100%',
     backgroundColor: palette.white,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,

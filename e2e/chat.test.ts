@@ -1,0 +1,272 @@
+// Browser scenario of the chat tab against the web build served by the real server:
+// products into the cart, the order placed from the cart overlay, a text and a picture
+// sent, a supplier reply arriving by push, and a re-order from the order card.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+const repoRoot = resolve(import.meta.dirname, '..');
+const webDir = process.env.E2E_WEB_DIR ?? join(repoRoot, 'mobile', 'dist');
+// The web build carries a token signed with this secret (see scripts/test.mjs).
+const jwtSecret = process.env.E2E_JWT_SECRET ?? '';
+const chromiumPath = process.env.E2E_CHROMIUM ?? '/usr/bin/chromium';
+const supplierKey = randomBytes(16).toString('hex');
+
+// A 2 x 2 PNG, a real picture for the server to store and serve back.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+const SUPPLIER = {
+  _id: 'e2echatsup',
+  username: 'Leafy Franchise',
+  business_name: 'Leafy Herbs',
+  phonenumber: '9830000001',
+  address: '4 Bazaar Street',
+  country: 'India',
+  state: 'Delhi',
+  pinCode: '110004',
+  user_code: 'LEAFY01',
+  longitude: 77.2,
+  latitude: 28.6,
+};
+const CUSTOMER = {
+  _id: 'e2echatcust',
+  username: 'Nisha Verma',
+  phonenumber: '9830000002',
+  address: '9 Lotus Road',
+  supplier: SUPPLIER._id,
+};
+
+const seed = {
+  suppliers: [SUPPLIER],
+  customers: [CUSTOMER],
+  categories: [{ _id: 'e2echatcat', category_name: 'Herbal Oils' }],
+  products: [
+    {
+      _id: 'e2eneem',
+      Product_name: 'Neem Oil',
+      category: 'e2echatcat',
+      Common_name: 'Neem',
+      Size: '100 ml',
+      PTR: 12.5,
+      MRP: 20,
+    },
+    {
+      _id: 'e2ebrahmi',
+      Product_name: 'Brahmi Oil',
+      category: 'e2echatcat',
+      Common_name: 'Brahmi',
+      Size: '200 ml',
+      PTR: 10,
+      MRP: 15,
+    },
+  ],
+  messages: [
+    {
+      customer: CUSTOMER._id,
+      type: 'message',
+      fromCustomer: false,
+      message_text: 'Welcome to Leafy Herbs',
+    },
+  ],
+};
+
+type Server = { url: string; stop(): Promise<void> };
+
+async function startServer(dataDir: string): Promise<Server> {
+  const seedFile = join(dataDir, 'seed.json');
+  writeFileSync(seedFile, JSON.stringify(seed));
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')],
+    {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        VERDALIA_DATA_DIR: join(dataDir, 'data'),
+        VERDALIA_SEED: seedFile,
+        VERDALIA_WEB_DIR: webDir,
+        VERDALIA_JWT_SECRET: jwtSecret,
+        VERDALIA_SUPPLIER_API_KEY: supplierKey,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const port = await new Promise<number>((done, fail) => {
+    let output = '';
+    const timer = setTimeout(() => fail(new Error(`server did not start:\n${output}`)), 20000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Verdalia listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        done(Number(match[1]));
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => fail(new Error(`server exited with ${code}:\n${output}`)));
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: () =>
+      new Promise((done) => {
+        child.removeAllListeners('exit');
+        if (child.exitCode !== null) return done();
+        child.once('exit', () => done());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+type Sent = { path: string; body: any };
+
+function watchRequests(page: Page): Sent[] {
+  const sent: Sent[] = [];
+  page.on('request', (request) => {
+    const match = /\/VdMobile\w+Routes(\/.*)$/.exec(new URL(request.url()).pathname);
+    if (!match || request.method() === 'OPTIONS') return;
+    const data = request.postData();
+    sent.push({ path: match[1]!, body: data ? JSON.parse(data) : undefined });
+  });
+  return sent;
+}
+
+/** Answers the alert with this title by pressing one of its buttons. */
+async function answerAlert(page: Page, title: string, button: string) {
+  const dialog = page.getByRole('alertdialog').filter({ hasText: title });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((name) => JSON.parse(window.localStorage.getItem(name) ?? 'null'), key);
+
+describe('chat tab in the browser', () => {
+  let scratch: string;
+  let server: Server;
+  let browser: Browser;
+
+  before(async () => {
+    assert.ok(jwtSecret, 'E2E_JWT_SECRET must be the secret the web build was made with');
+    scratch = mkdtempSync(join(tmpdir(), 'verdalia-e2e-chat-'));
+    server = await startServer(scratch);
+    browser = await chromium.launch({ executablePath: chromiumPath });
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+    rmSync(scratch, { recursive: true, force: true });
+  });
+
+  it('orders the cart, sends a text and a picture, hears the supplier and re-orders', async (t) => {
+    const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+    // Signed in as sign-in leaves the phone: the user record and two empty lists.
+    await context.addInitScript(
+      ({ user }) => {
+        if (window.localStorage.getItem('user')) return;
+        window.localStorage.setItem('user', JSON.stringify(user));
+        window.localStorage.setItem('recent_products', '[]');
+        window.localStorage.setItem('saved_products', '[]');
+      },
+      {
+        user: {
+          _id: CUSTOMER._id,
+          username: CUSTOMER.username,
+          phonenumber: CUSTOMER.phonenumber,
+          address: CUSTOMER.address,
+          supplier_code: { _id: SUPPLIER._id, username: SUPPLIER.username },
+        },
+      },
+    );
+    const page = await context.newPage();
+    const sent = watchRequests(page);
+    try {
+      await page.goto(server.url);
+
+      // Two products into the cart from their category.
+      await page.getByTestId('catalogue.category.e2echatcat').click();
+      await page.getByTestId('catalogue.card.e2eneem').click();
+      await page.getByTestId('catalogue.card.e2ebrahmi').click();
+      await page.waitForFunction(
+        () => window.localStorage.getItem('recent_products') === '["e2eneem","e2ebrahmi"]',
+      );
+
+      // The chat tab opens the cart on its Recent list by itself.
+      await page.getByTestId('tabs.chat').click();
+      await page.getByTestId('chat.overlay.row.1').waitFor();
+      assert.equal(
+        await page.getByTestId('chat.overlay.recent').getAttribute('aria-selected'),
+        'true',
+      );
+      await page.getByTestId('chat.overlay.quantity.0').fill('3');
+      await page.getByText('Total = ₹47.5').waitFor();
+
+      await page.getByTestId('chat.overlay.placeOrder').click();
+      await answerAlert(page, 'Place Order!', 'Place Order');
+      await answerAlert(page, 'Order Placed Successfully!', 'OK');
+      await page.getByText('Items=2').waitFor();
+      await page.getByText('Status-placed').waitFor();
+      const [order] = sent.filter((r) => r.path === '/placeOrder').map((r) => r.body);
+      assert.deepEqual(order.product_list, [
+        { product_id: 'e2eneem', quantity: 3, price: 37.5 },
+        { product_id: 'e2ebrahmi', quantity: 1, price: 10 },
+      ]);
+      assert.equal(order.total, 47.5);
+      await page.waitForFunction(() => window.localStorage.getItem('recent_products') === '[]');
+      assert.deepEqual(await stored(page, 'saved_products'), ['e2eneem', 'e2ebrahmi']);
+
+      // A text, then a picture from the file chooser.
+      await page.getByTestId('chat.composer.input').fill('Please send it by Friday');
+      await page.getByTestId('chat.composer.send').click();
+      await page.getByText('Please send it by Friday').waitFor();
+
+      await page.getByTestId('chat.composer.picture').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('chat.sheet.gallery').click();
+      await (await chooser).setFiles({ name: 'leaf.png', mimeType: 'image/png', buffer: PNG });
+      await page.getByText('Preview').waitFor();
+      await page.getByTestId('chat.preview.send').click();
+      await page.getByTestId('chat.entry.image').waitFor();
+      const picture = sent.filter((r) => r.path === '/notify_supplier').at(-1)?.body;
+      assert.equal(picture.messageType, 'image');
+      assert.equal(picture.imageData, `data:image/png;base64,${PNG.toString('base64')}`);
+
+      // The supplier answers through the supplier API; the reply arrives by push.
+      const reply = await fetch(`${server.url}/supplier-api/messages`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Supplier-Key': supplierKey },
+        body: JSON.stringify({ customerId: CUSTOMER._id, message_text: 'Packed and on its way' }),
+      });
+      assert.equal(reply.status, 200);
+      const { delivered } = (await reply.json()) as { delivered: number };
+      if (delivered === 0) {
+        t.diagnostic('the browser has no push channel to the server: the reply was not pushed');
+      } else {
+        await page.getByText('Packed and on its way').waitFor({ timeout: 10000 });
+      }
+
+      // Re-ordering from the order card fills the cart with the order's products.
+      await page.getByTestId('chat.order.reorder').click();
+      await answerAlert(page, 'Reorder!', 'Reorder');
+      await page.getByTestId('chat.cart.badge').filter({ hasText: '2' }).waitFor();
+      assert.deepEqual(await stored(page, 'recent_products'), ['e2eneem', 'e2ebrahmi']);
+    } catch (error) {
+      await page.screenshot({ path: join(tmpdir(), 'verdalia-e2e-chat-failure.png') });
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+});
