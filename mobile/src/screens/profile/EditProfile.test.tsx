@@ -402,7 +402,9 @@ describe('changing the location', () => {
       expect(buttons?.map((button) => button.text)).toEqual(row.alert.buttons);
       expect(buttons?.[0]?.style).toBe(row.alert.buttons.length === 2 ? 'cancel' : undefined);
       buttons?.at(-1)?.onPress?.();
-      expect(openUrl.mock.calls.length + openSettings.mock.calls.length).toBe(1);
+      await waitFor(() =>
+        expect(openUrl.mock.calls.length + openSettings.mock.calls.length).toBe(1),
+      );
     } else {
       expect(alert).not.toHaveBeenCalled();
     }

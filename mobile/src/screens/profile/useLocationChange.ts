@@ -11,8 +11,11 @@ export const LOCATION_ALERT_TITLE = 'Location Permission Required';
 
 const POSITION_OPTIONS = { enableHighAccuracy: false, timeout: 5000, maximumAge: 10000 };
 
+// Browsers have no settings page to open, and there the call throws rather than rejects.
 function openSettings() {
-  goToSettings().catch((error: unknown) => log.error('Opening the settings failed', error));
+  Promise.resolve()
+    .then(goToSettings)
+    .catch((error: unknown) => log.error('Opening the settings failed', error));
 }
 
 function showDeniedAlert(explain: boolean) {
