@@ -1,22 +1,14 @@
 // Browser scenario of the chat tab against the web build served by the real server:
 // products into the cart, the order placed from the cart overlay, a text and a picture
 // sent, a supplier reply arriving by push, and a re-order from the order card.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-const repoRoot = resolve(import.meta.dirname, '..');
-const webDir = process.env.E2E_WEB_DIR ?? join(repoRoot, 'mobile', 'dist');
-// The web build carries a token signed with this secret (see scripts/test.mjs).
-const jwtSecret = process.env.E2E_JWT_SECRET ?? '';
-const chromiumPath = process.env.E2E_CHROMIUM ?? '/usr/bin/chromium';
-const supplierKey = randomBytes(16).toString('hex');
+import { launchBrowser, startServer, supplierApi, type RunningServer } from './harness.ts';
 
 // A 2 x 2 PNG, a real picture for the server to store and serve back.
 const PNG = Buffer.from(
@@ -79,56 +71,6 @@ const seed = {
   ],
 };
 
-type Server = { url: string; stop(): Promise<void> };
-
-async function startServer(dataDir: string): Promise<Server> {
-  const seedFile = join(dataDir, 'seed.json');
-  writeFileSync(seedFile, JSON.stringify(seed));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')],
-    {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        VERDALIA_DATA_DIR: join(dataDir, 'data'),
-        VERDALIA_SEED: seedFile,
-        VERDALIA_WEB_DIR: webDir,
-        VERDALIA_JWT_SECRET: jwtSecret,
-        VERDALIA_SUPPLIER_API_KEY: supplierKey,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  const port = await new Promise<number>((done, fail) => {
-    let output = '';
-    const timer = setTimeout(() => fail(new Error(`server did not start:\n${output}`)), 20000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Verdalia listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        done(Number(match[1]));
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => fail(new Error(`server exited with ${code}:\n${output}`)));
-  });
-  return {
-    url: `http://127.0.0.1:${port}`,
-    stop: () =>
-      new Promise((done) => {
-        child.removeAllListeners('exit');
-        if (child.exitCode !== null) return done();
-        child.once('exit', () => done());
-        child.kill('SIGTERM');
-      }),
-  };
-}
-
 type Sent = { path: string; body: any };
 
 function watchRequests(page: Page): Sent[] {
@@ -154,20 +96,16 @@ const stored = (page: Page, key: string) =>
   page.evaluate((name) => JSON.parse(window.localStorage.getItem(name) ?? 'null'), key);
 
 describe('chat tab in the browser', () => {
-  let scratch: string;
-  let server: Server;
+  let server: RunningServer;
   let browser: Browser;
 
   before(async () => {
-    assert.ok(jwtSecret, 'E2E_JWT_SECRET must be the secret the web build was made with');
-    scratch = mkdtempSync(join(tmpdir(), 'verdalia-e2e-chat-'));
-    server = await startServer(scratch);
-    browser = await chromium.launch({ executablePath: chromiumPath });
+    server = await startServer({ seed });
+    browser = await launchBrowser();
   });
   after(async () => {
     await browser?.close();
     await server?.stop();
-    rmSync(scratch, { recursive: true, force: true });
   });
 
   it('orders the cart, sends a text and a picture, hears the supplier and re-orders', async (t) => {
@@ -244,13 +182,7 @@ describe('chat tab in the browser', () => {
       assert.equal(picture.imageData, `data:image/png;base64,${PNG.toString('base64')}`);
 
       // The supplier answers through the supplier API; the reply arrives by push.
-      const reply = await fetch(`${server.url}/supplier-api/messages`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'X-Supplier-Key': supplierKey },
-        body: JSON.stringify({ customerId: CUSTOMER._id, message_text: 'Packed and on its way' }),
-      });
-      assert.equal(reply.status, 200);
-      const { delivered } = (await reply.json()) as { delivered: number };
+      const { delivered } = await supplierApi(server).reply(CUSTOMER._id, 'Packed and on its way');
       if (delivered === 0) {
         t.diagnostic('the browser has no push channel to the server: the reply was not pushed');
       } else {
