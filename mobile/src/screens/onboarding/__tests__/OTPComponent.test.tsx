@@ -1,0 +1,253 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createServer as createHttpServer, type ServerResponse } from 'node:http';
+import { Alert } from 'react-native';
+
+import { renderWithStore } from '../../../../test/render';
+import { startServer, type TestServer } from '../../../../test/server';
+import { ServerCofiguration } from '../../../api/config';
+import { sms, type SmsEvent } from '../../../platform/sms';
+import { initialUserInfo } from '../../../state/userInfo';
+import { SignIn } from '../SignIn';
+
+jest.mock('../../../platform/push', () => ({
+  push: {
+    messagingSenderId: () => 'sender-1',
+    getToken: jest.fn(() => Promise.resolve('device-token')),
+    deleteToken: jest.fn(() => Promise.resolve()),
+  },
+}));
+jest.mock('../../../platform/notifications', () => ({
+  notifications: { configure: jest.fn(), createChannel: jest.fn(() => Promise.resolve(true)) },
+}));
+jest.mock('../../../platform/sms', () => {
+  const mockListeners: ((event: { message?: string }) => void)[] = [];
+  return {
+    mockListeners,
+    sms: {
+      start: jest.fn(),
+      addListener: jest.fn((listener: (event: { message?: string }) => void) => {
+        mockListeners.push(listener);
+      }),
+      removeAllListeners: jest.fn(() => {
+        mockListeners.length = 0;
+      }),
+    },
+  };
+});
+
+const smsListeners: ((event: SmsEvent) => void)[] =
+  jest.requireMock('../../../platform/sms').mockListeners;
+const smsStart = sms.start as jest.Mock;
+
+const PHONE = '9876543210';
+const CODE = '123456';
+const EXPIRED = 'OTP expired, please click on Resend OTP to continue';
+const FAILED = 'Verification Failed! Please retry';
+
+let server: TestServer;
+let fetchSpy: jest.SpyInstance;
+let alertSpy: jest.SpyInstance;
+
+async function until(check: () => void, timeoutMs = 10000): Promise<void> {
+  const started = performance.now();
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (performance.now() - started > timeoutMs) throw error;
+    }
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+}
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+const requestsTo = (path: string) =>
+  fetchSpy.mock.calls
+    .filter(([url]) => String(url).includes(`Routes${path}`))
+    .map(([, init]) => init?.body);
+
+const alertTexts = () => alertSpy.mock.calls.map(([title]) => title);
+
+function typeCode(code: string, from = 0) {
+  code.split('').forEach((digit, index) => {
+    fireEvent.changeText(screen.getByTestId(`signin.otp.box.${from + index}`), digit);
+  });
+}
+
+const boxTexts = () =>
+  [0, 1, 2, 3, 4, 5].map((i) => screen.getByTestId(`signin.otp.box.${i}`).props.value);
+
+const resendEnabled = () =>
+  !screen.getByTestId('signin.otp.resend').props.accessibilityState?.disabled;
+
+function openCodeStep() {
+  return renderWithStore(<SignIn setLoading={jest.fn()} />, {
+    preloaded: {
+      userInfo: {
+        ...initialUserInfo,
+        intro_screen_number: 2,
+        username: 'Asha',
+        phoneNumber: PHONE,
+      },
+    },
+  });
+}
+
+beforeAll(async () => {
+  server = await startServer({ seed: 'empty', testNumbers: { [PHONE]: CODE } });
+});
+afterAll(() => server?.stop());
+
+beforeEach(() => {
+  server.use();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
+  smsListeners.length = 0;
+  smsStart.mockReset().mockRejectedValue(new Error('no SMS Retriever'));
+  fetchSpy = jest.spyOn(globalThis, 'fetch');
+  alertSpy = jest.spyOn(Alert, 'alert');
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('OTPComponent', () => {
+  it('counts down from 120 and shows the expiry alert with 0 after 120 s', async () => {
+    openCodeStep();
+    expect(screen.getByText('Time left: 120 s')).toBeTruthy();
+    expect(resendEnabled()).toBe(false);
+    await advance(1000);
+    expect(screen.getByText('Time left: 119 s')).toBeTruthy();
+    await advance(118000);
+    expect(screen.getByText('Time left: 1 s')).toBeTruthy();
+    expect(alertTexts()).toEqual([]);
+    await advance(1000);
+    expect(screen.getByText('Time left: 0 s')).toBeTruthy();
+    expect(alertTexts()).toEqual([EXPIRED]);
+    expect(resendEnabled()).toBe(true);
+    await advance(10000);
+    expect(alertTexts()).toEqual([EXPIRED]);
+  });
+
+  it('keeps "Resend OTP" shut during the countdown, and opens it after a failed verification', async () => {
+    openCodeStep();
+    await advance(30000);
+    fireEvent.press(screen.getByTestId('signin.otp.resend'));
+    expect(requestsTo('/submit_number_for_otp')).toHaveLength(0);
+    expect(screen.getByText('Time left: 90 s')).toBeTruthy();
+
+    typeCode('000000');
+    await until(() => expect(alertTexts()).toEqual([FAILED]));
+    expect(resendEnabled()).toBe(true);
+    // The countdown goes on.
+    expect(screen.getByText('Time left: 90 s')).toBeTruthy();
+
+    smsStart.mockClear();
+    fireEvent.press(screen.getByTestId('signin.otp.resend'));
+    expect(screen.getByText('Time left: 120 s')).toBeTruthy();
+    expect(resendEnabled()).toBe(false);
+    expect(boxTexts()).toEqual(['', '', '', '', '', '']);
+    expect(smsStart).toHaveBeenCalledTimes(1);
+    await until(() => expect(requestsTo('/submit_number_for_otp')).toHaveLength(1));
+  });
+
+  it('verifies again when a box is changed after a failed verification', async () => {
+    const { store } = openCodeStep();
+    typeCode('123450');
+    await until(() => expect(alertTexts()).toEqual([FAILED]));
+    expect(boxTexts()).toEqual(['1', '2', '3', '4', '5', '0']);
+    typeCode('6', 5);
+    await until(() => expect(store.getState().userInfo.intro_screen_number).toBe(3));
+    expect(requestsTo('/verify_otp')).toHaveLength(2);
+  });
+
+  it('alerts when the verification gets no reply and keeps the code', async () => {
+    const { store } = openCodeStep();
+    ServerCofiguration.SERVER.DEV.URL = 'http://127.0.0.1:9/';
+    typeCode(CODE);
+    await until(() => expect(alertTexts()).toEqual(['OTP verification error inner:']));
+    expect(resendEnabled()).toBe(true);
+    expect(store.getState().userInfo.intro_screen_number).toBe(2);
+    expect(boxTexts().join('')).toBe(CODE);
+  });
+
+  it('starts no second verification while one runs', async () => {
+    const held: ServerResponse[] = [];
+    const stub = createHttpServer((request, response) => {
+      if (request.url?.endsWith('/verify_otp')) held.push(response);
+      else response.end('{}');
+    });
+    await new Promise<void>((resolve) => stub.listen(0, '127.0.0.1', resolve));
+    ServerCofiguration.SERVER.DEV.URL = `http://127.0.0.1:${(stub.address() as { port: number }).port}/`;
+    try {
+      openCodeStep();
+      typeCode('111111');
+      await until(() => expect(held).toHaveLength(1));
+      expect(screen.getByTestId('signin.loader')).toBeTruthy();
+      typeCode('222222');
+      fireEvent.changeText(screen.getByTestId('signin.otp.box.0'), '3');
+
+      held[0]!.writeHead(200, { 'Content-Type': 'application/json' });
+      held[0]!.end(JSON.stringify({ OTPVerified: false }));
+      await until(() => expect(alertTexts()).toEqual([FAILED]));
+      await until(() => expect(screen.queryByTestId('signin.loader')).toBeNull());
+      expect(screen.getByTestId('signin.dot.2')).toBeTruthy();
+      expect(requestsTo('/verify_otp')).toHaveLength(1);
+    } finally {
+      stub.closeAllConnections();
+      await new Promise((resolve) => stub.close(resolve));
+    }
+  });
+
+  it('"Edit" then "Next" opens the code step afresh', async () => {
+    const { store } = openCodeStep();
+    await advance(50000);
+    expect(smsStart).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByText('Edit'));
+    expect(store.getState().userInfo).toMatchObject({
+      intro_screen_number: 1,
+      username: 'Asha',
+      phoneNumber: PHONE,
+    });
+    expect(screen.getByPlaceholderText('Phone Number').props.value).toBe(PHONE);
+
+    fireEvent.press(screen.getByText('Next'));
+    await until(() => screen.getByText('Enter OTP'));
+    expect(screen.getByText('Time left: 120 s')).toBeTruthy();
+    expect(smsStart).toHaveBeenCalledTimes(2);
+    // Only the new countdown runs: its alert comes 120 s after this start, once.
+    await advance(119000);
+    expect(alertTexts()).toEqual([]);
+    await advance(1000);
+    expect(alertTexts()).toEqual([EXPIRED]);
+  });
+
+  describe('with the SMS retriever', () => {
+    beforeEach(() => smsStart.mockResolvedValue(true));
+
+    it('fills the boxes from the SMS and verifies that code once', async () => {
+      const { store } = openCodeStep();
+      await until(() => expect(smsListeners).toHaveLength(1));
+      act(() => smsListeners[0]!({}));
+      expect(smsListeners).toHaveLength(1);
+      act(() =>
+        smsListeners[0]!({ message: `Your Verdalia sign-in code is ${CODE}. Valid 10 min.` }),
+      );
+      expect(smsListeners).toHaveLength(0);
+      expect(boxTexts()).toEqual(CODE.split(''));
+      await until(() => expect(store.getState().userInfo.intro_screen_number).toBe(3));
+      expect(requestsTo('/verify_otp')).toHaveLength(1);
+    });
+
+    it('reads one SMS per start: one without a code removes the listener', async () => {
+      openCodeStep();
+      await until(() => expect(smsListeners).toHaveLength(1));
+      act(() => smsListeners[0]!({ message: 'Your order 12345 has shipped' }));
+      expect(smsListeners).toHaveLength(0);
+      expect(boxTexts()).toEqual(['', '', '', '', '', '']);
+      expect(requestsTo('/verify_otp')).toHaveLength(0);
+    });
+  });
+});

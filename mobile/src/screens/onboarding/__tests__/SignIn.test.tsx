@@ -1,0 +1,302 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createServer } from 'node:net';
+import { Alert } from 'react-native';
+
+import { renderWithStore } from '../../../../test/render';
+import { startServer, type TestServer } from '../../../../test/server';
+import { NO_REPLY_MESSAGE } from '../../../api/client';
+import { ServerCofiguration } from '../../../api/config';
+import * as Api from '../../../api/endpoints';
+import { MainNavigator } from '../../../app/MainNavigator';
+import { notifications } from '../../../platform/notifications';
+import { push } from '../../../platform/push';
+import { initialUserInfo } from '../../../state/userInfo';
+import { SignIn } from '../SignIn';
+
+jest.mock('../../../platform/push', () => ({
+  push: {
+    messagingSenderId: () => 'sender-1',
+    getToken: jest.fn(),
+    deleteToken: jest.fn(),
+    onMessage: jest.fn(() => () => undefined),
+  },
+}));
+// The signed-in shell holds a video player, which needs a web view.
+jest.mock('../../../platform/videoPlayer', () => ({ VideoPlayer: () => null }));
+jest.mock('../../../platform/notifications', () => ({
+  notifications: { configure: jest.fn(), createChannel: jest.fn() },
+}));
+// Phones without a retriever: codes are typed.
+jest.mock('../../../platform/sms', () => ({
+  sms: {
+    start: jest.fn(() => Promise.reject(new Error('no SMS Retriever'))),
+    addListener: jest.fn(),
+    removeAllListeners: jest.fn(),
+  },
+}));
+
+const NEW_PHONE = '9876543210';
+const RETURNING_PHONE = '9000000001';
+const DEMO_PHONE = '9000000002';
+const CODES: Record<string, string> = {
+  [NEW_PHONE]: '123456',
+  [RETURNING_PHONE]: '222222',
+  [DEMO_PHONE]: '333333',
+};
+
+const fixture = {
+  suppliers: [
+    {
+      _id: 'sup-green-leaf',
+      username: 'ravi',
+      business_name: 'Green Leaf Herbs',
+      phonenumber: '9100000001',
+      address: '1 Market Road',
+      country: 'India',
+      state: 'Kerala',
+      pinCode: '682001',
+      user_code: 'GL001',
+      longitude: 76.27,
+      latitude: 9.93,
+    },
+  ],
+  customers: [
+    {
+      _id: 'cust-meera',
+      username: 'Meera',
+      phonenumber: RETURNING_PHONE,
+      address: '2 Lake View',
+      supplier: 'sup-green-leaf',
+    },
+    {
+      _id: 'cust-demo',
+      username: 'Demo Customer',
+      phonenumber: DEMO_PHONE,
+      address: '3 Demo Street',
+      supplier: 'sup-green-leaf',
+      flag: 'demo',
+    },
+  ],
+};
+
+let server: TestServer;
+let fetchSpy: jest.SpyInstance;
+let alertSpy: jest.SpyInstance;
+
+// Real requests complete in real time while the app's clocks are fake.
+async function until(check: () => void, timeoutMs = 10000): Promise<void> {
+  const started = performance.now();
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (performance.now() - started > timeoutMs) throw error;
+    }
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+}
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+function requestsTo(path: string): { url: string; body: unknown }[] {
+  return fetchSpy.mock.calls
+    .filter(([url]) => String(url).includes(`Routes${path}`))
+    .map(([url, init]) => ({
+      url: String(url),
+      body: init?.body ? JSON.parse(init.body) : undefined,
+    }));
+}
+
+function typeDetails(name: string, phone: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Name'), name);
+  fireEvent.changeText(screen.getByPlaceholderText('Phone Number'), phone);
+  fireEvent.press(screen.getByText('Next'));
+}
+
+function typeCode(code: string) {
+  code.split('').forEach((digit, index) => {
+    fireEvent.changeText(screen.getByTestId(`signin.otp.box.${index}`), digit);
+  });
+}
+
+function dotOpacities(): number[] {
+  return [1, 2, 3, 4, 5].map((dot) => {
+    const style = [screen.getByTestId(`signin.dot.${dot}`).props.style].flat(Infinity);
+    return Object.assign({}, ...style).opacity;
+  });
+}
+
+async function closedPortUrl(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise((resolve) => probe.close(resolve));
+  return `http://127.0.0.1:${port}/`;
+}
+
+beforeAll(async () => {
+  server = await startServer({ seed: fixture, testNumbers: CODES });
+});
+afterAll(() => server?.stop());
+
+beforeEach(async () => {
+  server.use();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
+  await AsyncStorage.clear();
+  (push.getToken as jest.Mock).mockReset();
+  (push.getToken as jest.Mock)
+    .mockResolvedValueOnce('device-token-1')
+    .mockResolvedValueOnce('device-token-2');
+  (push.deleteToken as jest.Mock).mockReset().mockResolvedValue(undefined);
+  (notifications.createChannel as jest.Mock).mockReset().mockResolvedValue(true);
+  fetchSpy = jest.spyOn(globalThis, 'fetch');
+  alertSpy = jest.spyOn(Alert, 'alert');
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('SignIn', () => {
+  it('takes a new customer through the phone and code steps to the franchise step', async () => {
+    const setLoading = jest.fn();
+    const { store } = renderWithStore(<SignIn setLoading={setLoading} />);
+    expect(screen.getByText('Welcome to Verdalia!')).toBeTruthy();
+    expect(notifications.createChannel).toHaveBeenCalledWith({
+      channelId: 'test-channel',
+      channelName: 'Test Channel',
+    });
+    expect(dotOpacities()).toEqual([1, 0.2, 0.2, 0.2, 0.2]);
+
+    typeDetails('  Asha Nair ', NEW_PHONE);
+    expect(store.getState().userInfo).toMatchObject({
+      username: '  Asha Nair ',
+      phoneNumber: NEW_PHONE,
+    });
+    expect(screen.getByTestId('signin.loader')).toBeTruthy();
+    await until(() => screen.getByText(NEW_PHONE));
+    expect(screen.getByText(/OTP sent to:/)).toBeTruthy();
+    expect(requestsTo('/submit_number_for_otp')[0]?.body).toEqual({
+      username: 'Asha Nair',
+      phoneNumber: NEW_PHONE,
+    });
+    expect(screen.queryByTestId('signin.loader')).toBeNull();
+    expect(dotOpacities()).toEqual([0.2, 1, 0.2, 0.2, 0.2]);
+
+    typeCode(CODES[NEW_PHONE]!);
+    await until(() => expect(store.getState().userInfo.intro_screen_number).toBe(3));
+    expect(screen.getByText("I don't know any Franchise")).toBeTruthy();
+    expect(dotOpacities()).toEqual([0.2, 0.2, 1, 0.2, 0.2]);
+    expect(requestsTo('/verify_otp')).toHaveLength(1);
+    expect(requestsTo('/savePushToken')).toHaveLength(0);
+    expect(setLoading).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem('user')).toBeNull();
+  });
+
+  it('signs a returning customer in through the gate with empty cart lists and a withdrawn deletion', async () => {
+    // An earlier customer left a cart and a history on this phone; this customer had asked
+    // for the account to be deleted.
+    await AsyncStorage.multiSet([
+      ['recent_products', '["p-1","p-2"]'],
+      ['saved_products', '["p-3"]'],
+    ]);
+    await Api.deleteUser({ userId: 'cust-meera', reason: 'moving away', status: 'initiate' });
+    fetchSpy.mockClear();
+
+    const { store } = renderWithStore(<MainNavigator colorScheme="light" />);
+    await advance(1000);
+    await until(() => screen.getByPlaceholderText('Name'));
+
+    typeDetails('Meera', RETURNING_PHONE);
+    await until(() => screen.getByText('Enter OTP'));
+    typeCode(CODES[RETURNING_PHONE]!);
+
+    await until(() => screen.getByTestId('loading.screen'));
+    expect(store.getState().user).toBe(true);
+    expect(screen.queryByTestId('signin.host')).toBeNull();
+    await advance(1000);
+    await until(() => expect(screen.queryByTestId('loading.screen')).toBeNull());
+    expect(screen.queryByTestId('signin.host')).toBeNull();
+
+    const stored = JSON.parse((await AsyncStorage.getItem('user')) ?? 'null');
+    expect(stored).toMatchObject({ _id: 'cust-meera', username: 'Meera' });
+    expect(stored).not.toHaveProperty('pushToken');
+    expect(await AsyncStorage.getItem('recent_products')).toBe('[]');
+    expect(await AsyncStorage.getItem('saved_products')).toBe('[]');
+    expect(store.getState().userInfo.user).toEqual(stored);
+    expect(store.getState().userInfo.intro_screen_number).toBe(5);
+
+    expect(requestsTo('/savePushToken').map((r) => r.body)).toEqual([
+      { pushToken: 'device-token-2', userid: 'cust-meera' },
+    ]);
+    await until(() => expect(requestsTo('/delete_user')).toHaveLength(1));
+    expect(requestsTo('/delete_user')[0]?.body).toEqual({
+      userId: 'cust-meera',
+      status: 'revoke',
+      reason: 'User back before 30 days',
+    });
+    const revoke = fetchSpy.mock.calls.findIndex(([url]) => String(url).endsWith('/delete_user'));
+    await fetchSpy.mock.results[revoke]?.value;
+    const status = await Api.checkDeletionStatus('cust-meera');
+    expect(status.data.account?.status).not.toBe('initiate');
+  });
+
+  it('stores a demo record without registering its push token', async () => {
+    renderWithStore(<MainNavigator colorScheme="light" />);
+    await advance(1000);
+    await until(() => screen.getByPlaceholderText('Name'));
+    typeDetails('Demo', DEMO_PHONE);
+    await until(() => screen.getByText('Enter OTP'));
+    typeCode(CODES[DEMO_PHONE]!);
+    await until(() => screen.getByTestId('loading.screen'));
+    await advance(1000);
+    await until(() => expect(screen.queryByTestId('loading.screen')).toBeNull());
+    expect(screen.queryByTestId('signin.host')).toBeNull();
+
+    expect(JSON.parse((await AsyncStorage.getItem('user')) ?? '{}')).toMatchObject({
+      _id: 'cust-demo',
+      flag: 'demo',
+    });
+    expect(requestsTo('/savePushToken')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a name of spaces only, sent empty', '   ', NEW_PHONE, 'Please enter your name'],
+    ['a number that is not one', 'Asha', 'abc', 'Please enter a valid phone number (digits only)'],
+  ])(
+    'shows the server refusal of %s and stays on the phone step',
+    async (_case, name, phone, text) => {
+      const { store } = renderWithStore(<SignIn setLoading={jest.fn()} />);
+      typeDetails(name, phone);
+      await until(() => expect(alertSpy).toHaveBeenCalled());
+      expect(alertSpy).toHaveBeenCalledWith(text);
+      expect(requestsTo('/submit_number_for_otp')[0]?.body).toEqual({
+        username: name.trim(),
+        phoneNumber: phone,
+      });
+      expect(store.getState().userInfo.intro_screen_number).toBe(1);
+      await until(() => expect(screen.queryByTestId('signin.loader')).toBeNull());
+      expect(dotOpacities()).toEqual([1, 0.2, 0.2, 0.2, 0.2]);
+    },
+  );
+
+  it('says the server could not be reached when no reply comes', async () => {
+    ServerCofiguration.SERVER.DEV.URL = await closedPortUrl();
+    const { store } = renderWithStore(<SignIn setLoading={jest.fn()} />);
+    typeDetails('Asha', NEW_PHONE);
+    await until(() => expect(alertSpy).toHaveBeenCalledWith(NO_REPLY_MESSAGE));
+    expect(store.getState().userInfo.intro_screen_number).toBe(1);
+    await until(() => expect(screen.queryByTestId('signin.loader')).toBeNull());
+  });
+
+  it.each([0, 6])('shows no step and no current dot for step %d', (step) => {
+    renderWithStore(<SignIn setLoading={jest.fn()} />, {
+      preloaded: { userInfo: { ...initialUserInfo, intro_screen_number: step } },
+    });
+    expect(screen.queryByTestId('signin.phone')).toBeNull();
+    expect(screen.queryByTestId('signin.otp')).toBeNull();
+    expect(dotOpacities()).toEqual([0.2, 0.2, 0.2, 0.2, 0.2]);
+  });
+});
