@@ -1,0 +1,227 @@
+// Browser scenarios of the sign-up road against the web build served by the real
+// server: a typed franchise code, the phone's position, and a QR code shown to
+// Chromium's fake camera.
+import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import jsQR from 'jsqr';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+// A small QR encoder that ships with the Expo CLI; the test checks its output with jsQR.
+import { toQR } from 'toqr';
+
+import { launchBrowser, startServer, type RunningServer } from './harness.ts';
+
+const HOME = { latitude: 28.6139, longitude: 77.209 };
+const CODE = '246810';
+const PHONES = { typed: '9811100001', nearby: '9811100002', scanned: '9811100003' };
+
+const supplier = (n: number) => ({
+  _id: `e2esup${n}`,
+  username: `e2e supplier ${n}`,
+  business_name: `E2E Herbs ${n}`,
+  phonenumber: `98200000${n}${n}`,
+  address: `${n} Garden Lane`,
+  country: 'India',
+  state: 'Delhi',
+  pinCode: `11000${n}`,
+  user_code: `E2E0${n}`,
+  latitude: HOME.latitude + n * 0.002,
+  longitude: HOME.longitude,
+});
+
+const seed = {
+  suppliers: [1, 2, 3, 4].map(supplier),
+  customers: [],
+  contentTypes: [
+    { _id: 'e2ect1', type: 'Digestion' },
+    { _id: 'e2ect2', type: 'Sleep' },
+    { _id: 'e2ect3', type: 'Skin Care' },
+  ],
+};
+const testNumbers = Object.fromEntries(Object.values(PHONES).map((phone) => [phone, CODE]));
+
+/** A few frames of a 4:2:0 y4m video showing `text` as a QR code on white. */
+function qrVideo(text: string): Buffer {
+  const modules = toQR(text);
+  const size = Math.sqrt(modules.length);
+  const decoded = (() => {
+    // Check the picture before handing it to the camera: a bad encoding fails here.
+    const scale = 4;
+    const side = (size + 8) * scale;
+    const rgba = new Uint8ClampedArray(side * side * 4).fill(255);
+    for (let y = 0; y < size; y++)
+      for (let x = 0; x < size; x++)
+        if (modules[y * size + x])
+          for (let dy = 0; dy < scale; dy++)
+            for (let dx = 0; dx < scale; dx++) {
+              const at = (((y + 4) * scale + dy) * side + (x + 4) * scale + dx) * 4;
+              rgba[at] = rgba[at + 1] = rgba[at + 2] = 0;
+            }
+    return jsQR(rgba, side, side)?.data;
+  })();
+  assert.equal(decoded, text, 'the test QR code does not decode');
+
+  const width = 640;
+  const height = 480;
+  const cell = Math.floor((height - 40) / (size + 8));
+  const left = Math.floor((width - size * cell) / 2);
+  const top = Math.floor((height - size * cell) / 2);
+  const luma = Buffer.alloc(width * height, 255);
+  for (let y = 0; y < size; y++)
+    for (let x = 0; x < size; x++)
+      if (modules[y * size + x])
+        for (let dy = 0; dy < cell; dy++)
+          luma.fill(
+            0,
+            (top + y * cell + dy) * width + left + x * cell,
+            (top + y * cell + dy) * width + left + (x + 1) * cell,
+          );
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F5:1 Ip A1:1 C420jpeg\n`);
+  return Buffer.concat([header, frame, frame, frame, frame, frame]);
+}
+
+type Sent = { path: string; body: any };
+
+/** Every request of the page to the app's routes, with its JSON body. */
+function watchRequests(page: Page): Sent[] {
+  const sent: Sent[] = [];
+  page.on('request', (request) => {
+    const match = /\/VdMobile\w+Routes(\/.*)$/.exec(new URL(request.url()).pathname);
+    if (!match || request.method() === 'OPTIONS') return;
+    const data = request.postData();
+    sent.push({ path: match[1]!, body: data ? JSON.parse(data) : undefined });
+  });
+  return sent;
+}
+
+async function throughPhoneAndCode(page: Page, server: RunningServer, name: string, phone: string) {
+  await page.goto(server.url);
+  await page.getByPlaceholder('Name').fill(name);
+  await page.getByPlaceholder('Phone Number').fill(phone);
+  await page.getByText('Next', { exact: true }).click();
+  for (const [index, digit] of [...CODE].entries()) {
+    await page.getByTestId(`signin.otp.box.${index}`).fill(digit);
+  }
+  await page.getByPlaceholder('Enter Code').waitFor();
+}
+
+async function finishWithInterests(page: Page, interests: string[]) {
+  for (const interest of interests) await page.getByText(interest, { exact: true }).click();
+  await page.getByText('Get Started', { exact: true }).click();
+  await page.getByTestId('header.profile').waitFor({ timeout: 15000 });
+  const stored = await page.evaluate(() => window.localStorage.getItem('user'));
+  return JSON.parse(stored ?? 'null');
+}
+
+const chosen = (page: Page, id: string) =>
+  page.getByTestId(`supplierCard.frame.${id}`).getAttribute('aria-selected');
+
+describe('sign-up road in the browser', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  before(async () => {
+    server = await startServer({ seed, testNumbers });
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('a new customer types a franchise code and reaches the shell with two interests', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const sent = watchRequests(page);
+    await throughPhoneAndCode(page, server, 'Meera Shah', PHONES.typed);
+
+    await page.getByPlaceholder('Enter Code').fill('e2e02');
+    await page.getByText('Continue', { exact: true }).click();
+    await page.getByText('Choose Supplier').waitFor();
+    assert.equal(await page.getByTestId('supplierCard').count(), 1);
+    assert.equal(await chosen(page, 'e2esup2'), 'true');
+    await page.getByText('Confirm', { exact: true }).click();
+
+    await page.getByText('Choose Preferences').waitFor();
+    const user = await finishWithInterests(page, ['Skin Care', 'Digestion']);
+
+    const qr = sent.filter((r) => r.path === '/send_suppliers_qr').map((r) => r.body);
+    assert.deepEqual(qr, [{ qr_code: 'e2e02', longitude: '', latitude: '' }]);
+    assert.equal(user.username, 'Meera Shah');
+    assert.deepEqual(
+      user.interest.map((t: { _id: string }) => t._id),
+      ['e2ect3', 'e2ect1'],
+    );
+    assert.equal(user.supplier_code?._id, 'e2esup2');
+    await context.close();
+  });
+
+  it('"I don\'t know any Franchise" offers the suppliers near the phone; the second is chosen', async () => {
+    const context = await browser.newContext({
+      geolocation: HOME,
+      permissions: ['geolocation'],
+    });
+    const page = await context.newPage();
+    const sent = watchRequests(page);
+    await throughPhoneAndCode(page, server, 'Kabir Rao', PHONES.nearby);
+
+    await page.getByText("I don't know any Franchise", { exact: true }).click();
+    await page.getByText('Choose Supplier').waitFor();
+    assert.equal(await page.getByTestId('supplierCard').count(), 3);
+    assert.equal(await chosen(page, 'e2esup1'), 'true');
+    await page.getByText('e2e supplier 2', { exact: true }).click();
+    assert.equal(await chosen(page, 'e2esup2'), 'true');
+    assert.equal(await chosen(page, 'e2esup1'), 'false');
+    await page.getByText('Confirm', { exact: true }).click();
+
+    await page.getByText('Choose Preferences').waitFor();
+    const user = await finishWithInterests(page, ['Sleep']);
+
+    const qr = sent.filter((r) => r.path === '/send_suppliers_qr').map((r) => r.body);
+    assert.deepEqual(qr, [{ qr_code: '', longitude: HOME.longitude, latitude: HOME.latitude }]);
+    const signup = sent.filter((r) => r.path === '/signup').map((r) => r.body);
+    assert.equal(signup.length, 1);
+    assert.equal(signup[0].supplier_code, 'E2E02');
+    assert.equal(signup[0].pinCode, 110002);
+    assert.deepEqual(
+      user.interest.map((t: { _id: string }) => t._id),
+      ['e2ect2'],
+    );
+    await context.close();
+  });
+
+  it('a QR code shown to the camera sends exactly one request with the scanned code', async () => {
+    const video = join(server.dataDir, 'qr.y4m');
+    writeFileSync(video, qrVideo('E2E03'));
+    const cameraBrowser = await launchBrowser({
+      extraArgs: [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    });
+    let context: BrowserContext | undefined;
+    try {
+      context = await cameraBrowser.newContext({ permissions: ['camera'] });
+      const page = await context.newPage();
+      const sent = watchRequests(page);
+      await throughPhoneAndCode(page, server, 'Ila Menon', PHONES.scanned);
+
+      await page.getByTestId('franchise.camera').click();
+      await page.getByText('Choose Supplier').waitFor({ timeout: 15000 });
+      // Let any late frames of the closed camera arrive before counting.
+      await page.waitForTimeout(1000);
+
+      const qr = sent.filter((r) => r.path === '/send_suppliers_qr').map((r) => r.body);
+      assert.deepEqual(qr, [{ qr_code: 'E2E03', longitude: '', latitude: '' }]);
+      assert.equal(await chosen(page, 'e2esup3'), 'true');
+    } finally {
+      await context?.close();
+      await cameraBrowser.close();
+    }
+  });
+});
