@@ -173,6 +173,17 @@ test.each([
   expect(picker.readAsBase64).not.toHaveBeenCalled();
 });
 
+test('a camera that cannot be opened: the sheet closes with an alert saying so', async () => {
+  await openChat(CUSTOMERS.empty);
+  picker.fromCamera.mockRejectedValue(new Error('Permission to use the camera was not given.'));
+  await pickFrom('camera');
+  expect(screen.queryByTestId('chat.sheet.camera')).toBeNull();
+  expect(Alert.alert).toHaveBeenCalledWith(
+    'The camera could not be opened. Please allow access to the camera in the settings.',
+  );
+  expect(screen.queryByText('Preview')).toBeNull();
+});
+
 test('a picture that cannot be read: the alert, nothing sent, the text kept, no busy indicator', async () => {
   const customer = shoppers.shift() as string;
   await openChat(customer);
