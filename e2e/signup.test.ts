@@ -8,10 +8,9 @@ import { after, before, describe, it } from 'node:test';
 
 import jsQR from 'jsqr';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-// A small QR encoder that ships with the Expo CLI; the test checks its output with jsQR.
-import { toQR } from 'toqr';
 
 import { launchBrowser, startServer, type RunningServer } from './harness.ts';
+import { qrMatrix } from './qrMatrix.ts';
 
 const HOME = { latitude: 28.6139, longitude: 77.209 };
 const CODE = '246810';
@@ -44,8 +43,9 @@ const testNumbers = Object.fromEntries(Object.values(PHONES).map((phone) => [pho
 
 /** A few frames of a 4:2:0 y4m video showing `text` as a QR code on white. */
 function qrVideo(text: string): Buffer {
-  const modules = toQR(text);
-  const size = Math.sqrt(modules.length);
+  const matrix = qrMatrix(text);
+  const size = matrix.length;
+  const isDark = (x: number, y: number) => matrix[y]![x]!;
   const decoded = (() => {
     // Check the picture before handing it to the camera: a bad encoding fails here.
     const scale = 4;
@@ -53,7 +53,7 @@ function qrVideo(text: string): Buffer {
     const rgba = new Uint8ClampedArray(side * side * 4).fill(255);
     for (let y = 0; y < size; y++)
       for (let x = 0; x < size; x++)
-        if (modules[y * size + x])
+        if (isDark(x, y))
           for (let dy = 0; dy < scale; dy++)
             for (let dx = 0; dx < scale; dx++) {
               const at = (((y + 4) * scale + dy) * side + (x + 4) * scale + dx) * 4;
@@ -71,7 +71,7 @@ function qrVideo(text: string): Buffer {
   const luma = Buffer.alloc(width * height, 255);
   for (let y = 0; y < size; y++)
     for (let x = 0; x < size; x++)
-      if (modules[y * size + x])
+      if (isDark(x, y))
         for (let dy = 0; dy < cell; dy++)
           luma.fill(
             0,
