@@ -108,7 +108,12 @@ export function Settings(_props: object) {
         <SupplierCard supplier={supplierCardData} />
       </ScrollView>
 
-      <ImageBackground source={footerBackground} resizeMode="cover" style={styles.footer}>
+      <ImageBackground
+        source={footerBackground}
+        resizeMode="cover"
+        style={styles.footer}
+        imageStyle={styles.footerImage}
+      >
         <Pressable onPress={signOut} role="button" style={styles.logOut} testID="profile.logOut">
           <Text style={styles.logOutText}>Log Out</Text>
         </Pressable>
@@ -149,6 +154,8 @@ const styles = StyleSheet.create({
   line: { flex: 1, height: 1, backgroundColor: palette.tabIconDefault },
   dividerCaption: { fontSize: 14, color: palette.darkGrey },
   footer: { paddingHorizontal: 20, paddingVertical: 16, gap: 10 },
+  // Without a size the browser draws the picture at its own width.
+  footerImage: { width: '100%', height: '100%' },
   logOut: {
     backgroundColor: palette.welcomeGreen,
     borderRadius: 8,
