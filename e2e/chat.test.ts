@@ -37,7 +37,10 @@ const CUSTOMER = {
   supplier: SUPPLIER._id,
 };
 
+const CODE = '135790';
+
 const seed = {
+  testNumbers: { [CUSTOMER.phonenumber]: CODE },
   suppliers: [SUPPLIER],
   customers: [CUSTOMER],
   categories: [{ _id: 'e2echatcat', category_name: 'Herbal Oils' }],
@@ -110,28 +113,18 @@ describe('chat tab in the browser', () => {
 
   it('orders the cart, sends a text and a picture, hears the supplier and re-orders', async (t) => {
     const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
-    // Signed in as sign-in leaves the phone: the user record and two empty lists.
-    await context.addInitScript(
-      ({ user }) => {
-        if (window.localStorage.getItem('user')) return;
-        window.localStorage.setItem('user', JSON.stringify(user));
-        window.localStorage.setItem('recent_products', '[]');
-        window.localStorage.setItem('saved_products', '[]');
-      },
-      {
-        user: {
-          _id: CUSTOMER._id,
-          username: CUSTOMER.username,
-          phonenumber: CUSTOMER.phonenumber,
-          address: CUSTOMER.address,
-          supplier_code: { _id: SUPPLIER._id, username: SUPPLIER.username },
-        },
-      },
-    );
     const page = await context.newPage();
     const sent = watchRequests(page);
     try {
+      // Signing in through the app registers its push token for this customer.
       await page.goto(server.url);
+      await page.getByPlaceholder('Name').fill(CUSTOMER.username);
+      await page.getByPlaceholder('Phone Number').fill(CUSTOMER.phonenumber);
+      await page.getByText('Next', { exact: true }).click();
+      for (const [index, digit] of [...CODE].entries()) {
+        await page.getByTestId(`signin.otp.box.${index}`).fill(digit);
+      }
+      await page.getByTestId('header.profile').waitFor({ timeout: 15000 });
 
       // Two products into the cart from their category.
       await page.getByTestId('catalogue.category.e2echatcat').click();
