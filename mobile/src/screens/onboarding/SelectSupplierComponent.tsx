@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
 
 import { errorText, NO_REPLY_MESSAGE } from '../../api/client';
 import * as Api from '../../api/endpoints';
@@ -9,6 +10,7 @@ import { alerts } from '../../platform/alerts';
 import { log } from '../../platform/log';
 import * as T from '../../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import type { RootState } from '../../state/store';
 import { SupplierCard } from '../../ui/SupplierCard';
 import { signupParams } from './signupDetails';
 
@@ -19,12 +21,13 @@ const NO_SUPPLIERS: Supplier[] = [];
 export function SelectSupplierComponent() {
   const dispatch = useAppDispatch();
   const response = useAppSelector((state) => state.userInfo.temp_signing_responses);
-  const userInfo = useAppSelector((state) => state.userInfo);
+  const chosenSupplier = useAppSelector((state) => state.userInfo.supplier);
+  const store = useStore<RootState>();
   const sending = useRef(false);
   const suppliers = response.suppliers ?? NO_SUPPLIERS;
   // The highlight follows the onboarding state, which every choice updates.
-  const chosenId = suppliers.some((s) => s._id === userInfo.supplier._id)
-    ? userInfo.supplier._id
+  const chosenId = suppliers.some((s) => s._id === chosenSupplier._id)
+    ? chosenSupplier._id
     : undefined;
 
   const choose = useCallback(
@@ -44,7 +47,7 @@ export function SelectSupplierComponent() {
 
   const submitFullDetails = async () => {
     // Only a supplier on offer can be signed up with, whatever an earlier road left in the state.
-    const params = chosenId === undefined ? undefined : signupParams(userInfo);
+    const params = chosenId === undefined ? undefined : signupParams(store.getState().userInfo);
     if (!params || sending.current) return;
     sending.current = true;
     try {

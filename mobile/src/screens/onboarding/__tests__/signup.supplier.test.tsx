@@ -6,6 +6,7 @@ import { startServer, type TestServer } from '../../../../test/server';
 import { recordRequests, signupSeed, SUPPLIERS } from '../../../../test/signupSupport';
 import * as Api from '../../../api/endpoints';
 import type { Supplier } from '../../../model/records';
+import { makeStore } from '../../../state/store';
 import { initialUserInfo, type UserInfoState } from '../../../state/userInfo';
 import { SupplierCard } from '../../../ui/SupplierCard';
 import { SelectSupplierComponent } from '../SelectSupplierComponent';
@@ -31,19 +32,20 @@ afterEach(() => requests.restore());
 
 const offer = (suppliers: Supplier[]) => ({ isSuccessful: true, message: 'found', suppliers });
 
-const atStep4 = (suppliers: Supplier[], info: Partial<UserInfoState> = {}) =>
-  renderWithStore(<SelectSupplierComponent />, {
-    preloaded: {
-      userInfo: {
-        ...initialUserInfo,
-        username: '  Ravi Kumar ',
-        phoneNumber: TEST_PHONE,
-        intro_screen_number: 4,
-        temp_signing_responses: offer(suppliers),
-        ...info,
-      },
+const step4Store = (suppliers: Supplier[], info: Partial<UserInfoState> = {}) =>
+  makeStore({
+    userInfo: {
+      ...initialUserInfo,
+      username: '  Ravi Kumar ',
+      phoneNumber: TEST_PHONE,
+      intro_screen_number: 4,
+      temp_signing_responses: offer(suppliers),
+      ...info,
     },
   });
+
+const atStep4 = (suppliers: Supplier[], info: Partial<UserInfoState> = {}) =>
+  renderWithStore(<SelectSupplierComponent />, { store: step4Store(suppliers, info) });
 
 const isChosen = (id: string) =>
   screen.getByTestId(`supplierCard.frame.${id}`).props.accessibilityState?.selected;
@@ -107,9 +109,11 @@ describe('supplier choice', () => {
   });
 
   it('a tap on the chosen card sends the four actions again and changes nothing', () => {
-    const { store } = atStep4(SUPPLIERS);
-    const before = store.getState().userInfo;
+    const store = step4Store(SUPPLIERS);
     const dispatch = jest.spyOn(store, 'dispatch');
+    renderWithStore(<SelectSupplierComponent />, { store });
+    const before = store.getState().userInfo;
+    dispatch.mockClear();
     fireEvent.press(screen.getByText('supplier 1'));
     expect(dispatch.mock.calls.map(([action]) => action.type)).toEqual([
       'ADD_USER_INFO_SUPPLIER',
