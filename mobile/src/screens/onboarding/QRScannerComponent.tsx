@@ -85,7 +85,13 @@ export function QRScannerComponent() {
           'Please give permission from settings to continue using camera.',
           [
             { text: 'Cancel', style: 'cancel' },
-            { text: 'Go To Settings', onPress: () => void goToSettings() },
+            {
+              text: 'Go To Settings',
+              onPress: () =>
+                void Promise.resolve()
+                  .then(goToSettings)
+                  .catch((error) => log.error('settings page', error)),
+            },
           ],
         );
       }

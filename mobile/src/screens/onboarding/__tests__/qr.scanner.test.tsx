@@ -162,9 +162,10 @@ describe('camera permission', () => {
       ['Cancel', 'cancel'],
       ['Go To Settings', undefined],
     ]);
+    (Linking.openURL as jest.Mock).mockClear();
     buttons?.[1]?.onPress?.();
     // The preset runs as iOS, where the settings page opens through its address.
-    expect(Linking.openURL).toHaveBeenCalledWith('app-settings:');
+    await waitFor(() => expect(Linking.openURL).toHaveBeenCalledWith('app-settings:'));
     expect(screen.queryByTestId('fake.camera')).toBeNull();
   });
 
