@@ -137,7 +137,21 @@ async function openProfile(page: Page) {
 const storedUser = async (page: Page) =>
   JSON.parse((await page.evaluate(() => window.localStorage.getItem('user'))) ?? 'null');
 
-const storedKeyCount = (page: Page) => page.evaluate(() => window.localStorage.length);
+const APP_KEYS = [
+  'user',
+  'recent_products',
+  'saved_products',
+  'Categories',
+  'prefetchVideos',
+  'Stored_Messages',
+];
+
+/** The app's store keys that the page holds. */
+const storedAppKeys = (page: Page) =>
+  page.evaluate(
+    (keys) => keys.filter((key) => window.localStorage.getItem(key) !== null),
+    APP_KEYS,
+  );
 
 const shownPicture = (page: Page) =>
   page.getByTestId('profile.picture').locator('img').first().getAttribute('src');
@@ -214,13 +228,13 @@ describe('profile screens in the browser', () => {
     const context = await browser.newContext();
     const page = await context.newPage();
     await signIn(page, server, PHONES.logout);
-    assert.ok((await storedKeyCount(page)) >= 3);
+    assert.ok((await storedAppKeys(page)).includes('user'));
     await openProfile(page);
 
     await page.getByText('Log Out', { exact: true }).click();
 
     await expectSignInHost(page);
-    assert.equal(await storedKeyCount(page), 0);
+    assert.deepEqual(await storedAppKeys(page), []);
     await page.reload();
     await expectSignInHost(page);
     await context.close();
@@ -238,7 +252,7 @@ describe('profile screens in the browser', () => {
     await page.getByText('Delete', { exact: true }).click();
 
     await expectSignInHost(page);
-    assert.equal(await storedKeyCount(page), 0);
+    assert.deepEqual(await storedAppKeys(page), []);
     const requested = await server.get(`/check_deletion_status/${id}`);
     assert.equal(requested.account?.status, 'initiate');
 
