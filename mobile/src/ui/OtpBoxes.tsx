@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { palette } from '../app/palette';
 
@@ -11,6 +11,9 @@ type Props = {
   onChange: (next: string[]) => void;
   testID?: string;
 };
+
+// Browsers and iOS offer an SMS code for "one-time-code"; Android's autofill name differs.
+const CODE_AUTOFILL = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
 
 export const emptyBoxes = (): string[] => Array.from({ length: OTP_LENGTH }, () => '');
 
@@ -71,7 +74,7 @@ export function OtpBoxes({ value, onChange, testID = 'otp.box' }: Props) {
           onKeyPress={(event) => keyPress(index, event.nativeEvent.key)}
           keyboardType="number-pad"
           textContentType={index === 0 ? 'oneTimeCode' : 'none'}
-          autoComplete={index === 0 ? 'sms-otp' : 'off'}
+          autoComplete={index === 0 ? CODE_AUTOFILL : 'off'}
           selectTextOnFocus
           textAlign="center"
         />

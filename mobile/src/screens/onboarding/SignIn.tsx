@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { NO_REPLY_MESSAGE, errorText } from '../../api/client';
+import { NO_REPLY_MESSAGE, errorText, type ApiFailure } from '../../api/client';
 import * as Api from '../../api/endpoints';
 import { isIos } from '../../api/utils';
 import { palette } from '../../app/palette';
@@ -57,6 +57,16 @@ export async function manageTokening(hold: (token: string) => void): Promise<voi
   }
 }
 
+/** What the alert says when asking for a code failed. */
+function failureMessage(failure: unknown): string {
+  if (failure === undefined) return NO_REPLY_MESSAGE;
+  // A reply without an `error` text would otherwise give an empty alert.
+  return (
+    errorText(failure) ??
+    `The server could not send the code (HTTP ${(failure as ApiFailure)?.status}). Please try again.`
+  );
+}
+
 /** The sign-in host: the frame around the five onboarding steps. */
 export function SignIn({ setLoading }: Props) {
   const step = useAppSelector((state) => state.userInfo.intro_screen_number);
@@ -83,7 +93,7 @@ export function SignIn({ setLoading }: Props) {
       const { data } = await Api.submitNumberForOtp({ username: username.trim(), phoneNumber });
       if (data.isSuccessful === true) dispatch({ type: ADD_USER_LOGIN_INFO });
     } catch (failure) {
-      alerts.message(failure === undefined ? NO_REPLY_MESSAGE : (errorText(failure) ?? ''));
+      alerts.message(failureMessage(failure));
     } finally {
       setLoader(false);
     }
