@@ -53,7 +53,7 @@ export const VideoCard = memo(function VideoCard({ video, index, geometry }: Pro
       testID={`videos.card.${index}`}
       accessibilityRole="button"
       accessibilityLabel={video.title}
-      accessibilityState={{ selected: playing }}
+      aria-selected={playing}
       onPress={manageYtControls}
       style={[styles.card, { width: playerWidth }]}
     >

@@ -20,7 +20,7 @@ it('keeps its caption and touch area when the player cannot load', async () => {
     fireEvent.press(card, { nativeEvent: { locationX: 180, locationY: 150 } });
     fireEvent.press(card, { nativeEvent: { locationX: 20, locationY: 20 } });
     await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-    expect(card.props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByRole('button', { selected: true })).toBe(card);
     expect(screen.getByText('Neem leaf remedies')).toBeTruthy();
     expect(rejections).toEqual([]);
   } finally {

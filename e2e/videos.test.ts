@@ -1,0 +1,230 @@
+// Browser scenario of the video feed against the web build served by the real server:
+// the first page, a content-type pill, a search and the stored page after a reload.
+// These machines have no internet, so the YouTube player never loads; the feed must
+// work around empty players.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, startServer, type RunningServer } from './harness.ts';
+
+const supplier = {
+  _id: 'e2evidsup',
+  username: 'video supplier',
+  business_name: 'Video Herbs',
+  phonenumber: '9820000091',
+  address: '9 Garden Lane',
+  country: 'India',
+  state: 'Delhi',
+  pinCode: '110009',
+  user_code: 'E2EV01',
+  latitude: 28.61,
+  longitude: 77.2,
+};
+const customer = {
+  _id: 'e2evidcus',
+  username: 'Video Viewer',
+  phonenumber: '9811100091',
+  address: '4 Lotus Road',
+  supplier: supplier._id,
+};
+const seed = {
+  suppliers: [supplier],
+  customers: [customer],
+  contentTypes: [
+    { _id: 'e2evct1', type: 'Herbal Care' },
+    { _id: 'e2evct2', type: 'Yoga' },
+  ],
+  videos: [
+    { videoId: 'e2eNeem0001', title: 'Neem leaf remedies', contentType: 'e2evct1' },
+    { videoId: 'e2eTulsi001', title: 'Tulsi tea at home', contentType: 'e2evct1' },
+    { videoId: 'e2eStretch1', title: 'Morning yoga stretch', contentType: 'e2evct2' },
+    { videoId: 'e2eAshwa001', title: 'Ashwagandha explained' },
+  ],
+};
+const ALL = seed.videos.map((video) => video.title);
+
+// What the app stores at sign-in, with the customer as the server describes it.
+const signedIn = {
+  user: JSON.stringify({
+    _id: customer._id,
+    username: customer.username,
+    phonenumber: customer.phonenumber,
+    address: customer.address,
+    supplier_code: { ...supplier },
+  }),
+  recent_products: '[]',
+  saved_products: '[]',
+};
+
+/** The titles of the feed's cards, top to bottom. */
+const feedTitles = (page: Page) =>
+  page
+    .locator('[data-testid^="videos.card."]')
+    .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
+
+async function feedShows(page: Page, titles: string[]) {
+  const deadline = Date.now() + 10000;
+  let shown: string[] = [];
+  while (Date.now() < deadline) {
+    shown = await feedTitles(page);
+    if (JSON.stringify(shown) === JSON.stringify(titles)) return;
+    await page.waitForTimeout(100);
+  }
+  assert.deepEqual(shown, titles);
+}
+
+type LinksQuery = { contentQuery: string | null; searchText: string | null };
+
+describe('video feed in the browser', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  before(async () => {
+    server = await startServer({ seed });
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('shows the server videos, filters by a pill, searches, and starts from the stored page', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript((keys: Record<string, string>) => {
+      for (const [key, value] of Object.entries(keys)) window.localStorage.setItem(key, value);
+    }, signedIn);
+    // No internet here: the player script fails at once rather than after a time-out.
+    await context.route(/^https?:\/\/([^/]*\.)?(youtube|ytimg|googlevideo)\.com\//, (route) =>
+      route.abort('internetdisconnected'),
+    );
+    const page = await context.newPage();
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    const queries: LinksQuery[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (!url.pathname.endsWith('/getYTLinks')) return;
+      queries.push({
+        contentQuery: url.searchParams.get('contentQuery'),
+        searchText: url.searchParams.get('searchText'),
+      });
+    });
+
+    await page.goto(server.url);
+    await page.getByText('Videos', { exact: true }).click();
+    await feedShows(page, ALL);
+    assert.deepEqual(queries, [{ contentQuery: '', searchText: '' }]);
+
+    // The player never loaded: the card still takes taps, plays and pauses above the
+    // threshold, and a seek below it finds no duration and changes nothing.
+    const card = page.getByTestId('videos.card.0');
+    await card.click({ position: { x: 40, y: 40 } });
+    assert.equal(await card.getAttribute('aria-selected'), 'true');
+    await card.click({ position: { x: 180, y: 180 } });
+    assert.equal(await card.getAttribute('aria-selected'), 'true');
+    await card.click({ position: { x: 40, y: 40 } });
+    assert.equal(await card.getAttribute('aria-selected'), 'false');
+    await page.getByText('Neem leaf remedies', { exact: true }).waitFor();
+
+    await page.getByText('Yoga', { exact: true }).click();
+    await feedShows(page, ['Morning yoga stretch']);
+    assert.deepEqual(queries.at(-1), { contentQuery: 'e2evct2', searchText: '' });
+
+    await page.getByTestId('videos.search').pressSequentially('neem', { delay: 50 });
+    await feedShows(page, ['Neem leaf remedies']);
+    assert.deepEqual(queries.slice(2), [{ contentQuery: '', searchText: 'neem' }]);
+    const stored = await page.evaluate(() => window.localStorage.getItem('prefetchVideos'));
+    assert.deepEqual(
+      JSON.parse(stored ?? '[]').map((link: { title: string }) => link.title),
+      ['Neem leaf remedies'],
+    );
+
+    // After a reload the feed starts from the stored search results while the server
+    // holds back its first page.
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/getYTLinks?*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await page.getByText('Videos', { exact: true }).click();
+    await feedShows(page, ['Neem leaf remedies']);
+    release();
+    await feedShows(page, ALL);
+
+    assert.deepEqual(failures, []);
+    await context.close();
+  });
+
+  it('drives the YouTube player through its IFrame API when the API loads', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript((keys: Record<string, string>) => {
+      for (const [key, value] of Object.entries(keys)) window.localStorage.setItem(key, value);
+    }, signedIn);
+    // A stand-in for the API script: players that record what the app asks of them.
+    await context.route('https://www.youtube.com/iframe_api', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: fakeIframeApi }),
+    );
+    const page = await context.newPage();
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    await page.goto(server.url);
+    await page.getByText('Videos', { exact: true }).click();
+    await feedShows(page, ALL);
+
+    const calls = () => page.evaluate(() => (window as unknown as FakeWindow).playerCalls);
+    const card = page.getByTestId('videos.card.1');
+    await page.waitForFunction(() => (window as unknown as FakeWindow).playerCalls.length >= 4);
+    const built = (await calls()).filter((call) => call.name === 'new');
+    assert.deepEqual(
+      built.map((call) => call.videoId),
+      seed.videos.map((video) => video.videoId),
+    );
+    assert.equal(built[0]?.args[0], JSON.stringify({ modestbranding: 1, iv_load_policy: 3 }));
+
+    await card.click({ position: { x: 40, y: 40 } });
+    // The player is 380 wide in a 390 window; its duration is 200 s.
+    await card.click({ position: { x: 190, y: 180 } });
+    await card.click({ position: { x: 40, y: 40 } });
+    await page.waitForFunction(() => (window as unknown as FakeWindow).playerCalls.length >= 7);
+    const asked = (await calls())
+      .filter((call) => call.name !== 'new')
+      .map((call) => [call.videoId, call.name, ...call.args]);
+    assert.deepEqual(asked, [
+      ['e2eTulsi001', 'playVideo'],
+      ['e2eTulsi001', 'seekTo', '100', 'true'],
+      ['e2eTulsi001', 'pauseVideo'],
+    ]);
+    assert.deepEqual(failures, []);
+    await context.close();
+  });
+});
+
+type PlayerCall = { videoId: string; name: string; args: string[] };
+type FakeWindow = Window & { playerCalls: PlayerCall[]; onYouTubeIframeAPIReady?: () => void };
+
+// Runs in the page in place of the YouTube script (plain JavaScript: it is sent as text).
+const fakeIframeApi = `
+  window.playerCalls = [];
+  function Player(host, options) {
+    this.videoId = options.videoId;
+    var vars = options.playerVars;
+    this.record('new', [JSON.stringify({ modestbranding: vars.modestbranding, iv_load_policy: vars.iv_load_policy })]);
+    host.replaceWith(document.createElement('iframe'));
+    setTimeout(function () { if (options.events.onReady) options.events.onReady(); }, 0);
+  }
+  Player.prototype.record = function (name, args) {
+    window.playerCalls.push({ videoId: this.videoId, name: name, args: (args || []).map(String) });
+  };
+  Player.prototype.playVideo = function () { this.record('playVideo'); };
+  Player.prototype.pauseVideo = function () { this.record('pauseVideo'); };
+  Player.prototype.cueVideoById = function (id) { this.videoId = id; };
+  Player.prototype.loadVideoById = function (id) { this.videoId = id; };
+  Player.prototype.getDuration = function () { return 200; };
+  Player.prototype.seekTo = function (seconds, ahead) { this.record('seekTo', [seconds, ahead]); };
+  Player.prototype.destroy = function () {};
+  window.YT = { Player: Player };
+  setTimeout(function () { if (window.onYouTubeIframeAPIReady) window.onYouTubeIframeAPIReady(); }, 0);
+`;
