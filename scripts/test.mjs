@@ -3,7 +3,7 @@
 // web build served by the real server.
 import { spawn } from 'node:child_process';
 import { createHmac, randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -54,13 +54,18 @@ try {
   const secret = randomBytes(32).toString('hex');
   const webDir = join(scratch, 'web');
   if (wanted('bundles') || wanted('e2e')) {
-    const exportFor = (platform, outDir, env = {}) =>
-      run(
+    // Each build gets a transform cache of its own: a shared one would keep the token
+    // baked by an earlier build, and parallel builds would trample each other's.
+    const exportFor = (platform, outDir, env = {}) => {
+      const cacheDir = join(scratch, `tmp-${platform}`);
+      mkdirSync(cacheDir, { recursive: true });
+      return run(
         `${platform} bundle`,
         'npx',
         ['expo', 'export', '--platform', platform, '--output-dir', outDir],
-        { cwd: join(root, 'mobile'), env: { ...expoEnv, ...env }, quiet: true },
+        { cwd: join(root, 'mobile'), env: { ...expoEnv, TMPDIR: cacheDir, ...env }, quiet: true },
       );
+    };
     const builds = [
       exportFor('web', webDir, { VERDALIA_ENV: 'DEV', VERDALIA_API_TOKEN: mintToken(secret) }),
     ];
