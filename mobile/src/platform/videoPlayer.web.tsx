@@ -72,13 +72,15 @@ export const VideoPlayer: VideoPlayerView = function VideoPlayer({
   const player = useRef<IframePlayer | null>(null);
   const ready = useRef(false);
   const wanted = useRef({ videoId, play });
+  // The video the built player holds.
   const shown = useRef(videoId);
 
   useImperativeHandle(
     ref,
     (): VideoPlayerHandle => ({
       getDuration: () => {
-        const duration = ready.current ? player.current?.getDuration() : undefined;
+        let duration: number | undefined;
+        if (ready.current) call(() => (duration = player.current?.getDuration()));
         return typeof duration === 'number' && duration > 0
           ? Promise.resolve(duration)
           : Promise.reject(new Error('the video player is not ready'));
@@ -90,6 +92,19 @@ export const VideoPlayer: VideoPlayerView = function VideoPlayer({
     [],
   );
 
+  // Brings the built player to the wanted video and play state.
+  const apply = () => {
+    const built = player.current;
+    if (!ready.current || !built) return;
+    const { videoId: id, play: playing } = wanted.current;
+    if (shown.current !== id) {
+      shown.current = id;
+      call(() => (playing ? built.loadVideoById(id) : built.cueVideoById(id)));
+    } else {
+      call(() => (playing ? built.playVideo() : built.pauseVideo()));
+    }
+  };
+
   // The player is built once per card; later videos and play changes go through its calls.
   useEffect(() => {
     let live = true;
@@ -100,20 +115,21 @@ export const VideoPlayer: VideoPlayerView = function VideoPlayer({
     container.appendChild(mount);
     loadIframeApi().then((api) => {
       if (!live || !api) return;
+      const first = wanted.current.videoId;
       call(() => {
         player.current = new api.Player(mount, {
-          videoId: wanted.current.videoId,
+          videoId: first,
           width,
           height,
           playerVars: { modestbranding: 1, iv_load_policy: 3, playsinline: 1, rel: 0 },
           events: {
             onReady: () => {
+              if (!live) return;
               ready.current = true;
-              shown.current = wanted.current.videoId;
-              if (wanted.current.play) call(() => player.current?.playVideo());
+              shown.current = first;
+              if (wanted.current.play || wanted.current.videoId !== first) apply();
             },
-            onError: (event) =>
-              log.debug(`video ${wanted.current.videoId} cannot play:`, event.data),
+            onError: (event) => log.debug(`video ${shown.current} cannot play:`, event.data),
           },
         });
       });
@@ -132,14 +148,7 @@ export const VideoPlayer: VideoPlayerView = function VideoPlayer({
 
   useEffect(() => {
     wanted.current = { videoId, play };
-    if (!ready.current || !player.current) return;
-    const built = player.current;
-    if (shown.current !== videoId) {
-      shown.current = videoId;
-      call(() => (play ? built.loadVideoById(videoId) : built.cueVideoById(videoId)));
-    } else {
-      call(() => (play ? built.playVideo() : built.pauseVideo()));
-    }
+    apply();
   }, [videoId, play]);
 
   return (

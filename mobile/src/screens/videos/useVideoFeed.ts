@@ -20,6 +20,10 @@ type Mode = 'replace' | 'append';
 
 const failureText = (failure: unknown) => errorText(failure) ?? failure ?? 'no reply';
 
+// Lists come from the server or the phone's store; anything that is not a record is dropped.
+const records = <T>(list: unknown[]): T[] =>
+  list.filter((entry): entry is T => typeof entry === 'object' && entry !== null);
+
 /** The feed's state and the operations on it: first load, pills, search and loading more. */
 export function useVideoFeed() {
   const [searchText, setSearchText] = useState('');
@@ -59,9 +63,7 @@ export function useVideoFeed() {
       replaces.current.shown = ticket;
     }
     log.debug('fetched ytlinks from server :', links.length);
-    const page: VideoLink[] = links
-      .filter((link): link is VideoLink => typeof link === 'object' && link !== null)
-      .map((link) => ({ ...link, isplaying: false }));
+    const page = records<VideoLink>(links).map((link) => ({ ...link, isplaying: false }));
     replyShown.current = true;
     setVideos((current) => (mode === 'replace' ? page : [...current, ...page]));
     LocalStore.writeJSON(StoreKeys.prefetchVideos, page).catch((error) =>
@@ -75,11 +77,7 @@ export function useVideoFeed() {
         (reply) => {
           log.debug('I came now');
           const list: unknown = reply.data?.contentList;
-          const types = Array.isArray(list)
-            ? list.filter(
-                (entry): entry is ContentType => typeof entry === 'object' && entry !== null,
-              )
-            : [];
+          const types = Array.isArray(list) ? records<ContentType>(list) : [];
           if (!live.current) return;
           setPills([
             ...FIXED_PILLS,
@@ -103,7 +101,7 @@ export function useVideoFeed() {
         const stored = parseStored<unknown>(StoreKeys.prefetchVideos, text);
         // A page from the server has already replaced the feed: the stored copy is older.
         if (!Array.isArray(stored) || replyShown.current || !live.current) return;
-        setVideos(stored as VideoLink[]);
+        setVideos(records<VideoLink>(stored));
       })
       .catch((error) => log.error('reading the stored videos failed:', error));
     void fetchYTLinks('', '', 'replace');
