@@ -213,6 +213,26 @@ describe('push channel', () => {
     reader.close();
   });
 
+  it('hands a device the messages that came before it started listening', async () => {
+    const registered = await post(`${AUTH}/push/register`, {}, appHeaders);
+    const deviceToken: string = registered.body.token;
+    await post(`${AUTH}/savePushToken`, { userid: 'cust1', pushToken: deviceToken }, appHeaders);
+    const sent = await post(
+      '/supplier-api/messages',
+      { customerId: 'cust1', message_text: 'early' },
+      supplierHeaders,
+    );
+    assert.equal(sent.body.delivered, 0);
+    const reader = await EventReader.open(`${base}${registered.body.events}`);
+    await reader.waitFor((r) => r.pushes().length === 1, 'the early push');
+    assert.equal(reader.pushes()[0].notification.body, 'early');
+    reader.close();
+    const again = await EventReader.open(`${base}${registered.body.events}`);
+    await again.waitFor((r) => r.events.some((e) => e.event === 'ready'), 'the stream to open');
+    assert.equal(again.pushes().length, 0, 'a message is handed over once');
+    again.close();
+  });
+
   it('replays what a reconnecting stream missed', async () => {
     const device = await customerDevice('cust1');
     await post(

@@ -1,9 +1,107 @@
+import { getHeaders, requestUrl } from '../api/client';
 import type { PushOptions } from '../app/config';
+import { log } from './log';
 import type { PushApp, PushClient, PushMessage } from './push.types';
 
-// Browser side of the server's development push channel.
+// Browser side of the server's development push channel: the server hands out a
+// device token, and the device listens for its messages on a server-sent event
+// stream opened with that token. EventSource reconnects by itself after a drop and
+// the server replays what the device missed meanwhile.
+
+const TOKEN_KEY = 'verdalia.pushDeviceToken';
+
 let defaultApp: PushApp | undefined;
+let deviceToken: string | undefined;
+let stream: EventSource | undefined;
 const listeners = new Set<(message: PushMessage) => void>();
+
+function storage(): Storage | undefined {
+  try {
+    return typeof localStorage === 'undefined' ? undefined : localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+function storedToken(): string | undefined {
+  try {
+    return storage()?.getItem(TOKEN_KEY) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function keepToken(token: string | undefined): void {
+  try {
+    if (token === undefined) storage()?.removeItem(TOKEN_KEY);
+    else storage()?.setItem(TOKEN_KEY, token);
+  } catch {
+    // A browser without storage still gets pushes until the page is reloaded.
+  }
+}
+
+/** The message as the app reads it, from the server's event data; undefined when unreadable. */
+export function parsePushEvent(data: unknown): PushMessage | undefined {
+  if (typeof data !== 'string') return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return undefined;
+  const record = parsed as {
+    sentTime?: unknown;
+    notification?: { title?: unknown; body?: unknown };
+    data?: unknown;
+  };
+  if (typeof record.sentTime !== 'number') return undefined;
+  const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+  return {
+    title: text(record.notification?.title),
+    body: text(record.notification?.body),
+    sentTime: record.sentTime,
+    data:
+      typeof record.data === 'object' && record.data !== null
+        ? (record.data as PushMessage['data'])
+        : undefined,
+  };
+}
+
+function listen(token: string): void {
+  stream?.close();
+  stream = undefined;
+  if (typeof EventSource === 'undefined') return;
+  const source = new EventSource(
+    requestUrl({ path: `/push/events/${encodeURIComponent(token)}`, un_auth: true }),
+  );
+  source.addEventListener('push', (event) => {
+    const message = parsePushEvent((event as MessageEvent).data);
+    if (!message) return;
+    for (const listener of [...listeners]) listener(message);
+  });
+  source.addEventListener('error', () => {
+    // A token the server no longer knows ends the stream for good; a dropped
+    // connection is retried by EventSource itself.
+    if (source.readyState === EventSource.CLOSED) log.debug('Push stream closed');
+  });
+  stream = source;
+}
+
+async function registerDevice(): Promise<string> {
+  const response = await fetch(requestUrl({ path: '/push/register' }), {
+    method: 'POST',
+    headers: getHeaders(),
+    body: '{}',
+  });
+  const body = (await response.json().catch(() => ({}))) as { token?: unknown; error?: unknown };
+  if (!response.ok || typeof body.token !== 'string') {
+    throw new Error(
+      typeof body.error === 'string' ? body.error : `No push token (status ${response.status})`,
+    );
+  }
+  return body.token;
+}
 
 export const push: PushClient = {
   getDefaultApp: () => defaultApp,
@@ -13,11 +111,29 @@ export const push: PushClient = {
   },
   messagingSenderId: () => defaultApp?.options.messagingSenderId ?? '',
   async getToken() {
-    throw new Error('No push channel is available in this browser.');
+    if (deviceToken === undefined) {
+      deviceToken = storedToken() ?? (await registerDevice());
+      keepToken(deviceToken);
+    }
+    if (!stream) listen(deviceToken);
+    return deviceToken;
   },
-  async deleteToken() {},
+  async deleteToken() {
+    stream?.close();
+    stream = undefined;
+    deviceToken = undefined;
+    keepToken(undefined);
+  },
   onMessage(listener) {
     listeners.add(listener);
+    // After a reload the page listens again with the token it was given before.
+    if (!stream) {
+      const token = deviceToken ?? storedToken();
+      if (token !== undefined) {
+        deviceToken = token;
+        listen(token);
+      }
+    }
     return () => {
       listeners.delete(listener);
     };

@@ -22,6 +22,8 @@ interface Buffered {
   eventId: number;
   at: number;
   message: PushMessage;
+  /** Written to at least one open stream. */
+  sent: boolean;
 }
 
 const REPLAY_LIMIT = 20;
@@ -30,8 +32,9 @@ const HEARTBEAT_MS = 20_000;
 
 /**
  * Development channel: each device listens on a server-sent event stream opened with
- * its token. A few recent messages per device are kept so that a stream that
- * reconnects (EventSource does so by itself, sending Last-Event-ID) misses nothing.
+ * its token. A few recent messages per device are kept for some minutes, so that a
+ * stream that reconnects (EventSource does so by itself, sending Last-Event-ID) gets
+ * what it missed, and a device that was not listening gets what never reached it.
  */
 export class EventStreamHub implements PushChannel {
   private readonly streams = new Map<string, Set<ServerResponse>>();
@@ -53,9 +56,11 @@ export class EventStreamHub implements PushChannel {
     }
     set.add(response);
     response.write('retry: 3000\n\n');
-    if (lastEventId !== undefined) {
-      for (const item of this.buffered(token)) {
-        if (item.eventId > lastEventId) this.write(response, item);
+    for (const item of this.buffered(token)) {
+      const missed = lastEventId === undefined ? !item.sent : item.eventId > lastEventId;
+      if (missed) {
+        this.write(response, item);
+        item.sent = true;
       }
     }
     response.write(`event: ready\ndata: {}\n\n`);
@@ -66,13 +71,14 @@ export class EventStreamHub implements PushChannel {
   }
 
   deliver(token: string, message: PushMessage): boolean {
-    const item: Buffered = { eventId: this.nextEventId++, at: this.now(), message };
+    const set = this.streams.get(token);
+    const open = set !== undefined && set.size > 0;
+    const item: Buffered = { eventId: this.nextEventId++, at: this.now(), message, sent: open };
     const list = this.buffered(token);
     list.push(item);
     if (list.length > REPLAY_LIMIT) list.splice(0, list.length - REPLAY_LIMIT);
     this.recent.set(token, list);
-    const set = this.streams.get(token);
-    if (!set || set.size === 0) return false;
+    if (!open) return false;
     for (const response of set) this.write(response, item);
     return true;
   }

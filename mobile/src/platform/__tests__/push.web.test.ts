@@ -1,0 +1,180 @@
+// The browser push module against the real server: a device token from the server, its
+// event stream, and a supplier reply arriving as a foreground message.
+import { get, type ClientRequest } from 'node:http';
+
+import { startServer, type TestServer } from '../../../test/server';
+import { parsePushEvent, push } from '../push.web';
+import type { PushMessage } from '../push.types';
+
+const seed = {
+  suppliers: [
+    {
+      _id: 'sup1',
+      username: 'Ravi',
+      business_name: 'Green Leaf',
+      phonenumber: '9810000001',
+      address: '1 Market Road',
+      country: 'India',
+      state: 'Delhi',
+      pinCode: 110001,
+      user_code: 'GL001',
+      longitude: 77.2,
+      latitude: 28.6,
+    },
+  ],
+  customers: [
+    { _id: 'cust1', username: 'Asha', phonenumber: '9000000001', supplier: 'sup1' },
+    { _id: 'cust2', username: 'Kiran', phonenumber: '9000000002', supplier: 'sup1' },
+  ],
+};
+
+/**
+ * The browser's EventSource, over node:http: Jest has none of its own, and undici's
+ * streams stall under Jest. Reconnects after a dropped stream, sending Last-Event-ID.
+ */
+class StreamSource {
+  static readonly CONNECTING = 0;
+  static readonly OPEN = 1;
+  static readonly CLOSED = 2;
+  readyState = StreamSource.CONNECTING;
+  private readonly handlers = new Map<string, ((event: { data: string }) => void)[]>();
+  private request: ClientRequest | undefined;
+  private lastEventId = '';
+
+  constructor(readonly url: string) {
+    this.connect();
+  }
+
+  addEventListener(type: string, handler: (event: { data: string }) => void): void {
+    this.handlers.set(type, [...(this.handlers.get(type) ?? []), handler]);
+  }
+
+  close(): void {
+    this.readyState = StreamSource.CLOSED;
+    this.request?.destroy();
+  }
+
+  private emit(type: string, data = ''): void {
+    for (const handler of this.handlers.get(type) ?? []) handler({ data });
+  }
+
+  private dropped(): void {
+    if (this.readyState === StreamSource.CLOSED) return;
+    this.readyState = StreamSource.CONNECTING;
+    this.emit('error');
+    setTimeout(() => this.connect(), 50);
+  }
+
+  private connect(): void {
+    if (this.readyState === StreamSource.CLOSED) return;
+    const headers: Record<string, string> = this.lastEventId
+      ? { 'last-event-id': this.lastEventId }
+      : {};
+    this.request = get(this.url, { headers }, (response) => {
+      if (response.statusCode !== 200) {
+        response.resume();
+        this.readyState = StreamSource.CLOSED;
+        this.emit('error');
+        return;
+      }
+      this.readyState = StreamSource.OPEN;
+      this.emit('open');
+      response.setEncoding('utf8');
+      let buffer = '';
+      response.on('data', (chunk: string) => {
+        buffer += chunk;
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, end).split('\n');
+          buffer = buffer.slice(end + 2);
+          const field = (name: string) =>
+            block.find((line) => line.startsWith(`${name}: `))?.slice(name.length + 2);
+          const id = field('id');
+          if (id) this.lastEventId = id;
+          const data = field('data');
+          if (data !== undefined) this.emit(field('event') ?? 'message', data);
+        }
+      });
+      response.on('end', () => this.dropped());
+    });
+    this.request.on('error', () => this.dropped());
+  }
+}
+
+let server: TestServer;
+
+beforeAll(async () => {
+  (globalThis as { EventSource?: unknown }).EventSource = StreamSource;
+  server = await startServer({ seed });
+  server.use();
+});
+
+afterAll(async () => {
+  await push.deleteToken('');
+  await server.stop();
+});
+
+async function bind(customerId: string, token: string): Promise<void> {
+  const response = await fetch(`${server.url}/VdMobileAuthenticatedRoutes/savePushToken`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${server.token}` },
+    body: JSON.stringify({ userid: customerId, pushToken: token }),
+  });
+  expect(response.status).toBe(200);
+}
+
+async function supplierReply(customerId: string, text: string): Promise<void> {
+  const response = await fetch(`${server.url}/supplier-api/messages`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-supplier-key': server.supplierKey },
+    body: JSON.stringify({ customerId, message_text: text }),
+  });
+  expect(response.status).toBe(200);
+}
+
+async function until(test: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!test()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+test('a supplier reply reaches the open app as a message with body and send time', async () => {
+  const received: PushMessage[] = [];
+  const stop = push.onMessage((message) => received.push(message));
+  const first = await push.getToken('');
+  await push.deleteToken('');
+  const token = await push.getToken('');
+  expect(token).not.toBe(first);
+  await bind('cust1', token);
+
+  const before = Date.now();
+  await supplierReply('cust1', 'Your order is ready');
+  await until(() => received.length === 1, 'the push');
+  expect(received[0]?.body).toBe('Your order is ready');
+  expect(received[0]?.title).toBe('Green Leaf');
+  expect(received[0]?.sentTime).toBeGreaterThanOrEqual(before - 1000);
+
+  // Another customer's messages do not reach this device.
+  await supplierReply('cust2', 'Not for Asha');
+  await supplierReply('cust1', 'Second one');
+  await until(() => received.length === 2, 'the second push');
+  expect(received.map((m) => m.body)).toEqual(['Your order is ready', 'Second one']);
+  stop();
+});
+
+test('the same token is answered until it is deleted', async () => {
+  const token = await push.getToken('');
+  expect(await push.getToken('')).toBe(token);
+  await push.deleteToken('');
+  expect(await push.getToken('')).not.toBe(token);
+});
+
+test.each([
+  ['text that is not JSON', 'hello'],
+  ['a message without a send time', JSON.stringify({ notification: { body: 'x' } })],
+  ['a list', '[1,2]'],
+])('drops an event holding %s', (_name, data) => {
+  expect(parsePushEvent(data)).toBeUndefined();
+});
