@@ -6,7 +6,7 @@ import { Alert } from 'react-native';
 import { renderWithStore } from '../../../../test/render';
 import { startServer, type TestServer } from '../../../../test/server';
 import { NO_REPLY_MESSAGE } from '../../../api/client';
-import { ServerCofiguration } from '../../../api/config';
+import { AUTH, ServerCofiguration } from '../../../api/config';
 import * as Api from '../../../api/endpoints';
 import { MainNavigator } from '../../../app/MainNavigator';
 import { notifications } from '../../../platform/notifications';
@@ -289,6 +289,68 @@ describe('SignIn', () => {
     await until(() => expect(alertSpy).toHaveBeenCalledWith(NO_REPLY_MESSAGE));
     expect(store.getState().userInfo.intro_screen_number).toBe(1);
     await until(() => expect(screen.queryByTestId('signin.loader')).toBeNull());
+  });
+
+  async function signInReturning(phone: string) {
+    const setLoading = jest.fn();
+    const rendered = renderWithStore(<SignIn setLoading={setLoading} />);
+    typeDetails('Meera', phone);
+    await until(() => screen.getByText('Enter OTP'));
+    typeCode(CODES[phone]!);
+    await until(() => expect(rendered.store.getState().userInfo.intro_screen_number).toBe(5));
+    return { ...rendered, setLoading };
+  }
+
+  it('stores nothing and stays on the step when the push token cannot be saved', async () => {
+    // The code is checked on the open route; the token save needs a valid bearer token.
+    AUTH.token = 'not-a-valid-token';
+    const { store, setLoading } = await signInReturning(RETURNING_PHONE);
+    await until(() => expect(requestsTo('/savePushToken')).toHaveLength(1));
+    const save = fetchSpy.mock.calls.findIndex(([url]) => String(url).endsWith('/savePushToken'));
+    await fetchSpy.mock.results[save]?.value;
+    await advance(0);
+    expect(setLoading).not.toHaveBeenCalled();
+    expect(store.getState().user).toBe(false);
+    expect(await AsyncStorage.getItem('user')).toBeNull();
+    expect(store.getState().userInfo.intro_screen_number).toBe(5);
+    expect(screen.getByTestId('signin.host')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'all writes succeed',
+      undefined,
+      ['user', 'user done', 'recent_products', 'recent_products done', 'saved_products'],
+    ],
+    [
+      'the recent_products write fails',
+      'recent_products',
+      ['user', 'user done', 'recent_products'],
+    ],
+  ])('writes the signed-in customer in order when %s', async (_case, failing, written) => {
+    // The store's stand-in is itself a mock: swap its implementation and put it back.
+    const setItem = AsyncStorage.setItem as jest.Mock;
+    const write = setItem.getMockImplementation()!;
+    const keys: string[] = [];
+    // Each write takes a turn of the event loop, so one started early would show up
+    // before the previous one is done.
+    setItem.mockImplementation(async (key: string, value: string) => {
+      keys.push(key);
+      await new Promise((resolve) => setImmediate(resolve));
+      if (key === failing) throw new Error('disk full');
+      await write(key, value);
+      keys.push(`${key} done`);
+    });
+    try {
+      const { store, setLoading } = await signInReturning(DEMO_PHONE);
+      await until(() => expect(keys.slice(0, written.length)).toEqual(written));
+      await advance(0);
+      expect(keys).toEqual(failing ? written : [...written, 'saved_products done']);
+      expect(setLoading).toHaveBeenCalledTimes(failing ? 0 : 1);
+      expect(store.getState().user).toBe(!failing);
+    } finally {
+      setItem.mockImplementation(write);
+    }
   });
 
   it.each([0, 6])('shows no step and no current dot for step %d', (step) => {
