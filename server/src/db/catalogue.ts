@@ -56,14 +56,17 @@ export class CatalogueQueries {
     this.categoryStmt = db.prepare(
       'SELECT id, category_name, path, sub_categories FROM categories WHERE id = ?',
     );
+    // Ranked inside the index first, so only the page of hits is joined to its rows.
     this.searchStmt = db.prepare(`
       SELECT ${productColumns}
-      FROM products_fts f
-      JOIN products p ON p.seq = f.rowid
+      FROM (
+        SELECT rowid AS hit, bm25(products_fts, 10.0, 4.0, 3.0, 2.0) AS score
+        FROM products_fts WHERE products_fts MATCH ?
+        ORDER BY score, rowid LIMIT ?
+      ) AS ranked
+      JOIN products p ON p.seq = ranked.hit
       JOIN categories c ON c.id = p.category_id
-      WHERE products_fts MATCH ?
-      ORDER BY bm25(products_fts, 10.0, 4.0, 3.0, 2.0), p.seq
-      LIMIT ?`);
+      ORDER BY ranked.score, p.seq`);
     this.byCategoryStmt = db.prepare(`
       SELECT ${productColumns}
       FROM products p JOIN categories c ON c.id = p.category_id

@@ -70,7 +70,7 @@ export const migrations: string[] = [
   -- Search index over the product's words; rowid = products.seq.
   CREATE VIRTUAL TABLE products_fts USING fts5(
     product_name, common_name, brand_name, category_name,
-    content = '', contentless_delete = 1,
+    content = '', contentless_delete = 1, prefix = '2 3 4',
     tokenize = 'unicode61 remove_diacritics 2'
   );
 

@@ -1,0 +1,216 @@
+// Server benchmark: requests per second of three endpoints beside a bare node:http
+// server on the same machine in the same run, and product search latency at 100 000
+// products with the full-text index beside a LIKE scan over the same rows. Figures
+// are printed, never asserted.
+import autocannon from 'autocannon';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from '../src/app.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { likeContains } from '../src/db/catalogue.ts';
+import { Queries } from '../src/db/queries.ts';
+import { DEMO_RETURNING } from '../src/demo/demo.ts';
+import { mintAppToken } from '../src/jwt.ts';
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+
+async function load(name: string, url: string, headers: Record<string, string> = {}) {
+  const result = await autocannon({ url, connections, duration: seconds, headers });
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${name}: ${result.non2xx} non-2xx replies and ${result.errors} errors`);
+  }
+  return { name, rps: result.requests.average as number, p99: result.latency.p99 as number };
+}
+
+function bareServer(): Promise<{ url: string; close: () => void }> {
+  const body = JSON.stringify({ list: [{ _id: 'x', category_name: 'Immunity Boosters' }] });
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/json' });
+    response.end(body);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() });
+    }),
+  );
+}
+
+async function throughput(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'verdalia-bench-'));
+  const secret = 'bench-secret';
+  const app = await build({
+    settings: { dataDir, logLevel: 'silent', webDir: join(dataDir, 'none') },
+    seed: { kind: 'demo' },
+    jwtSecret: secret,
+    deletionJob: false,
+  });
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  const bare = await bareServer();
+  const customer = app.verdalia.queries.people.customerByPhone(DEMO_RETURNING.phone);
+  if (!customer) throw new Error('The demo customer is missing');
+  const headers = { authorization: `Bearer ${mintAppToken(secret)}` };
+  const api = `${base}/VdMobileAuthenticatedRoutes`;
+
+  console.log(
+    `Throughput: ${connections} connections, ${seconds} s each, one process, same machine`,
+  );
+  const rows = [await load('bare node:http, fixed JSON', bare.url)];
+  rows.push(await load('/get_categories', `${api}/get_categories`, headers));
+  rows.push(
+    await load('/get_products search', `${api}/get_products?searchText=tuls&pageSize=20`, headers),
+  );
+  rows.push(
+    await load(
+      '/getMessages page',
+      `${api}/getMessages?supplierId=${encodeURIComponent(customer.supplier_id)}&customerId=${encodeURIComponent(customer.id)}&limit=15&offset=0`,
+      headers,
+    ),
+  );
+  const bareRps = rows[0]?.rps ?? 1;
+  for (const row of rows) {
+    console.log(
+      `  ${row.name.padEnd(28)} ${row.rps.toFixed(0).padStart(8)} req/s   ${(row.rps / bareRps).toFixed(2)} of bare   p99 ${row.p99} ms`,
+    );
+  }
+  bare.close();
+  await app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+// A deterministic catalogue with a large vocabulary, as a real one of this size has.
+const syllables = [
+  'ka',
+  'ri',
+  'mo',
+  'sha',
+  'tu',
+  'li',
+  'na',
+  'go',
+  'bra',
+  'hmi',
+  'am',
+  'la',
+  'vi',
+  'dha',
+  'ne',
+  'em',
+  'sa',
+  'ro',
+  'pa',
+  'ji',
+];
+const forms = [
+  'Tablets',
+  'Syrup',
+  'Drops',
+  'Churna',
+  'Oil',
+  'Cream',
+  'Capsules',
+  'Juice',
+  'Tea',
+  'Balm',
+  'Gel',
+  'Powder',
+];
+
+function word(seed: number): string {
+  let n = seed * 2654435761;
+  let text = '';
+  for (let i = 0; i < 3; i++) {
+    text += syllables[(n >>> 0) % syllables.length];
+    n = Math.imul(n ^ (n >>> 13), 1274126177);
+  }
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+}
+
+function time(runs: number, work: (i: number) => void): { median: number; p95: number } {
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const started = process.hrtime.bigint();
+    work(i);
+    samples.push(Number(process.hrtime.bigint() - started) / 1e6);
+  }
+  samples.sort((a, b) => a - b);
+  return { median: percentile(samples, 0.5), p95: percentile(samples, 0.95) };
+}
+
+function searchLatency(): void {
+  const count = 100_000;
+  const queries = new Queries(openDatabase(':memory:'));
+  queries.transaction(() => {
+    for (let c = 0; c < 20; c++) {
+      queries.catalogue.insertCategory(
+        {
+          id: `c${c}`,
+          category_name: `Category ${c}`,
+          path: '/generated/tile/C-1.png',
+          sub_categories: null,
+        },
+        c,
+      );
+    }
+    for (let i = 0; i < count; i++) {
+      const name = `${word(i % 20_000)} ${forms[i % forms.length]}`;
+      queries.catalogue.insertProduct(
+        {
+          id: `p${i}`,
+          productName: name,
+          categoryId: `c${i % 20}`,
+          commonName: i % 3 === 0 ? null : word(20_000 + (i % 5_000)),
+          brandName: word(30_000 + (i % 400)),
+          brandPath: null,
+          size: '60 Tablets',
+          ptr: 45.9,
+          mrp: 55,
+          subCategory: null,
+        },
+        `Category ${i % 20}`,
+      );
+    }
+  });
+  const like = queries.db.prepare(`
+    SELECT p.id FROM products p JOIN categories c ON c.id = p.category_id
+    WHERE p.product_name LIKE ? ESCAPE '\\' OR p.common_name LIKE ? ESCAPE '\\'
+      OR p.brand_name LIKE ? ESCAPE '\\' OR c.category_name LIKE ? ESCAPE '\\'
+    ORDER BY p.seq LIMIT 20`);
+  // Prefixes of words in the catalogue, a two-word search, and one that matches nothing.
+  const terms = [
+    word(17).slice(0, 4),
+    word(4242).slice(0, 5),
+    `${word(99).slice(0, 4)} tab`,
+    word(30_007).slice(0, 4),
+    'zzzz',
+  ];
+  const runs = 200;
+  const fts = time(runs, (i) => queries.catalogue.search(terms[i % terms.length] as string, 20));
+  const scan = time(runs, (i) => {
+    const pattern = likeContains(terms[i % terms.length] as string);
+    like.all(pattern, pattern, pattern, pattern);
+  });
+  console.log(
+    `Search latency over ${count.toLocaleString('en')} products, ${runs} searches, at most 20 hits each`,
+  );
+  console.log(
+    `  full-text prefix search     median ${fts.median.toFixed(3)} ms   p95 ${fts.p95.toFixed(3)} ms`,
+  );
+  console.log(
+    `  LIKE scan                   median ${scan.median.toFixed(3)} ms   p95 ${scan.p95.toFixed(3)} ms`,
+  );
+  console.log(
+    `  LIKE / full-text: ${(scan.median / fts.median).toFixed(1)} at the median, ${(scan.p95 / fts.p95).toFixed(1)} at p95`,
+  );
+}
+
+await throughput();
+searchLatency();
