@@ -111,7 +111,7 @@ describe('chat tab in the browser', () => {
     await server?.stop();
   });
 
-  it('orders the cart, sends a text and a picture, hears the supplier and re-orders', async (t) => {
+  it('orders the cart, sends a text and a picture, hears the supplier and re-orders', async () => {
     const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
     const page = await context.newPage();
     const sent = watchRequests(page);
@@ -174,13 +174,14 @@ describe('chat tab in the browser', () => {
       assert.equal(picture.messageType, 'image');
       assert.equal(picture.imageData, `data:image/png;base64,${PNG.toString('base64')}`);
 
-      // The supplier answers through the supplier API; the reply arrives by push.
+      // The supplier answers through the supplier API; the reply arrives by push,
+      // with no reload of the thread.
+      await page.waitForTimeout(500);
+      const getMessagesBefore = sent.filter((r) => r.path === '/getMessages').length;
       const { delivered } = await supplierApi(server).reply(CUSTOMER._id, 'Packed and on its way');
-      if (delivered === 0) {
-        t.diagnostic('the browser has no push channel to the server: the reply was not pushed');
-      } else {
-        await page.getByText('Packed and on its way').waitFor({ timeout: 10000 });
-      }
+      assert.ok(delivered > 0, 'the reply was pushed to the signed-in browser');
+      await page.getByText('Packed and on its way').waitFor({ timeout: 10000 });
+      assert.equal(sent.filter((r) => r.path === '/getMessages').length, getMessagesBefore);
 
       // Re-ordering from the order card fills the cart with the order's products.
       await page.getByTestId('chat.order.reorder').click();
