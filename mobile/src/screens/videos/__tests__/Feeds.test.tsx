@@ -318,6 +318,11 @@ describe('pills', () => {
   it('filters by a content type; "Saved" only highlights', async () => {
     await showFeed();
     linkRequests.length = 0;
+    // "All" is selected at the start: tapping it again asks for nothing.
+    tapPill('All');
+    await settle();
+    expect(linkRequests).toEqual([]);
+
     tapPill('Yoga');
     await settle();
     expect(linkRequests).toEqual([{ channelQuery: '', contentQuery: 'ct-yoga', searchText: '' }]);
