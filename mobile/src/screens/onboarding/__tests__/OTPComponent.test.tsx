@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createServer as createHttpServer, type ServerResponse } from 'node:http';
+import { createServer as createTcpServer } from 'node:net';
 import { Alert } from 'react-native';
 
 import { renderWithStore } from '../../../../test/render';
@@ -59,6 +60,14 @@ async function until(check: () => void, timeoutMs = 10000): Promise<void> {
     }
     await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
   }
+}
+
+async function closedPortUrl(): Promise<string> {
+  const probe = createTcpServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise((resolve) => probe.close(resolve));
+  return `http://127.0.0.1:${port}/`;
 }
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
@@ -165,7 +174,7 @@ describe('OTPComponent', () => {
 
   it('alerts when the verification gets no reply and keeps the code', async () => {
     const { store } = openCodeStep();
-    ServerCofiguration.SERVER.DEV.URL = 'http://127.0.0.1:9/';
+    ServerCofiguration.SERVER.DEV.URL = await closedPortUrl();
     typeCode(CODE);
     await until(() => expect(alertTexts()).toEqual(['OTP verification error inner:']));
     expect(resendEnabled()).toBe(true);
