@@ -14,7 +14,13 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
-import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContextOptions,
+  type LaunchOptions,
+  type Page,
+} from 'playwright-core';
 import { mintAppToken } from '../server/src/jwt.ts';
 
 export const repoRoot = resolve(import.meta.dirname, '..');
@@ -255,6 +261,21 @@ export function launchBrowser(
     ...rest,
     args: [...CHROMIUM_ARGS, ...args, ...extraArgs],
   });
+}
+
+/**
+ * A page of the app in a context of its own (geolocation, permissions and the like
+ * pass through), opened at the server's address. Closing the page's context ends it.
+ */
+export async function openApp(
+  browser: Browser,
+  server: Pick<RunningServer, 'url'>,
+  contextOptions: BrowserContextOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext(contextOptions);
+  const page = await context.newPage();
+  await page.goto(server.url);
+  return page;
 }
 
 type Json = Record<string, unknown>;

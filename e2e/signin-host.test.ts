@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, startServer, type RunningServer } from './harness.ts';
+import { launchBrowser, openApp, startServer, type RunningServer } from './harness.ts';
 
 describe('sign-in host in the browser', () => {
   let server: RunningServer;
@@ -17,8 +17,8 @@ describe('sign-in host in the browser', () => {
   });
 
   it('loads the app and shows the sign-in host with the phone step', async () => {
-    const page = await browser.newPage();
     const failures: string[] = [];
+    const page = await browser.newPage();
     page.on('pageerror', (error) => failures.push(error.message));
     await page.goto(server.url);
     await page.getByText('Welcome to Verdalia!').waitFor({ timeout: 30_000 });
@@ -29,10 +29,8 @@ describe('sign-in host in the browser', () => {
   });
 
   it('serves the app for a deep link too', async () => {
-    const page = await browser.newPage();
-    const reply = await page.goto(`${server.url}/some/screen`);
-    assert.equal(reply?.status(), 200);
+    const page = await openApp(browser, { url: `${server.url}/some/screen` });
     await page.getByText('Welcome to Verdalia!').waitFor({ timeout: 30_000 });
-    await page.close();
+    await page.context().close();
   });
 });
