@@ -1,12 +1,47 @@
 import { act } from '@testing-library/react-native';
+import { request as httpRequest } from 'node:http';
 
 // Every request still reaches the real server; the recorder keeps the path and query
 // of each one, and `hold` can keep a reply back until the test releases it.
+//
+// The network leg goes through node:http: under Jest, undici's fetch never finishes
+// reading a body that arrives in more than one chunk (a 2000-product reply does).
 export type Sent = { path: string; query: Record<string, string> };
 export const sent: Sent[] = [];
 let inFlight = 0;
 let hold: ((sentRequest: Sent) => Promise<void> | undefined) | undefined;
 const realFetch = globalThis.fetch;
+
+function loopback(
+  url: URL,
+  init?: RequestInit,
+): Promise<{ status: number; body: string; headers: Headers }> {
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(
+      url.href,
+      {
+        method: init?.method ?? 'GET',
+        headers: Object.fromEntries(new Headers(init?.headers).entries()),
+      },
+      (incoming) => {
+        let body = '';
+        incoming.setEncoding('utf8');
+        incoming.on('data', (chunk: string) => (body += chunk));
+        incoming.on('end', () => {
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(incoming.headers)) {
+            if (typeof value === 'string') headers.set(name, value);
+          }
+          resolve({ status: incoming.statusCode ?? 0, body, headers });
+        });
+        incoming.on('error', reject);
+      },
+    );
+    outgoing.on('error', reject);
+    if (typeof init?.body === 'string') outgoing.write(init.body);
+    outgoing.end();
+  });
+}
 
 function recordingFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
   const url = new URL(String(input));
@@ -19,10 +54,9 @@ function recordingFetch(input: RequestInfo | URL, init?: RequestInit): Promise<R
   const gate = hold?.(request);
   return (async () => {
     try {
-      const response = await realFetch(input, init);
-      const body = await response.text();
+      const response = await loopback(url, init);
       await gate;
-      return new Response(body, { status: response.status, headers: response.headers });
+      return new Response(response.body, { status: response.status, headers: response.headers });
     } finally {
       inFlight -= 1;
     }

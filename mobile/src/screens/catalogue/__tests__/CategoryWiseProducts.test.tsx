@@ -244,3 +244,55 @@ describe('search on the category screen', () => {
     expect(groups()).toHaveLength(3);
   });
 });
+
+describe('a category of 2000 products', () => {
+  const GROUPS = 40;
+  let bulk: TestServer;
+  beforeAll(async () => {
+    bulk = await startServer({
+      seed: {
+        categories: [{ _id: 'c-bulk', category_name: 'Bulk Shelf', sub_categories: ['even'] }],
+        products: Array.from({ length: 2000 }, (_, index) => ({
+          _id: `b${index}`,
+          Product_name: `Bulk item ${index}`,
+          category: 'c-bulk',
+          Common_name: `Group ${index % GROUPS}`,
+          Brand_name: 'Vana',
+          Size: '1 kg',
+          PTR: 10,
+          MRP: 12,
+          Sub_category: index % 2 === 0 ? ['even'] : [],
+        })),
+      },
+    });
+  });
+  afterAll(() => bulk.stop());
+  beforeEach(() => bulk.use());
+
+  it('opens and scrolls without drawing every card', async () => {
+    await showShell();
+    await openCategory('Bulk Shelf');
+    const cards = () => screen.queryAllByTestId(/^catalogue\.card\./).length;
+    expect(cards()).toBeGreaterThan(0);
+    expect(cards()).toBeLessThan(200);
+
+    const list = screen.getByTestId('catalogue.groups');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 370, height: 500 } } });
+    fireEvent(list, 'contentSizeChange', 370, 165 * GROUPS);
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 165 * GROUPS - 500 },
+        contentSize: { width: 370, height: 165 * GROUPS },
+        layoutMeasurement: { width: 370, height: 500 },
+      },
+    });
+    // The list draws the newly reached groups in timed batches.
+    for (let step = 0; step < 10; step += 1) await advance(50);
+    expect(screen.getByTestId(`catalogue.group.Group ${GROUPS - 1}`)).toBeTruthy();
+    expect(cards()).toBeLessThan(400);
+
+    fireEvent.press(screen.getByText('Even'));
+    await settle();
+    expect(cards()).toBeLessThan(400);
+  });
+});
