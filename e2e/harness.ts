@@ -113,7 +113,8 @@ export function webBuild(): WebBuild {
     delete env.VERDALIA_DEV_URL;
     const result = spawnSync(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', webDir],
+      // --clear: Metro's transform cache would keep a token baked by an earlier build.
+      ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'],
       {
         cwd: mobile,
         env,

@@ -89,7 +89,9 @@ function buildWeb(token, tokenHash) {
   };
   // The web build talks to the server that serves it.
   delete env.VERDALIA_DEV_URL;
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  // --clear: Metro's transform cache would keep the token baked by an earlier build.
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'];
+  const result = spawnSync('npx', args, {
     cwd: mobile,
     env,
     stdio: 'inherit',

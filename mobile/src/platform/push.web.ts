@@ -15,9 +15,12 @@ let deviceToken: string | undefined;
 let stream: EventSource | undefined;
 const listeners = new Set<(message: PushMessage) => void>();
 
+// The device token lives in the tab's session storage: it survives a reload, and the
+// app's own persistent store (localStorage) holds nothing but the app's keys, so a
+// log-out that clears it leaves it empty.
 function storage(): Storage | undefined {
   try {
-    return typeof localStorage === 'undefined' ? undefined : localStorage;
+    return typeof sessionStorage === 'undefined' ? undefined : sessionStorage;
   } catch {
     return undefined;
   }
