@@ -1,0 +1,191 @@
+// Browser scenario of the catalogue against the web build served by the real server:
+// a category, a pill, a search hit opened on the same screen, two cards into the
+// cart, and the chat tab's badge before and after a reload.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, startServer, type RunningServer } from './harness.ts';
+
+const supplier = {
+  _id: 'e2ecatsup',
+  username: 'catalogue supplier',
+  business_name: 'Leaf Traders',
+  phonenumber: '9820000071',
+  address: '3 Market Road',
+  country: 'India',
+  state: 'Delhi',
+  pinCode: '110003',
+  user_code: 'E2EC01',
+  latitude: 28.61,
+  longitude: 77.2,
+};
+const customer = {
+  _id: 'e2ecatcus',
+  username: 'Cart Filler',
+  phonenumber: '9811100071',
+  address: '8 Fern Street',
+  supplier: supplier._id,
+};
+const seed = {
+  suppliers: [supplier],
+  customers: [customer],
+  categories: [
+    { _id: 'e2ec-herbal', category_name: 'herbal care', sub_categories: ['hair oils', 'teas'] },
+    { _id: 'e2ec-plain', category_name: 'plain goods' },
+  ],
+  products: [
+    {
+      _id: 'e2epA',
+      Product_name: 'Amla Oil',
+      category: 'e2ec-herbal',
+      Common_name: 'Oils',
+      Brand_name: 'Vana',
+      Size: '100 ml',
+      PTR: '45.90',
+      MRP: 60,
+      Sub_category: ['hair oils'],
+    },
+    {
+      _id: 'e2epB',
+      Product_name: 'Brahmi Tea',
+      category: 'e2ec-herbal',
+      Brand_name: 'Vana',
+      Size: '50 g',
+      PTR: 30,
+      MRP: 40,
+      Sub_category: ['teas'],
+    },
+    {
+      _id: 'e2epC',
+      Product_name: 'Castor Oil',
+      category: 'e2ec-herbal',
+      Common_name: 'Oils',
+      Brand_name: 'Vana',
+      Size: '200 ml',
+      PTR: 55,
+      MRP: 70,
+      Sub_category: ['hair oils'],
+    },
+    {
+      _id: 'e2epN',
+      Product_name: 'Neem Soap',
+      category: 'e2ec-plain',
+      Brand_name: 'Kesh',
+      Size: '75 g',
+      PTR: 25,
+      MRP: 30,
+    },
+    {
+      _id: 'e2epP',
+      Product_name: 'Neem Paste',
+      category: 'e2ec-plain',
+      Brand_name: 'Kesh',
+      Size: '100 g',
+      PTR: 40,
+      MRP: 50,
+    },
+  ],
+};
+
+// What the app stores at sign-in.
+const signedIn = {
+  user: JSON.stringify({
+    _id: customer._id,
+    username: customer.username,
+    phonenumber: customer.phonenumber,
+    address: customer.address,
+    supplier_code: { ...supplier },
+  }),
+  recent_products: '[]',
+  saved_products: '[]',
+};
+
+/** The names on the product cards of the groups, in order. */
+const groupCards = (page: Page) =>
+  page
+    .locator('[data-testid^="catalogue.group."] [data-testid^="catalogue.card."]')
+    .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid') ?? ''));
+
+async function until<T>(read: () => Promise<T>, wanted: T, timeout = 10000) {
+  const deadline = Date.now() + timeout;
+  let seen = await read();
+  while (JSON.stringify(seen) !== JSON.stringify(wanted) && Date.now() < deadline) {
+    await new Promise((done) => setTimeout(done, 100));
+    seen = await read();
+  }
+  assert.deepEqual(seen, wanted);
+}
+
+const badge = (page: Page) => page.getByTestId('tabs.chat').innerText();
+
+describe('catalogue in the browser', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  before(async () => {
+    server = await startServer({ seed });
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('filters a category, opens a search hit and keeps the cart count over a reload', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    // Only on the first load: the reload must find what the app itself stored.
+    await context.addInitScript((keys: Record<string, string>) => {
+      if (window.localStorage.getItem('user')) return;
+      for (const [key, value] of Object.entries(keys)) window.localStorage.setItem(key, value);
+    }, signedIn);
+    const page = await context.newPage();
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    const searches: string[] = [];
+    page.on('request', (request) => {
+      const text = new URL(request.url()).searchParams.get('searchText');
+      if (text !== null && request.url().includes('/get_products')) searches.push(text);
+    });
+
+    await page.goto(server.url);
+    await page.getByText('herbal care', { exact: true }).click();
+    await page.getByText('Herbal Care', { exact: true }).waitFor();
+    await until(
+      () => groupCards(page),
+      ['catalogue.card.e2epA', 'catalogue.card.e2epC', 'catalogue.card.e2epB'],
+    );
+    assert.equal(await page.getByTestId('catalogue.card.e2epA').getByText('₹45 -').count(), 1);
+
+    await page.getByText('Teas', { exact: true }).click();
+    await until(() => groupCards(page), ['catalogue.card.e2epB']);
+
+    await page.getByTestId('category.search').pressSequentially('nee', { delay: 50 });
+    await page.getByTestId('category.hit.e2epP').click();
+    await page.getByText('Plain Goods', { exact: true }).waitFor();
+    await page.getByTestId('category.searched').waitFor();
+    assert.deepEqual(searches, ['nee']);
+    await until(() => groupCards(page), []);
+
+    // The pill strip of the first category stays; "All" shows this category's products.
+    await page.getByText('All', { exact: true }).click();
+    await until(() => groupCards(page), ['catalogue.card.e2epN', 'catalogue.card.e2epP']);
+
+    assert.doesNotMatch(await badge(page), /\d/);
+    await page.getByTestId('category.searched').getByTestId('catalogue.card.e2epP').click();
+    await until(() => badge(page).then((text) => text.match(/\d+/)?.[0]), '1');
+    await page
+      .locator('[data-testid="catalogue.group.Misc"] [data-testid="catalogue.card.e2epN"]')
+      .click();
+    await until(() => badge(page).then((text) => text.match(/\d+/)?.[0]), '2');
+    const stored = await page.evaluate(() => window.localStorage.getItem('recent_products'));
+    assert.deepEqual(JSON.parse(stored ?? 'null'), ['e2epP', 'e2epN']);
+
+    await page.reload();
+    await page.getByTestId('tabs.chat').waitFor();
+    await until(() => badge(page).then((text) => text.match(/\d+/)?.[0]), '2');
+
+    assert.deepEqual(failures, []);
+    await context.close();
+  });
+});
