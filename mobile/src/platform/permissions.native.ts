@@ -5,6 +5,7 @@ import type { PermissionAnswer, PermissionKind, Permissions } from './permission
 
 function answerOf(response: PermissionResponse): PermissionAnswer {
   if (response.granted) return 'granted';
+  if (response.status === 'undetermined') return 'undetermined';
   // A refusal the system will not ask about again can only be undone in the settings.
   if (response.status === 'denied' && !response.canAskAgain) return 'blocked';
   return 'denied';

@@ -1,5 +1,10 @@
-/** What the platform answers for a runtime permission. */
-export type PermissionAnswer = 'granted' | 'limited' | 'denied' | 'blocked' | 'unavailable';
+/**
+ * What the platform answers for a runtime permission. "undetermined" is a permission
+ * never asked for yet: asking shows the system's question (a check can answer it; a
+ * request has put the question and answers one of the others).
+ */
+export type PermissionAnswer =
+  'granted' | 'limited' | 'denied' | 'blocked' | 'unavailable' | 'undetermined';
 
 export type PermissionKind = 'camera' | 'location';
 

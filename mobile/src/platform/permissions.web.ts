@@ -54,7 +54,8 @@ export const permissions: Permissions = {
     const state = await browserState(kind);
     if (state === 'granted') return 'granted';
     if (state === 'denied') return 'blocked';
-    return 'denied';
+    // Not asked yet (or not knowable): asking shows the browser's question.
+    return 'undetermined';
   },
   async request(kind) {
     if (!hasFacility(kind)) return 'unavailable';

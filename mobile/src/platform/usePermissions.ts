@@ -37,7 +37,11 @@ export async function askPermission(type: string): Promise<PermissionGrant> {
     throw refusal;
   }
   if (answer === 'granted' || answer === 'limited') return { type, result: answer };
-  const refusal: PermissionRefusal = { type, result: answer };
+  // A question the user dismissed leaves the permission unanswered: not granted.
+  const refusal: PermissionRefusal = {
+    type,
+    result: answer === 'undetermined' ? 'denied' : answer,
+  };
   throw refusal;
 }
 
