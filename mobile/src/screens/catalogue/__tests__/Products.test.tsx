@@ -8,6 +8,7 @@ import * as Api from '../../../api/endpoints';
 import { ProductsStack } from '../../../app/ProductsStack';
 import type { Category } from '../../../model/records';
 import { log } from '../../../platform/log';
+import { LocalStore } from '../../../platform/store';
 import { makeStore } from '../../../state/store';
 import { fixture } from '../__fixtures__/catalogue';
 import {
@@ -72,6 +73,26 @@ describe('category list', () => {
     expect(categoryNames()).toEqual(fixture.categories.map((c) => `catalogue.category.${c._id}`));
     expect(debug).toHaveBeenCalledWith("stored and retrieved categories doesn't match");
     expect(JSON.parse((await AsyncStorage.getItem('Categories'))!)).toEqual(serverCategories);
+  });
+
+  it('does not show a stored list whose read completes after the server list was shown', async () => {
+    await AsyncStorage.setItem(
+      'Categories',
+      JSON.stringify([{ _id: 'c-old', category_name: 'Old' }]),
+    );
+    let release!: () => void;
+    const readLate = new Promise<void>((resolve) => (release = resolve));
+    const read = LocalStore.getItem;
+    jest.spyOn(LocalStore, 'getItem').mockImplementation(async (key) => {
+      const text = await read(key);
+      await readLate;
+      return text;
+    });
+    await showProducts();
+    expect(categoryNames()).toHaveLength(3);
+    release();
+    await settle();
+    expect(categoryNames()).toHaveLength(3);
   });
 
   it('neither writes nor logs when the stored list equals the server list', async () => {
