@@ -5,6 +5,16 @@ if (perf && typeof perf.markResourceTiming !== 'function') {
   perf.markResourceTiming = () => undefined;
 }
 
+// Expo's runtime installs its own web streams, on which undici never finishes a body
+// that arrives in more than one chunk; undici gets Node's own streams.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const webStreams = require('node:stream/web') as typeof import('node:stream/web');
+Object.assign(globalThis, {
+  ReadableStream: webStreams.ReadableStream,
+  WritableStream: webStreams.WritableStream,
+  TransformStream: webStreams.TransformStream,
+});
+
 // Real HTTP in component tests: undici's fetch stands in for Expo's, which does
 // nothing under Jest, so the app can talk to a server on 127.0.0.1.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
