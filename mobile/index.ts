@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import App from './src/app/App';
+import { App } from './src/app/App';
 import { runEntry } from './src/app/entry';
 import { splash } from './src/platform/splash';
 

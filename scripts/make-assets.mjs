@@ -1,5 +1,6 @@
 // Draws the app's bitmap pictures (logo, backgrounds, default avatar) without any
 // image library, so they can be regenerated on a machine with only Node.
+import { Buffer } from 'node:buffer';
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { dirname, join } from 'node:path';

@@ -1,6 +1,7 @@
 // Runs every check of the repository: types, lint, the app's and the server's tests,
 // the bundle check for web, Android and iOS, and the browser scenarios against the
 // web build served by the real server.
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { createHmac, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
