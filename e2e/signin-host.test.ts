@@ -21,7 +21,13 @@ describe('sign-in host in the browser', () => {
     const page = await browser.newPage();
     page.on('pageerror', (error) => failures.push(error.message));
     await page.goto(server.url);
+    // The gate shows its loading screen for a second before it chooses the sign-in host.
+    await page.getByTestId('loading.screen').waitFor({ timeout: 30_000 });
+    const loadingSeen = Date.now();
+    assert.equal(await page.getByText('Welcome to Verdalia!').count(), 0);
     await page.getByText('Welcome to Verdalia!').waitFor({ timeout: 30_000 });
+    assert.ok(Date.now() - loadingSeen >= 800, 'the loading screen stays for about a second');
+    assert.equal(await page.getByTestId('loading.screen').count(), 0);
     await page.getByPlaceholder('Phone Number').waitFor();
     assert.equal(await page.getByPlaceholder('Name').count(), 1);
     assert.deepEqual(failures, []);
