@@ -158,6 +158,7 @@ export function SignIn({ setLoading }: Props) {
       source={background}
       resizeMode="cover"
       style={styles.page}
+      imageStyle={styles.backgroundPicture}
       testID="signin.host"
     >
       <KeyboardAvoidingView
@@ -197,6 +198,8 @@ export function SignIn({ setLoading }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // Without a size of its own the picture keeps its natural size in browsers.
+  backgroundPicture: { width: '100%', height: '100%' },
   column: { flexGrow: 1, paddingBottom: 24 },
   heading: {
     backgroundColor: palette.white,
