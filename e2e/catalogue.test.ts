@@ -2,10 +2,17 @@
 // a category, a pill, a search hit opened on the same screen, two cards into the
 // cart, and the chat tab's badge before and after a reload.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, startServer, type RunningServer } from './harness.ts';
+import {
+  seedStore,
+  serverAndBrowser,
+  signedInKeys,
+  storedJson,
+  until,
+  watchErrors,
+} from './steps.ts';
 
 const supplier = {
   _id: 'e2ecatsup',
@@ -88,18 +95,7 @@ const seed = {
   ],
 };
 
-// What the app stores at sign-in.
-const signedIn = {
-  user: JSON.stringify({
-    _id: customer._id,
-    username: customer.username,
-    phonenumber: customer.phonenumber,
-    address: customer.address,
-    supplier_code: { ...supplier },
-  }),
-  recent_products: '[]',
-  saved_products: '[]',
-};
+const signedIn = signedInKeys(customer, supplier);
 
 /** The names on the product cards of the groups, in order. */
 const groupCards = (page: Page) =>
@@ -107,48 +103,24 @@ const groupCards = (page: Page) =>
     .locator('[data-testid^="catalogue.group."] [data-testid^="catalogue.card."]')
     .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid') ?? ''));
 
-async function until<T>(read: () => Promise<T>, wanted: T, timeout = 10000) {
-  const deadline = Date.now() + timeout;
-  let seen = await read();
-  while (JSON.stringify(seen) !== JSON.stringify(wanted) && Date.now() < deadline) {
-    await new Promise((done) => setTimeout(done, 100));
-    seen = await read();
-  }
-  assert.deepEqual(seen, wanted);
-}
-
 const badge = (page: Page) => page.getByTestId('tabs.chat').innerText();
 
 describe('catalogue in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer({ seed });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = serverAndBrowser({ seed });
 
   it('filters a category, opens a search hit and keeps the cart count over a reload', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
     // Only on the first load: the reload must find what the app itself stored.
-    await context.addInitScript((keys: Record<string, string>) => {
-      if (window.localStorage.getItem('user')) return;
-      for (const [key, value] of Object.entries(keys)) window.localStorage.setItem(key, value);
-    }, signedIn);
+    await seedStore(context, signedIn, { firstLoadOnly: true });
     const page = await context.newPage();
-    const failures: string[] = [];
-    page.on('pageerror', (error) => failures.push(error.message));
+    const failures = watchErrors(page);
     const searches: string[] = [];
     page.on('request', (request) => {
       const text = new URL(request.url()).searchParams.get('searchText');
       if (text !== null && request.url().includes('/get_products')) searches.push(text);
     });
 
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await page.getByText('herbal care', { exact: true }).click();
     await page.getByText('Herbal Care', { exact: true }).waitFor();
     await until(
@@ -178,8 +150,7 @@ describe('catalogue in the browser', () => {
       .locator('[data-testid="catalogue.group.Misc"] [data-testid="catalogue.card.e2epN"]')
       .click();
     await until(() => badge(page).then((text) => text.match(/\d+/)?.[0]), '2');
-    const stored = await page.evaluate(() => window.localStorage.getItem('recent_products'));
-    assert.deepEqual(JSON.parse(stored ?? 'null'), ['e2epP', 'e2epN']);
+    assert.deepEqual(await storedJson(page, 'recent_products'), ['e2epP', 'e2epN']);
 
     await page.reload();
     await page.getByTestId('tabs.chat').waitFor();

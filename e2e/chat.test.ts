@@ -1,14 +1,13 @@
 // Browser scenario of the chat tab against the web build served by the real server:
 // products into the cart, the order placed from the cart overlay, a text and a picture
 // sent, a supplier reply arriving by push, and a re-order from the order card.
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
-
-import { launchBrowser, startServer, supplierApi, type RunningServer } from './harness.ts';
+import { supplierApi } from './harness.ts';
+import { answerAlert, serverAndBrowser, signIn, storedJson, watchRequests } from './steps.ts';
 
 // A 2 x 2 PNG, a real picture for the server to store and serve back.
 const PNG = Buffer.from(
@@ -74,57 +73,20 @@ const seed = {
   ],
 };
 
-type Sent = { path: string; body: any };
-
-function watchRequests(page: Page): Sent[] {
-  const sent: Sent[] = [];
-  page.on('request', (request) => {
-    const match = /\/VdMobile\w+Routes(\/.*)$/.exec(new URL(request.url()).pathname);
-    if (!match || request.method() === 'OPTIONS') return;
-    const data = request.postData();
-    sent.push({ path: match[1]!, body: data ? JSON.parse(data) : undefined });
-  });
-  return sent;
-}
-
-/** Answers the alert with this title by pressing one of its buttons. */
-async function answerAlert(page: Page, title: string, button: string) {
-  const dialog = page.getByRole('alertdialog').filter({ hasText: title });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((name) => JSON.parse(window.localStorage.getItem(name) ?? 'null'), key);
-
 describe('chat tab in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer({ seed });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = serverAndBrowser({ seed });
 
   it('orders the cart, sends a text and a picture, hears the supplier and re-orders', async () => {
-    const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+    const context = await app.browser.newContext({ viewport: { width: 420, height: 860 } });
     const page = await context.newPage();
     const sent = watchRequests(page);
     try {
       // Signing in through the app registers its push token for this customer.
-      await page.goto(server.url);
-      await page.getByPlaceholder('Name').fill(CUSTOMER.username);
-      await page.getByPlaceholder('Phone Number').fill(CUSTOMER.phonenumber);
-      await page.getByText('Next', { exact: true }).click();
-      for (const [index, digit] of [...CODE].entries()) {
-        await page.getByTestId(`signin.otp.box.${index}`).fill(digit);
-      }
-      await page.getByTestId('header.profile').waitFor({ timeout: 15000 });
+      await signIn(page, app.server, {
+        name: CUSTOMER.username,
+        phone: CUSTOMER.phonenumber,
+        code: CODE,
+      });
 
       // Two products into the cart from their category.
       await page.getByTestId('catalogue.category.e2echatcat').click();
@@ -156,7 +118,7 @@ describe('chat tab in the browser', () => {
       ]);
       assert.equal(order.total, 47.5);
       await page.waitForFunction(() => window.localStorage.getItem('recent_products') === '[]');
-      assert.deepEqual(await stored(page, 'saved_products'), ['e2eneem', 'e2ebrahmi']);
+      assert.deepEqual(await storedJson(page, 'saved_products'), ['e2eneem', 'e2ebrahmi']);
 
       // A text, then a picture from the file chooser.
       await page.getByTestId('chat.composer.input').fill('Please send it by Friday');
@@ -178,7 +140,10 @@ describe('chat tab in the browser', () => {
       // with no reload of the thread.
       await page.waitForTimeout(500);
       const getMessagesBefore = sent.filter((r) => r.path === '/getMessages').length;
-      const { delivered } = await supplierApi(server).reply(CUSTOMER._id, 'Packed and on its way');
+      const { delivered } = await supplierApi(app.server).reply(
+        CUSTOMER._id,
+        'Packed and on its way',
+      );
       assert.ok(delivered > 0, 'the reply was pushed to the signed-in browser');
       await page.getByText('Packed and on its way').waitFor({ timeout: 10000 });
       assert.equal(sent.filter((r) => r.path === '/getMessages').length, getMessagesBefore);
@@ -187,7 +152,7 @@ describe('chat tab in the browser', () => {
       await page.getByTestId('chat.order.reorder').click();
       await answerAlert(page, 'Reorder!', 'Reorder');
       await page.getByTestId('chat.cart.badge').filter({ hasText: '2' }).waitFor();
-      assert.deepEqual(await stored(page, 'recent_products'), ['e2eneem', 'e2ebrahmi']);
+      assert.deepEqual(await storedJson(page, 'recent_products'), ['e2eneem', 'e2ebrahmi']);
     } catch (error) {
       await page.screenshot({ path: join(tmpdir(), 'verdalia-e2e-chat-failure.png') });
       throw error;

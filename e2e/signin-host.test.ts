@@ -1,26 +1,16 @@
 // The web build, served by the real server on a fresh database, opens on the sign-in host.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, startServer, type RunningServer } from './harness.ts';
+import { describe, it } from 'node:test';
+import { openApp } from './harness.ts';
+import { serverAndBrowser, watchErrors } from './steps.ts';
 
 describe('sign-in host in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = serverAndBrowser();
 
   it('loads the app and shows the sign-in host with the phone step', async () => {
-    const failures: string[] = [];
-    const page = await browser.newPage();
-    page.on('pageerror', (error) => failures.push(error.message));
-    await page.goto(server.url);
+    const page = await app.browser.newPage();
+    const failures = watchErrors(page);
+    await page.goto(app.server.url);
     // The gate shows its loading screen for a second before it chooses the sign-in host.
     await page.getByTestId('loading.screen').waitFor({ timeout: 30_000 });
     const loadingSeen = Date.now();
@@ -35,7 +25,7 @@ describe('sign-in host in the browser', () => {
   });
 
   it('serves the app for a deep link too', async () => {
-    const page = await openApp(browser, { url: `${server.url}/some/screen` });
+    const page = await openApp(app.browser, { url: `${app.server.url}/some/screen` });
     await page.getByText('Welcome to Verdalia!').waitFor({ timeout: 30_000 });
     await page.context().close();
   });

@@ -1,45 +1,27 @@
 // Browser scenarios of signing in with a one-time code against the web build served
 // by the real server with its demo data.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { DEMO_RETURNING } from '../server/src/demo/demo.ts';
-import { launchBrowser, startServer, type RunningServer } from './harness.ts';
+import type { RunningServer } from './harness.ts';
+import { askForCode, serverAndBrowser, typeCode, watchErrors } from './steps.ts';
 
-async function askForCode(page: Page, server: RunningServer): Promise<void> {
-  await page.goto(server.url);
-  await page.getByPlaceholder('Name').waitFor({ timeout: 30_000 });
-  await page.getByPlaceholder('Name').fill(DEMO_RETURNING.name);
-  await page.getByPlaceholder('Phone Number').fill(DEMO_RETURNING.phone);
-  await page.getByText('Next', { exact: true }).click();
+/** The returning demo customer's name and phone number, up to the code step. */
+async function askForDemoCode(page: Page, server: RunningServer): Promise<void> {
+  await askForCode(page, server, DEMO_RETURNING.name, DEMO_RETURNING.phone);
   await page.getByText('Enter OTP').waitFor();
   assert.ok(await page.getByText(DEMO_RETURNING.phone).isVisible());
 }
 
-async function typeCode(page: Page, code: string): Promise<void> {
-  for (const [index, digit] of [...code].entries()) {
-    await page.getByTestId(`signin.otp.box.${index}`).fill(digit);
-  }
-}
-
 describe('signing in in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = serverAndBrowser();
 
   it('signs the returning demo customer in after the loading screen', async () => {
-    const page = await browser.newPage();
-    const failures: string[] = [];
-    page.on('pageerror', (error) => failures.push(error.message));
-    await askForCode(page, server);
+    const page = await app.browser.newPage();
+    const failures = watchErrors(page);
+    await askForDemoCode(page, app.server);
     await typeCode(page, DEMO_RETURNING.code);
 
     await page.getByTestId('loading.screen').waitFor({ timeout: 10_000 });
@@ -58,8 +40,8 @@ describe('signing in in the browser', () => {
   });
 
   it('says so when the code is wrong and stays on the code step', async () => {
-    const page = await browser.newPage();
-    await askForCode(page, server);
+    const page = await app.browser.newPage();
+    await askForDemoCode(page, app.server);
     const wrong = DEMO_RETURNING.code === '000000' ? '111111' : '000000';
     await typeCode(page, wrong);
 

@@ -4,13 +4,14 @@
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import jsQR from 'jsqr';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, startServer, type RunningServer } from './harness.ts';
+import { launchBrowser, type RunningServer } from './harness.ts';
 import { qrMatrix } from './qrMatrix.ts';
+import { askForCode, serverAndBrowser, storedJson, typeCode, watchRequests } from './steps.ts';
 
 const HOME = { latitude: 28.6139, longitude: 77.209 };
 const CODE = '246810';
@@ -84,28 +85,9 @@ function qrVideo(text: string): Buffer {
   return Buffer.concat([header, frame, frame, frame, frame, frame]);
 }
 
-type Sent = { path: string; body: any };
-
-/** Every request of the page to the app's routes, with its JSON body. */
-function watchRequests(page: Page): Sent[] {
-  const sent: Sent[] = [];
-  page.on('request', (request) => {
-    const match = /\/VdMobile\w+Routes(\/.*)$/.exec(new URL(request.url()).pathname);
-    if (!match || request.method() === 'OPTIONS') return;
-    const data = request.postData();
-    sent.push({ path: match[1]!, body: data ? JSON.parse(data) : undefined });
-  });
-  return sent;
-}
-
 async function throughPhoneAndCode(page: Page, server: RunningServer, name: string, phone: string) {
-  await page.goto(server.url);
-  await page.getByPlaceholder('Name').fill(name);
-  await page.getByPlaceholder('Phone Number').fill(phone);
-  await page.getByText('Next', { exact: true }).click();
-  for (const [index, digit] of [...CODE].entries()) {
-    await page.getByTestId(`signin.otp.box.${index}`).fill(digit);
-  }
+  await askForCode(page, server, name, phone);
+  await typeCode(page, CODE);
   await page.getByPlaceholder('Enter Code').waitFor();
 }
 
@@ -113,31 +95,20 @@ async function finishWithInterests(page: Page, interests: string[]) {
   for (const interest of interests) await page.getByText(interest, { exact: true }).click();
   await page.getByText('Get Started', { exact: true }).click();
   await page.getByTestId('header.profile').waitFor({ timeout: 15000 });
-  const stored = await page.evaluate(() => window.localStorage.getItem('user'));
-  return JSON.parse(stored ?? 'null');
+  return storedJson(page, 'user');
 }
 
 const chosen = (page: Page, id: string) =>
   page.getByTestId(`supplierCard.frame.${id}`).getAttribute('aria-selected');
 
 describe('sign-up road in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer({ seed, testNumbers });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = serverAndBrowser({ seed, testNumbers });
 
   it('a new customer types a franchise code and reaches the shell with two interests', async () => {
-    const context = await browser.newContext();
+    const context = await app.browser.newContext();
     const page = await context.newPage();
     const sent = watchRequests(page);
-    await throughPhoneAndCode(page, server, 'Meera Shah', PHONES.typed);
+    await throughPhoneAndCode(page, app.server, 'Meera Shah', PHONES.typed);
 
     await page.getByPlaceholder('Enter Code').fill('e2e02');
     await page.getByText('Continue', { exact: true }).click();
@@ -161,13 +132,13 @@ describe('sign-up road in the browser', () => {
   });
 
   it('"I don\'t know any Franchise" offers the suppliers near the phone; the second is chosen', async () => {
-    const context = await browser.newContext({
+    const context = await app.browser.newContext({
       geolocation: HOME,
       permissions: ['geolocation'],
     });
     const page = await context.newPage();
     const sent = watchRequests(page);
-    await throughPhoneAndCode(page, server, 'Kabir Rao', PHONES.nearby);
+    await throughPhoneAndCode(page, app.server, 'Kabir Rao', PHONES.nearby);
 
     await page.getByText("I don't know any Franchise", { exact: true }).click();
     await page.getByText('Choose Supplier').waitFor();
@@ -195,7 +166,7 @@ describe('sign-up road in the browser', () => {
   });
 
   it('a QR code shown to the camera sends exactly one request with the scanned code', async () => {
-    const video = join(server.dataDir, 'qr.y4m');
+    const video = join(app.server.dataDir, 'qr.y4m');
     writeFileSync(video, qrVideo('E2E03'));
     const cameraBrowser = await launchBrowser({
       extraArgs: [
@@ -209,7 +180,7 @@ describe('sign-up road in the browser', () => {
       context = await cameraBrowser.newContext({ permissions: ['camera'] });
       const page = await context.newPage();
       const sent = watchRequests(page);
-      await throughPhoneAndCode(page, server, 'Ila Menon', PHONES.scanned);
+      await throughPhoneAndCode(page, app.server, 'Ila Menon', PHONES.scanned);
 
       await page.getByTestId('franchise.camera').click();
       await page.getByText('Choose Supplier').waitFor({ timeout: 15000 });

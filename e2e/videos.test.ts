@@ -3,10 +3,10 @@
 // These machines have no internet, so the YouTube player never loads; the feed must
 // work around empty players.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, startServer, type RunningServer } from './harness.ts';
+import { seedStore, serverAndBrowser, signedInKeys, until, watchErrors } from './steps.ts';
 
 const supplier = {
   _id: 'e2evidsup',
@@ -44,18 +44,7 @@ const seed = {
 };
 const ALL = seed.videos.map((video) => video.title);
 
-// What the app stores at sign-in, with the customer as the server describes it.
-const signedIn = {
-  user: JSON.stringify({
-    _id: customer._id,
-    username: customer.username,
-    phonenumber: customer.phonenumber,
-    address: customer.address,
-    supplier_code: { ...supplier },
-  }),
-  recent_products: '[]',
-  saved_products: '[]',
-};
+const signedIn = signedInKeys(customer, supplier);
 
 /** The titles of the feed's cards, top to bottom. */
 const feedTitles = (page: Page) =>
@@ -63,44 +52,22 @@ const feedTitles = (page: Page) =>
     .locator('[data-testid^="videos.card."]')
     .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
 
-async function feedShows(page: Page, titles: string[]) {
-  const deadline = Date.now() + 10000;
-  let shown: string[] = [];
-  while (Date.now() < deadline) {
-    shown = await feedTitles(page);
-    if (JSON.stringify(shown) === JSON.stringify(titles)) return;
-    await page.waitForTimeout(100);
-  }
-  assert.deepEqual(shown, titles);
-}
+const feedShows = (page: Page, titles: string[]) => until(() => feedTitles(page), titles);
 
 type LinksQuery = { contentQuery: string | null; searchText: string | null };
 
 describe('video feed in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer({ seed });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = serverAndBrowser({ seed });
 
   it('shows the server videos, filters by a pill, searches, and starts from the stored page', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript((keys: Record<string, string>) => {
-      for (const [key, value] of Object.entries(keys)) window.localStorage.setItem(key, value);
-    }, signedIn);
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+    await seedStore(context, signedIn);
     // No internet here: the player script fails at once rather than after a time-out.
     await context.route(/^https?:\/\/([^/]*\.)?(youtube|ytimg|googlevideo)\.com\//, (route) =>
       route.abort('internetdisconnected'),
     );
     const page = await context.newPage();
-    const failures: string[] = [];
-    page.on('pageerror', (error) => failures.push(error.message));
+    const failures = watchErrors(page);
     const queries: LinksQuery[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
@@ -111,7 +78,7 @@ describe('video feed in the browser', () => {
       });
     });
 
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await page.getByText('Videos', { exact: true }).click();
     await feedShows(page, ALL);
     assert.deepEqual(queries, [{ contentQuery: '', searchText: '' }]);
@@ -159,18 +126,15 @@ describe('video feed in the browser', () => {
   });
 
   it('drives the YouTube player through its IFrame API when the API loads', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript((keys: Record<string, string>) => {
-      for (const [key, value] of Object.entries(keys)) window.localStorage.setItem(key, value);
-    }, signedIn);
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+    await seedStore(context, signedIn);
     // A stand-in for the API script: players that record what the app asks of them.
     await context.route('https://www.youtube.com/iframe_api', (route) =>
       route.fulfill({ contentType: 'text/javascript', body: fakeIframeApi }),
     );
     const page = await context.newPage();
-    const failures: string[] = [];
-    page.on('pageerror', (error) => failures.push(error.message));
-    await page.goto(server.url);
+    const failures = watchErrors(page);
+    await page.goto(app.server.url);
     await page.getByText('Videos', { exact: true }).click();
     await feedShows(page, ALL);
 
