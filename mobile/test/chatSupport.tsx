@@ -1,6 +1,5 @@
 // Shared pieces of the chat screen tests: a seed with one supplier, customers with
-// threads of known sizes and priced products, the screen inside real tabs, and a
-// recorder of the requests that the app sends.
+// threads of known sizes and priced products, and the screen inside real tabs.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { Alert, Text, type AlertButton } from 'react-native';
 
@@ -140,55 +139,4 @@ export function ChatTabs({ initial = 'Buy/Chat' }: { initial?: 'Product' | 'Buy/
       <Tab.Screen name="Buy/Chat" component={SuppllierChat} options={{ title: 'Chat' }} />
     </Tab.Navigator>
   );
-}
-
-export type SentRequest = {
-  method: string;
-  path: string;
-  query: URLSearchParams;
-  body: any;
-};
-
-/**
- * Records every request the app sends and passes it on to the real server. `hold(path)`
- * keeps the replies of that path back until the returned release is called.
- */
-export function recordRequests() {
-  const sent: SentRequest[] = [];
-  const held = new Map<string, Promise<void>>();
-  const realFetch = globalThis.fetch;
-  const spy = jest
-    .spyOn(globalThis, 'fetch')
-    .mockImplementation(async (input: RequestInfo | URL, init?: RequestInit) => {
-      const url = new URL(String(input));
-      const path = url.pathname.replace(/^\/VdMobile\w+Routes/, '');
-      sent.push({
-        method: init?.method ?? 'GET',
-        path,
-        query: url.searchParams,
-        body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
-      });
-      const gate = held.get(path);
-      const response = await realFetch(input, init);
-      await gate;
-      return response;
-    });
-  return {
-    sent,
-    to: (path: string) => sent.filter((request) => request.path === path),
-    hold(path: string): () => void {
-      let release = () => {};
-      held.set(
-        path,
-        new Promise<void>((resolve) => {
-          release = () => {
-            held.delete(path);
-            resolve();
-          };
-        }),
-      );
-      return () => release();
-    },
-    restore: () => spy.mockRestore(),
-  };
 }

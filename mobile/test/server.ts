@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHmac, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createTcpServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -117,4 +118,34 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
         child.kill('SIGTERM');
       }),
   };
+}
+
+/**
+ * The server of a test file (or describe block): started before its tests, stopped
+ * after them, and with `use`, the app's client pointed at it once it has started.
+ * Its fields can be read from the first `beforeAll` on.
+ */
+export function serveForTests(options: StartOptions & { use?: boolean } = {}): TestServer {
+  const { use, ...startOptions } = options;
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startServer(startOptions);
+    if (use) server.use();
+  });
+  afterAll(() => server?.stop());
+  return new Proxy({} as TestServer, {
+    get(_, key) {
+      if (!server) throw new Error('the test server starts in beforeAll');
+      return Reflect.get(server, key);
+    },
+  });
+}
+
+/** The address of a loopback port that nothing listens on. */
+export async function closedPortUrl(): Promise<string> {
+  const probe = createTcpServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise((resolve) => probe.close(resolve));
+  return `http://127.0.0.1:${port}/`;
 }

@@ -1,5 +1,5 @@
 // Shared pieces of the sign-up screen tests: a seed with suppliers around one
-// position and content types, and a pass-through that records what the app sent.
+// position and content types.
 export const HOME = { latitude: 28.6139, longitude: 77.209 };
 
 const supplier = (n: number, extra: object = {}) => ({
@@ -40,28 +40,3 @@ export const signupSeed = {
   ],
   contentTypes: CONTENT_TYPES,
 };
-
-export type SentRequest = { path: string; body: any };
-
-/** Wraps fetch so every request is recorded and still goes to the server. */
-export function recordRequests(): {
-  sent: SentRequest[];
-  to(path: string): SentRequest[];
-  restore(): void;
-} {
-  const realFetch = globalThis.fetch;
-  const sent: SentRequest[] = [];
-  globalThis.fetch = ((input: any, init?: any) => {
-    const url = new URL(String(input));
-    const route = url.pathname.split('/').slice(2).join('/');
-    sent.push({ path: `/${route}`, body: init?.body ? JSON.parse(String(init.body)) : undefined });
-    return realFetch(input, init);
-  }) as typeof fetch;
-  return {
-    sent,
-    to: (path) => sent.filter((request) => request.path === path),
-    restore: () => {
-      globalThis.fetch = realFetch;
-    },
-  };
-}

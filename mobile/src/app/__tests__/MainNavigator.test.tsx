@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { advance } from '../../../test/clock';
 import { StoreKeys } from '../../model/keys';
 import { log } from '../../platform/log';
 import * as T from '../../state/actionTypes';
@@ -79,7 +80,6 @@ function renderGate(scheme: 'light' | 'dark' | null = 'light') {
   return { store, actions, setScheme: (s: 'light' | 'dark' | null) => act(() => setScheme(s)) };
 }
 
-const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const storedUser = { _id: 'u1', username: 'ravi', unnamed_field: [1, 2] };
 
 beforeEach(async () => {

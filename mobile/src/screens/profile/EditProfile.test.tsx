@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createServer } from 'node:net';
 import { Alert, Linking } from 'react-native';
 
-import { startServer, type TestServer } from '../../../test/server';
+import { serveForTests } from '../../../test/server';
 import { NO_REPLY_MESSAGE } from '../../api/client';
 import { ServerCofiguration } from '../../api/config';
 import type { User } from '../../model/records';
@@ -15,12 +15,12 @@ import { PICTURE_UNREADABLE_MESSAGE } from './EditProfile';
 import {
   CUSTOMERS,
   profileSeed,
-  recordRequests,
   renderProfile,
   serverRecord,
   signedInStore,
   testNumbers,
 } from './testSupport';
+import { recordEachTest } from '../../../test/requests';
 
 jest.mock('../../platform/permissions', () => ({
   permissions: { check: jest.fn(), request: jest.fn(), shouldExplain: jest.fn() },
@@ -45,13 +45,9 @@ const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 const PICKED = { path: 'file:///cache/picked.png', mime: 'image/png' };
 
-let server: TestServer;
-let requests: ReturnType<typeof recordRequests>;
+const requests = recordEachTest();
 
-beforeAll(async () => {
-  server = await startServer({ seed: profileSeed, testNumbers });
-});
-afterAll(() => server.stop());
+const server = serveForTests({ seed: profileSeed, testNumbers });
 
 beforeEach(() => {
   server.use();
@@ -59,9 +55,7 @@ beforeEach(() => {
   errorLog.mockImplementation(() => undefined);
   check.mockResolvedValue('granted');
   readAsBase64.mockResolvedValue(PNG);
-  requests = recordRequests();
 });
-afterEach(() => requests.restore());
 
 /** Signs customer n in on the phone and opens the edit screen from the profile screen. */
 async function editCustomer(n: number) {
@@ -76,7 +70,7 @@ async function editCustomer(n: number) {
 const nameField = () => screen.getByPlaceholderText('Your name');
 const addressField = () => screen.getByPlaceholderText('Your Address');
 const coordinatesShown = () => screen.getByTestId('editProfile.coordinates');
-const updateBodies = () => requests.to('/update_user_profile/').map((sent) => sent.body);
+const updateBodies = () => requests.startingWith('/update_user_profile/').map((sent) => sent.body);
 
 async function pickFromGallery(picture = PICKED) {
   fromGallery.mockResolvedValue(picture);
@@ -171,7 +165,9 @@ describe('"Update"', () => {
 
     await backOnProfile();
     expect(updateBodies()).toEqual([expect.objectContaining(body)]);
-    expect(requests.to('/update_user_profile/')[0]!.path).toBe(`/update_user_profile/${user._id}`);
+    expect(requests.startingWith('/update_user_profile/')[0]!.path).toBe(
+      `/update_user_profile/${user._id}`,
+    );
     const updated = store.getState().userInfo.user as User;
     expect(updated).not.toBe(user);
     expect(await storedUser()).toEqual(updated);

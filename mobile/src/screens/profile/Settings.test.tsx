@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { startServer, type TestServer } from '../../../test/server';
+import { serveForTests } from '../../../test/server';
 import * as Api from '../../api/endpoints';
 import type { User } from '../../model/records';
 import { LocalStore } from '../../platform/store';
@@ -9,27 +9,17 @@ import { defaultProfilePicture } from './Settings';
 import {
   CUSTOMERS,
   profileSeed,
-  recordRequests,
   renderProfile,
   serverRecord,
   signedInStore,
   storedKeys,
   testNumbers,
 } from './testSupport';
+import { recordEachTest } from '../../../test/requests';
 
-let server: TestServer;
-let requests: ReturnType<typeof recordRequests>;
+const requests = recordEachTest();
 
-beforeAll(async () => {
-  server = await startServer({ seed: profileSeed, testNumbers });
-  server.use();
-});
-afterAll(() => server.stop());
-
-beforeEach(() => {
-  requests = recordRequests();
-});
-afterEach(() => requests.restore());
+serveForTests({ seed: profileSeed, testNumbers, use: true });
 
 const phoneOf = (n: number) => CUSTOMERS[n - 1]!.phonenumber;
 
@@ -55,7 +45,7 @@ describe('the language switch', () => {
     await signedInStore(user);
     const first = renderProfile(user);
     const before = { state: first.store.getState(), keys: await storedKeys() };
-    const sentBefore = requests.to('/').length;
+    const sentBefore = requests.startingWith('/').length;
 
     fireEvent.press(screen.getByTestId('profile.language.toggle'));
     expect(knobSide()).toBe('right');
@@ -66,7 +56,7 @@ describe('the language switch', () => {
 
     expect(first.store.getState()).toBe(before.state);
     expect(await storedKeys()).toEqual(before.keys);
-    expect(requests.to('/')).toHaveLength(sentBefore);
+    expect(requests.startingWith('/')).toHaveLength(sentBefore);
 
     first.unmount();
     renderProfile(user);
@@ -165,7 +155,7 @@ describe('account deletion', () => {
     fireEvent.press(deleteButton());
 
     await waitFor(() => expect(store.getState().user).toBe(false));
-    expect(requests.to('/delete_user').map((request) => request.body)).toEqual([
+    expect(requests.startingWith('/delete_user').map((request) => request.body)).toEqual([
       { userId: user._id, reason: '  too many messages ', status: 'initiate' },
     ]);
     expect(Object.values(await storedKeys()).every((value) => value === null)).toBe(true);

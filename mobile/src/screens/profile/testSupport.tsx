@@ -1,5 +1,5 @@
 // Shared pieces of the profile screen tests: a seed, the server's own record of a
-// customer, the two profile routes in a stack, and a recorder of what the app sent.
+// customer, and the two profile routes in a stack.
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { renderWithStore } from '../../../test/render';
@@ -87,25 +87,6 @@ export function renderProfile(user: User) {
     navigation: true,
     preloaded: { user: true, userInfo: { ...initialUserInfo, intro_screen_number: 5, user } },
   });
-}
-
-export type SentRequest = { path: string; body: any };
-
-/** Wraps fetch so each request is recorded on its way to the server. */
-export function recordRequests() {
-  const realFetch = globalThis.fetch;
-  const sent: SentRequest[] = [];
-  globalThis.fetch = ((input: any, init?: any) => {
-    const route = new URL(String(input)).pathname.split('/').slice(2).join('/');
-    sent.push({ path: `/${route}`, body: init?.body ? JSON.parse(String(init.body)) : undefined });
-    return realFetch(input, init);
-  }) as typeof fetch;
-  return {
-    to: (prefix: string) => sent.filter((request) => request.path.startsWith(prefix)),
-    restore: () => {
-      globalThis.fetch = realFetch;
-    },
-  };
 }
 
 export async function storedKeys(): Promise<Record<string, string | null>> {

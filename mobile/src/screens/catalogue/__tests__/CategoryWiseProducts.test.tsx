@@ -3,39 +3,27 @@ import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { advance, useFakeClock } from '../../../../test/clock';
 import { renderWithStore } from '../../../../test/render';
-import { startServer, type TestServer } from '../../../../test/server';
+import { recordEachTest } from '../../../../test/requests';
+import { serveForTests } from '../../../../test/server';
 import { ServerCofiguration } from '../../../api/config';
 import { MainStackNavigator } from '../../../app/MainStackNavigator';
 import { makeStore, type AppStore } from '../../../state/store';
 import { fixture, HERBAL_GROUPS } from '../__fixtures__/catalogue';
-import {
-  advance,
-  recordRequests,
-  requestsTo,
-  settle,
-  stopRecording,
-  useFakeClock,
-} from '../__fixtures__/requests';
 
 // The video tab is only a place to move the focus to; its player is a device facility.
 jest.mock('../../../platform/videoPlayer', () => ({ VideoPlayer: () => null }));
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startServer({ seed: fixture });
-});
-afterAll(() => server.stop());
+const server = serveForTests({ seed: fixture });
+const requests = recordEachTest();
 
 beforeEach(async () => {
   useFakeClock();
   server.use();
   await AsyncStorage.clear();
-  recordRequests();
 });
 afterEach(() => {
-  stopRecording();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -43,7 +31,7 @@ afterEach(() => {
 const storedCart = async () =>
   JSON.parse((await AsyncStorage.getItem('recent_products')) ?? 'null');
 const byCategory = () =>
-  requestsTo('/get_products').filter((request) => request.query.categoryQuery);
+  requests.to('/get_products').filter((request) => request.query.get('categoryQuery'));
 const badge = () => within(screen.getByTestId('tabs.chat')).queryByText(/^\d+$/)?.props.children;
 const pillWords = () =>
   screen
@@ -71,20 +59,20 @@ async function showShell(store: AppStore = makeStore()) {
     { store },
   );
   await advance(5);
-  await settle();
+  await requests.settle();
   return view;
 }
 
 async function openCategory(name: string) {
   fireEvent.press(await screen.findByText(name));
-  await settle();
+  await requests.settle();
 }
 
 async function refocus() {
   fireEvent.press(screen.getByTestId('tabs.feed'));
-  await settle();
+  await requests.settle();
   fireEvent.press(screen.getByTestId('tabs.product'));
-  await settle();
+  await requests.settle();
 }
 
 describe('products of a category', () => {
@@ -94,7 +82,7 @@ describe('products of a category', () => {
     expect(screen.getByText('Herbal Care')).toBeTruthy();
     expect(groups()).toEqual(HERBAL_GROUPS.map(([name, cards]) => [name, [...cards]]));
     // The first show and its gaining focus each fetch the list.
-    expect(byCategory().map((request) => request.query.categoryQuery)).toEqual([
+    expect(byCategory().map((request) => request.query.get('categoryQuery'))).toEqual([
       'c-herbal',
       'c-herbal',
     ]);
@@ -157,7 +145,7 @@ describe('cart selection', () => {
     await openCategory('herbal care');
     for (const id of ['pA', 'pC', 'pD', 'pA'])
       fireEvent.press(screen.getByTestId(`catalogue.card.${id}`));
-    await settle();
+    await requests.settle();
     expect(await storedCart()).toEqual(['pC', 'pD']);
     expect(store.getState().cart).toEqual(['pC', 'pD']);
     expect(badge()).toBe(2);
@@ -173,7 +161,7 @@ describe('cart selection', () => {
     expect(isSelected('pB')).toBe(true);
     fireEvent.press(screen.getByTestId('catalogue.card.pB'));
     fireEvent.press(screen.getByTestId('catalogue.card.pB'));
-    await settle();
+    await requests.settle();
     expect(await storedCart()).toEqual(['pE', 'pB']);
     expect(store.getState().cart).toEqual(['pE', 'pB']);
   });
@@ -184,13 +172,13 @@ describe('cart selection', () => {
     await openCategory('herbal care');
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     fireEvent.press(screen.getByTestId('catalogue.card.pA'));
-    await settle();
+    await requests.settle();
     expect(store.getState().cart).toEqual([]);
     expect(isSelected('pA')).toBe(false);
     expect(await storedCart()).toBeNull();
     // The queue goes on after a failed write.
     fireEvent.press(screen.getByTestId('catalogue.card.pD'));
-    await settle();
+    await requests.settle();
     expect(await storedCart()).toEqual(['pD']);
   });
 
@@ -218,14 +206,14 @@ describe('search on the category screen', () => {
     expect(screen.getAllByTestId('placeholder.search')).toHaveLength(3);
     expect(screen.getByTestId('category.loading')).toBeTruthy();
     await advance(1000);
-    await settle();
+    await requests.settle();
     expect(screen.getByTestId('category.hit.pNeem')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('category.hit.pNeemPaste'));
-    await settle();
+    await requests.settle();
     expect(screen.getByText('Plain Goods')).toBeTruthy();
     expect(within(screen.getByTestId('category.searched')).getByText('Neem Paste')).toBeTruthy();
-    expect(byCategory().at(-1)!.query.categoryQuery).toBe('c-plain');
+    expect(byCategory().at(-1)!.query.get('categoryQuery')).toBe('c-plain');
     expect(groups()).toEqual([['Misc', ['Neem Soap   ', 'Neem Paste', 'Tulsi Drops']]]);
     // The pills of the category first shown stay.
     expect(pillWords()).toEqual(['All', 'Hair Oils', 'Teas', 'Balms']);
@@ -240,33 +228,31 @@ describe('search on the category screen', () => {
     fireEvent.changeText(screen.getByTestId('category.search'), 'ne');
     expect(screen.queryByTestId('category.loading')).toBeNull();
     await advance(2000);
-    expect(requestsTo('/get_products').filter((request) => request.query.searchText)).toEqual([]);
+    expect(
+      requests.to('/get_products').filter((request) => request.query.get('searchText')),
+    ).toEqual([]);
     expect(groups()).toHaveLength(3);
   });
 });
 
 describe('a category of 2000 products', () => {
   const GROUPS = 40;
-  let bulk: TestServer;
-  beforeAll(async () => {
-    bulk = await startServer({
-      seed: {
-        categories: [{ _id: 'c-bulk', category_name: 'Bulk Shelf', sub_categories: ['even'] }],
-        products: Array.from({ length: 2000 }, (_, index) => ({
-          _id: `b${index}`,
-          Product_name: `Bulk item ${index}`,
-          category: 'c-bulk',
-          Common_name: `Group ${index % GROUPS}`,
-          Brand_name: 'Vana',
-          Size: '1 kg',
-          PTR: 10,
-          MRP: 12,
-          Sub_category: index % 2 === 0 ? ['even'] : [],
-        })),
-      },
-    });
+  const bulk = serveForTests({
+    seed: {
+      categories: [{ _id: 'c-bulk', category_name: 'Bulk Shelf', sub_categories: ['even'] }],
+      products: Array.from({ length: 2000 }, (_, index) => ({
+        _id: `b${index}`,
+        Product_name: `Bulk item ${index}`,
+        category: 'c-bulk',
+        Common_name: `Group ${index % GROUPS}`,
+        Brand_name: 'Vana',
+        Size: '1 kg',
+        PTR: 10,
+        MRP: 12,
+        Sub_category: index % 2 === 0 ? ['even'] : [],
+      })),
+    },
   });
-  afterAll(() => bulk.stop());
   beforeEach(() => bulk.use());
 
   it('opens and scrolls without drawing every card', async () => {
@@ -292,7 +278,7 @@ describe('a category of 2000 products', () => {
     expect(cards()).toBeLessThan(400);
 
     fireEvent.press(screen.getByText('Even'));
-    await settle();
+    await requests.settle();
     expect(cards()).toBeLessThan(400);
   });
 });

@@ -1,44 +1,34 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { advance, useFakeClock } from '../../../../test/clock';
 import { renderWithStore } from '../../../../test/render';
-import { startServer, type TestServer } from '../../../../test/server';
+import { recordEachTest } from '../../../../test/requests';
+import { serveForTests } from '../../../../test/server';
+import { holdStoreReads } from '../../../../test/store';
 import { ServerCofiguration } from '../../../api/config';
 import * as Api from '../../../api/endpoints';
 import { ProductsStack } from '../../../app/ProductsStack';
 import type { Category } from '../../../model/records';
 import { log } from '../../../platform/log';
-import { LocalStore } from '../../../platform/store';
 import { makeStore } from '../../../state/store';
 import { fixture } from '../__fixtures__/catalogue';
-import {
-  advance,
-  holdReplies,
-  recordRequests,
-  requestsTo,
-  settle,
-  stopRecording,
-  useFakeClock,
-} from '../__fixtures__/requests';
 
-let server: TestServer;
 let serverCategories: Category[];
 
+const server = serveForTests({ seed: fixture, use: true });
+const requests = recordEachTest();
+
 beforeAll(async () => {
-  server = await startServer({ seed: fixture });
-  server.use();
   serverCategories = (await Api.getCategories()).data.list ?? [];
 });
-afterAll(() => server.stop());
 
 beforeEach(async () => {
   useFakeClock();
   server.use();
   await AsyncStorage.clear();
-  recordRequests();
 });
 afterEach(() => {
-  stopRecording();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -48,12 +38,13 @@ const categoryNames = () =>
 const hitIds = () => screen.queryAllByTestId(/^catalogue\.hit\./).map((row) => row.props.testID);
 const loaders = () => screen.queryAllByTestId('placeholder.search').length;
 const type = (text: string) => fireEvent.changeText(screen.getByTestId('catalogue.search'), text);
-const searches = () => requestsTo('/get_products').map((request) => request.query.searchText);
+const searches = () =>
+  requests.to('/get_products').map((request) => request.query.get('searchText'));
 
 async function showProducts(store = makeStore()) {
   const view = renderWithStore(<ProductsStack />, { store, navigation: true });
   await advance(5);
-  await settle();
+  await requests.settle();
   return view;
 }
 
@@ -61,15 +52,15 @@ describe('category list', () => {
   it('shows a stored list at once and replaces it with a different server list, storing that', async () => {
     const stored = [{ _id: 'c-old', category_name: 'Old Shelf' }];
     await AsyncStorage.setItem('Categories', JSON.stringify(stored));
-    const release = holdReplies((request) => request.path === '/get_categories');
+    const release = requests.hold((request) => request.path === '/get_categories');
     const debug = jest.spyOn(log, 'debug');
     renderWithStore(<ProductsStack />, { navigation: true });
     await advance(5);
-    await settle(1);
+    await requests.settle(1);
     expect(categoryNames()).toEqual(['catalogue.category.c-old']);
 
     release();
-    await settle();
+    await requests.settle();
     expect(categoryNames()).toEqual(fixture.categories.map((c) => `catalogue.category.${c._id}`));
     expect(debug).toHaveBeenCalledWith("stored and retrieved categories doesn't match");
     expect(JSON.parse((await AsyncStorage.getItem('Categories'))!)).toEqual(serverCategories);
@@ -80,18 +71,11 @@ describe('category list', () => {
       'Categories',
       JSON.stringify([{ _id: 'c-old', category_name: 'Old' }]),
     );
-    let release!: () => void;
-    const readLate = new Promise<void>((resolve) => (release = resolve));
-    const read = LocalStore.getItem;
-    jest.spyOn(LocalStore, 'getItem').mockImplementation(async (key) => {
-      const text = await read(key);
-      await readLate;
-      return text;
-    });
+    const release = holdStoreReads();
     await showProducts();
     expect(categoryNames()).toHaveLength(3);
     release();
-    await settle();
+    await requests.settle();
     expect(categoryNames()).toHaveLength(3);
   });
 
@@ -102,7 +86,7 @@ describe('category list', () => {
     write.mockClear();
     const debug = jest.spyOn(log, 'debug');
     await showProducts();
-    expect(requestsTo('/get_categories')).toHaveLength(1);
+    expect(requests.to('/get_categories')).toHaveLength(1);
     expect(categoryNames()).toHaveLength(3);
     expect(write).not.toHaveBeenCalled();
     expect(debug).not.toHaveBeenCalledWith("stored and retrieved categories doesn't match");
@@ -116,7 +100,7 @@ describe('category list', () => {
     expect(screen.queryByTestId('catalogue.busy')).toBeNull();
     expect(screen.getByPlaceholderText('Search...')).toBeTruthy();
     await advance(5);
-    await settle();
+    await requests.settle();
     expect(categoryNames()).toEqual([]);
     expect(await AsyncStorage.getItem('Categories')).toBeNull();
   });
@@ -150,9 +134,9 @@ describe('search', () => {
     await advance(999);
     expect(searches()).toEqual([]);
     await advance(1);
-    await settle();
+    await requests.settle();
     expect(searches()).toEqual(expected ? [expected] : []);
-    if (expected) expect(requestsTo('/get_products')[0]!.query.pageSize).toBe('20');
+    if (expected) expect(requests.to('/get_products')[0]!.query.get('pageSize')).toBe('20');
   });
 
   it('sends one request 1000 ms after the last change, and none when the text shrinks back', async () => {
@@ -163,7 +147,7 @@ describe('search', () => {
     await advance(600);
     expect(searches()).toEqual([]);
     await advance(400);
-    await settle();
+    await requests.settle();
     expect(searches()).toEqual(['neem']);
 
     type('nee');
@@ -178,7 +162,7 @@ describe('search', () => {
     await showProducts();
     type('neem');
     await advance(1000);
-    await settle();
+    await requests.settle();
     expect(hitIds()).toEqual(['catalogue.hit.pNeem', 'catalogue.hit.pNeemPaste']);
     expect(screen.getByText('Neem Soap (75 g)')).toBeTruthy();
     expect(screen.getByText('₹25.5')).toBeTruthy();
@@ -206,26 +190,26 @@ describe('search', () => {
     await showProducts();
     type('neem');
     await advance(1000);
-    await settle();
+    await requests.settle();
     type(text);
     await advance(1000);
-    await settle();
+    await requests.settle();
     expect(hitIds()).toEqual(after);
     expect(loaders()).toBe(3);
   });
 
   it('drops a reply that arrives after the text has changed', async () => {
     await showProducts();
-    const release = holdReplies((request) => request.query.searchText === 'neem');
+    const release = requests.hold((request) => request.query.get('searchText') === 'neem');
     type('neem');
     await advance(1000);
-    await settle(1);
+    await requests.settle(1);
     type('amla');
     await advance(1000);
-    await settle(1);
+    await requests.settle(1);
     expect(hitIds()).toEqual(['catalogue.hit.pA']);
     release();
-    await settle();
+    await requests.settle();
     expect(hitIds()).toEqual(['catalogue.hit.pA']);
   });
 
@@ -235,7 +219,7 @@ describe('search', () => {
     await showProducts(store);
     type('amla');
     await advance(1000);
-    await settle();
+    await requests.settle();
     dispatch.mockClear();
     fireEvent.press(screen.getByTestId('catalogue.hit.pA'));
     const fields = dispatch.mock.calls.map(([action]) => (action as { field?: string }).field);
@@ -245,7 +229,7 @@ describe('search', () => {
       category_name: 'herbal care',
       cat_obj: { _id: 'pA', Product_name: 'Amla Oil' },
     });
-    await settle();
+    await requests.settle();
     expect(screen.getByTestId('category.searched')).toBeTruthy();
   });
 });

@@ -7,13 +7,13 @@ import {
   chatSeed,
   CUSTOMERS,
   PRODUCTS,
-  recordRequests,
   SHOPPERS,
   signInAs,
   storedList,
 } from '../../../../test/chatSupport';
 import { renderWithStore } from '../../../../test/render';
-import { startServer, type TestServer } from '../../../../test/server';
+import { recordEachTest } from '../../../../test/requests';
+import { serveForTests } from '../../../../test/server';
 import { StoreKeys } from '../../../model/keys';
 import { LocalStore } from '../../../platform/store';
 
@@ -21,22 +21,15 @@ jest.mock('../../../platform/push', () => jest.requireActual('../../../../test/f
 
 const { amla, neem, tulsi, X, A, B, C } = PRODUCTS;
 
-let server: TestServer;
-let requests: ReturnType<typeof recordRequests>;
+const requests = recordEachTest();
 let shoppers: string[];
 
-beforeAll(async () => {
-  server = await startServer({ seed: chatSeed });
-  server.use();
-});
-afterAll(() => server.stop());
+serveForTests({ seed: chatSeed, use: true });
 beforeEach(async () => {
   await LocalStore.clear();
-  requests = recordRequests();
   jest.spyOn(Alert, 'alert').mockClear();
 });
 afterEach(() => {
-  requests.restore();
   jest.useRealTimers();
 });
 // Orders stay on the server, so each test that places one gets a fresh customer.

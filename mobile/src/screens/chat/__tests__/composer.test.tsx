@@ -1,16 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import {
-  ChatTabs,
-  chatSeed,
-  CUSTOMERS,
-  recordRequests,
-  SHOPPERS,
-  signInAs,
-} from '../../../../test/chatSupport';
+import { ChatTabs, chatSeed, CUSTOMERS, SHOPPERS, signInAs } from '../../../../test/chatSupport';
 import { renderWithStore } from '../../../../test/render';
-import { startServer, type TestServer } from '../../../../test/server';
+import { recordEachTest } from '../../../../test/requests';
+import { serveForTests } from '../../../../test/server';
 import { picturePicker } from '../../../platform/picturePicker';
 import { LocalStore } from '../../../platform/store';
 
@@ -25,24 +19,17 @@ const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 const PICKED = { path: 'file:///cache/cropped.png', mime: 'image/png' };
 
-let server: TestServer;
-let requests: ReturnType<typeof recordRequests>;
+const requests = recordEachTest();
 const shoppers = [...SHOPPERS];
 
-beforeAll(async () => {
-  server = await startServer({ seed: chatSeed });
-  server.use();
-});
-afterAll(() => server.stop());
+serveForTests({ seed: chatSeed, use: true });
 beforeEach(async () => {
   await LocalStore.clear();
-  requests = recordRequests();
   jest.spyOn(Alert, 'alert').mockClear();
   picker.fromGallery.mockReset();
   picker.fromCamera.mockReset();
   picker.readAsBase64.mockReset().mockResolvedValue(PNG);
 });
-afterEach(() => requests.restore());
 
 async function openChat(customer: string, user: object = {}) {
   await signInAs(customer, user);

@@ -1,35 +1,22 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 
-import {
-  ChatTabs,
-  chatSeed,
-  CUSTOMERS,
-  recordRequests,
-  signInAs,
-  storedTexts,
-} from '../../../../test/chatSupport';
+import { ChatTabs, chatSeed, CUSTOMERS, signInAs, storedTexts } from '../../../../test/chatSupport';
 import { deliverPush } from '../../../../test/fakePush';
 import { renderWithStore } from '../../../../test/render';
-import { startServer, type TestServer } from '../../../../test/server';
+import { recordEachTest } from '../../../../test/requests';
+import { serveForTests } from '../../../../test/server';
 import { StoreKeys } from '../../../model/keys';
 import { LocalStore } from '../../../platform/store';
 
 jest.mock('../../../platform/push', () => jest.requireActual('../../../../test/fakePush'));
 
-let server: TestServer;
-let requests: ReturnType<typeof recordRequests>;
+const requests = recordEachTest();
 
-beforeAll(async () => {
-  server = await startServer({ seed: chatSeed });
-  server.use();
-});
-afterAll(() => server.stop());
+serveForTests({ seed: chatSeed, use: true });
 beforeEach(async () => {
   await LocalStore.clear();
-  requests = recordRequests();
 });
-afterEach(() => requests.restore());
 
 const pages = () => requests.to('/getMessages').map((request) => request.query.get('offset'));
 const texts = (customer: string, from: number, to: number) =>

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createServer as createHttpServer, type ServerResponse } from 'node:http';
-import { createServer as createTcpServer } from 'node:net';
 import { Alert } from 'react-native';
 
+import { advance, until, useFakeClock } from '../../../../test/clock';
 import { renderWithStore } from '../../../../test/render';
-import { startServer, type TestServer } from '../../../../test/server';
+import { closedPortUrl, serveForTests } from '../../../../test/server';
 import { ServerCofiguration } from '../../../api/config';
 import { sms, type SmsEvent } from '../../../platform/sms';
 import { initialUserInfo } from '../../../state/userInfo';
@@ -45,32 +45,8 @@ const CODE = '123456';
 const EXPIRED = 'OTP expired, please click on Resend OTP to continue';
 const FAILED = 'Verification Failed! Please retry';
 
-let server: TestServer;
 let fetchSpy: jest.SpyInstance;
 let alertSpy: jest.SpyInstance;
-
-async function until(check: () => void, timeoutMs = 10000): Promise<void> {
-  const started = performance.now();
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (performance.now() - started > timeoutMs) throw error;
-    }
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  }
-}
-
-async function closedPortUrl(): Promise<string> {
-  const probe = createTcpServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return `http://127.0.0.1:${port}/`;
-}
-
-const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 const requestsTo = (path: string) =>
   fetchSpy.mock.calls
@@ -104,14 +80,11 @@ function openCodeStep() {
   });
 }
 
-beforeAll(async () => {
-  server = await startServer({ seed: 'empty', testNumbers: { [PHONE]: CODE } });
-});
-afterAll(() => server?.stop());
+const server = serveForTests({ seed: 'empty', testNumbers: { [PHONE]: CODE } });
 
 beforeEach(() => {
   server.use();
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
+  useFakeClock();
   smsListeners.length = 0;
   smsStart.mockReset().mockRejectedValue(new Error('no SMS Retriever'));
   fetchSpy = jest.spyOn(globalThis, 'fetch');

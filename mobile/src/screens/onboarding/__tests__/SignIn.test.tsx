@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { createServer } from 'node:net';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { advance, until, useFakeClock } from '../../../../test/clock';
 import { renderWithStore } from '../../../../test/render';
-import { startServer, type TestServer } from '../../../../test/server';
+import { closedPortUrl, serveForTests } from '../../../../test/server';
 import { NO_REPLY_MESSAGE } from '../../../api/client';
 import { AUTH, ServerCofiguration } from '../../../api/config';
 import * as Api from '../../../api/endpoints';
@@ -80,25 +80,8 @@ const fixture = {
   ],
 };
 
-let server: TestServer;
 let fetchSpy: jest.SpyInstance;
 let alertSpy: jest.SpyInstance;
-
-// Real requests complete in real time while the app's clocks are fake.
-async function until(check: () => void, timeoutMs = 10000): Promise<void> {
-  const started = performance.now();
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (performance.now() - started > timeoutMs) throw error;
-    }
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  }
-}
-
-const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 function requestsTo(path: string): { url: string; body: unknown }[] {
   return fetchSpy.mock.calls
@@ -128,22 +111,11 @@ function dotOpacities(): number[] {
   });
 }
 
-async function closedPortUrl(): Promise<string> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return `http://127.0.0.1:${port}/`;
-}
-
-beforeAll(async () => {
-  server = await startServer({ seed: fixture, testNumbers: CODES });
-});
-afterAll(() => server?.stop());
+const server = serveForTests({ seed: fixture, testNumbers: CODES });
 
 beforeEach(async () => {
   server.use();
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
+  useFakeClock();
   await AsyncStorage.clear();
   (push.getToken as jest.Mock).mockReset();
   (push.getToken as jest.Mock)

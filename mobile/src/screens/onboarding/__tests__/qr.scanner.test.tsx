@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, AppState, Linking, type AppStateStatus } from 'react-native';
 
 import { renderWithStore } from '../../../../test/render';
-import { startServer, type TestServer } from '../../../../test/server';
-import { recordRequests, signupSeed } from '../../../../test/signupSupport';
+import { recordEachTest } from '../../../../test/requests';
+import { serveForTests } from '../../../../test/server';
+import { signupSeed } from '../../../../test/signupSupport';
 import { permissions } from '../../../platform/permissions';
 import type { QrCameraProps } from '../../../platform/qrCamera';
 import { askPermission } from '../../../platform/usePermissions';
@@ -33,13 +34,9 @@ const camera: { props?: QrCameraProps } = jest.requireMock('../../../platform/qr
 const request = permissions.request as jest.Mock;
 const alert = jest.spyOn(Alert, 'alert');
 
-let server: TestServer;
-let requests: ReturnType<typeof recordRequests>;
+const requests = recordEachTest();
 
-beforeAll(async () => {
-  server = await startServer({ seed: signupSeed });
-});
-afterAll(() => server.stop());
+const server = serveForTests({ seed: signupSeed });
 
 let appStateListeners: ((state: AppStateStatus) => void)[] = [];
 beforeEach(() => {
@@ -47,7 +44,6 @@ beforeEach(() => {
   alert.mockClear();
   request.mockReset();
   camera.props = undefined;
-  requests = recordRequests();
   appStateListeners = [];
   Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_event, listener) => {
@@ -55,7 +51,6 @@ beforeEach(() => {
     return { remove: () => (appStateListeners = appStateListeners.filter((l) => l !== listener)) };
   });
 });
-afterEach(() => requests.restore());
 
 const atStep3 = () =>
   renderWithStore(<QRScannerComponent />, {

@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { renderWithStore } from '../../../../test/render';
-import { startServer, type TestServer } from '../../../../test/server';
-import { HOME, recordRequests, signupSeed } from '../../../../test/signupSupport';
+import { recordEachTest } from '../../../../test/requests';
+import { serveForTests } from '../../../../test/server';
+import { HOME, signupSeed } from '../../../../test/signupSupport';
 import { NO_REPLY_MESSAGE } from '../../../api/client';
 import { ServerCofiguration } from '../../../api/config';
 import { position } from '../../../platform/position';
@@ -15,21 +16,15 @@ jest.mock('../../../platform/position', () => ({ position: { getCurrentPosition:
 const getCurrentPosition = position.getCurrentPosition as jest.Mock;
 const alert = jest.spyOn(Alert, 'alert');
 
-let server: TestServer;
-let requests: ReturnType<typeof recordRequests>;
+const requests = recordEachTest();
 
-beforeAll(async () => {
-  server = await startServer({ seed: signupSeed });
-});
-afterAll(() => server.stop());
+const server = serveForTests({ seed: signupSeed });
 
 beforeEach(() => {
   server.use();
   alert.mockClear();
   getCurrentPosition.mockReset();
-  requests = recordRequests();
 });
-afterEach(() => requests.restore());
 
 const atStep3 = () =>
   renderWithStore(<QRScannerComponent />, {

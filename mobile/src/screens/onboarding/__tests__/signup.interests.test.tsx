@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { renderWithStore } from '../../../../test/render';
-import { startServer, type TestServer } from '../../../../test/server';
-import { CONTENT_TYPES, recordRequests, signupSeed } from '../../../../test/signupSupport';
+import { recordEachTest } from '../../../../test/requests';
+import { serveForTests } from '../../../../test/server';
+import { CONTENT_TYPES, signupSeed } from '../../../../test/signupSupport';
 import { ServerCofiguration } from '../../../api/config';
 import * as Api from '../../../api/endpoints';
 import type { ContentType, User } from '../../../model/records';
@@ -14,20 +15,14 @@ import { SelectInterestsComponent } from '../SelectInterestsComponent';
 const PHONE = '9000000001';
 const CODE = '654321';
 
-let server: TestServer;
-let requests: ReturnType<typeof recordRequests>;
+const requests = recordEachTest();
 const alert = jest.spyOn(Alert, 'alert');
 
-beforeAll(async () => {
-  server = await startServer({ seed: signupSeed, testNumbers: { [PHONE]: CODE } });
-});
-afterAll(() => server.stop());
+const server = serveForTests({ seed: signupSeed, testNumbers: { [PHONE]: CODE } });
 beforeEach(() => {
   server.use();
   alert.mockClear();
-  requests = recordRequests();
 });
-afterEach(() => requests.restore());
 
 async function atStep5(user?: Partial<User>) {
   const signedUp = user ?? (await Api.verifyOtp({ otp_code: CODE, phoneNumber: PHONE })).data.user!;

@@ -2,8 +2,9 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { Alert } from 'react-native';
 
 import { renderWithStore } from '../../../../test/render';
-import { startServer, type TestServer } from '../../../../test/server';
-import { recordRequests, signupSeed, SUPPLIERS } from '../../../../test/signupSupport';
+import { recordEachTest } from '../../../../test/requests';
+import { serveForTests } from '../../../../test/server';
+import { signupSeed, SUPPLIERS } from '../../../../test/signupSupport';
 import * as Api from '../../../api/endpoints';
 import type { Supplier } from '../../../model/records';
 import { makeStore } from '../../../state/store';
@@ -15,20 +16,14 @@ import { pinCodeNumber, signupParams } from '../signupDetails';
 const TEST_PHONE = '9876500001';
 const TEST_CODE = '123456';
 
-let server: TestServer;
-let requests: ReturnType<typeof recordRequests>;
+const requests = recordEachTest();
 const alert = jest.spyOn(Alert, 'alert');
 
-beforeAll(async () => {
-  server = await startServer({ seed: signupSeed, testNumbers: { [TEST_PHONE]: TEST_CODE } });
-});
-afterAll(() => server.stop());
+const server = serveForTests({ seed: signupSeed, testNumbers: { [TEST_PHONE]: TEST_CODE } });
 beforeEach(() => {
   server.use();
   alert.mockClear();
-  requests = recordRequests();
 });
-afterEach(() => requests.restore());
 
 const offer = (suppliers: Supplier[]) => ({ isSuccessful: true, message: 'found', suppliers });
 

@@ -2,10 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Dimensions } from 'react-native';
 
+import { advance, useFakeClock } from '../../../../test/clock';
 import { renderWithStore } from '../../../../test/render';
-import { startServer, type TestServer } from '../../../../test/server';
+import { recordEachTest } from '../../../../test/requests';
+import { serveForTests } from '../../../../test/server';
+import { holdStoreReads } from '../../../../test/store';
 import { ServerCofiguration } from '../../../api/config';
-import { LocalStore } from '../../../platform/store';
 import { PillScroll } from '../../../ui/PillScroll';
 import { VideoContentLoader } from '../../../ui/placeholders';
 import { Feeds } from '../Feeds';
@@ -44,56 +46,16 @@ const fixture = {
 const ALL = fixture.videos.map((video) => video.title);
 const YOGA = ['Morning yoga stretch', 'Breathing yoga basics'];
 
-// Every request still reaches the server; the recorder keeps the query of each
-// "/getYTLinks" and counts requests whose body has not been read yet.
-type LinksQuery = {
-  contentQuery: string | null;
-  searchText: string | null;
-  channelQuery: string | null;
-};
-const linkRequests: LinksQuery[] = [];
-let inFlight = 0;
-let hold: ((url: string) => Promise<void> | undefined) | undefined;
-const realFetch = globalThis.fetch;
-
-function recordingFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
-  const url = new URL(String(input));
-  if (url.pathname.endsWith('/getYTLinks')) {
-    const query = url.searchParams;
-    linkRequests.push({
-      channelQuery: query.get('channelQuery'),
-      contentQuery: query.get('contentQuery'),
-      searchText: query.get('searchText'),
-    });
-  }
-  inFlight += 1;
-  const gate = hold?.(url.href);
-  return (async () => {
-    try {
-      const response = await realFetch(input, init);
-      const body = await response.text();
-      await gate;
-      return new Response(body, { status: response.status, headers: response.headers });
-    } finally {
-      inFlight -= 1;
-    }
-  })();
-}
-
-const turn = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-
-/** Lets the requests in flight (all but `left` of them) finish and their replies reach the screen. */
-async function settle(left = 0) {
-  const started = process.hrtime.bigint();
-  do {
-    await turn();
-  } while (inFlight > left && process.hrtime.bigint() - started < 10_000_000_000n);
-  for (let round = 0; round < 5; round += 1) {
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  }
-}
-
-const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+// Every request still reaches the server; the queries of the "/getYTLinks" requests
+// since the last `requests.clear()`.
+const requests = recordEachTest();
+const linkRequests = () =>
+  requests.to('/getYTLinks').map(({ query }) => ({
+    channelQuery: query.get('channelQuery'),
+    contentQuery: query.get('contentQuery'),
+    searchText: query.get('searchText'),
+  }));
+const settle = (left?: number) => requests.settle(left);
 
 const feedTitles = (): string[] =>
   screen.queryAllByTestId(/^videos\.card\./).map((card) => card.props.accessibilityLabel);
@@ -110,29 +72,20 @@ async function showFeed() {
   return view;
 }
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startServer({ seed: fixture });
-});
-afterAll(() => server.stop());
+const server = serveForTests({ seed: fixture });
 
 beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
+  useFakeClock();
   jest
     .spyOn(Dimensions, 'get')
     .mockReturnValue({ width: 370, height: 800, scale: 1, fontScale: 1 });
   jest.spyOn(Alert, 'alert');
   server.use();
   await AsyncStorage.clear();
-  linkRequests.length = 0;
-  hold = undefined;
   mockPlayer.duration = 200;
   mockPlayer.seekTo.mockClear();
-  globalThis.fetch = recordingFetch as typeof fetch;
 });
 afterEach(() => {
-  globalThis.fetch = realFetch;
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -150,7 +103,7 @@ describe('first show', () => {
 
     await settle();
     expect(feedTitles()).toEqual(ALL);
-    expect(linkRequests).toEqual([{ channelQuery: '', contentQuery: '', searchText: '' }]);
+    expect(linkRequests()).toEqual([{ channelQuery: '', contentQuery: '', searchText: '' }]);
     expect(pillStrip().dataArray).toEqual(['All', 'Saved', 'Herbal Care', 'Yoga']);
     expect(pillStrip().selectedIndex).toBe(0);
     expect(pillStrip().loading).toBeFalsy();
@@ -166,15 +119,8 @@ describe('first show', () => {
       'prefetchVideos',
       JSON.stringify([{ videoId: 'vOld', title: 'Stored clip' }]),
     );
-    let release!: () => void;
-    const readLate = new Promise<void>((resolve) => (release = resolve));
-    const read = LocalStore.getItem;
     // The read takes the stored text at once but completes only after the first page.
-    jest.spyOn(LocalStore, 'getItem').mockImplementation(async (key) => {
-      const text = await read(key);
-      await readLate;
-      return text;
-    });
+    const release = holdStoreReads();
     await showFeed();
     expect(feedTitles()).toEqual(ALL);
     release();
@@ -197,7 +143,7 @@ describe('first show', () => {
     const view = renderWithStore(<Feeds />);
     view.unmount();
     await settle();
-    expect(linkRequests).toHaveLength(1);
+    expect(linkRequests()).toHaveLength(1);
     expect(await AsyncStorage.getItem('prefetchVideos')).toBeNull();
   });
 });
@@ -253,16 +199,16 @@ describe('search', () => {
     { text: 'neem leaf', sent: 'neem leaf' },
   ])('"$text" sends $sent 1000 ms after the last change', async ({ text, sent }) => {
     await showFeed();
-    linkRequests.length = 0;
+    requests.clear();
     for (let end = 1; end <= text.length; end += 1) type(text.slice(0, end));
     await advance(999);
-    expect(linkRequests).toEqual([]);
+    expect(linkRequests()).toEqual([]);
     await advance(1);
-    expect(linkRequests).toEqual(
+    expect(linkRequests()).toEqual(
       sent === undefined ? [] : [{ channelQuery: '', contentQuery: '', searchText: sent }],
     );
     await advance(5000);
-    expect(linkRequests).toHaveLength(sent === undefined ? 0 : 1);
+    expect(linkRequests()).toHaveLength(sent === undefined ? 0 : 1);
   });
 
   it('replaces the feed with the results and leaves the pill as it was', async () => {
@@ -289,11 +235,11 @@ describe('search', () => {
   it('changes nothing when the field is emptied with its clear button', async () => {
     await showFeed();
     type('nee');
-    linkRequests.length = 0;
+    requests.clear();
     fireEvent.press(screen.getByTestId('videos.search.clear'));
     await advance(2000);
     expect(screen.getByTestId('videos.search').props.value).toBe('');
-    expect(linkRequests).toEqual([]);
+    expect(linkRequests()).toEqual([]);
     expect(feedTitles()).toEqual(ALL);
   });
 
@@ -317,15 +263,15 @@ describe('pills', () => {
 
   it('filters by a content type; "Saved" only highlights', async () => {
     await showFeed();
-    linkRequests.length = 0;
+    requests.clear();
     // "All" is selected at the start: tapping it again asks for nothing.
     tapPill('All');
     await settle();
-    expect(linkRequests).toEqual([]);
+    expect(linkRequests()).toEqual([]);
 
     tapPill('Yoga');
     await settle();
-    expect(linkRequests).toEqual([{ channelQuery: '', contentQuery: 'ct-yoga', searchText: '' }]);
+    expect(linkRequests()).toEqual([{ channelQuery: '', contentQuery: 'ct-yoga', searchText: '' }]);
     expect(feedTitles()).toEqual(YOGA);
     expect(pillStrip().selectedIndex).toBe(3);
 
@@ -333,7 +279,7 @@ describe('pills', () => {
     await advance(2000);
     await settle();
     expect(pillStrip().selectedIndex).toBe(1);
-    expect(linkRequests).toHaveLength(1);
+    expect(linkRequests()).toHaveLength(1);
     expect(feedTitles()).toEqual(YOGA);
   });
 
@@ -345,11 +291,11 @@ describe('pills', () => {
     await advance(1000);
     await settle();
     expect(feedTitles()).toEqual(['Tulsi tea at home']);
-    linkRequests.length = 0;
+    requests.clear();
 
     tapPill('All');
     await settle();
-    expect(linkRequests).toEqual([{ channelQuery: '', contentQuery: '', searchText: '' }]);
+    expect(linkRequests()).toEqual([{ channelQuery: '', contentQuery: '', searchText: '' }]);
     expect(feedTitles()).toEqual(ALL);
     expect(pillStrip().selectedIndex).toBe(0);
     expect(screen.getByTestId('videos.search').props.value).toBe('tulsi');
@@ -357,9 +303,7 @@ describe('pills', () => {
 
   it('shows the page of the last tapped pill when an earlier reply comes late', async () => {
     await showFeed();
-    let release!: () => void;
-    const late = new Promise<void>((resolve) => (release = resolve));
-    hold = (url) => (url.includes('ct-herbs') ? late : undefined);
+    const release = requests.hold((request) => request.url.includes('ct-herbs'));
     tapPill('Herbal Care');
     tapPill('Yoga');
     await settle(1);
@@ -386,7 +330,7 @@ describe('loading more near the end', () => {
     fireEvent.press(screen.getByText('Yoga'));
     await settle();
     type('neem');
-    linkRequests.length = 0;
+    requests.clear();
 
     // Events 400 ms apart, each taken. 600 + 1197 falls short of 2000 - 202.5; the last
     // one, at 1197.5, just reaches it.
@@ -399,9 +343,9 @@ describe('loading more near the end', () => {
     }
     expect(screen.getByTestId('videos.search').props.value).toBe('');
     await advance(599);
-    expect(linkRequests).toEqual([]);
+    expect(linkRequests()).toEqual([]);
     await advance(1);
-    expect(linkRequests).toEqual([{ channelQuery: '', contentQuery: '', searchText: '' }]);
+    expect(linkRequests()).toEqual([{ channelQuery: '', contentQuery: '', searchText: '' }]);
     await settle();
     expect(feedTitles()).toEqual([...YOGA, ...ALL]);
     expect(pillStrip().selectedIndex).toBe(3);
