@@ -1,19 +1,15 @@
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { sweepDeletions } from '../src/routes/account.ts';
-import { smallFixture, testApp, type TestApp } from './helpers.ts';
+import { appForEachTest, smallFixture, type TestApp } from './helpers.ts';
 import { pictures } from './pictures.ts';
 
 const DAY = 86_400_000;
 
 describe('profile', () => {
-  let t: TestApp;
-  beforeEach(async () => {
-    t = await testApp(smallFixture());
-  });
-  afterEach(() => t.close());
+  const t = appForEachTest(() => smallFixture());
 
   const update = (body: object) =>
     t.auth('POST', '/update_user_profile/cust1', {
@@ -90,15 +86,10 @@ describe('profile', () => {
 });
 
 describe('account deletion', () => {
-  let t: TestApp;
-  beforeEach(async () => {
-    const fixture = smallFixture();
-    fixture.messages = [
-      { customer: 'cust1', type: 'message', fromCustomer: true, message_text: 'hi' },
-    ];
-    t = await testApp(fixture);
-  });
-  afterEach(() => t.close());
+  const t = appForEachTest(() => ({
+    ...smallFixture(),
+    messages: [{ customer: 'cust1', type: 'message', fromCustomer: true, message_text: 'hi' }],
+  }));
 
   const status = async () => (await t.open('GET', '/check_deletion_status/cust1')).json();
   const request = (body: object) => t.auth('POST', '/delete_user', { userId: 'cust1', ...body });

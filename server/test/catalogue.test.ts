@@ -1,13 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { smallFixture, testApp, type TestApp } from './helpers.ts';
+import { describe, it } from 'node:test';
+import { appForSuite, smallFixture } from './helpers.ts';
 
 describe('catalogue', () => {
-  let t: TestApp;
-  before(async () => {
-    t = await testApp(smallFixture());
-  });
-  after(() => t.close());
+  const t = appForSuite(smallFixture());
 
   const ids = (list: { _id: string }[]) => list.map((item) => item._id);
   const products = async (query: string) => {
@@ -67,7 +63,6 @@ describe('catalogue', () => {
   }
 
   it('ranks a name match above a category match', async () => {
-    await t.close();
     const fixture = smallFixture();
     fixture.products!.push({
       _id: 'p5',
@@ -77,7 +72,7 @@ describe('catalogue', () => {
       PTR: 80,
       MRP: 90,
     });
-    t = await testApp(fixture);
+    await t.rebuild(fixture);
     const list = await products('searchText=immunity&pageSize=20');
     assert.equal(list[0]._id, 'p5');
   });

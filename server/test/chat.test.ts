@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Fixture } from '../src/demo/seed.ts';
-import { smallFixture, testApp, type TestApp } from './helpers.ts';
+import { appForEachTest, appForSuite, smallFixture, type TestApp } from './helpers.ts';
 
 function threadOf(count: number): Fixture {
   const fixture = smallFixture();
@@ -18,11 +18,7 @@ const page = (t: TestApp, offset: number, limit = 15) =>
   t.auth('GET', `/getMessages?supplierId=sup1&customerId=cust1&limit=${limit}&offset=${offset}`);
 
 describe('thread pages', () => {
-  let t: TestApp;
-  before(async () => {
-    t = await testApp(threadOf(40));
-  });
-  after(() => t.close());
+  const t = appForSuite(threadOf(40));
 
   it('pages a thread of 40 newest first: 15, 15, 10, then nothing', async () => {
     const texts: string[][] = [];
@@ -69,20 +65,14 @@ describe('thread pages', () => {
   }
 
   it('answers an empty thread with maxMessages 0', async () => {
-    await t.close();
-    t = await testApp(smallFixture());
+    await t.rebuild(smallFixture());
     const body = (await page(t, 0)).json();
     assert.deepEqual(body, { messages: [], maxMessages: 0 });
   });
 });
 
 describe('orders', () => {
-  let t: TestApp;
-  beforeEach(async () => {
-    await t?.close();
-    t = await testApp(smallFixture());
-  });
-  after(() => t.close());
+  const t = appForEachTest(() => smallFixture());
 
   const order = (lines: unknown, extra: object = {}) =>
     t.auth('POST', '/placeOrder', {
@@ -180,12 +170,7 @@ describe('orders', () => {
 });
 
 describe('messages to the supplier', () => {
-  let t: TestApp;
-  beforeEach(async () => {
-    await t?.close();
-    t = await testApp(smallFixture());
-  });
-  after(() => t.close());
+  const t = appForEachTest(() => smallFixture());
 
   const notify = (extra: object) =>
     t.auth('POST', '/notify_supplier', {

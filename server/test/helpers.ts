@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, afterEach, before, beforeEach } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { build, type BuildOptions } from '../src/app.ts';
 import type { Fixture } from '../src/demo/seed.ts';
@@ -98,6 +99,53 @@ export async function testApp(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+type TestAppOptions = Parameters<typeof testApp>[1];
+
+/** A test app that hooks build and close; `rebuild` swaps it for one of another seed. */
+export type AppHandle = TestApp & {
+  rebuild(seed: Fixture, options?: TestAppOptions): Promise<void>;
+};
+
+function appHandle(): {
+  handle: AppHandle;
+  build(seed: Fixture, options?: TestAppOptions): Promise<void>;
+  close(): Promise<void>;
+} {
+  let app: TestApp | undefined;
+  const close = async () => {
+    await app?.close();
+    app = undefined;
+  };
+  const build = async (seed: Fixture, options?: TestAppOptions) => {
+    await close();
+    app = await testApp(seed, options);
+  };
+  const handle = new Proxy({} as AppHandle, {
+    get(_, key) {
+      if (key === 'rebuild') return build;
+      if (!app) throw new Error('the test app is built in a before hook');
+      return Reflect.get(app, key);
+    },
+  });
+  return { handle, build, close };
+}
+
+/** One test app for the tests of the enclosing describe block: built before them, closed after. */
+export function appForSuite(seed: Fixture = {}, options?: TestAppOptions): AppHandle {
+  const app = appHandle();
+  before(() => app.build(seed, options));
+  after(() => app.close());
+  return app.handle;
+}
+
+/** A fresh test app for each test of the enclosing describe block, from a fresh seed. */
+export function appForEachTest(seed: () => Fixture, options?: TestAppOptions): AppHandle {
+  const app = appHandle();
+  beforeEach(() => app.build(seed(), options));
+  afterEach(() => app.close());
+  return app.handle;
 }
 
 /** A small catalogue and two suppliers around one position, with one customer. */

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import type { InjectOptions } from 'fastify';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { signJwt } from '../src/jwt.ts';
-import { AUTH, OPEN, SECRET, smallFixture, testApp, token, type TestApp } from './helpers.ts';
+import { appForSuite, AUTH, OPEN, SECRET, smallFixture, token } from './helpers.ts';
 
 // Every endpoint of the app under the segment it belongs to.
 const endpoints: ['open' | 'auth', 'GET' | 'POST', string][] = [
@@ -25,11 +25,7 @@ const endpoints: ['open' | 'auth', 'GET' | 'POST', string][] = [
 ];
 
 describe('route segments and the bearer token', () => {
-  let t: TestApp;
-  before(async () => {
-    t = await testApp(smallFixture());
-  });
-  after(() => t.close());
+  const t = appForSuite(smallFixture());
 
   for (const [kind, method, path] of endpoints) {
     it(`${method} ${path} lives on the ${kind} segment`, async () => {
@@ -104,11 +100,7 @@ describe('route segments and the bearer token', () => {
 });
 
 describe('HTTP frame', () => {
-  let t: TestApp;
-  before(async () => {
-    t = await testApp(smallFixture());
-  });
-  after(() => t.close());
+  const t = appForSuite(smallFixture());
 
   it('lets any origin call the API with the Authorization header', async () => {
     const preflight = await t.app.inject({

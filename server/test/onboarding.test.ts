@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Fixture } from '../src/demo/seed.ts';
-import { HOME, smallFixture, testApp, type TestApp } from './helpers.ts';
+import { appForSuite, HOME, smallFixture } from './helpers.ts';
 
 /** Twelve suppliers 1 km apart going north of HOME, and one far away. */
 function crowdedFixture(): Fixture {
@@ -28,11 +28,7 @@ function crowdedFixture(): Fixture {
 }
 
 describe('supplier lookup', () => {
-  let t: TestApp;
-  before(async () => {
-    t = await testApp(crowdedFixture());
-  });
-  after(() => t.close());
+  const t = appForSuite(crowdedFixture());
   const lookup = (body: unknown) => t.open('POST', '/send_suppliers_qr', body);
 
   const codeCases: [string, string, string | undefined][] = [
@@ -128,14 +124,10 @@ describe('supplier lookup', () => {
 });
 
 describe('sign-up, interests and push token', () => {
-  let t: TestApp;
-  before(async () => {
-    t = await testApp({
-      ...smallFixture(),
-      testNumbers: { '9000000100': '111111', '9000000200': '222222' },
-    });
+  const t = appForSuite({
+    ...smallFixture(),
+    testNumbers: { '9000000100': '111111', '9000000200': '222222' },
   });
-  after(() => t.close());
 
   const signupBody = (phonenumber: string, extra: object = {}) => ({
     username: '  Kiran Rao ',

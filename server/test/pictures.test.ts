@@ -1,18 +1,14 @@
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import { smallFixture, testApp, type TestApp } from './helpers.ts';
+import { describe, it } from 'node:test';
+import { appForSuite, smallFixture } from './helpers.ts';
 import { bytes, pictures } from './pictures.ts';
 
 const MB = 1024 * 1024;
 
 describe('pictures in chat entries', () => {
-  let t: TestApp;
-  before(async () => {
-    t = await testApp(smallFixture());
-  });
-  after(() => t.close());
+  const t = appForSuite(smallFixture());
 
   const sendPicture = (imageData: string, notificationMessage = '') =>
     t.auth('POST', '/notify_supplier', {

@@ -1,16 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
-import { smallFixture, testApp, type TestApp } from './helpers.ts';
+import { describe, it } from 'node:test';
+import { appForEachTest, appForSuite, smallFixture } from './helpers.ts';
 
 const NEW_PHONE = '9000000555';
 const CUSTOMER_PHONE = '9000000001';
 
 describe('sign-in codes', () => {
-  let t: TestApp;
-  beforeEach(async () => {
-    t = await testApp({ ...smallFixture(), testNumbers: { '9999900001': '123456' } });
-  });
-  afterEach(() => t.close());
+  const t = appForEachTest(() => ({ ...smallFixture(), testNumbers: { '9999900001': '123456' } }));
 
   const submit = (phoneNumber: string, username = 'Asha') =>
     t.open('POST', '/submit_number_for_otp', { username, phoneNumber });
@@ -113,16 +109,14 @@ describe('sign-in codes', () => {
   });
 
   it('takes test numbers from the settings', async () => {
-    await t.close();
-    t = await testApp({}, { settings: { testNumbers: new Map([['9888800000', '222333']]) } });
+    await t.rebuild({}, { settings: { testNumbers: new Map([['9888800000', '222333']]) } });
     assert.equal((await submit('9888800000')).statusCode, 200);
     assert.equal(t.sms.sent.length, 0);
     assert.equal((await verify('9888800000', '222333')).json().OTPVerified, true);
   });
 
   it('answers 503 and keeps no code when the SMS cannot be sent', async () => {
-    await t.close();
-    t = await testApp(
+    await t.rebuild(
       {},
       {
         build: {
@@ -142,11 +136,7 @@ describe('sign-in codes', () => {
 });
 
 describe('sign-in inputs', () => {
-  let t: TestApp;
-  before(async () => {
-    t = await testApp(smallFixture());
-  });
-  after(() => t.close());
+  const t = appForSuite(smallFixture());
 
   const submitCases: [string, unknown, number, RegExp | undefined][] = [
     ['a plain number', { username: 'Asha', phoneNumber: '9000000777' }, 200, undefined],
