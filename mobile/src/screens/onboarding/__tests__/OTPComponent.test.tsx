@@ -4,7 +4,9 @@ import { Alert } from 'react-native';
 
 import { advance, until, useFakeClock } from '../../../../test/clock';
 import { renderWithStore } from '../../../../test/render';
+import { recordEachTest } from '../../../../test/requests';
 import { closedPortUrl, serveForTests } from '../../../../test/server';
+import { typeCode } from '../../../../test/signinSupport';
 import { ServerCofiguration } from '../../../api/config';
 import { sms, type SmsEvent } from '../../../platform/sms';
 import { initialUserInfo } from '../../../state/userInfo';
@@ -45,21 +47,10 @@ const CODE = '123456';
 const EXPIRED = 'OTP expired, please click on Resend OTP to continue';
 const FAILED = 'Verification Failed! Please retry';
 
-let fetchSpy: jest.SpyInstance;
+const requests = recordEachTest();
 let alertSpy: jest.SpyInstance;
 
-const requestsTo = (path: string) =>
-  fetchSpy.mock.calls
-    .filter(([url]) => String(url).includes(`Routes${path}`))
-    .map(([, init]) => init?.body);
-
 const alertTexts = () => alertSpy.mock.calls.map(([title]) => title);
-
-function typeCode(code: string, from = 0) {
-  code.split('').forEach((digit, index) => {
-    fireEvent.changeText(screen.getByTestId(`signin.otp.box.${from + index}`), digit);
-  });
-}
 
 const boxTexts = () =>
   [0, 1, 2, 3, 4, 5].map((i) => screen.getByTestId(`signin.otp.box.${i}`).props.value);
@@ -87,7 +78,6 @@ beforeEach(() => {
   useFakeClock();
   smsListeners.length = 0;
   smsStart.mockReset().mockRejectedValue(new Error('no SMS Retriever'));
-  fetchSpy = jest.spyOn(globalThis, 'fetch');
   alertSpy = jest.spyOn(Alert, 'alert');
 });
 afterEach(() => {
@@ -117,7 +107,7 @@ describe('OTPComponent', () => {
     openCodeStep();
     await advance(30000);
     fireEvent.press(screen.getByTestId('signin.otp.resend'));
-    expect(requestsTo('/submit_number_for_otp')).toHaveLength(0);
+    expect(requests.to('/submit_number_for_otp')).toHaveLength(0);
     expect(screen.getByText('Time left: 90 s')).toBeTruthy();
 
     typeCode('000000');
@@ -132,7 +122,7 @@ describe('OTPComponent', () => {
     expect(resendEnabled()).toBe(false);
     expect(boxTexts()).toEqual(['', '', '', '', '', '']);
     expect(smsStart).toHaveBeenCalledTimes(1);
-    await until(() => expect(requestsTo('/submit_number_for_otp')).toHaveLength(1));
+    await until(() => expect(requests.to('/submit_number_for_otp')).toHaveLength(1));
   });
 
   it('verifies again when a box is changed after a failed verification', async () => {
@@ -142,7 +132,7 @@ describe('OTPComponent', () => {
     expect(boxTexts()).toEqual(['1', '2', '3', '4', '5', '0']);
     typeCode('6', 5);
     await until(() => expect(store.getState().userInfo.intro_screen_number).toBe(3));
-    expect(requestsTo('/verify_otp')).toHaveLength(2);
+    expect(requests.to('/verify_otp')).toHaveLength(2);
   });
 
   it('alerts when the verification gets no reply and keeps the code', async () => {
@@ -176,7 +166,7 @@ describe('OTPComponent', () => {
       await until(() => expect(alertTexts()).toEqual([FAILED]));
       await until(() => expect(screen.queryByTestId('signin.loader')).toBeNull());
       expect(screen.getByTestId('signin.dot.2')).toBeTruthy();
-      expect(requestsTo('/verify_otp')).toHaveLength(1);
+      expect(requests.to('/verify_otp')).toHaveLength(1);
     } finally {
       stub.closeAllConnections();
       await new Promise((resolve) => stub.close(resolve));
@@ -220,7 +210,7 @@ describe('OTPComponent', () => {
       expect(smsListeners).toHaveLength(0);
       expect(boxTexts()).toEqual(CODE.split(''));
       await until(() => expect(store.getState().userInfo.intro_screen_number).toBe(3));
-      expect(requestsTo('/verify_otp')).toHaveLength(1);
+      expect(requests.to('/verify_otp')).toHaveLength(1);
     });
 
     it('reads one SMS per start: one without a code removes the listener', async () => {
@@ -229,7 +219,7 @@ describe('OTPComponent', () => {
       act(() => smsListeners[0]!({ message: 'Your order 12345 has shipped' }));
       expect(smsListeners).toHaveLength(0);
       expect(boxTexts()).toEqual(['', '', '', '', '', '']);
-      expect(requestsTo('/verify_otp')).toHaveLength(0);
+      expect(requests.to('/verify_otp')).toHaveLength(0);
     });
   });
 });

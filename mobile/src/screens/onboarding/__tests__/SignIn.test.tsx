@@ -5,6 +5,7 @@ import { Alert } from 'react-native';
 import { advance, until, useFakeClock } from '../../../../test/clock';
 import { renderWithStore } from '../../../../test/render';
 import { closedPortUrl, serveForTests } from '../../../../test/server';
+import { typeCode } from '../../../../test/signinSupport';
 import { NO_REPLY_MESSAGE } from '../../../api/client';
 import { AUTH, ServerCofiguration } from '../../../api/config';
 import * as Api from '../../../api/endpoints';
@@ -96,12 +97,6 @@ function typeDetails(name: string, phone: string) {
   fireEvent.changeText(screen.getByPlaceholderText('Name'), name);
   fireEvent.changeText(screen.getByPlaceholderText('Phone Number'), phone);
   fireEvent.press(screen.getByText('Next'));
-}
-
-function typeCode(code: string) {
-  code.split('').forEach((digit, index) => {
-    fireEvent.changeText(screen.getByTestId(`signin.otp.box.${index}`), digit);
-  });
 }
 
 function dotOpacities(): number[] {
