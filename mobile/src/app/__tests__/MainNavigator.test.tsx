@@ -1,11 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DarkTheme, DefaultTheme } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Provider } from 'react-redux';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { advance } from '../../../test/clock';
+import { renderWithStore } from '../../../test/render';
 import { StoreKeys } from '../../model/keys';
 import { log } from '../../platform/log';
 import * as T from '../../state/actionTypes';
@@ -65,18 +64,7 @@ function renderGate(scheme: 'light' | 'dark' | null = 'light') {
     setScheme = set;
     return <MainNavigator colorScheme={colorScheme} />;
   }
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 370, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <Provider store={store}>
-        <Harness />
-      </Provider>
-    </SafeAreaProvider>,
-  );
+  renderWithStore(<Harness />, { store });
   return { store, actions, setScheme: (s: 'light' | 'dark' | null) => act(() => setScheme(s)) };
 }
 

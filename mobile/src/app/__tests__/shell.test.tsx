@@ -7,13 +7,12 @@ import {
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
+import { turn } from '../../../test/clock';
 import { renderWithStore } from '../../../test/render';
 import { MainStackNavigator } from '../MainStackNavigator';
 
 // The shell's screens are reached without a server: requests fail quietly.
 jest.mock('../../platform/videoPlayer', () => ({ VideoPlayer: () => null }));
-
-const turn = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
 async function showShell() {
   const navigation = createNavigationContainerRef<ParamListBase>();

@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -52,12 +51,7 @@ function groups(): [string, string[]][] {
 }
 
 async function showShell(store: AppStore = makeStore()) {
-  const view = renderWithStore(
-    <NavigationContainer>
-      <MainStackNavigator />
-    </NavigationContainer>,
-    { store },
-  );
+  const view = renderWithStore(<MainStackNavigator />, { store, navigation: true });
   await advance(5);
   await requests.settle();
   return view;

@@ -11,6 +11,7 @@ import {
   signInAs,
   storedList,
 } from '../../../../test/chatSupport';
+import { advance } from '../../../../test/clock';
 import { renderWithStore } from '../../../../test/render';
 import { recordEachTest } from '../../../../test/requests';
 import { serveForTests } from '../../../../test/server';
@@ -99,10 +100,10 @@ test.each([
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
   for (const text of row.typed) {
     typeQuantity(0, text);
-    await act(() => jest.advanceTimersByTimeAsync(1000));
+    await advance(1000);
   }
   expect(quantity(0)).toBe(row.now);
-  await act(() => jest.advanceTimersByTimeAsync(2500));
+  await advance(2500);
   expect(quantity(0)).toBe(row.later);
 });
 
@@ -175,7 +176,7 @@ test('a quantity left blank by editing another row is ordered as 1, never 0', as
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
   typeQuantity(0, '');
   typeQuantity(1, '4');
-  await act(() => jest.advanceTimersByTimeAsync(3000));
+  await advance(3000);
   expect(quantity(0)).toBe('');
   expect(screen.getByText('Total = ₹40.0')).toBeTruthy();
   jest.useRealTimers();

@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { turn } from '../../../../test/clock';
 import { feedGeometry } from '../geometry';
 import { VideoCard } from '../VideoCard';
 
@@ -19,7 +20,7 @@ it('keeps its caption and touch area when the player cannot load', async () => {
     const card = screen.getByTestId('videos.card.0');
     fireEvent.press(card, { nativeEvent: { locationX: 180, locationY: 150 } });
     fireEvent.press(card, { nativeEvent: { locationX: 20, locationY: 20 } });
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    await turn();
     expect(screen.getByRole('button', { selected: true })).toBe(card);
     expect(screen.getByText('Neem leaf remedies')).toBeTruthy();
     expect(rejections).toEqual([]);
