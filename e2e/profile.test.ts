@@ -158,6 +158,8 @@ describe('profile screens in the browser', () => {
 
     await expectSignInHost(page);
     assert.deepEqual(await storedAppKeys(page), []);
+    // Nothing at all is left behind in the browser's persistent store.
+    assert.equal(await page.evaluate(() => window.localStorage.length), 0);
     await page.reload();
     await expectSignInHost(page);
     await context.close();
