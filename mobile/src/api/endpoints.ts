@@ -58,14 +58,16 @@ export const sendSuppliersQr = (params: {
     un_auth: true,
   });
 
-export const signup = (params: {
+export type SignupParams = {
   username: string;
   supplier_code: string;
   phonenumber: string;
   country: string;
   state: string;
   pinCode: number | null;
-}) => initAPICall<{ user: User }>({ path: '/signup', method: 'post', params, un_auth: true });
+};
+export const signup = (params: SignupParams) =>
+  initAPICall<{ user: User }>({ path: '/signup', method: 'post', params, un_auth: true });
 
 export const getContentTypes = () =>
   initAPICall<{ contentList?: ContentType[] }>({ path: '/getContentTypes', method: 'get' });
@@ -121,17 +123,15 @@ export const placeOrder = (params: {
   total: number;
 }) => initAPICall<unknown>({ path: '/placeOrder', method: 'post', params });
 
-export const updateUserProfile = (
-  customerId: string,
-  params: {
-    profilePic: string;
-    isProfilePic: boolean;
-    username: string;
-    address: string;
-    longitude: number | '';
-    latitude: number | '';
-  },
-) =>
+export type ProfileUpdateBody = {
+  profilePic: string;
+  isProfilePic: boolean;
+  username: string;
+  address: string;
+  longitude: number | '';
+  latitude: number | '';
+};
+export const updateUserProfile = (customerId: string, params: ProfileUpdateBody) =>
   initAPICall<{ user: User }>({
     path: `/update_user_profile/${encodeURIComponent(customerId)}`,
     method: 'post',

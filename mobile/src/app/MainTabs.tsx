@@ -1,7 +1,6 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useEffect, useState } from 'react';
-import { Keyboard } from 'react-native';
+import { useEffect } from 'react';
 
 import { StoreKeys } from '../model/keys';
 import { LocalStore } from '../platform/store';
@@ -9,28 +8,16 @@ import { SuppllierChat } from '../screens/chat/SuppllierChat';
 import { Feeds } from '../screens/videos/Feeds';
 import { SET_STATE_ON_REFRESH } from '../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { useKeyboardVisible } from '../ui/useKeyboardVisible';
 import { palette } from './palette';
 import { ProductsStack } from './ProductsStack';
 
 const Tab = createBottomTabNavigator();
 
-/** Hidden while the keyboard is up, so that it does not ride on top of it. */
-function useKeyboardVisible(): boolean {
-  const [visible, setVisible] = useState(false);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', () => setVisible(true));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setVisible(false));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return visible;
-}
-
 export function MainTabs() {
   const dispatch = useAppDispatch();
   const count = useAppSelector((state) => state.cart.length);
+  // The tab bar hides while the keyboard is up, so that it does not ride on top of it.
   const keyboardVisible = useKeyboardVisible();
 
   useEffect(() => {

@@ -4,11 +4,10 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Keyboard,
   KeyboardAvoidingView,
   StyleSheet,
   View,
@@ -27,24 +26,12 @@ import { ChatEntryView } from './ChatEntryView';
 import { Composer } from './Composer';
 import { useCartOverlay } from './useCartOverlay';
 import { useChatThread } from './useChatThread';
+import { useKeyboardVisible } from '../../ui/useKeyboardVisible';
 import { useMessageSender } from './useMessageSender';
 
 /** Yes exactly when the thread is scrolled to its very top. */
 export function isCloseToTop(event: NativeSyntheticEvent<NativeScrollEvent>): boolean {
   return event.nativeEvent.contentOffset.y === 0;
-}
-
-function useKeyboardShown(): boolean {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const onShow = Keyboard.addListener('keyboardDidShow', () => setShown(true));
-    const onHide = Keyboard.addListener('keyboardDidHide', () => setShown(false));
-    return () => {
-      onShow.remove();
-      onHide.remove();
-    };
-  }, []);
-  return shown;
 }
 
 /** The conversation with the supplier, the composer and the cart with its orders. */
@@ -53,7 +40,7 @@ export function SuppllierChat(_props: Record<string, unknown>) {
   const isFocused = useIsFocused();
   const store = useStore<RootState>();
   const cartCount = useAppSelector((state) => state.cart.length);
-  const keyboardShown = useKeyboardShown();
+  const keyboardShown = useKeyboardVisible();
 
   const chat = useChatThread();
   const sender = useMessageSender(chat);

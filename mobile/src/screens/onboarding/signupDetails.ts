@@ -1,3 +1,4 @@
+import type { SignupParams } from '../../api/endpoints';
 import type { UserInfoState } from '../../state/userInfo';
 
 /** A pin code as a whole number: the leading decimal digits of its text, null when there are none. */
@@ -8,15 +9,6 @@ export function pinCodeNumber(pinCode: unknown): number | null {
 
 const text = (value: unknown): string =>
   typeof value === 'string' ? value.trim() : value == null ? '' : String(value).trim();
-
-export type SignupParams = {
-  username: string;
-  supplier_code: string;
-  phonenumber: string;
-  country: string;
-  state: string;
-  pinCode: number | null;
-};
 
 /** The "/signup" parameters, or undefined when a detail is missing. */
 export function signupParams(

@@ -1,15 +1,7 @@
+import type { ProfileUpdateBody } from '../../api/endpoints';
 import type { PickedPicture } from '../../platform/picturePicker';
 
 export type Coordinates = { longitude: number; latitude: number };
-
-export type ProfileUpdateBody = {
-  profilePic: string;
-  isProfilePic: boolean;
-  username: string;
-  address: string;
-  longitude: number | '';
-  latitude: number | '';
-};
 
 /** The longitude and latitude that the edit screen starts from; [0,0] when none is stored. */
 export function storedCoordinates(coordinates: readonly unknown[] | undefined): Coordinates {
