@@ -227,8 +227,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 }
 
-/** Chromium from CHROMIUM_PATH (or E2E_CHROMIUM), else `chromium` or `chromium-browser` on PATH. */
-export function chromiumPath(): string {
+/**
+ * Chromium from CHROMIUM_PATH (or E2E_CHROMIUM), else `chromium` or `chromium-browser` on
+ * PATH, else the headless Chromium that npm installed (@sparticuz/chromium, unpacked into
+ * the temp folder on first use).
+ */
+export async function chromiumPath(): Promise<string> {
   const given = process.env.CHROMIUM_PATH ?? process.env.E2E_CHROMIUM;
   if (given) return given;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -237,9 +241,8 @@ export function chromiumPath(): string {
       if (existsSync(candidate)) return candidate;
     }
   }
-  throw new Error(
-    'Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH',
-  );
+  const { default: packaged } = await import('@sparticuz/chromium');
+  return await packaged.executablePath();
 }
 
 const CHROMIUM_ARGS = [
@@ -252,12 +255,12 @@ const CHROMIUM_ARGS = [
 ];
 
 /** Headless Chromium; `extraArgs` add switches (a fake camera, for example), other options pass through. */
-export function launchBrowser(
+export async function launchBrowser(
   options: LaunchOptions & { extraArgs?: string[] } = {},
 ): Promise<Browser> {
   const { extraArgs = [], args = [], ...rest } = options;
-  return chromium.launch({
-    executablePath: chromiumPath(),
+  return await chromium.launch({
+    executablePath: await chromiumPath(),
     headless: true,
     ...rest,
     args: [...CHROMIUM_ARGS, ...args, ...extraArgs],
