@@ -9,9 +9,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from '../src/app.ts';
-import { openDatabase } from '../src/db/database.ts';
+import { sql } from 'kysely';
 import { likeContains } from '../src/db/catalogue.ts';
-import { Queries } from '../src/db/queries.ts';
+import { Store } from '../src/db/store.ts';
 import { DEMO_RETURNING } from '../src/demo/demo.ts';
 import { mintAppToken } from '../src/jwt.ts';
 
@@ -51,7 +51,7 @@ async function throughput(): Promise<void> {
   });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   const bare = await bareServer();
-  const customer = app.verdalia.queries.people.customerByPhone(DEMO_RETURNING.phone);
+  const customer = await app.verdalia.store.people.customerByPhone(DEMO_RETURNING.phone);
   if (!customer) throw new Error('The demo customer is missing');
   const headers = { authorization: `Bearer ${mintAppToken(secret)}` };
   const api = `${base}/VdMobileAuthenticatedRoutes`;
@@ -134,23 +134,26 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
 }
 
-function time(runs: number, work: (i: number) => void): { median: number; p95: number } {
+async function time(
+  runs: number,
+  work: (i: number) => Promise<unknown>,
+): Promise<{ median: number; p95: number }> {
   const samples: number[] = [];
   for (let i = 0; i < runs; i++) {
     const started = process.hrtime.bigint();
-    work(i);
+    await work(i);
     samples.push(Number(process.hrtime.bigint() - started) / 1e6);
   }
   samples.sort((a, b) => a - b);
   return { median: percentile(samples, 0.5), p95: percentile(samples, 0.95) };
 }
 
-function searchLatency(): void {
+async function searchLatency(): Promise<void> {
   const count = 100_000;
-  const queries = new Queries(openDatabase(':memory:'));
-  queries.transaction(() => {
+  const store = await Store.open({ kind: 'sqlite', path: ':memory:' });
+  await store.transaction(async (tx) => {
     for (let c = 0; c < 20; c++) {
-      queries.catalogue.insertCategory(
+      await tx.catalogue.insertCategory(
         {
           id: `c${c}`,
           category_name: `Category ${c}`,
@@ -162,7 +165,7 @@ function searchLatency(): void {
     }
     for (let i = 0; i < count; i++) {
       const name = `${word(i % 20_000)} ${forms[i % forms.length]}`;
-      queries.catalogue.insertProduct(
+      await tx.catalogue.insertProduct(
         {
           id: `p${i}`,
           productName: name,
@@ -179,11 +182,12 @@ function searchLatency(): void {
       );
     }
   });
-  const like = queries.db.prepare(`
+  const like = (pattern: string) =>
+    sql`
     SELECT p.id FROM products p JOIN categories c ON c.id = p.category_id
-    WHERE p.product_name LIKE ? ESCAPE '\\' OR p.common_name LIKE ? ESCAPE '\\'
-      OR p.brand_name LIKE ? ESCAPE '\\' OR c.category_name LIKE ? ESCAPE '\\'
-    ORDER BY p.seq LIMIT 20`);
+    WHERE p.product_name LIKE ${pattern} ESCAPE '\\' OR p.common_name LIKE ${pattern} ESCAPE '\\'
+      OR p.brand_name LIKE ${pattern} ESCAPE '\\' OR c.category_name LIKE ${pattern} ESCAPE '\\'
+    ORDER BY p.seq LIMIT 20`.execute(store.db);
   // Prefixes of words in the catalogue, a two-word search, and one that matches nothing.
   const terms = [
     word(17).slice(0, 4),
@@ -193,11 +197,10 @@ function searchLatency(): void {
     'zzzz',
   ];
   const runs = 200;
-  const fts = time(runs, (i) => queries.catalogue.search(terms[i % terms.length] as string, 20));
-  const scan = time(runs, (i) => {
-    const pattern = likeContains(terms[i % terms.length] as string);
-    like.all(pattern, pattern, pattern, pattern);
-  });
+  const fts = await time(runs, (i) =>
+    store.catalogue.search(terms[i % terms.length] as string, 20),
+  );
+  const scan = await time(runs, (i) => like(likeContains(terms[i % terms.length] as string)));
   console.log(
     `Search latency over ${count.toLocaleString('en')} products, ${runs} searches, at most 20 hits each`,
   );
@@ -213,4 +216,4 @@ function searchLatency(): void {
 }
 
 await throughput();
-searchLatency();
+await searchLatency();

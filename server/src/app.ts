@@ -1,8 +1,8 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import type { AppContext, Clock } from './context.ts';
-import { openDatabase, type Db } from './db/database.ts';
-import { Queries } from './db/queries.ts';
+import type { SqliteSynchronous } from './db/sqlite.ts';
+import { Store, storeOptionsFor, type StoreOptions } from './db/store.ts';
 import { seedIfEmpty, type Fixture } from './demo/seed.ts';
 import { HttpError } from './errors.ts';
 import { verifyJwt } from './jwt.ts';
@@ -29,8 +29,13 @@ export const SUPPLIER_PREFIX = '/supplier-api';
 export interface BuildOptions {
   /** Merged over the defaults (not over the environment: main.ts reads that). */
   settings?: Partial<Settings>;
-  /** A path, ':memory:', or an open database; default `<dataDir>/verdalia.db`. */
-  database?: string | Db;
+  /**
+   * A postgres:// URL, an SQLite path or ':memory:', store options, or an open store (left
+   * open on close); default the settings' database URL, else `<dataDir>/verdalia.db`.
+   */
+  database?: string | StoreOptions | Store;
+  /** SQLite's synchronous setting (the benchmark compares them); default FULL. */
+  sqliteSynchronous?: SqliteSynchronous;
   /** Seed for an empty database; default the settings' choice. A fixture object is taken as it stands. */
   seed?: SeedChoice | Fixture;
   jwtSecret?: string;
@@ -66,20 +71,36 @@ function errorText(error: FastifyError): { status: number; text: string } {
   return { status: 500, text: 'Something went wrong on the server' };
 }
 
+function storeChoice(settings: Settings, options: BuildOptions): StoreOptions {
+  const extra = { poolMax: settings.databasePoolMax, synchronous: options.sqliteSynchronous };
+  const database = options.database;
+  if (typeof database === 'object' && !(database instanceof Store)) return database;
+  if (typeof database === 'string') {
+    return /^postgres(ql)?:\/\//.test(database)
+      ? storeOptionsFor(database, '', extra)
+      : storeOptionsFor(undefined, database, extra);
+  }
+  return storeOptionsFor(settings.databaseUrl, join(settings.dataDir, 'verdalia.db'), extra);
+}
+
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...defaultSettings(), ...options.settings };
   setLogLevel(settings.logLevel);
   const clock = options.clock ?? Date.now;
-  const db =
-    typeof options.database === 'object'
+  const ownsStore = !(options.database instanceof Store);
+  const store =
+    options.database instanceof Store
       ? options.database
-      : openDatabase(options.database ?? join(settings.dataDir, 'verdalia.db'));
-  const ownsDb = typeof options.database !== 'object';
-  const queries = new Queries(db);
-  const jwtSecret = options.jwtSecret ?? settings.jwtSecret ?? ensureJwtSecret(settings.dataDir);
-
-  const seeded = seedIfEmpty(queries, options.seed ?? settings.seed, clock());
-  if (seeded) log.info(`Database seeded with ${seeded}`);
+      : await Store.open(storeChoice(settings, options));
+  let jwtSecret: string;
+  try {
+    jwtSecret = options.jwtSecret ?? settings.jwtSecret ?? ensureJwtSecret(settings.dataDir);
+    const seeded = await seedIfEmpty(store, options.seed ?? settings.seed, clock());
+    if (seeded) log.info(`Database seeded with ${seeded}`);
+  } catch (error) {
+    if (ownsStore) await store.close();
+    throw error;
+  }
 
   const events = new EventStreamHub(clock);
   const extraChannel = options.pushChannel;
@@ -91,11 +112,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     : events;
   const ctx: AppContext = {
     settings,
-    queries,
+    store,
     clock,
     sms: options.sms ?? smsSenderFor(settings.sms),
-    pictures: new PictureStore(join(settings.dataDir, 'pictures'), queries),
-    push: new PushService(queries, channel, clock),
+    pictures: new PictureStore(join(settings.dataDir, 'pictures'), store),
+    push: new PushService(store, channel, clock),
     events,
     jwtSecret,
     otpKey: otpKeyFrom(jwtSecret),
@@ -184,13 +205,16 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await webRoutes(app, settings.webDir);
 
   let sweepTimer: NodeJS.Timeout | undefined;
+  let sweeping: Promise<void> | undefined;
   if (options.deletionJob ?? true) {
     const runSweep = () => {
-      try {
-        sweepDeletions(ctx);
-      } catch (error) {
-        log.error('The account deletion sweep failed', { error: (error as Error).message });
-      }
+      if (sweeping) return;
+      sweeping = sweepDeletions(ctx)
+        .then(() => undefined)
+        .catch((error: unknown) => {
+          log.error('The account deletion sweep failed', { error: (error as Error).message });
+        })
+        .finally(() => (sweeping = undefined));
     };
     setImmediate(runSweep).unref();
     sweepTimer = setInterval(runSweep, settings.deletionSweepMinutes * 60_000);
@@ -200,9 +224,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   app.addHook('preClose', async () => {
     if (sweepTimer) clearInterval(sweepTimer);
     events.close();
+    await sweeping;
   });
   app.addHook('onClose', async () => {
-    if (ownsDb) db.close();
+    if (ownsStore) await store.close();
   });
   return app;
 }

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Queries } from './db/queries.ts';
+import type { Store } from './db/store.ts';
 import type { UrlMaker } from './db/records.ts';
 import type { PictureStore } from './pictures/store.ts';
 import type { EventStreamHub, PushService } from './push/hub.ts';
@@ -12,7 +12,7 @@ export type Clock = () => number;
 /** What every route needs, made once per server. */
 export interface AppContext {
   settings: Settings;
-  queries: Queries;
+  store: Store;
   clock: Clock;
   sms: SmsSender;
   pictures: PictureStore;

@@ -18,6 +18,10 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** postgres://… selects PostgreSQL; undefined: SQLite in `<dataDir>/verdalia.db`. */
+  databaseUrl: string | undefined;
+  /** Most connections to PostgreSQL that one server process opens. */
+  databasePoolMax: number;
   /** Undefined: read from (or created in) `<dataDir>/jwt-secret`. */
   jwtSecret: string | undefined;
   webDir: string;
@@ -51,6 +55,8 @@ export function defaultSettings(): Settings {
     port: 4999,
     host: '0.0.0.0',
     dataDir,
+    databaseUrl: undefined,
+    databasePoolMax: 10,
     jwtSecret: undefined,
     webDir: resolve(repoRoot, 'mobile', 'dist'),
     seed: { kind: 'demo' },
@@ -185,6 +191,22 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   settings.port = integer(values, 'PORT', settings.port, 0, 65535);
   if (values.HOST?.trim()) settings.host = values.HOST.trim();
   if (values.VERDALIA_DATA_DIR?.trim()) settings.dataDir = path(values.VERDALIA_DATA_DIR.trim());
+  const databaseUrl = values.VERDALIA_DATABASE_URL?.trim();
+  if (databaseUrl) {
+    if (!/^postgres(ql)?:\/\/./.test(databaseUrl)) {
+      throw new SettingsError(
+        'VERDALIA_DATABASE_URL must be a postgres:// URL (leave it unset for the embedded SQLite database)',
+      );
+    }
+    settings.databaseUrl = databaseUrl;
+  }
+  settings.databasePoolMax = integer(
+    values,
+    'VERDALIA_DATABASE_POOL_MAX',
+    settings.databasePoolMax,
+    1,
+    1000,
+  );
   if (values.VERDALIA_JWT_SECRET !== undefined && values.VERDALIA_JWT_SECRET !== '') {
     settings.jwtSecret = values.VERDALIA_JWT_SECRET;
   }

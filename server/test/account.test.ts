@@ -119,14 +119,15 @@ describe('account deletion', () => {
     await update(t);
     await request({ reason: 'bye', status: 'initiate' });
     t.clock.advance(30 * DAY - 1000);
-    assert.equal(sweepDeletions(t.app.verdalia), 0);
-    assert.ok(t.app.verdalia.queries.people.customer('cust1'));
+    const { store } = t.app.verdalia;
+    assert.equal(await sweepDeletions(t.app.verdalia), 0);
+    assert.ok(await store.people.customer('cust1'));
 
     t.clock.advance(1000);
-    assert.equal(sweepDeletions(t.app.verdalia), 1);
-    assert.equal(t.app.verdalia.queries.people.customer('cust1'), undefined);
-    assert.equal(t.app.verdalia.queries.chat.threadCount('cust1', 'sup1'), 0);
-    assert.equal(t.app.verdalia.queries.devices.devicesOf('customer', 'cust1').length, 0);
+    assert.equal(await sweepDeletions(t.app.verdalia), 1);
+    assert.equal(await store.people.customer('cust1'), undefined);
+    assert.equal(await store.chat.threadCount('cust1', 'sup1'), 0);
+    assert.equal((await store.devices.devicesOf('customer', 'cust1')).length, 0);
     assert.equal((await status()).account.status, 'deleted');
     const signIn = await t.open('POST', '/verify_otp', {
       phoneNumber: '9000000001',
@@ -140,8 +141,8 @@ describe('account deletion', () => {
     t.clock.advance(10 * DAY);
     await request({ reason: 'User back before 30 days', status: 'revoke' });
     t.clock.advance(40 * DAY);
-    assert.equal(sweepDeletions(t.app.verdalia), 0);
-    assert.ok(t.app.verdalia.queries.people.customer('cust1'));
+    assert.equal(await sweepDeletions(t.app.verdalia), 0);
+    assert.ok(await t.app.verdalia.store.people.customer('cust1'));
   });
 
   it('does not restart the waiting time when asked twice', async () => {
@@ -149,7 +150,7 @@ describe('account deletion', () => {
     t.clock.advance(20 * DAY);
     await request({ reason: 'bye again', status: 'initiate' });
     t.clock.advance(10 * DAY);
-    assert.equal(sweepDeletions(t.app.verdalia), 1);
+    assert.equal(await sweepDeletions(t.app.verdalia), 1);
   });
 
   const bad: [string, object, number][] = [

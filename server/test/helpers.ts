@@ -1,9 +1,12 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, beforeEach } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import { build, type BuildOptions } from '../src/app.ts';
+import { Store, type StoreKind } from '../src/db/store.ts';
 import type { Fixture } from '../src/demo/seed.ts';
 import { mintAppToken } from '../src/jwt.ts';
 import type { Settings } from '../src/settings.ts';
@@ -56,6 +59,84 @@ export interface TestApp {
 
 export const token = mintAppToken(SECRET);
 
+/**
+ * The store the suites run on: SQLite unless VERDALIA_TEST_STORE=postgres, which the
+ * PostgreSQL run (test/postgres.ts) sets with the address of its cluster and of a
+ * migrated template database.
+ */
+export const storeKind: StoreKind =
+  process.env.VERDALIA_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
+
+let admin: pg.Pool | undefined;
+
+function adminPool(): pg.Pool {
+  const url = process.env.VERDALIA_TEST_PG_URL;
+  if (!url)
+    throw new Error(
+      'VERDALIA_TEST_PG_URL is not set: run the PostgreSQL suites through test/postgres.ts',
+    );
+  admin ??= new pg.Pool({ connectionString: url, max: 2 });
+  return admin;
+}
+
+after(async () => {
+  await admin?.end();
+  admin = undefined;
+});
+
+export interface TestDatabase {
+  /** For build's `database`: a postgres:// URL, or SQLite's `:memory:` or file path. */
+  database: string;
+  /** Settings for a server process: VERDALIA_DATABASE_URL on PostgreSQL, none for SQLite in its data folder. */
+  env: Record<string, string>;
+  drop(): Promise<void>;
+}
+
+/**
+ * A database of its own for a test: on PostgreSQL a new one, cloned from the migrated
+ * template (or empty, with `empty`, for tests of the migrations); on SQLite in memory,
+ * or the file `<sqliteDir>/verdalia.db` when a folder is given.
+ */
+export async function testDatabase(
+  options: { sqliteDir?: string; empty?: boolean } = {},
+): Promise<TestDatabase> {
+  if (storeKind === 'sqlite') {
+    const database = options.sqliteDir ? join(options.sqliteDir, 'verdalia.db') : ':memory:';
+    return { database, env: {}, drop: async () => {} };
+  }
+  const pool = adminPool();
+  const name = `verdalia_test_${randomBytes(8).toString('hex')}`;
+  const template = options.empty ? 'template0' : process.env.VERDALIA_TEST_PG_TEMPLATE;
+  if (!template) throw new Error('VERDALIA_TEST_PG_TEMPLATE is not set');
+  await pool.query(`CREATE DATABASE ${name} TEMPLATE ${template}`);
+  const url = new URL(process.env.VERDALIA_TEST_PG_URL as string);
+  url.pathname = `/${name}`;
+  return {
+    database: url.href,
+    env: { VERDALIA_DATABASE_URL: url.href },
+    drop: async () => {
+      await pool.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
+  };
+}
+
+/** An open store on a database of its own, dropped with it by `close`. */
+export async function testStore(): Promise<{ store: Store; close(): Promise<void> }> {
+  const database = await testDatabase();
+  const store = await Store.open(
+    storeKind === 'postgres'
+      ? { kind: 'postgres', url: database.database }
+      : { kind: 'sqlite', path: database.database },
+  );
+  return {
+    store,
+    close: async () => {
+      await store.close();
+      await database.drop();
+    },
+  };
+}
+
 export async function testApp(
   seed: Fixture = {},
   options: { settings?: Partial<Settings>; build?: Partial<BuildOptions> } = {},
@@ -63,6 +144,7 @@ export async function testApp(
   const dataDir = mkdtempSync(join(tmpdir(), 'verdalia-server-test-'));
   const sms = new CapturingSms();
   const clock = new TestClock();
+  const database = await testDatabase();
   const app = await build({
     settings: {
       dataDir,
@@ -71,7 +153,7 @@ export async function testApp(
       logLevel: 'silent',
       ...options.settings,
     },
-    database: ':memory:',
+    database: database.database,
     seed,
     jwtSecret: SECRET,
     sms,
@@ -96,6 +178,7 @@ export async function testApp(
     supplier: call('/supplier-api', { 'x-supplier-key': SUPPLIER_KEY }),
     close: async () => {
       await app.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -235,7 +235,7 @@ describe('sign-up, interests and push token', () => {
     });
     assert.equal(saved.statusCode, 200);
     assert.equal(typeof saved.json().message, 'string');
-    const devices = t.app.verdalia.queries.devices.devicesOf('customer', 'cust1');
+    const devices = await t.app.verdalia.store.devices.devicesOf('customer', 'cust1');
     assert.deepEqual(
       devices.map((d) => d.token),
       ['device-token-1'],
@@ -243,7 +243,7 @@ describe('sign-up, interests and push token', () => {
 
     const empty = await t.auth('POST', '/savePushToken', { userid: 'cust1', pushToken: '' });
     assert.equal(empty.statusCode, 200);
-    assert.equal(t.app.verdalia.queries.devices.devicesOf('customer', 'cust1').length, 1);
+    assert.equal((await t.app.verdalia.store.devices.devicesOf('customer', 'cust1')).length, 1);
 
     const unknown = await t.auth('POST', '/savePushToken', { userid: 'nobody', pushToken: 'x' });
     assert.equal(unknown.statusCode, 404);

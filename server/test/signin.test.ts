@@ -30,7 +30,7 @@ describe('sign-in codes', () => {
   it('keeps only a hash of the code', async () => {
     await submit(NEW_PHONE);
     const code = t.sms.lastCode(NEW_PHONE);
-    const rows = t.app.verdalia.queries.db.prepare('SELECT * FROM otp_codes').all();
+    const rows = await t.app.verdalia.store.db.selectFrom('otp_codes').selectAll().execute();
     assert.equal(rows.length, 1);
     assert.ok(!JSON.stringify(rows).includes(code));
   });
@@ -131,7 +131,7 @@ describe('sign-in codes', () => {
     const reply = await submit(NEW_PHONE);
     assert.equal(reply.statusCode, 503);
     assert.match(reply.json().error, /could not be sent/);
-    assert.equal(t.app.verdalia.queries.signIn.code(NEW_PHONE), undefined);
+    assert.equal(await t.app.verdalia.store.signIn.code(NEW_PHONE), undefined);
   });
 });
 

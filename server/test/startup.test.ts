@@ -5,14 +5,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { build } from '../src/app.ts';
-import { openDatabase } from '../src/db/database.ts';
-import { Queries } from '../src/db/queries.ts';
 import { DEMO_POSITION, demoFixture } from '../src/demo/demo.ts';
 import { SeedError, seedFixture } from '../src/demo/seed.ts';
 import { mintAppToken, verifyJwt } from '../src/jwt.ts';
 import { distanceKm } from '../src/db/people.ts';
 import { loadSettings, parseConfigFile, repoRoot, SettingsError } from '../src/settings.ts';
-import { AUTH, OPEN, SECRET, smallFixture, token } from './helpers.ts';
+import {
+  AUTH,
+  OPEN,
+  SECRET,
+  smallFixture,
+  testDatabase,
+  testStore,
+  token,
+  type TestDatabase,
+} from './helpers.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'verdalia-startup-test-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
@@ -20,9 +27,12 @@ after(() => rmSync(scratch, { recursive: true, force: true }));
 describe('persistence', () => {
   it('keeps what was stored across a restart and does not seed twice', async () => {
     const dataDir = join(scratch, 'restart');
+    const database = await testDatabase({ sqliteDir: dataDir });
+    after(() => database.drop());
     const start = () =>
       build({
         settings: { dataDir, logLevel: 'silent', webDir: join(dataDir, 'none') },
+        database: database.database,
         seed: smallFixture(),
         jwtSecret: SECRET,
         deletionJob: false,
@@ -53,16 +63,15 @@ describe('persistence', () => {
     });
     assert.equal(products.json().list.length, 2, 'the catalogue was not seeded a second time');
     await second.close();
-    assert.equal(
-      openDatabase(join(dataDir, 'verdalia.db')).pragma('journal_mode', { simple: true }),
-      'wal',
-    );
   });
 
   it('creates a random secret in the data folder, readable by its owner only', async () => {
     const dataDir = join(scratch, 'secret');
+    const database = await testDatabase();
+    after(() => database.drop());
     const app = await build({
       settings: { dataDir, logLevel: 'silent' },
+      database: database.database,
       seed: { kind: 'empty' },
       deletionJob: false,
     });
@@ -75,34 +84,36 @@ describe('persistence', () => {
 });
 
 describe('seed data', () => {
-  it('seeds the demo: suppliers near one position, the catalogue, videos and a returning customer', () => {
-    const queries = new Queries(openDatabase(':memory:'));
-    seedFixture(queries, demoFixture(), Date.now());
-    const near = queries.people.suppliersNear(
+  it('seeds the demo: suppliers near one position, the catalogue, videos and a returning customer', async () => {
+    const { store, close } = await testStore();
+    after(close);
+    await seedFixture(store, demoFixture(), Date.now());
+    const near = await store.people.suppliersNear(
       DEMO_POSITION.longitude,
       DEMO_POSITION.latitude,
       50,
       10,
     );
     assert.ok(near.length >= 3);
-    const categories = queries.catalogue.categories();
+    const categories = await store.catalogue.categories();
     assert.equal(categories.length, 10);
     assert.ok(categories.some((c) => c.sub_categories === '[]'));
     assert.ok(categories.some((c) => c.sub_categories === null));
-    assert.ok(Math.abs(queries.catalogue.productCount() - 300) <= 30);
-    const products = categories.flatMap((c) => queries.catalogue.productsOfCategory(c.id));
+    assert.ok(Math.abs((await store.catalogue.productCount()) - 300) <= 30);
+    const products = [];
+    for (const c of categories) products.push(...(await store.catalogue.productsOfCategory(c.id)));
     assert.ok(
       products.some((p) => p.common_name === null) && products.some((p) => p.common_name !== null),
     );
     assert.ok(products.some((p) => !Number.isInteger(Number(p.ptr))));
-    assert.equal(queries.catalogue.videos('', '', 100).length, 30);
-    const asha = queries.people.customerByPhone('9999900001');
+    assert.equal((await store.catalogue.videos('', '', 100)).length, 30);
+    const asha = await store.people.customerByPhone('9999900001');
     assert.ok(asha);
-    const thread = queries.chat.threadPage(asha.id, asha.supplier_id, 50, 0);
+    const thread = await store.chat.threadPage(asha.id, asha.supplier_id, 50, 0);
     assert.ok(thread.some((entry) => entry.type === 'order'));
-    assert.equal(queries.signIn.storedTestCode('9999900001'), '123456');
-    assert.equal(queries.signIn.storedTestCode('9999900002'), '654321');
-    assert.equal(queries.people.customerByPhone('9999900002'), undefined);
+    assert.equal(await store.signIn.storedTestCode('9999900001'), '123456');
+    assert.equal(await store.signIn.storedTestCode('9999900002'), '654321');
+    assert.equal(await store.people.customerByPhone('9999900002'), undefined);
     assert.ok(distanceKm(0, 0, 0, 1) > 111 && distanceKm(0, 0, 0, 1) < 112);
   });
 
@@ -138,12 +149,15 @@ describe('seed data', () => {
     ['a bad test code', { testNumbers: { '9000000001': '12' } }, /six digits/],
   ];
   for (const [name, fixture, error] of broken) {
-    it(`refuses a fixture with ${name}`, () => {
-      const queries = new Queries(openDatabase(':memory:'));
-      assert.throws(
-        () => seedFixture(queries, fixture, Date.now()),
+    it(`refuses a fixture with ${name}`, async () => {
+      const { store, close } = await testStore();
+      after(close);
+      await assert.rejects(
+        seedFixture(store, fixture, Date.now()),
         (e: Error) => e instanceof SeedError && error.test(e.message),
       );
+      assert.equal(await store.catalogue.productCount(), 0);
+      assert.deepEqual(await store.catalogue.contentTypes(), [], 'nothing of it was kept');
     });
   }
 });
@@ -188,12 +202,14 @@ describe('settings', () => {
 /** Runs the command line and collects its output until `until` matches or it exits. */
 function runCli(args: string[], env: Record<string, string>, until?: RegExp) {
   return new Promise<{ output: string; stop: () => Promise<void> }>((resolve, reject) => {
+    const inherited = { ...process.env };
+    delete inherited.VERDALIA_DATABASE_URL;
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', join(repoRoot, 'server/src/main.ts'), ...args],
       {
         cwd: join(repoRoot, 'server'),
-        env: { ...process.env, ...env },
+        env: { ...inherited, ...env },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
@@ -221,16 +237,32 @@ function runCli(args: string[], env: Record<string, string>, until?: RegExp) {
   });
 }
 
+const listening = /Verdalia listening on http:\/\/127\.0\.0\.1:(\d+)/;
+
+/** Starts the server on a free port of a data folder and database; answers its port. */
+async function startServer(dataDir: string, database: TestDatabase) {
+  const started = await runCli(
+    [],
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      VERDALIA_DATA_DIR: dataDir,
+      VERDALIA_SEED: '',
+      ...database.env,
+    },
+    /Other numbers|could not start/,
+  );
+  return { ...started, port: listening.exec(started.output)?.[1] };
+}
+
 describe('command line', () => {
   it('starts on a free port, prints the address and how to sign in, and serves the API', async () => {
     const dataDir = join(scratch, 'cli');
-    const { output, stop } = await runCli(
-      [],
-      { PORT: '0', HOST: '127.0.0.1', VERDALIA_DATA_DIR: dataDir, VERDALIA_SEED: '' },
-      /Other numbers/,
-    );
+    const database = await testDatabase();
+    after(() => database.drop());
+    const { output, stop } = await startServer(dataDir, database);
     try {
-      const port = /Verdalia listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output)?.[1];
+      const port = listening.exec(output)?.[1];
       assert.ok(port, output);
       assert.match(output, /returning customer: .*9999900001.*123456/);
       const secret = readFileSync(join(dataDir, 'jwt-secret'), 'utf8').trim();
@@ -246,6 +278,28 @@ describe('command line', () => {
       assert.equal(sent.status, 200);
     } finally {
       await stop();
+    }
+  });
+
+  it('starts two servers together on a new data folder and database: both come up, seeded once', async () => {
+    const dataDir = join(scratch, 'together');
+    const database = await testDatabase({ sqliteDir: dataDir, empty: true });
+    after(() => database.drop());
+    const servers = await Promise.all([
+      startServer(dataDir, database),
+      startServer(dataDir, database),
+    ]);
+    try {
+      const secret = readFileSync(join(dataDir, 'jwt-secret'), 'utf8').trim();
+      for (const { port, output } of servers) {
+        assert.ok(port, output);
+        const reply = await fetch(`http://127.0.0.1:${port}${AUTH}/get_categories`, {
+          headers: { authorization: `Bearer ${mintAppToken(secret)}` },
+        });
+        assert.equal((await reply.json()).list.length, 10);
+      }
+    } finally {
+      await Promise.all(servers.map((server) => server.stop()));
     }
   });
 

@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from './database.ts';
+import type { Executor } from './store.ts';
 
 export interface DeletionRow {
   customer_id: string;
@@ -9,35 +8,43 @@ export interface DeletionRow {
   updated_at: number;
 }
 
+const columns = ['customer_id', 'status', 'reason', 'requested_at', 'updated_at'] as const;
+
 export class AccountQueries {
-  private readonly requestStmt: Statement<[string], DeletionRow>;
-  private readonly putStmt: Statement<[string, string, string, number, number]>;
-  private readonly dueStmt: Statement<[number], DeletionRow>;
+  constructor(private readonly x: Executor) {}
 
-  constructor(db: Db) {
-    this.requestStmt = db.prepare(
-      'SELECT customer_id, status, reason, requested_at, updated_at FROM deletion_requests WHERE customer_id = ?',
-    );
-    this.putStmt = db.prepare(`
-      INSERT INTO deletion_requests (customer_id, status, reason, requested_at, updated_at)
-      VALUES (?, ?, ?, ?, ?)
-      ON CONFLICT(customer_id) DO UPDATE SET status = excluded.status, reason = excluded.reason,
-        requested_at = excluded.requested_at, updated_at = excluded.updated_at`);
-    this.dueStmt = db.prepare(`
-      SELECT customer_id, status, reason, requested_at, updated_at FROM deletion_requests
-      WHERE status = 'initiate' AND requested_at <= ?`);
+  async deletionRequest(customerId: string): Promise<DeletionRow | undefined> {
+    return await this.x.db
+      .selectFrom('deletion_requests')
+      .select(columns)
+      .where('customer_id', '=', customerId)
+      .executeTakeFirst();
   }
 
-  deletionRequest(customerId: string): DeletionRow | undefined {
-    return this.requestStmt.get(customerId);
-  }
-
-  putDeletionRequest(row: DeletionRow): void {
-    this.putStmt.run(row.customer_id, row.status, row.reason, row.requested_at, row.updated_at);
+  async putDeletionRequest(row: DeletionRow): Promise<void> {
+    await this.x.db
+      .insertInto('deletion_requests')
+      .values(row)
+      .onConflict((oc) =>
+        oc.column('customer_id').doUpdateSet((eb) => ({
+          status: eb.ref('excluded.status'),
+          reason: eb.ref('excluded.reason'),
+          requested_at: eb.ref('excluded.requested_at'),
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
+      )
+      .execute();
   }
 
   /** Requests still initiated that were made at or before `cutoff`. */
-  dueDeletions(cutoff: number): DeletionRow[] {
-    return this.dueStmt.all(cutoff);
+  async dueDeletions(cutoff: number): Promise<DeletionRow[]> {
+    return await this.x.db
+      .selectFrom('deletion_requests')
+      .select(columns)
+      .where('status', '=', 'initiate')
+      .where('requested_at', '<=', cutoff)
+      .orderBy('requested_at')
+      .orderBy('customer_id')
+      .execute();
   }
 }

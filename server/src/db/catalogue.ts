@@ -1,19 +1,20 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from './database.ts';
+import { sql, type RawBuilder } from 'kysely';
+import { likeIgnoringAsciiCase } from './dialect.ts';
 import type { CategoryRow, ContentTypeRow, ProductRow, VideoRow } from './records.ts';
+import {
+  FIELD_WEIGHTS,
+  ftsColumns,
+  ftsQuery,
+  queryWords,
+  tsquery,
+  tsvectorText,
+} from './search.ts';
+import type { Executor } from './store.ts';
 
-const productColumns = `
+const productColumnsSql = sql`
   p.seq, p.id, p.product_name, p.category_id, p.common_name, p.brand_name, p.brand_path,
   p.size, p.ptr, p.mrp, p.sub_category,
   c.category_name AS c_category_name, c.path AS c_path, c.sub_categories AS c_sub_categories`;
-
-/** Words of a search text as an FTS5 query: every word must start a word of the product. */
-export function ftsPrefixQuery(text: string): string | undefined {
-  const words = text.match(/[\p{L}\p{N}]+/gu)?.slice(0, 12);
-  if (!words || words.length === 0) return undefined;
-  // Words hold only letters and digits, so quoting them cannot change the query's shape.
-  return words.map((word) => `"${word}"*`).join(' ');
-}
 
 /** A LIKE pattern that matches the text literally anywhere. */
 export function likeContains(text: string): string {
@@ -34,164 +35,221 @@ export interface NewProduct {
 }
 
 export class CatalogueQueries {
-  private readonly categoriesStmt: Statement<[], CategoryRow>;
-  private readonly categoryStmt: Statement<[string], CategoryRow>;
-  private readonly searchStmt: Statement<[string, number], ProductRow>;
-  private readonly byCategoryStmt: Statement<[string], ProductRow>;
-  private readonly byIdStmt: Statement<[string], ProductRow>;
-  private readonly contentTypesStmt: Statement<[], ContentTypeRow>;
-  private readonly contentTypeStmt: Statement<[string], ContentTypeRow>;
-  private readonly videoStmts = new Map<number, Statement<unknown[], VideoRow>>();
-  private readonly insertCategoryStmt: Statement<[string, string, string, string | null, number]>;
-  private readonly insertProductStmt: Statement<unknown[]>;
-  private readonly insertFtsStmt: Statement<unknown[]>;
-  private readonly insertContentTypeStmt: Statement<[string, string, number]>;
-  private readonly insertVideoStmt: Statement<[string, string, string, string | null]>;
-  private readonly productCountStmt: Statement<[], { n: number }>;
+  constructor(private readonly x: Executor) {}
 
-  constructor(private readonly db: Db) {
-    this.categoriesStmt = db.prepare(
-      'SELECT id, category_name, path, sub_categories FROM categories ORDER BY position, id',
-    );
-    this.categoryStmt = db.prepare(
-      'SELECT id, category_name, path, sub_categories FROM categories WHERE id = ?',
-    );
-    // Ranked inside the index first, so only the page of hits is joined to its rows.
-    this.searchStmt = db.prepare(`
-      SELECT ${productColumns}
-      FROM (
-        SELECT rowid AS hit, bm25(products_fts, 10.0, 4.0, 3.0, 2.0) AS score
-        FROM products_fts WHERE products_fts MATCH ?
-        ORDER BY score, rowid LIMIT ?
-      ) AS ranked
+  private productQuery() {
+    return this.x.db
+      .selectFrom('products as p')
+      .innerJoin('categories as c', 'c.id', 'p.category_id')
+      .select([
+        'p.seq',
+        'p.id',
+        'p.product_name',
+        'p.category_id',
+        'p.common_name',
+        'p.brand_name',
+        'p.brand_path',
+        'p.size',
+        'p.ptr',
+        'p.mrp',
+        'p.sub_category',
+        'c.category_name as c_category_name',
+        'c.path as c_path',
+        'c.sub_categories as c_sub_categories',
+      ]);
+  }
+
+  async categories(): Promise<CategoryRow[]> {
+    return await this.x.db
+      .selectFrom('categories')
+      .select(['id', 'category_name', 'path', 'sub_categories'])
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
+  }
+
+  async category(id: string): Promise<CategoryRow | undefined> {
+    return await this.x.db
+      .selectFrom('categories')
+      .select(['id', 'category_name', 'path', 'sub_categories'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
+  /**
+   * Products holding every word of the text as the start of one of their words. Each
+   * word scores the weight of the best field it starts a word of (name, common name,
+   * brand, category); the highest total comes first, then catalogue order.
+   */
+  async search(text: string, limit: number): Promise<ProductRow[]> {
+    const words = queryWords(text);
+    if (words.length === 0) return [];
+    const [name, common, brand, other] = FIELD_WEIGHTS;
+    // Written once for each store: the full-text index is a table of its own in SQLite and
+    // a column of products in PostgreSQL. Both take the same words, score alike, and order
+    // ties by seq, so the two answer the same.
+    let ranked: RawBuilder<unknown>;
+    if (this.x.kind === 'postgres') {
+      const scores = words.map(
+        (word) => sql`CASE
+          WHEN search @@ CAST(${tsquery([word], 'A')} AS tsquery) THEN ${sql.lit(name)}
+          WHEN search @@ CAST(${tsquery([word], 'B')} AS tsquery) THEN ${sql.lit(common)}
+          WHEN search @@ CAST(${tsquery([word], 'C')} AS tsquery) THEN ${sql.lit(brand)}
+          ELSE ${sql.lit(other)} END`,
+      );
+      ranked = sql`
+        SELECT seq AS hit, ${sql.join(scores, sql` + `)} AS score
+        FROM products WHERE search @@ CAST(${tsquery(words)} AS tsquery)
+        ORDER BY score DESC, seq LIMIT ${limit}`;
+    } else {
+      const inColumn = (word: string, column: string) =>
+        sql`rowid IN (SELECT rowid FROM products_fts WHERE products_fts MATCH ${ftsQuery([word], column)})`;
+      const scores = words.map(
+        (word) => sql`CASE
+          WHEN ${inColumn(word, 'product_name')} THEN ${sql.lit(name)}
+          WHEN ${inColumn(word, 'common_name')} THEN ${sql.lit(common)}
+          WHEN ${inColumn(word, 'brand_name')} THEN ${sql.lit(brand)}
+          ELSE ${sql.lit(other)} END`,
+      );
+      ranked = sql`
+        SELECT rowid AS hit, ${sql.join(scores, sql` + `)} AS score
+        FROM products_fts WHERE products_fts MATCH ${ftsQuery(words)}
+        ORDER BY score DESC, rowid LIMIT ${limit}`;
+    }
+    // Only the page of hits is joined to its rows.
+    const result = await sql<ProductRow>`
+      SELECT ${productColumnsSql}
+      FROM (${ranked}) AS ranked
       JOIN products p ON p.seq = ranked.hit
       JOIN categories c ON c.id = p.category_id
-      ORDER BY ranked.score, p.seq`);
-    this.byCategoryStmt = db.prepare(`
-      SELECT ${productColumns}
-      FROM products p JOIN categories c ON c.id = p.category_id
-      WHERE p.category_id = ? ORDER BY p.seq`);
-    this.byIdStmt = db.prepare(`
-      SELECT ${productColumns}
-      FROM products p JOIN categories c ON c.id = p.category_id
-      WHERE p.id = ?`);
-    this.contentTypesStmt = db.prepare('SELECT id, type FROM content_types ORDER BY position, id');
-    this.contentTypeStmt = db.prepare('SELECT id, type FROM content_types WHERE id = ?');
-    this.insertCategoryStmt = db.prepare(
-      'INSERT INTO categories (id, category_name, path, sub_categories, position) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.insertProductStmt = db.prepare(`
-      INSERT INTO products (id, product_name, category_id, common_name, brand_name, brand_path,
-        size, ptr, mrp, sub_category)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-    this.insertFtsStmt = db.prepare(`
-      INSERT INTO products_fts (rowid, product_name, common_name, brand_name, category_name)
-      VALUES (?, ?, ?, ?, ?)`);
-    this.insertContentTypeStmt = db.prepare(
-      'INSERT INTO content_types (id, type, position) VALUES (?, ?, ?)',
-    );
-    this.insertVideoStmt = db.prepare(
-      'INSERT INTO videos (id, video_id, title, content_type_id) VALUES (?, ?, ?, ?)',
-    );
-    this.productCountStmt = db.prepare('SELECT count(*) AS n FROM products');
+      ORDER BY ranked.score DESC, p.seq`.execute(this.x.db);
+    return result.rows;
   }
 
-  categories(): CategoryRow[] {
-    return this.categoriesStmt.all();
+  async productsOfCategory(categoryId: string): Promise<ProductRow[]> {
+    return await this.productQuery()
+      .where('p.category_id', '=', categoryId)
+      .orderBy('p.seq')
+      .execute();
   }
 
-  category(id: string): CategoryRow | undefined {
-    return this.categoryStmt.get(id);
-  }
-
-  search(text: string, limit: number): ProductRow[] {
-    const query = ftsPrefixQuery(text);
-    return query === undefined ? [] : this.searchStmt.all(query, limit);
-  }
-
-  productsOfCategory(categoryId: string): ProductRow[] {
-    return this.byCategoryStmt.all(categoryId);
-  }
-
-  product(id: string): ProductRow | undefined {
-    return this.byIdStmt.get(id);
+  async product(id: string): Promise<ProductRow | undefined> {
+    return await this.productQuery().where('p.id', '=', id).executeTakeFirst();
   }
 
   /** The products with these ids, in the order of the ids; unknown ids and repeats are left out. */
-  productsByIds(ids: readonly string[]): ProductRow[] {
-    const seen = new Set<string>();
-    const rows: ProductRow[] = [];
-    for (const id of ids) {
-      if (seen.has(id)) continue;
-      seen.add(id);
-      const row = this.byIdStmt.get(id);
-      if (row) rows.push(row);
-    }
-    return rows;
+  async productsByIds(ids: readonly string[]): Promise<ProductRow[]> {
+    const unique = [...new Set(ids)];
+    if (unique.length === 0) return [];
+    const rows = await this.productQuery().where('p.id', 'in', unique).execute();
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    return unique.flatMap((id) => byId.get(id) ?? []);
   }
 
-  productCount(): number {
-    return this.productCountStmt.get()?.n ?? 0;
+  async productCount(): Promise<number> {
+    const row = await this.x.db
+      .selectFrom('products')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
   }
 
-  contentTypes(): ContentTypeRow[] {
-    return this.contentTypesStmt.all();
+  async contentTypes(): Promise<ContentTypeRow[]> {
+    return await this.x.db
+      .selectFrom('content_types')
+      .select(['id', 'type'])
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
   }
 
-  contentType(id: string): ContentTypeRow | undefined {
-    return this.contentTypeStmt.get(id);
+  async contentType(id: string): Promise<ContentTypeRow | undefined> {
+    return await this.x.db
+      .selectFrom('content_types')
+      .select(['id', 'type'])
+      .where('id', '=', id)
+      .executeTakeFirst();
   }
 
-  contentTypeMap(): Map<string, ContentTypeRow> {
-    return new Map(this.contentTypes().map((row) => [row.id, row]));
+  async contentTypeMap(): Promise<Map<string, ContentTypeRow>> {
+    return new Map((await this.contentTypes()).map((row) => [row.id, row]));
   }
 
   /** Video links, optionally of one content type and holding every word of the search text. */
-  videos(contentTypeId: string, searchText: string, limit: number): VideoRow[] {
+  async videos(contentTypeId: string, searchText: string, limit: number): Promise<VideoRow[]> {
     const words = (searchText.match(/[\p{L}\p{N}]+/gu) ?? []).slice(0, 8);
-    let stmt = this.videoStmts.get(words.length);
-    if (!stmt) {
-      const wordTests = words.map(() => "AND title LIKE ? ESCAPE '\\'").join(' ');
-      stmt = this.db.prepare(`
-        SELECT id, video_id, title, content_type_id FROM videos
-        WHERE (? = '' OR content_type_id = ?) ${wordTests}
-        ORDER BY seq LIMIT ?`);
-      this.videoStmts.set(words.length, stmt);
+    let query = this.x.db
+      .selectFrom('videos')
+      .select(['id', 'video_id', 'title', 'content_type_id'])
+      .orderBy('seq')
+      .limit(limit);
+    if (contentTypeId !== '') query = query.where('content_type_id', '=', contentTypeId);
+    for (const word of words) {
+      query = query.where(likeIgnoringAsciiCase(this.x.kind, 'title', likeContains(word)));
     }
-    return stmt.all(contentTypeId, contentTypeId, ...words.map(likeContains), limit);
+    return await query.execute();
   }
 
-  insertCategory(row: CategoryRow, position: number): void {
-    this.insertCategoryStmt.run(row.id, row.category_name, row.path, row.sub_categories, position);
+  async insertCategory(row: CategoryRow, position: number): Promise<void> {
+    await this.x.db
+      .insertInto('categories')
+      .values({ ...row, position })
+      .execute();
   }
 
-  insertProduct(product: NewProduct, categoryName: string): void {
-    const result = this.insertProductStmt.run(
-      product.id,
-      product.productName,
-      product.categoryId,
-      product.commonName,
-      product.brandName,
-      product.brandPath,
-      product.size,
-      JSON.stringify(product.ptr),
-      JSON.stringify(product.mrp),
-      product.subCategory === null ? null : JSON.stringify(product.subCategory),
-    );
-    this.insertFtsStmt.run(
-      result.lastInsertRowid,
-      product.productName,
-      product.commonName ?? '',
-      product.brandName ?? '',
+  async insertProduct(product: NewProduct, categoryName: string): Promise<void> {
+    const fields = {
+      productName: product.productName,
+      commonName: product.commonName,
+      brandName: product.brandName,
       categoryName,
-    );
+    };
+    const inserted = await this.x.db
+      .insertInto('products')
+      .values({
+        id: product.id,
+        product_name: product.productName,
+        category_id: product.categoryId,
+        common_name: product.commonName,
+        brand_name: product.brandName,
+        brand_path: product.brandPath,
+        size: product.size,
+        ptr: JSON.stringify(product.ptr),
+        mrp: JSON.stringify(product.mrp),
+        sub_category: product.subCategory === null ? null : JSON.stringify(product.subCategory),
+        // PostgreSQL keeps the search words in the row; SQLite in its index table below.
+        search: this.x.kind === 'postgres' ? tsvectorText(fields) : undefined,
+      })
+      .returning('seq')
+      .executeTakeFirstOrThrow();
+    if (this.x.kind === 'sqlite') {
+      const [name, common, brand, category] = ftsColumns(fields);
+      await this.x.db
+        .insertInto('products_fts')
+        .values({
+          rowid: inserted.seq,
+          product_name: name,
+          common_name: common,
+          brand_name: brand,
+          category_name: category,
+        })
+        .execute();
+    }
   }
 
-  insertContentType(id: string, type: string, position: number): void {
-    this.insertContentTypeStmt.run(id, type, position);
+  async insertContentType(id: string, type: string, position: number): Promise<void> {
+    await this.x.db.insertInto('content_types').values({ id, type, position }).execute();
   }
 
-  insertVideo(id: string, videoId: string, title: string, contentTypeId: string | null): void {
-    this.insertVideoStmt.run(id, videoId, title, contentTypeId);
+  async insertVideo(
+    id: string,
+    videoId: string,
+    title: string,
+    contentTypeId: string | null,
+  ): Promise<void> {
+    await this.x.db
+      .insertInto('videos')
+      .values({ id, video_id: videoId, title, content_type_id: contentTypeId })
+      .execute();
   }
 }

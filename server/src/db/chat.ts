@@ -1,10 +1,27 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from './database.ts';
 import type { ChatEntryRow, OrderRow, ProductRow } from './records.ts';
+import type { Executor } from './store.ts';
 
-const entryColumns =
-  'seq, id, customer_id, supplier_id, type, from_customer, message_text, image_url, order_id, created_at';
-const orderColumns = 'id, customer_id, supplier_id, status, total, created_at, updated_at';
+const entryColumns = [
+  'seq',
+  'id',
+  'customer_id',
+  'supplier_id',
+  'type',
+  'from_customer',
+  'message_text',
+  'image_url',
+  'order_id',
+  'created_at',
+] as const;
+const orderColumns = [
+  'id',
+  'customer_id',
+  'supplier_id',
+  'status',
+  'total',
+  'created_at',
+  'updated_at',
+] as const;
 
 export type OrderLineRow = ProductRow & { quantity: number; price: number; position: number };
 
@@ -31,121 +48,159 @@ export interface NewOrder {
 }
 
 export class ChatQueries {
-  private readonly countStmt: Statement<[string, string], { n: number }>;
-  private readonly pageStmt: Statement<[string, string, number, number], ChatEntryRow>;
-  private readonly entryStmt: Statement<[string], ChatEntryRow>;
-  private readonly insertEntryStmt: Statement<unknown[]>;
-  private readonly orderStmt: Statement<[string], OrderRow>;
-  private readonly linesStmt: Statement<[string], OrderLineRow>;
-  private readonly insertOrderStmt: Statement<unknown[]>;
-  private readonly insertLineStmt: Statement<unknown[]>;
-  private readonly setStatusStmt: Statement<[string, number, string]>;
-  private readonly supplierOrdersStmt: Statement<[string, number], OrderRow>;
-  private readonly customerPicturesStmt: Statement<[string], { image_url: string }>;
+  constructor(private readonly x: Executor) {}
 
-  constructor(private readonly db: Db) {
-    this.countStmt = db.prepare(
-      'SELECT count(*) AS n FROM chat_entries WHERE customer_id = ? AND supplier_id = ?',
-    );
-    this.pageStmt = db.prepare(`
-      SELECT ${entryColumns} FROM chat_entries
-      WHERE customer_id = ? AND supplier_id = ?
-      ORDER BY created_at DESC, seq DESC
-      LIMIT ? OFFSET ?`);
-    this.entryStmt = db.prepare(`SELECT ${entryColumns} FROM chat_entries WHERE id = ?`);
-    this.insertEntryStmt = db.prepare(`
-      INSERT INTO chat_entries (id, customer_id, supplier_id, type, from_customer, message_text,
-        image_url, order_id, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-    this.orderStmt = db.prepare(`SELECT ${orderColumns} FROM orders WHERE id = ?`);
-    this.linesStmt = db.prepare(`
-      SELECT l.quantity, l.price, l.position,
-        p.seq, p.id, p.product_name, p.category_id, p.common_name, p.brand_name, p.brand_path,
-        p.size, p.ptr, p.mrp, p.sub_category,
-        c.category_name AS c_category_name, c.path AS c_path, c.sub_categories AS c_sub_categories
-      FROM order_lines l
-      JOIN products p ON p.id = l.product_id
-      JOIN categories c ON c.id = p.category_id
-      WHERE l.order_id = ? ORDER BY l.position`);
-    this.insertOrderStmt = db.prepare(`
-      INSERT INTO orders (${orderColumns}) VALUES (?, ?, ?, ?, ?, ?, ?)`);
-    this.insertLineStmt = db.prepare(`
-      INSERT INTO order_lines (order_id, position, product_id, quantity, price) VALUES (?, ?, ?, ?, ?)`);
-    this.setStatusStmt = db.prepare('UPDATE orders SET status = ?, updated_at = ? WHERE id = ?');
-    this.supplierOrdersStmt = db.prepare(`
-      SELECT ${orderColumns} FROM orders WHERE supplier_id = ? ORDER BY created_at DESC, id LIMIT ?`);
-    this.customerPicturesStmt = db.prepare(
-      "SELECT image_url FROM chat_entries WHERE customer_id = ? AND image_url != ''",
-    );
-  }
-
-  threadCount(customerId: string, supplierId: string): number {
-    return this.countStmt.get(customerId, supplierId)?.n ?? 0;
+  async threadCount(customerId: string, supplierId: string): Promise<number> {
+    const row = await this.x.db
+      .selectFrom('chat_entries')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('customer_id', '=', customerId)
+      .where('supplier_id', '=', supplierId)
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
   }
 
   /** Entries of the thread, newest first. */
-  threadPage(
+  async threadPage(
     customerId: string,
     supplierId: string,
     limit: number,
     offset: number,
-  ): ChatEntryRow[] {
-    return this.pageStmt.all(customerId, supplierId, limit, offset);
+  ): Promise<ChatEntryRow[]> {
+    return await this.x.db
+      .selectFrom('chat_entries')
+      .select(entryColumns)
+      .where('customer_id', '=', customerId)
+      .where('supplier_id', '=', supplierId)
+      .orderBy('created_at', 'desc')
+      .orderBy('seq', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
   }
 
-  entry(id: string): ChatEntryRow | undefined {
-    return this.entryStmt.get(id);
+  async entry(id: string): Promise<ChatEntryRow | undefined> {
+    return await this.x.db
+      .selectFrom('chat_entries')
+      .select(entryColumns)
+      .where('id', '=', id)
+      .executeTakeFirst();
   }
 
-  insertEntry(entry: NewEntry): void {
-    this.insertEntryStmt.run(
-      entry.id,
-      entry.customerId,
-      entry.supplierId,
-      entry.type,
-      entry.fromCustomer ? 1 : 0,
-      entry.messageText,
-      entry.imageUrl,
-      entry.orderId,
-      entry.createdAt,
-    );
+  async insertEntry(entry: NewEntry): Promise<void> {
+    await this.x.db
+      .insertInto('chat_entries')
+      .values({
+        id: entry.id,
+        customer_id: entry.customerId,
+        supplier_id: entry.supplierId,
+        type: entry.type,
+        from_customer: entry.fromCustomer ? 1 : 0,
+        message_text: entry.messageText,
+        image_url: entry.imageUrl,
+        order_id: entry.orderId,
+        created_at: entry.createdAt,
+      })
+      .execute();
   }
 
-  order(id: string): OrderRow | undefined {
-    return this.orderStmt.get(id);
+  async order(id: string): Promise<OrderRow | undefined> {
+    return await this.x.db
+      .selectFrom('orders')
+      .select(orderColumns)
+      .where('id', '=', id)
+      .executeTakeFirst();
   }
 
-  orderLines(orderId: string): OrderLineRow[] {
-    return this.linesStmt.all(orderId);
+  async orderLines(orderId: string): Promise<OrderLineRow[]> {
+    return await this.x.db
+      .selectFrom('order_lines as l')
+      .innerJoin('products as p', 'p.id', 'l.product_id')
+      .innerJoin('categories as c', 'c.id', 'p.category_id')
+      .select([
+        'l.quantity',
+        'l.price',
+        'l.position',
+        'p.seq',
+        'p.id',
+        'p.product_name',
+        'p.category_id',
+        'p.common_name',
+        'p.brand_name',
+        'p.brand_path',
+        'p.size',
+        'p.ptr',
+        'p.mrp',
+        'p.sub_category',
+        'c.category_name as c_category_name',
+        'c.path as c_path',
+        'c.sub_categories as c_sub_categories',
+      ])
+      .where('l.order_id', '=', orderId)
+      .orderBy('l.position')
+      .execute();
   }
 
-  insertOrder(order: NewOrder): void {
-    this.db.transaction(() => {
-      this.insertOrderStmt.run(
-        order.id,
-        order.customerId,
-        order.supplierId,
-        order.status,
-        order.total,
-        order.createdAt,
-        order.createdAt,
-      );
-      order.lines.forEach((line, position) => {
-        this.insertLineStmt.run(order.id, position, line.productId, line.quantity, line.price);
-      });
-    })();
+  /** The order and its lines, in one transaction (the caller's, when it runs in one). */
+  async insertOrder(order: NewOrder): Promise<void> {
+    await this.x.transaction(async (x) => {
+      await x.db
+        .insertInto('orders')
+        .values({
+          id: order.id,
+          customer_id: order.customerId,
+          supplier_id: order.supplierId,
+          status: order.status,
+          total: order.total,
+          created_at: order.createdAt,
+          updated_at: order.createdAt,
+        })
+        .execute();
+      if (order.lines.length > 0) {
+        await x.db
+          .insertInto('order_lines')
+          .values(
+            order.lines.map((line, position) => ({
+              order_id: order.id,
+              position,
+              product_id: line.productId,
+              quantity: line.quantity,
+              price: line.price,
+            })),
+          )
+          .execute();
+      }
+    });
   }
 
-  setOrderStatus(orderId: string, status: string, now: number): boolean {
-    return this.setStatusStmt.run(status, now, orderId).changes > 0;
+  async setOrderStatus(orderId: string, status: string, now: number): Promise<boolean> {
+    const result = await this.x.db
+      .updateTable('orders')
+      .set({ status, updated_at: now })
+      .where('id', '=', orderId)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
   }
 
-  ordersOfSupplier(supplierId: string, limit: number): OrderRow[] {
-    return this.supplierOrdersStmt.all(supplierId, limit);
+  async ordersOfSupplier(supplierId: string, limit: number): Promise<OrderRow[]> {
+    return await this.x.db
+      .selectFrom('orders')
+      .select(orderColumns)
+      .where('supplier_id', '=', supplierId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id')
+      .limit(limit)
+      .execute();
   }
 
   /** Stored picture paths of a customer's thread entries. */
-  customerPictures(customerId: string): string[] {
-    return this.customerPicturesStmt.all(customerId).map((row) => row.image_url);
+  async customerPictures(customerId: string): Promise<string[]> {
+    const rows = await this.x.db
+      .selectFrom('chat_entries')
+      .select('image_url')
+      .where('customer_id', '=', customerId)
+      .where('image_url', '!=', '')
+      .execute();
+    return rows.map((row) => row.image_url);
   }
 }

@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from './database.ts';
+import type { Executor } from './store.ts';
 
 export type OwnerKind = 'customer' | 'supplier';
 
@@ -14,68 +13,82 @@ export interface DeviceRow {
 /** Devices kept per owner; older ones are dropped when a new one is bound. */
 const MAX_DEVICES_PER_OWNER = 10;
 
+const columns = ['token', 'owner_kind', 'owner_id', 'created_at', 'updated_at'] as const;
+
 export class DeviceQueries {
-  private readonly deviceStmt: Statement<[string], DeviceRow>;
-  private readonly insertStmt: Statement<[string, OwnerKind | null, string | null, number, number]>;
-  private readonly bindStmt: Statement<unknown[]>;
-  private readonly ownerStmt: Statement<[OwnerKind, string], DeviceRow>;
-  private readonly dropOwnerStmt: Statement<[OwnerKind, string]>;
-  private readonly dropTokenStmt: Statement<[string]>;
-  private readonly pruneStmt: Statement<[number]>;
+  constructor(private readonly x: Executor) {}
 
-  constructor(db: Db) {
-    this.deviceStmt = db.prepare(
-      'SELECT token, owner_kind, owner_id, created_at, updated_at FROM device_tokens WHERE token = ?',
-    );
-    this.insertStmt = db.prepare(
-      'INSERT INTO device_tokens (token, owner_kind, owner_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.bindStmt = db.prepare(`
-      INSERT INTO device_tokens (token, owner_kind, owner_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
-      ON CONFLICT(token) DO UPDATE SET owner_kind = excluded.owner_kind, owner_id = excluded.owner_id,
-        updated_at = excluded.updated_at`);
-    this.ownerStmt = db.prepare(`
-      SELECT token, owner_kind, owner_id, created_at, updated_at FROM device_tokens
-      WHERE owner_kind = ? AND owner_id = ? ORDER BY updated_at DESC, token`);
-    this.dropOwnerStmt = db.prepare(
-      'DELETE FROM device_tokens WHERE owner_kind = ? AND owner_id = ?',
-    );
-    this.dropTokenStmt = db.prepare('DELETE FROM device_tokens WHERE token = ?');
-    this.pruneStmt = db.prepare(
-      'DELETE FROM device_tokens WHERE owner_kind IS NULL AND created_at <= ?',
-    );
-  }
-
-  device(token: string): DeviceRow | undefined {
-    return this.deviceStmt.get(token);
+  async device(token: string): Promise<DeviceRow | undefined> {
+    return await this.x.db
+      .selectFrom('device_tokens')
+      .select(columns)
+      .where('token', '=', token)
+      .executeTakeFirst();
   }
 
   /** A device that has a channel but no owner yet. */
-  register(token: string, now: number, owner?: { kind: OwnerKind; id: string }): void {
-    this.insertStmt.run(token, owner?.kind ?? null, owner?.id ?? null, now, now);
-    if (owner) this.trim(owner.kind, owner.id);
+  async register(token: string, now: number, owner?: { kind: OwnerKind; id: string }) {
+    await this.x.db
+      .insertInto('device_tokens')
+      .values({
+        token,
+        owner_kind: owner?.kind ?? null,
+        owner_id: owner?.id ?? null,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+    if (owner) await this.trim(owner.kind, owner.id);
   }
 
-  bind(token: string, kind: OwnerKind, ownerId: string, now: number): void {
-    this.bindStmt.run(token, kind, ownerId, now, now);
-    this.trim(kind, ownerId);
+  async bind(token: string, kind: OwnerKind, ownerId: string, now: number): Promise<void> {
+    await this.x.db
+      .insertInto('device_tokens')
+      .values({ token, owner_kind: kind, owner_id: ownerId, created_at: now, updated_at: now })
+      .onConflict((oc) =>
+        oc.column('token').doUpdateSet((eb) => ({
+          owner_kind: eb.ref('excluded.owner_kind'),
+          owner_id: eb.ref('excluded.owner_id'),
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
+      )
+      .execute();
+    await this.trim(kind, ownerId);
   }
 
-  devicesOf(kind: OwnerKind, ownerId: string): DeviceRow[] {
-    return this.ownerStmt.all(kind, ownerId);
+  async devicesOf(kind: OwnerKind, ownerId: string): Promise<DeviceRow[]> {
+    return (await this.x.db
+      .selectFrom('device_tokens')
+      .select(columns)
+      .where('owner_kind', '=', kind)
+      .where('owner_id', '=', ownerId)
+      .orderBy('updated_at', 'desc')
+      .orderBy('token')
+      .execute()) as DeviceRow[];
   }
 
-  dropOwner(kind: OwnerKind, ownerId: string): void {
-    this.dropOwnerStmt.run(kind, ownerId);
+  async dropOwner(kind: OwnerKind, ownerId: string): Promise<void> {
+    await this.x.db
+      .deleteFrom('device_tokens')
+      .where('owner_kind', '=', kind)
+      .where('owner_id', '=', ownerId)
+      .execute();
   }
 
   /** Drops devices that never got an owner. */
-  pruneUnowned(before: number): void {
-    this.pruneStmt.run(before);
+  async pruneUnowned(before: number): Promise<void> {
+    await this.x.db
+      .deleteFrom('device_tokens')
+      .where('owner_kind', 'is', null)
+      .where('created_at', '<=', before)
+      .execute();
   }
 
-  private trim(kind: OwnerKind, ownerId: string): void {
-    const devices = this.ownerStmt.all(kind, ownerId);
-    for (const device of devices.slice(MAX_DEVICES_PER_OWNER)) this.dropTokenStmt.run(device.token);
+  private async trim(kind: OwnerKind, ownerId: string): Promise<void> {
+    const devices = await this.devicesOf(kind, ownerId);
+    const extra = devices.slice(MAX_DEVICES_PER_OWNER).map((device) => device.token);
+    if (extra.length > 0) {
+      await this.x.db.deleteFrom('device_tokens').where('token', 'in', extra).execute();
+    }
   }
 }

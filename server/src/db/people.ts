@@ -1,11 +1,37 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from './database.ts';
+import { asciiCaseFolded, equalsIgnoringAsciiCase } from './dialect.ts';
 import type { CustomerRow, SupplierRow } from './records.ts';
+import type { Executor } from './store.ts';
 
-const supplierColumns =
-  'id, username, business_name, phonenumber, address, country, state, pin_code, user_code, longitude, latitude';
-const customerColumns = `id, username, phonenumber, address, supplier_id, country, state, pin_code,
-  longitude, latitude, language, flag, profile_pic, interest, created_at`;
+const supplierColumns = [
+  'id',
+  'username',
+  'business_name',
+  'phonenumber',
+  'address',
+  'country',
+  'state',
+  'pin_code',
+  'user_code',
+  'longitude',
+  'latitude',
+] as const;
+const customerColumns = [
+  'id',
+  'username',
+  'phonenumber',
+  'address',
+  'supplier_id',
+  'country',
+  'state',
+  'pin_code',
+  'longitude',
+  'latitude',
+  'language',
+  'flag',
+  'profile_pic',
+  'interest',
+  'created_at',
+] as const;
 
 const EARTH_RADIUS_KM = 6371.0088;
 
@@ -38,76 +64,64 @@ export interface NewCustomer {
 }
 
 export class PeopleQueries {
-  private readonly supplierStmt: Statement<[string], SupplierRow>;
-  private readonly supplierByCodeStmt: Statement<[string], SupplierRow>;
-  private readonly suppliersInBoxStmt: Statement<[number, number, number, number], SupplierRow>;
-  private readonly insertSupplierStmt: Statement<unknown[]>;
-  private readonly customerStmt: Statement<[string], CustomerRow>;
-  private readonly customerByPhoneStmt: Statement<[string], CustomerRow>;
-  private readonly insertCustomerStmt: Statement<unknown[]>;
-  private readonly setInterestStmt: Statement<[string, string]>;
-  private readonly updateProfileStmt: Statement<unknown[]>;
-  private readonly deleteCustomerStmt: Statement<[string]>;
-  private readonly allSuppliersStmt: Statement<[], SupplierRow>;
-  private readonly customersOfStmt: Statement<[string], CustomerRow>;
+  constructor(private readonly x: Executor) {}
 
-  constructor(db: Db) {
-    this.supplierStmt = db.prepare(`SELECT ${supplierColumns} FROM suppliers WHERE id = ?`);
-    // user_code is declared COLLATE NOCASE, so codes match whatever their case.
-    this.supplierByCodeStmt = db.prepare(
-      `SELECT ${supplierColumns} FROM suppliers WHERE user_code = ?`,
-    );
-    this.suppliersInBoxStmt = db.prepare(`
-      SELECT ${supplierColumns} FROM suppliers
-      WHERE latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ?`);
-    this.insertSupplierStmt = db.prepare(`
-      INSERT INTO suppliers (${supplierColumns}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-    this.customerStmt = db.prepare(`SELECT ${customerColumns} FROM customers WHERE id = ?`);
-    this.customerByPhoneStmt = db.prepare(
-      `SELECT ${customerColumns} FROM customers WHERE phonenumber = ?`,
-    );
-    this.insertCustomerStmt = db.prepare(`
-      INSERT INTO customers (${customerColumns})
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-    this.setInterestStmt = db.prepare('UPDATE customers SET interest = ? WHERE id = ?');
-    this.updateProfileStmt = db.prepare(`
-      UPDATE customers SET username = ?, address = ?, longitude = ?, latitude = ?, profile_pic = ?
-      WHERE id = ?`);
-    this.deleteCustomerStmt = db.prepare('DELETE FROM customers WHERE id = ?');
-    this.allSuppliersStmt = db.prepare(
-      `SELECT ${supplierColumns} FROM suppliers ORDER BY user_code`,
-    );
-    this.customersOfStmt = db.prepare(
-      `SELECT ${customerColumns} FROM customers WHERE supplier_id = ? ORDER BY created_at, id`,
-    );
+  async supplier(id: string): Promise<SupplierRow | undefined> {
+    return await this.x.db
+      .selectFrom('suppliers')
+      .select(supplierColumns)
+      .where('id', '=', id)
+      .executeTakeFirst();
   }
 
-  supplier(id: string): SupplierRow | undefined {
-    return this.supplierStmt.get(id);
+  async allSuppliers(): Promise<SupplierRow[]> {
+    return await this.x.db
+      .selectFrom('suppliers')
+      .select(supplierColumns)
+      .orderBy(asciiCaseFolded(this.x.kind, 'user_code'))
+      .execute();
   }
 
-  allSuppliers(): SupplierRow[] {
-    return this.allSuppliersStmt.all();
+  async customersOf(supplierId: string): Promise<CustomerRow[]> {
+    return await this.x.db
+      .selectFrom('customers')
+      .select(customerColumns)
+      .where('supplier_id', '=', supplierId)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
   }
 
-  customersOf(supplierId: string): CustomerRow[] {
-    return this.customersOfStmt.all(supplierId);
+  /** Codes match whatever the case of their letters. */
+  async supplierByCode(code: string): Promise<SupplierRow | undefined> {
+    return await this.x.db
+      .selectFrom('suppliers')
+      .select(supplierColumns)
+      .where(equalsIgnoringAsciiCase(this.x.kind, 'user_code', code))
+      .executeTakeFirst();
   }
 
-  supplierByCode(code: string): SupplierRow | undefined {
-    return this.supplierByCodeStmt.get(code);
+  private async suppliersInBox(latMin: number, latMax: number, lonMin: number, lonMax: number) {
+    return await this.x.db
+      .selectFrom('suppliers')
+      .select(supplierColumns)
+      .where('latitude', '>=', latMin)
+      .where('latitude', '<=', latMax)
+      .where('longitude', '>=', lonMin)
+      .where('longitude', '<=', lonMax)
+      .execute();
   }
 
   /** Suppliers within `maxKm` of the position, nearest first, at most `maxCount`. */
-  suppliersNear(longitude: number, latitude: number, maxKm: number, maxCount: number) {
+  async suppliersNear(longitude: number, latitude: number, maxKm: number, maxCount: number) {
     const latSpan = maxKm / 111.0;
     const cosLat = Math.cos((latitude * Math.PI) / 180);
     // Near the poles the longitude span covers the whole circle.
     const lonSpan = cosLat < 0.01 ? 180 : Math.min(180, maxKm / (111.32 * cosLat));
     const rows =
       lonSpan >= 180 || longitude - lonSpan < -180 || longitude + lonSpan > 180
-        ? this.suppliersInBoxStmt.all(latitude - latSpan, latitude + latSpan, -180, 180)
-        : this.suppliersInBoxStmt.all(
+        ? await this.suppliersInBox(latitude - latSpan, latitude + latSpan, -180, 180)
+        : await this.suppliersInBox(
             latitude - latSpan,
             latitude + latSpan,
             longitude - lonSpan,
@@ -123,55 +137,58 @@ export class PeopleQueries {
       .slice(0, maxCount);
   }
 
-  insertSupplier(row: SupplierRow): void {
-    this.insertSupplierStmt.run(
-      row.id,
-      row.username,
-      row.business_name,
-      row.phonenumber,
-      row.address,
-      row.country,
-      row.state,
-      row.pin_code,
-      row.user_code,
-      row.longitude,
-      row.latitude,
-    );
+  async insertSupplier(row: SupplierRow): Promise<void> {
+    await this.x.db.insertInto('suppliers').values(row).execute();
   }
 
-  customer(id: string): CustomerRow | undefined {
-    return this.customerStmt.get(id);
+  async customer(id: string): Promise<CustomerRow | undefined> {
+    return await this.x.db
+      .selectFrom('customers')
+      .select(customerColumns)
+      .where('id', '=', id)
+      .executeTakeFirst();
   }
 
-  customerByPhone(phone: string): CustomerRow | undefined {
-    return this.customerByPhoneStmt.get(phone);
+  async customerByPhone(phone: string): Promise<CustomerRow | undefined> {
+    return await this.x.db
+      .selectFrom('customers')
+      .select(customerColumns)
+      .where('phonenumber', '=', phone)
+      .executeTakeFirst();
   }
 
-  insertCustomer(customer: NewCustomer): void {
-    this.insertCustomerStmt.run(
-      customer.id,
-      customer.username,
-      customer.phonenumber,
-      customer.address,
-      customer.supplierId,
-      customer.country,
-      customer.state,
-      customer.pinCode,
-      customer.longitude,
-      customer.latitude,
-      customer.language,
-      customer.flag,
-      customer.profilePic,
-      JSON.stringify(customer.interest),
-      customer.createdAt,
-    );
+  async insertCustomer(customer: NewCustomer): Promise<void> {
+    await this.x.db
+      .insertInto('customers')
+      .values({
+        id: customer.id,
+        username: customer.username,
+        phonenumber: customer.phonenumber,
+        address: customer.address,
+        supplier_id: customer.supplierId,
+        country: customer.country,
+        state: customer.state,
+        pin_code: customer.pinCode,
+        longitude: customer.longitude,
+        latitude: customer.latitude,
+        language: customer.language,
+        flag: customer.flag,
+        profile_pic: customer.profilePic,
+        interest: JSON.stringify(customer.interest),
+        created_at: customer.createdAt,
+      })
+      .execute();
   }
 
-  setInterest(customerId: string, contentTypeIds: string[]): void {
-    this.setInterestStmt.run(JSON.stringify(contentTypeIds), customerId);
+  async setInterest(customerId: string, contentTypeIds: string[]): Promise<void> {
+    await this.x.db
+      .updateTable('customers')
+      .set({ interest: JSON.stringify(contentTypeIds) })
+      .where('id', '=', customerId)
+      .execute();
   }
 
-  updateProfile(
+  async updateProfile(
     customerId: string,
     profile: {
       username: string;
@@ -180,18 +197,21 @@ export class PeopleQueries {
       latitude: number;
       profilePic: string | null;
     },
-  ): void {
-    this.updateProfileStmt.run(
-      profile.username,
-      profile.address,
-      profile.longitude,
-      profile.latitude,
-      profile.profilePic,
-      customerId,
-    );
+  ): Promise<void> {
+    await this.x.db
+      .updateTable('customers')
+      .set({
+        username: profile.username,
+        address: profile.address,
+        longitude: profile.longitude,
+        latitude: profile.latitude,
+        profile_pic: profile.profilePic,
+      })
+      .where('id', '=', customerId)
+      .execute();
   }
 
-  deleteCustomer(customerId: string): void {
-    this.deleteCustomerStmt.run(customerId);
+  async deleteCustomer(customerId: string): Promise<void> {
+    await this.x.db.deleteFrom('customers').where('id', '=', customerId).execute();
   }
 }

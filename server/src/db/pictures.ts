@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from './database.ts';
+import type { Executor } from './store.ts';
 
 export interface PictureRow {
   name: string;
@@ -9,29 +8,21 @@ export interface PictureRow {
 }
 
 export class PictureQueries {
-  private readonly pictureStmt: Statement<[string], PictureRow>;
-  private readonly insertStmt: Statement<[string, string, number, number]>;
-  private readonly deleteStmt: Statement<[string]>;
+  constructor(private readonly x: Executor) {}
 
-  constructor(db: Db) {
-    this.pictureStmt = db.prepare(
-      'SELECT name, media_type, bytes, created_at FROM pictures WHERE name = ?',
-    );
-    this.insertStmt = db.prepare(
-      'INSERT INTO pictures (name, media_type, bytes, created_at) VALUES (?, ?, ?, ?)',
-    );
-    this.deleteStmt = db.prepare('DELETE FROM pictures WHERE name = ?');
+  async picture(name: string): Promise<PictureRow | undefined> {
+    return await this.x.db
+      .selectFrom('pictures')
+      .select(['name', 'media_type', 'bytes', 'created_at'])
+      .where('name', '=', name)
+      .executeTakeFirst();
   }
 
-  picture(name: string): PictureRow | undefined {
-    return this.pictureStmt.get(name);
+  async insert(row: PictureRow): Promise<void> {
+    await this.x.db.insertInto('pictures').values(row).execute();
   }
 
-  insert(row: PictureRow): void {
-    this.insertStmt.run(row.name, row.media_type, row.bytes, row.created_at);
-  }
-
-  delete(name: string): void {
-    this.deleteStmt.run(name);
+  async delete(name: string): Promise<void> {
+    await this.x.db.deleteFrom('pictures').where('name', '=', name).execute();
   }
 }

@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from './database.ts';
+import type { Executor } from './store.ts';
 
 export interface OtpRow {
   phone: string;
@@ -8,105 +7,117 @@ export interface OtpRow {
   wrong_tries: number;
 }
 
+export interface SendCount {
+  n: number;
+  last: number | null;
+  first: number | null;
+}
+
 export class SignInQueries {
-  private readonly codeStmt: Statement<[string], OtpRow>;
-  private readonly putCodeStmt: Statement<[string, string, number]>;
-  private readonly dropCodeStmt: Statement<[string]>;
-  private readonly wrongTryStmt: Statement<[string]>;
-  private readonly sendsSinceStmt: Statement<
-    [string, number],
-    { n: number; last: number | null; first: number | null }
-  >;
-  private readonly addSendStmt: Statement<[string, number]>;
-  private readonly pruneSendsStmt: Statement<[number]>;
-  private readonly verifiedStmt: Statement<[string, number], { phone: string }>;
-  private readonly putVerifiedStmt: Statement<[string, number]>;
-  private readonly dropVerifiedStmt: Statement<[string]>;
-  private readonly testCodeStmt: Statement<[string], { code: string }>;
-  private readonly putTestCodeStmt: Statement<[string, string]>;
-  private readonly pruneStmt: Statement<[number]>;
-  private readonly pruneVerifiedStmt: Statement<[number]>;
+  constructor(private readonly x: Executor) {}
 
-  constructor(db: Db) {
-    this.codeStmt = db.prepare(
-      'SELECT phone, code_hash, expires_at, wrong_tries FROM otp_codes WHERE phone = ?',
-    );
-    this.putCodeStmt = db.prepare(`
-      INSERT INTO otp_codes (phone, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, 0)
-      ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash,
-        expires_at = excluded.expires_at, wrong_tries = 0`);
-    this.dropCodeStmt = db.prepare('DELETE FROM otp_codes WHERE phone = ?');
-    this.wrongTryStmt = db.prepare(
-      'UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?',
-    );
-    this.sendsSinceStmt = db.prepare(
-      'SELECT count(*) AS n, max(sent_at) AS last, min(sent_at) AS first FROM otp_sends WHERE phone = ? AND sent_at > ?',
-    );
-    this.addSendStmt = db.prepare('INSERT INTO otp_sends (phone, sent_at) VALUES (?, ?)');
-    this.pruneSendsStmt = db.prepare('DELETE FROM otp_sends WHERE sent_at <= ?');
-    this.verifiedStmt = db.prepare(
-      'SELECT phone FROM verified_phones WHERE phone = ? AND expires_at > ?',
-    );
-    this.putVerifiedStmt = db.prepare(`
-      INSERT INTO verified_phones (phone, expires_at) VALUES (?, ?)
-      ON CONFLICT(phone) DO UPDATE SET expires_at = excluded.expires_at`);
-    this.dropVerifiedStmt = db.prepare('DELETE FROM verified_phones WHERE phone = ?');
-    this.testCodeStmt = db.prepare('SELECT code FROM test_numbers WHERE phone = ?');
-    this.putTestCodeStmt = db.prepare(`
-      INSERT INTO test_numbers (phone, code) VALUES (?, ?)
-      ON CONFLICT(phone) DO UPDATE SET code = excluded.code`);
-    this.pruneStmt = db.prepare('DELETE FROM otp_codes WHERE expires_at <= ?');
-    this.pruneVerifiedStmt = db.prepare('DELETE FROM verified_phones WHERE expires_at <= ?');
+  async code(phone: string): Promise<OtpRow | undefined> {
+    return await this.x.db
+      .selectFrom('otp_codes')
+      .select(['phone', 'code_hash', 'expires_at', 'wrong_tries'])
+      .where('phone', '=', phone)
+      .executeTakeFirst();
   }
 
-  code(phone: string): OtpRow | undefined {
-    return this.codeStmt.get(phone);
+  async putCode(phone: string, codeHash: string, expiresAt: number): Promise<void> {
+    await this.x.db
+      .insertInto('otp_codes')
+      .values({ phone, code_hash: codeHash, expires_at: expiresAt, wrong_tries: 0 })
+      .onConflict((oc) =>
+        oc.column('phone').doUpdateSet((eb) => ({
+          code_hash: eb.ref('excluded.code_hash'),
+          expires_at: eb.ref('excluded.expires_at'),
+          wrong_tries: 0,
+        })),
+      )
+      .execute();
   }
 
-  putCode(phone: string, codeHash: string, expiresAt: number): void {
-    this.putCodeStmt.run(phone, codeHash, expiresAt);
+  async dropCode(phone: string): Promise<void> {
+    await this.x.db.deleteFrom('otp_codes').where('phone', '=', phone).execute();
   }
 
-  dropCode(phone: string): void {
-    this.dropCodeStmt.run(phone);
+  async countWrongTry(phone: string): Promise<void> {
+    await this.x.db
+      .updateTable('otp_codes')
+      .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+      .where('phone', '=', phone)
+      .execute();
   }
 
-  countWrongTry(phone: string): void {
-    this.wrongTryStmt.run(phone);
+  async sendsSince(phone: string, since: number): Promise<SendCount> {
+    const row = await this.x.db
+      .selectFrom('otp_sends')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('n'),
+        eb.fn.max('sent_at').as('last'),
+        eb.fn.min('sent_at').as('first'),
+      ])
+      .where('phone', '=', phone)
+      .where('sent_at', '>', since)
+      .executeTakeFirst();
+    return { n: Number(row?.n ?? 0), last: row?.last ?? null, first: row?.first ?? null };
   }
 
-  sendsSince(phone: string, since: number) {
-    return this.sendsSinceStmt.get(phone, since) ?? { n: 0, last: null, first: null };
+  async recordSend(phone: string, at: number): Promise<void> {
+    await this.x.db.insertInto('otp_sends').values({ phone, sent_at: at }).execute();
   }
 
-  recordSend(phone: string, at: number): void {
-    this.addSendStmt.run(phone, at);
+  async isVerified(phone: string, now: number): Promise<boolean> {
+    const row = await this.x.db
+      .selectFrom('verified_phones')
+      .select('phone')
+      .where('phone', '=', phone)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
-  isVerified(phone: string, now: number): boolean {
-    return this.verifiedStmt.get(phone, now) !== undefined;
+  async markVerified(phone: string, until: number): Promise<void> {
+    await this.x.db
+      .insertInto('verified_phones')
+      .values({ phone, expires_at: until })
+      .onConflict((oc) =>
+        oc.column('phone').doUpdateSet((eb) => ({ expires_at: eb.ref('excluded.expires_at') })),
+      )
+      .execute();
   }
 
-  markVerified(phone: string, until: number): void {
-    this.putVerifiedStmt.run(phone, until);
+  async dropVerified(phone: string): Promise<void> {
+    await this.x.db.deleteFrom('verified_phones').where('phone', '=', phone).execute();
   }
 
-  dropVerified(phone: string): void {
-    this.dropVerifiedStmt.run(phone);
+  async storedTestCode(phone: string): Promise<string | undefined> {
+    const row = await this.x.db
+      .selectFrom('test_numbers')
+      .select('code')
+      .where('phone', '=', phone)
+      .executeTakeFirst();
+    return row?.code;
   }
 
-  storedTestCode(phone: string): string | undefined {
-    return this.testCodeStmt.get(phone)?.code;
-  }
-
-  putTestCode(phone: string, code: string): void {
-    this.putTestCodeStmt.run(phone, code);
+  async putTestCode(phone: string, code: string): Promise<void> {
+    await this.x.db
+      .insertInto('test_numbers')
+      .values({ phone, code })
+      .onConflict((oc) =>
+        oc.column('phone').doUpdateSet((eb) => ({ code: eb.ref('excluded.code') })),
+      )
+      .execute();
   }
 
   /** Removes expired codes, verifications and send records older than the hour the limits look at. */
-  prune(now: number): void {
-    this.pruneStmt.run(now);
-    this.pruneVerifiedStmt.run(now);
-    this.pruneSendsStmt.run(now - 3600_000);
+  async prune(now: number): Promise<void> {
+    await this.x.db.deleteFrom('otp_codes').where('expires_at', '<=', now).execute();
+    await this.x.db.deleteFrom('verified_phones').where('expires_at', '<=', now).execute();
+    await this.x.db
+      .deleteFrom('otp_sends')
+      .where('sent_at', '<=', now - 3600_000)
+      .execute();
   }
 }

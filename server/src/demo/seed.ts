@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { getMeta, setMeta } from '../db/database.ts';
-import type { Queries } from '../db/queries.ts';
+import type { Store } from '../db/store.ts';
 import { newId } from '../ids.ts';
 import { tilePath } from '../pictures/tiles.ts';
 import { normalizePhone, type SeedChoice } from '../settings.ts';
@@ -105,18 +104,18 @@ function idOf(record: Id, where: string, seen: Set<string>): string {
 }
 
 /** Writes a fixture into an empty database, checking every reference first. */
-export function seedFixture(queries: Queries, fixture: Fixture, now: number): void {
+export async function seedFixture(store: Store, fixture: Fixture, now: number): Promise<void> {
   if (typeof fixture !== 'object' || fixture === null) fail('', 'must be a JSON object');
-  const { catalogue, people, chat, signIn } = queries;
 
-  queries.transaction(() => {
+  await store.transaction(async (tx) => {
+    const { catalogue, people, chat, signIn } = tx;
     const supplierIds = new Set<string>();
-    (fixture.suppliers ?? []).forEach((s, i) => {
+    for (const [i, s] of (fixture.suppliers ?? []).entries()) {
       const where = `suppliers[${i}]`;
       const pin = s.pinCode;
       if (typeof pin !== 'number' && typeof pin !== 'string')
         fail(`${where}.pinCode`, 'must be a number or text');
-      people.insertSupplier({
+      await people.insertSupplier({
         id: idOf(s, where, supplierIds),
         username: textOf(s.username, `${where}.username`) as string,
         business_name: textOf(s.business_name, `${where}.business_name`, true) ?? null,
@@ -129,27 +128,27 @@ export function seedFixture(queries: Queries, fixture: Fixture, now: number): vo
         longitude: numberOf(s.longitude, `${where}.longitude`),
         latitude: numberOf(s.latitude, `${where}.latitude`),
       });
-    });
+    }
 
     const contentTypeIds = new Set<string>();
-    (fixture.contentTypes ?? []).forEach((t, i) => {
+    for (const [i, t] of (fixture.contentTypes ?? []).entries()) {
       const where = `contentTypes[${i}]`;
-      catalogue.insertContentType(
+      await catalogue.insertContentType(
         idOf(t, where, contentTypeIds),
         textOf(t.type, `${where}.type`) as string,
         i,
       );
-    });
+    }
 
     const categoryNames = new Map<string, string>();
     const categoryIds = new Set<string>();
-    (fixture.categories ?? []).forEach((c, i) => {
+    for (const [i, c] of (fixture.categories ?? []).entries()) {
       const where = `categories[${i}]`;
       const id = idOf(c, where, categoryIds);
       const name = textOf(c.category_name, `${where}.category_name`) as string;
       const subCategories = textList(c.sub_categories, `${where}.sub_categories`);
       categoryNames.set(id, name);
-      catalogue.insertCategory(
+      await catalogue.insertCategory(
         {
           id,
           category_name: name,
@@ -158,10 +157,10 @@ export function seedFixture(queries: Queries, fixture: Fixture, now: number): vo
         },
         i,
       );
-    });
+    }
 
     const productIds = new Set<string>();
-    (fixture.products ?? []).forEach((p, i) => {
+    for (const [i, p] of (fixture.products ?? []).entries()) {
       const where = `products[${i}]`;
       const categoryId = textOf(p.category, `${where}.category`) as string;
       const categoryName = categoryNames.get(categoryId);
@@ -180,7 +179,7 @@ export function seedFixture(queries: Queries, fixture: Fixture, now: number): vo
       } else if (p.Brand_name !== undefined) {
         fail(`${where}.Brand_name`, 'must be text or an object');
       }
-      catalogue.insertProduct(
+      await catalogue.insertProduct(
         {
           id: idOf(p, where, productIds),
           productName: textOf(p.Product_name, `${where}.Product_name`) as string,
@@ -195,34 +194,35 @@ export function seedFixture(queries: Queries, fixture: Fixture, now: number): vo
         },
         categoryName,
       );
-    });
+    }
 
     const videoIds = new Set<string>();
-    (fixture.videos ?? []).forEach((v, i) => {
+    for (const [i, v] of (fixture.videos ?? []).entries()) {
       const where = `videos[${i}]`;
       const contentType = textOf(v.contentType, `${where}.contentType`, true) ?? null;
       if (contentType !== null && !contentTypeIds.has(contentType)) {
         fail(`${where}.contentType`, `"${contentType}" is not a content type _id`);
       }
-      catalogue.insertVideo(
+      await catalogue.insertVideo(
         idOf(v, where, videoIds),
         textOf(v.videoId, `${where}.videoId`) as string,
         textOf(v.title, `${where}.title`) as string,
         contentType,
       );
-    });
+    }
 
     const customerIds = new Set<string>();
     const customerSuppliers = new Map<string, string>();
-    (fixture.customers ?? []).forEach((c, i) => {
+    for (const [i, c] of (fixture.customers ?? []).entries()) {
       const where = `customers[${i}]`;
       const id = idOf(c, where, customerIds);
       const supplierId = textOf(c.supplier, `${where}.supplier`) as string;
-      const supplier = people.supplier(supplierId);
+      const supplier = await people.supplier(supplierId);
       if (!supplier) fail(`${where}.supplier`, `"${supplierId}" is not a supplier _id`);
       const phone = normalizePhone(textOf(c.phonenumber, `${where}.phonenumber`) as string);
       if (!phone) fail(`${where}.phonenumber`, 'is not a phone number');
-      if (people.customerByPhone(phone)) fail(`${where}.phonenumber`, `${phone} is used twice`);
+      if (await people.customerByPhone(phone))
+        fail(`${where}.phonenumber`, `${phone} is used twice`);
       const interest = (c.interest ?? []).map((item, k) => {
         const interestId = typeof item === 'string' ? item : item?._id;
         if (typeof interestId !== 'string' || !contentTypeIds.has(interestId)) {
@@ -231,7 +231,7 @@ export function seedFixture(queries: Queries, fixture: Fixture, now: number): vo
         return interestId;
       });
       customerSuppliers.set(id, supplierId);
-      people.insertCustomer({
+      await people.insertCustomer({
         id,
         username: textOf(c.username, `${where}.username`) as string,
         phonenumber: phone,
@@ -248,11 +248,11 @@ export function seedFixture(queries: Queries, fixture: Fixture, now: number): vo
         interest,
         createdAt: now,
       });
-    });
+    }
 
     // Entries without a time are spread over the last minutes, oldest first.
     const messages = fixture.messages ?? [];
-    messages.forEach((m, i) => {
+    for (const [i, m] of messages.entries()) {
       const where = `messages[${i}]`;
       const customerId = textOf(m.customer, `${where}.customer`) as string;
       const supplierId = customerSuppliers.get(customerId);
@@ -268,22 +268,23 @@ export function seedFixture(queries: Queries, fixture: Fixture, now: number): vo
       let orderId: string | null = null;
       if (m.order !== undefined) {
         if (!Array.isArray(m.order?.lines)) fail(`${where}.order.lines`, 'must be a list');
-        const lines = m.order.lines.map((line, k) => {
-          const product = catalogue.product(
+        const lines: { productId: string; quantity: number; price: number }[] = [];
+        for (const [k, line] of m.order.lines.entries()) {
+          const product = await catalogue.product(
             textOf(line.product, `${where}.order.lines[${k}].product`) as string,
           );
           if (!product) fail(`${where}.order.lines[${k}].product`, 'is not a product _id');
           if (!Number.isInteger(line.quantity) || line.quantity < 1) {
             fail(`${where}.order.lines[${k}].quantity`, 'must be a whole number of at least 1');
           }
-          return {
+          lines.push({
             productId: product.id,
             quantity: line.quantity,
             price: Number(JSON.parse(product.ptr)) * line.quantity,
-          };
-        });
+          });
+        }
         orderId = newId();
-        chat.insertOrder({
+        await chat.insertOrder({
           id: orderId,
           customerId,
           supplierId,
@@ -295,7 +296,7 @@ export function seedFixture(queries: Queries, fixture: Fixture, now: number): vo
       } else if (type === 'order') {
         fail(`${where}.order`, 'is needed for an entry of type "order"');
       }
-      chat.insertEntry({
+      await chat.insertEntry({
         id: newId(),
         customerId,
         supplierId,
@@ -306,14 +307,14 @@ export function seedFixture(queries: Queries, fixture: Fixture, now: number): vo
         orderId,
         createdAt,
       });
-    });
+    }
 
     for (const [phoneText, code] of Object.entries(fixture.testNumbers ?? {})) {
       const phone = normalizePhone(phoneText);
       if (!phone) fail(`testNumbers`, `"${phoneText}" is not a phone number`);
       if (typeof code !== 'string' || !/^\d{6}$/.test(code))
         fail(`testNumbers.${phoneText}`, 'must be six digits');
-      signIn.putTestCode(phone, code);
+      await signIn.putTestCode(phone, code);
     }
   });
 }
@@ -334,14 +335,16 @@ export function readFixture(path: string): Fixture {
 
 /**
  * Seeds a database that was never seeded. Answers what was seeded, or undefined when
- * the database already had its data (a restart keeps everything).
+ * the database already had its data (a restart keeps everything). The mark is claimed
+ * first, in the same transaction: of several processes starting on one new database,
+ * one seeds it and the others wait for that, then find it seeded.
  */
-export function seedIfEmpty(
-  queries: Queries,
+export async function seedIfEmpty(
+  store: Store,
   choice: SeedChoice | Fixture,
   now: number,
-): string | undefined {
-  if (getMeta(queries.db, 'seeded') !== undefined) return undefined;
+): Promise<string | undefined> {
+  if ((await store.meta.get('seeded')) !== undefined) return undefined;
   let label: string;
   let fixture: Fixture | undefined;
   if ('kind' in choice && typeof choice.kind === 'string') {
@@ -359,9 +362,9 @@ export function seedIfEmpty(
     label = 'the given fixture';
     fixture = choice as Fixture;
   }
-  queries.transaction(() => {
-    if (fixture) seedFixture(queries, fixture, now);
-    setMeta(queries.db, 'seeded', label);
+  return await store.transaction(async (tx) => {
+    if (!(await tx.meta.claim('seeded', label))) return undefined;
+    if (fixture) await seedFixture(tx, fixture, now);
+    return label;
   });
-  return label;
 }

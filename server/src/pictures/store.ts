@@ -1,6 +1,6 @@
-import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Queries } from '../db/queries.ts';
+import type { Store } from '../db/store.ts';
 import { newId } from '../ids.ts';
 import { log } from '../log.ts';
 import { extensions, mediaTypes, type PictureKind } from './dataUrl.ts';
@@ -12,15 +12,15 @@ export const PICTURE_PREFIX = '/pictures/';
 export class PictureStore {
   constructor(
     readonly dir: string,
-    private readonly queries: Queries,
+    private readonly store: Store,
   ) {}
 
   /** Stores the bytes and answers the path under which the server serves them. */
-  save(kind: PictureKind, bytes: Buffer, now: number): string {
-    mkdirSync(this.dir, { recursive: true });
+  async save(kind: PictureKind, bytes: Buffer, now: number): Promise<string> {
+    await mkdir(this.dir, { recursive: true });
     const name = `${newId()}.${extensions[kind]}`;
-    writeFileSync(join(this.dir, name), bytes, { flag: 'wx' });
-    this.queries.pictures.insert({
+    await writeFile(join(this.dir, name), bytes, { flag: 'wx' });
+    await this.store.pictures.insert({
       name,
       media_type: mediaTypes[kind],
       bytes: bytes.length,
@@ -30,13 +30,13 @@ export class PictureStore {
   }
 
   /** Removes a picture that this store saved; other paths (generated, external) are left alone. */
-  remove(path: string | null | undefined): void {
+  async remove(path: string | null | undefined): Promise<void> {
     if (!path?.startsWith(PICTURE_PREFIX)) return;
     const name = path.slice(PICTURE_PREFIX.length);
     if (!PICTURE_NAME.test(name)) return;
-    this.queries.pictures.delete(name);
+    await this.store.pictures.delete(name);
     try {
-      unlinkSync(join(this.dir, name));
+      await unlink(join(this.dir, name));
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
         log.warn('Could not remove a picture file', {
@@ -47,12 +47,13 @@ export class PictureStore {
     }
   }
 
-  filePath(name: string): string | undefined {
+  async filePath(name: string): Promise<string | undefined> {
     if (!PICTURE_NAME.test(name)) return undefined;
-    return this.queries.pictures.picture(name) ? join(this.dir, name) : undefined;
+    return (await this.store.pictures.picture(name)) ? join(this.dir, name) : undefined;
   }
 
-  mediaType(name: string): string | undefined {
-    return this.queries.pictures.picture(name)?.media_type;
+  async mediaType(name: string): Promise<string | undefined> {
+    if (!PICTURE_NAME.test(name)) return undefined;
+    return (await this.store.pictures.picture(name))?.media_type;
   }
 }

@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import type { Queries } from '../db/queries.ts';
+import type { Store } from '../db/store.ts';
 import type { OwnerKind } from '../db/devices.ts';
 import { newId } from '../ids.ts';
 import { log } from '../log.ts';
@@ -116,20 +116,20 @@ export class EventStreamHub implements PushChannel {
 /** Sends push messages to every device of a customer or a supplier. */
 export class PushService {
   constructor(
-    private readonly queries: Queries,
+    private readonly store: Store,
     private readonly channel: PushChannel,
     private readonly now: () => number,
   ) {}
 
-  send(
+  async send(
     kind: OwnerKind,
     ownerId: string,
     notification: { title: string; body: string },
     data: Record<string, unknown>,
-  ): number {
+  ): Promise<number> {
     const message: PushMessage = { messageId: newId(), sentTime: this.now(), notification, data };
     let delivered = 0;
-    for (const device of this.queries.devices.devicesOf(kind, ownerId)) {
+    for (const device of await this.store.devices.devicesOf(kind, ownerId)) {
       if (this.channel.deliver(device.token, message)) delivered++;
     }
     log.debug('Push sent', { kind, devices: delivered });

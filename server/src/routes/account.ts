@@ -15,16 +15,20 @@ export function pictureBodyLimit(ctx: AppContext): number {
 }
 
 /** Removes a customer and everything kept for them; the deletion request stays as a short record. */
-export function deleteCustomer(ctx: AppContext, customerId: string, now: number): void {
-  const { queries } = ctx;
-  const customer = queries.people.customer(customerId);
+export async function deleteCustomer(
+  ctx: AppContext,
+  customerId: string,
+  now: number,
+): Promise<void> {
+  const { store } = ctx;
+  const customer = await store.people.customer(customerId);
   if (!customer) return;
-  const pictures = [customer.profile_pic, ...queries.chat.customerPictures(customerId)];
-  queries.transaction(() => {
-    queries.people.deleteCustomer(customerId);
-    queries.devices.dropOwner('customer', customerId);
-    const request = queries.accounts.deletionRequest(customerId);
-    queries.accounts.putDeletionRequest({
+  const pictures = [customer.profile_pic, ...(await store.chat.customerPictures(customerId))];
+  await store.transaction(async (tx) => {
+    await tx.people.deleteCustomer(customerId);
+    await tx.devices.dropOwner('customer', customerId);
+    const request = await tx.accounts.deletionRequest(customerId);
+    await tx.accounts.putDeletionRequest({
       customer_id: customerId,
       status: 'deleted',
       reason: '',
@@ -32,19 +36,19 @@ export function deleteCustomer(ctx: AppContext, customerId: string, now: number)
       updated_at: now,
     });
   });
-  for (const picture of pictures) ctx.pictures.remove(picture);
+  for (const picture of pictures) await ctx.pictures.remove(picture);
 }
 
 /** Deletes the accounts whose deletion stayed requested for the whole waiting time. */
-export function sweepDeletions(ctx: AppContext): number {
+export async function sweepDeletions(ctx: AppContext): Promise<number> {
   const now = ctx.clock();
   const cutoff = now - ctx.settings.deletionDays * 86_400_000;
-  const due = ctx.queries.accounts.dueDeletions(cutoff);
-  for (const request of due) deleteCustomer(ctx, request.customer_id, now);
+  const due = await ctx.store.accounts.dueDeletions(cutoff);
+  for (const request of due) await deleteCustomer(ctx, request.customer_id, now);
   if (due.length > 0)
     log.info('Deleted accounts whose deletion was requested', { count: due.length });
-  ctx.queries.signIn.prune(now);
-  ctx.queries.devices.pruneUnowned(now - 7 * 86_400_000);
+  await ctx.store.signIn.prune(now);
+  await ctx.store.devices.pruneUnowned(now - 7 * 86_400_000);
   return due.length;
 }
 
@@ -63,8 +67,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/update_user_profile/:id',
     { schema: { params: idParams, body: updateProfileBody }, bodyLimit: pictureBodyLimit(ctx) },
     async (request) => {
-      const { queries, settings } = ctx;
-      const customer = queries.people.customer(request.params.id);
+      const { store, settings } = ctx;
+      const customer = await store.people.customer(request.params.id);
       if (!customer) throw notFound('No customer has this id');
       const body = request.body;
       const username = body.username === undefined ? customer.username : body.username.trim();
@@ -78,18 +82,21 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (pictureData !== '') {
         const picture = decodeDataUrl(pictureData, settings.pictureMaxBytes);
         if (!picture.ok) throw badRequest(picture.error);
-        profilePic = ctx.pictures.save(picture.kind, picture.bytes, ctx.clock());
+        profilePic = await ctx.pictures.save(picture.kind, picture.bytes, ctx.clock());
       }
-      queries.people.updateProfile(customer.id, {
+      await store.people.updateProfile(customer.id, {
         username,
         address,
         longitude,
         latitude,
         profilePic,
       });
-      if (profilePic !== customer.profile_pic) ctx.pictures.remove(customer.profile_pic);
-      const updated = queries.people.customer(customer.id) ?? customer;
-      return { message: 'Profile updated', user: userRecord(ctx, updated, urlMaker(ctx, request)) };
+      if (profilePic !== customer.profile_pic) await ctx.pictures.remove(customer.profile_pic);
+      const updated = (await store.people.customer(customer.id)) ?? customer;
+      return {
+        message: 'Profile updated',
+        user: await userRecord(ctx, updated, urlMaker(ctx, request)),
+      };
     },
   );
 
@@ -97,15 +104,15 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/delete_user',
     { schema: { body: deleteUserBody } },
     async (request) => {
-      const { queries } = ctx;
+      const { store } = ctx;
       const { userId, reason = '', status } = request.body;
-      if (!queries.people.customer(userId)) throw notFound('No customer has this id');
+      if (!(await store.people.customer(userId))) throw notFound('No customer has this id');
       const now = ctx.clock();
-      const existing = queries.accounts.deletionRequest(userId);
+      const existing = await store.accounts.deletionRequest(userId);
       if (status === 'initiate') {
         // Asking again does not restart the waiting time.
         const requestedAt = existing?.status === 'initiate' ? existing.requested_at : now;
-        queries.accounts.putDeletionRequest({
+        await store.accounts.putDeletionRequest({
           customer_id: userId,
           status,
           reason,
@@ -119,7 +126,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       if (existing?.status !== 'initiate')
         return { message: 'There was no deletion request to revoke' };
-      queries.accounts.putDeletionRequest({
+      await store.accounts.putDeletionRequest({
         customer_id: userId,
         status,
         reason,
@@ -137,7 +144,7 @@ export function deletionStatusRoutes(app: FastifyInstance, ctx: AppContext): voi
     '/check_deletion_status/:id',
     { schema: { params: idParams } },
     async (request) => {
-      const row = ctx.queries.accounts.deletionRequest(request.params.id);
+      const row = await ctx.store.accounts.deletionRequest(request.params.id);
       if (!row) return { exists: false };
       return {
         exists: true,

@@ -22,11 +22,11 @@ function idList(value: string | string[] | undefined): string[] | undefined {
 }
 
 export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const catalogue = ctx.queries.catalogue;
+  const catalogue = ctx.store.catalogue;
 
   app.get('/get_categories', async (request) => {
     const url = urlMaker(ctx, request);
-    return { list: catalogue.categories().map((row) => toCategory(row, url)) };
+    return { list: (await catalogue.categories()).map((row) => toCategory(row, url)) };
   });
 
   app.get<{ Querystring: ProductsQuery }>(
@@ -38,13 +38,13 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
       // Both spellings of a repeated name are taken: productsId=a&productsId=b and productsId[]=a.
       const ids = idList(query.productsId) ?? idList(query['productsId[]']);
       if (ids !== undefined) {
-        return { list: catalogue.productsByIds(ids).map((row) => toProduct(row, url)) };
+        return { list: (await catalogue.productsByIds(ids)).map((row) => toProduct(row, url)) };
       }
       if (query.categoryQuery !== undefined) {
         return {
-          list: catalogue
-            .productsOfCategory(query.categoryQuery.trim())
-            .map((row) => toProduct(row, url)),
+          list: (await catalogue.productsOfCategory(query.categoryQuery.trim())).map((row) =>
+            toProduct(row, url),
+          ),
         };
       }
       if (query.searchText !== undefined) {
@@ -53,14 +53,16 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
           throw badRequest(`pageSize must be from 1 to ${MAX_PAGE_SIZE}`);
         }
         const text = query.searchText.trim();
-        return { list: catalogue.search(text, pageSize).map((row) => toProduct(row, url)) };
+        return {
+          list: (await catalogue.search(text, pageSize)).map((row) => toProduct(row, url)),
+        };
       }
       throw badRequest('Give searchText, categoryQuery or productsId');
     },
   );
 
   app.get('/getContentTypes', async () => ({
-    contentList: catalogue.contentTypes().map(toContentType),
+    contentList: (await catalogue.contentTypes()).map(toContentType),
   }));
 
   app.get<{ Querystring: { channelQuery?: string; contentQuery?: string; searchText?: string } }>(
@@ -69,7 +71,9 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const contentQuery = (request.query.contentQuery ?? '').trim();
       const searchText = (request.query.searchText ?? '').trim();
-      return { links: catalogue.videos(contentQuery, searchText, MAX_LINKS).map(toVideoLink) };
+      return {
+        links: (await catalogue.videos(contentQuery, searchText, MAX_LINKS)).map(toVideoLink),
+      };
     },
   );
 }

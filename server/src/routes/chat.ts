@@ -12,63 +12,65 @@ import { pictureBodyLimit } from './account.ts';
 const MAX_PAGE = 100;
 
 /** The customer and their supplier, refusing ids that do not belong together. */
-export function threadParties(
+export async function threadParties(
   ctx: AppContext,
   customerId: string,
   supplierId: string,
-): { customer: CustomerRow; supplier: SupplierRow } {
-  const customer = ctx.queries.people.customer(customerId);
+): Promise<{ customer: CustomerRow; supplier: SupplierRow }> {
+  const customer = await ctx.store.people.customer(customerId);
   if (!customer) throw notFound('No customer has this id');
   if (customer.supplier_id !== supplierId) throw badRequest("This is not the customer's Franchise");
-  const supplier = ctx.queries.people.supplier(supplierId);
+  const supplier = await ctx.store.people.supplier(supplierId);
   if (!supplier) throw notFound('No Franchise has this id');
   return { customer, supplier };
 }
 
-export function threadPage(
+export async function threadPage(
   ctx: AppContext,
   customer: CustomerRow,
   supplier: SupplierRow,
   limitText: string | undefined,
   offsetText: string | undefined,
   url: UrlMaker,
-): { messages: Json[]; maxMessages: number } {
+): Promise<{ messages: Json[]; maxMessages: number }> {
   const limit = limitText === undefined ? 15 : Number(limitText.trim());
   const offset = offsetText === undefined ? 0 : Number(offsetText.trim());
   if (limit < 1 || limit > MAX_PAGE) throw badRequest(`limit must be from 1 to ${MAX_PAGE}`);
-  const { chat } = ctx.queries;
-  // One read transaction, so the count and the page describe the same thread.
-  return ctx.queries.transaction(() => ({
-    messages: chat
-      .threadPage(customer.id, supplier.id, limit, offset)
-      .map((row) => entryRecord(ctx, row, url)),
-    maxMessages: chat.threadCount(customer.id, supplier.id),
-  }));
+  // One read transaction, so the count and the page (with its orders) describe the same thread.
+  return await ctx.store.transaction(
+    async (tx) => {
+      const rows = await tx.chat.threadPage(customer.id, supplier.id, limit, offset);
+      const messages: Json[] = [];
+      for (const row of rows) messages.push(await entryRecord({ store: tx }, row, url));
+      return { messages, maxMessages: await tx.chat.threadCount(customer.id, supplier.id) };
+    },
+    { readOnly: true },
+  );
 }
 
 /**
  * Stores a picture (when given) and a text (when not blank) as thread entries, in that
  * order, and answers the stored entries.
  */
-export function storeEntries(
+export async function storeEntries(
   ctx: AppContext,
   parties: { customer: CustomerRow; supplier: SupplierRow },
   fromCustomer: boolean,
   text: string,
   imageData: string,
   url: UrlMaker,
-): Json[] {
+): Promise<Json[]> {
   let imagePath: string | undefined;
   if (imageData !== '') {
     const picture = decodeDataUrl(imageData, ctx.settings.pictureMaxBytes);
     if (!picture.ok) throw badRequest(picture.error);
-    imagePath = ctx.pictures.save(picture.kind, picture.bytes, ctx.clock());
+    imagePath = await ctx.pictures.save(picture.kind, picture.bytes, ctx.clock());
   }
   const hasText = text.trim() !== '';
   if (!imagePath && !hasText) throw badRequest('There is nothing to send: the message is empty');
   const now = ctx.clock();
   const ids: string[] = [];
-  ctx.queries.transaction(() => {
+  await ctx.store.transaction(async (tx) => {
     const base = {
       customerId: parties.customer.id,
       supplierId: parties.supplier.id,
@@ -78,7 +80,7 @@ export function storeEntries(
     };
     if (imagePath) {
       const id = newId();
-      ctx.queries.chat.insertEntry({
+      await tx.chat.insertEntry({
         ...base,
         id,
         type: 'image',
@@ -89,7 +91,7 @@ export function storeEntries(
     }
     if (hasText) {
       const id = newId();
-      ctx.queries.chat.insertEntry({
+      await tx.chat.insertEntry({
         ...base,
         id,
         type: 'message',
@@ -99,11 +101,13 @@ export function storeEntries(
       ids.push(id);
     }
   });
-  return ids.map((id) => {
-    const row = ctx.queries.chat.entry(id);
+  const entries: Json[] = [];
+  for (const id of ids) {
+    const row = await ctx.store.chat.entry(id);
     if (!row) throw new Error('A stored entry is missing');
-    return entryRecord(ctx, row, url);
-  });
+    entries.push(await entryRecord(ctx, row, url));
+  }
+  return entries;
 }
 
 export function pushBody(entry: Json): string {
@@ -137,7 +141,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{
     Querystring: { supplierId: string; customerId: string; limit?: string; offset?: string };
   }>('/getMessages', { schema: { querystring: messagesQuery } }, async (request) => {
-    const { customer, supplier } = threadParties(
+    const { customer, supplier } = await threadParties(
       ctx,
       request.query.customerId,
       request.query.supplierId,
@@ -157,7 +161,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: { body: placeOrderBody } },
     async (request) => {
       const body = request.body;
-      const parties = threadParties(ctx, body.clientId, body.supplierId);
+      const parties = await threadParties(ctx, body.clientId, body.supplierId);
       if (body.status !== undefined && body.status !== 'placed') {
         throw badRequest('A new order must have the status "placed"');
       }
@@ -165,7 +169,8 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (body.total !== undefined && !isFiniteNumber(body.total)) {
         throw badRequest('The order total must be a number');
       }
-      const lines = body.product_list.map((line, index) => {
+      const lines: { productId: string; quantity: number; price: number }[] = [];
+      for (const [index, line] of body.product_list.entries()) {
         const quantity = line.quantity;
         if (
           typeof quantity !== 'number' ||
@@ -178,19 +183,19 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (line.price !== undefined && !isFiniteNumber(line.price)) {
           throw badRequest(`Line ${index + 1}: the price must be a number`);
         }
-        const product = ctx.queries.catalogue.product(line.product_id);
+        const product = await ctx.store.catalogue.product(line.product_id);
         if (!product) throw badRequest(`Line ${index + 1}: unknown product ${line.product_id}`);
         const unitPrice = Number(JSON.parse(product.ptr));
         if (!Number.isFinite(unitPrice))
           throw badRequest(`Line ${index + 1}: the product has no price`);
         // Prices come from the catalogue, not from the client.
-        return { productId: product.id, quantity, price: unitPrice * quantity };
-      });
+        lines.push({ productId: product.id, quantity, price: unitPrice * quantity });
+      }
       const total = lines.reduce((sum, line) => sum + line.price, 0);
       const now = ctx.clock();
       const orderId = newId();
-      ctx.queries.transaction(() => {
-        ctx.queries.chat.insertOrder({
+      await ctx.store.transaction(async (tx) => {
+        await tx.chat.insertOrder({
           id: orderId,
           customerId: parties.customer.id,
           supplierId: parties.supplier.id,
@@ -199,7 +204,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
           createdAt: now,
           lines,
         });
-        ctx.queries.chat.insertEntry({
+        await tx.chat.insertEntry({
           id: newId(),
           customerId: parties.customer.id,
           supplierId: parties.supplier.id,
@@ -211,9 +216,12 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
           createdAt: now,
         });
       });
-      const order = ctx.queries.chat.order(orderId);
+      const order = await ctx.store.chat.order(orderId);
       if (!order) throw new Error('The new order was not stored');
-      return { message: 'Order placed', order: orderRecord(ctx, order, urlMaker(ctx, request)) };
+      return {
+        message: 'Order placed',
+        order: await orderRecord(ctx, order, urlMaker(ctx, request)),
+      };
     },
   );
 
@@ -225,12 +233,12 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!['message', 'image', 'order'].includes(body.messageType)) {
         throw badRequest('messageType must be "message", "image" or "order"');
       }
-      const parties = threadParties(ctx, body.from, body.to);
+      const parties = await threadParties(ctx, body.from, body.to);
       const title = body.notificationTitle?.trim() || `From ${parties.customer.username}`;
       if (body.justNotify) {
         // A notice only (after an order, whose entry is already in the thread).
         const text = body.notificationMessage?.trim() || body.messageType;
-        ctx.push.send(
+        await ctx.push.send(
           'supplier',
           parties.supplier.id,
           {
@@ -247,7 +255,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
         return { message: 'The Franchise was notified', entries: [] };
       }
       const url = urlMaker(ctx, request);
-      const entries = storeEntries(
+      const entries = await storeEntries(
         ctx,
         parties,
         true,
@@ -256,7 +264,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
         url,
       );
       for (const entry of entries) {
-        ctx.push.send(
+        await ctx.push.send(
           'supplier',
           parties.supplier.id,
           { title, body: pushBody(entry) },

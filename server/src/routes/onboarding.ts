@@ -11,6 +11,7 @@ import {
   signupBody,
   suppliersQrBody,
 } from '../schemas/onboarding.ts';
+import { isUniqueViolation } from '../db/store.ts';
 import { normalizePhone } from '../settings.ts';
 
 /** A coordinate sent as a number, or as text; "" (or nothing) means not given. */
@@ -28,10 +29,10 @@ export function onboardingOpenRoutes(app: FastifyInstance, ctx: AppContext): voi
   app.post<{
     Body: { qr_code?: string; longitude?: number | string; latitude?: number | string };
   }>('/send_suppliers_qr', { schema: { body: suppliersQrBody } }, async (request) => {
-    const { settings, queries } = ctx;
+    const { settings, store } = ctx;
     const code = (request.body.qr_code ?? '').trim();
     if (code !== '') {
-      const supplier = queries.people.supplierByCode(code);
+      const supplier = await store.people.supplierByCode(code);
       return supplier
         ? { isSuccessful: true, message: 'Franchise found', suppliers: [toSupplier(supplier)] }
         : { isSuccessful: false, message: `No Franchise has the code ${code}`, suppliers: [] };
@@ -53,7 +54,7 @@ export function onboardingOpenRoutes(app: FastifyInstance, ctx: AppContext): voi
         suppliers: [],
       };
     }
-    const near = queries.people.suppliersNear(
+    const near = await store.people.suppliersNear(
       longitude,
       latitude,
       settings.nearbyMaxKm,
@@ -86,13 +87,13 @@ export function onboardingOpenRoutes(app: FastifyInstance, ctx: AppContext): voi
       pinCode?: number | string | null;
     };
   }>('/signup', { schema: { body: signupBody } }, async (request) => {
-    const { queries } = ctx;
+    const { store } = ctx;
     const body = request.body;
     const username = body.username.trim();
     if (username === '') throw badRequest('Please enter your name');
     const phone = normalizePhone(body.phonenumber);
     if (!phone) throw badRequest('Please enter a valid phone number (digits only)');
-    const supplier = queries.people.supplierByCode(body.supplier_code.trim());
+    const supplier = await store.people.supplierByCode(body.supplier_code.trim());
     if (!supplier)
       throw badRequest('No Franchise has this code. Please choose your Franchise again');
     const pinCode =
@@ -105,35 +106,43 @@ export function onboardingOpenRoutes(app: FastifyInstance, ctx: AppContext): voi
 
     const now = ctx.clock();
     const id = newId();
-    queries.transaction(() => {
-      if (queries.people.customerByPhone(phone)) {
-        throw badRequest('This phone number is already registered. Please sign in instead');
-      }
-      if (!queries.signIn.isVerified(phone, now)) {
-        throw badRequest('Please verify your phone number with the code we sent before signing up');
-      }
-      queries.people.insertCustomer({
-        id,
-        username,
-        phonenumber: phone,
-        address: '',
-        supplierId: supplier.id,
-        country: (body.country ?? supplier.country).trim(),
-        state: (body.state ?? supplier.state).trim(),
-        pinCode: pinCode ?? supplier.pin_code,
-        longitude: 0,
-        latitude: 0,
-        language: 'English',
-        flag: null,
-        profilePic: null,
-        interest: [],
-        createdAt: now,
+    const registered = () =>
+      badRequest('This phone number is already registered. Please sign in instead');
+    try {
+      await store.transaction(async (tx) => {
+        if (await tx.people.customerByPhone(phone)) throw registered();
+        if (!(await tx.signIn.isVerified(phone, now))) {
+          throw badRequest(
+            'Please verify your phone number with the code we sent before signing up',
+          );
+        }
+        await tx.people.insertCustomer({
+          id,
+          username,
+          phonenumber: phone,
+          address: '',
+          supplierId: supplier.id,
+          country: (body.country ?? supplier.country).trim(),
+          state: (body.state ?? supplier.state).trim(),
+          pinCode: pinCode ?? supplier.pin_code,
+          longitude: 0,
+          latitude: 0,
+          language: 'English',
+          flag: null,
+          profilePic: null,
+          interest: [],
+          createdAt: now,
+        });
+        await tx.signIn.dropVerified(phone);
       });
-      queries.signIn.dropVerified(phone);
-    });
-    const customer = queries.people.customer(id);
+    } catch (error) {
+      // Two sign-ups of one number at once: the second finds the number taken when it writes.
+      if (isUniqueViolation(error)) throw registered();
+      throw error;
+    }
+    const customer = await store.people.customer(id);
     if (!customer) throw new Error('The new customer was not stored');
-    return { message: 'Signed up', user: userRecord(ctx, customer, urlMaker(ctx, request)) };
+    return { message: 'Signed up', user: await userRecord(ctx, customer, urlMaker(ctx, request)) };
   });
 }
 
@@ -143,18 +152,21 @@ export function onboardingAuthRoutes(app: FastifyInstance, ctx: AppContext): voi
     '/submitIntersts',
     { schema: { body: interestsBody } },
     async (request) => {
-      const { queries } = ctx;
-      const customer = queries.people.customer(request.body.userid);
+      const { store } = ctx;
+      const customer = await store.people.customer(request.body.userid);
       if (!customer) throw notFound('No customer has this id');
-      const known = queries.catalogue.contentTypeMap();
+      const known = await store.catalogue.contentTypeMap();
       const ids: string[] = [];
       for (const { _id } of request.body.interest) {
         if (!known.has(_id)) throw badRequest(`Unknown interest ${_id}`);
         if (!ids.includes(_id)) ids.push(_id);
       }
-      queries.people.setInterest(customer.id, ids);
-      const updated = queries.people.customer(customer.id) ?? customer;
-      return { message: 'Interests saved', user: userRecord(ctx, updated, urlMaker(ctx, request)) };
+      await store.people.setInterest(customer.id, ids);
+      const updated = (await store.people.customer(customer.id)) ?? customer;
+      return {
+        message: 'Interests saved',
+        user: await userRecord(ctx, updated, urlMaker(ctx, request)),
+      };
     },
   );
 
@@ -162,13 +174,13 @@ export function onboardingAuthRoutes(app: FastifyInstance, ctx: AppContext): voi
     '/savePushToken',
     { schema: { body: pushTokenBody } },
     async (request) => {
-      const { queries } = ctx;
-      const customer = queries.people.customer(request.body.userid);
+      const { store } = ctx;
+      const customer = await store.people.customer(request.body.userid);
       if (!customer) throw notFound('No customer has this id');
       const token = request.body.pushToken.trim();
       // A device that could not get a token sends "": signing in must still go on.
       if (token === '') return { message: 'No push token was given; nothing was saved' };
-      queries.devices.bind(token, 'customer', customer.id, ctx.clock());
+      await store.devices.bind(token, 'customer', customer.id, ctx.clock());
       return { message: 'Push token saved' };
     },
   );

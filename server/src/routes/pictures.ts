@@ -9,8 +9,8 @@ const TILE_FILE = /^([A-Z0-9]{1,2})-(\d{1,3})\.png$/;
 export function pictureRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { name: string } }>('/pictures/:name', async (request, reply) => {
     const name = request.params.name;
-    const path = ctx.pictures.filePath(name);
-    const mediaType = ctx.pictures.mediaType(name);
+    const path = await ctx.pictures.filePath(name);
+    const mediaType = await ctx.pictures.mediaType(name);
     if (!path || !mediaType) throw notFound('No such picture');
     return reply
       .header('Content-Type', mediaType)

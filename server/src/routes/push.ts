@@ -10,13 +10,13 @@ export function newDeviceToken(): string {
 }
 
 /** Opens the event stream of a device: push messages arrive as `event: push` with JSON data. */
-export function openEventStream(
+export async function openEventStream(
   ctx: AppContext,
   request: FastifyRequest<{ Params: { token: string }; Querystring: { lastEventId?: string } }>,
   reply: FastifyReply,
-): void {
+): Promise<void> {
   const token = request.params.token;
-  if (!DEVICE_TOKEN.test(token) || !ctx.queries.devices.device(token)) {
+  if (!DEVICE_TOKEN.test(token) || !(await ctx.store.devices.device(token))) {
     throw notFound('Unknown device token');
   }
   const header = request.headers['last-event-id'];
@@ -40,7 +40,7 @@ export function openEventStream(
 export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/push/register', async () => {
     const token = newDeviceToken();
-    ctx.queries.devices.register(token, ctx.clock());
+    await ctx.store.devices.register(token, ctx.clock());
     return { token, events: `/VdMobileUnAuthenticatedRoutes/push/events/${token}` };
   });
 }

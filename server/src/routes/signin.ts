@@ -17,8 +17,8 @@ function codeHash(ctx: AppContext, phone: string, code: string): Buffer {
 }
 
 /** The fixed code of a test number: from the settings first, then from the seed data. */
-export function testCode(ctx: AppContext, phone: string): string | undefined {
-  return ctx.settings.testNumbers.get(phone) ?? ctx.queries.signIn.storedTestCode(phone);
+export async function testCode(ctx: AppContext, phone: string): Promise<string | undefined> {
+  return ctx.settings.testNumbers.get(phone) ?? (await ctx.store.signIn.storedTestCode(phone));
 }
 
 function phoneOrRefuse(text: string): string {
@@ -42,18 +42,18 @@ export function signInRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { username = '', phoneNumber } = request.body;
       if (username.trim() === '') throw badRequest('Please enter your name');
       const phone = phoneOrRefuse(phoneNumber);
-      if (testCode(ctx, phone) !== undefined) {
+      if ((await testCode(ctx, phone)) !== undefined) {
         return { isSuccessful: true, message: 'The code has been sent' };
       }
 
-      const { settings, queries } = ctx;
+      const { settings, store } = ctx;
       const now = ctx.clock();
-      const recent = queries.signIn.sendsSince(phone, now - settings.otpResendSeconds * 1000);
+      const recent = await store.signIn.sendsSince(phone, now - settings.otpResendSeconds * 1000);
       if (recent.n > 0 && recent.last !== null) {
         const wait = recent.last + settings.otpResendSeconds * 1000 - now;
         throw badRequest(`Please wait ${waitText(wait)} before asking for another code`);
       }
-      const hour = queries.signIn.sendsSince(phone, now - 3600_000);
+      const hour = await store.signIn.sendsSince(phone, now - 3600_000);
       if (hour.n >= settings.otpMaxPerHour && hour.first !== null) {
         const wait = hour.first + 3600_000 - now;
         throw badRequest(
@@ -62,18 +62,18 @@ export function signInRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
 
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      queries.transaction(() => {
-        queries.signIn.putCode(
+      await store.transaction(async (tx) => {
+        await tx.signIn.putCode(
           phone,
           codeHash(ctx, phone, code).toString('hex'),
           now + settings.otpTtlSeconds * 1000,
         );
-        queries.signIn.recordSend(phone, now);
+        await tx.signIn.recordSend(phone, now);
       });
       try {
         await ctx.sms.send(phone, settings.smsText.replaceAll('{code}', code), code);
       } catch (error) {
-        queries.signIn.dropCode(phone);
+        await store.signIn.dropCode(phone);
         log.error('Sending a sign-in code failed', { reason: (error as Error).message });
         throw new HttpError(503, 'The code could not be sent. Please try again in a moment');
       }
@@ -85,44 +85,44 @@ export function signInRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/verify_otp',
     { schema: { body: verifyOtpBody } },
     async (request) => {
-      const { queries, settings } = ctx;
+      const { store, settings } = ctx;
       const phone = normalizePhone(request.body.phoneNumber);
       const code = request.body.otp_code.trim();
       const refused = (message: string) => ({ OTPVerified: false, alreadyExist: false, message });
       if (!phone) return refused('The phone number is not valid');
 
-      const fixed = testCode(ctx, phone);
+      const fixed = await testCode(ctx, phone);
       if (fixed !== undefined) {
         if (code !== fixed) return refused('The code is not correct');
       } else {
         const now = ctx.clock();
-        const stored = queries.signIn.code(phone);
+        const stored = await store.signIn.code(phone);
         if (!stored || stored.expires_at <= now) {
-          if (stored) queries.signIn.dropCode(phone);
+          if (stored) await store.signIn.dropCode(phone);
           return refused('There is no valid code for this number. Please ask for a new one');
         }
         const expected = Buffer.from(stored.code_hash, 'hex');
         const given = codeHash(ctx, phone, code);
         if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
           if (stored.wrong_tries + 1 >= settings.otpMaxTries) {
-            queries.signIn.dropCode(phone);
+            await store.signIn.dropCode(phone);
             return refused('Too many wrong tries. Please ask for a new code');
           }
-          queries.signIn.countWrongTry(phone);
+          await store.signIn.countWrongTry(phone);
           return refused('The code is not correct');
         }
-        queries.signIn.dropCode(phone);
+        await store.signIn.dropCode(phone);
       }
 
-      const customer = queries.people.customerByPhone(phone);
+      const customer = await store.people.customerByPhone(phone);
       if (customer) {
         return {
           OTPVerified: true,
           alreadyExist: true,
-          user: userRecord(ctx, customer, urlMaker(ctx, request)),
+          user: await userRecord(ctx, customer, urlMaker(ctx, request)),
         };
       }
-      queries.signIn.markVerified(phone, ctx.clock() + settings.signupWindowSeconds * 1000);
+      await store.signIn.markVerified(phone, ctx.clock() + settings.signupWindowSeconds * 1000);
       return { OTPVerified: true, alreadyExist: false };
     },
   );

@@ -31,21 +31,21 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw new HttpError(401, 'The supplier key is not valid');
   });
 
-  const { queries } = ctx;
+  const { store } = ctx;
 
-  function customerOf(customerId: string, supplierId: string | undefined) {
-    const customer = queries.people.customer(customerId);
+  async function customerOf(customerId: string, supplierId: string | undefined) {
+    const customer = await store.people.customer(customerId);
     if (!customer) throw notFound('No customer has this id');
     if (supplierId !== undefined && customer.supplier_id !== supplierId) {
       throw badRequest('This customer belongs to another Franchise');
     }
-    const supplier = queries.people.supplier(customer.supplier_id);
+    const supplier = await store.people.supplier(customer.supplier_id);
     if (!supplier) throw notFound('No Franchise has this id');
     return { customer, supplier };
   }
 
   app.get('/suppliers', async () => ({
-    suppliers: queries.people.allSuppliers().map(toSupplier),
+    suppliers: (await store.people.allSuppliers()).map(toSupplier),
   }));
 
   app.get<{ Querystring: { phonenumber?: string; supplierId?: string } }>(
@@ -60,14 +60,16 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { phonenumber, supplierId } = request.query;
       if (phonenumber !== undefined) {
         const phone = normalizePhone(phonenumber);
-        const customer = phone ? queries.people.customerByPhone(phone) : undefined;
+        const customer = phone ? await store.people.customerByPhone(phone) : undefined;
         const found = customer && (supplierId === undefined || customer.supplier_id === supplierId);
-        return { customers: found ? [userRecord(ctx, customer, url)] : [] };
+        return { customers: found ? [await userRecord(ctx, customer, url)] : [] };
       }
       if (supplierId === undefined) throw badRequest('Give phonenumber or supplierId');
-      return {
-        customers: queries.people.customersOf(supplierId).map((row) => userRecord(ctx, row, url)),
-      };
+      const customers = [];
+      for (const row of await store.people.customersOf(supplierId)) {
+        customers.push(await userRecord(ctx, row, url));
+      }
+      return { customers };
     },
   );
 
@@ -80,7 +82,7 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (request) => {
-      const { customer, supplier } = customerOf(request.params.customerId, undefined);
+      const { customer, supplier } = await customerOf(request.params.customerId, undefined);
       return threadPage(
         ctx,
         customer,
@@ -113,9 +115,9 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const body = request.body;
-      const parties = customerOf(body.customerId, body.supplierId);
+      const parties = await customerOf(body.customerId, body.supplierId);
       const url = urlMaker(ctx, request);
-      const entries = storeEntries(
+      const entries = await storeEntries(
         ctx,
         parties,
         false,
@@ -126,7 +128,7 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
       const title = parties.supplier.business_name || parties.supplier.username;
       let delivered = 0;
       for (const entry of entries) {
-        delivered += ctx.push.send(
+        delivered += await ctx.push.send(
           'customer',
           parties.customer.id,
           { title, body: pushBody(entry) },
@@ -156,11 +158,11 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const limit = Math.min(500, Math.max(1, Number(request.query.limit ?? '50')));
       const url = urlMaker(ctx, request);
-      return {
-        orders: queries.chat
-          .ordersOfSupplier(request.query.supplierId, limit)
-          .map((row) => orderRecord(ctx, row, url)),
-      };
+      const orders = [];
+      for (const row of await store.chat.ordersOfSupplier(request.query.supplierId, limit)) {
+        orders.push(await orderRecord(ctx, row, url));
+      }
+      return { orders };
     },
   );
 
@@ -179,12 +181,12 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const status = request.body.status.trim();
       if (status === '') throw badRequest('The status must not be blank');
-      if (!queries.chat.setOrderStatus(request.params.orderId, status, ctx.clock())) {
+      if (!(await store.chat.setOrderStatus(request.params.orderId, status, ctx.clock()))) {
         throw notFound('No order has this id');
       }
-      const order = queries.chat.order(request.params.orderId);
+      const order = await store.chat.order(request.params.orderId);
       if (!order) throw notFound('No order has this id');
-      return { order: orderRecord(ctx, order, urlMaker(ctx, request)) };
+      return { order: await orderRecord(ctx, order, urlMaker(ctx, request)) };
     },
   );
 
@@ -196,10 +198,10 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (request) => {
-      const supplier = queries.people.supplier(request.body.supplierId);
+      const supplier = await store.people.supplier(request.body.supplierId);
       if (!supplier) throw notFound('No Franchise has this id');
       const token = newDeviceToken();
-      queries.devices.register(token, ctx.clock(), { kind: 'supplier', id: supplier.id });
+      await store.devices.register(token, ctx.clock(), { kind: 'supplier', id: supplier.id });
       return { token, events: `/VdMobileUnAuthenticatedRoutes/push/events/${token}` };
     },
   );

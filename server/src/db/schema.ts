@@ -1,0 +1,184 @@
+// The tables as the typed queries see them. Both stores hold the same columns with the
+// same meaning: times are milliseconds since the Unix epoch, JSON lists are text.
+import type { ColumnType, Generated } from 'kysely';
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface SuppliersTable {
+  id: string;
+  username: string;
+  business_name: string | null;
+  phonenumber: string;
+  address: string;
+  country: string;
+  state: string;
+  pin_code: string;
+  user_code: string;
+  longitude: number;
+  latitude: number;
+}
+
+export interface ContentTypesTable {
+  id: string;
+  type: string;
+  position: number;
+}
+
+export interface CustomersTable {
+  id: string;
+  username: string;
+  phonenumber: string;
+  address: string;
+  supplier_id: string;
+  country: string;
+  state: string;
+  pin_code: string | null;
+  longitude: number;
+  latitude: number;
+  language: string;
+  flag: string | null;
+  profile_pic: string | null;
+  interest: string;
+  created_at: number;
+}
+
+export interface CategoriesTable {
+  id: string;
+  category_name: string;
+  path: string;
+  sub_categories: string | null;
+  position: number;
+}
+
+export interface ProductsTable {
+  seq: Generated<number>;
+  id: string;
+  product_name: string;
+  category_id: string;
+  common_name: string | null;
+  brand_name: string | null;
+  brand_path: string | null;
+  size: string;
+  ptr: string;
+  mrp: string;
+  sub_category: string | null;
+  /** PostgreSQL only: the search words as a tsvector, written as its text form. */
+  search: ColumnType<never, string | undefined, string>;
+}
+
+/** SQLite's full-text index of the products (rowid = products.seq); PostgreSQL keeps products.search. */
+export interface ProductsFtsTable {
+  rowid: number;
+  product_name: string;
+  common_name: string;
+  brand_name: string;
+  category_name: string;
+}
+
+export interface VideosTable {
+  seq: Generated<number>;
+  id: string;
+  video_id: string;
+  title: string;
+  content_type_id: string | null;
+}
+
+export interface OrdersTable {
+  id: string;
+  customer_id: string;
+  supplier_id: string;
+  status: string;
+  total: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface OrderLinesTable {
+  order_id: string;
+  position: number;
+  product_id: string;
+  quantity: number;
+  price: number;
+}
+
+export interface ChatEntriesTable {
+  seq: Generated<number>;
+  id: string;
+  customer_id: string;
+  supplier_id: string;
+  type: string;
+  from_customer: number;
+  message_text: string;
+  image_url: string;
+  order_id: string | null;
+  created_at: number;
+}
+
+export interface OtpCodesTable {
+  phone: string;
+  code_hash: string;
+  expires_at: number;
+  wrong_tries: number;
+}
+
+export interface OtpSendsTable {
+  phone: string;
+  sent_at: number;
+}
+
+export interface VerifiedPhonesTable {
+  phone: string;
+  expires_at: number;
+}
+
+export interface TestNumbersTable {
+  phone: string;
+  code: string;
+}
+
+export interface DeletionRequestsTable {
+  customer_id: string;
+  status: string;
+  reason: string;
+  requested_at: number;
+  updated_at: number;
+}
+
+export interface DeviceTokensTable {
+  token: string;
+  owner_kind: 'customer' | 'supplier' | null;
+  owner_id: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface PicturesTable {
+  name: string;
+  media_type: string;
+  bytes: number;
+  created_at: number;
+}
+
+export interface Schema {
+  meta: MetaTable;
+  suppliers: SuppliersTable;
+  content_types: ContentTypesTable;
+  customers: CustomersTable;
+  categories: CategoriesTable;
+  products: ProductsTable;
+  products_fts: ProductsFtsTable;
+  videos: VideosTable;
+  orders: OrdersTable;
+  order_lines: OrderLinesTable;
+  chat_entries: ChatEntriesTable;
+  otp_codes: OtpCodesTable;
+  otp_sends: OtpSendsTable;
+  verified_phones: VerifiedPhonesTable;
+  test_numbers: TestNumbersTable;
+  deletion_requests: DeletionRequestsTable;
+  device_tokens: DeviceTokensTable;
+  pictures: PicturesTable;
+}

@@ -1,0 +1,222 @@
+// The one data layer of the server: typed table groups over SQLite (the default) or
+// PostgreSQL, chosen by the database URL. Routes and services speak only to Store.
+import {
+  Kysely,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type QueryCompiler,
+  type TransactionSettings,
+} from 'kysely';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type pg from 'pg';
+import { AccountQueries } from './accounts.ts';
+import { CatalogueQueries } from './catalogue.ts';
+import { ChatQueries } from './chat.ts';
+import { DeviceQueries } from './devices.ts';
+import { MetaQueries } from './meta.ts';
+import { PeopleQueries } from './people.ts';
+import { PictureQueries } from './pictures.ts';
+import { migratePostgres, postgresDialect, postgresPool } from './postgres.ts';
+import type { Schema } from './schema.ts';
+import { SignInQueries } from './signin.ts';
+import { openSqlite, sqliteDialect, type SqliteSynchronous } from './sqlite.ts';
+import type { SqliteDb } from './migrations.ts';
+
+export type StoreKind = 'sqlite' | 'postgres';
+
+/** What a table group is given: the queries' executor (the store or one transaction) and the store's kind. */
+export interface Executor {
+  db: Kysely<Schema>;
+  kind: StoreKind;
+  /** Runs work in one transaction (joining the one this executor is in, if any). */
+  transaction<T>(work: (x: Executor) => Promise<T>): Promise<T>;
+}
+
+export type StoreOptions =
+  | { kind: 'sqlite'; path: string; synchronous?: SqliteSynchronous }
+  | { kind: 'postgres'; url: string; poolMax?: number };
+
+export interface TransactionOptions {
+  /**
+   * Reads only, from one snapshot (PostgreSQL: REPEATABLE READ, READ ONLY; SQLite: a
+   * deferred transaction, which is a snapshot in WAL mode).
+   */
+  readOnly?: boolean;
+}
+
+/** Marks the work of a transaction once it has begun. */
+const transactionScope = new AsyncLocalStorage<{ begun: boolean }>();
+
+/**
+ * A query made on the store itself inside a transaction's work would run outside the
+ * transaction, and on SQLite wait for ever for the one connection the transaction holds:
+ * it fails at once instead, on both stores.
+ */
+class GuardedDriver implements Driver {
+  constructor(private readonly inner: Driver) {}
+  init() {
+    return this.inner.init();
+  }
+  acquireConnection() {
+    if (transactionScope.getStore()?.begun) {
+      throw new Error(
+        "A query inside a transaction went to the store itself; use the transaction's store",
+      );
+    }
+    return this.inner.acquireConnection();
+  }
+  async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings) {
+    await this.inner.beginTransaction(connection, settings);
+    const scope = transactionScope.getStore();
+    if (scope) scope.begun = true;
+  }
+  commitTransaction(connection: DatabaseConnection) {
+    return this.inner.commitTransaction(connection);
+  }
+  rollbackTransaction(connection: DatabaseConnection) {
+    return this.inner.rollbackTransaction(connection);
+  }
+  async savepoint(
+    connection: DatabaseConnection,
+    name: string,
+    compile: QueryCompiler['compileQuery'],
+  ) {
+    await this.inner.savepoint?.(connection, name, compile);
+  }
+  async rollbackToSavepoint(
+    connection: DatabaseConnection,
+    name: string,
+    compile: QueryCompiler['compileQuery'],
+  ) {
+    await this.inner.rollbackToSavepoint?.(connection, name, compile);
+  }
+  async releaseSavepoint(
+    connection: DatabaseConnection,
+    name: string,
+    compile: QueryCompiler['compileQuery'],
+  ) {
+    await this.inner.releaseSavepoint?.(connection, name, compile);
+  }
+  releaseConnection(connection: DatabaseConnection) {
+    return this.inner.releaseConnection(connection);
+  }
+  destroy() {
+    return this.inner.destroy();
+  }
+}
+
+function guarded(dialect: Dialect): Dialect {
+  return {
+    createAdapter: () => dialect.createAdapter(),
+    createDriver: () => new GuardedDriver(dialect.createDriver()),
+    createQueryCompiler: () => dialect.createQueryCompiler(),
+    createIntrospector: (db) => dialect.createIntrospector(db),
+  };
+}
+
+/** Every table group of the server, over one store or within one transaction of it. */
+export class Store {
+  readonly catalogue: CatalogueQueries;
+  readonly people: PeopleQueries;
+  readonly chat: ChatQueries;
+  readonly signIn: SignInQueries;
+  readonly accounts: AccountQueries;
+  readonly devices: DeviceQueries;
+  readonly pictures: PictureQueries;
+  readonly meta: MetaQueries;
+  private readonly executor: Executor;
+
+  private constructor(
+    readonly kind: StoreKind,
+    /** The typed query builder, for queries no table group has (tests, tools). */
+    readonly db: Kysely<Schema>,
+    private readonly closer: (() => Promise<void>) | undefined,
+    /** PostgreSQL's pool, for work that needs a connection of its own (LISTEN). */
+    readonly pool: pg.Pool | undefined,
+  ) {
+    const executor: Executor = {
+      db,
+      kind,
+      transaction: (work) => this.transaction((tx) => work(tx.executor)),
+    };
+    this.executor = executor;
+    this.catalogue = new CatalogueQueries(executor);
+    this.people = new PeopleQueries(executor);
+    this.chat = new ChatQueries(executor);
+    this.signIn = new SignInQueries(executor);
+    this.accounts = new AccountQueries(executor);
+    this.devices = new DeviceQueries(executor);
+    this.pictures = new PictureQueries(executor);
+    this.meta = new MetaQueries(executor);
+  }
+
+  /** Opens the store, creating its schema or bringing it up to date. */
+  static async open(options: StoreOptions): Promise<Store> {
+    if (options.kind === 'sqlite') {
+      const raw: SqliteDb = openSqlite(options);
+      const db = new Kysely<Schema>({ dialect: guarded(sqliteDialect(raw)) });
+      return new Store('sqlite', db, () => db.destroy(), undefined);
+    }
+    const pool = postgresPool(options);
+    try {
+      await migratePostgres(pool);
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+    const db = new Kysely<Schema>({ dialect: guarded(postgresDialect(pool)) });
+    return new Store('postgres', db, () => db.destroy(), pool);
+  }
+
+  /** Whether this handle is one transaction's. */
+  get isTransaction(): boolean {
+    return this.closer === undefined;
+  }
+
+  /**
+   * Runs `work` in one transaction across every table group: committed when it resolves,
+   * rolled back when it throws. Inside, use the store it is given, not this one. Called
+   * on a transaction's store, the work joins that transaction.
+   */
+  async transaction<T>(
+    work: (tx: Store) => Promise<T>,
+    options: TransactionOptions = {},
+  ): Promise<T> {
+    if (this.isTransaction) return await work(this);
+    let builder = this.db.transaction();
+    if (options.readOnly) {
+      builder = builder.setAccessMode('read only');
+      if (this.kind === 'postgres') builder = builder.setIsolationLevel('repeatable read');
+    }
+    return await transactionScope.run({ begun: false }, () =>
+      builder.execute((trx) => work(new Store(this.kind, trx, undefined, this.pool))),
+    );
+  }
+
+  async close(): Promise<void> {
+    await this.closer?.();
+  }
+}
+
+/** The store that the database setting names: PostgreSQL for a postgres:// URL, else SQLite at `sqlitePath`. */
+export function storeOptionsFor(
+  databaseUrl: string | undefined,
+  sqlitePath: string,
+  extra: { poolMax?: number; synchronous?: SqliteSynchronous } = {},
+): StoreOptions {
+  if (databaseUrl !== undefined && databaseUrl !== '') {
+    return { kind: 'postgres', url: databaseUrl, poolMax: extra.poolMax };
+  }
+  return { kind: 'sqlite', path: sqlitePath, synchronous: extra.synchronous };
+}
+
+/** Whether an error is the refusal of a row whose unique key is taken, on either store. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
+}
