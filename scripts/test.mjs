@@ -50,7 +50,11 @@ try {
   if (wanted('typecheck')) await run('typecheck', 'npm', ['run', 'typecheck']);
   if (wanted('lint')) await run('lint', 'npm', ['run', 'lint']);
   if (wanted('app')) await run('app tests', 'npx', ['jest', '--ci'], { cwd: join(root, 'mobile') });
-  if (wanted('server')) await run('server tests', 'npm', ['test', '-w', 'server']);
+  if (wanted('server')) {
+    // The same suites on each store: SQLite, then a real PostgreSQL started from npm.
+    await run('server tests on SQLite', 'npm', ['test', '-w', 'server']);
+    await run('server tests on PostgreSQL', 'npm', ['run', 'test:postgres', '-w', 'server']);
+  }
 
   const secret = randomBytes(32).toString('hex');
   const webDir = join(scratch, 'web');

@@ -108,7 +108,8 @@ export async function testDatabase(
   const name = `verdalia_test_${randomBytes(8).toString('hex')}`;
   const template = options.empty ? 'template0' : process.env.VERDALIA_TEST_PG_TEMPLATE;
   if (!template) throw new Error('VERDALIA_TEST_PG_TEMPLATE is not set');
-  await pool.query(`CREATE DATABASE ${name} TEMPLATE ${template}`);
+  // FILE_COPY copies the template's files whole: the quicker way for a small database.
+  await pool.query(`CREATE DATABASE ${name} TEMPLATE ${template} STRATEGY FILE_COPY`);
   const url = new URL(process.env.VERDALIA_TEST_PG_URL as string);
   url.pathname = `/${name}`;
   return {

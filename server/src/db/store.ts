@@ -166,7 +166,12 @@ export class Store {
       throw error;
     }
     const db = new Kysely<Schema>({ dialect: guarded(postgresDialect(pool)) });
-    return new Store('postgres', db, () => db.destroy(), pool);
+    // The pool is ended here too: Kysely ends it only when it has run a query.
+    const close = async () => {
+      await db.destroy();
+      if (!pool.ended) await pool.end();
+    };
+    return new Store('postgres', db, close, pool);
   }
 
   /** Whether this handle is one transaction's. */
