@@ -171,6 +171,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ...options.env,
   };
   delete env.VERDALIA_CONFIG;
+  // Browser scenarios run on the embedded SQLite database, whatever the shell has set.
+  delete env.VERDALIA_DATABASE_URL;
   const seed = options.seed ?? 'demo';
   if (seed === 'demo') delete env.VERDALIA_SEED;
   else if (seed === 'empty') env.VERDALIA_SEED = 'empty';

@@ -61,6 +61,8 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
       .join(','),
     ...options.env,
   };
+  // App tests run on the embedded SQLite database, whatever the shell has set.
+  delete env.VERDALIA_DATABASE_URL;
   if (seed) env.VERDALIA_SEED = seed;
   else delete env.VERDALIA_SEED;
 

@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { build } from './app.ts';
 import { DEMO_NEW, DEMO_POSITION, DEMO_RETURNING } from './demo/demo.ts';
 import { mintAppToken } from './jwt.ts';
@@ -22,6 +23,12 @@ async function serve(): Promise<void> {
     log.banner(
       `  (also on this machine's network addresses, port ${port}, for a phone on the same network)`,
     );
+  }
+  if (settings.databaseUrl) {
+    const url = new URL(settings.databaseUrl);
+    log.banner(`Database: PostgreSQL ${url.host}${url.pathname}`);
+  } else {
+    log.banner(`Database: SQLite ${join(settings.dataDir, 'verdalia.db')}`);
   }
   const numbers = [...settings.testNumbers.entries()];
   if (settings.seed.kind === 'demo') {

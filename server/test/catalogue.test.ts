@@ -139,3 +139,76 @@ describe('catalogue', () => {
     });
   }
 });
+
+describe('product search', () => {
+  // Accents, another script, hyphens and ties of score: both stores answer the same list.
+  const t = appForSuite({
+    categories: [
+      { _id: 'ca', category_name: 'Immunity Boosters' },
+      { _id: 'cb', category_name: 'Drops and Syrups' },
+    ],
+    products: [
+      {
+        _id: 'q1',
+        Product_name: 'Giloy Ghan Vati',
+        category: 'cb',
+        Common_name: 'Heart-leaved Moonseed',
+        Size: '60 Tablets',
+        PTR: 90,
+        MRP: 100,
+      },
+      { _id: 'q2', Product_name: 'Tulsi Drops', category: 'ca', Size: '30 ml', PTR: 45, MRP: 55 },
+      {
+        _id: 'q3',
+        Product_name: 'Çhyawanprash Avaleha',
+        category: 'ca',
+        Size: '1 kg',
+        PTR: 1,
+        MRP: 2,
+      },
+      {
+        _id: 'q4',
+        Product_name: 'तुलसी अर्क',
+        category: 'ca',
+        Common_name: 'Tulsi Ark',
+        Size: '100 ml',
+        PTR: 60,
+        MRP: 70,
+      },
+      { _id: 'q5', Product_name: 'Amla Drops', category: 'cb', Size: '30 ml', PTR: 40, MRP: 50 },
+      {
+        _id: 'q6',
+        Product_name: 'Neem Oil',
+        category: 'ca',
+        Brand_name: 'Dropsy Herbals',
+        Size: '50 ml',
+        PTR: 70,
+        MRP: 80,
+      },
+    ],
+  });
+
+  const cases: [string, string, string[]][] = [
+    [
+      'name matches first, then brand, then category; ties in catalogue order',
+      'drops',
+      ['q2', 'q5', 'q6', 'q1'],
+    ],
+    ['a name above a common name', 'tulsi', ['q2', 'q4']],
+    ['words of another script', 'तुल', ['q4']],
+    ['accents ignored in the text and in the search', 'ÇHYA', ['q3']],
+    ['plain letters for an accented name', 'chyawan', ['q3']],
+    ['a part of a hyphenated word', 'leav', ['q1']],
+    ['every word needed', 'drops tulsi', ['q2']],
+  ];
+  for (const [name, text, expected] of cases) {
+    it(`orders hits: ${name}`, async () => {
+      const reply = await t.auth('GET', `/get_products?searchText=${encodeURIComponent(text)}`);
+      assert.equal(reply.statusCode, 200, reply.body);
+      assert.deepEqual(
+        reply.json().list.map((p: { _id: string }) => p._id),
+        expected,
+      );
+    });
+  }
+});

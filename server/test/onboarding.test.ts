@@ -126,7 +126,7 @@ describe('supplier lookup', () => {
 describe('sign-up, interests and push token', () => {
   const t = appForSuite({
     ...smallFixture(),
-    testNumbers: { '9000000100': '111111', '9000000200': '222222' },
+    testNumbers: { '9000000100': '111111', '9000000200': '222222', '9000000400': '444444' },
   });
 
   const signupBody = (phonenumber: string, extra: object = {}) => ({
@@ -215,6 +215,20 @@ describe('sign-up, interests and push token', () => {
       assert.match(reply.json().error, error);
     });
   }
+
+  it('signs up one customer when one number signs up twice at once', async () => {
+    await verify('9000000400', '444444');
+    // Requests at once first, so that the pool has a connection ready for each sign-up.
+    await Promise.all([1, 2, 3, 4].map(() => t.auth('GET', '/getContentTypes')));
+    const replies = await Promise.all([
+      t.open('POST', '/signup', signupBody('9000000400')),
+      t.open('POST', '/signup', signupBody('9000000400')),
+    ]);
+    const statuses = replies.map((reply) => reply.statusCode).sort();
+    assert.deepEqual(statuses, [200, 400], replies.map((reply) => reply.body).join('\n'));
+    const refused = replies.find((reply) => reply.statusCode === 400);
+    assert.match(refused?.json().error, /already registered/);
+  });
 
   it('refuses unknown interests and unknown customers', async () => {
     const unknownType = await t.auth('POST', '/submitIntersts', {

@@ -65,7 +65,8 @@ export async function startCluster(log: (line: string) => void = () => {}): Prom
       // Creates the postgres user only when running as root on a machine without one.
       createPostgresUser: root && owner === undefined,
       initdbFlags: ['--encoding=UTF8', '--locale=C', '--no-sync'],
-      // A throwaway cluster: nothing in it needs to survive a power cut.
+      // A throwaway cluster: nothing in it needs to survive a power cut, so nothing is
+      // flushed to disk. Commits still wait as a server's would (synchronous_commit on).
       postgresFlags: [
         '-c',
         'listen_addresses=127.0.0.1',
@@ -73,8 +74,6 @@ export async function startCluster(log: (line: string) => void = () => {}): Prom
         'unix_socket_directories=',
         '-c',
         'fsync=off',
-        '-c',
-        'synchronous_commit=off',
         '-c',
         'full_page_writes=off',
         '-c',

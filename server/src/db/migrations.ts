@@ -351,7 +351,7 @@ export const migrations: Migration[] = [
       const insert = db.prepare(`
         INSERT INTO products_fts (rowid, product_name, common_name, brand_name, category_name)
         VALUES (?, ?, ?, ?, ?)`);
-      for (const row of db.prepare(searchSourceSql).iterate() as IterableIterator<SearchSource>) {
+      for (const row of db.prepare(searchSourceSql).all() as SearchSource[]) {
         insert.run(row.seq, ...ftsColumns(row));
       }
     },

@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { migrations } from '../src/db/migrations.ts';
+import { Store } from '../src/db/store.ts';
+import { seedFixture } from '../src/demo/seed.ts';
+import { smallFixture, storeKind, testDatabase, testStore } from './helpers.ts';
+
+const scratch = mkdtempSync(join(tmpdir(), 'verdalia-store-test-'));
+after(() => rmSync(scratch, { recursive: true, force: true }));
+
+describe('store', () => {
+  it('keeps an acknowledged write through a power cut: WAL with synchronous FULL on SQLite, the defaults on PostgreSQL', async () => {
+    const database = await testDatabase({ sqliteDir: join(scratch, 'durable') });
+    after(() => database.drop());
+    const store = await Store.open(
+      storeKind === 'postgres'
+        ? { kind: 'postgres', url: database.database }
+        : { kind: 'sqlite', path: database.database },
+    );
+    after(() => store.close());
+    if (store.kind === 'sqlite') {
+      const mode = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(store.db);
+      const sync = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(store.db);
+      assert.equal(mode.rows[0]?.journal_mode, 'wal');
+      assert.equal(sync.rows[0]?.synchronous, 2, 'FULL');
+    } else {
+      const commit = await sql<{ synchronous_commit: string }>`SHOW synchronous_commit`.execute(
+        store.db,
+      );
+      assert.equal(commit.rows[0]?.synchronous_commit, 'on');
+    }
+  });
+
+  it('keeps all or nothing of a transaction across table groups', async () => {
+    const { store, close } = await testStore();
+    after(close);
+    await seedFixture(store, smallFixture(), Date.now());
+    const entry = {
+      id: 'e1',
+      customerId: 'cust1',
+      supplierId: 'sup1',
+      type: 'message',
+      fromCustomer: true,
+      messageText: 'hello',
+      imageUrl: '',
+      orderId: null,
+      createdAt: 1,
+    };
+    await assert.rejects(
+      store.transaction(async (tx) => {
+        await tx.chat.insertEntry(entry);
+        await tx.devices.bind('device-1', 'customer', 'cust1', 1);
+        throw new Error('stop');
+      }),
+      /stop/,
+    );
+    assert.equal(await store.chat.entry('e1'), undefined);
+    assert.deepEqual(await store.devices.devicesOf('customer', 'cust1'), []);
+
+    await store.transaction(async (tx) => {
+      await tx.chat.insertEntry(entry);
+      await tx.devices.bind('device-1', 'customer', 'cust1', 1);
+    });
+    assert.equal((await store.chat.entry('e1'))?.message_text, 'hello');
+    assert.equal((await store.devices.devicesOf('customer', 'cust1')).length, 1);
+  });
+
+  it('refuses at once a query on the store itself inside its transaction, which would wait for ever', async () => {
+    const { store, close } = await testStore();
+    after(close);
+    await assert.rejects(
+      store.transaction(async () => store.people.customer('cust1')),
+      /use the transaction's store/,
+    );
+    assert.equal(await store.people.customer('cust1'), undefined, 'the store still answers');
+  });
+});
+
+describe('an SQLite data folder of the first schema', () => {
+  it('opens with its data kept and its products found by search', async () => {
+    const path = join(scratch, 'first', 'verdalia.db');
+    rmSync(join(scratch, 'first'), { recursive: true, force: true });
+    mkdirSync(join(scratch, 'first'));
+    const old = new Database(path);
+    old.pragma('journal_mode = WAL');
+    old.exec(migrations[0]?.sqlite as string);
+    old.pragma('user_version = 1');
+    old.exec(`
+      INSERT INTO meta VALUES ('seeded', 'the demo data');
+      INSERT INTO categories VALUES ('c1', 'Immunity Boosters', '/generated/tile/IB-1.png', NULL, 0);
+      INSERT INTO products (seq, id, product_name, category_id, common_name, brand_name, brand_path,
+        size, ptr, mrp, sub_category)
+      VALUES (7, 'p1', 'Tulsi Drops', 'c1', 'Holy Basil', NULL, NULL, '30 ml', '45.9', '55', NULL);
+      INSERT INTO products_fts (rowid, product_name, common_name, brand_name, category_name)
+      VALUES (7, 'Tulsi Drops', 'Holy Basil', '', 'Immunity Boosters');`);
+    old.close();
+
+    const store = await Store.open({ kind: 'sqlite', path });
+    after(() => store.close());
+    assert.equal(await store.meta.get('seeded'), 'the demo data');
+    const version = await sql<{ user_version: number }>`PRAGMA user_version`.execute(store.db);
+    assert.equal(version.rows[0]?.user_version, migrations.length);
+    for (const text of ['tul', 'holy', 'immunity drops']) {
+      assert.deepEqual(
+        (await store.catalogue.search(text, 10)).map((row) => row.id),
+        ['p1'],
+        text,
+      );
+    }
+  });
+});
