@@ -5,9 +5,12 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     headers?: Record<string, string>;
+    method?: 'GET' | 'POST';
+    body?: string;
   }
   interface Result {
-    requests: { average: number };
+    requests: { average: number; total: number };
+    duration: number;
     latency: { p99: number };
     non2xx: number;
     errors: number;

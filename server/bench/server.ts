@@ -1,7 +1,8 @@
 // Server benchmark: requests per second of three endpoints beside a bare node:http
-// server on the same machine in the same run, and product search latency at 100 000
-// products with the full-text index beside a LIKE scan over the same rows. Figures
-// are printed, never asserted.
+// server on the same machine in the same run, the cost of SQLite's synchronous FULL
+// (durable across a power cut) beside NORMAL for stored messages and orders, and
+// product search latency at 100 000 products with the full-text index beside a LIKE
+// scan over the same rows. Figures are printed, never asserted.
 import autocannon from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -11,6 +12,7 @@ import { join } from 'node:path';
 import { build } from '../src/app.ts';
 import { sql } from 'kysely';
 import { likeContains } from '../src/db/catalogue.ts';
+import type { SqliteSynchronous } from '../src/db/sqlite.ts';
 import { Store } from '../src/db/store.ts';
 import { DEMO_RETURNING } from '../src/demo/demo.ts';
 import { mintAppToken } from '../src/jwt.ts';
@@ -80,6 +82,93 @@ async function throughput(): Promise<void> {
   bare.close();
   await app.close();
   rmSync(dataDir, { recursive: true, force: true });
+}
+
+const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+const writeSeconds = Number(process.env.BENCH_WRITE_SECONDS ?? 2);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2
+    ? (sorted[middle] ?? 0)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+/** Stored writes per second through the API on a new SQLite file, with one synchronous setting. */
+async function writeRate(
+  synchronous: SqliteSynchronous,
+  kind: 'messages' | 'orders',
+): Promise<number> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'verdalia-bench-sync-'));
+  const secret = 'bench-secret';
+  const app = await build({
+    settings: { dataDir, logLevel: 'silent', webDir: join(dataDir, 'none') },
+    seed: { kind: 'demo' },
+    jwtSecret: secret,
+    deletionJob: false,
+    sqliteSynchronous: synchronous,
+  });
+  try {
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    const { store } = app.verdalia;
+    const customer = await store.people.customerByPhone(DEMO_RETURNING.phone);
+    const product = (await store.catalogue.search('tulsi', 1))[0];
+    if (!customer || !product) throw new Error('The demo data is missing');
+    const body =
+      kind === 'messages'
+        ? {
+            messageType: 'message',
+            notificationMessage: 'Is this in stock?',
+            to: customer.supplier_id,
+            from: customer.id,
+          }
+        : {
+            clientId: customer.id,
+            supplierId: customer.supplier_id,
+            product_list: [{ product_id: product.id, quantity: 2 }],
+          };
+    const path = kind === 'messages' ? 'notify_supplier' : 'placeOrder';
+    const result = await autocannon({
+      url: `${base}/VdMobileAuthenticatedRoutes/${path}`,
+      connections,
+      duration: writeSeconds,
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${mintAppToken(secret)}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify(body),
+    });
+    if (result.non2xx > 0 || result.errors > 0) {
+      throw new Error(`${path}: ${result.non2xx} non-2xx replies and ${result.errors} errors`);
+    }
+    return result.requests.total / result.duration;
+  } finally {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function durabilityCost(): Promise<void> {
+  console.log(
+    `SQLite synchronous FULL against NORMAL (WAL, a new database file in ${tmpdir()}): stored writes per second`,
+  );
+  console.log(
+    `  through the API, ${connections} connections, ${writeSeconds} s a round, median of ${rounds} rounds, the two settings taking turns`,
+  );
+  for (const kind of ['messages', 'orders'] as const) {
+    const full: number[] = [];
+    const normal: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      full.push(await writeRate('full', kind));
+      normal.push(await writeRate('normal', kind));
+    }
+    const [f, n] = [median(full), median(normal)];
+    console.log(
+      `  ${kind.padEnd(9)} FULL ${f.toFixed(0).padStart(6)}/s   NORMAL ${n.toFixed(0).padStart(6)}/s   FULL / NORMAL ${(f / n).toFixed(2)}`,
+    );
+  }
 }
 
 // A deterministic catalogue with a large vocabulary, as a real one of this size has.
@@ -216,4 +305,5 @@ async function searchLatency(): Promise<void> {
 }
 
 await throughput();
+await durabilityCost();
 await searchLatency();
