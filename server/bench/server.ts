@@ -42,19 +42,35 @@ function bareServer(): Promise<{ url: string; close: () => void }> {
   );
 }
 
-async function throughput(): Promise<void> {
+const secret = 'bench-secret';
+
+/** The server with the demo data on a new SQLite file, listening on a free loopback port. */
+async function demoServer(synchronous?: SqliteSynchronous) {
   const dataDir = mkdtempSync(join(tmpdir(), 'verdalia-bench-'));
-  const secret = 'bench-secret';
   const app = await build({
     settings: { dataDir, logLevel: 'silent', webDir: join(dataDir, 'none') },
     seed: { kind: 'demo' },
     jwtSecret: secret,
     deletionJob: false,
+    sqliteSynchronous: synchronous,
   });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
-  const bare = await bareServer();
   const customer = await app.verdalia.store.people.customerByPhone(DEMO_RETURNING.phone);
   if (!customer) throw new Error('The demo customer is missing');
+  return {
+    app,
+    base,
+    customer,
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function throughput(): Promise<void> {
+  const { base, customer, close } = await demoServer();
+  const bare = await bareServer();
   const headers = { authorization: `Bearer ${mintAppToken(secret)}` };
   const api = `${base}/VdMobileAuthenticatedRoutes`;
 
@@ -80,8 +96,7 @@ async function throughput(): Promise<void> {
     );
   }
   bare.close();
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await close();
 }
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -100,21 +115,10 @@ async function writeRate(
   synchronous: SqliteSynchronous,
   kind: 'messages' | 'orders',
 ): Promise<number> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'verdalia-bench-sync-'));
-  const secret = 'bench-secret';
-  const app = await build({
-    settings: { dataDir, logLevel: 'silent', webDir: join(dataDir, 'none') },
-    seed: { kind: 'demo' },
-    jwtSecret: secret,
-    deletionJob: false,
-    sqliteSynchronous: synchronous,
-  });
+  const { app, base, customer, close } = await demoServer(synchronous);
   try {
-    const base = await app.listen({ port: 0, host: '127.0.0.1' });
-    const { store } = app.verdalia;
-    const customer = await store.people.customerByPhone(DEMO_RETURNING.phone);
-    const product = (await store.catalogue.search('tulsi', 1))[0];
-    if (!customer || !product) throw new Error('The demo data is missing');
+    const product = (await app.verdalia.store.catalogue.search('tulsi', 1))[0];
+    if (!product) throw new Error('The demo data is missing');
     const body =
       kind === 'messages'
         ? {
@@ -145,8 +149,7 @@ async function writeRate(
     }
     return result.requests.total / result.duration;
   } finally {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await close();
   }
 }
 

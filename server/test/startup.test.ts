@@ -183,6 +183,7 @@ describe('settings', () => {
     ['an unknown SMS sender', { VERDALIA_SMS_SENDER: 'pigeon' }],
     ['the http sender without a URL', { VERDALIA_SMS_SENDER: 'http' }],
     ['a test number without a code', { VERDALIA_TEST_NUMBERS: '9000000001' }],
+    ['a database URL of another kind', { VERDALIA_DATABASE_URL: 'mysql://db.example/verdalia' }],
     [
       'headers that are not JSON',
       {

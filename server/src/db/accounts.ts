@@ -1,12 +1,7 @@
+import type { DeletionRequestsTable } from './schema.ts';
 import type { Executor } from './store.ts';
 
-export interface DeletionRow {
-  customer_id: string;
-  status: string;
-  reason: string;
-  requested_at: number;
-  updated_at: number;
-}
+export type DeletionRow = DeletionRequestsTable;
 
 const columns = ['customer_id', 'status', 'reason', 'requested_at', 'updated_at'] as const;
 

@@ -16,6 +16,24 @@ const productColumnsSql = sql`
   p.size, p.ptr, p.mrp, p.sub_category,
   c.category_name AS c_category_name, c.path AS c_path, c.sub_categories AS c_sub_categories`;
 
+/** A product's columns and its category's, from `products as p` joined to `categories as c`. */
+export const productColumns = [
+  'p.seq',
+  'p.id',
+  'p.product_name',
+  'p.category_id',
+  'p.common_name',
+  'p.brand_name',
+  'p.brand_path',
+  'p.size',
+  'p.ptr',
+  'p.mrp',
+  'p.sub_category',
+  'c.category_name as c_category_name',
+  'c.path as c_path',
+  'c.sub_categories as c_sub_categories',
+] as const;
+
 /** A LIKE pattern that matches the text literally anywhere. */
 export function likeContains(text: string): string {
   return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
@@ -41,22 +59,7 @@ export class CatalogueQueries {
     return this.x.db
       .selectFrom('products as p')
       .innerJoin('categories as c', 'c.id', 'p.category_id')
-      .select([
-        'p.seq',
-        'p.id',
-        'p.product_name',
-        'p.category_id',
-        'p.common_name',
-        'p.brand_name',
-        'p.brand_path',
-        'p.size',
-        'p.ptr',
-        'p.mrp',
-        'p.sub_category',
-        'c.category_name as c_category_name',
-        'c.path as c_path',
-        'c.sub_categories as c_sub_categories',
-      ]);
+      .select(productColumns);
   }
 
   async categories(): Promise<CategoryRow[]> {

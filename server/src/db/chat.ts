@@ -1,3 +1,4 @@
+import { productColumns } from './catalogue.ts';
 import type { ChatEntryRow, OrderRow, ProductRow } from './records.ts';
 import type { Executor } from './store.ts';
 
@@ -117,25 +118,7 @@ export class ChatQueries {
       .selectFrom('order_lines as l')
       .innerJoin('products as p', 'p.id', 'l.product_id')
       .innerJoin('categories as c', 'c.id', 'p.category_id')
-      .select([
-        'l.quantity',
-        'l.price',
-        'l.position',
-        'p.seq',
-        'p.id',
-        'p.product_name',
-        'p.category_id',
-        'p.common_name',
-        'p.brand_name',
-        'p.brand_path',
-        'p.size',
-        'p.ptr',
-        'p.mrp',
-        'p.sub_category',
-        'c.category_name as c_category_name',
-        'c.path as c_path',
-        'c.sub_categories as c_sub_categories',
-      ])
+      .select(['l.quantity', 'l.price', 'l.position', ...productColumns])
       .where('l.order_id', '=', orderId)
       .orderBy('l.position')
       .execute();

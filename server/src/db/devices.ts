@@ -1,14 +1,9 @@
+import type { DeviceTokensTable } from './schema.ts';
 import type { Executor } from './store.ts';
 
 export type OwnerKind = 'customer' | 'supplier';
 
-export interface DeviceRow {
-  token: string;
-  owner_kind: OwnerKind | null;
-  owner_id: string | null;
-  created_at: number;
-  updated_at: number;
-}
+export type DeviceRow = DeviceTokensTable;
 
 /** Devices kept per owner; older ones are dropped when a new one is bound. */
 const MAX_DEVICES_PER_OWNER = 10;

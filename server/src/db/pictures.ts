@@ -1,11 +1,7 @@
+import type { PicturesTable } from './schema.ts';
 import type { Executor } from './store.ts';
 
-export interface PictureRow {
-  name: string;
-  media_type: string;
-  bytes: number;
-  created_at: number;
-}
+export type PictureRow = PicturesTable;
 
 export class PictureQueries {
   constructor(private readonly x: Executor) {}

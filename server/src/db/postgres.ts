@@ -2,6 +2,7 @@
 // as numbers, and the migrations run under an advisory lock.
 import { PostgresDialect, type Dialect } from 'kysely';
 import pg from 'pg';
+import { log } from '../log.ts';
 import { migrations } from './migrations.ts';
 
 export interface PostgresOptions {
@@ -27,9 +28,13 @@ export function postgresPool(options: PostgresOptions): pg.Pool {
     types: types as pg.CustomTypesConfig,
     application_name: 'verdalia',
   });
-  // An idle connection that the server drops is replaced on the next use; it must not
+  // An idle connection that the database drops is replaced on the next use; it must not
   // take the process down.
-  pool.on('error', () => undefined);
+  pool.on('error', (error) => {
+    log.warn('A PostgreSQL connection was lost; the next query opens another', {
+      error: error.message,
+    });
+  });
   return pool;
 }
 

@@ -1,98 +1,34 @@
 // Rows as the queries read them, and the records the app receives made from them.
 
+import type { Selectable } from 'kysely';
+import type {
+  CategoriesTable,
+  ChatEntriesTable,
+  ContentTypesTable,
+  CustomersTable,
+  OrdersTable,
+  ProductsTable,
+  SuppliersTable,
+  VideosTable,
+} from './schema.ts';
+
 /** Makes a stored picture path ("/pictures/…") into the URL a client can load. */
 export type UrlMaker = (path: string) => string;
 
-export interface SupplierRow {
-  id: string;
-  username: string;
-  business_name: string | null;
-  phonenumber: string;
-  address: string;
-  country: string;
-  state: string;
-  pin_code: string;
-  user_code: string;
-  longitude: number;
-  latitude: number;
-}
+export type SupplierRow = SuppliersTable;
+export type CustomerRow = CustomersTable;
+export type CategoryRow = Omit<CategoriesTable, 'position'>;
+export type ContentTypeRow = Omit<ContentTypesTable, 'position'>;
+export type VideoRow = Omit<Selectable<VideosTable>, 'seq'>;
+export type ChatEntryRow = Selectable<ChatEntriesTable>;
+export type OrderRow = OrdersTable;
 
-export interface CustomerRow {
-  id: string;
-  username: string;
-  phonenumber: string;
-  address: string;
-  supplier_id: string;
-  country: string;
-  state: string;
-  pin_code: string | null;
-  longitude: number;
-  latitude: number;
-  language: string;
-  flag: string | null;
-  profile_pic: string | null;
-  interest: string;
-  created_at: number;
-}
-
-export interface CategoryRow {
-  id: string;
-  category_name: string;
-  path: string;
-  sub_categories: string | null;
-}
-
-export interface ProductRow {
-  seq: number;
-  id: string;
-  product_name: string;
-  category_id: string;
-  common_name: string | null;
-  brand_name: string | null;
-  brand_path: string | null;
-  size: string;
-  ptr: string;
-  mrp: string;
-  sub_category: string | null;
+/** A product with the fields of its category, as the product queries read it. */
+export type ProductRow = Omit<Selectable<ProductsTable>, 'search'> & {
   c_category_name: string;
   c_path: string;
   c_sub_categories: string | null;
-}
-
-export interface ContentTypeRow {
-  id: string;
-  type: string;
-}
-
-export interface VideoRow {
-  id: string;
-  video_id: string;
-  title: string;
-  content_type_id: string | null;
-}
-
-export interface ChatEntryRow {
-  seq: number;
-  id: string;
-  customer_id: string;
-  supplier_id: string;
-  type: string;
-  from_customer: number;
-  message_text: string;
-  image_url: string;
-  order_id: string | null;
-  created_at: number;
-}
-
-export interface OrderRow {
-  id: string;
-  customer_id: string;
-  supplier_id: string;
-  status: string;
-  total: number;
-  created_at: number;
-  updated_at: number;
-}
+};
 
 export type Json = Record<string, unknown>;
 

@@ -1,11 +1,7 @@
+import type { OtpCodesTable } from './schema.ts';
 import type { Executor } from './store.ts';
 
-export interface OtpRow {
-  phone: string;
-  code_hash: string;
-  expires_at: number;
-  wrong_tries: number;
-}
+export type OtpRow = OtpCodesTable;
 
 export interface SendCount {
   n: number;
