@@ -70,8 +70,8 @@ class SqliteConnection implements DatabaseConnection {
 /** One connection, lent to one query or one transaction at a time. */
 class SqliteDriver implements Driver {
   private readonly connection: SqliteConnection;
-  private queue: Promise<void> = Promise.resolve();
-  private release: (() => void) | undefined;
+  private busy = false;
+  private readonly waiting: (() => void)[] = [];
 
   constructor(db: SqliteDb) {
     this.connection = new SqliteConnection(db);
@@ -80,11 +80,8 @@ class SqliteDriver implements Driver {
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    const previous = this.queue;
-    let release!: () => void;
-    this.queue = new Promise((resolve) => (release = resolve));
-    await previous;
-    this.release = release;
+    if (this.busy) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.busy = true;
     return this.connection;
   }
 
@@ -105,9 +102,10 @@ class SqliteDriver implements Driver {
   }
 
   async releaseConnection(): Promise<void> {
-    const release = this.release;
-    this.release = undefined;
-    release?.();
+    // Handed straight to the next in line, which finds it taken for itself.
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.busy = false;
   }
 
   async destroy(): Promise<void> {
