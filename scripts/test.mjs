@@ -1,13 +1,13 @@
 // Runs every check of the repository: types, lint, the app's and the server's tests,
 // the bundle check for web, Android and iOS, and the browser scenarios against the
 // web build served by the real server.
-import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
-import { createHmac, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv.slice(2);
@@ -40,11 +40,8 @@ const wanted = (step) => only.length === 0 || only.includes(step);
 const expoEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 const scratch = mkdtempSync(join(tmpdir(), 'verdalia-test-'));
 
-function mintToken(secret) {
-  const part = (value) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  const unsigned = `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ sub: 'verdalia-app', iat: Math.floor(Date.now() / 1000) })}`;
-  return `${unsigned}.${createHmac('sha256', secret).update(unsigned).digest('base64url')}`;
-}
+// The web build's token comes from the server's own minting, so the two never drift apart.
+const { mintAppToken } = await tsImport('../server/src/jwt.ts', import.meta.url);
 
 try {
   if (wanted('typecheck')) await run('typecheck', 'npm', ['run', 'typecheck']);
@@ -58,6 +55,16 @@ try {
 
   const secret = randomBytes(32).toString('hex');
   const webDir = join(scratch, 'web');
+  // The app's Expo modules must stay at the versions its SDK was built with. Offline, the
+  // check compares against the version list that the installed SDK carries.
+  if (wanted('bundles')) {
+    await run('expo module versions', 'npx', ['expo', 'install', '--check'], {
+      cwd: join(root, 'mobile'),
+      env: expoEnv,
+      quiet: true,
+    });
+  }
+
   if (wanted('bundles') || wanted('e2e')) {
     // Each build gets a transform cache of its own: a shared one would keep the token
     // baked by an earlier build, and parallel builds would trample each other's.
@@ -72,7 +79,7 @@ try {
       );
     };
     const builds = [
-      exportFor('web', webDir, { VERDALIA_ENV: 'DEV', VERDALIA_API_TOKEN: mintToken(secret) }),
+      exportFor('web', webDir, { VERDALIA_ENV: 'DEV', VERDALIA_API_TOKEN: mintAppToken(secret) }),
     ];
     if (wanted('bundles')) {
       builds.push(exportFor('android', join(scratch, 'android')));

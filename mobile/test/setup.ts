@@ -42,3 +42,18 @@ jest.mock('react-native-webview', () => {
     createElement(View, { testID: props.testID, style: props.style as never });
   return { __esModule: true, default: WebView, WebView };
 });
+
+// The app's debug log goes to the list that the test environment prints only when a
+// test fails (test/environment.js); tests may still spy on its two methods.
+jest.mock('../src/platform/log', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { format } = require('node:util') as typeof import('node:util');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const held =
+    (level: string) =>
+    (...parts: unknown[]) => {
+      (globalThis as { __appLog?: string[] }).__appLog?.push(`[${level}] ${format(...parts)}`);
+    };
+  const log = { debug: held('debug'), error: held('error') };
+  return { __esModule: true, log, default: log };
+});

@@ -6,6 +6,7 @@ import { serveForTests } from '../../../test/server';
 import { NO_REPLY_MESSAGE } from '../../api/client';
 import { ServerCofiguration } from '../../api/config';
 import type { User } from '../../model/records';
+import { log } from '../../platform/log';
 import { permissions } from '../../platform/permissions';
 import { picturePicker } from '../../platform/picturePicker';
 import { position } from '../../platform/position';
@@ -38,7 +39,7 @@ const fromGallery = picturePicker.fromGallery as jest.Mock;
 const fromCamera = picturePicker.fromCamera as jest.Mock;
 const readAsBase64 = picturePicker.readAsBase64 as jest.Mock;
 const alert = jest.spyOn(Alert, 'alert');
-const errorLog = jest.spyOn(console, 'error');
+const errorLog = jest.spyOn(log, 'error');
 
 // A 1 x 1 PNG, so the server takes it as a real picture.
 const PNG =

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { serveForTests } from '../../../test/server';
 import * as Api from '../../api/endpoints';
 import type { User } from '../../model/records';
+import { log } from '../../platform/log';
 import { LocalStore } from '../../platform/store';
 import { defaultProfilePicture } from './Settings';
 import {
@@ -164,7 +165,7 @@ describe('account deletion', () => {
   });
 
   it('keeps the customer signed in with the dialog open when the request fails', async () => {
-    const errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const errorLog = jest.spyOn(log, 'error');
     // An id the server does not know: it refuses the request.
     const user = { ...(await serverRecord(phoneOf(4))), _id: 'gone' };
     await signedInStore(user);
