@@ -121,10 +121,19 @@ export function initAPICall<T = any>(request: ApiRequest): Promise<ApiReply<T>> 
   });
 }
 
-/** The server's `error` text of a failure, if the failure carried a reply. */
+/** What the app says for a refusal worded for developers (a request that broke the server's rules). */
+export const REQUEST_REFUSED_MESSAGE =
+  'The app sent something the server could not accept. Please check what you typed and try again.';
+
+/**
+ * The server's `error` text of a failure, if the failure carried a reply. A refusal of
+ * the request's form ("Invalid request: body/username must NOT have…") is meant for
+ * developers, so the customer gets a sentence of the app's own in its place.
+ */
 export function errorText(failure: unknown): string | undefined {
   const data = (failure as ApiFailure)?.data;
-  return typeof data?.error === 'string' ? data.error : undefined;
+  if (typeof data?.error !== 'string') return undefined;
+  return data.error.startsWith('Invalid request:') ? REQUEST_REFUSED_MESSAGE : data.error;
 }
 
 /** What the app says when a request got no reply at all (no network, time-out). */

@@ -89,11 +89,14 @@ const styles = StyleSheet.create({
     width: 44,
     height: 50,
     borderWidth: 1,
-    borderColor: palette.welcomeGreen,
+    borderColor: palette.welcomeYellow,
     borderRadius: 6,
     fontSize: 20,
     color: '#222222',
     backgroundColor: palette.white,
+    // Browsers take the alignment from the style, not from the textAlign prop.
+    textAlign: 'center',
+    padding: 0,
   },
 });
 

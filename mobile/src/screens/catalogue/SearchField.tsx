@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { palette } from '../../app/palette';
+import { TEXT_LIMITS } from '../../model/limits';
 
 type Props = {
   value: string;
@@ -27,6 +28,7 @@ export function SearchField({ value, onChangeText, testID, style }: Props) {
         placeholder="Search..."
         placeholderTextColor={palette.darkGrey}
         value={value}
+        maxLength={TEXT_LIMITS.searchText}
         onChangeText={onChangeText}
         autoCorrect={false}
         autoCapitalize="none"

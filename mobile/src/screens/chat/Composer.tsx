@@ -6,6 +6,7 @@ import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'reac
 
 import { palette } from '../../app/palette';
 import type { MessageSender } from './useMessageSender';
+import { TEXT_LIMITS } from '../../model/limits';
 
 /** The text field with its picture and send buttons, below the thread. */
 export function Composer({ sender }: { sender: MessageSender }) {
@@ -16,6 +17,7 @@ export function Composer({ sender }: { sender: MessageSender }) {
         placeholder="Enter message"
         placeholderTextColor={palette.darkGrey}
         value={sender.text}
+        maxLength={TEXT_LIMITS.message}
         onChangeText={sender.setText}
         multiline
         testID="chat.composer.input"

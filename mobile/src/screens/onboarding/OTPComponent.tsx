@@ -22,7 +22,8 @@ import { extractOTP } from './extractOTP';
 import { useCountdown } from './useCountdown';
 
 type Props = {
-  submitNumberForOTP: () => void;
+  /** Settles with whether a new code was sent. */
+  submitNumberForOTP: () => Promise<boolean>;
   savePushToken: (user: User) => Promise<void>;
   setLoader: (on: boolean) => void;
 };
@@ -163,18 +164,35 @@ export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: P
 
   // Opening the step starts the countdown and the SMS listener; closing it stops both.
   const opened = useRef({ startTimer, startSMSListener, stopSMSListener });
+  const isOpen = useRef(true);
   useEffect(() => {
     const step = opened.current;
+    isOpen.current = true;
     step.startTimer();
     void step.startSMSListener();
-    return step.stopSMSListener;
+    return () => {
+      isOpen.current = false;
+      step.stopSMSListener();
+    };
   }, []);
 
-  const resendOTPCalled = () => {
+  // A refused resend (the server asks to wait) sent no code: the countdown and the
+  // code entered go on as they were. Only a sent code starts them over.
+  const resending = useRef(false);
+  const resendOTPCalled = async () => {
+    if (resending.current) return;
+    resending.current = true;
+    let sent: boolean;
+    try {
+      sent = await submitNumberForOTP();
+    } finally {
+      resending.current = false;
+    }
+    // A step closed meanwhile (Edit) keeps no countdown.
+    if (!sent || !isOpen.current) return;
     countdown.stop();
     enteredCode.current = '';
     setBoxes(emptyBoxes());
-    submitNumberForOTP();
     startTimer();
     void startSMSListener();
   };
@@ -206,7 +224,7 @@ export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: P
         disabled={disabled}
         aria-disabled={disabled}
         style={[styles.button, { backgroundColor: disabled ? '#cccccc' : palette.welcomeGreen }]}
-        onPress={resendOTPCalled}
+        onPress={() => void resendOTPCalled()}
       >
         <Text style={styles.buttonText}>Resend OTP</Text>
       </Pressable>

@@ -1,8 +1,10 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { palette } from '../../app/palette';
+import { TEXT_LIMITS } from '../../model/limits';
 import { SET_PHONE, SET_USERNAME } from '../../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { PHONE_FIELD_MAX } from './mobileNumber';
 
 type Props = { submitNumberForOTP: () => void };
 
@@ -21,6 +23,7 @@ export function PhoneNumberCompnent({ submitNumberForOTP }: Props) {
         placeholder="Name"
         placeholderTextColor={palette.darkGrey}
         value={username}
+        maxLength={TEXT_LIMITS.username}
         autoCapitalize="none"
         autoFocus
         onChangeText={(text) => dispatch({ type: SET_USERNAME, payload: { username: text } })}
@@ -31,12 +34,16 @@ export function PhoneNumberCompnent({ submitNumberForOTP }: Props) {
         placeholder="Phone Number"
         placeholderTextColor={palette.darkGrey}
         value={phoneNumber}
-        maxLength={10}
         textContentType="telephoneNumber"
         autoComplete="tel"
         autoCapitalize="none"
         autoFocus
-        onChangeText={(text) => dispatch({ type: SET_PHONE, payload: { phoneNumber: text } })}
+        onChangeText={(text) => {
+          // Spaces, dashes and a country prefix make a number longer than its ten
+          // digits; a text past any real spelling is refused whole rather than cut.
+          if (text.length <= PHONE_FIELD_MAX)
+            dispatch({ type: SET_PHONE, payload: { phoneNumber: text } });
+        }}
       />
       <Pressable
         testID="signin.phone.next"
@@ -55,7 +62,7 @@ const styles = StyleSheet.create({
   lead: { fontSize: 16, color: '#222222', marginBottom: 12 },
   field: {
     borderWidth: 1,
-    borderColor: palette.welcomeGreen,
+    borderColor: palette.welcomeYellow,
     borderRadius: 6,
     paddingHorizontal: 12,
     paddingVertical: 10,

@@ -6,6 +6,7 @@ import { errorText, NO_REPLY_MESSAGE } from '../../api/client';
 import * as Api from '../../api/endpoints';
 import { EPermissionTypes, goToSettings } from '../../api/utils';
 import { palette } from '../../app/palette';
+import { TEXT_LIMITS } from '../../model/limits';
 import { alerts } from '../../platform/alerts';
 import { log } from '../../platform/log';
 import { position } from '../../platform/position';
@@ -118,7 +119,9 @@ export function QRScannerComponent() {
       <TextInput
         style={styles.field}
         placeholder="Enter Code"
+        placeholderTextColor={palette.darkGrey}
         value={code}
+        maxLength={TEXT_LIMITS.franchiseCode}
         onChangeText={setCode}
         autoFocus
         autoCapitalize="characters"
@@ -180,7 +183,7 @@ const styles = StyleSheet.create({
   field: {
     alignSelf: 'stretch',
     borderWidth: 1,
-    borderColor: palette.tabIconDefault,
+    borderColor: palette.welcomeYellow,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,

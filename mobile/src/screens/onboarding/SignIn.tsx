@@ -22,10 +22,11 @@ import { log } from '../../platform/log';
 import { notifications } from '../../platform/notifications';
 import { push } from '../../platform/push';
 import { LocalStore } from '../../platform/store';
-import { ADD_USER_LOGIN_INFO, SIGN_IN_USER } from '../../state/actionTypes';
+import { ADD_USER_LOGIN_INFO, SET_PHONE, SIGN_IN_USER } from '../../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { updateRecentProducts } from '../../state/recentProducts';
 import type { RootState } from '../../state/store';
+import { mobileDigits, phoneRefusal } from './mobileNumber';
 import { OTPComponent } from './OTPComponent';
 import { PhoneNumberCompnent } from './PhoneNumberCompnent';
 import { QRScannerComponent } from './QRScannerComponent';
@@ -86,15 +87,37 @@ export function SignIn({ setLoading }: Props) {
     });
   }, []);
 
-  const submitNumberForOTP = useCallback(async () => {
-    setLoader(true);
+  // One request at a time: a second tap while one is out would be refused by the
+  // server's resend limit, and its refusal would show over the code step.
+  const asking = useRef(false);
+
+  /** Asks the server to send a code; settles with whether it was sent. */
+  const submitNumberForOTP = useCallback(async (): Promise<boolean> => {
+    if (asking.current) return false;
     const { username, phoneNumber } = store.getState().userInfo;
+    // Only a whole mobile number goes out: a code sent to a number cut short reaches
+    // somebody else.
+    const digits = mobileDigits(phoneNumber);
+    if (digits === undefined) {
+      alerts.message(phoneRefusal(phoneNumber));
+      return false;
+    }
+    if (digits !== phoneNumber) dispatch({ type: SET_PHONE, payload: { phoneNumber: digits } });
+    asking.current = true;
+    setLoader(true);
     try {
-      const { data } = await Api.submitNumberForOtp({ username: username.trim(), phoneNumber });
-      if (data.isSuccessful === true) dispatch({ type: ADD_USER_LOGIN_INFO });
+      const { data } = await Api.submitNumberForOtp({
+        username: username.trim(),
+        phoneNumber: digits,
+      });
+      if (data.isSuccessful !== true) return false;
+      dispatch({ type: ADD_USER_LOGIN_INFO });
+      return true;
     } catch (failure) {
       alerts.message(failureMessage(failure));
+      return false;
     } finally {
+      asking.current = false;
       setLoader(false);
     }
   }, [dispatch, store]);
@@ -144,7 +167,7 @@ export function SignIn({ setLoading }: Props) {
   else if (step === 2)
     current = (
       <OTPComponent
-        submitNumberForOTP={submit}
+        submitNumberForOTP={submitNumberForOTP}
         savePushToken={savePushToken}
         setLoader={setLoader}
       />

@@ -5,6 +5,7 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import * as Api from '../../api/endpoints';
 import { palette } from '../../app/palette';
 import { log } from '../../platform/log';
+import { TEXT_LIMITS } from '../../model/limits';
 
 type Props = {
   isVisible: boolean;
@@ -60,6 +61,7 @@ export function DeleteAccountModal({ isVisible, setIsVisible, userId, signOut }:
           </Text>
           <TextInput
             value={reason}
+            maxLength={TEXT_LIMITS.deletionReason}
             onChangeText={setReason}
             placeholder="Reason for account deletion..."
             placeholderTextColor={palette.darkGrey}

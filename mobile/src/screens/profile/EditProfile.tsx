@@ -30,6 +30,7 @@ import {
 import type { ProfileStackParamList } from './routes';
 import { defaultProfilePicture } from './Settings';
 import { useLocationChange } from './useLocationChange';
+import { TEXT_LIMITS } from '../../model/limits';
 
 export const PICTURE_UNREADABLE_MESSAGE =
   'The picture could not be read. Please choose another one.';
@@ -157,6 +158,7 @@ export function EditProfile(_props: object) {
           <Text style={styles.label}>Name</Text>
           <TextInput
             value={name}
+            maxLength={TEXT_LIMITS.username}
             onChangeText={setName}
             placeholder="Your name"
             placeholderTextColor={palette.darkGrey}
@@ -169,6 +171,7 @@ export function EditProfile(_props: object) {
           <Text style={styles.label}>Address</Text>
           <TextInput
             value={address}
+            maxLength={TEXT_LIMITS.address}
             onChangeText={setAddress}
             placeholder="Your Address"
             placeholderTextColor={palette.darkGrey}

@@ -18,6 +18,7 @@ import { feedGeometry, isCloseToBottom, type ScrollMetrics } from './geometry';
 import { throttle } from './throttle';
 import { useVideoFeed } from './useVideoFeed';
 import { VideoCard } from './VideoCard';
+import { TEXT_LIMITS } from '../../model/limits';
 
 export const SCROLL_INTERVAL_MS = 400;
 
@@ -57,6 +58,7 @@ export function Feeds(_props: Record<string, unknown>) {
           placeholder="Search..."
           placeholderTextColor={palette.darkGrey}
           value={feed.searchText}
+          maxLength={TEXT_LIMITS.searchText}
           onChangeText={(text) => feed.updateSearch(text)}
           autoCorrect={false}
           autoCapitalize="none"

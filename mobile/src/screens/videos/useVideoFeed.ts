@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import * as Api from '../../api/endpoints';
-import { errorText } from '../../api/client';
+import type { ApiFailure } from '../../api/client';
 import { StoreKeys } from '../../model/keys';
 import type { ContentType, VideoLink } from '../../model/records';
 import { log } from '../../platform/log';
@@ -18,7 +18,7 @@ export const SEARCH_DELAY_MS = 1000;
 
 type Mode = 'replace' | 'append';
 
-const failureText = (failure: unknown) => errorText(failure) ?? failure ?? 'no reply';
+const failureText = (failure: unknown) => (failure as ApiFailure)?.data?.error ?? 'no reply';
 
 // Lists come from the server or the phone's store; anything that is not a record is dropped.
 const records = <T>(list: unknown[]): T[] =>

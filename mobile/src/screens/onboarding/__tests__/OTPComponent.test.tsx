@@ -8,6 +8,7 @@ import { recordEachTest } from '../../../../test/requests';
 import { closedPortUrl, serveForTests } from '../../../../test/server';
 import { typeCode } from '../../../../test/signinSupport';
 import { ServerCofiguration } from '../../../api/config';
+import * as Api from '../../../api/endpoints';
 import { sms, type SmsEvent } from '../../../platform/sms';
 import { initialUserInfo } from '../../../state/userInfo';
 import { SignIn } from '../SignIn';
@@ -118,11 +119,41 @@ describe('OTPComponent', () => {
 
     smsStart.mockClear();
     fireEvent.press(screen.getByTestId('signin.otp.resend'));
-    expect(screen.getByText('Time left: 120 s')).toBeTruthy();
+    await until(() => screen.getByText('Time left: 120 s'));
+    expect(requests.to('/submit_number_for_otp')).toHaveLength(1);
     expect(resendEnabled()).toBe(false);
     expect(boxTexts()).toEqual(['', '', '', '', '', '']);
     expect(smsStart).toHaveBeenCalledTimes(1);
-    await until(() => expect(requests.to('/submit_number_for_otp')).toHaveLength(1));
+  });
+
+  it('leaves the countdown, the code and "Resend OTP" as they were when the server refuses a resend', async () => {
+    // A number without a fixed code: the server keeps 30 s between two sends to it.
+    const phone = '9876500011';
+    await Api.submitNumberForOtp({ username: 'Asha', phoneNumber: phone });
+    renderWithStore(<SignIn setLoading={jest.fn()} />, {
+      preloaded: {
+        userInfo: {
+          ...initialUserInfo,
+          intro_screen_number: 2,
+          username: 'Asha',
+          phoneNumber: phone,
+        },
+      },
+    });
+    await advance(10000);
+    typeCode('000000');
+    await until(() => expect(alertTexts()).toEqual([FAILED]));
+    smsStart.mockClear();
+
+    fireEvent.press(screen.getByTestId('signin.otp.resend'));
+    await until(() => expect(alertTexts()).toHaveLength(2));
+    expect(alertTexts()[1]).toMatch(/^Please wait \d+ seconds? before asking for another code$/);
+    expect(screen.getByText('Time left: 110 s')).toBeTruthy();
+    expect(resendEnabled()).toBe(true);
+    expect(boxTexts().join('')).toBe('000000');
+    expect(smsStart).not.toHaveBeenCalled();
+    await advance(1000);
+    expect(screen.getByText('Time left: 109 s')).toBeTruthy();
   });
 
   it('verifies again when a box is changed after a failed verification', async () => {

@@ -6,13 +6,14 @@ import { advance, until, useFakeClock } from '../../../../test/clock';
 import { renderWithStore } from '../../../../test/render';
 import { closedPortUrl, serveForTests } from '../../../../test/server';
 import { typeCode } from '../../../../test/signinSupport';
-import { NO_REPLY_MESSAGE } from '../../../api/client';
+import { NO_REPLY_MESSAGE, REQUEST_REFUSED_MESSAGE } from '../../../api/client';
 import { AUTH, ServerCofiguration } from '../../../api/config';
 import * as Api from '../../../api/endpoints';
 import { MainNavigator } from '../../../app/MainNavigator';
 import { notifications } from '../../../platform/notifications';
 import { push } from '../../../platform/push';
 import { initialUserInfo } from '../../../state/userInfo';
+import { PHONE_INVALID, PHONE_MISSING } from '../mobileNumber';
 import { SignIn } from '../SignIn';
 
 jest.mock('../../../platform/push', () => ({
@@ -231,7 +232,9 @@ describe('SignIn', () => {
 
   it.each([
     ['a name of spaces only, sent empty', '   ', NEW_PHONE, 'Please enter your name'],
-    ['a number that is not one', 'Asha', 'abc', 'Please enter a valid phone number (digits only)'],
+    // Longer than the field allows, as a paste that got past it would be: the server's
+    // own wording of the refusal is for developers.
+    ['a name past the server limit', 'A'.repeat(201), NEW_PHONE, REQUEST_REFUSED_MESSAGE],
   ])(
     'shows the server refusal of %s and stays on the phone step',
     async (_case, name, phone, text) => {
@@ -248,6 +251,32 @@ describe('SignIn', () => {
       expect(dotOpacities()).toEqual([1, 0.2, 0.2, 0.2, 0.2]);
     },
   );
+
+  it.each([
+    ['an empty number', '', PHONE_MISSING],
+    ['a number cut short', '99999 0000', PHONE_INVALID],
+    ['a number of another country', '+1 555 010 0199', PHONE_INVALID],
+    ['letters', 'abc', PHONE_INVALID],
+  ])('asks for a whole mobile number, sending nothing, for %s', async (_case, phone, text) => {
+    const { store } = renderWithStore(<SignIn setLoading={jest.fn()} />);
+    typeDetails('Asha', phone);
+    expect(alertSpy).toHaveBeenCalledWith(text);
+    await advance(0);
+    expect(requestsTo('/submit_number_for_otp')).toEqual([]);
+    expect(store.getState().userInfo).toMatchObject({ intro_screen_number: 1, phoneNumber: phone });
+  });
+
+  it('sends one request for a double tap on "Next" and shows no refusal over the code step', async () => {
+    const { store } = renderWithStore(<SignIn setLoading={jest.fn()} />);
+    typeDetails('Asha', `+91 ${NEW_PHONE}`);
+    fireEvent.press(screen.getByText('Next'));
+    await until(() => screen.getByText('Enter OTP'));
+    expect(requestsTo('/submit_number_for_otp').map((r) => r.body)).toEqual([
+      { username: 'Asha', phoneNumber: NEW_PHONE },
+    ]);
+    expect(store.getState().userInfo.phoneNumber).toBe(NEW_PHONE);
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
 
   it('says the server could not be reached when no reply comes', async () => {
     ServerCofiguration.SERVER.DEV.URL = await closedPortUrl();
