@@ -6,11 +6,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { StoreKeys } from '../model/keys';
 import type { User } from '../model/records';
 import { log } from '../platform/log';
+import { pageAddress } from '../platform/pageAddress';
 import { LocalStore, parseStored } from '../platform/store';
 import { SIGN_IN_USER, SIGN_OUT_USER, SET_LOGGED_IN_USER } from '../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { SignIn } from '../screens/onboarding/SignIn';
+import { appName } from './appName';
 import { FocusAwareStatusBar } from './FocusAwareStatusBar';
+import { documentTitle, linking } from './linking';
 import { Loading } from './Loading';
 import { MainStackNavigator } from './MainStackNavigator';
 
@@ -60,12 +63,23 @@ export function MainNavigator({ colorScheme }: Props) {
     }, GATE_DELAY_MS);
   }, [loading, dispatch]);
 
+  // Whoever signs in next starts at the product tab, not at the address the last
+  // customer left (or a link named) before signing in.
+  const showsSignIn = !loading && !signedIn;
+  useEffect(() => {
+    if (showsSignIn) pageAddress.restart(appName.displayName);
+  }, [showsSignIn]);
+
   let content;
   if (loading) {
     content = <Loading />;
   } else if (signedIn) {
     content = (
-      <NavigationContainer theme={colorScheme === 'dark' ? DarkTheme : DefaultTheme}>
+      <NavigationContainer
+        theme={colorScheme === 'dark' ? DarkTheme : DefaultTheme}
+        linking={linking}
+        documentTitle={documentTitle}
+      >
         <FocusAwareStatusBar barStyle="dark-content" backgroundColor="#ffffff" />
         <MainStackNavigator />
       </NavigationContainer>

@@ -5,8 +5,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { palette } from '../../app/palette';
-import type { MessageSender } from './useMessageSender';
 import { TEXT_LIMITS } from '../../model/limits';
+import type { MessageSender } from './useMessageSender';
 
 /** The text field with its picture and send buttons, below the thread. */
 export function Composer({ sender }: { sender: MessageSender }) {

@@ -4,8 +4,8 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 
 import * as Api from '../../api/endpoints';
 import { palette } from '../../app/palette';
-import { log } from '../../platform/log';
 import { TEXT_LIMITS } from '../../model/limits';
+import { log } from '../../platform/log';
 
 type Props = {
   isVisible: boolean;

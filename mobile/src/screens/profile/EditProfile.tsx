@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorText, NO_REPLY_MESSAGE } from '../../api/client';
@@ -11,13 +11,14 @@ import { FocusAwareStatusBar } from '../../app/FocusAwareStatusBar';
 import { Loading } from '../../app/Loading';
 import { palette } from '../../app/palette';
 import { StoreKeys } from '../../model/keys';
+import { TEXT_LIMITS } from '../../model/limits';
 import type { User } from '../../model/records';
 import { alerts } from '../../platform/alerts';
 import { log } from '../../platform/log';
 import { picturePicker, type PickedPicture } from '../../platform/picturePicker';
 import { LocalStore } from '../../platform/store';
 import { SET_LOGGED_IN_USER } from '../../state/actionTypes';
-import { useAppDispatch } from '../../state/hooks';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { Avatar } from './Avatar';
 import {
   coordinatesText,
@@ -27,10 +28,9 @@ import {
   storedCoordinates,
   type Coordinates,
 } from './profileUpdate';
-import type { ProfileStackParamList } from './routes';
+import { editProfileParams, type ProfileStackParamList } from './routes';
 import { defaultProfilePicture } from './Settings';
 import { useLocationChange } from './useLocationChange';
-import { TEXT_LIMITS } from '../../model/limits';
 
 export const PICTURE_UNREADABLE_MESSAGE =
   'The picture could not be read. Please choose another one.';
@@ -53,8 +53,15 @@ async function storeUser(user: User): Promise<void> {
 export function EditProfile(_props: object) {
   const navigation =
     useNavigation<NativeStackNavigationProp<ProfileStackParamList, 'EditProfile'>>();
-  const { params } = useRoute<RouteProp<ProfileStackParamList, 'EditProfile'>>();
+  const route = useRoute<RouteProp<ProfileStackParamList, 'EditProfile'>>();
   const dispatch = useAppDispatch();
+  // A reloaded page brings the screen back without its parameters (they stay out of
+  // the address): the signed-in customer's record gives them.
+  const user = useAppSelector((state) => state.userInfo.user);
+  const params = useMemo(
+    () => (route.params?.userID ? route.params : editProfileParams(user as Partial<User>)),
+    [route.params, user],
+  );
 
   const [name, setName] = useState(params.username ?? '');
   const [address, setAddress] = useState(params.address ?? '');

@@ -19,7 +19,7 @@ import type { User } from '../../model/records';
 import { useAppSelector } from '../../state/hooks';
 import { SupplierCard } from '../../ui/SupplierCard';
 import { DeleteAccountModal } from './DeleteAccountModal';
-import type { ProfileStackParamList } from './routes';
+import { editProfileParams, type ProfileStackParamList } from './routes';
 import { ToggleButton } from './ToggleButton';
 import { useSignOut } from './useSignOut';
 
@@ -55,14 +55,7 @@ export function Settings(_props: object) {
   );
 
   const navigateToEdit = useCallback(() => {
-    navigation.navigate('EditProfile', {
-      userID: user._id ?? '',
-      username: user.username,
-      phonenumber: user.phonenumber,
-      address: user.address,
-      profile_pic: user.profile_pic_id,
-      location: user.location,
-    });
+    navigation.navigate('EditProfile', editProfileParams(user));
   }, [navigation, user]);
 
   const picture = user.profile_pic_id ? { uri: user.profile_pic_id } : defaultProfilePicture;

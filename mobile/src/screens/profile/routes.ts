@@ -14,3 +14,13 @@ export type ProfileStackParamList = {
   Profile: undefined;
   EditProfile: EditProfileParams;
 };
+
+/** The edit screen's parameters for the signed-in customer. */
+export const editProfileParams = (user: Partial<User>): EditProfileParams => ({
+  userID: user._id ?? '',
+  username: user.username,
+  phonenumber: user.phonenumber,
+  address: user.address,
+  profile_pic: user.profile_pic_id,
+  location: user.location,
+});

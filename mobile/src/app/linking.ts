@@ -1,0 +1,107 @@
+import {
+  getPathFromState,
+  type DocumentTitleOptions,
+  type LinkingOptions,
+  type NavigatorScreenParams,
+} from '@react-navigation/native';
+import { Platform } from 'react-native';
+
+import type { ProfileStackParamList } from '../screens/profile/routes';
+
+import { appName } from './appName';
+import type { ProductsStackParamList } from './ProductsStack';
+
+// The shell's screens at addresses of their own in browsers, so that the browser's Back
+// and Forward step through the app as the phone's back button does, a reload keeps
+// the screen, and each screen has a page title. The stacks are built with their first
+// screens underneath, so Back from a reloaded category or edit screen lands on the
+// category list or the profile.
+
+/** The parameters that may appear in an address; the others hold records and personal details. */
+const ADDRESS_PARAMS: Record<string, readonly string[]> = {
+  CategoryWiseProducts: ['cat_id', 'cat'],
+};
+
+type Route = { name: string; params?: object; state?: State };
+type State = { routes: Route[]; [key: string]: unknown };
+
+function withAddressParams<T extends State>(state: T): T {
+  return {
+    ...state,
+    routes: state.routes.map((route) => {
+      const allowed = ADDRESS_PARAMS[route.name] ?? [];
+      const params = route.params
+        ? Object.fromEntries(Object.entries(route.params).filter(([key]) => allowed.includes(key)))
+        : undefined;
+      return {
+        ...route,
+        params: params && Object.keys(params).length > 0 ? params : undefined,
+        state: route.state ? withAddressParams(route.state) : undefined,
+      };
+    }),
+  };
+}
+
+/** The shell's navigators as the addresses see them, nested. */
+type LinkedScreens = {
+  MainTabs: NavigatorScreenParams<{
+    Product: NavigatorScreenParams<ProductsStackParamList>;
+    Feed: undefined;
+    'Buy/Chat': undefined;
+  }>;
+  Logout: NavigatorScreenParams<ProfileStackParamList>;
+};
+
+export const linking: LinkingOptions<LinkedScreens> = {
+  // Phones keep their own back button; only browsers follow the history.
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  config: {
+    initialRouteName: 'MainTabs',
+    screens: {
+      MainTabs: {
+        screens: {
+          Product: {
+            initialRouteName: 'OneA',
+            screens: { OneA: '', CategoryWiseProducts: 'category/:cat_id' },
+          },
+          Feed: 'videos',
+          'Buy/Chat': 'chat',
+        },
+      },
+      Logout: {
+        initialRouteName: 'Profile',
+        screens: { Profile: 'profile', EditProfile: 'profile/edit' },
+      },
+    },
+  },
+  getPathFromState: (state, options) =>
+    getPathFromState(withAddressParams(state as State) as typeof state, options),
+};
+
+// A navigator's own name stands for its first screen while that screen has not been
+// built yet (just after the page loads).
+const SCREEN_TITLES: Record<string, string> = {
+  MainTabs: 'Products',
+  Product: 'Products',
+  OneA: 'Products',
+  Logout: 'Profile',
+  Feed: 'Videos',
+  'Buy/Chat': 'Chat',
+  Profile: 'Profile',
+  EditProfile: 'Edit Profile',
+};
+
+/** The page title of a screen: its own name, then the app's. */
+export function pageTitle(routeName: string | undefined, params?: object): string {
+  const category = routeName === 'CategoryWiseProducts' ? (params as { cat?: unknown })?.cat : '';
+  const own =
+    typeof category === 'string' && category !== ''
+      ? category
+      : (SCREEN_TITLES[routeName ?? ''] ?? '');
+  return own ? `${own} · ${appName.displayName}` : appName.displayName;
+}
+
+export const documentTitle: DocumentTitleOptions = {
+  formatter: (_options, route) => pageTitle(route?.name, route?.params),
+};
