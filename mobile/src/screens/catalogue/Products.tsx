@@ -149,7 +149,14 @@ export function Products(_props: Record<string, unknown>) {
             <HitRow key={`${hit.obj._id}:${index}`} hit={hit} onPress={openHit} />
           ))}
           {trimmed.length >= SEARCH_MIN_CHARS &&
-            [0, 1, 2].map((key) => <SearchContentLoader key={key} />)}
+            (search.matchedNothing ? (
+              // Placeholders after the reply would read as still searching.
+              <Text style={styles.noMatch} testID="catalogue.noMatch">
+                {`No products match "${trimmed}".`}
+              </Text>
+            ) : (
+              [0, 1, 2].map((key) => <SearchContentLoader key={key} />)
+            ))}
         </ScrollView>
       )}
     </View>
@@ -227,6 +234,7 @@ const styles = StyleSheet.create({
   categoryName: { fontWeight: 'bold', fontSize: 15, color: '#000000', flexShrink: 1 },
   hitText: { flex: 1 },
   hitName: { fontSize: 14, color: '#000000' },
+  noMatch: { paddingHorizontal: 20, paddingVertical: 16, fontSize: 15, color: palette.darkGrey },
   prices: { flexDirection: 'row', marginTop: 2 },
   mrp: { color: 'red', textDecorationLine: 'line-through', marginRight: 8 },
   ptr: { color: 'green' },

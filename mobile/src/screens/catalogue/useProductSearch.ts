@@ -11,6 +11,8 @@ export type ProductSearch = {
   hits: SearchHit[];
   /** From the moment a search is scheduled until its reply is handled or the text no longer asks for one. */
   busy: boolean;
+  /** The reply for the text in the field has come and holds no product. */
+  matchedNothing: boolean;
   updateSearch(text: string): void;
 };
 
@@ -19,6 +21,7 @@ export function useProductSearch(): ProductSearch {
   const [searchText, setSearchText] = useState('');
   const [hits, setHits] = useState<SearchHit[]>([]);
   const [busy, setBusy] = useState(false);
+  const [matchedNothing, setMatchedNothing] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // The trimmed text of the latest change: a reply sent for another text is stale.
   const wanted = useRef('');
@@ -31,6 +34,7 @@ export function useProductSearch(): ProductSearch {
       const list = reply.data?.list;
       if (!Array.isArray(list) || list.length === 0) {
         setHits([]);
+        setMatchedNothing(Array.isArray(list));
       } else {
         const next = hitsOf(list);
         if (next) setHits(next);
@@ -50,6 +54,7 @@ export function useProductSearch(): ProductSearch {
       const trimmed = text.trim();
       const id = ++change.current;
       wanted.current = trimmed;
+      setMatchedNothing(false);
       if (trimmed === '') setHits([]);
       setSearchText(text);
       if (trimmed.length >= SEARCH_MIN_CHARS) {
@@ -73,5 +78,5 @@ export function useProductSearch(): ProductSearch {
     [],
   );
 
-  return { searchText, hits, busy, updateSearch };
+  return { searchText, hits, busy, matchedNothing, updateSearch };
 }

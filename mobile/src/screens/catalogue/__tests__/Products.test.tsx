@@ -180,22 +180,30 @@ describe('search', () => {
   });
 
   it.each([
-    ['finds nothing', 'zzzz', []],
+    // Once the reply has come, placeholders would read as still searching.
+    ['finds nothing', 'zzzz', [], 0, 'No products match "zzzz".'],
     [
       'holds a product without a brand',
       'tulsi',
       ['catalogue.hit.pNeem', 'catalogue.hit.pNeemPaste'],
+      3,
+      null,
     ],
-  ])('a reply that %s', async (_name, text, after) => {
+  ])('a reply that %s', async (_name, text, after, placeholders, sentence) => {
     await showProducts();
     type('neem');
     await advance(1000);
     await requests.settle();
     type(text);
+    expect(screen.queryByTestId('catalogue.noMatch')).toBeNull();
     await advance(1000);
     await requests.settle();
     expect(hitIds()).toEqual(after);
-    expect(loaders()).toBe(3);
+    expect(loaders()).toBe(placeholders);
+    expect(screen.queryByTestId('catalogue.noMatch')?.props.children ?? null).toBe(sentence);
+    // A new text takes the sentence away until its own reply.
+    type(`${text}x`);
+    expect(screen.queryByTestId('catalogue.noMatch')).toBeNull();
   });
 
   it('drops a reply that arrives after the text has changed', async () => {
