@@ -24,6 +24,12 @@ const ROW_HEIGHT = 65;
 const ACTIVE_BAR = '#6a1b9a';
 
 /** The floating cart button with the count of products in the cart. */
+const CART_BUTTON_SIZE = 56;
+const CART_BUTTON_MARGIN = 16;
+/** The room the button takes at the end of the thread, so that no entry is ever under it. */
+export const CART_BUTTON_ROOM = CART_BUTTON_SIZE + 2 * CART_BUTTON_MARGIN;
+
+/** The round cart button, at the lower right of the thread. */
 export function CartButton({ count, onPress }: { count: number; onPress(): void }) {
   return (
     <View style={styles.cartButtonPlace} pointerEvents="box-none">
@@ -241,11 +247,11 @@ function ProductRow(props: { product: ListedProduct; position: number; overlay: 
 }
 
 const styles = StyleSheet.create({
-  cartButtonPlace: { position: 'absolute', right: 16, bottom: 72 },
+  cartButtonPlace: { position: 'absolute', right: CART_BUTTON_MARGIN, bottom: CART_BUTTON_MARGIN },
   cartButton: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    width: CART_BUTTON_SIZE,
+    height: CART_BUTTON_SIZE,
+    borderRadius: CART_BUTTON_SIZE / 2,
     backgroundColor: palette.welcomeGreen,
     alignItems: 'center',
     justifyContent: 'center',

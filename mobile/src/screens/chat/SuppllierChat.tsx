@@ -21,7 +21,7 @@ import { palette } from '../../app/palette';
 import type { ChatEntry } from '../../model/records';
 import { useAppSelector } from '../../state/hooks';
 import type { RootState } from '../../state/store';
-import { CartButton, CartOverlay } from './CartOverlay';
+import { CART_BUTTON_ROOM, CartButton, CartOverlay } from './CartOverlay';
 import { ChatEntryView } from './ChatEntryView';
 import { Composer } from './Composer';
 import { useCartOverlay } from './useCartOverlay';
@@ -94,31 +94,35 @@ export function SuppllierChat(_props: Record<string, unknown>) {
         behavior={isIos ? 'padding' : 'height'}
         keyboardVerticalOffset={isIos ? 50 : 80}
       >
-        {chat.busy ? (
-          <ActivityIndicator
-            size="large"
-            color={palette.welcomeGreen}
-            style={styles.page}
-            testID="chat.busy"
-          />
-        ) : (
-          <FlatList
-            ref={listRef}
-            data={chat.thread}
-            keyExtractor={entryKey}
-            renderItem={renderEntry}
-            onContentSizeChange={onContentSizeChange}
-            onScroll={onScroll}
-            scrollEventThrottle={400}
-            contentContainerStyle={styles.thread}
-            testID="chat.thread"
-          />
-        )}
+        {/* The cart button stands over the thread's lower right corner, which keeps
+            room for it at its end. */}
+        <View style={styles.threadArea}>
+          {chat.busy ? (
+            <ActivityIndicator
+              size="large"
+              color={palette.welcomeGreen}
+              style={styles.page}
+              testID="chat.busy"
+            />
+          ) : (
+            <FlatList
+              ref={listRef}
+              data={chat.thread}
+              keyExtractor={entryKey}
+              renderItem={renderEntry}
+              onContentSizeChange={onContentSizeChange}
+              onScroll={onScroll}
+              scrollEventThrottle={400}
+              contentContainerStyle={styles.thread}
+              testID="chat.thread"
+            />
+          )}
+          {keyboardShown ? null : (
+            <CartButton count={cartCount} onPress={() => void getProducts('recent')} />
+          )}
+        </View>
         <Composer sender={sender} />
       </KeyboardAvoidingView>
-      {keyboardShown ? null : (
-        <CartButton count={cartCount} onPress={() => void getProducts('recent')} />
-      )}
       <CartOverlay overlay={overlay} onAddMore={addMore} />
     </View>
   );
@@ -130,7 +134,8 @@ function entryKey(entry: ChatEntry, index: number): string {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  thread: { paddingVertical: 8 },
+  threadArea: { flex: 1 },
+  thread: { paddingTop: 8, paddingBottom: CART_BUTTON_ROOM },
 });
 
 export default SuppllierChat;

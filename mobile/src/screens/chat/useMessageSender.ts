@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { errorText, type ApiFailure } from '../../api/client';
 import * as Api from '../../api/endpoints';
 import { alerts } from '../../platform/alerts';
 import { log } from '../../platform/log';
@@ -14,6 +15,21 @@ export const GALLERY_UNAVAILABLE =
   'The gallery could not be opened. Please allow access to your photos in the settings.';
 export const CAMERA_UNAVAILABLE =
   'The camera could not be opened. Please allow access to the camera in the settings.';
+
+export const NOT_SENT_TITLE = 'Not sent';
+
+/** Why a send failed and what is left to try again, for the customer. */
+export function notSentText(failure: unknown, withPicture: boolean): string {
+  const refusal = errorText(failure);
+  const status = (failure as ApiFailure)?.status;
+  let reason: string;
+  if (failure === undefined) reason = 'The server could not be reached.';
+  else if (refusal) reason = /[.!?]$/.test(refusal) ? refusal : `${refusal}.`;
+  else reason = `The server did not take it (HTTP ${status}).`;
+  return withPicture
+    ? `${reason} Your picture is still there: send it again when you are ready.`
+    : `${reason} Your message is still in the box: send it again when you are ready.`;
+}
 
 export type MessageSender = {
   text: string;
@@ -76,13 +92,17 @@ export function useMessageSender(chat: ChatThread): MessageSender {
 
   const notificationApiCall = useCallback(
     async (justNotify: boolean, messageType: MessageType) => {
-      const taken = textRef.current;
-      const takenPicture = pictureRef.current;
+      // The notice after an order carries none of the composer: what the customer was
+      // writing stays in the box for its own send.
+      const taken = justNotify ? '' : textRef.current;
+      const takenPicture = justNotify ? undefined : pictureRef.current;
       if (taken === '' && !justNotify && !takenPicture) return;
 
       setBusy(true);
-      setText('');
-      setPicture(undefined);
+      if (!justNotify) {
+        setText('');
+        setPicture(undefined);
+      }
 
       let imageData = '';
       if (takenPicture && takenPicture.path !== '') {
@@ -100,6 +120,7 @@ export function useMessageSender(chat: ChatThread): MessageSender {
         }
       }
 
+      let failed = false;
       try {
         await Api.notifySupplier({
           messageType,
@@ -112,13 +133,27 @@ export function useMessageSender(chat: ChatThread): MessageSender {
           justNotify,
         });
       } catch (failure) {
+        failed = true;
         log.error(
           'Notifying the supplier failed:',
           (failure as { data?: unknown })?.data ?? 'no reply',
         );
+        if (!justNotify) {
+          // Nothing the customer wrote is lost: the text goes back into the box (before
+          // anything typed since) and the picture stays pending, its preview back after
+          // the alert, so that sending again is one tap.
+          const typedSince = textRef.current;
+          setText(typedSince === '' ? taken : `${taken}\n${typedSince}`);
+          if (takenPicture && !pictureRef.current) setPicture(takenPicture);
+          setPreviewShown(false);
+          const again = takenPicture ? () => setPreviewShown(true) : undefined;
+          alerts.show(NOT_SENT_TITLE, notSentText(failure, takenPicture !== undefined), [
+            { text: 'OK', onPress: again },
+          ]);
+        }
       }
 
-      setPreviewShown(false);
+      if (!failed) setPreviewShown(false);
       getMessages('', '', true);
       resetOffset();
       setBusy(false);

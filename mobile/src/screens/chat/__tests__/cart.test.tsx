@@ -152,6 +152,8 @@ test.each([
 test('after an order the cart ids join the history, the cart empties and the supplier hears of it', async () => {
   await openChat(nextShopper(), [A._id, B._id], [X._id, A._id]);
   expect(screen.getByTestId('chat.cart.badge')).toHaveTextContent('2');
+  // Half a message in the composer is the customer's, not the order notice's.
+  fireEvent.changeText(screen.getByTestId('chat.composer.input'), 'and one more thing');
 
   await placeOrder();
   await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Order Placed Successfully!'));
@@ -169,6 +171,7 @@ test('after an order the cart ids join the history, the cart empties and the sup
     imageData: '',
     fromType: 'enduser',
   });
+  expect(screen.getByTestId('chat.composer.input').props.value).toBe('and one more thing');
 });
 
 test('a quantity left blank by editing another row is ordered as 1, never 0', async () => {

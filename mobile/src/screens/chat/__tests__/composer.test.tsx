@@ -1,10 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { ChatTabs, chatSeed, CUSTOMERS, SHOPPERS, signInAs } from '../../../../test/chatSupport';
+import {
+  alertButton,
+  ChatTabs,
+  chatSeed,
+  CUSTOMERS,
+  SHOPPERS,
+  signInAs,
+} from '../../../../test/chatSupport';
 import { renderWithStore } from '../../../../test/render';
 import { recordEachTest } from '../../../../test/requests';
-import { serveForTests } from '../../../../test/server';
+import { closedPortUrl, serveForTests } from '../../../../test/server';
+import { ServerCofiguration } from '../../../api/config';
 import { picturePicker } from '../../../platform/picturePicker';
 import { LocalStore } from '../../../platform/store';
 
@@ -22,8 +30,9 @@ const PICKED = { path: 'file:///cache/cropped.png', mime: 'image/png' };
 const requests = recordEachTest();
 const shoppers = [...SHOPPERS];
 
-serveForTests({ seed: chatSeed, use: true });
+const server = serveForTests({ seed: chatSeed, use: true });
 beforeEach(async () => {
+  server.use();
   await LocalStore.clear();
   jest.spyOn(Alert, 'alert').mockClear();
   picker.fromGallery.mockReset();
@@ -191,13 +200,58 @@ test('a picture that cannot be read: the alert, nothing sent, the text kept, no 
   expect(screen.queryByText('Preview')).toBeNull();
 });
 
-test('a refused send is handled like a sent one: no alert, the text gone, the thread reloaded', async () => {
-  const customer = shoppers.shift() as string;
-  await openChat(customer, { supplier_code: { _id: 'not-their-franchise' } });
-  fireEvent.changeText(input(), 'hello?');
-  send();
-  await waitFor(() => expect(forCustomer('/getMessages', customer)).toHaveLength(2));
-  expect(notices()).toHaveLength(1);
-  expect(Alert.alert).not.toHaveBeenCalled();
-  expect(input().props.value).toBe('');
+describe('a send that fails keeps what the customer wrote and says it was not sent', () => {
+  const KEPT_TEXT = 'Your message is still in the box: send it again when you are ready.';
+  const notSent = () =>
+    (Alert.alert as jest.Mock).mock.calls.filter(([title]) => title === 'Not sent');
+
+  test.each([
+    [
+      'refused by the server',
+      { supplier_code: { _id: 'not-their-franchise' } },
+      false,
+      "This is not the customer's Franchise.",
+    ],
+    ['unreachable', {}, true, 'The server could not be reached.'],
+  ])('a text when the server is %s', async (_case, user, unreachable, reason) => {
+    const customer = shoppers.shift() as string;
+    await openChat(customer, user);
+    if (unreachable) ServerCofiguration.SERVER.DEV.URL = await closedPortUrl();
+    fireEvent.changeText(input(), 'hello?');
+    send();
+    await waitFor(() => expect(notSent()).toHaveLength(1));
+    expect(input().props.value).toBe('hello?');
+    expect(notSent()[0]?.[1]).toBe(`${reason} ${KEPT_TEXT}`);
+    await waitFor(() => expect(screen.queryByTestId('chat.busy')).toBeNull());
+  });
+
+  test('a picture comes back in its preview after the alert and goes out with the next tap', async () => {
+    const customer = shoppers.shift() as string;
+    await openChat(customer);
+    const serverUrl = ServerCofiguration.SERVER.DEV.URL;
+    fireEvent.changeText(input(), 'this one');
+    picker.fromGallery.mockResolvedValue(PICKED);
+    await pickFrom('gallery');
+    ServerCofiguration.SERVER.DEV.URL = await closedPortUrl();
+    await act(async () => fireEvent.press(screen.getByTestId('chat.preview.send')));
+    await waitFor(() => expect(notSent()).toHaveLength(1));
+    expect(notSent()[0]?.[1]).toBe(
+      'The server could not be reached. Your picture is still there: send it again when you are ready.',
+    );
+    expect(screen.queryByText('Preview')).toBeNull();
+    expect(input().props.value).toBe('this one');
+
+    act(() => alertButton('Not sent', 'OK')());
+    expect(screen.getByText('Preview')).toBeTruthy();
+    ServerCofiguration.SERVER.DEV.URL = serverUrl;
+    await act(async () => fireEvent.press(screen.getByTestId('chat.preview.send')));
+    await waitFor(() => expect(notices()).toHaveLength(2));
+    expect(notices()[1]).toMatchObject({
+      messageType: 'image',
+      notificationMessage: 'this one',
+      imageData: `data:image/png;base64,${PNG}`,
+    });
+    expect(await screen.findByTestId('chat.entry.image')).toBeTruthy();
+    expect(input().props.value).toBe('');
+  });
 });
