@@ -212,3 +212,58 @@ describe('product search', () => {
     });
   }
 });
+
+describe('video pages', () => {
+  const fixture = smallFixture();
+  fixture.videos = Array.from({ length: 45 }, (_, n) => ({
+    _id: `pv${n + 1}`,
+    videoId: `page${String(n + 1).padStart(7, '0')}`,
+    title: `Video ${n + 1}`,
+    contentType: n % 3 === 0 ? 'ct1' : 'ct2',
+  }));
+  const t = appForSuite(fixture);
+  const linkIds = async (query: string) => {
+    const reply = await t.auth('GET', `/getYTLinks?channelQuery=&${query}`);
+    assert.equal(reply.statusCode, 200, reply.body);
+    return (reply.json().links as { _id: string }[]).map((link) => link._id);
+  };
+  const range = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, n) => `pv${from + n}`);
+
+  const pages: [string, string, string[]][] = [
+    ['the three parameters alone: the first page', 'contentQuery=&searchText=', range(1, 20)],
+    ['offset 0', 'contentQuery=&searchText=&offset=0', range(1, 20)],
+    ['the page after the first', 'contentQuery=&searchText=&offset=20', range(21, 40)],
+    ['the last, short page', 'contentQuery=&searchText=&offset=40', range(41, 45)],
+    ['an offset at the end', 'contentQuery=&searchText=&offset=45', []],
+    ['an offset past the end', 'contentQuery=&searchText=&offset=9000', []],
+    [
+      'the second page of a content type',
+      'contentQuery=ct1&searchText=&offset=10',
+      ['pv31', 'pv34', 'pv37', 'pv40', 'pv43'],
+    ],
+  ];
+  for (const [name, query, expected] of pages) {
+    it(`answers ${name}`, async () => {
+      assert.deepEqual(await linkIds(query), expected);
+    });
+  }
+
+  for (const offset of ['-1', 'ten', '10001', '1.5']) {
+    it(`refuses the offset "${offset}"`, async () => {
+      const reply = await t.auth('GET', `/getYTLinks?contentQuery=&searchText=&offset=${offset}`);
+      assert.equal(reply.statusCode, 400);
+    });
+  }
+
+  it("gives each video a still of its content type's colour that the server draws", async () => {
+    const reply = await t.auth('GET', '/getYTLinks?channelQuery=&contentQuery=&searchText=');
+    const [first, second, , fourth] = reply.json().links as { thumbnail: string }[];
+    assert.match(first!.thumbnail, /^http:\/\/localhost(:80)?\/generated\/video\/\d+\.png$/);
+    assert.equal(first!.thumbnail, fourth!.thumbnail, 'one content type, one colour');
+    assert.notEqual(first!.thumbnail, second!.thumbnail);
+    const still = await t.app.inject({ url: new URL(first!.thumbnail).pathname });
+    assert.equal(still.statusCode, 200);
+    assert.equal(still.headers['content-type'], 'image/png');
+  });
+});

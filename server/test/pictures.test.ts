@@ -101,11 +101,33 @@ describe('pictures in chat entries', () => {
     }
   });
 
-  it('draws generated pictures as PNG', async () => {
-    const reply = await t.app.inject({ url: '/generated/tile/IB-120.png' });
-    assert.equal(reply.statusCode, 200);
-    assert.equal(reply.headers['content-type'], 'image/png');
-    assert.deepEqual(reply.rawPayload.subarray(0, 4), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-    assert.equal((await t.app.inject({ url: '/generated/tile/abc.png' })).statusCode, 404);
+  const generated: [string, number, number][] = [
+    ['/generated/tile/IB-120.png', 96, 96],
+    ['/generated/badge/SL-7.png', 96, 96],
+    ...['bottle', 'drops', 'tablets', 'juice', 'jar', 'pouch', 'bar'].map(
+      (kind): [string, number, number] => [`/generated/${kind}/TD-36.png`, 128, 128],
+    ),
+    ['/generated/video/200.png', 320, 180],
+  ];
+  for (const [path, width, height] of generated) {
+    it(`draws ${path} as a ${width} x ${height} PNG`, async () => {
+      const reply = await t.app.inject({ url: path });
+      assert.equal(reply.statusCode, 200);
+      assert.equal(reply.headers['content-type'], 'image/png');
+      const png = reply.rawPayload;
+      assert.deepEqual(png.subarray(0, 4), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+      assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [width, height]);
+    });
+  }
+
+  it('answers 404 for generated pictures it cannot draw', async () => {
+    for (const path of [
+      '/generated/tile/abc.png',
+      '/generated/flask/TD-36.png',
+      '/generated/video/TD-36.png',
+      '/generated/drops/TD-3600.png',
+    ]) {
+      assert.equal((await t.app.inject({ url: path })).statusCode, 404, path);
+    }
   });
 });

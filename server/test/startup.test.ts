@@ -117,6 +117,43 @@ describe('seed data', () => {
     assert.ok(distanceKm(0, 0, 0, 1) > 111 && distanceKm(0, 0, 0, 1) < 112);
   });
 
+  it("draws the demo's pictures from the names: letters of their own, a colour per category, a pack per kind", () => {
+    const demo = demoFixture();
+    const categories = demo.categories ?? [];
+    const picture = (path: unknown) => {
+      const match = /^\/generated\/(\w+)\/([A-Z0-9]{2})-(\d+)\.png$/.exec(String(path));
+      assert.ok(match, `a generated picture: ${String(path)}`);
+      return { shape: match[1], letters: match[2] as string, hue: Number(match[3]) };
+    };
+    const tiles = categories.map((category) => picture(category.path));
+    assert.equal(new Set(tiles.map((tile) => tile.letters)).size, categories.length);
+    assert.equal(new Set(tiles.map((tile) => tile.hue)).size, categories.length);
+    categories.forEach((category, index) =>
+      assert.equal(tiles[index]?.letters[0], category.category_name[0]?.toUpperCase()),
+    );
+    const hueOfCategory = new Map(categories.map((c, index) => [c._id, tiles[index]?.hue]));
+    const packs = new Map(
+      (demo.products ?? []).map((product) => {
+        const brand = product.Brand_name as { path?: string };
+        const pack = picture(brand.path);
+        assert.equal(pack.hue, hueOfCategory.get(product.category), product.Product_name);
+        return [product.Product_name, `${pack.shape} ${pack.letters}`];
+      }),
+    );
+    for (const [name, pack] of [
+      ['Tulsi Drops', 'drops TD'],
+      ['Tulsi Tablets', 'tablets TT'],
+      ['Ashwagandha Capsules', 'tablets AC'],
+      ['Amla Juice', 'juice AJ'],
+      ['Tulsi Syrup', 'bottle TS'],
+      ['Neem Soap', 'bar NS'],
+      ['Triphala Churna', 'pouch TC'],
+      ['Neem Face Cream', 'jar NF'],
+    ]) {
+      assert.equal(packs.get(name as string), pack, name);
+    }
+  });
+
   const broken: [string, object, RegExp][] = [
     [
       'a product of an unknown category',

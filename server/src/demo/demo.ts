@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { newId } from '../ids.ts';
+import { distinctInitials, productKindOf, tilePath } from '../pictures/tiles.ts';
 import type { Fixture } from './seed.ts';
 
 /** Where the demo suppliers are: central New Delhi. */
@@ -325,12 +326,17 @@ export function demoFixture(now: number = Date.now()): Fixture {
   const categories: NonNullable<Fixture['categories']> = [];
   const products: NonNullable<Fixture['products']> = [];
   const productIdsByName = new Map<string, string>();
+  // A shop's look: each category has a colour of its own, shared by its products'
+  // packs, and letters of its own name that no other category shows.
+  const categoryLetters = distinctInitials(categoryPlans.map((plan) => plan.name));
   let index = 0;
-  for (const plan of categoryPlans) {
+  for (const [position, plan] of categoryPlans.entries()) {
     const categoryId = newId();
+    const hue = Math.round((position * 360) / categoryPlans.length);
     categories.push({
       _id: categoryId,
       category_name: plan.name,
+      path: tilePath('tile', plan.name, hue, categoryLetters[position]),
       ...(plan.subCategories ? { sub_categories: plan.subCategories } : {}),
     });
     for (const herbName of plan.herbs) {
@@ -345,7 +351,10 @@ export function demoFixture(now: number = Date.now()): Fixture {
           Product_name: name,
           category: categoryId,
           ...(herb.common ? { Common_name: herb.common } : {}),
-          Brand_name: brands[index % brands.length] as string,
+          Brand_name: {
+            brand_name: brands[index % brands.length] as string,
+            path: tilePath(productKindOf(name), name, hue),
+          },
           Size: form.size,
           PTR: ptr,
           MRP: mrp,

@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 
-// Placeholder pictures drawn here (the machines this runs on have no internet):
-// a coloured square or disc with up to two initials in a 5x7 pixel font, as PNG so
-// that phones and browsers both show them.
+// Pictures drawn here, so the demo needs nothing from the internet: a coloured square
+// or disc with up to two initials in a 5x7 pixel font, a product's pack (bottle,
+// dropper, tablets, juice, jar, pouch or bar) with its initials on it, and a video's
+// still with a play button. PNG, so that phones and browsers both show them.
 
 const glyphs: Record<string, string[]> = {
   A: ['01110', '10001', '10001', '11111', '10001', '10001', '10001'],
@@ -45,6 +46,21 @@ const glyphs: Record<string, string[]> = {
 };
 
 export type TileShape = 'tile' | 'badge';
+
+/** The pack a product is drawn as. */
+export const PRODUCT_KINDS = [
+  'bottle',
+  'drops',
+  'tablets',
+  'juice',
+  'jar',
+  'pouch',
+  'bar',
+] as const;
+export type ProductKind = (typeof PRODUCT_KINDS)[number];
+
+export type PictureShape = TileShape | ProductKind;
+export const PICTURE_SHAPES: readonly PictureShape[] = ['tile', 'badge', ...PRODUCT_KINDS];
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -114,6 +130,7 @@ export function initialsOf(name: string): string {
   const words = name
     .toUpperCase()
     .normalize('NFKD')
+    .replace(/['\u2019]/g, '')
     .replace(/[^A-Z0-9 ]/g, ' ')
     .split(/\s+/)
     .filter(Boolean);
@@ -127,9 +144,69 @@ export function hueOf(name: string): number {
   return createHash('sha256').update(name).digest().readUInt16BE(0) % 360;
 }
 
-/** The stored path of a generated picture for a name, served by the picture routes. */
-export function tilePath(shape: TileShape, name: string): string {
-  return `/generated/${shape}/${initialsOf(name)}-${hueOf(name)}.png`;
+/**
+ * The stored path of a generated picture for a name, served by the picture routes;
+ * the hue and the initials are the name's own unless given.
+ */
+export function tilePath(
+  shape: PictureShape,
+  name: string,
+  hue: number = hueOf(name),
+  initials: string = initialsOf(name),
+): string {
+  return `/generated/${shape}/${initials}-${Math.round(hue) % 360}.png`;
+}
+
+/** The stored path of a video's still in a hue. */
+export function videoStillPath(hue: number): string {
+  return `/generated/video/${Math.round(hue) % 360}.png`;
+}
+
+// Words of a product's name that say its pack; anything else is a bottle.
+const KIND_WORDS: [ProductKind, string[]][] = [
+  ['drops', ['drops', 'drop', 'serum']],
+  ['tablets', ['tablets', 'tablet', 'capsules', 'capsule', 'pills', 'vati', 'gutika']],
+  ['juice', ['juice', 'swaras', 'sharbat']],
+  ['jar', ['cream', 'balm', 'honey', 'ubtan', 'ghee', 'gel', 'paste', 'chyawanprash']],
+  ['pouch', ['churna', 'powder', 'granules', 'mix', 'tea', 'kadha', 'masala', 'infusion']],
+  ['bar', ['soap']],
+];
+
+/** The pack a product's name calls for, judged by its last word that names one. */
+export function productKindOf(name: string): ProductKind {
+  const words = name
+    .toLowerCase()
+    .split(/[^a-z]+/)
+    .reverse();
+  for (const word of words) {
+    for (const [kind, names] of KIND_WORDS) if (names.includes(word)) return kind;
+  }
+  return 'bottle';
+}
+
+/**
+ * Two letters for each name, distinct across the list where the names allow it: the
+ * initials of its first two words, or else its first letter with a later consonant
+ * (or letter) of its first word, so "Digestive Care" and "Diabetes Care" become DG and DB.
+ */
+export function distinctInitials(names: readonly string[]): string[] {
+  const plain = names.map(initialsOf);
+  const clashing = (initials: string) => plain.filter((other) => other === initials).length > 1;
+  const taken = new Set(plain.filter((initials) => !clashing(initials)));
+  return names.map((name, index) => {
+    const own = plain[index] as string;
+    if (!clashing(own)) return own;
+    const word = (name.toUpperCase().match(/[A-Z0-9]+/) ?? ['V'])[0];
+    const first = word[0] as string;
+    const rest = [...word.slice(1)];
+    const candidates = [
+      ...rest.filter((char) => !'AEIOU'.includes(char)),
+      ...rest.filter((char) => 'AEIOU'.includes(char)),
+    ].map((char) => `${first}${char}`);
+    const chosen = candidates.find((initials) => !taken.has(initials)) ?? own;
+    taken.add(chosen);
+    return chosen;
+  });
 }
 
 const SIZE = 96;
@@ -183,4 +260,225 @@ function roundedSquareContains(x: number, y: number, size: number, radius: numbe
   const cx = x < radius ? radius : x > size - 1 - radius ? size - 1 - radius : x;
   const cy = y < radius ? radius : y > size - 1 - radius ? size - 1 - radius : y;
   return (x - cx) ** 2 + (y - cy) ** 2 <= radius ** 2;
+}
+
+// Packs and stills: shapes painted in order over a tinted card, each pixel sampled
+// 4 x 4 times so that edges are smooth at the small sizes the app shows.
+
+type Rgb = [number, number, number];
+type Inside = (x: number, y: number) => boolean;
+type Layer = { inside: Inside; colour: Rgb };
+
+const roundRect =
+  (x0: number, y0: number, x1: number, y1: number, r: number): Inside =>
+  (x, y) => {
+    if (x < x0 || x > x1 || y < y0 || y > y1) return false;
+    const cx = Math.min(Math.max(x, x0 + r), x1 - r);
+    const cy = Math.min(Math.max(y, y0 + r), y1 - r);
+    return (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+  };
+
+const ellipse =
+  (cx: number, cy: number, rx: number, ry: number = rx): Inside =>
+  (x, y) =>
+    ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
+
+const polygon =
+  (points: [number, number][]): Inside =>
+  (x, y) => {
+    let inside = false;
+    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+      const [xi, yi] = points[i] as [number, number];
+      const [xj, yj] = points[j] as [number, number];
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+    }
+    return inside;
+  };
+
+const either =
+  (...shapes: Inside[]): Inside =>
+  (x, y) =>
+    shapes.some((shape) => shape(x, y));
+
+const below =
+  (shape: Inside, top: number): Inside =>
+  (x, y) =>
+    y >= top && shape(x, y);
+
+/** Up to two initials in the 5x7 font, `scale` pixels a dot, centred on (cx, cy). */
+function lettersAt(initials: string, cx: number, cy: number, scale: number): Inside {
+  const letters = [...initials].filter((char) => glyphs[char]).slice(0, 2);
+  const width = (letters.length * 6 - 1) * scale;
+  const left = cx - width / 2;
+  const top = cy - (7 * scale) / 2;
+  return (x, y) => {
+    const column = Math.floor((x - left) / scale);
+    const row = Math.floor((y - top) / scale);
+    if (column < 0 || row < 0 || row > 6) return false;
+    const letter = letters[Math.floor(column / 6)];
+    const dot = column % 6;
+    return letter !== undefined && dot < 5 && glyphs[letter]?.[row]?.[dot] === '1';
+  };
+}
+
+function paint(width: number, height: number, layers: Layer[]): Buffer {
+  const rgba = new Uint8Array(width * height * 4);
+  const samples = 4;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      for (let sy = 0; sy < samples; sy++) {
+        for (let sx = 0; sx < samples; sx++) {
+          const px = x + (sx + 0.5) / samples;
+          const py = y + (sy + 0.5) / samples;
+          for (let i = layers.length - 1; i >= 0; i--) {
+            const layer = layers[i] as Layer;
+            if (!layer.inside(px, py)) continue;
+            r += layer.colour[0];
+            g += layer.colour[1];
+            b += layer.colour[2];
+            a += 1;
+            break;
+          }
+        }
+      }
+      const i = (y * width + x) * 4;
+      if (a === 0) continue;
+      rgba[i] = Math.round(r / a);
+      rgba[i + 1] = Math.round(g / a);
+      rgba[i + 2] = Math.round(b / a);
+      rgba[i + 3] = Math.round((255 * a) / (samples * samples));
+    }
+  }
+  return encodePng(width, height, rgba);
+}
+
+const WHITE: Rgb = [255, 255, 255];
+const PACK = 128;
+
+function tones(hue: number) {
+  return {
+    card: hslToRgb(hue, 0.45, 0.93),
+    pale: hslToRgb(hue, 0.4, 0.8),
+    pack: hslToRgb(hue, 0.5, 0.42),
+    deep: hslToRgb(hue, 0.55, 0.27),
+  };
+}
+
+/** A product's pack in its category's hue, with the product's initials on it. */
+export function drawPack(kind: ProductKind, initials: string, hue: number): Buffer {
+  const { card, pale, pack, deep } = tones(hue % 360);
+  const layers: Layer[] = [{ inside: roundRect(0, 0, PACK, PACK, 18), colour: card }];
+  const add = (inside: Inside, colour: Rgb) => layers.push({ inside, colour });
+  // Where the initials go, and in which colour, once the pack is drawn.
+  let label: { cx: number; cy: number; colour: Rgb } = { cx: 64, cy: 80, colour: pack };
+  switch (kind) {
+    case 'bottle':
+      add(roundRect(50, 10, 78, 27, 3), deep);
+      add(roundRect(55, 25, 73, 40, 2), pack);
+      add(roundRect(32, 36, 96, 118, 14), pack);
+      add(roundRect(38, 60, 90, 100, 6), WHITE);
+      break;
+    case 'drops':
+      add(either(ellipse(64, 15, 9, 10), roundRect(57, 15, 71, 32, 2)), deep);
+      add(roundRect(48, 30, 80, 44, 3), deep);
+      add(roundRect(32, 42, 96, 118, 18), pack);
+      add(roundRect(38, 62, 90, 102, 6), WHITE);
+      add(
+        either(
+          ellipse(111, 46, 7),
+          polygon([
+            [111, 30],
+            [104.5, 44],
+            [117.5, 44],
+          ]),
+        ),
+        pack,
+      );
+      label = { cx: 64, cy: 82, colour: pack };
+      break;
+    case 'tablets':
+      add(roundRect(14, 12, 114, 76, 10), pack);
+      for (const cx of [31, 53.5, 76, 98.5]) {
+        for (const cy of [30, 58]) add(ellipse(cx, cy, 8.5), WHITE);
+      }
+      label = { cx: 64, cy: 101, colour: deep };
+      break;
+    case 'juice': {
+      const glass = polygon([
+        [32, 28],
+        [96, 28],
+        [87, 118],
+        [41, 118],
+      ]);
+      add(glass, pale);
+      add(below(glass, 44), pack);
+      add(
+        polygon([
+          [78, 4],
+          [83, 6],
+          [70, 60],
+          [65, 58],
+        ]),
+        deep,
+      );
+      add(ellipse(94, 30, 12), deep);
+      add(ellipse(94, 30, 8), pale);
+      label = { cx: 64, cy: 84, colour: WHITE };
+      break;
+    }
+    case 'jar':
+      add(roundRect(30, 28, 98, 48, 5), deep);
+      add(roundRect(24, 46, 104, 114, 14), pack);
+      add(roundRect(32, 60, 96, 102, 6), WHITE);
+      label = { cx: 64, cy: 81, colour: pack };
+      break;
+    case 'pouch': {
+      const teeth: [number, number][] = [];
+      for (let x = 30; x < 98; x += 8.5) teeth.push([x, 28], [x + 4.25, 22]);
+      add(
+        either(roundRect(30, 26, 98, 118, 8), polygon([[30, 30], ...teeth, [98, 28], [98, 30]])),
+        pack,
+      );
+      add(roundRect(38, 58, 90, 98, 8), WHITE);
+      label = { cx: 64, cy: 78, colour: pack };
+      break;
+    }
+    case 'bar':
+      add(roundRect(12, 38, 116, 104, 26), pack);
+      add(roundRect(22, 48, 106, 94, 18), pale);
+      add(ellipse(100, 24, 7), pale);
+      add(ellipse(114, 12, 4.5), pale);
+      label = { cx: 64, cy: 71, colour: deep };
+      break;
+  }
+  add(lettersAt(initials, label.cx, label.cy, 4), label.colour);
+  return paint(PACK, PACK, layers);
+}
+
+const STILL_WIDTH = 320;
+const STILL_HEIGHT = 180;
+
+/** A video's still in its content type's hue: a leafy field behind a play button. */
+export function drawVideoStill(hue: number): Buffer {
+  const { card, pale, pack, deep } = tones(hue % 360);
+  const layers: Layer[] = [
+    { inside: () => true, colour: card },
+    { inside: ellipse(60, 200, 150, 90), colour: pale },
+    { inside: ellipse(280, 210, 140, 100), colour: pale },
+    { inside: ellipse(160, 90, 34), colour: pack },
+    {
+      inside: polygon([
+        [148, 72],
+        [148, 108],
+        [178, 90],
+      ]),
+      colour: WHITE,
+    },
+    { inside: roundRect(0, 0, STILL_WIDTH, 6, 0), colour: deep },
+  ];
+  return paint(STILL_WIDTH, STILL_HEIGHT, layers);
 }

@@ -3,10 +3,13 @@ import type { AppContext } from '../context.ts';
 import { urlMaker } from '../context.ts';
 import { toCategory, toContentType, toProduct, toVideoLink } from '../db/records.ts';
 import { badRequest } from '../errors.ts';
+import { hueOf, videoStillPath } from '../pictures/tiles.ts';
 import { linksQuery, productsQuery } from '../schemas/catalogue.ts';
 
 const MAX_PAGE_SIZE = 100;
-const MAX_LINKS = 100;
+/** Videos a reply: the first page, or with `offset` the page after the videos the app has. */
+export const VIDEO_PAGE_SIZE = 20;
+const MAX_VIDEO_OFFSET = 10_000;
 
 type ProductsQuery = {
   searchText?: string;
@@ -65,15 +68,28 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
     contentList: (await catalogue.contentTypes()).map(toContentType),
   }));
 
-  app.get<{ Querystring: { channelQuery?: string; contentQuery?: string; searchText?: string } }>(
-    '/getYTLinks',
-    { schema: { querystring: linksQuery } },
-    async (request) => {
-      const contentQuery = (request.query.contentQuery ?? '').trim();
-      const searchText = (request.query.searchText ?? '').trim();
-      return {
-        links: (await catalogue.videos(contentQuery, searchText, MAX_LINKS)).map(toVideoLink),
-      };
-    },
-  );
+  app.get<{
+    Querystring: {
+      channelQuery?: string;
+      contentQuery?: string;
+      searchText?: string;
+      offset?: string;
+    };
+  }>('/getYTLinks', { schema: { querystring: linksQuery } }, async (request) => {
+    const contentQuery = (request.query.contentQuery ?? '').trim();
+    const searchText = (request.query.searchText ?? '').trim();
+    const offset = Number(request.query.offset?.trim() ?? 0);
+    if (offset > MAX_VIDEO_OFFSET) throw badRequest(`offset must be from 0 to ${MAX_VIDEO_OFFSET}`);
+    const url = urlMaker(ctx, request);
+    const rows = (await catalogue.videos(contentQuery, searchText, offset + VIDEO_PAGE_SIZE)).slice(
+      offset,
+    );
+    return {
+      // Each video with a still of its own, for players that cannot reach the video host.
+      links: rows.map((row) => ({
+        ...toVideoLink(row),
+        thumbnail: url(videoStillPath(hueOf(row.content_type_id ?? row.title))),
+      })),
+    };
+  });
 }

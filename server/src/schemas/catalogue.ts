@@ -21,5 +21,6 @@ export const linksQuery = {
     channelQuery: text(200),
     contentQuery: text(128),
     searchText: text(200),
+    offset: queryInteger,
   },
 } as const;
