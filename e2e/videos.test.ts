@@ -94,6 +94,15 @@ describe('video feed in the browser', () => {
     assert.equal(await card.getAttribute('aria-selected'), 'false');
     await page.getByText('Neem leaf remedies', { exact: true }).waitFor();
 
+    // Each player that could not load gives its place to the video's still, drawn by
+    // the server, and a sentence saying why.
+    const standIn = page.getByTestId('videos.unavailable.0');
+    await standIn.getByText(/cannot be played now/).waitFor();
+    const still = await standIn.locator('img').first().getAttribute('src');
+    assert.match(still ?? '', /\/generated\/video\/\d+\.png$/);
+    const served = await page.request.get(still ?? '');
+    assert.equal(served.headers()['content-type'], 'image/png');
+
     await page.getByText('Yoga', { exact: true }).click();
     await feedShows(page, ['Morning yoga stretch']);
     assert.deepEqual(queries.at(-1), { contentQuery: 'e2evct2', searchText: '' });
@@ -161,6 +170,59 @@ describe('video feed in the browser', () => {
       ['e2eTulsi001', 'seekTo', '100', 'true'],
       ['e2eTulsi001', 'pauseVideo'],
     ]);
+    assert.deepEqual(failures, []);
+    await context.close();
+  });
+});
+
+describe('a long video feed in the browser', () => {
+  const clips = Array.from({ length: 26 }, (_, n) => ({
+    videoId: `e2eLong${String(n + 1).padStart(4, '0')}`,
+    title: `Clip ${n + 1}`,
+  }));
+  const app = serverAndBrowser({ seed: { ...seed, videos: clips } });
+
+  it('loads the next pages as the feed is scrolled to its end, never shows a video twice, and ends', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+    await seedStore(context, signedIn);
+    await context.route(/^https?:\/\/([^/]*\.)?(youtube|ytimg|googlevideo)\.com\//, (route) =>
+      route.abort('internetdisconnected'),
+    );
+    const page = await context.newPage();
+    const failures = watchErrors(page);
+    const offsets: (string | null)[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/getYTLinks')) offsets.push(url.searchParams.get('offset'));
+    });
+    await page.goto(app.server.url);
+    await page.getByText('Videos', { exact: true }).click();
+    await until(async () => (await feedTitles(page)).length, 20);
+
+    // Scrolled as a person would, with the wheel over the feed, until its end shows.
+    const toTheEnd = async () => {
+      await page.getByTestId('videos.card.0').hover();
+      for (let turn = 0; turn < 10; turn += 1) {
+        await page.mouse.wheel(0, 4000);
+        await page.waitForTimeout(150);
+      }
+    };
+    await toTheEnd();
+    await until(async () => (await feedTitles(page)).length, 26);
+    await toTheEnd();
+    await page.getByTestId('placeholder.video').waitFor({ state: 'detached' });
+
+    const titles = await feedTitles(page);
+    assert.deepEqual(
+      titles,
+      clips.map((clip) => clip.title),
+    );
+    // Scrolling on at the end asks again from the end, and brings nothing twice.
+    assert.deepEqual(offsets.slice(0, 3), [null, '20', '26']);
+    assert.ok(
+      offsets.slice(3).every((offset) => offset === '26'),
+      String(offsets),
+    );
     assert.deepEqual(failures, []);
     await context.close();
   });

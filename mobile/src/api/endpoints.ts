@@ -90,6 +90,8 @@ export const getYTLinks = (params: {
   channelQuery: string;
   contentQuery: string;
   searchText: string;
+  /** How many videos of this query the feed already holds: the server answers the page after them. */
+  offset?: number;
 }) => initAPICall<{ links?: VideoLink[] }>({ path: '/getYTLinks', method: 'get', params });
 
 export const getMessages = (params: {

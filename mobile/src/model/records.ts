@@ -56,6 +56,8 @@ export type VideoLink = Open & {
   title: string;
   play?: boolean;
   isplaying?: boolean;
+  /** A still of the video, shown when its player cannot be loaded. */
+  thumbnail?: string;
 };
 
 export type OrderLine = Open & {

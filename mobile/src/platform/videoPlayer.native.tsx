@@ -17,6 +17,7 @@ export const VideoPlayer: VideoPlayerView = function VideoPlayer({
   play,
   height,
   width,
+  onUnavailable,
   ref,
 }) {
   const iframe = useRef<YoutubeIframeRef | null>(null);
@@ -57,11 +58,16 @@ export const VideoPlayer: VideoPlayerView = function VideoPlayer({
       onReady={() => {
         ready.current = true;
       }}
-      // Offline or a removed video: the web view shows its own message and the card stays usable.
-      onError={(error: string) => log.debug(`video ${videoId} cannot play:`, error)}
+      // Offline or a removed video: the card shows the video's still in the player's place.
+      onError={(error: string) => {
+        log.debug(`video ${videoId} cannot play:`, error);
+        onUnavailable?.();
+      }}
       webViewProps={{
-        onError: (event: { nativeEvent: { description?: string } }) =>
-          log.debug('video player page failed:', event.nativeEvent.description),
+        onError: (event: { nativeEvent: { description?: string } }) => {
+          log.debug('video player page failed:', event.nativeEvent.description);
+          onUnavailable?.();
+        },
       }}
     />
   );

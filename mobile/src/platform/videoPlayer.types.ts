@@ -13,6 +13,8 @@ export type VideoPlayerProps = {
   play: boolean;
   height: number;
   width: number;
+  /** Called when the player cannot be loaded (no connection to the video host) or the video cannot play. */
+  onUnavailable?: () => void;
   ref?: Ref<VideoPlayerHandle>;
 };
 

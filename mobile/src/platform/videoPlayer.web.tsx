@@ -29,6 +29,8 @@ type IframeApi = {
 type ApiWindow = Window & { YT?: Partial<IframeApi>; onYouTubeIframeAPIReady?: () => void };
 
 const API_URL = 'https://www.youtube.com/iframe_api';
+// A player that has not come up by then counts as unavailable (a host that does not answer).
+const LOAD_TIMEOUT_MS = 10000;
 
 let loading: Promise<IframeApi | undefined> | undefined;
 
@@ -66,9 +68,14 @@ export const VideoPlayer: VideoPlayerView = function VideoPlayer({
   play,
   height,
   width,
+  onUnavailable,
   ref,
 }) {
   const host = useRef<HTMLElement | null>(null);
+  const unavailable = useRef(onUnavailable);
+  useEffect(() => {
+    unavailable.current = onUnavailable;
+  }, [onUnavailable]);
   const player = useRef<IframePlayer | null>(null);
   const ready = useRef(false);
   const wanted = useRef({ videoId, play });
@@ -113,8 +120,16 @@ export const VideoPlayer: VideoPlayerView = function VideoPlayer({
     // The API swaps this inner element for its iframe, so React never owns what it replaces.
     const mount = document.createElement('div');
     container.appendChild(mount);
+    const giveUp = setTimeout(() => {
+      if (live && !ready.current) unavailable.current?.();
+    }, LOAD_TIMEOUT_MS);
     loadIframeApi().then((api) => {
-      if (!live || !api) return;
+      if (!live) return;
+      if (!api) {
+        clearTimeout(giveUp);
+        unavailable.current?.();
+        return;
+      }
       const first = wanted.current.videoId;
       call(() => {
         player.current = new api.Player(mount, {
@@ -125,17 +140,22 @@ export const VideoPlayer: VideoPlayerView = function VideoPlayer({
           events: {
             onReady: () => {
               if (!live) return;
+              clearTimeout(giveUp);
               ready.current = true;
               shown.current = first;
               if (wanted.current.play || wanted.current.videoId !== first) apply();
             },
-            onError: (event) => log.debug(`video ${shown.current} cannot play:`, event.data),
+            onError: (event) => {
+              log.debug(`video ${shown.current} cannot play:`, event.data);
+              unavailable.current?.();
+            },
           },
         });
       });
     });
     return () => {
       live = false;
+      clearTimeout(giveUp);
       const built = player.current;
       player.current = null;
       ready.current = false;

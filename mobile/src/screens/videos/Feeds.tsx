@@ -94,7 +94,8 @@ export function Feeds(_props: Record<string, unknown>) {
           // Keyed by position on purpose: a card's playing flag belongs to its place in the feed.
           <VideoCard key={index} video={video} index={index} geometry={geometry} />
         ))}
-        <VideoContentLoader width={geometry.W} height={geometry.H} />
+        {/* The placeholder promises more below; once loading more brought nothing new, it goes. */}
+        {feed.ended ? null : <VideoContentLoader width={geometry.W} height={geometry.H} />}
       </ScrollView>
     </View>
   );

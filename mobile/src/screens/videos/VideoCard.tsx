@@ -1,5 +1,5 @@
 import { memo, useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
 import { palette } from '../../app/palette';
 import type { VideoLink } from '../../model/records';
@@ -8,6 +8,15 @@ import { VideoPlayer, type VideoPlayerHandle } from '../../platform/videoPlayer'
 import { tapAction, type FeedGeometry } from './geometry';
 
 type Props = { video: VideoLink; index: number; geometry: FeedGeometry };
+
+export const VIDEO_UNAVAILABLE =
+  'This video cannot be played now: the video service cannot be reached.';
+
+/** The video's still: the server's, else the video host's own. */
+const stillOf = (video: VideoLink): string =>
+  typeof video.thumbnail === 'string' && video.thumbnail !== ''
+    ? video.thumbnail
+    : `https://i.ytimg.com/vi/${encodeURIComponent(video.videoId)}/hqdefault.jpg`;
 
 // The position of a tap in the view under the finger: native touches carry locationX/Y,
 // a browser click carries offsetX/Y.
@@ -27,6 +36,10 @@ export const VideoCard = memo(function VideoCard({ video, index, geometry }: Pro
   const [playing, setPlaying] = useState(video.play === true);
   const player = useRef<VideoPlayerHandle | null>(null);
   const playerWidth = geometry.W - 10;
+  // Without a connection to the video host the player is an empty frame: the video's
+  // still and a sentence stand in its place (the title is in the caption below).
+  const [unavailable, setUnavailable] = useState(false);
+  const markUnavailable = useCallback(() => setUnavailable(true), []);
 
   const manageYtControls = useCallback(
     (event: GestureResponderEvent) => {
@@ -64,7 +77,14 @@ export const VideoCard = memo(function VideoCard({ video, index, geometry }: Pro
           play={playing}
           height={geometry.H}
           width={playerWidth - 2}
+          onUnavailable={markUnavailable}
         />
+        {unavailable ? (
+          <View style={styles.standIn} testID={`videos.unavailable.${index}`}>
+            <Image source={{ uri: stillOf(video) }} style={styles.still} resizeMode="cover" />
+            <Text style={styles.unavailable}>{VIDEO_UNAVAILABLE}</Text>
+          </View>
+        ) : null}
       </View>
       <View style={styles.caption}>
         <Text style={styles.title}>{video.title}</Text>
@@ -76,6 +96,23 @@ export const VideoCard = memo(function VideoCard({ video, index, geometry }: Pro
 const styles = StyleSheet.create({
   card: { marginHorizontal: 5, marginTop: 8, backgroundColor: palette.white },
   frame: { borderWidth: 1, borderColor: palette.tabIconDefault, overflow: 'hidden' },
+  standIn: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    justifyContent: 'flex-end',
+    backgroundColor: palette.background,
+  },
+  still: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  unavailable: {
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    color: palette.white,
+    fontSize: 13,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
   caption: {
     minHeight: 60,
     justifyContent: 'center',

@@ -24,12 +24,24 @@ const failureText = (failure: unknown) => (failure as ApiFailure)?.data?.error ?
 const records = <T>(list: unknown[]): T[] =>
   list.filter((entry): entry is T => typeof entry === 'object' && entry !== null);
 
+/** What tells two videos apart: the record's id, else its video's. */
+const videoKey = (video: VideoLink): string =>
+  typeof video._id === 'string' ? `id:${video._id}` : `video:${video.videoId}`;
+
 /** The feed's state and the operations on it: first load, pills, search and loading more. */
 export function useVideoFeed() {
   const [searchText, setSearchText] = useState('');
   const [pills, setPills] = useState<readonly PillEntry[]>(FIXED_PILLS);
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [videos, setVideos] = useState<VideoLink[]>([]);
+  // The feed as it was when loading more brought no video it lacked: while the feed is
+  // still that list, there is nothing below. Any new list (a new page, more videos)
+  // promises more again.
+  const [endReachedAt, setEndReachedAt] = useState<VideoLink[] | undefined>(undefined);
+  const videosRef = useRef<VideoLink[]>([]);
+  // How many videos of the unfiltered list the feed holds; loading more asks for the
+  // page after them.
+  const unfilteredHeld = useRef(0);
 
   // The one pending fetch, shared by the search field and the near-end detection.
   const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -40,12 +52,15 @@ export function useVideoFeed() {
 
   const fetchYTLinks = useCallback(async (contentId: string, text: string, mode: Mode) => {
     const ticket = mode === 'replace' ? ++replaces.current.sent : 0;
+    const unfiltered = contentId === '' && text.trim() === '';
     let links: unknown;
     try {
       const reply = await Api.getYTLinks({
         channelQuery: '',
         contentQuery: contentId,
         searchText: text.trim(),
+        // Only loading more pages on; the first page is asked for as it always was.
+        offset: mode === 'append' ? unfilteredHeld.current : undefined,
       });
       links = reply.data?.links;
     } catch (failure) {
@@ -65,7 +80,22 @@ export function useVideoFeed() {
     log.debug('fetched ytlinks from server :', links.length);
     const page = records<VideoLink>(links).map((link) => ({ ...link, isplaying: false }));
     replyShown.current = true;
-    setVideos((current) => (mode === 'replace' ? page : [...current, ...page]));
+    if (mode === 'replace') {
+      unfilteredHeld.current = unfiltered ? page.length : 0;
+      videosRef.current = page;
+      setVideos(page);
+    } else {
+      unfilteredHeld.current += page.length;
+      // A video already in the feed (from a filtered page or an earlier one) is not shown twice.
+      const held = new Set(videosRef.current.map(videoKey));
+      const fresh = page.filter((link) => !held.has(videoKey(link)));
+      if (fresh.length > 0) {
+        videosRef.current = [...videosRef.current, ...fresh];
+        setVideos(videosRef.current);
+      } else {
+        setEndReachedAt(videosRef.current);
+      }
+    }
     LocalStore.writeJSON(StoreKeys.prefetchVideos, page).catch((error) =>
       log.error('storing the video page failed:', error),
     );
@@ -101,7 +131,8 @@ export function useVideoFeed() {
         const stored = parseStored<unknown>(StoreKeys.prefetchVideos, text);
         // A page from the server has already replaced the feed: the stored copy is older.
         if (!Array.isArray(stored) || replyShown.current || !live.current) return;
-        setVideos(records<VideoLink>(stored));
+        videosRef.current = records<VideoLink>(stored);
+        setVideos(videosRef.current);
       })
       .catch((error) => log.error('reading the stored videos failed:', error));
     void fetchYTLinks('', '', 'replace');
@@ -152,6 +183,7 @@ export function useVideoFeed() {
     pills,
     selectedIndex,
     videos,
+    ended: endReachedAt !== undefined && endReachedAt === videos,
     updateSearch,
     pillSelectorFunction,
     loadMore,

@@ -347,9 +347,60 @@ describe('loading more near the end', () => {
     await advance(1);
     expect(linkRequests()).toEqual([{ channelQuery: '', contentQuery: '', searchText: '' }]);
     await settle();
-    expect(feedTitles()).toEqual([...YOGA, ...ALL]);
+    // The unfiltered page follows the filtered one, without the videos already shown.
+    expect(feedTitles()).toEqual([...YOGA, ...ALL.filter((title) => !YOGA.includes(title))]);
     expect(pillStrip().selectedIndex).toBe(3);
     // Only the appended page is kept for the next start.
     expect((await storedPage()).map((link: { title: string }) => link.title)).toEqual(ALL);
+  });
+});
+
+describe('loading more pages of a long feed', () => {
+  // More videos than one page of the server (20).
+  const many = {
+    videos: Array.from({ length: 26 }, (_, n) => ({
+      _id: `long${n + 1}`,
+      videoId: `vLong${n + 1}`,
+      title: `Clip ${n + 1}`,
+    })),
+  };
+  const longServer = serveForTests({ seed: many });
+  beforeEach(() => longServer.use());
+
+  const nearEnd = async () => {
+    fireEvent.scroll(screen.getByTestId('videos.feed'), {
+      nativeEvent: {
+        layoutMeasurement: { height: 600, width: 370 },
+        contentOffset: { x: 0, y: 5000 },
+        contentSize: { height: 5600, width: 370 },
+      },
+    });
+    await advance(1000);
+    await settle();
+  };
+  const offsets = () => requests.to('/getYTLinks').map(({ query }) => query.get('offset'));
+  const clips = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, n) => `Clip ${from + n}`);
+
+  it('asks for the page after the videos it holds, shows none twice, and drops the end placeholder when nothing new comes', async () => {
+    await showFeed();
+    expect(feedTitles()).toEqual(clips(1, 20));
+    expect(screen.getByTestId('placeholder.video')).toBeTruthy();
+
+    await nearEnd();
+    expect(feedTitles()).toEqual(clips(1, 26));
+    expect(screen.getByTestId('placeholder.video')).toBeTruthy();
+
+    await nearEnd();
+    expect(offsets()).toEqual([null, '20', '26']);
+    expect(feedTitles()).toEqual(clips(1, 26));
+    expect(screen.queryByTestId('placeholder.video')).toBeNull();
+
+    // A new first page ("All") promises more again.
+    fireEvent.press(screen.getByText('Saved'));
+    fireEvent.press(screen.getByText('All'));
+    await settle();
+    expect(feedTitles()).toEqual(clips(1, 20));
+    expect(screen.getByTestId('placeholder.video')).toBeTruthy();
   });
 });
