@@ -159,4 +159,20 @@ describe('catalogue in the browser', () => {
     assert.deepEqual(failures, []);
     await context.close();
   });
+
+  it('says that a search found nothing once the reply has come', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+    await seedStore(context, signedIn);
+    const page = await context.newPage();
+    await page.goto(app.server.url);
+    const search = page.getByTestId('catalogue.search');
+    await search.pressSequentially('xyz', { delay: 30 });
+    // Until the reply, the placeholders; after it, a sentence in their place.
+    await page.getByTestId('placeholder.search').first().waitFor();
+    await page.getByText('No products match "xyz".', { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('placeholder.search').count(), 0);
+    await search.press('a');
+    assert.equal(await page.getByText(/No products match/).count(), 0);
+    await context.close();
+  });
 });
