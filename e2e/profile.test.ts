@@ -139,9 +139,9 @@ describe('profile screens in the browser', () => {
     assert.equal(served.status, 200);
     assert.deepEqual(Buffer.from(await served.arrayBuffer()), PNG);
 
+    // A reload keeps the profile screen and shows it from the stored record.
     await page.reload();
-    await page.getByTestId('header.profile').waitFor({ timeout: 15000 });
-    await openProfile(page);
+    await page.getByTestId('profile.name').waitFor({ timeout: 15000 });
     assert.equal(await page.getByTestId('profile.name').textContent(), 'Tulsi Devi');
     assert.equal(await shownPicture(page), user.profile_pic_id);
     await context.close();
