@@ -4,7 +4,7 @@
 // work around empty players.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { seedStore, serverAndBrowser, signedInKeys, until, watchErrors } from './steps.ts';
 
@@ -56,18 +56,23 @@ const feedShows = (page: Page, titles: string[]) => until(() => feedTitles(page)
 
 type LinksQuery = { contentQuery: string | null; searchText: string | null };
 
+/** A signed-in page at phone size that cannot reach the video host, as on these machines. */
+async function offlineFeedPage(browser: Browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await seedStore(context, signedIn);
+  // No internet here: the player script fails at once rather than after a time-out.
+  await context.route(/^https?:\/\/([^/]*\.)?(youtube|ytimg|googlevideo)\.com\//, (route) =>
+    route.abort('internetdisconnected'),
+  );
+  const page = await context.newPage();
+  return { context, page, failures: watchErrors(page) };
+}
+
 describe('video feed in the browser', () => {
   const app = serverAndBrowser({ seed });
 
   it('shows the server videos, filters by a pill, searches, and starts from the stored page', async () => {
-    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
-    await seedStore(context, signedIn);
-    // No internet here: the player script fails at once rather than after a time-out.
-    await context.route(/^https?:\/\/([^/]*\.)?(youtube|ytimg|googlevideo)\.com\//, (route) =>
-      route.abort('internetdisconnected'),
-    );
-    const page = await context.newPage();
-    const failures = watchErrors(page);
+    const { context, page, failures } = await offlineFeedPage(app.browser);
     const queries: LinksQuery[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
@@ -183,13 +188,7 @@ describe('a long video feed in the browser', () => {
   const app = serverAndBrowser({ seed: { ...seed, videos: clips } });
 
   it('loads the next pages as the feed is scrolled to its end, never shows a video twice, and ends', async () => {
-    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
-    await seedStore(context, signedIn);
-    await context.route(/^https?:\/\/([^/]*\.)?(youtube|ytimg|googlevideo)\.com\//, (route) =>
-      route.abort('internetdisconnected'),
-    );
-    const page = await context.newPage();
-    const failures = watchErrors(page);
+    const { context, page, failures } = await offlineFeedPage(app.browser);
     const offsets: (string | null)[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
