@@ -12,6 +12,7 @@ import { EventStreamHub, PushService, type PushChannel } from './push/hub.ts';
 import { accountRoutes, deletionStatusRoutes, sweepDeletions } from './routes/account.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { chatRoutes } from './routes/chat.ts';
+import { consoleRoutes } from './routes/console.ts';
 import { onboardingAuthRoutes, onboardingOpenRoutes } from './routes/onboarding.ts';
 import { pictureRoutes } from './routes/pictures.ts';
 import { pushRoutes, pushStreamRoutes } from './routes/push.ts';
@@ -202,6 +203,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   );
   app.register(async (scope) => supplierRoutes(scope, ctx), { prefix: SUPPLIER_PREFIX });
   pictureRoutes(app, ctx);
+  await consoleRoutes(app, settings.consoleDir);
   await webRoutes(app, settings.webDir);
 
   let sweepTimer: NodeJS.Timeout | undefined;

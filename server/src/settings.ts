@@ -25,6 +25,8 @@ export interface Settings {
   /** Undefined: read from (or created in) `<dataDir>/jwt-secret`. */
   jwtSecret: string | undefined;
   webDir: string;
+  /** The supplier console's build, served at /console/. */
+  consoleDir: string;
   seed: SeedChoice;
   /** Phone number -> fixed sign-in code; no SMS goes out to these and no send limit applies. */
   testNumbers: Map<string, string>;
@@ -59,6 +61,7 @@ export function defaultSettings(): Settings {
     databasePoolMax: 10,
     jwtSecret: undefined,
     webDir: resolve(repoRoot, 'mobile', 'dist'),
+    consoleDir: resolve(repoRoot, 'console', 'dist'),
     seed: { kind: 'demo' },
     testNumbers: new Map(),
     supplierApiKey: DEVELOPMENT_SUPPLIER_KEY,
@@ -211,6 +214,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     settings.jwtSecret = values.VERDALIA_JWT_SECRET;
   }
   if (values.VERDALIA_WEB_DIR?.trim()) settings.webDir = path(values.VERDALIA_WEB_DIR.trim());
+  if (values.VERDALIA_CONSOLE_DIR?.trim()) {
+    settings.consoleDir = path(values.VERDALIA_CONSOLE_DIR.trim());
+  }
 
   const seed = values.VERDALIA_SEED?.trim();
   if (seed === 'empty') settings.seed = { kind: 'empty' };

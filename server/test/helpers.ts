@@ -150,6 +150,7 @@ export async function testApp(
     settings: {
       dataDir,
       webDir: join(dataDir, 'no-web'),
+      consoleDir: join(dataDir, 'no-console'),
       supplierApiKey: SUPPLIER_KEY,
       logLevel: 'silent',
       ...options.settings,

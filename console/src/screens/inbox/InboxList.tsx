@@ -1,0 +1,109 @@
+import { useCallback, useEffect, useState } from 'react';
+import type { InboxRow } from '../../../../server/src/shared/console-api.ts';
+import { useConsole } from '../../app/context.ts';
+import { Link } from '../../app/router.tsx';
+import { useStore } from '../../app/store.ts';
+import { entryPreview, phoneText, shortTime } from '../../ui/format.ts';
+import { WindowedList } from '../../ui/WindowedList.tsx';
+
+const SEARCH_DELAY_MS = 250;
+
+/** The supplier's customers, newest activity first, with a search by name or phone number. */
+export function InboxList({ selectedId }: { selectedId: string | undefined }) {
+  const { inbox } = useConsole();
+  const state = useStore(inbox);
+  const [search, setSearch] = useState(state.query);
+
+  useEffect(() => {
+    if (search.trim() === inbox.get().query.trim()) return;
+    const timer = setTimeout(() => void inbox.load(search), SEARCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [search, inbox]);
+
+  const loadMore = useCallback(() => void inbox.loadMore(), [inbox]);
+  const renderRow = useCallback(
+    (row: InboxRow) => <InboxRowView row={row} selected={row.customer._id === selectedId} />,
+    [selectedId],
+  );
+
+  let body;
+  if (!state.loaded && state.error) {
+    body = (
+      <div className="empty" role="alert">
+        <p>{state.error}</p>
+        <button type="button" onClick={() => void inbox.load()}>
+          Try again
+        </button>
+      </div>
+    );
+  } else if (!state.loaded) {
+    body = <p className="empty">Loading customers…</p>;
+  } else if (state.rows.length === 0) {
+    body = (
+      <p className="empty">
+        {state.query.trim() === ''
+          ? 'No customers yet. They appear here when they sign up with your Franchise code.'
+          : `No customer matches “${state.query.trim()}”.`}
+      </p>
+    );
+  } else {
+    body = (
+      <WindowedList
+        items={state.rows}
+        itemKey={(row) => row.customer._id}
+        estimateSize={72}
+        renderItem={renderRow}
+        onEndReached={state.nextCursor !== null ? loadMore : undefined}
+        label="Customers"
+        testId="inbox.list"
+        footer={state.loadingMore ? <p className="list-footer">Loading more…</p> : null}
+      />
+    );
+  }
+
+  return (
+    <section className="pane-list" aria-label="Inbox">
+      <div className="list-head">
+        <label className="visually-hidden" htmlFor="inbox-search">
+          Search customers
+        </label>
+        <input
+          id="inbox-search"
+          type="search"
+          placeholder="Search by name or phone"
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+        />
+        {state.loaded && state.error ? (
+          <p className="error" role="alert">
+            {state.error}
+          </p>
+        ) : null}
+      </div>
+      {body}
+    </section>
+  );
+}
+
+function InboxRowView({ row, selected }: { row: InboxRow; selected: boolean }) {
+  const { customer } = row;
+  return (
+    <Link
+      to={{ name: 'thread', customerId: customer._id }}
+      className={`inbox-row${selected ? ' selected' : ''}${row.unread > 0 ? ' unread' : ''}`}
+      aria-current={selected ? 'true' : undefined}
+      data-testid={`inbox.row.${customer._id}`}
+    >
+      <span className="inbox-name">{customer.username || phoneText(customer.phonenumber)}</span>
+      <time className="inbox-time" dateTime={row.lastActivityAt}>
+        {shortTime(row.lastActivityAt)}
+      </time>
+      <span className="inbox-preview">{entryPreview(row.lastEntry, customer._id)}</span>
+      {row.unread > 0 ? (
+        <span className="badge" aria-label={`${row.unread} unread`}>
+          {row.unread}
+        </span>
+      ) : null}
+    </Link>
+  );
+}

@@ -1,0 +1,175 @@
+import { useCallback, useEffect, useState } from 'react';
+import {
+  nextStatuses,
+  type ConsoleOrder,
+  type OrderStatus,
+  type StatusConflictReply,
+} from '../../../../server/src/shared/console-api.ts';
+import { ApiError } from '../../api/client.ts';
+import * as api from '../../api/endpoints.ts';
+import { useConsole } from '../../app/context.ts';
+import { Link } from '../../app/router.tsx';
+import { entryTime, phoneText } from '../../ui/format.ts';
+import { OrderLines, StatusLabel } from '../../ui/OrderLines.tsx';
+
+const MOVE_LABELS: Record<OrderStatus, string> = {
+  placed: 'Placed',
+  accepted: 'Accept',
+  dispatched: 'Mark dispatched',
+  delivered: 'Mark delivered',
+  refused: 'Refuse',
+};
+
+/** One order: its customer, its lines, and the moves its status allows. */
+export function OrderDetail({ orderId, status }: { orderId: string; status: OrderStatus }) {
+  const { hub, orders, inbox } = useConsole();
+  const [order, setOrder] = useState<ConsoleOrder | undefined>(undefined);
+  const [loadError, setLoadError] = useState<string | undefined>(undefined);
+  const [moveError, setMoveError] = useState<string | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  const [confirmRefusal, setConfirmRefusal] = useState(false);
+
+  const load = useCallback(() => {
+    api.order(orderId).then(
+      (reply) => {
+        orders.remember(reply.order);
+        setOrder(reply.order);
+      },
+      (error: Error) => setLoadError(error.message),
+    );
+  }, [orderId, orders]);
+  useEffect(load, [load]);
+
+  useEffect(
+    () =>
+      hub.subscribe((signal) => {
+        if (signal.kind === 'resync') load();
+        else if (signal.event.type === 'order_status' && signal.event.orderId === orderId) {
+          const changed = signal.event.order;
+          setOrder((current) => (current ? { ...changed, customer: current.customer } : current));
+        }
+      }),
+    [hub, orderId, load],
+  );
+
+  const move = async (to: OrderStatus) => {
+    setBusy(true);
+    setMoveError(undefined);
+    setConfirmRefusal(false);
+    try {
+      const reply = await orders.changeStatus(orderId, to);
+      setOrder(reply.order);
+      inbox.sent(reply.order.clientId, [reply.entry]);
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 409) {
+        const conflict = error.body as Partial<StatusConflictReply> | undefined;
+        if (conflict?.order) {
+          orders.apply(conflict.order, conflict.order.customer);
+          setOrder(conflict.order);
+        }
+      }
+      setMoveError((error as Error).message);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  if (!order) {
+    return loadError ? (
+      <div className="empty" role="alert">
+        <p>{loadError}</p>
+        <button
+          type="button"
+          onClick={() => {
+            setLoadError(undefined);
+            load();
+          }}
+        >
+          Try again
+        </button>
+      </div>
+    ) : (
+      <p className="empty">Loading the order…</p>
+    );
+  }
+
+  const moves = nextStatuses(order.status);
+  const forward = moves.filter((to) => to !== 'refused');
+  const canRefuse = moves.includes('refused');
+  const { customer } = order;
+
+  return (
+    <article className="order-detail" aria-label="Order">
+      <header className="thread-head">
+        <Link to={{ name: 'orders', status }} className="back" aria-label="Back to the orders">
+          ‹
+        </Link>
+        <div className="thread-who">
+          <h2>
+            Order <StatusLabel status={order.status} />
+          </h2>
+          <p>Placed {entryTime(order.createdAt)}</p>
+        </div>
+      </header>
+      <section className="order-customer-card" aria-label="Customer">
+        <h3>{customer.username}</h3>
+        <p>
+          <a href={`tel:${customer.phonenumber}`}>{phoneText(customer.phonenumber)}</a>
+        </p>
+        <p className="address">{customer.address || 'No address given'}</p>
+        <Link to={{ name: 'thread', customerId: customer._id }}>Open the conversation</Link>
+      </section>
+      <OrderLines order={order} />
+      <div className="order-actions">
+        {moveError ? (
+          <p className="error" role="alert">
+            {moveError}
+          </p>
+        ) : null}
+        {confirmRefusal ? (
+          <div className="confirm" role="group" aria-label="Refuse the order">
+            <p>Refuse this order? The customer is told at once, and it cannot be undone.</p>
+            <button
+              type="button"
+              className="danger"
+              onClick={() => void move('refused')}
+              disabled={busy}
+            >
+              Refuse order
+            </button>
+            <button type="button" onClick={() => setConfirmRefusal(false)} disabled={busy}>
+              Keep it
+            </button>
+          </div>
+        ) : (
+          <>
+            {forward.map((to) => (
+              <button
+                key={to}
+                type="button"
+                className="primary"
+                onClick={() => void move(to)}
+                disabled={busy}
+              >
+                {MOVE_LABELS[to]}
+              </button>
+            ))}
+            {canRefuse ? (
+              <button
+                type="button"
+                className="danger"
+                onClick={() => setConfirmRefusal(true)}
+                disabled={busy}
+              >
+                {MOVE_LABELS.refused}
+              </button>
+            ) : null}
+            {moves.length === 0 ? (
+              <p className="hint">This order is {order.status}: it moves no further.</p>
+            ) : null}
+          </>
+        )}
+      </div>
+    </article>
+  );
+}

@@ -1,0 +1,125 @@
+import { useCallback, useEffect } from 'react';
+import {
+  ORDER_STATUSES,
+  type ConsoleOrder,
+  type OrderStatus,
+} from '../../../../server/src/shared/console-api.ts';
+import { useConsole } from '../../app/context.ts';
+import { Link } from '../../app/router.tsx';
+import { useStore } from '../../app/store.ts';
+import { formatAmount, phoneText, shortTime } from '../../ui/format.ts';
+import { StatusLabel } from '../../ui/OrderLines.tsx';
+import { WindowedList } from '../../ui/WindowedList.tsx';
+
+export const STATUS_NAMES: Record<OrderStatus, string> = {
+  placed: 'Placed',
+  accepted: 'Accepted',
+  dispatched: 'Dispatched',
+  delivered: 'Delivered',
+  refused: 'Refused',
+};
+
+/** The orders of one status, newest first, under a row of the statuses with their counts. */
+export function OrderList({
+  status,
+  selectedId,
+}: {
+  status: OrderStatus;
+  selectedId: string | undefined;
+}) {
+  const { orders } = useConsole();
+  const state = useStore(orders);
+  const list = state.lists[status];
+
+  useEffect(() => orders.ensure(status), [orders, status]);
+
+  const loadMore = useCallback(() => void orders.loadMore(status), [orders, status]);
+  const renderOrder = useCallback(
+    (order: ConsoleOrder) => (
+      <OrderRow order={order} status={status} selected={order._id === selectedId} />
+    ),
+    [selectedId, status],
+  );
+
+  let body;
+  if (!list || (list.loading && list.orders.length === 0 && !list.error)) {
+    body = <p className="empty">Loading orders…</p>;
+  } else if (list.error && list.orders.length === 0) {
+    body = (
+      <div className="empty" role="alert">
+        <p>{list.error}</p>
+        <button type="button" onClick={() => void orders.load(status)}>
+          Try again
+        </button>
+      </div>
+    );
+  } else if (list.orders.length === 0) {
+    body = <p className="empty">No {STATUS_NAMES[status].toLowerCase()} orders.</p>;
+  } else {
+    body = (
+      <WindowedList
+        items={list.orders}
+        itemKey={(order) => order._id}
+        estimateSize={76}
+        renderItem={renderOrder}
+        onEndReached={list.nextCursor !== null ? loadMore : undefined}
+        label={`${STATUS_NAMES[status]} orders`}
+        testId="orders.list"
+        footer={list.loadingMore ? <p className="list-footer">Loading more…</p> : null}
+      />
+    );
+  }
+
+  return (
+    <section className="pane-list" aria-label="Orders">
+      <nav className="status-tabs" aria-label="Order status">
+        {ORDER_STATUSES.map((item) => (
+          <Link
+            key={item}
+            to={{ name: 'orders', status: item }}
+            aria-current={item === status ? 'page' : undefined}
+            data-testid={`orders.status.${item}`}
+          >
+            {STATUS_NAMES[item]}
+            <span className="count">{state.counts ? state.counts[item] : '–'}</span>
+          </Link>
+        ))}
+      </nav>
+      {list?.error && list.orders.length > 0 ? (
+        <p className="error" role="alert">
+          {list.error}
+        </p>
+      ) : null}
+      {body}
+    </section>
+  );
+}
+
+function OrderRow({
+  order,
+  status,
+  selected,
+}: {
+  order: ConsoleOrder;
+  status: OrderStatus;
+  selected: boolean;
+}) {
+  const lines = order.product_list?.length ?? 0;
+  return (
+    <Link
+      to={{ name: 'order', orderId: order._id, status }}
+      className={`order-row${selected ? ' selected' : ''}`}
+      aria-current={selected ? 'true' : undefined}
+      data-testid={`orders.row.${order._id}`}
+    >
+      <span className="order-customer">
+        {order.customer.username || phoneText(order.customer.phonenumber)}
+      </span>
+      <time dateTime={order.createdAt}>{shortTime(order.createdAt)}</time>
+      <span className="order-summary">
+        {lines} {lines === 1 ? 'item' : 'items'} · {formatAmount(order.total)}
+      </span>
+      <StatusLabel status={order.status} />
+    </Link>
+  );
+}

@@ -1,0 +1,201 @@
+import {
+  ORDER_STATUSES,
+  isOrderStatus,
+  nextStatuses,
+  type ConsoleOrder,
+  type CustomerBrief,
+  type OrderRecord,
+  type OrderStatus,
+  type StatusReply,
+} from '../../../../server/src/shared/console-api.ts';
+import * as api from '../../api/endpoints.ts';
+import type { LiveSignal } from '../../app/live.ts';
+import { Store } from '../../app/store.ts';
+
+export interface OrderList {
+  orders: ConsoleOrder[];
+  nextCursor: string | null;
+  loading: boolean;
+  loadingMore: boolean;
+  error: string | undefined;
+}
+
+export interface OrdersState {
+  lists: Partial<Record<OrderStatus, OrderList>>;
+  /** Undefined until the first list has come. */
+  counts: Record<OrderStatus, number> | undefined;
+}
+
+const emptyList = (): OrderList => ({
+  orders: [],
+  nextCursor: null,
+  loading: true,
+  loadingMore: false,
+  error: undefined,
+});
+
+const newestFirst = (a: OrderRecord, b: OrderRecord) =>
+  Date.parse(b.createdAt) - Date.parse(a.createdAt) || (a._id < b._id ? -1 : a._id > b._id ? 1 : 0);
+
+/** The status an order had before it reached `status`: the line has one way into each. */
+function previousStatus(status: string): OrderStatus | undefined {
+  return ORDER_STATUSES.find((from) => nextStatuses(from).includes(status as OrderStatus));
+}
+
+/**
+ * The supplier's orders by status with their counts, kept current by the live events and
+ * by the console's own status changes, each counted once however often it is told.
+ */
+export class OrdersStore extends Store<OrdersState> {
+  /** The last status known of each order seen, so that a change told twice moves the counts once. */
+  private readonly known = new Map<string, string>();
+  private readonly generations: Partial<Record<OrderStatus, number>> = {};
+
+  constructor(private readonly pageSize = 50) {
+    super({ lists: {}, counts: undefined });
+  }
+
+  list(status: OrderStatus): OrderList | undefined {
+    return this.state.lists[status];
+  }
+
+  private setList(status: OrderStatus, list: OrderList): void {
+    this.update({ lists: { ...this.state.lists, [status]: list } });
+  }
+
+  /** Loads the first page of a status, replacing what was loaded of it. */
+  async load(status: OrderStatus): Promise<void> {
+    const generation = (this.generations[status] = (this.generations[status] ?? 0) + 1);
+    const previous = this.list(status);
+    this.setList(status, { ...(previous ?? emptyList()), loading: true, error: undefined });
+    try {
+      const reply = await api.orders({ status, limit: this.pageSize });
+      if (generation !== this.generations[status]) return;
+      for (const order of reply.orders) this.known.set(order._id, order.status);
+      this.update({
+        counts: reply.counts,
+        lists: {
+          ...this.state.lists,
+          [status]: {
+            orders: reply.orders,
+            nextCursor: reply.nextCursor,
+            loading: false,
+            loadingMore: false,
+            error: undefined,
+          },
+        },
+      });
+    } catch (error) {
+      if (generation !== this.generations[status]) return;
+      this.setList(status, {
+        ...(this.list(status) ?? emptyList()),
+        loading: false,
+        error: (error as Error).message,
+      });
+    }
+  }
+
+  /** Loads a status the first time it is shown. */
+  ensure(status: OrderStatus): void {
+    if (!this.list(status)) void this.load(status);
+  }
+
+  async loadMore(status: OrderStatus): Promise<void> {
+    const list = this.list(status);
+    if (!list || list.nextCursor === null || list.loading || list.loadingMore) return;
+    const generation = this.generations[status];
+    this.setList(status, { ...list, loadingMore: true });
+    try {
+      const reply = await api.orders({ status, limit: this.pageSize, cursor: list.nextCursor });
+      if (generation !== this.generations[status]) return;
+      const current = this.list(status) ?? list;
+      const ids = new Set(current.orders.map((order) => order._id));
+      for (const order of reply.orders) this.known.set(order._id, order.status);
+      this.update({
+        counts: reply.counts,
+        lists: {
+          ...this.state.lists,
+          [status]: {
+            ...current,
+            orders: [...current.orders, ...reply.orders.filter((order) => !ids.has(order._id))],
+            nextCursor: reply.nextCursor,
+            loadingMore: false,
+          },
+        },
+      });
+    } catch (error) {
+      const current = this.list(status) ?? list;
+      this.setList(status, { ...current, loadingMore: false, error: (error as Error).message });
+    }
+  }
+
+  private find(orderId: string): ConsoleOrder | undefined {
+    for (const list of Object.values(this.state.lists)) {
+      const order = list?.orders.find((item) => item._id === orderId);
+      if (order) return order;
+    }
+    return undefined;
+  }
+
+  /**
+   * An order as it now stands: it leaves the list of its old status for that of its new
+   * one, and the counts follow when its status is news.
+   */
+  apply(order: OrderRecord, customer?: CustomerBrief): void {
+    const customerOf = customer ?? this.find(order._id)?.customer;
+    // An order not seen before came along the line: a placed one is new, any other came
+    // from the one status before its own.
+    const before = this.known.has(order._id)
+      ? this.known.get(order._id)
+      : order.status === 'placed'
+        ? undefined
+        : previousStatus(order.status);
+    this.known.set(order._id, order.status);
+
+    const lists: OrdersState['lists'] = {};
+    for (const status of ORDER_STATUSES) {
+      const list = this.state.lists[status];
+      if (!list) continue;
+      let orders = list.orders.filter((item) => item._id !== order._id);
+      if (status === order.status && customerOf) {
+        orders = [...orders, { ...order, customer: customerOf }].sort(newestFirst);
+      }
+      lists[status] = { ...list, orders };
+    }
+
+    let counts = this.state.counts;
+    if (counts && before !== order.status) {
+      counts = { ...counts };
+      if (isOrderStatus(before)) counts[before] = Math.max(0, counts[before] - 1);
+      if (isOrderStatus(order.status)) counts[order.status] += 1;
+    }
+    this.update({ lists, counts });
+  }
+
+  /** An order read on its own (its detail view), so that its later changes count right. */
+  remember(order: ConsoleOrder): void {
+    const known = this.known.get(order._id);
+    if (known === undefined) this.known.set(order._id, order.status);
+    else if (known !== order.status) this.apply(order, order.customer);
+  }
+
+  /** Moves an order on the server; the caller shows a refusal's message. */
+  async changeStatus(orderId: string, status: OrderStatus): Promise<StatusReply> {
+    const reply = await api.setOrderStatus(orderId, status);
+    this.apply(reply.order, reply.order.customer);
+    return reply;
+  }
+
+  applyLive(signal: LiveSignal): void {
+    if (signal.kind === 'resync') {
+      for (const status of ORDER_STATUSES) if (this.state.lists[status]) void this.load(status);
+      return;
+    }
+    const event = signal.event;
+    if (event.type === 'order' && event.entry?.orderId) {
+      this.apply(event.entry.orderId, event.customer);
+    } else if (event.type === 'order_status') {
+      this.apply(event.order);
+    }
+  }
+}

@@ -1,0 +1,166 @@
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import type { ChatEntryRecord } from '../../../../server/src/shared/console-api.ts';
+import * as api from '../../api/endpoints.ts';
+import { Overlay } from '../../ui/Overlay.tsx';
+
+export const PICTURE_UNREADABLE = 'The picture could not be read. Please choose another one.';
+/** The kinds of picture the server takes; it judges the bytes, the chooser offers only these. */
+const PICTURE_TYPES = 'image/png,image/jpeg,image/webp';
+
+function readAsDataUrl(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onerror = () => reject(reader.error ?? new Error(PICTURE_UNREADABLE));
+    reader.onload = () => {
+      const result = typeof reader.result === 'string' ? reader.result : '';
+      if (!result.startsWith('data:') || !result.includes(','))
+        reject(new Error(PICTURE_UNREADABLE));
+      else resolve(result);
+    };
+    reader.readAsDataURL(file);
+  });
+}
+
+interface Props {
+  customerId: string;
+  onSent(entries: ChatEntryRecord[]): void;
+}
+
+/**
+ * The supplier's text and picture to the customer. A picture is seen in a preview before
+ * it goes (closing the preview drops it), and goes with the text typed so far. Nothing is
+ * cleared until the server has taken it: a failed send keeps the text and the picture.
+ */
+export function Composer({ customerId, onSent }: Props) {
+  const [text, setText] = useState('');
+  const [picture, setPicture] = useState<{ file: File; url: string } | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const chooser = useRef<HTMLInputElement>(null);
+
+  useEffect(
+    () => () => {
+      if (picture) URL.revokeObjectURL(picture.url);
+    },
+    [picture],
+  );
+
+  const choose = (file: File | undefined) => {
+    if (!file) return;
+    setError(undefined);
+    setPicture({ file, url: URL.createObjectURL(file) });
+  };
+
+  const send = async (withPicture: boolean) => {
+    const taken = withPicture ? picture : undefined;
+    if (busy || (text.trim() === '' && !taken)) return;
+    setBusy(true);
+    setError(undefined);
+    try {
+      let imageData = '';
+      if (taken) {
+        try {
+          imageData = await readAsDataUrl(taken.file);
+        } catch {
+          setPicture(undefined);
+          setError(PICTURE_UNREADABLE);
+          return;
+        }
+      }
+      const reply = await api.sendMessage(customerId, text, imageData);
+      setText('');
+      if (taken) setPicture(undefined);
+      onSent(reply.entries);
+    } catch (failure) {
+      setError((failure as Error).message);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
+      event.preventDefault();
+      void send(false);
+    }
+  };
+
+  return (
+    <div className="composer">
+      {error && !picture ? (
+        <p className="error" role="alert">
+          {error}
+        </p>
+      ) : null}
+      <div className="composer-row">
+        <button
+          type="button"
+          onClick={() => chooser.current?.click()}
+          disabled={busy}
+          aria-label="Send a picture"
+        >
+          Picture
+        </button>
+        <input
+          ref={chooser}
+          type="file"
+          accept={PICTURE_TYPES}
+          hidden
+          data-testid="thread.composer.file"
+          onChange={(event) => {
+            choose(event.target.files?.[0]);
+            event.target.value = '';
+          }}
+        />
+        <textarea
+          aria-label="Message"
+          placeholder="Write a message"
+          rows={1}
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          onKeyDown={onKeyDown}
+          maxLength={5000}
+        />
+        <button
+          type="button"
+          className="primary"
+          onClick={() => void send(false)}
+          disabled={busy || text.trim() === ''}
+        >
+          {busy && !picture ? 'Sending…' : 'Send'}
+        </button>
+      </div>
+      {picture ? (
+        <Overlay
+          title="Preview"
+          onClose={() => {
+            setPicture(undefined);
+            setError(undefined);
+          }}
+          actions={
+            <>
+              {text.trim() !== '' ? (
+                <p className="preview-text">With your message: {text.trim()}</p>
+              ) : null}
+              {error ? (
+                <p className="error" role="alert">
+                  {error}
+                </p>
+              ) : null}
+              <button
+                type="button"
+                className="primary"
+                onClick={() => void send(true)}
+                disabled={busy}
+              >
+                {busy ? 'Sending…' : 'Send picture'}
+              </button>
+            </>
+          }
+        >
+          <img src={picture.url} alt="The picture to send" className="preview-picture" />
+        </Overlay>
+      ) : null}
+    </div>
+  );
+}

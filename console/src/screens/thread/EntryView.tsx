@@ -1,0 +1,82 @@
+import { memo } from 'react';
+import { isOrderStatus, type ChatEntryRecord } from '../../../../server/src/shared/console-api.ts';
+import { Link } from '../../app/router.tsx';
+import { entryTime } from '../../ui/format.ts';
+import { OrderLines, StatusLabel } from '../../ui/OrderLines.tsx';
+
+interface Props {
+  entry: ChatEntryRecord;
+  customerId: string;
+  onOpenPicture(url: string): void;
+}
+
+/** One entry of a thread: the customer's at the left, the supplier's at the right. */
+export const EntryView = memo(function EntryView({ entry, customerId, onOpenPicture }: Props) {
+  const side = entry.fromId === customerId ? 'theirs' : 'own';
+  const time = (
+    <time className="entry-time" dateTime={entry.createdAt}>
+      {entryTime(entry.createdAt)}
+    </time>
+  );
+
+  if (entry.type === 'message') {
+    return (
+      <div className={`entry entry-${side}`} data-testid="thread.entry.message">
+        <p className="bubble">{entry.message_text}</p>
+        {time}
+      </div>
+    );
+  }
+
+  if (entry.type === 'image' && entry.image_url) {
+    const url = entry.image_url;
+    return (
+      <div className={`entry entry-${side}`} data-testid="thread.entry.image">
+        <button
+          type="button"
+          className="picture-button"
+          onClick={() => onOpenPicture(url)}
+          aria-label="Open the picture full size"
+        >
+          <img
+            src={url}
+            alt="Picture"
+            className="picture"
+            loading="lazy"
+            width={150}
+            height={200}
+          />
+        </button>
+        {time}
+      </div>
+    );
+  }
+
+  if (entry.type === 'order' && entry.orderId && typeof entry.orderId === 'object') {
+    const order = entry.orderId;
+    return (
+      <div className={`entry entry-order entry-${side}`} data-testid="thread.entry.order">
+        <div className="order-card">
+          <div className="order-card-head">
+            <strong>Order</strong>
+            <StatusLabel status={order.status} />
+            <Link
+              to={{
+                name: 'order',
+                orderId: order._id,
+                status: isOrderStatus(order.status) ? order.status : 'placed',
+              }}
+            >
+              Open order
+            </Link>
+          </div>
+          <OrderLines order={order} />
+        </div>
+        {time}
+      </div>
+    );
+  }
+
+  // Kinds the console does not know take no room.
+  return null;
+});

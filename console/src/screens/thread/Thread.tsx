@@ -1,0 +1,137 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import * as api from '../../api/endpoints.ts';
+import { useConsole } from '../../app/context.ts';
+import { log } from '../../app/log.ts';
+import { Link } from '../../app/router.tsx';
+import { useStore } from '../../app/store.ts';
+import { phoneText } from '../../ui/format.ts';
+import { Overlay } from '../../ui/Overlay.tsx';
+import { Composer } from './Composer.tsx';
+import { ThreadEntries } from './ThreadEntries.tsx';
+import { ThreadStore } from './threadStore.ts';
+
+const READ_DELAY_MS = 400;
+
+function usePageInView(): boolean {
+  const [visible, setVisible] = useState(() => document.visibilityState === 'visible');
+  useEffect(() => {
+    const onChange = () => setVisible(document.visibilityState === 'visible');
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  }, []);
+  return visible;
+}
+
+/** One customer's conversation: the customer, the entries and the composer. */
+export function Thread({ customerId }: { customerId: string }) {
+  const { hub, inbox } = useConsole();
+  const [store] = useState(() => new ThreadStore(customerId, inbox.row(customerId)?.customer));
+  const state = useStore(store);
+  const inView = usePageInView();
+  const [picture, setPicture] = useState<string | undefined>(undefined);
+  const readTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  // Moves the read mark to the newest entry held, once things settle.
+  const markRead = useCallback(() => {
+    clearTimeout(readTimer.current);
+    readTimer.current = setTimeout(() => {
+      const newest = store.get().entries.at(-1);
+      api.markRead(customerId, newest?._id).then(
+        (reply) => inbox.markedRead(reply),
+        (error) => log.error('Marking the thread read failed', error),
+      );
+    }, READ_DELAY_MS);
+  }, [customerId, inbox, store]);
+  useEffect(() => () => clearTimeout(readTimer.current), []);
+
+  useEffect(() => {
+    void store.loadNewest();
+  }, [store]);
+
+  useEffect(
+    () =>
+      hub.subscribe((signal) => {
+        store.apply(signal);
+        if (
+          signal.kind === 'event' &&
+          signal.event.type !== 'read' &&
+          signal.event.type !== 'order_status' &&
+          signal.event.customerId === customerId &&
+          document.visibilityState === 'visible'
+        ) {
+          markRead();
+        }
+      }),
+    [hub, store, customerId, markRead],
+  );
+
+  // While the thread is in view its customer's entries are read as they come.
+  useEffect(() => {
+    inbox.setViewing(inView ? customerId : undefined);
+    return () => inbox.setViewing(undefined);
+  }, [inbox, customerId, inView]);
+
+  // On first coming, and whenever unread entries stand while the thread is in view.
+  const unread = useStore(inbox).rows.find((row) => row.customer._id === customerId)?.unread ?? 0;
+  const markedOnce = useRef(false);
+  useEffect(() => {
+    if (!state.loaded || !inView || (markedOnce.current && unread === 0)) return;
+    markedOnce.current = true;
+    markRead();
+  }, [state.loaded, inView, unread, markRead]);
+
+  const customer = state.customer;
+  return (
+    <article
+      className="thread"
+      aria-label={customer ? `Conversation with ${customer.username}` : 'Conversation'}
+    >
+      <header className="thread-head">
+        <Link to={{ name: 'inbox' }} className="back" aria-label="Back to the inbox">
+          ‹
+        </Link>
+        <div className="thread-who">
+          <h2>{customer?.username ?? ' '}</h2>
+          {customer ? (
+            <p>
+              <a href={`tel:${customer.phonenumber}`}>{phoneText(customer.phonenumber)}</a>
+              {customer.address ? ` · ${customer.address}` : ''}
+            </p>
+          ) : null}
+        </div>
+      </header>
+      {state.error && !state.loaded ? (
+        <div className="empty" role="alert">
+          <p>{state.error}</p>
+          <button type="button" onClick={() => void store.loadNewest()}>
+            Try again
+          </button>
+        </div>
+      ) : !state.loaded ? (
+        <p className="empty">Loading the conversation…</p>
+      ) : (
+        <ThreadEntries store={store} onOpenPicture={setPicture} />
+      )}
+      {state.loaded && state.error ? (
+        <p className="error" role="alert">
+          {state.error}
+        </p>
+      ) : null}
+      <Composer
+        customerId={customerId}
+        onSent={(entries) => {
+          store.added(entries);
+          inbox.sent(customerId, entries);
+        }}
+      />
+      {picture ? (
+        <Overlay title="Picture" onClose={() => setPicture(undefined)}>
+          <img src={picture} alt="Picture at full size" className="full-picture" />
+          <a href={picture} target="_blank" rel="noreferrer">
+            Open the original
+          </a>
+        </Overlay>
+      ) : null}
+    </article>
+  );
+}

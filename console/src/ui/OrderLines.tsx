@@ -1,0 +1,50 @@
+import type { OrderRecord } from '../../../server/src/shared/console-api.ts';
+import { formatAmount } from './format.ts';
+
+/** An order's lines (product, size, quantity, price) and its total. */
+export function OrderLines({ order }: { order: OrderRecord }) {
+  const lines = Array.isArray(order.product_list) ? order.product_list : [];
+  return (
+    <table className="order-lines">
+      <thead>
+        <tr>
+          <th scope="col">Product</th>
+          <th scope="col" className="number">
+            Qty
+          </th>
+          <th scope="col" className="number">
+            Price
+          </th>
+        </tr>
+      </thead>
+      <tbody>
+        {lines.map((line, index) => {
+          const product =
+            line.product_id && typeof line.product_id === 'object' ? line.product_id : undefined;
+          return (
+            <tr key={index}>
+              <td>
+                <span className="product-name">{product?.Product_name ?? 'Unknown product'}</span>
+                {product?.Size ? <span className="product-size">{product.Size}</span> : null}
+              </td>
+              <td className="number">x{line.quantity}</td>
+              <td className="number">{formatAmount(line.price)}</td>
+            </tr>
+          );
+        })}
+      </tbody>
+      <tfoot>
+        <tr>
+          <th scope="row">Items={lines.length}</th>
+          <td />
+          <td className="number total">{formatAmount(order.total)}</td>
+        </tr>
+      </tfoot>
+    </table>
+  );
+}
+
+/** The status as a coloured label. */
+export function StatusLabel({ status }: { status: string }) {
+  return <span className={`status status-${status}`}>{status}</span>;
+}

@@ -1,0 +1,73 @@
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+
+export const CONSOLE_PREFIX = '/console';
+
+const NOT_BUILT = `Verdalia server is running, but the supplier console has not been built yet.
+
+Build it with "npm start" at the repository root (it builds the console when needed),
+or run "npm run build -w console" and reload this page.
+`;
+
+/** A path whose last part has an extension names a file; the console's own views never do. */
+function namesAFile(path: string): boolean {
+  const last = path.split('/').pop() ?? '';
+  return last.includes('.');
+}
+
+/**
+ * Serves the supplier console's build at /console/. Its own views (/console/orders, …)
+ * get its index.html, so that a reload or a shared link opens them; a missing file is a
+ * 404. Hashed assets are kept by browsers for good, index.html is checked each time.
+ */
+export async function consoleRoutes(app: FastifyInstance, consoleDir: string): Promise<void> {
+  const indexFile = join(consoleDir, 'index.html');
+
+  app.get(CONSOLE_PREFIX, async (request, reply) => {
+    const query = request.url.slice(CONSOLE_PREFIX.length);
+    return reply.redirect(`${CONSOLE_PREFIX}/${query}`, 301);
+  });
+
+  await app.register(
+    async (scope) => {
+      if (existsSync(indexFile)) {
+        await scope.register(fastifyStatic, {
+          root: consoleDir,
+          prefix: '/',
+          decorateReply: false,
+          wildcard: true,
+          cacheControl: false,
+          setHeaders: (response, path) => {
+            response.setHeader(
+              'Cache-Control',
+              path.startsWith(join(consoleDir, 'assets'))
+                ? 'public, max-age=31536000, immutable'
+                : 'no-cache',
+            );
+          },
+        });
+      }
+
+      scope.setNotFoundHandler(async (request, reply) => {
+        const path = request.url.split('?')[0] ?? '/';
+        if ((request.method !== 'GET' && request.method !== 'HEAD') || namesAFile(path)) {
+          return reply.code(404).send({ error: `No such file: ${path}` });
+        }
+        let page: string;
+        try {
+          page = await readFile(indexFile, 'utf8');
+        } catch {
+          return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
+        }
+        return reply
+          .header('Cache-Control', 'no-cache')
+          .type('text/html; charset=utf-8')
+          .send(page);
+      });
+    },
+    { prefix: CONSOLE_PREFIX },
+  );
+}
