@@ -1,0 +1,95 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { customerOf, product, type FakeConsoleServer } from '../../../test/fakeServer.ts';
+import { startConsole, type RunningConsole } from '../../../test/console.tsx';
+
+const rowNames = () =>
+  within(screen.getByRole('list', { name: 'Customers' }))
+    .getAllByRole('link')
+    .map((link) => link.querySelector('.inbox-name')?.textContent);
+
+function badge(customerId: string): string | null {
+  return screen.getByTestId(`inbox.row.${customerId}`).querySelector('.badge')?.textContent ?? null;
+}
+
+/** Asha wrote first, then Bilal ordered; Chitra has not written. */
+function history(fake: FakeConsoleServer) {
+  fake.customerSays('cust1', 'Namaste, do you have Tulsi drops?');
+  fake.supplierSays('cust1', 'Yes, 30 ml');
+  fake.customerSays('cust1', 'Two please');
+  fake.customerOrders('cust2', [{ product: product('p1', 'Tulsi Drops', 120), quantity: 2 }]);
+}
+
+describe('the inbox', () => {
+  let c: RunningConsole;
+  afterEach(async () => c?.stop());
+
+  it('lists the customers by newest activity, with the last entry, its time and the unread count', async () => {
+    c = await startConsole({ signedInAs: 'sup1', before: history });
+    await screen.findByText('Two please');
+    expect(rowNames()).toEqual(['Bilal Khan', 'Asha Verma', 'Chitra Rao']);
+    const bilal = screen.getByTestId('inbox.row.cust2');
+    expect(bilal.textContent).toContain('Order ₹240.0 · placed');
+    expect(bilal.querySelector('time')?.getAttribute('datetime')).toBe('2025-03-01T10:00:04.000Z');
+    expect(screen.getByTestId('inbox.row.cust3').textContent).toContain('No messages yet');
+    expect([badge('cust1'), badge('cust2'), badge('cust3')]).toEqual(['2', '1', null]);
+    expect(document.title).toBe('(3) Verdalia Console');
+  });
+
+  it('moves a customer to the top and raises the counts as their messages come', async () => {
+    c = await startConsole({ signedInAs: 'sup1', before: history });
+    await screen.findByText('Two please');
+    await c.live();
+    c.fake.customerSays('cust3', 'Is the shop open today?');
+    await waitFor(() => expect(rowNames()[0]).toBe('Chitra Rao'));
+    expect(screen.getByTestId('inbox.row.cust3').textContent).toContain('Is the shop open today?');
+    expect(badge('cust3')).toBe('1');
+    expect(document.title).toBe('(4) Verdalia Console');
+  });
+
+  it('adds a customer it did not list when their first message comes', async () => {
+    c = await startConsole({ signedInAs: 'sup1' });
+    await screen.findByText('Asha Verma');
+    await c.live();
+    c.fake.addCustomer(customerOf('cust9', 'sup1', 'Nisha New', '+919811100099'));
+    c.fake.customerSays('cust9', 'Hello, I just joined');
+    await waitFor(() => expect(rowNames()[0]).toBe('Nisha New'));
+    expect(badge('cust9')).toBe('1');
+    expect(document.title).toBe('(1) Verdalia Console');
+  });
+
+  it('marks a thread read when it is opened, and keeps new messages in it read', async () => {
+    c = await startConsole({ signedInAs: 'sup1', before: history });
+    await c.live();
+    await screen.findByText('Two please');
+    await c.user.click(screen.getByTestId('inbox.row.cust1'));
+    await waitFor(() => expect(badge('cust1')).toBeNull());
+    expect(document.title).toBe('(1) Verdalia Console');
+    const read = c.fake.requests.filter((r) => r.path === '/supplier-api/threads/cust1/read');
+    expect(read.at(-1)?.body).toEqual({ lastEntryId: c.fake.threadOf('cust1').at(-1)?._id });
+
+    c.fake.customerSays('cust1', 'And one Giloy syrup');
+    await screen.findByText('And one Giloy syrup', { selector: '.bubble' });
+    await waitFor(() =>
+      expect(c.fake.requests.filter((r) => r.path === '/supplier-api/threads/cust1/read').length).toBe(2),
+    );
+    expect(badge('cust1')).toBeNull();
+    expect(document.title).toBe('(1) Verdalia Console');
+  });
+
+  it.each([
+    ['part of a name, in any case', 'chitra', ['Chitra Rao']],
+    ['digits of a phone number, spaced', '98111 00002', ['Bilal Khan']],
+    ['a name nobody has', 'Zed', []],
+  ])('searches by %s', async (_name, search, expected) => {
+    c = await startConsole({ signedInAs: 'sup1' });
+    await screen.findByText('Asha Verma');
+    await c.user.type(screen.getByPlaceholderText('Search by name or phone'), search);
+    if (expected.length === 0) {
+      expect(await screen.findByText(`No customer matches “${search}”.`)).toBeTruthy();
+    } else {
+      await waitFor(() => expect(rowNames()).toEqual(expected));
+    }
+    expect(c.fake.requests.at(-1)?.query.get('q')).toBe(search);
+  });
+});
