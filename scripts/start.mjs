@@ -1,6 +1,7 @@
 // `npm start`: builds the web app when its build is missing, older than the app's
-// sources, or made with another token than the data folder's secret gives; then
-// runs the server, which serves that build and the API.
+// sources, or made with another token than the data folder's secret gives, and the
+// supplier console when its build is missing or older than its sources; then runs the
+// server, which serves both builds and the API.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -21,6 +22,18 @@ const sources = [
   'babel.config.js',
   'package.json',
 ].map((name) => join(mobile, name));
+
+const consoleRoot = join(root, 'console');
+const consoleIndex = join(consoleRoot, 'dist', 'index.html');
+const consoleSources = [
+  join(consoleRoot, 'src'),
+  join(consoleRoot, 'index.html'),
+  join(consoleRoot, 'vite.config.ts'),
+  join(consoleRoot, 'package.json'),
+  // What the console imports from beside it.
+  join(root, 'server', 'src', 'shared'),
+  join(mobile, 'src', 'model', 'amount.ts'),
+];
 
 function fail(message) {
   console.error(`npm start: ${message}`);
@@ -112,6 +125,25 @@ if (!ownWebDir) {
     buildWeb(token, tokenHash);
   } else {
     console.log('The web build is up to date.');
+  }
+}
+
+// A console folder of one's own (VERDALIA_CONSOLE_DIR) is served as it is.
+const ownConsoleDir =
+  process.env.VERDALIA_CONSOLE_DIR &&
+  resolve(process.env.VERDALIA_CONSOLE_DIR) !== join(consoleRoot, 'dist');
+if (!ownConsoleDir) {
+  const consoleReason = !existsSync(consoleIndex)
+    ? 'there is no console build yet'
+    : newestSource(consoleSources) > statSync(consoleIndex).mtimeMs
+      ? 'the console changed since the last build'
+      : undefined;
+  if (consoleReason) {
+    console.log(`Building the supplier console: ${consoleReason}.`);
+    const result = spawnSync('npx', ['vite', 'build'], { cwd: consoleRoot, stdio: 'inherit' });
+    if (result.status !== 0) fail('the console build failed (see the output above)');
+  } else {
+    console.log('The console build is up to date.');
   }
 }
 

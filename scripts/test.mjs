@@ -1,6 +1,6 @@
-// Runs every check of the repository: types, lint, the app's and the server's tests,
-// the bundle check for web, Android and iOS, and the browser scenarios against the
-// web build served by the real server.
+// Runs every check of the repository: types, lint, the app's, the server's and the
+// supplier console's tests, the bundle check for web, Android and iOS, and the browser
+// scenarios against the web build served by the real server.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -51,6 +51,13 @@ try {
     // The same suites on each store: SQLite, then a real PostgreSQL started from npm.
     await run('server tests on SQLite', 'npm', ['test', '-w', 'server']);
     await run('server tests on PostgreSQL', 'npm', ['run', 'test:postgres', '-w', 'server']);
+  }
+  if (wanted('console')) {
+    await run('console tests', 'npm', ['test', '-w', 'console']);
+    await run('console build', 'npx', ['vite', 'build', '--outDir', join(scratch, 'console')], {
+      cwd: join(root, 'console'),
+      quiet: true,
+    });
   }
 
   const secret = randomBytes(32).toString('hex');

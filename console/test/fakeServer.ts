@@ -81,7 +81,14 @@ export function customerOf(
   phone: string,
   createdAt = new Date(START - 86_400_000).toISOString(),
 ): FakeCustomer {
-  return { _id: id, username: name, phonenumber: phone, address: `${name}'s house, 5 Lane`, supplierId, createdAt };
+  return {
+    _id: id,
+    username: name,
+    phonenumber: phone,
+    address: `${name}'s house, 5 Lane`,
+    supplierId,
+    createdAt,
+  };
 }
 
 /** Two suppliers; the first has three customers, the second one. */
@@ -119,7 +126,8 @@ export const PNG_BYTES = Buffer.from(
 function sniff(bytes: Buffer): string | undefined {
   if (bytes.subarray(0, 8).equals(PNG_BYTES.subarray(0, 8))) return 'png';
   if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'webp';
+  if (bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP')
+    return 'webp';
   return undefined;
 }
 
@@ -138,7 +146,8 @@ class Reply extends Error {
     super(`HTTP ${status}`);
   }
 }
-const fail = (status: number, error: string, extra: object = {}) => new Reply(status, { error, ...extra });
+const fail = (status: number, error: string, extra: object = {}) =>
+  new Reply(status, { error, ...extra });
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -148,6 +157,13 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
 };
+
+export interface FakeOptions {
+  /** A console build to serve at /console/, with its views answered by its index.html. */
+  staticDir?: string;
+  /** Answers the inbox and each thread in one reply, whatever page size is asked (benchmarks). */
+  wholeLists?: boolean;
+}
 
 export class FakeConsoleServer {
   readonly requests: Recorded[] = [];
@@ -161,7 +177,7 @@ export class FakeConsoleServer {
   private readonly replay = new Map<string, { id: number; text: string }[]>();
   private readonly readMarks = new Map<string, number>();
   private readonly pictures = new Map<string, Buffer>();
-  private readonly failures: { method: string; path: RegExp; status: number; error: string }[] = [];
+  private readonly failures: { method: string; path: RegExp; status: number; body: object }[] = [];
   private nextSeq = 1;
   private nextEventId = 1;
   private clock = START;
@@ -170,15 +186,18 @@ export class FakeConsoleServer {
   private constructor(
     seed: Seed,
     private readonly server: Server,
-    private readonly staticDir: string | undefined,
+    private readonly options: FakeOptions,
   ) {
     this.suppliers = seed.suppliers;
     this.customers = seed.customers;
   }
 
-  static async start(seed: Seed = smallSeed(), options: { staticDir?: string } = {}): Promise<FakeConsoleServer> {
+  static async start(
+    seed: Seed = smallSeed(),
+    options: FakeOptions = {},
+  ): Promise<FakeConsoleServer> {
     const server = createServer();
-    const fake = new FakeConsoleServer(seed, server, options.staticDir);
+    const fake = new FakeConsoleServer(seed, server, options);
     server.on('request', (request, response) => void fake.handle(request, response));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     fake.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -216,9 +235,16 @@ export class FakeConsoleServer {
     this.customers.push(customer);
   }
 
-  /** The next matching request answers this error instead. */
-  failNext(method: string, path: RegExp, status: number, error: string): void {
-    this.failures.push({ method, path, status, error });
+  /** The next matching request answers this error (with `extra` fields) instead. */
+  failNext(method: string, path: RegExp, status: number, error: string, extra: object = {}): void {
+    this.failures.push({ method, path, status, body: { error, ...extra } });
+  }
+
+  /** An order with its customer, as the order endpoints answer it. */
+  consoleOrder(orderId: string): ConsoleOrder {
+    const order = this.orders.get(orderId);
+    if (!order) throw new Error(`no order ${orderId}`);
+    return this.withCustomer(order);
   }
 
   /** Moves the clock the entries are stamped with. */
@@ -226,7 +252,11 @@ export class FakeConsoleServer {
     this.clock = Date.parse(iso);
   }
 
-  customerSays(customerId: string, text: string, options: { push?: boolean } = {}): ChatEntryRecord {
+  customerSays(
+    customerId: string,
+    text: string,
+    options: { push?: boolean } = {},
+  ): ChatEntryRecord {
     const entry = this.store(customerId, true, 'message', text);
     if (options.push !== false) this.pushEntry(customerId, entry);
     return entry;
@@ -278,7 +308,9 @@ export class FakeConsoleServer {
   }
 
   threadOf(customerId: string): ChatEntryRecord[] {
-    return this.entries.filter((entry) => entry.customerId === customerId).map((entry) => this.present(entry));
+    return this.entries
+      .filter((entry) => entry.customerId === customerId)
+      .map((entry) => this.present(entry));
   }
 
   orderOf(orderId: string): OrderRecord | undefined {
@@ -288,7 +320,8 @@ export class FakeConsoleServer {
   /** Open event streams of a supplier's devices. */
   listeners(supplierId: string): number {
     let count = 0;
-    for (const [token, owner] of this.devices) if (owner === supplierId) count += this.streams.get(token)?.size ?? 0;
+    for (const [token, owner] of this.devices)
+      if (owner === supplierId) count += this.streams.get(token)?.size ?? 0;
     return count;
   }
 
@@ -358,8 +391,9 @@ export class FakeConsoleServer {
 
   private unread(customerId: string): number {
     const mark = this.readMarks.get(customerId) ?? 0;
-    return this.entries.filter((entry) => entry.customerId === customerId && entry.fromCustomer && entry.seq > mark)
-      .length;
+    return this.entries.filter(
+      (entry) => entry.customerId === customerId && entry.fromCustomer && entry.seq > mark,
+    ).length;
   }
 
   private unreadTotal(supplierId: string): number {
@@ -410,7 +444,11 @@ export class FakeConsoleServer {
         entry,
       },
       customer.username,
-      entry.type === 'message' ? entry.message_text : entry.type === 'image' ? 'Sent a picture' : 'Placed an order',
+      entry.type === 'message'
+        ? entry.message_text
+        : entry.type === 'image'
+          ? 'Sent a picture'
+          : 'Placed an order',
     );
   }
 
@@ -434,14 +472,19 @@ export class FakeConsoleServer {
     }
     response.setHeader('Access-Control-Allow-Origin', '*');
     if (method === 'OPTIONS') {
-      response.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Last-Event-ID');
+      response.setHeader(
+        'Access-Control-Allow-Headers',
+        'Authorization, Content-Type, Last-Event-ID',
+      );
       response.writeHead(204).end();
       return;
     }
-    const failure = this.failures.findIndex((item) => item.method === method && item.path.test(url.pathname));
+    const failure = this.failures.findIndex(
+      (item) => item.method === method && item.path.test(url.pathname),
+    );
     if (failure >= 0) {
       const [item] = this.failures.splice(failure, 1);
-      this.send(response, item!.status, { error: item!.error });
+      this.send(response, item!.status, item!.body);
       return;
     }
     try {
@@ -459,7 +502,13 @@ export class FakeConsoleServer {
         this.serveStatic(url.pathname, response);
         return;
       }
-      const result = this.route(method, url.pathname, url.searchParams, body, request.headers.authorization);
+      const result = this.route(
+        method,
+        url.pathname,
+        url.searchParams,
+        body,
+        request.headers.authorization,
+      );
       this.send(response, 200, result);
     } catch (error) {
       if (error instanceof Reply) this.send(response, error.status, error.body);
@@ -468,16 +517,19 @@ export class FakeConsoleServer {
   }
 
   private send(response: ServerResponse, status: number, body: unknown): void {
-    response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(body));
+    response
+      .writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' })
+      .end(JSON.stringify(body));
   }
 
   private serveStatic(pathname: string, response: ServerResponse): void {
-    if (!this.staticDir) throw fail(404, 'No console build here');
+    const staticDir = this.options.staticDir;
+    if (!staticDir) throw fail(404, 'No console build here');
     const relative = normalize(pathname.slice('/console'.length)).replace(/^(\.\.[/\\])+/, '');
-    let file = join(this.staticDir, relative);
+    let file = join(staticDir, relative);
     if (!existsSync(file) || statSync(file).isDirectory()) {
       if (extname(relative) !== '') throw fail(404, 'No such file');
-      file = join(this.staticDir, 'index.html');
+      file = join(staticDir, 'index.html');
     }
     response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
     response.end(readFileSync(file));
@@ -493,7 +545,8 @@ export class FakeConsoleServer {
     const header = request.headers['last-event-id'];
     const last = typeof header === 'string' && /^\d+$/.test(header) ? Number(header) : undefined;
     if (last !== undefined) {
-      for (const item of this.replay.get(token) ?? []) if (item.id > last) response.write(item.text);
+      for (const item of this.replay.get(token) ?? [])
+        if (item.id > last) response.write(item.text);
     }
     response.write('event: ready\ndata: {}\n\n');
     const set = this.streams.get(token) ?? new Set();
@@ -511,7 +564,8 @@ export class FakeConsoleServer {
 
   private ownCustomer(supplier: FakeSupplier, customerId: string): FakeCustomer {
     const customer = this.customers.find((item) => item._id === customerId);
-    if (!customer || customer.supplierId !== supplier._id) throw fail(404, 'No customer has this id');
+    if (!customer || customer.supplierId !== supplier._id)
+      throw fail(404, 'No customer has this id');
     return customer;
   }
 
@@ -525,7 +579,8 @@ export class FakeConsoleServer {
     const text = query.get('limit');
     if (text === null) return fallback;
     const value = Number(text);
-    if (!Number.isInteger(value) || value < 1 || value > max) throw fail(400, `limit must be from 1 to ${max}`);
+    if (!Number.isInteger(value) || value < 1 || value > max)
+      throw fail(400, `limit must be from 1 to ${max}`);
     return value;
   }
 
@@ -553,7 +608,8 @@ export class FakeConsoleServer {
     if (method === 'POST' && at('/auth/verify')) {
       const phone = e164(String(input.phoneNumber ?? ''));
       const supplier = this.suppliers.find((item) => item.phonenumber === phone);
-      if (!supplier || supplier.code !== input.otp_code) throw fail(401, 'The code is wrong or has expired.');
+      if (!supplier || supplier.code !== input.otp_code)
+        throw fail(401, 'The code is wrong or has expired.');
       const { code: _code, ...record } = supplier;
       return { sessionToken: this.signIn(supplier._id), supplier: record };
     }
@@ -570,7 +626,7 @@ export class FakeConsoleServer {
     if (method === 'GET' && at('/me')) return { supplier: supplierRecord };
 
     if (method === 'GET' && at('/inbox')) {
-      const limit = this.limit(query, 200, 1000);
+      const limit = this.options.wholeLists ? Infinity : this.limit(query, 200, 1000);
       const search = (query.get('q') ?? '').trim().toLowerCase();
       const searchDigits = digits(search);
       let rows = this.customers
@@ -602,7 +658,7 @@ export class FakeConsoleServer {
     }
     if (method === 'GET' && (params = at('/threads/([^/]+)'))) {
       const customer = this.ownCustomer(supplier, params[0]!);
-      const limit = this.limit(query, 15, 100);
+      const limit = this.options.wholeLists ? Infinity : this.limit(query, 15, 100);
       const offset = Number(query.get('offset') ?? '0');
       const thread = this.entries.filter((entry) => entry.customerId === customer._id).reverse();
       return {
@@ -636,13 +692,15 @@ export class FakeConsoleServer {
       let picture: string | undefined;
       if (imageData !== '') {
         const match = /^data:[^,;]*;base64,(.+)$/.exec(imageData);
-        if (!match) throw fail(400, 'The picture must be a data URL (data:<media type>;base64,<data>)');
+        if (!match)
+          throw fail(400, 'The picture must be a data URL (data:<media type>;base64,<data>)');
         const bytes = Buffer.from(match[1]!, 'base64');
         const kind = sniff(bytes);
         if (!kind) throw fail(400, 'Only PNG, JPEG or WebP pictures can be sent');
         picture = this.savePicture(bytes, kind);
       }
-      if (!picture && text.trim() === '') throw fail(400, 'There is nothing to send: the message is empty');
+      if (!picture && text.trim() === '')
+        throw fail(400, 'There is nothing to send: the message is empty');
       const entries: ChatEntryRecord[] = [];
       if (picture) entries.push(this.store(customer._id, false, 'image', '', picture));
       if (text.trim() !== '') entries.push(this.store(customer._id, false, 'message', text));
@@ -651,7 +709,8 @@ export class FakeConsoleServer {
     }
     if (method === 'GET' && at('/orders')) {
       const status = query.get('status');
-      if (status !== null && !isOrderStatus(status)) throw fail(400, 'status must be one of the order statuses');
+      if (status !== null && !isOrderStatus(status))
+        throw fail(400, 'status must be one of the order statuses');
       const limit = this.limit(query, 50, 500);
       const own = [...this.orders.values()].filter((order) => order.supplierId === supplier._id);
       const counts = Object.fromEntries(
@@ -659,7 +718,9 @@ export class FakeConsoleServer {
       ) as Record<OrderStatus, number>;
       let list = own
         .filter((order) => status === null || order.status === status)
-        .sort((a, b) => Date.parse(b.createdAt) - Date.parse(a.createdAt) || (a._id < b._id ? -1 : 1));
+        .sort(
+          (a, b) => Date.parse(b.createdAt) - Date.parse(a.createdAt) || (a._id < b._id ? -1 : 1),
+        );
       const cursor = query.get('cursor');
       if (cursor) list = list.slice(list.findIndex((order) => order._id === cursor) + 1);
       const page = list.slice(0, limit);

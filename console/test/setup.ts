@@ -60,6 +60,8 @@ export class TestNotification {
   close(): void {}
 }
 Object.defineProperty(window, 'Notification', { configurable: true, value: TestNotification });
+// A notification's click brings the window forward; jsdom has no windows to raise.
+window.focus = () => undefined;
 
 beforeEach(() => {
   window.localStorage.clear();

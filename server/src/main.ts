@@ -19,6 +19,7 @@ async function serve(): Promise<void> {
   const port = new URL(address).port || String(settings.port);
 
   log.banner(`Verdalia listening on http://127.0.0.1:${port}`);
+  log.banner(`Supplier console: http://127.0.0.1:${port}/console/`);
   if (settings.host === '0.0.0.0' || settings.host === '::') {
     log.banner(
       `  (also on this machine's network addresses, port ${port}, for a phone on the same network)`,

@@ -14,9 +14,16 @@ beforeAll(async () => {
     let body = '';
     request.on('data', (chunk) => (body += chunk));
     request.on('end', () => {
-      seen = { method: request.method, url: request.url, authorization: request.headers.authorization, body };
+      seen = {
+        method: request.method,
+        url: request.url,
+        authorization: request.headers.authorization,
+        body,
+      };
       if (answer === 'hang') return;
-      response.writeHead(answer.status, { 'Content-Type': answer.type ?? 'application/json' }).end(answer.body);
+      response
+        .writeHead(answer.status, { 'Content-Type': answer.type ?? 'application/json' })
+        .end(answer.body);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -36,7 +43,10 @@ beforeEach(() => {
 describe('the API client', () => {
   it('fills in the path, drops empty query values and sends the session as bearer', async () => {
     answer = { status: 200, body: '{"messages":[]}' };
-    await call('thread', { params: { customerId: 'a b/c' }, query: { limit: 30, offset: 0, q: '' } });
+    await call('thread', {
+      params: { customerId: 'a b/c' },
+      query: { limit: 30, offset: 0, q: '' },
+    });
     expect(seen.method).toBe('GET');
     expect(seen.url).toBe('/supplier-api/threads/a%20b%2Fc?limit=30&offset=0');
     expect(seen.authorization).toBe('Bearer session-1');
@@ -50,9 +60,24 @@ describe('the API client', () => {
   });
 
   const failures: [string, typeof answer, number, string][] = [
-    ['the server’s own words', { status: 409, body: '{"error":"Already accepted"}' }, 409, 'Already accepted'],
-    ['an error without words', { status: 502, type: 'text/html', body: '<h1>Bad gateway</h1>' }, 502, 'The server answered with an error (502). Please try again.'],
-    ['a success that is not JSON', { status: 200, type: 'text/html', body: '<html>' }, 200, 'The server sent a reply the console could not read. Please try again.'],
+    [
+      'the server’s own words',
+      { status: 409, body: '{"error":"Already accepted"}' },
+      409,
+      'Already accepted',
+    ],
+    [
+      'an error without words',
+      { status: 502, type: 'text/html', body: '<h1>Bad gateway</h1>' },
+      502,
+      'The server answered with an error (502). Please try again.',
+    ],
+    [
+      'a success that is not JSON',
+      { status: 200, type: 'text/html', body: '<html>' },
+      200,
+      'The server sent a reply the console could not read. Please try again.',
+    ],
     ['no reply in time', 'hang', 0, TIMED_OUT],
   ];
   it.each(failures)('turns %s into an ApiError to show', async (_name, given, status, message) => {
@@ -70,7 +95,9 @@ describe('the API client', () => {
 
   it('ends the session on a refused session, but not on a refused sign-in code', async () => {
     answer = { status: 401, body: '{"error":"The code is wrong"}' };
-    await expect(call('verify', { body: {}, auth: false })).rejects.toMatchObject({ message: 'The code is wrong' });
+    await expect(call('verify', { body: {}, auth: false })).rejects.toMatchObject({
+      message: 'The code is wrong',
+    });
     expect(onUnauthorized).not.toHaveBeenCalled();
     answer = { status: 401, body: '{"error":"Session ended"}' };
     await expect(call('inbox')).rejects.toMatchObject({ status: 401 });

@@ -30,7 +30,7 @@ export const verify = (phoneNumber: string, code: string) =>
 
 export const signOut = () => call<{ message: string }>('signOut', { body: {} });
 
-export const me = () => call<MeReply>('me');
+export const me = (signal?: AbortSignal) => call<MeReply>('me', { signal });
 
 export const inbox = (query: InboxQuery, signal?: AbortSignal) =>
   call<InboxReply>('inbox', { query: { ...query }, signal });

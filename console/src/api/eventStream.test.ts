@@ -7,7 +7,8 @@ import { registerDevice } from './endpoints.ts';
 import { openLiveStream, SseParser, type DeviceStore } from './eventStream.ts';
 
 describe('reading server-sent events', () => {
-  const stream = 'retry: 3000\n\n: ping\n\nid: 7\nevent: push\ndata: {"a":\ndata: 1}\n\nevent: ready\ndata: {}\n\n';
+  const stream =
+    'retry: 3000\n\n: ping\n\nid: 7\nevent: push\ndata: {"a":\ndata: 1}\n\nevent: ready\ndata: {}\n\n';
   const splits: [string, string[]][] = [
     ['in one piece', [stream]],
     ['a byte at a time', stream.split('')],
@@ -65,7 +66,9 @@ describe('the live stream', () => {
     await waitFor(() => expect(events).toHaveLength(1));
     fake.dropStreams();
     fake.customerSays('cust1', 'while away');
-    await waitFor(() => expect(events.map((e) => e.notification.body)).toEqual(['first', 'while away']));
+    await waitFor(() =>
+      expect(events.map((e) => e.notification.body)).toEqual(['first', 'while away']),
+    );
     expect(readies).toEqual([false, true]);
     expect(devices.registered).toBe(1);
   });

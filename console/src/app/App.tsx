@@ -47,16 +47,14 @@ function SignedIn({ session, liveRetryMs }: { session: Session; liveRetryMs?: nu
 
   // The stored supplier may be out of date (or the session over): ask once per start.
   useEffect(() => {
-    let live = true;
-    api.me().then(
-      (reply) => {
-        if (live) setServices((current) => ({ ...current, supplier: reply.supplier }));
+    const stop = new AbortController();
+    api.me(stop.signal).then(
+      (reply) => setServices((current) => ({ ...current, supplier: reply.supplier })),
+      (error) => {
+        if (!stop.signal.aborted) log.error('Reading the signed-in supplier failed', error);
       },
-      (error) => log.error('Reading the signed-in supplier failed', error),
     );
-    return () => {
-      live = false;
-    };
+    return () => stop.abort();
   }, []);
 
   const liveState = useLiveStream(services.hub, session.supplier._id, liveRetryMs);

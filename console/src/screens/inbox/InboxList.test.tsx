@@ -1,6 +1,11 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { customerOf, product, type FakeConsoleServer } from '../../../test/fakeServer.ts';
+import {
+  customerOf,
+  product,
+  smallSeed,
+  type FakeConsoleServer,
+} from '../../../test/fakeServer.ts';
 import { startConsole, type RunningConsole } from '../../../test/console.tsx';
 
 const rowNames = () =>
@@ -71,7 +76,9 @@ describe('the inbox', () => {
     c.fake.customerSays('cust1', 'And one Giloy syrup');
     await screen.findByText('And one Giloy syrup', { selector: '.bubble' });
     await waitFor(() =>
-      expect(c.fake.requests.filter((r) => r.path === '/supplier-api/threads/cust1/read').length).toBe(2),
+      expect(
+        c.fake.requests.filter((r) => r.path === '/supplier-api/threads/cust1/read').length,
+      ).toBe(2),
     );
     expect(badge('cust1')).toBeNull();
     expect(document.title).toBe('(1) Verdalia Console');
@@ -91,5 +98,34 @@ describe('the inbox', () => {
       await waitFor(() => expect(rowNames()).toEqual(expected));
     }
     expect(c.fake.requests.at(-1)?.query.get('q')).toBe(search);
+  });
+
+  it('pages in more customers at the end of the list, drawing only those near the view', async () => {
+    const seed = smallSeed();
+    for (let index = 0; index < 250; index += 1) {
+      const at = new Date(Date.parse('2025-01-01T00:00:00Z') - index * 60_000).toISOString();
+      seed.customers.push(
+        customerOf(
+          `many${index}`,
+          'sup1',
+          `Customer ${index}`,
+          `+9170000${String(index).padStart(5, '0')}`,
+          at,
+        ),
+      );
+    }
+    c = await startConsole({ signedInAs: 'sup1', seed });
+    const list = await screen.findByRole('list', { name: 'Customers' });
+    expect(within(list).getAllByRole('listitem').length).toBeLessThan(30);
+    list.scrollTop = 200 * 72;
+    fireEvent.scroll(list);
+    const pages = () => c.fake.requests.filter((r) => r.path === '/supplier-api/inbox');
+    await waitFor(() => expect(pages()).toHaveLength(2));
+    expect(pages()[1]?.query.get('cursor')).toBe('many196');
+    await waitFor(() => {
+      list.scrollTop = list.scrollHeight - 600;
+      fireEvent.scroll(list);
+      expect(screen.getByText('Customer 249')).toBeTruthy();
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SESSION_ENDED, SESSION_KEY } from '../../app/session.ts';
 import { startConsole, type RunningConsole } from '../../../test/console.tsx';
@@ -27,7 +27,12 @@ describe('signing in', () => {
   });
 
   it.each([
-    ['a number that is no supplier’s', '9999999999', undefined, 'No Franchise has this phone number.'],
+    [
+      'a number that is no supplier’s',
+      '9999999999',
+      undefined,
+      'No Franchise has this phone number.',
+    ],
     ['a wrong code', '9820000001', '123456', 'The code is wrong or has expired.'],
   ])('says so for %s', async (_name, phone, code, message) => {
     c = await startConsole();
