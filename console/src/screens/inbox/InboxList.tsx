@@ -4,6 +4,7 @@ import { useConsole } from '../../app/context.ts';
 import { Link } from '../../app/router.tsx';
 import { useStore } from '../../app/store.ts';
 import { entryPreview, phoneText, shortTime } from '../../ui/format.ts';
+import { Failure } from '../../ui/Failure.tsx';
 import { WindowedList } from '../../ui/WindowedList.tsx';
 
 const SEARCH_DELAY_MS = 250;
@@ -28,14 +29,7 @@ export function InboxList({ selectedId }: { selectedId: string | undefined }) {
 
   let body;
   if (!state.loaded && state.error) {
-    body = (
-      <div className="empty" role="alert">
-        <p>{state.error}</p>
-        <button type="button" onClick={() => void inbox.load()}>
-          Try again
-        </button>
-      </div>
-    );
+    body = <Failure message={state.error} onRetry={() => void inbox.load()} />;
   } else if (!state.loaded) {
     body = <p className="empty">Loading customers…</p>;
   } else if (state.rows.length === 0) {

@@ -9,6 +9,7 @@ import { ApiError } from '../../api/client.ts';
 import * as api from '../../api/endpoints.ts';
 import { useConsole } from '../../app/context.ts';
 import { Link } from '../../app/router.tsx';
+import { Failure } from '../../ui/Failure.tsx';
 import { entryTime, phoneText } from '../../ui/format.ts';
 import { OrderLines, StatusLabel } from '../../ui/OrderLines.tsx';
 
@@ -76,18 +77,13 @@ export function OrderDetail({ orderId, status }: { orderId: string; status: Orde
 
   if (!order) {
     return loadError ? (
-      <div className="empty" role="alert">
-        <p>{loadError}</p>
-        <button
-          type="button"
-          onClick={() => {
-            setLoadError(undefined);
-            load();
-          }}
-        >
-          Try again
-        </button>
-      </div>
+      <Failure
+        message={loadError}
+        onRetry={() => {
+          setLoadError(undefined);
+          load();
+        }}
+      />
     ) : (
       <p className="empty">Loading the order…</p>
     );

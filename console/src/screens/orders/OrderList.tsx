@@ -8,6 +8,7 @@ import { useConsole } from '../../app/context.ts';
 import { Link } from '../../app/router.tsx';
 import { useStore } from '../../app/store.ts';
 import { formatAmount, phoneText, shortTime } from '../../ui/format.ts';
+import { Failure } from '../../ui/Failure.tsx';
 import { StatusLabel } from '../../ui/OrderLines.tsx';
 import { WindowedList } from '../../ui/WindowedList.tsx';
 
@@ -45,14 +46,7 @@ export function OrderList({
   if (!list || (list.loading && list.orders.length === 0 && !list.error)) {
     body = <p className="empty">Loading orders…</p>;
   } else if (list.error && list.orders.length === 0) {
-    body = (
-      <div className="empty" role="alert">
-        <p>{list.error}</p>
-        <button type="button" onClick={() => void orders.load(status)}>
-          Try again
-        </button>
-      </div>
-    );
+    body = <Failure message={list.error} onRetry={() => void orders.load(status)} />;
   } else if (list.orders.length === 0) {
     body = <p className="empty">No {STATUS_NAMES[status].toLowerCase()} orders.</p>;
   } else {

@@ -100,7 +100,8 @@ describe('orders', () => {
     expect(actions).toEqual(buttons);
   });
 
-  it('asks before refusing, and refuses only when confirmed', async () => {
+  /** Asha's one placed order, open. */
+  async function openOrder() {
     let orderId = '';
     c = await startConsole({
       signedInAs: 'sup1',
@@ -108,7 +109,11 @@ describe('orders', () => {
         (orderId = fake.customerOrders('cust1', [{ product: tulsi, quantity: 1 }])._id),
       path: '/console/orders/ord1',
     });
-    const detail = await screen.findByRole('article', { name: 'Order' });
+    return { orderId, detail: await screen.findByRole('article', { name: 'Order' }) };
+  }
+
+  it('asks before refusing, and refuses only when confirmed', async () => {
+    const { orderId, detail } = await openOrder();
     await c.user.click(within(detail).getByRole('button', { name: 'Refuse' }));
     await c.user.click(within(detail).getByRole('button', { name: 'Keep it' }));
     expect(c.fake.orderOf(orderId)?.status).toBe('placed');
@@ -120,14 +125,7 @@ describe('orders', () => {
   });
 
   it('shows the order as it stands when another console moved it first', async () => {
-    let orderId = '';
-    c = await startConsole({
-      signedInAs: 'sup1',
-      before: (fake) =>
-        (orderId = fake.customerOrders('cust1', [{ product: tulsi, quantity: 1 }])._id),
-      path: '/console/orders/ord1',
-    });
-    const detail = await screen.findByRole('article', { name: 'Order' });
+    const { orderId, detail } = await openOrder();
     const moved = { ...c.fake.consoleOrder(orderId), status: 'refused' };
     c.fake.failNext('POST', /\/status$/, 409, 'An order that is refused cannot become accepted.', {
       order: moved,

@@ -66,33 +66,12 @@ export class OrdersStore extends Store<OrdersState> {
   /** Loads the first page of a status, replacing what was loaded of it. */
   async load(status: OrderStatus): Promise<void> {
     const generation = (this.generations[status] = (this.generations[status] ?? 0) + 1);
-    const previous = this.list(status);
-    this.setList(status, { ...(previous ?? emptyList()), loading: true, error: undefined });
-    try {
-      const reply = await api.orders({ status, limit: this.pageSize });
-      if (generation !== this.generations[status]) return;
-      for (const order of reply.orders) this.known.set(order._id, order.status);
-      this.update({
-        counts: reply.counts,
-        lists: {
-          ...this.state.lists,
-          [status]: {
-            orders: reply.orders,
-            nextCursor: reply.nextCursor,
-            loading: false,
-            loadingMore: false,
-            error: undefined,
-          },
-        },
-      });
-    } catch (error) {
-      if (generation !== this.generations[status]) return;
-      this.setList(status, {
-        ...(this.list(status) ?? emptyList()),
-        loading: false,
-        error: (error as Error).message,
-      });
-    }
+    this.setList(status, {
+      ...(this.list(status) ?? emptyList()),
+      loading: true,
+      error: undefined,
+    });
+    await this.fetch(status, generation, undefined);
   }
 
   /** Loads a status the first time it is shown. */
@@ -103,29 +82,39 @@ export class OrdersStore extends Store<OrdersState> {
   async loadMore(status: OrderStatus): Promise<void> {
     const list = this.list(status);
     if (!list || list.nextCursor === null || list.loading || list.loadingMore) return;
-    const generation = this.generations[status];
     this.setList(status, { ...list, loadingMore: true });
+    await this.fetch(status, this.generations[status] ?? 0, list.nextCursor);
+  }
+
+  /** A page of a status: the first (replacing the list) or the one after `cursor` (added). */
+  private async fetch(status: OrderStatus, generation: number, cursor: string | undefined) {
     try {
-      const reply = await api.orders({ status, limit: this.pageSize, cursor: list.nextCursor });
-      if (generation !== this.generations[status]) return;
-      const current = this.list(status) ?? list;
-      const ids = new Set(current.orders.map((order) => order._id));
+      const reply = await api.orders({ status, limit: this.pageSize, cursor });
+      if (generation !== (this.generations[status] ?? 0)) return;
       for (const order of reply.orders) this.known.set(order._id, order.status);
+      const held = cursor === undefined ? [] : (this.list(status)?.orders ?? []);
+      const ids = new Set(held.map((order) => order._id));
       this.update({
         counts: reply.counts,
         lists: {
           ...this.state.lists,
           [status]: {
-            ...current,
-            orders: [...current.orders, ...reply.orders.filter((order) => !ids.has(order._id))],
+            orders: [...held, ...reply.orders.filter((order) => !ids.has(order._id))],
             nextCursor: reply.nextCursor,
+            loading: false,
             loadingMore: false,
+            error: undefined,
           },
         },
       });
     } catch (error) {
-      const current = this.list(status) ?? list;
-      this.setList(status, { ...current, loadingMore: false, error: (error as Error).message });
+      if (generation !== (this.generations[status] ?? 0)) return;
+      this.setList(status, {
+        ...(this.list(status) ?? emptyList()),
+        loading: false,
+        loadingMore: false,
+        error: (error as Error).message,
+      });
     }
   }
 

@@ -5,6 +5,7 @@ import { log } from '../../app/log.ts';
 import { Link } from '../../app/router.tsx';
 import { useStore } from '../../app/store.ts';
 import { phoneText } from '../../ui/format.ts';
+import { Failure } from '../../ui/Failure.tsx';
 import { Overlay } from '../../ui/Overlay.tsx';
 import { Composer } from './Composer.tsx';
 import { ThreadEntries } from './ThreadEntries.tsx';
@@ -101,12 +102,7 @@ export function Thread({ customerId }: { customerId: string }) {
         </div>
       </header>
       {state.error && !state.loaded ? (
-        <div className="empty" role="alert">
-          <p>{state.error}</p>
-          <button type="button" onClick={() => void store.loadNewest()}>
-            Try again
-          </button>
-        </div>
+        <Failure message={state.error} onRetry={() => void store.loadNewest()} />
       ) : !state.loaded ? (
         <p className="empty">Loading the conversation…</p>
       ) : (
