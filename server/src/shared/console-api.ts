@@ -165,7 +165,7 @@ export const endpoints = {
    * Body VerifyBody; reply VerifyReply. Errors: 400 malformed; 401 wrong or expired code.
    */
   verify: { method: 'POST', route: `${SUPPLIER_API}/auth/verify` },
-  /** Ends the session of the bearer token. No body; reply { message }. */
+  /** Ends the session of the bearer token and forgets its device tokens. Body {}; reply { message }. */
   signOut: { method: 'POST', route: `${SUPPLIER_API}/auth/sign_out` },
   /** The signed-in supplier. Reply MeReply. */
   me: { method: 'GET', route: `${SUPPLIER_API}/me` },
@@ -217,7 +217,7 @@ export const endpoints = {
   setOrderStatus: { method: 'POST', route: `${SUPPLIER_API}/orders/:orderId/status` },
   /**
    * A device token for the supplier's live event stream; the console asks one per tab.
-   * No body; reply RegisterReply.
+   * Body {} (the supplier is the bearer's); reply RegisterReply.
    */
   registerDevice: { method: 'POST', route: `${SUPPLIER_API}/push/register` },
   /**

@@ -79,7 +79,9 @@ export function Composer({ customerId, onSent }: Props) {
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
+    // At a keyboard Enter sends and Shift+Enter starts a line; a phone's Enter starts a line.
+    const touch = window.matchMedia?.('(pointer: coarse)').matches ?? false;
+    if (event.key === 'Enter' && !event.shiftKey && !touch && !event.nativeEvent.isComposing) {
       event.preventDefault();
       void send(false);
     }
