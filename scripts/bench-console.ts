@@ -158,7 +158,8 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     console.log(
-      `Supplier console, production build, headless Chromium at ${VIEWPORT.width}x${VIEWPORT.height}, ` +
+      `Supplier console, production build, headless Chromium ${browser.version()} at ` +
+        `${VIEWPORT.width}x${VIEWPORT.height}, ` +
         `${RUNS} runs each, a fresh page per run.`,
     );
     console.log(
