@@ -64,7 +64,9 @@ function measureInPage(marks: { reply: string; item: string }) {
   const json = Response.prototype.json;
   Response.prototype.json = async function (this: Response) {
     const value = await json.call(this);
-    if (new URL(this.url).pathname.includes(marks.reply)) state.arrived = performance.now();
+    if (state.arrived === 0 && new URL(this.url).pathname.includes(marks.reply)) {
+      state.arrived = performance.now();
+    }
     return value;
   };
   new MutationObserver((_changes, observer) => {

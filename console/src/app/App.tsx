@@ -40,10 +40,12 @@ function SignedIn({ session, liveRetryMs }: { session: Session; liveRetryMs?: nu
     return { supplier: session.supplier, hub, inbox, orders };
   });
 
+  // Once per session: the supplier record refreshed below makes a new services object, not new stores.
+  const { inbox, orders } = services;
   useEffect(() => {
-    void services.inbox.load();
-    void services.orders.load('placed');
-  }, [services]);
+    void inbox.load();
+    void orders.load('placed');
+  }, [inbox, orders]);
 
   // The stored supplier may be out of date (or the session over): ask once per start.
   useEffect(() => {

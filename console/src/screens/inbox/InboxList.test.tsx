@@ -39,6 +39,12 @@ describe('the inbox', () => {
     expect(screen.getByTestId('inbox.row.cust3').textContent).toContain('No messages yet');
     expect([badge('cust1'), badge('cust2'), badge('cust3')]).toEqual(['2', '1', null]);
     expect(document.title).toBe('(3) Verdalia Console');
+    // Asked once, also after the signed-in supplier has been read again.
+    await waitFor(() =>
+      expect(c.fake.requests.some((r) => r.path === '/supplier-api/me')).toBe(true),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(c.fake.requests.filter((r) => r.path === '/supplier-api/inbox')).toHaveLength(1);
   });
 
   it('moves a customer to the top and raises the counts as their messages come', async () => {
