@@ -5,8 +5,10 @@ import type { SqliteSynchronous } from './db/sqlite.ts';
 import { Store, storeOptionsFor, type StoreOptions } from './db/store.ts';
 import { seedIfEmpty, type Fixture } from './demo/seed.ts';
 import { HttpError } from './errors.ts';
-import { verifyJwt } from './jwt.ts';
+import { customerHook } from './identity.ts';
 import { log, setLogLevel } from './log.ts';
+import { otpKeyFrom } from './otp.ts';
+import { databaseProblems, ProductionModeError, settingsProblems } from './production.ts';
 import { PictureStore } from './pictures/store.ts';
 import { EventStreamHub, PushService, type PushChannel } from './push/hub.ts';
 import { accountRoutes, deletionStatusRoutes, sweepDeletions } from './routes/account.ts';
@@ -16,10 +18,12 @@ import { consoleRoutes } from './routes/console.ts';
 import { onboardingAuthRoutes, onboardingOpenRoutes } from './routes/onboarding.ts';
 import { pictureRoutes } from './routes/pictures.ts';
 import { pushRoutes, pushStreamRoutes } from './routes/push.ts';
-import { otpKeyFrom, signInRoutes } from './routes/signin.ts';
+import { signInRoutes } from './routes/signin.ts';
 import { supplierRoutes } from './routes/supplier.ts';
+import { supplierAuthRoutes } from './routes/supplierAuth.ts';
 import { webRoutes } from './routes/web.ts';
 import { ensureJwtSecret } from './secret.ts';
+import { securityHooks } from './security.ts';
 import { defaultSettings, type SeedChoice, type Settings } from './settings.ts';
 import { smsSenderFor, type SmsSender } from './sms.ts';
 
@@ -54,8 +58,14 @@ declare module 'fastify' {
   }
 }
 
-function errorText(error: FastifyError): { status: number; text: string } {
-  if (error instanceof HttpError) return { status: error.statusCode, text: error.message };
+function errorText(error: FastifyError): {
+  status: number;
+  text: string;
+  headers?: Record<string, string>;
+} {
+  if (error instanceof HttpError) {
+    return { status: error.statusCode, text: error.message, headers: error.headers };
+  }
   if (error.validation) return { status: 400, text: `Invalid request: ${error.message}` };
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -73,7 +83,11 @@ function errorText(error: FastifyError): { status: number; text: string } {
 }
 
 function storeChoice(settings: Settings, options: BuildOptions): StoreOptions {
-  const extra = { poolMax: settings.databasePoolMax, synchronous: options.sqliteSynchronous };
+  const extra = {
+    poolMax: settings.databasePoolMax,
+    synchronous: options.sqliteSynchronous,
+    defaultCountry: settings.defaultCountry,
+  };
   const database = options.database;
   if (typeof database === 'object' && !(database instanceof Store)) return database;
   if (typeof database === 'string') {
@@ -88,6 +102,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const settings: Settings = { ...defaultSettings(), ...options.settings };
   setLogLevel(settings.logLevel);
   const clock = options.clock ?? Date.now;
+  const seed = options.seed ?? settings.seed;
+  const production = settings.mode === 'production';
+  if (production) {
+    const problems = settingsProblems(settings, seed, options.jwtSecret ?? settings.jwtSecret);
+    if (problems.length > 0) throw new ProductionModeError(problems);
+  }
   const ownsStore = !(options.database instanceof Store);
   const store =
     options.database instanceof Store
@@ -96,8 +116,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   let jwtSecret: string;
   try {
     jwtSecret = options.jwtSecret ?? settings.jwtSecret ?? ensureJwtSecret(settings.dataDir);
-    const seeded = await seedIfEmpty(store, options.seed ?? settings.seed, clock());
+    const seeded = await seedIfEmpty(store, seed, clock(), settings.defaultCountry);
     if (seeded) log.info(`Database seeded with ${seeded}`);
+    if (production) {
+      const problems = await databaseProblems(store);
+      if (problems.length > 0) throw new ProductionModeError(problems);
+    }
   } catch (error) {
     if (ownsStore) await store.close();
     throw error;
@@ -121,10 +145,21 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     events,
     jwtSecret,
     otpKey: otpKeyFrom(jwtSecret),
+    publicBase: () => settings.publicUrl ?? `http://${localHost}:${listeningPort ?? settings.port}`,
   };
+  let listeningPort: number | undefined;
+  // Without a public URL (development only): this machine, as the server listens on it.
+  const localHost = ['0.0.0.0', '::', ''].includes(settings.host) ? 'localhost' : settings.host;
 
   const app = Fastify({
     logger: false,
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (() => {
+            const hops = settings.trustProxy;
+            return (_address: string, hop: number) => hop < hops;
+          })()
+        : settings.trustProxy,
     bodyLimit: settings.bodyLimitBytes,
     forceCloseConnections: true,
     routerOptions: { maxParamLength: 256 },
@@ -138,20 +173,15 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     },
   });
   app.decorate('verdalia', ctx);
-
-  app.addHook('onRequest', async (request, reply) => {
-    // The API is called from the web app on other origins (the Expo dev server), with a bearer token, not cookies.
-    reply.header('Access-Control-Allow-Origin', '*');
-    if (request.method === 'OPTIONS') {
-      reply
-        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header(
-          'Access-Control-Allow-Headers',
-          'Authorization, Content-Type, Accept, X-Supplier-Key, Last-Event-ID',
-        )
-        .header('Access-Control-Max-Age', '600');
-    }
+  app.decorateRequest('customer', undefined);
+  app.decorateRequest('supplier', undefined);
+  app.decorateRequest('sessionHash', undefined);
+  app.addHook('onListen', async function () {
+    const address = this.server.address();
+    if (address && typeof address === 'object') listeningPort = address.port;
   });
+
+  securityHooks(app, ctx);
   app.addHook('onResponse', async (request, reply) => {
     // The route pattern, not the URL: URLs can hold device tokens.
     log.debug('Request', {
@@ -162,7 +192,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     });
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const { status, text } = errorText(error);
+    const { status, text, headers } = errorText(error);
     if (status >= 500) {
       log.error('Request failed', {
         route: request.routeOptions.url,
@@ -170,12 +200,14 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
         stack: error.stack,
       });
     }
+    if (headers) reply.headers(headers);
     return reply.code(status).send({ error: text });
   });
   app.options('/*', async (_request, reply) => reply.code(204).send());
 
   app.register(
     async (scope) => {
+      scope.addHook('onRequest', customerHook(ctx, { tokenRequired: false }));
       signInRoutes(scope, ctx);
       onboardingOpenRoutes(scope, ctx);
       deletionStatusRoutes(scope, ctx);
@@ -185,14 +217,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   );
   app.register(
     async (scope) => {
-      scope.addHook('onRequest', async (request) => {
-        const header = request.headers.authorization;
-        const match = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-        if (!match)
-          throw new HttpError(401, 'A bearer token is required (Authorization: Bearer <token>)');
-        const check = verifyJwt(ctx.jwtSecret, match[1] as string, ctx.clock());
-        if (!check.ok) throw new HttpError(401, check.reason);
-      });
+      scope.addHook('onRequest', customerHook(ctx, { tokenRequired: true }));
       onboardingAuthRoutes(scope, ctx);
       catalogueRoutes(scope, ctx);
       chatRoutes(scope, ctx);
@@ -201,6 +226,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     },
     { prefix: AUTH_SEGMENT },
   );
+  app.register(async (scope) => supplierAuthRoutes(scope, ctx), { prefix: SUPPLIER_PREFIX });
   app.register(async (scope) => supplierRoutes(scope, ctx), { prefix: SUPPLIER_PREFIX });
   pictureRoutes(app, ctx);
   await consoleRoutes(app, settings.consoleDir);

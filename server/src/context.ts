@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify';
 import type { Store } from './db/store.ts';
 import type { UrlMaker } from './db/records.ts';
 import type { PictureStore } from './pictures/store.ts';
@@ -21,10 +20,12 @@ export interface AppContext {
   jwtSecret: string;
   /** Key of the sign-in code hashes. */
   otpKey: Buffer;
+  /** Base of the URLs in replies: the public-URL setting, never a request's Host header. */
+  publicBase(): string;
 }
 
-/** Stored picture paths ("/pictures/…", "/generated/…") become URLs on the address the client used. */
-export function urlMaker(ctx: AppContext, request: FastifyRequest): UrlMaker {
-  const base = ctx.settings.publicUrl ?? `${request.protocol}://${request.host}`;
+/** Stored picture paths ("/pictures/…", "/generated/…") become URLs under the public base. */
+export function urlMaker(ctx: AppContext): UrlMaker {
+  const base = ctx.publicBase();
   return (path) => (path.startsWith('/') ? `${base}${path}` : path);
 }

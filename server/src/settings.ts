@@ -2,11 +2,9 @@ import { readFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { LogLevel } from './log.ts';
+import { canonicalPhone, DEFAULT_COUNTRY, isCountryCode } from './phone.ts';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-/** Development default of the supplier API key; a warning is logged while it is in use. */
-export const DEVELOPMENT_SUPPLIER_KEY = 'verdalia-dev-supplier-key';
 
 export type SeedChoice = { kind: 'demo' } | { kind: 'empty' } | { kind: 'file'; path: string };
 
@@ -14,7 +12,34 @@ export type SmsSettings =
   | { kind: 'log' }
   | { kind: 'http'; url: string; headers: Record<string, string>; timeoutMs: number };
 
+export type Mode = 'development' | 'production';
+
+/** The doors that are counted per client address and in total, per hour. */
+export const LIMIT_NAMES = [
+  'code_sends',
+  'code_checks',
+  'messages',
+  'pictures',
+  'orders',
+  'push_registrations',
+] as const;
+export type LimitName = (typeof LIMIT_NAMES)[number];
+export type Limit = { perAddress: number; total: number };
+
+export function defaultLimits(): Record<LimitName, Limit> {
+  return {
+    code_sends: { perAddress: 30, total: 1000 },
+    code_checks: { perAddress: 60, total: 5000 },
+    messages: { perAddress: 600, total: 50000 },
+    pictures: { perAddress: 120, total: 5000 },
+    orders: { perAddress: 120, total: 10000 },
+    push_registrations: { perAddress: 300, total: 20000 },
+  };
+}
+
 export interface Settings {
+  /** production refuses to start while anything development-only is in force. */
+  mode: Mode;
   port: number;
   host: string;
   dataDir: string;
@@ -28,9 +53,10 @@ export interface Settings {
   /** The supplier console's build, served at /console/. */
   consoleDir: string;
   seed: SeedChoice;
-  /** Phone number -> fixed sign-in code; no SMS goes out to these and no send limit applies. */
+  /** Phone number (E.164) -> fixed sign-in code; no SMS goes out to these. */
   testNumbers: Map<string, string>;
-  supplierApiKey: string;
+  /** ISO country code of numbers written without a calling code. */
+  defaultCountry: string;
   sms: SmsSettings;
   /** Text of the SMS; `{code}` is replaced by the code. */
   smsText: string;
@@ -38,6 +64,8 @@ export interface Settings {
   otpMaxTries: number;
   otpResendSeconds: number;
   otpMaxPerHour: number;
+  /** Wrong codes of one number within 24 hours, across codes, before it is locked. */
+  otpMaxWrongPerDay: number;
   /** How long a verified phone number may be used to sign up. */
   signupWindowSeconds: number;
   nearbyMaxKm: number;
@@ -46,14 +74,22 @@ export interface Settings {
   deletionSweepMinutes: number;
   bodyLimitBytes: number;
   pictureMaxBytes: number;
-  /** Base of picture URLs in replies; undefined: the address the request came to. */
+  /** Pictures one customer may send in 24 hours. */
+  pictureQuotaPerDay: number;
+  /** Base of the URLs in replies; undefined: http://<host or localhost>:<port> (development only). */
   publicUrl: string | undefined;
+  /** Proxies whose X-Forwarded-For is believed: addresses or ranges, or a number of hops. */
+  trustProxy: string[] | number | false;
+  /** Other origins allowed to call the API; undefined: loopback origins, in development only. */
+  corsOrigins: string[] | undefined;
+  limits: Record<LimitName, Limit>;
   logLevel: LogLevel;
 }
 
 export function defaultSettings(): Settings {
   const dataDir = resolve(repoRoot, 'data');
   return {
+    mode: 'development',
     port: 4999,
     host: '0.0.0.0',
     dataDir,
@@ -64,13 +100,14 @@ export function defaultSettings(): Settings {
     consoleDir: resolve(repoRoot, 'console', 'dist'),
     seed: { kind: 'demo' },
     testNumbers: new Map(),
-    supplierApiKey: DEVELOPMENT_SUPPLIER_KEY,
+    defaultCountry: DEFAULT_COUNTRY,
     sms: { kind: 'log' },
     smsText: 'Your Verdalia sign-in code is {code}. It is valid for 10 minutes.',
     otpTtlSeconds: 600,
     otpMaxTries: 5,
     otpResendSeconds: 30,
     otpMaxPerHour: 10,
+    otpMaxWrongPerDay: 20,
     signupWindowSeconds: 1800,
     nearbyMaxKm: 50,
     nearbyMaxCount: 10,
@@ -78,7 +115,11 @@ export function defaultSettings(): Settings {
     deletionSweepMinutes: 60,
     bodyLimitBytes: 256 * 1024,
     pictureMaxBytes: 10 * 1024 * 1024,
+    pictureQuotaPerDay: 100,
     publicUrl: undefined,
+    trustProxy: false,
+    corsOrigins: undefined,
+    limits: defaultLimits(),
     logLevel: 'info',
   };
 }
@@ -104,7 +145,7 @@ export function parseConfigFile(text: string): Record<string, string> {
 }
 
 /** `phone:code,phone:code` */
-export function parseTestNumbers(text: string): Map<string, string> {
+export function parseTestNumbers(text: string, country = DEFAULT_COUNTRY): Map<string, string> {
   const numbers = new Map<string, string>();
   for (const item of text.split(',')) {
     const entry = item.trim();
@@ -115,15 +156,63 @@ export function parseTestNumbers(text: string): Map<string, string> {
         `VERDALIA_TEST_NUMBERS entry "${entry}" must be phone:code with a six-digit code`,
       );
     }
-    numbers.set(normalizePhone(phone) ?? phone, code);
+    const canonical = canonicalPhone(phone, country);
+    if (!canonical.ok) {
+      throw new SettingsError(
+        `VERDALIA_TEST_NUMBERS entry "${entry}": ${phone} is not a whole mobile number`,
+      );
+    }
+    numbers.set(canonical.phone, code);
   }
   return numbers;
 }
 
-/** Digits with an optional leading +, spaces, dashes, dots and brackets removed; undefined when not a phone number. */
-export function normalizePhone(text: string): string | undefined {
-  const compact = text.trim().replace(/[\s\-().]/g, '');
-  return /^\+?\d{5,15}$/.test(compact) ? compact : undefined;
+/** `origin,origin`: each a scheme, a host and an optional port, nothing more. */
+export function parseOrigins(text: string): string[] {
+  const origins: string[] = [];
+  for (const item of text.split(',')) {
+    const origin = item.trim().replace(/\/+$/, '');
+    if (origin === '') continue;
+    if (!/^https?:\/\/[^/\s?#]+$/.test(origin)) {
+      throw new SettingsError(
+        `VERDALIA_CORS_ORIGINS entry "${item.trim()}" must be an origin such as https://console.example.com`,
+      );
+    }
+    origins.push(origin.toLowerCase());
+  }
+  return origins;
+}
+
+/** Empty: no proxy; a whole number: that many hops; otherwise addresses or ranges. */
+export function parseTrustProxy(text: string): string[] | number | false {
+  const value = text.trim();
+  if (value === '') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  const entries = value
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    if (!/^[0-9A-Fa-f:.]+(\/\d{1,3})?$/.test(entry) && entry !== 'loopback') {
+      throw new SettingsError(
+        `VERDALIA_TRUST_PROXY entry "${entry}" must be an address, a range such as 10.0.0.0/8, or "loopback"`,
+      );
+    }
+  }
+  return entries;
+}
+
+function parseLimit(values: Record<string, string>, name: LimitName, fallback: Limit): Limit {
+  const key = `VERDALIA_LIMIT_${name.toUpperCase()}`;
+  const text = values[key]?.trim();
+  if (!text) return fallback;
+  const match = /^(\d{1,9})\s*,\s*(\d{1,9})$/.exec(text);
+  if (!match || Number(match[1]) < 1 || Number(match[2]) < 1) {
+    throw new SettingsError(
+      `${key} must be "<per address>,<in total>" (whole numbers of at least 1 per hour), not "${text}"`,
+    );
+  }
+  return { perAddress: Number(match[1]), total: Number(match[2]) };
 }
 
 function integer(
@@ -191,6 +280,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const settings = defaultSettings();
   const path = (text: string) => (isAbsolute(text) ? text : resolve(process.cwd(), text));
 
+  const mode = (values.VERDALIA_MODE ?? '').trim() || 'development';
+  if (mode !== 'development' && mode !== 'production') {
+    throw new SettingsError(`VERDALIA_MODE must be "development" or "production", not "${mode}"`);
+  }
+  settings.mode = mode;
+  const country = (values.VERDALIA_DEFAULT_COUNTRY ?? '').trim().toUpperCase();
+  if (country !== '') {
+    if (!isCountryCode(country)) {
+      throw new SettingsError(
+        `VERDALIA_DEFAULT_COUNTRY must be a two-letter country code such as IN, not "${country}"`,
+      );
+    }
+    settings.defaultCountry = country;
+  }
+
   settings.port = integer(values, 'PORT', settings.port, 0, 65535);
   if (values.HOST?.trim()) settings.host = values.HOST.trim();
   if (values.VERDALIA_DATA_DIR?.trim()) settings.dataDir = path(values.VERDALIA_DATA_DIR.trim());
@@ -218,16 +322,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     settings.consoleDir = path(values.VERDALIA_CONSOLE_DIR.trim());
   }
 
+  // A production server starts empty unless told otherwise; the demo is for development.
   const seed = values.VERDALIA_SEED?.trim();
   if (seed === 'empty') settings.seed = { kind: 'empty' };
-  else if (seed === 'demo' || !seed) settings.seed = { kind: 'demo' };
+  else if (seed === 'demo') settings.seed = { kind: 'demo' };
+  else if (!seed) settings.seed = { kind: mode === 'production' ? 'empty' : 'demo' };
   else settings.seed = { kind: 'file', path: path(seed) };
 
   if (values.VERDALIA_TEST_NUMBERS !== undefined) {
-    settings.testNumbers = parseTestNumbers(values.VERDALIA_TEST_NUMBERS);
+    settings.testNumbers = parseTestNumbers(values.VERDALIA_TEST_NUMBERS, settings.defaultCountry);
   }
-  if (values.VERDALIA_SUPPLIER_API_KEY?.trim()) {
-    settings.supplierApiKey = values.VERDALIA_SUPPLIER_API_KEY.trim();
+  if (values.VERDALIA_SUPPLIER_API_KEY !== undefined) {
+    throw new SettingsError(
+      'VERDALIA_SUPPLIER_API_KEY is no longer used: each supplier signs in with its phone number, or uses a key made with "mint-supplier-key <user_code>"',
+    );
   }
 
   const sender = (values.VERDALIA_SMS_SENDER ?? 'log').trim() || 'log';
@@ -276,6 +384,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     1,
     1000,
   );
+  settings.otpMaxWrongPerDay = integer(
+    values,
+    'VERDALIA_OTP_MAX_WRONG_PER_DAY',
+    settings.otpMaxWrongPerDay,
+    1,
+    100,
+  );
+  settings.pictureQuotaPerDay = integer(
+    values,
+    'VERDALIA_PICTURE_QUOTA_PER_DAY',
+    settings.pictureQuotaPerDay,
+    1,
+    100000,
+  );
   settings.signupWindowSeconds = integer(
     values,
     'VERDALIA_SIGNUP_WINDOW_SECONDS',
@@ -318,6 +440,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       throw new SettingsError('VERDALIA_PUBLIC_URL must be an http or https URL');
     }
     settings.publicUrl = publicUrl.replace(/\/+$/, '');
+  }
+  if (values.VERDALIA_TRUST_PROXY !== undefined) {
+    settings.trustProxy = parseTrustProxy(values.VERDALIA_TRUST_PROXY);
+  }
+  if (values.VERDALIA_CORS_ORIGINS !== undefined) {
+    settings.corsOrigins = parseOrigins(values.VERDALIA_CORS_ORIGINS);
+  }
+  for (const name of LIMIT_NAMES) {
+    settings.limits[name] = parseLimit(values, name, settings.limits[name]);
   }
   const level = (values.VERDALIA_LOG_LEVEL ?? 'info').trim() as LogLevel;
   if (!['debug', 'info', 'warn', 'error', 'silent'].includes(level)) {

@@ -8,7 +8,14 @@ export type DeviceRow = DeviceTokensTable;
 /** Devices kept per owner; older ones are dropped when a new one is bound. */
 const MAX_DEVICES_PER_OWNER = 10;
 
-const columns = ['token', 'owner_kind', 'owner_id', 'created_at', 'updated_at'] as const;
+const columns = [
+  'token',
+  'owner_kind',
+  'owner_id',
+  'created_at',
+  'updated_at',
+  'session_hash',
+] as const;
 
 export class DeviceQueries {
   constructor(private readonly x: Executor) {}
@@ -21,8 +28,13 @@ export class DeviceQueries {
       .executeTakeFirst();
   }
 
-  /** A device that has a channel but no owner yet. */
-  async register(token: string, now: number, owner?: { kind: OwnerKind; id: string }) {
+  /** A device that has a channel, with no owner yet or bound to its owner at once. */
+  async register(
+    token: string,
+    now: number,
+    owner?: { kind: OwnerKind; id: string },
+    sessionHash: string | null = null,
+  ) {
     await this.x.db
       .insertInto('device_tokens')
       .values({
@@ -31,24 +43,54 @@ export class DeviceQueries {
         owner_id: owner?.id ?? null,
         created_at: now,
         updated_at: now,
+        session_hash: sessionHash,
       })
       .execute();
     if (owner) await this.trim(owner.kind, owner.id);
   }
 
-  async bind(token: string, kind: OwnerKind, ownerId: string, now: number): Promise<void> {
-    await this.x.db
-      .insertInto('device_tokens')
-      .values({ token, owner_kind: kind, owner_id: ownerId, created_at: now, updated_at: now })
-      .onConflict((oc) =>
-        oc.column('token').doUpdateSet((eb) => ({
-          owner_kind: eb.ref('excluded.owner_kind'),
-          owner_id: eb.ref('excluded.owner_id'),
-          updated_at: eb.ref('excluded.updated_at'),
-        })),
-      )
-      .execute();
-    await this.trim(kind, ownerId);
+  /**
+   * Binds a device to its owner from one of the owner's sessions, which it goes with. A
+   * device that is another owner's stays theirs: the answer is false and nothing changes.
+   */
+  async bind(
+    token: string,
+    kind: OwnerKind,
+    ownerId: string,
+    now: number,
+    sessionHash: string | null,
+  ): Promise<boolean> {
+    return await this.x.transaction(async (x) => {
+      const current = await x.db
+        .selectFrom('device_tokens')
+        .select(['owner_kind', 'owner_id'])
+        .where('token', '=', token)
+        .executeTakeFirst();
+      if (current?.owner_id && (current.owner_kind !== kind || current.owner_id !== ownerId)) {
+        return false;
+      }
+      await x.db
+        .insertInto('device_tokens')
+        .values({
+          token,
+          owner_kind: kind,
+          owner_id: ownerId,
+          created_at: now,
+          updated_at: now,
+          session_hash: sessionHash,
+        })
+        .onConflict((oc) =>
+          oc.column('token').doUpdateSet((eb) => ({
+            owner_kind: eb.ref('excluded.owner_kind'),
+            owner_id: eb.ref('excluded.owner_id'),
+            updated_at: eb.ref('excluded.updated_at'),
+            session_hash: eb.ref('excluded.session_hash'),
+          })),
+        )
+        .execute();
+      await new DeviceQueries(x).trim(kind, ownerId);
+      return true;
+    });
   }
 
   async devicesOf(kind: OwnerKind, ownerId: string): Promise<DeviceRow[]> {
@@ -79,7 +121,7 @@ export class DeviceQueries {
       .execute();
   }
 
-  private async trim(kind: OwnerKind, ownerId: string): Promise<void> {
+  async trim(kind: OwnerKind, ownerId: string): Promise<void> {
     const devices = await this.devicesOf(kind, ownerId);
     const extra = devices.slice(MAX_DEVICES_PER_OWNER).map((device) => device.token);
     if (extra.length > 0) {

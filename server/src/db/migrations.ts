@@ -3,15 +3,60 @@
 // is appended here, never edited in place once released.
 import type Database from 'better-sqlite3';
 import type { PoolClient } from 'pg';
+import { canonicalPhonesPostgres, canonicalPhonesSqlite } from './phoneMigration.ts';
 import { ftsColumns, tsvectorText, type SearchFields } from './search.ts';
 
 export type SqliteDb = Database.Database;
 
+/** What a change written as code is told about the server it runs in. */
+export interface MigrationContext {
+  /** Country of the phone numbers that were stored without a calling code. */
+  defaultCountry: string;
+}
+
 export interface Migration {
   name: string;
-  sqlite: string | ((db: SqliteDb) => void);
-  postgres: string | ((client: PoolClient) => Promise<void>);
+  sqlite: string | ((db: SqliteDb, context: MigrationContext) => void);
+  postgres: string | ((client: PoolClient, context: MigrationContext) => Promise<void>);
 }
+
+// Sessions, supplier keys and the counters of the limits, the same on both stores.
+const sessionTables = (types: { text: string; time: string }) => `
+  -- Sign-ins: a customer's (from the app) or a supplier's (from the console). Only the
+  -- SHA-256 of each token is kept; a token lives while it is used (identity.ts).
+  CREATE TABLE sessions (
+    token_hash ${types.text} PRIMARY KEY,
+    customer_id ${types.text} REFERENCES customers(id) ON DELETE CASCADE,
+    supplier_id ${types.text} REFERENCES suppliers(id) ON DELETE CASCADE,
+    created_at ${types.time} NOT NULL,
+    last_used_at ${types.time} NOT NULL,
+    CHECK ((customer_id IS NULL) <> (supplier_id IS NULL))
+  );
+  CREATE INDEX sessions_customer ON sessions (customer_id);
+  CREATE INDEX sessions_supplier ON sessions (supplier_id);
+
+  -- Long-lived keys of one supplier for integrations, minted on the command line.
+  CREATE TABLE supplier_keys (
+    key_hash ${types.text} PRIMARY KEY,
+    supplier_id ${types.text} NOT NULL REFERENCES suppliers(id) ON DELETE CASCADE,
+    created_at ${types.time} NOT NULL,
+    last_used_at ${types.time}
+  );
+  CREATE INDEX supplier_keys_supplier ON supplier_keys (supplier_id);
+
+  -- A device bound from a session goes when that session ends.
+  ALTER TABLE device_tokens ADD COLUMN session_hash ${types.text}
+    REFERENCES sessions(token_hash) ON DELETE CASCADE;
+  CREATE INDEX device_tokens_session ON device_tokens (session_hash);
+
+  -- Counters of the limits, shared by every server process on this database: one row
+  -- per key, counting from the first hit of its current window.
+  CREATE TABLE rate_counters (
+    key ${types.text} PRIMARY KEY,
+    window_start ${types.time} NOT NULL,
+    count INTEGER NOT NULL
+  );
+`;
 
 const sqliteTables = `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -369,5 +414,21 @@ export const migrations: Migration[] = [
         ]);
       }
     },
+  },
+  {
+    name: 'sessions, supplier keys and limit counters',
+    sqlite: `
+      -- Deleting a customer removes their orders, and with them the thread entries that
+      -- refer to an order: without this index each order scanned the whole entries table.
+      CREATE INDEX IF NOT EXISTS chat_entries_order ON chat_entries (order_id);
+      ${sessionTables({ text: 'TEXT', time: 'INTEGER' })}`,
+    postgres: `
+      CREATE INDEX IF NOT EXISTS chat_entries_order ON chat_entries (order_id);
+      ${sessionTables({ text: 'TEXT COLLATE "C"', time: 'BIGINT' })}`,
+  },
+  {
+    name: 'phone numbers in E.164',
+    sqlite: canonicalPhonesSqlite,
+    postgres: canonicalPhonesPostgres,
   },
 ];

@@ -93,6 +93,16 @@ export class PeopleQueries {
   }
 
   /** Codes match whatever the case of their letters. */
+  /** The suppliers that sign in with this phone number (E.164). */
+  async suppliersByPhone(phone: string): Promise<SupplierRow[]> {
+    return await this.x.db
+      .selectFrom('suppliers')
+      .select(supplierColumns)
+      .where('phonenumber', '=', phone)
+      .orderBy('id')
+      .execute();
+  }
+
   async supplierByCode(code: string): Promise<SupplierRow | undefined> {
     return await this.x.db
       .selectFrom('suppliers')

@@ -3,13 +3,16 @@
 import { PostgresDialect, type Dialect } from 'kysely';
 import pg from 'pg';
 import { log } from '../log.ts';
-import { migrations } from './migrations.ts';
+import { DEFAULT_COUNTRY } from '../phone.ts';
+import { migrations, type MigrationContext } from './migrations.ts';
 
 export interface PostgresOptions {
   /** postgres://user:password@host:port/database (with ?sslmode=… where needed). */
   url: string;
   /** Most connections the pool opens; default 10. */
   poolMax?: number;
+  /** Country of phone numbers stored without a calling code, for the migration that rewrites them. */
+  defaultCountry?: string;
 }
 
 /** Times and counts are BIGINT; they stay well inside the integers a double holds exactly. */
@@ -50,7 +53,10 @@ const MIGRATION_LOCK = 7_406_118_236;
  * advisory lock held by one process at a time: the others wait, then find the schema
  * current.
  */
-export async function migratePostgres(pool: pg.Pool): Promise<void> {
+export async function migratePostgres(
+  pool: pg.Pool,
+  context: MigrationContext = { defaultCountry: DEFAULT_COUNTRY },
+): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
@@ -71,7 +77,7 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
         await client.query('BEGIN');
         try {
           if (typeof step === 'string') await client.query(step);
-          else await step(client);
+          else await step(client, context);
           await client.query('UPDATE verdalia_schema SET version = $1', [current + 1]);
           await client.query('COMMIT');
         } catch (error) {

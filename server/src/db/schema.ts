@@ -153,6 +153,32 @@ export interface DeviceTokensTable {
   owner_id: string | null;
   created_at: number;
   updated_at: number;
+  /** The session it was bound from; the device goes when that session ends. */
+  session_hash: string | null;
+}
+
+/** A customer's or a supplier's sign-in; only the token's SHA-256 is kept. */
+export interface SessionsTable {
+  token_hash: string;
+  customer_id: string | null;
+  supplier_id: string | null;
+  created_at: number;
+  last_used_at: number;
+}
+
+/** A supplier's long-lived key for integrations; only its SHA-256 is kept. */
+export interface SupplierKeysTable {
+  key_hash: string;
+  supplier_id: string;
+  created_at: number;
+  last_used_at: number | null;
+}
+
+/** The counter of one limit's key in its current window. */
+export interface RateCountersTable {
+  key: string;
+  window_start: number;
+  count: number;
 }
 
 export interface PicturesTable {
@@ -181,4 +207,7 @@ export interface Schema {
   deletion_requests: DeletionRequestsTable;
   device_tokens: DeviceTokensTable;
   pictures: PicturesTable;
+  sessions: SessionsTable;
+  supplier_keys: SupplierKeysTable;
+  rate_counters: RateCountersTable;
 }

@@ -107,6 +107,14 @@ export class SignInQueries {
       .execute();
   }
 
+  async testNumberCount(): Promise<number> {
+    const row = await this.x.db
+      .selectFrom('test_numbers')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+
   /** Removes expired codes, verifications and send records older than the hour the limits look at. */
   async prune(now: number): Promise<void> {
     await this.x.db.deleteFrom('otp_codes').where('expires_at', '<=', now).execute();

@@ -16,7 +16,8 @@ import {
 } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { migrations, type SqliteDb } from './migrations.ts';
+import { DEFAULT_COUNTRY } from '../phone.ts';
+import { migrations, type MigrationContext, type SqliteDb } from './migrations.ts';
 
 export type SqliteSynchronous = 'full' | 'normal';
 
@@ -25,6 +26,8 @@ export interface SqliteOptions {
   path: string;
   /** FULL (the default) makes every commit durable across a power cut; NORMAL only across a crash. */
   synchronous?: SqliteSynchronous;
+  /** Country of phone numbers stored without a calling code, for the migration that rewrites them. */
+  defaultCountry?: string;
 }
 
 const STATEMENT_CACHE = 500;
@@ -133,7 +136,7 @@ export function openSqlite(options: SqliteOptions): SqliteDb {
     if (path !== ':memory:') db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma(`synchronous = ${options.synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
-    migrateSqlite(db);
+    migrateSqlite(db, { defaultCountry: options.defaultCountry ?? DEFAULT_COUNTRY });
   } catch (error) {
     db.close();
     throw error;
@@ -146,7 +149,10 @@ export function openSqlite(options: SqliteOptions): SqliteDb {
  * transaction, so of several processes starting together one migrates and the others
  * then find the schema current.
  */
-export function migrateSqlite(db: SqliteDb): void {
+export function migrateSqlite(
+  db: SqliteDb,
+  context: MigrationContext = { defaultCountry: DEFAULT_COUNTRY },
+): void {
   db.exec('BEGIN IMMEDIATE');
   try {
     const current = db.pragma('user_version', { simple: true }) as number;
@@ -158,7 +164,7 @@ export function migrateSqlite(db: SqliteDb): void {
     for (let version = current; version < migrations.length; version++) {
       const step = (migrations[version] as (typeof migrations)[number]).sqlite;
       if (typeof step === 'string') db.exec(step);
-      else step(db);
+      else step(db, context);
       db.pragma(`user_version = ${version + 1}`);
     }
     db.exec('COMMIT');

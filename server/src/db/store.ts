@@ -14,11 +14,14 @@ import { AccountQueries } from './accounts.ts';
 import { CatalogueQueries } from './catalogue.ts';
 import { ChatQueries } from './chat.ts';
 import { DeviceQueries } from './devices.ts';
+import { LimitQueries } from './limits.ts';
 import { MetaQueries } from './meta.ts';
 import { PeopleQueries } from './people.ts';
 import { PictureQueries } from './pictures.ts';
 import { migratePostgres, postgresDialect, postgresPool } from './postgres.ts';
+import { DEFAULT_COUNTRY } from '../phone.ts';
 import type { Schema } from './schema.ts';
+import { SessionQueries } from './sessions.ts';
 import { SignInQueries } from './signin.ts';
 import { openSqlite, sqliteDialect, type SqliteSynchronous } from './sqlite.ts';
 import type { SqliteDb } from './migrations.ts';
@@ -34,8 +37,8 @@ export interface Executor {
 }
 
 export type StoreOptions =
-  | { kind: 'sqlite'; path: string; synchronous?: SqliteSynchronous }
-  | { kind: 'postgres'; url: string; poolMax?: number };
+  | { kind: 'sqlite'; path: string; synchronous?: SqliteSynchronous; defaultCountry?: string }
+  | { kind: 'postgres'; url: string; poolMax?: number; defaultCountry?: string };
 
 export interface TransactionOptions {
   /**
@@ -125,6 +128,8 @@ export class Store {
   readonly devices: DeviceQueries;
   readonly pictures: PictureQueries;
   readonly meta: MetaQueries;
+  readonly sessions: SessionQueries;
+  readonly limits: LimitQueries;
   private readonly executor: Executor;
 
   private constructor(
@@ -149,6 +154,8 @@ export class Store {
     this.devices = new DeviceQueries(executor);
     this.pictures = new PictureQueries(executor);
     this.meta = new MetaQueries(executor);
+    this.sessions = new SessionQueries(executor);
+    this.limits = new LimitQueries(executor);
   }
 
   /** Opens the store, creating its schema or bringing it up to date. */
@@ -160,7 +167,7 @@ export class Store {
     }
     const pool = postgresPool(options);
     try {
-      await migratePostgres(pool);
+      await migratePostgres(pool, { defaultCountry: options.defaultCountry ?? DEFAULT_COUNTRY });
     } catch (error) {
       await pool.end();
       throw error;
@@ -208,12 +215,22 @@ export class Store {
 export function storeOptionsFor(
   databaseUrl: string | undefined,
   sqlitePath: string,
-  extra: { poolMax?: number; synchronous?: SqliteSynchronous } = {},
+  extra: { poolMax?: number; synchronous?: SqliteSynchronous; defaultCountry?: string } = {},
 ): StoreOptions {
   if (databaseUrl !== undefined && databaseUrl !== '') {
-    return { kind: 'postgres', url: databaseUrl, poolMax: extra.poolMax };
+    return {
+      kind: 'postgres',
+      url: databaseUrl,
+      poolMax: extra.poolMax,
+      defaultCountry: extra.defaultCountry,
+    };
   }
-  return { kind: 'sqlite', path: sqlitePath, synchronous: extra.synchronous };
+  return {
+    kind: 'sqlite',
+    path: sqlitePath,
+    synchronous: extra.synchronous,
+    defaultCountry: extra.defaultCountry,
+  };
 }
 
 /** Whether an error is the refusal of a row whose unique key is taken, on either store. */

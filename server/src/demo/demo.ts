@@ -9,6 +9,15 @@ export const DEMO_POSITION = { longitude: 77.209, latitude: 28.6139 };
 /** Sign-in numbers of the demo with their fixed codes. */
 export const DEMO_RETURNING = { phone: '9999900001', code: '123456', name: 'Asha Verma' };
 export const DEMO_NEW = { phone: '9999900002', code: '654321' };
+/** The demo suppliers sign in to the supplier API with their own numbers and this code. */
+export const DEMO_SUPPLIER_CODE = '246810';
+export const DEMO_SUPPLIERS = [
+  { userCode: 'VD1001', phone: '9810011001', name: 'Green Leaf Herbal Store' },
+  { userCode: 'VD1002', phone: '9810011002', name: 'Aarogya Kendra' },
+  { userCode: 'VD1003', phone: '9810011003', name: 'Mohan Lal' },
+  { userCode: 'VD1004', phone: '9810011004', name: 'Noida Nature Cure' },
+  { userCode: 'VD2001', phone: '9829022001', name: 'Pink City Herbals' },
+] as const;
 
 interface Herb {
   name: string;
@@ -257,7 +266,7 @@ export function demoFixture(now: number = Date.now()): Fixture {
       _id: greenLeaf,
       username: 'ramesh gupta',
       business_name: 'green leaf herbal store',
-      phonenumber: '9810011001',
+      phonenumber: DEMO_SUPPLIERS[0].phone,
       address: '21 Janpath, Connaught Place, New Delhi',
       country: 'India',
       state: 'Delhi',
@@ -270,7 +279,7 @@ export function demoFixture(now: number = Date.now()): Fixture {
       _id: aarogya,
       username: 'Sunita Sharma',
       business_name: 'Aarogya Kendra',
-      phonenumber: '9810011002',
+      phonenumber: DEMO_SUPPLIERS[1].phone,
       address: 'B-12 Central Market, Lajpat Nagar, New Delhi',
       country: 'India',
       state: 'Delhi',
@@ -283,7 +292,7 @@ export function demoFixture(now: number = Date.now()): Fixture {
       // No business name: the app shows "No Business Name".
       _id: mohan,
       username: 'Mohan Lal',
-      phonenumber: '9810011003',
+      phonenumber: DEMO_SUPPLIERS[2].phone,
       address: 'Plot 7, Sector 6, Dwarka, New Delhi',
       country: 'India',
       state: 'Delhi',
@@ -296,7 +305,7 @@ export function demoFixture(now: number = Date.now()): Fixture {
       _id: noida,
       username: 'Priya Singh',
       business_name: 'Noida Nature Cure',
-      phonenumber: '9810011004',
+      phonenumber: DEMO_SUPPLIERS[3].phone,
       address: 'Shop 4, Sector 18 Market, Noida',
       country: 'India',
       state: 'Uttar Pradesh',
@@ -310,7 +319,7 @@ export function demoFixture(now: number = Date.now()): Fixture {
       _id: jaipur,
       username: 'Vikram Rathore',
       business_name: 'Pink City Herbals',
-      phonenumber: '9829022001',
+      phonenumber: DEMO_SUPPLIERS[4].phone,
       address: 'Johari Bazaar, Jaipur',
       country: 'India',
       state: 'Rajasthan',
@@ -449,6 +458,10 @@ export function demoFixture(now: number = Date.now()): Fixture {
     contentTypes,
     videos,
     messages,
-    testNumbers: { [DEMO_RETURNING.phone]: DEMO_RETURNING.code, [DEMO_NEW.phone]: DEMO_NEW.code },
+    testNumbers: {
+      [DEMO_RETURNING.phone]: DEMO_RETURNING.code,
+      [DEMO_NEW.phone]: DEMO_NEW.code,
+      ...Object.fromEntries(DEMO_SUPPLIERS.map((supplier) => [supplier.phone, DEMO_SUPPLIER_CODE])),
+    },
   };
 }

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import type { Store } from '../db/store.ts';
 import { newId } from '../ids.ts';
 import { tilePath } from '../pictures/tiles.ts';
-import { normalizePhone, type SeedChoice } from '../settings.ts';
+import { DEFAULT_COUNTRY, phoneOrUndefined } from '../phone.ts';
+import type { SeedChoice } from '../settings.ts';
 import { demoFixture } from './demo.ts';
 
 // A fixture is the whole starting content of a database, cross-referenced by `_id`.
@@ -104,7 +105,14 @@ function idOf(record: Id, where: string, seen: Set<string>): string {
 }
 
 /** Writes a fixture into an empty database, checking every reference first. */
-export async function seedFixture(store: Store, fixture: Fixture, now: number): Promise<void> {
+export async function seedFixture(
+  store: Store,
+  fixture: Fixture,
+  now: number,
+  country = DEFAULT_COUNTRY,
+): Promise<void> {
+  const phoneOf = (text: string, where: string) =>
+    phoneOrUndefined(text, country) ?? fail(where, 'is not a whole mobile number');
   if (typeof fixture !== 'object' || fixture === null) fail('', 'must be a JSON object');
 
   await store.transaction(async (tx) => {
@@ -119,7 +127,10 @@ export async function seedFixture(store: Store, fixture: Fixture, now: number): 
         id: idOf(s, where, supplierIds),
         username: textOf(s.username, `${where}.username`) as string,
         business_name: textOf(s.business_name, `${where}.business_name`, true) ?? null,
-        phonenumber: textOf(s.phonenumber, `${where}.phonenumber`) as string,
+        phonenumber: phoneOf(
+          textOf(s.phonenumber, `${where}.phonenumber`) as string,
+          `${where}.phonenumber`,
+        ),
         address: textOf(s.address, `${where}.address`) as string,
         country: textOf(s.country, `${where}.country`) as string,
         state: textOf(s.state, `${where}.state`) as string,
@@ -219,8 +230,10 @@ export async function seedFixture(store: Store, fixture: Fixture, now: number): 
       const supplierId = textOf(c.supplier, `${where}.supplier`) as string;
       const supplier = await people.supplier(supplierId);
       if (!supplier) fail(`${where}.supplier`, `"${supplierId}" is not a supplier _id`);
-      const phone = normalizePhone(textOf(c.phonenumber, `${where}.phonenumber`) as string);
-      if (!phone) fail(`${where}.phonenumber`, 'is not a phone number');
+      const phone = phoneOf(
+        textOf(c.phonenumber, `${where}.phonenumber`) as string,
+        `${where}.phonenumber`,
+      );
       if (await people.customerByPhone(phone))
         fail(`${where}.phonenumber`, `${phone} is used twice`);
       const interest = (c.interest ?? []).map((item, k) => {
@@ -310,8 +323,7 @@ export async function seedFixture(store: Store, fixture: Fixture, now: number): 
     }
 
     for (const [phoneText, code] of Object.entries(fixture.testNumbers ?? {})) {
-      const phone = normalizePhone(phoneText);
-      if (!phone) fail(`testNumbers`, `"${phoneText}" is not a phone number`);
+      const phone = phoneOf(phoneText, `testNumbers.${phoneText}`);
       if (typeof code !== 'string' || !/^\d{6}$/.test(code))
         fail(`testNumbers.${phoneText}`, 'must be six digits');
       await signIn.putTestCode(phone, code);
@@ -343,6 +355,7 @@ export async function seedIfEmpty(
   store: Store,
   choice: SeedChoice | Fixture,
   now: number,
+  country = DEFAULT_COUNTRY,
 ): Promise<string | undefined> {
   if ((await store.meta.get('seeded')) !== undefined) return undefined;
   let label: string;
@@ -364,7 +377,7 @@ export async function seedIfEmpty(
   }
   return await store.transaction(async (tx) => {
     if (!(await tx.meta.claim('seeded', label))) return undefined;
-    if (fixture) await seedFixture(tx, fixture, now);
+    if (fixture) await seedFixture(tx, fixture, now, country);
     return label;
   });
 }

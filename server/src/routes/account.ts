@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import { ownCustomer, sessionCustomer } from '../access.ts';
 import type { AppContext } from '../context.ts';
 import { urlMaker } from '../context.ts';
-import { badRequest, notFound } from '../errors.ts';
+import { badRequest } from '../errors.ts';
+import { CUSTOMER_SESSION_MS, SUPPLIER_SESSION_MS } from '../identity.ts';
+import { pruneCounters } from '../limits.ts';
 import { log } from '../log.ts';
-import { decodeDataUrl } from '../pictures/dataUrl.ts';
 import { userRecord } from '../replies.ts';
 import { deleteUserBody, updateProfileBody } from '../schemas/account.ts';
 import { idParams } from '../schemas/common.ts';
+import { storePicture } from './chat.ts';
 import { coordinate } from './onboarding.ts';
 
 /** Body limit of the routes that carry a picture: the largest picture as base64, plus room for the rest. */
@@ -48,7 +51,9 @@ export async function sweepDeletions(ctx: AppContext): Promise<number> {
   if (due.length > 0)
     log.info('Deleted accounts whose deletion was requested', { count: due.length });
   await ctx.store.signIn.prune(now);
+  await ctx.store.sessions.prune(now - CUSTOMER_SESSION_MS, now - SUPPLIER_SESSION_MS);
   await ctx.store.devices.pruneUnowned(now - 7 * 86_400_000);
+  await pruneCounters(ctx);
   return due.length;
 }
 
@@ -67,9 +72,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/update_user_profile/:id',
     { schema: { params: idParams, body: updateProfileBody }, bodyLimit: pictureBodyLimit(ctx) },
     async (request) => {
-      const { store, settings } = ctx;
-      const customer = await store.people.customer(request.params.id);
-      if (!customer) throw notFound('No customer has this id');
+      const { store } = ctx;
+      const customer = ownCustomer(request, request.params.id);
       const body = request.body;
       const username = body.username === undefined ? customer.username : body.username.trim();
       if (username === '') throw badRequest('Please enter your name');
@@ -80,9 +84,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       let profilePic = customer.profile_pic;
       const pictureData = body.profilePic ?? '';
       if (pictureData !== '') {
-        const picture = decodeDataUrl(pictureData, settings.pictureMaxBytes);
-        if (!picture.ok) throw badRequest(picture.error);
-        profilePic = await ctx.pictures.save(picture.kind, picture.bytes, ctx.clock());
+        profilePic = await storePicture(ctx, request, pictureData, customer.id);
       }
       await store.people.updateProfile(customer.id, {
         username,
@@ -95,7 +97,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const updated = (await store.people.customer(customer.id)) ?? customer;
       return {
         message: 'Profile updated',
-        user: await userRecord(ctx, updated, urlMaker(ctx, request)),
+        user: await userRecord(ctx, updated, urlMaker(ctx)),
       };
     },
   );
@@ -106,18 +108,22 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const { store } = ctx;
       const { userId, reason = '', status } = request.body;
-      if (!(await store.people.customer(userId))) throw notFound('No customer has this id');
+      ownCustomer(request, userId);
       const now = ctx.clock();
       const existing = await store.accounts.deletionRequest(userId);
       if (status === 'initiate') {
         // Asking again does not restart the waiting time.
         const requestedAt = existing?.status === 'initiate' ? existing.requested_at : now;
-        await store.accounts.putDeletionRequest({
-          customer_id: userId,
-          status,
-          reason,
-          requested_at: requestedAt,
-          updated_at: now,
+        // Every device is signed out: signing in again withdraws the request.
+        await store.transaction(async (tx) => {
+          await tx.accounts.putDeletionRequest({
+            customer_id: userId,
+            status,
+            reason,
+            requested_at: requestedAt,
+            updated_at: now,
+          });
+          await tx.sessions.closeAllOfCustomer(userId);
         });
         const days = ctx.settings.deletionDays;
         return {
@@ -136,15 +142,25 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       return { message: 'Account deletion revoked' };
     },
   );
+
+  app.post('/logout', async (request) => {
+    sessionCustomer(request);
+    if (request.sessionHash) await ctx.store.sessions.close(request.sessionHash);
+    return { message: 'Signed out' };
+  });
 }
 
-/** Open route: the app asks it right after a sign-in, before anything else. */
+/**
+ * On the open segment, where the app asks it right after a sign-in; it answers only
+ * with the customer's own session.
+ */
 export function deletionStatusRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { id: string } }>(
     '/check_deletion_status/:id',
     { schema: { params: idParams } },
     async (request) => {
-      const row = await ctx.store.accounts.deletionRequest(request.params.id);
+      const customer = ownCustomer(request, request.params.id);
+      const row = await ctx.store.accounts.deletionRequest(customer.id);
       if (!row) return { exists: false };
       return {
         exists: true,

@@ -28,7 +28,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
   const catalogue = ctx.store.catalogue;
 
   app.get('/get_categories', async (request) => {
-    const url = urlMaker(ctx, request);
+    const url = urlMaker(ctx);
     return { list: (await catalogue.categories()).map((row) => toCategory(row, url)) };
   });
 
@@ -36,7 +36,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/get_products',
     { schema: { querystring: productsQuery } },
     async (request) => {
-      const url = urlMaker(ctx, request);
+      const url = urlMaker(ctx);
       const query = request.query;
       // Both spellings of a repeated name are taken: productsId=a&productsId=b and productsId[]=a.
       const ids = idList(query.productsId) ?? idList(query['productsId[]']);
@@ -80,7 +80,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
     const searchText = (request.query.searchText ?? '').trim();
     const offset = Number(request.query.offset?.trim() ?? 0);
     if (offset > MAX_VIDEO_OFFSET) throw badRequest(`offset must be from 0 to ${MAX_VIDEO_OFFSET}`);
-    const url = urlMaker(ctx, request);
+    const url = urlMaker(ctx);
     const rows = (await catalogue.videos(contentQuery, searchText, offset + VIDEO_PAGE_SIZE)).slice(
       offset,
     );

@@ -1,28 +1,33 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ownThread } from '../access.ts';
 import type { AppContext } from '../context.ts';
 import { urlMaker } from '../context.ts';
 import type { CustomerRow, Json, SupplierRow, UrlMaker } from '../db/records.ts';
-import { badRequest, notFound } from '../errors.ts';
+import { badRequest } from '../errors.ts';
 import { newId } from '../ids.ts';
-import { decodeDataUrl } from '../pictures/dataUrl.ts';
+import { enforceLimit, enforcePictureQuota } from '../limits.ts';
+import { acceptDataUrl } from '../pictures/reencode.ts';
 import { entryRecord, orderRecord } from '../replies.ts';
 import { messagesQuery, notifySupplierBody, placeOrderBody } from '../schemas/chat.ts';
 import { pictureBodyLimit } from './account.ts';
 
 const MAX_PAGE = 100;
 
-/** The customer and their supplier, refusing ids that do not belong together. */
-export async function threadParties(
+/**
+ * A picture sent as a data URL, within the limits of pictures (and the customer's
+ * daily quota when a customer sends it), decoded and written again; the stored path.
+ */
+export async function storePicture(
   ctx: AppContext,
-  customerId: string,
-  supplierId: string,
-): Promise<{ customer: CustomerRow; supplier: SupplierRow }> {
-  const customer = await ctx.store.people.customer(customerId);
-  if (!customer) throw notFound('No customer has this id');
-  if (customer.supplier_id !== supplierId) throw badRequest("This is not the customer's Franchise");
-  const supplier = await ctx.store.people.supplier(supplierId);
-  if (!supplier) throw notFound('No Franchise has this id');
-  return { customer, supplier };
+  request: FastifyRequest,
+  imageData: string,
+  customerId: string | undefined,
+): Promise<string> {
+  await enforceLimit(ctx, request, 'pictures');
+  if (customerId !== undefined) await enforcePictureQuota(ctx, customerId);
+  const picture = await acceptDataUrl(imageData, ctx.settings.pictureMaxBytes);
+  if (!picture.ok) throw badRequest(picture.error);
+  return await ctx.pictures.save(picture.kind, picture.bytes, ctx.clock());
 }
 
 export async function threadPage(
@@ -54,20 +59,22 @@ export async function threadPage(
  */
 export async function storeEntries(
   ctx: AppContext,
+  request: FastifyRequest,
   parties: { customer: CustomerRow; supplier: SupplierRow },
   fromCustomer: boolean,
   text: string,
   imageData: string,
   url: UrlMaker,
 ): Promise<Json[]> {
-  let imagePath: string | undefined;
-  if (imageData !== '') {
-    const picture = decodeDataUrl(imageData, ctx.settings.pictureMaxBytes);
-    if (!picture.ok) throw badRequest(picture.error);
-    imagePath = await ctx.pictures.save(picture.kind, picture.bytes, ctx.clock());
-  }
   const hasText = text.trim() !== '';
-  if (!imagePath && !hasText) throw badRequest('There is nothing to send: the message is empty');
+  if (imageData === '' && !hasText) {
+    throw badRequest('There is nothing to send: the message is empty');
+  }
+  await enforceLimit(ctx, request, 'messages');
+  const imagePath =
+    imageData === ''
+      ? undefined
+      : await storePicture(ctx, request, imageData, fromCustomer ? parties.customer.id : undefined);
   const now = ctx.clock();
   const ids: string[] = [];
   await ctx.store.transaction(async (tx) => {
@@ -141,8 +148,9 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{
     Querystring: { supplierId: string; customerId: string; limit?: string; offset?: string };
   }>('/getMessages', { schema: { querystring: messagesQuery } }, async (request) => {
-    const { customer, supplier } = await threadParties(
+    const { customer, supplier } = await ownThread(
       ctx,
+      request,
       request.query.customerId,
       request.query.supplierId,
     );
@@ -152,7 +160,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
       supplier,
       request.query.limit,
       request.query.offset,
-      urlMaker(ctx, request),
+      urlMaker(ctx),
     );
   });
 
@@ -161,7 +169,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: { body: placeOrderBody } },
     async (request) => {
       const body = request.body;
-      const parties = await threadParties(ctx, body.clientId, body.supplierId);
+      const parties = await ownThread(ctx, request, body.clientId, body.supplierId);
       if (body.status !== undefined && body.status !== 'placed') {
         throw badRequest('A new order must have the status "placed"');
       }
@@ -192,6 +200,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
         lines.push({ productId: product.id, quantity, price: unitPrice * quantity });
       }
       const total = lines.reduce((sum, line) => sum + line.price, 0);
+      await enforceLimit(ctx, request, 'orders');
       const now = ctx.clock();
       const orderId = newId();
       await ctx.store.transaction(async (tx) => {
@@ -220,7 +229,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!order) throw new Error('The new order was not stored');
       return {
         message: 'Order placed',
-        order: await orderRecord(ctx, order, urlMaker(ctx, request)),
+        order: await orderRecord(ctx, order, urlMaker(ctx)),
       };
     },
   );
@@ -233,9 +242,10 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!['message', 'image', 'order'].includes(body.messageType)) {
         throw badRequest('messageType must be "message", "image" or "order"');
       }
-      const parties = await threadParties(ctx, body.from, body.to);
+      const parties = await ownThread(ctx, request, body.from, body.to);
       const title = body.notificationTitle?.trim() || `From ${parties.customer.username}`;
       if (body.justNotify) {
+        await enforceLimit(ctx, request, 'messages');
         // A notice only (after an order, whose entry is already in the thread).
         const text = body.notificationMessage?.trim() || body.messageType;
         await ctx.push.send(
@@ -254,9 +264,10 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
         );
         return { message: 'The Franchise was notified', entries: [] };
       }
-      const url = urlMaker(ctx, request);
+      const url = urlMaker(ctx);
       const entries = await storeEntries(
         ctx,
+        request,
         parties,
         true,
         body.notificationMessage ?? '',

@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { ownCustomer } from '../access.ts';
 import type { AppContext } from '../context.ts';
 import { urlMaker } from '../context.ts';
 import { toSupplier } from '../db/records.ts';
-import { badRequest, notFound } from '../errors.ts';
+import { badRequest, HttpError } from '../errors.ts';
 import { newId } from '../ids.ts';
+import { openSession } from '../identity.ts';
+import { enforceLimit } from '../limits.ts';
 import { userRecord } from '../replies.ts';
 import {
   interestsBody,
@@ -12,7 +15,7 @@ import {
   suppliersQrBody,
 } from '../schemas/onboarding.ts';
 import { isUniqueViolation } from '../db/store.ts';
-import { normalizePhone } from '../settings.ts';
+import { phoneOrRefuse } from './signin.ts';
 
 /** A coordinate sent as a number, or as text; "" (or nothing) means not given. */
 export function coordinate(value: number | string | undefined, name: string, limit: number) {
@@ -91,8 +94,11 @@ export function onboardingOpenRoutes(app: FastifyInstance, ctx: AppContext): voi
     const body = request.body;
     const username = body.username.trim();
     if (username === '') throw badRequest('Please enter your name');
-    const phone = normalizePhone(body.phonenumber);
-    if (!phone) throw badRequest('Please enter a valid phone number (digits only)');
+    const phone = phoneOrRefuse(ctx, body.phonenumber);
+    // Nothing is said about the number before its code was verified.
+    const unverified = () =>
+      badRequest('Please verify your phone number with the code we sent before signing up');
+    if (!(await store.signIn.isVerified(phone, ctx.clock()))) throw unverified();
     const supplier = await store.people.supplierByCode(body.supplier_code.trim());
     if (!supplier)
       throw badRequest('No Franchise has this code. Please choose your Franchise again');
@@ -108,14 +114,12 @@ export function onboardingOpenRoutes(app: FastifyInstance, ctx: AppContext): voi
     const id = newId();
     const registered = () =>
       badRequest('This phone number is already registered. Please sign in instead');
+    let sessionToken: string;
     try {
-      await store.transaction(async (tx) => {
+      sessionToken = await store.transaction(async (tx) => {
+        // The number was verified just above: saying it is taken tells the caller nothing new.
         if (await tx.people.customerByPhone(phone)) throw registered();
-        if (!(await tx.signIn.isVerified(phone, now))) {
-          throw badRequest(
-            'Please verify your phone number with the code we sent before signing up',
-          );
-        }
+        if (!(await tx.signIn.isVerified(phone, now))) throw unverified();
         await tx.people.insertCustomer({
           id,
           username,
@@ -134,6 +138,7 @@ export function onboardingOpenRoutes(app: FastifyInstance, ctx: AppContext): voi
           createdAt: now,
         });
         await tx.signIn.dropVerified(phone);
+        return await openSession({ store: tx, clock: ctx.clock }, { kind: 'customer', id });
       });
     } catch (error) {
       // Two sign-ups of one number at once: the second finds the number taken when it writes.
@@ -142,7 +147,11 @@ export function onboardingOpenRoutes(app: FastifyInstance, ctx: AppContext): voi
     }
     const customer = await store.people.customer(id);
     if (!customer) throw new Error('The new customer was not stored');
-    return { message: 'Signed up', user: await userRecord(ctx, customer, urlMaker(ctx, request)) };
+    return {
+      message: 'Signed up',
+      user: await userRecord(ctx, customer, urlMaker(ctx)),
+      sessionToken,
+    };
   });
 }
 
@@ -153,8 +162,7 @@ export function onboardingAuthRoutes(app: FastifyInstance, ctx: AppContext): voi
     { schema: { body: interestsBody } },
     async (request) => {
       const { store } = ctx;
-      const customer = await store.people.customer(request.body.userid);
-      if (!customer) throw notFound('No customer has this id');
+      const customer = ownCustomer(request, request.body.userid);
       const known = await store.catalogue.contentTypeMap();
       const ids: string[] = [];
       for (const { _id } of request.body.interest) {
@@ -165,7 +173,7 @@ export function onboardingAuthRoutes(app: FastifyInstance, ctx: AppContext): voi
       const updated = (await store.people.customer(customer.id)) ?? customer;
       return {
         message: 'Interests saved',
-        user: await userRecord(ctx, updated, urlMaker(ctx, request)),
+        user: await userRecord(ctx, updated, urlMaker(ctx)),
       };
     },
   );
@@ -175,12 +183,21 @@ export function onboardingAuthRoutes(app: FastifyInstance, ctx: AppContext): voi
     { schema: { body: pushTokenBody } },
     async (request) => {
       const { store } = ctx;
-      const customer = await store.people.customer(request.body.userid);
-      if (!customer) throw notFound('No customer has this id');
+      const customer = ownCustomer(request, request.body.userid);
       const token = request.body.pushToken.trim();
       // A device that could not get a token sends "": signing in must still go on.
       if (token === '') return { message: 'No push token was given; nothing was saved' };
-      await store.devices.bind(token, 'customer', customer.id, ctx.clock());
+      await enforceLimit(ctx, request, 'push_registrations');
+      const bound = await store.devices.bind(
+        token,
+        'customer',
+        customer.id,
+        ctx.clock(),
+        request.sessionHash ?? null,
+      );
+      if (!bound) {
+        throw new HttpError(409, 'This device receives the notifications of another account');
+      }
       return { message: 'Push token saved' };
     },
   );

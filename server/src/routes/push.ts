@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { notFound } from '../errors.ts';
+import { enforceLimit } from '../limits.ts';
 
 export const DEVICE_TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
@@ -38,7 +39,8 @@ export async function openEventStream(
 
 /** The app's side: a device asks for a token, opens its stream, and hands the token to "/savePushToken". */
 export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/push/register', async () => {
+  app.post('/push/register', async (request) => {
+    await enforceLimit(ctx, request, 'push_registrations');
     const token = newDeviceToken();
     await ctx.store.devices.register(token, ctx.clock());
     return { token, events: `/VdMobileUnAuthenticatedRoutes/push/events/${token}` };

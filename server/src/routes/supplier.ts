@@ -1,51 +1,43 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { ownSupplier, sessionSupplier, supplierCustomer, supplierOrder } from '../access.ts';
 import type { AppContext } from '../context.ts';
 import { urlMaker } from '../context.ts';
 import { toSupplier } from '../db/records.ts';
-import { badRequest, HttpError, notFound } from '../errors.ts';
+import { badRequest, notFound } from '../errors.ts';
+import { supplierHook } from '../identity.ts';
+import { enforceLimit } from '../limits.ts';
+import { phoneOrUndefined } from '../phone.ts';
 import { orderRecord, userRecord } from '../replies.ts';
 import { id, queryInteger, text } from '../schemas/common.ts';
-import { normalizePhone } from '../settings.ts';
 import { pictureBodyLimit } from './account.ts';
 import { pushBody, storeEntries, threadPage } from './chat.ts';
 import { newDeviceToken } from './push.ts';
 
-function sameKey(given: string, expected: string): boolean {
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b);
-}
-
 /**
  * The supplier's half, kept small: read threads and orders, reply to a customer, change
  * an order's status, and open a push stream for the supplier's own device. Every route
- * needs the header X-Supplier-Key.
+ * takes a supplier session or API key (Authorization: Bearer) and answers only about
+ * that supplier's own customers, threads and orders.
  */
 export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.addHook('onRequest', async (request) => {
-    const header = request.headers['x-supplier-key'];
-    const key = Array.isArray(header) ? header[0] : header;
-    if (!key) throw new HttpError(401, 'The X-Supplier-Key header is missing');
-    if (!sameKey(key, ctx.settings.supplierApiKey))
-      throw new HttpError(401, 'The supplier key is not valid');
-  });
+  app.addHook('onRequest', supplierHook(ctx));
 
   const { store } = ctx;
 
-  async function customerOf(customerId: string, supplierId: string | undefined) {
-    const customer = await store.people.customer(customerId);
-    if (!customer) throw notFound('No customer has this id');
-    if (supplierId !== undefined && customer.supplier_id !== supplierId) {
-      throw badRequest('This customer belongs to another Franchise');
+  app.post('/auth/sign_out', async (request) => {
+    sessionSupplier(request);
+    if (!request.sessionHash) {
+      throw badRequest('An API key is not a session: it stays valid until it is revoked');
     }
-    const supplier = await store.people.supplier(customer.supplier_id);
-    if (!supplier) throw notFound('No Franchise has this id');
-    return { customer, supplier };
-  }
+    await store.sessions.close(request.sessionHash);
+    return { message: 'Signed out' };
+  });
 
-  app.get('/suppliers', async () => ({
-    suppliers: (await store.people.allSuppliers()).map(toSupplier),
+  app.get('/me', async (request) => ({ supplier: toSupplier(sessionSupplier(request)) }));
+
+  // The suppliers the caller may act for: itself.
+  app.get('/suppliers', async (request) => ({
+    suppliers: [toSupplier(sessionSupplier(request))],
   }));
 
   app.get<{ Querystring: { phonenumber?: string; supplierId?: string } }>(
@@ -56,17 +48,17 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (request) => {
-      const url = urlMaker(ctx, request);
-      const { phonenumber, supplierId } = request.query;
+      const supplier = ownSupplier(request, request.query.supplierId);
+      const url = urlMaker(ctx);
+      const { phonenumber } = request.query;
       if (phonenumber !== undefined) {
-        const phone = normalizePhone(phonenumber);
+        const phone = phoneOrUndefined(phonenumber, ctx.settings.defaultCountry);
         const customer = phone ? await store.people.customerByPhone(phone) : undefined;
-        const found = customer && (supplierId === undefined || customer.supplier_id === supplierId);
+        const found = customer?.supplier_id === supplier.id;
         return { customers: found ? [await userRecord(ctx, customer, url)] : [] };
       }
-      if (supplierId === undefined) throw badRequest('Give phonenumber or supplierId');
       const customers = [];
-      for (const row of await store.people.customersOf(supplierId)) {
+      for (const row of await store.people.customersOf(supplier.id)) {
         customers.push(await userRecord(ctx, row, url));
       }
       return { customers };
@@ -82,14 +74,18 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (request) => {
-      const { customer, supplier } = await customerOf(request.params.customerId, undefined);
-      return threadPage(
+      const { customer, supplier } = await supplierCustomer(
+        ctx,
+        request,
+        request.params.customerId,
+      );
+      return await threadPage(
         ctx,
         customer,
         supplier,
         request.query.limit,
         request.query.offset,
-        urlMaker(ctx, request),
+        urlMaker(ctx),
       );
     },
   );
@@ -115,10 +111,12 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const body = request.body;
-      const parties = await customerOf(body.customerId, body.supplierId);
-      const url = urlMaker(ctx, request);
+      ownSupplier(request, body.supplierId);
+      const parties = await supplierCustomer(ctx, request, body.customerId);
+      const url = urlMaker(ctx);
       const entries = await storeEntries(
         ctx,
+        request,
         parties,
         false,
         body.message_text ?? '',
@@ -144,22 +142,22 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get<{ Querystring: { supplierId: string; limit?: string } }>(
+  app.get<{ Querystring: { supplierId?: string; limit?: string } }>(
     '/orders',
     {
       schema: {
         querystring: {
           type: 'object',
-          required: ['supplierId'],
           properties: { supplierId: id, limit: queryInteger },
         },
       },
     },
     async (request) => {
+      const supplier = ownSupplier(request, request.query.supplierId);
       const limit = Math.min(500, Math.max(1, Number(request.query.limit ?? '50')));
-      const url = urlMaker(ctx, request);
+      const url = urlMaker(ctx);
       const orders = [];
-      for (const row of await store.chat.ordersOfSupplier(request.query.supplierId, limit)) {
+      for (const row of await store.chat.ordersOfSupplier(supplier.id, limit)) {
         orders.push(await orderRecord(ctx, row, url));
       }
       return { orders };
@@ -174,34 +172,40 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
         body: {
           type: 'object',
           required: ['status'],
-          properties: { status: { type: 'string', minLength: 1, maxLength: 40 } },
+          properties: { status: { ...text(40), minLength: 1 } },
         },
       },
     },
     async (request) => {
+      const order = await supplierOrder(ctx, request, request.params.orderId);
       const status = request.body.status.trim();
       if (status === '') throw badRequest('The status must not be blank');
-      if (!(await store.chat.setOrderStatus(request.params.orderId, status, ctx.clock()))) {
+      if (!(await store.chat.setOrderStatus(order.id, status, ctx.clock()))) {
         throw notFound('No order has this id');
       }
-      const order = await store.chat.order(request.params.orderId);
-      if (!order) throw notFound('No order has this id');
-      return { order: await orderRecord(ctx, order, urlMaker(ctx, request)) };
+      const updated = await store.chat.order(order.id);
+      if (!updated) throw notFound('No order has this id');
+      return { order: await orderRecord(ctx, updated, urlMaker(ctx)) };
     },
   );
 
-  app.post<{ Body: { supplierId: string } }>(
+  app.post<{ Body: { supplierId?: string } }>(
     '/push/register',
     {
       schema: {
-        body: { type: 'object', required: ['supplierId'], properties: { supplierId: id } },
+        body: { type: 'object', properties: { supplierId: id } },
       },
     },
     async (request) => {
-      const supplier = await store.people.supplier(request.body.supplierId);
-      if (!supplier) throw notFound('No Franchise has this id');
+      const supplier = ownSupplier(request, request.body?.supplierId);
+      await enforceLimit(ctx, request, 'push_registrations');
       const token = newDeviceToken();
-      await store.devices.register(token, ctx.clock(), { kind: 'supplier', id: supplier.id });
+      await store.devices.register(
+        token,
+        ctx.clock(),
+        { kind: 'supplier', id: supplier.id },
+        request.sessionHash ?? null,
+      );
       return { token, events: `/VdMobileUnAuthenticatedRoutes/push/events/${token}` };
     },
   );

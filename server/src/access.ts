@@ -1,0 +1,83 @@
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from './context.ts';
+import type { CustomerRow, OrderRow, SupplierRow } from './db/records.ts';
+import { forbidden, unauthorized } from './errors.ts';
+
+// Whose data a request may touch. Ids that are not the caller's own get the same 403
+// whether or not they exist, so the answer tells nothing about other accounts.
+
+export type ThreadParties = { customer: CustomerRow; supplier: SupplierRow };
+
+/** The customer of the request's session. */
+export function sessionCustomer(request: FastifyRequest): CustomerRow {
+  if (!request.customer) {
+    throw forbidden(
+      "This needs the customer's own sign-in: send the session token of /verify_otp or /signup",
+    );
+  }
+  return request.customer;
+}
+
+/** The session's customer, when `customerId` names them. */
+export function ownCustomer(request: FastifyRequest, customerId: string): CustomerRow {
+  const customer = sessionCustomer(request);
+  if (customerId !== customer.id) throw forbidden('This is not your account');
+  return customer;
+}
+
+/** The session's customer and their own supplier, when the ids name those two. */
+export async function ownThread(
+  ctx: AppContext,
+  request: FastifyRequest,
+  customerId: string,
+  supplierId: string,
+): Promise<ThreadParties> {
+  const customer = ownCustomer(request, customerId);
+  const supplier =
+    supplierId === customer.supplier_id ? await ctx.store.people.supplier(supplierId) : undefined;
+  if (!supplier) throw forbidden('This is not your Franchise');
+  return { customer, supplier };
+}
+
+/** The supplier of the request's session or key. */
+export function sessionSupplier(request: FastifyRequest): SupplierRow {
+  if (!request.supplier) throw unauthorized('Sign in first');
+  return request.supplier;
+}
+
+/** The supplier itself, when `supplierId` is absent or names it. */
+export function ownSupplier(request: FastifyRequest, supplierId: string | undefined): SupplierRow {
+  const supplier = sessionSupplier(request);
+  if (supplierId !== undefined && supplierId !== supplier.id) {
+    throw forbidden('This is not your Franchise');
+  }
+  return supplier;
+}
+
+/** One of the supplier's own customers, with the supplier. */
+export async function supplierCustomer(
+  ctx: AppContext,
+  request: FastifyRequest,
+  customerId: string,
+): Promise<ThreadParties> {
+  const supplier = sessionSupplier(request);
+  const customer = await ctx.store.people.customer(customerId);
+  if (!customer || customer.supplier_id !== supplier.id) {
+    throw forbidden('This is not a customer of your Franchise');
+  }
+  return { customer, supplier };
+}
+
+/** One of the supplier's own orders. */
+export async function supplierOrder(
+  ctx: AppContext,
+  request: FastifyRequest,
+  orderId: string,
+): Promise<OrderRow> {
+  const supplier = sessionSupplier(request);
+  const order = await ctx.store.chat.order(orderId);
+  if (!order || order.supplier_id !== supplier.id) {
+    throw forbidden('This is not an order of your Franchise');
+  }
+  return order;
+}

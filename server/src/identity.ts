@@ -1,0 +1,149 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from './context.ts';
+import type { SessionOwner, SessionRow } from './db/sessions.ts';
+import type { CustomerRow, SupplierRow } from './db/records.ts';
+import { unauthorized } from './errors.ts';
+import { verifyJwt } from './jwt.ts';
+
+// Who is asking, decided once per request: the customer of an app session, the
+// supplier of a console session or an API key, or only the app's build token.
+
+export const CUSTOMER_SESSION_MS = 30 * 86_400_000;
+export const SUPPLIER_SESSION_MS = 7 * 86_400_000;
+/** Using a session moves its end; writing that down once a minute is enough. */
+const TOUCH_EVERY_MS = 60_000;
+
+const SESSION_TOKEN = /^[A-Za-z0-9_-]{43}$/;
+const SUPPLIER_KEY = /^vdk_[A-Za-z0-9_-]{43}$/;
+
+export const SESSION_ENDED = 'Your sign-in has ended. Please sign in again';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The customer whose session the request carries; undefined with the build token. */
+    customer: CustomerRow | undefined;
+    /** The supplier whose session or API key the request carries. */
+    supplier: SupplierRow | undefined;
+    /** SHA-256 of the session token the request carries, when it carries one. */
+    sessionHash: string | undefined;
+  }
+}
+
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Opens a session and answers its token; only the token's hash is stored. */
+export async function openSession(
+  ctx: Pick<AppContext, 'store' | 'clock'>,
+  owner: SessionOwner,
+): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await ctx.store.sessions.open(tokenHash(token), owner, ctx.clock());
+  return token;
+}
+
+/** A new long-lived key of one supplier; only its hash is stored. */
+export async function mintSupplierKey(
+  ctx: Pick<AppContext, 'store'>,
+  supplierId: string,
+  now: number,
+): Promise<string> {
+  const key = `vdk_${randomBytes(32).toString('base64url')}`;
+  await ctx.store.sessions.addSupplierKey(tokenHash(key), supplierId, now);
+  return key;
+}
+
+/** The session of a token while it lives, its end moved on; undefined once unknown or ended. */
+async function liveSession(ctx: AppContext, token: string): Promise<SessionRow | undefined> {
+  if (!SESSION_TOKEN.test(token)) return undefined;
+  const hash = tokenHash(token);
+  const { sessions } = ctx.store;
+  const row = await sessions.session(hash);
+  if (!row) return undefined;
+  const now = ctx.clock();
+  const lifetime = row.customer_id !== null ? CUSTOMER_SESSION_MS : SUPPLIER_SESSION_MS;
+  if (row.last_used_at + lifetime <= now) {
+    await sessions.close(hash);
+    return undefined;
+  }
+  if (now - row.last_used_at >= TOUCH_EVERY_MS) await sessions.touch(hash, now);
+  return row;
+}
+
+function bearer(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (header === undefined) return undefined;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  if (!match) throw unauthorized('A bearer token is required (Authorization: Bearer <token>)');
+  return match[1];
+}
+
+/**
+ * The app's segments. A session token names the customer; on the authenticated
+ * segment the build token is taken too, for what is not one customer's.
+ */
+export function customerHook(ctx: AppContext, options: { tokenRequired: boolean }) {
+  return async (request: FastifyRequest) => {
+    const token = bearer(request);
+    if (token === undefined) {
+      if (options.tokenRequired)
+        throw unauthorized('A bearer token is required (Authorization: Bearer <token>)');
+      return;
+    }
+    if (SESSION_TOKEN.test(token)) {
+      const session = await liveSession(ctx, token);
+      const customer =
+        session?.customer_id != null
+          ? await ctx.store.people.customer(session.customer_id)
+          : undefined;
+      if (!session || !customer) throw unauthorized(SESSION_ENDED);
+      request.customer = customer;
+      request.sessionHash = session.token_hash;
+      return;
+    }
+    if (!options.tokenRequired) return;
+    const check = verifyJwt(ctx.jwtSecret, token, ctx.clock());
+    if (!check.ok) throw unauthorized(check.reason);
+  };
+}
+
+/** The supplier API: a supplier session or a supplier API key, nothing else. */
+export function supplierHook(ctx: AppContext) {
+  return async (request: FastifyRequest) => {
+    if (request.headers['x-supplier-key'] !== undefined) {
+      throw unauthorized(
+        'The X-Supplier-Key header is no longer taken: send Authorization: Bearer <supplier session or API key>',
+      );
+    }
+    const token = bearer(request);
+    if (token === undefined) {
+      throw unauthorized('Sign in first: send Authorization: Bearer <supplier session or API key>');
+    }
+    let supplierId: string | undefined;
+    if (SUPPLIER_KEY.test(token)) {
+      const hash = tokenHash(token);
+      const key = await ctx.store.sessions.supplierKey(hash);
+      if (key) {
+        supplierId = key.supplier_id;
+        const now = ctx.clock();
+        if (key.last_used_at === null || now - key.last_used_at >= TOUCH_EVERY_MS) {
+          await ctx.store.sessions.touchSupplierKey(hash, now);
+        }
+      }
+    } else {
+      const session = await liveSession(ctx, token);
+      if (session?.supplier_id) {
+        supplierId = session.supplier_id;
+        request.sessionHash = session.token_hash;
+      }
+    }
+    const supplier = supplierId ? await ctx.store.people.supplier(supplierId) : undefined;
+    if (!supplier)
+      throw unauthorized(
+        'The supplier session has ended or the key is not valid. Please sign in again',
+      );
+    request.supplier = supplier;
+  };
+}

@@ -1,0 +1,127 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from './context.ts';
+import { HttpError, tooMany } from './errors.ts';
+import { DAY_MS, enforceLimit } from './limits.ts';
+import { log } from './log.ts';
+
+// One-time sign-in codes, the same for customers and suppliers: one pending code per
+// number, sent by SMS (test numbers have a fixed code and get none), a few tries per
+// code, and wrong codes counted per number across codes so that asking for a new
+// code does not buy new guesses.
+
+export function otpKeyFrom(jwtSecret: string): Buffer {
+  return createHmac('sha256', jwtSecret).update('verdalia sign-in codes').digest();
+}
+
+function codeHash(ctx: AppContext, phone: string, code: string): Buffer {
+  return createHmac('sha256', ctx.otpKey).update(`${phone}:${code}`).digest();
+}
+
+/** The fixed code of a test number: from the settings first, then from the seed data. */
+export async function testCode(ctx: AppContext, phone: string): Promise<string | undefined> {
+  return ctx.settings.testNumbers.get(phone) ?? (await ctx.store.signIn.storedTestCode(phone));
+}
+
+const wrongCodesKey = (phone: string) => `wrong_codes:${phone}`;
+
+/** Refuses a number that had too many wrong codes in its current 24 hours. */
+async function refuseLocked(ctx: AppContext, phone: string): Promise<void> {
+  const counter = await ctx.store.limits.counter(wrongCodesKey(phone));
+  const now = ctx.clock();
+  if (
+    counter &&
+    counter.window_start + DAY_MS > now &&
+    counter.count >= ctx.settings.otpMaxWrongPerDay
+  ) {
+    throw tooMany(
+      'Too many wrong codes were entered for this number',
+      counter.window_start + DAY_MS - now,
+    );
+  }
+}
+
+/** Sends a new code to a number (E.164), within the limits of the address and of the number. */
+export async function sendCode(
+  ctx: AppContext,
+  request: FastifyRequest,
+  phone: string,
+): Promise<void> {
+  await enforceLimit(ctx, request, 'code_sends');
+  await refuseLocked(ctx, phone);
+  if ((await testCode(ctx, phone)) !== undefined) return;
+
+  const { settings, store } = ctx;
+  const now = ctx.clock();
+  const recent = await store.signIn.sendsSince(phone, now - settings.otpResendSeconds * 1000);
+  if (recent.n > 0 && recent.last !== null) {
+    throw tooMany(
+      (wait) => `Please wait ${wait} before asking for another code`,
+      recent.last + settings.otpResendSeconds * 1000 - now,
+    );
+  }
+  const hour = await store.signIn.sendsSince(phone, now - 3600_000);
+  if (hour.n >= settings.otpMaxPerHour && hour.first !== null) {
+    throw tooMany('Too many codes were asked for this number', hour.first + 3600_000 - now);
+  }
+
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  await store.transaction(async (tx) => {
+    await tx.signIn.putCode(
+      phone,
+      codeHash(ctx, phone, code).toString('hex'),
+      now + settings.otpTtlSeconds * 1000,
+    );
+    await tx.signIn.recordSend(phone, now);
+  });
+  try {
+    await ctx.sms.send(phone, settings.smsText.replaceAll('{code}', code), code);
+  } catch (error) {
+    await store.signIn.dropCode(phone);
+    log.error('Sending a sign-in code failed', { reason: (error as Error).message });
+    throw new HttpError(503, 'The code could not be sent. Please try again in a moment');
+  }
+}
+
+/**
+ * Whether `code` is the number's pending (or fixed) code; a right code is used up.
+ * A wrong code is counted the same whether or not a code was pending.
+ */
+export async function checkCode(
+  ctx: AppContext,
+  request: FastifyRequest,
+  phone: string,
+  code: string,
+): Promise<boolean> {
+  await enforceLimit(ctx, request, 'code_checks');
+  await refuseLocked(ctx, phone);
+  const { store, settings } = ctx;
+  const now = ctx.clock();
+
+  const fixed = await testCode(ctx, phone);
+  let right: boolean;
+  if (fixed !== undefined) {
+    right = code === fixed;
+  } else {
+    const stored = await store.signIn.code(phone);
+    if (stored && stored.expires_at > now) {
+      const expected = Buffer.from(stored.code_hash, 'hex');
+      const given = codeHash(ctx, phone, code);
+      right = expected.length === given.length && timingSafeEqual(expected, given);
+      if (right || stored.wrong_tries + 1 >= settings.otpMaxTries) {
+        await store.signIn.dropCode(phone);
+      } else {
+        await store.signIn.countWrongTry(phone);
+      }
+    } else {
+      if (stored) await store.signIn.dropCode(phone);
+      right = false;
+    }
+  }
+  if (right) await store.limits.reset(wrongCodesKey(phone));
+  else await store.limits.hit(wrongCodesKey(phone), DAY_MS, now);
+  return right;
+}
+
+export const WRONG_CODE =
+  'The code is not correct or has expired. Please check it, or ask for a new code';
