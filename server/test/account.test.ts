@@ -12,7 +12,7 @@ describe('profile', () => {
   const t = appForEachTest(() => smallFixture());
 
   const update = (body: object) =>
-    t.auth('POST', '/update_user_profile/cust1', {
+    t.as('cust1')('POST', '/update_user_profile/cust1', {
       profilePic: '',
       isProfilePic: false,
       username: 'asha verma',
@@ -47,7 +47,7 @@ describe('profile', () => {
 
   it('stores a new picture, serves it, and removes the one it replaces', async () => {
     const first = (await update({ profilePic: pictures.png, isProfilePic: true })).json().user;
-    assert.match(first.profile_pic_id, /^http:\/\/localhost(:80)?\/pictures\/[\w-]{22}\.png$/);
+    assert.match(first.profile_pic_id, /^http:\/\/localhost:\d+\/pictures\/[\w-]{22}\.png$/);
     const path = new URL(first.profile_pic_id).pathname;
     const served = await t.app.inject({ url: path });
     assert.equal(served.statusCode, 200);
@@ -79,9 +79,12 @@ describe('profile', () => {
     });
   }
 
-  it('answers 404 for an unknown customer', async () => {
-    const reply = await t.auth('POST', '/update_user_profile/nobody', { username: 'x' });
-    assert.equal(reply.statusCode, 404);
+  it("answers 403 for any id but the session's own customer", async () => {
+    for (const id of ['nobody', 'cust2']) {
+      const reply = await t.as('cust1')('POST', `/update_user_profile/${id}`, { username: 'x' });
+      assert.equal(reply.statusCode, 403);
+      assert.match(reply.json().error, /not your account/);
+    }
   });
 });
 
@@ -91,8 +94,10 @@ describe('account deletion', () => {
     messages: [{ customer: 'cust1', type: 'message', fromCustomer: true, message_text: 'hi' }],
   }));
 
-  const status = async () => (await t.open('GET', '/check_deletion_status/cust1')).json();
-  const request = (body: object) => t.auth('POST', '/delete_user', { userId: 'cust1', ...body });
+  const status = async () =>
+    (await t.as('cust1').open('GET', '/check_deletion_status/cust1')).json();
+  const request = (body: object) =>
+    t.as('cust1')('POST', '/delete_user', { userId: 'cust1', ...body });
 
   it('has no deletion record before a request', async () => {
     assert.deepEqual(await status(), { exists: false });
@@ -128,7 +133,7 @@ describe('account deletion', () => {
     assert.equal(await store.people.customer('cust1'), undefined);
     assert.equal(await store.chat.threadCount('cust1', 'sup1'), 0);
     assert.equal((await store.devices.devicesOf('customer', 'cust1')).length, 0);
-    assert.equal((await status()).account.status, 'deleted');
+    assert.equal((await store.accounts.deletionRequest('cust1'))?.status, 'deleted');
     const signIn = await t.open('POST', '/verify_otp', {
       phoneNumber: '9000000001',
       otp_code: '1',
@@ -156,7 +161,7 @@ describe('account deletion', () => {
   const bad: [string, object, number][] = [
     ['an unknown status', { status: 'later', reason: '' }, 400],
     ['no status', { reason: 'x' }, 400],
-    ['an unknown customer', { userId: 'nobody', status: 'initiate', reason: 'x' }, 404],
+    ['an unknown customer', { userId: 'nobody', status: 'initiate', reason: 'x' }, 403],
   ];
   for (const [name, body, code] of bad) {
     it(`answers ${code} for ${name}`, async () => {
@@ -169,8 +174,8 @@ describe('account deletion', () => {
 
 /** Gives cust1 a device and a picture, so deletion has something to remove. */
 async function update(t: TestApp): Promise<void> {
-  await t.auth('POST', '/savePushToken', { userid: 'cust1', pushToken: 'device-1' });
-  await t.auth('POST', '/update_user_profile/cust1', {
+  await t.as('cust1')('POST', '/savePushToken', { userid: 'cust1', pushToken: 'device-1' });
+  await t.as('cust1')('POST', '/update_user_profile/cust1', {
     profilePic: pictures.png,
     username: 'Asha',
   });

@@ -18,7 +18,7 @@ describe('catalogue', () => {
     assert.deepEqual(list[0].sub_categories, ['Tablets', 'Syrups']);
     assert.equal('sub_categories' in list[1], false);
     assert.deepEqual(list[2].sub_categories, []);
-    assert.match(list[0].path, /^http:\/\/localhost(:80)?\/generated\/tile\/IB-\d+\.png$/);
+    assert.match(list[0].path, /^http:\/\/localhost:\d+\/generated\/tile\/IB-\d+\.png$/);
     assert.equal(list[2].path, 'https://pictures.example/honey.png');
   });
 
@@ -259,7 +259,7 @@ describe('video pages', () => {
   it("gives each video a still of its content type's colour that the server draws", async () => {
     const reply = await t.auth('GET', '/getYTLinks?channelQuery=&contentQuery=&searchText=');
     const [first, second, , fourth] = reply.json().links as { thumbnail: string }[];
-    assert.match(first!.thumbnail, /^http:\/\/localhost(:80)?\/generated\/video\/\d+\.png$/);
+    assert.match(first!.thumbnail, /^http:\/\/localhost:\d+\/generated\/video\/\d+\.png$/);
     assert.equal(first!.thumbnail, fourth!.thumbnail, 'one content type, one colour');
     assert.notEqual(first!.thumbnail, second!.thumbnail);
     const still = await t.app.inject({ url: new URL(first!.thumbnail).pathname });

@@ -15,7 +15,10 @@ function threadOf(count: number): Fixture {
 }
 
 const page = (t: TestApp, offset: number, limit = 15) =>
-  t.auth('GET', `/getMessages?supplierId=sup1&customerId=cust1&limit=${limit}&offset=${offset}`);
+  t.as('cust1')(
+    'GET',
+    `/getMessages?supplierId=sup1&customerId=cust1&limit=${limit}&offset=${offset}`,
+  );
 
 describe('thread pages', () => {
   const t = appForSuite(threadOf(40));
@@ -45,8 +48,8 @@ describe('thread pages', () => {
   });
 
   const bad: [string, string, number][] = [
-    ['the supplier of another customer', '/getMessages?supplierId=sup2&customerId=cust1', 400],
-    ['an unknown customer', '/getMessages?supplierId=sup1&customerId=nobody', 404],
+    ['the supplier of another customer', '/getMessages?supplierId=sup2&customerId=cust1', 403],
+    ['an unknown customer', '/getMessages?supplierId=sup1&customerId=nobody', 403],
     ['no customer id', '/getMessages?supplierId=sup1', 400],
     ['a limit of 0', '/getMessages?supplierId=sup1&customerId=cust1&limit=0&offset=0', 400],
     ['a negative offset', '/getMessages?supplierId=sup1&customerId=cust1&limit=15&offset=-15', 400],
@@ -58,7 +61,7 @@ describe('thread pages', () => {
   ];
   for (const [name, path, status] of bad) {
     it(`answers ${status} for ${name}`, async () => {
-      const reply = await t.auth('GET', path);
+      const reply = await t.as('cust1')('GET', path);
       assert.equal(reply.statusCode, status);
       assert.equal(typeof reply.json().error, 'string');
     });
@@ -75,7 +78,7 @@ describe('orders', () => {
   const t = appForEachTest(() => smallFixture());
 
   const order = (lines: unknown, extra: object = {}) =>
-    t.auth('POST', '/placeOrder', {
+    t.as('cust1')('POST', '/placeOrder', {
       clientId: 'cust1',
       supplierId: 'sup1',
       status: 'placed',
@@ -139,12 +142,6 @@ describe('orders', () => {
       { status: 'delivered' },
       /placed/,
     ],
-    [
-      'another customer’s supplier',
-      [{ product_id: 'p1', quantity: 1, price: 1 }],
-      { supplierId: 'sup2' },
-      /Franchise/,
-    ],
     ['lines that are not a list', 'p1', {}, /Invalid request/],
   ];
   for (const [name, lines, extra, error] of refusals) {
@@ -165,7 +162,11 @@ describe('orders', () => {
     const [entry] = (await page(t, 0)).json().messages;
     assert.equal(entry.orderId.status, 'dispatched');
     const missing = await t.supplier('POST', '/orders/none/status', { status: 'dispatched' });
-    assert.equal(missing.statusCode, 404);
+    assert.equal(missing.statusCode, 403);
+    const others = await t.supplierAs('sup2')('POST', `/orders/${placed._id}/status`, {
+      status: 'delivered',
+    });
+    assert.equal(others.statusCode, 403, 'another supplier cannot move the order');
   });
 });
 
@@ -173,7 +174,7 @@ describe('messages to the supplier', () => {
   const t = appForEachTest(() => smallFixture());
 
   const notify = (extra: object) =>
-    t.auth('POST', '/notify_supplier', {
+    t.as('cust1')('POST', '/notify_supplier', {
       messageType: 'message',
       notificationTitle: 'From enduser man',
       notificationMessage: 'Hello',
@@ -207,8 +208,8 @@ describe('messages to the supplier', () => {
   const refusals: [string, object, number][] = [
     ['an empty message', { notificationMessage: '   ' }, 400],
     ['an unknown message type', { messageType: 'video' }, 400],
-    ['another supplier', { to: 'sup2' }, 400],
-    ['an unknown customer', { from: 'nobody' }, 404],
+    ['another supplier', { to: 'sup2' }, 403],
+    ['an unknown customer', { from: 'nobody' }, 403],
     ['justNotify as text', { justNotify: 'yes' }, 400],
   ];
   for (const [name, extra, status] of refusals) {
@@ -228,18 +229,5 @@ describe('messages to the supplier', () => {
     const [entry] = (await page(t, 0)).json().messages;
     assert.equal(entry.message_text, 'Ready tomorrow');
     assert.equal(entry.toId, 'cust1');
-  });
-
-  it('keeps the supplier API behind its key', async () => {
-    for (const headers of [{}, { 'x-supplier-key': 'wrong' }]) {
-      const reply = await t.app.inject({
-        method: 'POST',
-        url: '/supplier-api/messages',
-        headers,
-        payload: { customerId: 'cust1', message_text: 'x' },
-      });
-      assert.equal(reply.statusCode, 401);
-    }
-    assert.equal((await page(t, 0)).json().maxMessages, 0);
   });
 });

@@ -8,12 +8,14 @@ import pg from 'pg';
 import { build, type BuildOptions } from '../src/app.ts';
 import { Store, type StoreKind } from '../src/db/store.ts';
 import type { Fixture } from '../src/demo/seed.ts';
+import type { SessionOwner } from '../src/db/sessions.ts';
+import { openSession, tokenHash } from '../src/identity.ts';
 import { mintAppToken } from '../src/jwt.ts';
+import { phoneOrUndefined } from '../src/phone.ts';
 import type { Settings } from '../src/settings.ts';
 import type { SmsSender } from '../src/sms.ts';
 
 export const SECRET = 'test-secret-for-the-server-tests';
-export const SUPPLIER_KEY = 'test-supplier-key';
 export const OPEN = '/VdMobileUnAuthenticatedRoutes';
 export const AUTH = '/VdMobileAuthenticatedRoutes';
 
@@ -23,8 +25,10 @@ export class CapturingSms implements SmsSender {
   async send(phone: string, text: string, code: string): Promise<void> {
     this.sent.push({ phone, text, code });
   }
+  /** The last code sent to this number, however it is written. */
   lastCode(phone: string): string {
-    const found = this.sent.filter((sms) => sms.phone === phone).at(-1);
+    const canonical = phoneOrUndefined(phone, 'IN') ?? phone;
+    const found = this.sent.filter((sms) => sms.phone === canonical).at(-1);
     if (!found) throw new Error(`no SMS went to ${phone}`);
     return found.code;
   }
@@ -50,10 +54,18 @@ export interface TestApp {
   sms: CapturingSms;
   clock: TestClock;
   dataDir: string;
-  /** Calls the authenticated segment with the app token. */
+  /** Calls the authenticated segment with the app's build token. */
   auth: Call;
   open: Call;
+  /**
+   * Calls the authenticated segment (and, with `open`, the open one) as this customer,
+   * with a session of theirs: the same one each time, or a new one once it was closed
+   * (as signing in again would give).
+   */
+  as(customerId: string): Call & { open: Call; token(): Promise<string> };
+  /** Calls the supplier API with a session of the supplier (by default sup1). */
   supplier: Call;
+  supplierAs(supplierId: string): Call & { token(): Promise<string> };
   close(): Promise<void>;
 }
 
@@ -151,7 +163,6 @@ export async function testApp(
       dataDir,
       webDir: join(dataDir, 'no-web'),
       consoleDir: join(dataDir, 'no-console'),
-      supplierApiKey: SUPPLIER_KEY,
       logLevel: 'silent',
       ...options.settings,
     },
@@ -170,6 +181,37 @@ export async function testApp(
       if (payload !== undefined) request.payload = payload as InjectOptions['payload'];
       return await app.inject(request);
     };
+  // One session per owner, opened on first use and again once it was closed (as
+  // signing in again would give).
+  const sessions = new Map<string, string>();
+  const sessionOf = async (owner: SessionOwner): Promise<string> => {
+    const key = `${owner.kind}:${owner.id}`;
+    let session = sessions.get(key);
+    if (!session || !(await app.verdalia.store.sessions.session(tokenHash(session)))) {
+      session = await openSession(app.verdalia, owner);
+      sessions.set(key, session);
+    }
+    return session;
+  };
+  const withSession =
+    (prefix: string, owner: SessionOwner): Call =>
+    async (method, path, payload) =>
+      await call(prefix, { authorization: `Bearer ${await sessionOf(owner)}` })(
+        method,
+        path,
+        payload,
+      );
+  const as = (customerId: string) => {
+    const owner = { kind: 'customer', id: customerId } as const;
+    return Object.assign(withSession(AUTH, owner), {
+      open: withSession(OPEN, owner),
+      token: () => sessionOf(owner),
+    });
+  };
+  const supplierAs = (supplierId: string) => {
+    const owner = { kind: 'supplier', id: supplierId } as const;
+    return Object.assign(withSession('/supplier-api', owner), { token: () => sessionOf(owner) });
+  };
   return {
     app,
     sms,
@@ -177,7 +219,9 @@ export async function testApp(
     dataDir,
     auth: call(AUTH, { authorization: `Bearer ${token}` }),
     open: call(OPEN, { authorization: `Bearer ${token}` }),
-    supplier: call('/supplier-api', { 'x-supplier-key': SUPPLIER_KEY }),
+    as,
+    supplier: (method, path, payload) => supplierAs('sup1')(method, path, payload),
+    supplierAs,
     close: async () => {
       await app.close();
       await database.drop();

@@ -4,11 +4,12 @@ import { describe, it } from 'node:test';
 import { signJwt } from '../src/jwt.ts';
 import { appForSuite, AUTH, OPEN, SECRET, smallFixture, token } from './helpers.ts';
 
-// Every endpoint of the app under the segment it belongs to.
-const endpoints: ['open' | 'auth', 'GET' | 'POST', string][] = [
+// Every endpoint of the app under the segment it belongs to; "customer" marks those
+// that answer only a customer's own session.
+const endpoints: ['open' | 'auth', 'GET' | 'POST', string, 'customer'?][] = [
   ['open', 'POST', '/submit_number_for_otp'],
   ['open', 'POST', '/verify_otp'],
-  ['open', 'GET', '/check_deletion_status/cust1'],
+  ['open', 'GET', '/check_deletion_status/cust1', 'customer'],
   ['auth', 'POST', '/delete_user'],
   ['open', 'POST', '/send_suppliers_qr'],
   ['open', 'POST', '/signup'],
@@ -18,16 +19,17 @@ const endpoints: ['open' | 'auth', 'GET' | 'POST', string][] = [
   ['auth', 'GET', '/get_categories'],
   ['auth', 'GET', '/get_products?searchText=tulsi&pageSize=20'],
   ['auth', 'GET', '/getYTLinks?channelQuery=&contentQuery=&searchText='],
-  ['auth', 'GET', '/getMessages?supplierId=sup1&customerId=cust1&limit=15&offset=0'],
+  ['auth', 'GET', '/getMessages?supplierId=sup1&customerId=cust1&limit=15&offset=0', 'customer'],
   ['auth', 'POST', '/notify_supplier'],
   ['auth', 'POST', '/placeOrder'],
-  ['auth', 'POST', '/update_user_profile/cust1'],
+  ['auth', 'POST', '/update_user_profile/cust1', 'customer'],
+  ['auth', 'POST', '/logout', 'customer'],
 ];
 
 describe('route segments and the bearer token', () => {
   const t = appForSuite(smallFixture());
 
-  for (const [kind, method, path] of endpoints) {
+  for (const [kind, method, path, owner] of endpoints) {
     it(`${method} ${path} lives on the ${kind} segment`, async () => {
       const segment = kind === 'open' ? OPEN : AUTH;
       const other = kind === 'open' ? AUTH : OPEN;
@@ -49,9 +51,20 @@ describe('route segments and the bearer token', () => {
         headers: { authorization: `Bearer ${token}` },
         payload: method === 'POST' ? {} : undefined,
       });
+      // The empty bodies of the others are refused before any id is looked at.
       assert.ok(
-        [200, 400].includes(withToken.statusCode),
+        (owner ? [403] : [200, 400]).includes(withToken.statusCode),
         `${withToken.statusCode} ${withToken.body}`,
+      );
+      const asCustomer = await t.app.inject({
+        method,
+        url: `${segment}${path}`,
+        headers: { authorization: `Bearer ${await t.as('cust1').token()}` },
+        payload: method === 'POST' ? {} : undefined,
+      });
+      assert.ok(
+        [200, 400].includes(asCustomer.statusCode),
+        `${asCustomer.statusCode} ${asCustomer.body}`,
       );
       const wrongSegment = await t.app.inject({
         method,
@@ -101,23 +114,6 @@ describe('route segments and the bearer token', () => {
 
 describe('HTTP frame', () => {
   const t = appForSuite(smallFixture());
-
-  it('lets any origin call the API with the Authorization header', async () => {
-    const preflight = await t.app.inject({
-      method: 'OPTIONS',
-      url: `${AUTH}/get_categories`,
-      headers: {
-        origin: 'http://localhost:8081',
-        'access-control-request-method': 'GET',
-        'access-control-request-headers': 'authorization,content-type',
-      },
-    });
-    assert.equal(preflight.statusCode, 204);
-    assert.equal(preflight.headers['access-control-allow-origin'], '*');
-    assert.match(String(preflight.headers['access-control-allow-headers']), /Authorization/);
-    const reply = await t.auth('GET', '/get_categories');
-    assert.equal(reply.headers['access-control-allow-origin'], '*');
-  });
 
   const failures: [string, InjectOptions, number, RegExp][] = [
     [

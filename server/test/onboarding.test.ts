@@ -62,7 +62,7 @@ describe('supplier lookup', () => {
       _id: 'sup1',
       username: 'Ravi',
       business_name: 'Green Leaf',
-      phonenumber: '9810000001',
+      phonenumber: '+919810000001',
       address: '1 Market Road',
       country: 'India',
       state: 'Delhi',
@@ -151,18 +151,25 @@ describe('sign-up, interests and push token', () => {
     assert.equal(reply.statusCode, 200, reply.body);
     const user = reply.json().user;
     assert.equal(user.username, 'Kiran Rao');
-    assert.equal(user.phonenumber, '9000000100');
+    assert.equal(user.phonenumber, '+919000000100');
+    const { sessionToken } = reply.json();
+    assert.match(sessionToken, /^[\w-]{43}$/);
     assert.equal(user.supplier_code._id, 'sup1');
     assert.deepEqual(user.location.coordinates, [0, 0]);
     assert.deepEqual(user.interest, []);
     assert.ok(user._id.length >= 22, 'ids carry at least 128 random bits');
 
-    const interests = await t.auth('POST', '/submitIntersts', {
-      userid: user._id,
-      interest: [
-        { _id: 'ct2', type: 'Sleep', extra: 1 },
-        { _id: 'ct1', type: 'Immunity' },
-      ],
+    const interests = await t.app.inject({
+      method: 'POST',
+      url: '/VdMobileAuthenticatedRoutes/submitIntersts',
+      headers: { authorization: `Bearer ${sessionToken}` },
+      payload: {
+        userid: user._id,
+        interest: [
+          { _id: 'ct2', type: 'Sleep', extra: 1 },
+          { _id: 'ct1', type: 'Immunity' },
+        ],
+      },
     });
     assert.equal(interests.statusCode, 200);
     assert.deepEqual(
@@ -183,10 +190,11 @@ describe('sign-up, interests and push token', () => {
       /verify your phone/,
     ],
     [
-      'a phone number already registered',
+      // The answer says nothing about whether the number has an account.
+      'a registered phone number that was not verified',
       () => verify('9000000001', '000000'),
       signupBody('9000000001'),
-      /already registered/,
+      /verify your phone/,
     ],
     [
       'an unknown supplier code',
@@ -226,24 +234,27 @@ describe('sign-up, interests and push token', () => {
     ]);
     const statuses = replies.map((reply) => reply.statusCode).sort();
     assert.deepEqual(statuses, [200, 400], replies.map((reply) => reply.body).join('\n'));
+    // The other hears that the number is taken, or, when it came after the first had used
+    // the verification up, that it must verify: either way nothing about an unproved number.
     const refused = replies.find((reply) => reply.statusCode === 400);
-    assert.match(refused?.json().error, /already registered/);
+    assert.match(refused?.json().error, /already registered|verify your phone/);
   });
 
-  it('refuses unknown interests and unknown customers', async () => {
-    const unknownType = await t.auth('POST', '/submitIntersts', {
+  it('refuses unknown interests and other customers', async () => {
+    const asha = t.as('cust1');
+    const unknownType = await asha('POST', '/submitIntersts', {
       userid: 'cust1',
       interest: [{ _id: 'x' }],
     });
     assert.equal(unknownType.statusCode, 400);
-    const unknownUser = await t.auth('POST', '/submitIntersts', { userid: 'nobody', interest: [] });
-    assert.equal(unknownUser.statusCode, 404);
-    const notAList = await t.auth('POST', '/submitIntersts', { userid: 'cust1', interest: 'ct1' });
+    const unknownUser = await asha('POST', '/submitIntersts', { userid: 'nobody', interest: [] });
+    assert.equal(unknownUser.statusCode, 403);
+    const notAList = await asha('POST', '/submitIntersts', { userid: 'cust1', interest: 'ct1' });
     assert.equal(notAList.statusCode, 400);
   });
 
   it('keeps a push token for the customer, and accepts an empty one', async () => {
-    const saved = await t.auth('POST', '/savePushToken', {
+    const saved = await t.as('cust1')('POST', '/savePushToken', {
       userid: 'cust1',
       pushToken: 'device-token-1',
     });
@@ -255,11 +266,14 @@ describe('sign-up, interests and push token', () => {
       ['device-token-1'],
     );
 
-    const empty = await t.auth('POST', '/savePushToken', { userid: 'cust1', pushToken: '' });
+    const empty = await t.as('cust1')('POST', '/savePushToken', { userid: 'cust1', pushToken: '' });
     assert.equal(empty.statusCode, 200);
     assert.equal((await t.app.verdalia.store.devices.devicesOf('customer', 'cust1')).length, 1);
 
-    const unknown = await t.auth('POST', '/savePushToken', { userid: 'nobody', pushToken: 'x' });
-    assert.equal(unknown.statusCode, 404);
+    const unknown = await t.as('cust1')('POST', '/savePushToken', {
+      userid: 'nobody',
+      pushToken: 'x',
+    });
+    assert.equal(unknown.statusCode, 403);
   });
 });

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import sharp from 'sharp';
 import { appForSuite, smallFixture } from './helpers.ts';
 import { bytes, pictures } from './pictures.ts';
 
@@ -11,7 +12,7 @@ describe('pictures in chat entries', () => {
   const t = appForSuite(smallFixture());
 
   const sendPicture = (imageData: string, notificationMessage = '') =>
-    t.auth('POST', '/notify_supplier', {
+    t.as('cust1')('POST', '/notify_supplier', {
       messageType: 'image',
       notificationTitle: 'From enduser man',
       notificationMessage,
@@ -54,7 +55,69 @@ describe('pictures in chat entries', () => {
       const served = await t.app.inject({ url: new URL(entry.image_url).pathname });
       assert.equal(served.statusCode, 200);
       assert.equal(served.headers['content-type'], expected);
-      assert.deepEqual(served.rawPayload, Buffer.from(imageData.split(',')[1] ?? '', 'base64'));
+      const sentPicture = await sharp(
+        Buffer.from(imageData.split(',')[1] ?? '', 'base64'),
+      ).metadata();
+      const storedPicture = await sharp(served.rawPayload).metadata();
+      assert.equal(storedPicture.format, expected.replace('image/', ''));
+      assert.deepEqual(
+        [storedPicture.width, storedPicture.height],
+        [sentPicture.width, sentPicture.height],
+      );
+    });
+  }
+
+  it('writes a photo again without its camera and position metadata', async () => {
+    const sent = await sharp(bytes.jpegWithPosition).metadata();
+    assert.ok(sent.exif && bytes.jpegWithPosition.includes('PhoneCam'), 'the fixture has EXIF');
+    // The GPS directory pointer (tag 0x8825) in either byte order.
+    assert.ok(
+      sent.exif.includes(Buffer.from([0x88, 0x25])) ||
+        sent.exif.includes(Buffer.from([0x25, 0x88])),
+    );
+
+    const reply = await sendPicture(pictures.dataUrl('image/jpeg', bytes.jpegWithPosition));
+    assert.equal(reply.statusCode, 200, reply.body);
+    const served = await t.app.inject({ url: new URL(reply.json().entries[0].image_url).pathname });
+    const stored = await sharp(served.rawPayload).metadata();
+    assert.equal(stored.format, 'jpeg');
+    assert.equal(stored.exif, undefined);
+    assert.equal(served.rawPayload.includes('PhoneCam'), false);
+    assert.deepEqual([stored.width, stored.height], [64, 48]);
+  });
+
+  it('caps the longer side at 4096 pixels', async () => {
+    const reply = await sendPicture(pictures.dataUrl('image/png', bytes.wide));
+    assert.equal(reply.statusCode, 200, reply.body);
+    const served = await t.app.inject({ url: new URL(reply.json().entries[0].image_url).pathname });
+    const stored = await sharp(served.rawPayload).metadata();
+    assert.deepEqual([stored.width, stored.height], [4096, 164]);
+  });
+
+  const unreadable: [string, Buffer, string, RegExp][] = [
+    ['declares 10000 × 10000 pixels', bytes.tooManyPixels, 'image/png', /too many pixels/],
+    [
+      'is a JPEG cut short',
+      bytes.truncatedJpeg,
+      'image/jpeg',
+      /damaged or incomplete|could not be read/,
+    ],
+    [
+      'is a PNG cut short',
+      bytes.truncatedPng,
+      'image/png',
+      /damaged or incomplete|could not be read/,
+    ],
+  ];
+  for (const [name, picture, type, error] of unreadable) {
+    it(`refuses a picture that ${name}, storing nothing`, async () => {
+      const folder = join(t.dataDir, 'pictures');
+      const stored = () => (existsSync(folder) ? readdirSync(folder).length : 0);
+      const before = stored();
+      const reply = await sendPicture(pictures.dataUrl(type, picture));
+      assert.equal(reply.statusCode, 400, reply.body);
+      assert.match(reply.json().error, error);
+      assert.equal(stored(), before);
     });
   }
 
@@ -81,7 +144,7 @@ describe('pictures in chat entries', () => {
   });
 
   it('keeps the small body limit on routes without pictures', async () => {
-    const reply = await t.auth('POST', '/placeOrder', {
+    const reply = await t.as('cust1')('POST', '/placeOrder', {
       clientId: 'cust1',
       supplierId: 'sup1',
       product_list: [],

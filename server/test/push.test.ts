@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { AUTH, OPEN, SUPPLIER_KEY, smallFixture, testApp, token, type TestApp } from './helpers.ts';
+import { AUTH, OPEN, smallFixture, testApp, token, type TestApp } from './helpers.ts';
 
 interface StreamEvent {
   id?: string;
@@ -97,7 +97,12 @@ describe('push channel', () => {
     return { status: response.status, body: await response.json() };
   };
   const appHeaders = { authorization: `Bearer ${token}` };
-  const supplierHeaders = { 'x-supplier-key': SUPPLIER_KEY };
+  const sessionOf = async (customerId: string) => ({
+    authorization: `Bearer ${await t.as(customerId).token()}`,
+  });
+  const supplierHeaders = async () => ({
+    authorization: `Bearer ${await t.supplierAs('sup1').token()}`,
+  });
 
   /** A device of the web app: a token from the server, bound to the customer, with its stream open. */
   async function customerDevice(
@@ -107,7 +112,12 @@ describe('push channel', () => {
     assert.equal(registered.status, 200);
     const deviceToken: string = registered.body.token;
     assert.equal(registered.body.events, `${OPEN}/push/events/${deviceToken}`);
-    await post(`${AUTH}/savePushToken`, { userid: customerId, pushToken: deviceToken }, appHeaders);
+    const saved = await post(
+      `${AUTH}/savePushToken`,
+      { userid: customerId, pushToken: deviceToken },
+      await sessionOf(customerId),
+    );
+    assert.equal(saved.status, 200);
     const reader = await EventReader.open(`${base}${registered.body.events}`);
     await reader.waitFor((r) => r.events.some((e) => e.event === 'ready'), 'the stream to open');
     return { token: deviceToken, reader };
@@ -120,7 +130,7 @@ describe('push channel', () => {
     const sent = await post(
       '/supplier-api/messages',
       { customerId: 'cust1', message_text: 'Ready tomorrow' },
-      supplierHeaders,
+      await supplierHeaders(),
     );
     assert.equal(sent.status, 200);
     assert.equal(sent.body.delivered, 1);
@@ -149,24 +159,30 @@ describe('push channel', () => {
     }
   });
 
-  it('moves a device to the customer who saved its token last', async () => {
+  it("keeps a device with the customer who bound it: another customer's binding is refused", async () => {
     const device = await customerDevice('cust1');
-    await post(`${AUTH}/savePushToken`, { userid: 'cust2', pushToken: device.token }, appHeaders);
+    const taken = await post(
+      `${AUTH}/savePushToken`,
+      { userid: 'cust2', pushToken: device.token },
+      await sessionOf('cust2'),
+    );
+    assert.equal(taken.status, 409);
+    assert.equal(typeof taken.body.error, 'string');
     await post(
       '/supplier-api/messages',
       { customerId: 'cust1', message_text: 'for cust1' },
-      supplierHeaders,
+      await supplierHeaders(),
     );
     await post(
       '/supplier-api/messages',
       { customerId: 'cust2', message_text: 'for cust2' },
-      supplierHeaders,
+      await supplierHeaders(),
     );
     await device.reader.waitFor((r) => r.pushes().length >= 1, 'the push');
     await new Promise((resolve) => setTimeout(resolve, 100));
     assert.deepEqual(
       device.reader.pushes().map((m) => m.notification.body),
-      ['for cust2'],
+      ['for cust1'],
     );
     device.reader.close();
   });
@@ -175,7 +191,7 @@ describe('push channel', () => {
     const registered = await post(
       '/supplier-api/push/register',
       { supplierId: 'sup1' },
-      supplierHeaders,
+      await supplierHeaders(),
     );
     assert.equal(registered.status, 200);
     const reader = await EventReader.open(`${base}${registered.body.events}`);
@@ -192,7 +208,7 @@ describe('push channel', () => {
         fromType: 'enduser',
         justNotify: false,
       },
-      appHeaders,
+      await sessionOf('cust1'),
     );
     await post(
       `${AUTH}/notify_supplier`,
@@ -203,7 +219,7 @@ describe('push channel', () => {
         from: 'cust1',
         justNotify: true,
       },
-      appHeaders,
+      await sessionOf('cust1'),
     );
     await reader.waitFor((r) => r.pushes().length === 2, 'two pushes');
     assert.deepEqual(
@@ -216,11 +232,15 @@ describe('push channel', () => {
   it('hands a device the messages that came before it started listening', async () => {
     const registered = await post(`${AUTH}/push/register`, {}, appHeaders);
     const deviceToken: string = registered.body.token;
-    await post(`${AUTH}/savePushToken`, { userid: 'cust1', pushToken: deviceToken }, appHeaders);
+    await post(
+      `${AUTH}/savePushToken`,
+      { userid: 'cust1', pushToken: deviceToken },
+      await sessionOf('cust1'),
+    );
     const sent = await post(
       '/supplier-api/messages',
       { customerId: 'cust1', message_text: 'early' },
-      supplierHeaders,
+      await supplierHeaders(),
     );
     assert.equal(sent.body.delivered, 0);
     const reader = await EventReader.open(`${base}${registered.body.events}`);
@@ -238,7 +258,7 @@ describe('push channel', () => {
     await post(
       '/supplier-api/messages',
       { customerId: 'cust1', message_text: 'one' },
-      supplierHeaders,
+      await supplierHeaders(),
     );
     await device.reader.waitFor((r) => r.pushes().length === 1, 'the first push');
     const lastId = device.reader.events.filter((e) => e.event === 'push').at(-1)?.id ?? '';
@@ -246,7 +266,7 @@ describe('push channel', () => {
     await post(
       '/supplier-api/messages',
       { customerId: 'cust1', message_text: 'two' },
-      supplierHeaders,
+      await supplierHeaders(),
     );
 
     const again = await EventReader.open(`${base}${OPEN}/push/events/${device.token}`, {

@@ -83,8 +83,9 @@ describe('sign-in codes', () => {
   it('allows one send per 30 s and 10 per hour per number', async () => {
     assert.equal((await submit(NEW_PHONE)).statusCode, 200);
     const tooSoon = await submit(NEW_PHONE);
-    assert.equal(tooSoon.statusCode, 400);
-    assert.match(tooSoon.json().error, /wait \d+ seconds/);
+    assert.equal(tooSoon.statusCode, 429);
+    assert.equal(tooSoon.headers['retry-after'], '30');
+    assert.match(tooSoon.json().error, /Please wait 30 seconds before asking for another code/);
     assert.equal((await submit('9000000666')).statusCode, 200, 'limits are per number');
 
     for (let i = 1; i < 10; i++) {
@@ -93,15 +94,15 @@ describe('sign-in codes', () => {
     }
     t.clock.advance(30_000);
     const eleventh = await submit(NEW_PHONE);
-    assert.equal(eleventh.statusCode, 400);
+    assert.equal(eleventh.statusCode, 429);
     assert.match(eleventh.json().error, /Too many codes/);
-    assert.equal(t.sms.sent.filter((sms) => sms.phone === NEW_PHONE).length, 10);
+    assert.equal(t.sms.sent.filter((sms) => sms.phone === `+91${NEW_PHONE}`).length, 10);
 
     t.clock.advance(60 * 60_000);
     assert.equal((await submit(NEW_PHONE)).statusCode, 200, 'the hour has passed');
   });
 
-  it('answers test numbers with their fixed code, without SMS or limits', async () => {
+  it('answers test numbers with their fixed code, without SMS or limits per number', async () => {
     for (let i = 0; i < 12; i++) assert.equal((await submit('9999900001')).statusCode, 200);
     assert.equal(t.sms.sent.length, 0);
     assert.equal((await verify('9999900001', '654321')).json().OTPVerified, false);
@@ -109,7 +110,7 @@ describe('sign-in codes', () => {
   });
 
   it('takes test numbers from the settings', async () => {
-    await t.rebuild({}, { settings: { testNumbers: new Map([['9888800000', '222333']]) } });
+    await t.rebuild({}, { settings: { testNumbers: new Map([['+919888800000', '222333']]) } });
     assert.equal((await submit('9888800000')).statusCode, 200);
     assert.equal(t.sms.sent.length, 0);
     assert.equal((await verify('9888800000', '222333')).json().OTPVerified, true);
@@ -131,7 +132,7 @@ describe('sign-in codes', () => {
     const reply = await submit(NEW_PHONE);
     assert.equal(reply.statusCode, 503);
     assert.match(reply.json().error, /could not be sent/);
-    assert.equal(await t.app.verdalia.store.signIn.code(NEW_PHONE), undefined);
+    assert.equal(await t.app.verdalia.store.signIn.code(`+91${NEW_PHONE}`), undefined);
   });
 });
 

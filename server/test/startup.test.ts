@@ -7,6 +7,7 @@ import { after, describe, it } from 'node:test';
 import { build } from '../src/app.ts';
 import { DEMO_POSITION, demoFixture } from '../src/demo/demo.ts';
 import { SeedError, seedFixture } from '../src/demo/seed.ts';
+import { openSession } from '../src/identity.ts';
 import { mintAppToken, verifyJwt } from '../src/jwt.ts';
 import { distanceKm } from '../src/db/people.ts';
 import { loadSettings, parseConfigFile, repoRoot, SettingsError } from '../src/settings.ts';
@@ -25,7 +26,7 @@ const scratch = mkdtempSync(join(tmpdir(), 'verdalia-startup-test-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
 
 describe('persistence', () => {
-  it('keeps what was stored across a restart and does not seed twice', async () => {
+  it('keeps what was stored, sessions included, across a restart and does not seed twice', async () => {
     const dataDir = join(scratch, 'restart');
     const database = await testDatabase({ sqliteDir: dataDir });
     after(() => database.drop());
@@ -37,8 +38,10 @@ describe('persistence', () => {
         jwtSecret: SECRET,
         deletionJob: false,
       });
-    const headers = { authorization: `Bearer ${token}` };
     const first = await start();
+    const headers = {
+      authorization: `Bearer ${await openSession(first.verdalia, { kind: 'customer', id: 'cust1' })}`,
+    };
     const sent = await first.inject({
       method: 'POST',
       url: `${AUTH}/notify_supplier`,
@@ -59,7 +62,7 @@ describe('persistence', () => {
     );
     const products = await second.inject({
       url: `${AUTH}/get_products?categoryQuery=cat1`,
-      headers,
+      headers: { authorization: `Bearer ${token}` },
     });
     assert.equal(products.json().list.length, 2, 'the catalogue was not seeded a second time');
     await second.close();
@@ -107,13 +110,15 @@ describe('seed data', () => {
     );
     assert.ok(products.some((p) => !Number.isInteger(Number(p.ptr))));
     assert.equal((await store.catalogue.videos('', '', 100)).length, 30);
-    const asha = await store.people.customerByPhone('9999900001');
+    const asha = await store.people.customerByPhone('+919999900001');
     assert.ok(asha);
     const thread = await store.chat.threadPage(asha.id, asha.supplier_id, 50, 0);
     assert.ok(thread.some((entry) => entry.type === 'order'));
-    assert.equal(await store.signIn.storedTestCode('9999900001'), '123456');
-    assert.equal(await store.signIn.storedTestCode('9999900002'), '654321');
-    assert.equal(await store.people.customerByPhone('9999900002'), undefined);
+    assert.equal(await store.signIn.storedTestCode('+919999900001'), '123456');
+    assert.equal(await store.signIn.storedTestCode('+919999900002'), '654321');
+    assert.equal(await store.people.customerByPhone('+919999900002'), undefined);
+    const supplier = await store.people.supplierByCode('VD1001');
+    assert.equal(supplier && (await store.signIn.storedTestCode(supplier.phonenumber)), '246810');
     assert.ok(distanceKm(0, 0, 0, 1) > 111 && distanceKm(0, 0, 0, 1) < 112);
   });
 
@@ -184,6 +189,27 @@ describe('seed data', () => {
       /used twice/,
     ],
     ['a bad test code', { testNumbers: { '9000000001': '12' } }, /six digits/],
+    [
+      'a customer number that is no mobile number',
+      {
+        suppliers: [
+          {
+            _id: 's',
+            username: 's',
+            phonenumber: '9810000001',
+            address: 'a',
+            country: 'India',
+            state: 'Delhi',
+            pinCode: 1,
+            user_code: 'S1',
+            longitude: 0,
+            latitude: 0,
+          },
+        ],
+        customers: [{ username: 'x', phonenumber: '12345', supplier: 's' }],
+      },
+      /customers\[0\]\.phonenumber: is not a whole mobile number/,
+    ],
   ];
   for (const [name, fixture, error] of broken) {
     it(`refuses a fixture with ${name}`, async () => {
@@ -209,7 +235,7 @@ describe('settings', () => {
     const settings = loadSettings({ VERDALIA_CONFIG: file, PORT: '5200' });
     assert.equal(settings.port, 5200);
     assert.equal(settings.nearbyMaxKm, 25);
-    assert.equal(settings.testNumbers.get('9000000001'), '111111');
+    assert.equal(settings.testNumbers.get('+919000000001'), '111111');
     assert.equal(settings.dataDir, join(repoRoot, 'data'));
     assert.equal(settings.host, '0.0.0.0');
     assert.deepEqual(parseConfigFile("A='x y'\n\nB=1"), { A: 'x y', B: '1' });
@@ -220,6 +246,14 @@ describe('settings', () => {
     ['an unknown SMS sender', { VERDALIA_SMS_SENDER: 'pigeon' }],
     ['the http sender without a URL', { VERDALIA_SMS_SENDER: 'http' }],
     ['a test number without a code', { VERDALIA_TEST_NUMBERS: '9000000001' }],
+    ['a test number that is no mobile number', { VERDALIA_TEST_NUMBERS: '12345:111111' }],
+    ['the old shared supplier key', { VERDALIA_SUPPLIER_API_KEY: 'verdalia-dev-supplier-key' }],
+    ['an unknown mode', { VERDALIA_MODE: 'staging' }],
+    ['an unknown country', { VERDALIA_DEFAULT_COUNTRY: 'XX' }],
+    ['a limit that is one number', { VERDALIA_LIMIT_CODE_SENDS: '30' }],
+    ['a limit of 0', { VERDALIA_LIMIT_ORDERS: '0,100' }],
+    ['a proxy that is a name', { VERDALIA_TRUST_PROXY: 'proxy.example' }],
+    ['an origin with a path', { VERDALIA_CORS_ORIGINS: 'https://console.example/app' }],
     ['a database URL of another kind', { VERDALIA_DATABASE_URL: 'mysql://db.example/verdalia' }],
     [
       'headers that are not JSON',
@@ -348,6 +382,44 @@ describe('command line', () => {
     const minted = output.trim();
     assert.equal(minted, mintAppToken(secret));
     assert.equal(verifyJwt(secret, minted, Date.now()).ok, true);
+  });
+
+  it('mints a key that opens the supplier API for that one supplier, and revokes it', async () => {
+    const dataDir = join(scratch, 'keys');
+    const database = await testDatabase({ sqliteDir: dataDir });
+    after(() => database.drop());
+    const { output, port, stop } = await startServer(dataDir, database);
+    try {
+      assert.match(output, /VD1001 Green Leaf Herbal Store: phone 9810011001/);
+      const env = { VERDALIA_DATA_DIR: dataDir, ...database.env };
+      const key = (await runCli(['mint-supplier-key', 'VD1002'], env)).output.trim();
+      assert.match(key, /^vdk_[\w-]{43}$/);
+      const unknown = await runCli(['mint-supplier-key', 'NOPE'], env);
+      assert.match(unknown.output, /No Franchise has the code NOPE/);
+
+      const me = () =>
+        fetch(`http://127.0.0.1:${port}/supplier-api/me`, {
+          headers: { authorization: `Bearer ${key}` },
+        });
+      assert.equal((await (await me()).json()).supplier.user_code, 'VD1002');
+      const revoked = await runCli(['revoke-supplier-keys', 'VD1002'], env);
+      assert.match(revoked.output, /Deleted 1 key/);
+      assert.equal((await me()).status, 401);
+    } finally {
+      await stop();
+    }
+  });
+
+  it('refuses to start in production mode with the development defaults, naming each', async () => {
+    const { output } = await runCli([], {
+      VERDALIA_MODE: 'production',
+      VERDALIA_DATA_DIR: join(scratch, 'production'),
+      PORT: '0',
+    });
+    assert.match(output, /VERDALIA_MODE=production refuses to start/);
+    assert.match(output, /written to the log/);
+    assert.match(output, /no public URL/);
+    assert.doesNotMatch(output, /listening/);
   });
 
   it('stops with a clear message on a bad setting', async () => {

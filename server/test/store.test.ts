@@ -54,7 +54,7 @@ describe('store', () => {
     await assert.rejects(
       store.transaction(async (tx) => {
         await tx.chat.insertEntry(entry);
-        await tx.devices.bind('device-1', 'customer', 'cust1', 1);
+        await tx.devices.bind('device-1', 'customer', 'cust1', 1, null);
         throw new Error('stop');
       }),
       /stop/,
@@ -64,7 +64,7 @@ describe('store', () => {
 
     await store.transaction(async (tx) => {
       await tx.chat.insertEntry(entry);
-      await tx.devices.bind('device-1', 'customer', 'cust1', 1);
+      await tx.devices.bind('device-1', 'customer', 'cust1', 1, null);
     });
     assert.equal((await store.chat.entry('e1'))?.message_text, 'hello');
     assert.equal((await store.devices.devicesOf('customer', 'cust1')).length, 1);
