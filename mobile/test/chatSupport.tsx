@@ -3,6 +3,8 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { Alert, Text, type AlertButton } from 'react-native';
 
+import * as Api from '../src/api/endpoints';
+import { setSessionToken } from '../src/api/session';
 import { StoreKeys } from '../src/model/keys';
 import { LocalStore } from '../src/platform/store';
 import { SuppllierChat } from '../src/screens/chat/SuppllierChat';
@@ -54,6 +56,9 @@ export const CUSTOMERS = {
 /** Customers with empty threads, one per test that places orders or sends. */
 export const SHOPPERS = Array.from({ length: 12 }, (_, i) => `custShop${i + 1}`);
 
+/** Every customer of the seed signs in with a test number and this code. */
+const TEST_CODE = '111111';
+
 const customer = (id: string, n: number) => ({
   _id: id,
   username: `customer ${id}`,
@@ -71,9 +76,12 @@ const thread = (customerId: string, count: number) =>
     createdAt: new Date(Date.UTC(2026, 0, 1, 10, i)).toISOString(),
   }));
 
+const customers = [...Object.values(CUSTOMERS), ...SHOPPERS].map((id, n) => customer(id, n + 1));
+
 export const chatSeed = {
   suppliers: [SUPPLIER],
-  customers: [...Object.values(CUSTOMERS), ...SHOPPERS].map((id, n) => customer(id, n + 1)),
+  customers,
+  testNumbers: Object.fromEntries(customers.map((c) => [c.phonenumber, TEST_CODE])),
   categories: [{ _id: 'cat1', category_name: 'Juices', path: 'https://example.test/juice.png' }],
   products: Object.values(PRODUCTS),
   messages: [
@@ -105,8 +113,16 @@ export function alertButton(title: string, label: string): () => void {
   return () => button.onPress?.();
 }
 
-/** Puts a signed-in customer into the local store, as sign-in leaves it. */
+/**
+ * Signs the customer in at the server and puts them into the local store, as sign-in
+ * leaves it: the session (which the client then carries) and the user.
+ */
 export async function signInAs(customerId: string, extra: object = {}) {
+  const phone = customers.find((c) => c._id === customerId)?.phonenumber ?? '';
+  const { data } = await Api.verifyOtp({ phoneNumber: phone, otp_code: TEST_CODE });
+  if (!data.sessionToken) throw new Error(`${customerId} got no session`);
+  setSessionToken(data.sessionToken);
+  await LocalStore.setItem(StoreKeys.session_token, data.sessionToken);
   await LocalStore.writeJSON(StoreKeys.user, {
     _id: customerId,
     username: `customer ${customerId}`,

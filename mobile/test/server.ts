@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { AUTH, ServerCofiguration } from '../src/api/config';
+import { setSessionToken } from '../src/api/session';
 
 const repoRoot = resolve(__dirname, '..', '..');
 
@@ -17,9 +18,15 @@ export type TestServer = {
   dataDir: string;
   secret: string;
   token: string;
-  supplierKey: string;
   /** Points the app's client at this server with a valid token. */
   use(): void;
+  /**
+   * Signs a customer in through the server (a test number's phone and code) and answers
+   * the session token; with `use`, the app's client carries it from now on.
+   */
+  signIn(phone: string, code: string, options?: { use?: boolean }): Promise<string>;
+  /** A supplier's session, through the supplier sign-in (a test number's phone and code). */
+  supplierSession(phone: string, code: string): Promise<string>;
   stop(): Promise<void>;
 };
 
@@ -42,7 +49,6 @@ export function mintToken(secret: string, claims: object = { sub: 'verdalia-app'
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'verdalia-app-test-'));
   const secret = randomBytes(32).toString('hex');
-  const supplierKey = randomBytes(16).toString('hex');
   let seed = 'empty';
   if (options.seed === 'demo') seed = '';
   else if (options.seed && typeof options.seed === 'object') {
@@ -55,7 +61,6 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     HOST: '127.0.0.1',
     VERDALIA_DATA_DIR: dataDir,
     VERDALIA_JWT_SECRET: secret,
-    VERDALIA_SUPPLIER_API_KEY: supplierKey,
     VERDALIA_TEST_NUMBERS: Object.entries(options.testNumbers ?? {})
       .map(([phone, code]) => `${phone}:${code}`)
       .join(','),
@@ -93,18 +98,37 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
 
   const url = `http://127.0.0.1:${port}`;
   const token = mintToken(secret);
+  const post = async (path: string, body: object) => {
+    const response = await fetch(`${url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const reply = (await response.json()) as { sessionToken?: string; error?: string };
+    if (!reply.sessionToken) throw new Error(`no session from ${path}: ${JSON.stringify(reply)}`);
+    return reply.sessionToken;
+  };
   return {
     url,
     port,
     dataDir,
     secret,
     token,
-    supplierKey,
     use() {
       ServerCofiguration.ENVIRONMENT = 'DEV';
       ServerCofiguration.SERVER.DEV.URL = `${url}/`;
       AUTH.token = token;
     },
+    async signIn(phone, code, signInOptions = {}) {
+      const session = await post('/VdMobileUnAuthenticatedRoutes/verify_otp', {
+        phoneNumber: phone,
+        otp_code: code,
+      });
+      if (signInOptions.use) setSessionToken(session);
+      return session;
+    },
+    supplierSession: (phone, code) =>
+      post('/supplier-api/auth/verify', { phoneNumber: phone, otp_code: code }),
     stop: () =>
       new Promise<void>((done) => {
         child.removeAllListeners('exit');

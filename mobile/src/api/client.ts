@@ -1,7 +1,9 @@
 import { log } from '../platform/log';
 import { AUTH, ServerCofiguration } from './config';
+import { sessionRefused, sessionToken } from './session';
 
 export const REQUEST_TIMEOUT_MS = 40000;
+export const LOGOUT_PATH = '/logout';
 
 export type ParamValue = string | number | boolean | null | undefined | readonly unknown[] | object;
 
@@ -10,6 +12,8 @@ export type ApiRequest = {
   method: 'get' | 'post';
   params?: { [name: string]: unknown };
   un_auth?: boolean;
+  /** On the open segment: the request reads the customer's own data, so it carries the session. */
+  own_data?: boolean;
 };
 
 export type ApiReply<T = unknown> = {
@@ -21,11 +25,20 @@ export type ApiReply<T = unknown> = {
 /** What a failed request rejects with: the server's reply, or undefined when none came. */
 export type ApiFailure = ApiReply<{ error?: string; [field: string]: unknown }> | undefined;
 
-export function getHeaders(): { [name: string]: string } {
+/** The bearer of a request: the customer's session where it has one to send, else the build token. */
+function bearerFor(request: Pick<ApiRequest, 'un_auth' | 'own_data'> | undefined): string {
+  const session = sessionToken();
+  const wantsSession = request !== undefined && (!request.un_auth || request.own_data === true);
+  return wantsSession && session !== '' ? session : AUTH.token;
+}
+
+export function getHeaders(request?: Pick<ApiRequest, 'un_auth' | 'own_data'>): {
+  [name: string]: string;
+} {
   return {
     Accept: 'application/json',
     'Content-Type': 'application/json',
-    Authorization: `Bearer ${AUTH.token}`,
+    Authorization: `Bearer ${bearerFor(request)}`,
   };
 }
 
@@ -84,6 +97,9 @@ export function initAPICall<T = any>(request: ApiRequest): Promise<ApiReply<T>> 
   const url = requestUrl(request) + (query ? `?${query}` : '');
   log.debug(url);
 
+  const headers = getHeaders(request);
+  const sentSession = headers.Authorization === `Bearer ${sessionToken()}` ? sessionToken() : '';
+
   return new Promise<ApiReply<T>>((resolve, reject) => {
     let settled = false;
     const finish = (outcome: () => void) => {
@@ -95,7 +111,7 @@ export function initAPICall<T = any>(request: ApiRequest): Promise<ApiReply<T>> 
 
     const sending = fetch(url, {
       method: request.method.toUpperCase(),
-      headers: getHeaders(),
+      headers,
       body: isGet || request.params === undefined ? undefined : JSON.stringify(request.params),
       signal: controller.signal,
     });
@@ -114,6 +130,8 @@ export function initAPICall<T = any>(request: ApiRequest): Promise<ApiReply<T>> 
         if (response.status >= 200 && response.status <= 299) {
           finish(() => resolve(reply as ApiReply<T>));
         } else {
+          // Ending the session on purpose is no reason to tell the customer it ended.
+          if (response.status === 401 && request.path !== LOGOUT_PATH) sessionRefused(sentSession);
           finish(() => reject(reply));
         }
       })

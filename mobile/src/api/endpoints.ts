@@ -8,7 +8,7 @@ import type {
   User,
   VideoLink,
 } from '../model/records';
-import { initAPICall } from './client';
+import { initAPICall, LOGOUT_PATH } from './client';
 
 // One call per server endpoint. Screens use these, never a literal path.
 
@@ -21,7 +21,13 @@ export const submitNumberForOtp = (params: { username: string; phoneNumber: stri
     un_auth: true,
   });
 
-export type VerifyOtpReply = { OTPVerified?: boolean; alreadyExist?: boolean; user?: User };
+export type VerifyOtpReply = {
+  OTPVerified?: boolean;
+  alreadyExist?: boolean;
+  user?: User;
+  /** The customer's session, with a returning customer. */
+  sessionToken?: string;
+};
 export const verifyOtp = (params: { otp_code: string; phoneNumber: string }) =>
   initAPICall<VerifyOtpReply>({ path: '/verify_otp', method: 'post', params, un_auth: true });
 
@@ -32,7 +38,11 @@ export const checkDeletionStatus = (customerId: string) =>
     path: `/check_deletion_status/${encodeURIComponent(customerId)}`,
     method: 'get',
     un_auth: true,
+    own_data: true,
   });
+
+/** Ends the session it is sent with. */
+export const logout = () => initAPICall<unknown>({ path: LOGOUT_PATH, method: 'post', params: {} });
 
 export const deleteUser = (params: {
   userId: string;
@@ -67,7 +77,12 @@ export type SignupParams = {
   pinCode: number | null;
 };
 export const signup = (params: SignupParams) =>
-  initAPICall<{ user: User }>({ path: '/signup', method: 'post', params, un_auth: true });
+  initAPICall<{ user: User; sessionToken?: string }>({
+    path: '/signup',
+    method: 'post',
+    params,
+    un_auth: true,
+  });
 
 export const getContentTypes = () =>
   initAPICall<{ contentList?: ContentType[] }>({ path: '/getContentTypes', method: 'get' });

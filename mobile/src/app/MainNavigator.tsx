@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, type ColorSchemeName } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { setSessionToken, SIGNED_OUT_NOTICE, whenSessionEnds } from '../api/session';
 import { StoreKeys } from '../model/keys';
 import type { User } from '../model/records';
 import { log } from '../platform/log';
@@ -16,16 +17,17 @@ import { FocusAwareStatusBar } from './FocusAwareStatusBar';
 import { documentTitle, linking } from './linking';
 import { Loading } from './Loading';
 import { MainStackNavigator } from './MainStackNavigator';
+import { endSignIn } from './signOut';
 
 export const GATE_DELAY_MS = 1000;
 
 type Props = { colorScheme?: ColorSchemeName | null };
 
-async function readStoredUserText(): Promise<string | null> {
+async function readStoredText(key: typeof StoreKeys.user | typeof StoreKeys.session_token) {
   try {
-    return await LocalStore.getItem(StoreKeys.user);
+    return await LocalStore.getItem(key);
   } catch (error) {
-    log.error('Reading the stored user failed', error);
+    log.error(`Reading the stored ${key} failed`, error);
     return null;
   }
 }
@@ -40,15 +42,24 @@ export function MainNavigator({ colorScheme }: Props) {
   const signedIn = useAppSelector((state) => state.user);
   const dispatch = useAppDispatch();
 
+  // A session the server refused signs the app out, once, saying so on the sign-in screen.
+  useEffect(() => whenSessionEnds(() => void endSignIn(dispatch, SIGNED_OUT_NOTICE)), [dispatch]);
+
   useEffect(() => {
     // A run is deliberately not cancelled when loading changes again or the gate goes away.
     setTimeout(async () => {
-      const text = await readStoredUserText();
+      const text = await readStoredText(StoreKeys.user);
       const record = text === null ? undefined : parseStored<unknown>(StoreKeys.user, text);
-      if (text !== null && isUserRecord(record)) {
+      const session = text === null ? null : await readStoredText(StoreKeys.session_token);
+      if (text !== null && isUserRecord(record) && session) {
+        setSessionToken(session);
         dispatch({ type: SIGN_IN_USER });
         log.debug('user from storage : ', text);
         dispatch({ type: SET_LOGGED_IN_USER, payload: record });
+      } else if (text !== null && isUserRecord(record)) {
+        // Signed in before sessions existed (or the session was lost): every request
+        // for the customer's own data would be refused, so sign in again.
+        await endSignIn(dispatch, SIGNED_OUT_NOTICE);
       } else {
         if (text !== null) {
           // Text that is not a user record cannot sign anyone in; drop it so the

@@ -6,6 +6,8 @@ export const StoreKeys = {
   Categories: 'Categories',
   prefetchVideos: 'prefetchVideos',
   Stored_Messages: 'Stored_Messages',
+  /** The signed-in customer's session token. */
+  session_token: 'session_token',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { errorText, getHeaders, initAPICall, queryString, REQUEST_TIMEOUT_MS } from '../client';
 import { AUTH, ServerCofiguration } from '../config';
 import * as Api from '../endpoints';
+import { sessionToken, setSessionToken, whenSessionEnds } from '../session';
 import { capitalizeFirstLetter } from '../utils';
 
 type Seen = { method?: string; url?: string; headers: IncomingMessage['headers']; body: string };
@@ -334,6 +335,66 @@ describe('the endpoint calls', () => {
   ])('%s', async (_name, call, method, url) => {
     await call();
     expect(seen[0]).toMatchObject({ method, url });
+  });
+});
+
+describe("the customer's session", () => {
+  afterEach(() => setSessionToken(''));
+  const bearer = (index = 0) => seen[index]?.headers.authorization;
+
+  it('goes in place of the build token on the authenticated segment and to the deletion status', async () => {
+    setSessionToken('session-1');
+    await Api.getContentTypes();
+    await Api.checkDeletionStatus('u1');
+    await Api.verifyOtp({ otp_code: '123456', phoneNumber: '9000000001' });
+    expect([bearer(0), bearer(1), bearer(2)]).toEqual([
+      'Bearer session-1',
+      'Bearer session-1',
+      'Bearer aaa.bbb.ccc',
+    ]);
+    setSessionToken('');
+    await Api.getContentTypes();
+    expect(bearer(3)).toBe('Bearer aaa.bbb.ccc');
+  });
+
+  it('ends once when the server refuses it, but not for a log-out or the build token', async () => {
+    const ended = jest.fn();
+    const stop = whenSessionEnds(ended);
+    try {
+      reply = json(401, { error: 'Your sign-in has ended. Please sign in again' });
+      setSessionToken('session-1');
+      await expect(Api.logout()).rejects.toMatchObject({ status: 401 });
+      expect(ended).not.toHaveBeenCalled();
+      await expect(Api.getCategories()).rejects.toMatchObject({ status: 401 });
+      await expect(Api.getContentTypes()).rejects.toMatchObject({ status: 401 });
+      expect(ended).toHaveBeenCalledTimes(1);
+      expect(sessionToken()).toBe('');
+      await expect(Api.getCategories()).rejects.toMatchObject({ status: 401 });
+      expect(ended).toHaveBeenCalledTimes(1);
+    } finally {
+      stop();
+    }
+  });
+
+  it('is not ended by a late refusal of the one before it', async () => {
+    const ended = jest.fn();
+    const stop = whenSessionEnds(ended);
+    try {
+      let answer: () => void = () => undefined;
+      reply = (_req, res) => {
+        answer = () => json(401, { error: 'ended' })(_req, res);
+      };
+      setSessionToken('old-session');
+      const late = Api.getCategories();
+      await new Promise((done) => setTimeout(done, 50));
+      setSessionToken('new-session');
+      answer();
+      await expect(late).rejects.toMatchObject({ status: 401 });
+      expect(ended).not.toHaveBeenCalled();
+      expect(sessionToken()).toBe('new-session');
+    } finally {
+      stop();
+    }
   });
 });
 

@@ -5,6 +5,13 @@ import { useState } from 'react';
 
 import { advance } from '../../../test/clock';
 import { renderWithStore } from '../../../test/render';
+import {
+  sessionRefused,
+  sessionToken,
+  setSessionToken,
+  signInNotice,
+  SIGNED_OUT_NOTICE,
+} from '../../api/session';
 import { StoreKeys } from '../../model/keys';
 import { log } from '../../platform/log';
 import * as T from '../../state/actionTypes';
@@ -37,6 +44,7 @@ jest.mock('../../screens/onboarding/SignIn', () => {
         <RNPressable
           testID="finish-sign-in"
           onPress={async () => {
+            await AS.setItem('session_token', 'new-session');
             await AS.setItem('user', JSON.stringify({ _id: 'new', username: 'asha' }));
             setLoading(true);
             dispatch({ type: 'SIGN_IN_USER' });
@@ -70,9 +78,18 @@ function renderGate(scheme: 'light' | 'dark' | null = 'light') {
 
 const storedUser = { _id: 'u1', username: 'ravi', unnamed_field: [1, 2] };
 
+/** What a signed-in app keeps: the user and the session. */
+const storeSignedIn = (user: object = storedUser) =>
+  AsyncStorage.multiSet([
+    [StoreKeys.user, JSON.stringify(user)],
+    [StoreKeys.session_token, 'stored-session'],
+  ]);
+
 beforeEach(async () => {
   jest.useFakeTimers();
   await AsyncStorage.clear();
+  setSessionToken('');
+  signInNotice.set(undefined);
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -80,7 +97,7 @@ afterEach(() => {
 
 describe('the sign-in gate', () => {
   it('with a stored user: loading for a second, then the shell; the second run repeats the actions', async () => {
-    await AsyncStorage.setItem(StoreKeys.user, JSON.stringify(storedUser));
+    await storeSignedIn();
     const debug = jest.spyOn(log, 'debug');
     const { store, actions } = renderGate();
     expect(screen.getByTestId('loading.screen')).toBeTruthy();
@@ -91,6 +108,7 @@ describe('the sign-in gate', () => {
     expect(actions).toEqual([T.SIGN_IN_USER, T.SET_LOGGED_IN_USER]);
     expect(store.getState().userInfo.user).toEqual(storedUser);
     expect(debug).toHaveBeenCalledWith('user from storage : ', JSON.stringify(storedUser));
+    expect(sessionToken()).toBe('stored-session');
     await advance(1000);
     expect(actions).toEqual([
       T.SIGN_IN_USER,
@@ -129,7 +147,7 @@ describe('the sign-in gate', () => {
   });
 
   it('log-out shows the sign-in host at once; a profile update keeps the shell', async () => {
-    await AsyncStorage.setItem(StoreKeys.user, JSON.stringify(storedUser));
+    await storeSignedIn();
     const { store, actions } = renderGate();
     await advance(1000);
     await advance(1000);
@@ -161,8 +179,36 @@ describe('the sign-in gate', () => {
     },
   );
 
+  it('signs a user stored without a session out once, clearing the store, with the sentence', async () => {
+    // What an app signed in before sessions existed keeps.
+    await AsyncStorage.multiSet([
+      [StoreKeys.user, JSON.stringify(storedUser)],
+      [StoreKeys.recent_products, '["p1"]'],
+    ]);
+    const { actions } = renderGate();
+    await advance(1000);
+    expect(screen.getByText('sign-in host')).toBeTruthy();
+    expect(signInNotice.get()).toBe(SIGNED_OUT_NOTICE);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(actions).toEqual([T.ON_LOGOUT, T.SIGN_OUT_USER]);
+    await advance(1000);
+    expect(actions).toEqual([T.ON_LOGOUT, T.SIGN_OUT_USER, T.SIGN_OUT_USER]);
+  });
+
+  it('signs out with the sentence when the server refuses the session in use', async () => {
+    await storeSignedIn();
+    renderGate();
+    await advance(1000);
+    expect(screen.getByTestId('shell')).toBeTruthy();
+    await act(async () => sessionRefused('stored-session'));
+    await advance(0);
+    expect(screen.getByText('sign-in host')).toBeTruthy();
+    expect(signInNotice.get()).toBe(SIGNED_OUT_NOTICE);
+    expect(await AsyncStorage.getItem(StoreKeys.user)).toBeNull();
+  });
+
   it('follows the colour scheme: dark gives the dark theme, light or none the default', async () => {
-    await AsyncStorage.setItem(StoreKeys.user, JSON.stringify(storedUser));
+    await storeSignedIn();
     const { setScheme } = renderGate('dark');
     await advance(1000);
     expect(screen.getByText('dark shell')).toBeTruthy();

@@ -26,6 +26,7 @@ const seed = {
     { _id: 'cust1', username: 'Asha', phonenumber: '9000000001', supplier: 'sup1' },
     { _id: 'cust2', username: 'Kiran', phonenumber: '9000000002', supplier: 'sup1' },
   ],
+  testNumbers: { '9000000001': '111111', '9810000001': '222222' },
 };
 
 /**
@@ -115,18 +116,20 @@ afterAll(async () => {
 });
 
 async function bind(customerId: string, token: string): Promise<void> {
+  const session = await server.signIn('9000000001', '111111');
   const response = await fetch(`${server.url}/VdMobileAuthenticatedRoutes/savePushToken`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${server.token}` },
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${session}` },
     body: JSON.stringify({ userid: customerId, pushToken: token }),
   });
   expect(response.status).toBe(200);
 }
 
 async function supplierReply(customerId: string, text: string): Promise<void> {
+  const session = await server.supplierSession('9810000001', '222222');
   const response = await fetch(`${server.url}/supplier-api/messages`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-supplier-key': server.supplierKey },
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${session}` },
     body: JSON.stringify({ customerId, message_text: text }),
   });
   expect(response.status).toBe(200);

@@ -4,6 +4,7 @@ import { useStore } from 'react-redux';
 
 import * as Api from '../../api/endpoints';
 import type { DeletionAccount } from '../../api/endpoints';
+import { setSessionToken } from '../../api/session';
 import { palette } from '../../app/palette';
 import type { User } from '../../model/records';
 import { alerts } from '../../platform/alerts';
@@ -93,6 +94,8 @@ export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: P
         dispatch({ type: OTP_VERIFICATION_DONE });
         if (data.alreadyExist === true && isUser(data.user)) {
           const user = data.user;
+          // Everything from here on is asked as this customer.
+          setSessionToken(data.sessionToken ?? '');
           dispatch({ type: ADD_QR_FOR_SUPPLIER });
           dispatch({ type: FINALIZE_SUPPLIER_SELECTION, payload: { user } });
           // Neither waits for the other.

@@ -4,6 +4,7 @@ import { useStore } from 'react-redux';
 
 import { errorText, NO_REPLY_MESSAGE } from '../../api/client';
 import * as Api from '../../api/endpoints';
+import { setSessionToken } from '../../api/session';
 import { palette } from '../../app/palette';
 import type { Supplier } from '../../model/records';
 import { alerts } from '../../platform/alerts';
@@ -53,6 +54,7 @@ export function SelectSupplierComponent() {
     try {
       const reply = await Api.signup(params);
       log.debug('signed up user', reply.data.user);
+      setSessionToken(reply.data.sessionToken ?? '');
       dispatch({ type: T.FINALIZE_SUPPLIER_SELECTION, payload: { user: reply.data.user } });
     } catch (failure) {
       log.error('signup failed', failure);

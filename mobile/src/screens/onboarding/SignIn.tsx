@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -13,6 +13,7 @@ import { useStore } from 'react-redux';
 
 import { NO_REPLY_MESSAGE, errorText, type ApiFailure } from '../../api/client';
 import * as Api from '../../api/endpoints';
+import { sessionToken, signInNotice } from '../../api/session';
 import { isIos } from '../../api/utils';
 import { palette } from '../../app/palette';
 import { StoreKeys } from '../../model/keys';
@@ -74,6 +75,7 @@ export function SignIn({ setLoading }: Props) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const [loader, setLoader] = useState(false);
+  const notice = useSyncExternalStore(signInNotice.subscribe, signInNotice.get);
   // Read when a save request is built, never drawn.
   const pushToken = useRef('');
 
@@ -126,6 +128,8 @@ export function SignIn({ setLoading }: Props) {
   const storeUser = useCallback(
     async (user: User) => {
       try {
+        // The session first: a stored user always comes with one.
+        await LocalStore.setItem(StoreKeys.session_token, sessionToken());
         await LocalStore.setItem(StoreKeys.user, JSON.stringify(user));
         await updateRecentProducts(() => []);
         await LocalStore.setItem(StoreKeys.saved_products, '[]');
@@ -133,6 +137,7 @@ export function SignIn({ setLoading }: Props) {
         log.error('Storing the signed-in customer failed', error);
         return;
       }
+      signInNotice.set(undefined);
       setLoading(true);
       dispatch({ type: SIGN_IN_USER });
     },
@@ -198,6 +203,11 @@ export function SignIn({ setLoading }: Props) {
           <View style={styles.heading}>
             <Image source={logo} style={styles.logo} resizeMode="contain" testID="signin.logo" />
             <Text style={styles.welcome}>Welcome to Verdalia!</Text>
+            {notice ? (
+              <Text style={styles.notice} testID="signin.notice" role="alert">
+                {notice}
+              </Text>
+            ) : null}
           </View>
           {current}
           <View style={styles.dots}>
@@ -236,6 +246,13 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     textAlign: 'center',
     marginTop: 8,
+  },
+  notice: {
+    color: '#8a1c1c',
+    fontSize: 15,
+    textAlign: 'center',
+    marginTop: 8,
+    marginHorizontal: 24,
   },
   dots: {
     flexDirection: 'row',

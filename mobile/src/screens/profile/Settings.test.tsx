@@ -2,7 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { serveForTests } from '../../../test/server';
+import { ServerCofiguration } from '../../api/config';
 import * as Api from '../../api/endpoints';
+import { sessionToken } from '../../api/session';
+import { StoreKeys } from '../../model/keys';
 import type { User } from '../../model/records';
 import { log } from '../../platform/log';
 import { LocalStore } from '../../platform/store';
@@ -71,7 +74,8 @@ describe('the customer and the supplier', () => {
     renderProfile({ ...user, username: 'GREEN leaf' });
 
     expect(screen.getByTestId('profile.name')).toHaveTextContent('Green Leaf');
-    expect(screen.getByTestId('profile.phone')).toHaveTextContent(phoneOf(1));
+    // The server keeps and answers the international form.
+    expect(screen.getByTestId('profile.phone')).toHaveTextContent(`+91${phoneOf(1)}`);
     const card = screen.getByTestId('supplierCard');
     expect(card).toHaveTextContent(/Herbal Store/);
     expect(card).toHaveTextContent(/Green Leaf Herbs/);
@@ -105,16 +109,29 @@ describe('the customer and the supplier', () => {
 });
 
 describe('log-out', () => {
-  it('clears every stored key and closes the shell', async () => {
+  it('ends the session, clears every stored key and closes the shell', async () => {
     const user = await serverRecord(phoneOf(1));
     await signedInStore(user);
+    const session = sessionToken();
     const { store } = renderProfile(user);
 
     fireEvent.press(screen.getByText('Log Out'));
 
     await waitFor(() => expect(store.getState().user).toBe(false));
-    expect(Object.values(await storedKeys())).toEqual([null, null, null, null, null, null]);
+    expect(await storedKeys()).toEqual(
+      Object.fromEntries(Object.values(StoreKeys).map((key) => [key, null])),
+    );
     expect(store.getState().userInfo.intro_screen_number).toBe(1);
+    expect(sessionToken()).toBe('');
+    await waitFor(async () => {
+      const after = await fetch(
+        `${ServerCofiguration.SERVER.DEV.URL}VdMobileAuthenticatedRoutes/getContentTypes`,
+        {
+          headers: { authorization: `Bearer ${session}` },
+        },
+      );
+      expect(after.status).toBe(401);
+    });
   });
 });
 
@@ -160,6 +177,8 @@ describe('account deletion', () => {
       { userId: user._id, reason: '  too many messages ', status: 'initiate' },
     ]);
     expect(Object.values(await storedKeys()).every((value) => value === null)).toBe(true);
+    // The request signed the customer out everywhere; signing in again finds it.
+    await serverRecord(phoneOf(3));
     const status = await Api.checkDeletionStatus(user._id);
     expect(status.data.account?.status).toBe('initiate');
   });

@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { renderWithStore } from '../../../test/render';
 import * as Api from '../../api/endpoints';
+import { sessionToken, setSessionToken } from '../../api/session';
 import { StoreKeys } from '../../model/keys';
 import type { User } from '../../model/records';
 import { LocalStore } from '../../platform/store';
@@ -52,17 +53,19 @@ export const profileSeed = {
 
 export const testNumbers = Object.fromEntries(CUSTOMERS.map((c) => [c.phonenumber, CODE]));
 
-/** The customer's record exactly as the server hands it out at sign-in. */
+/** Signs in at the server: the customer's record exactly as it hands it out, and their session in use. */
 export async function serverRecord(phonenumber: string): Promise<User> {
   await Api.submitNumberForOtp({ username: 'green leaf', phoneNumber: phonenumber });
   const reply = await Api.verifyOtp({ otp_code: CODE, phoneNumber: phonenumber });
-  if (!reply.data.user) throw new Error(`no user for ${phonenumber}`);
+  if (!reply.data.user || !reply.data.sessionToken) throw new Error(`no user for ${phonenumber}`);
+  setSessionToken(reply.data.sessionToken);
   return reply.data.user;
 }
 
-/** A signed-in phone: every store key written, the customer as `user`. */
+/** A signed-in phone: every store key written, the customer as `user`, the session in use. */
 export async function signedInStore(user: User): Promise<void> {
   await LocalStore.clear();
+  await LocalStore.setItem(StoreKeys.session_token, sessionToken());
   await LocalStore.writeJSON(StoreKeys.user, user);
   await LocalStore.setItem(StoreKeys.recent_products, '["p1"]');
   await LocalStore.setItem(StoreKeys.saved_products, '["p2"]');

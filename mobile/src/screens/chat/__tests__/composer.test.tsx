@@ -210,7 +210,7 @@ describe('a send that fails keeps what the customer wrote and says it was not se
       'refused by the server',
       { supplier_code: { _id: 'not-their-franchise' } },
       false,
-      "This is not the customer's Franchise.",
+      'This is not your Franchise.',
     ],
     ['unreachable', {}, true, 'The server could not be reached.'],
   ])('a text when the server is %s', async (_case, user, unreachable, reason) => {

@@ -7,8 +7,9 @@ import { renderWithStore } from '../../../../test/render';
 import { closedPortUrl, serveForTests } from '../../../../test/server';
 import { typeCode } from '../../../../test/signinSupport';
 import { NO_REPLY_MESSAGE, REQUEST_REFUSED_MESSAGE } from '../../../api/client';
-import { AUTH, ServerCofiguration } from '../../../api/config';
+import { ServerCofiguration } from '../../../api/config';
 import * as Api from '../../../api/endpoints';
+import { sessionToken, setSessionToken } from '../../../api/session';
 import { MainNavigator } from '../../../app/MainNavigator';
 import { notifications } from '../../../platform/notifications';
 import { push } from '../../../platform/push';
@@ -170,7 +171,9 @@ describe('SignIn', () => {
       ['recent_products', '["p-1","p-2"]'],
       ['saved_products', '["p-3"]'],
     ]);
+    await server.signIn(RETURNING_PHONE, CODES[RETURNING_PHONE]!, { use: true });
     await Api.deleteUser({ userId: 'cust-meera', reason: 'moving away', status: 'initiate' });
+    setSessionToken('');
     fetchSpy.mockClear();
 
     const { store } = renderWithStore(<MainNavigator colorScheme="light" />);
@@ -190,6 +193,9 @@ describe('SignIn', () => {
 
     const stored = JSON.parse((await AsyncStorage.getItem('user')) ?? 'null');
     expect(stored).toMatchObject({ _id: 'cust-meera', username: 'Meera' });
+    const session = await AsyncStorage.getItem('session_token');
+    expect(session).toMatch(/^[\w-]{43}$/);
+    expect(sessionToken()).toBe(session);
     expect(stored).not.toHaveProperty('pushToken');
     expect(await AsyncStorage.getItem('recent_products')).toBe('[]');
     expect(await AsyncStorage.getItem('saved_products')).toBe('[]');
@@ -207,6 +213,11 @@ describe('SignIn', () => {
     });
     const revoke = fetchSpy.mock.calls.findIndex(([url]) => String(url).endsWith('/delete_user'));
     await fetchSpy.mock.results[revoke]?.value;
+    // The status was asked with the customer's session, on the open route.
+    const asked = fetchSpy.mock.calls.find(([url]) =>
+      String(url).includes('/check_deletion_status/'),
+    );
+    expect(asked?.[1]?.headers?.Authorization).toBe(`Bearer ${session}`);
     const status = await Api.checkDeletionStatus('cust-meera');
     expect(status.data.account?.status).not.toBe('initiate');
   });
@@ -298,8 +309,19 @@ describe('SignIn', () => {
   }
 
   it('stores nothing and stays on the step when the push token cannot be saved', async () => {
-    // The code is checked on the open route; the token save needs a valid bearer token.
-    AUTH.token = 'not-a-valid-token';
+    // The token this phone will send is bound to another customer's device: the server refuses it.
+    (push.getToken as jest.Mock)
+      .mockReset()
+      .mockResolvedValueOnce('device-token-1')
+      .mockResolvedValueOnce('device-token-taken');
+    const other = await server.signIn(DEMO_PHONE, CODES[DEMO_PHONE]!);
+    const bound = await fetch(`${server.url}/VdMobileAuthenticatedRoutes/savePushToken`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${other}` },
+      body: JSON.stringify({ userid: 'cust-demo', pushToken: 'device-token-taken' }),
+    });
+    expect(bound.status).toBe(200);
+    fetchSpy.mockClear();
     const { store, setLoading } = await signInReturning(RETURNING_PHONE);
     await until(() => expect(requestsTo('/savePushToken')).toHaveLength(1));
     const save = fetchSpy.mock.calls.findIndex(([url]) => String(url).endsWith('/savePushToken'));
@@ -316,12 +338,20 @@ describe('SignIn', () => {
     [
       'all writes succeed',
       undefined,
-      ['user', 'user done', 'recent_products', 'recent_products done', 'saved_products'],
+      [
+        'session_token',
+        'session_token done',
+        'user',
+        'user done',
+        'recent_products',
+        'recent_products done',
+        'saved_products',
+      ],
     ],
     [
       'the recent_products write fails',
       'recent_products',
-      ['user', 'user done', 'recent_products'],
+      ['session_token', 'session_token done', 'user', 'user done', 'recent_products'],
     ],
   ])('writes the signed-in customer in order when %s', async (_case, failing, written) => {
     // The store's stand-in is itself a mock: swap its implementation and put it back.

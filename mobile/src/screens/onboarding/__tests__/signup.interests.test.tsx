@@ -7,6 +7,7 @@ import { serveForTests } from '../../../../test/server';
 import { CONTENT_TYPES, signupSeed } from '../../../../test/signupSupport';
 import { ServerCofiguration } from '../../../api/config';
 import * as Api from '../../../api/endpoints';
+import { setSessionToken } from '../../../api/session';
 import type { ContentType, User } from '../../../model/records';
 import { initialUserInfo } from '../../../state/userInfo';
 import { toggleInterest } from '../interests';
@@ -25,7 +26,13 @@ beforeEach(() => {
 });
 
 async function atStep5(user?: Partial<User>) {
-  const signedUp = user ?? (await Api.verifyOtp({ otp_code: CODE, phoneNumber: PHONE })).data.user!;
+  let signedUp = user;
+  if (!signedUp) {
+    // Signed in as the sign-up leaves it: the customer's session in use.
+    const { data } = await Api.verifyOtp({ otp_code: CODE, phoneNumber: PHONE });
+    setSessionToken(data.sessionToken ?? '');
+    signedUp = data.user!;
+  }
   const savePushToken = jest.fn();
   const view = renderWithStore(<SelectInterestsComponent savePushToken={savePushToken} />, {
     preloaded: { userInfo: { ...initialUserInfo, intro_screen_number: 5, user: signedUp as User } },

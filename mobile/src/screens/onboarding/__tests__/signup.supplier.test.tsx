@@ -94,7 +94,7 @@ describe('supplier choice', () => {
       },
     ]);
     const user = store.getState().userInfo.user;
-    expect(user).toMatchObject({ username: 'Ravi Kumar', phonenumber: TEST_PHONE });
+    expect(user).toMatchObject({ username: 'Ravi Kumar', phonenumber: `+91${TEST_PHONE}` });
 
     // The server now knows the customer with that supplier.
     const again = await Api.verifyOtp({ otp_code: TEST_CODE, phoneNumber: TEST_PHONE });
