@@ -5,6 +5,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import type { RunningServer } from './harness.ts';
+
 import {
   seedStore,
   serverAndBrowser,
@@ -34,7 +36,10 @@ const customer = {
   address: '8 Fern Street',
   supplier: supplier._id,
 };
+// The customer signs in with a test number; the stored keys come from that sign-in.
+const CODE = '121212';
 const seed = {
+  testNumbers: { [customer.phonenumber]: CODE },
   suppliers: [supplier],
   customers: [customer],
   categories: [
@@ -95,7 +100,8 @@ const seed = {
   ],
 };
 
-const signedIn = signedInKeys(customer, supplier);
+const signIn = (server: Pick<RunningServer, 'url'>) =>
+  signedInKeys(server, customer.phonenumber, CODE);
 
 /** The names on the product cards of the groups, in order. */
 const groupCards = (page: Page) =>
@@ -111,7 +117,7 @@ describe('catalogue in the browser', () => {
   it('filters a category, opens a search hit and keeps the cart count over a reload', async () => {
     const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
     // Only on the first load: the reload must find what the app itself stored.
-    await seedStore(context, signedIn, { firstLoadOnly: true });
+    await seedStore(context, await signIn(app.server), { firstLoadOnly: true });
     const page = await context.newPage();
     const failures = watchErrors(page);
     const searches: string[] = [];
@@ -162,7 +168,7 @@ describe('catalogue in the browser', () => {
 
   it('says that a search found nothing once the reply has come', async () => {
     const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
-    await seedStore(context, signedIn);
+    await seedStore(context, await signIn(app.server));
     const page = await context.newPage();
     await page.goto(app.server.url);
     const search = page.getByTestId('catalogue.search');

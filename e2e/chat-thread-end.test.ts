@@ -41,7 +41,10 @@ const talk = (who: string, count: number) =>
     createdAt: at(i),
   }));
 
+// Both sign in with a test number; the stored keys come from that sign-in.
+const CODE = '246824';
 const seed = {
+  testNumbers: { [ORDERING.phonenumber]: CODE, [WRITING.phonenumber]: CODE },
   suppliers: [SUPPLIER],
   customers: [ORDERING, WRITING],
   categories: [{ _id: 'e2eendcat', category_name: 'Oils' }],
@@ -105,7 +108,7 @@ describe('the end of the chat thread', () => {
   ] as const) {
     it(`keeps ${name} clear of the cart button`, async () => {
       const context = await app.browser.newContext({ viewport: { width: 390, height: 700 } });
-      await seedStore(context, signedInKeys(who, SUPPLIER));
+      await seedStore(context, await signedInKeys(app.server, who.phonenumber, CODE));
       const page = await context.newPage();
       await page.goto(app.server.url);
       await page.getByTestId('tabs.chat').click();
@@ -128,7 +131,7 @@ describe('a message sent with the server gone', () => {
     const browser = await launchBrowser();
     try {
       const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
-      await seedStore(context, signedInKeys(WRITING, SUPPLIER));
+      await seedStore(context, await signedInKeys(server, WRITING.phonenumber, CODE));
       const page = await context.newPage();
       await page.goto(server.url);
       await page.getByTestId('tabs.chat').click();

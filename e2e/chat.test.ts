@@ -6,13 +6,15 @@ import assert from 'node:assert/strict';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { encodePng } from '../server/src/pictures/tiles.ts';
 import { supplierApi } from './harness.ts';
 import { answerAlert, serverAndBrowser, signIn, storedJson, watchRequests } from './steps.ts';
 
-// A 2 x 2 PNG, a real picture for the server to store and serve back.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
+// A 2 x 2 PNG, a real picture for the server to decode, store and serve back.
+const PNG = encodePng(
+  2,
+  2,
+  new Uint8Array([200, 30, 30, 255, 30, 200, 30, 255, 30, 30, 200, 255, 9, 9, 9, 255]),
 );
 
 const SUPPLIER = {
@@ -140,7 +142,7 @@ describe('chat tab in the browser', () => {
       // with no reload of the thread.
       await page.waitForTimeout(500);
       const getMessagesBefore = sent.filter((r) => r.path === '/getMessages').length;
-      const { delivered } = await supplierApi(app.server).reply(
+      const { delivered } = await supplierApi(app.server, SUPPLIER.user_code).reply(
         CUSTOMER._id,
         'Packed and on its way',
       );

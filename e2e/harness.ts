@@ -1,5 +1,6 @@
 // Helpers of the browser scenarios: a web build, a real server serving it on a
-// fresh data folder, Chromium, and the supplier's API to play the supplier.
+// fresh data folder, Chromium, and the supplier's API (with a key minted by the
+// server's own command line) to play the supplier.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import {
@@ -132,8 +133,6 @@ export function webBuild(): WebBuild {
   }
 }
 
-export const SUPPLIER_KEY = 'e2e-supplier-key';
-
 export interface ServerOptions {
   /** A fixture record, "demo" (the default) or "empty". */
   seed?: object | 'demo' | 'empty';
@@ -147,7 +146,8 @@ export interface RunningServer {
   port: number;
   dataDir: string;
   secret: string;
-  supplierKey: string;
+  /** A new API key of the supplier with this Franchise code, from the server's command line. */
+  supplierKey(userCode: string): string;
   /** Everything the server printed so far. */
   output(): string;
   stop(): Promise<void>;
@@ -164,7 +164,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     VERDALIA_DATA_DIR: dataDir,
     VERDALIA_JWT_SECRET: build.secret,
     VERDALIA_WEB_DIR: build.webDir,
-    VERDALIA_SUPPLIER_API_KEY: SUPPLIER_KEY,
     VERDALIA_TEST_NUMBERS: Object.entries(options.testNumbers ?? {})
       .map(([phone, code]) => `${phone}:${code}`)
       .join(','),
@@ -209,12 +208,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   child.removeAllListeners('exit');
 
+  const serverMain = join(repoRoot, 'server', 'src', 'main.ts');
   return {
     url: `http://127.0.0.1:${port}`,
     port,
     dataDir,
     secret: build.secret,
-    supplierKey: SUPPLIER_KEY,
+    supplierKey: (userCode: string) => {
+      const minted = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', serverMain, 'mint-supplier-key', userCode],
+        { cwd: repoRoot, env, encoding: 'utf8' },
+      );
+      if (minted.status !== 0)
+        throw new Error(`No supplier key for ${userCode}:\n${minted.stderr}`);
+      return minted.stdout.trim();
+    },
     output: () => output,
     stop: () =>
       new Promise<void>((done) => {
@@ -286,13 +295,15 @@ export async function openApp(
 
 type Json = Record<string, unknown>;
 
-/** The supplier's half of the server, to reply in a thread and move orders along. */
-export function supplierApi(server: Pick<RunningServer, 'url' | 'supplierKey'>) {
+/** The supplier's half of the server, as the supplier with this Franchise code: to reply in a thread and move orders along. */
+export function supplierApi(server: Pick<RunningServer, 'url' | 'supplierKey'>, userCode: string) {
+  let key: string | undefined;
   const call = async (method: 'GET' | 'POST', path: string, body?: unknown): Promise<Json> => {
+    key ??= server.supplierKey(userCode);
     const response = await fetch(`${server.url}/supplier-api${path}`, {
       method,
       headers: {
-        'x-supplier-key': server.supplierKey,
+        authorization: `Bearer ${key}`,
         ...(body === undefined ? {} : { 'content-type': 'application/json' }),
       },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -313,8 +324,7 @@ export function supplierApi(server: Pick<RunningServer, 'url' | 'supplierKey'>) 
     /** The customer with this phone number, or undefined. */
     customerByPhone: async (phonenumber: string) =>
       ((await call('GET', `/customers?${query({ phonenumber })}`)).customers as Json[])[0],
-    customersOf: async (supplierId: string) =>
-      (await call('GET', `/customers?${query({ supplierId })}`)).customers as Json[],
+    customers: async () => (await call('GET', '/customers')).customers as Json[],
     /** The customer's thread, newest first. */
     thread: async (customerId: string, limit = 50, offset = 0) =>
       call(
@@ -334,13 +344,12 @@ export function supplierApi(server: Pick<RunningServer, 'url' | 'supplierKey'>) 
         entries: Json[];
         delivered: number;
       }>,
-    orders: async (supplierId: string) =>
-      (await call('GET', `/orders?${query({ supplierId })}`)).orders as Json[],
+    orders: async () => (await call('GET', '/orders')).orders as Json[],
     setOrderStatus: async (orderId: string, status: string) =>
       (await call('POST', `/orders/${encodeURIComponent(orderId)}/status`, { status }))
         .order as Json,
     /** A device token of the supplier and the path of its push stream. */
-    registerDevice: (supplierId: string) =>
-      call('POST', '/push/register', { supplierId }) as Promise<{ token: string; events: string }>,
+    registerDevice: () =>
+      call('POST', '/push/register', {}) as Promise<{ token: string; events: string }>,
   };
 }

@@ -27,7 +27,10 @@ const customer = {
   address: '12 Forward Road',
   supplier: supplier._id,
 };
+// The customer signs in with a test number; the stored keys come from that sign-in.
+const CODE = '868686';
 const seed = {
+  testNumbers: { [customer.phonenumber]: CODE },
   suppliers: [supplier],
   customers: [customer],
   categories: [{ _id: 'e2eh-teas', category_name: 'Herbal Teas' }],
@@ -58,7 +61,9 @@ describe('browser history', () => {
 
   it('steps back and forward through the screens, keeps the screen over a reload, and names each page', async () => {
     const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
-    await seedStore(context, signedInKeys(customer, supplier), { firstLoadOnly: true });
+    await seedStore(context, await signedInKeys(app.server, customer.phonenumber, CODE), {
+      firstLoadOnly: true,
+    });
     const page = await context.newPage();
     const failures = watchErrors(page);
     await page.goto(app.server.url);

@@ -8,9 +8,8 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { mintAppToken } from '../server/src/jwt.ts';
 import type { RunningServer } from './harness.ts';
-import { serverAndBrowser, signIn as signInAs, storedJson } from './steps.ts';
+import { serverAndBrowser, signedInKeys, signIn as signInAs, storedJson } from './steps.ts';
 
 const CODE = '135790';
 const PHONES = { edit: '9822200001', logout: '9822200002', deletion: '9822200003' };
@@ -49,10 +48,15 @@ const seed = {
 };
 
 /** A GET of the app's unauthenticated routes, with the token the web build carries. */
-async function appGet(server: RunningServer, path: string): Promise<any> {
-  const reply = await fetch(`${server.url}/VdMobileUnAuthenticatedRoutes${path}`, {
-    headers: { Accept: 'application/json', Authorization: `Bearer ${mintAppToken(server.secret)}` },
-  });
+/** The customer's deletion status, asked with a session of theirs from a sign-in through the server. */
+async function deletionStatus(server: RunningServer, phone: string, id: string): Promise<any> {
+  const { session_token } = await signedInKeys(server, phone, CODE);
+  const reply = await fetch(
+    `${server.url}/VdMobileUnAuthenticatedRoutes/check_deletion_status/${id}`,
+    {
+      headers: { Accept: 'application/json', Authorization: `Bearer ${session_token}` },
+    },
+  );
   return reply.json();
 }
 
@@ -68,6 +72,7 @@ async function openProfile(page: Page) {
 const storedUser = (page: Page) => storedJson(page, 'user');
 
 const APP_KEYS = [
+  'session_token',
   'user',
   'recent_products',
   'saved_products',
@@ -137,7 +142,13 @@ describe('profile screens in the browser', () => {
     assert.equal(await shownPicture(page), user.profile_pic_id);
     const served = await fetch(user.profile_pic_id);
     assert.equal(served.status, 200);
-    assert.deepEqual(Buffer.from(await served.arrayBuffer()), PNG);
+    // Written again by the server: a PNG of the same size.
+    const header = (bytes: Buffer) => [
+      bytes.subarray(1, 4).toString('latin1'),
+      bytes.readUInt32BE(16),
+      bytes.readUInt32BE(20),
+    ];
+    assert.deepEqual(header(Buffer.from(await served.arrayBuffer())), header(PNG));
 
     // A reload keeps the profile screen and shows it from the stored record.
     await page.reload();
@@ -178,13 +189,13 @@ describe('profile screens in the browser', () => {
 
     await expectSignInHost(page);
     assert.deepEqual(await storedAppKeys(page), []);
-    const requested = await appGet(app.server, `/check_deletion_status/${id}`);
+    const requested = await deletionStatus(app.server, PHONES.deletion, id);
     assert.equal(requested.account?.status, 'initiate');
 
     await signIn(page, app.server, PHONES.deletion);
     let status = '';
     for (let tries = 0; tries < 50 && status !== 'revoke'; tries++) {
-      status = (await appGet(app.server, `/check_deletion_status/${id}`)).account?.status;
+      status = (await deletionStatus(app.server, PHONES.deletion, id)).account?.status;
       if (status !== 'revoke') await page.waitForTimeout(100);
     }
     assert.equal(status, 'revoke');

@@ -32,7 +32,7 @@ describe('signing in in the browser', () => {
       recent: localStorage.getItem('recent_products'),
       saved: localStorage.getItem('saved_products'),
     }));
-    assert.equal(JSON.parse(stored.user ?? '{}').phonenumber, DEMO_RETURNING.phone);
+    assert.equal(JSON.parse(stored.user ?? '{}').phonenumber, `+91${DEMO_RETURNING.phone}`);
     assert.equal(stored.recent, '[]');
     assert.equal(stored.saved, '[]');
     assert.deepEqual(failures, []);

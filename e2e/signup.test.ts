@@ -128,6 +128,15 @@ describe('sign-up road in the browser', () => {
       ['e2ect3', 'e2ect1'],
     );
     assert.equal(user.supplier_code?._id, 'e2esup2');
+
+    // The sign-up gave a session, kept beside the user: a reload stays signed in.
+    assert.match(
+      await page.evaluate(() => localStorage.getItem('session_token') ?? ''),
+      /^[\w-]{43}$/,
+    );
+    await page.reload();
+    await page.getByTestId('header.profile').waitFor({ timeout: 15000 });
+    assert.equal(await page.getByTestId('signin.host').count(), 0);
     await context.close();
   });
 

@@ -28,25 +28,35 @@ export function serverAndBrowser(options: ServerOptions = {}): {
   return running;
 }
 
-type Customer = { _id: string; username: string; phonenumber: string; address: string };
-
-/** What the app stores at sign-in, with the customer as the server describes it. */
-export const signedInKeys = (customer: Customer, supplier: object): Record<string, string> => ({
-  user: JSON.stringify({
-    _id: customer._id,
-    username: customer.username,
-    phonenumber: customer.phonenumber,
-    address: customer.address,
-    supplier_code: { ...supplier },
-  }),
-  recent_products: '[]',
-  saved_products: '[]',
-});
+/**
+ * What the app stores at sign-in, for a customer whose phone number is a test number of
+ * the server: the server's own record of them and a session of theirs, both from a
+ * sign-in through the server.
+ */
+export async function signedInKeys(
+  server: Pick<RunningServer, 'url'>,
+  phone: string,
+  code: string,
+): Promise<Record<string, string>> {
+  const response = await fetch(`${server.url}/VdMobileUnAuthenticatedRoutes/verify_otp`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phoneNumber: phone, otp_code: code }),
+  });
+  const reply = (await response.json()) as { user?: object; sessionToken?: string };
+  assert.ok(reply.user && reply.sessionToken, `no sign-in for ${phone}: ${JSON.stringify(reply)}`);
+  return {
+    session_token: reply.sessionToken,
+    user: JSON.stringify(reply.user),
+    recent_products: '[]',
+    saved_products: '[]',
+  };
+}
 
 /**
  * Puts `keys` in the local store of every page of the context before the app runs;
- * with `firstLoadOnly`, not once a user is stored, so a reload finds what the app
- * itself stored.
+ * with `firstLoadOnly`, only before the first load of the tab, so that a reload finds
+ * what the app itself stored (or removed).
  */
 export function seedStore(
   context: BrowserContext,
@@ -55,7 +65,8 @@ export function seedStore(
 ): Promise<unknown> {
   return context.addInitScript(
     ({ keys, firstLoadOnly }) => {
-      if (firstLoadOnly && window.localStorage.getItem('user')) return;
+      if (firstLoadOnly && window.sessionStorage.getItem('e2e.seeded')) return;
+      window.sessionStorage.setItem('e2e.seeded', 'yes');
       for (const [key, value] of Object.entries(keys)) window.localStorage.setItem(key, value);
     },
     { keys, firstLoadOnly: options.firstLoadOnly ?? false },

@@ -6,6 +6,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
+import type { RunningServer } from './harness.ts';
+
 import { seedStore, serverAndBrowser, signedInKeys, until, watchErrors } from './steps.ts';
 
 const supplier = {
@@ -28,7 +30,10 @@ const customer = {
   address: '4 Lotus Road',
   supplier: supplier._id,
 };
+// The customer signs in with a test number; the stored keys come from that sign-in.
+const CODE = '121212';
 const seed = {
+  testNumbers: { [customer.phonenumber]: CODE },
   suppliers: [supplier],
   customers: [customer],
   contentTypes: [
@@ -44,7 +49,8 @@ const seed = {
 };
 const ALL = seed.videos.map((video) => video.title);
 
-const signedIn = signedInKeys(customer, supplier);
+const signIn = (server: Pick<RunningServer, 'url'>) =>
+  signedInKeys(server, customer.phonenumber, CODE);
 
 /** The titles of the feed's cards, top to bottom. */
 const feedTitles = (page: Page) =>
@@ -57,9 +63,9 @@ const feedShows = (page: Page, titles: string[]) => until(() => feedTitles(page)
 type LinksQuery = { contentQuery: string | null; searchText: string | null };
 
 /** A signed-in page at phone size that cannot reach the video host, as on these machines. */
-async function offlineFeedPage(browser: Browser) {
+async function offlineFeedPage(browser: Browser, server: Pick<RunningServer, 'url'>) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await seedStore(context, signedIn);
+  await seedStore(context, await signIn(server));
   // No internet here: the player script fails at once rather than after a time-out.
   await context.route(/^https?:\/\/([^/]*\.)?(youtube|ytimg|googlevideo)\.com\//, (route) =>
     route.abort('internetdisconnected'),
@@ -72,7 +78,7 @@ describe('video feed in the browser', () => {
   const app = serverAndBrowser({ seed });
 
   it('shows the server videos, filters by a pill, searches, and starts from the stored page', async () => {
-    const { context, page, failures } = await offlineFeedPage(app.browser);
+    const { context, page, failures } = await offlineFeedPage(app.browser, app.server);
     const queries: LinksQuery[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
@@ -141,7 +147,7 @@ describe('video feed in the browser', () => {
 
   it('drives the YouTube player through its IFrame API when the API loads', async () => {
     const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
-    await seedStore(context, signedIn);
+    await seedStore(context, await signIn(app.server));
     // A stand-in for the API script: players that record what the app asks of them.
     await context.route('https://www.youtube.com/iframe_api', (route) =>
       route.fulfill({ contentType: 'text/javascript', body: fakeIframeApi }),
@@ -188,7 +194,7 @@ describe('a long video feed in the browser', () => {
   const app = serverAndBrowser({ seed: { ...seed, videos: clips } });
 
   it('loads the next pages as the feed is scrolled to its end, never shows a video twice, and ends', async () => {
-    const { context, page, failures } = await offlineFeedPage(app.browser);
+    const { context, page, failures } = await offlineFeedPage(app.browser, app.server);
     const offsets: (string | null)[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());

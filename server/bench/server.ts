@@ -15,7 +15,10 @@ import { likeContains } from '../src/db/catalogue.ts';
 import type { SqliteSynchronous } from '../src/db/sqlite.ts';
 import { Store } from '../src/db/store.ts';
 import { DEMO_RETURNING } from '../src/demo/demo.ts';
+import { openSession } from '../src/identity.ts';
 import { mintAppToken } from '../src/jwt.ts';
+import { phoneOrUndefined } from '../src/phone.ts';
+import { LIMIT_NAMES, type Settings } from '../src/settings.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
@@ -48,19 +51,34 @@ const secret = 'bench-secret';
 async function demoServer(synchronous?: SqliteSynchronous) {
   const dataDir = mkdtempSync(join(tmpdir(), 'verdalia-bench-'));
   const app = await build({
-    settings: { dataDir, logLevel: 'silent', webDir: join(dataDir, 'none') },
+    settings: {
+      dataDir,
+      logLevel: 'silent',
+      webDir: join(dataDir, 'none'),
+      // The limits of one client address would stop the load at once.
+      limits: Object.fromEntries(
+        LIMIT_NAMES.map((name) => [name, { perAddress: 1e9, total: 1e9 }]),
+      ) as Settings['limits'],
+    },
     seed: { kind: 'demo' },
     jwtSecret: secret,
     deletionJob: false,
     sqliteSynchronous: synchronous,
   });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
-  const customer = await app.verdalia.store.people.customerByPhone(DEMO_RETURNING.phone);
+  const customer = await app.verdalia.store.people.customerByPhone(
+    phoneOrUndefined(DEMO_RETURNING.phone, 'IN') ?? '',
+  );
   if (!customer) throw new Error('The demo customer is missing');
+  // The customer's own session, as the app sends it for the customer's data.
+  const session = {
+    authorization: `Bearer ${await openSession(app.verdalia, { kind: 'customer', id: customer.id })}`,
+  };
   return {
     app,
     base,
     customer,
+    session,
     close: async () => {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -69,7 +87,7 @@ async function demoServer(synchronous?: SqliteSynchronous) {
 }
 
 async function throughput(): Promise<void> {
-  const { base, customer, close } = await demoServer();
+  const { base, customer, session, close } = await demoServer();
   const bare = await bareServer();
   const headers = { authorization: `Bearer ${mintAppToken(secret)}` };
   const api = `${base}/VdMobileAuthenticatedRoutes`;
@@ -86,7 +104,7 @@ async function throughput(): Promise<void> {
     await load(
       '/getMessages page',
       `${api}/getMessages?supplierId=${encodeURIComponent(customer.supplier_id)}&customerId=${encodeURIComponent(customer.id)}&limit=15&offset=0`,
-      headers,
+      session,
     ),
   );
   const bareRps = rows[0]?.rps ?? 1;
@@ -115,7 +133,7 @@ async function writeRate(
   synchronous: SqliteSynchronous,
   kind: 'messages' | 'orders',
 ): Promise<number> {
-  const { app, base, customer, close } = await demoServer(synchronous);
+  const { app, base, customer, session, close } = await demoServer(synchronous);
   try {
     const product = (await app.verdalia.store.catalogue.search('tulsi', 1))[0];
     if (!product) throw new Error('The demo data is missing');
@@ -138,10 +156,7 @@ async function writeRate(
       connections,
       duration: writeSeconds,
       method: 'POST',
-      headers: {
-        authorization: `Bearer ${mintAppToken(secret)}`,
-        'content-type': 'application/json',
-      },
+      headers: { ...session, 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
     if (result.non2xx > 0 || result.errors > 0) {
