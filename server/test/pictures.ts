@@ -1,6 +1,6 @@
 import sharp from 'sharp';
-import { crc32, deflateSync } from 'node:zlib';
-import { encodePng } from '../src/pictures/tiles.ts';
+import { deflateSync } from 'node:zlib';
+import { encodePng, pngChunk } from '../src/pictures/tiles.ts';
 
 const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
 
@@ -12,15 +12,6 @@ function noise(width: number, height: number): Buffer {
 }
 const raw = (width: number, height: number) =>
   sharp(noise(width, height), { raw: { width, height, channels: 3 } });
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
 
 /** A PNG whose header declares a size its few bytes of pixel data could never fill. */
 function pngDeclaring(width: number, height: number): Buffer {
