@@ -4,6 +4,7 @@
 // product search latency at 100 000 products with the full-text index beside a LIKE
 // scan over the same rows. Figures are printed, never asserted.
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -322,6 +323,74 @@ async function searchLatency(): Promise<void> {
   );
 }
 
+const deletionEntries = Number(process.env.BENCH_DELETION_ENTRIES ?? 300_000);
+
+/** Milliseconds to delete the customer c0 from a copy of the database, with or without the index of entries by order. */
+function deletionMs(path: string, withIndex: boolean): number {
+  const copy = `${path}.${withIndex ? 'with' : 'without'}.db`;
+  const source = new Database(path);
+  source.exec(`VACUUM INTO '${copy}'`);
+  source.close();
+  const db = new Database(copy);
+  try {
+    db.pragma('foreign_keys = ON');
+    if (!withIndex) db.exec('DROP INDEX chat_entries_order');
+    const started = process.hrtime.bigint();
+    db.prepare("DELETE FROM customers WHERE id = 'c0'").run();
+    return Number(process.hrtime.bigint() - started) / 1e6;
+  } finally {
+    db.close();
+    rmSync(copy, { force: true });
+  }
+}
+
+/** Deleting a customer removes their orders, and each order the thread entries that refer to it. */
+async function deletionCost(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'verdalia-bench-deletion-'));
+  const path = join(dir, 'verdalia.db');
+  try {
+    await (await Store.open({ kind: 'sqlite', path })).close();
+    const db = new Database(path);
+    db.exec(
+      `INSERT INTO suppliers VALUES ('s', 'S', NULL, '+919810000001', 'a', 'India', 'Delhi', '1', 'S1', 0, 0)`,
+    );
+    const customer = db.prepare(
+      'INSERT INTO customers (id, username, phonenumber, supplier_id, created_at) VALUES (?, ?, ?, ?, 0)',
+    );
+    const order = db.prepare("INSERT INTO orders VALUES (?, 'c0', 's', 'placed', 1, 0, 0)");
+    const entry = db.prepare(`
+      INSERT INTO chat_entries (id, customer_id, supplier_id, type, from_customer, order_id, created_at)
+      VALUES (?, ?, 's', ?, 1, ?, 0)`);
+    db.transaction(() => {
+      for (let c = 0; c < 1000; c++)
+        customer.run(`c${c}`, 'x', `+919000${String(c).padStart(6, '0')}`, 's');
+      for (let o = 0; o < 57; o++) {
+        order.run(`o${o}`);
+        entry.run(`e-o${o}`, 'c0', 'order', `o${o}`);
+      }
+      for (let i = 0; i < deletionEntries; i++)
+        entry.run(`e${i}`, `c${1 + (i % 999)}`, 'message', null);
+    })();
+    db.close();
+    const withIndex: number[] = [];
+    const without: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      withIndex.push(deletionMs(path, true));
+      without.push(deletionMs(path, false));
+    }
+    console.log(
+      `Deleting a customer with 57 orders among ${deletionEntries} thread entries (SQLite, a copy of the database a round, median of ${rounds} rounds, alternating)`,
+    );
+    const [w, n] = [median(withIndex), median(without)];
+    console.log(
+      `  with the index of entries by order ${w.toFixed(1)} ms   without ${n.toFixed(1)} ms   without / with ${(n / w).toFixed(0)}`,
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 await throughput();
 await durabilityCost();
 await searchLatency();
+await deletionCost();
