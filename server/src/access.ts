@@ -1,10 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from './context.ts';
 import type { CustomerRow, OrderRow, SupplierRow } from './db/records.ts';
-import { forbidden, unauthorized } from './errors.ts';
+import { forbidden, notFound, unauthorized } from './errors.ts';
 
-// Whose data a request may touch. Ids that are not the caller's own get the same 403
-// whether or not they exist, so the answer tells nothing about other accounts.
+// Whose data a request may touch. A customer's session gets 403 for any id but its own;
+// a supplier gets 404 for another supplier's customers and orders, as if they did not
+// exist (the console's contract). Either way the answer is the same whether or not the
+// id exists, so it tells nothing about other accounts.
 
 export type ThreadParties = { customer: CustomerRow; supplier: SupplierRow };
 
@@ -63,7 +65,7 @@ export async function supplierCustomer(
   const supplier = sessionSupplier(request);
   const customer = await ctx.store.people.customer(customerId);
   if (!customer || customer.supplier_id !== supplier.id) {
-    throw forbidden('This is not a customer of your Franchise');
+    throw notFound('No customer of your Franchise has this id');
   }
   return { customer, supplier };
 }
@@ -77,7 +79,7 @@ export async function supplierOrder(
   const supplier = sessionSupplier(request);
   const order = await ctx.store.chat.order(orderId);
   if (!order || order.supplier_id !== supplier.id) {
-    throw forbidden('This is not an order of your Franchise');
+    throw notFound('No order of your Franchise has this id');
   }
   return order;
 }

@@ -162,11 +162,11 @@ describe('orders', () => {
     const [entry] = (await page(t, 0)).json().messages;
     assert.equal(entry.orderId.status, 'dispatched');
     const missing = await t.supplier('POST', '/orders/none/status', { status: 'dispatched' });
-    assert.equal(missing.statusCode, 403);
+    assert.equal(missing.statusCode, 404);
     const others = await t.supplierAs('sup2')('POST', `/orders/${placed._id}/status`, {
       status: 'delivered',
     });
-    assert.equal(others.statusCode, 403, 'another supplier cannot move the order');
+    assert.equal(others.statusCode, 404, 'another supplier cannot move the order');
   });
 });
 

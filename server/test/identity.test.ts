@@ -167,7 +167,7 @@ describe('attacks on one customer and on the supplier API', () => {
     [
       "read another supplier's thread",
       () => json('GET', '/supplier-api/threads/cust2', asRavi()),
-      403,
+      404,
     ],
     [
       "write to another supplier's customer",
@@ -176,7 +176,7 @@ describe('attacks on one customer and on the supplier API', () => {
           customerId: 'cust2',
           message_text: 'hi',
         }),
-      403,
+      404,
     ],
     [
       "list another supplier's orders",
