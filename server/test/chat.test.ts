@@ -156,11 +156,13 @@ describe('orders', () => {
   it('lets the supplier change the status', async () => {
     const placed = (await order([{ product_id: 'p1', quantity: 1, price: 45.9 }])).json().order;
     const changed = await t.supplier('POST', `/orders/${placed._id}/status`, {
-      status: 'dispatched',
+      status: 'accepted',
     });
     assert.equal(changed.statusCode, 200);
-    const [entry] = (await page(t, 0)).json().messages;
-    assert.equal(entry.orderId.status, 'dispatched');
+    // The notice of the change, then the order's card showing it.
+    const [notice, entry] = (await page(t, 0)).json().messages;
+    assert.equal(notice.message_text, 'Your order was accepted');
+    assert.equal(entry.orderId.status, 'accepted');
     const missing = await t.supplier('POST', '/orders/none/status', { status: 'dispatched' });
     assert.equal(missing.statusCode, 404);
     const others = await t.supplierAs('sup2')('POST', `/orders/${placed._id}/status`, {

@@ -153,14 +153,26 @@ const routes: Route[] = [
   { method: 'GET', path: '/supplier-api/me', fields: [] },
   { method: 'GET', path: '/supplier-api/suppliers', fields: [] },
   { method: 'GET', path: '/supplier-api/customers', fields: ['phonenumber', 'supplierId'] },
+  { method: 'GET', path: '/supplier-api/inbox', fields: ['q', 'limit', 'cursor'] },
   { method: 'GET', path: '/supplier-api/threads/:id', fields: ['limit', 'offset'] },
+  {
+    method: 'POST',
+    path: '/supplier-api/threads/:id/read',
+    fields: ['lastEntryId'],
+    valid: {},
+  },
   {
     method: 'POST',
     path: '/supplier-api/messages',
     fields: ['customerId', 'supplierId', 'message_text', 'imageData'],
     valid: { customerId: 'cust1', supplierId: 'sup1', message_text: 'Ready', imageData: '' },
   },
-  { method: 'GET', path: '/supplier-api/orders', fields: ['supplierId', 'limit'] },
+  {
+    method: 'GET',
+    path: '/supplier-api/orders',
+    fields: ['supplierId', 'status', 'limit', 'cursor'],
+  },
+  { method: 'GET', path: '/supplier-api/orders/:id', fields: [] },
   {
     method: 'POST',
     path: '/supplier-api/orders/:id/status',

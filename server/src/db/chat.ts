@@ -156,24 +156,63 @@ export class ChatQueries {
     });
   }
 
-  async setOrderStatus(orderId: string, status: string, now: number): Promise<boolean> {
+  /**
+   * Sets the order's status; with `from`, only while the order still has that status
+   * (a compare-and-set: of two moves from one status, one wins). Answers whether it changed.
+   */
+  async setOrderStatus(
+    orderId: string,
+    status: string,
+    now: number,
+    from?: string,
+  ): Promise<boolean> {
     const result = await this.x.db
       .updateTable('orders')
       .set({ status, updated_at: now })
       .where('id', '=', orderId)
+      .$if(from !== undefined, (query) => query.where('status', '=', from ?? ''))
       .executeTakeFirst();
     return Number(result.numUpdatedRows) > 0;
   }
 
-  async ordersOfSupplier(supplierId: string, limit: number): Promise<OrderRow[]> {
+  /**
+   * The supplier's orders, newest first (ties by id), of one status when given, after
+   * the order `after` names (its time and id).
+   */
+  async ordersOfSupplier(
+    supplierId: string,
+    limit: number,
+    options: { status?: string; after?: { createdAt: number; id: string } } = {},
+  ): Promise<OrderRow[]> {
+    const { status, after } = options;
     return await this.x.db
       .selectFrom('orders')
       .select(orderColumns)
       .where('supplier_id', '=', supplierId)
+      .$if(status !== undefined, (query) => query.where('status', '=', status ?? ''))
+      .$if(after !== undefined, (query) =>
+        query.where((eb) =>
+          eb.or([
+            eb('created_at', '<', after?.createdAt ?? 0),
+            eb.and([eb('created_at', '=', after?.createdAt ?? 0), eb('id', '>', after?.id ?? '')]),
+          ]),
+        ),
+      )
       .orderBy('created_at', 'desc')
       .orderBy('id')
       .limit(limit)
       .execute();
+  }
+
+  /** How many orders of the supplier have each status. */
+  async orderCounts(supplierId: string): Promise<Map<string, number>> {
+    const rows = await this.x.db
+      .selectFrom('orders')
+      .select((eb) => ['status', eb.fn.countAll<number>().as('n')])
+      .where('supplier_id', '=', supplierId)
+      .groupBy('status')
+      .execute();
+    return new Map(rows.map((row) => [row.status, Number(row.n)]));
   }
 
   /** Stored picture paths of a customer's thread entries. */

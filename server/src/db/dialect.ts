@@ -34,3 +34,14 @@ export function likeIgnoringAsciiCase(
     ? sql<boolean>`verdalia_ascii_lower(${sql.ref(column)}) LIKE verdalia_ascii_lower(${pattern}) ESCAPE '\\'`
     : sql<boolean>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`;
 }
+
+/** `column` is one of `values`, passed as one parameter whatever their number. */
+export function inTextList(
+  kind: StoreKind,
+  column: string,
+  values: readonly string[],
+): RawBuilder<boolean> {
+  return kind === 'postgres'
+    ? sql<boolean>`${sql.ref(column)} = ANY(${[...values]}::text[])`
+    : sql<boolean>`${sql.ref(column)} IN (SELECT value FROM json_each(${JSON.stringify(values)}))`;
+}

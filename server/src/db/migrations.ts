@@ -58,6 +58,21 @@ const sessionTables = (types: { text: string; time: string }) => `
   );
 `;
 
+// The supplier's read mark of each thread, and the index that counts what is newer.
+const readMarkTables = (types: { text: string; time: string }) => `
+  -- How far the supplier has read a thread: entries of the customer with a larger seq
+  -- are unread. One mark per thread, shared by every console of the supplier.
+  CREATE TABLE thread_reads (
+    customer_id ${types.text} NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    supplier_id ${types.text} NOT NULL REFERENCES suppliers(id) ON DELETE CASCADE,
+    last_seq ${types.time} NOT NULL,
+    updated_at ${types.time} NOT NULL,
+    PRIMARY KEY (customer_id, supplier_id)
+  );
+  -- Unread counts: a thread's entries from the customer after the mark, read from the index.
+  CREATE INDEX chat_entries_unread ON chat_entries (customer_id, supplier_id, from_customer, seq);
+`;
+
 const sqliteTables = `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
@@ -430,5 +445,10 @@ export const migrations: Migration[] = [
     name: 'phone numbers in E.164',
     sqlite: canonicalPhonesSqlite,
     postgres: canonicalPhonesPostgres,
+  },
+  {
+    name: 'read marks of threads',
+    sqlite: readMarkTables({ text: 'TEXT', time: 'INTEGER' }),
+    postgres: readMarkTables({ text: 'TEXT COLLATE "C"', time: 'BIGINT' }),
   },
 ];

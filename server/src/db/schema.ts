@@ -117,6 +117,14 @@ export interface ChatEntriesTable {
   created_at: number;
 }
 
+/** How far the supplier has read a customer's thread (the seq of the last entry seen). */
+export interface ThreadReadsTable {
+  customer_id: string;
+  supplier_id: string;
+  last_seq: number;
+  updated_at: number;
+}
+
 export interface OtpCodesTable {
   phone: string;
   code_hash: string;
@@ -200,6 +208,7 @@ export interface Schema {
   orders: OrdersTable;
   order_lines: OrderLinesTable;
   chat_entries: ChatEntriesTable;
+  thread_reads: ThreadReadsTable;
   otp_codes: OtpCodesTable;
   otp_sends: OtpSendsTable;
   verified_phones: VerifiedPhonesTable;

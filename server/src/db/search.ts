@@ -3,7 +3,7 @@
 // them again), so the same text finds the same products on either.
 
 /** Combining accents of Latin, Greek and Cyrillic letters; the vowel signs of other scripts stay. */
-const ACCENTS = /[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f]/g;
+export const ACCENTS = /[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f]/g;
 const WORD = /[\p{L}\p{N}][\p{L}\p{M}\p{N}]*/gu;
 /** Longest word kept (a PostgreSQL lexeme holds at most 2047 bytes). */
 const MAX_WORD_LENGTH = 200;

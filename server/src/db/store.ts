@@ -14,6 +14,7 @@ import { AccountQueries } from './accounts.ts';
 import { CatalogueQueries } from './catalogue.ts';
 import { ChatQueries } from './chat.ts';
 import { DeviceQueries } from './devices.ts';
+import { InboxQueries } from './inbox.ts';
 import { LimitQueries } from './limits.ts';
 import { MetaQueries } from './meta.ts';
 import { PeopleQueries } from './people.ts';
@@ -123,6 +124,7 @@ export class Store {
   readonly catalogue: CatalogueQueries;
   readonly people: PeopleQueries;
   readonly chat: ChatQueries;
+  readonly inbox: InboxQueries;
   readonly signIn: SignInQueries;
   readonly accounts: AccountQueries;
   readonly devices: DeviceQueries;
@@ -149,6 +151,7 @@ export class Store {
     this.catalogue = new CatalogueQueries(executor);
     this.people = new PeopleQueries(executor);
     this.chat = new ChatQueries(executor);
+    this.inbox = new InboxQueries(executor);
     this.signIn = new SignInQueries(executor);
     this.accounts = new AccountQueries(executor);
     this.devices = new DeviceQueries(executor);

@@ -7,6 +7,7 @@ import { badRequest } from '../errors.ts';
 import { newId } from '../ids.ts';
 import { enforceLimit, enforcePictureQuota } from '../limits.ts';
 import { acceptDataUrl } from '../pictures/reencode.ts';
+import { customerBrief, tellEntries } from '../push/events.ts';
 import { entryRecord, orderRecord } from '../replies.ts';
 import { messagesQuery, notifySupplierBody, placeOrderBody } from '../schemas/chat.ts';
 import { pictureBodyLimit } from './account.ts';
@@ -117,12 +118,6 @@ export async function storeEntries(
   return entries;
 }
 
-export function pushBody(entry: Json): string {
-  if (entry.type === 'image') return 'Sent a picture';
-  if (entry.type === 'order') return 'Placed an order';
-  return String(entry.message_text ?? '');
-}
-
 type OrderBody = {
   clientId: string;
   supplierId: string;
@@ -203,6 +198,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
       await enforceLimit(ctx, request, 'orders');
       const now = ctx.clock();
       const orderId = newId();
+      const entryId = newId();
       await ctx.store.transaction(async (tx) => {
         await tx.chat.insertOrder({
           id: orderId,
@@ -214,7 +210,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
           lines,
         });
         await tx.chat.insertEntry({
-          id: newId(),
+          id: entryId,
           customerId: parties.customer.id,
           supplierId: parties.supplier.id,
           type: 'order',
@@ -226,10 +222,15 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
         });
       });
       const order = await ctx.store.chat.order(orderId);
-      if (!order) throw new Error('The new order was not stored');
+      const entry = await ctx.store.chat.entry(entryId);
+      if (!order || !entry) throw new Error('The new order was not stored');
+      const url = urlMaker(ctx);
+      // The supplier's consoles get the order's entry at once; the app's notice that
+      // follows ("/notify_supplier" with justNotify) only raises the notification.
+      await tellEntries(ctx, parties, [await entryRecord(ctx, entry, url)], true);
       return {
         message: 'Order placed',
-        order: await orderRecord(ctx, order, urlMaker(ctx)),
+        order: await orderRecord(ctx, order, url),
       };
     },
   );
@@ -260,6 +261,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
             type: body.messageType,
             customerId: parties.customer.id,
             supplierId: parties.supplier.id,
+            customer: customerBrief(parties.customer),
           },
         );
         return { message: 'The Franchise was notified', entries: [] };
@@ -274,19 +276,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
         body.imageData ?? '',
         url,
       );
-      for (const entry of entries) {
-        await ctx.push.send(
-          'supplier',
-          parties.supplier.id,
-          { title, body: pushBody(entry) },
-          {
-            type: entry.type,
-            customerId: parties.customer.id,
-            supplierId: parties.supplier.id,
-            entry,
-          },
-        );
-      }
+      await tellEntries(ctx, parties, entries, true, title);
       return { message: 'Sent', entries };
     },
   );

@@ -2,22 +2,82 @@ import type { FastifyInstance } from 'fastify';
 import { ownSupplier, sessionSupplier, supplierCustomer, supplierOrder } from '../access.ts';
 import type { AppContext } from '../context.ts';
 import { urlMaker } from '../context.ts';
+import { matchesSearch, type InboxCursor } from '../db/inbox.ts';
+import type { CustomerRow, Json, OrderRow, UrlMaker } from '../db/records.ts';
 import { toSupplier } from '../db/records.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { supplierHook } from '../identity.ts';
+import { newId } from '../ids.ts';
 import { enforceLimit } from '../limits.ts';
 import { phoneOrUndefined } from '../phone.ts';
-import { orderRecord, userRecord } from '../replies.ts';
+import { customerBrief, tellEntries, tellOrderStatus, tellRead } from '../push/events.ts';
+import { entryRecord, orderRecord, userRecord } from '../replies.ts';
 import { id, queryInteger, text } from '../schemas/common.ts';
+import {
+  ORDER_STATUSES,
+  STATUS_NOTICES,
+  canMoveOrder,
+  isOrderStatus,
+  type OrderStatus,
+} from '../shared/console-api.ts';
 import { pictureBodyLimit } from './account.ts';
-import { pushBody, storeEntries, threadPage } from './chat.ts';
+import { storeEntries, threadPage } from './chat.ts';
 import { newDeviceToken } from './push.ts';
 
+// Pages of lists are asked for again with the cursor of the page before: an opaque text
+// holding where that page ended (a time and an id), so that rows added meanwhile at the
+// top neither repeat nor hide rows further down.
+
+function cursorText(at: number, rowId: string): string {
+  return Buffer.from(JSON.stringify([at, rowId])).toString('base64url');
+}
+
+function readCursor(textValue: string | undefined): { at: number; id: string } | undefined {
+  if (textValue === undefined || textValue === '') return undefined;
+  try {
+    const value: unknown = JSON.parse(Buffer.from(textValue, 'base64url').toString('utf8'));
+    if (
+      Array.isArray(value) &&
+      value.length === 2 &&
+      Number.isSafeInteger(value[0]) &&
+      typeof value[1] === 'string'
+    ) {
+      return { at: value[0] as number, id: value[1] };
+    }
+  } catch {
+    // Refused below.
+  }
+  throw badRequest('The cursor is not valid: ask for the first page again');
+}
+
+function limitOf(textValue: string | undefined, fallback: number, max: number): number {
+  if (textValue === undefined) return fallback;
+  const value = Number(textValue.trim());
+  if (value < 1 || value > max) throw badRequest(`limit must be from 1 to ${max}`);
+  return value;
+}
+
+/** Orders with their lines and customers, as the console's order views show them. */
+async function consoleOrders(ctx: AppContext, rows: OrderRow[], url: UrlMaker): Promise<Json[]> {
+  const customers = new Map<string, CustomerRow | undefined>();
+  const orders: Json[] = [];
+  for (const row of rows) {
+    if (!customers.has(row.customer_id)) {
+      customers.set(row.customer_id, await ctx.store.people.customer(row.customer_id));
+    }
+    const customer = customers.get(row.customer_id);
+    if (!customer) throw new Error('An order refers to a missing customer');
+    orders.push({ ...(await orderRecord(ctx, row, url)), customer: customerBrief(customer) });
+  }
+  return orders;
+}
+
 /**
- * The supplier's half, kept small: read threads and orders, reply to a customer, change
- * an order's status, and open a push stream for the supplier's own device. Every route
+ * The supplier's half: the inbox and its read marks, threads and replies, orders and
+ * their status line, and a push stream for each of the supplier's consoles. Every route
  * takes a supplier session or API key (Authorization: Bearer) and answers only about
- * that supplier's own customers, threads and orders.
+ * that supplier's own customers, threads and orders; another supplier's answer 404, as
+ * if they did not exist. The shapes are those of shared/console-api.ts.
  */
 export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.addHook('onRequest', supplierHook(ctx));
@@ -65,6 +125,62 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
+  app.get<{ Querystring: { q?: string; limit?: string; cursor?: string } }>(
+    '/inbox',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { q: text(200), limit: queryInteger, cursor: text(400) },
+        },
+      },
+    },
+    async (request) => {
+      const supplier = sessionSupplier(request);
+      const limit = limitOf(request.query.limit, 200, 1000);
+      const cursor = readCursor(request.query.cursor);
+      const after: InboxCursor | undefined = cursor && { activity: cursor.at, id: cursor.id };
+      const search = (request.query.q ?? '').trim();
+      let only: string[] | undefined;
+      if (search !== '') {
+        const fullNumber = phoneOrUndefined(search, ctx.settings.defaultCountry);
+        only = (await store.inbox.customersOf(supplier.id))
+          .filter((customer) => matchesSearch(customer, search, fullNumber))
+          .map((customer) => customer.id);
+      }
+      const url = urlMaker(ctx);
+      // One snapshot, so that the rows, their last entries and the total agree.
+      return await store.transaction(
+        async (tx) => {
+          const lines =
+            only?.length === 0 ? [] : await tx.inbox.page(supplier.id, limit + 1, after, only);
+          const page = lines.slice(0, limit);
+          const entries = await tx.inbox.entriesBySeq(
+            page.flatMap((line) => (line.lastSeq === null ? [] : [line.lastSeq])),
+          );
+          const customers = [];
+          for (const line of page) {
+            const last = line.lastSeq === null ? undefined : entries.get(line.lastSeq);
+            customers.push({
+              customer: customerBrief(line.customer),
+              lastEntry: last ? await entryRecord({ store: tx }, last, url) : null,
+              lastActivityAt: new Date(line.activity).toISOString(),
+              unread: line.unread,
+            });
+          }
+          const end = page.at(-1);
+          return {
+            customers,
+            nextCursor:
+              lines.length > limit && end ? cursorText(end.activity, end.customer.id) : null,
+            unreadTotal: await tx.inbox.unreadTotal(supplier.id),
+          };
+        },
+        { readOnly: true },
+      );
+    },
+  );
+
   app.get<{ Params: { customerId: string }; Querystring: { limit?: string; offset?: string } }>(
     '/threads/:customerId',
     {
@@ -79,7 +195,7 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
         request,
         request.params.customerId,
       );
-      return await threadPage(
+      const page = await threadPage(
         ctx,
         customer,
         supplier,
@@ -87,6 +203,37 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
         request.query.offset,
         urlMaker(ctx),
       );
+      return { ...page, customer: customerBrief(customer) };
+    },
+  );
+
+  app.post<{ Params: { customerId: string }; Body: { lastEntryId?: string } | undefined }>(
+    '/threads/:customerId/read',
+    {
+      schema: {
+        params: { type: 'object', properties: { customerId: id } },
+        body: { type: 'object', properties: { lastEntryId: id } },
+      },
+    },
+    async (request) => {
+      const parties = await supplierCustomer(ctx, request, request.params.customerId);
+      const { customer, supplier } = parties;
+      const lastEntryId = request.body?.lastEntryId;
+      const read = await store.transaction(async (tx) => {
+        const seq =
+          lastEntryId === undefined
+            ? await tx.inbox.lastSeq(customer.id, supplier.id)
+            : await tx.inbox.entrySeq(customer.id, supplier.id, lastEntryId);
+        if (seq === undefined) throw notFound('No entry of this thread has this id');
+        await tx.inbox.markRead(customer.id, supplier.id, seq, ctx.clock());
+        return {
+          customerId: customer.id,
+          unread: await tx.inbox.unread(customer.id, supplier.id),
+          unreadTotal: await tx.inbox.unreadTotal(supplier.id),
+        };
+      });
+      await tellRead(ctx, parties, read);
+      return read;
     },
   );
 
@@ -113,7 +260,6 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
       const body = request.body;
       ownSupplier(request, body.supplierId);
       const parties = await supplierCustomer(ctx, request, body.customerId);
-      const url = urlMaker(ctx);
       const entries = await storeEntries(
         ctx,
         request,
@@ -121,46 +267,64 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
         false,
         body.message_text ?? '',
         body.imageData ?? '',
-        url,
+        urlMaker(ctx),
       );
-      const title = parties.supplier.business_name || parties.supplier.username;
-      let delivered = 0;
-      for (const entry of entries) {
-        delivered += await ctx.push.send(
-          'customer',
-          parties.customer.id,
-          { title, body: pushBody(entry) },
-          {
-            type: entry.type,
-            customerId: parties.customer.id,
-            supplierId: parties.supplier.id,
-            entry,
-          },
-        );
-      }
+      const delivered = await tellEntries(ctx, parties, entries, false);
       return { entries, delivered };
     },
   );
 
-  app.get<{ Querystring: { supplierId?: string; limit?: string } }>(
+  app.get<{
+    Querystring: { supplierId?: string; status?: string; limit?: string; cursor?: string };
+  }>(
     '/orders',
     {
       schema: {
         querystring: {
           type: 'object',
-          properties: { supplierId: id, limit: queryInteger },
+          properties: { supplierId: id, status: text(40), limit: queryInteger, cursor: text(400) },
         },
       },
     },
     async (request) => {
       const supplier = ownSupplier(request, request.query.supplierId);
-      const limit = Math.min(500, Math.max(1, Number(request.query.limit ?? '50')));
-      const url = urlMaker(ctx);
-      const orders = [];
-      for (const row of await store.chat.ordersOfSupplier(supplier.id, limit)) {
-        orders.push(await orderRecord(ctx, row, url));
+      const { status } = request.query;
+      if (status !== undefined && !isOrderStatus(status)) {
+        throw badRequest(`status must be one of ${ORDER_STATUSES.join(', ')}`);
       }
-      return { orders };
+      const limit = limitOf(request.query.limit, 50, 500);
+      const cursor = readCursor(request.query.cursor);
+      const url = urlMaker(ctx);
+      return await store.transaction(
+        async (tx) => {
+          const rows = await tx.chat.ordersOfSupplier(supplier.id, limit + 1, {
+            status,
+            after: cursor && { createdAt: cursor.at, id: cursor.id },
+          });
+          const page = rows.slice(0, limit);
+          const stored = await tx.chat.orderCounts(supplier.id);
+          const counts = Object.fromEntries(
+            ORDER_STATUSES.map((name) => [name, stored.get(name) ?? 0]),
+          ) as Record<OrderStatus, number>;
+          const end = page.at(-1);
+          return {
+            orders: await consoleOrders({ ...ctx, store: tx }, page, url),
+            nextCursor: rows.length > limit && end ? cursorText(end.created_at, end.id) : null,
+            counts,
+          };
+        },
+        { readOnly: true },
+      );
+    },
+  );
+
+  app.get<{ Params: { orderId: string } }>(
+    '/orders/:orderId',
+    { schema: { params: { type: 'object', properties: { orderId: id } } } },
+    async (request) => {
+      const order = await supplierOrder(ctx, request, request.params.orderId);
+      const [record] = await consoleOrders(ctx, [order], urlMaker(ctx));
+      return { order: record };
     },
   );
 
@@ -176,16 +340,64 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
         },
       },
     },
-    async (request) => {
-      const order = await supplierOrder(ctx, request, request.params.orderId);
+    async (request, reply) => {
+      const supplier = sessionSupplier(request);
       const status = request.body.status.trim();
-      if (status === '') throw badRequest('The status must not be blank');
-      if (!(await store.chat.setOrderStatus(order.id, status, ctx.clock()))) {
-        throw notFound('No order has this id');
+      if (!isOrderStatus(status)) {
+        throw badRequest(`status must be one of ${ORDER_STATUSES.join(', ')}`);
       }
-      const updated = await store.chat.order(order.id);
-      if (!updated) throw notFound('No order has this id');
-      return { order: await orderRecord(ctx, updated, urlMaker(ctx)) };
+      const orderId = request.params.orderId;
+      const now = ctx.clock();
+      // The check and the move in one transaction, the move only from the status checked:
+      // of two consoles moving one order at once, one moves it and the other is told.
+      const outcome = await store.transaction(async (tx) => {
+        const order = await tx.chat.order(orderId);
+        if (!order || order.supplier_id !== supplier.id) {
+          throw notFound('No order of your Franchise has this id');
+        }
+        if (
+          !canMoveOrder(order.status, status) ||
+          !(await tx.chat.setOrderStatus(order.id, status, now, order.status))
+        ) {
+          return { moved: false as const, order: (await tx.chat.order(orderId)) ?? order };
+        }
+        const entryId = newId();
+        await tx.chat.insertEntry({
+          id: entryId,
+          customerId: order.customer_id,
+          supplierId: supplier.id,
+          type: 'message',
+          fromCustomer: false,
+          messageText: STATUS_NOTICES[status as Exclude<OrderStatus, 'placed'>],
+          imageUrl: '',
+          orderId: null,
+          createdAt: now,
+        });
+        return { moved: true as const, entryId };
+      });
+      const url = urlMaker(ctx);
+      if (!outcome.moved) {
+        const [order] = await consoleOrders(ctx, [outcome.order], url);
+        return reply.code(409).send({
+          error: `An order that is ${outcome.order.status} cannot become ${status}`,
+          order,
+        });
+      }
+      const order = await store.chat.order(orderId);
+      const entryRow = await store.chat.entry(outcome.entryId);
+      const customer = order && (await store.people.customer(order.customer_id));
+      if (!order || !entryRow || !customer) throw new Error('The moved order is missing');
+      const [record] = (await consoleOrders(ctx, [order], url)) as [Json];
+      const entry = await entryRecord(ctx, entryRow, url);
+      const { customer: _brief, ...plain } = record;
+      await tellOrderStatus(
+        ctx,
+        { customer, supplier },
+        status as Exclude<OrderStatus, 'placed'>,
+        plain,
+        entry,
+      );
+      return { order: record, entry };
     },
   );
 
@@ -200,6 +412,7 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
       const supplier = ownSupplier(request, request.body?.supplierId);
       await enforceLimit(ctx, request, 'push_registrations');
       const token = newDeviceToken();
+      // A device registered from a session goes when that session ends.
       await store.devices.register(
         token,
         ctx.clock(),

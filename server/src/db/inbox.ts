@@ -1,0 +1,264 @@
+// The supplier's inbox: each customer with the last entry of their thread, the time of
+// their last activity and how many of their entries the supplier has not read, and the
+// read marks that decide it. A thread's entries from the customer whose seq is above the
+// thread's mark are unread.
+import { sql } from 'kysely';
+import { inTextList } from './dialect.ts';
+import type { ChatEntryRow } from './records.ts';
+import { ACCENTS } from './search.ts';
+import type { Executor } from './store.ts';
+
+export interface InboxCustomer {
+  id: string;
+  username: string;
+  phonenumber: string;
+  address: string;
+}
+
+export interface InboxLine {
+  customer: InboxCustomer;
+  /** The last entry's time, or the customer's sign-up when the thread is empty. */
+  activity: number;
+  /** seq of the thread's last entry. */
+  lastSeq: number | null;
+  unread: number;
+}
+
+/** Where a page of the inbox starts: after this activity and customer id. */
+export interface InboxCursor {
+  activity: number;
+  id: string;
+}
+
+/** Lower case without accents, single spaces: names compare this way. */
+export function foldedName(text: string): string {
+  return text
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(ACCENTS, '')
+    .normalize('NFC')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+const PHONE_SPELLING = /^[\d\s+().-]+$/;
+
+/**
+ * Whether a customer answers a search: the name holds the text (case and accents aside),
+ * or, for a text written as a phone number, the number holds its digits. `fullNumber`
+ * is the text read as a whole number (E.164), when it is one.
+ */
+export function matchesSearch(
+  customer: { username: string; phonenumber: string },
+  search: string,
+  fullNumber: string | undefined,
+): boolean {
+  const folded = foldedName(search);
+  if (folded === '') return true;
+  if (foldedName(customer.username).includes(folded)) return true;
+  if (!PHONE_SPELLING.test(search)) return false;
+  const digits = search.replace(/\D/g, '');
+  if (digits === '') return false;
+  const own = customer.phonenumber.replace(/\D/g, '');
+  // A leading 0 is the trunk prefix of a number written the local way.
+  const candidates = [digits, digits.replace(/^0+/, ''), fullNumber?.replace(/\D/g, '')];
+  return candidates.some(
+    (candidate) => candidate !== undefined && candidate !== '' && own.includes(candidate),
+  );
+}
+
+export class InboxQueries {
+  constructor(private readonly x: Executor) {}
+
+  /** The supplier's customers, for a search made here. */
+  async customersOf(supplierId: string): Promise<InboxCustomer[]> {
+    return await this.x.db
+      .selectFrom('customers')
+      .select(['id', 'username', 'phonenumber', 'address'])
+      .where('supplier_id', '=', supplierId)
+      .execute();
+  }
+
+  /**
+   * A page of the supplier's customers, newest activity first (ties by id), each with
+   * the seq of their last entry and their unread count; `only` limits it to these ids.
+   */
+  async page(
+    supplierId: string,
+    limit: number,
+    after: InboxCursor | undefined,
+    only: readonly string[] | undefined,
+  ): Promise<InboxLine[]> {
+    const { kind } = this.x;
+    const lines = this.x.db
+      .selectFrom('customers as c')
+      .select((eb) => [
+        'c.id as id',
+        'c.username as username',
+        'c.phonenumber as phonenumber',
+        'c.address as address',
+        eb.fn
+          .coalesce(
+            eb
+              .selectFrom('chat_entries as e')
+              .select('e.created_at')
+              .whereRef('e.customer_id', '=', 'c.id')
+              .where('e.supplier_id', '=', supplierId)
+              .orderBy('e.created_at', 'desc')
+              .orderBy('e.seq', 'desc')
+              .limit(1),
+            eb.ref('c.created_at'),
+          )
+          .as('activity'),
+        eb
+          .selectFrom('chat_entries as e')
+          .select('e.seq')
+          .whereRef('e.customer_id', '=', 'c.id')
+          .where('e.supplier_id', '=', supplierId)
+          .orderBy('e.created_at', 'desc')
+          .orderBy('e.seq', 'desc')
+          .limit(1)
+          .as('last_seq'),
+        eb
+          .selectFrom('chat_entries as u')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('u.customer_id', '=', 'c.id')
+          .where('u.supplier_id', '=', supplierId)
+          .where('u.from_customer', '=', 1)
+          .where(
+            'u.seq',
+            '>',
+            eb.fn.coalesce(
+              eb
+                .selectFrom('thread_reads as r')
+                .select('r.last_seq')
+                .whereRef('r.customer_id', '=', 'c.id')
+                .where('r.supplier_id', '=', supplierId),
+              sql<number>`0`,
+            ),
+          )
+          .as('unread'),
+      ])
+      .where('c.supplier_id', '=', supplierId)
+      .$if(only !== undefined, (query) => query.where(inTextList(kind, 'c.id', only ?? [])));
+    const rows = await this.x.db
+      .selectFrom(lines.as('t'))
+      .selectAll()
+      .$if(after !== undefined, (query) =>
+        query.where((eb) =>
+          eb.or([
+            eb('t.activity', '<', after?.activity ?? 0),
+            eb.and([eb('t.activity', '=', after?.activity ?? 0), eb('t.id', '>', after?.id ?? '')]),
+          ]),
+        ),
+      )
+      .orderBy('t.activity', 'desc')
+      .orderBy('t.id')
+      .limit(limit)
+      .execute();
+    return rows.map((row) => ({
+      customer: {
+        id: row.id,
+        username: row.username,
+        phonenumber: row.phonenumber,
+        address: row.address,
+      },
+      activity: Number(row.activity),
+      lastSeq: row.last_seq === null ? null : Number(row.last_seq),
+      unread: Number(row.unread ?? 0),
+    }));
+  }
+
+  /** Entries by seq, for the last entries of a page. */
+  async entriesBySeq(seqs: readonly number[]): Promise<Map<number, ChatEntryRow>> {
+    const found = new Map<number, ChatEntryRow>();
+    if (seqs.length === 0) return found;
+    const rows = await this.x.db
+      .selectFrom('chat_entries')
+      .selectAll()
+      .where('seq', 'in', [...seqs])
+      .execute();
+    for (const row of rows) found.set(Number(row.seq), row);
+    return found;
+  }
+
+  /** Unread entries of one thread. */
+  async unread(customerId: string, supplierId: string): Promise<number> {
+    const row = await this.x.db
+      .selectFrom('chat_entries as u')
+      .leftJoin('thread_reads as r', (join) =>
+        join
+          .onRef('r.customer_id', '=', 'u.customer_id')
+          .onRef('r.supplier_id', '=', 'u.supplier_id'),
+      )
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('u.customer_id', '=', customerId)
+      .where('u.supplier_id', '=', supplierId)
+      .where('u.from_customer', '=', 1)
+      .where((eb) => eb('u.seq', '>', eb.fn.coalesce('r.last_seq', sql<number>`0`)))
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+
+  /** Unread entries over all the supplier's customers. */
+  async unreadTotal(supplierId: string): Promise<number> {
+    const row = await this.x.db
+      .selectFrom('customers as c')
+      .innerJoin('chat_entries as u', (join) =>
+        join.onRef('u.customer_id', '=', 'c.id').onRef('u.supplier_id', '=', 'c.supplier_id'),
+      )
+      .leftJoin('thread_reads as r', (join) =>
+        join.onRef('r.customer_id', '=', 'c.id').onRef('r.supplier_id', '=', 'c.supplier_id'),
+      )
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('c.supplier_id', '=', supplierId)
+      .where('u.from_customer', '=', 1)
+      .where((eb) => eb('u.seq', '>', eb.fn.coalesce('r.last_seq', sql<number>`0`)))
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+
+  /** seq of an entry of this thread, or undefined when the id is no entry of it. */
+  async entrySeq(
+    customerId: string,
+    supplierId: string,
+    entryId: string,
+  ): Promise<number | undefined> {
+    const row = await this.x.db
+      .selectFrom('chat_entries')
+      .select('seq')
+      .where('id', '=', entryId)
+      .where('customer_id', '=', customerId)
+      .where('supplier_id', '=', supplierId)
+      .executeTakeFirst();
+    return row === undefined ? undefined : Number(row.seq);
+  }
+
+  /** seq of the thread's newest entry; 0 for an empty thread. */
+  async lastSeq(customerId: string, supplierId: string): Promise<number> {
+    const row = await this.x.db
+      .selectFrom('chat_entries')
+      .select((eb) => eb.fn.max('seq').as('seq'))
+      .where('customer_id', '=', customerId)
+      .where('supplier_id', '=', supplierId)
+      .executeTakeFirst();
+    return Number(row?.seq ?? 0);
+  }
+
+  /** Moves the thread's read mark up to `seq`; a mark further on stays where it is. */
+  async markRead(customerId: string, supplierId: string, seq: number, now: number): Promise<void> {
+    await this.x.db
+      .insertInto('thread_reads')
+      .values({ customer_id: customerId, supplier_id: supplierId, last_seq: seq, updated_at: now })
+      .onConflict((oc) =>
+        oc
+          .columns(['customer_id', 'supplier_id'])
+          .doUpdateSet((eb) => ({
+            last_seq: eb.ref('excluded.last_seq'),
+            updated_at: eb.ref('excluded.updated_at'),
+          }))
+          .where((eb) => eb('thread_reads.last_seq', '<', eb.ref('excluded.last_seq'))),
+      )
+      .execute();
+  }
+}

@@ -1,0 +1,111 @@
+// The live events of a thread, sent through the push service to both sides: a new entry
+// (to the customer's devices when the supplier wrote it, and to every device of the
+// supplier, whichever side wrote it, so that each open console follows), an order's
+// status change, and a thread read on one of the supplier's consoles.
+import type { AppContext } from '../context.ts';
+import type { CustomerRow, Json, SupplierRow } from '../db/records.ts';
+import type { CustomerBrief, OrderStatus, ReadEvent } from '../shared/console-api.ts';
+import { STATUS_NOTICES } from '../shared/console-api.ts';
+
+type Parties = { customer: CustomerRow; supplier: SupplierRow };
+
+export function customerBrief(
+  customer: Pick<CustomerRow, 'id' | 'username' | 'phonenumber' | 'address'>,
+): CustomerBrief {
+  return {
+    _id: customer.id,
+    username: customer.username,
+    phonenumber: customer.phonenumber,
+    address: customer.address,
+  };
+}
+
+/** What a notification says of an entry. */
+export function pushBody(entry: Json): string {
+  if (entry.type === 'image') return 'Sent a picture';
+  if (entry.type === 'order') return 'Placed an order';
+  return String(entry.message_text ?? '');
+}
+
+const supplierName = (supplier: SupplierRow) => supplier.business_name || supplier.username;
+
+/**
+ * New entries of a thread, in order. The supplier's go to the customer's devices too;
+ * the answer is how many customer devices they reached.
+ */
+export async function tellEntries(
+  ctx: AppContext,
+  parties: Parties,
+  entries: Json[],
+  fromCustomer: boolean,
+  title?: string,
+): Promise<number> {
+  const { customer, supplier } = parties;
+  let delivered = 0;
+  for (const entry of entries) {
+    const body = pushBody(entry);
+    const event = {
+      type: entry.type,
+      customerId: customer.id,
+      supplierId: supplier.id,
+      entry,
+    };
+    if (!fromCustomer) {
+      delivered += await ctx.push.send(
+        'customer',
+        customer.id,
+        { title: title ?? supplierName(supplier), body },
+        event,
+      );
+    }
+    await ctx.push.send(
+      'supplier',
+      supplier.id,
+      {
+        title: fromCustomer ? (title ?? customer.username) : `To ${customer.username}`,
+        body: entry.type === 'order' ? `New order from ${customer.username}` : body,
+      },
+      { ...event, customer: customerBrief(customer) },
+    );
+  }
+  return delivered;
+}
+
+/** An order moved along its line: the customer hears the notice, the supplier's consoles the change. */
+export async function tellOrderStatus(
+  ctx: AppContext,
+  parties: Parties,
+  status: Exclude<OrderStatus, 'placed'>,
+  order: Json,
+  entry: Json,
+): Promise<void> {
+  const { customer, supplier } = parties;
+  const notice = STATUS_NOTICES[status];
+  const data = { type: 'order_status', orderId: order._id, status, order, entry };
+  await ctx.push.send(
+    'customer',
+    customer.id,
+    { title: supplierName(supplier), body: notice },
+    data,
+  );
+  await ctx.push.send(
+    'supplier',
+    supplier.id,
+    { title: customer.username, body: `Order ${status}: ${notice}` },
+    data,
+  );
+}
+
+/** A thread was read on one console: the supplier's other consoles take its count. */
+export async function tellRead(
+  ctx: AppContext,
+  parties: Parties,
+  read: Omit<ReadEvent, 'type'>,
+): Promise<void> {
+  await ctx.push.send(
+    'supplier',
+    parties.supplier.id,
+    { title: parties.customer.username, body: 'Read' },
+    { type: 'read', ...read },
+  );
+}
