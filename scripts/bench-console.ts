@@ -26,10 +26,10 @@ const VIEWPORT = { width: 1280, height: 800 };
 // One supplier for each case, so that each page loads only the list it measures.
 function seed(): Seed {
   const suppliers = [
-    supplierOf('inboxbig', '+919820000101', '101101', 'Big Inbox'),
-    supplierOf('inboxsmall', '+919820000102', '102102', 'Small Inbox'),
-    supplierOf('threadbig', '+919820000103', '103103', 'Big Thread'),
-    supplierOf('threadsmall', '+919820000104', '104104', 'Small Thread'),
+    supplierOf('inboxbig', '+919820000101', 'Big Inbox'),
+    supplierOf('inboxsmall', '+919820000102', 'Small Inbox'),
+    supplierOf('threadbig', '+919820000103', 'Big Thread'),
+    supplierOf('threadsmall', '+919820000104', 'Small Thread'),
   ];
   const customers = [];
   for (const [supplier, count] of [
@@ -89,7 +89,7 @@ async function measure(
   fake: FakeConsoleServer,
   item: Case,
 ): Promise<{ times: number[]; drawn: number }> {
-  const { code: _code, ...supplier } = fake.supplier(item.supplierId);
+  const supplier = fake.supplier(item.supplierId);
   const session = JSON.stringify({ sessionToken: fake.signIn(item.supplierId), supplier });
   const times: number[] = [];
   let drawn = 0;
@@ -125,7 +125,7 @@ async function main(): Promise<void> {
   if (built.status !== 0) throw new Error('The console build failed');
 
   const world = seed();
-  const fake = await FakeConsoleServer.start(world, { staticDir: outDir, wholeLists: true });
+  const fake = await FakeConsoleServer.start(world, outDir);
   for (const customer of world.customers.filter(
     (c) => c.supplierId === 'inboxbig' || c.supplierId === 'inboxsmall',
   )) {

@@ -1,39 +1,41 @@
 import { render, waitFor, type RenderResult } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { expect } from 'vitest';
+import type { Fixture } from '../../server/src/demo/seed.ts';
 import { configureClient } from '../src/api/client.ts';
 import { App } from '../src/app/App.tsx';
 import { SESSION_KEY, sessions } from '../src/app/session.ts';
-import { FakeConsoleServer, type Seed } from './fakeServer.ts';
+import { ConsoleServer } from './server.ts';
 
 export interface RunningConsole {
-  fake: FakeConsoleServer;
+  server: ConsoleServer;
   user: UserEvent;
   view: RenderResult;
+  /** The session the console started with, when it started signed in. */
+  sessionToken: string | undefined;
   /** Resolves once the console's live stream is open, so that pushes reach it. */
   live(): Promise<void>;
   stop(): Promise<void>;
 }
 
-/** The console against a fake server on loopback; `signedInAs` starts with that supplier's session. */
+/** The console against the real server on loopback; `signedInAs` starts with that supplier's session. */
 export async function startConsole(
   options: {
-    seed?: Seed;
+    seed?: Fixture;
     signedInAs?: string;
     path?: string;
     /** Data to hold before the console first asks. */
-    before?(fake: FakeConsoleServer): void;
+    before?(server: ConsoleServer): Promise<unknown>;
   } = {},
 ): Promise<RunningConsole> {
-  const fake = await FakeConsoleServer.start(options.seed);
-  options.before?.(fake);
-  configureClient({ baseUrl: fake.url });
+  const server = await ConsoleServer.start(options.seed);
+  await options.before?.(server);
+  configureClient({ baseUrl: server.url });
+  let sessionToken: string | undefined;
   if (options.signedInAs) {
-    const { code: _code, ...supplier } = fake.supplier(options.signedInAs);
-    window.localStorage.setItem(
-      SESSION_KEY,
-      JSON.stringify({ sessionToken: fake.signIn(options.signedInAs), supplier }),
-    );
+    sessionToken = await server.signIn(options.signedInAs);
+    const supplier = await server.supplier(options.signedInAs);
+    window.localStorage.setItem(SESSION_KEY, JSON.stringify({ sessionToken, supplier }));
   }
   sessions.reload();
   window.history.replaceState(null, '', options.path ?? '/console/');
@@ -41,16 +43,17 @@ export async function startConsole(
   const view = render(<App liveRetryMs={20} />);
   const supplierId = options.signedInAs;
   return {
-    fake,
+    server,
     user,
     view,
+    sessionToken,
     live: async () => {
       if (!supplierId) throw new Error('live() needs a signed-in supplier');
-      await waitFor(() => expect(fake.listeners(supplierId)).toBeGreaterThan(0));
+      await waitFor(async () => expect(await server.listeners(supplierId)).toBeGreaterThan(0));
     },
     stop: async () => {
       view.unmount();
-      await fake.stop();
+      await server.stop();
     },
   };
 }

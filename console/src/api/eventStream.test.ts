@@ -1,7 +1,7 @@
 import { waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PushEnvelope, RegisterReply } from '../../../server/src/shared/console-api.ts';
-import { FakeConsoleServer } from '../../test/fakeServer.ts';
+import { ConsoleServer } from '../../test/server.ts';
 import { configureClient } from './client.ts';
 import { registerDevice } from './endpoints.ts';
 import { openLiveStream, SseParser, type DeviceStore } from './eventStream.ts';
@@ -26,11 +26,11 @@ describe('reading server-sent events', () => {
 });
 
 describe('the live stream', () => {
-  let fake: FakeConsoleServer;
+  let server: ConsoleServer;
   let stop: (() => void) | undefined;
   afterEach(async () => {
     stop?.();
-    await fake.stop();
+    await server.stop();
   });
 
   function memoryDevices(): DeviceStore & { registered: number } {
@@ -47,8 +47,8 @@ describe('the live stream', () => {
   }
 
   async function open() {
-    fake = await FakeConsoleServer.start();
-    configureClient({ baseUrl: fake.url, token: fake.signIn('sup1') });
+    server = await ConsoleServer.start();
+    configureClient({ baseUrl: server.url, token: await server.signIn('sup1') });
     const devices = memoryDevices();
     const events: PushEnvelope[] = [];
     const readies: boolean[] = [];
@@ -56,16 +56,16 @@ describe('the live stream', () => {
       { onEvent: (envelope) => events.push(envelope), onReady: (resumed) => readies.push(resumed) },
       { register: registerDevice, devices, retryMs: 10 },
     );
-    await waitFor(() => expect(fake.listeners('sup1')).toBe(1));
+    await waitFor(async () => expect(await server.listeners('sup1')).toBe(1));
     return { devices, events, readies };
   }
 
   it('gets what was sent while it reconnected, and says it resumed', async () => {
     const { events, readies, devices } = await open();
-    fake.customerSays('cust1', 'first');
+    await server.customerSays('cust1', 'first');
     await waitFor(() => expect(events).toHaveLength(1));
-    fake.dropStreams();
-    fake.customerSays('cust1', 'while away');
+    server.dropStreams();
+    await server.customerSays('cust1', 'while away');
     await waitFor(() =>
       expect(events.map((e) => e.notification.body)).toEqual(['first', 'while away']),
     );
@@ -75,10 +75,10 @@ describe('the live stream', () => {
 
   it('asks for a new device token when the server no longer knows its own', async () => {
     const { events, devices } = await open();
-    fake.forgetDevices();
+    await server.forgetDevices('sup1');
     await waitFor(() => expect(devices.registered).toBe(2));
-    await waitFor(() => expect(fake.listeners('sup1')).toBe(1));
-    fake.customerSays('cust2', 'after the new token');
+    await waitFor(async () => expect(await server.listeners('sup1')).toBe(1));
+    await server.customerSays('cust2', 'after the new token');
     await waitFor(() => expect(events.at(-1)?.notification.body).toBe('after the new token'));
   });
 });

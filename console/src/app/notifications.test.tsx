@@ -1,7 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChatEntryRecord, ConsoleEvent } from '../../../server/src/shared/console-api.ts';
-import { product } from '../../test/fakeServer.ts';
 import { startConsole, type RunningConsole } from '../../test/console.tsx';
 import { TestNotification } from '../../test/setup.ts';
 import { notificationFor } from './notifications.ts';
@@ -11,6 +10,14 @@ const customer = {
   username: 'Asha Verma',
   phonenumber: '+919811100001',
   address: '',
+};
+const tulsi = {
+  _id: 'p1',
+  Product_name: 'Tulsi',
+  Category: [{ _id: 'cat1', category_name: 'Immunity Boosters', path: '/generated/cat1.png' }],
+  Size: '60 Tablets',
+  PTR: 120,
+  MRP: 240,
 };
 const entry = (fields: Partial<ChatEntryRecord>): ChatEntryRecord => ({
   _id: 'e1',
@@ -47,7 +54,7 @@ describe('notifications', () => {
           supplierId: 'sup1',
           status: 'placed',
           total: 240,
-          product_list: [{ product_id: product('p1', 'Tulsi', 120), quantity: 2, price: 240 }],
+          product_list: [{ product_id: tulsi, quantity: 2, price: 240 }],
           createdAt: '',
           updatedAt: '',
         },
@@ -91,12 +98,12 @@ describe('notifications in the browser', () => {
     await c.live();
 
     const focus = vi.spyOn(document, 'hasFocus').mockReturnValue(true);
-    c.fake.customerSays('cust1', 'Seen while looking');
+    await c.server.customerSays('cust1', 'Seen while looking');
     await screen.findByText('Seen while looking');
     expect(TestNotification.shown).toHaveLength(0);
 
     focus.mockReturnValue(false);
-    c.fake.customerSays('cust1', 'Are you there?');
+    await c.server.customerSays('cust1', 'Are you there?');
     await waitFor(() => expect(TestNotification.shown).toHaveLength(1));
     const [shown] = TestNotification.shown;
     expect(shown?.title).toBe('Asha Verma');

@@ -1,12 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  customerOf,
-  product,
-  smallSeed,
-  type FakeConsoleServer,
-} from '../../../test/fakeServer.ts';
 import { startConsole, type RunningConsole } from '../../../test/console.tsx';
+import type { ConsoleServer } from '../../../test/server.ts';
 
 const rowNames = () =>
   within(screen.getByRole('list', { name: 'Customers' }))
@@ -18,11 +13,11 @@ function badge(customerId: string): string | null {
 }
 
 /** Asha wrote first, then Bilal ordered; Chitra has not written. */
-function history(fake: FakeConsoleServer) {
-  fake.customerSays('cust1', 'Namaste, do you have Tulsi drops?');
-  fake.supplierSays('cust1', 'Yes, 30 ml');
-  fake.customerSays('cust1', 'Two please');
-  fake.customerOrders('cust2', [{ product: product('p1', 'Tulsi Drops', 120), quantity: 2 }]);
+async function history(server: ConsoleServer) {
+  await server.customerSays('cust1', 'Namaste, do you have Tulsi drops?');
+  await server.supplierSays('cust1', 'Yes, 30 ml');
+  await server.customerSays('cust1', 'Two please');
+  await server.customerOrders('cust2', [{ productId: 'p1', quantity: 2 }]);
 }
 
 describe('the inbox', () => {
@@ -41,17 +36,17 @@ describe('the inbox', () => {
     expect(document.title).toBe('(3) Verdalia Console');
     // Asked once, also after the signed-in supplier has been read again.
     await waitFor(() =>
-      expect(c.fake.requests.some((r) => r.path === '/supplier-api/me')).toBe(true),
+      expect(c.server.requests.some((r) => r.path === '/supplier-api/me')).toBe(true),
     );
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(c.fake.requests.filter((r) => r.path === '/supplier-api/inbox')).toHaveLength(1);
+    expect(c.server.requests.filter((r) => r.path === '/supplier-api/inbox')).toHaveLength(1);
   });
 
   it('moves a customer to the top and raises the counts as their messages come', async () => {
     c = await startConsole({ signedInAs: 'sup1', before: history });
     await screen.findByText('Two please');
     await c.live();
-    c.fake.customerSays('cust3', 'Is the shop open today?');
+    await c.server.customerSays('cust3', 'Is the shop open today?');
     await waitFor(() => expect(rowNames()[0]).toBe('Chitra Rao'));
     expect(screen.getByTestId('inbox.row.cust3').textContent).toContain('Is the shop open today?');
     expect(badge('cust3')).toBe('1');
@@ -62,8 +57,8 @@ describe('the inbox', () => {
     c = await startConsole({ signedInAs: 'sup1' });
     await screen.findByText('Asha Verma');
     await c.live();
-    c.fake.addCustomer(customerOf('cust9', 'sup1', 'Nisha New', '+919811100099'));
-    c.fake.customerSays('cust9', 'Hello, I just joined');
+    await c.server.addCustomer('cust9', 'sup1', 'Nisha New', '+919811100099');
+    await c.server.customerSays('cust9', 'Hello, I just joined');
     await waitFor(() => expect(rowNames()[0]).toBe('Nisha New'));
     expect(badge('cust9')).toBe('1');
     expect(document.title).toBe('(1) Verdalia Console');
@@ -76,18 +71,23 @@ describe('the inbox', () => {
     await c.user.click(screen.getByTestId('inbox.row.cust1'));
     await waitFor(() => expect(badge('cust1')).toBeNull());
     expect(document.title).toBe('(1) Verdalia Console');
-    const read = c.fake.requests.filter((r) => r.path === '/supplier-api/threads/cust1/read');
-    expect(read.at(-1)?.body).toEqual({ lastEntryId: c.fake.threadOf('cust1').at(-1)?._id });
+    const read = c.server.requests.filter((r) => r.path === '/supplier-api/threads/cust1/read');
+    expect(read.at(-1)?.body).toEqual({
+      lastEntryId: (await c.server.threadOf('cust1')).at(-1)?._id,
+    });
 
-    c.fake.customerSays('cust1', 'And one Giloy syrup');
+    await c.server.customerSays('cust1', 'And one Giloy syrup');
     await screen.findByText('And one Giloy syrup', { selector: '.bubble' });
     await waitFor(() =>
       expect(
-        c.fake.requests.filter((r) => r.path === '/supplier-api/threads/cust1/read').length,
+        c.server.requests.filter((r) => r.path === '/supplier-api/threads/cust1/read').length,
       ).toBe(2),
     );
     expect(badge('cust1')).toBeNull();
     expect(document.title).toBe('(1) Verdalia Console');
+    // The read mark is the server's, for every console of the supplier.
+    const inbox = await c.server.asSupplier('sup1', 'GET', '/inbox');
+    expect(inbox.unreadTotal).toBe(1);
   });
 
   it.each([
@@ -103,31 +103,28 @@ describe('the inbox', () => {
     } else {
       await waitFor(() => expect(rowNames()).toEqual(expected));
     }
-    expect(c.fake.requests.at(-1)?.query.get('q')).toBe(search);
+    expect(c.server.requests.at(-1)?.query.get('q')).toBe(search);
   });
 
   it('pages in more customers at the end of the list, drawing only those near the view', async () => {
-    const seed = smallSeed();
-    for (let index = 0; index < 250; index += 1) {
-      const at = new Date(Date.parse('2025-01-01T00:00:00Z') - index * 60_000).toISOString();
-      seed.customers.push(
-        customerOf(
-          `many${index}`,
-          'sup1',
-          `Customer ${index}`,
-          `+9170000${String(index).padStart(5, '0')}`,
-          at,
-        ),
-      );
-    }
-    c = await startConsole({ signedInAs: 'sup1', seed });
+    c = await startConsole({
+      signedInAs: 'sup1',
+      before: async (server) => {
+        // Signed up one minute apart, the newest first in the inbox.
+        for (let index = 0; index < 250; index += 1) {
+          const at = Date.parse('2025-01-01T00:00:00Z') - index * 60_000;
+          const phone = `+9170000${String(index).padStart(5, '0')}`;
+          await server.addCustomer(`many${index}`, 'sup1', `Customer ${index}`, phone, at);
+        }
+      },
+    });
     const list = await screen.findByRole('list', { name: 'Customers' });
     expect(within(list).getAllByRole('listitem').length).toBeLessThan(30);
     list.scrollTop = 200 * 72;
     fireEvent.scroll(list);
-    const pages = () => c.fake.requests.filter((r) => r.path === '/supplier-api/inbox');
+    const pages = () => c.server.requests.filter((r) => r.path === '/supplier-api/inbox');
     await waitFor(() => expect(pages()).toHaveLength(2));
-    expect(pages()[1]?.query.get('cursor')).toBe('many196');
+    expect(pages()[1]?.query.get('cursor')).toBeTruthy();
     await waitFor(() => {
       list.scrollTop = list.scrollHeight - 600;
       fireEvent.scroll(list);

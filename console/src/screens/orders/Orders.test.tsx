@@ -1,15 +1,15 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OrderStatus } from '../../../../server/src/shared/console-api.ts';
-import { product, type FakeConsoleServer } from '../../../test/fakeServer.ts';
 import { startConsole, type RunningConsole } from '../../../test/console.tsx';
+import type { ConsoleServer } from '../../../test/server.ts';
 
-const tulsi = product('p1', 'Tulsi Drops', 120);
+const tulsi = 'p1';
 
-/** Asha's order, then Bilal's; Bilal's is accepted at once. */
-function twoOrders(fake: FakeConsoleServer) {
-  const first = fake.customerOrders('cust1', [{ product: tulsi, quantity: 1 }]);
-  const second = fake.customerOrders('cust2', [{ product: tulsi, quantity: 3 }]);
+/** Asha's order, then Bilal's. */
+async function twoOrders(server: ConsoleServer) {
+  const first = await server.customerOrders('cust1', [{ productId: tulsi, quantity: 1 }]);
+  const second = await server.customerOrders('cust2', [{ productId: tulsi, quantity: 3 }]);
   return { first, second };
 }
 
@@ -19,24 +19,16 @@ const listed = () =>
     .getAllByRole('link')
     .map((link) => link.querySelector('.order-customer')?.textContent);
 
-async function setStatus(fake: FakeConsoleServer, orderId: string, status: OrderStatus) {
-  await fetch(`${fake.url}/supplier-api/orders/${orderId}/status`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${fake.signIn('sup1')}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ status }),
-  });
-}
-
 describe('orders', () => {
   let c: RunningConsole;
   afterEach(async () => c?.stop());
 
   it('lists each status newest first with the counts, and a new order arrives live', async () => {
-    let ids: ReturnType<typeof twoOrders> | undefined;
+    let ids: Awaited<ReturnType<typeof twoOrders>> | undefined;
     c = await startConsole({
       signedInAs: 'sup1',
       path: '/console/orders?status=placed',
-      before: (fake) => (ids = twoOrders(fake)),
+      before: async (server) => (ids = await twoOrders(server)),
     });
     await screen.findByTestId(`orders.row.${ids!.second._id}`);
     expect(listed()).toEqual(['Bilal Khan', 'Asha Verma']);
@@ -44,18 +36,18 @@ describe('orders', () => {
     expect(tabText('accepted')).toBe('Accepted0');
 
     await c.live();
-    c.fake.customerOrders('cust3', [{ product: tulsi, quantity: 2 }]);
+    await c.server.customerOrders('cust3', [{ productId: tulsi, quantity: 2 }]);
     await waitFor(() => expect(listed()).toEqual(['Chitra Rao', 'Bilal Khan', 'Asha Verma']));
     expect(tabText('placed')).toBe('Placed3');
     expect(screen.getByLabelText('3 placed')).toBeTruthy();
   });
 
   it('shows an order with its customer and moves it forward, the counts following once', async () => {
-    let ids: ReturnType<typeof twoOrders> | undefined;
+    let ids: Awaited<ReturnType<typeof twoOrders>> | undefined;
     c = await startConsole({
       signedInAs: 'sup1',
       path: '/console/orders',
-      before: (fake) => (ids = twoOrders(fake)),
+      before: async (server) => (ids = await twoOrders(server)),
     });
     await c.live();
     await c.user.click(await screen.findByTestId(`orders.row.${ids!.first._id}`));
@@ -67,7 +59,7 @@ describe('orders', () => {
 
     await c.user.click(within(detail).getByRole('button', { name: 'Accept' }));
     await within(detail).findByRole('button', { name: 'Mark dispatched' });
-    expect(c.fake.orderOf(ids!.first._id)?.status).toBe('accepted');
+    expect((await c.server.orderOf(ids!.first._id))?.status).toBe('accepted');
     // The reply and then the live event tell the same change.
     await waitFor(() => expect(tabText('accepted')).toBe('Accepted1'));
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -86,10 +78,10 @@ describe('orders', () => {
     let orderId = '';
     c = await startConsole({
       signedInAs: 'sup1',
-      before: (fake) =>
-        (orderId = fake.customerOrders('cust1', [{ product: tulsi, quantity: 1 }])._id),
+      before: async (server) =>
+        (orderId = (await server.customerOrders('cust1', [{ productId: tulsi, quantity: 1 }]))._id),
     });
-    for (const status of path) await setStatus(c.fake, orderId, status);
+    for (const status of path) await c.server.setStatus(orderId, status);
     window.history.replaceState(null, '', `/console/orders/${orderId}`);
     window.dispatchEvent(new PopStateEvent('popstate'));
     const detail = await screen.findByRole('article', { name: 'Order' });
@@ -105,10 +97,11 @@ describe('orders', () => {
     let orderId = '';
     c = await startConsole({
       signedInAs: 'sup1',
-      before: (fake) =>
-        (orderId = fake.customerOrders('cust1', [{ product: tulsi, quantity: 1 }])._id),
-      path: '/console/orders/ord1',
+      before: async (server) =>
+        (orderId = (await server.customerOrders('cust1', [{ productId: tulsi, quantity: 1 }]))._id),
     });
+    window.history.replaceState(null, '', `/console/orders/${orderId}`);
+    window.dispatchEvent(new PopStateEvent('popstate'));
     return { orderId, detail: await screen.findByRole('article', { name: 'Order' }) };
   }
 
@@ -116,25 +109,24 @@ describe('orders', () => {
     const { orderId, detail } = await openOrder();
     await c.user.click(within(detail).getByRole('button', { name: 'Refuse' }));
     await c.user.click(within(detail).getByRole('button', { name: 'Keep it' }));
-    expect(c.fake.orderOf(orderId)?.status).toBe('placed');
+    expect((await c.server.orderOf(orderId))?.status).toBe('placed');
     await c.user.click(within(detail).getByRole('button', { name: 'Refuse' }));
     await c.user.click(within(detail).getByRole('button', { name: 'Refuse order' }));
     await within(detail).findByText('This order is refused: it moves no further.');
-    expect(c.fake.orderOf(orderId)?.status).toBe('refused');
-    expect(c.fake.threadOf('cust1').at(-1)?.message_text).toBe('Your order was refused');
+    expect((await c.server.orderOf(orderId))?.status).toBe('refused');
+    expect((await c.server.threadOf('cust1')).at(-1)?.message_text).toBe('Your order was refused');
   });
 
   it('shows the order as it stands when another console moved it first', async () => {
     const { orderId, detail } = await openOrder();
-    const moved = { ...c.fake.consoleOrder(orderId), status: 'refused' };
-    c.fake.failNext('POST', /\/status$/, 409, 'An order that is refused cannot become accepted.', {
-      order: moved,
-    });
+    // Another console refuses it just before this one's acceptance arrives.
+    c.server.beforeNext('POST', /\/status$/, () => c.server.setStatus(orderId, 'refused'));
     await c.user.click(within(detail).getByRole('button', { name: 'Accept' }));
     expect((await within(detail).findByRole('alert')).textContent).toBe(
-      'An order that is refused cannot become accepted.',
+      'An order that is refused cannot become accepted',
     );
     expect(within(detail).getByText('refused', { selector: '.status' })).toBeTruthy();
     expect(within(detail).queryByRole('button', { name: 'Accept' })).toBeNull();
+    expect((await c.server.orderOf(orderId))?.status).toBe('refused');
   });
 });

@@ -1,7 +1,9 @@
 import { screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SESSION_ENDED, SESSION_KEY } from '../../app/session.ts';
+import { WRONG_CODE } from '../../../../server/src/otp.ts';
 import { startConsole, type RunningConsole } from '../../../test/console.tsx';
+import { SUPPLIER_CODES } from '../../../test/server.ts';
 import { PHONE_NEEDED } from './SignIn.tsx';
 
 describe('signing in', () => {
@@ -16,11 +18,11 @@ describe('signing in', () => {
   it('signs a supplier in with the phone number as typed and the code', async () => {
     c = await startConsole();
     await typePhone('+91 98200 00001');
-    await c.user.type(await screen.findByLabelText('Code'), '111111');
+    await c.user.type(await screen.findByLabelText('Code'), SUPPLIER_CODES.sup1);
     await c.user.click(screen.getByRole('button', { name: 'Sign in' }));
     expect(await screen.findByText('Meera Herbals')).toBeTruthy();
     expect(await screen.findByText('Asha Verma')).toBeTruthy();
-    expect(c.fake.requests.find((r) => r.path.endsWith('/send_code'))?.body).toEqual({
+    expect(c.server.requests.find((r) => r.path.endsWith('/send_code'))?.body).toEqual({
       phoneNumber: '+91 98200 00001',
     });
     expect(JSON.parse(window.localStorage.getItem(SESSION_KEY) ?? '{}').supplier._id).toBe('sup1');
@@ -31,9 +33,9 @@ describe('signing in', () => {
       'a number that is no supplier’s',
       '9999999999',
       undefined,
-      'No Franchise has this phone number.',
+      'No Franchise signs in with this phone number',
     ],
-    ['a wrong code', '9820000001', '123456', 'The code is wrong or has expired.'],
+    ['a wrong code', '9820000001', '123456', WRONG_CODE],
   ])('says so for %s', async (_name, phone, code, message) => {
     c = await startConsole();
     await typePhone(phone);
@@ -49,7 +51,7 @@ describe('signing in', () => {
     c = await startConsole();
     await typePhone('98200');
     expect(screen.getByRole('alert').textContent).toBe(PHONE_NEEDED);
-    expect(c.fake.requests).toHaveLength(0);
+    expect(c.server.requests).toHaveLength(0);
   });
 
   it('waits before the code can be sent again', async () => {
@@ -67,7 +69,8 @@ describe('the session', () => {
   it('ends everywhere in the console when the server refuses it', async () => {
     c = await startConsole({ signedInAs: 'sup1' });
     await screen.findByText('Asha Verma');
-    c.fake.failNext('GET', /\/inbox$/, 401, 'Your session has ended: sign in again');
+    // Signed out elsewhere: the server no longer knows the session.
+    await c.server.endSession(c.sessionToken!);
     await c.user.type(screen.getByPlaceholderText('Search by name or phone'), 'Asha');
     expect(await screen.findByText(SESSION_ENDED)).toBeTruthy();
     expect(screen.getByLabelText('Phone number')).toBeTruthy();
@@ -78,7 +81,11 @@ describe('the session', () => {
     c = await startConsole({ signedInAs: 'sup1' });
     await c.user.click(await screen.findByRole('button', { name: 'Sign out' }));
     expect(await screen.findByLabelText('Phone number')).toBeTruthy();
-    expect(c.fake.requests.some((r) => r.path.endsWith('/auth/sign_out'))).toBe(true);
+    expect(c.server.requests.some((r) => r.path.endsWith('/auth/sign_out'))).toBe(true);
+    const refused = await fetch(`${c.server.url}/supplier-api/me`, {
+      headers: { authorization: `Bearer ${c.sessionToken}` },
+    });
+    expect(refused.status).toBe(401);
     expect(window.localStorage.getItem(SESSION_KEY)).toBeNull();
     expect(window.sessionStorage.length).toBe(0);
   });

@@ -1,18 +1,18 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PNG_BYTES, product, type FakeConsoleServer } from '../../../test/fakeServer.ts';
 import { startConsole, type RunningConsole } from '../../../test/console.tsx';
+import { PNG_BYTES, type ConsoleServer } from '../../../test/server.ts';
 import { PAGE_SIZE } from './threadStore.ts';
 
 const THREAD = '/console/customers/cust1';
 
-function everyKind(fake: FakeConsoleServer) {
-  fake.customerSays('cust1', 'Namaste');
-  fake.supplierSays('cust1', 'How can I help?');
-  fake.customerSendsPicture('cust1');
-  fake.customerOrders('cust1', [
-    { product: product('p1', 'Tulsi Drops', 120), quantity: 2 },
-    { product: product('p2', 'Giloy Syrup', 85.25), quantity: 1 },
+async function everyKind(server: ConsoleServer) {
+  await server.customerSays('cust1', 'Namaste');
+  await server.supplierSays('cust1', 'How can I help?');
+  await server.customerSendsPicture('cust1');
+  await server.customerOrders('cust1', [
+    { productId: 'p1', quantity: 2 },
+    { productId: 'p2', quantity: 1 },
   ]);
 }
 
@@ -41,7 +41,7 @@ describe('a thread', () => {
     await c.user.click(screen.getByRole('button', { name: 'Open the picture full size' }));
     const dialog = screen.getByRole('dialog', { name: 'Picture' });
     const full = within(dialog).getByRole('img') as HTMLImageElement;
-    expect(full.src).toMatch(/\/pictures\/\w+\.png$/);
+    expect(full.src).toMatch(/\/pictures\/[\w-]+\.png$/);
     await c.user.keyboard('{Escape}');
     expect(screen.queryByRole('dialog')).toBeNull();
   });
@@ -50,11 +50,11 @@ describe('a thread', () => {
     c = await startConsole({
       signedInAs: 'sup1',
       path: THREAD,
-      before: (fake) => fake.fillThread('cust1', 2 * PAGE_SIZE + 20),
+      before: (server) => server.fillThread('cust1', 2 * PAGE_SIZE + 20),
     });
     await screen.findByText(`Entry ${2 * PAGE_SIZE + 20}`);
     const offsets = () =>
-      c.fake.requests
+      c.server.requests
         .filter((r) => r.path === '/supplier-api/threads/cust1')
         .map((r) => r.query.get('offset'));
     expect(offsets()).toEqual(['0']);
@@ -81,7 +81,7 @@ describe('a thread', () => {
     await c.user.type(box, 'Your order is packed{Enter}');
     await screen.findByText('Your order is packed', { selector: '.bubble' });
     expect((box as HTMLTextAreaElement).value).toBe('');
-    expect(c.fake.requests.find((r) => r.path === '/supplier-api/messages')?.body).toEqual({
+    expect(c.server.requests.find((r) => r.path === '/supplier-api/messages')?.body).toEqual({
       customerId: 'cust1',
       message_text: 'Your order is packed',
     });
@@ -101,12 +101,12 @@ describe('a thread', () => {
     );
     expect(screen.queryByRole('dialog')).toBeNull();
     await c.user.type(screen.getByRole('textbox', { name: 'Message' }), 'The label');
-    expect(c.fake.requests.some((r) => r.path === '/supplier-api/messages')).toBe(false);
+    expect(c.server.requests.some((r) => r.path === '/supplier-api/messages')).toBe(false);
 
     await c.user.upload(chooser, file);
     await c.user.click(screen.getByRole('button', { name: 'Send picture' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    const sent = c.fake.requests.find((r) => r.path === '/supplier-api/messages')?.body as Record<
+    const sent = c.server.requests.find((r) => r.path === '/supplier-api/messages')?.body as Record<
       string,
       string
     >;
@@ -116,31 +116,40 @@ describe('a thread', () => {
     expect(screen.getAllByTestId('thread.entry.image')).toHaveLength(2);
   });
 
-  it('keeps the text and says why when the server refuses it', async () => {
+  it('keeps the text and the picture and says why when the server refuses them', async () => {
     c = await startConsole({ signedInAs: 'sup1', path: THREAD, before: everyKind });
     await screen.findByText('Namaste');
-    c.fake.failNext('POST', /\/messages$/, 413, 'The request body is too large');
-    const box = screen.getByRole('textbox', { name: 'Message' });
-    await c.user.type(box, 'Long text{Enter}');
-    expect((await screen.findByRole('alert')).textContent).toBe('The request body is too large');
-    expect((box as HTMLTextAreaElement).value).toBe('Long text');
+    // Named as a PNG, but its bytes are no picture: the server judges the bytes.
+    const fake = new File([new TextEncoder().encode('not a picture')], 'label.png', {
+      type: 'image/png',
+    });
+    await c.user.type(screen.getByRole('textbox', { name: 'Message' }), 'The label');
+    await c.user.upload(screen.getByTestId('thread.composer.file'), fake);
+    await c.user.click(screen.getByRole('button', { name: 'Send picture' }));
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toMatch(/PNG, JPEG or WebP/);
+    expect(screen.getByRole('dialog', { name: 'Preview' })).toBeTruthy();
+    expect((screen.getByRole('textbox', { name: 'Message' }) as HTMLTextAreaElement).value).toBe(
+      'The label',
+    );
+    expect((await c.server.threadOf('cust1')).map((entry) => entry.type)).toEqual([
+      'message',
+      'message',
+      'image',
+      'order',
+    ]);
   });
 
   it('adds the customer’s entries and order changes as they come', async () => {
     c = await startConsole({ signedInAs: 'sup1', path: THREAD, before: everyKind });
     await screen.findByText('Namaste');
     await c.live();
-    c.fake.customerSendsPicture('cust1');
+    await c.server.customerSendsPicture('cust1');
     await waitFor(() => expect(screen.getAllByTestId('thread.entry.image')).toHaveLength(2));
 
-    const [order] = c.fake.threadOf('cust1').filter((entry) => entry.type === 'order');
+    const [order] = (await c.server.threadOf('cust1')).filter((entry) => entry.type === 'order');
     // Another console of the same supplier accepts the order.
-    const other = c.fake.signIn('sup1');
-    await fetch(`${c.fake.url}/supplier-api/orders/${order?.orderId?._id}/status`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${other}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ status: 'accepted' }),
-    });
+    await c.server.setStatus(order!.orderId!._id, 'accepted');
     await screen.findByText('Your order was accepted', { selector: '.bubble' });
     expect(within(screen.getByTestId('thread.entry.order')).getByText('accepted')).toBeTruthy();
   });
