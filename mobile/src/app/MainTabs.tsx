@@ -1,6 +1,7 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { StoreKeys } from '../model/keys';
 import { LocalStore } from '../platform/store';
@@ -11,6 +12,7 @@ import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { useKeyboardVisible } from '../ui/useKeyboardVisible';
 import { palette } from './palette';
 import { ProductsStack } from './ProductsStack';
+import { CHAT_TAB, useChatMark } from './useChatMark';
 
 const Tab = createBottomTabNavigator();
 
@@ -19,6 +21,7 @@ export function MainTabs() {
   const count = useAppSelector((state) => state.cart.length);
   // The tab bar hides while the keyboard is up, so that it does not ride on top of it.
   const keyboardVisible = useKeyboardVisible();
+  const { unseen, tabFocused } = useChatMark();
 
   useEffect(() => {
     // The cart slice mirrors the stored cart; readList gives [] for an absent key.
@@ -30,6 +33,7 @@ export function MainTabs() {
   return (
     <Tab.Navigator
       initialRouteName="Product"
+      screenListeners={({ route }) => ({ focus: () => tabFocused(route.name) })}
       screenOptions={{
         headerShown: false,
         lazy: true,
@@ -70,20 +74,48 @@ export function MainTabs() {
         }}
       />
       <Tab.Screen
-        name="Buy/Chat"
+        name={CHAT_TAB}
         component={SuppllierChat}
         options={{
           title: 'Chat',
           tabBarButtonTestID: 'tabs.chat',
           tabBarBadge: count > 0 ? count : undefined,
           tabBarBadgeStyle: { backgroundColor: palette.badgeRed, color: palette.white },
+          // The badge is the cart's count; new supplier messages get a mark of their own.
           tabBarIcon: ({ color, size }) => (
-            <MaterialCommunityIcons name="chat-plus" color={color} size={size} />
+            <View>
+              <MaterialCommunityIcons name="chat-plus" color={color} size={size} />
+              {unseen > 0 ? (
+                <View
+                  style={styles.unseen}
+                  testID="tabs.chat.unseen"
+                  accessibilityLabel={`${unseen} new ${unseen === 1 ? 'message' : 'messages'}`}
+                >
+                  <Text style={styles.unseenText}>{unseen > 9 ? '9+' : unseen}</Text>
+                </View>
+              ) : null}
+            </View>
           ),
         }}
       />
     </Tab.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  unseen: {
+    position: 'absolute',
+    left: -10,
+    top: -2,
+    minWidth: 16,
+    height: 16,
+    borderRadius: 8,
+    paddingHorizontal: 3,
+    backgroundColor: palette.welcomeYellow,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  unseenText: { color: palette.welcomeGreen, fontSize: 10, fontWeight: '700' },
+});
 
 export default MainTabs;

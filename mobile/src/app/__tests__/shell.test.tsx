@@ -4,25 +4,28 @@ import {
   NavigationContainer,
   type ParamListBase,
 } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { turn } from '../../../test/clock';
+import { deliverPush } from '../../../test/fakePush';
 import { renderWithStore } from '../../../test/render';
+import { ADD_TO_CART } from '../../state/actionTypes';
 import { MainStackNavigator } from '../MainStackNavigator';
 
 // The shell's screens are reached without a server: requests fail quietly.
 jest.mock('../../platform/videoPlayer', () => ({ VideoPlayer: () => null }));
+jest.mock('../../platform/push', () => jest.requireActual('../../../test/fakePush'));
 
 async function showShell() {
   const navigation = createNavigationContainerRef<ParamListBase>();
-  renderWithStore(
+  const { store } = renderWithStore(
     <NavigationContainer ref={navigation}>
       <MainStackNavigator />
     </NavigationContainer>,
   );
   for (let round = 0; round < 5; round += 1) await turn();
-  return navigation;
+  return Object.assign(navigation, { store });
 }
 
 // Queries leave out views that are not displayed.
@@ -67,5 +70,39 @@ describe('tab bar', () => {
     expect(tabBarHidden()).toBe(true);
     act(() => DeviceEventEmitter.emit('keyboardDidHide', {}));
     expect(tabBarHidden()).toBe(false);
+  });
+});
+
+describe('the chat tab', () => {
+  // The tab bar draws each icon twice (focused and not), one of them faded out.
+  const mark = () =>
+    screen.queryAllByTestId('tabs.chat.unseen', { includeHiddenElements: true })[0] ?? null;
+  const supplierWrites = (body: string) =>
+    act(() => deliverPush({ title: 'Green Leaf', body, sentTime: Date.now() }));
+
+  it('is marked for supplier messages that come while another tab is shown, beside the cart count', async () => {
+    const { store } = await showShell();
+    act(() => {
+      store.dispatch({ type: ADD_TO_CART, payload: 'p1' });
+    });
+    expect(mark()).toBeNull();
+
+    supplierWrites('Your order is packed');
+    supplierWrites('Your order was dispatched');
+    expect(mark()?.props.accessibilityLabel).toBe('2 new messages');
+    expect(within(mark()!).getByText('2')).toBeTruthy();
+    // The cart's badge still counts the cart.
+    expect(within(screen.getByTestId('tabs.chat')).getByText('1')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Chat'));
+    await turn();
+    expect(mark()).toBeNull();
+    supplierWrites('Seen on the chat tab');
+    expect(mark()).toBeNull();
+
+    fireEvent.press(screen.getByText('Videos'));
+    await turn();
+    supplierWrites('While on the videos');
+    expect(mark()?.props.accessibilityLabel).toBe('1 new message');
   });
 });

@@ -3,6 +3,8 @@
 import { get, type ClientRequest } from 'node:http';
 
 import { startServer, type TestServer } from '../../../test/server';
+import type { ChatEntry } from '../../model/records';
+import { threadWithPush } from '../../screens/chat/pushEntry';
 import { parsePushEvent, push } from '../push.web';
 import type { PushMessage } from '../push.types';
 
@@ -25,6 +27,17 @@ const seed = {
   customers: [
     { _id: 'cust1', username: 'Asha', phonenumber: '9000000001', supplier: 'sup1' },
     { _id: 'cust2', username: 'Kiran', phonenumber: '9000000002', supplier: 'sup1' },
+  ],
+  categories: [{ _id: 'cat1', category_name: 'Teas' }],
+  products: [
+    {
+      _id: 'p1',
+      Product_name: 'Ginger Tea',
+      category: 'cat1',
+      Size: '25 Bags',
+      PTR: 120,
+      MRP: 150,
+    },
   ],
   testNumbers: { '9000000001': '111111', '9810000001': '222222' },
 };
@@ -125,14 +138,19 @@ async function bind(customerId: string, token: string): Promise<void> {
   expect(response.status).toBe(200);
 }
 
-async function supplierReply(customerId: string, text: string): Promise<void> {
+async function asSupplier(path: string, body: object): Promise<Record<string, any>> {
   const session = await server.supplierSession('9810000001', '222222');
-  const response = await fetch(`${server.url}/supplier-api/messages`, {
+  const response = await fetch(`${server.url}/supplier-api${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${session}` },
-    body: JSON.stringify({ customerId, message_text: text }),
+    body: JSON.stringify(body),
   });
   expect(response.status).toBe(200);
+  return (await response.json()) as Record<string, any>;
+}
+
+async function supplierReply(customerId: string, text: string): Promise<void> {
+  await asSupplier('/messages', { customerId, message_text: text });
 }
 
 async function until(test: () => boolean, what: string): Promise<void> {
@@ -164,6 +182,47 @@ test('a supplier reply reaches the open app as a message with body and send time
   await supplierReply('cust1', 'Second one');
   await until(() => received.length === 2, 'the second push');
   expect(received.map((m) => m.body)).toEqual(['Your order is ready', 'Second one']);
+  stop();
+});
+
+test("an order's status change reaches the app with its notice, and the order's card takes it", async () => {
+  const received: PushMessage[] = [];
+  const stop = push.onMessage((message) => received.push(message));
+  await bind('cust1', await push.getToken(''));
+  const session = await server.signIn('9000000001', '111111');
+  const placed = await fetch(`${server.url}/VdMobileAuthenticatedRoutes/placeOrder`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${session}` },
+    body: JSON.stringify({
+      clientId: 'cust1',
+      supplierId: 'sup1',
+      product_list: [{ product_id: 'p1', quantity: 1, price: 120 }],
+      total: 120,
+    }),
+  });
+  const { order } = (await placed.json()) as { order: { _id: string } };
+  await asSupplier(`/orders/${order._id}/status`, { status: 'accepted' });
+  await until(() => received.length === 1, 'the push');
+  const [message] = received as [PushMessage];
+  expect([message.title, message.body]).toEqual(['Green Leaf', 'Your order was accepted']);
+  expect(message.data).toMatchObject({
+    type: 'order_status',
+    orderId: order._id,
+    status: 'accepted',
+  });
+
+  const card: ChatEntry = { type: 'order', orderId: { ...order, product_list: [] } };
+  const other: ChatEntry = {
+    type: 'order',
+    orderId: { _id: 'other', status: 'placed', product_list: [] },
+  };
+  const shown = threadWithPush([card, other], message, 'cust1');
+  expect(shown.map((entry) => entry.orderId?.status ?? entry.message_text)).toEqual([
+    'accepted',
+    'placed',
+    'Your order was accepted',
+  ]);
+  expect(shown[2]).toMatchObject({ type: 'message', toId: 'cust1' });
   stop();
 });
 

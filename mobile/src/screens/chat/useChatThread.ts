@@ -7,6 +7,7 @@ import type { ChatEntry, User } from '../../model/records';
 import { log } from '../../platform/log';
 import { push } from '../../platform/push';
 import { LocalStore, parseStored } from '../../platform/store';
+import { threadWithPush } from './pushEntry';
 
 export const PAGE_SIZE = 15;
 
@@ -142,21 +143,14 @@ export function useChatThread(): ChatThread {
     offset.current = 0;
   }, []);
 
-  // Foreground push messages join the thread at once; they reach the stored copy only
-  // with the next load. A new client id needs a new listener so entries carry it.
+  // Foreground push messages join the thread at once, and an order's new status shows on
+  // its card; they reach the stored copy only with the next load. A new client id needs
+  // a new listener so entries carry it.
   const { clientId } = ids;
   useEffect(
     () =>
       push.onMessage((message) => {
-        showThread([
-          ...threadRef.current,
-          {
-            type: 'message',
-            message_text: message.body ?? '',
-            toId: clientId,
-            createdAt: new Date(message.sentTime).toISOString(),
-          },
-        ]);
+        showThread(threadWithPush(threadRef.current, message, clientId));
       }),
     [clientId, showThread],
   );

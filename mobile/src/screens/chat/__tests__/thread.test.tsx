@@ -1,7 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 
-import { ChatTabs, chatSeed, CUSTOMERS, signInAs, storedTexts } from '../../../../test/chatSupport';
+import {
+  ChatTabs,
+  chatSeed,
+  CUSTOMERS,
+  signInAs,
+  storedList,
+  storedTexts,
+} from '../../../../test/chatSupport';
 import { deliverPush } from '../../../../test/fakePush';
 import { renderWithStore } from '../../../../test/render';
 import { recordEachTest } from '../../../../test/requests';
@@ -133,6 +140,51 @@ test("a push message shows on the supplier's side, also while another tab is ope
   await waitFor(() => expect(requests.to('/getMessages')).toHaveLength(3));
   await waitFor(() => expect(screen.queryByText('Seen while away')).toBeNull());
   expect(await storedTexts()).not.toContain('Seen while away');
+});
+
+test("an order's new status shows on its card at once, and a pushed picture as the picture", async () => {
+  await showChat(CUSTOMERS.orders);
+  await screen.findByText('Status-placed');
+  const stored = (await storedList('Stored_Messages')) as { type: string; orderId?: object }[];
+  const order = stored.find((entry) => entry.type === 'order')?.orderId as { _id: string };
+  const loads = requests.to('/getMessages').length;
+
+  // As the server pushes a move of the order: its notice, and the order as it now stands.
+  act(() =>
+    deliverPush({
+      title: 'Green Leaf Herbs',
+      body: 'Your order was accepted',
+      sentTime: Date.now(),
+      data: {
+        type: 'order_status',
+        orderId: order._id,
+        status: 'accepted',
+        order: { ...order, status: 'accepted' },
+        entry: { type: 'message', message_text: 'Your order was accepted' },
+      },
+    }),
+  );
+  expect(await screen.findByText('Status-accepted')).toBeTruthy();
+  expect(screen.queryByText('Status-placed')).toBeNull();
+  expect(screen.getByText('Your order was accepted')).toBeTruthy();
+  // The card keeps its lines.
+  expect(screen.getByText('Brahmi Oil')).toBeTruthy();
+
+  act(() =>
+    deliverPush({
+      title: 'Green Leaf Herbs',
+      body: 'Sent a picture',
+      sentTime: Date.now(),
+      data: {
+        type: 'image',
+        entry: { type: 'image', image_url: 'http://127.0.0.1:9/pictures/a.png' },
+      },
+    }),
+  );
+  const picture = await screen.findByTestId('chat.entry.picture');
+  expect(picture.props.source).toEqual({ uri: 'http://127.0.0.1:9/pictures/a.png' });
+  expect(screen.queryByText('Sent a picture')).toBeNull();
+  expect(requests.to('/getMessages')).toHaveLength(loads);
 });
 
 test('entries: the order card with its lines, count, status and amounts; unknown kinds take no room', async () => {
