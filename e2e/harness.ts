@@ -133,9 +133,33 @@ export function webBuild(): WebBuild {
   }
 }
 
+let cachedConsole: string | undefined;
+
+/**
+ * The supplier console's build: `E2E_CONSOLE_DIR` when set (the test script builds once
+ * per run), otherwise one built here, into a folder of this process (about a second).
+ */
+export function consoleBuild(): string {
+  if (cachedConsole) return cachedConsole;
+  const given = process.env.E2E_CONSOLE_DIR;
+  if (given && existsSync(join(given, 'index.html'))) return (cachedConsole = given);
+  const outDir = mkdtempSync(join(tmpdir(), 'verdalia-e2e-console-'));
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--logLevel', 'warn'], {
+    cwd: join(repoRoot, 'console'),
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new Error(`The console build failed:\n${result.stdout}\n${result.stderr}`);
+  }
+  process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
+  return (cachedConsole = outDir);
+}
+
 export interface ServerOptions {
   /** A fixture record, "demo" (the default) or "empty". */
   seed?: object | 'demo' | 'empty';
+  /** Serves the supplier console's build at /console/. */
+  console?: boolean;
   /** Phone number -> fixed code; no SMS, no send limits. */
   testNumbers?: Record<string, string>;
   env?: Record<string, string>;
@@ -164,6 +188,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     VERDALIA_DATA_DIR: dataDir,
     VERDALIA_JWT_SECRET: build.secret,
     VERDALIA_WEB_DIR: build.webDir,
+    ...(options.console ? { VERDALIA_CONSOLE_DIR: consoleBuild() } : {}),
     VERDALIA_TEST_NUMBERS: Object.entries(options.testNumbers ?? {})
       .map(([phone, code]) => `${phone}:${code}`)
       .join(','),

@@ -52,9 +52,11 @@ try {
     await run('server tests on SQLite', 'npm', ['test', '-w', 'server']);
     await run('server tests on PostgreSQL', 'npm', ['run', 'test:postgres', '-w', 'server']);
   }
-  if (wanted('console')) {
-    await run('console tests', 'npm', ['test', '-w', 'console']);
-    await run('console build', 'npx', ['vite', 'build', '--outDir', join(scratch, 'console')], {
+  const consoleDir = join(scratch, 'console');
+  if (wanted('console')) await run('console tests', 'npm', ['test', '-w', 'console']);
+  // The production build is checked, and served to the browser scenarios.
+  if (wanted('console') || wanted('e2e')) {
+    await run('console build', 'npx', ['vite', 'build', '--outDir', consoleDir], {
       cwd: join(root, 'console'),
       quiet: true,
     });
@@ -110,7 +112,7 @@ try {
           '--test-concurrency=3',
           ...scenarios.map((f) => join('e2e', f)),
         ],
-        { env: { E2E_WEB_DIR: webDir, E2E_JWT_SECRET: secret } },
+        { env: { E2E_WEB_DIR: webDir, E2E_JWT_SECRET: secret, E2E_CONSOLE_DIR: consoleDir } },
       );
     } else if (scenarios.length > 0) {
       console.log('[test] browser scenarios skipped: the web bundle did not build');
