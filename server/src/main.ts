@@ -57,13 +57,18 @@ async function serve(): Promise<void> {
     log.banner(
       `    near longitude ${DEMO_POSITION.longitude}, latitude ${DEMO_POSITION.latitude} (New Delhi)`,
     );
-    log.banner(`Demo suppliers (supplier API), each with code ${DEMO_SUPPLIER_CODE}:`);
-    for (const supplier of DEMO_SUPPLIERS) {
-      log.banner(`  ${supplier.userCode} ${supplier.name}: phone ${supplier.phone}`);
+    log.banner(
+      `Demo suppliers: sign in to the supplier console (http://127.0.0.1:${port}/console/) with` +
+        ` a phone number below and the code ${DEMO_SUPPLIER_CODE}:`,
+    );
+    for (const [index, supplier] of DEMO_SUPPLIERS.entries()) {
+      const whose = index === 0 ? ` (${DEMO_RETURNING.name}'s Franchise)` : '';
+      log.banner(`  ${supplier.userCode} ${supplier.name}: phone ${supplier.phone}${whose}`);
     }
     log.banner(
-      `  POST /supplier-api/auth/send_code {"phoneNumber":"${DEMO_SUPPLIERS[0].phone}"}, then` +
-        ` POST /supplier-api/auth/verify {"phoneNumber":"${DEMO_SUPPLIERS[0].phone}","otp_code":"${DEMO_SUPPLIER_CODE}"}` +
+      `  The supplier API takes the same sign-in: POST /supplier-api/auth/send_code` +
+        ` {"phoneNumber":"${DEMO_SUPPLIERS[0].phone}"}, then POST /supplier-api/auth/verify` +
+        ` {"phoneNumber":"${DEMO_SUPPLIERS[0].phone}","otp_code":"${DEMO_SUPPLIER_CODE}"}` +
         ' gives a sessionToken for Authorization: Bearer',
     );
   }

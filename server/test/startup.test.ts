@@ -337,6 +337,23 @@ describe('command line', () => {
       const port = listening.exec(output)?.[1];
       assert.ok(port, output);
       assert.match(output, /returning customer: .*9999900001.*123456/);
+      // What it prints signs a demo supplier in to the console.
+      const printed =
+        /sign in to the supplier console \((\S+)\) with a phone number below and the code (\d{6}):\n.*VD1001 [^:]+: phone (\d{10})/.exec(
+          output,
+        );
+      assert.ok(printed, output);
+      const [, consoleUrl, supplierCode, supplierPhone] = printed;
+      assert.equal(consoleUrl, `http://127.0.0.1:${port}/console/`);
+      const post = (path: string, body: object) =>
+        fetch(`http://127.0.0.1:${port}/supplier-api/auth/${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        }).then((answer) => answer.json());
+      assert.equal((await post('send_code', { phoneNumber: supplierPhone })).isSuccessful, true);
+      const verified = await post('verify', { phoneNumber: supplierPhone, otp_code: supplierCode });
+      assert.equal(verified.supplier.user_code, 'VD1001');
       const secret = readFileSync(join(dataDir, 'jwt-secret'), 'utf8').trim();
       const reply = await fetch(`http://127.0.0.1:${port}${AUTH}/get_categories`, {
         headers: { authorization: `Bearer ${mintAppToken(secret)}` },

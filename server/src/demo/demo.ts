@@ -9,7 +9,7 @@ export const DEMO_POSITION = { longitude: 77.209, latitude: 28.6139 };
 /** Sign-in numbers of the demo with their fixed codes. */
 export const DEMO_RETURNING = { phone: '9999900001', code: '123456', name: 'Asha Verma' };
 export const DEMO_NEW = { phone: '9999900002', code: '654321' };
-/** The demo suppliers sign in to the supplier API with their own numbers and this code. */
+/** The demo suppliers sign in to the console (and the supplier API) with their own numbers and this code. */
 export const DEMO_SUPPLIER_CODE = '246810';
 export const DEMO_SUPPLIERS = [
   { userCode: 'VD1001', phone: '9810011001', name: 'Green Leaf Herbal Store' },

@@ -11,7 +11,8 @@
 // plain sentence the console shows as it stands. On every authenticated endpoint:
 //   401 no bearer token, or a token that is unknown, expired or signed out;
 //   400 a body or query that does not fit (the error names what is wrong);
-//   429 too many requests (sign-in only).
+//   429 too many requests from one network or in all (sign-in codes, messages and
+//       pictures, device registrations), with Retry-After.
 
 export const SUPPLIER_API = '/supplier-api';
 export const EVENT_STREAM = '/VdMobileUnAuthenticatedRoutes/push/events';
