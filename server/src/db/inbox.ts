@@ -92,53 +92,45 @@ export class InboxQueries {
     const { kind } = this.x;
     const lines = this.x.db
       .selectFrom('customers as c')
-      .select((eb) => [
-        'c.id as id',
-        'c.username as username',
-        'c.phonenumber as phonenumber',
-        'c.address as address',
-        eb.fn
-          .coalesce(
-            eb
-              .selectFrom('chat_entries as e')
-              .select('e.created_at')
-              .whereRef('e.customer_id', '=', 'c.id')
-              .where('e.supplier_id', '=', supplierId)
-              .orderBy('e.created_at', 'desc')
-              .orderBy('e.seq', 'desc')
-              .limit(1),
-            eb.ref('c.created_at'),
-          )
-          .as('activity'),
-        eb
-          .selectFrom('chat_entries as e')
-          .select('e.seq')
-          .whereRef('e.customer_id', '=', 'c.id')
-          .where('e.supplier_id', '=', supplierId)
-          .orderBy('e.created_at', 'desc')
-          .orderBy('e.seq', 'desc')
-          .limit(1)
-          .as('last_seq'),
-        eb
-          .selectFrom('chat_entries as u')
-          .select(eb.fn.countAll<number>().as('n'))
-          .whereRef('u.customer_id', '=', 'c.id')
-          .where('u.supplier_id', '=', supplierId)
-          .where('u.from_customer', '=', 1)
-          .where(
-            'u.seq',
-            '>',
-            eb.fn.coalesce(
-              eb
-                .selectFrom('thread_reads as r')
-                .select('r.last_seq')
-                .whereRef('r.customer_id', '=', 'c.id')
-                .where('r.supplier_id', '=', supplierId),
-              sql<number>`0`,
-            ),
-          )
-          .as('unread'),
-      ])
+      .select((eb) => {
+        // A column of the thread's newest entry.
+        const newest = <C extends 'e.created_at' | 'e.seq'>(column: C) =>
+          eb
+            .selectFrom('chat_entries as e')
+            .select(column)
+            .whereRef('e.customer_id', '=', 'c.id')
+            .where('e.supplier_id', '=', supplierId)
+            .orderBy('e.created_at', 'desc')
+            .orderBy('e.seq', 'desc')
+            .limit(1);
+        return [
+          'c.id as id',
+          'c.username as username',
+          'c.phonenumber as phonenumber',
+          'c.address as address',
+          eb.fn.coalesce(newest('e.created_at'), eb.ref('c.created_at')).as('activity'),
+          newest('e.seq').as('last_seq'),
+          eb
+            .selectFrom('chat_entries as u')
+            .select(eb.fn.countAll<number>().as('n'))
+            .whereRef('u.customer_id', '=', 'c.id')
+            .where('u.supplier_id', '=', supplierId)
+            .where('u.from_customer', '=', 1)
+            .where(
+              'u.seq',
+              '>',
+              eb.fn.coalesce(
+                eb
+                  .selectFrom('thread_reads as r')
+                  .select('r.last_seq')
+                  .whereRef('r.customer_id', '=', 'c.id')
+                  .where('r.supplier_id', '=', supplierId),
+                sql<number>`0`,
+              ),
+            )
+            .as('unread'),
+        ];
+      })
       .where('c.supplier_id', '=', supplierId)
       .$if(only !== undefined, (query) => query.where(inTextList(kind, 'c.id', only ?? [])));
     const rows = await this.x.db
