@@ -1,17 +1,26 @@
-// Server benchmark: requests per second of three endpoints beside a bare node:http
-// server on the same machine in the same run, the cost of SQLite's synchronous FULL
-// (durable across a power cut) beside NORMAL for stored messages and orders, and
-// product search latency at 100 000 products with the full-text index beside a LIKE
-// scan over the same rows. Figures are printed, never asserted.
-import autocannon from 'autocannon';
+// Server benchmark. Figures are printed, never asserted. Four parts:
+//
+// 1. Throughput: requests per second of hot endpoints, each beside a bare node:http server
+//    that sends the very bytes and headers the endpoint sent, in the same process as the
+//    server; the load comes from autocannon in a process of its own (bench/load.ts).
+// 2. The cost of SQLite's synchronous FULL (durable across a power cut) beside NORMAL for
+//    stored messages and orders.
+// 3. Product search at 100,000 products: latency over HTTP for a fixed list of terms (rare,
+//    common, none, several words, misspelt), and the store's search beside a LIKE scan
+//    that counts every match of the same terms.
+// 4. Deleting a customer with many orders, with the index of entries by order and without.
+//
+// Every figure is the median of BENCH_ROUNDS rounds (default 3), with the rounds shown.
 import Database from 'better-sqlite3';
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, request, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from '../src/app.ts';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
+import { build } from '../src/app.ts';
 import { likeContains } from '../src/db/catalogue.ts';
 import type { SqliteSynchronous } from '../src/db/sqlite.ts';
 import { Store } from '../src/db/store.ts';
@@ -20,23 +29,129 @@ import { openSession } from '../src/identity.ts';
 import { mintAppToken } from '../src/jwt.ts';
 import { phoneOrUndefined } from '../src/phone.ts';
 import { LIMIT_NAMES, type Settings } from '../src/settings.ts';
+import type { LoadReply, LoadRequest } from './load.ts';
 
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const writeSeconds = Number(process.env.BENCH_WRITE_SECONDS ?? 2);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const productCount = Number(process.env.BENCH_PRODUCTS ?? 100_000);
+const only = (process.env.BENCH_ONLY ?? 'throughput,durability,search,deletion').split(',');
+const secret = 'bench-secret';
+const auth = { authorization: `Bearer ${mintAppToken(secret)}` };
+// The limits of one client address would stop the load at once.
+const noLimits = Object.fromEntries(
+  LIMIT_NAMES.map((name) => [name, { perAddress: 1e9, total: 1e9 }]),
+) as Settings['limits'];
 
-async function load(name: string, url: string, headers: Record<string, string> = {}) {
-  const result = await autocannon({ url, connections, duration: seconds, headers });
-  if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(`${name}: ${result.non2xx} non-2xx replies and ${result.errors} errors`);
+type DistributiveOmit<T, K extends keyof never> = T extends unknown ? Omit<T, K> : never;
+
+/** The load process: autocannon, and requests timed one at a time. */
+class Loader {
+  private readonly child: ChildProcess;
+  private next = 1;
+  private readonly waiting = new Map<number, (reply: LoadReply) => void>();
+
+  constructor() {
+    const script = join(dirname(fileURLToPath(import.meta.url)), 'load.ts');
+    this.child = fork(script, [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+    this.child.on('message', (reply: LoadReply) => {
+      this.waiting.get(reply.id)?.(reply);
+      this.waiting.delete(reply.id);
+    });
   }
-  return { name, rps: result.requests.average as number, p99: result.latency.p99 as number };
+
+  private call(message: DistributiveOmit<LoadRequest, 'id'>): Promise<LoadReply> {
+    const id = this.next++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, (reply) =>
+        reply.kind === 'error' ? reject(new Error(reply.message)) : resolve(reply),
+      );
+      this.child.send({ ...message, id });
+    });
+  }
+
+  async rate(
+    url: string,
+    options: {
+      headers?: Record<string, string>;
+      duration?: number;
+      method?: 'GET' | 'POST';
+      body?: string;
+    } = {},
+  ): Promise<number> {
+    const reply = await this.call({
+      kind: 'rate',
+      url,
+      headers: options.headers ?? {},
+      connections,
+      duration: options.duration ?? seconds,
+      method: options.method,
+      body: options.body,
+    });
+    return reply.kind === 'rate' ? reply.rps : 0;
+  }
+
+  async latencies(requests: { url: string; headers: Record<string, string> }[]) {
+    const reply = await this.call({ kind: 'latency', requests });
+    return reply.kind === 'latency' ? reply.ms : [];
+  }
+
+  close(): void {
+    this.child.kill();
+  }
 }
 
-function bareServer(): Promise<{ url: string; close: () => void }> {
-  const body = JSON.stringify({ list: [{ _id: 'x', category_name: 'Immunity Boosters' }] });
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2
+    ? (sorted[middle] ?? 0)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+}
+
+const fixed = (value: number, digits = 2) => value.toFixed(digits);
+
+interface Captured {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** One reply of the server as it went on the wire: status, headers and body bytes. */
+function capture(url: string, headers: Record<string, string>): Promise<Captured> {
+  return new Promise((resolve, reject) => {
+    request(url, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: Buffer.concat(chunks),
+        }),
+      );
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+/** node:http sending the captured reply; it adds Date, Connection and Keep-Alive itself, as the server's does. */
+function replay(captured: Captured): Promise<{ url: string; close: () => void }> {
+  const headers: Record<string, string | string[]> = {};
+  for (const [name, value] of Object.entries(captured.headers)) {
+    if (['date', 'connection', 'keep-alive', 'transfer-encoding'].includes(name)) continue;
+    if (value !== undefined) headers[name] = value;
+  }
   const server = createServer((_request, response) => {
-    response.writeHead(200, { 'Content-Type': 'application/json' });
-    response.end(body);
+    response.writeHead(captured.status, headers);
+    response.end(captured.body);
   });
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () => {
@@ -46,21 +161,11 @@ function bareServer(): Promise<{ url: string; close: () => void }> {
   );
 }
 
-const secret = 'bench-secret';
-
 /** The server with the demo data on a new SQLite file, listening on a free loopback port. */
 async function demoServer(synchronous?: SqliteSynchronous) {
   const dataDir = mkdtempSync(join(tmpdir(), 'verdalia-bench-'));
   const app = await build({
-    settings: {
-      dataDir,
-      logLevel: 'silent',
-      webDir: join(dataDir, 'none'),
-      // The limits of one client address would stop the load at once.
-      limits: Object.fromEntries(
-        LIMIT_NAMES.map((name) => [name, { perAddress: 1e9, total: 1e9 }]),
-      ) as Settings['limits'],
-    },
+    settings: { dataDir, logLevel: 'silent', webDir: join(dataDir, 'none'), limits: noLimits },
     seed: { kind: 'demo' },
     jwtSecret: secret,
     deletionJob: false,
@@ -87,50 +192,69 @@ async function demoServer(synchronous?: SqliteSynchronous) {
   };
 }
 
-async function throughput(): Promise<void> {
-  const { base, customer, session, close } = await demoServer();
-  const bare = await bareServer();
-  const headers = { authorization: `Bearer ${mintAppToken(secret)}` };
+async function throughput(loader: Loader): Promise<void> {
+  const { app, base, customer, session, close } = await demoServer();
+  // The demo thread holds 6 entries, one of them an order of two products: nine more
+  // texts make the newest page a full one of 15.
+  const started = Date.now();
+  for (let i = 0; i < 9; i++) {
+    await app.verdalia.store.chat.insertEntry({
+      id: `bench-${i}`,
+      customerId: customer.id,
+      supplierId: customer.supplier_id,
+      type: 'message',
+      fromCustomer: i % 2 === 0,
+      messageText: `Message ${i + 1} about the order, and when it will come.`,
+      imageUrl: '',
+      orderId: null,
+      createdAt: started + i,
+    });
+  }
   const api = `${base}/VdMobileAuthenticatedRoutes`;
+  // The customer's data goes with the customer's session; the catalogue takes it too.
+  const endpoints = [
+    { name: '/get_categories', url: `${api}/get_categories` },
+    {
+      name: '/getMessages (15 entries)',
+      url: `${api}/getMessages?supplierId=${encodeURIComponent(customer.supplier_id)}&customerId=${encodeURIComponent(customer.id)}&limit=15&offset=0`,
+    },
+    { name: '/get_products search', url: `${api}/get_products?searchText=tuls&pageSize=20` },
+  ];
+  const bares = [];
+  for (const endpoint of endpoints) {
+    const captured = await capture(endpoint.url, session);
+    if (captured.status !== 200) throw new Error(`${endpoint.name}: ${captured.status}`);
+    bares.push({ ...(await replay(captured)), bytes: captured.body.length });
+  }
 
   console.log(
-    `Throughput: ${connections} connections, ${seconds} s each, one process, same machine`,
+    `Throughput: autocannon in another process, ${connections} connections, ${seconds} s a run; each endpoint beside a bare node:http server in the server's process sending the same bytes and headers; ${rounds} rounds, bare and endpoint taking turns`,
   );
-  const rows = [await load('bare node:http, fixed JSON', bare.url)];
-  rows.push(await load('/get_categories', `${api}/get_categories`, headers));
-  rows.push(
-    await load('/get_products search', `${api}/get_products?searchText=tuls&pageSize=20`, headers),
+  const figures = endpoints.map(() => ({ bare: [] as number[], route: [] as number[] }));
+  for (let round = 0; round < rounds; round++) {
+    for (const [index, endpoint] of endpoints.entries()) {
+      const figure = figures[index] as (typeof figures)[number];
+      figure.bare.push(await loader.rate((bares[index] as { url: string }).url));
+      figure.route.push(await loader.rate(endpoint.url, { headers: session }));
+    }
+  }
+  console.log(
+    `  ${'endpoint'.padEnd(26)} ${'bytes'.padStart(6)} ${'bare req/s'.padStart(11)} ${'req/s'.padStart(8)}  ÷ bare (median; rounds)`,
   );
-  rows.push(
-    await load(
-      '/getMessages page',
-      `${api}/getMessages?supplierId=${encodeURIComponent(customer.supplier_id)}&customerId=${encodeURIComponent(customer.id)}&limit=15&offset=0`,
-      session,
-    ),
-  );
-  const bareRps = rows[0]?.rps ?? 1;
-  for (const row of rows) {
+  for (const [index, endpoint] of endpoints.entries()) {
+    const figure = figures[index] as (typeof figures)[number];
+    const ratios = figure.route.map((rps, i) => rps / (figure.bare[i] as number));
     console.log(
-      `  ${row.name.padEnd(28)} ${row.rps.toFixed(0).padStart(8)} req/s   ${(row.rps / bareRps).toFixed(2)} of bare   p99 ${row.p99} ms`,
+      `  ${endpoint.name.padEnd(26)} ${String(bares[index]?.bytes).padStart(6)} ${fixed(median(figure.bare), 0).padStart(11)} ${fixed(median(figure.route), 0).padStart(8)}  ${fixed(median(ratios))}× (${ratios.map((r) => fixed(r)).join(', ')})`,
     );
   }
-  bare.close();
+  for (const bare of bares) bare.close();
   await close();
-}
-
-const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
-const writeSeconds = Number(process.env.BENCH_WRITE_SECONDS ?? 2);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 /** Stored writes per second through the API on a new SQLite file, with one synchronous setting. */
 async function writeRate(
+  loader: Loader,
   synchronous: SqliteSynchronous,
   kind: 'messages' | 'orders',
 ): Promise<number> {
@@ -152,81 +276,41 @@ async function writeRate(
             product_list: [{ product_id: product.id, quantity: 2 }],
           };
     const path = kind === 'messages' ? 'notify_supplier' : 'placeOrder';
-    const result = await autocannon({
-      url: `${base}/VdMobileAuthenticatedRoutes/${path}`,
-      connections,
-      duration: writeSeconds,
+    return await loader.rate(`${base}/VdMobileAuthenticatedRoutes/${path}`, {
       method: 'POST',
       headers: { ...session, 'content-type': 'application/json' },
       body: JSON.stringify(body),
+      duration: writeSeconds,
     });
-    if (result.non2xx > 0 || result.errors > 0) {
-      throw new Error(`${path}: ${result.non2xx} non-2xx replies and ${result.errors} errors`);
-    }
-    return result.requests.total / result.duration;
   } finally {
     await close();
   }
 }
 
-async function durabilityCost(): Promise<void> {
+async function durabilityCost(loader: Loader): Promise<void> {
   console.log(
     `SQLite synchronous FULL against NORMAL (WAL, a new database file in ${tmpdir()}): stored writes per second`,
   );
   console.log(
-    `  through the API, ${connections} connections, ${writeSeconds} s a round, median of ${rounds} rounds, the two settings taking turns`,
+    `  through the API, autocannon in another process, ${connections} connections, ${writeSeconds} s a round, median of ${rounds} rounds, the two settings taking turns`,
   );
   for (const kind of ['messages', 'orders'] as const) {
     const full: number[] = [];
     const normal: number[] = [];
     for (let round = 0; round < rounds; round++) {
-      full.push(await writeRate('full', kind));
-      normal.push(await writeRate('normal', kind));
+      full.push(await writeRate(loader, 'full', kind));
+      normal.push(await writeRate(loader, 'normal', kind));
     }
     const [f, n] = [median(full), median(normal)];
     console.log(
-      `  ${kind.padEnd(9)} FULL ${f.toFixed(0).padStart(6)}/s   NORMAL ${n.toFixed(0).padStart(6)}/s   FULL / NORMAL ${(f / n).toFixed(2)}`,
+      `  ${kind.padEnd(9)} FULL ${fixed(f, 0).padStart(6)}/s   NORMAL ${fixed(n, 0).padStart(6)}/s   FULL / NORMAL ${fixed(f / n)}`,
     );
   }
 }
 
 // A deterministic catalogue with a large vocabulary, as a real one of this size has.
-const syllables = [
-  'ka',
-  'ri',
-  'mo',
-  'sha',
-  'tu',
-  'li',
-  'na',
-  'go',
-  'bra',
-  'hmi',
-  'am',
-  'la',
-  'vi',
-  'dha',
-  'ne',
-  'em',
-  'sa',
-  'ro',
-  'pa',
-  'ji',
-];
-const forms = [
-  'Tablets',
-  'Syrup',
-  'Drops',
-  'Churna',
-  'Oil',
-  'Cream',
-  'Capsules',
-  'Juice',
-  'Tea',
-  'Balm',
-  'Gel',
-  'Powder',
-];
+const syllables = 'ka ri mo sha tu li na go bra hmi am la vi dha ne em sa ro pa ji'.split(' ');
+const forms = 'Tablets Syrup Drops Churna Oil Cream Capsules Juice Tea Balm Gel Powder'.split(' ');
 
 function word(seed: number): string {
   let n = seed * 2654435761;
@@ -238,27 +322,8 @@ function word(seed: number): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
-}
-
-async function time(
-  runs: number,
-  work: (i: number) => Promise<unknown>,
-): Promise<{ median: number; p95: number }> {
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const started = process.hrtime.bigint();
-    await work(i);
-    samples.push(Number(process.hrtime.bigint() - started) / 1e6);
-  }
-  samples.sort((a, b) => a - b);
-  return { median: percentile(samples, 0.5), p95: percentile(samples, 0.95) };
-}
-
-async function searchLatency(): Promise<void> {
-  const count = 100_000;
-  const store = await Store.open({ kind: 'sqlite', path: ':memory:' });
+/** The name word of product i, and its forms; common names and brands are drawn from their own ranges. */
+async function fillCatalogue(store: Store, count: number): Promise<void> {
   await store.transaction(async (tx) => {
     for (let c = 0; c < 20; c++) {
       await tx.catalogue.insertCategory(
@@ -272,11 +337,10 @@ async function searchLatency(): Promise<void> {
       );
     }
     for (let i = 0; i < count; i++) {
-      const name = `${word(i % 20_000)} ${forms[i % forms.length]}`;
       await tx.catalogue.insertProduct(
         {
           id: `p${i}`,
-          productName: name,
+          productName: `${word(i % 20_000)} ${forms[i % forms.length]}`,
           categoryId: `c${i % 20}`,
           commonName: i % 3 === 0 ? null : word(20_000 + (i % 5_000)),
           brandName: word(30_000 + (i % 400)),
@@ -290,37 +354,130 @@ async function searchLatency(): Promise<void> {
       );
     }
   });
-  const like = (pattern: string) =>
-    sql`
-    SELECT p.id FROM products p JOIN categories c ON c.id = p.category_id
-    WHERE p.product_name LIKE ${pattern} ESCAPE '\\' OR p.common_name LIKE ${pattern} ESCAPE '\\'
-      OR p.brand_name LIKE ${pattern} ESCAPE '\\' OR c.category_name LIKE ${pattern} ESCAPE '\\'
-    ORDER BY p.seq LIMIT 20`.execute(store.db);
-  // Prefixes of words in the catalogue, a two-word search, and one that matches nothing.
-  const terms = [
-    word(17).slice(0, 4),
-    word(4242).slice(0, 5),
-    `${word(99).slice(0, 4)} tab`,
-    word(30_007).slice(0, 4),
-    'zzzz',
+}
+
+/** The word with its fourth letter left out: a typing slip. */
+function misspelt(text: string): string {
+  const lower = text.toLowerCase();
+  return `${lower.slice(0, 3)}${lower.slice(4)}`;
+}
+
+function searchTerms(): { kind: string; text: string }[] {
+  return [
+    { kind: 'common 3-letter prefix', text: 'tab' },
+    { kind: 'common 3-letter prefix', text: 'syr' },
+    { kind: 'every product (category)', text: 'cat' },
+    { kind: 'name prefix', text: word(17).slice(0, 4) },
+    { kind: 'rare whole word', text: word(4242) },
+    { kind: 'brand prefix', text: word(30_007).slice(0, 5) },
+    // Products 96 and 124 are tablets and an oil.
+    { kind: 'two words', text: `${word(96).slice(0, 4)} tab` },
+    { kind: 'three words', text: `${word(124)} oil category` },
+    { kind: 'nothing', text: 'zzzz' },
+    { kind: 'misspelt', text: misspelt(word(4242)) },
+    { kind: 'misspelt, two words', text: `${misspelt(word(777))} ${forms[777 % forms.length]}` },
   ];
-  const runs = 200;
-  const fts = await time(runs, (i) =>
-    store.catalogue.search(terms[i % terms.length] as string, 20),
-  );
-  const scan = await time(runs, (i) => like(likeContains(terms[i % terms.length] as string)));
+}
+
+/** Matches of a LIKE scan: every word anywhere in one of the four searched fields, all counted. */
+async function likeCount(store: Store, text: string): Promise<number> {
+  const words = text.split(/\s+/).filter(Boolean);
+  const conditions = words.map((w) => {
+    const pattern = likeContains(w);
+    return sql`(p.product_name LIKE ${pattern} ESCAPE '\\' OR p.common_name LIKE ${pattern} ESCAPE '\\'
+      OR p.brand_name LIKE ${pattern} ESCAPE '\\' OR c.category_name LIKE ${pattern} ESCAPE '\\')`;
+  });
+  const result = await sql<{ n: number }>`
+    SELECT count(*) AS n FROM products p JOIN categories c ON c.id = p.category_id
+    WHERE ${sql.join(conditions, sql` AND `)}`.execute(store.db);
+  return Number(result.rows[0]?.n ?? 0);
+}
+
+async function timeEach(runs: number, work: () => Promise<unknown>): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const started = process.hrtime.bigint();
+    await work();
+    samples.push(Number(process.hrtime.bigint() - started) / 1e6);
+  }
+  return samples;
+}
+
+async function searchLatency(loader: Loader): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'verdalia-bench-search-'));
+  const store = await Store.open({ kind: 'sqlite', path: join(dataDir, 'verdalia.db') });
+  const filling = Date.now();
+  await fillCatalogue(store, productCount);
+  const filled = (Date.now() - filling) / 1000;
+  const app = await build({
+    settings: { dataDir, logLevel: 'silent', webDir: join(dataDir, 'none') },
+    database: store,
+    seed: { kind: 'empty' },
+    jwtSecret: secret,
+    deletionJob: false,
+  });
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  const terms = searchTerms();
+  const url = (text: string) =>
+    `${base}/VdMobileAuthenticatedRoutes/get_products?searchText=${encodeURIComponent(text)}&pageSize=20`;
+  const repeats = 20;
+  const httpRequests = [];
+  for (let i = 0; i < repeats; i++) {
+    for (const term of terms) httpRequests.push({ url: url(term.text), headers: auth });
+  }
+
   console.log(
-    `Search latency over ${count.toLocaleString('en')} products, ${runs} searches, at most 20 hits each`,
+    `Product search over ${productCount.toLocaleString('en')} products (SQLite file, filled in ${fixed(filled, 1)} s), ${terms.length} terms, at most 20 hits each; ${rounds} rounds`,
+  );
+  await loader.latencies(httpRequests.slice(0, terms.length)); // warm-up
+  const p50: number[] = [];
+  const p95: number[] = [];
+  const ftsTotal: number[] = [];
+  const likeTotal: number[] = [];
+  const perTerm = terms.map(() => ({ fts: [] as number[], like: [] as number[] }));
+  for (let round = 0; round < rounds; round++) {
+    const ms = await loader.latencies(httpRequests);
+    p50.push(percentile(ms, 0.5));
+    p95.push(percentile(ms, 0.95));
+    let fts = 0;
+    let like = 0;
+    for (const [index, term] of terms.entries()) {
+      const ftsMs = median(await timeEach(repeats, () => store.catalogue.search(term.text, 20)));
+      const likeMs = median(await timeEach(3, () => likeCount(store, term.text)));
+      perTerm[index]?.fts.push(ftsMs);
+      perTerm[index]?.like.push(likeMs);
+      fts += ftsMs;
+      like += likeMs;
+    }
+    ftsTotal.push(fts);
+    likeTotal.push(like);
+  }
+  const ratios = likeTotal.map((like, i) => like / (ftsTotal[i] as number));
+  console.log(
+    `  over HTTP (a keep-alive connection from the load process, one request at a time, each term ${repeats} times a round):`,
   );
   console.log(
-    `  full-text prefix search     median ${fts.median.toFixed(3)} ms   p95 ${fts.p95.toFixed(3)} ms`,
+    `    p50 ${fixed(median(p50), 3)} ms (${p50.map((v) => fixed(v, 3)).join(', ')})   p95 ${fixed(median(p95), 3)} ms (${p95.map((v) => fixed(v, 3)).join(', ')})`,
   );
   console.log(
-    `  LIKE scan                   median ${scan.median.toFixed(3)} ms   p95 ${scan.p95.toFixed(3)} ms`,
+    `  in the server's process, the store's search (median of ${repeats} a term) beside a LIKE scan counting all matches (median of 3):`,
   );
   console.log(
-    `  LIKE / full-text: ${(scan.median / fts.median).toFixed(1)} at the median, ${(scan.p95 / fts.p95).toFixed(1)} at p95`,
+    `    ${'term'.padEnd(30)} ${'kind'.padEnd(26)} ${'hits'.padStart(4)} ${'LIKE count'.padStart(10)} ${'search ms'.padStart(10)} ${'LIKE ms'.padStart(8)}`,
   );
+  for (const [index, term] of terms.entries()) {
+    const hits = await store.catalogue.search(term.text, 20);
+    const figure = perTerm[index] as (typeof perTerm)[number];
+    console.log(
+      `    ${JSON.stringify(term.text).padEnd(30)} ${term.kind.padEnd(26)} ${String(hits.length).padStart(4)} ${String(await likeCount(store, term.text)).padStart(10)} ${fixed(median(figure.fts), 3).padStart(10)} ${fixed(median(figure.like), 2).padStart(8)}`,
+    );
+  }
+  console.log(
+    `    all terms: search ${fixed(median(ftsTotal), 2)} ms, LIKE ${fixed(median(likeTotal), 1)} ms; search ÷ LIKE ${fixed(median(ratios), 1)}× faster (${ratios.map((r) => fixed(r, 1)).join(', ')})`,
+  );
+  await app.close();
+  await store.close();
+  rmSync(dataDir, { recursive: true, force: true });
 }
 
 const deletionEntries = Number(process.env.BENCH_DELETION_ENTRIES ?? 300_000);
@@ -390,7 +547,12 @@ async function deletionCost(): Promise<void> {
   }
 }
 
-await throughput();
-await durabilityCost();
-await searchLatency();
-await deletionCost();
+const loader = new Loader();
+try {
+  if (only.includes('throughput')) await throughput(loader);
+  if (only.includes('durability')) await durabilityCost(loader);
+  if (only.includes('search')) await searchLatency(loader);
+  if (only.includes('deletion')) await deletionCost();
+} finally {
+  loader.close();
+}
