@@ -267,3 +267,86 @@ describe('video pages', () => {
     assert.equal(still.headers['content-type'], 'image/png');
   });
 });
+
+describe('misspelt product search', () => {
+  const product = (_id: string, Product_name: string, category: string, Common_name?: string) => ({
+    _id,
+    Product_name,
+    category,
+    ...(Common_name === undefined ? {} : { Common_name }),
+    Size: '1',
+    PTR: 1,
+    MRP: 2,
+  });
+  const t = appForSuite({
+    categories: [
+      { _id: 'ca', category_name: 'Drops and Syrups' },
+      { _id: 'cb', category_name: 'Honey' },
+    ],
+    products: [
+      product('t1', 'Tulsi Drops', 'ca'),
+      product('t2', 'Tulip Honey', 'cb'),
+      product('t3', 'Ashwagandha Tablets', 'cb'),
+      product('t4', 'Immunity Kadha', 'cb', 'Tulsi and Giloy'),
+      product('t5', 'Ginger Tea', 'cb'),
+    ],
+  });
+
+  // A misspelt word is put right against the catalogue's words; the product spelt as
+  // meant comes first, a product only alike after it, a common name below a name.
+  const cases: [string, string, string[]][] = [
+    ['a wrong last letter', 'tulsy', ['t1', 't2', 't4']],
+    ['a letter too many', 'tulasi', ['t1', 't2', 't4']],
+    ['a letter missing', 'ashwaganda', ['t3']],
+    ['a first vowel missing', 'tlsi', ['t1', 't4']],
+    ['capitals and an accent', 'TÜLSY', ['t1', 't2', 't4']],
+    ['a misspelt word beside a right one, both needed', 'tulsy drops', ['t1']],
+    ['the right spelling: its own products only', 'tulsi', ['t1', 't4']],
+    ['a short prefix: prefixes only', 'tul', ['t1', 't2', 't4']],
+    ['three letters are not put right', 'tlu', []],
+    ['nothing alike', 'zzzz', []],
+  ];
+  for (const [name, text, expected] of cases) {
+    it(`finds ${name}`, async () => {
+      const reply = await t.auth('GET', `/get_products?searchText=${encodeURIComponent(text)}`);
+      assert.equal(reply.statusCode, 200, reply.body);
+      assert.deepEqual(
+        reply.json().list.map((p: { _id: string }) => p._id),
+        expected,
+      );
+    });
+  }
+});
+
+describe('product search over many matches', () => {
+  // 250 products in a category that matches, and a product named so only after them.
+  const many = Array.from({ length: 250 }, (_, i) => ({
+    _id: `m${i}`,
+    Product_name: `Remedy ${i}`,
+    category: 'ch',
+    Size: '1',
+    PTR: 1,
+    MRP: 2,
+  }));
+  const t = appForSuite({
+    categories: [{ _id: 'ch', category_name: 'Herbal Tablets' }],
+    products: [
+      ...many,
+      { _id: 'last', Product_name: 'Herbal Tea', category: 'ch', Size: '1', PTR: 1, MRP: 2 },
+    ],
+  });
+  const search = async (query: string) =>
+    (await t.auth('GET', `/get_products?${query}`)).json().list.map((p: { _id: string }) => p._id);
+
+  it('ranks a name match first however late it comes in the catalogue', async () => {
+    const ids = await search('searchText=herb&pageSize=20');
+    assert.deepEqual(ids, ['last', ...many.slice(0, 19).map((p) => p._id)]);
+  });
+
+  it('answers a page of name matches in catalogue order', async () => {
+    assert.deepEqual(
+      await search('searchText=remedy&pageSize=100'),
+      many.slice(0, 100).map((p) => p._id),
+    );
+  });
+});

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { migrations } from '../src/db/migrations.ts';
+import { similarity } from '../src/db/search.ts';
 import { Store } from '../src/db/store.ts';
 import { seedFixture } from '../src/demo/seed.ts';
 import { smallFixture, storeKind, testDatabase, testStore } from './helpers.ts';
@@ -105,11 +106,38 @@ describe('an SQLite data folder of the first schema', () => {
     assert.equal(await store.meta.get('seeded'), 'the demo data');
     const version = await sql<{ user_version: number }>`PRAGMA user_version`.execute(store.db);
     assert.equal(version.rows[0]?.user_version, migrations.length);
-    for (const text of ['tul', 'holy', 'immunity drops']) {
+    for (const text of ['tul', 'holy', 'immunity drops', 'tulsy']) {
       assert.deepEqual(
         (await store.catalogue.search(text, 10)).map((row) => row.id),
         ['p1'],
         text,
+      );
+    }
+  });
+});
+
+describe('likeness of words', () => {
+  it("counts trigrams as PostgreSQL's pg_trgm does, so both stores put the same misspellings right", async (t) => {
+    if (storeKind !== 'postgres') return t.skip('pg_trgm is on PostgreSQL');
+    const { store, close } = await testStore();
+    after(close);
+    const pairs = [
+      ['tulsy', 'tulsi'],
+      ['tulasi', 'tulsi'],
+      ['ashwaganda', 'ashwagandha'],
+      ['tlsi', 'tulsi'],
+      ['aaa', 'aaaa'],
+      ['ab', 'ba'],
+      ['x1', 'x12'],
+      ['gingr', 'ginger'],
+    ];
+    for (const [a, b] of pairs) {
+      const result = await sql<{
+        s: number;
+      }>`SELECT similarity(${a}, ${b}) AS s`.execute(store.db);
+      assert.ok(
+        Math.abs(Number(result.rows[0]?.s) - similarity(a as string, b as string)) < 1e-6,
+        `${a} ${b}`,
       );
     }
   });

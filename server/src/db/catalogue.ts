@@ -1,20 +1,30 @@
-import { sql, type RawBuilder } from 'kysely';
+import { sql } from 'kysely';
 import { likeIgnoringAsciiCase } from './dialect.ts';
 import type { CategoryRow, ContentTypeRow, ProductRow, VideoRow } from './records.ts';
 import {
-  FIELD_WEIGHTS,
+  canMatch,
+  catalogueWords,
   ftsColumns,
   ftsQuery,
+  isTypoWord,
+  MIN_TYPO_LENGTH,
+  mostSimilar,
+  nameTsvectorText,
   queryWords,
+  searchScore,
+  sharedTrigramsNeeded,
+  trigrams,
   tsquery,
   tsvectorText,
+  type SearchFields,
+  type SearchTerm,
 } from './search.ts';
 import type { Executor } from './store.ts';
 
-const productColumnsSql = sql`
-  p.seq, p.id, p.product_name, p.category_id, p.common_name, p.brand_name, p.brand_path,
-  p.size, p.ptr, p.mrp, p.sub_category,
-  c.category_name AS c_category_name, c.path AS c_path, c.sub_categories AS c_sub_categories`;
+/** Most candidates of a search that are ranked (at least the page asked for). */
+const RANKED_CANDIDATES = 100;
+/** Most completions of a word searched for one by one; a word with more is searched as a prefix. */
+const MAX_COMPLETIONS = 16;
 
 /** A product's columns and its category's, from `products as p` joined to `categories as c`. */
 export const productColumns = [
@@ -82,51 +92,162 @@ export class CatalogueQueries {
   /**
    * Products holding every word of the text as the start of one of their words. Each
    * word scores the weight of the best field it starts a word of (name, common name,
-   * brand, category); the highest total comes first, then catalogue order.
+   * brand, category); the highest total comes first, then catalogue order. Only a capped
+   * set of candidates is ranked: the first products in catalogue order whose name holds
+   * every word, and the first that hold them in any field. When that finds fewer than
+   * `limit`, the words that start no word of the catalogue are taken as misspellings and
+   * put right, and the products found so come after.
    */
   async search(text: string, limit: number): Promise<ProductRow[]> {
     const words = queryWords(text);
     if (words.length === 0) return [];
-    const [name, common, brand, other] = FIELD_WEIGHTS;
-    // Written once for each store: the full-text index is a table of its own in SQLite and
-    // a column of products in PostgreSQL. Both take the same words, score alike, and order
-    // ties by seq, so the two answer the same.
-    let ranked: RawBuilder<unknown>;
-    if (this.x.kind === 'postgres') {
-      const scores = words.map(
-        (word) => sql`CASE
-          WHEN search @@ CAST(${tsquery([word], 'A')} AS tsquery) THEN ${sql.lit(name)}
-          WHEN search @@ CAST(${tsquery([word], 'B')} AS tsquery) THEN ${sql.lit(common)}
-          WHEN search @@ CAST(${tsquery([word], 'C')} AS tsquery) THEN ${sql.lit(brand)}
-          ELSE ${sql.lit(other)} END`,
-      );
-      ranked = sql`
-        SELECT seq AS hit, ${sql.join(scores, sql` + `)} AS score
-        FROM products WHERE search @@ CAST(${tsquery(words)} AS tsquery)
-        ORDER BY score DESC, seq LIMIT ${limit}`;
-    } else {
-      const inColumn = (word: string, column: string) =>
-        sql`rowid IN (SELECT rowid FROM products_fts WHERE products_fts MATCH ${ftsQuery([word], column)})`;
-      const scores = words.map(
-        (word) => sql`CASE
-          WHEN ${inColumn(word, 'product_name')} THEN ${sql.lit(name)}
-          WHEN ${inColumn(word, 'common_name')} THEN ${sql.lit(common)}
-          WHEN ${inColumn(word, 'brand_name')} THEN ${sql.lit(brand)}
-          ELSE ${sql.lit(other)} END`,
-      );
-      ranked = sql`
-        SELECT rowid AS hit, ${sql.join(scores, sql` + `)} AS score
-        FROM products_fts WHERE products_fts MATCH ${ftsQuery(words)}
-        ORDER BY score DESC, rowid LIMIT ${limit}`;
+    const terms = await this.withCompletions(words);
+    const hits = await this.rankedSearch(terms, limit, true, new Set());
+    if (hits.length >= limit) return hits;
+    const corrected = await this.putRight(terms);
+    if (!corrected) return hits;
+    const found = new Set(hits.map((row) => row.seq));
+    return [...hits, ...(await this.rankedSearch(corrected, limit - hits.length, false, found))];
+  }
+
+  /**
+   * Terms of the words, each word of ASCII letters and digits given its completions from
+   * the catalogue's words when they are few (a short prefix is served by the index's own
+   * prefix entries).
+   */
+  private async withCompletions(words: string[]): Promise<SearchTerm[]> {
+    const terms: SearchTerm[] = [];
+    for (const word of words) {
+      const term: SearchTerm = { prefix: word, similar: new Map() };
+      if (isTypoWord(word) && word.length >= MIN_TYPO_LENGTH) {
+        // The words from this one up to the next of its length, in code point order.
+        const last = word.charCodeAt(word.length - 1);
+        const rows = await this.x.db
+          .selectFrom('search_words')
+          .select('word')
+          .where('word', '>=', word)
+          .where('word', '<', `${word.slice(0, -1)}${String.fromCharCode(last + 1)}`)
+          .orderBy('word')
+          .limit(MAX_COMPLETIONS + 1)
+          .execute();
+        // Four letters or fewer have the index's prefix entries; none found is kept
+        // too, as the sign of a word that starts nothing.
+        if (rows.length === 0 || (word.length > 4 && rows.length <= MAX_COMPLETIONS)) {
+          term.completions = rows.map((row) => row.word);
+        }
+      }
+      terms.push(term);
     }
-    // Only the page of hits is joined to its rows.
-    const result = await sql<ProductRow>`
-      SELECT ${productColumnsSql}
-      FROM (${ranked}) AS ranked
-      JOIN products p ON p.seq = ranked.hit
-      JOIN categories c ON c.id = p.category_id
-      ORDER BY ranked.score DESC, p.seq`.execute(this.x.db);
-    return result.rows;
+    return terms;
+  }
+
+  private async rankedSearch(
+    terms: SearchTerm[],
+    limit: number,
+    prefixOnly: boolean,
+    skip: ReadonlySet<number>,
+  ): Promise<ProductRow[]> {
+    if (!canMatch(terms)) return [];
+    const cap = Math.max(limit, RANKED_CANDIDATES);
+    // A product whose name starts a word for each term has the highest score there is,
+    // so a page of them in catalogue order is the answer as it stands.
+    const named = await this.matching(terms, prefixOnly ? limit : cap, true);
+    if (prefixOnly && named.length >= limit) return await this.productsBySeq(named);
+    const candidates = [...new Set([...named, ...(await this.matching(terms, cap, false))])];
+    const fields = await this.searchFields(candidates.filter((seq) => !skip.has(seq)));
+    const best = fields
+      .map((row) => ({ seq: row.seq, score: searchScore(row, terms) }))
+      .sort((a, b) => b.score - a.score || a.seq - b.seq)
+      .slice(0, limit)
+      .map((hit) => hit.seq);
+    const rows = new Map((await this.productsBySeq(best)).map((row) => [row.seq, row]));
+    return best.flatMap((seq) => rows.get(seq) ?? []);
+  }
+
+  /** Seqs of the first products, in catalogue order, that match every term (by the name alone, with `named`). */
+  private async matching(terms: SearchTerm[], limit: number, named: boolean): Promise<number[]> {
+    // Written once for each store: the indexes are tables of their own in SQLite and
+    // columns of products in PostgreSQL; both hold the same words.
+    const result =
+      this.x.kind === 'postgres'
+        ? await sql<{ seq: number }>`
+            SELECT seq FROM products
+            WHERE ${sql.ref(named ? 'name_search' : 'search')} @@ CAST(${tsquery(terms)} AS tsquery)
+            ORDER BY seq LIMIT ${limit}`.execute(this.x.db)
+        : await sql<{ seq: number }>`
+            SELECT rowid AS seq FROM ${sql.table(named ? 'products_name_fts' : 'products_fts')}
+            WHERE ${sql.table(named ? 'products_name_fts' : 'products_fts')} MATCH ${ftsQuery(terms)}
+            ORDER BY rowid LIMIT ${limit}`.execute(this.x.db);
+    return result.rows.map((row) => Number(row.seq));
+  }
+
+  /** The searched fields of these products. */
+  private async searchFields(seqs: number[]): Promise<(SearchFields & { seq: number })[]> {
+    if (seqs.length === 0) return [];
+    return await this.x.db
+      .selectFrom('products as p')
+      .innerJoin('categories as c', 'c.id', 'p.category_id')
+      .select([
+        'p.seq',
+        'p.product_name as productName',
+        'p.common_name as commonName',
+        'p.brand_name as brandName',
+        'c.category_name as categoryName',
+      ])
+      .where('p.seq', 'in', seqs)
+      .execute();
+  }
+
+  /** The products of these seqs, in catalogue order. */
+  private async productsBySeq(seqs: number[]): Promise<ProductRow[]> {
+    if (seqs.length === 0) return [];
+    return await this.productQuery().where('p.seq', 'in', seqs).orderBy('p.seq').execute();
+  }
+
+  /**
+   * The terms with misspellings put right: a word of ASCII letters and digits that starts
+   * no word of the catalogue gets the catalogue's words most like it. None when no word
+   * got any.
+   */
+  private async putRight(terms: SearchTerm[]): Promise<SearchTerm[] | undefined> {
+    let corrected = false;
+    const result: SearchTerm[] = [];
+    for (const term of terms) {
+      if (term.completions?.length !== 0) {
+        result.push(term);
+        continue;
+      }
+      const similar = mostSimilar(term.prefix, await this.wordsSharingTrigrams(term.prefix));
+      corrected ||= similar.size > 0;
+      result.push({ ...term, similar });
+    }
+    return corrected ? result : undefined;
+  }
+
+  /**
+   * Words of the catalogue that may be alike enough to this one: at least every word
+   * as alike as the threshold, found through the stores' trigram indexes.
+   */
+  private async wordsSharingTrigrams(word: string): Promise<string[]> {
+    if (this.x.kind === 'postgres') {
+      // pg_trgm's % finds the words whose likeness reaches pg_trgm.similarity_threshold,
+      // which each connection sets to the threshold (postgres.ts).
+      const result = await sql<{ word: string }>`
+        SELECT word FROM search_words WHERE word % ${word}`.execute(this.x.db);
+      return result.rows.map((row) => row.word);
+    }
+    // SQLite: the words' trigrams are in an FTS5 trigram index, each word stored padded;
+    // a word that shares too few of them cannot reach the threshold.
+    const each = [...trigrams(word)].map(
+      (trigram) =>
+        sql`SELECT rowid FROM search_word_trigrams WHERE search_word_trigrams MATCH ${`"${trigram}"`}`,
+    );
+    const result = await sql<{ word: string }>`
+      SELECT w.word FROM (
+        SELECT rowid FROM (${sql.join(each, sql` UNION ALL `)})
+        GROUP BY rowid HAVING count(*) >= ${sharedTrigramsNeeded(word)}
+      ) AS shared JOIN search_words w ON w.id = shared.rowid`.execute(this.x.db);
+    return result.rows.map((row) => row.word);
   }
 
   async productsOfCategory(categoryId: string): Promise<ProductRow[]> {
@@ -220,11 +341,21 @@ export class CatalogueQueries {
         ptr: JSON.stringify(product.ptr),
         mrp: JSON.stringify(product.mrp),
         sub_category: product.subCategory === null ? null : JSON.stringify(product.subCategory),
-        // PostgreSQL keeps the search words in the row; SQLite in its index table below.
+        // PostgreSQL keeps the search words in the row; SQLite in its index tables below.
         search: this.x.kind === 'postgres' ? tsvectorText(fields) : undefined,
+        name_search: this.x.kind === 'postgres' ? nameTsvectorText(product.productName) : undefined,
       })
       .returning('seq')
       .executeTakeFirstOrThrow();
+    const words = catalogueWords(fields);
+    if (words.length > 0) {
+      // SQLite's trigger indexes each new word's trigrams; PostgreSQL's index is on the column.
+      await this.x.db
+        .insertInto('search_words')
+        .values(words.map((word) => ({ word })))
+        .onConflict((oc) => oc.column('word').doNothing())
+        .execute();
+    }
     if (this.x.kind === 'sqlite') {
       const [name, common, brand, category] = ftsColumns(fields);
       await this.x.db
@@ -236,6 +367,10 @@ export class CatalogueQueries {
           brand_name: brand,
           category_name: category,
         })
+        .execute();
+      await this.x.db
+        .insertInto('products_name_fts')
+        .values({ rowid: inserted.seq, product_name: name })
         .execute();
     }
   }

@@ -4,7 +4,13 @@
 import type Database from 'better-sqlite3';
 import type { PoolClient } from 'pg';
 import { canonicalPhonesPostgres, canonicalPhonesSqlite } from './phoneMigration.ts';
-import { ftsColumns, tsvectorText, type SearchFields } from './search.ts';
+import {
+  catalogueWords,
+  ftsColumns,
+  nameTsvectorText,
+  tsvectorText,
+  type SearchFields,
+} from './search.ts';
 
 export type SqliteDb = Database.Database;
 
@@ -450,5 +456,50 @@ export const migrations: Migration[] = [
     name: 'read marks of threads',
     sqlite: readMarkTables({ text: 'TEXT', time: 'INTEGER' }),
     postgres: readMarkTables({ text: 'TEXT COLLATE "C"', time: 'BIGINT' }),
+  },
+  {
+    // Search ranks a capped set of candidates: the first products whose name matches, from
+    // an index of names alone, and the first that match in any field. Misspelt words are
+    // put right against the catalogue's words, through an index of their trigrams.
+    name: 'an index of names, and the catalogue words with their trigrams',
+    sqlite: (db) => {
+      db.exec(`
+        CREATE VIRTUAL TABLE products_name_fts USING fts5(
+          product_name, content = '', contentless_delete = 1, prefix = '2 3 4', tokenize = 'ascii'
+        );
+        CREATE TABLE search_words (id INTEGER PRIMARY KEY, word TEXT NOT NULL UNIQUE);
+        -- Each word stored padded as pg_trgm pads it (two blanks before, one after), so
+        -- that the trigram tokenizer gives the trigrams both stores count.
+        CREATE VIRTUAL TABLE search_word_trigrams USING fts5(
+          word, content = '', contentless_delete = 1, detail = 'none', tokenize = 'trigram'
+        );
+        CREATE TRIGGER search_words_indexed AFTER INSERT ON search_words BEGIN
+          INSERT INTO search_word_trigrams (rowid, word) VALUES (new.id, '  ' || new.word || ' ');
+        END;`);
+      const name = db.prepare('INSERT INTO products_name_fts (rowid, product_name) VALUES (?, ?)');
+      const word = db.prepare('INSERT INTO search_words (word) VALUES (?) ON CONFLICT DO NOTHING');
+      for (const row of db.prepare(searchSourceSql).all() as SearchSource[]) {
+        name.run(row.seq, ftsColumns(row)[0]);
+        for (const text of catalogueWords(row)) word.run(text);
+      }
+    },
+    postgres: async (client) => {
+      await client.query(`
+        ALTER TABLE products ADD COLUMN name_search TSVECTOR NOT NULL DEFAULT '';
+        CREATE INDEX products_name_search ON products USING gin (name_search);
+        CREATE TABLE search_words (word TEXT COLLATE "C" PRIMARY KEY);
+        CREATE INDEX search_word_trigrams ON search_words USING gin (word gin_trgm_ops);`);
+      const { rows } = await client.query<SearchSource>(searchSourceSql);
+      if (rows.length === 0) return;
+      await client.query(
+        `UPDATE products p SET name_search = CAST(v.name AS tsvector)
+         FROM unnest($1::bigint[], $2::text[]) AS v(seq, name) WHERE p.seq = v.seq`,
+        [rows.map((row) => row.seq), rows.map((row) => nameTsvectorText(row.productName))],
+      );
+      await client.query(
+        'INSERT INTO search_words (word) SELECT unnest($1::text[]) ON CONFLICT DO NOTHING',
+        [[...new Set(rows.flatMap((row) => catalogueWords(row)))]],
+      );
+    },
   },
 ];

@@ -5,6 +5,7 @@ import pg from 'pg';
 import { log } from '../log.ts';
 import { DEFAULT_COUNTRY } from '../phone.ts';
 import { migrations, type MigrationContext } from './migrations.ts';
+import { SIMILARITY_THRESHOLD } from './search.ts';
 
 export interface PostgresOptions {
   /** postgres://user:password@host:port/database (with ?sslmode=… where needed). */
@@ -30,6 +31,17 @@ export function postgresPool(options: PostgresOptions): pg.Pool {
     max: options.poolMax ?? 10,
     types: types as pg.CustomTypesConfig,
     application_name: 'verdalia',
+  });
+  // Misspelt searches take the words pg_trgm's % finds alike enough; its threshold is
+  // set here rather than trusted to the server's configuration.
+  pool.on('connect', (client) => {
+    client
+      .query(`SET pg_trgm.similarity_threshold = ${SIMILARITY_THRESHOLD}`)
+      .catch((error: Error) => {
+        log.warn('Could not set the trigram threshold of a PostgreSQL connection', {
+          error: error.message,
+        });
+      });
   });
   // An idle connection that the database drops is replaced on the next use; it must not
   // take the process down.

@@ -24,7 +24,7 @@ export type ChatEntryRow = Selectable<ChatEntriesTable>;
 export type OrderRow = OrdersTable;
 
 /** A product with the fields of its category, as the product queries read it. */
-export type ProductRow = Omit<Selectable<ProductsTable>, 'search'> & {
+export type ProductRow = Omit<Selectable<ProductsTable>, 'search' | 'name_search'> & {
   c_category_name: string;
   c_path: string;
   c_sub_categories: string | null;

@@ -67,6 +67,8 @@ export interface ProductsTable {
   sub_category: string | null;
   /** PostgreSQL only: the search words as a tsvector, written as its text form. */
   search: ColumnType<never, string | undefined, string>;
+  /** PostgreSQL only: the words of the name alone, likewise. */
+  name_search: ColumnType<never, string | undefined, string>;
 }
 
 /** SQLite's full-text index of the products (rowid = products.seq); PostgreSQL keeps products.search. */
@@ -76,6 +78,20 @@ export interface ProductsFtsTable {
   common_name: string;
   brand_name: string;
   category_name: string;
+}
+
+/** SQLite's full-text index of the names alone (rowid = products.seq); PostgreSQL keeps products.name_search. */
+export interface ProductsNameFtsTable {
+  rowid: number;
+  product_name: string;
+}
+
+/**
+ * The catalogue's words of ASCII letters and digits, which misspelt search words are put
+ * right against (SQLite also numbers them, for its trigram index search_word_trigrams).
+ */
+export interface SearchWordsTable {
+  word: string;
 }
 
 export interface VideosTable {
@@ -204,6 +220,8 @@ export interface Schema {
   categories: CategoriesTable;
   products: ProductsTable;
   products_fts: ProductsFtsTable;
+  products_name_fts: ProductsNameFtsTable;
+  search_words: SearchWordsTable;
   videos: VideosTable;
   orders: OrdersTable;
   order_lines: OrderLinesTable;

@@ -14,7 +14,11 @@ export const MAX_QUERY_WORDS = 12;
 
 /** Lower-case words without accents, in the order of the text. */
 export function searchWords(text: string): string[] {
-  const folded = text.toLowerCase().normalize('NFD').replace(ACCENTS, '').normalize('NFC');
+  // Text of ASCII characters only has no accents to take off (most product text).
+  // eslint-disable-next-line no-control-regex
+  const folded = /^[\x00-\x7f]*$/.test(text)
+    ? text.toLowerCase()
+    : text.toLowerCase().normalize('NFD').replace(ACCENTS, '').normalize('NFC');
   const words = folded.match(WORD) ?? [];
   return words.filter((word) => word.length <= MAX_WORD_LENGTH);
 }
@@ -30,7 +34,8 @@ export interface SearchFields {
 /** Weight of a word found in each field: the product's name counts most, its category least. */
 export const FIELD_WEIGHTS = [10, 4, 3, 2] as const;
 
-function fieldWords(fields: SearchFields): string[][] {
+/** Each field's words, as the index holds them: name, common name, brand, category. */
+export function fieldWords(fields: SearchFields): string[][] {
   return [fields.productName, fields.commonName, fields.brandName, fields.categoryName].map(
     (text) => searchWords(text ?? '').slice(0, MAX_FIELD_WORDS),
   );
@@ -44,9 +49,18 @@ export function ftsColumns(fields: SearchFields): [string, string, string, strin
 
 /** PostgreSQL's tsvector of the product, written out: each word at its position with its field as weight A to D. */
 export function tsvectorText(fields: SearchFields): string {
+  return tsvectorOf(fieldWords(fields));
+}
+
+/** PostgreSQL's tsvector of the product's name alone. */
+export function nameTsvectorText(productName: string): string {
+  return tsvectorOf([searchWords(productName).slice(0, MAX_FIELD_WORDS)]);
+}
+
+function tsvectorOf(fields: string[][]): string {
   const parts: string[] = [];
   let position = 0;
-  fieldWords(fields).forEach((words, field) => {
+  fields.forEach((words, field) => {
     const weight = 'ABCD'[field];
     for (const word of words) {
       position = Math.min(position + 1, 16383);
@@ -61,15 +75,126 @@ export function queryWords(text: string): string[] {
   return searchWords(text).slice(0, MAX_QUERY_WORDS);
 }
 
-// Words hold only letters, marks and digits, so quoting them cannot change a query's shape.
-
-/** SQLite: every word must start a word of the product; `column` limits it to one field. */
-export function ftsQuery(words: readonly string[], column?: string): string {
-  const match = words.map((word) => `"${word}"*`).join(' ');
-  return column === undefined ? match : `{${column}} : ${match}`;
+/**
+ * One word of a search: it matches a word of the product that starts with `prefix`, or
+ * one of the `similar` words (misspellings put right), each scored by its likeness.
+ * `completions`, when known, are all the catalogue's words that start with `prefix`:
+ * the index finds each of them at once, where it would gather every word of a long
+ * prefix before answering.
+ */
+export interface SearchTerm {
+  prefix: string;
+  completions?: readonly string[];
+  similar: ReadonlyMap<string, number>;
 }
 
-/** PostgreSQL: every word must start a word of the product; `weight` limits it to one field. */
-export function tsquery(words: readonly string[], weight = ''): string {
-  return words.map((word) => `'${word}':*${weight}`).join(' & ');
+// Words hold only letters, marks and digits, so quoting them cannot change a query's shape.
+
+/** The alternatives of a term, each written by `word(text, prefix)`; none when it can match nothing. */
+function alternatives(term: SearchTerm, word: (text: string, prefix: boolean) => string): string[] {
+  const starts = term.completions
+    ? term.completions.map((text) => word(text, false))
+    : [word(term.prefix, true)];
+  return [...starts, ...[...term.similar.keys()].map((text) => word(text, false))];
+}
+
+/** Whether some product may match every term: no term is left without an alternative. */
+export function canMatch(terms: readonly SearchTerm[]): boolean {
+  return terms.every((term) => alternatives(term, (text) => text).length > 0);
+}
+
+function joined(parts: string[], or: string): string {
+  return parts.length === 1 ? (parts[0] as string) : `(${parts.join(or)})`;
+}
+
+/** SQLite's FTS5: every term must match a word of the product. */
+export function ftsQuery(terms: readonly SearchTerm[]): string {
+  const word = (text: string, prefix: boolean) => `"${text}"${prefix ? '*' : ''}`;
+  return terms.map((term) => joined(alternatives(term, word), ' OR ')).join(' AND ');
+}
+
+/** PostgreSQL's tsquery: every term must match a word of the product. */
+export function tsquery(terms: readonly SearchTerm[]): string {
+  const word = (text: string, prefix: boolean) => `'${text}'${prefix ? ':*' : ''}`;
+  return terms.map((term) => joined(alternatives(term, word), ' | ')).join(' & ');
+}
+
+/**
+ * The product's score for the terms: each term counts the weight of the best field it
+ * matches, times 1 for a word it starts, or times the likeness of a similar word.
+ */
+export function searchScore(fields: SearchFields, terms: readonly SearchTerm[]): number {
+  const words = fieldWords(fields);
+  let total = 0;
+  for (const term of terms) {
+    let best = 0;
+    words.forEach((field, index) => {
+      const weight = FIELD_WEIGHTS[index] as number;
+      if (weight <= best) return;
+      for (const word of field) {
+        const match = word.startsWith(term.prefix) ? 1 : (term.similar.get(word) ?? 0);
+        best = Math.max(best, weight * match);
+      }
+    });
+    total += best;
+  }
+  return total;
+}
+
+// Misspellings are put right against the catalogue's words by their trigrams, as
+// PostgreSQL's pg_trgm counts them: the word with two blanks before and one after, cut
+// into every run of three characters. Only words of ASCII letters and digits take part,
+// on both sides: pg_trgm splits other words by the database's locale.
+
+/** Least likeness of a word taken as a misspelling of another (pg_trgm's own default). */
+export const SIMILARITY_THRESHOLD = 0.3;
+/** Shortest search word that is put right: shorter ones share too few trigrams to tell. */
+export const MIN_TYPO_LENGTH = 4;
+/** Most similar words tried for one misspelt word. */
+export const MAX_SIMILAR_WORDS = 5;
+
+export const isTypoWord = (word: string) => /^[a-z0-9]+$/.test(word);
+
+/** The distinct trigrams of a word. */
+export function trigrams(word: string): Set<string> {
+  const padded = `  ${word} `;
+  const found = new Set<string>();
+  for (let i = 0; i + 3 <= padded.length; i++) found.add(padded.slice(i, i + 3));
+  return found;
+}
+
+/** Shared trigrams over all trigrams of the two words, from 0 to 1. */
+export function similarity(a: string, b: string): number {
+  return likeness(trigrams(a), b);
+}
+
+function likeness(left: ReadonlySet<string>, word: string): number {
+  const right = trigrams(word);
+  let shared = 0;
+  for (const trigram of right) if (left.has(trigram)) shared++;
+  return shared / (left.size + right.size - shared);
+}
+
+/** Fewest trigrams a word must share with `word` to reach the threshold. */
+export function sharedTrigramsNeeded(word: string): number {
+  // shared / (a + b - shared) >= t with b >= shared gives shared >= t * a.
+  return Math.max(1, Math.ceil(SIMILARITY_THRESHOLD * trigrams(word).size - 1e-9));
+}
+
+/** The words of `candidates` alike enough to `word`, most alike first (then in code point order). */
+export function mostSimilar(word: string, candidates: Iterable<string>): Map<string, number> {
+  const own = trigrams(word);
+  const scored: [string, number][] = [];
+  for (const candidate of candidates) {
+    if (candidate === word || !isTypoWord(candidate)) continue;
+    const score = likeness(own, candidate);
+    if (score >= SIMILARITY_THRESHOLD) scored.push([candidate, score]);
+  }
+  scored.sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+  return new Map(scored.slice(0, MAX_SIMILAR_WORDS));
+}
+
+/** The distinct words of a product, as the index holds them. */
+export function catalogueWords(fields: SearchFields): string[] {
+  return [...new Set(fieldWords(fields).flat())];
 }
