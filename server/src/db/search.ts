@@ -15,7 +15,6 @@ export const MAX_QUERY_WORDS = 12;
 /** Lower-case words without accents, in the order of the text. */
 export function searchWords(text: string): string[] {
   // Text of ASCII characters only has no accents to take off (most product text).
-  // eslint-disable-next-line no-control-regex
   const folded = /^[\x00-\x7f]*$/.test(text)
     ? text.toLowerCase()
     : text.toLowerCase().normalize('NFD').replace(ACCENTS, '').normalize('NFC');
