@@ -1,10 +1,20 @@
-// `npm start`: builds the web app when its build is missing, older than the app's
+// `npm start`: builds the server to JavaScript when its build is missing or older than
+// its sources; builds the web app when its build is missing, older than the app's
 // sources, or made with another token than the data folder's secret gives, and the
 // supplier console when its build is missing or older than its sources; then runs the
 // server, which serves both builds and the API.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -13,7 +23,13 @@ const mobile = join(root, 'mobile');
 const dist = join(mobile, 'dist');
 // Kept outside dist so it is never served.
 const stampFile = join(mobile, '.expo', 'verdalia-web-build.json');
-const serverMain = join(root, 'server', 'src', 'main.ts');
+const server = join(root, 'server');
+const serverDist = join(server, 'dist');
+const serverStamp = join(serverDist, '.built');
+const serverMain = join(serverDist, 'main.js');
+const serverSources = ['src', 'tsconfig.json', 'tsconfig.build.json', 'package.json'].map((name) =>
+  join(server, name),
+);
 const sources = [
   'src',
   'assets',
@@ -63,9 +79,30 @@ function newestSource(paths) {
   return newest;
 }
 
+/** Compiles the server with tsc into server/dist when that is missing or older than its sources. */
+function buildServer() {
+  let builtAt = 0;
+  try {
+    builtAt = Number(readFileSync(serverStamp, 'utf8'));
+  } catch {
+    // never built
+  }
+  if (existsSync(serverMain) && newestSource(serverSources) <= builtAt) return;
+  const startedAt = Date.now();
+  console.log('Building the server (tsc).');
+  rmSync(serverDist, { recursive: true, force: true });
+  const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
+  const result = spawnSync(process.execPath, [tsc, '-p', join(server, 'tsconfig.build.json')], {
+    cwd: server,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) fail('the server build failed (see the output above)');
+  writeFileSync(serverStamp, String(startedAt));
+}
+
 /** The app token, from the server's own settings and secret (created on first run). */
 function mintToken() {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', serverMain, 'mint-token'], {
+  const result = spawnSync(process.execPath, [serverMain, 'mint-token'], {
     cwd: root,
     env: process.env,
     encoding: 'utf8',
@@ -114,6 +151,8 @@ function buildWeb(token, tokenHash) {
   writeFileSync(stampFile, `${JSON.stringify({ builtAt: startedAt, tokenHash }, null, 2)}\n`);
 }
 
+buildServer();
+
 // A web folder of one's own (VERDALIA_WEB_DIR) is served as it is.
 const ownWebDir = process.env.VERDALIA_WEB_DIR && resolve(process.env.VERDALIA_WEB_DIR) !== dist;
 if (!ownWebDir) {
@@ -147,12 +186,12 @@ if (!ownConsoleDir) {
   }
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', serverMain], {
+const serverProcess = spawn(process.execPath, [serverMain], {
   cwd: root,
   env: process.env,
   stdio: 'inherit',
 });
 for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => server.kill(signal));
+  process.on(signal, () => serverProcess.kill(signal));
 }
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+serverProcess.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

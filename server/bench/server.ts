@@ -1,5 +1,6 @@
 // Server benchmark. Figures are printed, never asserted. Four parts:
 //
+// 0. Start time of a server process, compiled by tsc beside run through tsx.
 // 1. Throughput: requests per second of hot endpoints, each beside a bare node:http server
 //    that sends the very bytes and headers the endpoint sent, in the same process as the
 //    server; the load comes from autocannon in a process of its own (bench/load.ts).
@@ -12,9 +13,10 @@
 //
 // Every figure is the median of BENCH_ROUNDS rounds (default 3), with the rounds shown.
 import Database from 'better-sqlite3';
-import { fork, type ChildProcess } from 'node:child_process';
+import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request, type IncomingHttpHeaders } from 'node:http';
+import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -36,8 +38,9 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const writeSeconds = Number(process.env.BENCH_WRITE_SECONDS ?? 2);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const productCount = Number(process.env.BENCH_PRODUCTS ?? 100_000);
-const only = (process.env.BENCH_ONLY ?? 'throughput,durability,search,deletion').split(',');
+const only = (process.env.BENCH_ONLY ?? 'start,throughput,durability,search,deletion').split(',');
 const secret = 'bench-secret';
+const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const auth = { authorization: `Bearer ${mintAppToken(secret)}` };
 // The limits of one client address would stop the load at once.
 const noLimits = Object.fromEntries(
@@ -544,11 +547,68 @@ async function deletionCost(): Promise<void> {
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });
+/** Milliseconds from the spawn of a server process to its listening line. */
+function timeToListen(args: string[], dataDir: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const started = process.hrtime.bigint();
+    const child = spawn(process.execPath, args, {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        VERDALIA_DATA_DIR: dataDir,
+        VERDALIA_WEB_DIR: join(dataDir, 'none'),
+        VERDALIA_LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Verdalia listening')) {
+        resolve(Number(process.hrtime.bigint() - started) / 1e6);
+        child.kill('SIGTERM');
+      }
+    });
+    child.once('exit', (code) => {
+      if (!output.includes('Verdalia listening')) reject(new Error(`exit ${code}: ${output}`));
+    });
+  });
+}
+
+async function startTime(): Promise<void> {
+  const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
+  const build = spawnSync(process.execPath, [tsc, '-p', 'tsconfig.build.json'], {
+    cwd: serverDir,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) throw new Error('the server does not build');
+  const dataDir = mkdtempSync(join(tmpdir(), 'verdalia-bench-start-'));
+  const compiled = [join(serverDir, 'dist', 'main.js')];
+  const throughTsx = ['--import', 'tsx', join(serverDir, 'src', 'main.ts')];
+  await timeToListen(compiled, dataDir); // creates the secret, the schema and the demo data
+  const runs = 5;
+  const times = { compiled: [] as number[], tsx: [] as number[] };
+  for (let run = 0; run < runs; run++) {
+    times.compiled.push(await timeToListen(compiled, dataDir));
+    times.tsx.push(await timeToListen(throughTsx, dataDir));
+  }
+  rmSync(dataDir, { recursive: true, force: true });
+  console.log(
+    `Start time: a new server process to its listening line, on a seeded SQLite data folder; median of ${runs}, taking turns`,
+  );
+  for (const [name, values] of Object.entries(times)) {
+    console.log(
+      `  ${(name === 'compiled' ? 'node dist/main.js (tsc)' : 'node --import tsx src/main.ts').padEnd(32)} ${fixed(median(values), 0).padStart(5)} ms   (${values.map((v) => fixed(v, 0)).join(', ')})`,
+    );
   }
 }
 
 const loader = new Loader();
 try {
+  if (only.includes('start')) await startTime();
   if (only.includes('throughput')) await throughput(loader);
   if (only.includes('durability')) await durabilityCost(loader);
   if (only.includes('search')) await searchLatency(loader);

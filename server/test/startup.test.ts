@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -271,20 +272,31 @@ describe('settings', () => {
   }
 });
 
+// The command line runs as `npm start` runs it: compiled to JavaScript by tsc.
+const serverDir = join(repoRoot, 'server');
+let built = false;
+function buildServer(): void {
+  if (built) return;
+  const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
+  const result = spawnSync(process.execPath, [tsc, '-p', 'tsconfig.build.json'], {
+    cwd: serverDir,
+    encoding: 'utf8',
+  });
+  assert.equal(result.status, 0, `the server does not build:\n${result.stdout}${result.stderr}`);
+  built = true;
+}
+
 /** Runs the command line and collects its output until `until` matches or it exits. */
 function runCli(args: string[], env: Record<string, string>, until?: RegExp) {
+  buildServer();
   return new Promise<{ output: string; stop: () => Promise<void> }>((resolve, reject) => {
     const inherited = { ...process.env };
     delete inherited.VERDALIA_DATABASE_URL;
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', join(repoRoot, 'server/src/main.ts'), ...args],
-      {
-        cwd: join(repoRoot, 'server'),
-        env: { ...inherited, ...env },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
+    const child = spawn(process.execPath, [join(serverDir, 'dist', 'main.js'), ...args], {
+      cwd: serverDir,
+      env: { ...inherited, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     const stop = () =>
       new Promise<void>((done) => {
