@@ -24,8 +24,12 @@ export interface AppContext {
   publicBase(): string;
 }
 
-/** Stored picture paths ("/pictures/…", "/generated/…") become URLs under the public base. */
-export function urlMaker(ctx: AppContext): UrlMaker {
-  const base = ctx.publicBase();
+/** Stored picture paths ("/pictures/…", "/generated/…") become URLs on this base. */
+export function urlOnBase(base: string): UrlMaker {
   return (path) => (path.startsWith('/') ? `${base}${path}` : path);
+}
+
+/** Stored picture paths become URLs under the public base. */
+export function urlMaker(ctx: AppContext): UrlMaker {
+  return urlOnBase(ctx.publicBase());
 }

@@ -319,6 +319,7 @@ export class CatalogueQueries {
       .insertInto('categories')
       .values({ ...row, position })
       .execute();
+    this.x.changed('catalogue');
   }
 
   async insertProduct(product: NewProduct, categoryName: string): Promise<void> {
@@ -373,6 +374,7 @@ export class CatalogueQueries {
         .values({ rowid: inserted.seq, product_name: name })
         .execute();
     }
+    this.x.changed('catalogue');
   }
 
   async insertContentType(id: string, type: string, position: number): Promise<void> {

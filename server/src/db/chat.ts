@@ -103,6 +103,7 @@ export class ChatQueries {
         created_at: entry.createdAt,
       })
       .execute();
+    this.x.changed('thread', entry.customerId);
   }
 
   async order(id: string): Promise<OrderRow | undefined> {
@@ -153,6 +154,7 @@ export class ChatQueries {
           )
           .execute();
       }
+      x.changed('thread', order.customerId);
     });
   }
 
@@ -166,13 +168,16 @@ export class ChatQueries {
     now: number,
     from?: string,
   ): Promise<boolean> {
-    const result = await this.x.db
+    // The order shows in its customer's thread.
+    const updated = await this.x.db
       .updateTable('orders')
       .set({ status, updated_at: now })
       .where('id', '=', orderId)
       .$if(from !== undefined, (query) => query.where('status', '=', from ?? ''))
+      .returning('customer_id')
       .executeTakeFirst();
-    return Number(result.numUpdatedRows) > 0;
+    if (updated) this.x.changed('thread', updated.customer_id);
+    return updated !== undefined;
   }
 
   /**

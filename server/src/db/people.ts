@@ -223,5 +223,7 @@ export class PeopleQueries {
 
   async deleteCustomer(customerId: string): Promise<void> {
     await this.x.db.deleteFrom('customers').where('id', '=', customerId).execute();
+    // Its thread went with it.
+    this.x.changed('thread', customerId);
   }
 }

@@ -12,6 +12,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import type pg from 'pg';
 import { AccountQueries } from './accounts.ts';
 import { CatalogueQueries } from './catalogue.ts';
+import { Changes, type ChangeTopic } from './changes.ts';
 import { ChatQueries } from './chat.ts';
 import { DeviceQueries } from './devices.ts';
 import { InboxQueries } from './inbox.ts';
@@ -35,6 +36,8 @@ export interface Executor {
   kind: StoreKind;
   /** Runs work in one transaction (joining the one this executor is in, if any). */
   transaction<T>(work: (x: Executor) => Promise<T>): Promise<T>;
+  /** Tells of a change once it is committed: at once outside a transaction, else when it commits. */
+  changed(topic: ChangeTopic, key?: string): void;
 }
 
 export type StoreOptions =
@@ -141,11 +144,19 @@ export class Store {
     private readonly closer: (() => Promise<void>) | undefined,
     /** PostgreSQL's pool, for work that needs a connection of its own (LISTEN). */
     readonly pool: pg.Pool | undefined,
+    /** Committed changes, for the caches of replies made from the store. */
+    readonly changes: Changes,
+    /** A transaction's changes (each once), told when it commits. */
+    private readonly pending?: Map<string, [ChangeTopic, string | undefined]>,
   ) {
     const executor: Executor = {
       db,
       kind,
       transaction: (work) => this.transaction((tx) => work(tx.executor)),
+      changed: (topic, key) => {
+        if (pending) pending.set(`${topic}\n${key ?? ''}`, [topic, key]);
+        else changes.invalidate(topic, key);
+      },
     };
     this.executor = executor;
     this.catalogue = new CatalogueQueries(executor);
@@ -166,7 +177,7 @@ export class Store {
     if (options.kind === 'sqlite') {
       const raw: SqliteDb = openSqlite(options);
       const db = new Kysely<Schema>({ dialect: guarded(sqliteDialect(raw)) });
-      return new Store('sqlite', db, () => db.destroy(), undefined);
+      return new Store('sqlite', db, () => db.destroy(), undefined, new Changes());
     }
     const pool = postgresPool(options);
     try {
@@ -181,7 +192,7 @@ export class Store {
       await db.destroy();
       if (!pool.ended) await pool.end();
     };
-    return new Store('postgres', db, close, pool);
+    return new Store('postgres', db, close, pool, new Changes());
   }
 
   /** Whether this handle is one transaction's. */
@@ -204,9 +215,14 @@ export class Store {
       builder = builder.setAccessMode('read only');
       if (this.kind === 'postgres') builder = builder.setIsolationLevel('repeatable read');
     }
-    return await transactionScope.run({ begun: false }, () =>
-      builder.execute((trx) => work(new Store(this.kind, trx, undefined, this.pool))),
+    const pending = new Map<string, [ChangeTopic, string | undefined]>();
+    const result = await transactionScope.run({ begun: false }, () =>
+      builder.execute((trx) =>
+        work(new Store(this.kind, trx, undefined, this.pool, this.changes, pending)),
+      ),
     );
+    for (const [topic, key] of pending.values()) this.changes.invalidate(topic, key);
+    return result;
   }
 
   async close(): Promise<void> {

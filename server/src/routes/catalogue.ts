@@ -1,10 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import { ReplyCache } from '../cache.ts';
 import type { AppContext } from '../context.ts';
-import { urlMaker } from '../context.ts';
+import { urlMaker, urlOnBase } from '../context.ts';
 import { toCategory, toContentType, toProduct, toVideoLink } from '../db/records.ts';
 import { badRequest } from '../errors.ts';
 import { hueOf, videoStillPath } from '../pictures/tiles.ts';
-import { linksQuery, productsQuery } from '../schemas/catalogue.ts';
+import { categoriesReply, linksQuery, productsQuery, productsReply } from '../schemas/catalogue.ts';
+import { replyWriter } from '../schemas/records.ts';
+
+/** JSON replies as the framework writes them. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
 
 const MAX_PAGE_SIZE = 100;
 /** Videos a reply: the first page, or with `offset` the page after the videos the app has. */
@@ -27,14 +32,28 @@ function idList(value: string | string[] | undefined): string[] | undefined {
 export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
   const catalogue = ctx.store.catalogue;
 
-  app.get('/get_categories', async (request) => {
-    const url = urlMaker(ctx);
-    return { list: (await catalogue.categories()).map((row) => toCategory(row, url)) };
+  // The category list changes with the catalogue only: its text is kept for each base of
+  // its picture URLs (the public base, which names the port once the server listens).
+  const categoriesText = replyWriter(categoriesReply);
+  const categoriesCache = new ReplyCache(16, 4 * 1024 * 1024);
+  ctx.store.changes.listen('catalogue', () => categoriesCache.clear());
+
+  app.get('/get_categories', (_request, reply) => {
+    const base = ctx.publicBase();
+    reply.type(JSON_TYPE);
+    const kept = categoriesCache.get(base);
+    if (kept !== undefined) return void reply.send(kept);
+    return categoriesCache.fill('', base, async () => {
+      const url = urlOnBase(base);
+      return categoriesText({
+        list: (await catalogue.categories()).map((row) => toCategory(row, url)),
+      });
+    });
   });
 
   app.get<{ Querystring: ProductsQuery }>(
     '/get_products',
-    { schema: { querystring: productsQuery } },
+    { schema: { querystring: productsQuery, response: { 200: productsReply } } },
     async (request) => {
       const url = urlMaker(ctx);
       const query = request.query;

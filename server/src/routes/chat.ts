@@ -9,7 +9,12 @@ import { enforceLimit, enforcePictureQuota } from '../limits.ts';
 import { acceptDataUrl } from '../pictures/reencode.ts';
 import { customerBrief, tellEntries } from '../push/events.ts';
 import { entryRecord, orderRecord } from '../replies.ts';
-import { messagesQuery, notifySupplierBody, placeOrderBody } from '../schemas/chat.ts';
+import {
+  messagesQuery,
+  messagesReply,
+  notifySupplierBody,
+  placeOrderBody,
+} from '../schemas/chat.ts';
 import { pictureBodyLimit } from './account.ts';
 
 const MAX_PAGE = 100;
@@ -142,22 +147,26 @@ const isFiniteNumber = (value: unknown) => typeof value === 'number' && Number.i
 export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{
     Querystring: { supplierId: string; customerId: string; limit?: string; offset?: string };
-  }>('/getMessages', { schema: { querystring: messagesQuery } }, async (request) => {
-    const { customer, supplier } = await ownThread(
-      ctx,
-      request,
-      request.query.customerId,
-      request.query.supplierId,
-    );
-    return threadPage(
-      ctx,
-      customer,
-      supplier,
-      request.query.limit,
-      request.query.offset,
-      urlMaker(ctx),
-    );
-  });
+  }>(
+    '/getMessages',
+    { schema: { querystring: messagesQuery, response: { 200: messagesReply } } },
+    async (request) => {
+      const { customer, supplier } = await ownThread(
+        ctx,
+        request,
+        request.query.customerId,
+        request.query.supplierId,
+      );
+      return threadPage(
+        ctx,
+        customer,
+        supplier,
+        request.query.limit,
+        request.query.offset,
+        urlMaker(ctx),
+      );
+    },
+  );
 
   app.post<{ Body: OrderBody }>(
     '/placeOrder',

@@ -1,4 +1,5 @@
 import { id, queryInteger, text } from './common.ts';
+import { categoryRecord, productRecord } from './records.ts';
 
 const idList = {
   anyOf: [id, { type: 'array', maxItems: 500, items: id }],
@@ -23,4 +24,16 @@ export const linksQuery = {
     searchText: text(200),
     offset: queryInteger,
   },
+} as const;
+
+export const categoriesReply = {
+  type: 'object',
+  required: ['list'],
+  properties: { list: { type: 'array', items: categoryRecord } },
+} as const;
+
+export const productsReply = {
+  type: 'object',
+  required: ['list'],
+  properties: { list: { type: 'array', items: productRecord } },
 } as const;

@@ -1,4 +1,5 @@
 import { id, queryInteger, text } from './common.ts';
+import { chatEntryRecord } from './records.ts';
 
 export const messagesQuery = {
   type: 'object',
@@ -43,5 +44,14 @@ export const notifySupplierBody = {
     from: id,
     fromType: text(40),
     justNotify: { type: 'boolean' },
+  },
+} as const;
+
+export const messagesReply = {
+  type: 'object',
+  required: ['messages', 'maxMessages'],
+  properties: {
+    messages: { type: 'array', items: chatEntryRecord },
+    maxMessages: { type: 'integer' },
   },
 } as const;

@@ -1,0 +1,38 @@
+// What changed in the store, told to whatever keeps copies of it (reply caches). The
+// table groups call `invalidate` once their write is committed; caches `listen`. In one
+// process that is all; a bus between processes relays each change to the others and
+// hands theirs to `deliver`, so that every process drops the copies a write made stale.
+
+/** `catalogue`: categories or products (no key). `thread`: a customer's chat (key: the customer's id). */
+export type ChangeTopic = 'catalogue' | 'thread';
+
+type Listener = (key: string | undefined) => void;
+
+export class Changes {
+  private readonly listeners = new Map<ChangeTopic, Set<Listener>>();
+  private readonly relays = new Set<(topic: ChangeTopic, key: string | undefined) => void>();
+
+  /** A write of this process changed `topic` (for `key`, or all of it): local listeners hear it, then the relays. */
+  invalidate(topic: ChangeTopic, key?: string): void {
+    this.deliver(topic, key);
+    for (const relay of this.relays) relay(topic, key);
+  }
+
+  /** A change made elsewhere (another process): local listeners only. */
+  deliver(topic: ChangeTopic, key?: string): void {
+    for (const listener of this.listeners.get(topic) ?? []) listener(key);
+  }
+
+  listen(topic: ChangeTopic, listener: Listener): () => void {
+    let set = this.listeners.get(topic);
+    if (!set) this.listeners.set(topic, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  /** Where a bus hooks in to carry this process's changes to the others. */
+  relay(send: (topic: ChangeTopic, key: string | undefined) => void): () => void {
+    this.relays.add(send);
+    return () => this.relays.delete(send);
+  }
+}

@@ -1,0 +1,159 @@
+import assert from 'node:assert/strict';
+import { after, describe, it } from 'node:test';
+import { urlOnBase } from '../src/context.ts';
+import { toCategory, toProduct } from '../src/db/records.ts';
+import type { Fixture } from '../src/demo/seed.ts';
+import { entryRecord } from '../src/replies.ts';
+import { seedFixture } from '../src/demo/seed.ts';
+import { appForSuite, smallFixture, testStore, token } from './helpers.ts';
+
+// Texts that take each of the string writer's roads: quotes and backslashes, controls,
+// other scripts and emoji, short and long.
+const awkward = [
+  'Neem "Pure" Oil \\ 50%',
+  'line one\nline two\ttab',
+  'तुलसी अर्क 🌿',
+  `${'long text with "quotes" '.repeat(200)}end`,
+];
+
+function fixture(): Fixture {
+  const base = smallFixture();
+  base.products!.push({
+    _id: 'odd',
+    Product_name: awkward[0] as string,
+    category: 'cat2',
+    Common_name: awkward[2],
+    Brand_name: { brand_name: awkward[1] },
+    Size: '1 "l"',
+    PTR: '0010.50',
+    MRP: 1e21,
+    Sub_category: [awkward[2] as string, ''],
+  });
+  base.messages = [
+    ...awkward.map((text, i) => ({
+      customer: 'cust1',
+      type: 'message',
+      fromCustomer: i % 2 === 0,
+      message_text: text,
+    })),
+    { customer: 'cust1', type: 'image', fromCustomer: true, image_url: '/pictures/a.jpg' },
+    {
+      customer: 'cust1',
+      type: 'order',
+      fromCustomer: true,
+      order: {
+        lines: [
+          { product: 'odd', quantity: 3 },
+          { product: 'p1', quantity: 1 },
+        ],
+      },
+    },
+  ];
+  return base;
+}
+
+describe('replies written through their schemas', () => {
+  const t = appForSuite(fixture());
+  // The address of injected requests, which picture URLs are made on.
+  const url = urlOnBase('http://localhost:80');
+  const store = () => t.app.verdalia.store;
+
+  it('are the very text JSON.stringify gives for the categories and the products', async () => {
+    const categories = await t.auth('GET', '/get_categories');
+    assert.equal(categories.headers['content-type'], 'application/json; charset=utf-8');
+    assert.equal(
+      categories.body,
+      JSON.stringify({
+        list: (await store().catalogue.categories()).map((r) => toCategory(r, url)),
+      }),
+    );
+    for (const category of ['cat1', 'cat2', 'cat3']) {
+      const reply = await t.auth('GET', `/get_products?categoryQuery=${category}`);
+      const rows = await store().catalogue.productsOfCategory(category);
+      assert.equal(reply.body, JSON.stringify({ list: rows.map((r) => toProduct(r, url)) }));
+    }
+    const search = await t.auth('GET', '/get_products?searchText=neem&pageSize=20');
+    assert.equal(search.json().list[0]._id, 'odd');
+    assert.equal(
+      search.body,
+      JSON.stringify({
+        list: (await store().catalogue.search('neem', 20)).map((r) => toProduct(r, url)),
+      }),
+    );
+  });
+
+  it('are the very text JSON.stringify gives for a thread page with texts, a picture and an order', async () => {
+    const reply = await t.auth('GET', '/getMessages?supplierId=sup1&customerId=cust1&limit=15');
+    const rows = await store().chat.threadPage('cust1', 'sup1', 15, 0);
+    const messages = [];
+    for (const row of rows) messages.push(await entryRecord({ store: store() }, row, url));
+    assert.equal(reply.body, JSON.stringify({ messages, maxMessages: 6 }));
+    assert.equal(reply.json().messages[0].orderId.product_list[0].product_id.PTR, '0010.50');
+  });
+});
+
+describe('the category list kept between requests', () => {
+  const t = appForSuite(smallFixture());
+  const names = async (host?: string) => {
+    const reply = await t.app.inject({
+      url: '/VdMobileAuthenticatedRoutes/get_categories',
+      headers: { authorization: `Bearer ${token}`, ...(host ? { host } : {}) },
+    });
+    return reply.json().list;
+  };
+
+  it('shows a change of the catalogue at once, and each address its own picture URLs', async () => {
+    assert.equal((await names()).length, 3);
+    await t.app.verdalia.store.catalogue.insertCategory(
+      { id: 'cat4', category_name: 'Oils', path: '/generated/tile/O-1.png', sub_categories: null },
+      9,
+    );
+    const list = await names();
+    assert.deepEqual(
+      list.map((c: { _id: string }) => c._id),
+      ['cat1', 'cat2', 'cat3', 'cat4'],
+    );
+    assert.equal(list[3].path, 'http://localhost:80/generated/tile/O-1.png');
+    assert.equal(
+      (await names('shop.example:8080'))[3].path,
+      'http://shop.example:8080/generated/tile/O-1.png',
+    );
+    assert.equal((await names())[3].path, 'http://localhost:80/generated/tile/O-1.png');
+  });
+});
+
+describe('changes told to caches', () => {
+  it('are told once a transaction commits, and not at all when it rolls back', async () => {
+    const { store, close } = await testStore();
+    after(close);
+    await seedFixture(store, smallFixture(), 1);
+    const heard: (string | undefined)[] = [];
+    store.changes.listen('thread', (key) => heard.push(key));
+    const entry = (id: string) => ({
+      id,
+      customerId: 'cust1',
+      supplierId: 'sup1',
+      type: 'message',
+      fromCustomer: true,
+      messageText: 'hello',
+      imageUrl: '',
+      orderId: null,
+      createdAt: 1,
+    });
+    await assert.rejects(
+      store.transaction(async (tx) => {
+        await tx.chat.insertEntry(entry('e1'));
+        throw new Error('stop');
+      }),
+    );
+    assert.deepEqual(heard, []);
+    await store.transaction(async (tx) => {
+      await tx.chat.insertEntry(entry('e2'));
+      await tx.chat.insertEntry(entry('e3'));
+      assert.deepEqual(heard, [], 'not before the commit');
+    });
+    assert.deepEqual(heard, ['cust1']);
+    await store.chat.insertEntry(entry('e4'));
+    assert.deepEqual(heard, ['cust1', 'cust1']);
+  });
+});
