@@ -1,4 +1,5 @@
 import type { AppContext } from './context.ts';
+import type { OrderLineRow, OrderWithLines } from './db/chat.ts';
 import {
   toChatEntry,
   toOrder,
@@ -23,13 +24,31 @@ export async function userRecord(ctx: Source, customer: CustomerRow, url: UrlMak
   return toUser(customer, supplier, await ctx.store.catalogue.contentTypeMap(), url);
 }
 
+function orderWithLines(order: OrderRow, lines: OrderLineRow[], url: UrlMaker): Json {
+  return toOrder(
+    order,
+    lines.map((line) => ({
+      product_id: toProduct(line, url),
+      quantity: line.quantity,
+      price: line.price,
+    })),
+  );
+}
+
 export async function orderRecord(ctx: Source, order: OrderRow, url: UrlMaker): Promise<Json> {
-  const lines = (await ctx.store.chat.orderLines(order.id)).map((line) => ({
-    product_id: toProduct(line, url),
-    quantity: line.quantity,
-    price: line.price,
-  }));
-  return toOrder(order, lines);
+  return orderWithLines(order, await ctx.store.chat.orderLines(order.id), url);
+}
+
+/** Thread entries with the orders they carry, read beforehand (ChatQueries.ordersWithLines). */
+export function entryRecords(
+  entries: ChatEntryRow[],
+  orders: ReadonlyMap<string, OrderWithLines>,
+  url: UrlMaker,
+): Json[] {
+  return entries.map((entry) => {
+    const found = entry.order_id ? orders.get(entry.order_id) : undefined;
+    return toChatEntry(entry, found && orderWithLines(found.order, found.lines, url), url);
+  });
 }
 
 export async function entryRecord(ctx: Source, entry: ChatEntryRow, url: UrlMaker): Promise<Json> {

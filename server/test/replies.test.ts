@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
+import { ReplyCache } from '../src/cache.ts';
 import { urlOnBase } from '../src/context.ts';
 import { toCategory, toProduct } from '../src/db/records.ts';
 import type { Fixture } from '../src/demo/seed.ts';
 import { entryRecord } from '../src/replies.ts';
 import { seedFixture } from '../src/demo/seed.ts';
-import { appForSuite, smallFixture, testStore, token } from './helpers.ts';
+import { appForEachTest, appForSuite, smallFixture, testStore, token } from './helpers.ts';
 
 // Texts that take each of the string writer's roads: quotes and backslashes, controls,
 // other scripts and emoji, short and long.
@@ -155,5 +156,111 @@ describe('changes told to caches', () => {
     assert.deepEqual(heard, ['cust1']);
     await store.chat.insertEntry(entry('e4'));
     assert.deepEqual(heard, ['cust1', 'cust1']);
+  });
+});
+
+describe('thread pages kept between requests', () => {
+  const t = appForEachTest(() => {
+    const base = smallFixture();
+    base.messages = [
+      {
+        customer: 'cust1',
+        type: 'order',
+        fromCustomer: true,
+        order: { lines: [{ product: 'p1', quantity: 2 }] },
+      },
+      ...Array.from({ length: 19 }, (_, i) => ({
+        customer: 'cust1',
+        type: 'message',
+        fromCustomer: i % 2 === 0,
+        message_text: `entry ${i + 2}`,
+      })),
+      { customer: 'cust1', type: 'image', fromCustomer: true, image_url: '/pictures/p.jpg' },
+    ];
+    return base;
+  });
+  const page = async (offset: number, host?: string) => {
+    const reply = await t.app.inject({
+      url: `/VdMobileAuthenticatedRoutes/getMessages?supplierId=sup1&customerId=cust1&limit=15&offset=${offset}`,
+      headers: { authorization: `Bearer ${token}`, ...(host ? { host } : {}) },
+    });
+    assert.equal(reply.statusCode, 200, reply.body);
+    return reply.json() as {
+      messages: {
+        message_text: string;
+        image_url?: string;
+        orderId?: { _id: string; status: string };
+      }[];
+      maxMessages: number;
+    };
+  };
+  const texts = (body: Awaited<ReturnType<typeof page>>) =>
+    body.messages.map((m) => m.message_text);
+
+  it('show at once what either side sent, and the older pages move on by as many', async () => {
+    const [first, second] = [await page(0), await page(15)];
+    assert.equal(first.maxMessages, 21);
+    const sent = await t.auth('POST', '/notify_supplier', {
+      messageType: 'message',
+      notificationMessage: 'from the customer',
+      to: 'sup1',
+      from: 'cust1',
+    });
+    assert.equal(sent.statusCode, 200);
+    const replied = await t.supplier('POST', '/messages', {
+      customerId: 'cust1',
+      message_text: 'from the supplier',
+    });
+    assert.equal(replied.statusCode, 200);
+    const [now, older] = [await page(0), await page(15)];
+    assert.equal(now.maxMessages, 23);
+    assert.deepEqual(texts(now), [
+      'from the supplier',
+      'from the customer',
+      ...texts(first).slice(0, 13),
+    ]);
+    assert.deepEqual(texts(older), [...texts(first).slice(13), ...texts(second)]);
+  });
+
+  it("show at once an order's new status", async () => {
+    const order = (await page(15)).messages.at(-1)?.orderId as { status: string; _id: string };
+    assert.equal(order.status, 'placed');
+    const changed = await t.supplier('POST', `/orders/${order._id}/status`, { status: 'accepted' });
+    assert.equal(changed.statusCode, 200);
+    assert.equal((await page(15)).messages.at(-1)?.orderId?.status, 'accepted');
+  });
+
+  it('are their own for each address their pictures are on', async () => {
+    assert.equal((await page(0)).messages[0]?.image_url, 'http://localhost:80/pictures/p.jpg');
+    assert.equal(
+      (await page(0, 'shop.example')).messages[0]?.image_url,
+      'http://shop.example/pictures/p.jpg',
+    );
+  });
+});
+
+describe('a reply cache', () => {
+  it('does not keep a reply made while its group changed', async () => {
+    const cache = new ReplyCache(10, 1000);
+    let finish: (text: string) => void = () => {};
+    const making = cache.fill('thread-a', 'page', () => new Promise((done) => (finish = done)));
+    cache.dropGroup('thread-a');
+    finish('read before the change');
+    assert.equal(await making, 'read before the change');
+    assert.equal(cache.get('page'), undefined);
+    assert.equal(await cache.fill('thread-a', 'page', async () => 'read after'), 'read after');
+    assert.equal(cache.get('page'), 'read after');
+    cache.dropGroup('thread-b');
+    assert.equal(cache.get('page'), 'read after', 'another group changed');
+  });
+
+  it('keeps within its size, the least recently used going first', async () => {
+    const cache = new ReplyCache(100, 25);
+    for (const key of ['a', 'b', 'c']) await cache.fill(key, key, async () => key.repeat(10));
+    assert.equal(cache.get('a'), undefined);
+    assert.equal(cache.get('c'), 'cccccccccc');
+    await cache.fill('d', 'd', async () => 'd'.repeat(10));
+    assert.equal(cache.get('b'), undefined);
+    assert.equal(cache.get('c'), 'cccccccccc');
   });
 });

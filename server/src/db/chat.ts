@@ -26,6 +26,11 @@ const orderColumns = [
 
 export type OrderLineRow = ProductRow & { quantity: number; price: number; position: number };
 
+export interface OrderWithLines {
+  order: OrderRow;
+  lines: OrderLineRow[];
+}
+
 export interface NewEntry {
   id: string;
   customerId: string;
@@ -59,6 +64,91 @@ export class ChatQueries {
       .where('supplier_id', '=', supplierId)
       .executeTakeFirst();
     return Number(row?.n ?? 0);
+  }
+
+  /**
+   * A page of the thread, newest first, with the count of the whole thread read in the
+   * same statement (so both describe one moment of it); the count is undefined when the
+   * page is empty.
+   */
+  async threadPageAndCount(
+    customerId: string,
+    supplierId: string,
+    limit: number,
+    offset: number,
+  ): Promise<{ rows: ChatEntryRow[]; count: number | undefined }> {
+    const rows = await this.x.db
+      .selectFrom('chat_entries')
+      .select(entryColumns)
+      .select((eb) =>
+        eb
+          .selectFrom('chat_entries')
+          .select(eb.fn.countAll<number>().as('n'))
+          .where('customer_id', '=', customerId)
+          .where('supplier_id', '=', supplierId)
+          .as('thread_count'),
+      )
+      .where('customer_id', '=', customerId)
+      .where('supplier_id', '=', supplierId)
+      .orderBy('created_at', 'desc')
+      .orderBy('seq', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    const count = rows[0]?.thread_count;
+    return {
+      rows: rows.map(({ thread_count: _, ...row }) => row),
+      count: count === undefined || count === null ? undefined : Number(count),
+    };
+  }
+
+  /** These orders with their lines (in order), in one statement. */
+  async ordersWithLines(ids: readonly string[]): Promise<Map<string, OrderWithLines>> {
+    const found = new Map<string, OrderWithLines>();
+    if (ids.length === 0) return found;
+    const rows = await this.x.db
+      .selectFrom('orders as o')
+      .leftJoin('order_lines as l', 'l.order_id', 'o.id')
+      .leftJoin('products as p', 'p.id', 'l.product_id')
+      .leftJoin('categories as c', 'c.id', 'p.category_id')
+      .select([
+        'o.id as o_id',
+        'o.customer_id as o_customer_id',
+        'o.supplier_id as o_supplier_id',
+        'o.status as o_status',
+        'o.total as o_total',
+        'o.created_at as o_created_at',
+        'o.updated_at as o_updated_at',
+        'l.quantity',
+        'l.price',
+        'l.position',
+        ...productColumns,
+      ])
+      .where('o.id', 'in', [...new Set(ids)])
+      .orderBy('o.id')
+      .orderBy('l.position')
+      .execute();
+    for (const row of rows) {
+      let order = found.get(row.o_id);
+      if (!order) {
+        order = {
+          order: {
+            id: row.o_id,
+            customer_id: row.o_customer_id,
+            supplier_id: row.o_supplier_id,
+            status: row.o_status,
+            total: row.o_total,
+            created_at: row.o_created_at,
+            updated_at: row.o_updated_at,
+          },
+          lines: [],
+        };
+        found.set(row.o_id, order);
+      }
+      // An order without lines joins one row of nulls.
+      if (row.position !== null) order.lines.push(row as OrderLineRow);
+    }
+    return found;
   }
 
   /** Entries of the thread, newest first. */

@@ -1,20 +1,24 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ownThread } from '../access.ts';
+import { ReplyCache } from '../cache.ts';
 import type { AppContext } from '../context.ts';
-import { urlMaker } from '../context.ts';
+import { urlMaker, urlOnBase } from '../context.ts';
+import type { Store } from '../db/store.ts';
 import type { CustomerRow, Json, SupplierRow, UrlMaker } from '../db/records.ts';
 import { badRequest } from '../errors.ts';
 import { newId } from '../ids.ts';
 import { enforceLimit, enforcePictureQuota } from '../limits.ts';
 import { acceptDataUrl } from '../pictures/reencode.ts';
 import { customerBrief, tellEntries } from '../push/events.ts';
-import { entryRecord, orderRecord } from '../replies.ts';
+import { entryRecord, entryRecords, orderRecord } from '../replies.ts';
 import {
   messagesQuery,
   messagesReply,
   notifySupplierBody,
   placeOrderBody,
 } from '../schemas/chat.ts';
+import { replyWriter } from '../schemas/records.ts';
+import { JSON_TYPE } from './catalogue.ts';
 import { pictureBodyLimit } from './account.ts';
 
 const MAX_PAGE = 100;
@@ -36,27 +40,49 @@ export async function storePicture(
   return await ctx.pictures.save(picture.kind, picture.bytes, ctx.clock());
 }
 
+/** Pages of threads, kept as reply text until their thread (or the catalogue) changes. */
+const pageCaches = new WeakMap<Store, ReplyCache>();
+const writeMessages = replyWriter(messagesReply);
+
+function pageCache(store: Store): ReplyCache {
+  let cache = pageCaches.get(store);
+  if (!cache) {
+    const pages = new ReplyCache(4096, 32 * 1024 * 1024);
+    // A thread's pages go with any write to it; all of them when the catalogue changes,
+    // as orders carry their products.
+    store.changes.listen('thread', (customerId) =>
+      customerId === undefined ? pages.clear() : pages.dropGroup(customerId),
+    );
+    store.changes.listen('catalogue', () => pages.clear());
+    pageCaches.set(store, (cache = pages));
+  }
+  return cache;
+}
+
+/** A page of the thread as reply text: { messages (newest first), maxMessages }. */
 export async function threadPage(
   ctx: AppContext,
   customer: CustomerRow,
   supplier: SupplierRow,
   limitText: string | undefined,
   offsetText: string | undefined,
-  url: UrlMaker,
-): Promise<{ messages: Json[]; maxMessages: number }> {
+  base: string,
+): Promise<string> {
   const limit = limitText === undefined ? 15 : Number(limitText.trim());
   const offset = offsetText === undefined ? 0 : Number(offsetText.trim());
   if (limit < 1 || limit > MAX_PAGE) throw badRequest(`limit must be from 1 to ${MAX_PAGE}`);
-  // One read transaction, so the count and the page (with its orders) describe the same thread.
-  return await ctx.store.transaction(
-    async (tx) => {
-      const rows = await tx.chat.threadPage(customer.id, supplier.id, limit, offset);
-      const messages: Json[] = [];
-      for (const row of rows) messages.push(await entryRecord({ store: tx }, row, url));
-      return { messages, maxMessages: await tx.chat.threadCount(customer.id, supplier.id) };
-    },
-    { readOnly: true },
-  );
+  const key = `${customer.id}\n${supplier.id}\n${limit}\n${offset}\n${base}`;
+  return await pageCache(ctx.store).fill(customer.id, key, async () => {
+    const { chat } = ctx.store;
+    const page = await chat.threadPageAndCount(customer.id, supplier.id, limit, offset);
+    const count = page.count ?? (await chat.threadCount(customer.id, supplier.id));
+    const orderIds = page.rows.flatMap((row) => (row.order_id ? [row.order_id] : []));
+    const orders = await chat.ordersWithLines(orderIds);
+    return writeMessages({
+      messages: entryRecords(page.rows, orders, urlOnBase(base)),
+      maxMessages: count,
+    });
+  });
 }
 
 /**
@@ -147,26 +173,23 @@ const isFiniteNumber = (value: unknown) => typeof value === 'number' && Number.i
 export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{
     Querystring: { supplierId: string; customerId: string; limit?: string; offset?: string };
-  }>(
-    '/getMessages',
-    { schema: { querystring: messagesQuery, response: { 200: messagesReply } } },
-    async (request) => {
-      const { customer, supplier } = await ownThread(
-        ctx,
-        request,
-        request.query.customerId,
-        request.query.supplierId,
-      );
-      return threadPage(
-        ctx,
-        customer,
-        supplier,
-        request.query.limit,
-        request.query.offset,
-        urlMaker(ctx),
-      );
-    },
-  );
+  }>('/getMessages', { schema: { querystring: messagesQuery } }, async (request, reply) => {
+    const { customer, supplier } = await ownThread(
+      ctx,
+      request,
+      request.query.customerId,
+      request.query.supplierId,
+    );
+    reply.type(JSON_TYPE);
+    return await threadPage(
+      ctx,
+      customer,
+      supplier,
+      request.query.limit,
+      request.query.offset,
+      ctx.publicBase(),
+    );
+  });
 
   app.post<{ Body: OrderBody }>(
     '/placeOrder',

@@ -21,6 +21,7 @@ import {
   type OrderStatus,
 } from '../shared/console-api.ts';
 import { pictureBodyLimit } from './account.ts';
+import { JSON_TYPE } from './catalogue.ts';
 import { storeEntries, threadPage } from './chat.ts';
 import { newDeviceToken } from './push.ts';
 
@@ -189,7 +190,7 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
         querystring: { type: 'object', properties: { limit: queryInteger, offset: queryInteger } },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { customer, supplier } = await supplierCustomer(
         ctx,
         request,
@@ -201,9 +202,11 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
         supplier,
         request.query.limit,
         request.query.offset,
-        urlMaker(ctx),
+        ctx.publicBase(),
       );
-      return { ...page, customer: customerBrief(customer) };
+      // The page's text with the customer after its fields: { messages, maxMessages, customer }.
+      reply.type(JSON_TYPE);
+      return `${page.slice(0, -1)},"customer":${JSON.stringify(customerBrief(customer))}}`;
     },
   );
 
