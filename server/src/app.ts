@@ -182,15 +182,19 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
 
   securityHooks(app, ctx);
-  app.addHook('onResponse', async (request, reply) => {
-    // The route pattern, not the URL: URLs can hold device tokens.
-    log.debug('Request', {
-      method: request.method,
-      route: request.routeOptions.url ?? '(no route)',
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime),
+  // A hook that only logs is added only when its level is written.
+  if (log.writes('debug')) {
+    app.addHook('onResponse', (request, reply, done) => {
+      // The route pattern, not the URL: URLs can hold device tokens.
+      log.debug('Request', {
+        method: request.method,
+        route: request.routeOptions.url ?? '(no route)',
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      });
+      done();
     });
-  });
+  }
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, text, headers } = errorText(error);
     if (status >= 500) {

@@ -34,7 +34,8 @@ function parseSegment(segment: string): unknown {
   }
 }
 
-export function verifyJwt(secret: string, token: string, nowMs: number): JwtCheck {
+/** What a token says once its signature is checked: the same whenever it is checked. */
+function signedPayload(secret: string, token: string): JwtCheck {
   const parts = token.split('.');
   if (parts.length !== 3) return { ok: false, reason: 'The bearer token is not a JSON Web Token' };
   const [headerPart, payloadPart, signaturePart] = parts as [string, string, string];
@@ -58,7 +59,11 @@ export function verifyJwt(secret: string, token: string, nowMs: number): JwtChec
   if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
     return { ok: false, reason: 'The bearer token payload is not valid' };
   }
-  const claims = payload as Record<string, unknown>;
+  return { ok: true, payload: payload as Record<string, unknown> };
+}
+
+/** The token's times (exp, nbf) against the clock. */
+function inTime(claims: Record<string, unknown>, nowMs: number): JwtCheck {
   const nowSeconds = nowMs / 1000;
   if (claims.exp !== undefined) {
     if (typeof claims.exp !== 'number' || !Number.isFinite(claims.exp)) {
@@ -72,4 +77,36 @@ export function verifyJwt(secret: string, token: string, nowMs: number): JwtChec
     }
   }
   return { ok: true, payload: claims };
+}
+
+export function verifyJwt(secret: string, token: string, nowMs: number): JwtCheck {
+  const signed = signedPayload(secret, token);
+  return signed.ok ? inTime(signed.payload, nowMs) : signed;
+}
+
+/**
+ * Checks the tokens of one secret, keeping the payloads of the last few whose signature
+ * held, so that a token sent again costs no new HMAC; their times are checked every time.
+ */
+export class JwtChecker {
+  private readonly signed = new Map<string, Record<string, unknown>>();
+
+  constructor(
+    private readonly secret: string,
+    private readonly keep = 256,
+  ) {}
+
+  verify(token: string, nowMs: number): JwtCheck {
+    let payload = this.signed.get(token);
+    if (payload === undefined) {
+      const check = signedPayload(this.secret, token);
+      if (!check.ok) return check;
+      payload = check.payload;
+      if (this.signed.size >= this.keep) {
+        this.signed.delete(this.signed.keys().next().value as string);
+      }
+      this.signed.set(token, payload);
+    }
+    return inTime(payload, nowMs);
+  }
 }

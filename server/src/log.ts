@@ -20,6 +20,8 @@ function write(level: Exclude<LogLevel, 'silent'>, message: string, fields?: obj
 }
 
 export const log = {
+  /** Whether lines of this level are written now. */
+  writes: (level: Exclude<LogLevel, 'silent'>) => order[level] >= threshold,
   debug: (message: string, fields?: object) => write('debug', message, fields),
   info: (message: string, fields?: object) => write('info', message, fields),
   warn: (message: string, fields?: object) => write('warn', message, fields),

@@ -103,6 +103,22 @@ describe('route segments and the bearer token', () => {
     });
   }
 
+  it('refuses a token that was taken before once it expires', async () => {
+    const expiring = signJwt(SECRET, { sub: 'app', exp: now + 60 });
+    const call = () =>
+      t.app.inject({
+        url: `${AUTH}/get_categories`,
+        headers: { authorization: `Bearer ${expiring}` },
+      });
+    assert.equal((await call()).statusCode, 200);
+    t.clock.advance(61_000);
+    try {
+      assert.equal((await call()).statusCode, 401);
+    } finally {
+      t.clock.advance(-61_000);
+    }
+  });
+
   it('answers 401 without the Bearer scheme', async () => {
     const reply = await t.app.inject({
       url: `${AUTH}/get_categories`,
