@@ -23,9 +23,12 @@ export class ReplyCache {
     private readonly maxEntries: number,
     /** Most characters of all texts kept together. */
     private readonly maxSize: number,
+    /** Whether texts may be kept now: only while every change that makes them stale is heard. */
+    private readonly keeping: () => boolean = () => true,
   ) {}
 
   get(key: string): string | undefined {
+    if (!this.keeping()) return undefined;
     const entry = this.entries.get(key);
     if (!entry) return undefined;
     this.entries.delete(key);
@@ -37,6 +40,7 @@ export class ReplyCache {
   async fill(group: string, key: string, make: () => Promise<string>): Promise<string> {
     const kept = this.get(key);
     if (kept !== undefined) return kept;
+    if (!this.keeping()) return await make();
     const ticket: Ticket = { group, valid: true };
     this.making.add(ticket);
     try {

@@ -54,6 +54,8 @@ export interface TestApp {
   sms: CapturingSms;
   clock: TestClock;
   dataDir: string;
+  /** The app's database, for build's `database`: a postgres:// URL, or SQLite's `:memory:`. */
+  database: string;
   /** Calls the authenticated segment with the app's build token. */
   auth: Call;
   open: Call;
@@ -217,6 +219,7 @@ export async function testApp(
     sms,
     clock,
     dataDir,
+    database: database.database,
     auth: call(AUTH, { authorization: `Bearer ${token}` }),
     open: call(OPEN, { authorization: `Bearer ${token}` }),
     as,

@@ -6,7 +6,15 @@ import { toCategory, toProduct } from '../src/db/records.ts';
 import type { Fixture } from '../src/demo/seed.ts';
 import { entryRecord } from '../src/replies.ts';
 import { seedFixture } from '../src/demo/seed.ts';
-import { appForEachTest, appForSuite, smallFixture, testStore, token } from './helpers.ts';
+import { Store } from '../src/db/store.ts';
+import {
+  appForEachTest,
+  appForSuite,
+  smallFixture,
+  storeKind,
+  testStore,
+  token,
+} from './helpers.ts';
 
 // Texts that take each of the string writer's roads: quotes and backslashes, controls,
 // other scripts and emoji, short and long.
@@ -228,6 +236,30 @@ describe('thread pages kept between requests', () => {
     const changed = await t.supplier('POST', `/orders/${order._id}/status`, { status: 'accepted' });
     assert.equal(changed.statusCode, 200);
     assert.equal((await page(15)).messages.at(-1)?.orderId?.status, 'accepted');
+  });
+
+  it('show at once what another server process wrote to the same PostgreSQL database', async (c) => {
+    if (storeKind !== 'postgres') return c.skip('one SQLite data folder has one server process');
+    assert.equal((await page(0)).maxMessages, 21);
+    const other = await Store.open({ kind: 'postgres', url: t.database });
+    try {
+      await other.chat.insertEntry({
+        id: 'elsewhere',
+        customerId: 'cust1',
+        supplierId: 'sup1',
+        type: 'message',
+        fromCustomer: false,
+        messageText: 'written by another process',
+        imageUrl: '',
+        orderId: null,
+        createdAt: Date.parse('2030-01-01T00:00:00Z'),
+      });
+    } finally {
+      await other.close();
+    }
+    const now = await page(0);
+    assert.equal(now.maxMessages, 22);
+    assert.equal(now.messages[0]?.message_text, 'written by another process');
   });
 
   it('are their own for each address their pictures are on', async () => {

@@ -2,6 +2,8 @@
 // table groups call `invalidate` once their write is committed; caches `listen`. In one
 // process that is all; a bus between processes relays each change to the others and
 // hands theirs to `deliver`, so that every process drops the copies a write made stale.
+// Until a relay is attached, copies are kept only where this process is the store's one
+// writer (SQLite's data folder): `complete` says so.
 
 /** `catalogue`: categories or products (no key). `thread`: a customer's chat (key: the customer's id). */
 export type ChangeTopic = 'catalogue' | 'thread';
@@ -9,6 +11,16 @@ export type ChangeTopic = 'catalogue' | 'thread';
 type Listener = (key: string | undefined) => void;
 
 export class Changes {
+  constructor(
+    /** Whether this process writes the store alone (SQLite), so that it hears of every change. */
+    private readonly soleWriter: boolean,
+  ) {}
+
+  /** Whether every committed change reaches the listeners: copies may be kept. */
+  get complete(): boolean {
+    return this.soleWriter || this.relays.size > 0;
+  }
+
   private readonly listeners = new Map<ChangeTopic, Set<Listener>>();
   private readonly relays = new Set<(topic: ChangeTopic, key: string | undefined) => void>();
 

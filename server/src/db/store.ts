@@ -177,7 +177,7 @@ export class Store {
     if (options.kind === 'sqlite') {
       const raw: SqliteDb = openSqlite(options);
       const db = new Kysely<Schema>({ dialect: guarded(sqliteDialect(raw)) });
-      return new Store('sqlite', db, () => db.destroy(), undefined, new Changes());
+      return new Store('sqlite', db, () => db.destroy(), undefined, new Changes(true));
     }
     const pool = postgresPool(options);
     try {
@@ -192,7 +192,8 @@ export class Store {
       await db.destroy();
       if (!pool.ended) await pool.end();
     };
-    return new Store('postgres', db, close, pool, new Changes());
+    // Several processes may write one PostgreSQL database.
+    return new Store('postgres', db, close, pool, new Changes(false));
   }
 
   /** Whether this handle is one transaction's. */

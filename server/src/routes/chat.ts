@@ -47,7 +47,7 @@ const writeMessages = replyWriter(messagesReply);
 function pageCache(store: Store): ReplyCache {
   let cache = pageCaches.get(store);
   if (!cache) {
-    const pages = new ReplyCache(4096, 32 * 1024 * 1024);
+    const pages = new ReplyCache(4096, 32 * 1024 * 1024, () => store.changes.complete);
     // A thread's pages go with any write to it; all of them when the catalogue changes,
     // as orders carry their products.
     store.changes.listen('thread', (customerId) =>
