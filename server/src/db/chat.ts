@@ -1,4 +1,5 @@
 import { productColumns } from './catalogue.ts';
+import { compiledOnce } from './compiled.ts';
 import type { ChatEntryRow, OrderRow, ProductRow } from './records.ts';
 import type { Executor } from './store.ts';
 
@@ -53,6 +54,27 @@ export interface NewOrder {
   lines: { productId: string; quantity: number; price: number }[];
 }
 
+const pageWithCount = compiledOnce(
+  (db, customerId: string, supplierId: string, limit: number, offset: number) =>
+    db
+      .selectFrom('chat_entries')
+      .select(entryColumns)
+      .select((eb) =>
+        eb
+          .selectFrom('chat_entries')
+          .select(eb.fn.countAll<number>().as('n'))
+          .where('customer_id', '=', customerId)
+          .where('supplier_id', '=', supplierId)
+          .as('thread_count'),
+      )
+      .where('customer_id', '=', customerId)
+      .where('supplier_id', '=', supplierId)
+      .orderBy('created_at', 'desc')
+      .orderBy('seq', 'desc')
+      .limit(limit)
+      .offset(offset),
+);
+
 export class ChatQueries {
   constructor(private readonly x: Executor) {}
 
@@ -77,24 +99,7 @@ export class ChatQueries {
     limit: number,
     offset: number,
   ): Promise<{ rows: ChatEntryRow[]; count: number | undefined }> {
-    const rows = await this.x.db
-      .selectFrom('chat_entries')
-      .select(entryColumns)
-      .select((eb) =>
-        eb
-          .selectFrom('chat_entries')
-          .select(eb.fn.countAll<number>().as('n'))
-          .where('customer_id', '=', customerId)
-          .where('supplier_id', '=', supplierId)
-          .as('thread_count'),
-      )
-      .where('customer_id', '=', customerId)
-      .where('supplier_id', '=', supplierId)
-      .orderBy('created_at', 'desc')
-      .orderBy('seq', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
+    const rows = await pageWithCount(this.x, customerId, supplierId, limit, offset);
     const count = rows[0]?.thread_count;
     return {
       rows: rows.map(({ thread_count: _, ...row }) => row),

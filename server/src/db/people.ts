@@ -1,3 +1,4 @@
+import { compiledOnce } from './compiled.ts';
 import { asciiCaseFolded, equalsIgnoringAsciiCase } from './dialect.ts';
 import type { CustomerRow, SupplierRow } from './records.ts';
 import type { Executor } from './store.ts';
@@ -63,15 +64,18 @@ export interface NewCustomer {
   createdAt: number;
 }
 
+const supplierById = compiledOnce((db, id: string) =>
+  db.selectFrom('suppliers').select(supplierColumns).where('id', '=', id),
+);
+const customerById = compiledOnce((db, id: string) =>
+  db.selectFrom('customers').select(customerColumns).where('id', '=', id),
+);
+
 export class PeopleQueries {
   constructor(private readonly x: Executor) {}
 
   async supplier(id: string): Promise<SupplierRow | undefined> {
-    return await this.x.db
-      .selectFrom('suppliers')
-      .select(supplierColumns)
-      .where('id', '=', id)
-      .executeTakeFirst();
+    return (await supplierById(this.x, id))[0];
   }
 
   async allSuppliers(): Promise<SupplierRow[]> {
@@ -152,11 +156,7 @@ export class PeopleQueries {
   }
 
   async customer(id: string): Promise<CustomerRow | undefined> {
-    return await this.x.db
-      .selectFrom('customers')
-      .select(customerColumns)
-      .where('id', '=', id)
-      .executeTakeFirst();
+    return (await customerById(this.x, id))[0];
   }
 
   async customerByPhone(phone: string): Promise<CustomerRow | undefined> {
