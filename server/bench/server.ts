@@ -547,6 +547,9 @@ async function deletionCost(): Promise<void> {
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** Milliseconds from the spawn of a server process to its listening line. */
 function timeToListen(args: string[], dataDir: string): Promise<number> {
   return new Promise((resolve, reject) => {

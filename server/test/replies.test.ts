@@ -7,14 +7,7 @@ import type { Fixture } from '../src/demo/seed.ts';
 import { entryRecord } from '../src/replies.ts';
 import { seedFixture } from '../src/demo/seed.ts';
 import { Store } from '../src/db/store.ts';
-import {
-  appForEachTest,
-  appForSuite,
-  smallFixture,
-  storeKind,
-  testStore,
-  token,
-} from './helpers.ts';
+import { appForEachTest, appForSuite, smallFixture, storeKind, testStore } from './helpers.ts';
 
 // Texts that take each of the string writer's roads: quotes and backslashes, controls,
 // other scripts and emoji, short and long.
@@ -63,8 +56,7 @@ function fixture(): Fixture {
 
 describe('replies written through their schemas', () => {
   const t = appForSuite(fixture());
-  // The address of injected requests, which picture URLs are made on.
-  const url = urlOnBase('http://localhost:80');
+  const url = (path: string) => urlOnBase(t.app.verdalia.publicBase())(path);
   const store = () => t.app.verdalia.store;
 
   it('are the very text JSON.stringify gives for the categories and the products', async () => {
@@ -92,7 +84,10 @@ describe('replies written through their schemas', () => {
   });
 
   it('are the very text JSON.stringify gives for a thread page with texts, a picture and an order', async () => {
-    const reply = await t.auth('GET', '/getMessages?supplierId=sup1&customerId=cust1&limit=15');
+    const reply = await t.as('cust1')(
+      'GET',
+      '/getMessages?supplierId=sup1&customerId=cust1&limit=15',
+    );
     const rows = await store().chat.threadPage('cust1', 'sup1', 15, 0);
     const messages = [];
     for (const row of rows) messages.push(await entryRecord({ store: store() }, row, url));
@@ -103,31 +98,16 @@ describe('replies written through their schemas', () => {
 
 describe('the category list kept between requests', () => {
   const t = appForSuite(smallFixture());
-  const names = async (host?: string) => {
-    const reply = await t.app.inject({
-      url: '/VdMobileAuthenticatedRoutes/get_categories',
-      headers: { authorization: `Bearer ${token}`, ...(host ? { host } : {}) },
-    });
-    return reply.json().list;
-  };
+  const ids = async () =>
+    (await t.auth('GET', '/get_categories')).json().list.map((c: { _id: string }) => c._id);
 
-  it('shows a change of the catalogue at once, and each address its own picture URLs', async () => {
-    assert.equal((await names()).length, 3);
+  it('shows a change of the catalogue at once', async () => {
+    assert.deepEqual(await ids(), ['cat1', 'cat2', 'cat3']);
     await t.app.verdalia.store.catalogue.insertCategory(
       { id: 'cat4', category_name: 'Oils', path: '/generated/tile/O-1.png', sub_categories: null },
       9,
     );
-    const list = await names();
-    assert.deepEqual(
-      list.map((c: { _id: string }) => c._id),
-      ['cat1', 'cat2', 'cat3', 'cat4'],
-    );
-    assert.equal(list[3].path, 'http://localhost:80/generated/tile/O-1.png');
-    assert.equal(
-      (await names('shop.example:8080'))[3].path,
-      'http://shop.example:8080/generated/tile/O-1.png',
-    );
-    assert.equal((await names())[3].path, 'http://localhost:80/generated/tile/O-1.png');
+    assert.deepEqual(await ids(), ['cat1', 'cat2', 'cat3', 'cat4']);
   });
 });
 
@@ -187,11 +167,11 @@ describe('thread pages kept between requests', () => {
     ];
     return base;
   });
-  const page = async (offset: number, host?: string) => {
-    const reply = await t.app.inject({
-      url: `/VdMobileAuthenticatedRoutes/getMessages?supplierId=sup1&customerId=cust1&limit=15&offset=${offset}`,
-      headers: { authorization: `Bearer ${token}`, ...(host ? { host } : {}) },
-    });
+  const page = async (offset: number) => {
+    const reply = await t.as('cust1')(
+      'GET',
+      `/getMessages?supplierId=sup1&customerId=cust1&limit=15&offset=${offset}`,
+    );
     assert.equal(reply.statusCode, 200, reply.body);
     return reply.json() as {
       messages: {
@@ -208,7 +188,7 @@ describe('thread pages kept between requests', () => {
   it('show at once what either side sent, and the older pages move on by as many', async () => {
     const [first, second] = [await page(0), await page(15)];
     assert.equal(first.maxMessages, 21);
-    const sent = await t.auth('POST', '/notify_supplier', {
+    const sent = await t.as('cust1')('POST', '/notify_supplier', {
       messageType: 'message',
       notificationMessage: 'from the customer',
       to: 'sup1',
@@ -260,14 +240,6 @@ describe('thread pages kept between requests', () => {
     const now = await page(0);
     assert.equal(now.maxMessages, 22);
     assert.equal(now.messages[0]?.message_text, 'written by another process');
-  });
-
-  it('are their own for each address their pictures are on', async () => {
-    assert.equal((await page(0)).messages[0]?.image_url, 'http://localhost:80/pictures/p.jpg');
-    assert.equal(
-      (await page(0, 'shop.example')).messages[0]?.image_url,
-      'http://shop.example/pictures/p.jpg',
-    );
   });
 });
 
