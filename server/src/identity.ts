@@ -1,10 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { AppContext } from './context.ts';
 import type { SessionOwner, SessionRow } from './db/sessions.ts';
 import type { CustomerRow, SupplierRow } from './db/records.ts';
 import { unauthorized } from './errors.ts';
-import { verifyJwt } from './jwt.ts';
+import { JwtChecker } from './jwt.ts';
 
 // Who is asking, decided once per request: the customer of an app session, the
 // supplier of a console session or an API key, or only the app's build token.
@@ -55,13 +55,21 @@ export async function mintSupplierKey(
   return key;
 }
 
-/** The session of a token while it lives, its end moved on; undefined once unknown or ended. */
-async function liveSession(ctx: AppContext, token: string): Promise<SessionRow | undefined> {
+/**
+ * The session of a token while it lives, its end moved on, with its customer when it is
+ * a customer's; undefined once unknown or ended. It is read from the store on every
+ * request, so that a session ended anywhere (another process too) stops at once.
+ */
+async function liveSession(
+  ctx: AppContext,
+  token: string,
+): Promise<{ session: SessionRow; customer: CustomerRow | undefined } | undefined> {
   if (!SESSION_TOKEN.test(token)) return undefined;
   const hash = tokenHash(token);
   const { sessions } = ctx.store;
-  const row = await sessions.session(hash);
-  if (!row) return undefined;
+  const found = await sessions.sessionWithCustomer(hash);
+  if (!found) return undefined;
+  const row = found.session;
   const now = ctx.clock();
   const lifetime = row.customer_id !== null ? CUSTOMER_SESSION_MS : SUPPLIER_SESSION_MS;
   if (row.last_used_at + lifetime <= now) {
@@ -69,7 +77,7 @@ async function liveSession(ctx: AppContext, token: string): Promise<SessionRow |
     return undefined;
   }
   if (now - row.last_used_at >= TOUCH_EVERY_MS) await sessions.touch(hash, now);
-  return row;
+  return found;
 }
 
 function bearer(request: FastifyRequest): string | undefined {
@@ -84,28 +92,39 @@ function bearer(request: FastifyRequest): string | undefined {
  * The app's segments. A session token names the customer; on the authenticated
  * segment the build token is taken too, for what is not one customer's.
  */
-export function customerHook(ctx: AppContext, options: { tokenRequired: boolean }) {
-  return async (request: FastifyRequest) => {
-    const token = bearer(request);
+export function customerHook(
+  ctx: AppContext,
+  options: { tokenRequired: boolean },
+): onRequestHookHandler {
+  // The build token is the same on every request: its signature is checked once.
+  const buildTokens = new JwtChecker(ctx.jwtSecret);
+  // Without a promise where none is needed: only a session waits for the store.
+  return (request, _reply, done) => {
+    let token: string | undefined;
+    try {
+      token = bearer(request);
+    } catch (error) {
+      return done(error as Error);
+    }
     if (token === undefined) {
-      if (options.tokenRequired)
-        throw unauthorized('A bearer token is required (Authorization: Bearer <token>)');
-      return;
+      return done(
+        options.tokenRequired
+          ? unauthorized('A bearer token is required (Authorization: Bearer <token>)')
+          : undefined,
+      );
     }
     if (SESSION_TOKEN.test(token)) {
-      const session = await liveSession(ctx, token);
-      const customer =
-        session?.customer_id != null
-          ? await ctx.store.people.customer(session.customer_id)
-          : undefined;
-      if (!session || !customer) throw unauthorized(SESSION_ENDED);
-      request.customer = customer;
-      request.sessionHash = session.token_hash;
+      liveSession(ctx, token).then((found) => {
+        if (!found?.customer) return done(unauthorized(SESSION_ENDED));
+        request.customer = found.customer;
+        request.sessionHash = found.session.token_hash;
+        done();
+      }, done);
       return;
     }
-    if (!options.tokenRequired) return;
-    const check = verifyJwt(ctx.jwtSecret, token, ctx.clock());
-    if (!check.ok) throw unauthorized(check.reason);
+    if (!options.tokenRequired) return done();
+    const check = buildTokens.verify(token, ctx.clock());
+    done(check.ok ? undefined : unauthorized(check.reason));
   };
 }
 
@@ -133,7 +152,7 @@ export function supplierHook(ctx: AppContext) {
         }
       }
     } else {
-      const session = await liveSession(ctx, token);
+      const session = (await liveSession(ctx, token))?.session;
       if (session?.supplier_id) {
         supplierId = session.supplier_id;
         request.sessionHash = session.token_hash;

@@ -50,12 +50,6 @@ export function originAllowed(ctx: AppContext, origin: string): boolean {
   return ctx.settings.mode === 'development' && isLoopbackOrigin(origin);
 }
 
-function policyFor(ctx: AppContext, path: string): string {
-  if (PICTURE_PREFIXES.some((prefix) => path.startsWith(prefix))) return PICTURE_POLICY;
-  if (API_PREFIXES.some((prefix) => path.startsWith(prefix))) return API_POLICY;
-  return appPolicy(ctx);
-}
-
 function cors(ctx: AppContext, request: FastifyRequest, reply: FastifyReply): void {
   const origin = request.headers.origin;
   if (origin === undefined || !originAllowed(ctx, origin)) return;
@@ -69,17 +63,31 @@ function cors(ctx: AppContext, request: FastifyRequest, reply: FastifyReply): vo
 }
 
 export function securityHooks(app: FastifyInstance, ctx: AppContext): void {
-  app.addHook('onRequest', async (request, reply) => {
+  // The app's policy names the public base, which is known for good once the server
+  // listens: it is made again only when the base changes.
+  let appPolicyFor = '';
+  let appPolicyText = '';
+  const policy = (path: string) => {
+    if (PICTURE_PREFIXES.some((prefix) => path.startsWith(prefix))) return PICTURE_POLICY;
+    if (API_PREFIXES.some((prefix) => path.startsWith(prefix))) return API_POLICY;
+    const base = ctx.publicBase();
+    if (base !== appPolicyFor) [appPolicyFor, appPolicyText] = [base, appPolicy(ctx)];
+    return appPolicyText;
+  };
+  // Synchronous: it runs on every request and waits for nothing.
+  app.addHook('onRequest', (request, reply, done) => {
     cors(ctx, request, reply);
-    const path = request.url.split('?')[0] ?? '/';
-    reply
-      .header('Content-Security-Policy', policyFor(ctx, path))
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('X-Frame-Options', 'DENY')
-      .header('Referrer-Policy', 'no-referrer')
-      .header('Cross-Origin-Opener-Policy', 'same-origin');
+    const query = request.url.indexOf('?');
+    reply.headers({
+      'content-security-policy': policy(query < 0 ? request.url : request.url.slice(0, query)),
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+      'cross-origin-opener-policy': 'same-origin',
+    });
     if (request.protocol === 'https') {
       reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains');
     }
+    done();
   });
 }

@@ -1,3 +1,5 @@
+import { compiledOnce } from './compiled.ts';
+import type { CustomerRow } from './records.ts';
 import type { SessionsTable, SupplierKeysTable } from './schema.ts';
 import type { Executor } from './store.ts';
 
@@ -5,18 +7,54 @@ export type SessionRow = SessionsTable;
 
 export type SessionOwner = { kind: 'customer'; id: string } | { kind: 'supplier'; id: string };
 
-const columns = ['token_hash', 'customer_id', 'supplier_id', 'created_at', 'last_used_at'] as const;
+// Read on every request that carries a session: compiled once, the customer in the same statement.
+const sessionAndCustomer = compiledOnce((db, tokenHash: string) =>
+  db
+    .selectFrom('sessions as s')
+    .leftJoin('customers as c', 'c.id', 's.customer_id')
+    .selectAll('c')
+    .select([
+      's.token_hash as s_token_hash',
+      's.customer_id as s_customer_id',
+      's.supplier_id as s_supplier_id',
+      's.created_at as s_created_at',
+      's.last_used_at as s_last_used_at',
+    ])
+    .where('s.token_hash', '=', tokenHash),
+);
 
 /** Sign-in sessions and supplier keys, found by the SHA-256 of the token. */
 export class SessionQueries {
   constructor(private readonly x: Executor) {}
 
   async session(tokenHash: string): Promise<SessionRow | undefined> {
-    return await this.x.db
-      .selectFrom('sessions')
-      .select(columns)
-      .where('token_hash', '=', tokenHash)
-      .executeTakeFirst();
+    return (await this.sessionWithCustomer(tokenHash))?.session;
+  }
+
+  /** The session with its customer (none for a supplier's session), in one statement. */
+  async sessionWithCustomer(
+    tokenHash: string,
+  ): Promise<{ session: SessionRow; customer: CustomerRow | undefined } | undefined> {
+    const row = (await sessionAndCustomer(this.x, tokenHash))[0];
+    if (!row) return undefined;
+    const {
+      s_token_hash,
+      s_customer_id,
+      s_supplier_id,
+      s_created_at,
+      s_last_used_at,
+      ...customer
+    } = row;
+    return {
+      session: {
+        token_hash: s_token_hash,
+        customer_id: s_customer_id,
+        supplier_id: s_supplier_id,
+        created_at: s_created_at,
+        last_used_at: s_last_used_at,
+      },
+      customer: customer.id === null ? undefined : (customer as CustomerRow),
+    };
   }
 
   async open(tokenHash: string, owner: SessionOwner, now: number): Promise<void> {
