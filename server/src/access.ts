@@ -41,6 +41,21 @@ export async function ownThread(
   return { customer, supplier };
 }
 
+/**
+ * The ids of the session's customer and their own supplier, when the ids name those two,
+ * for what needs no more of the supplier than its id (the customer's row names it, and
+ * the store keeps no customer whose supplier is missing).
+ */
+export function ownThreadIds(
+  request: FastifyRequest,
+  customerId: string,
+  supplierId: string,
+): { customer: CustomerRow; supplier: Pick<SupplierRow, 'id'> } {
+  const customer = ownCustomer(request, customerId);
+  if (supplierId !== customer.supplier_id) throw forbidden('This is not your Franchise');
+  return { customer, supplier: { id: supplierId } };
+}
+
 /** The supplier of the request's session or key. */
 export function sessionSupplier(request: FastifyRequest): SupplierRow {
   if (!request.supplier) throw unauthorized('Sign in first');

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { AppContext } from './context.ts';
 import type { SessionOwner, SessionRow } from './db/sessions.ts';
+import type { Store } from './db/store.ts';
 import type { CustomerRow, SupplierRow } from './db/records.ts';
 import { unauthorized } from './errors.ts';
 import { JwtChecker } from './jwt.ts';
@@ -55,19 +56,58 @@ export async function mintSupplierKey(
   return key;
 }
 
+type FoundSession = { session: SessionRow; customer: CustomerRow | undefined };
+
+/**
+ * Sessions as last read, with their customers, kept only while every change of the store
+ * reaches this process (Changes.complete): then ending a session, anywhere, drops it here
+ * as it commits, and it stops at once. A session read while any session or customer
+ * changed is not kept, since it may have been read before that change was committed.
+ */
+class KeptSessions {
+  private readonly kept = new Map<string, FoundSession>();
+  private epoch = 0;
+
+  constructor(private readonly store: Store) {
+    const drop = (key: string | undefined, byCustomer: boolean) => {
+      this.epoch++;
+      if (key === undefined) return this.kept.clear();
+      if (!byCustomer) return void this.kept.delete(key);
+      for (const [hash, found] of this.kept) if (found.customer?.id === key) this.kept.delete(hash);
+    };
+    store.changes.listen('session', (hash) => drop(hash, false));
+    store.changes.listen('customer', (id) => drop(id, true));
+  }
+
+  async read(hash: string): Promise<FoundSession | undefined> {
+    if (!this.store.changes.complete) return await this.store.sessions.sessionWithCustomer(hash);
+    const kept = this.kept.get(hash);
+    if (kept) return kept;
+    const epoch = this.epoch;
+    const found = await this.store.sessions.sessionWithCustomer(hash);
+    if (found && epoch === this.epoch) {
+      if (this.kept.size >= MAX_KEPT_SESSIONS)
+        this.kept.delete(this.kept.keys().next().value as string);
+      this.kept.set(hash, found);
+    }
+    return found;
+  }
+}
+
+const MAX_KEPT_SESSIONS = 10_000;
+const keptSessions = new WeakMap<Store, KeptSessions>();
+
 /**
  * The session of a token while it lives, its end moved on, with its customer when it is
- * a customer's; undefined once unknown or ended. It is read from the store on every
- * request, so that a session ended anywhere (another process too) stops at once.
+ * a customer's; undefined once unknown or ended.
  */
-async function liveSession(
-  ctx: AppContext,
-  token: string,
-): Promise<{ session: SessionRow; customer: CustomerRow | undefined } | undefined> {
+async function liveSession(ctx: AppContext, token: string): Promise<FoundSession | undefined> {
   if (!SESSION_TOKEN.test(token)) return undefined;
   const hash = tokenHash(token);
   const { sessions } = ctx.store;
-  const found = await sessions.sessionWithCustomer(hash);
+  let kept = keptSessions.get(ctx.store);
+  if (!kept) keptSessions.set(ctx.store, (kept = new KeptSessions(ctx.store)));
+  const found = await kept.read(hash);
   if (!found) return undefined;
   const row = found.session;
   const now = ctx.clock();

@@ -7,7 +7,15 @@ import type { Fixture } from '../src/demo/seed.ts';
 import { entryRecord } from '../src/replies.ts';
 import { seedFixture } from '../src/demo/seed.ts';
 import { Store } from '../src/db/store.ts';
-import { appForEachTest, appForSuite, smallFixture, storeKind, testStore } from './helpers.ts';
+import { openSession } from '../src/identity.ts';
+import {
+  AUTH,
+  appForEachTest,
+  appForSuite,
+  smallFixture,
+  storeKind,
+  testStore,
+} from './helpers.ts';
 
 // Texts that take each of the string writer's roads: quotes and backslashes, controls,
 // other scripts and emoji, short and long.
@@ -266,5 +274,49 @@ describe('a reply cache', () => {
     await cache.fill('d', 'd', async () => 'd'.repeat(10));
     assert.equal(cache.get('b'), undefined);
     assert.equal(cache.get('c'), 'cccccccccc');
+  });
+});
+
+describe('sessions kept between requests', () => {
+  const t = appForEachTest(() => smallFixture());
+  const DAY = 86_400_000;
+  const open = () => openSession(t.app.verdalia, { kind: 'customer', id: 'cust1' });
+  const call = (session: string, method: 'GET' | 'POST', url: string, payload?: object) =>
+    t.app.inject({
+      method,
+      url: `${AUTH}${url}`,
+      headers: { authorization: `Bearer ${session}` },
+      ...(payload ? { payload } : {}),
+    });
+  const thread = (session: string) =>
+    call(session, 'GET', '/getMessages?supplierId=sup1&customerId=cust1');
+
+  const ends: [string, (session: string) => Promise<unknown>][] = [
+    ['with "Log Out"', (session) => call(session, 'POST', '/logout')],
+    [
+      'with a deletion request',
+      (session) => call(session, 'POST', '/delete_user', { userId: 'cust1', status: 'initiate' }),
+    ],
+    ['with the account deleted', () => t.app.verdalia.store.people.deleteCustomer('cust1')],
+    ['30 days after its last use', async () => t.clock.advance(30 * DAY)],
+  ];
+  for (const [name, end] of ends) {
+    it(`stop at once ${name}, though just used`, async () => {
+      const session = await open();
+      assert.equal((await thread(session)).statusCode, 200);
+      assert.equal((await thread(session)).statusCode, 200);
+      await end(session);
+      assert.equal((await thread(session)).statusCode, 401);
+    });
+  }
+
+  it("carry the customer's row as it is now", async () => {
+    const session = await open();
+    const update = (payload: object) =>
+      call(session, 'POST', '/update_user_profile/cust1', payload);
+    assert.equal((await update({ address: '2 New Street' })).statusCode, 200);
+    const renamed = (await update({ username: 'Asha V' })).json().user;
+    assert.equal(renamed.username, 'Asha V');
+    assert.equal(renamed.address, '2 New Street', 'the first change is kept');
   });
 });

@@ -5,8 +5,12 @@
 // Until a relay is attached, copies are kept only where this process is the store's one
 // writer (SQLite's data folder): `complete` says so.
 
-/** `catalogue`: categories or products (no key). `thread`: a customer's chat (key: the customer's id). */
-export type ChangeTopic = 'catalogue' | 'thread';
+/**
+ * `catalogue`: categories or products (no key). `thread`: a customer's chat (key: the
+ * customer's id). `customer`: a customer's row or all their sessions (key: the id).
+ * `session`: one sign-in session (key: its token's hash; none: any of them).
+ */
+export type ChangeTopic = 'catalogue' | 'thread' | 'customer' | 'session';
 
 type Listener = (key: string | undefined) => void;
 

@@ -196,6 +196,7 @@ export class PeopleQueries {
       .set({ interest: JSON.stringify(contentTypeIds) })
       .where('id', '=', customerId)
       .execute();
+    this.x.changed('customer', customerId);
   }
 
   async updateProfile(
@@ -219,11 +220,13 @@ export class PeopleQueries {
       })
       .where('id', '=', customerId)
       .execute();
+    this.x.changed('customer', customerId);
   }
 
   async deleteCustomer(customerId: string): Promise<void> {
     await this.x.db.deleteFrom('customers').where('id', '=', customerId).execute();
-    // Its thread went with it.
+    // Its sessions and its thread went with it.
+    this.x.changed('customer', customerId);
     this.x.changed('thread', customerId);
   }
 }

@@ -76,15 +76,18 @@ export class SessionQueries {
       .set({ last_used_at: now })
       .where('token_hash', '=', tokenHash)
       .execute();
+    this.x.changed('session', tokenHash);
   }
 
   /** Ends one session; the devices bound from it go with it. */
   async close(tokenHash: string): Promise<void> {
     await this.x.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    this.x.changed('session', tokenHash);
   }
 
   async closeAllOfCustomer(customerId: string): Promise<void> {
     await this.x.db.deleteFrom('sessions').where('customer_id', '=', customerId).execute();
+    this.x.changed('customer', customerId);
   }
 
   /** Drops the sessions unused since the cut-offs. */
@@ -98,6 +101,7 @@ export class SessionQueries {
         ]),
       )
       .execute();
+    this.x.changed('session');
   }
 
   async supplierKey(

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ownThread } from '../access.ts';
+import { ownThread, ownThreadIds } from '../access.ts';
 import { ReplyCache } from '../cache.ts';
 import type { AppContext } from '../context.ts';
 import { urlMaker, urlOnBase } from '../context.ts';
@@ -62,8 +62,8 @@ function pageCache(store: Store): ReplyCache {
 /** A page of the thread as reply text: { messages (newest first), maxMessages }. */
 export async function threadPage(
   ctx: AppContext,
-  customer: CustomerRow,
-  supplier: SupplierRow,
+  customer: Pick<CustomerRow, 'id'>,
+  supplier: Pick<SupplierRow, 'id'>,
   limitText: string | undefined,
   offsetText: string | undefined,
   base: string,
@@ -174,8 +174,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{
     Querystring: { supplierId: string; customerId: string; limit?: string; offset?: string };
   }>('/getMessages', { schema: { querystring: messagesQuery } }, async (request, reply) => {
-    const { customer, supplier } = await ownThread(
-      ctx,
+    const { customer, supplier } = ownThreadIds(
       request,
       request.query.customerId,
       request.query.supplierId,
