@@ -15,7 +15,7 @@ import { ProductionModeError } from './production.ts';
 import { ensureJwtSecret } from './secret.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 
-const usage = `Usage: node --import tsx server/src/main.ts [serve | mint-token | mint-supplier-key <user_code> | revoke-supplier-keys <user_code>]
+const usage = `Usage: node server/dist/main.js [serve | mint-token | mint-supplier-key <user_code> | revoke-supplier-keys <user_code>]
 
   serve                            start the server (the default)
   mint-token                       print the app's bearer token, made from the data folder's secret
