@@ -79,6 +79,11 @@ class KeptSessions {
     store.changes.listen('customer', (id) => drop(id, true));
   }
 
+  /** The session kept for this hash, if any (and only while keeping is sound). */
+  peek(hash: string): FoundSession | undefined {
+    return this.store.changes.complete ? this.kept.get(hash) : undefined;
+  }
+
   async read(hash: string): Promise<FoundSession | undefined> {
     if (!this.store.changes.complete) return await this.store.sessions.sessionWithCustomer(hash);
     const kept = this.kept.get(hash);
@@ -97,6 +102,23 @@ class KeptSessions {
 const MAX_KEPT_SESSIONS = 10_000;
 const keptSessions = new WeakMap<Store, KeptSessions>();
 
+function keptSessionsOf(store: Store): KeptSessions {
+  let kept = keptSessions.get(store);
+  if (!kept) keptSessions.set(store, (kept = new KeptSessions(store)));
+  return kept;
+}
+
+const lifetimeOf = (row: SessionRow) =>
+  row.customer_id !== null ? CUSTOMER_SESSION_MS : SUPPLIER_SESSION_MS;
+
+/** A kept session that lives and needs no new last use written: nothing to wait for. */
+function keptLiveSession(ctx: AppContext, hash: string): FoundSession | undefined {
+  const found = keptSessionsOf(ctx.store).peek(hash);
+  if (!found) return undefined;
+  const since = ctx.clock() - found.session.last_used_at;
+  return since < lifetimeOf(found.session) && since < TOUCH_EVERY_MS ? found : undefined;
+}
+
 /**
  * The session of a token while it lives, its end moved on, with its customer when it is
  * a customer's; undefined once unknown or ended.
@@ -105,14 +127,11 @@ async function liveSession(ctx: AppContext, token: string): Promise<FoundSession
   if (!SESSION_TOKEN.test(token)) return undefined;
   const hash = tokenHash(token);
   const { sessions } = ctx.store;
-  let kept = keptSessions.get(ctx.store);
-  if (!kept) keptSessions.set(ctx.store, (kept = new KeptSessions(ctx.store)));
-  const found = await kept.read(hash);
+  const found = await keptSessionsOf(ctx.store).read(hash);
   if (!found) return undefined;
   const row = found.session;
   const now = ctx.clock();
-  const lifetime = row.customer_id !== null ? CUSTOMER_SESSION_MS : SUPPLIER_SESSION_MS;
-  if (row.last_used_at + lifetime <= now) {
+  if (row.last_used_at + lifetimeOf(row) <= now) {
     await sessions.close(hash);
     return undefined;
   }
@@ -154,6 +173,12 @@ export function customerHook(
       );
     }
     if (SESSION_TOKEN.test(token)) {
+      const kept = keptLiveSession(ctx, tokenHash(token));
+      if (kept?.customer) {
+        request.customer = kept.customer;
+        request.sessionHash = kept.session.token_hash;
+        return done();
+      }
       liveSession(ctx, token).then((found) => {
         if (!found?.customer) return done(unauthorized(SESSION_ENDED));
         request.customer = found.customer;
