@@ -6,6 +6,7 @@ import { after, afterEach, before, beforeEach } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { build, type BuildOptions } from '../src/app.ts';
+import type { NewEntry } from '../src/db/chat.ts';
 import { Store, type StoreKind } from '../src/db/store.ts';
 import type { Fixture } from '../src/demo/seed.ts';
 import type { SessionOwner } from '../src/db/sessions.ts';
@@ -278,6 +279,22 @@ export function appForEachTest(seed: () => Fixture, options?: TestAppOptions): A
   beforeEach(() => app.build(seed(), options));
   afterEach(() => app.close());
   return app.handle;
+}
+
+/** A text entry of cust1's thread with sup1 (smallFixture's), for writes through the store. */
+export function textEntry(id: string, extra: Partial<NewEntry> = {}): NewEntry {
+  return {
+    id,
+    customerId: 'cust1',
+    supplierId: 'sup1',
+    type: 'message',
+    fromCustomer: true,
+    messageText: 'hello',
+    imageUrl: '',
+    orderId: null,
+    createdAt: 1,
+    ...extra,
+  };
 }
 
 /** A small catalogue and two suppliers around one position, with one customer. */

@@ -15,6 +15,7 @@ import {
   smallFixture,
   storeKind,
   testStore,
+  textEntry,
 } from './helpers.ts';
 
 // Texts that take each of the string writer's roads: quotes and backslashes, controls,
@@ -126,31 +127,20 @@ describe('changes told to caches', () => {
     await seedFixture(store, smallFixture(), 1);
     const heard: (string | undefined)[] = [];
     store.changes.listen('thread', (key) => heard.push(key));
-    const entry = (id: string) => ({
-      id,
-      customerId: 'cust1',
-      supplierId: 'sup1',
-      type: 'message',
-      fromCustomer: true,
-      messageText: 'hello',
-      imageUrl: '',
-      orderId: null,
-      createdAt: 1,
-    });
     await assert.rejects(
       store.transaction(async (tx) => {
-        await tx.chat.insertEntry(entry('e1'));
+        await tx.chat.insertEntry(textEntry('e1'));
         throw new Error('stop');
       }),
     );
     assert.deepEqual(heard, []);
     await store.transaction(async (tx) => {
-      await tx.chat.insertEntry(entry('e2'));
-      await tx.chat.insertEntry(entry('e3'));
+      await tx.chat.insertEntry(textEntry('e2'));
+      await tx.chat.insertEntry(textEntry('e3'));
       assert.deepEqual(heard, [], 'not before the commit');
     });
     assert.deepEqual(heard, ['cust1']);
-    await store.chat.insertEntry(entry('e4'));
+    await store.chat.insertEntry(textEntry('e4'));
     assert.deepEqual(heard, ['cust1', 'cust1']);
   });
 });
@@ -231,17 +221,13 @@ describe('thread pages kept between requests', () => {
     assert.equal((await page(0)).maxMessages, 21);
     const other = await Store.open({ kind: 'postgres', url: t.database });
     try {
-      await other.chat.insertEntry({
-        id: 'elsewhere',
-        customerId: 'cust1',
-        supplierId: 'sup1',
-        type: 'message',
-        fromCustomer: false,
-        messageText: 'written by another process',
-        imageUrl: '',
-        orderId: null,
-        createdAt: Date.parse('2030-01-01T00:00:00Z'),
-      });
+      await other.chat.insertEntry(
+        textEntry('elsewhere', {
+          fromCustomer: false,
+          messageText: 'written by another process',
+          createdAt: Date.parse('2030-01-01T00:00:00Z'),
+        }),
+      );
     } finally {
       await other.close();
     }

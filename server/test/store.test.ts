@@ -9,7 +9,7 @@ import { migrations } from '../src/db/migrations.ts';
 import { similarity } from '../src/db/search.ts';
 import { Store } from '../src/db/store.ts';
 import { seedFixture } from '../src/demo/seed.ts';
-import { smallFixture, storeKind, testDatabase, testStore } from './helpers.ts';
+import { smallFixture, storeKind, testDatabase, testStore, textEntry } from './helpers.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'verdalia-store-test-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
@@ -41,17 +41,7 @@ describe('store', () => {
     const { store, close } = await testStore();
     after(close);
     await seedFixture(store, smallFixture(), Date.now());
-    const entry = {
-      id: 'e1',
-      customerId: 'cust1',
-      supplierId: 'sup1',
-      type: 'message',
-      fromCustomer: true,
-      messageText: 'hello',
-      imageUrl: '',
-      orderId: null,
-      createdAt: 1,
-    };
+    const entry = textEntry('e1');
     await assert.rejects(
       store.transaction(async (tx) => {
         await tx.chat.insertEntry(entry);
