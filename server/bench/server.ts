@@ -22,6 +22,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { build } from '../src/app.ts';
 import { likeContains } from '../src/db/catalogue.ts';
 import type { SqliteSynchronous } from '../src/db/sqlite.ts';
@@ -31,6 +32,7 @@ import { openSession } from '../src/identity.ts';
 import { mintAppToken } from '../src/jwt.ts';
 import { phoneOrUndefined } from '../src/phone.ts';
 import { LIMIT_NAMES, type Settings } from '../src/settings.ts';
+import { startCluster } from '../test/postgres.ts';
 import type { LoadReply, LoadRequest } from './load.ts';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -385,10 +387,12 @@ function searchTerms(): { kind: string; text: string }[] {
 /** Matches of a LIKE scan: every word anywhere in one of the four searched fields, all counted. */
 async function likeCount(store: Store, text: string): Promise<number> {
   const words = text.split(/\s+/).filter(Boolean);
+  // SQLite's LIKE ignores the case of ASCII letters; PostgreSQL's ILIKE does so too.
+  const like = store.kind === 'postgres' ? sql`ILIKE` : sql`LIKE`;
   const conditions = words.map((w) => {
     const pattern = likeContains(w);
-    return sql`(p.product_name LIKE ${pattern} ESCAPE '\\' OR p.common_name LIKE ${pattern} ESCAPE '\\'
-      OR p.brand_name LIKE ${pattern} ESCAPE '\\' OR c.category_name LIKE ${pattern} ESCAPE '\\')`;
+    return sql`(p.product_name ${like} ${pattern} ESCAPE '\\' OR p.common_name ${like} ${pattern} ESCAPE '\\'
+      OR p.brand_name ${like} ${pattern} ESCAPE '\\' OR c.category_name ${like} ${pattern} ESCAPE '\\')`;
   });
   const result = await sql<{ n: number }>`
     SELECT count(*) AS n FROM products p JOIN categories c ON c.id = p.category_id
@@ -406,11 +410,39 @@ async function timeEach(runs: number, work: () => Promise<unknown>): Promise<num
   return samples;
 }
 
+/** The store the search is timed on: a new SQLite file, or with BENCH_STORE=postgres a new PostgreSQL cluster from npm. */
+async function searchStore(
+  dataDir: string,
+): Promise<{ store: Store; label: string; stop(): Promise<void> }> {
+  if (process.env.BENCH_STORE !== 'postgres') {
+    const store = await Store.open({ kind: 'sqlite', path: join(dataDir, 'verdalia.db') });
+    return { store, label: 'SQLite file', stop: () => store.close() };
+  }
+  const cluster = await startCluster();
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  await admin.query('CREATE DATABASE verdalia_bench');
+  await admin.end();
+  const url = new URL(cluster.url);
+  url.pathname = '/verdalia_bench';
+  const store = await Store.open({ kind: 'postgres', url: url.href });
+  return {
+    store,
+    label: 'PostgreSQL 18 from npm, on loopback',
+    stop: async () => {
+      await store.close();
+      await cluster.stop();
+    },
+  };
+}
+
 async function searchLatency(loader: Loader): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'verdalia-bench-search-'));
-  const store = await Store.open({ kind: 'sqlite', path: join(dataDir, 'verdalia.db') });
+  const { store, label, stop } = await searchStore(dataDir);
   const filling = Date.now();
   await fillCatalogue(store, productCount);
+  // The planner's statistics, as autovacuum would soon gather them after such a load.
+  if (store.kind === 'postgres') await sql`ANALYZE`.execute(store.db);
   const filled = (Date.now() - filling) / 1000;
   const app = await build({
     settings: { dataDir, logLevel: 'silent', webDir: join(dataDir, 'none') },
@@ -430,7 +462,7 @@ async function searchLatency(loader: Loader): Promise<void> {
   }
 
   console.log(
-    `Product search over ${productCount.toLocaleString('en')} products (SQLite file, filled in ${fixed(filled, 1)} s), ${terms.length} terms, at most 20 hits each; ${rounds} rounds`,
+    `Product search over ${productCount.toLocaleString('en')} products (${label}, filled in ${fixed(filled, 1)} s), ${terms.length} terms, at most 20 hits each; ${rounds} rounds`,
   );
   await loader.latencies(httpRequests.slice(0, terms.length)); // warm-up
   const p50: number[] = [];
@@ -479,7 +511,7 @@ async function searchLatency(loader: Loader): Promise<void> {
     `    all terms: search ${fixed(median(ftsTotal), 2)} ms, LIKE ${fixed(median(likeTotal), 1)} ms; search ÷ LIKE ${fixed(median(ratios), 1)}× faster (${ratios.map((r) => fixed(r, 1)).join(', ')})`,
   );
   await app.close();
-  await store.close();
+  await stop();
   rmSync(dataDir, { recursive: true, force: true });
 }
 

@@ -484,11 +484,18 @@ export const migrations: Migration[] = [
       }
     },
     postgres: async (client) => {
+      // The catalogue changes seldom and is searched on every keystroke: its indexes take
+      // new entries at once (fastupdate off) rather than into a pending list that every
+      // search would read through.
       await client.query(`
+        ALTER INDEX products_search SET (fastupdate = off);
+        SELECT gin_clean_pending_list('products_search'::regclass);
         ALTER TABLE products ADD COLUMN name_search TSVECTOR NOT NULL DEFAULT '';
-        CREATE INDEX products_name_search ON products USING gin (name_search);
+        CREATE INDEX products_name_search ON products USING gin (name_search)
+          WITH (fastupdate = off);
         CREATE TABLE search_words (word TEXT COLLATE "C" PRIMARY KEY);
-        CREATE INDEX search_word_trigrams ON search_words USING gin (word gin_trgm_ops);`);
+        CREATE INDEX search_word_trigrams ON search_words USING gin (word gin_trgm_ops)
+          WITH (fastupdate = off);`);
       const { rows } = await client.query<SearchSource>(searchSourceSql);
       if (rows.length === 0) return;
       await client.query(
