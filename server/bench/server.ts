@@ -254,6 +254,27 @@ async function throughput(loader: Loader): Promise<void> {
     );
   }
   for (const bare of bares) bare.close();
+
+  // Misspellings of the demo catalogue's words: found when the first hit is spelt as meant.
+  const meant: [string, string][] = [
+    ['tulsy', 'Tulsi'],
+    ['tulasi', 'Tulsi'],
+    ['ashwaganda', 'Ashwagandha'],
+    ['tlsi', 'Tulsi'],
+  ];
+  const found: string[] = [];
+  for (const [typed, right] of meant) {
+    const reply = await fetch(`${api}/get_products?searchText=${typed}&pageSize=20`, {
+      headers: session,
+    });
+    const list = ((await reply.json()) as { list?: { Product_name: string }[] }).list ?? [];
+    const first = list[0]?.Product_name;
+    if (first?.includes(right)) found.push(typed);
+    console.log(`  misspelt "${typed}": ${list.length} hits, first ${first ?? 'none'}`);
+  }
+  console.log(
+    `  misspellings found with the right spelling first: ${found.length} of ${meant.length}`,
+  );
   await close();
 }
 
