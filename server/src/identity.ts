@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { AppContext } from './context.ts';
 import type { SessionOwner, SessionRow } from './db/sessions.ts';
@@ -32,7 +32,8 @@ declare module 'fastify' {
 }
 
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // One call, without a Hash object: this runs on every request that carries a session.
+  return hash('sha256', token, 'hex');
 }
 
 /** Opens a session and answers its token; only the token's hash is stored. */

@@ -6,10 +6,7 @@ import { toCategory, toContentType, toProduct, toVideoLink } from '../db/records
 import { badRequest } from '../errors.ts';
 import { hueOf, videoStillPath } from '../pictures/tiles.ts';
 import { categoriesReply, linksQuery, productsQuery, productsReply } from '../schemas/catalogue.ts';
-import { replyWriter } from '../schemas/records.ts';
-
-/** JSON replies as the framework writes them. */
-export const JSON_TYPE = 'application/json; charset=utf-8';
+import { JSON_TYPE, replyWriter } from '../schemas/records.ts';
 
 const MAX_PAGE_SIZE = 100;
 /** Videos a reply: the first page, or with `offset` the page after the videos the app has. */

@@ -17,8 +17,7 @@ import {
   notifySupplierBody,
   placeOrderBody,
 } from '../schemas/chat.ts';
-import { replyWriter } from '../schemas/records.ts';
-import { JSON_TYPE } from './catalogue.ts';
+import { JSON_TYPE, replyWriter } from '../schemas/records.ts';
 import { pictureBodyLimit } from './account.ts';
 
 const MAX_PAGE = 100;

@@ -13,6 +13,7 @@ import { phoneOrUndefined } from '../phone.ts';
 import { customerBrief, tellEntries, tellOrderStatus, tellRead } from '../push/events.ts';
 import { entryRecord, orderRecord, userRecord } from '../replies.ts';
 import { id, queryInteger, text } from '../schemas/common.ts';
+import { JSON_TYPE } from '../schemas/records.ts';
 import {
   ORDER_STATUSES,
   STATUS_NOTICES,
@@ -21,7 +22,6 @@ import {
   type OrderStatus,
 } from '../shared/console-api.ts';
 import { pictureBodyLimit } from './account.ts';
-import { JSON_TYPE } from './catalogue.ts';
 import { storeEntries, threadPage } from './chat.ts';
 import { newDeviceToken } from './push.ts';
 
