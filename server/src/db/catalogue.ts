@@ -12,6 +12,7 @@ import {
   nameTsvectorText,
   queryWords,
   searchScore,
+  SIMILARITY,
   sharedTrigramsNeeded,
   trigrams,
   tsquery,
@@ -23,6 +24,8 @@ import type { Executor } from './store.ts';
 
 /** Most candidates of a search that are ranked (at least the page asked for). */
 const RANKED_CANDIDATES = 100;
+/** Candidates of the words put right, for each page place: they match a few words exactly. */
+const TYPO_CANDIDATES_PER_HIT = 2;
 /** Most completions of a word searched for one by one; a word with more is searched as a prefix. */
 const MAX_COMPLETIONS = 16;
 
@@ -148,7 +151,7 @@ export class CatalogueQueries {
     skip: ReadonlySet<number>,
   ): Promise<ProductRow[]> {
     if (!canMatch(terms)) return [];
-    const cap = Math.max(limit, RANKED_CANDIDATES);
+    const cap = prefixOnly ? Math.max(limit, RANKED_CANDIDATES) : limit * TYPO_CANDIDATES_PER_HIT;
     // A product whose name starts a word for each term has the highest score there is,
     // so a page of them in catalogue order is the answer as it stands.
     const named = await this.matching(terms, prefixOnly ? limit : cap, true);
@@ -242,11 +245,15 @@ export class CatalogueQueries {
       (trigram) =>
         sql`SELECT rowid FROM search_word_trigrams WHERE search_word_trigrams MATCH ${`"${trigram}"`}`,
     );
+    // Likeness shared / (own + theirs - shared) >= numerator / denominator, in whole numbers.
+    const { numerator: n, denominator: d } = SIMILARITY;
+    const own = trigrams(word).size;
     const result = await sql<{ word: string }>`
       SELECT w.word FROM (
-        SELECT rowid FROM (${sql.join(each, sql` UNION ALL `)})
+        SELECT rowid, count(*) AS shared FROM (${sql.join(each, sql` UNION ALL `)})
         GROUP BY rowid HAVING count(*) >= ${sharedTrigramsNeeded(word)}
-      ) AS shared JOIN search_words w ON w.id = shared.rowid`.execute(this.x.db);
+      ) AS s JOIN search_words w ON w.id = s.rowid
+      WHERE s.shared * ${n + d} >= ${n} * (${own} + w.trigram_count)`.execute(this.x.db);
     return result.rows.map((row) => row.word);
   }
 
@@ -353,7 +360,12 @@ export class CatalogueQueries {
       // SQLite's trigger indexes each new word's trigrams; PostgreSQL's index is on the column.
       await this.x.db
         .insertInto('search_words')
-        .values(words.map((word) => ({ word })))
+        .values(
+          words.map((word) => ({
+            word,
+            trigram_count: this.x.kind === 'sqlite' ? trigrams(word).size : undefined,
+          })),
+        )
         .onConflict((oc) => oc.column('word').doNothing())
         .execute();
     }

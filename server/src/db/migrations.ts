@@ -8,6 +8,7 @@ import {
   catalogueWords,
   ftsColumns,
   nameTsvectorText,
+  trigrams,
   tsvectorText,
   type SearchFields,
 } from './search.ts';
@@ -467,7 +468,12 @@ export const migrations: Migration[] = [
         CREATE VIRTUAL TABLE products_name_fts USING fts5(
           product_name, content = '', contentless_delete = 1, prefix = '2 3 4', tokenize = 'ascii'
         );
-        CREATE TABLE search_words (id INTEGER PRIMARY KEY, word TEXT NOT NULL UNIQUE);
+        -- With the number of its distinct trigrams, which the likeness of two words needs.
+        CREATE TABLE search_words (
+          id INTEGER PRIMARY KEY,
+          word TEXT NOT NULL UNIQUE,
+          trigram_count INTEGER NOT NULL
+        );
         -- Each word stored padded as pg_trgm pads it (two blanks before, one after), so
         -- that the trigram tokenizer gives the trigrams both stores count.
         CREATE VIRTUAL TABLE search_word_trigrams USING fts5(
@@ -477,10 +483,12 @@ export const migrations: Migration[] = [
           INSERT INTO search_word_trigrams (rowid, word) VALUES (new.id, '  ' || new.word || ' ');
         END;`);
       const name = db.prepare('INSERT INTO products_name_fts (rowid, product_name) VALUES (?, ?)');
-      const word = db.prepare('INSERT INTO search_words (word) VALUES (?) ON CONFLICT DO NOTHING');
+      const word = db.prepare(
+        'INSERT INTO search_words (word, trigram_count) VALUES (?, ?) ON CONFLICT DO NOTHING',
+      );
       for (const row of db.prepare(searchSourceSql).all() as SearchSource[]) {
         name.run(row.seq, ftsColumns(row)[0]);
-        for (const text of catalogueWords(row)) word.run(text);
+        for (const text of catalogueWords(row)) word.run(text, trigrams(text).size);
       }
     },
     postgres: async (client) => {

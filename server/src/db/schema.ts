@@ -92,6 +92,8 @@ export interface ProductsNameFtsTable {
  */
 export interface SearchWordsTable {
   word: string;
+  /** SQLite only: how many distinct trigrams the word has. */
+  trigram_count: ColumnType<number, number | undefined, number>;
 }
 
 export interface VideosTable {

@@ -145,8 +145,9 @@ export function searchScore(fields: SearchFields, terms: readonly SearchTerm[]):
 // into every run of three characters. Only words of ASCII letters and digits take part,
 // on both sides: pg_trgm splits other words by the database's locale.
 
-/** Least likeness of a word taken as a misspelling of another (pg_trgm's own default). */
-export const SIMILARITY_THRESHOLD = 0.3;
+/** Least likeness of a word taken as a misspelling of another (pg_trgm's own default), as a fraction. */
+export const SIMILARITY = { numerator: 3, denominator: 10 } as const;
+export const SIMILARITY_THRESHOLD = SIMILARITY.numerator / SIMILARITY.denominator;
 /** Shortest search word that is put right: shorter ones share too few trigrams to tell. */
 export const MIN_TYPO_LENGTH = 4;
 /** Most similar words tried for one misspelt word. */
