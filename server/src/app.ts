@@ -10,7 +10,12 @@ import { log, setLogLevel } from './log.ts';
 import { otpKeyFrom } from './otp.ts';
 import { databaseProblems, ProductionModeError, settingsProblems } from './production.ts';
 import { PictureStore } from './pictures/store.ts';
-import { EventStreamHub, PushService, type PushChannel } from './push/hub.ts';
+import { ApnsSender } from './push/apns.ts';
+import { Bus } from './push/bus.ts';
+import { FcmSender } from './push/fcm.ts';
+import { EventStreamHub, PushService } from './push/hub.ts';
+import { OutboxWorker } from './push/outbox.ts';
+import type { Provider, PushSender } from './push/sender.ts';
 import { accountRoutes, deletionStatusRoutes, sweepDeletions } from './routes/account.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { chatRoutes } from './routes/chat.ts';
@@ -46,8 +51,6 @@ export interface BuildOptions {
   jwtSecret?: string;
   sms?: SmsSender;
   clock?: Clock;
-  /** Another delivery channel for pushes; the event-stream hub still serves its streams. */
-  pushChannel?: PushChannel;
   /** Runs the account deletion sweep on a timer (default true). */
   deletionJob?: boolean;
 }
@@ -98,6 +101,18 @@ function storeChoice(settings: Settings, options: BuildOptions): StoreOptions {
   return storeOptionsFor(settings.databaseUrl, join(settings.dataDir, 'verdalia.db'), extra);
 }
 
+/** The senders of the phones' push services that the settings configure. */
+async function pushSenders(settings: Settings): Promise<Map<Provider, PushSender>> {
+  const senders = new Map<Provider, PushSender>();
+  const { push } = settings;
+  if (push.fcm) senders.set('fcm', await FcmSender.create(push.fcm, push.timeoutMs));
+  if (push.apns) senders.set('apns', await ApnsSender.create(push.apns, push.timeoutMs));
+  for (const incomplete of push.incomplete) {
+    log.warn(`${incomplete}: its pushes are not sent until all of its settings are given`);
+  }
+  return senders;
+}
+
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...defaultSettings(), ...options.settings };
   setLogLevel(settings.logLevel);
@@ -114,7 +129,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       ? options.database
       : await Store.open(storeChoice(settings, options));
   let jwtSecret: string;
+  let senders: Map<Provider, PushSender>;
+  const bus = new Bus(store);
   try {
+    senders = await pushSenders(settings);
     jwtSecret = options.jwtSecret ?? settings.jwtSecret ?? ensureJwtSecret(settings.dataDir);
     const seeded = await seedIfEmpty(store, seed, clock(), settings.defaultCountry);
     if (seeded) log.info(`Database seeded with ${seeded}`);
@@ -122,27 +140,25 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       const problems = await databaseProblems(store);
       if (problems.length > 0) throw new ProductionModeError(problems);
     }
+    await bus.start();
   } catch (error) {
+    await bus.close();
     if (ownsStore) await store.close();
     throw error;
   }
 
-  const events = new EventStreamHub(clock);
-  const extraChannel = options.pushChannel;
-  const channel: PushChannel = extraChannel
-    ? {
-        deliver: (token, message) =>
-          extraChannel.deliver(token, message) || events.deliver(token, message),
-      }
-    : events;
+  const events = new EventStreamHub(store, bus, clock);
+  const worker = new OutboxWorker(store, bus, senders, clock, settings.push);
+  worker.start();
   const ctx: AppContext = {
     settings,
     store,
     clock,
     sms: options.sms ?? smsSenderFor(settings.sms),
-    pictures: new PictureStore(join(settings.dataDir, 'pictures'), store),
-    push: new PushService(store, channel, clock),
+    pictures: new PictureStore(settings.picturesDir ?? join(settings.dataDir, 'pictures'), store),
+    push: new PushService(store, bus, clock, new Set(senders.keys())),
     events,
+    bus,
     jwtSecret,
     otpKey: otpKeyFrom(jwtSecret),
     publicBase: () => settings.publicUrl ?? `http://${localHost}:${listeningPort ?? settings.port}`,
@@ -256,7 +272,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   app.addHook('preClose', async () => {
     if (sweepTimer) clearInterval(sweepTimer);
     events.close();
+    await worker.close();
     await sweeping;
+    await bus.close();
+    for (const sender of senders.values()) await sender.close();
   });
   app.addHook('onClose', async () => {
     if (ownsStore) await store.close();

@@ -1,6 +1,7 @@
 import type { Store } from './db/store.ts';
 import type { UrlMaker } from './db/records.ts';
 import type { PictureStore } from './pictures/store.ts';
+import type { Bus } from './push/bus.ts';
 import type { EventStreamHub, PushService } from './push/hub.ts';
 import type { Settings } from './settings.ts';
 import type { SmsSender } from './sms.ts';
@@ -17,6 +18,8 @@ export interface AppContext {
   pictures: PictureStore;
   push: PushService;
   events: EventStreamHub;
+  /** Notices between the server processes of this database (publish / subscribe). */
+  bus: Bus;
   jwtSecret: string;
   /** Key of the sign-in code hashes. */
   otpKey: Buffer;

@@ -37,6 +37,9 @@ export function settingsProblems(
       `the token secret is shorter than ${MIN_SECRET_BYTES} bytes (VERDALIA_JWT_SECRET)`,
     );
   }
+  for (const incomplete of settings.push.incomplete) {
+    problems.push(`${incomplete} (set all of its settings, or none)`);
+  }
   if (settings.publicUrl === undefined) {
     problems.push(
       'there is no public URL (set VERDALIA_PUBLIC_URL, e.g. https://verdalia.example)',

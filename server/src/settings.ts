@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { LogLevel } from './log.ts';
+import { APNS_URL, type ApnsSettings } from './push/apns.ts';
+import { FCM_URL, type FcmSettings } from './push/fcm.ts';
 import { canonicalPhone, DEFAULT_COUNTRY, isCountryCode } from './phone.ts';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -26,6 +28,30 @@ export const LIMIT_NAMES = [
 export type LimitName = (typeof LIMIT_NAMES)[number];
 export type Limit = { perAddress: number; total: number };
 
+/** The phones' push services, and how pushes for them are tried. */
+export interface PushSettings {
+  fcm: FcmSettings | undefined;
+  apns: ApnsSettings | undefined;
+  /** What is missing of a push service given only in part (its settings are then left unused). */
+  incomplete: string[];
+  timeoutMs: number;
+  retryBaseMs: number;
+  retryMaxMs: number;
+  maxAttempts: number;
+}
+
+export function defaultPushSettings(): PushSettings {
+  return {
+    fcm: undefined,
+    apns: undefined,
+    incomplete: [],
+    timeoutMs: 10_000,
+    retryBaseMs: 2000,
+    retryMaxMs: 3_600_000,
+    maxAttempts: 12,
+  };
+}
+
 export function defaultLimits(): Record<LimitName, Limit> {
   return {
     code_sends: { perAddress: 30, total: 1000 },
@@ -43,6 +69,10 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** Uploaded pictures; undefined: `<dataDir>/pictures`. Several hosts may share one folder. */
+  picturesDir: string | undefined;
+  /** Server processes sharing the port (node:cluster); 1: this process serves alone. */
+  workers: number;
   /** postgres://… selects PostgreSQL; undefined: SQLite in `<dataDir>/verdalia.db`. */
   databaseUrl: string | undefined;
   /** Most connections to PostgreSQL that one server process opens. */
@@ -83,6 +113,7 @@ export interface Settings {
   /** Other origins allowed to call the API; undefined: loopback origins, in development only. */
   corsOrigins: string[] | undefined;
   limits: Record<LimitName, Limit>;
+  push: PushSettings;
   logLevel: LogLevel;
 }
 
@@ -93,6 +124,8 @@ export function defaultSettings(): Settings {
     port: 4999,
     host: '0.0.0.0',
     dataDir,
+    picturesDir: undefined,
+    workers: 1,
     databaseUrl: undefined,
     databasePoolMax: 10,
     jwtSecret: undefined,
@@ -120,6 +153,7 @@ export function defaultSettings(): Settings {
     trustProxy: false,
     corsOrigins: undefined,
     limits: defaultLimits(),
+    push: defaultPushSettings(),
     logLevel: 'info',
   };
 }
@@ -266,6 +300,78 @@ function parseHeaders(text: string | undefined): Record<string, string> {
   return headers;
 }
 
+function pushSettings(
+  values: Record<string, string>,
+  path: (text: string) => string,
+): PushSettings {
+  const push = defaultPushSettings();
+  const value = (key: string) => values[key]?.trim() || undefined;
+  const url = (key: string, fallback: string) => {
+    const text = value(key) ?? fallback;
+    if (!/^https?:\/\/[^/]+/.test(text)) {
+      throw new SettingsError(`${key} must be an http or https URL, not "${text}"`);
+    }
+    return text.replace(/\/+$/, '');
+  };
+
+  const fcmKeys = [
+    'VERDALIA_PUSH_FCM_SERVICE_ACCOUNT',
+    'VERDALIA_PUSH_FCM_PROJECT_ID',
+    'VERDALIA_PUSH_FCM_URL',
+    'VERDALIA_PUSH_FCM_TOKEN_URL',
+  ];
+  const serviceAccount = value('VERDALIA_PUSH_FCM_SERVICE_ACCOUNT');
+  if (serviceAccount) {
+    push.fcm = {
+      serviceAccountFile: path(serviceAccount),
+      projectId: value('VERDALIA_PUSH_FCM_PROJECT_ID'),
+      url: url('VERDALIA_PUSH_FCM_URL', FCM_URL),
+      tokenUrl: value('VERDALIA_PUSH_FCM_TOKEN_URL')
+        ? url('VERDALIA_PUSH_FCM_TOKEN_URL', '')
+        : undefined,
+    };
+  } else if (fcmKeys.some(value)) {
+    push.incomplete.push('FCM is set up in part: VERDALIA_PUSH_FCM_SERVICE_ACCOUNT is missing');
+  }
+
+  const apnsNeeded = [
+    'VERDALIA_PUSH_APNS_KEY_FILE',
+    'VERDALIA_PUSH_APNS_KEY_ID',
+    'VERDALIA_PUSH_APNS_TEAM_ID',
+  ];
+  const apnsKeys = [...apnsNeeded, 'VERDALIA_PUSH_APNS_TOPIC', 'VERDALIA_PUSH_APNS_URL'];
+  const missing = apnsNeeded.filter((key) => !value(key));
+  if (missing.length === 0) {
+    push.apns = {
+      keyFile: path(value('VERDALIA_PUSH_APNS_KEY_FILE') as string),
+      keyId: value('VERDALIA_PUSH_APNS_KEY_ID') as string,
+      teamId: value('VERDALIA_PUSH_APNS_TEAM_ID') as string,
+      topic: value('VERDALIA_PUSH_APNS_TOPIC') ?? 'com.verdalia.app',
+      url: url('VERDALIA_PUSH_APNS_URL', APNS_URL),
+    };
+  } else if (apnsKeys.some(value)) {
+    push.incomplete.push(`APNs is set up in part: ${missing.join(', ')} missing`);
+  }
+
+  push.timeoutMs = integer(values, 'VERDALIA_PUSH_TIMEOUT_MS', push.timeoutMs, 100, 120_000);
+  push.retryBaseMs = integer(
+    values,
+    'VERDALIA_PUSH_RETRY_BASE_MS',
+    push.retryBaseMs,
+    10,
+    3_600_000,
+  );
+  push.retryMaxMs = integer(
+    values,
+    'VERDALIA_PUSH_RETRY_MAX_MS',
+    push.retryMaxMs,
+    push.retryBaseMs,
+    86_400_000,
+  );
+  push.maxAttempts = integer(values, 'VERDALIA_PUSH_MAX_ATTEMPTS', push.maxAttempts, 1, 100);
+  return push;
+}
+
 /**
  * Settings from the environment, over those of the optional `VERDALIA_CONFIG` file,
  * over the defaults. Relative paths are taken from the current directory.
@@ -298,6 +404,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   settings.port = integer(values, 'PORT', settings.port, 0, 65535);
   if (values.HOST?.trim()) settings.host = values.HOST.trim();
   if (values.VERDALIA_DATA_DIR?.trim()) settings.dataDir = path(values.VERDALIA_DATA_DIR.trim());
+  if (values.VERDALIA_PICTURES_DIR?.trim()) {
+    settings.picturesDir = path(values.VERDALIA_PICTURES_DIR.trim());
+  }
+  settings.workers = integer(values, 'VERDALIA_WORKERS', settings.workers, 1, 64);
   const databaseUrl = values.VERDALIA_DATABASE_URL?.trim();
   if (databaseUrl) {
     if (!/^postgres(ql)?:\/\/./.test(databaseUrl)) {
@@ -450,6 +560,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   for (const name of LIMIT_NAMES) {
     settings.limits[name] = parseLimit(values, name, settings.limits[name]);
   }
+  settings.push = pushSettings(values, path);
   const level = (values.VERDALIA_LOG_LEVEL ?? 'info').trim() as LogLevel;
   if (!['debug', 'info', 'warn', 'error', 'silent'].includes(level)) {
     throw new SettingsError('VERDALIA_LOG_LEVEL must be debug, info, warn, error or silent');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Fixture } from '../src/demo/seed.ts';
-import { mintSupplierKey } from '../src/identity.ts';
+import { mintSupplierKey, openSession } from '../src/identity.ts';
 import { sweepDeletions } from '../src/routes/account.ts';
 import {
   AUTH,
@@ -472,7 +472,17 @@ describe('push devices', () => {
 
   it("never lose a customer's device to another customer's bindings", async () => {
     assert.equal(await bindDevice(t, 'cust2', 'bina-phone'), 200);
-    for (let i = 0; i < 12; i++) await bindDevice(t, 'cust1', `asha-${i}`);
+    // Twelve phones, each signed in with a session of its own.
+    for (let i = 0; i < 12; i++) {
+      const session = await openSession(t.app.verdalia, { kind: 'customer', id: 'cust1' });
+      const reply = await t.app.inject({
+        method: 'POST',
+        url: '/VdMobileAuthenticatedRoutes/savePushToken',
+        headers: { authorization: `Bearer ${session}` },
+        payload: { userid: 'cust1', pushToken: `asha-${i}` },
+      });
+      assert.equal(reply.statusCode, 200);
+    }
     assert.equal(await bindDevice(t, 'cust1', 'bina-phone'), 409);
     const { devices } = t.app.verdalia.store;
     assert.deepEqual(

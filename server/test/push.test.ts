@@ -133,7 +133,7 @@ describe('push channel', () => {
       await supplierHeaders(),
     );
     assert.equal(sent.status, 200);
-    assert.equal(sent.body.delivered, 1);
+    assert.equal(sent.body.delivered, 1, 'the one device of the customer');
 
     await mine.reader.waitFor((r) => r.pushes().length === 1, 'the push');
     const [message] = mine.reader.pushes();
@@ -237,12 +237,11 @@ describe('push channel', () => {
       { userid: 'cust1', pushToken: deviceToken },
       await sessionOf('cust1'),
     );
-    const sent = await post(
+    await post(
       '/supplier-api/messages',
       { customerId: 'cust1', message_text: 'early' },
       await supplierHeaders(),
     );
-    assert.equal(sent.body.delivered, 0);
     const reader = await EventReader.open(`${base}${registered.body.events}`);
     await reader.waitFor((r) => r.pushes().length === 1, 'the early push');
     assert.equal(reader.pushes()[0].notification.body, 'early');

@@ -1,26 +1,28 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Fixture } from '../src/demo/seed.ts';
-import type { PushChannel, PushMessage } from '../src/push/hub.ts';
+import type { PushMessage } from '../src/push/hub.ts';
 import { appForEachTest, smallFixture, type AppHandle } from './helpers.ts';
 
 // The supplier's half behind the console: the inbox with its unread counts and read
 // marks, orders by status and the status line, the live events of both sides, and one
 // supplier never reaching another's customers, threads or orders.
 
-/** Pushes as the devices would get them, by device token. */
-class CapturedPushes implements PushChannel {
-  readonly sent: { token: string; message: PushMessage }[] = [];
-  deliver(token: string, message: PushMessage): boolean {
-    this.sent.push({ token, message });
-    return true;
-  }
-  to(token: string): PushMessage[] {
-    return this.sent.filter((item) => item.token === token).map((item) => item.message);
-  }
-  data(token: string): Record<string, unknown>[] {
-    return this.to(token).map((message) => message.data);
-  }
+/** Pushes as the devices' streams get them: the event log, by device token. */
+function loggedPushes(t: AppHandle) {
+  const to = async (token: string): Promise<PushMessage[]> =>
+    (
+      await t.app.verdalia.store.db
+        .selectFrom('push_events')
+        .select('message')
+        .where('token', '=', token)
+        .orderBy('id')
+        .execute()
+    ).map((row) => JSON.parse(row.message) as PushMessage);
+  return {
+    to,
+    data: async (token: string) => (await to(token)).map((message) => message.data),
+  };
 }
 
 /** sup1 with Asha, Chitra and Zoë; sup2 with Bina. */
@@ -40,17 +42,9 @@ function fixture(): Fixture {
   return base;
 }
 
-function consoleApp(): { t: AppHandle; pushes: () => CapturedPushes } {
-  let pushes = new CapturedPushes();
-  const t = appForEachTest(fixture, {
-    build: {
-      get pushChannel() {
-        pushes = new CapturedPushes();
-        return pushes;
-      },
-    },
-  });
-  return { t, pushes: () => pushes };
+function consoleApp(): { t: AppHandle; pushes: () => ReturnType<typeof loggedPushes> } {
+  const t = appForEachTest(fixture);
+  return { t, pushes: () => loggedPushes(t) };
 }
 
 const says = (t: AppHandle, customerId: string, text: string) =>
@@ -141,7 +135,7 @@ describe('the inbox', () => {
     assert.deepEqual(all.json(), { customerId: 'cust1', unread: 0, unreadTotal: 1 });
     // An older mark from a slower console leaves the newer one.
     assert.equal((await read({ lastEntryId: second })).json().unread, 0);
-    assert.deepEqual(pushes().data('console-a').at(-1), {
+    assert.deepEqual((await pushes().data('console-a')).at(-1), {
       type: 'read',
       customerId: 'cust1',
       unread: 0,
@@ -347,7 +341,7 @@ describe('orders of the console', () => {
       await t.supplier('POST', `/orders/${orderId}/status`, { status: 'accepted' })
     ).json();
 
-    const [toCustomer] = pushes().to('phone');
+    const [toCustomer] = await pushes().to('phone');
     assert.deepEqual(toCustomer?.notification, {
       title: 'Green Leaf',
       body: 'Your order was accepted',
@@ -355,8 +349,8 @@ describe('orders of the console', () => {
     const { customer: _customer, ...plainOrder } = order;
     const data = { type: 'order_status', orderId, status: 'accepted', order: plainOrder, entry };
     assert.deepEqual(toCustomer?.data, data);
-    assert.deepEqual(pushes().data('console').at(-1), data);
-    assert.deepEqual(pushes().to('other-console'), []);
+    assert.deepEqual((await pushes().data('console')).at(-1), data);
+    assert.deepEqual(await pushes().to('other-console'), []);
   });
 
   it('lists orders by status, newest first, with the counts and each customer, in pages', async () => {
@@ -431,7 +425,7 @@ describe('live entries from both sides', () => {
     const [answer] = reply.json().entries;
     assert.equal(reply.json().delivered, 1);
 
-    const events = pushes().data('console');
+    const events = await pushes().data('console');
     assert.deepEqual(
       events.map((event) => [event.type, event.customer, (event.entry as { _id: string })._id]),
       [
@@ -441,10 +435,13 @@ describe('live entries from both sides', () => {
       ],
     );
     assert.equal((events[1]?.entry as { orderId: { _id: string } }).orderId._id, orderId);
-    assert.deepEqual(pushes().data('phone'), [
+    assert.deepEqual(await pushes().data('phone'), [
       { type: 'message', customerId: 'cust1', supplierId: 'sup1', entry: answer },
     ]);
-    assert.deepEqual(pushes().to('phone')[0]?.notification, { title: 'Green Leaf', body: 'Ji' });
+    assert.deepEqual((await pushes().to('phone'))[0]?.notification, {
+      title: 'Green Leaf',
+      body: 'Ji',
+    });
   });
 
   it('answers a thread with its customer', async () => {
@@ -498,7 +495,7 @@ describe('one supplier and another’s customers', () => {
     assert.equal(own.statusCode, 404);
 
     assert.equal((await store.chat.order(orderId))?.status, 'accepted');
-    const heard = pushes().data('sup2-console');
+    const heard = await pushes().data('sup2-console');
     assert.deepEqual(
       heard.map((event) => event.customerId),
       ['cust2'],

@@ -1,9 +1,9 @@
-import type { DeviceTokensTable } from './schema.ts';
+import type { DeviceTokensTable, TokenKind } from './schema.ts';
 import type { Executor } from './store.ts';
 
 export type OwnerKind = 'customer' | 'supplier';
 
-export type DeviceRow = DeviceTokensTable;
+export type DeviceRow = Omit<DeviceTokensTable, 'token_kind'> & { token_kind: TokenKind };
 
 /** Devices kept per owner; older ones are dropped when a new one is bound. */
 const MAX_DEVICES_PER_OWNER = 10;
@@ -15,20 +15,21 @@ const columns = [
   'created_at',
   'updated_at',
   'session_hash',
+  'token_kind',
 ] as const;
 
 export class DeviceQueries {
   constructor(private readonly x: Executor) {}
 
   async device(token: string): Promise<DeviceRow | undefined> {
-    return await this.x.db
+    return (await this.x.db
       .selectFrom('device_tokens')
       .select(columns)
       .where('token', '=', token)
-      .executeTakeFirst();
+      .executeTakeFirst()) as DeviceRow | undefined;
   }
 
-  /** A device that has a channel, with no owner yet or bound to its owner at once. */
+  /** A device on this server's event stream, with no owner yet or bound to its owner at once. */
   async register(
     token: string,
     now: number,
@@ -44,6 +45,7 @@ export class DeviceQueries {
         created_at: now,
         updated_at: now,
         session_hash: sessionHash,
+        token_kind: 'web',
       })
       .execute();
     if (owner) await this.trim(owner.kind, owner.id);
@@ -52,6 +54,8 @@ export class DeviceQueries {
   /**
    * Binds a device to its owner from one of the owner's sessions, which it goes with. A
    * device that is another owner's stays theirs: the answer is false and nothing changes.
+   * A token keeps the kind it was first stored with. A phone has one token of its push
+   * service at a time: a new one from the same session replaces the one before.
    */
   async bind(
     token: string,
@@ -59,6 +63,7 @@ export class DeviceQueries {
     ownerId: string,
     now: number,
     sessionHash: string | null,
+    tokenKind: TokenKind = 'web',
   ): Promise<boolean> {
     return await this.x.transaction(async (x) => {
       const current = await x.db
@@ -78,6 +83,7 @@ export class DeviceQueries {
           created_at: now,
           updated_at: now,
           session_hash: sessionHash,
+          token_kind: tokenKind,
         })
         .onConflict((oc) =>
           oc.column('token').doUpdateSet((eb) => ({
@@ -88,9 +94,26 @@ export class DeviceQueries {
           })),
         )
         .execute();
+      if (tokenKind !== 'web' && sessionHash !== null) {
+        await x.db
+          .deleteFrom('device_tokens')
+          .where('session_hash', '=', sessionHash)
+          .where('token_kind', '!=', 'web')
+          .where('token', '!=', token)
+          .execute();
+      }
       await new DeviceQueries(x).trim(kind, ownerId);
       return true;
     });
+  }
+
+  /** Forgets a token (its push service no longer knows it), with the pushes waiting for it. */
+  async remove(token: string): Promise<boolean> {
+    const result = await this.x.db
+      .deleteFrom('device_tokens')
+      .where('token', '=', token)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
   }
 
   async devicesOf(kind: OwnerKind, ownerId: string): Promise<DeviceRow[]> {

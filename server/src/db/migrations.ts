@@ -3,6 +3,7 @@
 // is appended here, never edited in place once released.
 import type Database from 'better-sqlite3';
 import type { PoolClient } from 'pg';
+import { tokenKindOf } from '../push/tokens.ts';
 import { canonicalPhonesPostgres, canonicalPhonesSqlite } from './phoneMigration.ts';
 import {
   catalogueWords,
@@ -392,6 +393,48 @@ const postgresTables = `
   );
 `;
 
+// The push outbox for phones, the event log behind the event streams, and the kind of
+// each device token.
+const pushTables = (types: { text: string; time: string; serial: string }) => `
+  ALTER TABLE device_tokens ADD COLUMN token_kind ${types.text} NOT NULL DEFAULT 'web';
+
+  CREATE TABLE push_events (
+    id ${types.serial},
+    token ${types.text} NOT NULL REFERENCES device_tokens(token) ON DELETE CASCADE,
+    message ${types.text} NOT NULL,
+    created_at ${types.time} NOT NULL,
+    delivered INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX push_events_token ON push_events (token, id);
+  CREATE INDEX push_events_created ON push_events (created_at);
+
+  CREATE TABLE push_outbox (
+    id ${types.serial},
+    token ${types.text} NOT NULL REFERENCES device_tokens(token) ON DELETE CASCADE,
+    provider ${types.text} NOT NULL,
+    message ${types.text} NOT NULL,
+    created_at ${types.time} NOT NULL,
+    due_at ${types.time} NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    claimed_by ${types.text},
+    claimed_until ${types.time},
+    last_error ${types.text},
+    failed_at ${types.time}
+  );
+  CREATE INDEX push_outbox_due ON push_outbox (due_at) WHERE failed_at IS NULL;
+  CREATE INDEX push_outbox_token ON push_outbox (token);
+`;
+
+/** Tokens stored before kinds were: each told by its form. */
+function tokenKinds(tokens: string[]): Map<string, string> {
+  const kinds = new Map<string, string>();
+  for (const token of tokens) {
+    const kind = tokenKindOf(token) ?? 'fcm';
+    if (kind !== 'web') kinds.set(token, kind);
+  }
+  return kinds;
+}
+
 interface SearchSource extends SearchFields {
   seq: number;
 }
@@ -515,6 +558,41 @@ export const migrations: Migration[] = [
         'INSERT INTO search_words (word) SELECT unnest($1::text[]) ON CONFLICT DO NOTHING',
         [[...new Set(rows.flatMap((row) => catalogueWords(row)))]],
       );
+    },
+  },
+  {
+    name: 'push outbox, event log and token kinds',
+    sqlite: (db) => {
+      db.exec(`
+        ${pushTables({ text: 'TEXT', time: 'INTEGER', serial: 'INTEGER PRIMARY KEY AUTOINCREMENT' })}
+        -- Notices between the processes of one database file (push/bus.ts).
+        CREATE TABLE bus_messages (
+          seq INTEGER PRIMARY KEY AUTOINCREMENT,
+          origin TEXT NOT NULL,
+          topic TEXT NOT NULL,
+          payload TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX bus_messages_created ON bus_messages (created_at);`);
+      const tokens = db.prepare('SELECT token FROM device_tokens').pluck().all() as string[];
+      const update = db.prepare('UPDATE device_tokens SET token_kind = ? WHERE token = ?');
+      for (const [token, kind] of tokenKinds(tokens)) update.run(kind, token);
+    },
+    postgres: async (client) => {
+      await client.query(
+        pushTables({
+          text: 'TEXT COLLATE "C"',
+          time: 'BIGINT',
+          serial: 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY',
+        }),
+      );
+      const { rows } = await client.query<{ token: string }>('SELECT token FROM device_tokens');
+      for (const [token, kind] of tokenKinds(rows.map((row) => row.token))) {
+        await client.query('UPDATE device_tokens SET token_kind = $1 WHERE token = $2', [
+          kind,
+          token,
+        ]);
+      }
     },
   },
 ];

@@ -173,6 +173,9 @@ export interface DeletionRequestsTable {
   updated_at: number;
 }
 
+/** How a device gets its pushes: this server's event stream, or a phone's push service. */
+export type TokenKind = 'web' | 'fcm' | 'apns';
+
 export interface DeviceTokensTable {
   token: string;
   owner_kind: 'customer' | 'supplier' | null;
@@ -181,6 +184,50 @@ export interface DeviceTokensTable {
   updated_at: number;
   /** The session it was bound from; the device goes when that session ends. */
   session_hash: string | null;
+  token_kind: ColumnType<TokenKind, TokenKind | undefined, TokenKind>;
+}
+
+/**
+ * A push for a device on an event stream; `id` is the stream's event id. Kept for a few
+ * minutes, so that a stream that reconnects (on any process) gets what it missed.
+ */
+export interface PushEventsTable {
+  id: Generated<number>;
+  token: string;
+  /** The push message as JSON. */
+  message: string;
+  created_at: number;
+  /** 1 once written to an open stream. */
+  delivered: Generated<number>;
+}
+
+/** A push waiting for a phone's push service, retried until it is taken or given up. */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  token: string;
+  provider: 'fcm' | 'apns';
+  /** The push message as JSON. */
+  message: string;
+  created_at: number;
+  /** When the next try may start. */
+  due_at: number;
+  /** Tries begun. */
+  attempts: Generated<number>;
+  /** The worker sending it now, and until when its claim holds. */
+  claimed_by: string | null;
+  claimed_until: number | null;
+  last_error: string | null;
+  /** Set when it was given up; kept a while for whoever looks into it. */
+  failed_at: number | null;
+}
+
+/** SQLite only: notices between the server processes of one database file, read by polling. */
+export interface BusMessagesTable {
+  seq: Generated<number>;
+  origin: string;
+  topic: string;
+  payload: string;
+  created_at: number;
 }
 
 /** A customer's or a supplier's sign-in; only the token's SHA-256 is kept. */
@@ -239,4 +286,7 @@ export interface Schema {
   sessions: SessionsTable;
   supplier_keys: SupplierKeysTable;
   rate_counters: RateCountersTable;
+  push_events: PushEventsTable;
+  push_outbox: PushOutboxTable;
+  bus_messages: BusMessagesTable;
 }

@@ -18,6 +18,7 @@ import { DeviceQueries } from './devices.ts';
 import { InboxQueries } from './inbox.ts';
 import { LimitQueries } from './limits.ts';
 import { MetaQueries } from './meta.ts';
+import { OutboxQueries } from './outbox.ts';
 import { PeopleQueries } from './people.ts';
 import { PictureQueries } from './pictures.ts';
 import { migratePostgres, postgresDialect, postgresPool } from './postgres.ts';
@@ -135,6 +136,7 @@ export class Store {
   readonly meta: MetaQueries;
   readonly sessions: SessionQueries;
   readonly limits: LimitQueries;
+  readonly outbox: OutboxQueries;
   private readonly executor: Executor;
 
   private constructor(
@@ -170,6 +172,7 @@ export class Store {
     this.meta = new MetaQueries(executor);
     this.sessions = new SessionQueries(executor);
     this.limits = new LimitQueries(executor);
+    this.outbox = new OutboxQueries(executor);
   }
 
   /** Opens the store, creating its schema or bringing it up to date. */

@@ -1,11 +1,13 @@
 // The live events of a thread, sent through the push service to both sides: a new entry
 // (to the customer's devices when the supplier wrote it, and to every device of the
 // supplier, whichever side wrote it, so that each open console follows), an order's
-// status change, and a thread read on one of the supplier's consoles.
-import type { AppContext } from '../context.ts';
+// status change, and a thread read on one of the supplier's consoles. Each is queued on
+// the push queue of the transaction that stores what it tells of (PushService.transaction),
+// so that it goes out once that is stored, and only then.
 import type { CustomerRow, Json, SupplierRow } from '../db/records.ts';
 import type { CustomerBrief, OrderStatus, ReadEvent } from '../shared/console-api.ts';
 import { STATUS_NOTICES } from '../shared/console-api.ts';
+import type { PushQueue } from './hub.ts';
 
 type Parties = { customer: CustomerRow; supplier: SupplierRow };
 
@@ -31,10 +33,10 @@ const supplierName = (supplier: SupplierRow) => supplier.business_name || suppli
 
 /**
  * New entries of a thread, in order. The supplier's go to the customer's devices too;
- * the answer is how many customer devices they reached.
+ * the answer is how many customer devices they go to.
  */
 export async function tellEntries(
-  ctx: AppContext,
+  push: PushQueue,
   parties: Parties,
   entries: Json[],
   fromCustomer: boolean,
@@ -51,14 +53,14 @@ export async function tellEntries(
       entry,
     };
     if (!fromCustomer) {
-      delivered += await ctx.push.send(
+      delivered += await push.send(
         'customer',
         customer.id,
         { title: title ?? supplierName(supplier), body },
         event,
       );
     }
-    await ctx.push.send(
+    await push.send(
       'supplier',
       supplier.id,
       {
@@ -73,7 +75,7 @@ export async function tellEntries(
 
 /** An order moved along its line: the customer hears the notice, the supplier's consoles the change. */
 export async function tellOrderStatus(
-  ctx: AppContext,
+  push: PushQueue,
   parties: Parties,
   status: Exclude<OrderStatus, 'placed'>,
   order: Json,
@@ -82,13 +84,8 @@ export async function tellOrderStatus(
   const { customer, supplier } = parties;
   const notice = STATUS_NOTICES[status];
   const data = { type: 'order_status', orderId: order._id, status, order, entry };
-  await ctx.push.send(
-    'customer',
-    customer.id,
-    { title: supplierName(supplier), body: notice },
-    data,
-  );
-  await ctx.push.send(
+  await push.send('customer', customer.id, { title: supplierName(supplier), body: notice }, data);
+  await push.send(
     'supplier',
     supplier.id,
     { title: customer.username, body: `Order ${status}: ${notice}` },
@@ -98,11 +95,11 @@ export async function tellOrderStatus(
 
 /** A thread was read on one console: the supplier's other consoles take its count. */
 export async function tellRead(
-  ctx: AppContext,
+  push: PushQueue,
   parties: Parties,
   read: Omit<ReadEvent, 'type'>,
 ): Promise<void> {
-  await ctx.push.send(
+  await push.send(
     'supplier',
     parties.supplier.id,
     { title: parties.customer.username, body: 'Read' },

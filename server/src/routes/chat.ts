@@ -10,6 +10,7 @@ import { newId } from '../ids.ts';
 import { enforceLimit, enforcePictureQuota } from '../limits.ts';
 import { acceptDataUrl } from '../pictures/reencode.ts';
 import { customerBrief, tellEntries } from '../push/events.ts';
+import type { PushQueue } from '../push/hub.ts';
 import { entryRecord, entryRecords, orderRecord } from '../replies.ts';
 import {
   messagesQuery,
@@ -86,7 +87,8 @@ export async function threadPage(
 
 /**
  * Stores a picture (when given) and a text (when not blank) as thread entries, in that
- * order, and answers the stored entries.
+ * order, and answers the stored entries. `notify` queues the pushes that tell of them,
+ * in the same transaction: they go out once the entries are stored, and only then.
  */
 export async function storeEntries(
   ctx: AppContext,
@@ -96,6 +98,7 @@ export async function storeEntries(
   text: string,
   imageData: string,
   url: UrlMaker,
+  notify?: (entries: Json[], push: PushQueue) => Promise<unknown>,
 ): Promise<Json[]> {
   const hasText = text.trim() !== '';
   if (imageData === '' && !hasText) {
@@ -107,8 +110,8 @@ export async function storeEntries(
       ? undefined
       : await storePicture(ctx, request, imageData, fromCustomer ? parties.customer.id : undefined);
   const now = ctx.clock();
-  const ids: string[] = [];
-  await ctx.store.transaction(async (tx) => {
+  return await ctx.push.transaction(async (tx, push) => {
+    const ids: string[] = [];
     const base = {
       customerId: parties.customer.id,
       supplierId: parties.supplier.id,
@@ -138,14 +141,15 @@ export async function storeEntries(
       });
       ids.push(id);
     }
+    const entries: Json[] = [];
+    for (const id of ids) {
+      const row = await tx.chat.entry(id);
+      if (!row) throw new Error('A stored entry is missing');
+      entries.push(await entryRecord({ store: tx }, row, url));
+    }
+    await notify?.(entries, push);
+    return entries;
   });
-  const entries: Json[] = [];
-  for (const id of ids) {
-    const row = await ctx.store.chat.entry(id);
-    if (!row) throw new Error('A stored entry is missing');
-    entries.push(await entryRecord(ctx, row, url));
-  }
-  return entries;
 }
 
 type OrderBody = {
@@ -229,7 +233,11 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
       const now = ctx.clock();
       const orderId = newId();
       const entryId = newId();
-      await ctx.store.transaction(async (tx) => {
+      const url = urlMaker(ctx);
+      // The order, its entry and the push that brings the entry to the supplier's consoles,
+      // in one transaction; the app's notice that follows ("/notify_supplier" with
+      // justNotify) only raises the notification.
+      const order = await ctx.push.transaction(async (tx, push) => {
         await tx.chat.insertOrder({
           id: orderId,
           customerId: parties.customer.id,
@@ -250,14 +258,12 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
           orderId,
           createdAt: now,
         });
+        const order = await tx.chat.order(orderId);
+        const entry = await tx.chat.entry(entryId);
+        if (!order || !entry) throw new Error('The new order was not stored');
+        await tellEntries(push, parties, [await entryRecord({ store: tx }, entry, url)], true);
+        return order;
       });
-      const order = await ctx.store.chat.order(orderId);
-      const entry = await ctx.store.chat.entry(entryId);
-      if (!order || !entry) throw new Error('The new order was not stored');
-      const url = urlMaker(ctx);
-      // The supplier's consoles get the order's entry at once; the app's notice that
-      // follows ("/notify_supplier" with justNotify) only raises the notification.
-      await tellEntries(ctx, parties, [await entryRecord(ctx, entry, url)], true);
       return {
         message: 'Order placed',
         order: await orderRecord(ctx, order, url),
@@ -305,8 +311,8 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
         body.notificationMessage ?? '',
         body.imageData ?? '',
         url,
+        (stored, push) => tellEntries(push, parties, stored, true, title),
       );
-      await tellEntries(ctx, parties, entries, true, title);
       return { message: 'Sent', entries };
     },
   );

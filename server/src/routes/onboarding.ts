@@ -7,6 +7,7 @@ import { badRequest, HttpError } from '../errors.ts';
 import { newId } from '../ids.ts';
 import { openSession } from '../identity.ts';
 import { enforceLimit } from '../limits.ts';
+import { tokenKindOf, type TokenKind } from '../push/tokens.ts';
 import { userRecord } from '../replies.ts';
 import {
   interestsBody,
@@ -178,7 +179,7 @@ export function onboardingAuthRoutes(app: FastifyInstance, ctx: AppContext): voi
     },
   );
 
-  app.post<{ Body: { userid: string; pushToken: string } }>(
+  app.post<{ Body: { userid: string; pushToken: string; tokenKind?: TokenKind } }>(
     '/savePushToken',
     { schema: { body: pushTokenBody } },
     async (request) => {
@@ -187,6 +188,9 @@ export function onboardingAuthRoutes(app: FastifyInstance, ctx: AppContext): voi
       const token = request.body.pushToken.trim();
       // A device that could not get a token sends "": signing in must still go on.
       if (token === '') return { message: 'No push token was given; nothing was saved' };
+      // The app sends the token alone; its form tells its kind. A build may also say it.
+      const tokenKind = tokenKindOf(token, request.body.tokenKind);
+      if (!tokenKind) throw badRequest(`This is not a ${request.body.tokenKind} push token`);
       await enforceLimit(ctx, request, 'push_registrations');
       const bound = await store.devices.bind(
         token,
@@ -194,6 +198,7 @@ export function onboardingAuthRoutes(app: FastifyInstance, ctx: AppContext): voi
         customer.id,
         ctx.clock(),
         request.sessionHash ?? null,
+        tokenKind,
       );
       if (!bound) {
         throw new HttpError(409, 'This device receives the notifications of another account');

@@ -1,14 +1,8 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { notFound } from '../errors.ts';
 import { enforceLimit } from '../limits.ts';
-
-export const DEVICE_TOKEN = /^[A-Za-z0-9_-]{43}$/;
-
-export function newDeviceToken(): string {
-  return randomBytes(32).toString('base64url');
-}
+import { DEVICE_TOKEN, newDeviceToken } from '../push/tokens.ts';
 
 /** Opens the event stream of a device: push messages arrive as `event: push` with JSON data. */
 export async function openEventStream(
@@ -17,9 +11,9 @@ export async function openEventStream(
   reply: FastifyReply,
 ): Promise<void> {
   const token = request.params.token;
-  if (!DEVICE_TOKEN.test(token) || !(await ctx.store.devices.device(token))) {
-    throw notFound('Unknown device token');
-  }
+  // Only a token of the event stream opens one: a phone's token is no key to its pushes.
+  const device = DEVICE_TOKEN.test(token) ? await ctx.store.devices.device(token) : undefined;
+  if (device?.token_kind !== 'web') throw notFound('Unknown device token');
   const header = request.headers['last-event-id'];
   const lastText = (Array.isArray(header) ? header[0] : header) ?? request.query.lastEventId;
   const lastEventId =

@@ -11,6 +11,7 @@ import { newId } from '../ids.ts';
 import { enforceLimit } from '../limits.ts';
 import { phoneOrUndefined } from '../phone.ts';
 import { customerBrief, tellEntries, tellOrderStatus, tellRead } from '../push/events.ts';
+import { newDeviceToken } from '../push/tokens.ts';
 import { entryRecord, orderRecord, userRecord } from '../replies.ts';
 import { id, queryInteger, text } from '../schemas/common.ts';
 import { JSON_TYPE } from '../schemas/records.ts';
@@ -23,7 +24,6 @@ import {
 } from '../shared/console-api.ts';
 import { pictureBodyLimit } from './account.ts';
 import { storeEntries, threadPage } from './chat.ts';
-import { newDeviceToken } from './push.ts';
 
 // Pages of lists are asked for again with the cursor of the page before: an opaque text
 // holding where that page ended (a time and an id), so that rows added meanwhile at the
@@ -222,20 +222,22 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
       const parties = await supplierCustomer(ctx, request, request.params.customerId);
       const { customer, supplier } = parties;
       const lastEntryId = request.body?.lastEntryId;
-      const read = await store.transaction(async (tx) => {
+      // The mark and the push that tells the supplier's other consoles, in one transaction.
+      const read = await ctx.push.transaction(async (tx, push) => {
         const seq =
           lastEntryId === undefined
             ? await tx.inbox.lastSeq(customer.id, supplier.id)
             : await tx.inbox.entrySeq(customer.id, supplier.id, lastEntryId);
         if (seq === undefined) throw notFound('No entry of this thread has this id');
         await tx.inbox.markRead(customer.id, supplier.id, seq, ctx.clock());
-        return {
+        const read = {
           customerId: customer.id,
           unread: await tx.inbox.unread(customer.id, supplier.id),
           unreadTotal: await tx.inbox.unreadTotal(supplier.id),
         };
+        await tellRead(push, parties, read);
+        return read;
       });
-      await tellRead(ctx, parties, read);
       return read;
     },
   );
@@ -263,6 +265,7 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
       const body = request.body;
       ownSupplier(request, body.supplierId);
       const parties = await supplierCustomer(ctx, request, body.customerId);
+      let delivered = 0;
       const entries = await storeEntries(
         ctx,
         request,
@@ -271,8 +274,10 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
         body.message_text ?? '',
         body.imageData ?? '',
         urlMaker(ctx),
+        async (stored, push) => {
+          delivered = await tellEntries(push, parties, stored, false);
+        },
       );
-      const delivered = await tellEntries(ctx, parties, entries, false);
       return { entries, delivered };
     },
   );
@@ -351,9 +356,11 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       const orderId = request.params.orderId;
       const now = ctx.clock();
+      const url = urlMaker(ctx);
       // The check and the move in one transaction, the move only from the status checked:
-      // of two consoles moving one order at once, one moves it and the other is told.
-      const outcome = await store.transaction(async (tx) => {
+      // of two consoles moving one order at once, one moves it and the other is told. The
+      // thread's notice and the pushes that tell of the move are stored with it.
+      const outcome = await ctx.push.transaction(async (tx, push) => {
         const order = await tx.chat.order(orderId);
         if (!order || order.supplier_id !== supplier.id) {
           throw notFound('No order of your Franchise has this id');
@@ -376,9 +383,22 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
           orderId: null,
           createdAt: now,
         });
-        return { moved: true as const, entryId };
+        const moved = await tx.chat.order(orderId);
+        const entryRow = await tx.chat.entry(entryId);
+        const customer = moved && (await tx.people.customer(moved.customer_id));
+        if (!moved || !entryRow || !customer) throw new Error('The moved order is missing');
+        const [record] = (await consoleOrders({ ...ctx, store: tx }, [moved], url)) as [Json];
+        const entry = await entryRecord({ store: tx }, entryRow, url);
+        const { customer: _brief, ...plain } = record;
+        await tellOrderStatus(
+          push,
+          { customer, supplier },
+          status as Exclude<OrderStatus, 'placed'>,
+          plain,
+          entry,
+        );
+        return { moved: true as const, record, entry };
       });
-      const url = urlMaker(ctx);
       if (!outcome.moved) {
         const [order] = await consoleOrders(ctx, [outcome.order], url);
         return reply.code(409).send({
@@ -386,21 +406,7 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
           order,
         });
       }
-      const order = await store.chat.order(orderId);
-      const entryRow = await store.chat.entry(outcome.entryId);
-      const customer = order && (await store.people.customer(order.customer_id));
-      if (!order || !entryRow || !customer) throw new Error('The moved order is missing');
-      const [record] = (await consoleOrders(ctx, [order], url)) as [Json];
-      const entry = await entryRecord(ctx, entryRow, url);
-      const { customer: _brief, ...plain } = record;
-      await tellOrderStatus(
-        ctx,
-        { customer, supplier },
-        status as Exclude<OrderStatus, 'placed'>,
-        plain,
-        entry,
-      );
-      return { order: record, entry };
+      return { order: outcome.record, entry: outcome.entry };
     },
   );
 

@@ -41,5 +41,6 @@ export const pushTokenBody = {
   properties: {
     userid: id,
     pushToken: text(4096),
+    tokenKind: { type: 'string', enum: ['web', 'fcm', 'apns'] },
   },
 } as const;

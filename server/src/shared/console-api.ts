@@ -326,7 +326,7 @@ export interface SendMessageBody {
 }
 export interface SendMessageReply {
   entries: ChatEntryRecord[];
-  /** Customer devices the push reached. */
+  /** Customer devices the push goes to (it goes out after the reply, from the outbox). */
   delivered: number;
 }
 
