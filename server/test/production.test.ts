@@ -52,6 +52,21 @@ describe('production mode', () => {
     ['a token secret of 31 bytes', {}, { jwtSecret: 'x'.repeat(31) }, /shorter than 32 bytes/],
     ['no public URL', { publicUrl: undefined }, {}, /no public URL/],
     [
+      'FCM set up in part',
+      { push: loadSettings({ VERDALIA_PUSH_FCM_PROJECT_ID: 'verdalia' }).push },
+      {},
+      /FCM is set up in part: VERDALIA_PUSH_FCM_SERVICE_ACCOUNT is missing/,
+    ],
+    [
+      'APNs set up in part',
+      {
+        push: loadSettings({ VERDALIA_PUSH_APNS_KEY_ID: 'K', VERDALIA_PUSH_APNS_TEAM_ID: 'T' })
+          .push,
+      },
+      {},
+      /APNs is set up in part: VERDALIA_PUSH_APNS_KEY_FILE missing/,
+    ],
+    [
       'test numbers in the seed',
       {},
       { seed: { testNumbers: { '9999900001': '123456' } } },

@@ -257,6 +257,11 @@ describe('settings', () => {
     ['an origin with a path', { VERDALIA_CORS_ORIGINS: 'https://console.example/app' }],
     ['a database URL of another kind', { VERDALIA_DATABASE_URL: 'mysql://db.example/verdalia' }],
     [
+      'a push service URL that is no URL',
+      { VERDALIA_PUSH_FCM_SERVICE_ACCOUNT: 'key.json', VERDALIA_PUSH_FCM_URL: 'fcm.example' },
+    ],
+    ['no worker processes', { VERDALIA_WORKERS: '0' }],
+    [
       'headers that are not JSON',
       {
         VERDALIA_SMS_SENDER: 'http',
