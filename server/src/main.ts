@@ -1,3 +1,5 @@
+import type { FastifyInstance } from 'fastify';
+import cluster from 'node:cluster';
 import { join } from 'node:path';
 import { build } from './app.ts';
 import { Store, storeOptionsFor } from './db/store.ts';
@@ -13,7 +15,7 @@ import { mintAppToken } from './jwt.ts';
 import { log } from './log.ts';
 import { ProductionModeError } from './production.ts';
 import { ensureJwtSecret } from './secret.ts';
-import { loadSettings, SettingsError } from './settings.ts';
+import { loadSettings, SettingsError, type Settings } from './settings.ts';
 
 const usage = `Usage: node server/dist/main.js [serve | mint-token | mint-supplier-key <user_code> | revoke-supplier-keys <user_code>]
 
@@ -24,12 +26,8 @@ const usage = `Usage: node server/dist/main.js [serve | mint-token | mint-suppli
                                    for integrations (only its hash is stored; it does not expire)
   revoke-supplier-keys <user_code> delete every API key of that supplier`;
 
-async function serve(): Promise<void> {
-  const settings = loadSettings();
-  const app = await build({ settings });
-  const address = await app.listen({ port: settings.port, host: settings.host });
-  const port = new URL(address).port || String(settings.port);
-
+/** The lines for the person at the terminal: where the server is and how to sign in. */
+function banner(settings: Settings, port: string, publicBase: string, pids: number[]): void {
   log.banner(`Verdalia listening on http://127.0.0.1:${port}`);
   log.banner(`Supplier console: http://127.0.0.1:${port}/console/`);
   if (settings.host === '0.0.0.0' || settings.host === '::') {
@@ -37,7 +35,10 @@ async function serve(): Promise<void> {
       `  (also on this machine's network addresses, port ${port}, for a phone on the same network)`,
     );
   }
-  log.banner(`Mode: ${settings.mode}; URLs in replies start with ${app.verdalia.publicBase()}`);
+  if (pids.length > 0) {
+    log.banner(`Worker processes: ${pids.length} share the port (pids ${pids.join(', ')})`);
+  }
+  log.banner(`Mode: ${settings.mode}; URLs in replies start with ${publicBase}`);
   if (settings.databaseUrl) {
     const url = new URL(settings.databaseUrl);
     log.banner(`Database: PostgreSQL ${url.host}${url.pathname}`);
@@ -78,7 +79,22 @@ async function serve(): Promise<void> {
   if (settings.sms.kind === 'log') {
     log.banner('Other numbers: the sign-in code is printed here ("OTP for <phone>: <code>").');
   }
+}
 
+async function listen(app: FastifyInstance, settings: Settings): Promise<string> {
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  return new URL(address).port || String(settings.port);
+}
+
+async function serve(): Promise<void> {
+  const settings = loadSettings();
+  if (settings.workers > 1) {
+    await (cluster.isPrimary ? primary(settings) : worker(settings));
+    return;
+  }
+  const app = await build({ settings });
+  const port = await listen(app, settings);
+  banner(settings, port, app.verdalia.publicBase(), []);
   const stop = async (signal: string) => {
     log.info(`Stopping (${signal})`);
     await app.close();
@@ -86,6 +102,111 @@ async function serve(): Promise<void> {
   };
   process.once('SIGINT', () => void stop('SIGINT'));
   process.once('SIGTERM', () => void stop('SIGTERM'));
+}
+
+type WorkerNote = { verdalia: 'listening'; port: string; publicBase: string };
+
+/**
+ * The primary of several worker processes: it readies the data folder and the database
+ * once (the secret, the schema, the seed, production mode's checks), then starts the
+ * workers, which share the port (node:cluster hands each new connection to the next
+ * worker), and starts another in place of one that stops. It serves no request itself.
+ */
+async function primary(settings: Settings): Promise<void> {
+  const ready = await build({ settings, deletionJob: false });
+  await ready.close();
+
+  const count = settings.workers;
+  let stopping = false;
+  let first: { port: string; publicBase: string } | undefined;
+  const listening = new Set<number>();
+  const startedAt = new Map<number, number>();
+  let quickDeaths = 0;
+
+  const fork = (index: number) => {
+    const child = cluster.fork({ VERDALIA_WORKER_INDEX: String(index) });
+    const pid = child.process.pid ?? 0;
+    startedAt.set(pid, Date.now());
+    child.on('message', (note: WorkerNote) => {
+      if (note?.verdalia !== 'listening') return;
+      listening.add(pid);
+      if (first) {
+        log.info('A worker process is listening', { pid });
+        return;
+      }
+      if (listening.size === count) {
+        first = note;
+        banner(settings, note.port, note.publicBase, [...listening]);
+      }
+    });
+    child.on('exit', (code, signal) => {
+      const wasListening = listening.delete(pid);
+      if (stopping) return;
+      if (!first && !wasListening) {
+        // A worker that could not start says why itself; the others would fail alike.
+        log.error('A worker process could not start; stopping');
+        stopping = true;
+        for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGTERM');
+        process.exitCode = 1;
+        return;
+      }
+      const lived = Date.now() - (startedAt.get(pid) ?? 0);
+      startedAt.delete(pid);
+      quickDeaths = lived < 5000 ? quickDeaths + 1 : 0;
+      const wait = Math.min(10_000, quickDeaths === 0 ? 0 : 250 * 2 ** quickDeaths);
+      log.warn('A worker process stopped; starting another in its place', {
+        pid,
+        code,
+        signal,
+        waitMs: wait,
+      });
+      setTimeout(() => fork(index), wait);
+    });
+  };
+  for (let index = 1; index <= count; index++) fork(index);
+
+  const stop = (signal: string) => {
+    if (stopping) return;
+    log.info(`Stopping (${signal})`);
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+    if (workers.length === 0) process.exit(process.exitCode ?? 0);
+    let left = workers.length;
+    for (const child of workers) {
+      child.once('exit', () => {
+        if (--left === 0) process.exit(process.exitCode ?? 0);
+      });
+      child.process.kill('SIGTERM');
+    }
+    setTimeout(() => {
+      for (const child of workers) child.process.kill('SIGKILL');
+      process.exit(process.exitCode ?? 0);
+    }, 10_000).unref();
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+}
+
+/** One of several worker processes: serves on the shared port until told to stop. */
+async function worker(settings: Settings): Promise<void> {
+  // The account deletion sweep runs in one worker.
+  const index = Number(process.env.VERDALIA_WORKER_INDEX ?? '1');
+  const app = await build({ settings, deletionJob: index === 1 });
+  const port = await listen(app, settings);
+  const note: WorkerNote = { verdalia: 'listening', port, publicBase: app.verdalia.publicBase() };
+  process.send?.(note);
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGTERM', () => void stop());
+  // Ctrl-C reaches the whole process group; the primary tells the workers when to stop.
+  process.on('SIGINT', () => undefined);
+  // Without its primary a worker stops too.
+  process.once('disconnect', () => void stop());
 }
 
 function mintToken(): void {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export function secretPath(dataDir: string): string {
@@ -21,13 +21,22 @@ export function ensureJwtSecret(dataDir: string): string {
   }
   mkdirSync(dataDir, { recursive: true });
   const secret = randomBytes(32).toString('base64url');
+  // Written whole under a name of its own, then linked into place: a process starting at
+  // the same time finds either no secret or the whole of it, never an empty file.
+  const draft = `${path}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  writeFileSync(draft, `${secret}\n`, { mode: 0o600, flag: 'wx' });
   try {
-    writeFileSync(path, `${secret}\n`, { mode: 0o600, flag: 'wx' });
+    linkSync(draft, path);
     return secret;
   } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     // Another process created it first: use theirs.
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST')
-      return readFileSync(path, 'utf8').trim();
-    throw error;
+    const theirs = readFileSync(path, 'utf8').trim();
+    if (theirs === '') {
+      throw new Error(`The secret file ${path} is empty: remove it, or set VERDALIA_JWT_SECRET`);
+    }
+    return theirs;
+  } finally {
+    unlinkSync(draft);
   }
 }

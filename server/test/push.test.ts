@@ -1,76 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { EventReader } from './events.ts';
 import { AUTH, OPEN, smallFixture, testApp, token, type TestApp } from './helpers.ts';
-
-interface StreamEvent {
-  id?: string;
-  event: string;
-  data: string;
-}
-
-/** Reads a server-sent event stream into a list, as a browser's EventSource would. */
-class EventReader {
-  readonly events: StreamEvent[] = [];
-  private readonly abort = new AbortController();
-  status = 0;
-
-  static async open(url: string, headers: Record<string, string> = {}): Promise<EventReader> {
-    const reader = new EventReader();
-    const response = await fetch(url, { headers, signal: reader.abort.signal });
-    reader.status = response.status;
-    if (response.ok && response.body) void reader.pump(response.body);
-    return reader;
-  }
-
-  private async pump(body: ReadableStream<Uint8Array>): Promise<void> {
-    const decoder = new TextDecoder();
-    let buffer = '';
-    try {
-      const stream = body.getReader();
-      for (;;) {
-        const { done, value } = await stream.read();
-        if (done) break;
-        buffer += decoder.decode(value, { stream: true });
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const event: StreamEvent = { event: 'message', data: '' };
-          for (const line of block.split('\n')) {
-            if (line.startsWith('id: ')) event.id = line.slice(4);
-            else if (line.startsWith('event: ')) event.event = line.slice(7);
-            else if (line.startsWith('data: ')) event.data += line.slice(6);
-          }
-          if (
-            block
-              .split('\n')
-              .some((line) => line.startsWith('event: ') || line.startsWith('data: '))
-          ) {
-            this.events.push(event);
-          }
-        }
-      }
-    } catch {
-      // Aborted by close().
-    }
-  }
-
-  pushes() {
-    return this.events.filter((e) => e.event === 'push').map((e) => JSON.parse(e.data));
-  }
-
-  async waitFor(test: (reader: EventReader) => boolean, what: string): Promise<void> {
-    const deadline = Date.now() + 3000;
-    while (!test(this)) {
-      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  }
-
-  close(): void {
-    this.abort.abort();
-  }
-}
 
 describe('push channel', () => {
   let t: TestApp;
@@ -149,8 +80,16 @@ describe('push channel', () => {
     other.reader.close();
   });
 
-  it('opens no stream for a token the server never gave out', async () => {
-    for (const fake of ['A'.repeat(43), 'not-a-token', token]) {
+  it("opens no stream for a token the server never gave out, nor for a phone's", async () => {
+    // A phone's token of the form of the server's own, stated as FCM's.
+    const phoneToken = 'B'.repeat(43);
+    const saved = await post(
+      `${AUTH}/savePushToken`,
+      { userid: 'cust1', pushToken: phoneToken, tokenKind: 'fcm' },
+      await sessionOf('cust1'),
+    );
+    assert.equal(saved.status, 200);
+    for (const fake of ['A'.repeat(43), 'not-a-token', token, phoneToken]) {
       const reader = await EventReader.open(
         `${base}${OPEN}/push/events/${encodeURIComponent(fake)}`,
       );

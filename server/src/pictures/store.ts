@@ -1,4 +1,4 @@
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, open, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Store } from '../db/store.ts';
 import { newId } from '../ids.ts';
@@ -8,7 +8,12 @@ import { extensions, mediaTypes, type PictureKind } from './dataUrl.ts';
 export const PICTURE_NAME = /^[A-Za-z0-9_-]{22}\.(png|jpg|webp)$/;
 export const PICTURE_PREFIX = '/pictures/';
 
-/** Uploaded pictures: files with random names in the data folder, listed in the database. */
+/**
+ * Uploaded pictures: files with random names in a folder (the data folder's, or one that
+ * several hosts share), listed in the database. A file is on disk, flushed, before its
+ * row is written: a picture that a stored message names is there after a power cut, and
+ * on every host as soon as the message is.
+ */
 export class PictureStore {
   constructor(
     readonly dir: string,
@@ -19,7 +24,22 @@ export class PictureStore {
   async save(kind: PictureKind, bytes: Buffer, now: number): Promise<string> {
     await mkdir(this.dir, { recursive: true });
     const name = `${newId()}.${extensions[kind]}`;
-    await writeFile(join(this.dir, name), bytes, { flag: 'wx' });
+    const file = await open(join(this.dir, name), 'wx', 0o644);
+    try {
+      await file.writeFile(bytes);
+      await file.datasync();
+    } finally {
+      await file.close();
+    }
+    // The folder's entry for the new name, flushed too.
+    const folder = await open(this.dir, 'r');
+    try {
+      await folder.sync();
+    } catch {
+      // Some shared file systems do not sync folders; the file itself is flushed.
+    } finally {
+      await folder.close();
+    }
     await this.store.pictures.insert({
       name,
       media_type: mediaTypes[kind],
