@@ -1,5 +1,15 @@
-// The few parts of autocannon's result that the benchmark reads; the package ships no types.
+// The few parts of autocannon's options and result that the benchmarks use; the package ships no types.
 declare module 'autocannon' {
+  interface Request {
+    method?: 'GET' | 'POST';
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    setupRequest?: (request: Request, context: Record<string, unknown>) => Request;
+  }
+  interface Client {
+    setRequests(requests: Request[]): void;
+  }
   interface Options {
     url: string;
     connections?: number;
@@ -7,13 +17,16 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     method?: 'GET' | 'POST';
     body?: string;
+    /** Called for each connection before it starts. */
+    setupClient?: (client: Client) => void;
   }
   interface Result {
     requests: { average: number; total: number };
     duration: number;
-    latency: { p99: number };
+    latency: { p50: number; p99: number };
     non2xx: number;
     errors: number;
+    timeouts: number;
   }
   export default function autocannon(options: Options): Promise<Result>;
 }

@@ -10,6 +10,8 @@
 //    common, none, several words, misspelt), and the store's search beside a LIKE scan
 //    that counts every match of the same terms.
 // 4. Deleting a customer with many orders, with the index of entries by order and without.
+// 5. One server process against several (VERDALIA_WORKERS) on SQLite and PostgreSQL
+//    (bench/processes.ts).
 //
 // Every figure is the median of BENCH_ROUNDS rounds (default 3), with the rounds shown.
 import Database from 'better-sqlite3';
@@ -34,13 +36,16 @@ import { phoneOrUndefined } from '../src/phone.ts';
 import { LIMIT_NAMES, type Settings } from '../src/settings.ts';
 import { startCluster } from '../test/postgres.ts';
 import type { LoadReply, LoadRequest } from './load.ts';
+import { processesBench } from './processes.ts';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const writeSeconds = Number(process.env.BENCH_WRITE_SECONDS ?? 2);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const productCount = Number(process.env.BENCH_PRODUCTS ?? 100_000);
-const only = (process.env.BENCH_ONLY ?? 'start,throughput,durability,search,deletion').split(',');
+const only = (
+  process.env.BENCH_ONLY ?? 'start,throughput,durability,search,deletion,processes'
+).split(',');
 const secret = 'bench-secret';
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const auth = { authorization: `Bearer ${mintAppToken(secret)}` };
@@ -669,6 +674,7 @@ try {
   if (only.includes('durability')) await durabilityCost(loader);
   if (only.includes('search')) await searchLatency(loader);
   if (only.includes('deletion')) await deletionCost();
+  if (only.includes('processes')) await processesBench();
 } finally {
   loader.close();
 }

@@ -45,8 +45,14 @@ export interface TestCluster {
   stop(): Promise<void>;
 }
 
-/** Starts a fresh cluster in a new folder under the system's temp folder. */
-export async function startCluster(log: (line: string) => void = () => {}): Promise<TestCluster> {
+/**
+ * Starts a fresh cluster in a new folder under the system's temp folder; `durable` keeps
+ * PostgreSQL's own flushing to disk (for the benchmark) instead of the tests' quicker none.
+ */
+export async function startCluster(
+  log: (line: string) => void = () => {},
+  options: { durable?: boolean } = {},
+): Promise<TestCluster> {
   const root = process.getuid?.() === 0;
   let lastError: unknown;
   for (let attempt = 0; attempt < 3; attempt++) {
@@ -72,10 +78,7 @@ export async function startCluster(log: (line: string) => void = () => {}): Prom
         'listen_addresses=127.0.0.1',
         '-c',
         'unix_socket_directories=',
-        '-c',
-        'fsync=off',
-        '-c',
-        'full_page_writes=off',
+        ...(options.durable ? [] : ['-c', 'fsync=off', '-c', 'full_page_writes=off']),
         '-c',
         'max_connections=400',
       ],

@@ -1,6 +1,14 @@
 // SQLite below the typed layer: one better-sqlite3 connection, its prepared statements
 // kept, write transactions that take the write lock when they begin, and the migrations
 // run under that lock.
+//
+// Several processes may share the file. better-sqlite3 is synchronous: SQLite's own wait
+// for a lock held by another process would stop this process's event loop (every request
+// it serves) for as long as the wait lasts, sleeping up to 100 ms at a time. So once the
+// schema is current the wait is done here instead: a write transaction that finds the
+// lock taken lets this process's other queries use the connection, and tries again after
+// a millisecond or a few; a statement outside a transaction that finds it taken (it did
+// nothing) is tried again the same way.
 import Database from 'better-sqlite3';
 import {
   CompiledQuery,
@@ -31,6 +39,19 @@ export interface SqliteOptions {
 }
 
 const STATEMENT_CACHE = 500;
+/** The longest wait for another process's lock before "database is locked" is an error. */
+const LOCK_WAIT_MS = 10_000;
+
+const isBusy = (error: unknown) => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+};
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The pause before the next try for a lock: a few milliseconds, growing, a little random. */
+function lockPause(tries: number): number {
+  return 1 + Math.floor(Math.random() * Math.min(16, 2 ** Math.min(tries, 4)));
+}
 
 class SqliteConnection implements DatabaseConnection {
   private readonly statements = new Map<string, Database.Statement>();
@@ -56,13 +77,35 @@ class SqliteConnection implements DatabaseConnection {
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const statement = this.statement(query.sql);
     const parameters = query.parameters as unknown[];
-    if (statement.reader) return { rows: statement.all(...parameters) as R[] };
-    const { changes, lastInsertRowid } = statement.run(...parameters);
-    return {
-      insertId: BigInt(lastInsertRowid),
-      numAffectedRows: BigInt(changes),
-      rows: [],
-    };
+    const started = Date.now();
+    for (let tries = 0; ; tries++) {
+      try {
+        if (statement.reader) return { rows: statement.all(...parameters) as R[] };
+        const { changes, lastInsertRowid } = statement.run(...parameters);
+        return {
+          insertId: BigInt(lastInsertRowid),
+          numAffectedRows: BigInt(changes),
+          rows: [],
+        };
+      } catch (error) {
+        // Outside a transaction a statement that met another process's lock did nothing.
+        if (!isBusy(error) || this.db.inTransaction || Date.now() - started > LOCK_WAIT_MS) {
+          throw error;
+        }
+        await sleep(lockPause(tries));
+      }
+    }
+  }
+
+  /** Runs BEGIN IMMEDIATE once: false when another process holds the write lock. */
+  tryBeginImmediate(): boolean {
+    try {
+      this.db.exec('begin immediate');
+      return true;
+    } catch (error) {
+      if (isBusy(error)) return false;
+      throw error;
+    }
   }
 
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
@@ -89,10 +132,22 @@ class SqliteDriver implements Driver {
   }
 
   async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings) {
+    if (settings.accessMode === 'read only') {
+      await connection.executeQuery(CompiledQuery.raw('begin'));
+      return;
+    }
     // A write transaction takes the write lock at once: taking it later, after reading,
     // fails at once when another process wrote in between, where waiting would succeed.
-    const begin = settings.accessMode === 'read only' ? 'begin' : 'begin immediate';
-    await connection.executeQuery(CompiledQuery.raw(begin));
+    const started = Date.now();
+    for (let tries = 0; !this.connection.tryBeginImmediate(); tries++) {
+      if (Date.now() - started > LOCK_WAIT_MS) {
+        throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+      }
+      // Another process writes: the queries waiting here may use the connection meanwhile.
+      await this.releaseConnection();
+      await sleep(lockPause(tries));
+      await this.acquireConnection();
+    }
   }
 
   async commitTransaction(connection: DatabaseConnection) {
@@ -137,6 +192,9 @@ export function openSqlite(options: SqliteOptions): SqliteDb {
     db.pragma('foreign_keys = ON');
     db.pragma(`synchronous = ${options.synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
     migrateSqlite(db, { defaultCountry: options.defaultCountry ?? DEFAULT_COUNTRY });
+    // From here on a lock held by another process is waited for without stopping the
+    // event loop (SqliteConnection, SqliteDriver).
+    if (path !== ':memory:') db.pragma('busy_timeout = 0');
   } catch (error) {
     db.close();
     throw error;
