@@ -132,3 +132,34 @@ describe('likeness of words', () => {
     }
   });
 });
+
+describe('an SQLite file that another process writes', () => {
+  it('waits for its lock without stopping the event loop, and reads meanwhile', async () => {
+    const folder = join(scratch, 'shared');
+    mkdirSync(folder, { recursive: true });
+    const path = join(folder, 'verdalia.db');
+    const store = await Store.open({ kind: 'sqlite', path });
+    after(() => store.close());
+    await seedFixture(store, smallFixture(), Date.now());
+    // Another process's connection, in the middle of a write.
+    const other = new Database(path);
+    other.exec("BEGIN IMMEDIATE; INSERT INTO meta VALUES ('theirs', '1')");
+    let ticks = 0;
+    const timer = setInterval(() => ticks++, 5);
+    try {
+      const write = store.transaction(async (tx) => tx.meta.set('in a transaction', '1'));
+      const alone = store.meta.set('on its own', '1');
+      assert.equal((await store.people.customer('cust1'))?.username, 'asha verma');
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      assert.ok(ticks >= 5, `the event loop ran (${ticks} ticks)`);
+      other.exec('COMMIT');
+      await Promise.all([write, alone]);
+    } finally {
+      clearInterval(timer);
+      other.close();
+    }
+    for (const key of ['theirs', 'in a transaction', 'on its own']) {
+      assert.equal(await store.meta.get(key), '1', key);
+    }
+  });
+});

@@ -53,10 +53,19 @@ function lockPause(tries: number): number {
   return 1 + Math.floor(Math.random() * Math.min(16, 2 ** Math.min(tries, 4)));
 }
 
+/** How a query that waits for another process's lock lets the connection go meanwhile. */
+interface Lender {
+  /** Lets the connection go to the next query in line, waits a little, takes it back. */
+  pause(tries: number): Promise<void>;
+}
+
 class SqliteConnection implements DatabaseConnection {
   private readonly statements = new Map<string, Database.Statement>();
 
-  constructor(readonly db: SqliteDb) {}
+  constructor(
+    readonly db: SqliteDb,
+    readonly lender: Lender,
+  ) {}
 
   private statement(sql: string): Database.Statement {
     let statement = this.statements.get(sql);
@@ -92,7 +101,7 @@ class SqliteConnection implements DatabaseConnection {
         if (!isBusy(error) || this.db.inTransaction || Date.now() - started > LOCK_WAIT_MS) {
           throw error;
         }
-        await sleep(lockPause(tries));
+        await this.lender.pause(tries);
       }
     }
   }
@@ -120,7 +129,13 @@ class SqliteDriver implements Driver {
   private readonly waiting: (() => void)[] = [];
 
   constructor(db: SqliteDb) {
-    this.connection = new SqliteConnection(db);
+    this.connection = new SqliteConnection(db, {
+      pause: async (tries) => {
+        await this.releaseConnection();
+        await sleep(lockPause(tries));
+        await this.acquireConnection();
+      },
+    });
   }
 
   async init(): Promise<void> {}
@@ -144,9 +159,7 @@ class SqliteDriver implements Driver {
         throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
       }
       // Another process writes: the queries waiting here may use the connection meanwhile.
-      await this.releaseConnection();
-      await sleep(lockPause(tries));
-      await this.acquireConnection();
+      await this.connection.lender.pause(tries);
     }
   }
 
