@@ -21,6 +21,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const devUrl = process.env.VERDALIA_DEV_URL?.trim();
   const prodUrl = process.env.VERDALIA_PROD_URL?.trim();
   const token = process.env.VERDALIA_API_TOKEN?.trim() ?? '';
+  const googleServices = process.env.VERDALIA_GOOGLE_SERVICES_FILE?.trim();
 
   if (environment === 'PROD') {
     const missing = [
@@ -44,6 +45,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: 'com.verdalia.app',
       permissions: ['CAMERA', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
+      // The Firebase project whose FCM tokens the server pushes to.
+      ...(googleServices ? { googleServicesFile: googleServices } : {}),
     },
     web: { name: 'Verdalia', shortName: 'Verdalia', bundler: 'metro', output: 'single' },
     plugins: [
