@@ -73,6 +73,11 @@ describe('phone numbers', () => {
   });
 });
 
+// Device tokens stored before their kinds were: the server's own, an iPhone's, an Android phone's.
+const WEB_TOKEN = 'Qm9va3Mgb2YgdGhlIHNlcnZlcidzIG93biB0b2tlbnM';
+const APNS_TOKEN = 'a1b2c3d4'.repeat(8);
+const FCM_TOKEN = 'dGVzdC10b2tlbg:APA91bH-example_token_of_fcm';
+
 const LEGACY = `
   INSERT INTO suppliers (id, username, business_name, phonenumber, address, country, state,
     pin_code, user_code, longitude, latitude)
@@ -84,6 +89,10 @@ const LEGACY = `
     ('d', 'Landline', '01123456789', 's', 4);
   INSERT INTO test_numbers VALUES ('9999900001', '123456');
   INSERT INTO otp_codes VALUES ('9000000003', 'hash', 99999999999999, 0);
+  INSERT INTO device_tokens (token, owner_kind, owner_id, created_at, updated_at) VALUES
+    ('${WEB_TOKEN}', 'customer', 'a', 0, 0),
+    ('${APNS_TOKEN}', 'customer', 'a', 0, 0),
+    ('${FCM_TOKEN}', 'customer', 'a', 0, 0);
 `;
 
 /** The position of the migration that rewrites phone numbers: the data is put in just before it. */
@@ -160,6 +169,23 @@ describe('the migration to E.164', () => {
       ]);
       assert.equal(await store.signIn.storedTestCode('+919999900001'), '123456');
       assert.equal(await store.signIn.code('9000000003'), undefined);
+    } finally {
+      await close();
+    }
+  });
+
+  it('gives each device token stored before kinds were its kind, by its form', async () => {
+    const { store, close } = await storeFromLegacy();
+    try {
+      const kinds = await store.db
+        .selectFrom('device_tokens')
+        .select(['token', 'token_kind'])
+        .execute();
+      assert.deepEqual(Object.fromEntries(kinds.map((row) => [row.token, row.token_kind])), {
+        [WEB_TOKEN]: 'web',
+        [APNS_TOKEN]: 'apns',
+        [FCM_TOKEN]: 'fcm',
+      });
     } finally {
       await close();
     }
