@@ -90,6 +90,8 @@ function storeChoice(settings: Settings, options: BuildOptions): StoreOptions {
     poolMax: settings.databasePoolMax,
     synchronous: options.sqliteSynchronous,
     defaultCountry: settings.defaultCountry,
+    // Several workers write one SQLite file: no process hears all the changes.
+    shared: settings.workers > 1,
   };
   const database = options.database;
   if (typeof database === 'object' && !(database instanceof Store)) return database;
@@ -147,6 +149,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     throw error;
   }
 
+  // Copies of replies are kept only while this process hears every change: not once it
+  // hears that another process writes the same database.
+  bus.onForeign(() => store.changes.shareWriting());
   const events = new EventStreamHub(store, bus, clock);
   const worker = new OutboxWorker(store, bus, senders, clock, settings.push);
   worker.start();

@@ -178,6 +178,25 @@ describe('two server processes on one database', () => {
     supplierReader.close();
   });
 
+  it("keeps no copy of a reply that the other's write made stale", async () => {
+    const page = async () => {
+      const response = await fetch(
+        `${a.base}${AUTH}/getMessages?supplierId=sup1&customerId=cust1&limit=15&offset=0`,
+        { headers: { authorization: `Bearer ${customer}` } },
+      );
+      return (await response.json()) as {
+        maxMessages: number;
+        messages: { message_text?: string }[];
+      };
+    };
+    const before = await page();
+    assert.equal((await page()).maxMessages, before.maxMessages, 'read twice, perhaps kept');
+    assert.equal((await reply(b, 'written elsewhere')).status, 200);
+    const after = await page();
+    assert.equal(after.maxMessages, before.maxMessages + 1);
+    assert.equal(after.messages[0]?.message_text, 'written elsewhere');
+  });
+
   it("shares the outbox: each phone's push goes out once, from one of them", async () => {
     const phones = [fcmToken(), fcmToken()];
     for (const pushToken of phones) {

@@ -3,7 +3,7 @@
 // process that is all; a bus between processes relays each change to the others and
 // hands theirs to `deliver`, so that every process drops the copies a write made stale.
 // Until a relay is attached, copies are kept only where this process is the store's one
-// writer (SQLite's data folder): `complete` says so.
+// writer (SQLite's data folder served by one process): `complete` says so.
 
 /**
  * `catalogue`: categories or products (no key). `thread`: a customer's chat (key: the
@@ -17,8 +17,16 @@ type Listener = (key: string | undefined) => void;
 export class Changes {
   constructor(
     /** Whether this process writes the store alone (SQLite), so that it hears of every change. */
-    private readonly soleWriter: boolean,
+    private soleWriter: boolean,
   ) {}
+
+  /**
+   * Another process writes the store too (one was heard on the bus): from now on copies
+   * are neither kept nor handed out, unless a relay is attached.
+   */
+  shareWriting(): void {
+    this.soleWriter = false;
+  }
 
   /** Whether every committed change reaches the listeners: copies may be kept. */
   get complete(): boolean {

@@ -42,7 +42,14 @@ export interface Executor {
 }
 
 export type StoreOptions =
-  | { kind: 'sqlite'; path: string; synchronous?: SqliteSynchronous; defaultCountry?: string }
+  | {
+      kind: 'sqlite';
+      path: string;
+      synchronous?: SqliteSynchronous;
+      defaultCountry?: string;
+      /** Other processes write the file too (several workers): see Changes. */
+      shared?: boolean;
+    }
   | { kind: 'postgres'; url: string; poolMax?: number; defaultCountry?: string };
 
 export interface TransactionOptions {
@@ -180,7 +187,7 @@ export class Store {
     if (options.kind === 'sqlite') {
       const raw: SqliteDb = openSqlite(options);
       const db = new Kysely<Schema>({ dialect: guarded(sqliteDialect(raw)) });
-      return new Store('sqlite', db, () => db.destroy(), undefined, new Changes(true));
+      return new Store('sqlite', db, () => db.destroy(), undefined, new Changes(!options.shared));
     }
     const pool = postgresPool(options);
     try {
@@ -238,7 +245,12 @@ export class Store {
 export function storeOptionsFor(
   databaseUrl: string | undefined,
   sqlitePath: string,
-  extra: { poolMax?: number; synchronous?: SqliteSynchronous; defaultCountry?: string } = {},
+  extra: {
+    poolMax?: number;
+    synchronous?: SqliteSynchronous;
+    defaultCountry?: string;
+    shared?: boolean;
+  } = {},
 ): StoreOptions {
   if (databaseUrl !== undefined && databaseUrl !== '') {
     return {
@@ -253,6 +265,7 @@ export function storeOptionsFor(
     path: sqlitePath,
     synchronous: extra.synchronous,
     defaultCountry: extra.defaultCountry,
+    shared: extra.shared,
   };
 }
 

@@ -20,6 +20,12 @@ export type BusHandler = (payload: unknown) => void;
 /** PostgreSQL's channel; a NOTIFY payload must stay under 8000 bytes. */
 const CHANNEL = 'verdalia_bus';
 const MAX_NOTICE_BYTES = 7900;
+/**
+ * What a process says when it starts listening, so that the others know it is there; each
+ * answers it once, so that the new one knows of them too.
+ */
+const HELLO_TOPIC = 'bus.hello';
+const HERE_TOPIC = 'bus.here';
 /** How often SQLite's processes read the notices of the others. */
 const POLL_MS = 25;
 /** Notices older than this are removed (SQLite); a process reads them within milliseconds. */
@@ -43,6 +49,8 @@ export class Bus {
   readonly origin = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
   private readonly handlers = new Map<string, Set<BusHandler>>();
   private readonly resyncHandlers = new Set<() => void>();
+  private readonly foreignHandlers = new Set<() => void>();
+  private foreignHeard = false;
   private readonly transport: Transport;
 
   constructor(private readonly store: Store) {
@@ -52,8 +60,10 @@ export class Bus {
         : new SqliteTransport(this, store);
   }
 
+  /** Starts listening, and says so to the processes that already listen. */
   async start(): Promise<void> {
     await this.transport.start();
+    await this.send(HELLO_TOPIC, {});
   }
 
   async close(): Promise<void> {
@@ -74,6 +84,13 @@ export class Bus {
   onResync(handler: () => void): () => void {
     this.resyncHandlers.add(handler);
     return () => this.resyncHandlers.delete(handler);
+  }
+
+  /** Called once, when this process first hears another on the bus. */
+  onForeign(handler: () => void): () => void {
+    if (this.foreignHeard) handler();
+    this.foreignHandlers.add(handler);
+    return () => this.foreignHandlers.delete(handler);
   }
 
   /** Tells every process, this one at once. Not for use inside a transaction (see `send`). */
@@ -103,7 +120,17 @@ export class Bus {
 
   /** A notice as the transport carried it; this process's own are skipped. */
   received(notice: Notice): void {
-    if (notice.o !== this.origin) this.deliver(notice.t, notice.p);
+    if (notice.o === this.origin) return;
+    if (!this.foreignHeard) {
+      this.foreignHeard = true;
+      for (const handler of this.foreignHandlers) handler();
+    }
+    if (notice.t === HELLO_TOPIC) {
+      this.send(HERE_TOPIC, {}).catch((error: Error) => {
+        log.warn('Could not answer a process on the bus', { error: error.message });
+      });
+    }
+    this.deliver(notice.t, notice.p);
   }
 
   resync(): void {
