@@ -380,7 +380,7 @@ export class ConsoleServer {
 
   /** Ends every open stream, as a server restart or a dropped network would. */
   dropStreams(): void {
-    this.app.verdalia.events.close();
+    this.app.verdalia.events.endStreams();
   }
 
   /** The server forgets the supplier's devices and ends their streams. */

@@ -102,11 +102,16 @@ export class EventStreamHub {
     return this.streams.get(token)?.size ?? 0;
   }
 
+  /** Ends every open stream (their devices reconnect, as after a restart); new ones still open. */
+  endStreams(): void {
+    for (const set of this.streams.values()) for (const { response } of set) response.end();
+    this.streams.clear();
+  }
+
   close(): void {
     clearInterval(this.heartbeat);
     for (const stop of this.unsubscribe) stop();
-    for (const set of this.streams.values()) for (const { response } of set) response.end();
-    this.streams.clear();
+    this.endStreams();
   }
 
   /** Pushes logged by some process: those of devices listening here are read and written. */
