@@ -128,48 +128,31 @@ describe('pushes to phones', () => {
     await settled(t);
   });
 
+  /** FCM's answer to a request with a bad field: of the token, or of the message itself. */
+  const invalidArgument = (field: string): Answer => ({
+    status: 400,
+    body: {
+      error: {
+        code: 400,
+        status: 'INVALID_ARGUMENT',
+        message:
+          field === 'message.token'
+            ? 'The registration token is not a valid FCM registration token'
+            : `Invalid value at ${field}`,
+        details: [
+          { '@type': 'type.googleapis.com/google.rpc.BadRequest', fieldViolations: [{ field }] },
+        ],
+      },
+    },
+  });
+
   const refusals: [string, 'fcm' | 'apns', Answer | 'unregistered', 'removed' | 'given up'][] = [
     ['FCM: UNREGISTERED', 'fcm', 'unregistered', 'removed'],
-    [
-      'FCM: INVALID_ARGUMENT of the token',
-      'fcm',
-      {
-        status: 400,
-        body: {
-          error: {
-            code: 400,
-            status: 'INVALID_ARGUMENT',
-            message: 'The registration token is not a valid FCM registration token',
-            details: [
-              {
-                '@type': 'type.googleapis.com/google.rpc.BadRequest',
-                fieldViolations: [{ field: 'message.token' }],
-              },
-            ],
-          },
-        },
-      },
-      'removed',
-    ],
+    ['FCM: INVALID_ARGUMENT of the token', 'fcm', invalidArgument('message.token'), 'removed'],
     [
       'FCM: INVALID_ARGUMENT of the message',
       'fcm',
-      {
-        status: 400,
-        body: {
-          error: {
-            code: 400,
-            status: 'INVALID_ARGUMENT',
-            message: 'Invalid value at message.android.ttl',
-            details: [
-              {
-                '@type': 'type.googleapis.com/google.rpc.BadRequest',
-                fieldViolations: [{ field: 'message.android.ttl' }],
-              },
-            ],
-          },
-        },
-      },
+      invalidArgument('message.android.ttl'),
       'given up',
     ],
     ['APNs: 410 Unregistered', 'apns', 'unregistered', 'removed'],
