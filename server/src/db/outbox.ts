@@ -61,7 +61,7 @@ export class OutboxQueries {
   /**
    * What a stream that opens should be handed, oldest first, at most `limit` of the
    * newest logged since `since`: those after the event it last saw, or (when it says
-   * none) those no stream has taken; in both cases any that no stream has taken yet.
+   * none) those that no stream has taken.
    */
   async replay(
     token: string,
@@ -75,9 +75,7 @@ export class OutboxQueries {
       .where('token', '=', token)
       .where('created_at', '>=', since)
       .where((eb) =>
-        lastEventId === undefined
-          ? eb('delivered', '=', 0)
-          : eb.or([eb('id', '>', lastEventId), eb('delivered', '=', 0)]),
+        lastEventId === undefined ? eb('delivered', '=', 0) : eb('id', '>', lastEventId),
       )
       .orderBy('id', 'desc')
       .limit(limit)

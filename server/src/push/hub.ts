@@ -28,6 +28,8 @@ const REPLAY_LIMIT = 20;
 const HEARTBEAT_MS = 20_000;
 /** Event ids a stream remembers having written, so that none goes out twice. */
 const WRITTEN_KEPT = 200;
+/** Written events are marked taken together, at most this late (one write for many pushes). */
+const MARK_MS = 20;
 
 interface Listener {
   token: string;
@@ -52,6 +54,8 @@ export class EventStreamHub {
   private readonly streams = new Map<string, Set<Listener>>();
   private readonly heartbeat: NodeJS.Timeout;
   private readonly unsubscribe: (() => void)[];
+  private readonly taken = new Set<number>();
+  private marking: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly store: Store,
@@ -86,6 +90,11 @@ export class EventStreamHub {
     // Listening first, then reading the log: a push logged meanwhile comes either way,
     // and once.
     this.enqueue(listener, async () => {
+      // What this process wrote a moment ago counts as taken before the log is read.
+      if (this.taken.size > 0) {
+        clearTimeout(this.marking);
+        await this.markTaken();
+      }
       const rows = await this.store.outbox.replay(
         token,
         lastEventId,
@@ -110,6 +119,7 @@ export class EventStreamHub {
 
   close(): void {
     clearInterval(this.heartbeat);
+    clearTimeout(this.marking);
     for (const stop of this.unsubscribe) stop();
     this.endStreams();
   }
@@ -173,7 +183,26 @@ export class EventStreamHub {
       listener.last = Math.max(listener.last, row.id);
       if (row.delivered === 0) sent.push(row.id);
     }
-    await this.store.outbox.markDelivered(sent);
+    for (const id of sent) this.taken.add(id);
+    if (sent.length > 0 && !this.marking) {
+      this.marking = setTimeout(() => void this.markTaken(), MARK_MS);
+      this.marking.unref();
+    }
+  }
+
+  private async markTaken(): Promise<void> {
+    this.marking = undefined;
+    const ids = [...this.taken];
+    this.taken.clear();
+    try {
+      for (let i = 0; i < ids.length; i += 500) {
+        await this.store.outbox.markDelivered(ids.slice(i, i + 500));
+      }
+    } catch (error) {
+      log.warn('Pushes written to their streams could not be marked so', {
+        error: (error as Error).message,
+      });
+    }
   }
 
   private ping(): void {

@@ -107,6 +107,9 @@ export class OutboxWorker {
       this.again = false;
       if (this.stopped) return;
       const now = this.now();
+      // A look first: a claim is a write, which on SQLite takes the file's write lock.
+      const next = await this.store.outbox.nextDue(now);
+      if ((next === undefined || next > now) && !this.again) return;
       const rows = await this.store.outbox.claim(this.id, now, now + this.leaseMs, BATCH);
       if (rows.length === 0 && !this.again) return;
       const queue = [...rows];
