@@ -155,12 +155,19 @@ export async function testStore(): Promise<{ store: Store; close(): Promise<void
 
 export async function testApp(
   seed: Fixture = {},
-  options: { settings?: Partial<Settings>; build?: Partial<BuildOptions> } = {},
+  options: {
+    settings?: Partial<Settings>;
+    build?: Partial<BuildOptions>;
+    /** A database that another test app serves too (as a second server process would); the caller drops it. */
+    shared?: TestDatabase;
+  } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'verdalia-server-test-'));
   const sms = new CapturingSms();
   const clock = new TestClock();
-  const database = await testDatabase();
+  const database = options.shared
+    ? { ...options.shared, drop: async () => {} }
+    : await testDatabase();
   const app = await build({
     settings: {
       dataDir,

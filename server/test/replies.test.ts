@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { ReplyCache } from '../src/cache.ts';
 import { urlOnBase } from '../src/context.ts';
@@ -6,14 +9,14 @@ import { toCategory, toProduct } from '../src/db/records.ts';
 import type { Fixture } from '../src/demo/seed.ts';
 import { entryRecord } from '../src/replies.ts';
 import { seedFixture } from '../src/demo/seed.ts';
-import { Store } from '../src/db/store.ts';
 import { openSession } from '../src/identity.ts';
 import {
   AUTH,
   appForEachTest,
   appForSuite,
   smallFixture,
-  storeKind,
+  testApp,
+  testDatabase,
   testStore,
   textEntry,
 } from './helpers.ts';
@@ -145,26 +148,29 @@ describe('changes told to caches', () => {
   });
 });
 
+/** A thread of 21 entries: an order, 19 texts, a picture. */
+function fixture21(): Fixture {
+  const base = smallFixture();
+  base.messages = [
+    {
+      customer: 'cust1',
+      type: 'order',
+      fromCustomer: true,
+      order: { lines: [{ product: 'p1', quantity: 2 }] },
+    },
+    ...Array.from({ length: 19 }, (_, i) => ({
+      customer: 'cust1',
+      type: 'message',
+      fromCustomer: i % 2 === 0,
+      message_text: `entry ${i + 2}`,
+    })),
+    { customer: 'cust1', type: 'image', fromCustomer: true, image_url: '/pictures/p.jpg' },
+  ];
+  return base;
+}
+
 describe('thread pages kept between requests', () => {
-  const t = appForEachTest(() => {
-    const base = smallFixture();
-    base.messages = [
-      {
-        customer: 'cust1',
-        type: 'order',
-        fromCustomer: true,
-        order: { lines: [{ product: 'p1', quantity: 2 }] },
-      },
-      ...Array.from({ length: 19 }, (_, i) => ({
-        customer: 'cust1',
-        type: 'message',
-        fromCustomer: i % 2 === 0,
-        message_text: `entry ${i + 2}`,
-      })),
-      { customer: 'cust1', type: 'image', fromCustomer: true, image_url: '/pictures/p.jpg' },
-    ];
-    return base;
-  });
+  const t = appForEachTest(fixture21);
   const page = async (offset: number) => {
     const reply = await t.as('cust1')(
       'GET',
@@ -216,24 +222,39 @@ describe('thread pages kept between requests', () => {
     assert.equal((await page(15)).messages.at(-1)?.orderId?.status, 'accepted');
   });
 
-  it('show at once what another server process wrote to the same PostgreSQL database', async (c) => {
-    if (storeKind !== 'postgres') return c.skip('one SQLite data folder has one server process');
-    assert.equal((await page(0)).maxMessages, 21);
-    const other = await Store.open({ kind: 'postgres', url: t.database });
+  it('show at once what another server process wrote to the same database', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'verdalia-shared-'));
+    const shared = await testDatabase({ sqliteDir: folder });
+    const first = await testApp(fixture21(), { shared });
+    const second = await testApp({}, { shared });
     try {
-      await other.chat.insertEntry(
-        textEntry('elsewhere', {
-          fromCustomer: false,
-          messageText: 'written by another process',
-          createdAt: Date.parse('2030-01-01T00:00:00Z'),
-        }),
-      );
+      const pageOf = async () =>
+        (
+          await first.as('cust1')(
+            'GET',
+            '/getMessages?supplierId=sup1&customerId=cust1&limit=15&offset=0',
+          )
+        ).json() as { messages: { message_text: string }[]; maxMessages: number };
+      assert.equal((await pageOf()).maxMessages, 21);
+      // The first process keeps copies until it hears that another one writes the database.
+      const deadline = Date.now() + 5000;
+      while (first.app.verdalia.store.changes.complete && Date.now() < deadline) {
+        await new Promise((done) => setTimeout(done, 10));
+      }
+      const replied = await second.supplier('POST', '/messages', {
+        customerId: 'cust1',
+        message_text: 'written by another process',
+      });
+      assert.equal(replied.statusCode, 200, replied.body);
+      const now = await pageOf();
+      assert.equal(now.maxMessages, 22);
+      assert.equal(now.messages[0]?.message_text, 'written by another process');
     } finally {
-      await other.close();
+      await second.close();
+      await first.close();
+      await shared.drop();
+      rmSync(folder, { recursive: true, force: true });
     }
-    const now = await page(0);
-    assert.equal(now.maxMessages, 22);
-    assert.equal(now.messages[0]?.message_text, 'written by another process');
   });
 });
 

@@ -107,28 +107,29 @@ describe('an SQLite data folder of the first schema', () => {
 });
 
 describe('likeness of words', () => {
-  it("counts trigrams as PostgreSQL's pg_trgm does, so both stores put the same misspellings right", async (t) => {
-    if (storeKind !== 'postgres') return t.skip('pg_trgm is on PostgreSQL');
+  // pg_trgm's own similarity() of each pair, as PostgreSQL 18 reports it (float4).
+  const pairs: [string, string, number][] = [
+    ['tulsy', 'tulsi', 0.5],
+    ['tulasi', 'tulsi', 0.44444445],
+    ['ashwaganda', 'ashwagandha', 0.64285713],
+    ['tlsi', 'tulsi', 0.375],
+    ['aaa', 'aaaa', 1],
+    ['ab', 'ba', 0],
+    ['x1', 'x12', 0.4],
+    ['gingr', 'ginger', 0.44444445],
+  ];
+
+  it("counts trigrams as PostgreSQL's pg_trgm does, so both stores put the same misspellings right", async () => {
     const { store, close } = await testStore();
     after(close);
-    const pairs = [
-      ['tulsy', 'tulsi'],
-      ['tulasi', 'tulsi'],
-      ['ashwaganda', 'ashwagandha'],
-      ['tlsi', 'tulsi'],
-      ['aaa', 'aaaa'],
-      ['ab', 'ba'],
-      ['x1', 'x12'],
-      ['gingr', 'ginger'],
-    ];
-    for (const [a, b] of pairs) {
-      const result = await sql<{
-        s: number;
-      }>`SELECT similarity(${a}, ${b}) AS s`.execute(store.db);
-      assert.ok(
-        Math.abs(Number(result.rows[0]?.s) - similarity(a as string, b as string)) < 1e-6,
-        `${a} ${b}`,
-      );
+    for (const [a, b, expected] of pairs) {
+      assert.ok(Math.abs(similarity(a, b) - expected) < 1e-6, `${a} ${b}: ${similarity(a, b)}`);
+      if (store.kind === 'postgres') {
+        const result = await sql<{ s: number }>`SELECT similarity(${a}, ${b}) AS s`.execute(
+          store.db,
+        );
+        assert.ok(Math.abs(Number(result.rows[0]?.s) - expected) < 1e-6, `${a} ${b} in SQL`);
+      }
     }
   });
 });
