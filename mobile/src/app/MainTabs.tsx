@@ -13,6 +13,7 @@ import { useKeyboardVisible } from '../ui/useKeyboardVisible';
 import { palette } from './palette';
 import { ProductsStack } from './ProductsStack';
 import { CHAT_TAB, useChatMark } from './useChatMark';
+import { useOpenChatOnTap } from './useOpenChatOnTap';
 
 const Tab = createBottomTabNavigator();
 
@@ -22,6 +23,7 @@ export function MainTabs() {
   // The tab bar hides while the keyboard is up, so that it does not ride on top of it.
   const keyboardVisible = useKeyboardVisible();
   const { unseen, tabFocused } = useChatMark();
+  useOpenChatOnTap();
 
   useEffect(() => {
     // The cart slice mirrors the stored cart; readList gives [] for an absent key.

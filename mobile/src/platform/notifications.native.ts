@@ -4,6 +4,8 @@ import { Platform } from 'react-native';
 import type { LocalNotifications, NotificationHandlers } from './notifications.types';
 
 let subscriptions: { remove(): void }[] = [];
+// A tap is reported once, though the tap that started the app stays the last response.
+const openedIds = new Set<string>();
 
 export const notifications: LocalNotifications = {
   configure(handlers: NotificationHandlers) {
@@ -30,5 +32,22 @@ export const notifications: LocalNotifications = {
       importance: Notifications.AndroidImportance.DEFAULT,
     });
     return true;
+  },
+  onOpened(opened) {
+    let live = true;
+    const handle = (response: Notifications.NotificationResponse | null) => {
+      if (!live || !response) return;
+      if (response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return;
+      const { identifier, content } = response.notification.request;
+      if (openedIds.has(identifier)) return;
+      openedIds.add(identifier);
+      opened(content.data ?? {});
+    };
+    Notifications.getLastNotificationResponseAsync().then(handle, () => {});
+    const subscription = Notifications.addNotificationResponseReceivedListener(handle);
+    return () => {
+      live = false;
+      subscription.remove();
+    };
   },
 };

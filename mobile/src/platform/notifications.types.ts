@@ -11,4 +11,9 @@ export interface LocalNotifications {
   configure(handlers: NotificationHandlers): void;
   /** Creates the channel; creating one that exists changes nothing. Resolves with whether it was new. */
   createChannel(channel: Channel): Promise<boolean>;
+  /**
+   * Calls `opened` with the data of each notification the customer taps, the one that
+   * started the app included (each one once); answers a function that stops it.
+   */
+  onOpened(opened: (data: Record<string, unknown>) => void): () => void;
 }

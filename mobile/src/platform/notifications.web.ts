@@ -14,6 +14,10 @@ export const notifications: LocalNotifications = {
     channels.add(channelId);
     return true;
   },
+  // The web app shows no system notifications of its own, so none can be tapped.
+  onOpened() {
+    return () => {};
+  },
 };
 
 export function deliverLocalNotification(notification: unknown): void {

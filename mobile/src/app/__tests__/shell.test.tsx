@@ -16,6 +16,33 @@ import { MainStackNavigator } from '../MainStackNavigator';
 // The shell's screens are reached without a server: requests fail quietly.
 jest.mock('../../platform/videoPlayer', () => ({ VideoPlayer: () => null }));
 jest.mock('../../platform/push', () => jest.requireActual('../../../test/fakePush'));
+// The system's notification mockTaps, played by hand.
+const mockTaps = new Set<(response: unknown) => void>();
+let mockLastResponse: unknown = null;
+jest.mock('expo-notifications', () => ({
+  ...jest.requireActual('expo-notifications'),
+  getLastNotificationResponseAsync: async () => mockLastResponse,
+  addNotificationResponseReceivedListener: (listener: (response: unknown) => void) => {
+    mockTaps.add(listener);
+    return { remove: () => mockTaps.delete(listener) };
+  },
+}));
+const tapResponse = (
+  identifier: string,
+  actionIdentifier = 'expo.modules.notifications.actions.DEFAULT',
+) => ({
+  actionIdentifier,
+  notification: {
+    request: {
+      identifier,
+      content: {
+        title: 'Green Leaf',
+        body: 'Your order was accepted',
+        data: { type: 'order_status' },
+      },
+    },
+  },
+});
 
 async function showShell() {
   const navigation = createNavigationContainerRef<ParamListBase>();
@@ -104,5 +131,42 @@ describe('the chat tab', () => {
     await turn();
     supplierWrites('While on the videos');
     expect(mark()?.props.accessibilityLabel).toBe('1 new message');
+  });
+});
+
+describe('a tapped notification', () => {
+  const chatShown = (navigation: Awaited<ReturnType<typeof showShell>>) =>
+    navigation.getCurrentRoute()?.name === 'Buy/Chat';
+
+  it('opens the chat, from the profile screens too, once per notification', async () => {
+    const navigation = await showShell();
+    expect(chatShown(navigation)).toBe(false);
+    act(() => navigation.navigate('Logout'));
+    await turn();
+
+    // Another action of the notification (a button of its own) is not a tap on it.
+    act(() => mockTaps.forEach((tap) => tap(tapResponse('n1', 'reply'))));
+    await turn();
+    expect(chatShown(navigation)).toBe(false);
+
+    act(() => mockTaps.forEach((tap) => tap(tapResponse('n1'))));
+    await turn();
+    expect(chatShown(navigation)).toBe(true);
+
+    fireEvent.press(screen.getByText('Videos'));
+    await turn();
+    act(() => mockTaps.forEach((tap) => tap(tapResponse('n1'))));
+    await turn();
+    expect(chatShown(navigation)).toBe(false);
+  });
+
+  it('that started the app opens the chat when the tabs first show', async () => {
+    mockLastResponse = tapResponse('n2');
+    try {
+      const navigation = await showShell();
+      expect(chatShown(navigation)).toBe(true);
+    } finally {
+      mockLastResponse = null;
+    }
   });
 });
