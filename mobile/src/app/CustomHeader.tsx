@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import type { ParamListBase } from '@react-navigation/native';
 import type {
   NativeStackNavigationOptions,
@@ -7,6 +6,7 @@ import type {
 import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { palette } from './palette';
+import { ArrowBackIcon } from '../ui/icons/ArrowBackIcon';
 
 export const HEADER_HEIGHT = 60;
 
@@ -32,7 +32,7 @@ export function CustomHeader({ navigation, options, back }: Props) {
             onPress={() => navigation.goBack()}
             style={styles.back}
           >
-            <MaterialIcons name="arrow-back" size={26} color="#000000" />
+            <ArrowBackIcon size={26} color="#000000" />
           </Pressable>
         )}
         <Image

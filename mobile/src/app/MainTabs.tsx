@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -14,6 +13,9 @@ import { palette } from './palette';
 import { ProductsStack } from './ProductsStack';
 import { CHAT_TAB, useChatMark } from './useChatMark';
 import { useOpenChatOnTap } from './useOpenChatOnTap';
+import { ChatPlusIcon } from '../ui/icons/ChatPlusIcon';
+import { HomeIcon } from '../ui/icons/HomeIcon';
+import { SubscriptionsIcon } from '../ui/icons/SubscriptionsIcon';
 
 const Tab = createBottomTabNavigator();
 
@@ -61,7 +63,7 @@ export function MainTabs() {
         options={{
           title: 'Product',
           tabBarButtonTestID: 'tabs.product',
-          tabBarIcon: ({ color, size }) => <MaterialIcons name="home" color={color} size={size} />,
+          tabBarIcon: ({ color, size }) => <HomeIcon color={color} size={size} />,
         }}
       />
       <Tab.Screen
@@ -70,9 +72,7 @@ export function MainTabs() {
         options={{
           title: 'Videos',
           tabBarButtonTestID: 'tabs.feed',
-          tabBarIcon: ({ color, size }) => (
-            <MaterialIcons name="subscriptions" color={color} size={size} />
-          ),
+          tabBarIcon: ({ color, size }) => <SubscriptionsIcon color={color} size={size} />,
         }}
       />
       <Tab.Screen
@@ -86,7 +86,7 @@ export function MainTabs() {
           // The badge is the cart's count; new supplier messages get a mark of their own.
           tabBarIcon: ({ color, size }) => (
             <View>
-              <MaterialCommunityIcons name="chat-plus" color={color} size={size} />
+              <ChatPlusIcon color={color} size={size} />
               {unseen > 0 ? (
                 <View
                   style={styles.unseen}

@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PillContentLoader } from './placeholders';
+import { CheckIcon } from './icons/CheckIcon';
 
 export type PillScrollProps = {
   loading?: boolean;
@@ -42,7 +42,7 @@ export function Pill({ word, selected, index, pillSelectorFunction }: PillProps)
       disabled={!!selected}
     >
       <View style={[styles.pill, selected ? styles.selected : styles.unselected]}>
-        {selected && <MaterialIcons name="check" size={16} color="#ffffff" style={styles.check} />}
+        {selected && <CheckIcon size={16} color="#ffffff" style={styles.check} />}
         <Text style={[styles.text, selected ? styles.selectedText : styles.unselectedText]}>
           {label}
         </Text>

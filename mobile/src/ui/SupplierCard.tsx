@@ -1,8 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentType } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../app/palette';
 import type { Supplier } from '../model/records';
+import { BusinessIcon } from './icons/BusinessIcon';
+import { CallIcon } from './icons/CallIcon';
+import { LocationIcon } from './icons/LocationIcon';
+import type { IconProps } from './icons/Glyph';
 
 type CardData = Pick<Supplier, 'username' | 'business_name' | 'phonenumber' | 'address'> & {
   _id?: string;
@@ -20,9 +24,9 @@ export function SupplierCard({ supplier, selected = false, onPress }: Props) {
       <Text style={styles.name} numberOfLines={1}>
         {supplier.username}
       </Text>
-      <Row icon="business" text={supplier.business_name || 'No Business Name'} />
-      <Row icon="call" text={supplier.phonenumber} />
-      <Row icon="location" text={supplier.address} />
+      <Row icon={BusinessIcon} text={supplier.business_name || 'No Business Name'} />
+      <Row icon={CallIcon} text={supplier.phonenumber} />
+      <Row icon={LocationIcon} text={supplier.address} />
     </View>
   );
   if (!onPress) return card;
@@ -40,10 +44,10 @@ export function SupplierCard({ supplier, selected = false, onPress }: Props) {
   );
 }
 
-function Row({ icon, text }: { icon: 'business' | 'call' | 'location'; text?: string }) {
+function Row({ icon: Icon, text }: { icon: ComponentType<IconProps>; text?: string }) {
   return (
     <View style={styles.row}>
-      <Ionicons name={icon} size={15} color={palette.welcomeGreen} style={styles.icon} />
+      <Icon size={15} color={palette.welcomeGreen} style={styles.icon} />
       <Text style={styles.rowText} numberOfLines={1}>
         {text}
       </Text>

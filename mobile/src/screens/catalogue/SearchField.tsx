@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import {
   Pressable,
   StyleSheet,
@@ -10,6 +9,7 @@ import {
 
 import { palette } from '../../app/palette';
 import { TEXT_LIMITS } from '../../model/limits';
+import { CloseIcon } from '../../ui/icons/CloseIcon';
 
 type Props = {
   value: string;
@@ -42,7 +42,7 @@ export function SearchField({ value, onChangeText, testID, style }: Props) {
           hitSlop={8}
           onPress={() => onChangeText('')}
         >
-          <MaterialIcons name="close" size={20} color={palette.darkGrey} />
+          <CloseIcon size={20} color={palette.darkGrey} />
         </Pressable>
       )}
     </View>

@@ -1,6 +1,3 @@
-import EvilIcons from '@expo/vector-icons/EvilIcons';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect } from 'react';
 import {
   ActivityIndicator,
@@ -19,6 +16,11 @@ import { palette } from '../../app/palette';
 import { formatAmount } from '../../model/amount';
 import { cartTotal, type ListedProduct } from './order';
 import type { CartOverlay as Overlay } from './useCartOverlay';
+import { CartArrowDownIcon } from '../../ui/icons/CartArrowDownIcon';
+import { CartCheckIcon } from '../../ui/icons/CartCheckIcon';
+import { CloseCircleOutlineIcon } from '../../ui/icons/CloseCircleOutlineIcon';
+import { PlusIcon } from '../../ui/icons/PlusIcon';
+import { TrashIcon } from '../../ui/icons/TrashIcon';
 
 const ROW_HEIGHT = 65;
 const ACTIVE_BAR = '#6a1b9a';
@@ -40,7 +42,7 @@ export function CartButton({ count, onPress }: { count: number; onPress(): void 
         accessibilityLabel="Cart"
         testID="chat.cart.button"
       >
-        <MaterialCommunityIcons name="cart-check" size={28} color={palette.white} />
+        <CartCheckIcon size={28} color={palette.white} />
       </Pressable>
       {count > 0 ? (
         <View style={styles.badge} testID="chat.cart.badge">
@@ -114,7 +116,7 @@ export function CartOverlay({ overlay, onAddMore }: Props) {
                 accessibilityLabel="Close"
                 testID="chat.overlay.close"
               >
-                <EvilIcons name="close-o" size={32} color="red" />
+                <CloseCircleOutlineIcon size={32} color="red" />
               </Pressable>
             </View>
             <FlatList
@@ -189,7 +191,7 @@ function ProductRow(props: { product: ListedProduct; position: number; overlay: 
             accessibilityLabel="Add to cart"
             testID={`chat.overlay.add.${position}`}
           >
-            <FontAwesome name="plus" size={18} color={palette.welcomeGreen} />
+            <PlusIcon size={18} color={palette.welcomeGreen} />
           </Pressable>
           <Pressable
             onPress={() => void overlay.ADD2CART(product)}
@@ -198,7 +200,7 @@ function ProductRow(props: { product: ListedProduct; position: number; overlay: 
             accessibilityLabel="Put back into the cart"
             testID={`chat.overlay.addToCart.${position}`}
           >
-            <MaterialCommunityIcons name="cart-arrow-down" size={20} color={palette.welcomeGreen} />
+            <CartArrowDownIcon size={20} color={palette.welcomeGreen} />
           </Pressable>
         </View>
       )}
@@ -237,7 +239,7 @@ function ProductRow(props: { product: ListedProduct; position: number; overlay: 
               accessibilityLabel="Remove"
               testID={`chat.overlay.delete.${position}`}
             >
-              <FontAwesome name="trash" size={16} color={palette.darkGrey} />
+              <TrashIcon size={16} color={palette.darkGrey} />
             </Pressable>
           ) : null}
         </View>

@@ -1,5 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +5,8 @@ import { palette } from '../../app/palette';
 import { formatAmount } from '../../model/amount';
 import type { ChatEntry, OrderLine, Product } from '../../model/records';
 import { timeString } from './timeString';
+import { CartPlusIcon } from '../../ui/icons/CartPlusIcon';
+import { RefreshIcon } from '../../ui/icons/RefreshIcon';
 
 const OWN_BUBBLE = '#ABEACC';
 
@@ -68,7 +68,7 @@ export const ChatEntryView = memo(function ChatEntryView({
                 accessibilityLabel="Reorder"
                 testID="chat.order.reorder"
               >
-                <Feather name="refresh-cw" size={20} color={palette.welcomeGreen} />
+                <RefreshIcon size={20} color={palette.welcomeGreen} />
               </Pressable>
               <Pressable
                 onPress={() => onForward(lines)}
@@ -78,7 +78,7 @@ export const ChatEntryView = memo(function ChatEntryView({
                 testID="chat.order.forward"
                 style={styles.forward}
               >
-                <MaterialCommunityIcons name="cart-plus" size={22} color={palette.welcomeGreen} />
+                <CartPlusIcon size={22} color={palette.welcomeGreen} />
               </Pressable>
             </View>
           </View>

@@ -1,12 +1,13 @@
-import EvilIcons from '@expo/vector-icons/EvilIcons';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { palette } from '../../app/palette';
 import { TEXT_LIMITS } from '../../model/limits';
 import type { MessageSender } from './useMessageSender';
+import { PhotoCameraIcon } from '../../ui/icons/PhotoCameraIcon';
+import { PhotoIcon } from '../../ui/icons/PhotoIcon';
+import { PhotoLibraryIcon } from '../../ui/icons/PhotoLibraryIcon';
+import { SendIcon } from '../../ui/icons/SendIcon';
+import { WindowCloseIcon } from '../../ui/icons/WindowCloseIcon';
 
 /** The text field with its picture and send buttons, below the thread. */
 export function Composer({ sender }: { sender: MessageSender }) {
@@ -30,7 +31,7 @@ export function Composer({ sender }: { sender: MessageSender }) {
         testID="chat.composer.picture"
         style={styles.iconButton}
       >
-        <FontAwesome name="photo" size={22} color={palette.welcomeGreen} />
+        <PhotoIcon size={22} color={palette.welcomeGreen} />
       </Pressable>
       <Pressable
         onPress={() => void sender.notificationApiCall(false, 'message')}
@@ -40,7 +41,7 @@ export function Composer({ sender }: { sender: MessageSender }) {
         testID="chat.composer.send"
         style={styles.iconButton}
       >
-        <EvilIcons name="sc-telegram" size={36} color={palette.welcomeGreen} />
+        <SendIcon size={36} color={palette.welcomeGreen} />
       </Pressable>
       <PictureSheet sender={sender} />
       <PicturePreview sender={sender} />
@@ -68,7 +69,7 @@ function PictureSheet({ sender }: { sender: MessageSender }) {
             accessibilityRole="button"
             testID="chat.sheet.gallery"
           >
-            <MaterialIcons name="photo-library" size={40} color={palette.welcomeGreen} />
+            <PhotoLibraryIcon size={40} color={palette.welcomeGreen} />
             <Text style={styles.choiceLabel}>Gallery</Text>
           </Pressable>
           <Pressable
@@ -77,7 +78,7 @@ function PictureSheet({ sender }: { sender: MessageSender }) {
             accessibilityRole="button"
             testID="chat.sheet.camera"
           >
-            <MaterialIcons name="photo-camera" size={40} color={palette.welcomeGreen} />
+            <PhotoCameraIcon size={40} color={palette.welcomeGreen} />
             <Text style={styles.choiceLabel}>Camera</Text>
           </Pressable>
         </Pressable>
@@ -104,7 +105,7 @@ function PicturePreview({ sender }: { sender: MessageSender }) {
             accessibilityLabel="Close"
             testID="chat.preview.close"
           >
-            <MaterialCommunityIcons name="window-close" size={28} color={palette.white} />
+            <WindowCloseIcon size={28} color={palette.white} />
           </Pressable>
         </View>
         {sender.picture ? (
@@ -123,7 +124,7 @@ function PicturePreview({ sender }: { sender: MessageSender }) {
           accessibilityLabel="Send picture"
           testID="chat.preview.send"
         >
-          <EvilIcons name="sc-telegram" size={48} color={palette.white} />
+          <SendIcon size={48} color={palette.white} />
         </Pressable>
       </View>
     </Modal>

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -14,6 +13,8 @@ import { usePermissions, type PermissionRefusal } from '../../platform/usePermis
 import { ADD_TEMPORARY_SIGNING_RESPOSES } from '../../state/actionTypes';
 import { useAppDispatch } from '../../state/hooks';
 import { Scanner } from './Scanner';
+import { CameraIcon } from '../../ui/icons/CameraIcon';
+import { CheckmarkCircleIcon } from '../../ui/icons/CheckmarkCircleIcon';
 
 const POSITION_OPTIONS = { enableHighAccuracy: false, timeout: 5000, maximumAge: 10000 };
 
@@ -136,7 +137,7 @@ export function QRScannerComponent() {
         aria-label="Scan QR code"
         testID="franchise.camera"
       >
-        <Ionicons name="camera" size={28} color={palette.white} />
+        <CameraIcon size={28} color={palette.white} />
       </Pressable>
       <Text style={styles.or}>OR</Text>
       <Pressable
@@ -146,8 +147,7 @@ export function QRScannerComponent() {
         testID="franchise.dontKnow"
       >
         {dontKnowMark ? (
-          <Ionicons
-            name="checkmark-circle"
+          <CheckmarkCircleIcon
             size={16}
             color={palette.welcomeGreen}
             testID="franchise.dontKnow.mark"

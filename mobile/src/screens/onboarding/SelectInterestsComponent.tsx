@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import { log } from '../../platform/log';
 import { SAVE_USER_INTERESTS } from '../../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { toggleInterest } from './interests';
+import { CheckmarkCircleIcon } from '../../ui/icons/CheckmarkCircleIcon';
 
 const AMBER = '#F1AF31';
 
@@ -83,7 +83,7 @@ export function SelectInterestsComponent({ savePushToken }: Props) {
               accessibilityState={{ selected: chosen }}
               testID={`interests.pill.${item._id}`}
             >
-              {chosen ? <Ionicons name="checkmark-circle" size={16} color={palette.white} /> : null}
+              {chosen ? <CheckmarkCircleIcon size={16} color={palette.white} /> : null}
               <Text style={chosen ? styles.pillTextChosen : styles.pillText}>{item.type}</Text>
             </Pressable>
           );

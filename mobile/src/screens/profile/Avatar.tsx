@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useState } from 'react';
+import { useCallback, useState, type ComponentType } from 'react';
 import {
   Image,
   Modal,
@@ -14,6 +13,10 @@ import { palette } from '../../app/palette';
 import { alerts } from '../../platform/alerts';
 import { log } from '../../platform/log';
 import { picturePicker, type PickedPicture } from '../../platform/picturePicker';
+import { CameraIcon } from '../../ui/icons/CameraIcon';
+import { ImageMultipleIcon } from '../../ui/icons/ImageMultipleIcon';
+import { PencilIcon } from '../../ui/icons/PencilIcon';
+import type { IconProps } from '../../ui/icons/Glyph';
 
 export const PICK_OPTIONS = { width: 3000, height: 3000, cropping: true } as const;
 
@@ -79,7 +82,7 @@ export function Avatar({ source, onChange }: Props) {
           testID="editProfile.avatar.picture"
         />
         <View style={styles.pencil}>
-          <MaterialCommunityIcons name="pencil" size={18} color={palette.welcomeGreen} />
+          <PencilIcon size={18} color={palette.welcomeGreen} />
         </View>
       </Pressable>
 
@@ -91,8 +94,8 @@ export function Avatar({ source, onChange }: Props) {
             onPress={() => undefined}
             testID="editProfile.avatar.sheet"
           >
-            <SheetChoice icon="image-multiple" label="Gallery" onPress={chooseImage} />
-            <SheetChoice icon="camera" label="Camera" onPress={openCamera} />
+            <SheetChoice icon={ImageMultipleIcon} label="Gallery" onPress={chooseImage} />
+            <SheetChoice icon={CameraIcon} label="Camera" onPress={openCamera} />
           </Pressable>
         </Pressable>
       </Modal>
@@ -101,11 +104,11 @@ export function Avatar({ source, onChange }: Props) {
 }
 
 function SheetChoice({
-  icon,
+  icon: Icon,
   label,
   onPress,
 }: {
-  icon: 'image-multiple' | 'camera';
+  icon: ComponentType<IconProps>;
   label: string;
   onPress: () => void;
 }) {
@@ -116,7 +119,7 @@ function SheetChoice({
       style={styles.choice}
       testID={`editProfile.avatar.${label.toLowerCase()}`}
     >
-      <MaterialCommunityIcons name={icon} size={36} color={palette.welcomeGreen} />
+      <Icon size={36} color={palette.welcomeGreen} />
       <Text style={styles.choiceText}>{label}</Text>
     </Pressable>
   );

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import * as Api from '../../api/endpoints';
 import { palette } from '../../app/palette';
 import { TEXT_LIMITS } from '../../model/limits';
 import { log } from '../../platform/log';
+import { WindowCloseIcon } from '../../ui/icons/WindowCloseIcon';
 
 type Props = {
   isVisible: boolean;
@@ -53,7 +53,7 @@ export function DeleteAccountModal({ isVisible, setIsVisible, userId, signOut }:
             aria-label="Close"
             testID="profile.deleteDialog.close"
           >
-            <MaterialCommunityIcons name="window-close" size={24} color="#333" />
+            <WindowCloseIcon size={24} color="#333" />
           </Pressable>
           <Text style={styles.heading}>Confirm Account Deletion</Text>
           <Text style={styles.text}>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
@@ -31,6 +30,7 @@ import {
 import { editProfileParams, type ProfileStackParamList } from './routes';
 import { defaultProfilePicture } from './Settings';
 import { useLocationChange } from './useLocationChange';
+import { MapMarkerRadiusOutlineIcon } from '../../ui/icons/MapMarkerRadiusOutlineIcon';
 
 export const PICTURE_UNREADABLE_MESSAGE =
   'The picture could not be read. Please choose another one.';
@@ -197,11 +197,7 @@ export function EditProfile(_props: object) {
           style={styles.locationRow}
           testID="editProfile.changeLocation"
         >
-          <MaterialCommunityIcons
-            name="map-marker-radius-outline"
-            size={22}
-            color={palette.welcomeGreen}
-          />
+          <MapMarkerRadiusOutlineIcon size={22} color={palette.welcomeGreen} />
           <Text style={styles.locationText}>Click to switch to new location</Text>
         </Pressable>
 

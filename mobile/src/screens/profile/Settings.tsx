@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
@@ -22,6 +21,7 @@ import { DeleteAccountModal } from './DeleteAccountModal';
 import { editProfileParams, type ProfileStackParamList } from './routes';
 import { ToggleButton } from './ToggleButton';
 import { useSignOut } from './useSignOut';
+import { LanguageIcon } from '../../ui/icons/LanguageIcon';
 
 export const defaultProfilePicture = require('../../../assets/pngLogos/default-profile.png');
 const footerBackground = require('../../../assets/images/signin-background.png');
@@ -80,7 +80,7 @@ export function Settings(_props: object) {
         </View>
 
         <View style={styles.languageRow}>
-          <MaterialIcons name="language" size={22} color={palette.welcomeGreen} />
+          <LanguageIcon size={22} color={palette.welcomeGreen} />
           <Text style={styles.languageLabel}>Change Language</Text>
           <View style={styles.switchArea}>
             <Text style={styles.switchText}>Hindi</Text>

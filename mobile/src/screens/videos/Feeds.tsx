@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useMemo, useState } from 'react';
 import {
   Pressable,
@@ -19,6 +18,7 @@ import { feedGeometry, isCloseToBottom, type ScrollMetrics } from './geometry';
 import { throttle } from './throttle';
 import { useVideoFeed } from './useVideoFeed';
 import { VideoCard } from './VideoCard';
+import { CloseIcon } from '../../ui/icons/CloseIcon';
 
 export const SCROLL_INTERVAL_MS = 400;
 
@@ -72,7 +72,7 @@ export function Feeds(_props: Record<string, unknown>) {
             hitSlop={8}
             onPress={() => feed.updateSearch('')}
           >
-            <MaterialIcons name="close" size={20} color={palette.darkGrey} />
+            <CloseIcon size={20} color={palette.darkGrey} />
           </Pressable>
         )}
       </View>
