@@ -1,56 +1,162 @@
-import { memo } from 'react';
-import ContentLoader, { Circle, Rect } from 'react-content-loader/native';
+import { memo, useEffect } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-// One sweep of the shimmer takes 2 s and starts again at once.
-const shimmer = {
-  speed: 2,
-  interval: 0,
-  backgroundColor: '#e8e8e8',
-  foregroundColor: '#f7f7f7',
-} as const;
+// Skeleton placeholders drawn with plain views: grey shapes over which one lighter band
+// sweeps from left to right in 2 s and starts again at once. Every shape shows the
+// band at the same place across the drawing, so overlapping shapes read as one region.
+
+const BASE = '#e8e8e8';
+const SWEEP_MS = 2000;
+// The band's soft edges: stripes that lighten towards its middle.
+const BAND = ['#ececec', '#f1f1f1', '#f7f7f7', '#f1f1f1', '#ececec'];
+
+/** A rectangle in drawing coordinates; a circle is a square with its radius as corner. */
+export type Shape = { x: number; y: number; width: number; height: number; radius?: number };
+
+const circle = (cx: number, cy: number, r: number): Shape => ({
+  x: cx - r,
+  y: cy - r,
+  width: 2 * r,
+  height: 2 * r,
+  radius: r,
+});
+
+// One sweep for every placeholder on screen, running while any of them is shown.
+const sweep = new Animated.Value(0);
+let shown = 0;
+let running: Animated.CompositeAnimation | undefined;
+
+function useSweep(): Animated.Value {
+  useEffect(() => {
+    shown += 1;
+    if (shown === 1) {
+      sweep.setValue(0);
+      running = Animated.loop(
+        Animated.timing(sweep, {
+          toValue: 1,
+          duration: SWEEP_MS,
+          easing: Easing.linear,
+          isInteraction: false,
+          // Browsers have no native driver; there the values move in script.
+          useNativeDriver: Platform.OS !== 'web',
+        }),
+      );
+      running.start();
+    }
+    return () => {
+      shown -= 1;
+      if (shown === 0) running?.stop();
+    };
+  }, []);
+  return sweep;
+}
+
+type DrawingProps = {
+  testID: string;
+  /** The drawing area, in layout units. */
+  width: number;
+  height: number;
+  /** The coordinates the shapes are given in; they are fitted into the area, centred. */
+  viewWidth: number;
+  viewHeight: number;
+  shapes: Shape[];
+};
+
+/** Shapes painted in one colour with the moving band; nothing outside them is painted. */
+export function PlaceholderDrawing({
+  testID,
+  width,
+  height,
+  viewWidth,
+  viewHeight,
+  shapes,
+}: DrawingProps) {
+  const progress = useSweep();
+  const scale = Math.min(width / viewWidth, height / viewHeight);
+  const offsetX = (width - viewWidth * scale) / 2;
+  const offsetY = (height - viewHeight * scale) / 2;
+  const bandWidth = Math.max(40, width * 0.4);
+  const translateX = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [-bandWidth, width],
+  });
+  return (
+    <View testID={testID} style={[styles.area, { width, height }]} pointerEvents="none">
+      {shapes.map((shape, index) => {
+        const left = offsetX + shape.x * scale;
+        return (
+          <View
+            key={index}
+            style={[
+              styles.shape,
+              {
+                left,
+                top: offsetY + shape.y * scale,
+                width: shape.width * scale,
+                height: shape.height * scale,
+                borderRadius: (shape.radius ?? 0) * scale,
+              },
+            ]}
+          >
+            <Animated.View
+              style={[styles.band, { left: -left, width: bandWidth, transform: [{ translateX }] }]}
+            >
+              {BAND.map((color, stripe) => (
+                <View key={stripe} style={[styles.stripe, { backgroundColor: color }]} />
+              ))}
+            </Animated.View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const SEARCH_SHAPES: Shape[] = [
+  circle(40, 35, 25),
+  { x: 80, y: 20, width: 130, height: 30, radius: 3 },
+  { x: 230, y: 20, width: 40, height: 30, radius: 3 },
+  { x: 320, y: 20, width: 40, height: 30, radius: 3 },
+];
+const CARD_SHAPES: Shape[] = [{ x: 10, y: 12, width: 110, height: 125, radius: 15 }];
+const PILL_SHAPES: Shape[] = [{ x: 10, y: 5, width: 50, height: 30, radius: 5 }];
 
 export const SearchContentLoader = memo(function SearchContentLoader() {
   return (
-    <ContentLoader
+    <PlaceholderDrawing
       testID="placeholder.search"
       width={476}
       height={65}
-      viewBox="0 0 476 65"
-      {...shimmer}
-    >
-      <Circle cx={40} cy={35} r={25} />
-      <Rect x={80} y={20} rx={3} ry={3} width={130} height={30} />
-      <Rect x={230} y={20} rx={3} ry={3} width={40} height={30} />
-      <Rect x={320} y={20} rx={3} ry={3} width={40} height={30} />
-    </ContentLoader>
+      viewWidth={476}
+      viewHeight={65}
+      shapes={SEARCH_SHAPES}
+    />
   );
 });
 
 export const ProductCardContentLoader = memo(function ProductCardContentLoader() {
   return (
-    <ContentLoader
+    <PlaceholderDrawing
       testID="placeholder.productCard"
       width={130}
       height={150}
-      viewBox="0 0 130 150"
-      {...shimmer}
-    >
-      <Rect x={10} y={12} rx={15} ry={15} width={110} height={125} />
-    </ContentLoader>
+      viewWidth={130}
+      viewHeight={150}
+      shapes={CARD_SHAPES}
+    />
   );
 });
 
 export const PillContentLoader = memo(function PillContentLoader() {
   return (
-    <ContentLoader
+    <PlaceholderDrawing
       testID="placeholder.pill"
       width={60}
       height={60}
-      viewBox="0 0 60 60"
-      {...shimmer}
-    >
-      <Rect x={10} y={5} rx={5} ry={5} width={50} height={30} />
-    </ContentLoader>
+      viewWidth={60}
+      viewHeight={60}
+      shapes={PILL_SHAPES}
+    />
   );
 });
 
@@ -64,18 +170,26 @@ export const VideoContentLoader = memo(function VideoContentLoader({
   const W = width;
   const H = height;
   return (
-    <ContentLoader
+    <PlaceholderDrawing
       testID="placeholder.video"
       width={W}
       height={H + 50}
-      viewBox={`0 0 ${Math.trunc(W)} ${Math.trunc(H + 50)}`}
-      {...shimmer}
-    >
-      <Rect x={5} y={5} width={W} height={H} />
-      <Rect x={W / 2 - 35} y={H / 2 - 30} rx={5} ry={5} width={70} height={50} />
-      <Rect x={5} y={H + 8} width={W} height={55} />
-      <Rect x={10} y={H + 16} rx={5} ry={5} width={W - 20} height={12} />
-      <Rect x={10} y={H + 31} rx={5} ry={5} width={W - 110} height={12} />
-    </ContentLoader>
+      viewWidth={Math.trunc(W)}
+      viewHeight={Math.trunc(H + 50)}
+      shapes={[
+        { x: 5, y: 5, width: W, height: H },
+        { x: W / 2 - 35, y: H / 2 - 30, width: 70, height: 50, radius: 5 },
+        { x: 5, y: H + 8, width: W, height: 55 },
+        { x: 10, y: H + 16, width: W - 20, height: 12, radius: 5 },
+        { x: 10, y: H + 31, width: W - 110, height: 12, radius: 5 },
+      ]}
+    />
   );
+});
+
+const styles = StyleSheet.create({
+  area: { overflow: 'hidden' },
+  shape: { position: 'absolute', overflow: 'hidden', backgroundColor: BASE },
+  band: { position: 'absolute', top: 0, bottom: 0, flexDirection: 'row' },
+  stripe: { flex: 1 },
 });

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import ContentLoader, { Rect } from 'react-content-loader/native';
 import { Profiler, useState, type ProfilerOnRenderCallback, type ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { Pill, PillScroll } from '../PillScroll';
 import {
   PillContentLoader,
+  PlaceholderDrawing,
   ProductCardContentLoader,
   SearchContentLoader,
   VideoContentLoader,
@@ -76,16 +76,20 @@ describe('PillScroll', () => {
 describe('placeholders', () => {
   it('draws the video placeholder over the whole-number drawing area', () => {
     render(<VideoContentLoader width={360} height={202.5} />);
-    expect(screen.UNSAFE_getByType(ContentLoader).props).toMatchObject({
-      width: 360,
-      height: 252.5,
-      viewBox: '0 0 360 252',
-    });
-    const rects = screen
-      .UNSAFE_getAllByType(Rect)
-      .map(({ props: { x, y, width, height } }) => ({ x, y, width, height }));
+    const drawing = screen.UNSAFE_getByType(PlaceholderDrawing).props;
+    expect(drawing).toMatchObject({ width: 360, height: 252.5, viewWidth: 360, viewHeight: 252 });
+    const rects = drawing.shapes.map(({ x, y, width, height }: Record<string, number>) => ({
+      x,
+      y,
+      width,
+      height,
+    }));
     expect(rects).toContainEqual({ x: 10, y: 233.5, width: 250, height: 12 });
     expect(rects).toContainEqual({ x: 145, y: 71.25, width: 70, height: 50 });
+    expect(StyleSheet.flatten(screen.getByTestId('placeholder.video').props.style)).toMatchObject({
+      width: 360,
+      height: 252.5,
+    });
   });
 });
 
