@@ -5,8 +5,8 @@ import type {
 } from '@react-navigation/native-stack';
 import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { palette } from './palette';
 import { ArrowBackIcon } from '../ui/icons/ArrowBackIcon';
+import { palette } from './palette';
 
 export const HEADER_HEIGHT = 60;
 

@@ -1,4 +1,3 @@
-import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, type ColorSchemeName } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -11,12 +10,9 @@ import { pageAddress } from '../platform/pageAddress';
 import { LocalStore, parseStored } from '../platform/store';
 import { SIGN_IN_USER, SIGN_OUT_USER, SET_LOGGED_IN_USER } from '../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
-import { SignIn } from '../screens/onboarding/SignIn';
 import { appName } from './appName';
-import { FocusAwareStatusBar } from './FocusAwareStatusBar';
-import { documentTitle, linking } from './linking';
+import { SignedInShell, SignIn } from './lazyScreens';
 import { Loading } from './Loading';
-import { MainStackNavigator } from './MainStackNavigator';
 import { endSignIn } from './signOut';
 
 export const GATE_DELAY_MS = 1000;
@@ -44,6 +40,18 @@ export function MainNavigator({ colorScheme }: Props) {
 
   // A session the server refused signs the app out, once, saying so on the sign-in screen.
   useEffect(() => whenSessionEnds(() => void endSignIn(dispatch, SIGNED_OUT_NOTICE)), [dispatch]);
+
+  useEffect(() => {
+    // The key is read again when the gate's run decides; this early look only chooses
+    // which of the two to fetch while the loading screen shows.
+    readStoredText(StoreKeys.user)
+      .then((text) => (text === null ? SignIn : SignedInShell).preload())
+      .catch((error: unknown) => log.error('Loading the first screen failed', error));
+  }, []);
+
+  useEffect(() => {
+    if (signedIn) SignedInShell.preload().catch(() => undefined);
+  }, [signedIn]);
 
   useEffect(() => {
     // A run is deliberately not cancelled when loading changes again or the gate goes away.
@@ -85,16 +93,7 @@ export function MainNavigator({ colorScheme }: Props) {
   if (loading) {
     content = <Loading />;
   } else if (signedIn) {
-    content = (
-      <NavigationContainer
-        theme={colorScheme === 'dark' ? DarkTheme : DefaultTheme}
-        linking={linking}
-        documentTitle={documentTitle}
-      >
-        <FocusAwareStatusBar barStyle="dark-content" backgroundColor="#ffffff" />
-        <MainStackNavigator />
-      </NavigationContainer>
-    );
+    content = <SignedInShell colorScheme={colorScheme} />;
   } else {
     content = <SignIn setLoading={setLoading} />;
   }

@@ -1,8 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { CustomHeader, HEADER_HEIGHT } from './CustomHeader';
+import { ProfileStack } from './lazyScreens';
 import { MainTabs } from './MainTabs';
-import { ProfileStack } from './ProfileStack';
 
 export type MainStackParamList = {
   MainTabs: undefined;

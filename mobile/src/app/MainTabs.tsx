@@ -4,18 +4,17 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { StoreKeys } from '../model/keys';
 import { LocalStore } from '../platform/store';
-import { SuppllierChat } from '../screens/chat/SuppllierChat';
-import { Feeds } from '../screens/videos/Feeds';
 import { SET_STATE_ON_REFRESH } from '../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { ChatPlusIcon } from '../ui/icons/ChatPlusIcon';
+import { HomeIcon } from '../ui/icons/HomeIcon';
+import { SubscriptionsIcon } from '../ui/icons/SubscriptionsIcon';
 import { useKeyboardVisible } from '../ui/useKeyboardVisible';
+import { Feeds, SuppllierChat } from './lazyScreens';
 import { palette } from './palette';
 import { ProductsStack } from './ProductsStack';
 import { CHAT_TAB, useChatMark } from './useChatMark';
 import { useOpenChatOnTap } from './useOpenChatOnTap';
-import { ChatPlusIcon } from '../ui/icons/ChatPlusIcon';
-import { HomeIcon } from '../ui/icons/HomeIcon';
-import { SubscriptionsIcon } from '../ui/icons/SubscriptionsIcon';
 
 const Tab = createBottomTabNavigator();
 

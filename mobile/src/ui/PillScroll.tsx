@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { PillContentLoader } from './placeholders';
 import { CheckIcon } from './icons/CheckIcon';
+import { PillContentLoader } from './placeholders';
 
 export type PillScrollProps = {
   loading?: boolean;

@@ -5,8 +5,8 @@ import { palette } from '../app/palette';
 import type { Supplier } from '../model/records';
 import { BusinessIcon } from './icons/BusinessIcon';
 import { CallIcon } from './icons/CallIcon';
-import { LocationIcon } from './icons/LocationIcon';
 import type { IconProps } from './icons/Glyph';
+import { LocationIcon } from './icons/LocationIcon';
 
 type CardData = Pick<Supplier, 'username' | 'business_name' | 'phonenumber' | 'address'> & {
   _id?: string;

@@ -14,13 +14,13 @@ import {
 import { getWindowHeight } from '../../api/utils';
 import { palette } from '../../app/palette';
 import { formatAmount } from '../../model/amount';
-import { cartTotal, type ListedProduct } from './order';
-import type { CartOverlay as Overlay } from './useCartOverlay';
 import { CartArrowDownIcon } from '../../ui/icons/CartArrowDownIcon';
 import { CartCheckIcon } from '../../ui/icons/CartCheckIcon';
 import { CloseCircleOutlineIcon } from '../../ui/icons/CloseCircleOutlineIcon';
 import { PlusIcon } from '../../ui/icons/PlusIcon';
 import { TrashIcon } from '../../ui/icons/TrashIcon';
+import { cartTotal, type ListedProduct } from './order';
+import type { CartOverlay as Overlay } from './useCartOverlay';
 
 const ROW_HEIGHT = 65;
 const ACTIVE_BAR = '#6a1b9a';

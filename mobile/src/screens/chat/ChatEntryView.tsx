@@ -4,9 +4,9 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { palette } from '../../app/palette';
 import { formatAmount } from '../../model/amount';
 import type { ChatEntry, OrderLine, Product } from '../../model/records';
-import { timeString } from './timeString';
 import { CartPlusIcon } from '../../ui/icons/CartPlusIcon';
 import { RefreshIcon } from '../../ui/icons/RefreshIcon';
+import { timeString } from './timeString';
 
 const OWN_BUBBLE = '#ABEACC';
 

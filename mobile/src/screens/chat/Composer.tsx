@@ -2,12 +2,12 @@ import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'reac
 
 import { palette } from '../../app/palette';
 import { TEXT_LIMITS } from '../../model/limits';
-import type { MessageSender } from './useMessageSender';
 import { PhotoCameraIcon } from '../../ui/icons/PhotoCameraIcon';
 import { PhotoIcon } from '../../ui/icons/PhotoIcon';
 import { PhotoLibraryIcon } from '../../ui/icons/PhotoLibraryIcon';
 import { SendIcon } from '../../ui/icons/SendIcon';
 import { WindowCloseIcon } from '../../ui/icons/WindowCloseIcon';
+import type { MessageSender } from './useMessageSender';
 
 /** The text field with its picture and send buttons, below the thread. */
 export function Composer({ sender }: { sender: MessageSender }) {

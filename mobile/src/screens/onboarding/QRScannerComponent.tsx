@@ -12,9 +12,15 @@ import { position } from '../../platform/position';
 import { usePermissions, type PermissionRefusal } from '../../platform/usePermissions';
 import { ADD_TEMPORARY_SIGNING_RESPOSES } from '../../state/actionTypes';
 import { useAppDispatch } from '../../state/hooks';
-import { Scanner } from './Scanner';
+import { lazyView } from '../../ui/lazyView';
 import { CameraIcon } from '../../ui/icons/CameraIcon';
 import { CheckmarkCircleIcon } from '../../ui/icons/CheckmarkCircleIcon';
+
+// The scanner and its QR decoder are fetched only by those who open the camera.
+const Scanner = lazyView(
+  () => import('./Scanner').then((module) => module.Scanner),
+  () => null,
+);
 
 const POSITION_OPTIONS = { enableHighAccuracy: false, timeout: 5000, maximumAge: 10000 };
 
@@ -27,6 +33,7 @@ export function QRScannerComponent() {
   const [code, setCode] = useState('');
   const [dontKnowMark, setDontKnowMark] = useState(false);
   const [isCameraShown, setCameraShown] = useState(false);
+  const [cameraOpened, setCameraOpened] = useState(false);
   // Read when a request is built, never drawn, so a fix does not redraw the step.
   const fix = useRef({ latitude: 0, longitude: 0 });
   // Each success moves the flow one step on, so a second request while one is
@@ -70,8 +77,10 @@ export function QRScannerComponent() {
   };
 
   const takePermissions = async () => {
+    Scanner.preload().catch(() => undefined);
     try {
       await askPermissions();
+      setCameraOpened(true);
       setCameraShown(true);
     } catch (caught) {
       const refusal = caught as PermissionRefusal;
@@ -163,11 +172,13 @@ export function QRScannerComponent() {
       >
         <Text style={styles.buttonText}>Continue</Text>
       </Pressable>
-      <Scanner
-        isCameraShown={isCameraShown}
-        setCameraShown={setCameraShown}
-        onReadCode={handleReadCode}
-      />
+      {cameraOpened && (
+        <Scanner
+          isCameraShown={isCameraShown}
+          setCameraShown={setCameraShown}
+          onReadCode={handleReadCode}
+        />
+      )}
     </View>
   );
 }

@@ -8,8 +8,8 @@ import { alerts } from '../../platform/alerts';
 import { log } from '../../platform/log';
 import { SAVE_USER_INTERESTS } from '../../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import { toggleInterest } from './interests';
 import { CheckmarkCircleIcon } from '../../ui/icons/CheckmarkCircleIcon';
+import { toggleInterest } from './interests';
 
 const AMBER = '#F1AF31';
 

@@ -27,18 +27,34 @@ import { ADD_USER_LOGIN_INFO, SET_PHONE, SIGN_IN_USER } from '../../state/action
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { updateRecentProducts } from '../../state/recentProducts';
 import type { RootState } from '../../state/store';
+import { lazyView } from '../../ui/lazyView';
 import { mobileDigits, phoneRefusal } from './mobileNumber';
-import { OTPComponent } from './OTPComponent';
 import { PhoneNumberCompnent } from './PhoneNumberCompnent';
-import { QRScannerComponent } from './QRScannerComponent';
-import { SelectInterestsComponent } from './SelectInterestsComponent';
-import { SelectSupplierComponent } from './SelectSupplierComponent';
 
 const background = require('../../../assets/images/signin-background.png');
 const logo = require('../../../assets/images/logo.png');
 
 export const NOTIFICATION_CHANNEL = { channelId: 'test-channel', channelName: 'Test Channel' };
 const STEPS = [1, 2, 3, 4, 5] as const;
+
+// The later steps come in scripts of their own; each is fetched while the step before
+// it shows, so moving on never waits for it.
+const OTPComponent = lazyView(() => import('./OTPComponent').then((m) => m.OTPComponent));
+const QRScannerComponent = lazyView(() =>
+  import('./QRScannerComponent').then((m) => m.QRScannerComponent),
+);
+const SelectSupplierComponent = lazyView(() =>
+  import('./SelectSupplierComponent').then((m) => m.SelectSupplierComponent),
+);
+const SelectInterestsComponent = lazyView(() =>
+  import('./SelectInterestsComponent').then((m) => m.SelectInterestsComponent),
+);
+const LATER_STEPS: Partial<Record<number, { preload(): Promise<unknown> }>> = {
+  2: OTPComponent,
+  3: QRScannerComponent,
+  4: SelectSupplierComponent,
+  5: SelectInterestsComponent,
+};
 
 type Props = { setLoading: (on: boolean) => void };
 
@@ -166,6 +182,10 @@ export function SignIn({ setLoading }: Props) {
   );
 
   const submit = useCallback(() => void submitNumberForOTP(), [submitNumberForOTP]);
+
+  useEffect(() => {
+    LATER_STEPS[step + 1]?.preload().catch(() => undefined);
+  }, [step]);
 
   let current = null;
   if (step === 1) current = <PhoneNumberCompnent submitNumberForOTP={submit} />;

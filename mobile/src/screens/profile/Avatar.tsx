@@ -14,9 +14,9 @@ import { alerts } from '../../platform/alerts';
 import { log } from '../../platform/log';
 import { picturePicker, type PickedPicture } from '../../platform/picturePicker';
 import { CameraIcon } from '../../ui/icons/CameraIcon';
+import type { IconProps } from '../../ui/icons/Glyph';
 import { ImageMultipleIcon } from '../../ui/icons/ImageMultipleIcon';
 import { PencilIcon } from '../../ui/icons/PencilIcon';
-import type { IconProps } from '../../ui/icons/Glyph';
 
 export const PICK_OPTIONS = { width: 3000, height: 3000, cropping: true } as const;
 

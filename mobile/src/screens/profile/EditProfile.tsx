@@ -18,6 +18,7 @@ import { picturePicker, type PickedPicture } from '../../platform/picturePicker'
 import { LocalStore } from '../../platform/store';
 import { SET_LOGGED_IN_USER } from '../../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { MapMarkerRadiusOutlineIcon } from '../../ui/icons/MapMarkerRadiusOutlineIcon';
 import { Avatar } from './Avatar';
 import {
   coordinatesText,
@@ -30,7 +31,6 @@ import {
 import { editProfileParams, type ProfileStackParamList } from './routes';
 import { defaultProfilePicture } from './Settings';
 import { useLocationChange } from './useLocationChange';
-import { MapMarkerRadiusOutlineIcon } from '../../ui/icons/MapMarkerRadiusOutlineIcon';
 
 export const PICTURE_UNREADABLE_MESSAGE =
   'The picture could not be read. Please choose another one.';

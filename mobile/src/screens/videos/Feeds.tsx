@@ -12,13 +12,13 @@ import {
 import { getWindowWidth } from '../../api/utils';
 import { palette } from '../../app/palette';
 import { TEXT_LIMITS } from '../../model/limits';
+import { CloseIcon } from '../../ui/icons/CloseIcon';
 import { PillScroll } from '../../ui/PillScroll';
 import { VideoContentLoader } from '../../ui/placeholders';
 import { feedGeometry, isCloseToBottom, type ScrollMetrics } from './geometry';
 import { throttle } from './throttle';
 import { useVideoFeed } from './useVideoFeed';
 import { VideoCard } from './VideoCard';
-import { CloseIcon } from '../../ui/icons/CloseIcon';
 
 export const SCROLL_INTERVAL_MS = 400;
 

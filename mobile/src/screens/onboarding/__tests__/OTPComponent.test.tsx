@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createServer as createHttpServer, type ServerResponse } from 'node:http';
 import { Alert } from 'react-native';
 
-import { advance, until, useFakeClock } from '../../../../test/clock';
+import { advance, turn, until, useFakeClock } from '../../../../test/clock';
 import { renderWithStore } from '../../../../test/render';
 import { recordEachTest } from '../../../../test/requests';
 import { closedPortUrl, serveForTests } from '../../../../test/server';
@@ -59,8 +59,10 @@ const boxTexts = () =>
 const resendEnabled = () =>
   !screen.getByTestId('signin.otp.resend').props.accessibilityState?.disabled;
 
-function openCodeStep() {
-  return renderWithStore(<SignIn setLoading={jest.fn()} />, {
+// The code step's script is fetched while the first step shows; opened directly here,
+// it is drawn once that fetch has resolved.
+async function openCodeStep() {
+  const rendered = renderWithStore(<SignIn setLoading={jest.fn()} />, {
     preloaded: {
       userInfo: {
         ...initialUserInfo,
@@ -70,6 +72,8 @@ function openCodeStep() {
       },
     },
   });
+  await turn();
+  return rendered;
 }
 
 const server = serveForTests({ seed: 'empty', testNumbers: { [PHONE]: CODE } });
@@ -88,7 +92,7 @@ afterEach(() => {
 
 describe('OTPComponent', () => {
   it('counts down from 120 and shows the expiry alert with 0 after 120 s', async () => {
-    openCodeStep();
+    await openCodeStep();
     expect(screen.getByText('Time left: 120 s')).toBeTruthy();
     expect(resendEnabled()).toBe(false);
     await advance(1000);
@@ -105,7 +109,7 @@ describe('OTPComponent', () => {
   });
 
   it('keeps "Resend OTP" shut during the countdown, and opens it after a failed verification', async () => {
-    openCodeStep();
+    await openCodeStep();
     await advance(30000);
     fireEvent.press(screen.getByTestId('signin.otp.resend'));
     expect(requests.to('/submit_number_for_otp')).toHaveLength(0);
@@ -157,7 +161,7 @@ describe('OTPComponent', () => {
   });
 
   it('verifies again when a box is changed after a failed verification', async () => {
-    const { store } = openCodeStep();
+    const { store } = await openCodeStep();
     typeCode('123450');
     await until(() => expect(alertTexts()).toEqual([FAILED]));
     expect(boxTexts()).toEqual(['1', '2', '3', '4', '5', '0']);
@@ -167,7 +171,7 @@ describe('OTPComponent', () => {
   });
 
   it('alerts when the verification gets no reply and keeps the code', async () => {
-    const { store } = openCodeStep();
+    const { store } = await openCodeStep();
     ServerCofiguration.SERVER.DEV.URL = await closedPortUrl();
     typeCode(CODE);
     await until(() => expect(alertTexts()).toEqual(['OTP verification error inner:']));
@@ -185,7 +189,7 @@ describe('OTPComponent', () => {
     await new Promise<void>((resolve) => stub.listen(0, '127.0.0.1', resolve));
     ServerCofiguration.SERVER.DEV.URL = `http://127.0.0.1:${(stub.address() as { port: number }).port}/`;
     try {
-      openCodeStep();
+      await openCodeStep();
       typeCode('111111');
       await until(() => expect(held).toHaveLength(1));
       expect(screen.getByTestId('signin.loader')).toBeTruthy();
@@ -205,7 +209,7 @@ describe('OTPComponent', () => {
   });
 
   it('"Edit" then "Next" opens the code step afresh', async () => {
-    const { store } = openCodeStep();
+    const { store } = await openCodeStep();
     await advance(50000);
     expect(smsStart).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByText('Edit'));
@@ -231,7 +235,7 @@ describe('OTPComponent', () => {
     beforeEach(() => smsStart.mockResolvedValue(true));
 
     it('fills the boxes from the SMS and verifies that code once', async () => {
-      const { store } = openCodeStep();
+      const { store } = await openCodeStep();
       await until(() => expect(smsListeners).toHaveLength(1));
       act(() => smsListeners[0]!({}));
       expect(smsListeners).toHaveLength(1);
@@ -245,7 +249,7 @@ describe('OTPComponent', () => {
     });
 
     it('reads one SMS per start: one without a code removes the listener', async () => {
-      openCodeStep();
+      await openCodeStep();
       await until(() => expect(smsListeners).toHaveLength(1));
       act(() => smsListeners[0]!({ message: 'Your order 12345 has shipped' }));
       expect(smsListeners).toHaveLength(0);
