@@ -2,7 +2,7 @@
 // fresh data folder, Chromium, and the supplier's API (with a key minted by the
 // server's own command line) to play the supplier.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
@@ -47,7 +47,7 @@ function newestSource(): number {
         visit(join(path, name));
     }
   };
-  for (const name of ['src', 'assets', 'app.config.ts', 'index.ts', 'babel.config.js'])
+  for (const name of ['src', 'assets', 'public', 'app.config.ts', 'index.ts', 'babel.config.js'])
     visit(join(mobile, name));
   return newest;
 }
@@ -73,7 +73,9 @@ export function webBuild(): WebBuild {
     return cachedBuild;
   }
 
-  const cache = join(tmpdir(), 'verdalia-e2e-web');
+  // One cache per checkout: another checkout's build is of other sources.
+  const checkout = createHash('sha256').update(repoRoot).digest('hex').slice(0, 12);
+  const cache = join(tmpdir(), `verdalia-e2e-web-${checkout}`);
   const lock = `${cache}.lock`;
   mkdirSync(dirname(cache), { recursive: true });
   const deadline = Date.now() + 10 * 60_000;

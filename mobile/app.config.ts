@@ -48,7 +48,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The Firebase project whose FCM tokens the server pushes to.
       ...(googleServices ? { googleServicesFile: googleServices } : {}),
     },
-    web: { name: 'Verdalia', shortName: 'Verdalia', bundler: 'metro', output: 'single' },
+    web: {
+      name: 'Verdalia',
+      shortName: 'Verdalia',
+      description:
+        'Order herbal-remedy products from your own Franchise: browse the catalogue, fill a cart and chat with your supplier.',
+      themeColor: '#326311',
+      bundler: 'metro',
+      output: 'single',
+    },
     plugins: [
       [
         'expo-splash-screen',

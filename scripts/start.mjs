@@ -33,6 +33,7 @@ const serverSources = ['src', 'tsconfig.json', 'tsconfig.build.json', 'package.j
 const sources = [
   'src',
   'assets',
+  'public',
   'app.config.ts',
   'index.ts',
   'babel.config.js',

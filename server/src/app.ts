@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import type { AppContext, Clock } from './context.ts';
@@ -201,6 +202,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     const address = this.server.address();
     if (address && typeof address === 'object') listeningPort = address.port;
   });
+  // JSON replies go out compressed to clients that accept it (a 2000-product category is
+  // 758 KB as text, about 23 KB compressed); the web build compresses its own files.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
 
   securityHooks(app, ctx);
   // A hook that only logs is added only when its level is written.

@@ -1,7 +1,9 @@
-import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, relative, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { log } from '../log.ts';
 
 const API_PREFIXES = [
   '/VdMobileUnAuthenticatedRoutes/',
@@ -18,23 +20,211 @@ or run "npx expo export --platform web --output-dir dist" in mobile/ and restart
 The API is served under /VdMobileUnAuthenticatedRoutes/ and /VdMobileAuthenticatedRoutes/.
 `;
 
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.mp4': 'video/mp4',
+};
+// Text and fonts shrink; pictures and video are compressed already.
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.webmanifest',
+  '.txt',
+  '.xml',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+]);
+
+// The bundler names scripts and assets after a hash of their content
+// ("index-0123….js", "logo.0123….png", "icon.0123…@2x.png"): such a name never
+// changes its bytes, so browsers may keep it for a year without asking again.
+const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Everything else, index.html above all, is asked for again on every load (answered
+// with 304 when unchanged), so a new build is picked up at once.
+const REVALIDATE = 'no-cache';
+
+interface Encoded {
+  identity: Buffer;
+  br: Buffer;
+  gzip: Buffer;
+}
+
+interface WebFile {
+  path: string;
+  type: string;
+  size: number;
+  etag: string;
+  cacheControl: string;
+  compressible: boolean;
+  encoded?: Promise<Encoded>;
+}
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** Both encodings at their smallest; done once per file, off the event loop. */
+async function encode(file: WebFile): Promise<Encoded> {
+  const identity = readFileSync(file.path);
+  const [br, gz] = await Promise.all([
+    brotli(identity, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
+      },
+    }),
+    gzipped(identity, { level: constants.Z_BEST_COMPRESSION }),
+  ]);
+  return { identity, br, gzip: gz };
+}
+
+function encodedOnce(file: WebFile): Promise<Encoded> {
+  file.encoded ??= encode(file).catch((error: unknown) => {
+    file.encoded = undefined;
+    throw error;
+  });
+  return file.encoded;
+}
+
+/** The files of the web build by URL path, e.g. "/_expo/static/js/web/index-….js". */
+function indexFiles(webDir: string): Map<string, WebFile> {
+  const files = new Map<string, WebFile>();
+  const visit = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) {
+        visit(path);
+        continue;
+      }
+      if (!entry.isFile()) continue;
+      const info = statSync(path);
+      const extension = extname(entry.name).toLowerCase();
+      const url = `/${relative(webDir, path).split(sep).join('/')}`;
+      files.set(url, {
+        path,
+        type: TYPES[extension] ?? 'application/octet-stream',
+        size: info.size,
+        etag: `W/"${info.size.toString(36)}-${Math.trunc(info.mtimeMs).toString(36)}"`,
+        cacheControl: HASHED_NAME.test(entry.name) ? IMMUTABLE : REVALIDATE,
+        compressible: COMPRESSIBLE.has(extension),
+      });
+    }
+  };
+  visit(webDir);
+  return files;
+}
+
+/** The encoding to send for an Accept-Encoding header: brotli, then gzip, else none. */
+export function chooseEncoding(header: string | undefined): 'br' | 'gzip' | 'identity' {
+  const accepted = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find(Boolean);
+    accepted.set(name, q === undefined ? 1 : Number(q));
+  }
+  const weight = (name: string) => accepted.get(name) ?? accepted.get('*') ?? 0;
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return 'identity';
+}
+
 export function isApiPath(url: string): boolean {
   return API_PREFIXES.some((prefix) => url.startsWith(prefix) || `${url}/` === prefix);
 }
 
-/** Serves the web build at / ; unknown page paths get index.html so the app's own routes work. */
+/** A path the app itself draws (no file name): the browser gets index.html for it. */
+function isPagePath(path: string): boolean {
+  if (path.startsWith('/_expo/') || path.startsWith('/assets/')) return false;
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}
+
+async function sendFile(request: FastifyRequest, reply: FastifyReply, file: WebFile) {
+  reply.header('Cache-Control', file.cacheControl).header('ETag', file.etag).type(file.type);
+  if (file.compressible) reply.header('Vary', 'Accept-Encoding');
+  if (request.headers['if-none-match'] === file.etag) return reply.code(304).send();
+  if (!file.compressible) return reply.send(readFileSync(file.path));
+
+  const encoded = await encodedOnce(file);
+  const encoding = chooseEncoding(request.headers['accept-encoding']);
+  if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+  return reply.send(encoded[encoding]);
+}
+
+/**
+ * Serves the web build at / from memory, each text file compressed once (brotli and
+ * gzip, at their best) the first time it is asked for; hashed files are cached by
+ * browsers for a year, the rest revalidated on each load. Page paths get index.html
+ * so the app's own routes work; a missing file is a 404.
+ */
 export async function webRoutes(app: FastifyInstance, webDir: string): Promise<void> {
-  const built = existsSync(join(webDir, 'index.html'));
-  if (built) {
-    await app.register(fastifyStatic, { root: webDir, wildcard: true, index: ['index.html'] });
+  const files = existsSync(join(webDir, 'index.html')) ? indexFiles(webDir) : undefined;
+  const page = files?.get('/index.html');
+
+  if (files) {
+    // Start on the text files now, so the first visitor rarely waits for it.
+    setImmediate(() => {
+      for (const file of files.values()) {
+        if (file.compressible)
+          encodedOnce(file).catch((error: unknown) =>
+            log.error('Compressing a file of the web build failed', {
+              file: file.path,
+              error: (error as Error).message,
+            }),
+          );
+      }
+    }).unref();
   }
+
+  app.get('/*', async (request, reply) => {
+    const raw = request.url.split('?')[0] ?? '/';
+    if (isApiPath(raw)) return reply.callNotFound();
+    let path: string;
+    try {
+      path = decodeURIComponent(raw);
+    } catch {
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad request path');
+    }
+    if (!files || !page) {
+      if (isPagePath(path)) return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
+    const file =
+      files.get(path) ?? (path.endsWith('/') ? files.get(`${path}index.html`) : undefined);
+    if (file) return sendFile(request, reply, file);
+    if (isPagePath(path)) return sendFile(request, reply, page);
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0] ?? '/';
-    if ((request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path)) {
-      if (built) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-      return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
-    }
     return reply.code(404).send({ error: `No such endpoint: ${request.method} ${path}` });
   });
 }

@@ -1,0 +1,147 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { chooseEncoding } from '../src/routes/web.ts';
+import { AUTH, appForSuite, smallFixture, token } from './helpers.ts';
+
+// A small web build laid out as the bundler writes one.
+const SCRIPT = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const PICTURE = '/assets/assets/images/logo.0123456789abcdef0123456789abcdef.png';
+const script = `console.log(${JSON.stringify('Verdalia '.repeat(400))});\n`;
+const page = `<!doctype html><html><head><meta name="description" content="x"></head><body><script src="${SCRIPT}" defer></script></body></html>`;
+const webDir = mkdtempSync(join(tmpdir(), 'verdalia-web-test-'));
+const files: Record<string, string | Buffer> = {
+  '/index.html': page,
+  [SCRIPT]: script,
+  [PICTURE]: Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]),
+  '/metadata.json': '{"version":0}',
+};
+for (const [path, body] of Object.entries(files)) {
+  mkdirSync(dirname(join(webDir, path)), { recursive: true });
+  writeFileSync(join(webDir, path), body);
+}
+after(() => rmSync(webDir, { recursive: true, force: true }));
+
+const decoded = (body: Buffer, encoding: string | undefined) =>
+  encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+
+// Enough products in one category for a reply above the size worth compressing.
+const fixture = smallFixture();
+fixture.products = [
+  ...(fixture.products ?? []),
+  ...Array.from({ length: 40 }, (_, index) => ({
+    _id: `bulk${index}`,
+    Product_name: `Bulk item ${index}`,
+    category: 'cat1',
+    Size: '1 kg',
+    PTR: 10,
+    MRP: 20,
+  })),
+];
+
+describe('the web build', () => {
+  const t = appForSuite(fixture, { settings: { webDir } });
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    t.app.inject({ method: 'GET', url, headers });
+
+  const served: [string, string, string, string, string][] = [
+    // name, path, the file it answers with, type, caching
+    ['the page', '/', '/index.html', 'text/html', 'no-cache'],
+    ['a path the app draws', '/category/herbal', '/index.html', 'text/html', 'no-cache'],
+    ['a hashed script', SCRIPT, SCRIPT, 'text/javascript', 'public, max-age=31536000, immutable'],
+    ['a hashed picture', PICTURE, PICTURE, 'image/png', 'public, max-age=31536000, immutable'],
+    [
+      'a file named without a hash',
+      '/metadata.json',
+      '/metadata.json',
+      'application/json',
+      'no-cache',
+    ],
+  ];
+  for (const [name, path, file, type, caching] of served) {
+    it(`serves ${name} with its type and caching`, async () => {
+      const reply = await get(path, { 'accept-encoding': 'gzip, deflate, br' });
+      assert.equal(reply.statusCode, 200);
+      assert.ok(String(reply.headers['content-type']).startsWith(type));
+      assert.equal(reply.headers['cache-control'], caching);
+      const body = decoded(reply.rawPayload, reply.headers['content-encoding'] as string);
+      assert.deepEqual(body, Buffer.from(files[file] as string | Buffer));
+    });
+  }
+
+  const missing: [string, string][] = [
+    ['a script that is not in the build', '/_expo/static/js/web/index-ffffffffffffffffffff.js'],
+    ['robots.txt', '/robots.txt'],
+    ['a picture under assets', '/assets/missing.png'],
+    ['a folder of scripts', '/_expo/static/js/web/'],
+  ];
+  for (const [name, path] of missing) {
+    it(`answers 404, not the page, for ${name}`, async () => {
+      const reply = await get(path);
+      assert.equal(reply.statusCode, 404);
+      assert.doesNotMatch(reply.body, /<html/i);
+    });
+  }
+
+  it('sends the script compressed in the best encoding the browser takes, the same bytes each time', async () => {
+    const br = await get(SCRIPT, { 'accept-encoding': 'gzip, deflate, br' });
+    const gz = await get(SCRIPT, { 'accept-encoding': 'gzip' });
+    const none = await get(SCRIPT);
+    assert.equal(br.headers['content-encoding'], 'br');
+    assert.equal(gz.headers['content-encoding'], 'gzip');
+    assert.equal(none.headers['content-encoding'], undefined);
+    assert.equal(br.headers.vary, 'Accept-Encoding');
+    assert.ok(br.rawPayload.length < script.length / 10, `${br.rawPayload.length} bytes`);
+    assert.equal(brotliDecompressSync(br.rawPayload).toString(), script);
+    assert.equal(gunzipSync(gz.rawPayload).toString(), script);
+    assert.equal(none.body, script);
+    assert.deepEqual((await get(SCRIPT, { 'accept-encoding': 'br' })).rawPayload, br.rawPayload);
+  });
+
+  it('answers 304 to a browser that holds the current file, and HEAD without a body', async () => {
+    const first = await get('/');
+    const again = await get('/', { 'if-none-match': String(first.headers.etag) });
+    assert.equal(again.statusCode, 304);
+    assert.equal(again.body, '');
+    const head = await t.app.inject({ method: 'HEAD', url: SCRIPT });
+    assert.equal(head.statusCode, 200);
+    assert.equal(head.body, '');
+    assert.equal(head.headers['cache-control'], 'public, max-age=31536000, immutable');
+  });
+
+  it('keeps unknown API paths a JSON 404', async () => {
+    const reply = await get(`${AUTH}/no-such-endpoint`);
+    assert.equal(reply.statusCode, 404);
+    assert.match(reply.json().error, /No such endpoint/);
+  });
+
+  it('compresses JSON replies for clients that accept it', async () => {
+    const headers = { authorization: `Bearer ${token}` };
+    const url = `${AUTH}/get_products?categoryQuery=cat1`;
+    const plain = await get(url, headers);
+    const reply = await get(url, { ...headers, 'accept-encoding': 'gzip, br' });
+    assert.equal(reply.headers['content-encoding'], 'br');
+    assert.deepEqual(JSON.parse(brotliDecompressSync(reply.rawPayload).toString()), plain.json());
+    assert.equal(plain.headers['content-encoding'], undefined);
+  });
+});
+
+describe('chooseEncoding', () => {
+  const cases: [string | undefined, string][] = [
+    [undefined, 'identity'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['deflate', 'identity'],
+    ['identity', 'identity'],
+  ];
+  for (const [header, expected] of cases) {
+    it(`${header ?? 'no header'} -> ${expected}`, () => {
+      assert.equal(chooseEncoding(header), expected);
+    });
+  }
+});
