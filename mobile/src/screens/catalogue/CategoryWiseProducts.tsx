@@ -22,6 +22,7 @@ import { ProductCardContentLoader, SearchContentLoader } from '../../ui/placehol
 import { groupNames, productsOfPill, SEARCH_MIN_CHARS } from './catalogue';
 import { CommonNameBox } from './CommonNameBox';
 import { ProductCard } from './ProductCard';
+import { Selection, SelectionContext } from './selection';
 import { SearchField } from './SearchField';
 import { useProductSearch } from './useProductSearch';
 
@@ -41,8 +42,12 @@ function useCategoryProducts(catId: string) {
   const [loading, setLoading] = useState(true);
   const [selectedProducts, setSelectedProducts] = useState<string[]>([]);
   const catIdRef = useRef(catId);
-  // Only the latest fetch may fill the list: an earlier one may be for another category.
+  // Requests are numbered. A reply for the category shown is drawn as soon as it comes
+  // (the first of the two sent when the screen opens need not wait for the second),
+  // unless a later request's reply is drawn already; one for a category left since is
+  // dropped.
   const latest = useRef(0);
+  const drawn = useRef(0);
 
   useLayoutEffect(() => {
     catIdRef.current = catId;
@@ -52,16 +57,20 @@ function useCategoryProducts(catId: string) {
   // cleared when the latest fetch ends.
   const fetchProducts = useCallback(async () => {
     const id = ++latest.current;
+    const forCategory = catIdRef.current;
+    const current = () => forCategory === catIdRef.current;
     try {
-      const reply = await Api.getProducts({ categoryQuery: catIdRef.current });
-      if (id !== latest.current) return;
+      const reply = await Api.getProducts({ categoryQuery: forCategory });
+      if (!current() || id < drawn.current) return;
       const list = reply.data?.list;
-      if (Array.isArray(list)) setProducts(list);
-      else log.error('The products reply has no list');
+      if (Array.isArray(list)) {
+        drawn.current = id;
+        setProducts(list);
+      } else log.error('The products reply has no list');
     } catch (error) {
       log.error('Fetching the category products failed', error);
     } finally {
-      if (id === latest.current) setLoading(false);
+      if (id === latest.current || (current() && id === drawn.current)) setLoading(false);
     }
   }, []);
 
@@ -120,7 +129,8 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
     () => productsOfPill(products, dataArray, selectedIndex),
     [products, dataArray, selectedIndex],
   );
-  const selected = useMemo(() => new Set(selectedProducts), [selectedProducts]);
+  const [selection] = useState(() => new Selection());
+  useLayoutEffect(() => selection.set(selectedProducts), [selection, selectedProducts]);
 
   const onPillSelect = useCallback((index: number) => setSelectedIndex(index), []);
 
@@ -159,70 +169,63 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
   const title = capitaliseWords(category.category_name || params.cat || '');
 
   return (
-    <View style={styles.screen}>
-      <FocusAwareStatusBar barStyle="dark-content" backgroundColor="#ffffff" />
-      <View style={styles.headerRow}>
-        <View style={styles.round}>
-          {category.cat_image ? (
-            <Image source={{ uri: category.cat_image }} style={styles.round} />
-          ) : null}
-        </View>
-        <SearchField
-          testID="category.search"
-          value={search.searchText}
-          onChangeText={search.updateSearch}
-          style={styles.search}
-        />
-      </View>
-      <View style={styles.titleBand}>
-        <Text style={styles.title}>{title}</Text>
-      </View>
-      {!busy && search.hits.length > 0 && (
-        <ScrollView style={styles.hits} keyboardShouldPersistTaps="handled">
-          {search.hits.map((hit, index) => (
-            <HitRow key={`${hit.obj._id}:${index}`} hit={hit} onPress={openHit} />
-          ))}
-        </ScrollView>
-      )}
-      {trimmed.length >= SEARCH_MIN_CHARS &&
-        search.hits.length === 0 &&
-        busy &&
-        [0, 1, 2].map((key) => <SearchContentLoader key={key} />)}
-      <PillScroll
-        loading={busy}
-        selectedIndex={selectedIndex}
-        dataArray={dataArray}
-        pillSelectorFunction={onPillSelect}
-      />
-      {busy && (
-        <View testID="category.loading">
-          {[0, 1].map((row) => (
-            <View key={row} style={styles.loaderRow}>
-              {[0, 1, 2].map((key) => (
-                <ProductCardContentLoader key={key} />
-              ))}
-            </View>
-          ))}
-        </View>
-      )}
-      {!busy && params.searched && params.obj && search.hits.length === 0 && (
-        <View style={styles.searched} testID="category.searched">
-          <ProductCard
-            product={params.obj}
-            selected={selected.has(params.obj._id)}
-            onToggle={onCardSelect}
+    <SelectionContext.Provider value={selection}>
+      <View style={styles.screen}>
+        <FocusAwareStatusBar barStyle="dark-content" backgroundColor="#ffffff" />
+        <View style={styles.headerRow}>
+          <View style={styles.round}>
+            {category.cat_image ? (
+              <Image source={{ uri: category.cat_image }} style={styles.round} />
+            ) : null}
+          </View>
+          <SearchField
+            testID="category.search"
+            value={search.searchText}
+            onChangeText={search.updateSearch}
+            style={styles.search}
           />
         </View>
-      )}
-      {!busy && search.hits.length === 0 && (
-        <CommonNameBox
-          common_names={common_names}
-          pageData={pageData}
-          selected={selected}
-          onToggle={onCardSelect}
+        <View style={styles.titleBand}>
+          <Text style={styles.title}>{title}</Text>
+        </View>
+        {!busy && search.hits.length > 0 && (
+          <ScrollView style={styles.hits} keyboardShouldPersistTaps="handled">
+            {search.hits.map((hit, index) => (
+              <HitRow key={`${hit.obj._id}:${index}`} hit={hit} onPress={openHit} />
+            ))}
+          </ScrollView>
+        )}
+        {trimmed.length >= SEARCH_MIN_CHARS &&
+          search.hits.length === 0 &&
+          busy &&
+          [0, 1, 2].map((key) => <SearchContentLoader key={key} />)}
+        <PillScroll
+          loading={busy}
+          selectedIndex={selectedIndex}
+          dataArray={dataArray}
+          pillSelectorFunction={onPillSelect}
         />
-      )}
-    </View>
+        {busy && (
+          <View testID="category.loading">
+            {[0, 1].map((row) => (
+              <View key={row} style={styles.loaderRow}>
+                {[0, 1, 2].map((key) => (
+                  <ProductCardContentLoader key={key} />
+                ))}
+              </View>
+            ))}
+          </View>
+        )}
+        {!busy && params.searched && params.obj && search.hits.length === 0 && (
+          <View style={styles.searched} testID="category.searched">
+            <ProductCard product={params.obj} onToggle={onCardSelect} />
+          </View>
+        )}
+        {!busy && search.hits.length === 0 && (
+          <CommonNameBox common_names={common_names} pageData={pageData} onToggle={onCardSelect} />
+        )}
+      </View>
+    </SelectionContext.Provider>
   );
 }
 

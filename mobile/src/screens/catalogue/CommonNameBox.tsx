@@ -1,5 +1,14 @@
-import { memo, useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import {
+  FlatList,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import type { Product } from '../../model/records';
 import { productsByGroup } from './catalogue';
@@ -11,52 +20,84 @@ const NONE: Product[] = [];
 
 type BoxProps = {
   products: Product[];
-  selected: ReadonlySet<string>;
   onToggle(product: Product): void;
 };
 
-/** One group's cards in a horizontal row that draws only the cards near the view. */
-export const ProductsBox = memo(function ProductsBox({ products, selected, onToggle }: BoxProps) {
+/**
+ * One group's cards in a horizontal row. The row is as wide as all its cards but draws
+ * only those up to a screen beyond the farthest point scrolled to: a plain scroller
+ * rather than a list inside the list of groups, which would measure and batch each
+ * row on its own.
+ */
+export const ProductsBox = memo(function ProductsBox({ products, onToggle }: BoxProps) {
+  const { width } = useWindowDimensions();
+  const screenful = Math.ceil(width / CARD_STEP) + 1;
+  const [reach, setReach] = useState(screenful);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const seen = event.nativeEvent.contentOffset.x + width;
+      const wanted = Math.ceil(seen / CARD_STEP) + screenful;
+      setReach((drawn) => Math.max(drawn, wanted));
+    },
+    [width, screenful],
+  );
+  const drawn = products.length > reach ? products.slice(0, reach) : products;
   return (
-    <FlatList
+    <ScrollView
       horizontal
-      data={products}
-      keyExtractor={(product, index) => `${product._id}:${index}`}
-      renderItem={({ item }) => (
-        <ProductCard product={item} selected={selected.has(item._id)} onToggle={onToggle} />
-      )}
-      // Cards are all one width, so the row can place them without measuring.
-      getItemLayout={(_data, index) => ({ length: CARD_STEP, offset: CARD_STEP * index, index })}
-      initialNumToRender={5}
-      maxToRenderPerBatch={6}
-      windowSize={3}
+      testID="catalogue.row"
       showsHorizontalScrollIndicator={false}
-      extraData={selected}
-    />
+      onScroll={products.length > reach ? onScroll : undefined}
+      scrollEventThrottle={50}
+      contentContainerStyle={{ width: products.length * CARD_STEP }}
+    >
+      {drawn.map((product) => (
+        <ProductCard key={product._id} product={product} onToggle={onToggle} />
+      ))}
+    </ScrollView>
+  );
+});
+
+const Group = memo(function Group({
+  name,
+  products,
+  onToggle,
+}: {
+  name: string;
+  products: Product[];
+  onToggle(product: Product): void;
+}) {
+  return (
+    <View style={styles.group} testID={`catalogue.group.${name}`}>
+      <Text style={styles.title}>{name}</Text>
+      <ProductsBox products={products} onToggle={onToggle} />
+    </View>
   );
 });
 
 type Props = {
   common_names: string[];
   pageData: Product[];
-  selected: ReadonlySet<string>;
   onToggle(product: Product): void;
 };
 
-/** The groups, one block per common name, in the order given. */
-export function CommonNameBox({ common_names, pageData, selected, onToggle }: Props) {
+/**
+ * The groups, one block per common name, in the order given. A change of the cart
+ * does not pass through here: each card follows its own product's selection.
+ */
+export const CommonNameBox = memo(function CommonNameBox({
+  common_names,
+  pageData,
+  onToggle,
+}: Props) {
   const groups = useMemo(() => productsByGroup(pageData), [pageData]);
-  const members = useCallback((name: string) => groups.get(name) ?? NONE, [groups]);
   return (
     <FlatList
       testID="catalogue.groups"
       data={common_names}
       keyExtractor={(name) => name}
       renderItem={({ item }) => (
-        <View style={styles.group} testID={`catalogue.group.${item}`}>
-          <Text style={styles.title}>{item}</Text>
-          <ProductsBox products={members(item)} selected={selected} onToggle={onToggle} />
-        </View>
+        <Group name={item} products={groups.get(item) ?? NONE} onToggle={onToggle} />
       )}
       getItemLayout={(_data, index) => ({
         length: GROUP_HEIGHT,
@@ -64,12 +105,13 @@ export function CommonNameBox({ common_names, pageData, selected, onToggle }: Pr
         index,
       })}
       initialNumToRender={4}
-      windowSize={5}
-      extraData={members}
+      windowSize={3}
+      // The rows drawn read the groups of the latest pageData.
+      extraData={groups}
       keyboardShouldPersistTaps="handled"
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   group: { height: GROUP_HEIGHT, paddingTop: 4 },

@@ -3,18 +3,19 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Product } from '../../model/records';
 import { wholePart } from './catalogue';
+import { useSelected } from './selection';
 
 export const CARD_WIDTH = 100;
 export const CARD_GAP = 8;
 
 type Props = {
   product: Product;
-  selected: boolean;
   onToggle(product: Product): void;
 };
 
 /** One product; a tap puts it into the cart or takes it out again. */
-export const ProductCard = memo(function ProductCard({ product, selected, onToggle }: Props) {
+export const ProductCard = memo(function ProductCard({ product, onToggle }: Props) {
+  const selected = useSelected(product._id);
   const brand = product.Brand_name?.path;
   return (
     <Pressable

@@ -131,6 +131,30 @@ describe('products of a category', () => {
   });
 });
 
+describe('replies that arrive out of order', () => {
+  // The n-th request for a category's products, counted from when the hold is made.
+  const nthOfCategory = (n: number, category: string) => {
+    let seen = 0;
+    return (request: { path: string; query: URLSearchParams }) =>
+      request.path === '/get_products' &&
+      request.query.get('categoryQuery') === category &&
+      ++seen === n;
+  };
+
+  it('draws the first reply for the category shown without waiting for the second', async () => {
+    await showShell();
+    const release = requests.hold(nthOfCategory(2, 'c-herbal'));
+    fireEvent.press(await screen.findByText('herbal care'));
+    await requests.settle(1);
+    expect(byCategory()).toHaveLength(2);
+    expect(screen.queryByTestId('category.loading')).toBeNull();
+    expect(groups()).toEqual(HERBAL_GROUPS.map(([name, cards]) => [name, [...cards]]));
+    release();
+    await requests.settle();
+    expect(groups()).toEqual(HERBAL_GROUPS.map(([name, cards]) => [name, [...cards]]));
+  });
+});
+
 describe('cart selection', () => {
   it('loses none of several quick taps, and the badge counts them', async () => {
     const store = makeStore();
@@ -233,7 +257,7 @@ describe('a category of 2000 products', () => {
   const GROUPS = 40;
   const bulk = serveForTests({
     seed: {
-      categories: [{ _id: 'c-bulk', category_name: 'Bulk Shelf', sub_categories: ['even'] }],
+      categories: [{ _id: 'c-bulk', category_name: 'Bulk Shelf', sub_categories: ['third'] }],
       products: Array.from({ length: 2000 }, (_, index) => ({
         _id: `b${index}`,
         Product_name: `Bulk item ${index}`,
@@ -243,7 +267,7 @@ describe('a category of 2000 products', () => {
         Size: '1 kg',
         PTR: 10,
         MRP: 12,
-        Sub_category: index % 2 === 0 ? ['even'] : [],
+        Sub_category: index % 3 === 0 ? ['third'] : [],
       })),
     },
   });
@@ -271,8 +295,39 @@ describe('a category of 2000 products', () => {
     expect(screen.getByTestId(`catalogue.group.Group ${GROUPS - 1}`)).toBeTruthy();
     expect(cards()).toBeLessThan(400);
 
-    fireEvent.press(screen.getByText('Even'));
+    fireEvent.press(screen.getByText('Third'));
     await requests.settle();
     expect(cards()).toBeLessThan(400);
+  });
+
+  it('draws more of a row as it is scrolled sideways', async () => {
+    await showShell();
+    await openCategory('Bulk Shelf');
+    const row = () => within(screen.getByTestId('catalogue.group.Group 0'));
+    const drawn = () => row().queryAllByTestId(/^catalogue\.card\./).length;
+    const before = drawn();
+    expect(before).toBeLessThan(10);
+    // Group 0 holds b0, b40, b80, … b1960: 50 cards.
+    expect(row().queryByTestId('catalogue.card.b1960')).toBeNull();
+    fireEvent.scroll(row().getByTestId('catalogue.row'), {
+      nativeEvent: {
+        contentOffset: { x: 108 * 45, y: 0 },
+        contentSize: { width: 108 * 50, height: 130 },
+        layoutMeasurement: { width: 370, height: 130 },
+      },
+    });
+    expect(row().getByTestId('catalogue.card.b1960')).toBeTruthy();
+    expect(drawn()).toBe(50);
+  });
+
+  it('keeps the cards that stay when a pill is chosen', async () => {
+    await showShell();
+    await openCategory('Bulk Shelf');
+    // b120 is the fourth card of group 0, and the second once "Third" keeps every third.
+    const card = screen.getByTestId('catalogue.card.b120');
+    fireEvent.press(screen.getByText('Third'));
+    await requests.settle();
+    expect(screen.queryByTestId('catalogue.card.b40')).toBeNull();
+    expect(screen.getByTestId('catalogue.card.b120')).toBe(card);
   });
 });
