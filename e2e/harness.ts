@@ -56,6 +56,31 @@ function sleepSync(ms: number): void {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
 
+/**
+ * Exports the web app of the checkout at `root` into `webDir`, its token minted from
+ * `secret`; the app then talks to the server that serves it.
+ */
+export function exportWeb(root: string, webDir: string, secret: string): void {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+    VERDALIA_ENV: 'DEV',
+    VERDALIA_API_TOKEN: mintAppToken(secret),
+  };
+  delete env.VERDALIA_DEV_URL;
+  const result = spawnSync(
+    'npx',
+    // --clear: Metro's transform cache would keep a token baked by an earlier build.
+    ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'],
+    { cwd: join(root, 'mobile'), env, encoding: 'utf8' },
+  );
+  if (result.status !== 0) {
+    throw new Error(`The web build failed:\n${result.stdout}\n${result.stderr}`);
+  }
+}
+
 let cachedBuild: WebBuild | undefined;
 
 /**
@@ -104,29 +129,7 @@ export function webBuild(): WebBuild {
     const builtAt = Date.now();
     rmSync(cache, { recursive: true, force: true });
     mkdirSync(cache, { recursive: true });
-    const env: NodeJS.ProcessEnv = {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      CI: '1',
-      VERDALIA_ENV: 'DEV',
-      VERDALIA_API_TOKEN: mintAppToken(secret),
-    };
-    // Without it the build talks to the server that serves it.
-    delete env.VERDALIA_DEV_URL;
-    const result = spawnSync(
-      'npx',
-      // --clear: Metro's transform cache would keep a token baked by an earlier build.
-      ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'],
-      {
-        cwd: mobile,
-        env,
-        encoding: 'utf8',
-      },
-    );
-    if (result.status !== 0) {
-      throw new Error(`The web build failed:\n${result.stdout}\n${result.stderr}`);
-    }
+    exportWeb(repoRoot, webDir, secret);
     writeFileSync(stampFile, JSON.stringify({ builtAt, secret }));
     cachedBuild = { webDir, secret };
     return cachedBuild;
@@ -165,6 +168,8 @@ export interface ServerOptions {
   /** Phone number -> fixed code; no SMS, no send limits. */
   testNumbers?: Record<string, string>;
   env?: Record<string, string>;
+  /** Another checkout whose server to run (its own node_modules), with its own web build. */
+  checkout?: { root: string; build: WebBuild };
 }
 
 export interface RunningServer {
@@ -181,7 +186,8 @@ export interface RunningServer {
 
 /** Starts the server (its command line, on a free port) serving the web build, on a fresh data folder. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const build = webBuild();
+  const build = options.checkout?.build ?? webBuild();
+  const root = options.checkout?.root ?? repoRoot;
   const dataDir = mkdtempSync(join(tmpdir(), 'verdalia-e2e-data-'));
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -209,8 +215,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')],
-    { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] },
+    ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
+    { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
   const port = await new Promise<number>((resolvePort, reject) => {

@@ -10,6 +10,11 @@ import { palette } from './palette';
 
 export const HEADER_HEIGHT = 60;
 
+const logo = require('../../assets/images/logo.png');
+const profile = require('../../assets/pngLogos/header-profile.png');
+/** The pictures the header draws, for the gate to fetch ahead. */
+export const PICTURES = [logo, profile];
+
 type Props = {
   navigation: Pick<NativeStackNavigationProp<ParamListBase>, 'goBack' | 'navigate'>;
   options?: Pick<NativeStackNavigationOptions, 'headerStyle'>;
@@ -35,11 +40,7 @@ export function CustomHeader({ navigation, options, back }: Props) {
             <ArrowBackIcon size={26} color="#000000" />
           </Pressable>
         )}
-        <Image
-          source={require('../../assets/images/logo.png')}
-          style={styles.logo}
-          resizeMode="contain"
-        />
+        <Image source={logo} style={styles.logo} resizeMode="contain" />
         <Text style={styles.name}>Verdalia</Text>
       </View>
       <Pressable
@@ -49,10 +50,7 @@ export function CustomHeader({ navigation, options, back }: Props) {
         hitSlop={8}
         onPress={() => navigation.navigate('Logout')}
       >
-        <Image
-          source={require('../../assets/pngLogos/header-profile.png')}
-          style={styles.profile}
-        />
+        <Image source={profile} style={styles.profile} />
       </Pressable>
     </View>
   );

@@ -10,8 +10,11 @@ import { pageAddress } from '../platform/pageAddress';
 import { LocalStore, parseStored } from '../platform/store';
 import { SIGN_IN_USER, SIGN_OUT_USER, SET_LOGGED_IN_USER } from '../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { PICTURES as SIGN_IN_PICTURES, SignIn } from '../screens/onboarding/SignIn';
+import { prefetchPictures } from '../ui/prefetchPictures';
 import { appName } from './appName';
-import { SignedInShell, SignIn } from './lazyScreens';
+import { PICTURES as HEADER_PICTURES } from './CustomHeader';
+import { SignedInShell } from './SignedInShell';
 import { Loading } from './Loading';
 import { endSignIn } from './signOut';
 
@@ -43,15 +46,11 @@ export function MainNavigator({ colorScheme }: Props) {
 
   useEffect(() => {
     // The key is read again when the gate's run decides; this early look only chooses
-    // which of the two to fetch while the loading screen shows.
-    readStoredText(StoreKeys.user)
-      .then((text) => (text === null ? SignIn : SignedInShell).preload())
-      .catch((error: unknown) => log.error('Loading the first screen failed', error));
+    // whose pictures to fetch while the loading screen shows.
+    void readStoredText(StoreKeys.user).then((text) =>
+      prefetchPictures(text === null ? SIGN_IN_PICTURES : HEADER_PICTURES),
+    );
   }, []);
-
-  useEffect(() => {
-    if (signedIn) SignedInShell.preload().catch(() => undefined);
-  }, [signedIn]);
 
   useEffect(() => {
     // A run is deliberately not cancelled when loading changes again or the gate goes away.

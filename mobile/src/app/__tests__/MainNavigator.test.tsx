@@ -38,6 +38,7 @@ jest.mock('../../screens/onboarding/SignIn', () => {
     '@react-native-async-storage/async-storage/jest/async-storage-mock',
   );
   return {
+    PICTURES: [],
     SignIn: ({ setLoading }: { setLoading: (on: boolean) => void }) => {
       const dispatch = useDispatch();
       return (

@@ -33,6 +33,8 @@ import { PhoneNumberCompnent } from './PhoneNumberCompnent';
 
 const background = require('../../../assets/images/signin-background.png');
 const logo = require('../../../assets/images/logo.png');
+/** The pictures the host draws, for the gate to fetch ahead. */
+export const PICTURES = [background, logo];
 
 export const NOTIFICATION_CHANNEL = { channelId: 'test-channel', channelName: 'Test Channel' };
 const STEPS = [1, 2, 3, 4, 5] as const;

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   Image,
   ImageBackground,
@@ -13,7 +13,6 @@ import {
 
 import { capitalizeFirstLetter } from '../../api/utils';
 import { FocusAwareStatusBar } from '../../app/FocusAwareStatusBar';
-import { SignIn } from '../../app/lazyScreens';
 import { palette } from '../../app/palette';
 import type { User } from '../../model/records';
 import { useAppSelector } from '../../state/hooks';
@@ -34,12 +33,6 @@ export function Settings(_props: object) {
   const signOut = useSignOut();
   const [languageToggle, setLanguageToggle] = useState(user.language !== 'Hindi');
   const [deleteVisible, setDeleteVisible] = useState(false);
-
-  // Log-out, here or at the end of a deletion, shows the sign-in host at once: its code
-  // is fetched while this screen is open.
-  useEffect(() => {
-    SignIn.preload().catch(() => undefined);
-  }, []);
 
   // Each new user record can move the switch, and only "Hindi" does; the press that
   // flips it is never stored.
