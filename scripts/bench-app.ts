@@ -1,0 +1,619 @@
+// Figures of the app's web build on a phone-sized page in headless Chromium: the script
+// needed before the sign-in screen shows, the bytes of a first visit to the catalogue,
+// Lighthouse's mobile performance of both, how soon a returning customer sees the
+// shell, and how soon a 2000-product category and a pill on it are drawn. It prints
+// figures and asserts nothing.
+//
+//   npm run bench:app                      this checkout
+//   npm run bench:app -- --base=main       also the commit `main` names (exported, installed
+//                                          with npm ci and cached in the temp folder), side by
+//                                          side in the same run, with the ratios
+//
+// BENCH_RUNS (default 5, at least 5) and BENCH_LIGHTHOUSE_RUNS (default 3) set the rounds.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import {
+  chromiumPath,
+  exportWeb,
+  launchBrowser,
+  repoRoot,
+  startServer,
+  type RunningServer,
+  type WebBuild,
+} from '../e2e/harness.ts';
+
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
+const PRODUCTS = 2000;
+const GROUPS = 40;
+const VIEWPORT = { width: 390, height: 844 };
+
+const supplier = {
+  _id: 'benchsup',
+  username: 'bench supplier',
+  phonenumber: '9820000061',
+  address: '1 Bench Road',
+  country: 'India',
+  state: 'Delhi',
+  pinCode: '110001',
+  user_code: 'BENCH1',
+  latitude: 28.61,
+  longitude: 77.2,
+};
+const customer = {
+  _id: 'benchcus',
+  username: 'Bench Customer',
+  phonenumber: '9811100061',
+  address: '2 Bench Road',
+  supplier: supplier._id,
+};
+const seed = {
+  suppliers: [supplier],
+  customers: [customer],
+  categories: [{ _id: 'bench-bulk', category_name: 'Bulk Shelf', sub_categories: ['third'] }],
+  products: Array.from({ length: PRODUCTS }, (_, index) => ({
+    _id: `b${index}`,
+    Product_name: `Bulk item ${index}`,
+    category: 'bench-bulk',
+    Common_name: `Group ${index % GROUPS}`,
+    Brand_name: 'Vana',
+    Size: '1 kg',
+    PTR: 10 + (index % 7),
+    MRP: 20,
+    Sub_category: index % 3 === 0 ? ['third'] : [],
+  })),
+};
+const signedIn: Record<string, string> = {
+  user: JSON.stringify({ ...customer, supplier_code: supplier }),
+  recent_products: '[]',
+  saved_products: '[]',
+};
+
+// Runs in the page before its own scripts, as plain text (the TypeScript loader would
+// wrap named functions in a helper the page lacks). It records when the sign-in host
+// and the shell's header are first in the document (ms since navigation start), and
+// arms a timer from the next pointerdown to the moment a selector is (and another is
+// not) in the document, and to the frame after it.
+const PAGE_SCRIPT = `
+(() => {
+  const marks = {};
+  const check = () => {
+    const now = performance.now();
+    if (marks.signIn === undefined && document.querySelector('[data-testid="signin.host"]'))
+      marks.signIn = now;
+    if (marks.shell === undefined && document.querySelector('[data-testid="header"]'))
+      marks.shell = now;
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  const armTap = (doneSelector, goneSelector) => {
+    window.__bench.tap = new Promise((resolve) => {
+      let downAt;
+      addEventListener('pointerdown', (event) => (downAt = event.timeStamp), {
+        capture: true,
+        once: true,
+      });
+      const done = () =>
+        document.querySelector(doneSelector) !== null &&
+        (goneSelector === null || document.querySelector(goneSelector) === null);
+      const observer = new MutationObserver(() => {
+        if (downAt === undefined || !done()) return;
+        observer.disconnect();
+        const dom = performance.now() - downAt;
+        requestAnimationFrame(() =>
+          setTimeout(() => resolve({ dom, frame: performance.now() - downAt })),
+        );
+      });
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+    });
+  };
+  window.__bench = { marks, armTap, tap: undefined };
+})();
+`;
+
+const seedScript = (keys: Record<string, string>) =>
+  `for (const [key, value] of Object.entries(${JSON.stringify(keys)})) localStorage.setItem(key, value);`;
+
+type Tap = { dom: number; frame: number };
+type BenchWindow = {
+  __bench: {
+    marks: Record<string, number>;
+    armTap(done: string, gone: string | null): void;
+    tap: Promise<Tap>;
+  };
+};
+
+async function timedTap(page: Page, tap: () => Promise<void>, done: string, gone?: string) {
+  await page.evaluate(([d, g]) => (window as unknown as BenchWindow).__bench.armTap(d, g), [
+    done,
+    gone ?? null,
+  ] as [string, string | null]);
+  await tap();
+  return await page.evaluate(() => (window as unknown as BenchWindow).__bench.tap);
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+};
+
+interface Lighthouse {
+  score: number;
+  lcp: number;
+  tbt: number;
+  fcp: number;
+}
+
+interface Figures {
+  label: string;
+  buildScripts: { files: number; raw: number; gzip: number };
+  signInScripts: { files: number; transferred: number; gzip: number };
+  firstVisit: { total: number; byType: Map<string, number>; requests: number };
+  categoryReply: number;
+  shellCached: number[];
+  shellEmpty: number[];
+  category: Tap[];
+  pill: Tap[];
+  cardsDrawn: number;
+  lighthouseSignIn: Lighthouse[];
+  lighthouseCatalogue: Lighthouse[];
+}
+
+interface Checkout {
+  label: string;
+  root: string;
+}
+
+/** The commit `ref` names, exported into the temp folder with its own npm ci (kept for later runs). */
+function baseCheckout(ref: string): Checkout {
+  const sha = execFileSync('git', ['rev-parse', '--verify', `${ref}^{commit}`], {
+    cwd: repoRoot,
+    encoding: 'utf8',
+  }).trim();
+  const root = join(tmpdir(), `verdalia-bench-checkout-${sha.slice(0, 12)}`);
+  if (!existsSync(join(root, '.installed'))) {
+    console.log(`bench: exporting ${ref} (${sha.slice(0, 7)}) and installing it in ${root} …`);
+    rmSync(root, { recursive: true, force: true });
+    mkdirSync(root, { recursive: true });
+    const archive = join(root, '.source.tar');
+    execFileSync('git', ['archive', '--format=tar', '-o', archive, sha], { cwd: repoRoot });
+    execFileSync('tar', ['-xf', archive, '-C', root]);
+    rmSync(archive);
+    const install = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    if (install.status !== 0) throw new Error(`npm ci failed for ${ref}`);
+    writeFileSync(join(root, '.installed'), sha);
+  }
+  return { label: `${ref} ${sha.slice(0, 7)}`, root };
+}
+
+function walk(dir: string): string[] {
+  const out: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...walk(path));
+    else out.push(path);
+  }
+  return out;
+}
+
+const gzipOf = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length;
+
+/** Waits until the page has had no request in flight for `quietMs`. */
+async function networkQuiet(page: Page, inFlight: () => number, quietMs = 1000) {
+  let quietSince = Date.now();
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (inFlight() > 0) quietSince = Date.now();
+    else if (Date.now() - quietSince >= quietMs) return;
+    await page.waitForTimeout(50);
+  }
+}
+
+/** Bytes as transferred (headers and compressed bodies) of everything a page loads. */
+async function countBytes(context: BrowserContext, page: Page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const types = new Map<string, string>();
+  const urls = new Map<string, string>();
+  const pending = new Set<string>();
+  const byType = new Map<string, number>();
+  const replies: { url: string; bytes: number }[] = [];
+  let requests = 0;
+  cdp.on('Network.requestWillBeSent', (event) => {
+    pending.add(event.requestId);
+    types.set(event.requestId, event.type ?? 'Other');
+    urls.set(event.requestId, event.request.url);
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    pending.delete(event.requestId);
+    requests += 1;
+    const type = types.get(event.requestId) ?? 'Other';
+    byType.set(type, (byType.get(type) ?? 0) + event.encodedDataLength);
+    replies.push({ url: urls.get(event.requestId) ?? '', bytes: event.encodedDataLength });
+  });
+  cdp.on('Network.loadingFailed', (event) => pending.delete(event.requestId));
+  return {
+    inFlight: () => pending.size,
+    result: () => ({
+      total: [...byType.values()].reduce((a, b) => a + b, 0),
+      byType,
+      replies,
+      requests,
+    }),
+  };
+}
+
+async function newContext(browser: Browser, keys?: Record<string, string>) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  await context.addInitScript({ content: PAGE_SCRIPT });
+  if (keys) await context.addInitScript({ content: seedScript(keys) });
+  return context;
+}
+
+async function waitForMark(page: Page, name: 'signIn' | 'shell'): Promise<number> {
+  const handle = await page.waitForFunction(
+    (mark) => (window as unknown as BenchWindow).__bench.marks[mark],
+    name,
+    { timeout: 30_000, polling: 20 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+async function measurePages(browser: Browser, server: RunningServer, build: WebBuild) {
+  // The script needed before the sign-in host shows: the scripts the page began to fetch
+  // before that moment, by the page's resource timings (bodies as transferred).
+  const signInContext = await newContext(browser);
+  const signInPage = await signInContext.newPage();
+  await signInPage.goto(server.url);
+  const signInAt = await waitForMark(signInPage, 'signIn');
+  const scripts = (await signInPage.evaluate(
+    (before) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'script')
+        .filter((entry) => entry.startTime < before)
+        .map((entry) => ({
+          url: entry.name,
+          bytes: (entry as PerformanceResourceTiming).encodedBodySize,
+        })),
+    signInAt,
+  )) as { url: string; bytes: number }[];
+  await signInContext.close();
+  const signInScripts = {
+    files: scripts.length,
+    transferred: scripts.reduce((sum, script) => sum + script.bytes, 0),
+    gzip: scripts.reduce((sum, script) => {
+      const file = join(build.webDir, new URL(script.url).pathname);
+      return sum + (existsSync(file) ? gzipOf(file) : 0);
+    }, 0),
+  };
+
+  // A first visit to the catalogue: a signed-in customer with an empty cache, until the
+  // category list shows and the network has been quiet for a second.
+  const visitContext = await newContext(browser, signedIn);
+  const visitPage = await visitContext.newPage();
+  const visit = await countBytes(visitContext, visitPage);
+  await visitPage.goto(server.url);
+  await visitPage.getByText('Bulk Shelf', { exact: true }).waitFor();
+  await networkQuiet(visitPage, visit.inFlight);
+  const firstVisit = visit.result();
+  // Then the category itself: both of its first-show requests.
+  await visitPage.getByText('Bulk Shelf', { exact: true }).click();
+  await visitPage.getByTestId('catalogue.card.b0').waitFor();
+  await networkQuiet(visitPage, visit.inFlight);
+  const afterCategory = visit.result();
+  const categoryReply = Math.max(
+    ...afterCategory.replies
+      .filter((reply) => reply.url.includes('categoryQuery='))
+      .map((reply) => reply.bytes),
+  );
+  await visitContext.close();
+
+  // A returning customer: navigation start to the shell's header, from an empty cache
+  // (a new context each round) and from a warm one (the same context, visited again).
+  const shellEmpty: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const context = await newContext(browser, signedIn);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    shellEmpty.push(await waitForMark(page, 'shell'));
+    await context.close();
+  }
+  const shellCached: number[] = [];
+  const warm = await newContext(browser, signedIn);
+  const warmPage = await warm.newPage();
+  await warmPage.goto(server.url);
+  await waitForMark(warmPage, 'shell');
+  await networkQuiet(warmPage, () => 0, 300);
+  for (let run = 0; run < RUNS; run += 1) {
+    await warmPage.goto(server.url);
+    shellCached.push(await waitForMark(warmPage, 'shell'));
+  }
+  await warm.close();
+
+  // The 2000-product category and a pill on it, timed in the page from the pointerdown
+  // to the cards in the document; each round on a freshly loaded app.
+  const category: Tap[] = [];
+  const pill: Tap[] = [];
+  let cardsDrawn = 0;
+  const tapContext = await newContext(browser, signedIn);
+  const page = await tapContext.newPage();
+  for (let run = 0; run < RUNS; run += 1) {
+    await page.goto(server.url);
+    const row = page.getByText('Bulk Shelf', { exact: true });
+    await row.waitFor();
+    await page.waitForTimeout(300);
+    category.push(await timedTap(page, () => row.click(), '[data-testid="catalogue.card.b0"]'));
+    cardsDrawn = await page.locator('[data-testid^="catalogue.card."]').count();
+    await page.waitForTimeout(500);
+    // Group 0 holds b0, b40, b80, b120…; the pill keeps every third product.
+    pill.push(
+      await timedTap(
+        page,
+        () => page.getByText('Third', { exact: true }).click(),
+        '[data-testid="catalogue.card.b120"]',
+        '[data-testid="catalogue.card.b40"]',
+      ),
+    );
+  }
+  await tapContext.close();
+
+  return {
+    signInScripts,
+    firstVisit,
+    categoryReply,
+    shellEmpty,
+    shellCached,
+    category,
+    pill,
+    cardsDrawn,
+  };
+}
+
+/** Lighthouse (its Node API, mobile, simulated throttling) on the sign-in page and the catalogue. */
+async function measureLighthouse(server: RunningServer) {
+  const { default: lighthouse } = await import('lighthouse');
+  const puppeteer = await import('puppeteer-core');
+  const browser = await puppeteer.launch({
+    executablePath: await chromiumPath(),
+    headless: true,
+    args: ['--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const run = async (keys?: Record<string, string>): Promise<Lighthouse> => {
+    const page = await browser.newPage();
+    // Lighthouse clears the origin's storage before it loads the page; the keys of a
+    // signed-in customer are put back as each document starts.
+    if (keys) await page.evaluateOnNewDocument(seedScript(keys));
+    const result = await lighthouse(
+      server.url,
+      { logLevel: 'error', output: 'json', onlyCategories: ['performance'] },
+      undefined,
+      page as never,
+    );
+    await page.close();
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error('Lighthouse gave no result');
+    const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+    return {
+      score: Math.round((lhr.categories.performance?.score ?? NaN) * 100),
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+      fcp: audit('first-contentful-paint'),
+    };
+  };
+  try {
+    const signIn: Lighthouse[] = [];
+    const catalogue: Lighthouse[] = [];
+    for (let round = 0; round < LIGHTHOUSE_RUNS; round += 1) {
+      signIn.push(await run());
+      catalogue.push(await run(signedIn));
+    }
+    return { signIn, catalogue };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function measure(checkout: Checkout, webDir: string): Promise<Figures> {
+  const secret = randomBytes(32).toString('hex');
+  console.log(`bench: building the web app of ${checkout.label} …`);
+  exportWeb(checkout.root, webDir, secret);
+  const build = { webDir, secret };
+  const scripts = walk(webDir).filter((path) => path.endsWith('.js'));
+  const buildScripts = {
+    files: scripts.length,
+    raw: scripts.reduce((sum, path) => sum + readFileSync(path).length, 0),
+    gzip: scripts.reduce((sum, path) => sum + gzipOf(path), 0),
+  };
+
+  const server = await startServer({ seed, checkout: { root: checkout.root, build } });
+  const browser = await launchBrowser();
+  try {
+    console.log(`bench: measuring ${checkout.label} in the browser …`);
+    const pages = await measurePages(browser, server, build);
+    console.log(`bench: Lighthouse on ${checkout.label} …`);
+    const lighthouse = await measureLighthouse(server);
+    return {
+      label: checkout.label,
+      buildScripts,
+      ...pages,
+      lighthouseSignIn: lighthouse.signIn,
+      lighthouseCatalogue: lighthouse.catalogue,
+    };
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const ms = (value: number) => `${Math.round(value)} ms`;
+const s = (value: number) => `${(value / 1000).toFixed(2)} s`;
+
+function table(results: Figures[]) {
+  type Row = [string, (f: Figures) => number, (value: number) => string, string];
+  const lh = (pick: (f: Figures) => Lighthouse[], key: keyof Lighthouse) => (f: Figures) =>
+    median(pick(f).map((run) => run[key]));
+  const rows: Row[] = [
+    [
+      'JS before the sign-in screen shows, as transferred',
+      (f) => f.signInScripts.transferred,
+      kib,
+      '≤ 300 KB (gzip)',
+    ],
+    ['  the same scripts, gzip -9', (f) => f.signInScripts.gzip, kib, '≤ 300 KB'],
+    ['  script files fetched before it shows', (f) => f.signInScripts.files, String, ''],
+    ['Bytes moved, first visit to the catalogue', (f) => f.firstVisit.total, kib, '≤ 600 KB'],
+    ...['Script', 'Font', 'Image', 'Fetch', 'Document'].map((type): Row => [
+      `  of which ${type.toLowerCase()}`,
+      (f) => f.firstVisit.byType.get(type) ?? 0,
+      kib,
+      '',
+    ]),
+    [
+      'The 2000-product category reply (one of two), as transferred',
+      (f) => f.categoryReply,
+      kib,
+      '',
+    ],
+    [
+      'Lighthouse performance, sign-in (median)',
+      lh((f) => f.lighthouseSignIn, 'score'),
+      String,
+      '≥ 90',
+    ],
+    ['  largest contentful paint', lh((f) => f.lighthouseSignIn, 'lcp'), s, '≤ 2.5 s'],
+    ['  total blocking time', lh((f) => f.lighthouseSignIn, 'tbt'), ms, '≤ 200 ms'],
+    ['  first contentful paint', lh((f) => f.lighthouseSignIn, 'fcp'), s, ''],
+    [
+      'Lighthouse performance, catalogue (median)',
+      lh((f) => f.lighthouseCatalogue, 'score'),
+      String,
+      '≥ 90',
+    ],
+    ['  largest contentful paint', lh((f) => f.lighthouseCatalogue, 'lcp'), s, '≤ 2.5 s'],
+    ['  total blocking time', lh((f) => f.lighthouseCatalogue, 'tbt'), ms, '≤ 200 ms'],
+    ['  first contentful paint', lh((f) => f.lighthouseCatalogue, 'fcp'), s, ''],
+    [
+      'Returning customer, navigation start → shell, cached',
+      (f) => median(f.shellCached),
+      ms,
+      '≤ 1200 ms',
+    ],
+    [
+      'Returning customer, navigation start → shell, empty cache',
+      (f) => median(f.shellEmpty),
+      ms,
+      '≤ 1400 ms',
+    ],
+    [
+      '2000-product category: tap → first cards in the DOM',
+      (f) => median(f.category.map((t) => t.dom)),
+      ms,
+      '≤ 100 ms',
+    ],
+    ['  … → the frame after', (f) => median(f.category.map((t) => t.frame)), ms, ''],
+    ['  cards drawn', (f) => f.cardsDrawn, String, ''],
+    [
+      'A pill on it: tap → filtered cards in the DOM',
+      (f) => median(f.pill.map((t) => t.dom)),
+      ms,
+      '≤ 50 ms',
+    ],
+    ['  … → the frame after', (f) => median(f.pill.map((t) => t.frame)), ms, ''],
+    ['Whole web build: script files', (f) => f.buildScripts.files, String, ''],
+    ['  raw', (f) => f.buildScripts.raw, kib, ''],
+    ['  gzip -9', (f) => f.buildScripts.gzip, kib, ''],
+  ];
+  const width = Math.max(...rows.map(([name]) => name.length)) + 2;
+  const col = 14;
+  const head = [
+    'Figure'.padEnd(width),
+    ...results.map((f) => f.label.slice(0, col - 1).padStart(col)),
+    ...(results.length > 1 ? ['ratio'.padStart(8)] : []),
+    '  goal',
+  ];
+  console.log(`\n${head.join('')}`);
+  for (const [name, pick, format, goal] of rows) {
+    const values = results.map(pick);
+    const ratio =
+      results.length > 1 && values[0]
+        ? `${((values.at(-1) ?? 0) / values[0]).toFixed(2)}`.padStart(8)
+        : '';
+    console.log(
+      [
+        name.padEnd(width),
+        ...values.map((v) => format(v).padStart(col)),
+        ratio,
+        goal ? `  ${goal}` : '',
+      ].join(''),
+    );
+  }
+  for (const f of results) {
+    const runs = (list: number[]) => list.map((v) => Math.round(v)).join(', ');
+    console.log(`\n${f.label}, every round:`);
+    console.log(`  shell cached ${runs(f.shellCached)} ms; empty cache ${runs(f.shellEmpty)} ms`);
+    console.log(
+      `  category ${runs(f.category.map((t) => t.dom))} ms; pill ${runs(f.pill.map((t) => t.dom))} ms`,
+    );
+    const lhRuns = (list: Lighthouse[]) =>
+      list.map((r) => `${r.score} (LCP ${s(r.lcp)}, TBT ${ms(r.tbt)})`).join('; ');
+    console.log(`  Lighthouse sign-in: ${lhRuns(f.lighthouseSignIn)}`);
+    console.log(`  Lighthouse catalogue: ${lhRuns(f.lighthouseCatalogue)}`);
+  }
+}
+
+async function main() {
+  const baseRef = process.argv.find((arg) => arg.startsWith('--base='))?.slice('--base='.length);
+  const scratch = mkdtempSync(join(tmpdir(), 'verdalia-bench-'));
+  try {
+    const checkouts: Checkout[] = [];
+    if (baseRef) checkouts.push(baseCheckout(baseRef));
+    checkouts.push({ label: 'this checkout', root: repoRoot });
+    const results: Figures[] = [];
+    for (const [index, checkout] of checkouts.entries()) {
+      results.push(await measure(checkout, join(scratch, `web-${index}`)));
+    }
+    const lighthouseVersion = (
+      JSON.parse(readFileSync(require.resolve('lighthouse/package.json'), 'utf8')) as {
+        version: string;
+      }
+    ).version;
+    console.log(`
+How this was measured: the web build (expo export) served by the checkout's own server on
+loopback with a fixture of ${PRODUCTS} products in ${GROUPS} groups; headless Chromium at ${VIEWPORT.width} × ${VIEWPORT.height},
+no throttling. Times are medians of ${RUNS} rounds taken in the page: from navigation start
+to the shell's header in the document (performance.now), and from the pointerdown's
+timestamp to the cards in the document (a MutationObserver), "the frame after" adding one
+animation frame. Bytes are as transferred, compressed, headers included (the DevTools
+protocol's encodedDataLength), except the sign-in script figure, which sums the encoded
+bodies of the scripts the page began to fetch before the sign-in host appeared. Lighthouse
+${lighthouseVersion} through its Node API on the same Chromium, mobile form factor with simulated
+throttling (its defaults), medians of ${LIGHTHOUSE_RUNS} runs.`);
+    table(results);
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
