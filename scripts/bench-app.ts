@@ -42,6 +42,8 @@ const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 
 const PRODUCTS = 2000;
 const GROUPS = 40;
 const VIEWPORT = { width: 390, height: 844 };
+// Lighthouse's mobile profile takes a phone's CPU as four times slower than a desktop's.
+const CPU_SLOWDOWN = 4;
 
 const supplier = {
   _id: 'benchsup',
@@ -169,6 +171,8 @@ interface Figures {
   category: Tap[];
   pill: Tap[];
   cardsDrawn: number;
+  slowCategory: Tap[];
+  slowPill: Tap[];
   lighthouseSignIn: Lighthouse[];
   lighthouseCatalogue: Lighthouse[];
 }
@@ -313,7 +317,8 @@ async function measurePages(browser: Browser, server: RunningServer, build: WebB
   await visitPage.goto(server.url);
   await visitPage.getByText('Bulk Shelf', { exact: true }).waitFor();
   await networkQuiet(visitPage, visit.inFlight);
-  const firstVisit = visit.result();
+  const firstVisit = { ...visit.result() };
+  firstVisit.byType = new Map(firstVisit.byType);
   // Then the category itself: both of its first-show requests.
   await visitPage.getByText('Bulk Shelf', { exact: true }).click();
   await visitPage.getByTestId('catalogue.card.b0').waitFor();
@@ -348,13 +353,33 @@ async function measurePages(browser: Browser, server: RunningServer, build: WebB
   }
   await warm.close();
 
-  // The 2000-product category and a pill on it, timed in the page from the pointerdown
-  // to the cards in the document; each round on a freshly loaded app.
+  const taps = await measureTaps(browser, server, 1);
+  const slowTaps = await measureTaps(browser, server, CPU_SLOWDOWN);
+  return {
+    signInScripts,
+    firstVisit,
+    categoryReply,
+    shellEmpty,
+    shellCached,
+    ...taps,
+    slowCategory: slowTaps.category,
+    slowPill: slowTaps.pill,
+  };
+}
+
+/**
+ * The 2000-product category and a pill on it, timed in the page from the pointerdown to
+ * the cards in the document; each round on a freshly loaded app, the CPU slowed down
+ * `slowdown` times by the DevTools protocol.
+ */
+async function measureTaps(browser: Browser, server: RunningServer, slowdown: number) {
   const category: Tap[] = [];
   const pill: Tap[] = [];
   let cardsDrawn = 0;
   const tapContext = await newContext(browser, signedIn);
   const page = await tapContext.newPage();
+  const cdp = await tapContext.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   for (let run = 0; run < RUNS; run += 1) {
     await page.goto(server.url);
     const row = page.getByText('Bulk Shelf', { exact: true });
@@ -374,17 +399,7 @@ async function measurePages(browser: Browser, server: RunningServer, build: WebB
     );
   }
   await tapContext.close();
-
-  return {
-    signInScripts,
-    firstVisit,
-    categoryReply,
-    shellEmpty,
-    shellCached,
-    category,
-    pill,
-    cardsDrawn,
-  };
+  return { category, pill, cardsDrawn };
 }
 
 /** Lighthouse (its Node API, mobile, simulated throttling) on the sign-in page and the catalogue. */
@@ -538,6 +553,18 @@ function table(results: Figures[]) {
       '≤ 50 ms',
     ],
     ['  … → the frame after', (f) => median(f.pill.map((t) => t.frame)), ms, ''],
+    [
+      `The category, CPU ${CPU_SLOWDOWN}× slower: tap → cards in the DOM`,
+      (f) => median(f.slowCategory.map((t) => t.dom)),
+      ms,
+      '',
+    ],
+    [
+      `The pill, CPU ${CPU_SLOWDOWN}× slower: tap → cards in the DOM`,
+      (f) => median(f.slowPill.map((t) => t.dom)),
+      ms,
+      '',
+    ],
     ['Whole web build: script files', (f) => f.buildScripts.files, String, ''],
     ['  raw', (f) => f.buildScripts.raw, kib, ''],
     ['  gzip -9', (f) => f.buildScripts.gzip, kib, ''],
@@ -573,6 +600,10 @@ function table(results: Figures[]) {
     console.log(
       `  category ${runs(f.category.map((t) => t.dom))} ms; pill ${runs(f.pill.map((t) => t.dom))} ms`,
     );
+    console.log(
+      `  CPU ${CPU_SLOWDOWN}× slower: category ${runs(f.slowCategory.map((t) => t.dom))} ms; ` +
+        `pill ${runs(f.slowPill.map((t) => t.dom))} ms`,
+    );
     const lhRuns = (list: Lighthouse[]) =>
       list.map((r) => `${r.score} (LCP ${s(r.lcp)}, TBT ${ms(r.tbt)})`).join('; ');
     console.log(`  Lighthouse sign-in: ${lhRuns(f.lighthouseSignIn)}`);
@@ -597,16 +628,17 @@ async function main() {
       }
     ).version;
     console.log(`
-How this was measured: the web build (expo export) served by the checkout's own server on
-loopback with a fixture of ${PRODUCTS} products in ${GROUPS} groups; headless Chromium at ${VIEWPORT.width} × ${VIEWPORT.height},
-no throttling. Times are medians of ${RUNS} rounds taken in the page: from navigation start
-to the shell's header in the document (performance.now), and from the pointerdown's
-timestamp to the cards in the document (a MutationObserver), "the frame after" adding one
-animation frame. Bytes are as transferred, compressed, headers included (the DevTools
-protocol's encodedDataLength), except the sign-in script figure, which sums the encoded
-bodies of the scripts the page began to fetch before the sign-in host appeared. Lighthouse
-${lighthouseVersion} through its Node API on the same Chromium, mobile form factor with simulated
-throttling (its defaults), medians of ${LIGHTHOUSE_RUNS} runs.`);
+How this was measured: each checkout's web build (expo export) served by its own server on
+loopback, seeded with ${PRODUCTS} products in ${GROUPS} groups; headless Chromium at ${VIEWPORT.width} × ${VIEWPORT.height}, no
+network throttling. Times are medians of ${RUNS} rounds, taken in the page: navigation start to
+the shell's header in the document (performance.now), and the pointerdown's timestamp to
+the cards in the document (a MutationObserver), "the frame after" adding one animation
+frame; the tap rounds are taken again with the CPU slowed ${CPU_SLOWDOWN}× (DevTools CPU throttling).
+Bytes are as transferred: compressed bodies with their headers (DevTools encodedDataLength);
+the sign-in figure sums the encoded bodies of the scripts the page began to fetch before
+the sign-in host appeared, and "gzip -9" is those same files compressed here for comparison.
+Lighthouse ${lighthouseVersion} through its Node API on the same Chromium: mobile form factor with its
+simulated throttling (its defaults), medians of ${LIGHTHOUSE_RUNS} runs.`);
     table(results);
   } finally {
     rmSync(scratch, { recursive: true, force: true });
