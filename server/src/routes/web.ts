@@ -1,4 +1,5 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { extname, join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -170,7 +171,7 @@ async function sendFile(request: FastifyRequest, reply: FastifyReply, file: WebF
   reply.header('Cache-Control', file.cacheControl).header('ETag', file.etag).type(file.type);
   if (file.compressible) reply.header('Vary', 'Accept-Encoding');
   if (request.headers['if-none-match'] === file.etag) return reply.code(304).send();
-  if (!file.compressible) return reply.send(readFileSync(file.path));
+  if (!file.compressible) return reply.send(await readFile(file.path));
 
   const encoded = await encodedOnce(file);
   const encoding = chooseEncoding(request.headers['accept-encoding']);
@@ -189,10 +190,11 @@ export async function webRoutes(app: FastifyInstance, webDir: string): Promise<v
   const page = files?.get('/index.html');
 
   if (files) {
-    // Start on the text files now, so the first visitor rarely waits for it.
+    // Start on the text files now, so the first visitor rarely waits for it (source
+    // maps, when the build has them, only when asked for).
     setImmediate(() => {
       for (const file of files.values()) {
-        if (file.compressible)
+        if (file.compressible && !file.path.endsWith('.map'))
           encodedOnce(file).catch((error: unknown) =>
             log.error('Compressing a file of the web build failed', {
               file: file.path,
