@@ -160,7 +160,10 @@ describe('video feed in the browser', () => {
 
     const calls = () => page.evaluate(() => (window as unknown as FakeWindow).playerCalls);
     const card = page.getByTestId('videos.card.1');
-    await page.waitForFunction(() => (window as unknown as FakeWindow).playerCalls.length >= 4);
+    // The feed's script asks for the API when the tab first opens, so it may still be on its way.
+    await page.waitForFunction(
+      () => ((window as unknown as FakeWindow).playerCalls?.length ?? 0) >= 4,
+    );
     const built = (await calls()).filter((call) => call.name === 'new');
     assert.deepEqual(
       built.map((call) => call.videoId),

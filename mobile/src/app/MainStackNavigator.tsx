@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { CustomHeader, HEADER_HEIGHT } from './CustomHeader';
-import { ProfileStack } from './lazyScreens';
+import { ProfileStack } from './ProfileStack';
 import { MainTabs } from './MainTabs';
 
 export type MainStackParamList = {

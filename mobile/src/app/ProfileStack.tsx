@@ -1,7 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { EditProfile } from '../screens/profile/EditProfile';
-import { Settings } from '../screens/profile/Settings';
+import { EditProfile, Settings } from './lazyScreens';
 
 const Stack = createNativeStackNavigator();
 

@@ -13,6 +13,8 @@ export const SuppllierChat = lazyView(() =>
   import('../screens/chat/SuppllierChat').then((module) => module.SuppllierChat),
 );
 
-export const ProfileStack = lazyView(() =>
-  import('./ProfileStack').then((module) => module.ProfileStack),
-);
+// The profile's navigator itself stays in the main script, so that an address inside
+// it (a reloaded edit screen) finds its screen at once; its screens come in one script.
+const profileScreens = () => import('../screens/profile/screens');
+export const Settings = lazyView(() => profileScreens().then((module) => module.Settings));
+export const EditProfile = lazyView(() => profileScreens().then((module) => module.EditProfile));
