@@ -486,6 +486,12 @@ function table(results: Figures[]) {
   type Row = [string, (f: Figures) => number, (value: number) => string, string];
   const lh = (pick: (f: Figures) => Lighthouse[], key: keyof Lighthouse) => (f: Figures) =>
     median(pick(f).map((run) => run[key]));
+  const lighthouseRows = (page: string, pick: (f: Figures) => Lighthouse[]): Row[] => [
+    [`Lighthouse performance, ${page} (median)`, lh(pick, 'score'), String, '≥ 90'],
+    ['  largest contentful paint', lh(pick, 'lcp'), s, '≤ 2.5 s'],
+    ['  total blocking time', lh(pick, 'tbt'), ms, '≤ 200 ms'],
+    ['  first contentful paint', lh(pick, 'fcp'), s, ''],
+  ];
   const rows: Row[] = [
     [
       'JS before the sign-in screen shows, as transferred',
@@ -508,24 +514,8 @@ function table(results: Figures[]) {
       kib,
       '',
     ],
-    [
-      'Lighthouse performance, sign-in (median)',
-      lh((f) => f.lighthouseSignIn, 'score'),
-      String,
-      '≥ 90',
-    ],
-    ['  largest contentful paint', lh((f) => f.lighthouseSignIn, 'lcp'), s, '≤ 2.5 s'],
-    ['  total blocking time', lh((f) => f.lighthouseSignIn, 'tbt'), ms, '≤ 200 ms'],
-    ['  first contentful paint', lh((f) => f.lighthouseSignIn, 'fcp'), s, ''],
-    [
-      'Lighthouse performance, catalogue (median)',
-      lh((f) => f.lighthouseCatalogue, 'score'),
-      String,
-      '≥ 90',
-    ],
-    ['  largest contentful paint', lh((f) => f.lighthouseCatalogue, 'lcp'), s, '≤ 2.5 s'],
-    ['  total blocking time', lh((f) => f.lighthouseCatalogue, 'tbt'), ms, '≤ 200 ms'],
-    ['  first contentful paint', lh((f) => f.lighthouseCatalogue, 'fcp'), s, ''],
+    ...lighthouseRows('sign-in', (f) => f.lighthouseSignIn),
+    ...lighthouseRows('catalogue', (f) => f.lighthouseCatalogue),
     [
       'Returning customer, navigation start → shell, cached',
       (f) => median(f.shellCached),
