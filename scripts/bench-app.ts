@@ -280,7 +280,30 @@ async function waitForMark(page: Page, name: 'signIn' | 'shell'): Promise<number
   return (await handle.jsonValue()) as number;
 }
 
-async function measurePages(browser: Browser, server: RunningServer, build: WebBuild) {
+/** A checkout ready to measure: its web build served by its own server. */
+interface Target {
+  label: string;
+  build: WebBuild;
+  server: RunningServer;
+}
+
+async function prepare(checkout: Checkout, webDir: string): Promise<Target> {
+  console.log(`bench: building the web app of ${checkout.label} …`);
+  const build = { webDir, secret: randomBytes(32).toString('hex') };
+  exportWeb(checkout.root, webDir, build.secret);
+  const server = await startServer({ seed, checkout: { root: checkout.root, build } });
+  return { label: checkout.label, build, server };
+}
+
+/** Figures that do not vary between rounds: sizes and bytes. */
+async function measureBytes(browser: Browser, { build, server }: Target) {
+  const scriptFiles = walk(build.webDir).filter((path) => path.endsWith('.js'));
+  const buildScripts = {
+    files: scriptFiles.length,
+    raw: scriptFiles.reduce((sum, path) => sum + readFileSync(path).length, 0),
+    gzip: scriptFiles.reduce((sum, path) => sum + gzipOf(path), 0),
+  };
+
   // The script needed before the sign-in host shows: the scripts the page began to fetch
   // before that moment, by the page's resource timings (bodies as transferred).
   const signInContext = await newContext(browser);
@@ -323,87 +346,106 @@ async function measurePages(browser: Browser, server: RunningServer, build: WebB
   await visitPage.getByText('Bulk Shelf', { exact: true }).click();
   await visitPage.getByTestId('catalogue.card.b0').waitFor();
   await networkQuiet(visitPage, visit.inFlight);
-  const afterCategory = visit.result();
   const categoryReply = Math.max(
-    ...afterCategory.replies
-      .filter((reply) => reply.url.includes('categoryQuery='))
+    ...visit
+      .result()
+      .replies.filter((reply) => reply.url.includes('categoryQuery='))
       .map((reply) => reply.bytes),
   );
   await visitContext.close();
-
-  // A returning customer: navigation start to the shell's header, from an empty cache
-  // (a new context each round) and from a warm one (the same context, visited again).
-  const shellEmpty: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    const context = await newContext(browser, signedIn);
-    const page = await context.newPage();
-    await page.goto(server.url);
-    shellEmpty.push(await waitForMark(page, 'shell'));
-    await context.close();
-  }
-  const shellCached: number[] = [];
-  const warm = await newContext(browser, signedIn);
-  const warmPage = await warm.newPage();
-  await warmPage.goto(server.url);
-  await waitForMark(warmPage, 'shell');
-  await networkQuiet(warmPage, () => 0, 300);
-  for (let run = 0; run < RUNS; run += 1) {
-    await warmPage.goto(server.url);
-    shellCached.push(await waitForMark(warmPage, 'shell'));
-  }
-  await warm.close();
-
-  const taps = await measureTaps(browser, server, 1);
-  const slowTaps = await measureTaps(browser, server, CPU_SLOWDOWN);
-  return {
-    signInScripts,
-    firstVisit,
-    categoryReply,
-    shellEmpty,
-    shellCached,
-    ...taps,
-    slowCategory: slowTaps.category,
-    slowPill: slowTaps.pill,
-  };
+  return { buildScripts, signInScripts, firstVisit, categoryReply };
 }
 
 /**
- * The 2000-product category and a pill on it, timed in the page from the pointerdown to
- * the cards in the document; each round on a freshly loaded app, the CPU slowed down
- * `slowdown` times by the DevTools protocol.
+ * One round of the timed figures on a target: a returning customer's navigation start
+ * to the shell's header from an empty cache (a new context) and a warm one (`warm`,
+ * visited before), then the 2000-product category and a pill on it, timed in the page
+ * from the pointerdown to the cards in the document, on a freshly loaded app, as it is
+ * and with the CPU slowed down.
  */
-async function measureTaps(browser: Browser, server: RunningServer, slowdown: number) {
-  const category: Tap[] = [];
-  const pill: Tap[] = [];
-  let cardsDrawn = 0;
-  const tapContext = await newContext(browser, signedIn);
-  const page = await tapContext.newPage();
-  const cdp = await tapContext.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-  for (let run = 0; run < RUNS; run += 1) {
+async function timedRound(browser: Browser, server: RunningServer, warm: Page, slow: Page) {
+  const empty = await newContext(browser, signedIn);
+  const emptyPage = await empty.newPage();
+  await emptyPage.goto(server.url);
+  const shellEmpty = await waitForMark(emptyPage, 'shell');
+  await empty.close();
+
+  await warm.goto(server.url);
+  const shellCached = await waitForMark(warm, 'shell');
+
+  const taps = async (page: Page) => {
     await page.goto(server.url);
     const row = page.getByText('Bulk Shelf', { exact: true });
     await row.waitFor();
     await page.waitForTimeout(300);
-    category.push(await timedTap(page, () => row.click(), '[data-testid="catalogue.card.b0"]'));
-    cardsDrawn = await page.locator('[data-testid^="catalogue.card."]').count();
+    const category = await timedTap(page, () => row.click(), '[data-testid="catalogue.card.b0"]');
+    const cardsDrawn = await page.locator('[data-testid^="catalogue.card."]').count();
     await page.waitForTimeout(500);
     // Group 0 holds b0, b40, b80, b120…; the pill keeps every third product.
-    pill.push(
-      await timedTap(
-        page,
-        () => page.getByText('Third', { exact: true }).click(),
-        '[data-testid="catalogue.card.b120"]',
-        '[data-testid="catalogue.card.b40"]',
-      ),
+    const pill = await timedTap(
+      page,
+      () => page.getByText('Third', { exact: true }).click(),
+      '[data-testid="catalogue.card.b120"]',
+      '[data-testid="catalogue.card.b40"]',
     );
-  }
-  await tapContext.close();
-  return { category, pill, cardsDrawn };
+    return { category, pill, cardsDrawn };
+  };
+  return { shellEmpty, shellCached, fast: await taps(warm), slow: await taps(slow) };
 }
 
-/** Lighthouse (its Node API, mobile, simulated throttling) on the sign-in page and the catalogue. */
-async function measureLighthouse(server: RunningServer) {
+type Rounds = Pick<
+  Figures,
+  'shellCached' | 'shellEmpty' | 'category' | 'pill' | 'cardsDrawn' | 'slowCategory' | 'slowPill'
+>;
+
+/** The timed rounds, taken in turn on each target so that the machine's load falls on all alike. */
+async function measureRounds(browser: Browser, targets: Target[]): Promise<Rounds[]> {
+  const pages = [];
+  for (const target of targets) {
+    const warm = await (await newContext(browser, signedIn)).newPage();
+    await warm.goto(target.server.url);
+    await waitForMark(warm, 'shell');
+    const slowContext = await newContext(browser, signedIn);
+    const slow = await slowContext.newPage();
+    const cdp = await slowContext.newCDPSession(slow);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    pages.push({ warm, slow });
+  }
+  const rounds: Rounds[] = targets.map(() => ({
+    shellCached: [],
+    shellEmpty: [],
+    category: [],
+    pill: [],
+    cardsDrawn: 0,
+    slowCategory: [],
+    slowPill: [],
+  }));
+  for (let round = 0; round < RUNS; round += 1) {
+    for (const [index, target] of targets.entries()) {
+      const { warm, slow } = pages[index]!;
+      const result = await timedRound(browser, target.server, warm, slow);
+      const into = rounds[index]!;
+      into.shellEmpty.push(result.shellEmpty);
+      into.shellCached.push(result.shellCached);
+      into.category.push(result.fast.category);
+      into.pill.push(result.fast.pill);
+      into.cardsDrawn = result.fast.cardsDrawn;
+      into.slowCategory.push(result.slow.category);
+      into.slowPill.push(result.slow.pill);
+    }
+  }
+  for (const { warm, slow } of pages) {
+    await warm.context().close();
+    await slow.context().close();
+  }
+  return rounds;
+}
+
+/**
+ * Lighthouse (its Node API, mobile, simulated throttling) on the sign-in page and the
+ * catalogue of each target, the targets in turn in each round.
+ */
+async function measureLighthouse(targets: Target[]) {
   const { default: lighthouse } = await import('lighthouse');
   const puppeteer = await import('puppeteer-core');
   const browser = await puppeteer.launch({
@@ -411,13 +453,13 @@ async function measureLighthouse(server: RunningServer) {
     headless: true,
     args: ['--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
-  const run = async (keys?: Record<string, string>): Promise<Lighthouse> => {
+  const run = async (url: string, keys?: Record<string, string>): Promise<Lighthouse> => {
     const page = await browser.newPage();
     // Lighthouse clears the origin's storage before it loads the page; the keys of a
     // signed-in customer are put back as each document starts.
     if (keys) await page.evaluateOnNewDocument(seedScript(keys));
     const result = await lighthouse(
-      server.url,
+      url,
       { logLevel: 'error', output: 'json', onlyCategories: ['performance'] },
       undefined,
       page as never,
@@ -433,48 +475,49 @@ async function measureLighthouse(server: RunningServer) {
       fcp: audit('first-contentful-paint'),
     };
   };
+  const results = targets.map(() => ({
+    signIn: [] as Lighthouse[],
+    catalogue: [] as Lighthouse[],
+  }));
   try {
-    const signIn: Lighthouse[] = [];
-    const catalogue: Lighthouse[] = [];
     for (let round = 0; round < LIGHTHOUSE_RUNS; round += 1) {
-      signIn.push(await run());
-      catalogue.push(await run(signedIn));
+      for (const [index, target] of targets.entries()) {
+        results[index]!.signIn.push(await run(target.server.url));
+        results[index]!.catalogue.push(await run(target.server.url, signedIn));
+      }
     }
-    return { signIn, catalogue };
+    return results;
   } finally {
     await browser.close();
   }
 }
 
-async function measure(checkout: Checkout, webDir: string): Promise<Figures> {
-  const secret = randomBytes(32).toString('hex');
-  console.log(`bench: building the web app of ${checkout.label} …`);
-  exportWeb(checkout.root, webDir, secret);
-  const build = { webDir, secret };
-  const scripts = walk(webDir).filter((path) => path.endsWith('.js'));
-  const buildScripts = {
-    files: scripts.length,
-    raw: scripts.reduce((sum, path) => sum + readFileSync(path).length, 0),
-    gzip: scripts.reduce((sum, path) => sum + gzipOf(path), 0),
-  };
-
-  const server = await startServer({ seed, checkout: { root: checkout.root, build } });
-  const browser = await launchBrowser();
+async function measure(checkouts: Checkout[], scratch: string): Promise<Figures[]> {
+  const targets: Target[] = [];
   try {
-    console.log(`bench: measuring ${checkout.label} in the browser …`);
-    const pages = await measurePages(browser, server, build);
-    console.log(`bench: Lighthouse on ${checkout.label} …`);
-    const lighthouse = await measureLighthouse(server);
-    return {
-      label: checkout.label,
-      buildScripts,
-      ...pages,
-      lighthouseSignIn: lighthouse.signIn,
-      lighthouseCatalogue: lighthouse.catalogue,
-    };
+    for (const [index, checkout] of checkouts.entries())
+      targets.push(await prepare(checkout, join(scratch, `web-${index}`)));
+    const browser = await launchBrowser();
+    try {
+      console.log('bench: sizes and bytes …');
+      const bytes: Awaited<ReturnType<typeof measureBytes>>[] = [];
+      for (const target of targets) bytes.push(await measureBytes(browser, target));
+      console.log(`bench: ${RUNS} timed rounds, the checkouts in turn …`);
+      const rounds = await measureRounds(browser, targets);
+      console.log(`bench: ${LIGHTHOUSE_RUNS} Lighthouse rounds, the checkouts in turn …`);
+      const lighthouse = await measureLighthouse(targets);
+      return targets.map((target, index) => ({
+        label: target.label,
+        ...bytes[index]!,
+        ...rounds[index]!,
+        lighthouseSignIn: lighthouse[index]!.signIn,
+        lighthouseCatalogue: lighthouse[index]!.catalogue,
+      }));
+    } finally {
+      await browser.close();
+    }
   } finally {
-    await browser.close();
-    await server.stop();
+    for (const target of targets) await target.server.stop();
   }
 }
 
@@ -608,10 +651,7 @@ async function main() {
     const checkouts: Checkout[] = [];
     if (baseRef) checkouts.push(baseCheckout(baseRef));
     checkouts.push({ label: 'this checkout', root: repoRoot });
-    const results: Figures[] = [];
-    for (const [index, checkout] of checkouts.entries()) {
-      results.push(await measure(checkout, join(scratch, `web-${index}`)));
-    }
+    const results = await measure(checkouts, scratch);
     const lighthouseVersion = (
       JSON.parse(readFileSync(require.resolve('lighthouse/package.json'), 'utf8')) as {
         version: string;
@@ -624,6 +664,7 @@ network throttling. Times are medians of ${RUNS} rounds, taken in the page: navi
 the shell's header in the document (performance.now), and the pointerdown's timestamp to
 the cards in the document (a MutationObserver), "the frame after" adding one animation
 frame; the tap rounds are taken again with the CPU slowed ${CPU_SLOWDOWN}× (DevTools CPU throttling).
+Each round, and each Lighthouse round, takes the checkouts in turn.
 Bytes are as transferred: compressed bodies with their headers (DevTools encodedDataLength);
 the sign-in figure sums the encoded bodies of the scripts the page began to fetch before
 the sign-in host appeared, and "gzip -9" is those same files compressed here for comparison.
