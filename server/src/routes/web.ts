@@ -205,9 +205,13 @@ export async function webRoutes(app: FastifyInstance, webDir: string): Promise<v
     }).unref();
   }
 
-  app.get('/*', async (request, reply) => {
+  // Served from the not-found handler rather than a catch-all route, so that a prefix
+  // with a not-found handler of its own (the console's) keeps it.
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const raw = request.url.split('?')[0] ?? '/';
-    if (isApiPath(raw)) return reply.callNotFound();
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || isApiPath(raw)) {
+      return reply.code(404).send({ error: `No such endpoint: ${request.method} ${raw}` });
+    }
     let path: string;
     try {
       path = decodeURIComponent(raw);
@@ -223,10 +227,5 @@ export async function webRoutes(app: FastifyInstance, webDir: string): Promise<v
     if (file) return sendFile(request, reply, file);
     if (isPagePath(path)) return sendFile(request, reply, page);
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-  });
-
-  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
-    const path = request.url.split('?')[0] ?? '/';
-    return reply.code(404).send({ error: `No such endpoint: ${request.method} ${path}` });
   });
 }
