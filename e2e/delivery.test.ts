@@ -26,8 +26,11 @@ const CUSTOMER = {
   supplier: SUPPLIER._id,
 };
 
+const CODE = '135246';
+
 describe('the web build as a browser receives it', () => {
   const app = serverAndBrowser({
+    testNumbers: { [CUSTOMER.phonenumber]: CODE },
     seed: {
       suppliers: [SUPPLIER],
       customers: [CUSTOMER],
@@ -67,7 +70,7 @@ describe('the web build as a browser receives it', () => {
       fonts.push(route.request().url());
       return route.abort();
     });
-    await seedStore(context, signedInKeys(CUSTOMER, SUPPLIER));
+    await seedStore(context, await signedInKeys(app.server, CUSTOMER.phonenumber, CODE));
     const page = await context.newPage();
     const failures = watchErrors(page);
     await page.goto(app.server.url);

@@ -64,7 +64,9 @@ const customer = {
   address: '2 Bench Road',
   supplier: supplier._id,
 };
+const CODE = '246810';
 const seed = {
+  testNumbers: { [customer.phonenumber]: CODE },
   suppliers: [supplier],
   customers: [customer],
   categories: [{ _id: 'bench-bulk', category_name: 'Bulk Shelf', sub_categories: ['third'] }],
@@ -80,11 +82,26 @@ const seed = {
     Sub_category: index % 3 === 0 ? ['third'] : [],
   })),
 };
-const signedIn: Record<string, string> = {
-  user: JSON.stringify({ ...customer, supplier_code: supplier }),
-  recent_products: '[]',
-  saved_products: '[]',
-};
+/**
+ * What the app keeps for the bench customer once signed in, from a sign-in through the
+ * target's server: its record of the customer and, where the server has sessions, one.
+ */
+async function signInKeys(server: RunningServer): Promise<Record<string, string>> {
+  const response = await fetch(`${server.url}/VdMobileUnAuthenticatedRoutes/verify_otp`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phoneNumber: customer.phonenumber, otp_code: CODE }),
+  });
+  const reply = (await response.json()) as { user?: object; sessionToken?: string };
+  if (!reply.user)
+    throw new Error(`The bench customer could not sign in: ${JSON.stringify(reply)}`);
+  return {
+    ...(reply.sessionToken ? { session_token: reply.sessionToken } : {}),
+    user: JSON.stringify(reply.user),
+    recent_products: '[]',
+    saved_products: '[]',
+  };
+}
 
 // Runs in the page before its own scripts, as plain text (the TypeScript loader would
 // wrap named functions in a helper the page lacks). It records when the sign-in host
@@ -285,18 +302,24 @@ interface Target {
   label: string;
   build: WebBuild;
   server: RunningServer;
+  /** The local store of the signed-in bench customer. */
+  keys: Record<string, string>;
 }
 
 async function prepare(checkout: Checkout, webDir: string): Promise<Target> {
   console.log(`bench: building the web app of ${checkout.label} …`);
   const build = { webDir, secret: randomBytes(32).toString('hex') };
   exportWeb(checkout.root, webDir, build.secret);
-  const server = await startServer({ seed, checkout: { root: checkout.root, build } });
-  return { label: checkout.label, build, server };
+  const server = await startServer({
+    seed,
+    testNumbers: seed.testNumbers,
+    checkout: { root: checkout.root, build },
+  });
+  return { label: checkout.label, build, server, keys: await signInKeys(server) };
 }
 
 /** Figures that do not vary between rounds: sizes and bytes. */
-async function measureBytes(browser: Browser, { build, server }: Target) {
+async function measureBytes(browser: Browser, { build, server, keys }: Target) {
   const scriptFiles = walk(build.webDir).filter((path) => path.endsWith('.js'));
   const buildScripts = {
     files: scriptFiles.length,
@@ -334,7 +357,7 @@ async function measureBytes(browser: Browser, { build, server }: Target) {
 
   // A first visit to the catalogue: a signed-in customer with an empty cache, until the
   // category list shows and the network has been quiet for a second.
-  const visitContext = await newContext(browser, signedIn);
+  const visitContext = await newContext(browser, keys);
   const visitPage = await visitContext.newPage();
   const visit = await countBytes(visitContext, visitPage);
   await visitPage.goto(server.url);
@@ -363,8 +386,8 @@ async function measureBytes(browser: Browser, { build, server }: Target) {
  * from the pointerdown to the cards in the document, on a freshly loaded app, as it is
  * and with the CPU slowed down.
  */
-async function timedRound(browser: Browser, server: RunningServer, warm: Page, slow: Page) {
-  const empty = await newContext(browser, signedIn);
+async function timedRound(browser: Browser, { server, keys }: Target, warm: Page, slow: Page) {
+  const empty = await newContext(browser, keys);
   const emptyPage = await empty.newPage();
   await emptyPage.goto(server.url);
   const shellEmpty = await waitForMark(emptyPage, 'shell');
@@ -402,10 +425,10 @@ type Rounds = Pick<
 async function measureRounds(browser: Browser, targets: Target[]): Promise<Rounds[]> {
   const pages = [];
   for (const target of targets) {
-    const warm = await (await newContext(browser, signedIn)).newPage();
+    const warm = await (await newContext(browser, target.keys)).newPage();
     await warm.goto(target.server.url);
     await waitForMark(warm, 'shell');
-    const slowContext = await newContext(browser, signedIn);
+    const slowContext = await newContext(browser, target.keys);
     const slow = await slowContext.newPage();
     const cdp = await slowContext.newCDPSession(slow);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -423,7 +446,7 @@ async function measureRounds(browser: Browser, targets: Target[]): Promise<Round
   for (let round = 0; round < RUNS; round += 1) {
     for (const [index, target] of targets.entries()) {
       const { warm, slow } = pages[index]!;
-      const result = await timedRound(browser, target.server, warm, slow);
+      const result = await timedRound(browser, target, warm, slow);
       const into = rounds[index]!;
       into.shellEmpty.push(result.shellEmpty);
       into.shellCached.push(result.shellCached);
@@ -483,7 +506,7 @@ async function measureLighthouse(targets: Target[]) {
     for (let round = 0; round < LIGHTHOUSE_RUNS; round += 1) {
       for (const [index, target] of targets.entries()) {
         results[index]!.signIn.push(await run(target.server.url));
-        results[index]!.catalogue.push(await run(target.server.url, signedIn));
+        results[index]!.catalogue.push(await run(target.server.url, target.keys));
       }
     }
     return results;
