@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, type ColorSchemeName } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -77,7 +77,9 @@ export function MainNavigator({ colorScheme }: Props) {
         }
         dispatch({ type: SIGN_OUT_USER });
       }
-      setLoading(false);
+      // The screen the gate now shows is drawn as a transition: React draws it in short
+      // slices between which the browser can handle input, not in one long task.
+      startTransition(() => setLoading(false));
     }, GATE_DELAY_MS);
   }, [loading, dispatch]);
 

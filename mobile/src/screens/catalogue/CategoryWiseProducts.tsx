@@ -74,7 +74,8 @@ function useCategoryProducts(catId: string) {
     }
   }, []);
 
-  useEffect(() => {
+  // Asked for as soon as the screen is put in place, before its placeholders are painted.
+  useLayoutEffect(() => {
     void fetchProducts();
   }, [fetchProducts]);
 
