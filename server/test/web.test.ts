@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { chooseEncoding } from '../src/routes/web.ts';
-import { AUTH, appForSuite, smallFixture, token } from './helpers.ts';
+import { AUTH, appForSuite, smallFixture, testApp, token } from './helpers.ts';
 
 // A small web build laid out as the bundler writes one.
 const SCRIPT = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
@@ -126,6 +126,43 @@ describe('the web build', () => {
     assert.equal(reply.headers['content-encoding'], 'br');
     assert.deepEqual(JSON.parse(brotliDecompressSync(reply.rawPayload).toString()), plain.json());
     assert.equal(plain.headers['content-encoding'], undefined);
+  });
+});
+
+describe('the compressed forms of a build', () => {
+  it('are kept beside it for the next server, and made again for a file changed since', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'verdalia-web-kept-'));
+    const file = join(dir, SCRIPT);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(join(dir, 'index.html'), page);
+    writeFileSync(file, script);
+    const served = async () => {
+      const app = await testApp({}, { settings: { webDir: dir } });
+      try {
+        const reply = await app.app.inject({ url: SCRIPT, headers: { 'accept-encoding': 'br' } });
+        const kept = await app.app.inject({ url: `${SCRIPT}.br` });
+        assert.equal(kept.statusCode, 404, 'a kept form is not a file of the build');
+        return brotliDecompressSync(reply.rawPayload).toString();
+      } finally {
+        await app.close();
+      }
+    };
+    try {
+      assert.equal(await served(), script);
+      assert.ok(existsSync(`${file}.br`) && existsSync(`${file}.gz`));
+
+      // The next server sends what is kept rather than compressing again.
+      writeFileSync(`${file}.br`, brotliCompressSync('kept'));
+      assert.equal(await served(), 'kept');
+
+      // A file newer than its kept forms is compressed again.
+      writeFileSync(file, `${script}// changed\n`);
+      const later = new Date(Date.now() + 60_000);
+      utimesSync(file, later, later);
+      assert.equal(await served(), `${script}// changed\n`);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

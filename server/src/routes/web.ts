@@ -1,5 +1,5 @@
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { extname, join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -80,6 +80,7 @@ interface WebFile {
   path: string;
   type: string;
   size: number;
+  mtimeMs: number;
   etag: string;
   cacheControl: string;
   compressible: boolean;
@@ -89,9 +90,46 @@ interface WebFile {
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
-/** Both encodings at their smallest; done once per file, off the event loop. */
+// The compressed forms are kept beside each file ("index-….js.br", ".gz"), so that a
+// build is compressed once, not again by every server that serves it.
+const SIBLINGS = ['.br', '.gz'] as const;
+
+async function readSiblings(file: WebFile): Promise<[Buffer, Buffer] | undefined> {
+  try {
+    const [br, gz] = await Promise.all(
+      SIBLINGS.map(async (ending) => {
+        const path = file.path + ending;
+        if ((await stat(path)).mtimeMs < file.mtimeMs) throw new Error('older than the file');
+        return await readFile(path);
+      }),
+    );
+    return [br as Buffer, gz as Buffer];
+  } catch {
+    return undefined;
+  }
+}
+
+/** Best effort: a build folder that cannot be written to is compressed by each server. */
+async function writeSiblings(file: WebFile, forms: [Buffer, Buffer]): Promise<void> {
+  await Promise.all(
+    SIBLINGS.map(async (ending, index) => {
+      const path = file.path + ending;
+      const partial = `${path}.${process.pid}.partial`;
+      try {
+        await writeFile(partial, forms[index] as Buffer);
+        await rename(partial, path);
+      } catch {
+        // Another server may be writing the same bytes, or the folder is read-only.
+      }
+    }),
+  );
+}
+
+/** Both encodings at their smallest; done once per build, off the event loop. */
 async function encode(file: WebFile): Promise<Encoded> {
-  const identity = readFileSync(file.path);
+  const identity = await readFile(file.path);
+  const kept = await readSiblings(file);
+  if (kept) return { identity, br: kept[0], gzip: kept[1] };
   const [br, gz] = await Promise.all([
     brotli(identity, {
       params: {
@@ -102,6 +140,7 @@ async function encode(file: WebFile): Promise<Encoded> {
     }),
     gzipped(identity, { level: constants.Z_BEST_COMPRESSION }),
   ]);
+  await writeSiblings(file, [br, gz]);
   return { identity, br, gzip: gz };
 }
 
@@ -123,7 +162,7 @@ function indexFiles(webDir: string): Map<string, WebFile> {
         visit(path);
         continue;
       }
-      if (!entry.isFile()) continue;
+      if (!entry.isFile() || /\.(br|gz|partial)$/.test(entry.name)) continue;
       const info = statSync(path);
       const extension = extname(entry.name).toLowerCase();
       const url = `/${relative(webDir, path).split(sep).join('/')}`;
@@ -131,6 +170,7 @@ function indexFiles(webDir: string): Map<string, WebFile> {
         path,
         type: TYPES[extension] ?? 'application/octet-stream',
         size: info.size,
+        mtimeMs: info.mtimeMs,
         etag: `W/"${info.size.toString(36)}-${Math.trunc(info.mtimeMs).toString(36)}"`,
         cacheControl: HASHED_NAME.test(entry.name) ? IMMUTABLE : REVALIDATE,
         compressible: COMPRESSIBLE.has(extension),
