@@ -202,9 +202,18 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     const address = this.server.address();
     if (address && typeof address === 'object') listeningPort = address.port;
   });
-  // JSON replies go out compressed to clients that accept it (a 2000-product category is
-  // 758 KB as text, about 23 KB compressed); the web build compresses its own files.
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
+  // Large JSON replies go out compressed to clients that accept it (a 2000-product
+  // category is 758 KB as text, about 20 KB compressed); below 16 KB the saving is less
+  // than a round trip is worth on a phone, and both ends are spared the work. Up to a
+  // megabyte they are compressed at once (a few milliseconds) rather than in the thread
+  // pool, where they would queue behind pictures being drawn. The web build compresses
+  // its own files.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    threshold: 16 * 1024,
+    syncThreshold: 1024 * 1024,
+  });
 
   securityHooks(app, ctx);
   // A hook that only logs is added only when its level is written.

@@ -32,7 +32,7 @@ const decoded = (body: Buffer, encoding: string | undefined) =>
 const fixture = smallFixture();
 fixture.products = [
   ...(fixture.products ?? []),
-  ...Array.from({ length: 40 }, (_, index) => ({
+  ...Array.from({ length: 120 }, (_, index) => ({
     _id: `bulk${index}`,
     Product_name: `Bulk item ${index}`,
     category: 'cat1',
@@ -118,7 +118,7 @@ describe('the web build', () => {
     assert.match(reply.json().error, /No such endpoint/);
   });
 
-  it('compresses JSON replies for clients that accept it', async () => {
+  it('compresses large JSON replies for clients that accept it', async () => {
     const headers = { authorization: `Bearer ${token}` };
     const url = `${AUTH}/get_products?categoryQuery=cat1`;
     const plain = await get(url, headers);
@@ -126,6 +126,10 @@ describe('the web build', () => {
     assert.equal(reply.headers['content-encoding'], 'br');
     assert.deepEqual(JSON.parse(brotliDecompressSync(reply.rawPayload).toString()), plain.json());
     assert.equal(plain.headers['content-encoding'], undefined);
+    // A small reply is not worth it.
+    const small = await get(`${AUTH}/get_categories`, { ...headers, 'accept-encoding': 'br' });
+    assert.equal(small.statusCode, 200);
+    assert.equal(small.headers['content-encoding'], undefined);
   });
 });
 
