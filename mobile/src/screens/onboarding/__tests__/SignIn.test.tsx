@@ -28,7 +28,12 @@ jest.mock('../../../platform/push', () => ({
 // The signed-in shell holds a video player, which needs a web view.
 jest.mock('../../../platform/videoPlayer', () => ({ VideoPlayer: () => null }));
 jest.mock('../../../platform/notifications', () => ({
-  notifications: { configure: jest.fn(), createChannel: jest.fn() },
+  // The signed-in shell listens for taps on notifications.
+  notifications: {
+    configure: jest.fn(),
+    createChannel: jest.fn(),
+    onOpened: jest.fn(() => () => undefined),
+  },
 }));
 // Phones without a retriever: codes are typed.
 jest.mock('../../../platform/sms', () => ({
