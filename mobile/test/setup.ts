@@ -57,3 +57,18 @@ jest.mock('../src/platform/log', () => {
   const log = { debug: held('debug'), error: held('error') };
   return { __esModule: true, log, default: log };
 });
+
+// The tests run as a development build would, not inside Expo Go: the notifications
+// package's warning about Expo Go has nothing to say to them.
+jest.mock('expo-notifications/build/warnOfExpoGoPushUsage', () => ({
+  warnOfExpoGoPushUsage: () => undefined,
+}));
+
+// Screens here fetch from a real server on loopback; while the whole suite runs beside
+// the server and browser steps, the default one-second wait of findBy/waitFor is too short.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+(
+  require('@testing-library/react-native') as typeof import('@testing-library/react-native')
+).configure({
+  asyncUtilTimeout: 5000,
+});
