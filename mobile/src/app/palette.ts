@@ -3,12 +3,12 @@ export const palette = {
   welcomeGreen: '#326311',
   welcomeYellow: '#f9daa0',
   background: '#f5f5f5',
-  darkGrey: '#656565',
+  darkGrey: '#616161',
   tabIconDefault: '#ccc',
-  lightBlack: '#D1D1D1aa',
+  lightBlack: '#D1D1D1',
   white: '#ffffff',
   loadingGreen: '#e8f5e0',
-  badgeRed: '#e53935',
+  badgeRed: '#dc3733',
 } as const;
 
 export default palette;

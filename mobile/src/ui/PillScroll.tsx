@@ -42,7 +42,7 @@ export function Pill({ word, selected, index, pillSelectorFunction }: PillProps)
       disabled={!!selected}
     >
       <View style={[styles.pill, selected ? styles.selected : styles.unselected]}>
-        {selected && <CheckIcon size={16} color="#ffffff" style={styles.check} />}
+        {selected && <CheckIcon size={16} color="#4b4b4b" style={styles.check} />}
         <Text style={[styles.text, selected ? styles.selectedText : styles.unselectedText]}>
           {label}
         </Text>
@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
   unselected: { backgroundColor: LIGHT_GREY },
   check: { width: 16, height: 16, marginRight: 6 },
   text: { fontSize: 14, fontWeight: 'bold' },
-  selectedText: { color: '#ffffff' },
+  selectedText: { color: '#4b4b4b' },
   unselectedText: { color: '#000000' },
 });
 

@@ -290,7 +290,7 @@ const styles = StyleSheet.create({
   brand: { width: 45, height: 45, borderRadius: 8 },
   hitText: { flex: 1 },
   hitName: { fontSize: 14, color: '#000000' },
-  size: { color: 'red', fontSize: 12 },
+  size: { color: '#ee0000', fontSize: 12 },
   ptr: { color: 'green', fontSize: 12 },
   loaderRow: { flexDirection: 'row' },
   searched: { alignItems: 'center', paddingVertical: 8 },

@@ -60,9 +60,9 @@ const styles = StyleSheet.create({
   brand: { width: 60, height: 50 },
   name: { fontSize: 11, fontWeight: 'bold', textAlign: 'center' },
   prices: { flexDirection: 'row', alignItems: 'center' },
-  ptr: { fontSize: 11, color: 'green', marginRight: 3 },
-  mrp: { fontSize: 11, color: 'red', textDecorationLine: 'line-through' },
-  size: { fontSize: 11, color: 'red' },
+  ptr: { fontSize: 11, color: '#006800', marginRight: 3 },
+  mrp: { fontSize: 11, color: '#b50000', textDecorationLine: 'line-through' },
+  size: { fontSize: 11, color: '#b50000' },
 });
 
 export default ProductCard;

@@ -236,7 +236,7 @@ const styles = StyleSheet.create({
   hitName: { fontSize: 14, color: '#000000' },
   noMatch: { paddingHorizontal: 20, paddingVertical: 16, fontSize: 15, color: palette.darkGrey },
   prices: { flexDirection: 'row', marginTop: 2 },
-  mrp: { color: 'red', textDecorationLine: 'line-through', marginRight: 8 },
+  mrp: { color: '#ee0000', textDecorationLine: 'line-through', marginRight: 8 },
   ptr: { color: 'green' },
 });
 
