@@ -83,7 +83,7 @@ export function SelectInterestsComponent({ savePushToken }: Props) {
               accessibilityState={{ selected: chosen }}
               testID={`interests.pill.${item._id}`}
             >
-              {chosen ? <CheckmarkCircleIcon size={16} color={palette.white} /> : null}
+              {chosen ? <CheckmarkCircleIcon size={16} color="#4b4b4b" /> : null}
               <Text style={chosen ? styles.pillTextChosen : styles.pillText}>{item.type}</Text>
             </Pressable>
           );
@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
   pillChosen: { backgroundColor: AMBER, borderColor: AMBER },
   pillPlain: { backgroundColor: palette.white, borderColor: palette.tabIconDefault },
   pillText: { color: palette.darkGrey },
-  pillTextChosen: { color: palette.white },
+  pillTextChosen: { color: '#4b4b4b' },
   button: {
     backgroundColor: palette.welcomeGreen,
     borderRadius: 8,
