@@ -131,7 +131,7 @@ describe('the sign-in fields in the browser', () => {
         border: getComputedStyle(field).borderTopColor,
         placeholder: getComputedStyle(field, '::placeholder').color,
       }));
-    const welcome = { border: 'rgb(249, 218, 160)', placeholder: 'rgb(101, 101, 101)' };
+    const welcome = { border: 'rgb(249, 218, 160)', placeholder: 'rgb(97, 97, 97)' };
     assert.deepEqual(await look('Name'), welcome);
     assert.deepEqual(await look('Phone Number'), welcome);
 

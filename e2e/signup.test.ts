@@ -99,7 +99,7 @@ async function finishWithInterests(page: Page, interests: string[]) {
 }
 
 const chosen = (page: Page, id: string) =>
-  page.getByTestId(`supplierCard.frame.${id}`).getAttribute('aria-selected');
+  page.getByTestId(`supplierCard.frame.${id}`).getAttribute('aria-checked');
 
 describe('sign-up road in the browser', () => {
   const app = serverAndBrowser({ seed, testNumbers });

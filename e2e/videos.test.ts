@@ -52,11 +52,11 @@ const ALL = seed.videos.map((video) => video.title);
 const signIn = (server: Pick<RunningServer, 'url'>) =>
   signedInKeys(server, customer.phonenumber, CODE);
 
-/** The titles of the feed's cards, top to bottom. */
+/** The titles of the feed's cards, top to bottom: the caption under each player. */
 const feedTitles = (page: Page) =>
   page
     .locator('[data-testid^="videos.card."]')
-    .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
+    .evaluateAll((cards) => cards.map((card) => card.lastElementChild?.textContent ?? ''));
 
 const feedShows = (page: Page, titles: string[]) => until(() => feedTitles(page), titles);
 
@@ -98,11 +98,11 @@ describe('video feed in the browser', () => {
     // threshold, and a seek below it finds no duration and changes nothing.
     const card = page.getByTestId('videos.card.0');
     await card.click({ position: { x: 40, y: 40 } });
-    assert.equal(await card.getAttribute('aria-selected'), 'true');
+    assert.equal(await card.getAttribute('aria-pressed'), 'true');
     await card.click({ position: { x: 180, y: 180 } });
-    assert.equal(await card.getAttribute('aria-selected'), 'true');
+    assert.equal(await card.getAttribute('aria-pressed'), 'true');
     await card.click({ position: { x: 40, y: 40 } });
-    assert.equal(await card.getAttribute('aria-selected'), 'false');
+    assert.equal(await card.getAttribute('aria-pressed'), 'false');
     await page.getByText('Neem leaf remedies', { exact: true }).waitFor();
 
     // Each player that could not load gives its place to the video's still, drawn by

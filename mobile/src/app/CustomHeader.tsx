@@ -26,7 +26,11 @@ type Props = {
 export function CustomHeader({ navigation, options, back }: Props) {
   const headerStyle = options?.headerStyle as ViewStyle | undefined;
   return (
-    <View testID="header" style={[styles.bar, headerStyle, { height: HEADER_HEIGHT }]}>
+    <View
+      testID="header"
+      role="banner"
+      style={[styles.bar, headerStyle, { height: HEADER_HEIGHT }]}
+    >
       <View style={styles.side}>
         {back && (
           <Pressable

@@ -1,11 +1,13 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useTheme } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, type ColorValue } from 'react-native';
 
 import { StoreKeys } from '../model/keys';
 import { LocalStore } from '../platform/store';
 import { SET_STATE_ON_REFRESH } from '../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { MainLandmark, SpokenOnly } from '../ui/a11y';
 import { ChatPlusIcon } from '../ui/icons/ChatPlusIcon';
 import { HomeIcon } from '../ui/icons/HomeIcon';
 import { SubscriptionsIcon } from '../ui/icons/SubscriptionsIcon';
@@ -37,6 +39,12 @@ export function MainTabs() {
     <Tab.Navigator
       initialRouteName="Product"
       screenListeners={({ route }) => ({ focus: () => tabFocused(route.name) })}
+      screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}
+      tabBar={(props) => (
+        <View role="navigation">
+          <BottomTabBar {...props} />
+        </View>
+      )}
       screenOptions={{
         headerShown: false,
         lazy: true,
@@ -80,19 +88,25 @@ export function MainTabs() {
         options={{
           title: 'Chat',
           tabBarButtonTestID: 'tabs.chat',
-          tabBarBadge: count > 0 ? count : undefined,
-          tabBarBadgeStyle: { backgroundColor: palette.badgeRed, color: palette.white },
+          // The tab says in words what its mark and its badge count: phones read the
+          // button's label; browsers read the label's words after its name, so that
+          // the name begins with the visible "Chat".
+          tabBarAccessibilityLabel: Platform.OS === 'web' ? undefined : chatTabName(count, unseen),
+          tabBarLabel: ({ color, children }) => (
+            <ChatTabLabel color={color} text={children} words={chatTabWords(count, unseen)} />
+          ),
           // The badge is the cart's count; new supplier messages get a mark of their own.
           tabBarIcon: ({ color, size }) => (
             <View>
               <ChatPlusIcon color={color} size={size} />
               {unseen > 0 ? (
-                <View
-                  style={styles.unseen}
-                  testID="tabs.chat.unseen"
-                  accessibilityLabel={`${unseen} new ${unseen === 1 ? 'message' : 'messages'}`}
-                >
+                <View style={styles.unseen} testID="tabs.chat.unseen" aria-hidden>
                   <Text style={styles.unseenText}>{unseen > 9 ? '9+' : unseen}</Text>
+                </View>
+              ) : null}
+              {count > 0 ? (
+                <View style={styles.badge} testID="tabs.chat.badge" aria-hidden>
+                  <Text style={styles.badgeText}>{count}</Text>
                 </View>
               ) : null}
             </View>
@@ -103,7 +117,54 @@ export function MainTabs() {
   );
 }
 
+const counted = (count: number, one: string, many: string) =>
+  `${count} ${count === 1 ? one : many}`;
+
+/** What the Chat tab's mark and badge count, in words. */
+function chatTabWords(inCart: number, unseen: number): string[] {
+  const words: string[] = [];
+  if (unseen > 0) words.push(counted(unseen, 'new message', 'new messages'));
+  if (inCart > 0) words.push(`${counted(inCart, 'product', 'products')} in the cart`);
+  return words;
+}
+
+/** The Chat tab in words: its name, then what its mark and its badge count. */
+export const chatTabName = (inCart: number, unseen: number): string =>
+  ['Chat', ...chatTabWords(inCart, unseen)].join(', ');
+
+/** The tab bar's own label, drawn as the other tabs' are, with the tab's counts for the ear. */
+function ChatTabLabel(props: { color: ColorValue; text: string; words: string[] }) {
+  const { fonts } = useTheme();
+  return (
+    <Text numberOfLines={1} style={[styles.label, fonts.medium, { color: props.color }]}>
+      {props.text}
+      {props.words.length > 0 ? <SpokenOnly>{`, ${props.words.join(', ')}`}</SpokenOnly> : null}
+    </Text>
+  );
+}
+
+// The label and the badge as the tab bar draws its own, the badge at the icon's corner.
+const BADGE_SIZE = 18.75;
 const styles = StyleSheet.create({
+  label: { fontSize: 10, textAlign: 'center', backgroundColor: 'transparent' },
+  badge: {
+    position: 'absolute',
+    right: -6,
+    top: -4.5,
+    height: BADGE_SIZE,
+    minWidth: BADGE_SIZE,
+    borderRadius: BADGE_SIZE / 2,
+    paddingHorizontal: 4,
+    overflow: 'hidden',
+    backgroundColor: palette.badgeRed,
+    alignItems: 'center',
+  },
+  badgeText: {
+    color: palette.white,
+    fontSize: Math.floor((BADGE_SIZE * 3) / 4),
+    lineHeight: BADGE_SIZE - 1,
+    textAlign: 'center',
+  },
   unseen: {
     position: 'absolute',
     left: -10,

@@ -1,12 +1,17 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { MainLandmark } from '../ui/a11y';
 import { EditProfile, Settings } from './lazyScreens';
 
 const Stack = createNativeStackNavigator();
 
 export function ProfileStack() {
   return (
-    <Stack.Navigator initialRouteName="Profile" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="Profile"
+      screenOptions={{ headerShown: false }}
+      screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}
+    >
       <Stack.Screen name="Profile" component={Settings} />
       <Stack.Screen name="EditProfile" component={EditProfile} />
     </Stack.Navigator>

@@ -1,7 +1,8 @@
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton, AlertHostComponent, Alerts } from './alerts.types';
+import { useModalFocus } from './modalFocus';
 
 type PendingAlert = { id: number; title: string; message?: string; buttons: AlertButton[] };
 
@@ -43,9 +44,32 @@ export const AlertHost: AlertHostComponent = () => {
     () => queue[0],
   );
   if (!current) return null;
+  // Keyed by the alert, so that each one takes the focus anew and gives it back.
+  return <AlertDialog key={current.id} alert={current} />;
+};
+
+/**
+ * The button Escape presses: the cancelling one, or the only one. An alert with several
+ * buttons and none cancelling asks for a choice.
+ */
+function escapeButton(buttons: AlertButton[]): AlertButton | undefined {
+  return (
+    buttons.find((button) => button.style === 'cancel') ??
+    (buttons.length === 1 ? buttons[0] : undefined)
+  );
+}
+
+function AlertDialog({ alert: current }: { alert: PendingAlert }) {
+  const dialog = useRef<View>(null);
+  const first = useRef<View>(null);
+  const cancel = escapeButton(current.buttons);
+  // The focus starts on the button that changes nothing, where there is one.
+  const firstIndex = Math.max(0, cancel ? current.buttons.indexOf(cancel) : 0);
+  useModalFocus(dialog, true, cancel ? () => close(current, cancel) : undefined, first);
   return (
     <View style={styles.backdrop}>
       <View
+        ref={dialog}
         role="alertdialog"
         aria-modal
         aria-labelledby={`alert-title-${current.id}`}
@@ -62,6 +86,7 @@ export const AlertHost: AlertHostComponent = () => {
             return (
               <Pressable
                 key={`${button.text}-${index}`}
+                ref={index === firstIndex ? first : undefined}
                 role="button"
                 aria-label={button.text}
                 testID={cancelling ? 'alert.button.cancel' : `alert.button.${index}`}
@@ -78,7 +103,7 @@ export const AlertHost: AlertHostComponent = () => {
       </View>
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   backdrop: {

@@ -9,6 +9,10 @@ type Props = {
   /** One character (or empty text) per box. */
   value: string[];
   onChange: (next: string[]) => void;
+  /** Enter in the last box. */
+  onSubmit?: () => void;
+  /** Whether the first box takes the focus when the boxes appear. */
+  autoFocus?: boolean;
   testID?: string;
 };
 
@@ -27,7 +31,7 @@ function spread(value: string[], index: number, text: string): string[] {
 }
 
 /** Six one-character boxes; the focus moves on as characters are typed and back on delete. */
-export function OtpBoxes({ value, onChange, testID = 'otp.box' }: Props) {
+export function OtpBoxes({ value, onChange, onSubmit, autoFocus, testID = 'otp.box' }: Props) {
   const inputs = useRef<(TextInput | null)[]>([]);
 
   const focus = (index: number) => inputs.current[index]?.focus();
@@ -76,6 +80,8 @@ export function OtpBoxes({ value, onChange, testID = 'otp.box' }: Props) {
           textContentType={index === 0 ? 'oneTimeCode' : 'none'}
           autoComplete={index === 0 ? CODE_AUTOFILL : 'off'}
           selectTextOnFocus
+          autoFocus={autoFocus === true && index === 0}
+          onSubmitEditing={index === OTP_LENGTH - 1 ? onSubmit : undefined}
           textAlign="center"
         />
       ))}

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { pressedState } from './a11y';
 import { CheckIcon } from './icons/CheckIcon';
 import { PillContentLoader } from './placeholders';
 
@@ -35,11 +36,10 @@ export function Pill({ word, selected, index, pillSelectorFunction }: PillProps)
     <Pressable
       testID={`pill.${index}`}
       accessibilityRole="button"
-      accessibilityState={{ selected: !!selected }}
+      // Chosen, not disabled: a press on it has nothing to do, the owner moves the highlight.
+      {...pressedState(!!selected)}
       style={styles.touch}
-      // The selected pill has nothing to do: the owner moves the highlight.
       onPress={selected ? undefined : () => pillSelectorFunction(index, word)}
-      disabled={!!selected}
     >
       <View style={[styles.pill, selected ? styles.selected : styles.unselected]}>
         {selected && <CheckIcon size={16} color="#4b4b4b" style={styles.check} />}

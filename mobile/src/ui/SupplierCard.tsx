@@ -34,9 +34,9 @@ export function SupplierCard({ supplier, selected = false, onPress }: Props) {
     <Pressable
       onPress={onPress}
       style={[styles.frame, selected && styles.frameSelected]}
-      role="button"
-      aria-selected={selected}
-      accessibilityState={{ selected }}
+      // One supplier is chosen among those offered.
+      role="radio"
+      aria-checked={selected}
       testID={`supplierCard.frame.${supplier._id ?? ''}`}
     >
       {card}

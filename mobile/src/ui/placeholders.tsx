@@ -1,6 +1,8 @@
 import { memo, useEffect } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { LOADING } from './a11y';
+
 // Skeleton placeholders drawn with plain views: grey shapes over which one lighter band
 // sweeps from left to right in 2 s and starts again at once. Every shape shows the
 // band at the same place across the drawing, so overlapping shapes read as one region.
@@ -81,7 +83,16 @@ export function PlaceholderDrawing({
     outputRange: [-bandWidth, width],
   });
   return (
-    <View testID={testID} style={[styles.area, { width, height }]} pointerEvents="none">
+    <View
+      testID={testID}
+      style={[styles.area, { width, height }]}
+      pointerEvents="none"
+      // One element for a screen reader on phones (browsers take the role alone).
+      accessible
+      role="progressbar"
+      aria-label={LOADING}
+      aria-busy
+    >
       {shapes.map((shape, index) => {
         const left = offsetX + shape.x * scale;
         return (

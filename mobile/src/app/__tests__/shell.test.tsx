@@ -92,6 +92,11 @@ describe('tab bar', () => {
   it('names the tabs and hides the bar while the keyboard is up', async () => {
     await showShell();
     for (const title of ['Product', 'Videos', 'Chat']) expect(screen.getByText(title)).toBeTruthy();
+    // The header, the screen and the tab bar are landmarks (views that group nothing,
+    // so role queries, which look for accessibility elements, do not see them).
+    expect(screen.getByTestId('header')).toHaveProp('role', 'banner');
+    for (const role of ['main', 'navigation'])
+      expect(screen.UNSAFE_queryAllByProps({ role }).length).toBeGreaterThan(0);
     expect(tabBarHidden()).toBe(false);
     act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300 } }));
     expect(tabBarHidden()).toBe(true);
@@ -113,13 +118,18 @@ describe('the chat tab', () => {
       store.dispatch({ type: ADD_TO_CART, payload: 'p1' });
     });
     expect(mark()).toBeNull();
+    const chatTab = () => screen.getByTestId('tabs.chat');
+    expect(chatTab()).toHaveAccessibleName('Chat, 1 product in the cart');
 
     supplierWrites('Your order is packed');
     supplierWrites('Your order was dispatched');
-    expect(mark()?.props.accessibilityLabel).toBe('2 new messages');
-    expect(within(mark()!).getByText('2')).toBeTruthy();
+    // The tab's name says what its mark and its badge count.
+    expect(chatTab()).toHaveAccessibleName('Chat, 2 new messages, 1 product in the cart');
+    expect(within(mark()!).getByText('2', { includeHiddenElements: true })).toBeTruthy();
     // The cart's badge still counts the cart.
-    expect(within(screen.getByTestId('tabs.chat')).getByText('1')).toBeTruthy();
+    expect(
+      screen.queryAllByTestId('tabs.chat.badge', { includeHiddenElements: true })[0],
+    ).toHaveTextContent('1');
 
     fireEvent.press(screen.getByText('Chat'));
     await turn();
@@ -130,7 +140,7 @@ describe('the chat tab', () => {
     fireEvent.press(screen.getByText('Videos'));
     await turn();
     supplierWrites('While on the videos');
-    expect(mark()?.props.accessibilityLabel).toBe('1 new message');
+    expect(chatTab()).toHaveAccessibleName('Chat, 1 new message, 1 product in the cart');
   });
 });
 

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Product } from '../../model/records';
+import { pressedState } from '../../ui/a11y';
 import { wholePart } from './catalogue';
 import { useSelected } from './selection';
 
@@ -21,7 +22,7 @@ export const ProductCard = memo(function ProductCard({ product, onToggle }: Prop
     <Pressable
       testID={`catalogue.card.${product._id}`}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...pressedState(selected)}
       onPress={() => onToggle(product)}
       style={[styles.card, selected && styles.selected]}
     >

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -14,6 +14,8 @@ import {
 import { getWindowHeight } from '../../api/utils';
 import { palette } from '../../app/palette';
 import { formatAmount } from '../../model/amount';
+import { useModalFocus } from '../../platform/modalFocus';
+import { LOADING } from '../../ui/a11y';
 import { CartArrowDownIcon } from '../../ui/icons/CartArrowDownIcon';
 import { CartCheckIcon } from '../../ui/icons/CartCheckIcon';
 import { CloseCircleOutlineIcon } from '../../ui/icons/CloseCircleOutlineIcon';
@@ -39,18 +41,25 @@ export function CartButton({ count, onPress }: { count: number; onPress(): void 
         onPress={onPress}
         style={styles.cartButton}
         accessibilityRole="button"
-        accessibilityLabel="Cart"
+        accessibilityLabel={cartName(count)}
         testID="chat.cart.button"
       >
         <CartCheckIcon size={28} color={palette.white} />
       </Pressable>
       {count > 0 ? (
-        <View style={styles.badge} testID="chat.cart.badge">
+        // The button's name carries the count.
+        <View style={styles.badge} testID="chat.cart.badge" aria-hidden>
           <Text style={styles.badgeText}>{count}</Text>
         </View>
       ) : null}
     </View>
   );
+}
+
+/** The cart in words, with what its count counts. */
+export function cartName(count: number): string {
+  if (count === 0) return 'Cart';
+  return `Cart, ${count} ${count === 1 ? 'product' : 'products'}`;
 }
 
 type Props = { overlay: Overlay; onAddMore(): void };
@@ -59,6 +68,9 @@ type Props = { overlay: Overlay; onAddMore(): void };
 // (which the browser build draws in the app's own root) stand above it.
 export function CartOverlay({ overlay, onAddMore }: Props) {
   const { shown, hide } = overlay;
+  const card = useRef<View>(null);
+  // Escape closes it as its Close button does.
+  useModalFocus(card, shown, hide);
   useEffect(() => {
     if (!shown) return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -79,35 +91,48 @@ export function CartOverlay({ overlay, onAddMore }: Props) {
 
   return (
     <View style={styles.layer}>
+      {/* A tap beside the card closes it; keyboards and screen readers have Close and Escape. */}
       <Pressable
         style={styles.backdrop}
         onPress={hide}
-        accessibilityLabel="Close the cart"
+        focusable={false}
+        aria-hidden
         testID="chat.overlay.outside"
       />
-      <View style={[styles.card, { height }]} testID="chat.overlay">
+      <View
+        ref={card}
+        style={[styles.card, { height }]}
+        role="dialog"
+        aria-modal
+        aria-label="Cart"
+        aria-busy={overlay.loading}
+        testID="chat.overlay"
+      >
         {overlay.loading ? (
           <ActivityIndicator
             size="large"
             color={palette.welcomeGreen}
             style={styles.loading}
+            accessibilityLabel={LOADING}
             testID="chat.overlay.loading"
           />
         ) : (
           <>
             <View style={styles.head}>
-              <ListChoice
-                label="Recent List"
-                active={recent}
-                onPress={() => void overlay.getProducts('recent')}
-                testID="chat.overlay.recent"
-              />
-              <ListChoice
-                label="History"
-                active={!recent}
-                onPress={() => void overlay.getProducts('')}
-                testID="chat.overlay.history"
-              />
+              <View role="tablist" style={styles.choices}>
+                <ListChoice
+                  label="Recent List"
+                  active={recent}
+                  onPress={() => void overlay.getProducts('recent')}
+                  testID="chat.overlay.recent"
+                />
+                <ListChoice
+                  label="History"
+                  active={!recent}
+                  onPress={() => void overlay.getProducts('')}
+                  testID="chat.overlay.history"
+                />
+              </View>
               <Pressable
                 onPress={overlay.hide}
                 hitSlop={8}
@@ -128,7 +153,7 @@ export function CartOverlay({ overlay, onAddMore }: Props) {
               keyboardShouldPersistTaps="handled"
               ListFooterComponent={
                 recent ? (
-                  <Pressable onPress={onAddMore} testID="chat.overlay.addMore">
+                  <Pressable onPress={onAddMore} role="button" testID="chat.overlay.addMore">
                     <Text style={styles.addMore}>+Add More Products</Text>
                   </Pressable>
                 ) : null
@@ -166,7 +191,7 @@ function ListChoice(props: { label: string; active: boolean; onPress(): void; te
     <Pressable
       onPress={props.onPress}
       style={styles.choice}
-      accessibilityRole="button"
+      role="tab"
       aria-selected={props.active}
       testID={props.testID}
     >
@@ -221,7 +246,7 @@ function ProductRow(props: { product: ListedProduct; position: number; overlay: 
               value={String(product.quantity)}
               onChangeText={(text) => overlay.changeQuantity(text, position)}
               keyboardType="numeric"
-              autoFocus
+              accessibilityLabel={`Quantity of ${product.Product_name ?? 'this product'}`}
               testID={`chat.overlay.quantity.${position}`}
             />
           ) : null}
@@ -296,6 +321,7 @@ const styles = StyleSheet.create({
   },
   loading: { flex: 1 },
   head: { flexDirection: 'row', alignItems: 'center', height: 48 },
+  choices: { flexDirection: 'row', alignItems: 'center' },
   choice: { marginRight: 20, paddingVertical: 6 },
   choiceText: { fontSize: 16, fontWeight: '600', color: '#333' },
   activeBar: { height: 2, backgroundColor: ACTIVE_BAR, marginTop: 4 },

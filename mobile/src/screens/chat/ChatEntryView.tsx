@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../../app/palette';
 import { formatAmount } from '../../model/amount';
 import type { ChatEntry, OrderLine, Product } from '../../model/records';
+import { entryProps } from '../../ui/a11y';
 import { CartPlusIcon } from '../../ui/icons/CartPlusIcon';
 import { RefreshIcon } from '../../ui/icons/RefreshIcon';
 import { timeString } from './timeString';
@@ -26,28 +27,40 @@ export const ChatEntryView = memo(function ChatEntryView({
 }: Props) {
   const fromSupplier = entry.toId === clientId;
   const side = fromSupplier ? styles.left : styles.right;
+  const time = timeString(entry.createdAt);
+  const author = entryAuthor(fromSupplier);
 
   if (entry.type === 'message') {
     return (
-      <View style={[styles.entry, side]} testID="chat.entry.message">
+      <View
+        style={[styles.entry, side]}
+        testID="chat.entry.message"
+        {...entryProps(`${author}, ${time}`, entry.message_text)}
+      >
         <View style={[styles.bubble, fromSupplier ? styles.theirs : styles.own]}>
           <Text style={styles.messageText}>{entry.message_text}</Text>
         </View>
-        <Text style={styles.time}>{timeString(entry.createdAt)}</Text>
+        <Text style={styles.time}>{time}</Text>
       </View>
     );
   }
 
   if (entry.type === 'image') {
     return (
-      <View style={[styles.entry, side]} testID="chat.entry.image">
+      <View
+        style={[styles.entry, side]}
+        testID="chat.entry.image"
+        {...entryProps(`${author}, ${time}`, pictureDescription(fromSupplier))}
+      >
         <Image
           source={{ uri: entry.image_url }}
           style={styles.picture}
           resizeMode="cover"
+          role="img"
+          accessibilityLabel={pictureDescription(fromSupplier)}
           testID="chat.entry.picture"
         />
-        <Text style={styles.time}>{timeString(entry.createdAt)}</Text>
+        <Text style={styles.time}>{time}</Text>
       </View>
     );
   }
@@ -56,10 +69,20 @@ export const ChatEntryView = memo(function ChatEntryView({
     const order = entry.orderId;
     const lines = Array.isArray(order.product_list) ? order.product_list : [];
     return (
-      <View style={styles.orderEntry} testID="chat.entry.order">
+      <View
+        style={styles.orderEntry}
+        testID="chat.entry.order"
+        // Not one element on phones: its buttons must stay reachable.
+        {...(Platform.OS === 'web' ? entryProps(`Order, ${author}, ${time}`) : {})}
+      >
         <View style={styles.orderCard}>
           <View style={styles.orderHead}>
-            <Text style={styles.orderTitle}>Order</Text>
+            <Text
+              style={styles.orderTitle}
+              accessibilityLabel={Platform.OS === 'web' ? undefined : `Order, ${author}, ${time}`}
+            >
+              Order
+            </Text>
             <View style={styles.orderActions}>
               <Pressable
                 onPress={() => onReorder(lines)}
@@ -91,13 +114,19 @@ export const ChatEntryView = memo(function ChatEntryView({
             <Text style={styles.footerAmount}>{formatAmount(order.total)}</Text>
           </View>
         </View>
-        <Text style={[styles.time, styles.orderTime]}>{timeString(entry.createdAt)}</Text>
+        <Text style={[styles.time, styles.orderTime]}>{time}</Text>
       </View>
     );
   }
 
   return null;
 });
+
+/** Who wrote an entry, in the words the customer knows the two sides by. */
+export const entryAuthor = (fromSupplier: boolean) => (fromSupplier ? 'Franchise' : 'You');
+
+const pictureDescription = (fromSupplier: boolean) =>
+  fromSupplier ? 'Picture from the Franchise' : 'Picture you sent';
 
 function OrderLineRow({ line }: { line: OrderLine }) {
   const product: Partial<Product> =

@@ -217,7 +217,14 @@ export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: P
         </Text>
       </View>
       <Text style={styles.lead}>Enter OTP</Text>
-      <OtpBoxes value={boxes} onChange={changeBoxes} testID="signin.otp.box" />
+      <OtpBoxes
+        value={boxes}
+        onChange={changeBoxes}
+        // Enter tries the boxes' code again, as a change to them does after a failure.
+        onSubmit={() => enterCode(boxes.join(''))}
+        autoFocus
+        testID="signin.otp.box"
+      />
       <Text testID="signin.otp.timer" style={styles.timer}>
         {`Time left: ${countdown.secondsLeft} s`}
       </Text>

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { palette } from '../../app/palette';
@@ -13,6 +14,7 @@ export function PhoneNumberCompnent({ submitNumberForOTP }: Props) {
   const username = useAppSelector((state) => state.userInfo.username);
   const phoneNumber = useAppSelector((state) => state.userInfo.phoneNumber);
   const dispatch = useAppDispatch();
+  const numberField = useRef<TextInput>(null);
 
   return (
     <View style={styles.step} testID="signin.phone">
@@ -25,10 +27,15 @@ export function PhoneNumberCompnent({ submitNumberForOTP }: Props) {
         value={username}
         maxLength={TEXT_LIMITS.username}
         autoCapitalize="none"
+        // The step's one autofocus: the name comes first.
         autoFocus
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => numberField.current?.focus()}
         onChangeText={(text) => dispatch({ type: SET_USERNAME, payload: { username: text } })}
       />
       <TextInput
+        ref={numberField}
         testID="signin.phone.number"
         style={styles.field}
         placeholder="Phone Number"
@@ -37,7 +44,8 @@ export function PhoneNumberCompnent({ submitNumberForOTP }: Props) {
         textContentType="telephoneNumber"
         autoComplete="tel"
         autoCapitalize="none"
-        autoFocus
+        returnKeyType="go"
+        onSubmitEditing={submitNumberForOTP}
         onChangeText={(text) => {
           // Spaces, dashes and a country prefix make a number longer than its ten
           // digits; a text past any real spelling is refused whole rather than cut.

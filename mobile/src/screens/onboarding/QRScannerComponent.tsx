@@ -136,6 +136,8 @@ export function QRScannerComponent() {
         autoFocus
         autoCapitalize="characters"
         autoCorrect={false}
+        returnKeyType="go"
+        onSubmitEditing={() => void submitSupplierCode()}
         testID="franchise.code"
       />
       <Text style={styles.or}>OR</Text>

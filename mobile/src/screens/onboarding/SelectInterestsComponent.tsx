@@ -78,9 +78,8 @@ export function SelectInterestsComponent({ savePushToken }: Props) {
               key={item._id}
               onPress={() => onPillSelect(item._id)}
               style={[styles.pill, chosen ? styles.pillChosen : styles.pillPlain]}
-              role="button"
-              aria-selected={chosen}
-              accessibilityState={{ selected: chosen }}
+              role="checkbox"
+              aria-checked={chosen}
               testID={`interests.pill.${item._id}`}
             >
               {chosen ? <CheckmarkCircleIcon size={16} color="#4b4b4b" /> : null}

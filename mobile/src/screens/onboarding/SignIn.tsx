@@ -212,6 +212,7 @@ export function SignIn({ setLoading }: Props) {
       testID="signin.host"
     >
       <KeyboardAvoidingView
+        role="main"
         style={styles.page}
         behavior={isIos ? 'padding' : undefined}
         enabled={isIos}

@@ -73,6 +73,7 @@ export function Avatar({ source, onChange }: Props) {
     <View style={styles.holder}>
       <Pressable
         onPress={() => setSheetShown(true)}
+        role="button"
         aria-label="Change profile picture"
         testID="editProfile.avatar"
       >

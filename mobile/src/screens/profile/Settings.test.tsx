@@ -41,6 +41,10 @@ describe('the language switch', () => {
     const user = { ...(await serverRecord(phoneOf(1))), ...change };
     renderProfile(user);
     expect(knobSide()).toBe(side);
+    // Announced as a switch named by its "on" side, English, on when the knob is there.
+    const toggle = screen.getByRole('switch', { name: 'English' });
+    if (side === 'right') expect(toggle).toBeChecked();
+    else expect(toggle).not.toBeChecked();
   });
 
   it('flips on a press and nothing else; a new profile screen starts from the record again', async () => {

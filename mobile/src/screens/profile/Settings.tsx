@@ -86,6 +86,8 @@ export function Settings(_props: object) {
             <Text style={styles.switchText}>Hindi</Text>
             <ToggleButton
               isToggle={languageToggle}
+              // On is English, the word on its right; off is Hindi.
+              label="English"
               onPress={() => setLanguageToggle((on) => !on)}
             />
             <Text style={styles.switchText}>English</Text>

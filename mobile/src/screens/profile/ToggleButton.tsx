@@ -2,16 +2,21 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { palette } from '../../app/palette';
 
-type Props = { isToggle: boolean; onPress: () => void; testID?: string };
+type Props = { isToggle: boolean; onPress: () => void; label: string; testID?: string };
 
 /** A two-position switch drawn from `isToggle`; it keeps no state of its own. */
-export function ToggleButton({ isToggle, onPress, testID = 'profile.language.toggle' }: Props) {
+export function ToggleButton({
+  isToggle,
+  onPress,
+  label,
+  testID = 'profile.language.toggle',
+}: Props) {
   return (
     <Pressable
       onPress={onPress}
       role="switch"
       aria-checked={isToggle}
-      accessibilityState={{ checked: isToggle }}
+      aria-label={label}
       hitSlop={10}
       style={styles.track}
       testID={testID}

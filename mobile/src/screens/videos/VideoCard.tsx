@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View, type GestureResponderEvent } 
 
 import { palette } from '../../app/palette';
 import type { VideoLink } from '../../model/records';
+import { pressedState } from '../../ui/a11y';
 import { log } from '../../platform/log';
 import { VideoPlayer, type VideoPlayerHandle } from '../../platform/videoPlayer';
 import { tapAction, type FeedGeometry } from './geometry';
@@ -65,8 +66,10 @@ export const VideoCard = memo(function VideoCard({ video, index, geometry }: Pro
     <Pressable
       testID={`videos.card.${index}`}
       accessibilityRole="button"
-      accessibilityLabel={video.title}
-      aria-selected={playing}
+      // Named by what it shows: any sentence in the player's place, then the title.
+      accessibilityLabel={unavailable ? `${VIDEO_UNAVAILABLE} ${video.title}` : video.title}
+      // Pressed while it plays.
+      {...pressedState(playing)}
       onPress={manageYtControls}
       style={[styles.card, { width: playerWidth }]}
     >

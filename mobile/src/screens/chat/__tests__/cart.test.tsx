@@ -56,6 +56,7 @@ const quantity = (row: number) => screen.getByTestId(`chat.overlay.quantity.${ro
 const typeQuantity = (row: number, text: string) =>
   fireEvent.changeText(screen.getByTestId(`chat.overlay.quantity.${row}`), text);
 const placeOrderButton = () => screen.getByTestId('chat.overlay.placeOrder');
+const badge = () => screen.getByTestId('chat.cart.badge', { includeHiddenElements: true });
 
 async function placeOrder() {
   fireEvent.press(placeOrderButton());
@@ -72,6 +73,13 @@ test.each([
   if (cart.length > 0) {
     expect(screen.getByText('Amla Juice')).toBeTruthy();
     expect(screen.getByText('Neem Tablets')).toBeTruthy();
+    // A dialog named in words, its two lists as tabs, each quantity field named by its product.
+    expect(screen.getByTestId('chat.overlay')).toHaveProp('role', 'dialog');
+    expect(screen.getByTestId('chat.overlay')).toHaveProp('aria-label', 'Cart');
+    expect(screen.getByRole('tab', { name: 'Recent List' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'History' })).not.toBeSelected();
+    expect(screen.getByLabelText('Quantity of Amla Juice')).toHaveDisplayValue('1');
+    expect(screen.getByLabelText('Quantity of Neem Tablets')).toHaveDisplayValue('1');
     expect(requests.to('/get_products')[0]?.query.getAll('productsId')).toEqual(cart);
   } else {
     expect(screen.queryByTestId('chat.overlay')).toBeNull();
@@ -80,7 +88,8 @@ test.each([
 
 test('an empty cart: no count, the Recent list empty at ₹0.0 and "Place Order" disabled', async () => {
   await openChat(CUSTOMERS.empty, []);
-  expect(screen.queryByTestId('chat.cart.badge')).toBeNull();
+  expect(screen.queryByTestId('chat.cart.badge', { includeHiddenElements: true })).toBeNull();
+  expect(screen.getByTestId('chat.cart.button')).toHaveAccessibleName('Cart');
   fireEvent.press(screen.getByTestId('chat.cart.button'));
   expect(await screen.findByText('Total = ₹0.0')).toBeTruthy();
   expect(screen.queryByTestId('chat.overlay.row.0')).toBeNull();
@@ -151,7 +160,9 @@ test.each([
 
 test('after an order the cart ids join the history, the cart empties and the supplier hears of it', async () => {
   await openChat(nextShopper(), [A._id, B._id], [X._id, A._id]);
-  expect(screen.getByTestId('chat.cart.badge')).toHaveTextContent('2');
+  expect(badge()).toHaveTextContent('2');
+  // The badge is drawn for the eye; the button's name says the count.
+  expect(screen.getByTestId('chat.cart.button')).toHaveAccessibleName('Cart, 2 products');
   // Half a message in the composer is the customer's, not the order notice's.
   fireEvent.changeText(screen.getByTestId('chat.composer.input'), 'and one more thing');
 
@@ -159,7 +170,7 @@ test('after an order the cart ids join the history, the cart empties and the sup
   await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Order Placed Successfully!'));
   await waitFor(async () => expect(await storedList('saved_products')).toEqual(['pX', 'pA', 'pB']));
   expect(await LocalStore.getItem(StoreKeys.recent_products)).toBe('[]');
-  expect(screen.queryByTestId('chat.cart.badge')).toBeNull();
+  expect(screen.queryByTestId('chat.cart.badge', { includeHiddenElements: true })).toBeNull();
   expect(screen.queryByTestId('chat.overlay')).toBeNull();
 
   expect(await screen.findByText('Items=2')).toBeTruthy();
@@ -231,7 +242,7 @@ test.each([
   const expected = row.after.map((product) => product._id);
   await waitFor(() => expect(store.getState().cart).toEqual(expected));
   expect(await storedList('recent_products')).toEqual(expected);
-  expect(screen.getByTestId('chat.cart.badge')).toHaveTextContent(String(expected.length));
+  expect(badge()).toHaveTextContent(String(expected.length));
   expect(screen.queryByTestId('chat.overlay')).toBeNull();
 });
 

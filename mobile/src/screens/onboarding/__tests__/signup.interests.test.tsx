@@ -40,9 +40,11 @@ async function atStep5(user?: Partial<User>) {
   return { ...view, savePushToken, user: signedUp };
 }
 
-const pill = (id: string) => screen.getByTestId(`interests.pill.${id}`);
+// The pills announce themselves as checkboxes, checked when chosen.
 const chosen = () =>
-  CONTENT_TYPES.map((type) => type._id).filter((id) => pill(id).props.accessibilityState?.selected);
+  screen
+    .queryAllByRole('checkbox', { checked: true })
+    .map((element) => String(element.props.testID).replace('interests.pill.', ''));
 
 it('sends the chosen records in order, then hands the user with them to savePushToken', async () => {
   const { store, savePushToken, user } = await atStep5();

@@ -42,8 +42,11 @@ const step4Store = (suppliers: Supplier[], info: Partial<UserInfoState> = {}) =>
 const atStep4 = (suppliers: Supplier[], info: Partial<UserInfoState> = {}) =>
   renderWithStore(<SelectSupplierComponent />, { store: step4Store(suppliers, info) });
 
+// The cards announce themselves as radio buttons, the chosen one checked.
 const isChosen = (id: string) =>
-  screen.getByTestId(`supplierCard.frame.${id}`).props.accessibilityState?.selected;
+  screen
+    .queryAllByRole('radio', { checked: true })
+    .some((card) => card.props.testID === `supplierCard.frame.${id}`);
 
 const located = (state: UserInfoState) => ({
   supplier: state.supplier._id,

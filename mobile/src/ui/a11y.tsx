@@ -1,0 +1,50 @@
+import type { ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View, type AccessibilityState } from 'react-native';
+
+/**
+ * A button that stays on or off (a product in the cart, the chosen pill, a playing
+ * video). Browsers announce it "pressed": react-native-web drops accessibilityState,
+ * and aria-selected is not allowed on a button. Phones announce it "selected".
+ */
+export function pressedState(pressed: boolean): { accessibilityState?: AccessibilityState } {
+  return Platform.OS === 'web'
+    ? ({ 'aria-pressed': pressed } as object)
+    : { accessibilityState: { selected: pressed } };
+}
+
+/**
+ * An entry that reads as one (a chat message or picture): `heading` says who and when.
+ * Browsers name an article with it and read its content after; phones read the entry
+ * as one element, heading and content together.
+ */
+export function entryProps(heading: string, content?: string): object {
+  return Platform.OS === 'web'
+    ? { role: 'article', 'aria-label': heading }
+    : { accessible: true, accessibilityLabel: content ? `${heading}: ${content}` : heading };
+}
+
+/** What a placeholder says while the content it stands for is on its way. */
+export const LOADING = 'Loading';
+
+/**
+ * Words for screen readers only, inside a text: browsers keep them in the page out of
+ * sight; phones read the labels their views are given instead, so they draw nothing.
+ */
+export function SpokenOnly({ children }: { children: string }) {
+  if (Platform.OS !== 'web') return null;
+  return <Text style={styles.spokenOnly}>{children}</Text>;
+}
+
+/** The main landmark: the content of a screen, apart from its header and the tab bar. */
+export function MainLandmark({ children }: { children: ReactNode }) {
+  return (
+    <View role="main" style={styles.fill}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  spokenOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
+});
