@@ -142,6 +142,14 @@ describe('accessibility in the browser', () => {
       await page.keyboard.press(press % 4 === 3 ? 'Shift+Tab' : 'Tab');
       assert.ok(await focusInside(page, 'chat.overlay'), `Tab ${press} left the cart`);
     }
+    // A tap on another tab leaves the cart behind with its screen: the keys work there.
+    await page.getByTestId('tabs.feed').click();
+    await page.locator('[data-testid^="videos.card."]').first().waitFor();
+    await tabTo(page, 'tabs.chat');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('chat.overlay.row.1').waitFor();
+    await until(() => focusInside(page, 'chat.overlay'), true);
+
     // Escape closes it as Close does and gives the focus back to the tab.
     await page.keyboard.press('Escape');
     await page.getByTestId('chat.overlay').waitFor({ state: 'detached' });

@@ -4,7 +4,8 @@ import type { View } from 'react-native';
 /**
  * Keeps the keyboard inside a dialog drawn in the app's own views while `active`: the
  * focus moves into `container` (onto `initial` when given, else its first control), Tab and Shift+Tab go round its controls only, Escape calls `onEscape`,
- * and when the dialog goes the focus returns to where it was. Dialogs opened over
+ * and when the dialog goes the focus returns to where it was (unless the customer put
+ * it elsewhere meanwhile). Dialogs opened over
  * another (an alert over the cart) take the keys until they close.
  */
 export type UseModalFocus = (

@@ -10,12 +10,24 @@ type Trap = { container: HTMLElement; initial?: HTMLElement | null; escape: () =
 // The open dialogs, the last one on top: only it answers the keys.
 const open: Trap[] = [];
 
+// The navigator leaves a screen that is not shown in the page, hidden from screen
+// readers and from the pointer.
+const shown = (element: HTMLElement) =>
+  element.getClientRects().length > 0 && !element.closest('[aria-hidden="true"]');
+
+// The dialog on top among those shown: one on a screen the customer left (the cart of
+// the chat, under another tab) holds nothing until its screen shows again.
+function topmost(): Trap | undefined {
+  for (let index = open.length - 1; index >= 0; index -= 1) {
+    const trap = open[index]!;
+    if (shown(trap.container)) return trap;
+  }
+  return undefined;
+}
+
 function tabbables(container: HTMLElement): HTMLElement[] {
   return Array.from(container.querySelectorAll<HTMLElement>(TABBABLE)).filter(
-    (element) =>
-      !element.hasAttribute('disabled') &&
-      element.getAttribute('aria-hidden') !== 'true' &&
-      element.getClientRects().length > 0,
+    (element) => !element.hasAttribute('disabled') && shown(element),
   );
 }
 
@@ -29,7 +41,7 @@ function focusInside({ container, initial }: Trap): void {
 }
 
 function onKeyDown(event: KeyboardEvent): void {
-  const top = open[open.length - 1];
+  const top = topmost();
   if (!top) return;
   if (event.key === 'Escape') {
     event.preventDefault();
@@ -56,13 +68,6 @@ function onKeyDown(event: KeyboardEvent): void {
   }
 }
 
-// A click or a script that moves the focus behind the dialog brings it back in.
-function onFocusIn(event: FocusEvent): void {
-  const top = open[open.length - 1];
-  if (top && event.target instanceof Node && !top.container.contains(event.target))
-    focusInside(top);
-}
-
 export const useModalFocus: UseModalFocus = (container, active, onEscape, initial) => {
   // The latest handler answers Escape without taking the focus again on each render.
   const escape = useRef(onEscape);
@@ -82,17 +87,26 @@ export const useModalFocus: UseModalFocus = (container, active, onEscape, initia
     open.push(trap);
     if (open.length === 1) {
       document.addEventListener('keydown', onKeyDown, true);
-      document.addEventListener('focusin', onFocusIn, true);
     }
     focusInside(trap);
+    // A control removed while it had the focus (the cart's lists while they load)
+    // leaves it on the page's body: it comes back into the dialog.
+    const lost = new MutationObserver(() => {
+      const current = document.activeElement;
+      if (topmost() === trap && (!current || current === document.body)) focusInside(trap);
+    });
+    lost.observe(element, { childList: true, subtree: true });
     return () => {
+      lost.disconnect();
       open.splice(open.indexOf(trap), 1);
       if (open.length === 0) {
         document.removeEventListener('keydown', onKeyDown, true);
-        document.removeEventListener('focusin', onFocusIn, true);
       }
-      // Back to where the focus was, unless that is gone or another dialog holds it.
-      const below = open[open.length - 1];
+      // Back to where the focus was, unless the customer has put it elsewhere since,
+      // that place is gone, or another dialog holds it.
+      const current = document.activeElement;
+      if (current && current !== document.body && !element.contains(current)) return;
+      const below = topmost();
       if (before?.isConnected && (!below || below.container.contains(before))) before.focus();
       else if (below) focusInside(below);
     };

@@ -1,5 +1,13 @@
+import { useIsFocused } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, Text, View, type AccessibilityState } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityState,
+  type ViewStyle,
+} from 'react-native';
 
 /**
  * A button that stays on or off (a product in the cart, the chosen pill, a playing
@@ -35,10 +43,15 @@ export function SpokenOnly({ children }: { children: string }) {
   return <Text style={styles.spokenOnly}>{children}</Text>;
 }
 
-/** The main landmark: the content of a screen, apart from its header and the tab bar. */
+/**
+ * The main landmark: the content of a navigator's screen, apart from its header and the
+ * tab bar. In browsers the navigators keep the screens not shown in the page, behind the
+ * one shown; hidden, their controls leave the keyboard's path and the screen reader's.
+ */
 export function MainLandmark({ children }: { children: ReactNode }) {
+  const shown = useIsFocused();
   return (
-    <View role="main" style={styles.fill}>
+    <View role="main" style={[styles.fill, !shown && styles.away]}>
       {children}
     </View>
   );
@@ -46,5 +59,7 @@ export function MainLandmark({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Phones take screens that are not shown off the accessibility tree themselves.
+  away: (Platform.OS === 'web' ? { visibility: 'hidden' } : {}) as ViewStyle,
   spokenOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
 });

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
@@ -69,8 +70,10 @@ type Props = { overlay: Overlay; onAddMore(): void };
 export function CartOverlay({ overlay, onAddMore }: Props) {
   const { shown, hide } = overlay;
   const card = useRef<View>(null);
-  // Escape closes it as its Close button does.
-  useModalFocus(card, shown, hide);
+  // It holds the focus while its screen shows, and takes it again when the screen comes
+  // back; Escape closes it as its Close button does.
+  const screenShown = useIsFocused();
+  useModalFocus(card, shown && screenShown, hide);
   useEffect(() => {
     if (!shown) return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {

@@ -31,7 +31,13 @@ const storedCart = async () =>
   JSON.parse((await AsyncStorage.getItem('recent_products')) ?? 'null');
 const byCategory = () =>
   requests.to('/get_products').filter((request) => request.query.get('categoryQuery'));
-const badge = () => within(screen.getByTestId('tabs.chat')).queryByText(/^\d+$/)?.props.children;
+// The badge is drawn for the eye (the tab's name says the count): hidden from queries.
+const badge = () => {
+  const [mark] = screen.queryAllByTestId('tabs.chat.badge', { includeHiddenElements: true });
+  return mark
+    ? within(mark).getByText(/^\d+$/, { includeHiddenElements: true }).props.children
+    : undefined;
+};
 const pillWords = () =>
   screen
     .queryAllByTestId(/^pill\.\d+$/)

@@ -170,6 +170,20 @@ describe('OTPComponent', () => {
     expect(requests.to('/verify_otp')).toHaveLength(2);
   });
 
+  it('tries the code in the boxes again on Enter in the last box, a whole code only', async () => {
+    await openCodeStep();
+    const enter = () => fireEvent(screen.getByTestId('signin.otp.box.5'), 'submitEditing');
+    typeCode('12345');
+    enter();
+    await turn();
+    expect(requests.to('/verify_otp')).toHaveLength(0);
+    typeCode('0', 5);
+    await until(() => expect(alertTexts()).toEqual([FAILED]));
+    enter();
+    await until(() => expect(alertTexts()).toEqual([FAILED, FAILED]));
+    expect(requests.to('/verify_otp')).toHaveLength(2);
+  });
+
   it('alerts when the verification gets no reply and keeps the code', async () => {
     const { store } = await openCodeStep();
     ServerCofiguration.SERVER.DEV.URL = await closedPortUrl();

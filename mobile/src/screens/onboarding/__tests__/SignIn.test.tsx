@@ -169,6 +169,23 @@ describe('SignIn', () => {
     expect(await AsyncStorage.getItem('user')).toBeNull();
   });
 
+  it('serves a keyboard: one autofocus a step, Enter in the number asks for the code', async () => {
+    renderWithStore(<SignIn setLoading={jest.fn()} />);
+    // Host fields only: each TextInput also matches as the component around its host.
+    const autofocused = () =>
+      screen
+        .UNSAFE_queryAllByProps({ autoFocus: true })
+        .filter((field) => typeof field.type === 'string');
+    expect(autofocused().map((field) => field.props.placeholder)).toEqual(['Name']);
+
+    fireEvent.changeText(screen.getByPlaceholderText('Name'), 'Asha Nair');
+    fireEvent.changeText(screen.getByPlaceholderText('Phone Number'), NEW_PHONE);
+    fireEvent(screen.getByPlaceholderText('Phone Number'), 'submitEditing');
+    await until(() => screen.getByText(NEW_PHONE));
+    expect(requestsTo('/submit_number_for_otp')).toHaveLength(1);
+    expect(autofocused().map((field) => field.props.testID)).toEqual(['signin.otp.box.0']);
+  });
+
   it('signs a returning customer in through the gate with empty cart lists and a withdrawn deletion', async () => {
     // An earlier customer left a cart and a history on this phone; this customer had asked
     // for the account to be deleted.

@@ -50,14 +50,22 @@ describe('sending the franchise', () => {
       body: { qr_code: '', longitude: HOME.longitude, latitude: HOME.latitude },
       firstCode: 'GREEN01',
     },
-  ])('$name', async ({ typed, body, firstCode }) => {
+    {
+      name: 'Enter in the field sends the typed code as Continue does',
+      typed: 'green02',
+      body: { qr_code: 'green02', longitude: '', latitude: '' },
+      firstCode: 'GREEN02',
+      byEnter: true,
+    },
+  ])('$name', async ({ typed, body, firstCode, byEnter }) => {
     fixAt(HOME);
     const { store } = atStep3();
     if (typed) fireEvent.changeText(screen.getByPlaceholderText('Enter Code'), typed);
     await waitFor(() => expect(getCurrentPosition).toHaveBeenCalled());
     await act(async () => {});
 
-    fireEvent.press(screen.getByText('Continue'));
+    if (byEnter) fireEvent(screen.getByPlaceholderText('Enter Code'), 'submitEditing');
+    else fireEvent.press(screen.getByText('Continue'));
 
     await waitFor(() => expect(store.getState().userInfo.intro_screen_number).toBe(4));
     expect(qrRequests()).toEqual([body]);
