@@ -31,6 +31,17 @@ export function entryProps(heading: string, content?: string): object {
     : { accessible: true, accessibilityLabel: content ? `${heading}: ${content}` : heading };
 }
 
+/**
+ * An entry with buttons of its own (an order in the chat), named by `heading`: browsers
+ * name the article; phones leave it open so that its buttons stay reachable, and read
+ * the heading on its title instead.
+ */
+export function namedGroup(heading: string): { group: object; title: object } {
+  return Platform.OS === 'web'
+    ? { group: { role: 'article', 'aria-label': heading }, title: {} }
+    : { group: {}, title: { accessibilityLabel: heading } };
+}
+
 /** What a placeholder says while the content it stands for is on its way. */
 export const LOADING = 'Loading';
 

@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../../app/palette';
 import { formatAmount } from '../../model/amount';
 import type { ChatEntry, OrderLine, Product } from '../../model/records';
-import { entryProps } from '../../ui/a11y';
+import { entryProps, namedGroup } from '../../ui/a11y';
 import { CartPlusIcon } from '../../ui/icons/CartPlusIcon';
 import { RefreshIcon } from '../../ui/icons/RefreshIcon';
 import { timeString } from './timeString';
@@ -68,19 +68,12 @@ export const ChatEntryView = memo(function ChatEntryView({
   if (entry.type === 'order' && entry.orderId && typeof entry.orderId === 'object') {
     const order = entry.orderId;
     const lines = Array.isArray(order.product_list) ? order.product_list : [];
+    const named = namedGroup(`Order, ${author}, ${time}`);
     return (
-      <View
-        style={styles.orderEntry}
-        testID="chat.entry.order"
-        // Not one element on phones: its buttons must stay reachable.
-        {...(Platform.OS === 'web' ? entryProps(`Order, ${author}, ${time}`) : {})}
-      >
+      <View style={styles.orderEntry} testID="chat.entry.order" {...named.group}>
         <View style={styles.orderCard}>
           <View style={styles.orderHead}>
-            <Text
-              style={styles.orderTitle}
-              accessibilityLabel={Platform.OS === 'web' ? undefined : `Order, ${author}, ${time}`}
-            >
+            <Text style={styles.orderTitle} {...named.title}>
               Order
             </Text>
             <View style={styles.orderActions}>
@@ -123,7 +116,7 @@ export const ChatEntryView = memo(function ChatEntryView({
 });
 
 /** Who wrote an entry, in the words the customer knows the two sides by. */
-export const entryAuthor = (fromSupplier: boolean) => (fromSupplier ? 'Franchise' : 'You');
+const entryAuthor = (fromSupplier: boolean) => (fromSupplier ? 'Franchise' : 'You');
 
 const pictureDescription = (fromSupplier: boolean) =>
   fromSupplier ? 'Picture from the Franchise' : 'Picture you sent';
