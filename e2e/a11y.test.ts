@@ -9,7 +9,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { askForCode, serverAndBrowser, typeCode, until, watchRequests } from './steps.ts';
 
+// The demo's returning customer, and its new customer with a franchise code to type.
 const ASHA = { name: 'Asha', phone: '9999900001', code: '123456' };
+const NEW_CUSTOMER = { phone: '9999900002', code: '654321', franchise: 'VD1001' };
 
 async function phoneContext(app: ReturnType<typeof serverAndBrowser>): Promise<BrowserContext> {
   const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -97,6 +99,27 @@ describe('accessibility in the browser', () => {
     await page.getByTestId('editProfile.name').waitFor();
     await audit('the profile editor');
 
+    const expected = Object.fromEntries(Object.keys(found).map((screen) => [screen, []]));
+    assert.deepEqual(found, expected);
+    await context.close();
+  });
+
+  it('axe finds no violation on the sign-up steps of a new customer', async () => {
+    const context = await phoneContext(app);
+    const page = await context.newPage();
+    const found: Record<string, string[]> = {};
+    await askForCode(page, app.server, 'Meera', NEW_CUSTOMER.phone);
+    await typeCode(page, NEW_CUSTOMER.code);
+    await page.getByPlaceholder('Enter Code').waitFor();
+    found['the franchise step'] = await violations(page);
+    await page.getByPlaceholder('Enter Code').fill(NEW_CUSTOMER.franchise);
+    await page.getByText('Continue', { exact: true }).click();
+    await page.getByText('Choose Supplier').waitFor();
+    found['the supplier step'] = await violations(page);
+    await page.getByText('Confirm', { exact: true }).click();
+    await page.getByText('Choose Preferences').waitFor();
+    await page.locator('[data-testid^="interests.pill."]').first().click();
+    found['the interests step, one chosen'] = await violations(page);
     const expected = Object.fromEntries(Object.keys(found).map((screen) => [screen, []]));
     assert.deepEqual(found, expected);
     await context.close();
