@@ -30,6 +30,18 @@ async function violations(page: Page): Promise<string[]> {
   );
 }
 
+/** Audits screen after screen of one page, then wants every one of them without a violation. */
+function audits(page: Page) {
+  const found: Record<string, string[]> = {};
+  return {
+    audit: async (screen: string) => {
+      found[screen] = await violations(page);
+    },
+    assertNone: () =>
+      assert.deepEqual(found, Object.fromEntries(Object.keys(found).map((screen) => [screen, []]))),
+  };
+}
+
 /** The data-testid of the focused element, or its tag when it has none. */
 const focused = (page: Page) =>
   page.evaluate(() => {
@@ -57,10 +69,7 @@ describe('accessibility in the browser', () => {
   it('axe finds no violation on the screens of a returning customer', async () => {
     const context = await phoneContext(app);
     const page = await context.newPage();
-    const found: Record<string, string[]> = {};
-    const audit = async (screen: string) => {
-      found[screen] = await violations(page);
-    };
+    const { audit, assertNone } = audits(page);
 
     await askForCode(page, app.server, ASHA.name, ASHA.phone);
     await page.getByTestId('signin.otp.box.0').waitFor();
@@ -98,30 +107,27 @@ describe('accessibility in the browser', () => {
     await page.getByText('Edit Profile', { exact: true }).click();
     await page.getByTestId('editProfile.name').waitFor();
     await audit('the profile editor');
-
-    const expected = Object.fromEntries(Object.keys(found).map((screen) => [screen, []]));
-    assert.deepEqual(found, expected);
+    assertNone();
     await context.close();
   });
 
   it('axe finds no violation on the sign-up steps of a new customer', async () => {
     const context = await phoneContext(app);
     const page = await context.newPage();
-    const found: Record<string, string[]> = {};
+    const { audit, assertNone } = audits(page);
     await askForCode(page, app.server, 'Meera', NEW_CUSTOMER.phone);
     await typeCode(page, NEW_CUSTOMER.code);
     await page.getByPlaceholder('Enter Code').waitFor();
-    found['the franchise step'] = await violations(page);
+    await audit('the franchise step');
     await page.getByPlaceholder('Enter Code').fill(NEW_CUSTOMER.franchise);
     await page.getByText('Continue', { exact: true }).click();
     await page.getByText('Choose Supplier').waitFor();
-    found['the supplier step'] = await violations(page);
+    await audit('the supplier step');
     await page.getByText('Confirm', { exact: true }).click();
     await page.getByText('Choose Preferences').waitFor();
     await page.locator('[data-testid^="interests.pill."]').first().click();
-    found['the interests step, one chosen'] = await violations(page);
-    const expected = Object.fromEntries(Object.keys(found).map((screen) => [screen, []]));
-    assert.deepEqual(found, expected);
+    await audit('the interests step, one chosen');
+    assertNone();
     await context.close();
   });
 
