@@ -166,6 +166,37 @@ describe('catalogue in the browser', () => {
     await context.close();
   });
 
+  it("keeps a category's pills over a reload, from the stored list or else the server's", async () => {
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+    await seedStore(context, await signIn(app.server), { firstLoadOnly: true });
+    const page = await context.newPage();
+    const failures = watchErrors(page);
+    const pills = () =>
+      page
+        .locator('[data-testid^="pill."]')
+        .evaluateAll((all) => all.map((pill) => pill.textContent));
+    const ALL_PILLS = ['All', 'Hair Oils', 'Teas'];
+
+    await page.goto(app.server.url);
+    await page.getByText('herbal care', { exact: true }).click();
+    await until(pills, ALL_PILLS);
+    assert.equal(new URL(page.url()).pathname, '/category/e2ec-herbal');
+
+    // The store's last category is empty after a reload: the stored category list has it.
+    await page.reload();
+    await page.getByText('Herbal Care', { exact: true }).waitFor();
+    await until(pills, ALL_PILLS);
+    await page.getByText('Teas', { exact: true }).click();
+    await until(() => groupCards(page), ['catalogue.card.e2epB']);
+
+    // Without a stored list, the server's list has it.
+    await page.evaluate(() => window.localStorage.removeItem('Categories'));
+    await page.reload();
+    await until(pills, ALL_PILLS);
+    assert.deepEqual(failures, []);
+    await context.close();
+  });
+
   it('says that a search found nothing once the reply has come', async () => {
     const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
     await seedStore(context, await signIn(app.server));

@@ -8,7 +8,16 @@ import { join } from 'node:path';
 
 import { encodePng } from '../server/src/pictures/tiles.ts';
 import { supplierApi } from './harness.ts';
-import { answerAlert, serverAndBrowser, signIn, storedJson, watchRequests } from './steps.ts';
+import {
+  answerAlert,
+  seedStore,
+  serverAndBrowser,
+  signedInKeys,
+  signIn,
+  storedJson,
+  watchErrors,
+  watchRequests,
+} from './steps.ts';
 
 // A 2 x 2 PNG, a real picture for the server to decode, store and serve back.
 const PNG = encodePng(
@@ -161,5 +170,38 @@ describe('chat tab in the browser', () => {
     } finally {
       await context.close();
     }
+  });
+
+  it('opens a picture of the thread at full size, closing on Escape and on its button', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 420, height: 860 } });
+    await seedStore(context, await signedInKeys(app.server, CUSTOMER.phonenumber, CODE));
+    const page = await context.newPage();
+    const failures = watchErrors(page);
+    await page.goto(`${app.server.url}/chat`);
+    await page.getByTestId('chat.composer.picture').click({ timeout: 30_000 });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('chat.sheet.gallery').click();
+    await (await chooser).setFiles({ name: 'leaf.png', mimeType: 'image/png', buffer: PNG });
+    await page.getByTestId('chat.preview.send').click();
+    const thumbnail = page.getByTestId('chat.entry.picture.open').last();
+    await thumbnail.waitFor();
+
+    const viewer = page.getByTestId('picture.viewer');
+    await thumbnail.click();
+    await viewer.waitFor();
+    // The whole width of the window, the picture the thread shows.
+    const box = await page.getByTestId('picture.viewer.picture').boundingBox();
+    assert.equal(box?.width, 420);
+    const source = (testId: string) =>
+      page.getByTestId(testId).last().locator('img').getAttribute('src');
+    assert.equal(await source('picture.viewer.picture'), await source('chat.entry.picture'));
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
+
+    await thumbnail.click();
+    await page.getByTestId('picture.viewer.close').click();
+    await viewer.waitFor({ state: 'detached' });
+    assert.deepEqual(failures, []);
+    await context.close();
   });
 });

@@ -72,3 +72,14 @@ jest.mock('expo-notifications/build/warnOfExpoGoPushUsage', () => ({
 ).configure({
   asyncUtilTimeout: 5000,
 });
+
+// The preset's phone has twice the usual text size, which would make every product card
+// grow with it; the tests about the text size set their own.
+{
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Dimensions } = require('react-native') as typeof import('react-native');
+  Dimensions.set({
+    window: { ...Dimensions.get('window'), fontScale: 1 },
+    screen: { ...Dimensions.get('screen'), fontScale: 1 },
+  });
+}

@@ -7,6 +7,7 @@ import { AlertHost } from '../platform/alerts';
 import { splash } from '../platform/splash';
 import { store as defaultStore, type AppStore } from '../state/store';
 import { MainNavigator } from './MainNavigator';
+import { ColorSchemeProvider } from './theme';
 
 type Props = { store?: AppStore };
 
@@ -20,8 +21,10 @@ export function App({ store = defaultStore }: Props) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <Provider store={store}>
-        <MainNavigator colorScheme={colorScheme} />
-        <AlertHost />
+        <ColorSchemeProvider>
+          <MainNavigator colorScheme={colorScheme} />
+          <AlertHost />
+        </ColorSchemeProvider>
       </Provider>
     </SafeAreaProvider>
   );

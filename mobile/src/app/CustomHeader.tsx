@@ -3,10 +3,10 @@ import type {
   NativeStackNavigationOptions,
   NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
-import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Image, Pressable, Text, View, type ViewStyle } from 'react-native';
 
 import { ArrowBackIcon } from '../ui/icons/ArrowBackIcon';
-import { palette } from './palette';
+import { themedStyles, useColors } from './theme';
 
 export const HEADER_HEIGHT = 60;
 
@@ -24,6 +24,8 @@ type Props = {
 
 /** The white bar over every screen of the main stack. */
 export function CustomHeader({ navigation, options, back }: Props) {
+  const styles = useStyles();
+  const colors = useColors();
   const headerStyle = options?.headerStyle as ViewStyle | undefined;
   return (
     <View
@@ -41,7 +43,7 @@ export function CustomHeader({ navigation, options, back }: Props) {
             onPress={() => navigation.goBack()}
             style={styles.back}
           >
-            <ArrowBackIcon size={26} color="#000000" />
+            <ArrowBackIcon size={26} color={colors.text} />
           </Pressable>
         )}
         <Image source={logo} style={styles.logo} resizeMode="contain" />
@@ -60,19 +62,19 @@ export function CustomHeader({ navigation, options, back }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 12,
-    backgroundColor: palette.white,
+    backgroundColor: c.surface,
   },
   side: { flexDirection: 'row', alignItems: 'center' },
   back: { marginRight: 8 },
   logo: { width: 36, height: 36, marginRight: 8 },
-  name: { fontSize: 20, fontWeight: 'bold', color: palette.welcomeGreen },
+  name: { fontSize: 20, fontWeight: 'bold', color: c.brandText },
   profile: { width: 34, height: 34, borderRadius: 17 },
-});
+}));
 
 export default CustomHeader;

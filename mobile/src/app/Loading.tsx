@@ -1,9 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { appName } from './appName';
-import { palette } from './palette';
+import { themedStyles } from './theme';
 
 export function Loading() {
+  const styles = useStyles();
   return (
     <View style={styles.page} testID="loading.screen">
       <Text style={styles.name}>{appName.displayName}</Text>
@@ -11,14 +12,14 @@ export function Loading() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   page: {
     flex: 1,
-    backgroundColor: palette.loadingGreen,
+    backgroundColor: c.loadingGreen,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  name: { fontSize: 14, color: palette.welcomeGreen },
-});
+  name: { fontSize: 14, color: c.brandText },
+}));
 
 export default Loading;

@@ -1,5 +1,5 @@
 import { startTransition, useEffect, useState } from 'react';
-import { StyleSheet, type ColorSchemeName } from 'react-native';
+import { type ColorSchemeName } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { setSessionToken, SIGNED_OUT_NOTICE, whenSessionEnds } from '../api/session';
@@ -17,6 +17,7 @@ import { PICTURES as HEADER_PICTURES } from './CustomHeader';
 import { SignedInShell } from './SignedInShell';
 import { Loading } from './Loading';
 import { endSignIn } from './signOut';
+import { themedStyles } from './theme';
 
 export const GATE_DELAY_MS = 1000;
 
@@ -37,6 +38,7 @@ function isUserRecord(value: unknown): value is User {
 
 /** The sign-in gate: the loading screen, then the shell or the sign-in host. */
 export function MainNavigator({ colorScheme }: Props) {
+  const styles = useStyles();
   const [loading, setLoading] = useState(true);
   const signedIn = useAppSelector((state) => state.user);
   const dispatch = useAppDispatch();
@@ -102,8 +104,8 @@ export function MainNavigator({ colorScheme }: Props) {
   return <SafeAreaView style={styles.area}>{content}</SafeAreaView>;
 }
 
-const styles = StyleSheet.create({
-  area: { flex: 1, backgroundColor: '#ffffff' },
-});
+const useStyles = themedStyles((c) => ({
+  area: { flex: 1, backgroundColor: c.surface },
+}));
 
 export default MainNavigator;

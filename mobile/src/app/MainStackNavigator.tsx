@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { CustomHeader, HEADER_HEIGHT } from './CustomHeader';
 import { ProfileStack } from './ProfileStack';
 import { MainTabs } from './MainTabs';
+import { useColors } from './theme';
 
 export type MainStackParamList = {
   MainTabs: undefined;
@@ -13,11 +14,12 @@ const Stack = createNativeStackNavigator<MainStackParamList>();
 
 /** The signed-in shell: the tabs, and the profile screens opened from the header. */
 export function MainStackNavigator() {
+  const colors = useColors();
   return (
     <Stack.Navigator
       initialRouteName="MainTabs"
       screenOptions={{
-        headerStyle: { backgroundColor: '#ffffff' },
+        headerStyle: { backgroundColor: colors.surface },
         header: ({ navigation, options, back }) => (
           <CustomHeader navigation={navigation} options={options} back={back !== undefined} />
         ),

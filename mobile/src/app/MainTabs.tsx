@@ -1,7 +1,7 @@
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useTheme } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { Platform, StyleSheet, Text, View, type ColorValue } from 'react-native';
+import { Platform, Text, View, type ColorValue } from 'react-native';
 
 import { StoreKeys } from '../model/keys';
 import { LocalStore } from '../platform/store';
@@ -13,14 +13,16 @@ import { HomeIcon } from '../ui/icons/HomeIcon';
 import { SubscriptionsIcon } from '../ui/icons/SubscriptionsIcon';
 import { useKeyboardVisible } from '../ui/useKeyboardVisible';
 import { Feeds, SuppllierChat } from './lazyScreens';
-import { palette } from './palette';
 import { ProductsStack } from './ProductsStack';
 import { CHAT_TAB, useChatMark } from './useChatMark';
 import { useOpenChatOnTap } from './useOpenChatOnTap';
+import { themedStyles, useColors } from './theme';
 
 const Tab = createBottomTabNavigator();
 
 export function MainTabs() {
+  const styles = useStyles();
+  const colors = useColors();
   const dispatch = useAppDispatch();
   const count = useAppSelector((state) => state.cart.length);
   // The tab bar hides while the keyboard is up, so that it does not ride on top of it.
@@ -48,14 +50,14 @@ export function MainTabs() {
       screenOptions={{
         headerShown: false,
         lazy: true,
-        tabBarActiveTintColor: palette.white,
-        tabBarInactiveTintColor: palette.lightBlack,
+        tabBarActiveTintColor: colors.white,
+        tabBarInactiveTintColor: colors.lightBlack,
         tabBarHideOnKeyboard: false,
         tabBarStyle: keyboardVisible
           ? { display: 'none' }
           : {
               height: 65,
-              backgroundColor: palette.welcomeGreen,
+              backgroundColor: colors.welcomeGreen,
               borderTopLeftRadius: 20,
               borderTopRightRadius: 20,
               borderTopWidth: 0,
@@ -134,6 +136,7 @@ export const chatTabName = (inCart: number, unseen: number): string =>
 
 /** The tab bar's own label, drawn as the other tabs' are, with the tab's counts for the ear. */
 function ChatTabLabel(props: { color: ColorValue; text: string; words: string[] }) {
+  const styles = useStyles();
   const { fonts } = useTheme();
   return (
     <Text numberOfLines={1} style={[styles.label, fonts.medium, { color: props.color }]}>
@@ -145,7 +148,7 @@ function ChatTabLabel(props: { color: ColorValue; text: string; words: string[] 
 
 // The label and the badge as the tab bar draws its own, the badge at the icon's corner.
 const BADGE_SIZE = 18.75;
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   label: { fontSize: 10, textAlign: 'center', backgroundColor: 'transparent' },
   badge: {
     position: 'absolute',
@@ -156,11 +159,11 @@ const styles = StyleSheet.create({
     borderRadius: BADGE_SIZE / 2,
     paddingHorizontal: 4,
     overflow: 'hidden',
-    backgroundColor: palette.badgeRed,
+    backgroundColor: c.badgeRed,
     alignItems: 'center',
   },
   badgeText: {
-    color: palette.white,
+    color: c.white,
     fontSize: Math.floor((BADGE_SIZE * 3) / 4),
     lineHeight: BADGE_SIZE - 1,
     textAlign: 'center',
@@ -173,11 +176,11 @@ const styles = StyleSheet.create({
     height: 16,
     borderRadius: 8,
     paddingHorizontal: 3,
-    backgroundColor: palette.welcomeYellow,
+    backgroundColor: c.welcomeYellow,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  unseenText: { color: palette.welcomeGreen, fontSize: 10, fontWeight: '700' },
-});
+  unseenText: { color: c.welcomeGreen, fontSize: 10, fontWeight: '700' },
+}));
 
 export default MainTabs;

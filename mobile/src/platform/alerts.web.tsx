@@ -1,8 +1,9 @@
 import { useRef, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { AlertButton, AlertHostComponent, Alerts } from './alerts.types';
 import { useModalFocus } from './modalFocus';
+import { themedStyles } from '../app/theme';
 
 type PendingAlert = { id: number; title: string; message?: string; buttons: AlertButton[] };
 
@@ -60,6 +61,7 @@ function escapeButton(buttons: AlertButton[]): AlertButton | undefined {
 }
 
 function AlertDialog({ alert: current }: { alert: PendingAlert }) {
+  const styles = useStyles();
   const dialog = useRef<View>(null);
   const first = useRef<View>(null);
   const cancel = escapeButton(current.buttons);
@@ -105,7 +107,7 @@ function AlertDialog({ alert: current }: { alert: PendingAlert }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   backdrop: {
     position: 'absolute',
     top: 0,
@@ -118,16 +120,16 @@ const styles = StyleSheet.create({
     zIndex: 1000,
   },
   dialog: {
-    backgroundColor: '#ffffff',
+    backgroundColor: c.surface,
     borderRadius: 8,
     padding: 20,
     minWidth: 260,
     maxWidth: 360,
   },
-  title: { fontSize: 17, fontWeight: 'bold', color: '#222222' },
-  message: { fontSize: 15, color: '#444444', marginTop: 8 },
+  title: { fontSize: 17, fontWeight: 'bold', color: c.textStrong },
+  message: { fontSize: 15, color: c.textSoft, marginTop: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
   button: { paddingVertical: 8, paddingHorizontal: 12 },
-  buttonText: { fontSize: 15, color: '#326311', fontWeight: '600' },
+  buttonText: { fontSize: 15, color: c.brandText, fontWeight: '600' },
   cancelText: { fontWeight: '400' },
-});
+}));

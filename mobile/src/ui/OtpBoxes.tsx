@@ -1,7 +1,7 @@
 import { useRef } from 'react';
-import { Platform, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, TextInput, View } from 'react-native';
 
-import { palette } from '../app/palette';
+import { themedStyles } from '../app/theme';
 
 export const OTP_LENGTH = 6;
 
@@ -32,6 +32,7 @@ function spread(value: string[], index: number, text: string): string[] {
 
 /** Six one-character boxes; the focus moves on as characters are typed and back on delete. */
 export function OtpBoxes({ value, onChange, onSubmit, autoFocus, testID = 'otp.box' }: Props) {
+  const styles = useStyles();
   const inputs = useRef<(TextInput | null)[]>([]);
 
   const focus = (index: number) => inputs.current[index]?.focus();
@@ -89,21 +90,21 @@ export function OtpBoxes({ value, onChange, onSubmit, autoFocus, testID = 'otp.b
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 12 },
   box: {
     width: 44,
     height: 50,
     borderWidth: 1,
-    borderColor: palette.welcomeYellow,
+    borderColor: c.welcomeYellow,
     borderRadius: 6,
     fontSize: 20,
-    color: '#222222',
-    backgroundColor: palette.white,
+    color: c.textStrong,
+    backgroundColor: c.surface,
     // Browsers take the alignment from the style, not from the textAlign prop.
     textAlign: 'center',
     padding: 0,
   },
-});
+}));
 
 export default OtpBoxes;

@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { pressedState } from './a11y';
 import { CheckIcon } from './icons/CheckIcon';
 import { PillContentLoader } from './placeholders';
+import { themedStyles, useColors } from '../app/theme';
 
 export type PillScrollProps = {
   loading?: boolean;
@@ -19,9 +20,6 @@ export type PillProps = {
   pillSelectorFunction: (index: number, word: string) => void;
 };
 
-const AMBER = '#F1AF31';
-const LIGHT_GREY = '#efefef';
-
 /** Upper-cases the first letter of every word for display; the rest stays as it is. */
 export function capitaliseWords(word: string): string {
   return word.replace(
@@ -31,6 +29,8 @@ export function capitaliseWords(word: string): string {
 }
 
 export function Pill({ word, selected, index, pillSelectorFunction }: PillProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const label = selected ? word : capitaliseWords(word);
   return (
     <Pressable
@@ -42,7 +42,7 @@ export function Pill({ word, selected, index, pillSelectorFunction }: PillProps)
       onPress={selected ? undefined : () => pillSelectorFunction(index, word)}
     >
       <View style={[styles.pill, selected ? styles.selected : styles.unselected]}>
-        {selected && <CheckIcon size={16} color="#4b4b4b" style={styles.check} />}
+        {selected && <CheckIcon size={16} color={colors.pillSelectedText} style={styles.check} />}
         <Text style={[styles.text, selected ? styles.selectedText : styles.unselectedText]}>
           {label}
         </Text>
@@ -57,6 +57,7 @@ export const PillScroll = memo(function PillScroll({
   dataArray,
   pillSelectorFunction,
 }: PillScrollProps) {
+  const styles = useStyles();
   return (
     <ScrollView
       testID="pills"
@@ -81,8 +82,8 @@ export const PillScroll = memo(function PillScroll({
   );
 });
 
-const styles = StyleSheet.create({
-  strip: { height: 55, minHeight: 55, maxHeight: 55, backgroundColor: '#ffffff', flexGrow: 0 },
+const useStyles = themedStyles((c) => ({
+  strip: { height: 55, minHeight: 55, maxHeight: 55, backgroundColor: c.surface, flexGrow: 0 },
   content: { alignItems: 'flex-start', paddingHorizontal: 4 },
   touch: { height: 65, alignItems: 'center', justifyContent: 'flex-start', marginHorizontal: 4 },
   pill: {
@@ -93,12 +94,12 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     marginTop: 8,
   },
-  selected: { backgroundColor: AMBER, borderWidth: 1, borderColor: AMBER },
-  unselected: { backgroundColor: LIGHT_GREY },
+  selected: { backgroundColor: c.pillSelected, borderWidth: 1, borderColor: c.pillSelected },
+  unselected: { backgroundColor: c.pillPlain },
   check: { width: 16, height: 16, marginRight: 6 },
   text: { fontSize: 14, fontWeight: 'bold' },
-  selectedText: { color: '#4b4b4b' },
-  unselectedText: { color: '#000000' },
-});
+  selectedText: { color: c.pillSelectedText },
+  unselectedText: { color: c.pillPlainText },
+}));
 
 export default PillScroll;

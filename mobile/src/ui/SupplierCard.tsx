@@ -1,12 +1,13 @@
 import type { ComponentType } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
-import { palette } from '../app/palette';
 import type { Supplier } from '../model/records';
 import { BusinessIcon } from './icons/BusinessIcon';
 import { CallIcon } from './icons/CallIcon';
 import type { IconProps } from './icons/Glyph';
 import { LocationIcon } from './icons/LocationIcon';
+import { underTextPictureOpacity } from '../app/palette';
+import { themedStyles, useColors } from '../app/theme';
 
 type CardData = Pick<Supplier, 'username' | 'business_name' | 'phonenumber' | 'address'> & {
   _id?: string;
@@ -18,9 +19,10 @@ const background = require('../../assets/images/supplier-card-background.png');
 
 /** One supplier's name, business, phone number and address; tappable when given `onPress`. */
 export function SupplierCard({ supplier, selected = false, onPress }: Props) {
+  const styles = useStyles();
   const card = (
     <View style={styles.card} testID="supplierCard">
-      <Image source={background} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <Image source={background} resizeMode="cover" style={styles.background} />
       <Text style={styles.name} numberOfLines={1}>
         {supplier.username}
       </Text>
@@ -45,9 +47,11 @@ export function SupplierCard({ supplier, selected = false, onPress }: Props) {
 }
 
 function Row({ icon: Icon, text }: { icon: ComponentType<IconProps>; text?: string }) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.row}>
-      <Icon size={15} color={palette.welcomeGreen} style={styles.icon} />
+      <Icon size={15} color={colors.brandText} style={styles.icon} />
       <Text style={styles.rowText} numberOfLines={1}>
         {text}
       </Text>
@@ -55,11 +59,12 @@ function Row({ icon: Icon, text }: { icon: ComponentType<IconProps>; text?: stri
   );
 }
 
-const styles = StyleSheet.create({
-  frame: { backgroundColor: palette.white, borderRadius: 15 },
-  frameSelected: { backgroundColor: palette.welcomeYellow, paddingVertical: 15 },
+const useStyles = themedStyles((c) => ({
+  frame: { backgroundColor: c.surface, borderRadius: 15 },
+  frameSelected: { backgroundColor: c.highlight, paddingVertical: 15 },
   card: {
-    height: 175,
+    // At least this tall; with the phone's larger text, as tall as its lines.
+    minHeight: 175,
     borderRadius: 15,
     overflow: 'hidden',
     paddingHorizontal: 18,
@@ -67,10 +72,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 10,
   },
-  name: { fontSize: 18, fontWeight: '700', color: palette.welcomeGreen },
+  background: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    opacity: underTextPictureOpacity(c),
+  },
+  name: { fontSize: 18, fontWeight: '700', color: c.brandText },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   icon: { width: 15, height: 15 },
-  rowText: { flex: 1, fontSize: 14, color: '#333' },
-});
+  rowText: { flex: 1, fontSize: 14, color: c.textBody },
+}));
 
 export default SupplierCard;

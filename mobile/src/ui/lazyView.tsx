@@ -1,8 +1,8 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
-import { palette } from '../app/palette';
 import { log } from '../platform/log';
+import { themedStyles, useColors } from '../app/theme';
 
 export type LazyView<P> = ComponentType<P> & {
   /** Starts loading the view's code (once); resolves when it can be drawn. */
@@ -11,9 +11,11 @@ export type LazyView<P> = ComponentType<P> & {
 
 /** A centred busy indicator, for a screen whose code is still on its way. */
 export function ScreenLoading() {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.centre} testID="lazy.loading">
-      <ActivityIndicator size="large" color={palette.welcomeGreen} />
+      <ActivityIndicator size="large" color={colors.brandText} />
     </View>
   );
 }
@@ -45,6 +47,7 @@ export function lazyView<P extends object>(
   };
 
   function Lazy(props: P) {
+    const styles = useStyles();
     const [state, setState] = useState<'loading' | 'failed' | 'loaded'>(
       loaded ? 'loaded' : 'loading',
     );
@@ -85,14 +88,14 @@ export function lazyView<P extends object>(
   return Object.assign(Lazy, { preload });
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { fontSize: 15, color: '#000000', textAlign: 'center', marginBottom: 16 },
+  message: { fontSize: 15, color: c.text, textAlign: 'center', marginBottom: 16 },
   button: {
-    backgroundColor: palette.welcomeGreen,
+    backgroundColor: c.welcomeGreen,
     borderRadius: 8,
     paddingHorizontal: 20,
     paddingVertical: 10,
   },
-  buttonText: { color: palette.white, fontWeight: 'bold' },
-});
+  buttonText: { color: c.white, fontWeight: 'bold' },
+}));

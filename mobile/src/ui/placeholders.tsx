@@ -1,5 +1,7 @@
 import { memo, useEffect } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, View } from 'react-native';
+import type { Colors } from '../app/palette';
+import { themedStyles, useColors } from '../app/theme';
 
 import { LOADING } from './a11y';
 
@@ -7,10 +9,15 @@ import { LOADING } from './a11y';
 // sweeps from left to right in 2 s and starts again at once. Every shape shows the
 // band at the same place across the drawing, so overlapping shapes read as one region.
 
-const BASE = '#e8e8e8';
 const SWEEP_MS = 2000;
 // The band's soft edges: stripes that lighten towards its middle.
-const BAND = ['#ececec', '#f1f1f1', '#f7f7f7', '#f1f1f1', '#ececec'];
+const bandOf = (colors: Colors) => [
+  colors.placeholderBand,
+  colors.placeholderBandMiddle,
+  colors.placeholderBandCentre,
+  colors.placeholderBandMiddle,
+  colors.placeholderBand,
+];
 
 /** A rectangle in drawing coordinates; a circle is a square with its radius as corner. */
 export type Shape = { x: number; y: number; width: number; height: number; radius?: number };
@@ -73,6 +80,8 @@ export function PlaceholderDrawing({
   viewHeight,
   shapes,
 }: DrawingProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const progress = useSweep();
   const scale = Math.min(width / viewWidth, height / viewHeight);
   const offsetX = (width - viewWidth * scale) / 2;
@@ -112,7 +121,7 @@ export function PlaceholderDrawing({
             <Animated.View
               style={[styles.band, { left: -left, width: bandWidth, transform: [{ translateX }] }]}
             >
-              {BAND.map((color, stripe) => (
+              {bandOf(colors).map((color, stripe) => (
                 <View key={stripe} style={[styles.stripe, { backgroundColor: color }]} />
               ))}
             </Animated.View>
@@ -198,9 +207,9 @@ export const VideoContentLoader = memo(function VideoContentLoader({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   area: { overflow: 'hidden' },
-  shape: { position: 'absolute', overflow: 'hidden', backgroundColor: BASE },
+  shape: { position: 'absolute', overflow: 'hidden', backgroundColor: c.placeholder },
   band: { position: 'absolute', top: 0, bottom: 0, flexDirection: 'row' },
   stripe: { flex: 1 },
-});
+}));

@@ -1,21 +1,29 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import {
   FlatList,
   ScrollView,
-  StyleSheet,
   Text,
   useWindowDimensions,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type RefreshControlProps,
 } from 'react-native';
 
 import type { Product } from '../../model/records';
 import { productsByGroup } from './catalogue';
-import { CARD_GAP, CARD_WIDTH, ProductCard } from './ProductCard';
+import { CARD_GAP, cardSize, ProductCard } from './ProductCard';
+import { themedStyles } from '../../app/theme';
 
 export const GROUP_HEIGHT = 165;
-const CARD_STEP = CARD_WIDTH + CARD_GAP;
+/** A group's height less its card's: the title's line and the room around it. */
+const TITLE_LINE = 24;
+const GROUP_ROOM = GROUP_HEIGHT - cardSize(1).height - TITLE_LINE;
+
+/** A group's height for the phone's text size: its card's, its title's line and the room around them. */
+export function groupHeight(fontScale: number): number {
+  return cardSize(fontScale).height + Math.ceil(TITLE_LINE * Math.max(1, fontScale)) + GROUP_ROOM;
+}
 const NONE: Product[] = [];
 
 type BoxProps = {
@@ -30,16 +38,18 @@ type BoxProps = {
  * row on its own.
  */
 export const ProductsBox = memo(function ProductsBox({ products, onToggle }: BoxProps) {
-  const { width } = useWindowDimensions();
-  const screenful = Math.ceil(width / CARD_STEP) + 1;
+  const { width, fontScale } = useWindowDimensions();
+  const size = useMemo(() => cardSize(fontScale), [fontScale]);
+  const cardStep = size.width + CARD_GAP;
+  const screenful = Math.ceil(width / cardStep) + 1;
   const [reach, setReach] = useState(screenful);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const seen = event.nativeEvent.contentOffset.x + width;
-      const wanted = Math.ceil(seen / CARD_STEP) + screenful;
+      const wanted = Math.ceil(seen / cardStep) + screenful;
       setReach((drawn) => Math.max(drawn, wanted));
     },
-    [width, screenful],
+    [width, screenful, cardStep],
   );
   const drawn = products.length > reach ? products.slice(0, reach) : products;
   return (
@@ -49,10 +59,10 @@ export const ProductsBox = memo(function ProductsBox({ products, onToggle }: Box
       showsHorizontalScrollIndicator={false}
       onScroll={products.length > reach ? onScroll : undefined}
       scrollEventThrottle={50}
-      contentContainerStyle={{ width: products.length * CARD_STEP }}
+      contentContainerStyle={{ width: products.length * cardStep }}
     >
       {drawn.map((product) => (
-        <ProductCard key={product._id} product={product} onToggle={onToggle} />
+        <ProductCard key={product._id} product={product} onToggle={onToggle} size={size} />
       ))}
     </ScrollView>
   );
@@ -67,8 +77,13 @@ const Group = memo(function Group({
   products: Product[];
   onToggle(product: Product): void;
 }) {
+  const styles = useStyles();
+  const { fontScale } = useWindowDimensions();
   return (
-    <View style={styles.group} testID={`catalogue.group.${name}`}>
+    <View
+      style={[styles.group, { height: groupHeight(fontScale) }]}
+      testID={`catalogue.group.${name}`}
+    >
       <Text style={styles.title}>{name}</Text>
       <ProductsBox products={products} onToggle={onToggle} />
     </View>
@@ -79,6 +94,7 @@ type Props = {
   common_names: string[];
   pageData: Product[];
   onToggle(product: Product): void;
+  refreshControl?: ReactElement<RefreshControlProps>;
 };
 
 /**
@@ -89,8 +105,10 @@ export const CommonNameBox = memo(function CommonNameBox({
   common_names,
   pageData,
   onToggle,
+  refreshControl,
 }: Props) {
   const groups = useMemo(() => productsByGroup(pageData), [pageData]);
+  const height = groupHeight(useWindowDimensions().fontScale);
   return (
     <FlatList
       testID="catalogue.groups"
@@ -100,8 +118,8 @@ export const CommonNameBox = memo(function CommonNameBox({
         <Group name={item} products={groups.get(item) ?? NONE} onToggle={onToggle} />
       )}
       getItemLayout={(_data, index) => ({
-        length: GROUP_HEIGHT,
-        offset: GROUP_HEIGHT * index,
+        length: height,
+        offset: height * index,
         index,
       })}
       initialNumToRender={4}
@@ -109,13 +127,14 @@ export const CommonNameBox = memo(function CommonNameBox({
       // The rows drawn read the groups of the latest pageData.
       extraData={groups}
       keyboardShouldPersistTaps="handled"
+      refreshControl={refreshControl}
     />
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   group: { height: GROUP_HEIGHT, paddingTop: 4 },
-  title: { fontSize: 15, fontWeight: 'bold', marginLeft: 10, marginBottom: 4, color: '#000000' },
-});
+  title: { fontSize: 15, fontWeight: 'bold', marginLeft: 10, marginBottom: 4, color: c.text },
+}));
 
 export default CommonNameBox;

@@ -1,21 +1,49 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
 import type { Product } from '../../model/records';
 import { pressedState } from '../../ui/a11y';
 import { wholePart } from './catalogue';
 import { useSelected } from './selection';
+import { themedStyles } from '../../app/theme';
 
 export const CARD_WIDTH = 100;
 export const CARD_GAP = 8;
+const CARD_HEIGHT = 130;
+/** What of the card's height is not text: the brand's picture, the border and a margin. */
+const CARD_FIXED_HEIGHT = 54;
+
+/**
+ * The card's size for the phone's text size: with larger text the card grows with its
+ * text, so that the name still takes two lines at most and nothing is clipped; smaller
+ * text keeps the usual card.
+ */
+export type CardSize = { width: number; height: number };
+
+export function cardSize(fontScale: number): CardSize {
+  const scale = Math.max(1, fontScale);
+  return {
+    width: Math.ceil(CARD_WIDTH * scale),
+    height: Math.ceil(CARD_FIXED_HEIGHT + (CARD_HEIGHT - CARD_FIXED_HEIGHT) * scale),
+  };
+}
+
+const USUAL_SIZE = cardSize(1);
 
 type Props = {
   product: Product;
   onToggle(product: Product): void;
+  /** From `cardSize`, worked out once by the card's owner rather than by every card; the usual size when not given. */
+  size?: CardSize;
 };
 
 /** One product; a tap puts it into the cart or takes it out again. */
-export const ProductCard = memo(function ProductCard({ product, onToggle }: Props) {
+export const ProductCard = memo(function ProductCard({
+  product,
+  onToggle,
+  size = USUAL_SIZE,
+}: Props) {
+  const styles = useStyles();
   const selected = useSelected(product._id);
   const brand = product.Brand_name?.path;
   return (
@@ -24,7 +52,7 @@ export const ProductCard = memo(function ProductCard({ product, onToggle }: Prop
       accessibilityRole="button"
       {...pressedState(selected)}
       onPress={() => onToggle(product)}
-      style={[styles.card, selected && styles.selected]}
+      style={[styles.card, size, selected && styles.selected]}
     >
       {brand ? (
         <Image source={{ uri: brand }} style={styles.brand} resizeMode="contain" />
@@ -45,25 +73,30 @@ export const ProductCard = memo(function ProductCard({ product, onToggle }: Prop
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: {
     width: CARD_WIDTH,
-    height: 130,
+    height: CARD_HEIGHT,
     borderWidth: 2,
-    borderColor: '#008001',
+    borderColor: c.cardBorder,
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
     marginHorizontal: CARD_GAP / 2,
     paddingHorizontal: 4,
   },
-  selected: { backgroundColor: '#F6BFDF' },
+  selected: { backgroundColor: c.cardSelected },
   brand: { width: 60, height: 50 },
-  name: { fontSize: 11, fontWeight: 'bold', textAlign: 'center' },
-  prices: { flexDirection: 'row', alignItems: 'center' },
-  ptr: { fontSize: 11, color: '#006800', marginRight: 3 },
-  mrp: { fontSize: 11, color: '#b50000', textDecorationLine: 'line-through' },
-  size: { fontSize: 11, color: '#b50000' },
-});
+  name: { fontSize: 11, fontWeight: 'bold', textAlign: 'center', color: c.text },
+  prices: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ptr: { fontSize: 11, color: c.priceGreen, marginRight: 3 },
+  mrp: { fontSize: 11, color: c.priceRed, textDecorationLine: 'line-through' },
+  size: { fontSize: 11, color: c.priceRed },
+}));
 
 export default ProductCard;

@@ -1,5 +1,5 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -13,7 +13,6 @@ import {
 
 import * as Api from '../../api/endpoints';
 import { FocusAwareStatusBar } from '../../app/FocusAwareStatusBar';
-import { palette } from '../../app/palette';
 import type { ProductsStackParamList } from '../../app/ProductsStack';
 import { StoreKeys } from '../../model/keys';
 import type { Category, SearchHit } from '../../model/records';
@@ -22,9 +21,11 @@ import { LocalStore, parseStored } from '../../platform/store';
 import { SET_LAST_CATEGORY } from '../../state/actionTypes';
 import { useAppDispatch } from '../../state/hooks';
 import { SearchContentLoader } from '../../ui/placeholders';
+import { PullToRefresh, useRefresh } from '../../ui/PullToRefresh';
 import { SEARCH_MIN_CHARS } from './catalogue';
 import { SearchField } from './SearchField';
 import { useProductSearch } from './useProductSearch';
+import { themedStyles, useColors } from '../../app/theme';
 
 export const CATEGORIES_REQUEST_DELAY_MS = 5;
 
@@ -34,12 +35,38 @@ function useCategories() {
   const [busy, setBusy] = useState(true);
   const stored = useRef<Category[]>([]);
   const serverShown = useRef(false);
+  const alive = useRef(true);
+
+  // Also what a pull on the list runs.
+  const fetchFromServer = useCallback(async () => {
+    try {
+      const reply = await Api.getCategories();
+      const list = reply.data?.list;
+      if (!alive.current) return;
+      if (!Array.isArray(list)) {
+        log.error('The categories reply has no list');
+        return;
+      }
+      const text = JSON.stringify(list);
+      if (text !== JSON.stringify(stored.current)) {
+        log.debug("stored and retrieved categories doesn't match");
+        serverShown.current = true;
+        stored.current = list;
+        setCategories(list);
+        LocalStore.setItem(StoreKeys.Categories, text).catch((error: unknown) =>
+          log.error('Storing the categories failed', error),
+        );
+      }
+    } catch (error) {
+      log.error('Fetching the categories failed', error);
+    }
+  }, []);
 
   useEffect(() => {
-    let alive = true;
+    alive.current = true;
     LocalStore.getItem(StoreKeys.Categories).then(
       (text) => {
-        if (!alive) return;
+        if (!alive.current) return;
         const list = parseStored<unknown>(StoreKeys.Categories, text);
         if (Array.isArray(list)) {
           stored.current = list as Category[];
@@ -51,44 +78,26 @@ function useCategories() {
       (error: unknown) => log.error('Reading the stored categories failed', error),
     );
     const timer = setTimeout(async () => {
-      try {
-        const reply = await Api.getCategories();
-        const list = reply.data?.list;
-        if (!alive) return;
-        if (!Array.isArray(list)) {
-          log.error('The categories reply has no list');
-          return;
-        }
-        const text = JSON.stringify(list);
-        if (text !== JSON.stringify(stored.current)) {
-          log.debug("stored and retrieved categories doesn't match");
-          serverShown.current = true;
-          stored.current = list;
-          setCategories(list);
-          LocalStore.setItem(StoreKeys.Categories, text).catch((error: unknown) =>
-            log.error('Storing the categories failed', error),
-          );
-        }
-      } catch (error) {
-        log.error('Fetching the categories failed', error);
-      } finally {
-        if (alive) setBusy(false);
-      }
+      await fetchFromServer();
+      if (alive.current) setBusy(false);
     }, CATEGORIES_REQUEST_DELAY_MS);
     return () => {
-      alive = false;
+      alive.current = false;
       clearTimeout(timer);
     };
-  }, []);
+  }, [fetchFromServer]);
 
-  return { categories, busy };
+  return { categories, busy, refresh: fetchFromServer };
 }
 
 /** The product tab's first screen: the categories and a search across the catalogue. */
 export function Products(_props: Record<string, unknown>) {
+  const colors = useColors();
+  const styles = useStyles();
   const navigation = useNavigation<NavigationProp<ProductsStackParamList>>();
   const dispatch = useAppDispatch();
-  const { categories, busy } = useCategories();
+  const { categories, busy, refresh } = useCategories();
+  const pull = useRefresh(refresh);
   const search = useProductSearch();
   const trimmed = search.searchText.trim();
 
@@ -121,7 +130,7 @@ export function Products(_props: Record<string, unknown>) {
     return (
       <View style={[styles.screen, styles.centred]}>
         <FocusAwareStatusBar barStyle="dark-content" backgroundColor="#ffffff" />
-        <ActivityIndicator testID="catalogue.busy" size="large" color={palette.welcomeGreen} />
+        <ActivityIndicator testID="catalogue.busy" size="large" color={colors.brandText} />
       </View>
     );
   }
@@ -142,6 +151,7 @@ export function Products(_props: Record<string, unknown>) {
           keyExtractor={(category, index) => `${category._id}:${index}`}
           renderItem={({ item }) => <CategoryRow category={item} onPress={openCategory} />}
           keyboardShouldPersistTaps="handled"
+          refreshControl={<PullToRefresh testID="catalogue.refresh" {...pull} />}
         />
       ) : (
         <ScrollView keyboardShouldPersistTaps="handled">
@@ -170,6 +180,7 @@ function CategoryRow({
   category: Category;
   onPress(category: Category): void;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       testID={`catalogue.category.${category._id}`}
@@ -186,6 +197,7 @@ function CategoryRow({
 }
 
 function HitRow({ hit, onPress }: { hit: SearchHit; onPress(hit: SearchHit): void }) {
+  const styles = useStyles();
   return (
     <Pressable
       testID={`catalogue.hit.${hit.obj._id}`}
@@ -209,8 +221,8 @@ function HitRow({ hit, onPress }: { hit: SearchHit; onPress(hit: SearchHit): voi
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   centred: { alignItems: 'center', justifyContent: 'center' },
   search: { marginHorizontal: 10, marginVertical: 10 },
   row: {
@@ -219,25 +231,25 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.tabIconDefault,
-    backgroundColor: palette.white,
+    borderBottomColor: c.tabIconDefault,
+    backgroundColor: c.surface,
   },
   round: {
     width: 45,
     height: 45,
     borderRadius: 22.5,
     overflow: 'hidden',
-    backgroundColor: palette.background,
+    backgroundColor: c.background,
     marginRight: 12,
   },
   image: { width: 45, height: 45 },
-  categoryName: { fontWeight: 'bold', fontSize: 15, color: '#000000', flexShrink: 1 },
+  categoryName: { fontWeight: 'bold', fontSize: 15, color: c.text, flexShrink: 1 },
   hitText: { flex: 1 },
-  hitName: { fontSize: 14, color: '#000000' },
-  noMatch: { paddingHorizontal: 20, paddingVertical: 16, fontSize: 15, color: palette.darkGrey },
+  hitName: { fontSize: 14, color: c.text },
+  noMatch: { paddingHorizontal: 20, paddingVertical: 16, fontSize: 15, color: c.darkGrey },
   prices: { flexDirection: 'row', marginTop: 2 },
-  mrp: { color: '#ee0000', textDecorationLine: 'line-through', marginRight: 8 },
-  ptr: { color: 'green' },
-});
+  mrp: { color: c.hitPriceRed, textDecorationLine: 'line-through', marginRight: 8 },
+  ptr: { color: c.hitPriceGreen },
+}));
 
 export default Products;

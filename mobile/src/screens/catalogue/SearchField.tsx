@@ -1,15 +1,8 @@
-import {
-  Pressable,
-  StyleSheet,
-  TextInput,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { palette } from '../../app/palette';
 import { TEXT_LIMITS } from '../../model/limits';
 import { CloseIcon } from '../../ui/icons/CloseIcon';
+import { themedStyles, useColors } from '../../app/theme';
 
 type Props = {
   value: string;
@@ -20,13 +13,15 @@ type Props = {
 
 /** A rounded search field without a search icon; its clear button empties it. */
 export function SearchField({ value, onChangeText, testID, style }: Props) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <View style={[styles.box, style]}>
       <TextInput
         testID={testID}
         style={styles.input}
         placeholder="Search..."
-        placeholderTextColor={palette.darkGrey}
+        placeholderTextColor={colors.darkGrey}
         value={value}
         maxLength={TEXT_LIMITS.searchText}
         onChangeText={onChangeText}
@@ -42,23 +37,23 @@ export function SearchField({ value, onChangeText, testID, style }: Props) {
           hitSlop={8}
           onPress={() => onChangeText('')}
         >
-          <CloseIcon size={20} color={palette.darkGrey} />
+          <CloseIcon size={20} color={colors.darkGrey} />
         </Pressable>
       )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 14,
     borderWidth: 1,
-    borderColor: palette.tabIconDefault,
+    borderColor: c.tabIconDefault,
     borderRadius: 25,
     height: 44,
-    backgroundColor: palette.white,
+    backgroundColor: c.surface,
   },
-  input: { flex: 1, fontSize: 15, color: '#000000', paddingVertical: 0 },
-});
+  input: { flex: 1, fontSize: 15, color: c.text, paddingVertical: 0 },
+}));

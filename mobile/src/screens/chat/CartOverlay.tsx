@@ -24,9 +24,9 @@ import { PlusIcon } from '../../ui/icons/PlusIcon';
 import { TrashIcon } from '../../ui/icons/TrashIcon';
 import { cartTotal, type ListedProduct } from './order';
 import type { CartOverlay as Overlay } from './useCartOverlay';
+import { themedStyles, useColors } from '../../app/theme';
 
 const ROW_HEIGHT = 65;
-const ACTIVE_BAR = '#6a1b9a';
 
 /** The floating cart button with the count of products in the cart. */
 const CART_BUTTON_SIZE = 56;
@@ -36,6 +36,7 @@ export const CART_BUTTON_ROOM = CART_BUTTON_SIZE + 2 * CART_BUTTON_MARGIN;
 
 /** The round cart button, at the lower right of the thread. */
 export function CartButton({ count, onPress }: { count: number; onPress(): void }) {
+  const styles = useStyles();
   return (
     <View style={styles.cartButtonPlace} pointerEvents="box-none">
       <Pressable
@@ -65,9 +66,15 @@ export function cartName(count: number): string {
 
 type Props = { overlay: Overlay; onAddMore(): void };
 
+export const EMPTY_CART_TEXT = 'Your cart is empty. Tap products in the catalogue to add them.';
+export const EMPTY_HISTORY_TEXT =
+  'No products from past orders to show. The products you order come here.';
+
 // Drawn inside the screen rather than as a modal window, so that the alerts it raises
 // (which the browser build draws in the app's own root) stand above it.
 export function CartOverlay({ overlay, onAddMore }: Props) {
+  const colors = useColors();
+  const styles = useStyles();
   const { shown, hide } = overlay;
   const card = useRef<View>(null);
   // It holds the focus while its screen shows, and takes it again when the screen comes
@@ -114,7 +121,7 @@ export function CartOverlay({ overlay, onAddMore }: Props) {
         {overlay.loading ? (
           <ActivityIndicator
             size="large"
-            color={palette.welcomeGreen}
+            color={colors.brandText}
             style={styles.loading}
             accessibilityLabel={LOADING}
             testID="chat.overlay.loading"
@@ -144,7 +151,7 @@ export function CartOverlay({ overlay, onAddMore }: Props) {
                 accessibilityLabel="Close"
                 testID="chat.overlay.close"
               >
-                <CloseCircleOutlineIcon size={32} color="red" />
+                <CloseCircleOutlineIcon size={32} color={colors.priceRed} />
               </Pressable>
             </View>
             <FlatList
@@ -154,6 +161,11 @@ export function CartOverlay({ overlay, onAddMore }: Props) {
                 <ProductRow product={item} position={index} overlay={overlay} />
               )}
               keyboardShouldPersistTaps="handled"
+              ListEmptyComponent={
+                <Text style={styles.empty} testID="chat.overlay.empty">
+                  {recent ? EMPTY_CART_TEXT : EMPTY_HISTORY_TEXT}
+                </Text>
+              }
               ListFooterComponent={
                 recent ? (
                   <Pressable onPress={onAddMore} role="button" testID="chat.overlay.addMore">
@@ -190,6 +202,7 @@ export function CartOverlay({ overlay, onAddMore }: Props) {
 }
 
 function ListChoice(props: { label: string; active: boolean; onPress(): void; testID: string }) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={props.onPress}
@@ -205,6 +218,8 @@ function ListChoice(props: { label: string; active: boolean; onPress(): void; te
 }
 
 function ProductRow(props: { product: ListedProduct; position: number; overlay: Overlay }) {
+  const colors = useColors();
+  const styles = useStyles();
   const { product, position, overlay } = props;
   const recent = overlay.mode === 'recent';
   const brand = product.Brand_name?.path;
@@ -219,7 +234,7 @@ function ProductRow(props: { product: ListedProduct; position: number; overlay: 
             accessibilityLabel="Add to cart"
             testID={`chat.overlay.add.${position}`}
           >
-            <PlusIcon size={18} color={palette.welcomeGreen} />
+            <PlusIcon size={18} color={colors.brandText} />
           </Pressable>
           <Pressable
             onPress={() => void overlay.ADD2CART(product)}
@@ -228,7 +243,7 @@ function ProductRow(props: { product: ListedProduct; position: number; overlay: 
             accessibilityLabel="Put back into the cart"
             testID={`chat.overlay.addToCart.${position}`}
           >
-            <CartArrowDownIcon size={20} color={palette.welcomeGreen} />
+            <CartArrowDownIcon size={20} color={colors.brandText} />
           </Pressable>
         </View>
       )}
@@ -267,7 +282,7 @@ function ProductRow(props: { product: ListedProduct; position: number; overlay: 
               accessibilityLabel="Remove"
               testID={`chat.overlay.delete.${position}`}
             >
-              <TrashIcon size={16} color={palette.darkGrey} />
+              <TrashIcon size={16} color={colors.darkGrey} />
             </Pressable>
           ) : null}
         </View>
@@ -276,13 +291,13 @@ function ProductRow(props: { product: ListedProduct; position: number; overlay: 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   cartButtonPlace: { position: 'absolute', right: CART_BUTTON_MARGIN, bottom: CART_BUTTON_MARGIN },
   cartButton: {
     width: CART_BUTTON_SIZE,
     height: CART_BUTTON_SIZE,
     borderRadius: CART_BUTTON_SIZE / 2,
-    backgroundColor: palette.welcomeGreen,
+    backgroundColor: c.welcomeGreen,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,
@@ -299,11 +314,11 @@ const styles = StyleSheet.create({
     height: 20,
     borderRadius: 10,
     paddingHorizontal: 4,
-    backgroundColor: palette.badgeRed,
+    backgroundColor: c.badgeRed,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: palette.white, fontSize: 11, fontWeight: 'bold' },
+  badgeText: { color: c.white, fontSize: 11, fontWeight: 'bold' },
   layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 10 },
   backdrop: {
     position: 'absolute',
@@ -311,12 +326,12 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    backgroundColor: c.backdrop,
   },
   card: {
     marginTop: 'auto',
     maxHeight: '100%',
-    backgroundColor: palette.white,
+    backgroundColor: c.surface,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     paddingHorizontal: 12,
@@ -326,36 +341,39 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', height: 48 },
   choices: { flexDirection: 'row', alignItems: 'center' },
   choice: { marginRight: 20, paddingVertical: 6 },
-  choiceText: { fontSize: 16, fontWeight: '600', color: '#333' },
-  activeBar: { height: 2, backgroundColor: ACTIVE_BAR, marginTop: 4 },
+  choiceText: { fontSize: 16, fontWeight: '600', color: c.textBody },
+  activeBar: { height: 2, backgroundColor: c.activeBar, marginTop: 4 },
   close: { marginLeft: 'auto' },
   row: {
-    height: ROW_HEIGHT,
+    // At least this tall; with the phone's larger text, as tall as its lines.
+    minHeight: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.tabIconDefault,
+    borderBottomColor: c.tabIconDefault,
   },
   addIcons: { flexDirection: 'row', alignItems: 'center', gap: 12, marginRight: 10 },
-  brand: { width: 40, height: 40, borderRadius: 4, backgroundColor: palette.background },
+  brand: { width: 40, height: 40, borderRadius: 4, backgroundColor: c.background },
   rowText: { flex: 1, marginLeft: 8 },
   rowLine: { flexDirection: 'row', alignItems: 'center' },
-  productName: { flexShrink: 1, fontSize: 14, fontWeight: '600' },
-  unitPrice: { marginLeft: 6, fontSize: 14 },
+  productName: { flexShrink: 1, fontSize: 14, fontWeight: '600', color: c.text },
+  unitPrice: { marginLeft: 6, fontSize: 14, color: c.text },
   quantity: {
     marginLeft: 'auto',
     width: 44,
     height: 32,
     borderWidth: 1,
-    borderColor: palette.tabIconDefault,
+    borderColor: c.tabIconDefault,
     borderRadius: 6,
     textAlign: 'center',
     paddingVertical: 0,
+    color: c.text,
   },
-  size: { fontSize: 12, color: palette.darkGrey },
+  size: { fontSize: 12, color: c.darkGrey },
+  empty: { paddingVertical: 20, fontSize: 15, color: c.darkGrey, textAlign: 'center' },
   addMore: {
     textDecorationLine: 'underline',
-    color: palette.welcomeGreen,
+    color: c.brandText,
     paddingVertical: 14,
     fontSize: 14,
   },
@@ -365,15 +383,15 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingVertical: 12,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: palette.tabIconDefault,
+    borderTopColor: c.tabIconDefault,
   },
-  total: { fontSize: 16, fontWeight: 'bold' },
+  total: { fontSize: 16, fontWeight: 'bold', color: c.text },
   placeOrder: {
-    backgroundColor: palette.welcomeGreen,
+    backgroundColor: c.welcomeGreen,
     paddingHorizontal: 20,
     paddingVertical: 10,
     borderRadius: 8,
   },
   placeOrderDisabled: { opacity: 0.4 },
-  placeOrderText: { color: palette.white, fontWeight: 'bold', fontSize: 15 },
-});
+  placeOrderText: { color: c.white, fontWeight: 'bold', fontSize: 15 },
+}));

@@ -1,15 +1,14 @@
-import { memo } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../../app/palette';
 import { formatAmount } from '../../model/amount';
 import type { ChatEntry, OrderLine, Product } from '../../model/records';
 import { entryProps, namedGroup } from '../../ui/a11y';
 import { CartPlusIcon } from '../../ui/icons/CartPlusIcon';
 import { RefreshIcon } from '../../ui/icons/RefreshIcon';
+import { PictureViewer } from '../../ui/PictureViewer';
 import { timeString } from './timeString';
-
-const OWN_BUBBLE = '#ABEACC';
+import { themedStyles, useColors } from '../../app/theme';
 
 type Props = {
   entry: ChatEntry;
@@ -25,6 +24,8 @@ export const ChatEntryView = memo(function ChatEntryView({
   onReorder,
   onForward,
 }: Props) {
+  const colors = useColors();
+  const styles = useStyles();
   const fromSupplier = entry.toId === clientId;
   const side = fromSupplier ? styles.left : styles.right;
   const time = timeString(entry.createdAt);
@@ -52,14 +53,16 @@ export const ChatEntryView = memo(function ChatEntryView({
         testID="chat.entry.image"
         {...entryProps(`${author}, ${time}`, pictureDescription(fromSupplier))}
       >
-        <Image
-          source={{ uri: entry.image_url }}
-          style={styles.picture}
-          resizeMode="cover"
-          role="img"
-          accessibilityLabel={pictureDescription(fromSupplier)}
-          testID="chat.entry.picture"
-        />
+        <PictureEntry uri={entry.image_url} label={pictureDescription(fromSupplier)}>
+          <Image
+            source={{ uri: entry.image_url }}
+            style={styles.picture}
+            resizeMode="cover"
+            role="img"
+            accessibilityLabel={pictureDescription(fromSupplier)}
+            testID="chat.entry.picture"
+          />
+        </PictureEntry>
         <Text style={styles.time}>{time}</Text>
       </View>
     );
@@ -84,7 +87,7 @@ export const ChatEntryView = memo(function ChatEntryView({
                 accessibilityLabel="Reorder"
                 testID="chat.order.reorder"
               >
-                <RefreshIcon size={20} color={palette.welcomeGreen} />
+                <RefreshIcon size={20} color={colors.brandText} />
               </Pressable>
               <Pressable
                 onPress={() => onForward(lines)}
@@ -94,7 +97,7 @@ export const ChatEntryView = memo(function ChatEntryView({
                 testID="chat.order.forward"
                 style={styles.forward}
               >
-                <CartPlusIcon size={22} color={palette.welcomeGreen} />
+                <CartPlusIcon size={22} color={colors.brandText} />
               </Pressable>
             </View>
           </View>
@@ -121,7 +124,29 @@ const entryAuthor = (fromSupplier: boolean) => (fromSupplier ? 'Franchise' : 'Yo
 const pictureDescription = (fromSupplier: boolean) =>
   fromSupplier ? 'Picture from the Franchise' : 'Picture you sent';
 
+/** A picture of the thread, which a tap opens at full size. */
+function PictureEntry(props: { uri: string | undefined; label: string; children: ReactNode }) {
+  const { uri, label, children } = props;
+  const [open, setOpen] = useState(false);
+  if (typeof uri !== 'string' || uri === '') return children;
+  return (
+    <>
+      <Pressable
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityHint="Opens the picture at full size"
+        testID="chat.entry.picture.open"
+      >
+        {children}
+      </Pressable>
+      <PictureViewer uri={open ? uri : undefined} onClose={() => setOpen(false)} />
+    </>
+  );
+}
+
 function OrderLineRow({ line }: { line: OrderLine }) {
+  const styles = useStyles();
   const product: Partial<Product> =
     line.product_id && typeof line.product_id === 'object' ? line.product_id : {};
   const brand = product.Brand_name?.path;
@@ -144,50 +169,50 @@ function OrderLineRow({ line }: { line: OrderLine }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   entry: { marginVertical: 4, marginHorizontal: 10, maxWidth: '80%' },
   left: { alignSelf: 'flex-start', alignItems: 'flex-start' },
   right: { alignSelf: 'flex-end', alignItems: 'flex-end' },
   bubble: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8 },
-  own: { backgroundColor: OWN_BUBBLE },
-  theirs: { backgroundColor: palette.white },
-  messageText: { fontSize: 15, color: '#222' },
-  time: { fontSize: 10, color: palette.darkGrey, marginTop: 2 },
+  own: { backgroundColor: c.ownBubble },
+  theirs: { backgroundColor: c.surface },
+  messageText: { fontSize: 15, color: c.textStrong },
+  time: { fontSize: 10, color: c.darkGrey, marginTop: 2 },
   picture: {
     width: 150,
     height: 200,
     borderWidth: 2,
-    borderColor: palette.welcomeGreen,
+    borderColor: c.welcomeGreen,
     borderRadius: 8,
   },
   orderEntry: { marginVertical: 6, marginHorizontal: 10 },
   orderCard: {
     borderWidth: 1.5,
-    borderColor: palette.welcomeGreen,
+    borderColor: c.welcomeGreen,
     borderRadius: 10,
-    backgroundColor: palette.white,
+    backgroundColor: c.surface,
     padding: 10,
   },
   orderHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  orderTitle: { color: palette.welcomeGreen, fontWeight: 'bold', fontSize: 16 },
+  orderTitle: { color: c.brandText, fontWeight: 'bold', fontSize: 16 },
   orderActions: { flexDirection: 'row', alignItems: 'center' },
   forward: { marginLeft: 18 },
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  brand: { width: 40, height: 40, borderRadius: 4, backgroundColor: palette.background },
+  brand: { width: 40, height: 40, borderRadius: 4, backgroundColor: c.background },
   lineName: { flex: 1, marginHorizontal: 8 },
-  productName: { fontSize: 14, fontWeight: '600' },
-  size: { fontSize: 12, color: palette.darkGrey },
-  quantity: { fontSize: 14, marginHorizontal: 6 },
-  price: { fontSize: 14, fontWeight: '600', minWidth: 60, textAlign: 'right' },
+  productName: { fontSize: 14, fontWeight: '600', color: c.text },
+  size: { fontSize: 12, color: c.darkGrey },
+  quantity: { fontSize: 14, marginHorizontal: 6, color: c.text },
+  price: { fontSize: 14, fontWeight: '600', minWidth: 60, textAlign: 'right', color: c.text },
   orderFooter: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     marginTop: 10,
     paddingTop: 6,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: palette.tabIconDefault,
+    borderTopColor: c.tabIconDefault,
   },
-  footerText: { fontSize: 13, color: '#333' },
-  footerAmount: { fontSize: 14, fontWeight: 'bold', color: palette.welcomeGreen },
+  footerText: { fontSize: 13, color: c.textBody },
+  footerAmount: { fontSize: 14, fontWeight: 'bold', color: c.brandText },
   orderTime: { alignSelf: 'flex-end' },
-});
+}));

@@ -8,15 +8,18 @@ import { PhotoLibraryIcon } from '../../ui/icons/PhotoLibraryIcon';
 import { SendIcon } from '../../ui/icons/SendIcon';
 import { WindowCloseIcon } from '../../ui/icons/WindowCloseIcon';
 import type { MessageSender } from './useMessageSender';
+import { themedStyles, useColors } from '../../app/theme';
 
 /** The text field with its picture and send buttons, below the thread. */
 export function Composer({ sender }: { sender: MessageSender }) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.bar}>
       <TextInput
         style={styles.input}
         placeholder="Enter message"
-        placeholderTextColor={palette.darkGrey}
+        placeholderTextColor={colors.darkGrey}
         value={sender.text}
         maxLength={TEXT_LIMITS.message}
         onChangeText={sender.setText}
@@ -31,7 +34,7 @@ export function Composer({ sender }: { sender: MessageSender }) {
         testID="chat.composer.picture"
         style={styles.iconButton}
       >
-        <PhotoIcon size={22} color={palette.welcomeGreen} />
+        <PhotoIcon size={22} color={colors.brandText} />
       </Pressable>
       <Pressable
         onPress={() => void sender.notificationApiCall(false, 'message')}
@@ -41,7 +44,7 @@ export function Composer({ sender }: { sender: MessageSender }) {
         testID="chat.composer.send"
         style={styles.iconButton}
       >
-        <SendIcon size={36} color={palette.welcomeGreen} />
+        <SendIcon size={36} color={colors.brandText} />
       </Pressable>
       <PictureSheet sender={sender} />
       <PicturePreview sender={sender} />
@@ -50,6 +53,8 @@ export function Composer({ sender }: { sender: MessageSender }) {
 }
 
 function PictureSheet({ sender }: { sender: MessageSender }) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <Modal
       visible={sender.sheetShown}
@@ -69,7 +74,7 @@ function PictureSheet({ sender }: { sender: MessageSender }) {
             accessibilityRole="button"
             testID="chat.sheet.gallery"
           >
-            <PhotoLibraryIcon size={40} color={palette.welcomeGreen} />
+            <PhotoLibraryIcon size={40} color={colors.brandText} />
             <Text style={styles.choiceLabel}>Gallery</Text>
           </Pressable>
           <Pressable
@@ -78,7 +83,7 @@ function PictureSheet({ sender }: { sender: MessageSender }) {
             accessibilityRole="button"
             testID="chat.sheet.camera"
           >
-            <PhotoCameraIcon size={40} color={palette.welcomeGreen} />
+            <PhotoCameraIcon size={40} color={colors.brandText} />
             <Text style={styles.choiceLabel}>Camera</Text>
           </Pressable>
         </Pressable>
@@ -88,6 +93,7 @@ function PictureSheet({ sender }: { sender: MessageSender }) {
 }
 
 function PicturePreview({ sender }: { sender: MessageSender }) {
+  const styles = useStyles();
   return (
     <Modal
       visible={sender.previewShown}
@@ -131,15 +137,15 @@ function PicturePreview({ sender }: { sender: MessageSender }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 8,
     paddingVertical: 6,
-    backgroundColor: palette.white,
+    backgroundColor: c.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: palette.tabIconDefault,
+    borderTopColor: c.tabIconDefault,
   },
   input: {
     flex: 1,
@@ -148,21 +154,22 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 20,
-    backgroundColor: palette.background,
+    backgroundColor: c.background,
     fontSize: 15,
+    color: c.text,
   },
   iconButton: { paddingHorizontal: 6, justifyContent: 'center', alignItems: 'center' },
-  sheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.3)' },
+  sheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: c.backdrop },
   sheet: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
-    backgroundColor: palette.white,
+    backgroundColor: c.surface,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     paddingVertical: 24,
   },
   choice: { alignItems: 'center', padding: 8 },
-  choiceLabel: { marginTop: 6, fontSize: 14, color: '#333' },
+  choiceLabel: { marginTop: 6, fontSize: 14, color: c.textBody },
   preview: { flex: 1, backgroundColor: 'rgba(0,0,0,0.92)', paddingVertical: 24 },
   previewHead: {
     flexDirection: 'row',
@@ -171,7 +178,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     marginBottom: 12,
   },
-  previewTitle: { color: palette.white, fontSize: 18, fontWeight: 'bold' },
+  previewTitle: { color: c.white, fontSize: 18, fontWeight: 'bold' },
   previewPicture: { flex: 1, marginHorizontal: 16, borderRadius: 8 },
   previewSend: { alignSelf: 'flex-end', marginRight: 20, marginTop: 12 },
-});
+}));

@@ -9,7 +9,6 @@ import {
   ActivityIndicator,
   FlatList,
   KeyboardAvoidingView,
-  StyleSheet,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -17,7 +16,6 @@ import {
 import { useStore } from 'react-redux';
 
 import { isIos } from '../../api/utils';
-import { palette } from '../../app/palette';
 import type { ChatEntry } from '../../model/records';
 import { useAppSelector } from '../../state/hooks';
 import type { RootState } from '../../state/store';
@@ -28,6 +26,8 @@ import { useCartOverlay } from './useCartOverlay';
 import { useChatThread } from './useChatThread';
 import { useKeyboardVisible } from '../../ui/useKeyboardVisible';
 import { useMessageSender } from './useMessageSender';
+import { PullToRefresh, useRefresh } from '../../ui/PullToRefresh';
+import { themedStyles, useColors } from '../../app/theme';
 
 /** Yes exactly when the thread is scrolled to its very top. */
 export function isCloseToTop(event: NativeSyntheticEvent<NativeScrollEvent>): boolean {
@@ -36,6 +36,8 @@ export function isCloseToTop(event: NativeSyntheticEvent<NativeScrollEvent>): bo
 
 /** The conversation with the supplier, the composer and the cart with its orders. */
 export function SuppllierChat(_props: Record<string, unknown>) {
+  const colors = useColors();
+  const styles = useStyles();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const isFocused = useIsFocused();
   const store = useStore<RootState>();
@@ -48,6 +50,7 @@ export function SuppllierChat(_props: Record<string, unknown>) {
 
   const { initialize, getMessages, listRef, clientId } = chat;
   const { getProducts, askForReorder, forwardPreviousOrderToCart, hide } = overlay;
+  const pull = useRefresh(chat.refreshThread);
 
   // Every focus change reloads the thread, losing focus too; gaining it with products
   // in the cart also opens the cart on its Recent list.
@@ -100,7 +103,7 @@ export function SuppllierChat(_props: Record<string, unknown>) {
           {chat.busy ? (
             <ActivityIndicator
               size="large"
-              color={palette.welcomeGreen}
+              color={colors.brandText}
               style={styles.page}
               testID="chat.busy"
             />
@@ -114,6 +117,7 @@ export function SuppllierChat(_props: Record<string, unknown>) {
               onScroll={onScroll}
               scrollEventThrottle={400}
               contentContainerStyle={styles.thread}
+              refreshControl={<PullToRefresh testID="chat.refresh" {...pull} />}
               testID="chat.thread"
             />
           )}
@@ -132,10 +136,10 @@ function entryKey(entry: ChatEntry, index: number): string {
   return typeof entry._id === 'string' ? `${entry._id}:${index}` : String(index);
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.background },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.background },
   threadArea: { flex: 1 },
   thread: { paddingTop: 8, paddingBottom: CART_BUTTON_ROOM },
-});
+}));
 
 export default SuppllierChat;

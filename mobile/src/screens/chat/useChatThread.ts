@@ -24,6 +24,8 @@ export type ChatThread = {
   ids: { readonly current: ChatIds };
   /** Loads the newest page (refresh) or the next older one; empty ids mean the screen's own. */
   getMessages(customerId?: string, supplierId?: string, refresh?: boolean): void;
+  /** Loads the newest page again with the thread left in view; ends when the reply is handled. */
+  refreshThread(): Promise<void>;
   initialize(): Promise<void>;
   /** Paging starts over: the next older page is the one after the newest. */
   resetOffset(): void;
@@ -73,15 +75,17 @@ export function useChatThread(): ChatThread {
     setThread(entries);
   }, []);
 
-  const getMessages = useCallback(
-    (customerId = '', supplierId = '', refresh = false) => {
-      setBusy(true);
+  // A quiet load (a pull on the thread) leaves the thread in view rather than the busy
+  // indicator in its place.
+  const load = useCallback(
+    (customerId: string, supplierId: string, refresh: boolean, quiet: boolean) => {
+      if (!quiet) setBusy(true);
       const customer = customerId || idsRef.current.clientId;
       const supplier = supplierId || idsRef.current.supplierId;
       const complete = limit.current === undefined || threadRef.current.length >= limit.current;
       if (!customer || !supplier || (!refresh && complete)) {
         setBusy(false);
-        return;
+        return Promise.resolve();
       }
 
       // The stored copy shows while the server answers, but never over the answer.
@@ -90,7 +94,7 @@ export function useChatThread(): ChatThread {
         if (stored && !answered) showThread(stored);
       });
 
-      Api.getMessages({
+      return Api.getMessages({
         supplierId: supplier,
         customerId: customer,
         limit: PAGE_SIZE,
@@ -125,6 +129,18 @@ export function useChatThread(): ChatThread {
     },
     [setBusy, showThread],
   );
+
+  const getMessages = useCallback(
+    (customerId = '', supplierId = '', refresh = false) =>
+      void load(customerId, supplierId, refresh, false),
+    [load],
+  );
+
+  // The newest page again: the next older page is the one after it, as after a focus.
+  const refreshThread = useCallback(() => {
+    offset.current = 0;
+    return load('', '', true, true);
+  }, [load]);
 
   const initialize = useCallback(async () => {
     setBusy(true);
@@ -163,6 +179,7 @@ export function useChatThread(): ChatThread {
     setBusy,
     ids: idsRef,
     getMessages,
+    refreshThread,
     initialize,
     resetOffset,
     listRef,

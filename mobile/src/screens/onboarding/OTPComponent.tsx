@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import * as Api from '../../api/endpoints';
 import type { DeletionAccount } from '../../api/endpoints';
 import { setSessionToken } from '../../api/session';
-import { palette } from '../../app/palette';
 import type { User } from '../../model/records';
 import { alerts } from '../../platform/alerts';
 import { log } from '../../platform/log';
@@ -21,6 +20,7 @@ import type { RootState } from '../../state/store';
 import { OTP_LENGTH, OtpBoxes, emptyBoxes } from '../../ui/OtpBoxes';
 import { extractOTP } from './extractOTP';
 import { useCountdown } from './useCountdown';
+import { themedStyles, useColors } from '../../app/theme';
 
 type Props = {
   /** Settles with whether a new code was sent. */
@@ -63,6 +63,8 @@ export async function checkDeletionStatus(user: User): Promise<void> {
 
 /** Step 2: the one-time code, typed into six boxes or read from the SMS. */
 export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: Props) {
+  const styles = useStyles();
+  const colors = useColors();
   const phoneNumber = useAppSelector((state) => state.userInfo.phoneNumber);
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
@@ -233,7 +235,10 @@ export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: P
         role="button"
         disabled={disabled}
         aria-disabled={disabled}
-        style={[styles.button, { backgroundColor: disabled ? '#cccccc' : palette.welcomeGreen }]}
+        style={[
+          styles.button,
+          { backgroundColor: disabled ? colors.disabled : colors.welcomeGreen },
+        ]}
         onPress={() => void resendOTPCalled()}
       >
         <Text style={styles.buttonText}>Resend OTP</Text>
@@ -242,16 +247,16 @@ export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: P
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   step: { paddingHorizontal: 24, paddingVertical: 16 },
   sentRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  sent: { fontSize: 15, color: '#222222', flexShrink: 1 },
+  sent: { fontSize: 15, color: c.textStrong, flexShrink: 1 },
   bold: { fontWeight: 'bold' },
-  edit: { color: palette.welcomeGreen, textDecorationLine: 'underline', fontSize: 15 },
-  lead: { fontSize: 16, color: '#222222', marginTop: 16 },
-  timer: { alignSelf: 'flex-end', fontSize: 14, color: palette.darkGrey },
+  edit: { color: c.brandText, textDecorationLine: 'underline', fontSize: 15 },
+  lead: { fontSize: 16, color: c.textStrong, marginTop: 16 },
+  timer: { alignSelf: 'flex-end', fontSize: 14, color: c.darkGrey },
   button: { borderRadius: 6, paddingVertical: 12, alignItems: 'center', marginTop: 12 },
-  buttonText: { color: palette.white, fontSize: 16, fontWeight: '600' },
-});
+  buttonText: { color: c.white, fontSize: 16, fontWeight: '600' },
+}));
 
 export default OTPComponent;

@@ -1,16 +1,18 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
-import { palette } from '../../app/palette';
 import { TEXT_LIMITS } from '../../model/limits';
 import { SET_PHONE, SET_USERNAME } from '../../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { PHONE_FIELD_MAX } from './mobileNumber';
+import { themedStyles, useColors } from '../../app/theme';
 
 type Props = { submitNumberForOTP: () => void };
 
 /** Step 1: the customer's name and phone number. */
 export function PhoneNumberCompnent({ submitNumberForOTP }: Props) {
+  const colors = useColors();
+  const styles = useStyles();
   const username = useAppSelector((state) => state.userInfo.username);
   const phoneNumber = useAppSelector((state) => state.userInfo.phoneNumber);
   const dispatch = useAppDispatch();
@@ -23,7 +25,7 @@ export function PhoneNumberCompnent({ submitNumberForOTP }: Props) {
         testID="signin.phone.name"
         style={styles.field}
         placeholder="Name"
-        placeholderTextColor={palette.darkGrey}
+        placeholderTextColor={colors.darkGrey}
         value={username}
         maxLength={TEXT_LIMITS.username}
         autoCapitalize="none"
@@ -39,7 +41,7 @@ export function PhoneNumberCompnent({ submitNumberForOTP }: Props) {
         testID="signin.phone.number"
         style={styles.field}
         placeholder="Phone Number"
-        placeholderTextColor={palette.darkGrey}
+        placeholderTextColor={colors.darkGrey}
         value={phoneNumber}
         textContentType="telephoneNumber"
         autoComplete="tel"
@@ -65,28 +67,28 @@ export function PhoneNumberCompnent({ submitNumberForOTP }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   step: { paddingHorizontal: 24, paddingVertical: 16 },
-  lead: { fontSize: 16, color: '#222222', marginBottom: 12 },
+  lead: { fontSize: 16, color: c.textStrong, marginBottom: 12 },
   field: {
     borderWidth: 1,
-    borderColor: palette.welcomeYellow,
+    borderColor: c.welcomeYellow,
     borderRadius: 6,
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontSize: 16,
-    color: '#222222',
-    backgroundColor: palette.white,
+    color: c.textStrong,
+    backgroundColor: c.surface,
     marginBottom: 12,
   },
   button: {
-    backgroundColor: palette.welcomeGreen,
+    backgroundColor: c.welcomeGreen,
     borderRadius: 6,
     paddingVertical: 12,
     alignItems: 'center',
     marginTop: 4,
   },
-  buttonText: { color: palette.white, fontSize: 16, fontWeight: '600' },
-});
+  buttonText: { color: c.white, fontSize: 16, fontWeight: '600' },
+}));
 
 export default PhoneNumberCompnent;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { errorText, NO_REPLY_MESSAGE } from '../../api/client';
 import * as Api from '../../api/endpoints';
@@ -15,6 +15,7 @@ import { useAppDispatch } from '../../state/hooks';
 import { lazyView } from '../../ui/lazyView';
 import { CameraIcon } from '../../ui/icons/CameraIcon';
 import { CheckmarkCircleIcon } from '../../ui/icons/CheckmarkCircleIcon';
+import { themedStyles, useColors } from '../../app/theme';
 
 // The scanner and its QR decoder are fetched only by those who open the camera.
 const Scanner = lazyView(
@@ -28,6 +29,8 @@ type SubmitOptions = { dontKnow?: boolean; scannedCode?: string };
 
 /** Step 3: the supplier's code typed or scanned, or the phone's position. */
 export function QRScannerComponent() {
+  const colors = useColors();
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const { askPermissions } = usePermissions(EPermissionTypes.CAMERA);
   const [code, setCode] = useState('');
@@ -129,7 +132,7 @@ export function QRScannerComponent() {
       <TextInput
         style={styles.field}
         placeholder="Enter Code"
-        placeholderTextColor={palette.darkGrey}
+        placeholderTextColor={colors.darkGrey}
         value={code}
         maxLength={TEXT_LIMITS.franchiseCode}
         onChangeText={setCode}
@@ -160,7 +163,7 @@ export function QRScannerComponent() {
         {dontKnowMark ? (
           <CheckmarkCircleIcon
             size={16}
-            color={palette.welcomeGreen}
+            color={colors.brandText}
             testID="franchise.dontKnow.mark"
           />
         ) : null}
@@ -190,38 +193,39 @@ function failedText(failure: unknown): string {
   return `The server could not handle the request (HTTP ${status}).`;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   step: { paddingHorizontal: 24, paddingVertical: 16, alignItems: 'center', gap: 12 },
-  heading: { fontSize: 20, fontWeight: '600', color: palette.welcomeGreen },
+  heading: { fontSize: 20, fontWeight: '600', color: c.brandText },
   field: {
     alignSelf: 'stretch',
     borderWidth: 1,
-    borderColor: palette.welcomeYellow,
+    borderColor: c.welcomeYellow,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    backgroundColor: palette.white,
+    backgroundColor: c.surface,
     fontSize: 16,
+    color: c.text,
   },
-  or: { color: palette.darkGrey },
+  or: { color: c.darkGrey },
   camera: {
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: palette.welcomeGreen,
+    backgroundColor: c.welcomeGreen,
     alignItems: 'center',
     justifyContent: 'center',
   },
   dontKnow: { flexDirection: 'row', alignItems: 'center', gap: 6, padding: 8 },
-  dontKnowText: { color: palette.welcomeGreen, fontSize: 15, textDecorationLine: 'underline' },
+  dontKnowText: { color: c.brandText, fontSize: 15, textDecorationLine: 'underline' },
   button: {
     alignSelf: 'stretch',
-    backgroundColor: palette.welcomeGreen,
+    backgroundColor: c.welcomeGreen,
     borderRadius: 8,
     paddingVertical: 12,
     alignItems: 'center',
   },
-  buttonText: { color: palette.white, fontSize: 16, fontWeight: '600' },
-});
+  buttonText: { color: c.white, fontSize: 16, fontWeight: '600' },
+}));
 
 export default QRScannerComponent;

@@ -6,6 +6,7 @@ import { getWindowHeight, getWindowWidth, isAndroid, isIos } from '../../api/uti
 import { alerts } from '../../platform/alerts';
 import { QrCamera, type ScannedCode } from '../../platform/qrCamera';
 import { useAppStateListener } from '../../platform/useAppStateListener';
+import { themedStyles } from '../../app/theme';
 
 type Props = {
   isCameraShown: boolean;
@@ -30,6 +31,7 @@ export function Scanner({ isCameraShown, setCameraShown, onReadCode }: Props) {
 
 // Mounted once per opening, so every opening starts with nothing read.
 function ScannerLayer({ onReadCode }: Pick<Props, 'onReadCode'>) {
+  const styles = useStyles();
   const { appState } = useAppStateListener();
   // iOS reports no separate start-up; Android waits for the camera to say it is ready.
   const [cameraReady, setCameraReady] = useState(isIos);
@@ -90,8 +92,8 @@ function ScanWindowOverlay() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   page: { flex: 1, backgroundColor: 'black' },
-});
+}));
 
 export default Scanner;

@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import * as Api from '../../api/endpoints';
-import { palette } from '../../app/palette';
 import type { ContentType, User } from '../../model/records';
 import { alerts } from '../../platform/alerts';
 import { log } from '../../platform/log';
@@ -10,13 +9,14 @@ import { SAVE_USER_INTERESTS } from '../../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { CheckmarkCircleIcon } from '../../ui/icons/CheckmarkCircleIcon';
 import { toggleInterest } from './interests';
-
-const AMBER = '#F1AF31';
+import { themedStyles, useColors } from '../../app/theme';
 
 type Props = { savePushToken: (user: User) => unknown };
 
 /** Step 5: the customer's interests among the server's content types. */
 export function SelectInterestsComponent({ savePushToken }: Props) {
+  const styles = useStyles();
+  const colors = useColors();
   const dispatch = useAppDispatch();
   const user = useAppSelector((state) => state.userInfo.user);
   const [contentTypes, setContentTypes] = useState<ContentType[]>([]);
@@ -82,7 +82,7 @@ export function SelectInterestsComponent({ savePushToken }: Props) {
               aria-checked={chosen}
               testID={`interests.pill.${item._id}`}
             >
-              {chosen ? <CheckmarkCircleIcon size={16} color="#4b4b4b" /> : null}
+              {chosen ? <CheckmarkCircleIcon size={16} color={colors.pillSelectedText} /> : null}
               <Text style={chosen ? styles.pillTextChosen : styles.pillText}>{item.type}</Text>
             </Pressable>
           );
@@ -100,10 +100,10 @@ export function SelectInterestsComponent({ savePushToken }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   step: { paddingHorizontal: 24, paddingVertical: 16, gap: 12 },
-  heading: { fontSize: 20, fontWeight: '600', color: palette.welcomeGreen, textAlign: 'center' },
-  line: { color: palette.darkGrey, textAlign: 'center' },
+  heading: { fontSize: 20, fontWeight: '600', color: c.brandText, textAlign: 'center' },
+  line: { color: c.darkGrey, textAlign: 'center' },
   box: { height: 300 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   pill: {
@@ -115,17 +115,17 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderWidth: 1,
   },
-  pillChosen: { backgroundColor: AMBER, borderColor: AMBER },
-  pillPlain: { backgroundColor: palette.white, borderColor: palette.tabIconDefault },
-  pillText: { color: palette.darkGrey },
-  pillTextChosen: { color: '#4b4b4b' },
+  pillChosen: { backgroundColor: c.pillSelected, borderColor: c.pillSelected },
+  pillPlain: { backgroundColor: c.surface, borderColor: c.tabIconDefault },
+  pillText: { color: c.darkGrey },
+  pillTextChosen: { color: c.pillSelectedText },
   button: {
-    backgroundColor: palette.welcomeGreen,
+    backgroundColor: c.welcomeGreen,
     borderRadius: 8,
     paddingVertical: 12,
     alignItems: 'center',
   },
-  buttonText: { color: palette.white, fontSize: 16, fontWeight: '600' },
-});
+  buttonText: { color: c.white, fontSize: 16, fontWeight: '600' },
+}));
 
 export default SelectInterestsComponent;

@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { errorText, NO_REPLY_MESSAGE } from '../../api/client';
 import * as Api from '../../api/endpoints';
 import { setSessionToken } from '../../api/session';
-import { palette } from '../../app/palette';
 import type { Supplier } from '../../model/records';
 import { alerts } from '../../platform/alerts';
 import { log } from '../../platform/log';
@@ -14,12 +13,14 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { RootState } from '../../state/store';
 import { SupplierCard } from '../../ui/SupplierCard';
 import { signupParams } from './signupDetails';
+import { themedStyles } from '../../app/theme';
 
 const MAX_CARDS = 3;
 const NO_SUPPLIERS: Supplier[] = [];
 
 /** Step 4: choose one of the offered suppliers and sign up with it. */
 export function SelectSupplierComponent() {
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const response = useAppSelector((state) => state.userInfo.temp_signing_responses);
   const chosenSupplier = useAppSelector((state) => state.userInfo.supplier);
@@ -103,19 +104,19 @@ function failedText(failure: unknown): string {
   return `The server could not handle the request (HTTP ${status}).`;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   step: { paddingHorizontal: 24, paddingVertical: 16, gap: 12 },
-  heading: { fontSize: 20, fontWeight: '600', color: palette.welcomeGreen, textAlign: 'center' },
-  line: { color: palette.darkGrey, textAlign: 'center' },
+  heading: { fontSize: 20, fontWeight: '600', color: c.brandText, textAlign: 'center' },
+  line: { color: c.darkGrey, textAlign: 'center' },
   list: { maxHeight: 280 },
   listContent: { gap: 20 },
   button: {
-    backgroundColor: palette.welcomeGreen,
+    backgroundColor: c.welcomeGreen,
     borderRadius: 8,
     paddingVertical: 12,
     alignItems: 'center',
   },
-  buttonText: { color: palette.white, fontSize: 16, fontWeight: '600' },
-});
+  buttonText: { color: c.white, fontSize: 16, fontWeight: '600' },
+}));
 
 export default SelectSupplierComponent;

@@ -5,7 +5,6 @@ import {
   ImageBackground,
   KeyboardAvoidingView,
   ScrollView,
-  StyleSheet,
   Text,
   View,
 } from 'react-native';
@@ -15,7 +14,6 @@ import { NO_REPLY_MESSAGE, errorText, type ApiFailure } from '../../api/client';
 import * as Api from '../../api/endpoints';
 import { sessionToken, signInNotice } from '../../api/session';
 import { isIos } from '../../api/utils';
-import { palette } from '../../app/palette';
 import { StoreKeys } from '../../model/keys';
 import type { User } from '../../model/records';
 import { alerts } from '../../platform/alerts';
@@ -30,6 +28,8 @@ import type { RootState } from '../../state/store';
 import { lazyView } from '../../ui/lazyView';
 import { mobileDigits, phoneRefusal } from './mobileNumber';
 import { PhoneNumberCompnent } from './PhoneNumberCompnent';
+import { underTextPictureOpacity } from '../../app/palette';
+import { themedStyles, useColors } from '../../app/theme';
 
 const background = require('../../../assets/images/signin-background.png');
 const logo = require('../../../assets/images/logo.png');
@@ -89,6 +89,8 @@ function failureMessage(failure: unknown): string {
 
 /** The sign-in host: the frame around the five onboarding steps. */
 export function SignIn({ setLoading }: Props) {
+  const colors = useColors();
+  const styles = useStyles();
   const step = useAppSelector((state) => state.userInfo.intro_screen_number);
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
@@ -235,7 +237,7 @@ export function SignIn({ setLoading }: Props) {
           {current}
           <View style={styles.dots}>
             {loader ? (
-              <ActivityIndicator size="large" color={palette.welcomeGreen} testID="signin.loader" />
+              <ActivityIndicator size="large" color={colors.brandText} testID="signin.loader" />
             ) : (
               STEPS.map((dot) => (
                 <View
@@ -252,26 +254,27 @@ export function SignIn({ setLoading }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  // Without a size of its own the picture keeps its natural size in browsers.
-  backgroundPicture: { width: '100%', height: '100%' },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.background },
+  // Without a size of its own the picture keeps its natural size in browsers. In the
+  // dark scheme the light green picture is a faint tint under the steps' light text.
+  backgroundPicture: { width: '100%', height: '100%', opacity: underTextPictureOpacity(c) },
   column: { flexGrow: 1, paddingBottom: 24 },
   heading: {
-    backgroundColor: palette.white,
+    backgroundColor: c.surface,
     alignItems: 'center',
     paddingVertical: 16,
   },
   logo: { width: 100, height: 80, alignSelf: 'center' },
   welcome: {
-    color: palette.welcomeGreen,
+    color: c.brandText,
     fontSize: 20,
     fontWeight: '600',
     textAlign: 'center',
     marginTop: 8,
   },
   notice: {
-    color: '#8a1c1c',
+    color: c.errorText,
     fontSize: 15,
     textAlign: 'center',
     marginTop: 8,
@@ -285,7 +288,7 @@ const styles = StyleSheet.create({
     marginTop: 16,
     gap: 10,
   },
-  dot: { width: 12, height: 12, borderRadius: 6, backgroundColor: palette.welcomeGreen },
-});
+  dot: { width: 12, height: 12, borderRadius: 6, backgroundColor: c.welcomeGreen },
+}));
 
 export default SignIn;

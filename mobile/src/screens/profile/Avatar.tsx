@@ -1,15 +1,6 @@
 import { useCallback, useState, type ComponentType } from 'react';
-import {
-  Image,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Image, Modal, Pressable, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { palette } from '../../app/palette';
 import { alerts } from '../../platform/alerts';
 import { log } from '../../platform/log';
 import { picturePicker, type PickedPicture } from '../../platform/picturePicker';
@@ -17,6 +8,7 @@ import { CameraIcon } from '../../ui/icons/CameraIcon';
 import type { IconProps } from '../../ui/icons/Glyph';
 import { ImageMultipleIcon } from '../../ui/icons/ImageMultipleIcon';
 import { PencilIcon } from '../../ui/icons/PencilIcon';
+import { themedStyles, useColors } from '../../app/theme';
 
 export const PICK_OPTIONS = { width: 3000, height: 3000, cropping: true } as const;
 
@@ -38,6 +30,8 @@ function uriOf(source: ImageSourcePropType): string | undefined {
 
 /** The profile picture with a pencil mark; a press offers the gallery or the camera. */
 export function Avatar({ source, onChange }: Props) {
+  const colors = useColors();
+  const styles = useStyles();
   const sourceUri = uriOf(source);
   const [ownPicture, setOwnPicture] = useState<string | undefined>(sourceUri);
   const [sheetShown, setSheetShown] = useState(false);
@@ -83,7 +77,7 @@ export function Avatar({ source, onChange }: Props) {
           testID="editProfile.avatar.picture"
         />
         <View style={styles.pencil}>
-          <PencilIcon size={18} color={palette.welcomeGreen} />
+          <PencilIcon size={18} color={colors.brandText} />
         </View>
       </Pressable>
 
@@ -113,6 +107,8 @@ function SheetChoice({
   label: string;
   onPress: () => void;
 }) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -120,15 +116,15 @@ function SheetChoice({
       style={styles.choice}
       testID={`editProfile.avatar.${label.toLowerCase()}`}
     >
-      <Icon size={36} color={palette.welcomeGreen} />
+      <Icon size={36} color={colors.brandText} />
       <Text style={styles.choiceText}>{label}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   holder: { alignSelf: 'center' },
-  picture: { width: 100, height: 100, borderRadius: 50, backgroundColor: palette.background },
+  picture: { width: 100, height: 100, borderRadius: 50, backgroundColor: c.background },
   pencil: {
     position: 'absolute',
     right: -4,
@@ -136,15 +132,15 @@ const styles = StyleSheet.create({
     width: 35,
     height: 35,
     borderRadius: 17.5,
-    backgroundColor: palette.white,
+    backgroundColor: c.surface,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: palette.tabIconDefault,
+    borderColor: c.tabIconDefault,
   },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
   sheet: {
-    backgroundColor: palette.white,
+    backgroundColor: c.surface,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     paddingVertical: 24,
@@ -152,7 +148,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
   },
   choice: { alignItems: 'center', gap: 6, padding: 8 },
-  choiceText: { fontSize: 14, color: '#333' },
-});
+  choiceText: { fontSize: 14, color: c.textBody },
+}));
 
 export default Avatar;

@@ -1,11 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, Text, TextInput, View } from 'react-native';
 
 import * as Api from '../../api/endpoints';
-import { palette } from '../../app/palette';
 import { TEXT_LIMITS } from '../../model/limits';
 import { log } from '../../platform/log';
 import { WindowCloseIcon } from '../../ui/icons/WindowCloseIcon';
+import { themedStyles, useColors } from '../../app/theme';
 
 type Props = {
   isVisible: boolean;
@@ -19,6 +19,8 @@ type Props = {
  * the dialog closed is still there when it opens again.
  */
 export function DeleteAccountModal({ isVisible, setIsVisible, userId, signOut }: Props) {
+  const colors = useColors();
+  const styles = useStyles();
   const [reason, setReason] = useState('');
   const sending = useRef(false);
   const hide = useCallback(() => setIsVisible(false), [setIsVisible]);
@@ -53,7 +55,7 @@ export function DeleteAccountModal({ isVisible, setIsVisible, userId, signOut }:
             aria-label="Close"
             testID="profile.deleteDialog.close"
           >
-            <WindowCloseIcon size={24} color="#333" />
+            <WindowCloseIcon size={24} color={colors.textBody} />
           </Pressable>
           <Text style={styles.heading}>Confirm Account Deletion</Text>
           <Text style={styles.text}>
@@ -64,7 +66,7 @@ export function DeleteAccountModal({ isVisible, setIsVisible, userId, signOut }:
             maxLength={TEXT_LIMITS.deletionReason}
             onChangeText={setReason}
             placeholder="Reason for account deletion..."
-            placeholderTextColor={palette.darkGrey}
+            placeholderTextColor={colors.darkGrey}
             multiline
             autoFocus
             style={styles.reason}
@@ -95,7 +97,7 @@ export function DeleteAccountModal({ isVisible, setIsVisible, userId, signOut }:
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.5)',
@@ -106,30 +108,30 @@ const styles = StyleSheet.create({
   dialog: {
     width: '100%',
     maxWidth: 420,
-    backgroundColor: palette.white,
+    backgroundColor: c.surface,
     borderRadius: 12,
     padding: 20,
     paddingTop: 36,
     gap: 12,
   },
   close: { position: 'absolute', top: 10, right: 10 },
-  heading: { fontSize: 18, fontWeight: '700', color: palette.welcomeGreen },
-  text: { fontSize: 14, color: '#333' },
+  heading: { fontSize: 18, fontWeight: '700', color: c.brandText },
+  text: { fontSize: 14, color: c.textBody },
   reason: {
     minHeight: 90,
     borderWidth: 1,
-    borderColor: palette.tabIconDefault,
+    borderColor: c.tabIconDefault,
     borderRadius: 8,
     padding: 10,
     textAlignVertical: 'top',
-    color: '#000',
+    color: c.text,
   },
   button: { borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
-  deleteButton: { backgroundColor: '#c62828' },
-  cancelButton: { borderWidth: 1, borderColor: palette.welcomeGreen },
+  deleteButton: { backgroundColor: c.dangerFill },
+  cancelButton: { borderWidth: 1, borderColor: c.welcomeGreen },
   disabled: { opacity: 0.3 },
-  buttonText: { color: palette.white, fontSize: 15, fontWeight: '600' },
-  cancelText: { color: palette.welcomeGreen },
-});
+  buttonText: { color: c.white, fontSize: 15, fontWeight: '600' },
+  cancelText: { color: c.brandText },
+}));
 
 export default DeleteAccountModal;

@@ -1,14 +1,13 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { errorText, NO_REPLY_MESSAGE } from '../../api/client';
 import * as Api from '../../api/endpoints';
 import { capitalizeFirstLetter } from '../../api/utils';
 import { FocusAwareStatusBar } from '../../app/FocusAwareStatusBar';
 import { Loading } from '../../app/Loading';
-import { palette } from '../../app/palette';
 import { StoreKeys } from '../../model/keys';
 import { TEXT_LIMITS } from '../../model/limits';
 import type { User } from '../../model/records';
@@ -31,6 +30,7 @@ import {
 import { editProfileParams, type ProfileStackParamList } from './routes';
 import { defaultProfilePicture } from './Settings';
 import { useLocationChange } from './useLocationChange';
+import { themedStyles, useColors } from '../../app/theme';
 
 export const PICTURE_UNREADABLE_MESSAGE =
   'The picture could not be read. Please choose another one.';
@@ -51,6 +51,8 @@ async function storeUser(user: User): Promise<void> {
 
 /** Edits the customer's name, address, picture and position. */
 export function EditProfile(_props: object) {
+  const colors = useColors();
+  const styles = useStyles();
   const navigation =
     useNavigation<NativeStackNavigationProp<ProfileStackParamList, 'EditProfile'>>();
   const route = useRoute<RouteProp<ProfileStackParamList, 'EditProfile'>>();
@@ -168,7 +170,7 @@ export function EditProfile(_props: object) {
             maxLength={TEXT_LIMITS.username}
             onChangeText={setName}
             placeholder="Your name"
-            placeholderTextColor={palette.darkGrey}
+            placeholderTextColor={colors.darkGrey}
             autoFocus
             style={styles.input}
             testID="editProfile.name"
@@ -181,7 +183,7 @@ export function EditProfile(_props: object) {
             maxLength={TEXT_LIMITS.address}
             onChangeText={setAddress}
             placeholder="Your Address"
-            placeholderTextColor={palette.darkGrey}
+            placeholderTextColor={colors.darkGrey}
             multiline
             style={[styles.input, styles.addressInput]}
             testID="editProfile.address"
@@ -197,7 +199,7 @@ export function EditProfile(_props: object) {
           style={styles.locationRow}
           testID="editProfile.changeLocation"
         >
-          <MapMarkerRadiusOutlineIcon size={22} color={palette.welcomeGreen} />
+          <MapMarkerRadiusOutlineIcon size={22} color={colors.brandText} />
           <Text style={styles.locationText}>Click to switch to new location</Text>
         </Pressable>
 
@@ -214,37 +216,37 @@ export function EditProfile(_props: object) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.surface },
   content: { padding: 20, gap: 16 },
-  greeting: { fontSize: 22, fontWeight: '700', color: palette.welcomeGreen },
-  phone: { fontSize: 14, color: '#333', marginTop: 4 },
+  greeting: { fontSize: 22, fontWeight: '700', color: c.brandText },
+  phone: { fontSize: 14, color: c.textBody, marginTop: 4 },
   divider: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  line: { flex: 1, height: 1, backgroundColor: palette.tabIconDefault },
-  dividerCaption: { fontSize: 14, color: palette.darkGrey },
+  line: { flex: 1, height: 1, backgroundColor: c.tabIconDefault },
+  dividerCaption: { fontSize: 14, color: c.darkGrey },
   field: { gap: 6 },
-  label: { fontSize: 14, fontWeight: '600', color: '#333' },
+  label: { fontSize: 14, fontWeight: '600', color: c.textBody },
   input: {
     borderWidth: 1,
-    borderColor: palette.tabIconDefault,
+    borderColor: c.tabIconDefault,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontSize: 15,
-    color: '#000',
+    color: c.text,
   },
   addressInput: { minHeight: 80, textAlignVertical: 'top' },
-  coordinates: { fontStyle: 'italic', color: '#333' },
+  coordinates: { fontStyle: 'italic', color: c.textBody },
   locationRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  locationText: { color: palette.welcomeGreen, fontSize: 14 },
+  locationText: { color: c.brandText, fontSize: 14 },
   update: {
-    backgroundColor: palette.welcomeGreen,
+    backgroundColor: c.welcomeGreen,
     borderRadius: 8,
     paddingVertical: 12,
     alignItems: 'center',
     marginTop: 8,
   },
-  updateText: { color: palette.white, fontSize: 16, fontWeight: '600' },
-});
+  updateText: { color: c.white, fontSize: 16, fontWeight: '600' },
+}));
 
 export default EditProfile;

@@ -1,19 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
-import {
-  Image,
-  ImageBackground,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, ImageBackground, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { capitalizeFirstLetter } from '../../api/utils';
 import { FocusAwareStatusBar } from '../../app/FocusAwareStatusBar';
-import { palette } from '../../app/palette';
 import type { User } from '../../model/records';
 import { useAppSelector } from '../../state/hooks';
 import { LanguageIcon } from '../../ui/icons/LanguageIcon';
@@ -22,12 +13,16 @@ import { DeleteAccountModal } from './DeleteAccountModal';
 import { editProfileParams, type ProfileStackParamList } from './routes';
 import { ToggleButton } from './ToggleButton';
 import { useSignOut } from './useSignOut';
+import { underTextPictureOpacity } from '../../app/palette';
+import { themedStyles, useColors } from '../../app/theme';
 
 export const defaultProfilePicture = require('../../../assets/pngLogos/default-profile.png');
 const footerBackground = require('../../../assets/images/signin-background.png');
 
 /** The profile screen: the customer, the language switch, the supplier, log-out and deletion. */
 export function Settings(_props: object) {
+  const colors = useColors();
+  const styles = useStyles();
   const navigation = useNavigation<NativeStackNavigationProp<ProfileStackParamList, 'Profile'>>();
   const user = useAppSelector((state) => state.userInfo.user) as Partial<User>;
   const signOut = useSignOut();
@@ -80,7 +75,7 @@ export function Settings(_props: object) {
         </View>
 
         <View style={styles.languageRow}>
-          <LanguageIcon size={22} color={palette.welcomeGreen} />
+          <LanguageIcon size={22} color={colors.brandText} />
           <Text style={styles.languageLabel}>Change Language</Text>
           <View style={styles.switchArea}>
             <Text style={styles.switchText}>Hindi</Text>
@@ -132,41 +127,41 @@ export function Settings(_props: object) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.surface },
   content: { padding: 20, gap: 20 },
   customer: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  picture: { width: 100, height: 100, borderRadius: 50, backgroundColor: palette.background },
+  picture: { width: 100, height: 100, borderRadius: 50, backgroundColor: c.background },
   customerText: { flex: 1, gap: 4 },
-  name: { fontSize: 20, fontWeight: '700', color: palette.welcomeGreen },
-  phone: { fontSize: 14, color: '#333' },
-  editLink: { fontSize: 14, color: palette.welcomeGreen, textDecorationLine: 'underline' },
+  name: { fontSize: 20, fontWeight: '700', color: c.brandText },
+  phone: { fontSize: 14, color: c.textBody },
+  editLink: { fontSize: 14, color: c.brandText, textDecorationLine: 'underline' },
   languageRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  languageLabel: { fontSize: 15, color: '#333' },
+  languageLabel: { fontSize: 15, color: c.textBody },
   switchArea: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: 8 },
-  switchText: { fontSize: 13, color: '#333' },
+  switchText: { fontSize: 13, color: c.textBody },
   divider: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  line: { flex: 1, height: 1, backgroundColor: palette.tabIconDefault },
-  dividerCaption: { fontSize: 14, color: palette.darkGrey },
+  line: { flex: 1, height: 1, backgroundColor: c.tabIconDefault },
+  dividerCaption: { fontSize: 14, color: c.darkGrey },
   footer: { paddingHorizontal: 20, paddingVertical: 16, gap: 10 },
   // Without a size the browser draws the picture at its own width.
-  footerImage: { width: '100%', height: '100%' },
+  footerImage: { width: '100%', height: '100%', opacity: underTextPictureOpacity(c) },
   logOut: {
-    backgroundColor: palette.welcomeGreen,
+    backgroundColor: c.welcomeGreen,
     borderRadius: 8,
     paddingVertical: 12,
     alignItems: 'center',
   },
-  logOutText: { color: palette.white, fontSize: 16, fontWeight: '600' },
+  logOutText: { color: c.white, fontSize: 16, fontWeight: '600' },
   deleteAccount: {
-    backgroundColor: palette.white,
+    backgroundColor: c.surface,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#c62828',
+    borderColor: c.danger,
     paddingVertical: 12,
     alignItems: 'center',
   },
-  deleteAccountText: { color: '#c62828', fontSize: 16, fontWeight: '600' },
-});
+  deleteAccountText: { color: c.danger, fontSize: 16, fontWeight: '600' },
+}));
 
 export default Settings;

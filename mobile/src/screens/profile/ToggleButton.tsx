@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { palette } from '../../app/palette';
+import { themedStyles } from '../../app/theme';
 
 type Props = { isToggle: boolean; onPress: () => void; label: string; testID?: string };
 
@@ -11,6 +11,7 @@ export function ToggleButton({
   label,
   testID = 'profile.language.toggle',
 }: Props) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -29,12 +30,12 @@ export function ToggleButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   track: {
     width: 25,
     height: 15,
     borderRadius: 7.5,
-    backgroundColor: palette.welcomeGreen,
+    backgroundColor: c.welcomeGreen,
     justifyContent: 'center',
   },
   knob: {
@@ -42,10 +43,10 @@ const styles = StyleSheet.create({
     width: 13,
     height: 13,
     borderRadius: 6.5,
-    backgroundColor: palette.white,
+    backgroundColor: c.surface,
   },
   knobOn: { right: 1 },
   knobOff: { left: 1 },
-});
+}));
 
 export default ToggleButton;

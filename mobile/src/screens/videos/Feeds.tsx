@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import {
   Pressable,
   ScrollView,
-  StyleSheet,
+  Text,
   TextInput,
   View,
   type NativeScrollEvent,
@@ -10,24 +10,28 @@ import {
 } from 'react-native';
 
 import { getWindowWidth } from '../../api/utils';
-import { palette } from '../../app/palette';
 import { TEXT_LIMITS } from '../../model/limits';
 import { CloseIcon } from '../../ui/icons/CloseIcon';
 import { PillScroll } from '../../ui/PillScroll';
+import { PullToRefresh, useRefresh } from '../../ui/PullToRefresh';
 import { VideoContentLoader } from '../../ui/placeholders';
 import { feedGeometry, isCloseToBottom, type ScrollMetrics } from './geometry';
 import { throttle } from './throttle';
 import { useVideoFeed } from './useVideoFeed';
 import { VideoCard } from './VideoCard';
+import { themedStyles, useColors } from '../../app/theme';
 
 export const SCROLL_INTERVAL_MS = 400;
 
 /** The "Feed" tab: a searchable feed of videos filtered by content-type pills. */
 export function Feeds(_props: Record<string, unknown>) {
+  const colors = useColors();
+  const styles = useStyles();
   // The window is measured once, when the screen is created.
   const [geometry] = useState(() => feedGeometry(getWindowWidth()));
   const feed = useVideoFeed();
   const { loadMore } = feed;
+  const pull = useRefresh(feed.refresh);
 
   const dataArray = useMemo(() => feed.pills.map((pill) => pill.type), [feed.pills]);
 
@@ -56,7 +60,7 @@ export function Feeds(_props: Record<string, unknown>) {
           testID="videos.search"
           style={styles.searchInput}
           placeholder="Search..."
-          placeholderTextColor={palette.darkGrey}
+          placeholderTextColor={colors.darkGrey}
           value={feed.searchText}
           maxLength={TEXT_LIMITS.searchText}
           onChangeText={(text) => feed.updateSearch(text)}
@@ -72,7 +76,7 @@ export function Feeds(_props: Record<string, unknown>) {
             hitSlop={8}
             onPress={() => feed.updateSearch('')}
           >
-            <CloseIcon size={20} color={palette.darkGrey} />
+            <CloseIcon size={20} color={colors.darkGrey} />
           </Pressable>
         )}
       </View>
@@ -89,20 +93,30 @@ export function Feeds(_props: Record<string, unknown>) {
         overScrollMode="never"
         bounces={false}
         keyboardShouldPersistTaps="handled"
+        refreshControl={<PullToRefresh testID="videos.refresh" {...pull} />}
       >
+        {feed.matchedNothing !== undefined && (
+          <Text style={styles.noMatch} testID="videos.noMatch">
+            {feed.matchedNothing === ''
+              ? 'No videos of this kind yet.'
+              : `No videos match "${feed.matchedNothing}".`}
+          </Text>
+        )}
         {feed.videos.map((video, index) => (
           // Keyed by position on purpose: a card's playing flag belongs to its place in the feed.
           <VideoCard key={index} video={video} index={index} geometry={geometry} />
         ))}
         {/* The placeholder promises more below; once loading more brought nothing new, it goes. */}
-        {feed.ended ? null : <VideoContentLoader width={geometry.W} height={geometry.H} />}
+        {feed.ended || feed.matchedNothing !== undefined ? null : (
+          <VideoContentLoader width={geometry.W} height={geometry.H} />
+        )}
       </ScrollView>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.white },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.surface },
   searchBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -111,12 +125,13 @@ const styles = StyleSheet.create({
     marginBottom: 4,
     paddingHorizontal: 14,
     borderWidth: 1,
-    borderColor: palette.tabIconDefault,
+    borderColor: c.tabIconDefault,
     borderRadius: 25,
     height: 44,
   },
-  searchInput: { flex: 1, fontSize: 15, color: '#000000', paddingVertical: 0 },
+  searchInput: { flex: 1, fontSize: 15, color: c.text, paddingVertical: 0 },
   feed: { flex: 1 },
-});
+  noMatch: { paddingHorizontal: 20, paddingVertical: 16, fontSize: 15, color: c.darkGrey },
+}));
 
 export default Feeds;

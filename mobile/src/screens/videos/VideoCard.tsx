@@ -1,12 +1,12 @@
 import { memo, useCallback, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { Image, Pressable, Text, View, type GestureResponderEvent } from 'react-native';
 
-import { palette } from '../../app/palette';
 import type { VideoLink } from '../../model/records';
 import { pressedState } from '../../ui/a11y';
 import { log } from '../../platform/log';
 import { VideoPlayer, type VideoPlayerHandle } from '../../platform/videoPlayer';
 import { tapAction, type FeedGeometry } from './geometry';
+import { themedStyles } from '../../app/theme';
 
 type Props = { video: VideoLink; index: number; geometry: FeedGeometry };
 
@@ -33,6 +33,7 @@ function tapPosition(event: GestureResponderEvent): { x: number; y: number } {
 
 /** One video of the feed. The whole card is one touch area: the player takes no touches. */
 export const VideoCard = memo(function VideoCard({ video, index, geometry }: Props) {
+  const styles = useStyles();
   // Kept by the card's position: a new video in this place keeps playing or paused.
   const [playing, setPlaying] = useState(video.play === true);
   const player = useRef<VideoPlayerHandle | null>(null);
@@ -96,9 +97,9 @@ export const VideoCard = memo(function VideoCard({ video, index, geometry }: Pro
   );
 });
 
-const styles = StyleSheet.create({
-  card: { marginHorizontal: 5, marginTop: 8, backgroundColor: palette.white },
-  frame: { borderWidth: 1, borderColor: palette.tabIconDefault, overflow: 'hidden' },
+const useStyles = themedStyles((c) => ({
+  card: { marginHorizontal: 5, marginTop: 8, backgroundColor: c.surface },
+  frame: { borderWidth: 1, borderColor: c.tabIconDefault, overflow: 'hidden' },
   standIn: {
     position: 'absolute',
     top: 0,
@@ -106,12 +107,12 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     justifyContent: 'flex-end',
-    backgroundColor: palette.background,
+    backgroundColor: c.background,
   },
   still: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   unavailable: {
     backgroundColor: 'rgba(0,0,0,0.6)',
-    color: palette.white,
+    color: c.white,
     fontSize: 13,
     paddingHorizontal: 10,
     paddingVertical: 6,
@@ -120,9 +121,9 @@ const styles = StyleSheet.create({
     minHeight: 60,
     justifyContent: 'center',
     paddingHorizontal: 8,
-    backgroundColor: palette.white,
+    backgroundColor: c.surface,
   },
-  title: { fontWeight: 'bold', fontSize: 15, color: '#000000' },
-});
+  title: { fontWeight: 'bold', fontSize: 15, color: c.text },
+}));
 
 export default VideoCard;

@@ -38,6 +38,8 @@ export function useVideoFeed() {
   // still that list, there is nothing below. Any new list (a new page, more videos)
   // promises more again.
   const [endReachedAt, setEndReachedAt] = useState<VideoLink[] | undefined>(undefined);
+  // The search text whose reply held no video, while that reply is what the feed shows.
+  const [matchedNothing, setMatchedNothing] = useState<string | undefined>(undefined);
   const videosRef = useRef<VideoLink[]>([]);
   // How many videos of the unfiltered list the feed holds; loading more asks for the
   // page after them.
@@ -80,6 +82,9 @@ export function useVideoFeed() {
     log.debug('fetched ytlinks from server :', links.length);
     const page = records<VideoLink>(links).map((link) => ({ ...link, isplaying: false }));
     replyShown.current = true;
+    setMatchedNothing(
+      mode === 'replace' && page.length === 0 && !unfiltered ? text.trim() : undefined,
+    );
     if (mode === 'replace') {
       unfilteredHeld.current = unfiltered ? page.length : 0;
       videosRef.current = page;
@@ -172,6 +177,17 @@ export function useVideoFeed() {
     [pills, fetchYTLinks],
   );
 
+  /** The feed fetched again as it stands: its pill or its search, and the pills. */
+  const refresh = useCallback(async () => {
+    const trimmed = searchText.trim();
+    const entry = pills[selectedIndex];
+    const fetches: Promise<unknown>[] = [fetchContentList()];
+    if (trimmed.length > 3) fetches.push(fetchYTLinks('', trimmed, 'replace'));
+    else if (selectedIndex === 0) fetches.push(fetchYTLinks('', '', 'replace'));
+    else if (selectedIndex >= 2 && entry) fetches.push(fetchYTLinks(entry._id, '', 'replace'));
+    await Promise.all(fetches);
+  }, [searchText, pills, selectedIndex, fetchContentList, fetchYTLinks]);
+
   /** Near the end the search is dropped and the unfiltered page is appended once scrolling rests. */
   const loadMore = useCallback(() => {
     log.debug('close to bottom reached!');
@@ -184,8 +200,10 @@ export function useVideoFeed() {
     selectedIndex,
     videos,
     ended: endReachedAt !== undefined && endReachedAt === videos,
+    matchedNothing: videos.length === 0 ? matchedNothing : undefined,
     updateSearch,
     pillSelectorFunction,
     loadMore,
+    refresh,
   };
 }

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 
 import { advance, useFakeClock } from '../../../../test/clock';
@@ -98,6 +99,26 @@ describe('products of a category', () => {
     await showShell();
     await openCategory(category);
     expect(pillWords()).toEqual(words);
+  });
+
+  it('fetches the products again on a pull, with the groups and the pill left in view', async () => {
+    await showShell();
+    await openCategory('herbal care');
+    fireEvent.press(screen.getByText('Teas'));
+    const shown = groups();
+    const fetched = byCategory().length;
+    const pull = () => screen.getByTestId('catalogue.groups').props.refreshControl.props;
+
+    const release = requests.hold('/get_products');
+    act(() => pull().onRefresh());
+    expect(pull().refreshing).toBe(true);
+    expect(screen.queryByTestId('category.loading')).toBeNull();
+    expect(groups()).toEqual(shown);
+    release();
+    await requests.settle();
+    expect(pull().refreshing).toBe(false);
+    expect(byCategory()).toHaveLength(fetched + 1);
+    expect(groups()).toEqual(shown);
   });
 
   it('filters by pill without a request, and keeps the filter when the list is fetched again', async () => {
@@ -335,5 +356,67 @@ describe('a category of 2000 products', () => {
     await requests.settle();
     expect(screen.queryByTestId('catalogue.card.b40')).toBeNull();
     expect(screen.getByTestId('catalogue.card.b120')).toBe(card);
+  });
+});
+
+describe('a category opened from its address', () => {
+  // What a reloaded page or a link builds: the category screen over the list, with an
+  // empty store whose last category is none.
+  const atAddress = (catId: string) => ({
+    routes: [
+      {
+        name: 'MainTabs',
+        state: {
+          routes: [
+            {
+              name: 'Product',
+              state: {
+                index: 1,
+                routes: [
+                  { name: 'OneA' },
+                  { name: 'CategoryWiseProducts', params: { cat_id: catId, cat: 'herbal care' } },
+                ],
+              },
+            },
+          ],
+        },
+      },
+    ],
+  });
+
+  async function showAt(catId: string) {
+    renderWithStore(
+      <NavigationContainer initialState={atAddress(catId)}>
+        <MainStackNavigator />
+      </NavigationContainer>,
+    );
+    await advance(5);
+    await requests.settle();
+    await advance(5);
+    await requests.settle();
+  }
+
+  const storedList = [
+    { _id: 'c-herbal', category_name: 'herbal care', sub_categories: ['stored only'] },
+  ];
+
+  it.each([
+    ['the stored category list', storedList, ['All', 'Stored Only']],
+    ['the server, when nothing is stored', undefined, ['All', 'Hair Oils', 'Teas', 'Balms']],
+    [
+      'the server, when the stored list lacks it',
+      [{ _id: 'c-other' }],
+      ['All', 'Hair Oils', 'Teas', 'Balms'],
+    ],
+  ])('finds its pills in %s', async (_name, stored, words) => {
+    if (stored) await AsyncStorage.setItem('Categories', JSON.stringify(stored));
+    await showAt('c-herbal');
+    expect(pillWords()).toEqual(words);
+    expect(screen.getByText('Herbal Care')).toBeTruthy();
+  });
+
+  it('shows no pills for a category that no list holds', async () => {
+    await showAt('c-gone');
+    expect(pillWords()).toEqual([]);
   });
 });

@@ -105,6 +105,32 @@ describe('category list', () => {
     expect(await AsyncStorage.getItem('Categories')).toBeNull();
   });
 
+  it('fetches the list again on a pull: the server list replaces one shown while it was unreachable', async () => {
+    await AsyncStorage.setItem(
+      'Categories',
+      JSON.stringify([{ _id: 'c-old', category_name: 'Old' }]),
+    );
+    ServerCofiguration.SERVER.DEV.URL = 'http://127.0.0.1:1/';
+    await showProducts();
+    expect(categoryNames()).toEqual(['catalogue.category.c-old']);
+    const pull = () => screen.getByTestId('catalogue.categories').props.refreshControl.props;
+    expect(pull().refreshing).toBe(false);
+
+    // Unreachable still: the spinner ends and the list stays.
+    act(() => pull().onRefresh());
+    expect(pull().refreshing).toBe(true);
+    await requests.settle();
+    expect(pull().refreshing).toBe(false);
+    expect(categoryNames()).toEqual(['catalogue.category.c-old']);
+
+    server.use();
+    act(() => pull().onRefresh());
+    await requests.settle();
+    expect(pull().refreshing).toBe(false);
+    expect(categoryNames()).toEqual(fixture.categories.map((c) => `catalogue.category.${c._id}`));
+    expect(JSON.parse((await AsyncStorage.getItem('Categories'))!)).toEqual(serverCategories);
+  });
+
   it('sends the four last-category actions in order and opens the category', async () => {
     const store = makeStore();
     const dispatch = jest.spyOn(store, 'dispatch');

@@ -17,6 +17,7 @@ import { recordEachTest } from '../../../../test/requests';
 import { serveForTests } from '../../../../test/server';
 import { StoreKeys } from '../../../model/keys';
 import { LocalStore } from '../../../platform/store';
+import { EMPTY_CART_TEXT, EMPTY_HISTORY_TEXT } from '../CartOverlay';
 
 jest.mock('../../../platform/push', () => jest.requireActual('../../../../test/fakePush'));
 
@@ -93,7 +94,13 @@ test('an empty cart: no count, the Recent list empty at ₹0.0 and "Place Order"
   fireEvent.press(screen.getByTestId('chat.cart.button'));
   expect(await screen.findByText('Total = ₹0.0')).toBeTruthy();
   expect(screen.queryByTestId('chat.overlay.row.0')).toBeNull();
+  expect(screen.getByText(EMPTY_CART_TEXT)).toBeTruthy();
   expect(placeOrderButton()).toBeDisabled();
+
+  // Nothing ordered from this phone yet: the History list says so too.
+  fireEvent.press(screen.getByTestId('chat.overlay.history'));
+  expect(await screen.findByText(EMPTY_HISTORY_TEXT)).toBeTruthy();
+  expect(screen.queryByText(EMPTY_CART_TEXT)).toBeNull();
 });
 
 test.each([
@@ -261,6 +268,7 @@ test('History: putting a product back adds it once and takes it off the list', a
   await waitFor(() => expect(store.getState().cart).toEqual([A._id, B._id]));
   expect(await storedList('recent_products')).toEqual([A._id, B._id]);
   expect(screen.queryByTestId('chat.overlay.row.0')).toBeNull();
+  expect(screen.getByText(EMPTY_HISTORY_TEXT)).toBeTruthy();
   expect(await storedList('saved_products')).toEqual([A._id, B._id]);
 });
 
@@ -276,6 +284,7 @@ test('removing products from the Recent list down to none disables "Place Order"
   expect(await storedList('recent_products')).toEqual([]);
   expect(placeOrderButton()).toBeDisabled();
   expect(screen.getByText('Total = ₹0.0')).toBeTruthy();
+  expect(screen.getByText(EMPTY_CART_TEXT)).toBeTruthy();
 });
 
 test('"+Add More Products" closes the overlay and opens the product tab', async () => {

@@ -69,6 +69,28 @@ test('a conversation of 40 entries pages 15, 15 more in front, then 10, then not
   expect(screen.getByText(`${c} message 1`)).toBeTruthy();
 });
 
+test('a pull loads the newest page again with the thread left in view, and paging starts over', async () => {
+  const c = CUSTOMERS.forty;
+  await showChat(c);
+  scrollTo(0);
+  await waitFor(async () => expect(await storedTexts()).toEqual(texts(c, 11, 40)));
+  const pull = () => screen.getByTestId('chat.thread').props.refreshControl.props;
+
+  const release = requests.hold('/getMessages');
+  act(() => pull().onRefresh());
+  expect(pull().refreshing).toBe(true);
+  // The busy indicator does not stand in for the thread.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  expect(screen.queryByTestId('chat.busy')).toBeNull();
+  release();
+  await waitFor(() => expect(pull().refreshing).toBe(false));
+  expect(pages()).toEqual(['0', '15', '0']);
+  await waitFor(async () => expect(await storedTexts()).toEqual(texts(c, 26, 40)));
+  scrollTo(0);
+  await waitFor(async () => expect(await storedTexts()).toEqual(texts(c, 11, 40)));
+  expect(pages()).toEqual(['0', '15', '0', '15']);
+});
+
 test.each([
   ['exactly 15 entries', CUSTOMERS.fifteen, 15],
   ['no entries', CUSTOMERS.empty, 0],

@@ -221,15 +221,24 @@ describe('search', () => {
     expect(screen.getByTestId('videos.search').props.value).toBe('yoga');
   });
 
-  it('empties the feed and the stored page when nothing matches, without a message', async () => {
+  it('empties the feed and the stored page when nothing matches, saying so in words', async () => {
     await showFeed();
     type('zzzz');
     await advance(1000);
     await settle();
     expect(feedTitles().length).toBe(0);
-    expect(viewsOf(VideoContentLoader)).toHaveLength(1);
+    // A sentence, not the placeholder that would read as still searching.
+    expect(screen.getByText('No videos match "zzzz".')).toBeTruthy();
+    expect(viewsOf(VideoContentLoader)).toHaveLength(0);
     expect(await AsyncStorage.getItem('prefetchVideos')).toBe('[]');
     expect(Alert.alert).not.toHaveBeenCalled();
+
+    // The next search that finds videos takes the sentence away.
+    type('yoga');
+    await advance(1000);
+    await settle();
+    expect(feedTitles()).toEqual(YOGA);
+    expect(screen.queryByTestId('videos.noMatch')).toBeNull();
   });
 
   it('changes nothing when the field is emptied with its clear button', async () => {
@@ -402,5 +411,47 @@ describe('loading more pages of a long feed', () => {
     await settle();
     expect(feedTitles()).toEqual(clips(1, 20));
     expect(screen.getByTestId('placeholder.video')).toBeTruthy();
+  });
+});
+
+describe('pull to refresh', () => {
+  const pull = () => screen.getByTestId('videos.feed').props.refreshControl.props;
+
+  it.each([
+    ['the first page', () => undefined, { contentQuery: '', searchText: '' }],
+    [
+      'the pill chosen',
+      () => fireEvent.press(screen.getByText('Yoga')),
+      { contentQuery: 'ct-yoga', searchText: '' },
+    ],
+    ['the search', () => type('yoga'), { contentQuery: '', searchText: 'yoga' }],
+  ])(
+    'fetches %s again, with the pills, and ends its spinner with the fetch',
+    async (_name, choose, query) => {
+      await showFeed();
+      choose();
+      await advance(1000);
+      await settle();
+      const shown = feedTitles();
+      requests.clear();
+
+      act(() => pull().onRefresh());
+      expect(pull().refreshing).toBe(true);
+      await settle();
+      expect(pull().refreshing).toBe(false);
+      expect(linkRequests()).toEqual([{ channelQuery: '', ...query }]);
+      expect(requests.to('/getContentTypes')).toHaveLength(1);
+      expect(feedTitles()).toEqual(shown);
+    },
+  );
+
+  it('ends its spinner and keeps the feed when the server is unreachable', async () => {
+    await showFeed();
+    ServerCofiguration.SERVER.DEV.URL = 'http://127.0.0.1:1/';
+    act(() => pull().onRefresh());
+    await settle();
+    expect(pull().refreshing).toBe(false);
+    expect(feedTitles()).toEqual(ALL);
+    expect(Alert.alert).not.toHaveBeenCalled();
   });
 });

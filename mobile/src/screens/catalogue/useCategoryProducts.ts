@@ -1,0 +1,92 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import * as Api from '../../api/endpoints';
+import type { Product } from '../../model/records';
+import { log } from '../../platform/log';
+import { useAppSelector } from '../../state/hooks';
+import { updateRecentProducts } from '../../state/recentProducts';
+
+/** The category's products, fetched again on focus and when the last category changes. */
+export function useCategoryProducts(catId: string) {
+  const navigation = useNavigation();
+  const category = useAppSelector((state) => state.category);
+  const [products, setProducts] = useState<Product[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [selectedProducts, setSelectedProducts] = useState<string[]>([]);
+  const catIdRef = useRef(catId);
+  // Requests are numbered. A reply for the category shown is drawn as soon as it comes
+  // (the first of the two sent when the screen opens need not wait for the second),
+  // unless a later request's reply is drawn already; one for a category left since is
+  // dropped.
+  const latest = useRef(0);
+  const drawn = useRef(0);
+
+  useLayoutEffect(() => {
+    catIdRef.current = catId;
+  }, [catId]);
+
+  // Callers set the loading flag where a fetch should show placeholders; the flag is
+  // cleared when the latest fetch ends.
+  const fetchProducts = useCallback(async () => {
+    const id = ++latest.current;
+    const forCategory = catIdRef.current;
+    const current = () => forCategory === catIdRef.current;
+    try {
+      const reply = await Api.getProducts({ categoryQuery: forCategory });
+      if (!current() || id < drawn.current) return;
+      const list = reply.data?.list;
+      if (Array.isArray(list)) {
+        drawn.current = id;
+        setProducts(list);
+      } else log.error('The products reply has no list');
+    } catch (error) {
+      log.error('Fetching the category products failed', error);
+    } finally {
+      if (id === latest.current || (current() && id === drawn.current)) setLoading(false);
+    }
+  }, []);
+
+  // Asked for as soon as the screen is put in place, before its placeholders are painted.
+  useLayoutEffect(() => {
+    void fetchProducts();
+  }, [fetchProducts]);
+
+  useFocusEffect(
+    useCallback(() => {
+      setLoading(true);
+      void fetchProducts();
+      // Read through the cart queue, so a toggle still being written is not missed.
+      updateRecentProducts(() => undefined).then(setSelectedProducts, (error: unknown) =>
+        log.error('Reading the cart failed', error),
+      );
+    }, [fetchProducts]),
+  );
+
+  // Opening a search hit asks for a fetch with placeholders once its parameters are in place.
+  const [hitOpened, setHitOpened] = useState(0);
+  useEffect(() => {
+    if (hitOpened > 0) void fetchProducts();
+  }, [hitOpened, fetchProducts]);
+  const fetchForHit = useCallback(() => {
+    setLoading(true);
+    setHitOpened((count) => count + 1);
+  }, []);
+
+  const categorySeen = useRef(category);
+  useEffect(() => {
+    if (categorySeen.current === category) return;
+    categorySeen.current = category;
+    if (navigation.isFocused()) void fetchProducts();
+  }, [category, navigation, fetchProducts]);
+
+  return {
+    category,
+    products,
+    loading,
+    selectedProducts,
+    setSelectedProducts,
+    fetchForHit,
+    fetchProducts,
+  };
+}
