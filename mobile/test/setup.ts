@@ -66,12 +66,12 @@ jest.mock('expo-notifications/build/warnOfExpoGoPushUsage', () => ({
 
 // Screens here fetch from a real server on loopback; while the whole suite runs beside
 // the server and browser steps, the default one-second wait of findBy/waitFor is too short.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-(
-  require('@testing-library/react-native') as typeof import('@testing-library/react-native')
-).configure({
-  asyncUtilTimeout: 5000,
-});
+{
+  type Rntl = typeof import('@testing-library/react-native');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const rntl = require('@testing-library/react-native') as Rntl;
+  rntl.configure({ asyncUtilTimeout: 5000 });
+}
 
 // The preset's phone has twice the usual text size, which would make every product card
 // grow with it; the tests about the text size set their own.
