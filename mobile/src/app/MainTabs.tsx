@@ -103,12 +103,16 @@ export function MainTabs() {
               <ChatPlusIcon color={color} size={size} />
               {unseen > 0 ? (
                 <View style={styles.unseen} testID="tabs.chat.unseen" aria-hidden>
-                  <Text style={styles.unseenText}>{unseen > 9 ? '9+' : unseen}</Text>
+                  <Text style={styles.unseenText} maxFontSizeMultiplier={1}>
+                    {unseen > 9 ? '9+' : unseen}
+                  </Text>
                 </View>
               ) : null}
               {count > 0 ? (
                 <View style={styles.badge} testID="tabs.chat.badge" aria-hidden>
-                  <Text style={styles.badgeText}>{count}</Text>
+                  <Text style={styles.badgeText} maxFontSizeMultiplier={1}>
+                    {count}
+                  </Text>
                 </View>
               ) : null}
             </View>
@@ -147,6 +151,7 @@ function ChatTabLabel(props: { color: ColorValue; text: string; words: string[] 
 }
 
 // The label and the badge as the tab bar draws its own, the badge at the icon's corner.
+// The marks' digits keep their size under the phone's larger text, as their circles do.
 const BADGE_SIZE = 18.75;
 const useStyles = themedStyles((c) => ({
   label: { fontSize: 10, textAlign: 'center', backgroundColor: 'transparent' },
