@@ -1,4 +1,6 @@
 // Stands in for the push module in Jest: tests deliver foreground messages by hand.
+import { act } from '@testing-library/react-native';
+
 import type { PushClient, PushMessage } from '../src/platform/push.types';
 
 const listeners = new Set<(message: PushMessage) => void>();
@@ -19,7 +21,10 @@ export const push: PushClient = {
 
 /** Delivers a message to every registered listener, as the push service would. */
 export function deliverPush(message: PushMessage): void {
-  for (const listener of [...listeners]) listener(message);
+  // The screens' listeners set state: inside act, as a real delivery is for React.
+  act(() => {
+    for (const listener of [...listeners]) listener(message);
+  });
 }
 
 export function pushListenerCount(): number {
