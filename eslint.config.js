@@ -21,6 +21,13 @@ module.exports = defineConfig([
     },
   },
   {
+    // TypeScript checks what a module exports. The import plugin reads the packages' built
+    // JavaScript instead, and takes a file whose first export follows a comment on the
+    // same line (as the Expo modules' builds now are) for a script with no exports.
+    files: ['**/*.{ts,tsx}'],
+    rules: { 'import/namespace': 'off' },
+  },
+  {
     // Screens and shared views reach device facilities only through src/platform.
     files: ['mobile/src/**/*.{ts,tsx}'],
     ignores: [

@@ -3,6 +3,7 @@
 // sources, or made with another token than the data folder's secret gives, and the
 // supplier console when its build is missing or older than its sources; then runs the
 // server, which serves both builds and the API.
+import './require-node.mjs';
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {

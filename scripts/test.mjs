@@ -1,6 +1,7 @@
 // Runs every check of the repository: types, lint, the app's, the server's and the
 // supplier console's tests, the bundle check for web, Android and iOS, and the browser
 // scenarios against the web build served by the real server.
+import './require-node.mjs';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';

@@ -20,9 +20,9 @@ export const push: PushClient = {
 };
 
 /** Delivers a message to every registered listener, as the push service would. */
-export function deliverPush(message: PushMessage): void {
+export async function deliverPush(message: PushMessage): Promise<void> {
   // The screens' listeners set state: inside act, as a real delivery is for React.
-  act(() => {
+  await act(() => {
     for (const listener of [...listeners]) listener(message);
   });
 }

@@ -12,13 +12,13 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-export function renderWithStore(
+export async function renderWithStore(
   ui: ReactElement,
   options: { store?: AppStore; preloaded?: Partial<RootState>; navigation?: boolean } = {},
 ) {
   const store = options.store ?? makeStore(options.preloaded);
   const tree = options.navigation ? <NavigationContainer>{ui}</NavigationContainer> : ui;
-  const result = render(
+  const result = await render(
     <SafeAreaProvider initialMetrics={metrics}>
       <Provider store={store}>{tree}</Provider>
     </SafeAreaProvider>,

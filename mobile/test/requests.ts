@@ -40,7 +40,14 @@ export function recordRequests() {
     const gates = holds.filter((hold) => matches(hold.match, request)).map((hold) => hold.gate);
     inFlight += 1;
     try {
-      const response = await realFetch(input, init);
+      let response: Response;
+      try {
+        response = await realFetch(input, init);
+      } catch (error) {
+        // A request that fails (an unreachable server) is held back the same way.
+        await Promise.all(gates);
+        throw error;
+      }
       const body = NULL_BODY.has(response.status) ? null : await response.arrayBuffer();
       await Promise.all(gates);
       return new Response(body, {
@@ -64,8 +71,8 @@ export function recordRequests() {
       sent.length = 0;
     },
     /**
-     * Keeps the replies of the requests to this route (or that match) back until the
-     * returned release is called.
+     * Keeps the replies (or failures) of the requests to this route (or that match) back
+     * until the returned release is called.
      */
     hold(match: Match): () => void {
       let release!: () => void;

@@ -64,6 +64,15 @@ jest.mock('expo-notifications/build/warnOfExpoGoPushUsage', () => ({
   warnOfExpoGoPushUsage: () => undefined,
 }));
 
+// The preset's stand-in for the notifications' native event emitter answers addListener
+// with nothing; the native module answers with a subscription, which the app removes.
+jest.mock('expo-notifications/build/NotificationsEmitterModule', () => {
+  const emitter = jest.requireActual('expo-notifications/build/NotificationsEmitterModule')
+    .default as { addListener: () => unknown };
+  emitter.addListener = () => ({ remove: () => undefined });
+  return { __esModule: true, default: emitter };
+});
+
 // Screens here fetch from a real server on loopback; while the whole suite runs beside
 // the server and browser steps, the default one-second wait of findBy/waitFor is too short.
 {

@@ -1,5 +1,11 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { StyleSheet, useColorScheme } from 'react-native';
+import {
+  StyleSheet,
+  useColorScheme,
+  type ImageStyle,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { darkPalette, palette, type Colors } from './palette';
 
@@ -22,7 +28,10 @@ export function useColors(): Colors {
  * A hook giving a screen's styles in the palette of the colour scheme in force; each
  * scheme's sheet is made once, when first asked for.
  */
-export function themedStyles<T extends StyleSheet.NamedStyles<T>>(make: (colors: Colors) => T) {
+/** Named styles, each a view's, a text's or a picture's; the names keep their literal types. */
+type NamedStyles<T> = { [P in keyof T]: ViewStyle | TextStyle | ImageStyle };
+
+export function themedStyles<T extends NamedStyles<T>>(make: (colors: Colors) => T) {
   let light: T | undefined;
   let dark: T | undefined;
   return function useStyles(): T {

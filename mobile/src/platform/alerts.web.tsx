@@ -1,5 +1,5 @@
 import { useRef, useSyncExternalStore } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View, type HostInstance } from 'react-native';
 
 import type { AlertButton, AlertHostComponent, Alerts } from './alerts.types';
 import { useModalFocus } from './modalFocus';
@@ -62,8 +62,8 @@ function escapeButton(buttons: AlertButton[]): AlertButton | undefined {
 
 function AlertDialog({ alert: current }: { alert: PendingAlert }) {
   const styles = useStyles();
-  const dialog = useRef<View>(null);
-  const first = useRef<View>(null);
+  const dialog = useRef<HostInstance>(null);
+  const first = useRef<HostInstance>(null);
   const cancel = escapeButton(current.buttons);
   // The focus starts on the button that changes nothing, where there is one.
   const firstIndex = Math.max(0, cancel ? current.buttons.indexOf(cancel) : 0);

@@ -1,5 +1,5 @@
 import type { RefObject } from 'react';
-import type { View } from 'react-native';
+import type { HostInstance } from 'react-native';
 
 /**
  * Keeps the keyboard inside a dialog drawn in the app's own views while `active`: the
@@ -10,8 +10,8 @@ import type { View } from 'react-native';
  * it closes.
  */
 export type UseModalFocus = (
-  container: RefObject<View | null>,
+  container: RefObject<HostInstance | null>,
   active: boolean,
   onEscape?: () => void,
-  initial?: RefObject<View | null>,
+  initial?: RefObject<HostInstance | null>,
 ) => void;

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Platform, TextInput, View } from 'react-native';
+import { Platform, TextInput, View, type TextInputInstance } from 'react-native';
 
 import { themedStyles } from '../app/theme';
 
@@ -33,7 +33,7 @@ function spread(value: string[], index: number, text: string): string[] {
 /** Six one-character boxes; the focus moves on as characters are typed and back on delete. */
 export function OtpBoxes({ value, onChange, onSubmit, autoFocus, testID = 'otp.box' }: Props) {
   const styles = useStyles();
-  const inputs = useRef<(TextInput | null)[]>([]);
+  const inputs = useRef<(TextInputInstance | null)[]>([]);
 
   const focus = (index: number) => inputs.current[index]?.focus();
 

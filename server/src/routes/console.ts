@@ -40,8 +40,8 @@ export async function consoleRoutes(app: FastifyInstance, consoleDir: string): P
           decorateReply: false,
           wildcard: true,
           cacheControl: false,
-          setHeaders: (response, path) => {
-            response.setHeader(
+          setHeaders: (reply, path) => {
+            reply.header(
               'Cache-Control',
               path.startsWith(join(consoleDir, 'assets'))
                 ? 'public, max-age=31536000, immutable'

@@ -58,7 +58,7 @@ jest.mock('../../screens/onboarding/SignIn', () => {
   };
 });
 
-function renderGate(scheme: 'light' | 'dark' | null = 'light') {
+async function renderGate(scheme: 'light' | 'dark' | null = 'light') {
   const store = makeStore();
   const actions: string[] = [];
   store.subscribe(() => undefined);
@@ -73,7 +73,7 @@ function renderGate(scheme: 'light' | 'dark' | null = 'light') {
     setScheme = set;
     return <MainNavigator colorScheme={colorScheme} />;
   }
-  renderWithStore(<Harness />, { store });
+  await renderWithStore(<Harness />, { store });
   return { store, actions, setScheme: (s: 'light' | 'dark' | null) => act(() => setScheme(s)) };
 }
 
@@ -100,7 +100,7 @@ describe('the sign-in gate', () => {
   it('with a stored user: loading for a second, then the shell; the second run repeats the actions', async () => {
     await storeSignedIn();
     const debug = jest.spyOn(log, 'debug');
-    const { store, actions } = renderGate();
+    const { store, actions } = await renderGate();
     expect(screen.getByTestId('loading.screen')).toBeTruthy();
     await advance(999);
     expect(screen.getByTestId('loading.screen')).toBeTruthy();
@@ -123,7 +123,7 @@ describe('the sign-in gate', () => {
   });
 
   it('without a stored user: loading for a second, then the sign-in host', async () => {
-    const { actions } = renderGate();
+    const { actions } = await renderGate();
     await advance(1000);
     expect(screen.getByText('sign-in host')).toBeTruthy();
     await advance(1000);
@@ -131,12 +131,12 @@ describe('the sign-in gate', () => {
   });
 
   it('after a sign-in shows loading for a second, then the shell with the fresh record', async () => {
-    const { store, actions } = renderGate();
+    const { store, actions } = await renderGate();
     await advance(1000);
     await advance(1000);
     actions.length = 0;
     await act(async () => {
-      fireEvent.press(screen.getByTestId('finish-sign-in'));
+      await fireEvent.press(screen.getByTestId('finish-sign-in'));
     });
     expect(screen.getByTestId('loading.screen')).toBeTruthy();
     await advance(999);
@@ -149,16 +149,16 @@ describe('the sign-in gate', () => {
 
   it('log-out shows the sign-in host at once; a profile update keeps the shell', async () => {
     await storeSignedIn();
-    const { store, actions } = renderGate();
+    const { store, actions } = await renderGate();
     await advance(1000);
     await advance(1000);
     actions.length = 0;
-    act(() => {
+    await act(() => {
       store.dispatch({ type: T.SET_LOGGED_IN_USER, payload: { ...storedUser, username: 'new' } });
     });
     expect(screen.getByTestId('shell')).toBeTruthy();
     await AsyncStorage.clear();
-    act(() => {
+    await act(() => {
       store.dispatch({ type: T.ON_LOGOUT });
       store.dispatch({ type: T.SIGN_OUT_USER });
     });
@@ -172,7 +172,7 @@ describe('the sign-in gate', () => {
     async (text) => {
       jest.spyOn(log, 'error').mockImplementation(() => undefined);
       await AsyncStorage.setItem(StoreKeys.user, text);
-      const { actions } = renderGate();
+      const { actions } = await renderGate();
       await advance(1000);
       expect(screen.getByText('sign-in host')).toBeTruthy();
       expect(actions[0]).toBe(T.SIGN_OUT_USER);
@@ -186,7 +186,7 @@ describe('the sign-in gate', () => {
       [StoreKeys.user, JSON.stringify(storedUser)],
       [StoreKeys.recent_products, '["p1"]'],
     ]);
-    const { actions } = renderGate();
+    const { actions } = await renderGate();
     await advance(1000);
     expect(screen.getByText('sign-in host')).toBeTruthy();
     expect(signInNotice.get()).toBe(SIGNED_OUT_NOTICE);
@@ -198,7 +198,7 @@ describe('the sign-in gate', () => {
 
   it('signs out with the sentence when the server refuses the session in use', async () => {
     await storeSignedIn();
-    renderGate();
+    await renderGate();
     await advance(1000);
     expect(screen.getByTestId('shell')).toBeTruthy();
     await act(async () => sessionRefused('stored-session'));
@@ -210,12 +210,12 @@ describe('the sign-in gate', () => {
 
   it('follows the colour scheme: dark gives the dark theme, light or none the default', async () => {
     await storeSignedIn();
-    const { setScheme } = renderGate('dark');
+    const { setScheme } = await renderGate('dark');
     await advance(1000);
     expect(screen.getByText('dark shell')).toBeTruthy();
-    setScheme(null);
+    await setScheme(null);
     expect(screen.getByText('light shell')).toBeTruthy();
-    setScheme('dark');
+    await setScheme('dark');
     expect(screen.getByText('dark shell')).toBeTruthy();
     expect(DarkTheme.dark).toBe(true);
     expect(DefaultTheme.dark).toBe(false);

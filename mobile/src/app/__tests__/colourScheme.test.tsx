@@ -46,10 +46,14 @@ const styleOf = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID).props.style) as { backgroundColor?: string };
 const colourOfText = (testID: string, text: string) =>
   StyleSheet.flatten(within(screen.getByTestId(testID)).getByText(text).props.style).color;
-const barStyle = () => screen.UNSAFE_getAllByType(StatusBar).at(-1)!.props.barStyle;
+// A status bar draws nothing: each mounted one pushes its settings onto the bar's stack,
+// whose newest entry is in force.
+const barStyle = () =>
+  (StatusBar as unknown as { _propsStack: { barStyle?: { value: string } }[] })._propsStack.at(-1)
+    ?.barStyle?.value;
 
 it('draws the catalogue in the palette of the scheme in force, and follows its changes', async () => {
-  renderWithStore(
+  await renderWithStore(
     <ColorSchemeProvider>
       <MainStackNavigator />
     </ColorSchemeProvider>,
@@ -57,9 +61,9 @@ it('draws the catalogue in the palette of the scheme in force, and follows its c
   );
   await advance(5);
   await requests.settle();
-  fireEvent.press(await screen.findByText('herbal care'));
+  await fireEvent.press(await screen.findByText('herbal care'));
   await requests.settle();
-  fireEvent.press(screen.getByTestId('catalogue.card.pA'));
+  await fireEvent.press(screen.getByTestId('catalogue.card.pA'));
   await requests.settle();
 
   expect(styleOf('header').backgroundColor).toBe(darkPalette.surface);
@@ -67,12 +71,12 @@ it('draws the catalogue in the palette of the scheme in force, and follows its c
   expect(colourOfText('catalogue.card.pA', 'Amla Oil')).toBe(darkPalette.text);
   expect(barStyle()).toBe('light-content');
 
-  switchTo('light');
+  await switchTo('light');
   expect(styleOf('header').backgroundColor).toBe(palette.surface);
   expect(styleOf('catalogue.card.pA').backgroundColor).toBe(palette.cardSelected);
   expect(colourOfText('catalogue.card.pA', 'Amla Oil')).toBe(palette.text);
   expect(barStyle()).toBe('dark-content');
 
-  switchTo('dark');
+  await switchTo('dark');
   expect(styleOf('header').backgroundColor).toBe(darkPalette.surface);
 });

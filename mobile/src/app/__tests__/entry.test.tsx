@@ -46,8 +46,8 @@ describe('the entry', () => {
   });
 
   it('hides the splash screen once when the root view first shows, also on the sign-in host', async () => {
-    const { rerender, findByText } = render(<App />);
-    rerender(<App />);
+    const { rerender, findByText } = await render(<App />);
+    await rerender(<App />);
     expect(splash.hide).toHaveBeenCalledTimes(1);
     expect(await findByText('Verdalia')).toBeTruthy();
   });

@@ -46,7 +46,7 @@ const tapResponse = (
 
 async function showShell() {
   const navigation = createNavigationContainerRef<ParamListBase>();
-  const { store } = renderWithStore(
+  const { store } = await renderWithStore(
     <NavigationContainer ref={navigation}>
       <MainStackNavigator />
     </NavigationContainer>,
@@ -67,7 +67,7 @@ describe('header', () => {
     expect(StyleSheet.flatten(screen.getByTestId('header').props.style).height).toBe(60);
     expect(screen.queryByTestId('header.back')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('header.profile'));
+    await fireEvent.press(screen.getByTestId('header.profile'));
     await turn();
     expect(navigation.getCurrentRoute()?.name).toBe('Profile');
     expect(screen.getByTestId('header.back')).toBeTruthy();
@@ -75,13 +75,13 @@ describe('header', () => {
 
   it('goes back from the profile stack to the tabs in one step, also from "EditProfile"', async () => {
     const navigation = await showShell();
-    fireEvent.press(screen.getByTestId('header.profile'));
+    await fireEvent.press(screen.getByTestId('header.profile'));
     await turn();
     const profile = { userID: 'u1', username: 'Asha', phonenumber: '9000000001', address: 'Pune' };
-    act(() => navigation.navigate('Logout', { screen: 'EditProfile', params: profile }));
+    await act(() => navigation.navigate('Logout', { screen: 'EditProfile', params: profile }));
     await turn();
     expect(navigation.getCurrentRoute()?.name).toBe('EditProfile');
-    fireEvent.press(screen.getByTestId('header.back'));
+    await fireEvent.press(screen.getByTestId('header.back'));
     await turn();
     expect(navigation.getCurrentRoute()?.name).toBe('OneA');
     expect(screen.queryByTestId('header.back')).toBeNull();
@@ -96,11 +96,15 @@ describe('tab bar', () => {
     // so role queries, which look for accessibility elements, do not see them).
     expect(screen.getByTestId('header')).toHaveProp('role', 'banner');
     for (const role of ['main', 'navigation'])
-      expect(screen.UNSAFE_queryAllByProps({ role }).length).toBeGreaterThan(0);
+      expect(screen.container.queryAll((node) => node.props.role === role).length).toBeGreaterThan(
+        0,
+      );
     expect(tabBarHidden()).toBe(false);
-    act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300 } }));
+    await act(() =>
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300 } }),
+    );
     expect(tabBarHidden()).toBe(true);
-    act(() => DeviceEventEmitter.emit('keyboardDidHide', {}));
+    await act(() => DeviceEventEmitter.emit('keyboardDidHide', {}));
     expect(tabBarHidden()).toBe(false);
   });
 });
@@ -114,15 +118,15 @@ describe('the chat tab', () => {
 
   it('is marked for supplier messages that come while another tab is shown, beside the cart count', async () => {
     const { store } = await showShell();
-    act(() => {
+    await act(() => {
       store.dispatch({ type: ADD_TO_CART, payload: 'p1' });
     });
     expect(mark()).toBeNull();
     const chatTab = () => screen.getByTestId('tabs.chat');
     expect(chatTab()).toHaveAccessibleName('Chat, 1 product in the cart');
 
-    supplierWrites('Your order is packed');
-    supplierWrites('Your order was dispatched');
+    await supplierWrites('Your order is packed');
+    await supplierWrites('Your order was dispatched');
     // The tab's name says what its mark and its badge count.
     expect(chatTab()).toHaveAccessibleName('Chat, 2 new messages, 1 product in the cart');
     expect(within(mark()!).getByText('2', { includeHiddenElements: true })).toBeTruthy();
@@ -131,15 +135,15 @@ describe('the chat tab', () => {
       screen.queryAllByTestId('tabs.chat.badge', { includeHiddenElements: true })[0],
     ).toHaveTextContent('1');
 
-    fireEvent.press(screen.getByText('Chat'));
+    await fireEvent.press(screen.getByText('Chat'));
     await turn();
     expect(mark()).toBeNull();
-    supplierWrites('Seen on the chat tab');
+    await supplierWrites('Seen on the chat tab');
     expect(mark()).toBeNull();
 
-    fireEvent.press(screen.getByText('Videos'));
+    await fireEvent.press(screen.getByText('Videos'));
     await turn();
-    supplierWrites('While on the videos');
+    await supplierWrites('While on the videos');
     expect(chatTab()).toHaveAccessibleName('Chat, 1 new message, 1 product in the cart');
   });
 });
@@ -151,21 +155,21 @@ describe('a tapped notification', () => {
   it('opens the chat, from the profile screens too, once per notification', async () => {
     const navigation = await showShell();
     expect(chatShown(navigation)).toBe(false);
-    act(() => navigation.navigate('Logout'));
+    await act(() => navigation.navigate('Logout'));
     await turn();
 
     // Another action of the notification (a button of its own) is not a tap on it.
-    act(() => mockTaps.forEach((tap) => tap(tapResponse('n1', 'reply'))));
+    await act(() => mockTaps.forEach((tap) => tap(tapResponse('n1', 'reply'))));
     await turn();
     expect(chatShown(navigation)).toBe(false);
 
-    act(() => mockTaps.forEach((tap) => tap(tapResponse('n1'))));
+    await act(() => mockTaps.forEach((tap) => tap(tapResponse('n1'))));
     await turn();
     expect(chatShown(navigation)).toBe(true);
 
-    fireEvent.press(screen.getByText('Videos'));
+    await fireEvent.press(screen.getByText('Videos'));
     await turn();
-    act(() => mockTaps.forEach((tap) => tap(tapResponse('n1'))));
+    await act(() => mockTaps.forEach((tap) => tap(tapResponse('n1'))));
     await turn();
     expect(chatShown(navigation)).toBe(false);
   });

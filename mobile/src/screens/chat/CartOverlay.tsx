@@ -10,6 +10,7 @@ import {
   Text,
   TextInput,
   View,
+  type HostInstance,
 } from 'react-native';
 
 import { getWindowHeight } from '../../api/utils';
@@ -76,7 +77,7 @@ export function CartOverlay({ overlay, onAddMore }: Props) {
   const colors = useColors();
   const styles = useStyles();
   const { shown, hide } = overlay;
-  const card = useRef<View>(null);
+  const card = useRef<HostInstance>(null);
   // It holds the focus while its screen shows, and takes it again when the screen comes
   // back; Escape closes it as its Close button does.
   const screenShown = useIsFocused();
@@ -171,7 +172,7 @@ export function CartOverlay({ overlay, onAddMore }: Props) {
                   <Pressable onPress={onAddMore} role="button" testID="chat.overlay.addMore">
                     <Text style={styles.addMore}>+Add More Products</Text>
                   </Pressable>
-                ) : null
+                ) : undefined
               }
             />
             {recent ? (

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View, type TextInputInstance } from 'react-native';
 
 import { TEXT_LIMITS } from '../../model/limits';
 import { SET_PHONE, SET_USERNAME } from '../../state/actionTypes';
@@ -16,7 +16,7 @@ export function PhoneNumberCompnent({ submitNumberForOTP }: Props) {
   const username = useAppSelector((state) => state.userInfo.username);
   const phoneNumber = useAppSelector((state) => state.userInfo.phoneNumber);
   const dispatch = useAppDispatch();
-  const numberField = useRef<TextInput>(null);
+  const numberField = useRef<TextInputInstance>(null);
 
   return (
     <View style={styles.step} testID="signin.phone">

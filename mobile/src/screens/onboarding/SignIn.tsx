@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import {
   ActivityIndicator,
   Image,
-  ImageBackground,
   KeyboardAvoidingView,
   ScrollView,
   Text,
@@ -25,6 +24,7 @@ import { ADD_USER_LOGIN_INFO, SET_PHONE, SIGN_IN_USER } from '../../state/action
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { updateRecentProducts } from '../../state/recentProducts';
 import type { RootState } from '../../state/store';
+import { BackgroundPicture } from '../../ui/BackgroundPicture';
 import { lazyView } from '../../ui/lazyView';
 import { mobileDigits, phoneRefusal } from './mobileNumber';
 import { PhoneNumberCompnent } from './PhoneNumberCompnent';
@@ -206,9 +206,8 @@ export function SignIn({ setLoading }: Props) {
   else if (step === 5) current = <SelectInterestsComponent savePushToken={savePushToken} />;
 
   return (
-    <ImageBackground
+    <BackgroundPicture
       source={background}
-      resizeMode="cover"
       style={styles.page}
       imageStyle={styles.backgroundPicture}
       testID="signin.host"
@@ -250,7 +249,7 @@ export function SignIn({ setLoading }: Props) {
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
-    </ImageBackground>
+    </BackgroundPicture>
   );
 }
 

@@ -62,8 +62,8 @@ beforeEach(() => {
 async function editCustomer(n: number) {
   const user = await serverRecord(CUSTOMERS[n - 1]!.phonenumber);
   await signedInStore(user);
-  const rendered = renderProfile(user);
-  fireEvent.press(screen.getByText('Edit Profile'));
+  const rendered = await renderProfile(user);
+  await fireEvent.press(screen.getByText('Edit Profile'));
   await screen.findByText('Update');
   return { ...rendered, user };
 }
@@ -75,14 +75,14 @@ const updateBodies = () => requests.startingWith('/update_user_profile/').map((s
 
 async function pickFromGallery(picture = PICKED) {
   fromGallery.mockResolvedValue(picture);
-  fireEvent.press(screen.getByTestId('editProfile.avatar'));
-  fireEvent.press(screen.getByText('Gallery'));
+  await fireEvent.press(screen.getByTestId('editProfile.avatar'));
+  await fireEvent.press(screen.getByText('Gallery'));
   await waitFor(() => expect(screen.queryByText('Gallery')).toBeNull());
 }
 
 async function moveTo(coords: { longitude: number; latitude: number }) {
   getCurrentPosition.mockResolvedValue({ coords });
-  fireEvent.press(screen.getByText('Click to switch to new location'));
+  await fireEvent.press(screen.getByText('Click to switch to new location'));
   await waitFor(() => expect(getCurrentPosition).toHaveBeenCalled());
   await act(async () => {});
 }
@@ -109,7 +109,7 @@ describe('the form', () => {
     expect(addressField().props.value).toBe('1 Garden Lane');
     expect(coordinatesShown()).toHaveTextContent('Current Location Coordinates : [77.209,28.6139]');
 
-    fireEvent.changeText(nameField(), 'someone else');
+    await fireEvent.changeText(nameField(), 'someone else');
     expect(screen.getByTestId('editProfile.greeting')).toHaveTextContent('Hey Green Leaf!');
   });
 });
@@ -134,7 +134,7 @@ describe('"Update"', () => {
       customer: 3,
       edit: async () => {
         await pickFromGallery();
-        fireEvent.changeText(nameField(), 'herbal fan');
+        await fireEvent.changeText(nameField(), 'herbal fan');
       },
       body: {
         profilePic: `data:image/png;base64,${PNG}`,
@@ -161,8 +161,12 @@ describe('"Update"', () => {
     const { store, user } = await editCustomer(customer);
     await edit();
 
-    fireEvent.press(screen.getByText('Update'));
-    expect(screen.getByTestId('loading.screen')).toBeTruthy();
+    // The reply waits until the loading screen has been seen; the press ends with the save.
+    const release = requests.hold((sent) => sent.path.startsWith('/update_user_profile/'));
+    const saved = fireEvent.press(screen.getByText('Update'));
+    expect(await screen.findByTestId('loading.screen')).toBeTruthy();
+    release();
+    await saved;
 
     await backOnProfile();
     expect(updateBodies()).toEqual([expect.objectContaining(body)]);
@@ -182,7 +186,7 @@ describe('"Update"', () => {
     await pickFromGallery();
     await moveTo({ longitude: 77.5, latitude: 28.5 });
 
-    fireEvent.press(screen.getByText('Update'));
+    await fireEvent.press(screen.getByText('Update'));
 
     await backOnProfile();
     const updated = store.getState().userInfo.user as User;
@@ -215,11 +219,11 @@ describe('"Update"', () => {
   ])('$name keeps the form as typed and stores nothing', async ({ breakServer, message }) => {
     const { store, user } = await editCustomer(7);
     await pickFromGallery();
-    fireEvent.changeText(nameField(), '');
-    fireEvent.changeText(addressField(), 'New Street 9');
+    await fireEvent.changeText(nameField(), '');
+    await fireEvent.changeText(addressField(), 'New Street 9');
     await breakServer();
 
-    fireEvent.press(screen.getByText('Update'));
+    await fireEvent.press(screen.getByText('Update'));
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith(message));
     expect(await screen.findByText('Update')).toBeTruthy();
@@ -233,8 +237,8 @@ describe('"Update"', () => {
 
     // The same form goes again, picture included, once the name is back.
     server.use();
-    fireEvent.changeText(nameField(), 'green leaf');
-    fireEvent.press(screen.getByText('Update'));
+    await fireEvent.changeText(nameField(), 'green leaf');
+    await fireEvent.press(screen.getByText('Update'));
     await backOnProfile();
     expect(updateBodies().at(-1)).toMatchObject({ isProfilePic: true, address: 'New Street 9' });
   });
@@ -244,7 +248,7 @@ describe('"Update"', () => {
     await pickFromGallery();
     readAsBase64.mockRejectedValue(new Error('gone'));
 
-    fireEvent.press(screen.getByText('Update'));
+    await fireEvent.press(screen.getByText('Update'));
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith(PICTURE_UNREADABLE_MESSAGE));
     expect(screen.getByText('Update')).toBeTruthy();
@@ -274,8 +278,8 @@ describe('the avatar', () => {
     async ({ choice, picker, result, shown }) => {
       await editCustomer(1);
       picker.mockResolvedValue(result);
-      fireEvent.press(screen.getByTestId('editProfile.avatar'));
-      fireEvent.press(screen.getByText(choice));
+      await fireEvent.press(screen.getByTestId('editProfile.avatar'));
+      await fireEvent.press(screen.getByText(choice));
 
       await waitFor(() => expect(screen.queryByText(choice)).toBeNull());
       expect(picker).toHaveBeenCalledWith(PICK_OPTIONS);
@@ -288,8 +292,8 @@ describe('the avatar', () => {
   it('tells the customer when the picker cannot open', async () => {
     await editCustomer(1);
     fromGallery.mockRejectedValue(new Error('Permission to use the gallery was not given.'));
-    fireEvent.press(screen.getByTestId('editProfile.avatar'));
-    fireEvent.press(screen.getByText('Gallery'));
+    await fireEvent.press(screen.getByTestId('editProfile.avatar'));
+    await fireEvent.press(screen.getByText('Gallery'));
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith(PICKER_FAILED_MESSAGE));
     expect(screen.queryByText('Gallery')).toBeNull();
@@ -297,7 +301,7 @@ describe('the avatar', () => {
 });
 
 describe('changing the location', () => {
-  const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
   const FIX = { coords: { longitude: 76.1, latitude: 27.25 } };
   const STORED = '[77.209,28.6139]';
@@ -377,7 +381,7 @@ describe('changing the location', () => {
     if (row.fix) getCurrentPosition.mockRejectedValue(row.fix);
     else getCurrentPosition.mockResolvedValue(FIX);
 
-    fireEvent.press(screen.getByText('Click to switch to new location'));
+    await fireEvent.press(screen.getByText('Click to switch to new location'));
     await act(async () => {});
     await act(async () => {});
 

@@ -39,7 +39,7 @@ describe('the language switch', () => {
     { name: 'Hindi', change: { language: 'Hindi' }, side: 'left' },
   ])('$name puts the knob at the $side', async ({ change, side }) => {
     const user = { ...(await serverRecord(phoneOf(1))), ...change };
-    renderProfile(user);
+    await renderProfile(user);
     expect(knobSide()).toBe(side);
     // Announced as a switch named by its "on" side, English, on when the knob is there.
     const toggle = screen.getByRole('switch', { name: 'English' });
@@ -51,14 +51,14 @@ describe('the language switch', () => {
     const user = await serverRecord(phoneOf(2));
     expect(user.language).toBe('Hindi');
     await signedInStore(user);
-    const first = renderProfile(user);
+    const first = await renderProfile(user);
     const before = { state: first.store.getState(), keys: await storedKeys() };
     const sentBefore = requests.startingWith('/').length;
 
-    fireEvent.press(screen.getByTestId('profile.language.toggle'));
+    await fireEvent.press(screen.getByTestId('profile.language.toggle'));
     expect(knobSide()).toBe('right');
-    fireEvent.press(screen.getByTestId('profile.language.toggle'));
-    fireEvent.press(screen.getByTestId('profile.language.toggle'));
+    await fireEvent.press(screen.getByTestId('profile.language.toggle'));
+    await fireEvent.press(screen.getByTestId('profile.language.toggle'));
     expect(knobSide()).toBe('right');
     expect(screen.getByText('Change Language')).toBeTruthy();
 
@@ -66,8 +66,8 @@ describe('the language switch', () => {
     expect(await storedKeys()).toEqual(before.keys);
     expect(requests.startingWith('/')).toHaveLength(sentBefore);
 
-    first.unmount();
-    renderProfile(user);
+    await first.unmount();
+    await renderProfile(user);
     expect(knobSide()).toBe('left');
   });
 });
@@ -75,7 +75,7 @@ describe('the language switch', () => {
 describe('the customer and the supplier', () => {
   it('shows the names word by word capitalised, the phone number and the supplier card', async () => {
     const user = await serverRecord(phoneOf(1));
-    renderProfile({ ...user, username: 'GREEN leaf' });
+    await renderProfile({ ...user, username: 'GREEN leaf' });
 
     expect(screen.getByTestId('profile.name')).toHaveTextContent('Green Leaf');
     // The server keeps and answers the international form.
@@ -88,7 +88,7 @@ describe('the customer and the supplier', () => {
   });
 
   it('shows "No Business Name" for a supplier without one', async () => {
-    renderProfile(await serverRecord(phoneOf(2)));
+    await renderProfile(await serverRecord(phoneOf(2)));
     const card = screen.getByTestId('supplierCard');
     expect(card).toHaveTextContent(/Plain Supplier/);
     expect(card).toHaveTextContent(/No Business Name/);
@@ -106,7 +106,7 @@ describe('the customer and the supplier', () => {
     'draws the default picture only for an absent or empty one: $name',
     async ({ picture, shown }) => {
       const user: User = { ...(await serverRecord(phoneOf(1))), profile_pic_id: picture };
-      renderProfile(user);
+      await renderProfile(user);
       expect(screen.getByTestId('profile.picture').props.source).toEqual(shown);
     },
   );
@@ -117,9 +117,9 @@ describe('log-out', () => {
     const user = await serverRecord(phoneOf(1));
     await signedInStore(user);
     const session = sessionToken();
-    const { store } = renderProfile(user);
+    const { store } = await renderProfile(user);
 
-    fireEvent.press(screen.getByText('Log Out'));
+    await fireEvent.press(screen.getByText('Log Out'));
 
     await waitFor(() => expect(store.getState().user).toBe(false));
     expect(await storedKeys()).toEqual(
@@ -145,24 +145,24 @@ describe('account deletion', () => {
   const reasonField = () => screen.getByPlaceholderText('Reason for account deletion...');
 
   it('enables "Delete" for any reason but the empty one and keeps the reason across closing', async () => {
-    renderProfile(await serverRecord(phoneOf(3)));
-    openDialog();
+    await renderProfile(await serverRecord(phoneOf(3)));
+    await openDialog();
     expect(screen.getByText('Confirm Account Deletion')).toBeTruthy();
     expect(deleteButton()).toBeDisabled();
 
-    fireEvent.changeText(reasonField(), ' ');
+    await fireEvent.changeText(reasonField(), ' ');
     expect(deleteButton()).toBeEnabled();
-    fireEvent.changeText(reasonField(), '');
+    await fireEvent.changeText(reasonField(), '');
     expect(deleteButton()).toBeDisabled();
 
-    fireEvent.changeText(reasonField(), 'Moving away');
-    fireEvent.press(screen.getByText('Cancel'));
+    await fireEvent.changeText(reasonField(), 'Moving away');
+    await fireEvent.press(screen.getByText('Cancel'));
     expect(screen.queryByText('Confirm Account Deletion')).toBeNull();
-    openDialog();
+    await openDialog();
     expect(reasonField().props.value).toBe('Moving away');
 
-    fireEvent.press(screen.getByTestId('profile.deleteDialog.close'));
-    openDialog();
+    await fireEvent.press(screen.getByTestId('profile.deleteDialog.close'));
+    await openDialog();
     expect(reasonField().props.value).toBe('Moving away');
     expect(deleteButton()).toBeEnabled();
   });
@@ -170,11 +170,11 @@ describe('account deletion', () => {
   it('sends the request with the reason as typed, then logs out', async () => {
     const user = await serverRecord(phoneOf(3));
     await signedInStore(user);
-    const { store } = renderProfile(user);
-    openDialog();
-    fireEvent.changeText(reasonField(), '  too many messages ');
+    const { store } = await renderProfile(user);
+    await openDialog();
+    await fireEvent.changeText(reasonField(), '  too many messages ');
 
-    fireEvent.press(deleteButton());
+    await fireEvent.press(deleteButton());
 
     await waitFor(() => expect(store.getState().user).toBe(false));
     expect(requests.startingWith('/delete_user').map((request) => request.body)).toEqual([
@@ -192,11 +192,11 @@ describe('account deletion', () => {
     // An id the server does not know: it refuses the request.
     const user = { ...(await serverRecord(phoneOf(4))), _id: 'gone' };
     await signedInStore(user);
-    const { store } = renderProfile(user);
-    openDialog();
-    fireEvent.changeText(reasonField(), 'bye');
+    const { store } = await renderProfile(user);
+    await openDialog();
+    await fireEvent.changeText(reasonField(), 'bye');
 
-    fireEvent.press(deleteButton());
+    await fireEvent.press(deleteButton());
 
     await waitFor(() => expect(errorLog).toHaveBeenCalled());
     await act(async () => {});

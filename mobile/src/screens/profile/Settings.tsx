@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { capitalizeFirstLetter } from '../../api/utils';
 import { FocusAwareStatusBar } from '../../app/FocusAwareStatusBar';
 import type { User } from '../../model/records';
 import { useAppSelector } from '../../state/hooks';
+import { BackgroundPicture } from '../../ui/BackgroundPicture';
 import { LanguageIcon } from '../../ui/icons/LanguageIcon';
 import { SupplierCard } from '../../ui/SupplierCard';
 import { DeleteAccountModal } from './DeleteAccountModal';
@@ -98,9 +99,8 @@ export function Settings(_props: object) {
         <SupplierCard supplier={supplierCardData} />
       </ScrollView>
 
-      <ImageBackground
+      <BackgroundPicture
         source={footerBackground}
-        resizeMode="cover"
         style={styles.footer}
         imageStyle={styles.footerImage}
       >
@@ -115,7 +115,7 @@ export function Settings(_props: object) {
         >
           <Text style={styles.deleteAccountText}>Delete Account</Text>
         </Pressable>
-      </ImageBackground>
+      </BackgroundPicture>
 
       <DeleteAccountModal
         isVisible={deleteVisible}

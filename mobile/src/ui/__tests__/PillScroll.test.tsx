@@ -2,25 +2,24 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler, useState, type ProfilerOnRenderCallback, type ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { Pill, PillScroll } from '../PillScroll';
+import { PillScroll } from '../PillScroll';
 import {
   PillContentLoader,
-  PlaceholderDrawing,
   ProductCardContentLoader,
   SearchContentLoader,
   VideoContentLoader,
 } from '../placeholders';
 
-const pills = () => screen.UNSAFE_queryAllByType(Pill);
+const pills = () => screen.queryAllByTestId(/^pill\.\d+$/);
 
 describe('PillScroll', () => {
   it.each([
     ['absent words', { dataArray: undefined }, 0, 0],
     ['no words', { dataArray: [] }, 0, 0],
     ['loading with words', { dataArray: ['All', 'oils'], loading: true }, 0, 4],
-  ])('%s', (_name, props, pillCount, loaders) => {
+  ])('%s', async (_name, props, pillCount, loaders) => {
     const select = jest.fn();
-    render(<PillScroll selectedIndex={0} pillSelectorFunction={select} {...props} />);
+    await render(<PillScroll selectedIndex={0} pillSelectorFunction={select} {...props} />);
     expect(pills()).toHaveLength(pillCount);
     expect(screen.queryAllByTestId('placeholder.pill')).toHaveLength(loaders);
     const strip = StyleSheet.flatten(screen.getByTestId('pills').props.style);
@@ -32,9 +31,9 @@ describe('PillScroll', () => {
     });
   });
 
-  it('selects only through the owner, passing the word as given', () => {
+  it('selects only through the owner, passing the word as given', async () => {
     const select = jest.fn();
-    const { rerender } = render(
+    const { rerender } = await render(
       <PillScroll
         selectedIndex={0}
         dataArray={['All', 'hair oils']}
@@ -42,13 +41,13 @@ describe('PillScroll', () => {
       />,
     );
     expect(screen.getByText('Hair Oils')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('pill.0'));
+    await fireEvent.press(screen.getByTestId('pill.0'));
     expect(select).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByText('Hair Oils'));
+    await fireEvent.press(screen.getByText('Hair Oils'));
     expect(select).toHaveBeenCalledWith(1, 'hair oils');
     // The highlight moves only when the owner passes the new index.
     expect(screen.getByTestId('pill.1').props.accessibilityState.selected).toBe(false);
-    rerender(
+    await rerender(
       <PillScroll
         selectedIndex={1}
         dataArray={['All', 'hair oils']}
@@ -59,12 +58,12 @@ describe('PillScroll', () => {
     expect(screen.getByTestId('pill.1').props.accessibilityState.selected).toBe(true);
   });
 
-  it('leaves every pill unselected and tappable when the index is outside the list', () => {
+  it('leaves every pill unselected and tappable when the index is outside the list', async () => {
     const select = jest.fn();
-    render(
+    await render(
       <PillScroll selectedIndex={5} dataArray={['a', 'b', 'c']} pillSelectorFunction={select} />,
     );
-    for (const index of [0, 1, 2]) fireEvent.press(screen.getByTestId(`pill.${index}`));
+    for (const index of [0, 1, 2]) await fireEvent.press(screen.getByTestId(`pill.${index}`));
     expect(select.mock.calls).toEqual([
       [0, 'a'],
       [1, 'b'],
@@ -74,22 +73,20 @@ describe('PillScroll', () => {
 });
 
 describe('placeholders', () => {
-  it('draws the video placeholder over the whole-number drawing area', () => {
-    render(<VideoContentLoader width={360} height={202.5} />);
-    const drawing = screen.UNSAFE_getByType(PlaceholderDrawing).props;
-    expect(drawing).toMatchObject({ width: 360, height: 252.5, viewWidth: 360, viewHeight: 252 });
-    const rects = drawing.shapes.map(({ x, y, width, height }: Record<string, number>) => ({
-      x,
-      y,
-      width,
-      height,
-    }));
-    expect(rects).toContainEqual({ x: 10, y: 233.5, width: 250, height: 12 });
-    expect(rects).toContainEqual({ x: 145, y: 71.25, width: 70, height: 50 });
-    expect(StyleSheet.flatten(screen.getByTestId('placeholder.video').props.style)).toMatchObject({
-      width: 360,
-      height: 252.5,
+  it('draws the video placeholder over the whole-number drawing area', async () => {
+    await render(<VideoContentLoader width={360} height={202.5} />);
+    const drawing = screen.getByTestId('placeholder.video');
+    expect(StyleSheet.flatten(drawing.props.style)).toMatchObject({ width: 360, height: 252.5 });
+    // The 360 x 252 drawing sits unscaled in the middle of the 360 x 252.5 area: a quarter
+    // pixel down.
+    const rects = drawing.children.map((shape) => {
+      const { left, top, width, height } = StyleSheet.flatten(
+        typeof shape === 'string' ? undefined : shape.props.style,
+      ) as Record<string, number>;
+      return { left, top, width, height };
     });
+    expect(rects).toContainEqual({ left: 10, top: 233.75, width: 250, height: 12 });
+    expect(rects).toContainEqual({ left: 145, top: 71.5, width: 70, height: 50 });
   });
 });
 
@@ -117,7 +114,7 @@ describe('memoised views', () => {
 
   it.each(views)(
     '%s is not drawn again when its parent redraws for another reason',
-    (_name, view) => {
+    async (_name, view) => {
       let clock = 0;
       const now = jest.spyOn(performance, 'now').mockImplementation(() => ++clock);
       const work: number[] = [];
@@ -141,9 +138,9 @@ describe('memoised views', () => {
         );
       }
       try {
-        render(<Parent />);
-        act(() => redraw());
-        act(() => redraw());
+        await render(<Parent />);
+        await act(() => redraw());
+        await act(() => redraw());
         expect(screen.getByText('2')).toBeTruthy();
         const [mount = 0, ...updates] = work;
         expect(updates).toHaveLength(2);
@@ -154,16 +151,16 @@ describe('memoised views', () => {
     },
   );
 
-  it('draws the strip again when an input changes', () => {
+  it('draws the strip again when an input changes', async () => {
     let clock = 0;
     const now = jest.spyOn(performance, 'now').mockImplementation(() => ++clock);
     const work: number[] = [];
-    const { rerender } = render(
+    const { rerender } = await render(
       <Profiler id="strip" onRender={(_id, _phase, actual) => work.push(actual)}>
         <PillScroll selectedIndex={0} dataArray={words} pillSelectorFunction={select} />
       </Profiler>,
     );
-    rerender(
+    await rerender(
       <Profiler id="strip" onRender={(_id, _phase, actual) => work.push(actual)}>
         <PillScroll selectedIndex={1} dataArray={words} pillSelectorFunction={select} />
       </Profiler>,

@@ -10,13 +10,13 @@ it('draws its fallback until the code is there, then the view; once fetched it d
   let arrive: (view: typeof Word) => void = () => undefined;
   const load = jest.fn(() => new Promise<typeof Word>((resolve) => (arrive = resolve)));
   const Lazy = lazyView(load);
-  render(<Lazy word="first" />);
+  await render(<Lazy word="first" />);
   expect(screen.getByTestId('lazy.loading')).toBeTruthy();
   await act(async () => arrive(Word));
   expect(screen.getByText('first')).toBeTruthy();
 
-  screen.unmount();
-  render(<Lazy word="again" />);
+  await screen.unmount();
+  await render(<Lazy word="again" />);
   expect(screen.getByText('again')).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(1);
 });
@@ -24,7 +24,7 @@ it('draws its fallback until the code is there, then the view; once fetched it d
 it('draws a view fetched ahead with preload at its first showing', async () => {
   const Lazy = lazyView(() => Promise.resolve(Word));
   await Lazy.preload();
-  render(<Lazy word="ready" />);
+  await render(<Lazy word="ready" />);
   expect(screen.getByText('ready')).toBeTruthy();
 });
 
@@ -35,11 +35,11 @@ it('says so when the code cannot be fetched, and "Try Again" fetches it again', 
     .mockRejectedValueOnce(new TypeError('Failed to fetch'))
     .mockResolvedValueOnce(Word);
   const Lazy = lazyView(load);
-  render(<Lazy word="back" />);
+  await render(<Lazy word="back" />);
   await act(async () => undefined);
   expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
   await act(async () => {
-    fireEvent.press(screen.getByText('Try Again'));
+    await fireEvent.press(screen.getByText('Try Again'));
   });
   expect(screen.getByText('back')).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(2);

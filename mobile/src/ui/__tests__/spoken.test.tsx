@@ -20,28 +20,28 @@ const neem: Product = {
 };
 
 describe('a product card', () => {
-  it('is a button announced selected exactly while its product is in the cart', () => {
+  it('is a button announced selected exactly while its product is in the cart', async () => {
     const selection = new Selection();
     const onToggle = jest.fn();
-    render(
+    await render(
       <SelectionContext.Provider value={selection}>
         <ProductCard product={neem} onToggle={onToggle} />
       </SelectionContext.Provider>,
     );
     const card = screen.getByRole('button', { name: /Neem Tablets/ });
     expect(card).not.toBeSelected();
-    act(() => selection.set(['p-neem']));
+    await act(() => selection.set(['p-neem']));
     expect(card).toBeSelected();
-    fireEvent.press(card);
+    await fireEvent.press(card);
     expect(onToggle).toHaveBeenCalledWith(neem);
-    act(() => selection.set([]));
+    await act(() => selection.set([]));
     expect(card).not.toBeSelected();
   });
 });
 
 describe('the category pills', () => {
-  it('announce the chosen pill selected, not disabled, and the others plain', () => {
-    render(
+  it('announce the chosen pill selected, not disabled, and the others plain', async () => {
+    await render(
       <PillScroll
         selectedIndex={1}
         dataArray={['All', 'hair oils']}
@@ -69,8 +69,8 @@ describe('a supplier card', () => {
   it.each([
     ['chosen', true],
     ['not chosen', false],
-  ])('is a radio button, checked when %s', (_name, selected) => {
-    render(<SupplierCard supplier={supplier} selected={selected} onPress={jest.fn()} />);
+  ])('is a radio button, checked when %s', async (_name, selected) => {
+    await render(<SupplierCard supplier={supplier} selected={selected} onPress={jest.fn()} />);
     const card = screen.getByRole('radio', { name: /Green Leaf Herbals/ });
     if (selected) expect(card).toBeChecked();
     else expect(card).not.toBeChecked();
@@ -120,21 +120,21 @@ describe('a chat entry', () => {
       'chat.entry.image',
       'You, a day ago: Picture you sent',
     ],
-  ])('reads %s as one element with its author and time', (_name, item, testID, spoken) => {
-    show(item);
+  ])('reads %s as one element with its author and time', async (_name, item, testID, spoken) => {
+    await show(item);
     expect(screen.getByTestId(testID)).toHaveAccessibleName(spoken);
   });
 
-  it('describes a picture as an image', () => {
-    show(entry({ type: 'image', toId: clientId, image_url: 'http://127.0.0.1/p.png' }));
+  it('describes a picture as an image', async () => {
+    await show(entry({ type: 'image', toId: clientId, image_url: 'http://127.0.0.1/p.png' }));
     expect(screen.getByTestId('chat.entry.picture')).toHaveProp('role', 'img');
     expect(screen.getByTestId('chat.entry.picture')).toHaveAccessibleName(
       'Picture from the Franchise',
     );
   });
 
-  it('names an order with its author and time and keeps its buttons reachable', () => {
-    show(
+  it('names an order with its author and time and keeps its buttons reachable', async () => {
+    await show(
       entry({
         type: 'order',
         toId: 'supplier-1',
@@ -152,8 +152,8 @@ describe('placeholders', () => {
     ['search rows', <SearchContentLoader key="s" />],
     ['product cards', <ProductCardContentLoader key="c" />],
     ['videos', <VideoContentLoader key="v" width={300} height={170} />],
-  ])('of %s say "Loading" and are busy', (_name, placeholder) => {
-    render(placeholder);
+  ])('of %s say "Loading" and are busy', async (_name, placeholder) => {
+    await render(placeholder);
     const loading = screen.getByRole('progressbar', { name: 'Loading' });
     expect(loading).toBeBusy();
   });

@@ -58,21 +58,21 @@ function groups(): [string, string[]][] {
 }
 
 async function showShell(store: AppStore = makeStore()) {
-  const view = renderWithStore(<MainStackNavigator />, { store, navigation: true });
+  const view = await renderWithStore(<MainStackNavigator />, { store, navigation: true });
   await advance(5);
   await requests.settle();
   return view;
 }
 
 async function openCategory(name: string) {
-  fireEvent.press(await screen.findByText(name));
+  await fireEvent.press(await screen.findByText(name));
   await requests.settle();
 }
 
 async function refocus() {
-  fireEvent.press(screen.getByTestId('tabs.feed'));
+  await fireEvent.press(screen.getByTestId('tabs.feed'));
   await requests.settle();
-  fireEvent.press(screen.getByTestId('tabs.product'));
+  await fireEvent.press(screen.getByTestId('tabs.product'));
   await requests.settle();
 }
 
@@ -104,13 +104,13 @@ describe('products of a category', () => {
   it('fetches the products again on a pull, with the groups and the pill left in view', async () => {
     await showShell();
     await openCategory('herbal care');
-    fireEvent.press(screen.getByText('Teas'));
+    await fireEvent.press(screen.getByText('Teas'));
     const shown = groups();
     const fetched = byCategory().length;
     const pull = () => screen.getByTestId('catalogue.groups').props.refreshControl.props;
 
     const release = requests.hold('/get_products');
-    act(() => pull().onRefresh());
+    await act(() => pull().onRefresh());
     expect(pull().refreshing).toBe(true);
     expect(screen.queryByTestId('category.loading')).toBeNull();
     expect(groups()).toEqual(shown);
@@ -125,7 +125,7 @@ describe('products of a category', () => {
     await showShell();
     await openCategory('herbal care');
     const fetched = byCategory().length;
-    fireEvent.press(screen.getByText('Hair Oils'));
+    await fireEvent.press(screen.getByText('Hair Oils'));
     const hairOils = [
       ['X', ['Amla Oil']],
       ['Misc', []],
@@ -140,7 +140,7 @@ describe('products of a category', () => {
     expect(groups()).toEqual(hairOils);
 
     // A pill that no product matches leaves every title over an empty row.
-    fireEvent.press(screen.getByText('Balms'));
+    await fireEvent.press(screen.getByText('Balms'));
     expect(groups()).toEqual([
       ['X', []],
       ['Misc', []],
@@ -171,7 +171,7 @@ describe('replies that arrive out of order', () => {
   it('draws the first reply for the category shown without waiting for the second', async () => {
     await showShell();
     const release = requests.hold(nthOfCategory(2, 'c-herbal'));
-    fireEvent.press(await screen.findByText('herbal care'));
+    await fireEvent.press(await screen.findByText('herbal care'));
     await requests.settle(1);
     expect(byCategory()).toHaveLength(2);
     expect(screen.queryByTestId('category.loading')).toBeNull();
@@ -189,7 +189,7 @@ describe('cart selection', () => {
     expect(badge()).toBeUndefined();
     await openCategory('herbal care');
     for (const id of ['pA', 'pC', 'pD', 'pA'])
-      fireEvent.press(screen.getByTestId(`catalogue.card.${id}`));
+      await fireEvent.press(screen.getByTestId(`catalogue.card.${id}`));
     await requests.settle();
     expect(await storedCart()).toEqual(['pC', 'pD']);
     expect(store.getState().cart).toEqual(['pC', 'pD']);
@@ -204,8 +204,8 @@ describe('cart selection', () => {
     await showShell(store);
     await openCategory('herbal care');
     expect(isSelected('pB')).toBe(true);
-    fireEvent.press(screen.getByTestId('catalogue.card.pB'));
-    fireEvent.press(screen.getByTestId('catalogue.card.pB'));
+    await fireEvent.press(screen.getByTestId('catalogue.card.pB'));
+    await fireEvent.press(screen.getByTestId('catalogue.card.pB'));
     await requests.settle();
     expect(await storedCart()).toEqual(['pE', 'pB']);
     expect(store.getState().cart).toEqual(['pE', 'pB']);
@@ -216,13 +216,13 @@ describe('cart selection', () => {
     await showShell(store);
     await openCategory('herbal care');
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
-    fireEvent.press(screen.getByTestId('catalogue.card.pA'));
+    await fireEvent.press(screen.getByTestId('catalogue.card.pA'));
     await requests.settle();
     expect(store.getState().cart).toEqual([]);
     expect(isSelected('pA')).toBe(false);
     expect(await storedCart()).toBeNull();
     // The queue goes on after a failed write.
-    fireEvent.press(screen.getByTestId('catalogue.card.pD'));
+    await fireEvent.press(screen.getByTestId('catalogue.card.pD'));
     await requests.settle();
     expect(await storedCart()).toEqual(['pD']);
   });
@@ -247,14 +247,14 @@ describe('search on the category screen', () => {
   it('opens a hit on the same screen with the hit on top and its category fetched', async () => {
     await showShell();
     await openCategory('herbal care');
-    fireEvent.changeText(screen.getByTestId('category.search'), 'neem');
+    await fireEvent.changeText(screen.getByTestId('category.search'), 'neem');
     expect(screen.getAllByTestId('placeholder.search')).toHaveLength(3);
     expect(screen.getByTestId('category.loading')).toBeTruthy();
     await advance(1000);
     await requests.settle();
     expect(screen.getByTestId('category.hit.pNeem')).toBeTruthy();
 
-    fireEvent.press(screen.getByTestId('category.hit.pNeemPaste'));
+    await fireEvent.press(screen.getByTestId('category.hit.pNeemPaste'));
     await requests.settle();
     expect(screen.getByText('Plain Goods')).toBeTruthy();
     expect(within(screen.getByTestId('category.searched')).getByText('Neem Paste')).toBeTruthy();
@@ -268,9 +268,9 @@ describe('search on the category screen', () => {
   it('gives way to the products again when the text shrinks before the search is sent', async () => {
     await showShell();
     await openCategory('herbal care');
-    fireEvent.changeText(screen.getByTestId('category.search'), 'nee');
+    await fireEvent.changeText(screen.getByTestId('category.search'), 'nee');
     expect(screen.getByTestId('category.loading')).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('category.search'), 'ne');
+    await fireEvent.changeText(screen.getByTestId('category.search'), 'ne');
     expect(screen.queryByTestId('category.loading')).toBeNull();
     await advance(2000);
     expect(
@@ -308,9 +308,11 @@ describe('a category of 2000 products', () => {
     expect(cards()).toBeLessThan(200);
 
     const list = screen.getByTestId('catalogue.groups');
-    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 370, height: 500 } } });
-    fireEvent(list, 'contentSizeChange', 370, 165 * GROUPS);
-    fireEvent.scroll(list, {
+    await fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 370, height: 500 } },
+    });
+    await fireEvent(list, 'contentSizeChange', 370, 165 * GROUPS);
+    await fireEvent.scroll(list, {
       nativeEvent: {
         contentOffset: { x: 0, y: 165 * GROUPS - 500 },
         contentSize: { width: 370, height: 165 * GROUPS },
@@ -322,7 +324,7 @@ describe('a category of 2000 products', () => {
     expect(screen.getByTestId(`catalogue.group.Group ${GROUPS - 1}`)).toBeTruthy();
     expect(cards()).toBeLessThan(400);
 
-    fireEvent.press(screen.getByText('Third'));
+    await fireEvent.press(screen.getByText('Third'));
     await requests.settle();
     expect(cards()).toBeLessThan(400);
   });
@@ -336,7 +338,7 @@ describe('a category of 2000 products', () => {
     expect(before).toBeLessThan(10);
     // Group 0 holds b0, b40, b80, … b1960: 50 cards.
     expect(row().queryByTestId('catalogue.card.b1960')).toBeNull();
-    fireEvent.scroll(row().getByTestId('catalogue.row'), {
+    await fireEvent.scroll(row().getByTestId('catalogue.row'), {
       nativeEvent: {
         contentOffset: { x: 108 * 45, y: 0 },
         contentSize: { width: 108 * 50, height: 130 },
@@ -352,7 +354,7 @@ describe('a category of 2000 products', () => {
     await openCategory('Bulk Shelf');
     // b120 is the fourth card of group 0, and the second once "Third" keeps every third.
     const card = screen.getByTestId('catalogue.card.b120');
-    fireEvent.press(screen.getByText('Third'));
+    await fireEvent.press(screen.getByText('Third'));
     await requests.settle();
     expect(screen.queryByTestId('catalogue.card.b40')).toBeNull();
     expect(screen.getByTestId('catalogue.card.b120')).toBe(card);
@@ -385,7 +387,7 @@ describe('a category opened from its address', () => {
   });
 
   async function showAt(catId: string) {
-    renderWithStore(
+    await renderWithStore(
       <NavigationContainer initialState={atAddress(catId)}>
         <MainStackNavigator />
       </NavigationContainer>,

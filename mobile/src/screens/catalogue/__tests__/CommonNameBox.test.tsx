@@ -23,14 +23,14 @@ const pink = (id: string) =>
 
 // React's profiler times a subtree with performance.now; a clock that ticks once per
 // read turns those times into a count of the work done.
-it('redraws only the cards whose selection changed when the cart changes', () => {
+it('redraws only the cards whose selection changed when the cart changes', async () => {
   let clock = 0;
   const now = jest.spyOn(performance, 'now').mockImplementation(() => ++clock);
   const work: number[] = [];
   const onRender: ProfilerOnRenderCallback = (_id, _phase, actual) => work.push(actual);
   const selection = new Selection();
   try {
-    render(
+    await render(
       <SelectionContext.Provider value={selection}>
         <Profiler id="groups" onRender={onRender}>
           <CommonNameBox
@@ -46,9 +46,9 @@ it('redraws only the cards whose selection changed when the cart changes', () =>
     const firstDraw = work.reduce((sum, value) => sum + value, 0);
 
     work.length = 0;
-    act(() => selection.set(['p0', 'p4']));
+    await act(() => selection.set(['p0', 'p4']));
     expect([pink('p0'), pink('p3'), pink('p4')]).toEqual([true, false, true]);
-    act(() => selection.set(['p4']));
+    await act(() => selection.set(['p4']));
     expect([pink('p0'), pink('p4')]).toEqual([false, true]);
     const cartChanges = work.reduce((sum, value) => sum + value, 0);
     // Three cards changed in two commits; redrawing every card drawn would cost about

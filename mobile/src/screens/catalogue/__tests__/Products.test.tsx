@@ -42,7 +42,7 @@ const searches = () =>
   requests.to('/get_products').map((request) => request.query.get('searchText'));
 
 async function showProducts(store = makeStore()) {
-  const view = renderWithStore(<ProductsStack />, { store, navigation: true });
+  const view = await renderWithStore(<ProductsStack />, { store, navigation: true });
   await advance(5);
   await requests.settle();
   return view;
@@ -54,7 +54,7 @@ describe('category list', () => {
     await AsyncStorage.setItem('Categories', JSON.stringify(stored));
     const release = requests.hold((request) => request.path === '/get_categories');
     const debug = jest.spyOn(log, 'debug');
-    renderWithStore(<ProductsStack />, { navigation: true });
+    await renderWithStore(<ProductsStack />, { navigation: true });
     await advance(5);
     await requests.settle(1);
     expect(categoryNames()).toEqual(['catalogue.category.c-old']);
@@ -94,7 +94,7 @@ describe('category list', () => {
 
   it('shows the search field over an empty list when nothing is stored and the server is unreachable', async () => {
     ServerCofiguration.SERVER.DEV.URL = 'http://127.0.0.1:1/';
-    renderWithStore(<ProductsStack />, { navigation: true });
+    await renderWithStore(<ProductsStack />, { navigation: true });
     await act(async () => {});
     // The read has completed; the request has not even been sent yet.
     expect(screen.queryByTestId('catalogue.busy')).toBeNull();
@@ -117,14 +117,16 @@ describe('category list', () => {
     expect(pull().refreshing).toBe(false);
 
     // Unreachable still: the spinner ends and the list stays.
-    act(() => pull().onRefresh());
+    const release = requests.hold('/get_categories');
+    await act(() => pull().onRefresh());
     expect(pull().refreshing).toBe(true);
+    release();
     await requests.settle();
     expect(pull().refreshing).toBe(false);
     expect(categoryNames()).toEqual(['catalogue.category.c-old']);
 
     server.use();
-    act(() => pull().onRefresh());
+    await act(() => pull().onRefresh());
     await requests.settle();
     expect(pull().refreshing).toBe(false);
     expect(categoryNames()).toEqual(fixture.categories.map((c) => `catalogue.category.${c._id}`));
@@ -135,7 +137,7 @@ describe('category list', () => {
     const store = makeStore();
     const dispatch = jest.spyOn(store, 'dispatch');
     await showProducts(store);
-    fireEvent.press(screen.getByText('Plain Goods'));
+    await fireEvent.press(screen.getByText('Plain Goods'));
     const plain = serverCategories.find((c) => c._id === 'c-plain')!;
     expect(dispatch.mock.calls.map(([action]) => action)).toEqual([
       { type: 'SET_LAST_CATEGORY', field: 'category_id', value: 'c-plain' },
@@ -154,7 +156,7 @@ describe('search', () => {
     ['three letters between blanks', '  nee ', 'nee'],
   ])('%s', async (_name, text, expected) => {
     await showProducts();
-    type(text);
+    await type(text);
     expect(loaders()).toBe(expected ? 3 : 0);
     expect(categoryNames()).toEqual([]);
     await advance(999);
@@ -167,18 +169,18 @@ describe('search', () => {
 
   it('sends one request 1000 ms after the last change, and none when the text shrinks back', async () => {
     await showProducts();
-    type('nee');
+    await type('nee');
     await advance(600);
-    type('neem');
+    await type('neem');
     await advance(600);
     expect(searches()).toEqual([]);
     await advance(400);
     await requests.settle();
     expect(searches()).toEqual(['neem']);
 
-    type('nee');
+    await type('nee');
     await advance(300);
-    type('ne');
+    await type('ne');
     expect(loaders()).toBe(0);
     await advance(2000);
     expect(searches()).toEqual(['neem']);
@@ -186,7 +188,7 @@ describe('search', () => {
 
   it('shows hits with trimmed names, keeps them at two letters and clears them with the text', async () => {
     await showProducts();
-    type('neem');
+    await type('neem');
     await advance(1000);
     await requests.settle();
     expect(hitIds()).toEqual(['catalogue.hit.pNeem', 'catalogue.hit.pNeemPaste']);
@@ -195,12 +197,12 @@ describe('search', () => {
     // The placeholders stay below the hits while the text is long enough.
     expect(loaders()).toBe(3);
 
-    type('ne');
+    await type('ne');
     expect(hitIds()).toHaveLength(2);
     expect(loaders()).toBe(0);
     expect(categoryNames()).toEqual([]);
 
-    fireEvent.press(screen.getByTestId('catalogue.search.clear'));
+    await fireEvent.press(screen.getByTestId('catalogue.search.clear'));
     expect(hitIds()).toEqual([]);
     expect(categoryNames()).toHaveLength(3);
   });
@@ -217,10 +219,10 @@ describe('search', () => {
     ],
   ])('a reply that %s', async (_name, text, after, placeholders, sentence) => {
     await showProducts();
-    type('neem');
+    await type('neem');
     await advance(1000);
     await requests.settle();
-    type(text);
+    await type(text);
     expect(screen.queryByTestId('catalogue.noMatch')).toBeNull();
     await advance(1000);
     await requests.settle();
@@ -228,17 +230,17 @@ describe('search', () => {
     expect(loaders()).toBe(placeholders);
     expect(screen.queryByTestId('catalogue.noMatch')?.props.children ?? null).toBe(sentence);
     // A new text takes the sentence away until its own reply.
-    type(`${text}x`);
+    await type(`${text}x`);
     expect(screen.queryByTestId('catalogue.noMatch')).toBeNull();
   });
 
   it('drops a reply that arrives after the text has changed', async () => {
     await showProducts();
     const release = requests.hold((request) => request.query.get('searchText') === 'neem');
-    type('neem');
+    await type('neem');
     await advance(1000);
     await requests.settle(1);
-    type('amla');
+    await type('amla');
     await advance(1000);
     await requests.settle(1);
     expect(hitIds()).toEqual(['catalogue.hit.pA']);
@@ -251,11 +253,11 @@ describe('search', () => {
     const store = makeStore();
     const dispatch = jest.spyOn(store, 'dispatch');
     await showProducts(store);
-    type('amla');
+    await type('amla');
     await advance(1000);
     await requests.settle();
     dispatch.mockClear();
-    fireEvent.press(screen.getByTestId('catalogue.hit.pA'));
+    await fireEvent.press(screen.getByTestId('catalogue.hit.pA'));
     const fields = dispatch.mock.calls.map(([action]) => (action as { field?: string }).field);
     expect(fields).toEqual(['category_id', 'category_name', 'cat_image', 'cat_obj']);
     expect(store.getState().category).toMatchObject({

@@ -35,9 +35,9 @@ const heightOf = (testID: string) =>
     width: number;
   };
 
-it.each([1, 1.3, 1.5, 2])('fits the card lines at a text size of %sx', (fontScale) => {
-  act(() => Dimensions.set({ window: { ...window, fontScale } }));
-  render(
+it.each([1, 1.3, 1.5, 2])('fits the card lines at a text size of %sx', async (fontScale) => {
+  await act(() => Dimensions.set({ window: { ...window, fontScale } }));
+  await render(
     <SelectionContext.Provider value={new Selection()}>
       <CommonNameBox
         common_names={groupNames(products)}

@@ -43,7 +43,7 @@ async function openChat(customer: string, cart: string[], saved: string[] = []) 
   await signInAs(customer);
   await LocalStore.writeJSON(StoreKeys.recent_products, cart);
   await LocalStore.writeJSON(StoreKeys.saved_products, saved);
-  const view = renderWithStore(<ChatTabs />, { navigation: true, preloaded: { cart } });
+  const view = await renderWithStore(<ChatTabs />, { navigation: true, preloaded: { cart } });
   await waitFor(() =>
     expect(
       requests.to('/getMessages').filter((sent) => sent.query.get('customerId') === customer),
@@ -60,7 +60,7 @@ const placeOrderButton = () => screen.getByTestId('chat.overlay.placeOrder');
 const badge = () => screen.getByTestId('chat.cart.badge', { includeHiddenElements: true });
 
 async function placeOrder() {
-  fireEvent.press(placeOrderButton());
+  await fireEvent.press(placeOrderButton());
   await act(async () => alertButton('Place Order!', 'Place Order')());
 }
 
@@ -91,14 +91,14 @@ test('an empty cart: no count, the Recent list empty at ₹0.0 and "Place Order"
   await openChat(CUSTOMERS.empty, []);
   expect(screen.queryByTestId('chat.cart.badge', { includeHiddenElements: true })).toBeNull();
   expect(screen.getByTestId('chat.cart.button')).toHaveAccessibleName('Cart');
-  fireEvent.press(screen.getByTestId('chat.cart.button'));
+  await fireEvent.press(screen.getByTestId('chat.cart.button'));
   expect(await screen.findByText('Total = ₹0.0')).toBeTruthy();
   expect(screen.queryByTestId('chat.overlay.row.0')).toBeNull();
   expect(screen.getByText(EMPTY_CART_TEXT)).toBeTruthy();
   expect(placeOrderButton()).toBeDisabled();
 
   // Nothing ordered from this phone yet: the History list says so too.
-  fireEvent.press(screen.getByTestId('chat.overlay.history'));
+  await fireEvent.press(screen.getByTestId('chat.overlay.history'));
   expect(await screen.findByText(EMPTY_HISTORY_TEXT)).toBeTruthy();
   expect(screen.queryByText(EMPTY_CART_TEXT)).toBeNull();
 });
@@ -115,7 +115,7 @@ test.each([
   expect(quantity(0)).toBe('1');
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
   for (const text of row.typed) {
-    typeQuantity(0, text);
+    await typeQuantity(0, text);
     await advance(1000);
   }
   expect(quantity(0)).toBe(row.now);
@@ -145,7 +145,7 @@ test.each([
     nextShopper(),
     row.rows.map((product) => product._id),
   );
-  row.typed.forEach((text, index) => typeQuantity(index, text));
+  for (const [index, text] of row.typed.entries()) await typeQuantity(index, text);
   expect(screen.getByText(row.total)).toBeTruthy();
 
   await placeOrder();
@@ -171,7 +171,7 @@ test('after an order the cart ids join the history, the cart empties and the sup
   // The badge is drawn for the eye; the button's name says the count.
   expect(screen.getByTestId('chat.cart.button')).toHaveAccessibleName('Cart, 2 products');
   // Half a message in the composer is the customer's, not the order notice's.
-  fireEvent.changeText(screen.getByTestId('chat.composer.input'), 'and one more thing');
+  await fireEvent.changeText(screen.getByTestId('chat.composer.input'), 'and one more thing');
 
   await placeOrder();
   await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Order Placed Successfully!'));
@@ -195,8 +195,8 @@ test('after an order the cart ids join the history, the cart empties and the sup
 test('a quantity left blank by editing another row is ordered as 1, never 0', async () => {
   await openChat(nextShopper(), [amla._id, neem._id]);
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  typeQuantity(0, '');
-  typeQuantity(1, '4');
+  await typeQuantity(0, '');
+  await typeQuantity(1, '4');
   await advance(3000);
   expect(quantity(0)).toBe('');
   expect(screen.getByText('Total = ₹40.0')).toBeTruthy();
@@ -217,12 +217,12 @@ test('a refused order: the alert, and the list, cart and both keys as they were'
   await signInAs(customer, { supplier_code: { _id: 'not-their-franchise' } });
   await LocalStore.writeJSON(StoreKeys.recent_products, [amla._id]);
   await LocalStore.writeJSON(StoreKeys.saved_products, [X._id]);
-  const { store } = renderWithStore(<ChatTabs />, {
+  const { store } = await renderWithStore(<ChatTabs />, {
     navigation: true,
     preloaded: { cart: [amla._id] },
   });
   await screen.findByTestId('chat.overlay.row.0');
-  typeQuantity(0, '3');
+  await typeQuantity(0, '3');
 
   await placeOrder();
   await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Some error in placing order!'));
@@ -242,8 +242,8 @@ test.each([
 ])('$title "$button" on an order of B and C with cart $cart.length', async (row) => {
   const ids = row.cart.map((product) => product._id);
   const { store } = await openChat(CUSTOMERS.orders, ids);
-  fireEvent.press(screen.getByTestId('chat.overlay.close'));
-  fireEvent.press(await screen.findByTestId(`chat.order.${row.icon}`));
+  await fireEvent.press(screen.getByTestId('chat.overlay.close'));
+  await fireEvent.press(await screen.findByTestId(`chat.order.${row.icon}`));
   await act(async () => alertButton(row.title, row.button)());
 
   const expected = row.after.map((product) => product._id);
@@ -255,16 +255,16 @@ test.each([
 
 test('History: putting a product back adds it once and takes it off the list', async () => {
   const { store } = await openChat(CUSTOMERS.empty, [A._id], [A._id, B._id]);
-  fireEvent.press(screen.getByTestId('chat.overlay.history'));
+  await fireEvent.press(screen.getByTestId('chat.overlay.history'));
   await screen.findByText('Brahmi Oil');
   expect(screen.queryByText(/^Total/)).toBeNull();
 
   // A is in the cart already: it only leaves the list.
-  fireEvent.press(screen.getByTestId('chat.overlay.add.0'));
+  await fireEvent.press(screen.getByTestId('chat.overlay.add.0'));
   await waitFor(() => expect(screen.queryByText('Aloe Gel')).toBeNull());
   expect(store.getState().cart).toEqual([A._id]);
 
-  fireEvent.press(screen.getByTestId('chat.overlay.addToCart.0'));
+  await fireEvent.press(screen.getByTestId('chat.overlay.addToCart.0'));
   await waitFor(() => expect(store.getState().cart).toEqual([A._id, B._id]));
   expect(await storedList('recent_products')).toEqual([A._id, B._id]);
   expect(screen.queryByTestId('chat.overlay.row.0')).toBeNull();
@@ -274,12 +274,12 @@ test('History: putting a product back adds it once and takes it off the list', a
 
 test('removing products from the Recent list down to none disables "Place Order"', async () => {
   const { store } = await openChat(CUSTOMERS.empty, [A._id, B._id]);
-  fireEvent.press(screen.getByTestId('chat.overlay.delete.0'));
+  await fireEvent.press(screen.getByTestId('chat.overlay.delete.0'));
   await waitFor(() => expect(store.getState().cart).toEqual([B._id]));
   expect(await storedList('recent_products')).toEqual([B._id]);
   expect(screen.getByText('Brahmi Oil')).toBeTruthy();
 
-  fireEvent.press(screen.getByTestId('chat.overlay.delete.0'));
+  await fireEvent.press(screen.getByTestId('chat.overlay.delete.0'));
   await waitFor(() => expect(store.getState().cart).toEqual([]));
   expect(await storedList('recent_products')).toEqual([]);
   expect(placeOrderButton()).toBeDisabled();
@@ -289,7 +289,7 @@ test('removing products from the Recent list down to none disables "Place Order"
 
 test('"+Add More Products" closes the overlay and opens the product tab', async () => {
   await openChat(CUSTOMERS.empty, [A._id]);
-  fireEvent.press(screen.getByText('+Add More Products'));
+  await fireEvent.press(screen.getByText('+Add More Products'));
   expect(await screen.findByText('Product tab')).toBeTruthy();
   expect(screen.queryByTestId('chat.overlay')).toBeNull();
 });

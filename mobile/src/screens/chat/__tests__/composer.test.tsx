@@ -42,7 +42,7 @@ beforeEach(async () => {
 
 async function openChat(customer: string, user: object = {}) {
   await signInAs(customer, user);
-  renderWithStore(<ChatTabs />, { navigation: true });
+  await renderWithStore(<ChatTabs />, { navigation: true });
   await waitFor(() => expect(forCustomer('/getMessages', customer)).toHaveLength(1));
   await screen.findByTestId('chat.thread');
 }
@@ -56,13 +56,13 @@ const input = () => screen.getByTestId('chat.composer.input');
 const send = () => fireEvent.press(screen.getByTestId('chat.composer.send'));
 
 async function pickFrom(source: 'gallery' | 'camera') {
-  fireEvent.press(screen.getByTestId('chat.composer.picture'));
+  await fireEvent.press(screen.getByTestId('chat.composer.picture'));
   await act(async () => fireEvent.press(screen.getByTestId(`chat.sheet.${source}`)));
 }
 
 test('send with nothing typed and no picture does nothing at all', async () => {
   await openChat(CUSTOMERS.empty);
-  send();
+  await send();
   expect(screen.queryByTestId('chat.busy')).toBeNull();
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   expect(notices()).toHaveLength(0);
@@ -72,8 +72,8 @@ test('send with nothing typed and no picture does nothing at all', async () => {
 test('a text goes to the supplier, the composer empties and the thread shows it', async () => {
   const customer = shoppers.shift() as string;
   await openChat(customer);
-  fireEvent.changeText(input(), 'Do you have neem oil?');
-  send();
+  await fireEvent.changeText(input(), 'Do you have neem oil?');
+  await send();
   expect(input().props.value).toBe('');
 
   expect(await screen.findByText('Do you have neem oil?')).toBeTruthy();
@@ -109,21 +109,21 @@ test('after a send the paging starts over: the next older page is the one at off
   const offsets = () => forCustomer('/getMessages', customer).map((s) => s.query.get('offset'));
   await waitFor(() => expect(screen.queryByTestId('chat.busy')).toBeNull());
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-  top();
+  await top();
   await waitFor(() => expect(offsets()).toEqual(['0', '15']));
 
-  fireEvent.changeText(input(), 'one more');
-  send();
+  await fireEvent.changeText(input(), 'one more');
+  await send();
   await waitFor(() => expect(offsets()).toEqual(['0', '15', '0']));
   await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-  top();
+  await top();
   await waitFor(() => expect(offsets()).toEqual(['0', '15', '0', '15']));
 });
 
 test('a picture goes with the typed text as a data URL, and the next text carries no picture', async () => {
   const customer = shoppers.shift() as string;
   await openChat(customer);
-  fireEvent.changeText(input(), 'Is this the right one?');
+  await fireEvent.changeText(input(), 'Is this the right one?');
   picker.fromGallery.mockResolvedValue(PICKED);
   await pickFrom('gallery');
   expect(picker.fromGallery).toHaveBeenCalledWith({ width: 3000, height: 4000, cropping: true });
@@ -142,8 +142,8 @@ test('a picture goes with the typed text as a data URL, and the next text carrie
   await waitFor(() => expect(screen.queryByText('Preview')).toBeNull());
   expect(await screen.findByTestId('chat.entry.image')).toBeTruthy();
 
-  fireEvent.changeText(input(), 'Thanks');
-  send();
+  await fireEvent.changeText(input(), 'Thanks');
+  await send();
   await waitFor(() => expect(notices()).toHaveLength(2));
   expect(notices()[1]).toMatchObject({ messageType: 'message', imageData: '' });
 });
@@ -158,12 +158,12 @@ test.each([
   await pickFrom(source);
   expect(screen.queryByTestId('chat.sheet.camera')).toBeNull();
   if (screen.queryByTestId('chat.preview.close')) {
-    fireEvent.press(screen.getByTestId('chat.preview.close'));
+    await fireEvent.press(screen.getByTestId('chat.preview.close'));
   }
   expect(screen.queryByText('Preview')).toBeNull();
 
-  fireEvent.changeText(input(), 'just text');
-  send();
+  await fireEvent.changeText(input(), 'just text');
+  await send();
   await waitFor(() => expect(notices()).toHaveLength(1));
   expect(notices()[0]).toMatchObject({ messageType: 'message', imageData: '' });
   expect(picker.readAsBase64).not.toHaveBeenCalled();
@@ -183,7 +183,7 @@ test('a camera that cannot be opened: the sheet closes with an alert saying so',
 test('a picture that cannot be read: the alert, nothing sent, the text kept, no busy indicator', async () => {
   const customer = shoppers.shift() as string;
   await openChat(customer);
-  fireEvent.changeText(input(), 'see picture');
+  await fireEvent.changeText(input(), 'see picture');
   picker.fromGallery.mockResolvedValue(PICKED);
   picker.readAsBase64.mockRejectedValue(new Error('gone'));
   await pickFrom('gallery');
@@ -217,8 +217,8 @@ describe('a send that fails keeps what the customer wrote and says it was not se
     const customer = shoppers.shift() as string;
     await openChat(customer, user);
     if (unreachable) ServerCofiguration.SERVER.DEV.URL = await closedPortUrl();
-    fireEvent.changeText(input(), 'hello?');
-    send();
+    await fireEvent.changeText(input(), 'hello?');
+    await send();
     await waitFor(() => expect(notSent()).toHaveLength(1));
     expect(input().props.value).toBe('hello?');
     expect(notSent()[0]?.[1]).toBe(`${reason} ${KEPT_TEXT}`);
@@ -229,7 +229,7 @@ describe('a send that fails keeps what the customer wrote and says it was not se
     const customer = shoppers.shift() as string;
     await openChat(customer);
     const serverUrl = ServerCofiguration.SERVER.DEV.URL;
-    fireEvent.changeText(input(), 'this one');
+    await fireEvent.changeText(input(), 'this one');
     picker.fromGallery.mockResolvedValue(PICKED);
     await pickFrom('gallery');
     ServerCofiguration.SERVER.DEV.URL = await closedPortUrl();
@@ -241,7 +241,7 @@ describe('a send that fails keeps what the customer wrote and says it was not se
     expect(screen.queryByText('Preview')).toBeNull();
     expect(input().props.value).toBe('this one');
 
-    act(() => alertButton('Not sent', 'OK')());
+    await act(() => alertButton('Not sent', 'OK')());
     expect(screen.getByText('Preview')).toBeTruthy();
     ServerCofiguration.SERVER.DEV.URL = serverUrl;
     await act(async () => fireEvent.press(screen.getByTestId('chat.preview.send')));

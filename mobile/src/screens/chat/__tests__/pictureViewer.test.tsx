@@ -1,5 +1,6 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Dimensions, Image, Modal, Platform, StyleSheet } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, Platform, StyleSheet } from 'react-native';
+import type { TestInstance } from 'test-renderer';
 
 import { PinchZoom } from '../../../platform/pinchZoom';
 
@@ -14,8 +15,8 @@ const picture = {
   createdAt: '2026-12-24T10:00:00.000Z',
 };
 
-function showEntry(entry: object = picture) {
-  render(
+async function showEntry(entry: object = picture) {
+  await render(
     <ChatEntryView
       entry={entry as never}
       clientId="cust1"
@@ -25,34 +26,37 @@ function showEntry(entry: object = picture) {
   );
 }
 
-const viewerShown = () => screen.UNSAFE_getByType(Modal).props.visible as boolean;
+// Host views by their native name: the modal's stand-in draws nothing while it is hidden.
+const hostsOf = (root: TestInstance, type: string) => root.queryAll((node) => node.type === type);
+const viewerModal = () => hostsOf(screen.container, 'Modal')[0];
+const viewerShown = () => viewerModal()?.props.visible === true;
 
 describe('a picture of the thread', () => {
-  it('opens at full size on a tap, zooms up to four times, and closes with its button', () => {
-    showEntry();
+  it('opens at full size on a tap, zooms up to four times, and closes with its button', async () => {
+    await showEntry();
     expect(viewerShown()).toBe(false);
-    fireEvent.press(screen.getByTestId('chat.entry.picture.open'));
+    await fireEvent.press(screen.getByTestId('chat.entry.picture.open'));
     expect(viewerShown()).toBe(true);
     // The test phone is an iPhone: its scroll view zooms the picture.
     const zoom = screen.getByTestId('picture.viewer.picture');
     expect(zoom.props.maximumZoomScale).toBe(MAX_ZOOM);
-    const full = within(zoom).UNSAFE_getByType(Image).props;
+    const full = hostsOf(zoom, 'Image')[0]!.props;
     expect(full.source).toEqual({ uri: picture.image_url });
     expect(full.style.width).toBe(Dimensions.get('window').width);
 
-    fireEvent.press(screen.getByTestId('picture.viewer.close'));
+    await fireEvent.press(screen.getByTestId('picture.viewer.close'));
     expect(viewerShown()).toBe(false);
   });
 
-  it("closes with the phone's back button", () => {
-    showEntry();
-    fireEvent.press(screen.getByTestId('chat.entry.picture.open'));
-    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+  it("closes with the phone's back button", async () => {
+    await showEntry();
+    await fireEvent.press(screen.getByTestId('chat.entry.picture.open'));
+    await fireEvent(viewerModal()!, 'requestClose');
     expect(viewerShown()).toBe(false);
   });
 
-  it('offers nothing to open when the entry has no picture address', () => {
-    showEntry({ ...picture, image_url: undefined });
+  it('offers nothing to open when the entry has no picture address', async () => {
+    await showEntry({ ...picture, image_url: undefined });
     expect(screen.queryByTestId('chat.entry.picture.open')).toBeNull();
   });
 });
@@ -76,7 +80,7 @@ describe('two fingers on an Android phone', () => {
   });
   const shown = () => {
     const { transform } = StyleSheet.flatten(
-      within(screen.getByTestId('zoom')).UNSAFE_getByType(Image).props.style,
+      hostsOf(screen.getByTestId('zoom'), 'Image')[0]!.props.style,
     ) as { transform: Record<string, number>[] };
     return Object.assign({}, ...transform) as {
       scale: number;
@@ -85,28 +89,28 @@ describe('two fingers on an Android phone', () => {
     };
   };
 
-  it('zoom the picture as they spread, and one finger then moves it within its room', () => {
+  it('zoom the picture as they spread, and one finger then moves it within its room', async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
-    render(<PinchZoom uri="http://127.0.0.1/p.png" width={300} height={400} testID="zoom" />);
+    await render(<PinchZoom uri="http://127.0.0.1/p.png" width={300} height={400} testID="zoom" />);
     const view = screen.getByTestId('zoom');
-    fireEvent(view, 'responderGrant', touches([100, 200], [200, 200]));
-    fireEvent(view, 'responderMove', touches([50, 200], [250, 200]));
+    await fireEvent(view, 'responderGrant', touches([100, 200], [200, 200]));
+    await fireEvent(view, 'responderMove', touches([50, 200], [250, 200]));
     expect(shown()).toEqual({ scale: 2, translateX: 0, translateY: 0 });
 
     // One finger lifted: the other moves the enlarged picture, no farther than its edge.
-    fireEvent(view, 'responderEnd', touches([250, 200]));
-    fireEvent(view, 'responderMove', touches([290, 230]));
+    await fireEvent(view, 'responderEnd', touches([250, 200]));
+    await fireEvent(view, 'responderMove', touches([290, 230]));
     expect(shown()).toEqual({ scale: 2, translateX: 40, translateY: 30 });
-    fireEvent(view, 'responderMove', touches([900, 900]));
+    await fireEvent(view, 'responderMove', touches([900, 900]));
     expect(shown()).toEqual({ scale: 2, translateX: 150, translateY: 200 });
   });
 
-  it('leave a picture at its usual size where one finger drags it', () => {
+  it('leave a picture at its usual size where one finger drags it', async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
-    render(<PinchZoom uri="http://127.0.0.1/p.png" width={300} height={400} testID="zoom" />);
+    await render(<PinchZoom uri="http://127.0.0.1/p.png" width={300} height={400} testID="zoom" />);
     const view = screen.getByTestId('zoom');
-    fireEvent(view, 'responderGrant', touches([100, 200]));
-    fireEvent(view, 'responderMove', touches([200, 300]));
+    await fireEvent(view, 'responderGrant', touches([100, 200]));
+    await fireEvent(view, 'responderMove', touches([200, 300]));
     expect(shown()).toEqual({ scale: 1, translateX: 0, translateY: 0 });
   });
 });

@@ -9,6 +9,7 @@ import {
   storedList,
   storedTexts,
 } from '../../../../test/chatSupport';
+import { until } from '../../../../test/clock';
 import { deliverPush } from '../../../../test/fakePush';
 import { renderWithStore } from '../../../../test/render';
 import { recordEachTest } from '../../../../test/requests';
@@ -29,8 +30,8 @@ const pages = () => requests.to('/getMessages').map((request) => request.query.g
 const texts = (customer: string, from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => `${customer} message ${from + i}`);
 
-function scrollTo(y: number) {
-  fireEvent.scroll(screen.getByTestId('chat.thread'), {
+async function scrollTo(y: number) {
+  await fireEvent.scroll(screen.getByTestId('chat.thread'), {
     nativeEvent: {
       contentOffset: { x: 0, y },
       contentSize: { width: 370, height: 3000 },
@@ -41,7 +42,7 @@ function scrollTo(y: number) {
 
 async function showChat(customer: string) {
   await signInAs(customer);
-  const view = renderWithStore(<ChatTabs />, { navigation: true });
+  const view = await renderWithStore(<ChatTabs />, { navigation: true });
   await waitFor(() => expect(requests.to('/getMessages')).toHaveLength(1));
   await screen.findByTestId('chat.thread');
   return view;
@@ -54,16 +55,16 @@ test('a conversation of 40 entries pages 15, 15 more in front, then 10, then not
   expect(pages()).toEqual(['0']);
 
   // Only the very top asks for more.
-  scrollTo(1);
+  await scrollTo(1);
   expect(pages()).toEqual(['0']);
 
-  scrollTo(0);
+  await scrollTo(0);
   await waitFor(async () => expect(await storedTexts()).toEqual(texts(c, 11, 40)));
-  scrollTo(0);
+  await scrollTo(0);
   await waitFor(async () => expect(await storedTexts()).toEqual(texts(c, 1, 40)));
   expect(pages()).toEqual(['0', '15', '30']);
 
-  scrollTo(0);
+  await scrollTo(0);
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   expect(pages()).toEqual(['0', '15', '30']);
   expect(screen.getByText(`${c} message 1`)).toBeTruthy();
@@ -72,12 +73,14 @@ test('a conversation of 40 entries pages 15, 15 more in front, then 10, then not
 test('a pull loads the newest page again with the thread left in view, and paging starts over', async () => {
   const c = CUSTOMERS.forty;
   await showChat(c);
-  scrollTo(0);
+  // The top asks for more once the first page is in.
+  await waitFor(async () => expect(await storedTexts()).toEqual(texts(c, 26, 40)));
+  await scrollTo(0);
   await waitFor(async () => expect(await storedTexts()).toEqual(texts(c, 11, 40)));
   const pull = () => screen.getByTestId('chat.thread').props.refreshControl.props;
 
   const release = requests.hold('/getMessages');
-  act(() => pull().onRefresh());
+  await act(() => pull().onRefresh());
   expect(pull().refreshing).toBe(true);
   // The busy indicator does not stand in for the thread.
   await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
@@ -86,7 +89,7 @@ test('a pull loads the newest page again with the thread left in view, and pagin
   await waitFor(() => expect(pull().refreshing).toBe(false));
   expect(pages()).toEqual(['0', '15', '0']);
   await waitFor(async () => expect(await storedTexts()).toEqual(texts(c, 26, 40)));
-  scrollTo(0);
+  await scrollTo(0);
   await waitFor(async () => expect(await storedTexts()).toEqual(texts(c, 11, 40)));
   expect(pages()).toEqual(['0', '15', '0', '15']);
 });
@@ -97,7 +100,7 @@ test.each([
 ])('a conversation of %s loads at once and the top asks for nothing', async (_, customer, n) => {
   await showChat(customer);
   await waitFor(async () => expect(await storedTexts()).toHaveLength(n));
-  scrollTo(0);
+  await scrollTo(0);
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   expect(pages()).toEqual(['0']);
 });
@@ -111,7 +114,7 @@ test('the stored copy shows at once and the reply replaces it; the top waits for
 
   expect(await screen.findByText('kept from last time')).toBeTruthy();
   // No reply yet, so the size of the conversation is unknown: no older page.
-  scrollTo(0);
+  await scrollTo(0);
   expect(pages()).toEqual(['0']);
 
   release();
@@ -127,7 +130,7 @@ test('a failed load keeps the stored copy and tells the customer nothing', async
   ]);
   // The server refuses a supplier that is not the customer's own.
   await signInAs(CUSTOMERS.fifteen, { supplier_code: { _id: 'someone-else' } });
-  renderWithStore(<ChatTabs />, { navigation: true });
+  await renderWithStore(<ChatTabs />, { navigation: true });
   await waitFor(() => expect(requests.to('/getMessages')).toHaveLength(1));
   await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
 
@@ -142,7 +145,7 @@ test("a push message shows on the supplier's side, also while another tab is ope
   await showChat(c);
   await screen.findByText(`${c} message 1`);
 
-  deliverPush({ body: 'Your order is on its way', sentTime: Date.now() - 60_000 });
+  await deliverPush({ body: 'Your order is on its way', sentTime: Date.now() - 60_000 });
   const bubble = await screen.findByText('Your order is on its way');
   // The customer's own bubbles are green; a push entry is the supplier's.
   expect(StyleSheet.flatten(bubble.parent?.parent?.props.style).backgroundColor).not.toBe(
@@ -150,15 +153,16 @@ test("a push message shows on the supplier's side, also while another tab is ope
   );
   expect(screen.getByText('a minute ago')).toBeTruthy();
 
-  fireEvent.press(screen.getByText('Product'));
+  await fireEvent.press(screen.getByText('Product'));
   await waitFor(() => expect(requests.to('/getMessages')).toHaveLength(2));
   await waitFor(async () => expect(await storedTexts()).toHaveLength(3));
 
   // The screen stays while the product tab is shown, and keeps listening.
-  deliverPush({ body: 'Seen while away', sentTime: Date.now() });
-  expect(await screen.findByText('Seen while away', { includeHiddenElements: true })).toBeTruthy();
+  await deliverPush({ body: 'Seen while away', sentTime: Date.now() });
+  // The hidden tab's list draws its new cell in a later batch: turns of the event loop in act.
+  await until(() => screen.getByText('Seen while away', { includeHiddenElements: true }));
 
-  fireEvent.press(screen.getByText('Chat'));
+  await fireEvent.press(screen.getByText('Chat'));
   await waitFor(() => expect(requests.to('/getMessages')).toHaveLength(3));
   await waitFor(() => expect(screen.queryByText('Seen while away')).toBeNull());
   expect(await storedTexts()).not.toContain('Seen while away');
@@ -172,7 +176,7 @@ test("an order's new status shows on its card at once, and a pushed picture as t
   const loads = requests.to('/getMessages').length;
 
   // As the server pushes a move of the order: its notice, and the order as it now stands.
-  act(() =>
+  await act(() =>
     deliverPush({
       title: 'Green Leaf Herbs',
       body: 'Your order was accepted',
@@ -192,7 +196,7 @@ test("an order's new status shows on its card at once, and a pushed picture as t
   // The card keeps its lines.
   expect(screen.getByText('Brahmi Oil')).toBeTruthy();
 
-  act(() =>
+  await act(() =>
     deliverPush({
       title: 'Green Leaf Herbs',
       body: 'Sent a picture',

@@ -62,7 +62,7 @@ const resendEnabled = () =>
 // The code step's script is fetched while the first step shows; opened directly here,
 // it is drawn once that fetch has resolved.
 async function openCodeStep() {
-  const rendered = renderWithStore(<SignIn setLoading={jest.fn()} />, {
+  const rendered = await renderWithStore(<SignIn setLoading={jest.fn()} />, {
     preloaded: {
       userInfo: {
         ...initialUserInfo,
@@ -111,18 +111,18 @@ describe('OTPComponent', () => {
   it('keeps "Resend OTP" shut during the countdown, and opens it after a failed verification', async () => {
     await openCodeStep();
     await advance(30000);
-    fireEvent.press(screen.getByTestId('signin.otp.resend'));
+    await fireEvent.press(screen.getByTestId('signin.otp.resend'));
     expect(requests.to('/submit_number_for_otp')).toHaveLength(0);
     expect(screen.getByText('Time left: 90 s')).toBeTruthy();
 
-    typeCode('000000');
+    await typeCode('000000');
     await until(() => expect(alertTexts()).toEqual([FAILED]));
     expect(resendEnabled()).toBe(true);
     // The countdown goes on.
     expect(screen.getByText('Time left: 90 s')).toBeTruthy();
 
     smsStart.mockClear();
-    fireEvent.press(screen.getByTestId('signin.otp.resend'));
+    await fireEvent.press(screen.getByTestId('signin.otp.resend'));
     await until(() => screen.getByText('Time left: 120 s'));
     expect(requests.to('/submit_number_for_otp')).toHaveLength(1);
     expect(resendEnabled()).toBe(false);
@@ -134,7 +134,7 @@ describe('OTPComponent', () => {
     // A number without a fixed code: the server keeps 30 s between two sends to it.
     const phone = '9876500011';
     await Api.submitNumberForOtp({ username: 'Asha', phoneNumber: phone });
-    renderWithStore(<SignIn setLoading={jest.fn()} />, {
+    await renderWithStore(<SignIn setLoading={jest.fn()} />, {
       preloaded: {
         userInfo: {
           ...initialUserInfo,
@@ -145,11 +145,11 @@ describe('OTPComponent', () => {
       },
     });
     await advance(10000);
-    typeCode('000000');
+    await typeCode('000000');
     await until(() => expect(alertTexts()).toEqual([FAILED]));
     smsStart.mockClear();
 
-    fireEvent.press(screen.getByTestId('signin.otp.resend'));
+    await fireEvent.press(screen.getByTestId('signin.otp.resend'));
     await until(() => expect(alertTexts()).toHaveLength(2));
     expect(alertTexts()[1]).toMatch(/^Please wait \d+ seconds? before asking for another code$/);
     expect(screen.getByText('Time left: 110 s')).toBeTruthy();
@@ -162,10 +162,10 @@ describe('OTPComponent', () => {
 
   it('verifies again when a box is changed after a failed verification', async () => {
     const { store } = await openCodeStep();
-    typeCode('123450');
+    await typeCode('123450');
     await until(() => expect(alertTexts()).toEqual([FAILED]));
     expect(boxTexts()).toEqual(['1', '2', '3', '4', '5', '0']);
-    typeCode('6', 5);
+    await typeCode('6', 5);
     await until(() => expect(store.getState().userInfo.intro_screen_number).toBe(3));
     expect(requests.to('/verify_otp')).toHaveLength(2);
   });
@@ -173,13 +173,13 @@ describe('OTPComponent', () => {
   it('tries the code in the boxes again on Enter in the last box, a whole code only', async () => {
     await openCodeStep();
     const enter = () => fireEvent(screen.getByTestId('signin.otp.box.5'), 'submitEditing');
-    typeCode('12345');
-    enter();
+    await typeCode('12345');
+    await enter();
     await turn();
     expect(requests.to('/verify_otp')).toHaveLength(0);
-    typeCode('0', 5);
+    await typeCode('0', 5);
     await until(() => expect(alertTexts()).toEqual([FAILED]));
-    enter();
+    await enter();
     await until(() => expect(alertTexts()).toEqual([FAILED, FAILED]));
     expect(requests.to('/verify_otp')).toHaveLength(2);
   });
@@ -187,7 +187,7 @@ describe('OTPComponent', () => {
   it('alerts when the verification gets no reply and keeps the code', async () => {
     const { store } = await openCodeStep();
     ServerCofiguration.SERVER.DEV.URL = await closedPortUrl();
-    typeCode(CODE);
+    await typeCode(CODE);
     await until(() => expect(alertTexts()).toEqual(['OTP verification error inner:']));
     expect(resendEnabled()).toBe(true);
     expect(store.getState().userInfo.intro_screen_number).toBe(2);
@@ -204,11 +204,11 @@ describe('OTPComponent', () => {
     ServerCofiguration.SERVER.DEV.URL = `http://127.0.0.1:${(stub.address() as { port: number }).port}/`;
     try {
       await openCodeStep();
-      typeCode('111111');
+      await typeCode('111111');
       await until(() => expect(held).toHaveLength(1));
       expect(screen.getByTestId('signin.loader')).toBeTruthy();
-      typeCode('222222');
-      fireEvent.changeText(screen.getByTestId('signin.otp.box.0'), '3');
+      await typeCode('222222');
+      await fireEvent.changeText(screen.getByTestId('signin.otp.box.0'), '3');
 
       held[0]!.writeHead(200, { 'Content-Type': 'application/json' });
       held[0]!.end(JSON.stringify({ OTPVerified: false }));
@@ -226,7 +226,7 @@ describe('OTPComponent', () => {
     const { store } = await openCodeStep();
     await advance(50000);
     expect(smsStart).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByText('Edit'));
+    await fireEvent.press(screen.getByText('Edit'));
     expect(store.getState().userInfo).toMatchObject({
       intro_screen_number: 1,
       username: 'Asha',
@@ -234,7 +234,7 @@ describe('OTPComponent', () => {
     });
     expect(screen.getByPlaceholderText('Phone Number').props.value).toBe(PHONE);
 
-    fireEvent.press(screen.getByText('Next'));
+    await fireEvent.press(screen.getByText('Next'));
     await until(() => screen.getByText('Enter OTP'));
     expect(screen.getByText('Time left: 120 s')).toBeTruthy();
     expect(smsStart).toHaveBeenCalledTimes(2);
@@ -251,9 +251,9 @@ describe('OTPComponent', () => {
     it('fills the boxes from the SMS and verifies that code once', async () => {
       const { store } = await openCodeStep();
       await until(() => expect(smsListeners).toHaveLength(1));
-      act(() => smsListeners[0]!({}));
+      await act(() => smsListeners[0]!({}));
       expect(smsListeners).toHaveLength(1);
-      act(() =>
+      await act(() =>
         smsListeners[0]!({ message: `Your Verdalia sign-in code is ${CODE}. Valid 10 min.` }),
       );
       expect(smsListeners).toHaveLength(0);
@@ -265,7 +265,7 @@ describe('OTPComponent', () => {
     it('reads one SMS per start: one without a code removes the listener', async () => {
       await openCodeStep();
       await until(() => expect(smsListeners).toHaveLength(1));
-      act(() => smsListeners[0]!({ message: 'Your order 12345 has shipped' }));
+      await act(() => smsListeners[0]!({ message: 'Your order 12345 has shipped' }));
       expect(smsListeners).toHaveLength(0);
       expect(boxTexts()).toEqual(['', '', '', '', '', '']);
       expect(requests.to('/verify_otp')).toHaveLength(0);

@@ -44,18 +44,18 @@ describe('OtpBoxes', () => {
       '',
       ['1', '2', '3', '', '5', '6'],
     ],
-  ])('%s', (_case, start, index, text, expected) => {
+  ])('%s', async (_case, start, index, text, expected) => {
     const onCode = jest.fn();
-    render(<Boxes start={start} onCode={onCode} />);
-    fireEvent.changeText(box(index), text);
+    await render(<Boxes start={start} onCode={onCode} />);
+    await fireEvent.changeText(box(index), text);
     expect(texts()).toEqual(expected);
     expect(onCode).toHaveBeenLastCalledWith(expected.join(''));
   });
 
-  it('deletes the previous digit on backspace in an empty box', () => {
+  it('deletes the previous digit on backspace in an empty box', async () => {
     const onCode = jest.fn();
-    render(<Boxes start={['1', '2', '', '', '', '']} onCode={onCode} />);
-    fireEvent(box(2), 'keyPress', { nativeEvent: { key: 'Backspace' } });
+    await render(<Boxes start={['1', '2', '', '', '', '']} onCode={onCode} />);
+    await fireEvent(box(2), 'keyPress', { nativeEvent: { key: 'Backspace' } });
     expect(texts()).toEqual(['1', '', '', '', '', '']);
     expect(onCode).toHaveBeenLastCalledWith('1');
   });

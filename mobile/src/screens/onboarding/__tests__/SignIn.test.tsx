@@ -100,10 +100,10 @@ function requestsTo(path: string): { url: string; body: unknown }[] {
     }));
 }
 
-function typeDetails(name: string, phone: string) {
-  fireEvent.changeText(screen.getByPlaceholderText('Name'), name);
-  fireEvent.changeText(screen.getByPlaceholderText('Phone Number'), phone);
-  fireEvent.press(screen.getByText('Next'));
+async function typeDetails(name: string, phone: string) {
+  await fireEvent.changeText(screen.getByPlaceholderText('Name'), name);
+  await fireEvent.changeText(screen.getByPlaceholderText('Phone Number'), phone);
+  await fireEvent.press(screen.getByText('Next'));
 }
 
 function dotOpacities(): number[] {
@@ -136,7 +136,7 @@ afterEach(() => {
 describe('SignIn', () => {
   it('takes a new customer through the phone and code steps to the franchise step', async () => {
     const setLoading = jest.fn();
-    const { store } = renderWithStore(<SignIn setLoading={setLoading} />);
+    const { store } = await renderWithStore(<SignIn setLoading={setLoading} />);
     expect(screen.getByText('Welcome to Verdalia!')).toBeTruthy();
     expect(notifications.createChannel).toHaveBeenCalledWith({
       channelId: 'test-channel',
@@ -144,7 +144,7 @@ describe('SignIn', () => {
     });
     expect(dotOpacities()).toEqual([1, 0.2, 0.2, 0.2, 0.2]);
 
-    typeDetails('  Asha Nair ', NEW_PHONE);
+    await typeDetails('  Asha Nair ', NEW_PHONE);
     expect(store.getState().userInfo).toMatchObject({
       username: '  Asha Nair ',
       phoneNumber: NEW_PHONE,
@@ -159,7 +159,7 @@ describe('SignIn', () => {
     expect(screen.queryByTestId('signin.loader')).toBeNull();
     expect(dotOpacities()).toEqual([0.2, 1, 0.2, 0.2, 0.2]);
 
-    typeCode(CODES[NEW_PHONE]!);
+    await typeCode(CODES[NEW_PHONE]!);
     await until(() => expect(store.getState().userInfo.intro_screen_number).toBe(3));
     expect(screen.getByText("I don't know any Franchise")).toBeTruthy();
     expect(dotOpacities()).toEqual([0.2, 0.2, 1, 0.2, 0.2]);
@@ -170,17 +170,13 @@ describe('SignIn', () => {
   });
 
   it('serves a keyboard: one autofocus a step, Enter in the number asks for the code', async () => {
-    renderWithStore(<SignIn setLoading={jest.fn()} />);
-    // Host fields only: each TextInput also matches as the component around its host.
-    const autofocused = () =>
-      screen
-        .UNSAFE_queryAllByProps({ autoFocus: true })
-        .filter((field) => typeof field.type === 'string');
+    await renderWithStore(<SignIn setLoading={jest.fn()} />);
+    const autofocused = () => screen.container.queryAll((field) => field.props.autoFocus === true);
     expect(autofocused().map((field) => field.props.placeholder)).toEqual(['Name']);
 
-    fireEvent.changeText(screen.getByPlaceholderText('Name'), 'Asha Nair');
-    fireEvent.changeText(screen.getByPlaceholderText('Phone Number'), NEW_PHONE);
-    fireEvent(screen.getByPlaceholderText('Phone Number'), 'submitEditing');
+    await fireEvent.changeText(screen.getByPlaceholderText('Name'), 'Asha Nair');
+    await fireEvent.changeText(screen.getByPlaceholderText('Phone Number'), NEW_PHONE);
+    await fireEvent(screen.getByPlaceholderText('Phone Number'), 'submitEditing');
     await until(() => screen.getByText(NEW_PHONE));
     expect(requestsTo('/submit_number_for_otp')).toHaveLength(1);
     expect(autofocused().map((field) => field.props.testID)).toEqual(['signin.otp.box.0']);
@@ -198,13 +194,13 @@ describe('SignIn', () => {
     setSessionToken('');
     fetchSpy.mockClear();
 
-    const { store } = renderWithStore(<MainNavigator colorScheme="light" />);
+    const { store } = await renderWithStore(<MainNavigator colorScheme="light" />);
     await advance(1000);
     await until(() => screen.getByPlaceholderText('Name'));
 
-    typeDetails('Meera', RETURNING_PHONE);
+    await typeDetails('Meera', RETURNING_PHONE);
     await until(() => screen.getByText('Enter OTP'));
-    typeCode(CODES[RETURNING_PHONE]!);
+    await typeCode(CODES[RETURNING_PHONE]!);
 
     await until(() => screen.getByTestId('loading.screen'));
     expect(store.getState().user).toBe(true);
@@ -245,12 +241,12 @@ describe('SignIn', () => {
   });
 
   it('stores a demo record without registering its push token', async () => {
-    renderWithStore(<MainNavigator colorScheme="light" />);
+    await renderWithStore(<MainNavigator colorScheme="light" />);
     await advance(1000);
     await until(() => screen.getByPlaceholderText('Name'));
-    typeDetails('Demo', DEMO_PHONE);
+    await typeDetails('Demo', DEMO_PHONE);
     await until(() => screen.getByText('Enter OTP'));
-    typeCode(CODES[DEMO_PHONE]!);
+    await typeCode(CODES[DEMO_PHONE]!);
     await until(() => screen.getByTestId('loading.screen'));
     await advance(1000);
     await until(() => expect(screen.queryByTestId('loading.screen')).toBeNull());
@@ -271,8 +267,8 @@ describe('SignIn', () => {
   ])(
     'shows the server refusal of %s and stays on the phone step',
     async (_case, name, phone, text) => {
-      const { store } = renderWithStore(<SignIn setLoading={jest.fn()} />);
-      typeDetails(name, phone);
+      const { store } = await renderWithStore(<SignIn setLoading={jest.fn()} />);
+      await typeDetails(name, phone);
       await until(() => expect(alertSpy).toHaveBeenCalled());
       expect(alertSpy).toHaveBeenCalledWith(text);
       expect(requestsTo('/submit_number_for_otp')[0]?.body).toEqual({
@@ -291,8 +287,8 @@ describe('SignIn', () => {
     ['a number of another country', '+1 555 010 0199', PHONE_INVALID],
     ['letters', 'abc', PHONE_INVALID],
   ])('asks for a whole mobile number, sending nothing, for %s', async (_case, phone, text) => {
-    const { store } = renderWithStore(<SignIn setLoading={jest.fn()} />);
-    typeDetails('Asha', phone);
+    const { store } = await renderWithStore(<SignIn setLoading={jest.fn()} />);
+    await typeDetails('Asha', phone);
     expect(alertSpy).toHaveBeenCalledWith(text);
     await advance(0);
     expect(requestsTo('/submit_number_for_otp')).toEqual([]);
@@ -300,9 +296,9 @@ describe('SignIn', () => {
   });
 
   it('sends one request for a double tap on "Next" and shows no refusal over the code step', async () => {
-    const { store } = renderWithStore(<SignIn setLoading={jest.fn()} />);
-    typeDetails('Asha', `+91 ${NEW_PHONE}`);
-    fireEvent.press(screen.getByText('Next'));
+    const { store } = await renderWithStore(<SignIn setLoading={jest.fn()} />);
+    await typeDetails('Asha', `+91 ${NEW_PHONE}`);
+    await fireEvent.press(screen.getByText('Next'));
     await until(() => screen.getByText('Enter OTP'));
     expect(requestsTo('/submit_number_for_otp').map((r) => r.body)).toEqual([
       { username: 'Asha', phoneNumber: NEW_PHONE },
@@ -313,8 +309,8 @@ describe('SignIn', () => {
 
   it('says the server could not be reached when no reply comes', async () => {
     ServerCofiguration.SERVER.DEV.URL = await closedPortUrl();
-    const { store } = renderWithStore(<SignIn setLoading={jest.fn()} />);
-    typeDetails('Asha', NEW_PHONE);
+    const { store } = await renderWithStore(<SignIn setLoading={jest.fn()} />);
+    await typeDetails('Asha', NEW_PHONE);
     await until(() => expect(alertSpy).toHaveBeenCalledWith(NO_REPLY_MESSAGE));
     expect(store.getState().userInfo.intro_screen_number).toBe(1);
     await until(() => expect(screen.queryByTestId('signin.loader')).toBeNull());
@@ -322,10 +318,10 @@ describe('SignIn', () => {
 
   async function signInReturning(phone: string) {
     const setLoading = jest.fn();
-    const rendered = renderWithStore(<SignIn setLoading={setLoading} />);
-    typeDetails('Meera', phone);
+    const rendered = await renderWithStore(<SignIn setLoading={setLoading} />);
+    await typeDetails('Meera', phone);
     await until(() => screen.getByText('Enter OTP'));
-    typeCode(CODES[phone]!);
+    await typeCode(CODES[phone]!);
     await until(() => expect(rendered.store.getState().userInfo.intro_screen_number).toBe(5));
     return { ...rendered, setLoading };
   }
@@ -401,8 +397,8 @@ describe('SignIn', () => {
     }
   });
 
-  it.each([0, 6])('shows no step and no current dot for step %d', (step) => {
-    renderWithStore(<SignIn setLoading={jest.fn()} />, {
+  it.each([0, 6])('shows no step and no current dot for step %d', async (step) => {
+    await renderWithStore(<SignIn setLoading={jest.fn()} />, {
       preloaded: { userInfo: { ...initialUserInfo, intro_screen_number: step } },
     });
     expect(screen.queryByTestId('signin.phone')).toBeNull();

@@ -59,8 +59,8 @@ const atStep3 = () =>
 
 async function openScanner() {
   request.mockResolvedValue('granted');
-  const view = atStep3();
-  fireEvent.press(screen.getByTestId('franchise.camera'));
+  const view = await atStep3();
+  await fireEvent.press(screen.getByTestId('franchise.camera'));
   await screen.findByTestId('fake.camera');
   return view;
 }
@@ -70,7 +70,7 @@ describe('the scanner', () => {
     const { store } = await openScanner();
     const { onCodes } = camera.props!;
 
-    act(() => {
+    await act(() => {
       onCodes([]);
       onCodes([{ value: '' }]);
       onCodes([{ value: 'GREEN02' }, { value: 'GREEN03' }]);
@@ -91,9 +91,9 @@ describe('the scanner', () => {
     expect(camera.props?.active).toBe(true);
     expect(camera.props?.torch).toBe(false);
 
-    act(() => appStateListeners.forEach((listener) => listener('background')));
+    await act(() => appStateListeners.forEach((listener) => listener('background')));
     expect(camera.props?.active).toBe(false);
-    act(() => appStateListeners.forEach((listener) => listener('active')));
+    await act(() => appStateListeners.forEach((listener) => listener('active')));
     expect(camera.props?.active).toBe(true);
   });
 
@@ -102,19 +102,19 @@ describe('the scanner', () => {
     { name: 'no camera at all', message: undefined, shown: 'Camera could not be started' },
   ])('shows "Error!" for $name', async ({ message, shown }) => {
     await openScanner();
-    act(() => camera.props!.onError(message));
+    await act(() => camera.props!.onError(message));
     expect(alert).toHaveBeenCalledWith('Error!', shown, undefined);
   });
 
   it('closes on the back button and the step stays; a new opening reads again', async () => {
     const { store } = await openScanner();
-    fireEvent(screen.getByTestId('scanner.modal'), 'requestClose');
+    await fireEvent(screen.getByTestId('scanner.modal'), 'requestClose');
     expect(screen.queryByTestId('fake.camera')).toBeNull();
     expect(store.getState().userInfo.intro_screen_number).toBe(3);
 
-    fireEvent.press(screen.getByTestId('franchise.camera'));
+    await fireEvent.press(screen.getByTestId('franchise.camera'));
     await screen.findByTestId('fake.camera');
-    act(() => camera.props!.onCodes([{ value: 'GREEN01' }]));
+    await act(() => camera.props!.onCodes([{ value: 'GREEN01' }]));
     await waitFor(() => expect(store.getState().userInfo.intro_screen_number).toBe(4));
   });
 });
@@ -130,9 +130,9 @@ describe('camera permission', () => {
   ])('answer $answer', async ({ answer, opens, alertArgs }) => {
     if (typeof answer === 'function') request.mockImplementation(answer);
     else request.mockResolvedValue(answer);
-    atStep3();
+    await atStep3();
 
-    fireEvent.press(screen.getByTestId('franchise.camera'));
+    await fireEvent.press(screen.getByTestId('franchise.camera'));
     await act(async () => {});
 
     expect(request).toHaveBeenCalledWith('camera');
@@ -143,9 +143,9 @@ describe('camera permission', () => {
 
   it.each(['denied', 'blocked'])('answer %s offers the settings', async (answer) => {
     request.mockResolvedValue(answer);
-    atStep3();
+    await atStep3();
 
-    fireEvent.press(screen.getByTestId('franchise.camera'));
+    await fireEvent.press(screen.getByTestId('franchise.camera'));
     await waitFor(() => expect(alert).toHaveBeenCalled());
 
     const [title, message, buttons] = alert.mock.calls[0]!;

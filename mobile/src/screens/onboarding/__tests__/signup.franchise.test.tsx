@@ -59,13 +59,13 @@ describe('sending the franchise', () => {
     },
   ])('$name', async ({ typed, body, firstCode, byEnter }) => {
     fixAt(HOME);
-    const { store } = atStep3();
-    if (typed) fireEvent.changeText(screen.getByPlaceholderText('Enter Code'), typed);
+    const { store } = await atStep3();
+    if (typed) await fireEvent.changeText(screen.getByPlaceholderText('Enter Code'), typed);
     await waitFor(() => expect(getCurrentPosition).toHaveBeenCalled());
     await act(async () => {});
 
-    if (byEnter) fireEvent(screen.getByPlaceholderText('Enter Code'), 'submitEditing');
-    else fireEvent.press(screen.getByText('Continue'));
+    if (byEnter) await fireEvent(screen.getByPlaceholderText('Enter Code'), 'submitEditing');
+    else await fireEvent.press(screen.getByText('Continue'));
 
     await waitFor(() => expect(store.getState().userInfo.intro_screen_number).toBe(4));
     expect(qrRequests()).toEqual([body]);
@@ -76,9 +76,9 @@ describe('sending the franchise', () => {
 
   it('sends 0 and 0 before any fix, and titles the alert with the refusal', async () => {
     getCurrentPosition.mockRejectedValue(new Error('no fix'));
-    const { store } = atStep3();
+    const { store } = await atStep3();
 
-    fireEvent.press(screen.getByText('Continue'));
+    await fireEvent.press(screen.getByText('Continue'));
 
     await waitFor(() => expect(alert).toHaveBeenCalled());
     expect(qrRequests()).toEqual([{ qr_code: '', longitude: 0, latitude: 0 }]);
@@ -88,26 +88,26 @@ describe('sending the franchise', () => {
 
   it('asks for the position on first show and after each change of the step', async () => {
     fixAt(HOME);
-    atStep3();
+    await atStep3();
     await waitFor(() => expect(getCurrentPosition).toHaveBeenCalledTimes(1));
     expect(getCurrentPosition).toHaveBeenCalledWith({
       enableHighAccuracy: false,
       timeout: 5000,
       maximumAge: 10000,
     });
-    fireEvent.changeText(screen.getByPlaceholderText('Enter Code'), 'G');
-    fireEvent.changeText(screen.getByPlaceholderText('Enter Code'), 'GR');
+    await fireEvent.changeText(screen.getByPlaceholderText('Enter Code'), 'G');
+    await fireEvent.changeText(screen.getByPlaceholderText('Enter Code'), 'GR');
     await waitFor(() => expect(getCurrentPosition).toHaveBeenCalledTimes(3));
   });
 
   it('"I don\'t know any Franchise" after typing empties the field and sends the position', async () => {
     fixAt(HOME);
-    const { store } = atStep3();
+    const { store } = await atStep3();
     const field = screen.getByPlaceholderText('Enter Code');
-    fireEvent.changeText(field, 'GREEN03');
+    await fireEvent.changeText(field, 'GREEN03');
     await act(async () => {});
 
-    fireEvent.press(screen.getByText("I don't know any Franchise"));
+    await fireEvent.press(screen.getByText("I don't know any Franchise"));
 
     expect(field.props.value).toBe('');
     expect(screen.getByTestId('franchise.dontKnow.mark')).toBeTruthy();
@@ -121,13 +121,13 @@ describe('sending the franchise', () => {
   it('a second "I don\'t know" after a refusal clears the mark and sends again', async () => {
     // Far from every supplier but one, which is out of range too.
     fixAt({ latitude: -30, longitude: -60 });
-    const { store } = atStep3();
+    const { store } = await atStep3();
     await waitFor(() => expect(getCurrentPosition).toHaveBeenCalled());
     await act(async () => {});
 
-    fireEvent.press(screen.getByText("I don't know any Franchise"));
+    await fireEvent.press(screen.getByText("I don't know any Franchise"));
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
-    fireEvent.press(screen.getByText("I don't know any Franchise"));
+    await fireEvent.press(screen.getByText("I don't know any Franchise"));
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
 
     expect(screen.queryByTestId('franchise.dontKnow.mark')).toBeNull();
@@ -138,14 +138,21 @@ describe('sending the franchise', () => {
 
   it('sends nothing more while a request is outstanding, so step 4 is never skipped', async () => {
     fixAt(HOME);
-    const { store } = atStep3();
-    fireEvent.changeText(screen.getByPlaceholderText('Enter Code'), 'GREEN01');
+    const { store } = await atStep3();
+    await fireEvent.changeText(screen.getByPlaceholderText('Enter Code'), 'GREEN01');
     await act(async () => {});
 
-    fireEvent.press(screen.getByText('Continue'));
-    fireEvent.press(screen.getByText('Continue'));
-    fireEvent.press(screen.getByText("I don't know any Franchise"));
-    fireEvent.press(screen.getByText('Continue'));
+    // The reply waits while the customer presses on. A press ends only with its handler's
+    // request, so the presses are not awaited one by one: each is given a few turns of the
+    // event loop to reach the screen, outside act.
+    const release = requests.hold('/send_suppliers_qr');
+    const presses: Promise<unknown>[] = [];
+    for (const label of ['Continue', 'Continue', "I don't know any Franchise", 'Continue']) {
+      presses.push(fireEvent.press(screen.getByText(label)));
+      for (let turn = 0; turn < 10; turn += 1) await new Promise((done) => setImmediate(done));
+    }
+    release();
+    await Promise.all(presses);
 
     await waitFor(() => expect(store.getState().userInfo.intro_screen_number).toBe(4));
     await act(() => new Promise((done) => setTimeout(done, 200)));
@@ -157,11 +164,11 @@ describe('sending the franchise', () => {
 describe('failures', () => {
   it("shows the server's error text when the request fails with a reply", async () => {
     fixAt({ latitude: 10, longitude: 500 });
-    atStep3();
+    await atStep3();
     await waitFor(() => expect(getCurrentPosition).toHaveBeenCalled());
     await act(async () => {});
 
-    fireEvent.press(screen.getByText('Continue'));
+    await fireEvent.press(screen.getByText('Continue'));
 
     await waitFor(() => expect(alert).toHaveBeenCalled());
     expect(alert.mock.calls[0]).toEqual([expect.stringMatching(/longitude must be a number/)]);
@@ -170,14 +177,14 @@ describe('failures', () => {
   it('says the server could not be reached when no reply comes, and can be tried again', async () => {
     fixAt(HOME);
     ServerCofiguration.SERVER.DEV.URL = 'http://127.0.0.1:9/';
-    atStep3();
-    fireEvent.changeText(screen.getByPlaceholderText('Enter Code'), 'GREEN01');
+    await atStep3();
+    await fireEvent.changeText(screen.getByPlaceholderText('Enter Code'), 'GREEN01');
 
-    fireEvent.press(screen.getByText('Continue'));
+    await fireEvent.press(screen.getByText('Continue'));
     await waitFor(() => expect(alert).toHaveBeenCalledWith(NO_REPLY_MESSAGE));
 
     server.use();
-    fireEvent.press(screen.getByText('Continue'));
+    await fireEvent.press(screen.getByText('Continue'));
     await waitFor(() => expect(qrRequests()).toHaveLength(2));
   });
 });

@@ -34,7 +34,7 @@ async function atStep5(user?: Partial<User>) {
     signedUp = data.user!;
   }
   const savePushToken = jest.fn();
-  const view = renderWithStore(<SelectInterestsComponent savePushToken={savePushToken} />, {
+  const view = await renderWithStore(<SelectInterestsComponent savePushToken={savePushToken} />, {
     preloaded: { userInfo: { ...initialUserInfo, intro_screen_number: 5, user: signedUp as User } },
   });
   return { ...view, savePushToken, user: signedUp };
@@ -51,12 +51,12 @@ it('sends the chosen records in order, then hands the user with them to savePush
   await screen.findByText('Skin Care');
   expect(requests.to('/getContentTypes')).toHaveLength(1);
 
-  fireEvent.press(screen.getByText('Skin Care'));
-  fireEvent.press(screen.getByText('Digestion'));
-  fireEvent.press(screen.getByText('Sleep'));
-  fireEvent.press(screen.getByText('Digestion'));
+  await fireEvent.press(screen.getByText('Skin Care'));
+  await fireEvent.press(screen.getByText('Digestion'));
+  await fireEvent.press(screen.getByText('Sleep'));
+  await fireEvent.press(screen.getByText('Digestion'));
   expect(chosen()).toEqual(['ct2', 'ct3']);
-  fireEvent.press(screen.getByText('Get Started'));
+  await fireEvent.press(screen.getByText('Get Started'));
 
   await waitFor(() => expect(savePushToken).toHaveBeenCalledTimes(1));
   const sentInterest = requests.to('/submitIntersts')[0]?.body;
@@ -91,7 +91,7 @@ describe('choosing', () => {
 it('"Get Started" with nothing chosen asks for preferences and sends nothing', async () => {
   const { savePushToken } = await atStep5();
   await screen.findByText('Sleep');
-  fireEvent.press(screen.getByText('Get Started'));
+  await fireEvent.press(screen.getByText('Get Started'));
   expect(alert).toHaveBeenCalledWith('please select preferences');
   expect(requests.to('/submitIntersts')).toEqual([]);
   expect(savePushToken).not.toHaveBeenCalled();
@@ -102,15 +102,15 @@ it('without content types shows the failure, no pills, and still asks for prefer
   await atStep5({ _id: 'cust1', username: 'asha' });
   await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to connect to the server!'));
   expect(screen.queryByText('Sleep')).toBeNull();
-  fireEvent.press(screen.getByText('Get Started'));
+  await fireEvent.press(screen.getByText('Get Started'));
   expect(alert).toHaveBeenLastCalledWith('please select preferences');
 });
 
 it('a refused save shows nothing and keeps the step and the choice', async () => {
   const { store, savePushToken } = await atStep5({ _id: 'nobody', username: 'ghost' });
   await screen.findByText('Sleep');
-  fireEvent.press(screen.getByText('Sleep'));
-  fireEvent.press(screen.getByText('Get Started'));
+  await fireEvent.press(screen.getByText('Sleep'));
+  await fireEvent.press(screen.getByText('Get Started'));
 
   await waitFor(() => expect(requests.to('/submitIntersts')).toHaveLength(1));
   await act(() => new Promise((done) => setTimeout(done, 100)));

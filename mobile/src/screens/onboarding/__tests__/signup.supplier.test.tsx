@@ -56,8 +56,8 @@ const located = (state: UserInfoState) => ({
 });
 
 describe('supplier choice', () => {
-  it('shows three of five suppliers with the first chosen before any tap', () => {
-    const { store } = atStep4(SUPPLIERS);
+  it('shows three of five suppliers with the first chosen before any tap', async () => {
+    const { store } = await atStep4(SUPPLIERS);
     expect(screen.getAllByTestId('supplierCard')).toHaveLength(3);
     expect(screen.queryByText('supplier 4')).toBeNull();
     expect(['sup1', 'sup2', 'sup3'].map(isChosen)).toEqual([true, false, false]);
@@ -71,8 +71,8 @@ describe('supplier choice', () => {
 
   it('a tap on the second card moves the choice and the sign-up follows it', async () => {
     const second = { ...SUPPLIERS[1]!, country: 'India ', state: ' Delhi', pinCode: '110002' };
-    const { store } = atStep4([SUPPLIERS[0]!, second]);
-    fireEvent.press(screen.getByText('supplier 2'));
+    const { store } = await atStep4([SUPPLIERS[0]!, second]);
+    await fireEvent.press(screen.getByText('supplier 2'));
     expect([isChosen('sup1'), isChosen('sup2')]).toEqual([false, true]);
     expect(located(store.getState().userInfo)).toEqual({
       supplier: 'sup2',
@@ -83,7 +83,7 @@ describe('supplier choice', () => {
 
     // Sign-up needs a number verified moments before.
     await Api.verifyOtp({ otp_code: TEST_CODE, phoneNumber: TEST_PHONE });
-    fireEvent.press(screen.getByText('Confirm'));
+    await fireEvent.press(screen.getByText('Confirm'));
 
     await waitFor(() => expect(store.getState().userInfo.intro_screen_number).toBe(5));
     expect(requests.to('/signup').map((r) => r.body)).toEqual([
@@ -106,13 +106,13 @@ describe('supplier choice', () => {
     expect(again.data.user?.supplier_code?._id).toBe('sup2');
   });
 
-  it('a tap on the chosen card sends the four actions again and changes nothing', () => {
+  it('a tap on the chosen card sends the four actions again and changes nothing', async () => {
     const store = step4Store(SUPPLIERS);
     const dispatch = jest.spyOn(store, 'dispatch');
-    renderWithStore(<SelectSupplierComponent />, { store });
+    await renderWithStore(<SelectSupplierComponent />, { store });
     const before = store.getState().userInfo;
     dispatch.mockClear();
-    fireEvent.press(screen.getByText('supplier 1'));
+    await fireEvent.press(screen.getByText('supplier 1'));
     expect(dispatch.mock.calls.map(([action]) => action.type)).toEqual([
       'ADD_USER_INFO_SUPPLIER',
       'ADD_USER_INFO_COUNTRY',
@@ -124,8 +124,8 @@ describe('supplier choice', () => {
 
   it("shows the server's error and stays when sign-up is refused", async () => {
     // This number was never verified.
-    const { store } = atStep4(SUPPLIERS, { phoneNumber: '9876500999' });
-    fireEvent.press(screen.getByText('Confirm'));
+    const { store } = await atStep4(SUPPLIERS, { phoneNumber: '9876500999' });
+    await fireEvent.press(screen.getByText('Confirm'));
     await waitFor(() => expect(alert).toHaveBeenCalled());
     expect(alert.mock.calls[0]).toEqual([expect.stringMatching(/verify your phone number/)]);
     expect(store.getState().userInfo.intro_screen_number).toBe(4);
@@ -146,8 +146,13 @@ describe('Confirm does nothing when a detail is missing', () => {
     },
   ])('$name', async ({ suppliers, info }) => {
     // An earlier road's supplier in the state must not be signed up with either.
-    atStep4(suppliers, { supplier: SUPPLIERS[4]!, country: 'India', state: 'Delhi', ...info });
-    fireEvent.press(screen.getByText('Confirm'));
+    await atStep4(suppliers, {
+      supplier: SUPPLIERS[4]!,
+      country: 'India',
+      state: 'Delhi',
+      ...info,
+    });
+    await fireEvent.press(screen.getByText('Confirm'));
     await new Promise((done) => setTimeout(done, 50));
     expect(requests.sent).toEqual([]);
     expect(alert).not.toHaveBeenCalled();
@@ -193,8 +198,8 @@ describe('SupplierCard', () => {
     [undefined, 'No Business Name'],
     ['', 'No Business Name'],
     ['Green Leaf Herbs', 'Green Leaf Herbs'],
-  ])('business name %p shows %p', (business_name, shown) => {
-    renderWithStore(<SupplierCard supplier={{ ...SUPPLIERS[0]!, business_name }} />);
+  ])('business name %p shows %p', async (business_name, shown) => {
+    await renderWithStore(<SupplierCard supplier={{ ...SUPPLIERS[0]!, business_name }} />);
     const card = within(screen.getByTestId('supplierCard'));
     expect(card.getByText(shown)).toBeTruthy();
     expect(card.getByText('supplier 1')).toBeTruthy();

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert, Dimensions } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Alert, Dimensions, StyleSheet } from 'react-native';
 
 import { advance, useFakeClock } from '../../../../test/clock';
 import { renderWithStore } from '../../../../test/render';
@@ -8,8 +8,6 @@ import { recordEachTest } from '../../../../test/requests';
 import { serveForTests } from '../../../../test/server';
 import { holdStoreReads } from '../../../../test/store';
 import { ServerCofiguration } from '../../../api/config';
-import { PillScroll } from '../../../ui/PillScroll';
-import { VideoContentLoader } from '../../../ui/placeholders';
 import { Feeds } from '../Feeds';
 import { feedGeometry } from '../geometry';
 
@@ -59,15 +57,21 @@ const settle = (left?: number) => requests.settle(left);
 
 const feedTitles = (): string[] =>
   screen.queryAllByTestId(/^videos\.card\./).map((card) => card.props.accessibilityLabel);
-// The shared views are memo components: their inputs sit on the wrapped function.
-const viewsOf = (view: object) =>
-  screen.UNSAFE_queryAllByType(((view as { type?: object }).type ?? view) as never);
-const pillStrip = () => viewsOf(PillScroll)[0]!.props;
+// The strip as drawn: each pill's label, the chosen one, and the placeholders while it loads.
+const pillStrip = () => {
+  const pills = screen.queryAllByTestId(/^pill\.\d+$/);
+  return {
+    dataArray: pills.map((pill) => within(pill).getByText(/./).props.children as string),
+    selectedIndex: pills.findIndex((pill) => pill.props.accessibilityState?.selected),
+    loading: screen.queryAllByTestId('placeholder.pill').length > 0,
+  };
+};
+const videoPlaceholders = () => screen.queryAllByTestId('placeholder.video');
 const storedPage = async () => JSON.parse((await AsyncStorage.getItem('prefetchVideos')) ?? 'null');
 const type = (text: string) => fireEvent.changeText(screen.getByTestId('videos.search'), text);
 
 async function showFeed() {
-  const view = renderWithStore(<Feeds />);
+  const view = await renderWithStore(<Feeds />);
   await settle();
   return view;
 }
@@ -96,7 +100,7 @@ describe('first show', () => {
       'prefetchVideos',
       JSON.stringify([{ videoId: 'vOld', title: 'Stored clip', play: true, isplaying: false }]),
     );
-    renderWithStore(<Feeds />);
+    await renderWithStore(<Feeds />);
     await act(async () => {});
     expect(feedTitles()).toEqual(['Stored clip']);
     expect(screen.getByText('vOld:playing')).toBeTruthy();
@@ -111,7 +115,11 @@ describe('first show', () => {
     expect(stored.map((link: { title: string }) => link.title)).toEqual(ALL);
     expect(stored.every((link: { isplaying: boolean }) => link.isplaying === false)).toBe(true);
     // The loading placeholder always closes the feed, sized like a card.
-    expect(viewsOf(VideoContentLoader)[0]!.props).toEqual({ width: 370, height: 202.5 });
+    const [placeholder] = videoPlaceholders();
+    expect(StyleSheet.flatten(placeholder!.props.style)).toMatchObject({
+      width: 370,
+      height: 252.5,
+    });
   });
 
   it('does not show a stored page whose read ends after the server page was shown', async () => {
@@ -140,8 +148,8 @@ describe('first show', () => {
   });
 
   it('keeps nothing of a page that arrives after the screen is gone', async () => {
-    const view = renderWithStore(<Feeds />);
-    view.unmount();
+    const view = await renderWithStore(<Feeds />);
+    await view.unmount();
     await settle();
     expect(linkRequests()).toHaveLength(1);
     expect(await AsyncStorage.getItem('prefetchVideos')).toBeNull();
@@ -161,7 +169,7 @@ describe('tapping a card', () => {
     { place: 'lower far right', x: 365, y: 200, playing: false, seek: (365 / 360) * 200 },
   ])('$place (x $x, y $y)', async ({ x, y, playing, seek }) => {
     await showFeed();
-    fireEvent.press(screen.getByTestId('videos.card.0'), {
+    await fireEvent.press(screen.getByTestId('videos.card.0'), {
       nativeEvent: { locationX: x, locationY: y },
     });
     await act(async () => {});
@@ -173,18 +181,18 @@ describe('tapping a card', () => {
   it('plays and pauses from a tap on the caption, and the flag stays with the position', async () => {
     await showFeed();
     const caption = screen.getByText('Neem leaf remedies');
-    fireEvent.press(caption, { nativeEvent: { locationX: 30, locationY: 20 } });
+    await fireEvent.press(caption, { nativeEvent: { locationX: 30, locationY: 20 } });
     expect(screen.getByText('vNeem:playing')).toBeTruthy();
     expect(screen.getByText('vTulsi:paused')).toBeTruthy();
 
-    type('yoga');
+    await type('yoga');
     await advance(1000);
     await settle();
     // The first yoga video took the first place and with it the playing flag.
     expect(screen.getByText('vStretch:playing')).toBeTruthy();
     expect(screen.getByText('vBreath:paused')).toBeTruthy();
 
-    fireEvent.press(screen.getByTestId('videos.card.0'), {
+    await fireEvent.press(screen.getByTestId('videos.card.0'), {
       nativeEvent: { locationX: 30, locationY: 20 },
     });
     expect(screen.getByText('vStretch:paused')).toBeTruthy();
@@ -200,7 +208,7 @@ describe('search', () => {
   ])('"$text" sends $sent 1000 ms after the last change', async ({ text, sent }) => {
     await showFeed();
     requests.clear();
-    for (let end = 1; end <= text.length; end += 1) type(text.slice(0, end));
+    for (let end = 1; end <= text.length; end += 1) await type(text.slice(0, end));
     await advance(999);
     expect(linkRequests()).toEqual([]);
     await advance(1);
@@ -213,7 +221,7 @@ describe('search', () => {
 
   it('replaces the feed with the results and leaves the pill as it was', async () => {
     await showFeed();
-    type('yoga');
+    await type('yoga');
     await advance(1000);
     await settle();
     expect(feedTitles()).toEqual(YOGA);
@@ -223,18 +231,18 @@ describe('search', () => {
 
   it('empties the feed and the stored page when nothing matches, saying so in words', async () => {
     await showFeed();
-    type('zzzz');
+    await type('zzzz');
     await advance(1000);
     await settle();
     expect(feedTitles().length).toBe(0);
     // A sentence, not the placeholder that would read as still searching.
     expect(screen.getByText('No videos match "zzzz".')).toBeTruthy();
-    expect(viewsOf(VideoContentLoader)).toHaveLength(0);
+    expect(videoPlaceholders()).toHaveLength(0);
     expect(await AsyncStorage.getItem('prefetchVideos')).toBe('[]');
     expect(Alert.alert).not.toHaveBeenCalled();
 
     // The next search that finds videos takes the sentence away.
-    type('yoga');
+    await type('yoga');
     await advance(1000);
     await settle();
     expect(feedTitles()).toEqual(YOGA);
@@ -243,9 +251,9 @@ describe('search', () => {
 
   it('changes nothing when the field is emptied with its clear button', async () => {
     await showFeed();
-    type('nee');
+    await type('nee');
     requests.clear();
-    fireEvent.press(screen.getByTestId('videos.search.clear'));
+    await fireEvent.press(screen.getByTestId('videos.search.clear'));
     await advance(2000);
     expect(screen.getByTestId('videos.search').props.value).toBe('');
     expect(linkRequests()).toEqual([]);
@@ -254,14 +262,16 @@ describe('search', () => {
 
   it('stores the results, which the next start shows until the first page arrives', async () => {
     const first = await showFeed();
-    type('yoga');
+    await type('yoga');
     await advance(1000);
     await settle();
-    first.unmount();
+    await first.unmount();
 
-    renderWithStore(<Feeds />);
+    const release = requests.hold('/getYTLinks');
+    await renderWithStore(<Feeds />);
     await act(async () => {});
     expect(feedTitles()).toEqual(YOGA);
+    release();
     await settle();
     expect(feedTitles()).toEqual(ALL);
   });
@@ -274,17 +284,17 @@ describe('pills', () => {
     await showFeed();
     requests.clear();
     // "All" is selected at the start: tapping it again asks for nothing.
-    tapPill('All');
+    await tapPill('All');
     await settle();
     expect(linkRequests()).toEqual([]);
 
-    tapPill('Yoga');
+    await tapPill('Yoga');
     await settle();
     expect(linkRequests()).toEqual([{ channelQuery: '', contentQuery: 'ct-yoga', searchText: '' }]);
     expect(feedTitles()).toEqual(YOGA);
     expect(pillStrip().selectedIndex).toBe(3);
 
-    tapPill('Saved');
+    await tapPill('Saved');
     await advance(2000);
     await settle();
     expect(pillStrip().selectedIndex).toBe(1);
@@ -294,15 +304,15 @@ describe('pills', () => {
 
   it('"All" brings back the first page of all videos and keeps the search text', async () => {
     await showFeed();
-    tapPill('Herbal Care');
+    await tapPill('Herbal Care');
     await settle();
-    type('tulsi');
+    await type('tulsi');
     await advance(1000);
     await settle();
     expect(feedTitles()).toEqual(['Tulsi tea at home']);
     requests.clear();
 
-    tapPill('All');
+    await tapPill('All');
     await settle();
     expect(linkRequests()).toEqual([{ channelQuery: '', contentQuery: '', searchText: '' }]);
     expect(feedTitles()).toEqual(ALL);
@@ -313,8 +323,8 @@ describe('pills', () => {
   it('shows the page of the last tapped pill when an earlier reply comes late', async () => {
     await showFeed();
     const release = requests.hold((request) => request.url.includes('ct-herbs'));
-    tapPill('Herbal Care');
-    tapPill('Yoga');
+    await tapPill('Herbal Care');
+    await tapPill('Yoga');
     await settle(1);
     expect(feedTitles()).toEqual(YOGA);
     release();
@@ -336,18 +346,18 @@ describe('loading more near the end', () => {
 
   it('appends one unfiltered page 1000 ms after the last near-end event, cancelling a search', async () => {
     await showFeed();
-    fireEvent.press(screen.getByText('Yoga'));
+    await fireEvent.press(screen.getByText('Yoga'));
     await settle();
-    type('neem');
+    await type('neem');
     requests.clear();
 
     // Events 400 ms apart, each taken. 600 + 1197 falls short of 2000 - 202.5; the last
     // one, at 1197.5, just reaches it.
-    scrollTo(1197);
+    await scrollTo(1197);
     await advance(400);
     expect(screen.getByTestId('videos.search').props.value).toBe('neem');
     for (const offset of [1300, 1250, 1197.5]) {
-      scrollTo(offset);
+      await scrollTo(offset);
       await advance(400);
     }
     expect(screen.getByTestId('videos.search').props.value).toBe('');
@@ -377,7 +387,7 @@ describe('loading more pages of a long feed', () => {
   beforeEach(() => longServer.use());
 
   const nearEnd = async () => {
-    fireEvent.scroll(screen.getByTestId('videos.feed'), {
+    await fireEvent.scroll(screen.getByTestId('videos.feed'), {
       nativeEvent: {
         layoutMeasurement: { height: 600, width: 370 },
         contentOffset: { x: 0, y: 5000 },
@@ -406,8 +416,8 @@ describe('loading more pages of a long feed', () => {
     expect(screen.queryByTestId('placeholder.video')).toBeNull();
 
     // A new first page ("All") promises more again.
-    fireEvent.press(screen.getByText('Saved'));
-    fireEvent.press(screen.getByText('All'));
+    await fireEvent.press(screen.getByText('Saved'));
+    await fireEvent.press(screen.getByText('All'));
     await settle();
     expect(feedTitles()).toEqual(clips(1, 20));
     expect(screen.getByTestId('placeholder.video')).toBeTruthy();
@@ -429,13 +439,13 @@ describe('pull to refresh', () => {
     'fetches %s again, with the pills, and ends its spinner with the fetch',
     async (_name, choose, query) => {
       await showFeed();
-      choose();
+      await choose();
       await advance(1000);
       await settle();
       const shown = feedTitles();
       requests.clear();
 
-      act(() => pull().onRefresh());
+      await act(() => pull().onRefresh());
       expect(pull().refreshing).toBe(true);
       await settle();
       expect(pull().refreshing).toBe(false);
@@ -448,7 +458,7 @@ describe('pull to refresh', () => {
   it('ends its spinner and keeps the feed when the server is unreachable', async () => {
     await showFeed();
     ServerCofiguration.SERVER.DEV.URL = 'http://127.0.0.1:1/';
-    act(() => pull().onRefresh());
+    await act(() => pull().onRefresh());
     await settle();
     expect(pull().refreshing).toBe(false);
     expect(feedTitles()).toEqual(ALL);

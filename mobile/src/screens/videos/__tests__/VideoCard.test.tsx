@@ -10,7 +10,7 @@ it('keeps its caption and touch area when the player cannot load', async () => {
   const onRejection = (reason: unknown) => rejections.push(reason);
   process.on('unhandledRejection', onRejection);
   try {
-    render(
+    await render(
       <VideoCard
         video={{ videoId: 'offline01', title: 'Neem leaf remedies' }}
         index={0}
@@ -18,8 +18,8 @@ it('keeps its caption and touch area when the player cannot load', async () => {
       />,
     );
     const card = screen.getByTestId('videos.card.0');
-    fireEvent.press(card, { nativeEvent: { locationX: 180, locationY: 150 } });
-    fireEvent.press(card, { nativeEvent: { locationX: 20, locationY: 20 } });
+    await fireEvent.press(card, { nativeEvent: { locationX: 180, locationY: 150 } });
+    await fireEvent.press(card, { nativeEvent: { locationX: 20, locationY: 20 } });
     await turn();
     expect(screen.getByRole('button', { selected: true })).toBe(card);
     expect(screen.getByText('Neem leaf remedies')).toBeTruthy();
