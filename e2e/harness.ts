@@ -23,6 +23,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { mintAppToken } from '../server/src/jwt.ts';
+import { WEB_EXPORT_ENV } from '../scripts/web-export.mjs';
 
 export const repoRoot = resolve(import.meta.dirname, '..');
 const mobile = join(repoRoot, 'mobile');
@@ -66,6 +67,7 @@ export function exportWeb(root: string, webDir: string, secret: string): void {
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     CI: '1',
+    ...WEB_EXPORT_ENV,
     VERDALIA_ENV: 'DEV',
     VERDALIA_API_TOKEN: mintAppToken(secret),
   };

@@ -19,6 +19,8 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { WEB_EXPORT_ENV } from './web-export.mjs';
+
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = join(root, 'mobile');
 const dist = join(mobile, 'dist');
@@ -136,6 +138,7 @@ function buildWeb(token, tokenHash) {
     ...process.env,
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
+    ...WEB_EXPORT_ENV,
     VERDALIA_ENV: 'DEV',
     VERDALIA_API_TOKEN: token,
   };

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
+import { WEB_EXPORT_ENV } from './web-export.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv.slice(2);
@@ -89,7 +90,11 @@ try {
       );
     };
     const builds = [
-      exportFor('web', webDir, { VERDALIA_ENV: 'DEV', VERDALIA_API_TOKEN: mintAppToken(secret) }),
+      exportFor('web', webDir, {
+        ...WEB_EXPORT_ENV,
+        VERDALIA_ENV: 'DEV',
+        VERDALIA_API_TOKEN: mintAppToken(secret),
+      }),
     ];
     if (wanted('bundles')) {
       builds.push(exportFor('android', join(scratch, 'android')));
