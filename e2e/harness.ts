@@ -14,6 +14,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createRequire } from 'node:module';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import {
   chromium,
@@ -23,7 +24,6 @@ import {
   type Page,
 } from 'playwright-core';
 import { mintAppToken } from '../server/src/jwt.ts';
-import { WEB_EXPORT_ENV } from '../scripts/web-export.mjs';
 
 export const repoRoot = resolve(import.meta.dirname, '..');
 const mobile = join(repoRoot, 'mobile');
@@ -57,6 +57,14 @@ function sleepSync(ms: number): void {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
 
+/** The settings the checkout at `root` exports its web app with (a commit before them has none). */
+function webExportEnv(root: string): Record<string, string> {
+  const own = join(root, 'scripts', 'web-export.mjs');
+  if (!existsSync(own)) return {};
+  return (createRequire(import.meta.url)(own) as { WEB_EXPORT_ENV: Record<string, string> })
+    .WEB_EXPORT_ENV;
+}
+
 /**
  * Exports the web app of the checkout at `root` into `webDir`, its token minted from
  * `secret`; the app then talks to the server that serves it.
@@ -67,7 +75,7 @@ export function exportWeb(root: string, webDir: string, secret: string): void {
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     CI: '1',
-    ...WEB_EXPORT_ENV,
+    ...webExportEnv(root),
     VERDALIA_ENV: 'DEV',
     VERDALIA_API_TOKEN: mintAppToken(secret),
   };
