@@ -31,6 +31,12 @@ if ! verdalia_node_ok; then
     tar xzf "$verdalia_node_tmp"/*.tgz -C "$verdalia_node_dir" --strip-components=1 || return 1
     rm -rf "$verdalia_node_tmp"
   fi
+  # npm finds its global settings (registry, certificate authority) beside the Node that
+  # runs it: keep the ones of the npm this machine set up.
+  if [ -z "${npm_config_globalconfig:-}" ]; then
+    npm_config_globalconfig="$(npm config get globalconfig 2>/dev/null || true)"
+    [ -n "$npm_config_globalconfig" ] && export npm_config_globalconfig
+  fi
   export PATH="$verdalia_node_dir/bin:$PATH"
   # node-gyp builds native modules (better-sqlite3) against the headers of the Node that runs them.
   export npm_config_nodedir="$verdalia_node_dir"
