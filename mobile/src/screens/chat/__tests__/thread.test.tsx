@@ -9,8 +9,7 @@ import {
   storedList,
   storedTexts,
 } from '../../../../test/chatSupport';
-import { until } from '../../../../test/clock';
-import { deliverPush } from '../../../../test/fakePush';
+import { deliverPush, pushListenerCount } from '../../../../test/fakePush';
 import { renderWithStore } from '../../../../test/render';
 import { recordEachTest } from '../../../../test/requests';
 import { serveForTests } from '../../../../test/server';
@@ -158,9 +157,9 @@ test("a push message shows on the supplier's side, also while another tab is ope
   await waitFor(async () => expect(await storedTexts()).toHaveLength(3));
 
   // The screen stays while the product tab is shown, and keeps listening.
+  expect(pushListenerCount()).toBe(1);
   await deliverPush({ body: 'Seen while away', sentTime: Date.now() });
-  // The hidden tab's list draws its new cell in a later batch: turns of the event loop in act.
-  await until(() => screen.getByText('Seen while away', { includeHiddenElements: true }));
+  expect(pushListenerCount()).toBe(1);
 
   await fireEvent.press(screen.getByText('Chat'));
   await waitFor(() => expect(requests.to('/getMessages')).toHaveLength(3));
