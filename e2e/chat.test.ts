@@ -186,15 +186,19 @@ describe('chat tab in the browser', () => {
     const thumbnail = page.getByTestId('chat.entry.picture.open').last();
     await thumbnail.waitFor();
 
+    // The entry tapped, held as it is: the thread may gain newer entries meanwhile.
+    const tapped = await thumbnail.elementHandle();
+    const shown = await (await tapped?.$('img'))?.getAttribute('src');
+    assert.ok(shown);
+
     const viewer = page.getByTestId('picture.viewer');
-    await thumbnail.click();
+    await tapped!.click();
     await viewer.waitFor();
     // The whole width of the window, the picture the thread shows.
     const box = await page.getByTestId('picture.viewer.picture').boundingBox();
     assert.equal(box?.width, 420);
-    const source = (testId: string) =>
-      page.getByTestId(testId).last().locator('img').getAttribute('src');
-    assert.equal(await source('picture.viewer.picture'), await source('chat.entry.picture'));
+    const viewed = page.getByTestId('picture.viewer.picture').last().locator('img');
+    assert.equal(await viewed.getAttribute('src'), shown);
     await page.keyboard.press('Escape');
     await viewer.waitFor({ state: 'detached' });
 
