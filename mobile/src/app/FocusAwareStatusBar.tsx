@@ -7,8 +7,8 @@ import { useColors } from './theme';
 type Props = StatusBarProps & {
   /**
    * The colour behind the bar. Phones now draw the app edge to edge, under a bar that has
-   * no background of its own: what shows there is the top of the screen (its header,
-   * drawn in this colour), so the colour is the screen's to paint, not the bar's.
+   * no background of its own: what shows there is whatever the screen draws at its top, so
+   * the colour is the screen's to paint, not the bar's.
    */
   backgroundColor?: ColorValue;
 };
