@@ -6,9 +6,9 @@
 verdalia_node_version=24.23.0
 verdalia_root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 
+# The same rule as `npm start` and `npm test` apply (scripts/require-node.mjs).
 verdalia_node_ok() {
-  command -v node >/dev/null 2>&1 &&
-    node -e 'const [a,b]=process.versions.node.split(".").map(Number);process.exit((a===22&&b>=13)||(a===24&&b>=3)||a>=26?0:1)'
+  command -v node >/dev/null 2>&1 && node "$verdalia_root/scripts/require-node.mjs" >/dev/null 2>&1
 }
 
 if ! verdalia_node_ok; then
