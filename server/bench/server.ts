@@ -291,7 +291,7 @@ async function writeRate(
 ): Promise<number> {
   const { app, base, customer, session, close } = await demoServer(synchronous);
   try {
-    const product = (await app.verdalia.store.catalogue.search('tulsi', 1))[0];
+    const product = (await app.verdalia.store.catalogue.search('tulsi', 1, undefined))[0];
     if (!product) throw new Error('The demo data is missing');
     const body =
       kind === 'messages'
@@ -377,8 +377,8 @@ async function fillCatalogue(store: Store, count: number): Promise<void> {
           brandName: word(30_000 + (i % 400)),
           brandPath: null,
           size: '60 Tablets',
-          ptr: 45.9,
-          mrp: 55,
+          ptrPaise: 4590,
+          mrpPaise: 5500,
           subCategory: null,
         },
         `Category ${i % 20}`,
@@ -503,7 +503,9 @@ async function searchLatency(loader: Loader): Promise<void> {
     let fts = 0;
     let like = 0;
     for (const [index, term] of terms.entries()) {
-      const ftsMs = median(await timeEach(repeats, () => store.catalogue.search(term.text, 20)));
+      const ftsMs = median(
+        await timeEach(repeats, () => store.catalogue.search(term.text, 20, undefined)),
+      );
       const likeMs = median(await timeEach(3, () => likeCount(store, term.text)));
       perTerm[index]?.fts.push(ftsMs);
       perTerm[index]?.like.push(likeMs);
@@ -527,7 +529,7 @@ async function searchLatency(loader: Loader): Promise<void> {
     `    ${'term'.padEnd(30)} ${'kind'.padEnd(26)} ${'hits'.padStart(4)} ${'LIKE count'.padStart(10)} ${'search ms'.padStart(10)} ${'LIKE ms'.padStart(8)}`,
   );
   for (const [index, term] of terms.entries()) {
-    const hits = await store.catalogue.search(term.text, 20);
+    const hits = await store.catalogue.search(term.text, 20, undefined);
     const figure = perTerm[index] as (typeof perTerm)[number];
     console.log(
       `    ${JSON.stringify(term.text).padEnd(30)} ${term.kind.padEnd(26)} ${String(hits.length).padStart(4)} ${String(await likeCount(store, term.text)).padStart(10)} ${fixed(median(figure.fts), 3).padStart(10)} ${fixed(median(figure.like), 2).padStart(8)}`,

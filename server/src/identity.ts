@@ -1,10 +1,11 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { AppContext } from './context.ts';
+import type { MemberRow } from './db/members.ts';
 import type { SessionOwner, SessionRow } from './db/sessions.ts';
 import type { Store } from './db/store.ts';
 import type { CustomerRow, SupplierRow } from './db/records.ts';
-import { unauthorized } from './errors.ts';
+import { forbidden, unauthorized } from './errors.ts';
 import { JwtChecker } from './jwt.ts';
 
 // Who is asking, decided once per request: the customer of an app session, the
@@ -19,6 +20,17 @@ const SESSION_TOKEN = /^[A-Za-z0-9_-]{43}$/;
 const SUPPLIER_KEY = /^vdk_[A-Za-z0-9_-]{43}$/;
 
 export const SESSION_ENDED = 'Your sign-in has ended. Please sign in again';
+export const FRANCHISE_INACTIVE =
+  'This Franchise has been deactivated. Ask the head office to turn it on again';
+
+/** Who a console request speaks for: a Franchise (by one of its people or an API key) or the head office. */
+export interface ConsoleAccount {
+  kind: 'franchise' | 'head_office';
+  /** The person; none for an API key or a session opened by a tool. */
+  member: MemberRow | undefined;
+  /** The Franchise (kind "franchise"). */
+  supplier: SupplierRow | undefined;
+}
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -28,6 +40,8 @@ declare module 'fastify' {
     supplier: SupplierRow | undefined;
     /** SHA-256 of the session token the request carries, when it carries one. */
     sessionHash: string | undefined;
+    /** The console account of a console request. */
+    account: ConsoleAccount | undefined;
   }
 }
 
@@ -194,8 +208,11 @@ export function customerHook(
   };
 }
 
-/** The supplier API: a supplier session or a supplier API key, nothing else. */
-export function supplierHook(ctx: AppContext) {
+/**
+ * The console API: a session of a Franchise's or the head office's person, or a
+ * Franchise's API key, nothing else. A deactivated Franchise's are refused.
+ */
+export function consoleHook(ctx: AppContext) {
   return async (request: FastifyRequest) => {
     if (request.headers['x-supplier-key'] !== undefined) {
       throw unauthorized(
@@ -207,10 +224,13 @@ export function supplierHook(ctx: AppContext) {
       throw unauthorized('Sign in first: send Authorization: Bearer <supplier session or API key>');
     }
     let supplierId: string | undefined;
+    let member: MemberRow | undefined;
+    let found = false;
     if (SUPPLIER_KEY.test(token)) {
       const hash = tokenHash(token);
       const key = await ctx.store.sessions.supplierKey(hash);
       if (key) {
+        found = true;
         supplierId = key.supplier_id;
         const now = ctx.clock();
         if (key.last_used_at === null || now - key.last_used_at >= TOUCH_EVERY_MS) {
@@ -219,16 +239,39 @@ export function supplierHook(ctx: AppContext) {
       }
     } else {
       const session = (await liveSession(ctx, token))?.session;
-      if (session?.supplier_id) {
-        supplierId = session.supplier_id;
+      if (session && session.customer_id === null) {
+        found = true;
         request.sessionHash = session.token_hash;
+        if (session.member_id !== null) {
+          member = await ctx.store.members.byId(session.member_id);
+          found = member !== undefined;
+        }
+        supplierId = member
+          ? (member.supplier_id ?? undefined)
+          : (session.supplier_id ?? undefined);
       }
     }
     const supplier = supplierId ? await ctx.store.people.supplier(supplierId) : undefined;
-    if (!supplier)
+    if (!found || (supplierId !== undefined && !supplier)) {
       throw unauthorized(
         'The supplier session has ended or the key is not valid. Please sign in again',
       );
+    }
+    if (supplier && !supplier.active) throw unauthorized(FRANCHISE_INACTIVE);
     request.supplier = supplier;
+    request.account = { kind: supplier ? 'franchise' : 'head_office', member, supplier };
+  };
+}
+
+/** The Franchise's own API (inbox, threads, orders): a Franchise's account, not the head office's. */
+export function supplierHook(ctx: AppContext) {
+  const account = consoleHook(ctx);
+  return async (request: FastifyRequest) => {
+    await account(request);
+    if (!request.supplier) {
+      throw forbidden(
+        "The head office has no inbox or orders of its own: sign in with a Franchise's number to see them",
+      );
+    }
   };
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { build } from './app.ts';
 import { Store, storeOptionsFor } from './db/store.ts';
 import {
+  DEMO_HEAD_OFFICE,
   DEMO_NEW,
   DEMO_POSITION,
   DEMO_RETURNING,
@@ -66,6 +67,9 @@ function banner(settings: Settings, port: string, publicBase: string, pids: numb
       const whose = index === 0 ? ` (${DEMO_RETURNING.name}'s Franchise)` : '';
       log.banner(`  ${supplier.userCode} ${supplier.name}: phone ${supplier.phone}${whose}`);
     }
+    log.banner(
+      `  Head office (keeps the catalogue and the Franchises): phone ${DEMO_HEAD_OFFICE.phone}, code ${DEMO_SUPPLIER_CODE}`,
+    );
     log.banner(
       `  The supplier API takes the same sign-in: POST /supplier-api/auth/send_code` +
         ` {"phoneNumber":"${DEMO_SUPPLIERS[0].phone}"}, then POST /supplier-api/auth/verify` +

@@ -24,11 +24,22 @@ export async function userRecord(ctx: Source, customer: CustomerRow, url: UrlMak
   return toUser(customer, supplier, await ctx.store.catalogue.contentTypeMap(), url);
 }
 
+/**
+ * The product of an order line as it was ordered: when its price has changed since, the
+ * unit price the line was priced at (to the paisa) stands in for today's.
+ */
+function orderedProduct(line: OrderLineRow, url: UrlMaker): Json {
+  const product = toProduct(line, url);
+  if (line.quantity < 1) return product;
+  const orderedPaise = Math.round((line.price * 100) / line.quantity);
+  return orderedPaise === line.ptr_paise ? product : { ...product, PTR: orderedPaise / 100 };
+}
+
 function orderWithLines(order: OrderRow, lines: OrderLineRow[], url: UrlMaker): Json {
   return toOrder(
     order,
     lines.map((line) => ({
-      product_id: toProduct(line, url),
+      product_id: orderedProduct(line, url),
       quantity: line.quantity,
       price: line.price,
     })),

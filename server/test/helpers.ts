@@ -195,7 +195,7 @@ export async function testApp(
   // signing in again would give).
   const sessions = new Map<string, string>();
   const sessionOf = async (owner: SessionOwner): Promise<string> => {
-    const key = `${owner.kind}:${owner.id}`;
+    const key = `${owner.kind}:${'id' in owner ? owner.id : owner.memberId}`;
     let session = sessions.get(key);
     if (!session || !(await app.verdalia.store.sessions.session(tokenHash(session)))) {
       session = await openSession(app.verdalia, owner);

@@ -82,7 +82,7 @@ describe('replies written through their schemas', () => {
     );
     for (const category of ['cat1', 'cat2', 'cat3']) {
       const reply = await t.auth('GET', `/get_products?categoryQuery=${category}`);
-      const rows = await store().catalogue.productsOfCategory(category);
+      const rows = await store().catalogue.productsOfCategory(category, undefined);
       assert.equal(reply.body, JSON.stringify({ list: rows.map((r) => toProduct(r, url)) }));
     }
     const search = await t.auth('GET', '/get_products?searchText=neem&pageSize=20');
@@ -90,7 +90,7 @@ describe('replies written through their schemas', () => {
     assert.equal(
       search.body,
       JSON.stringify({
-        list: (await store().catalogue.search('neem', 20)).map((r) => toProduct(r, url)),
+        list: (await store().catalogue.search('neem', 20, undefined)).map((r) => toProduct(r, url)),
       }),
     );
   });

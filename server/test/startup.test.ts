@@ -105,11 +105,12 @@ describe('seed data', () => {
     assert.ok(categories.some((c) => c.sub_categories === null));
     assert.ok(Math.abs((await store.catalogue.productCount()) - 300) <= 30);
     const products = [];
-    for (const c of categories) products.push(...(await store.catalogue.productsOfCategory(c.id)));
+    for (const c of categories)
+      products.push(...(await store.catalogue.productsOfCategory(c.id, undefined)));
     assert.ok(
       products.some((p) => p.common_name === null) && products.some((p) => p.common_name !== null),
     );
-    assert.ok(products.some((p) => !Number.isInteger(Number(p.ptr))));
+    assert.ok(products.some((p) => p.ptr_paise % 100 !== 0));
     assert.equal((await store.catalogue.videos('', '', 100)).length, 30);
     const asha = await store.people.customerByPhone('+919999900001');
     assert.ok(asha);

@@ -98,7 +98,7 @@ describe('an SQLite data folder of the first schema', () => {
     assert.equal(version.rows[0]?.user_version, migrations.length);
     for (const text of ['tul', 'holy', 'immunity drops', 'tulsy']) {
       assert.deepEqual(
-        (await store.catalogue.search(text, 10)).map((row) => row.id),
+        (await store.catalogue.search(text, 10, undefined)).map((row) => row.id),
         ['p1'],
         text,
       );

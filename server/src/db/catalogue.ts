@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import { likeIgnoringAsciiCase } from './dialect.ts';
 import type { CategoryRow, ContentTypeRow, ProductRow, VideoRow } from './records.ts';
 import {
@@ -39,13 +39,31 @@ export const productColumns = [
   'p.brand_name',
   'p.brand_path',
   'p.size',
-  'p.ptr',
-  'p.mrp',
+  'p.ptr_paise',
+  'p.mrp_paise',
+  'p.price_text',
   'p.sub_category',
+  'p.owner_id',
+  'p.retired_at',
+  'p.picture_path',
   'c.category_name as c_category_name',
   'c.path as c_path',
   'c.sub_categories as c_sub_categories',
 ] as const;
+
+/**
+ * Whose catalogue a customer query reads: a Franchise's (its own products and prices, none
+ * it does not sell) or, without one, the shared catalogue at the shared prices.
+ */
+export type Seller = string | undefined;
+
+/** The conditions, over `products p` left-joined to the seller's `franchise_products fp`, of what its customers see. */
+function sellsSql(seller: Seller): RawBuilder<SqlBool> {
+  return seller === undefined
+    ? sql`p.retired_at IS NULL AND p.owner_id IS NULL`
+    : sql`p.retired_at IS NULL AND (p.owner_id IS NULL OR p.owner_id = ${seller})
+        AND (fp.stock IS NULL OR fp.stock <> 'not_sold')`;
+}
 
 /** A LIKE pattern that matches the text literally anywhere. */
 export function likeContains(text: string): string {
@@ -60,19 +78,30 @@ export interface NewProduct {
   brandName: string | null;
   brandPath: string | null;
   size: string;
-  ptr: number | string;
-  mrp: number | string;
+  /** Whole paise. */
+  ptrPaise: number;
+  mrpPaise: number;
+  /** The prices go out to the app as text. */
+  priceText?: boolean;
   subCategory: string[] | null;
+  ownerId?: string | null;
+  picturePath?: string | null;
 }
 
 export class CatalogueQueries {
   constructor(private readonly x: Executor) {}
 
-  private productQuery() {
+  /** Products as the seller's customers see them (with its stock and price), none it does not sell. */
+  private productQuery(seller: Seller) {
     return this.x.db
       .selectFrom('products as p')
       .innerJoin('categories as c', 'c.id', 'p.category_id')
-      .select(productColumns);
+      .leftJoin('franchise_products as fp', (join) =>
+        join.onRef('fp.product_id', '=', 'p.id').on('fp.supplier_id', '=', seller ?? ''),
+      )
+      .select(productColumns)
+      .select(['fp.stock as fp_stock', 'fp.ptr_paise as fp_ptr_paise'])
+      .where(sellsSql(seller));
   }
 
   async categories(): Promise<CategoryRow[]> {
@@ -101,16 +130,19 @@ export class CatalogueQueries {
    * `limit`, the words that start no word of the catalogue are taken as misspellings and
    * put right, and the products found so come after.
    */
-  async search(text: string, limit: number): Promise<ProductRow[]> {
+  async search(text: string, limit: number, seller: Seller): Promise<ProductRow[]> {
     const words = queryWords(text);
     if (words.length === 0) return [];
     const terms = await this.withCompletions(words);
-    const hits = await this.rankedSearch(terms, limit, true, new Set());
+    const hits = await this.rankedSearch(terms, limit, true, new Set(), seller);
     if (hits.length >= limit) return hits;
     const corrected = await this.putRight(terms);
     if (!corrected) return hits;
     const found = new Set(hits.map((row) => row.seq));
-    return [...hits, ...(await this.rankedSearch(corrected, limit - hits.length, false, found))];
+    return [
+      ...hits,
+      ...(await this.rankedSearch(corrected, limit - hits.length, false, found, seller)),
+    ];
   }
 
   /**
@@ -149,38 +181,51 @@ export class CatalogueQueries {
     limit: number,
     prefixOnly: boolean,
     skip: ReadonlySet<number>,
+    seller: Seller,
   ): Promise<ProductRow[]> {
     if (!canMatch(terms)) return [];
     const cap = prefixOnly ? Math.max(limit, RANKED_CANDIDATES) : limit * TYPO_CANDIDATES_PER_HIT;
     // A product whose name starts a word for each term has the highest score there is,
     // so a page of them in catalogue order is the answer as it stands.
-    const named = await this.matching(terms, prefixOnly ? limit : cap, true);
-    if (prefixOnly && named.length >= limit) return await this.productsBySeq(named);
-    const candidates = [...new Set([...named, ...(await this.matching(terms, cap, false))])];
+    const named = await this.matching(terms, prefixOnly ? limit : cap, true, seller);
+    if (prefixOnly && named.length >= limit) return await this.productsBySeq(named, seller);
+    const candidates = [
+      ...new Set([...named, ...(await this.matching(terms, cap, false, seller))]),
+    ];
     const fields = await this.searchFields(candidates.filter((seq) => !skip.has(seq)));
     const best = fields
       .map((row) => ({ seq: row.seq, score: searchScore(row, terms) }))
       .sort((a, b) => b.score - a.score || a.seq - b.seq)
       .slice(0, limit)
       .map((hit) => hit.seq);
-    const rows = new Map((await this.productsBySeq(best)).map((row) => [row.seq, row]));
+    const rows = new Map((await this.productsBySeq(best, seller)).map((row) => [row.seq, row]));
     return best.flatMap((seq) => rows.get(seq) ?? []);
   }
 
   /** Seqs of the first products, in catalogue order, that match every term (by the name alone, with `named`). */
-  private async matching(terms: SearchTerm[], limit: number, named: boolean): Promise<number[]> {
+  private async matching(
+    terms: SearchTerm[],
+    limit: number,
+    named: boolean,
+    seller: Seller,
+  ): Promise<number[]> {
     // Written once for each store: the indexes are tables of their own in SQLite and
     // columns of products in PostgreSQL; both hold the same words.
+    const sold = sql`LEFT JOIN franchise_products fp
+      ON fp.product_id = p.id AND fp.supplier_id = ${seller ?? ''}`;
     const result =
       this.x.kind === 'postgres'
         ? await sql<{ seq: number }>`
-            SELECT seq FROM products
-            WHERE ${sql.ref(named ? 'name_search' : 'search')} @@ CAST(${tsquery(terms)} AS tsquery)
-            ORDER BY seq LIMIT ${limit}`.execute(this.x.db)
+            SELECT p.seq FROM products p ${sold}
+            WHERE p.${sql.ref(named ? 'name_search' : 'search')} @@ CAST(${tsquery(terms)} AS tsquery)
+              AND ${sellsSql(seller)}
+            ORDER BY p.seq LIMIT ${limit}`.execute(this.x.db)
         : await sql<{ seq: number }>`
-            SELECT rowid AS seq FROM ${sql.table(named ? 'products_name_fts' : 'products_fts')}
+            SELECT f.rowid AS seq FROM ${sql.table(named ? 'products_name_fts' : 'products_fts')} f
+            JOIN products p ON p.seq = f.rowid ${sold}
             WHERE ${sql.table(named ? 'products_name_fts' : 'products_fts')} MATCH ${ftsQuery(terms)}
-            ORDER BY rowid LIMIT ${limit}`.execute(this.x.db);
+              AND ${sellsSql(seller)}
+            ORDER BY f.rowid LIMIT ${limit}`.execute(this.x.db);
     return result.rows.map((row) => Number(row.seq));
   }
 
@@ -202,9 +247,9 @@ export class CatalogueQueries {
   }
 
   /** The products of these seqs, in catalogue order. */
-  private async productsBySeq(seqs: number[]): Promise<ProductRow[]> {
+  private async productsBySeq(seqs: number[], seller: Seller): Promise<ProductRow[]> {
     if (seqs.length === 0) return [];
-    return await this.productQuery().where('p.seq', 'in', seqs).orderBy('p.seq').execute();
+    return await this.productQuery(seller).where('p.seq', 'in', seqs).orderBy('p.seq').execute();
   }
 
   /**
@@ -257,22 +302,40 @@ export class CatalogueQueries {
     return result.rows.map((row) => row.word);
   }
 
-  async productsOfCategory(categoryId: string): Promise<ProductRow[]> {
-    return await this.productQuery()
+  async productsOfCategory(categoryId: string, seller: Seller): Promise<ProductRow[]> {
+    return await this.productQuery(seller)
       .where('p.category_id', '=', categoryId)
       .orderBy('p.seq')
       .execute();
   }
 
-  async product(id: string): Promise<ProductRow | undefined> {
-    return await this.productQuery().where('p.id', '=', id).executeTakeFirst();
+  /** A product the seller's customers see. */
+  async product(id: string, seller: Seller): Promise<ProductRow | undefined> {
+    return await this.productQuery(seller).where('p.id', '=', id).executeTakeFirst();
+  }
+
+  /**
+   * Any product by its id, retired or not sold alike, with how the seller sells it: for
+   * saying why an order cannot have it.
+   */
+  async productForSeller(id: string, seller: string): Promise<ProductRow | undefined> {
+    return await this.x.db
+      .selectFrom('products as p')
+      .innerJoin('categories as c', 'c.id', 'p.category_id')
+      .leftJoin('franchise_products as fp', (join) =>
+        join.onRef('fp.product_id', '=', 'p.id').on('fp.supplier_id', '=', seller),
+      )
+      .select(productColumns)
+      .select(['fp.stock as fp_stock', 'fp.ptr_paise as fp_ptr_paise'])
+      .where('p.id', '=', id)
+      .executeTakeFirst();
   }
 
   /** The products with these ids, in the order of the ids; unknown ids and repeats are left out. */
-  async productsByIds(ids: readonly string[]): Promise<ProductRow[]> {
+  async productsByIds(ids: readonly string[], seller: Seller): Promise<ProductRow[]> {
     const unique = [...new Set(ids)];
     if (unique.length === 0) return [];
-    const rows = await this.productQuery().where('p.id', 'in', unique).execute();
+    const rows = await this.productQuery(seller).where('p.id', 'in', unique).execute();
     const byId = new Map(rows.map((row) => [row.id, row]));
     return unique.flatMap((id) => byId.get(id) ?? []);
   }
@@ -329,7 +392,7 @@ export class CatalogueQueries {
     this.x.changed('catalogue');
   }
 
-  async insertProduct(product: NewProduct, categoryName: string): Promise<void> {
+  async insertProduct(product: NewProduct, categoryName: string): Promise<number> {
     const fields = {
       productName: product.productName,
       commonName: product.commonName,
@@ -346,47 +409,78 @@ export class CatalogueQueries {
         brand_name: product.brandName,
         brand_path: product.brandPath,
         size: product.size,
-        ptr: JSON.stringify(product.ptr),
-        mrp: JSON.stringify(product.mrp),
+        ptr_paise: product.ptrPaise,
+        mrp_paise: product.mrpPaise,
+        price_text: product.priceText ? 1 : 0,
+        owner_id: product.ownerId ?? null,
+        picture_path: product.picturePath ?? null,
         sub_category: product.subCategory === null ? null : JSON.stringify(product.subCategory),
-        // PostgreSQL keeps the search words in the row; SQLite in its index tables below.
+        // PostgreSQL keeps the search words in the row; SQLite in its index tables.
         search: this.x.kind === 'postgres' ? tsvectorText(fields) : undefined,
         name_search: this.x.kind === 'postgres' ? nameTsvectorText(product.productName) : undefined,
       })
       .returning('seq')
       .executeTakeFirstOrThrow();
-    const words = catalogueWords(fields);
-    if (words.length > 0) {
-      // SQLite's trigger indexes each new word's trigrams; PostgreSQL's index is on the column.
-      await this.x.db
-        .insertInto('search_words')
-        .values(
-          words.map((word) => ({
-            word,
-            trigram_count: this.x.kind === 'sqlite' ? trigrams(word).size : undefined,
-          })),
-        )
-        .onConflict((oc) => oc.column('word').doNothing())
-        .execute();
-    }
-    if (this.x.kind === 'sqlite') {
-      const [name, common, brand, category] = ftsColumns(fields);
-      await this.x.db
-        .insertInto('products_fts')
-        .values({
-          rowid: inserted.seq,
-          product_name: name,
-          common_name: common,
-          brand_name: brand,
-          category_name: category,
-        })
-        .execute();
-      await this.x.db
-        .insertInto('products_name_fts')
-        .values({ rowid: inserted.seq, product_name: name })
-        .execute();
-    }
+    await this.indexWords(fields);
+    if (this.x.kind === 'sqlite') await this.indexSqlite(inserted.seq, fields);
     this.x.changed('catalogue');
+    return inserted.seq;
+  }
+
+  /** Writes a product's search words again, after its fields or its category's name changed. */
+  async reindexProduct(seq: number, fields: SearchFields): Promise<void> {
+    await this.indexWords(fields);
+    if (this.x.kind === 'postgres') {
+      await this.x.db
+        .updateTable('products')
+        .set({ search: tsvectorText(fields), name_search: nameTsvectorText(fields.productName) })
+        .where('seq', '=', seq)
+        .execute();
+    } else {
+      await this.unindexSqlite(seq);
+      await this.indexSqlite(seq, fields);
+    }
+  }
+
+  /** Takes a product out of SQLite's search indexes (before it is deleted). */
+  async unindexSqlite(seq: number): Promise<void> {
+    if (this.x.kind !== 'sqlite') return;
+    await this.x.db.deleteFrom('products_fts').where('rowid', '=', seq).execute();
+    await this.x.db.deleteFrom('products_name_fts').where('rowid', '=', seq).execute();
+  }
+
+  private async indexWords(fields: SearchFields): Promise<void> {
+    const words = catalogueWords(fields);
+    if (words.length === 0) return;
+    // SQLite's trigger indexes each new word's trigrams; PostgreSQL's index is on the column.
+    await this.x.db
+      .insertInto('search_words')
+      .values(
+        words.map((word) => ({
+          word,
+          trigram_count: this.x.kind === 'sqlite' ? trigrams(word).size : undefined,
+        })),
+      )
+      .onConflict((oc) => oc.column('word').doNothing())
+      .execute();
+  }
+
+  private async indexSqlite(seq: number, fields: SearchFields): Promise<void> {
+    const [name, common, brand, category] = ftsColumns(fields);
+    await this.x.db
+      .insertInto('products_fts')
+      .values({
+        rowid: seq,
+        product_name: name,
+        common_name: common,
+        brand_name: brand,
+        category_name: category,
+      })
+      .execute();
+    await this.x.db
+      .insertInto('products_name_fts')
+      .values({ rowid: seq, product_name: name })
+      .execute();
   }
 
   async insertContentType(id: string, type: string, position: number): Promise<void> {

@@ -439,6 +439,91 @@ interface SearchSource extends SearchFields {
   seq: number;
 }
 
+// The head office, the people of each console account, each Franchise's stock and
+// prices, products of a Franchise's own, retired products, prices in whole paise and the
+// change log. Written once for both stores with their own types.
+const keepingTables = (types: { text: string; time: string; serial: string }) => `
+  -- The people who sign in to a console: a Franchise's (supplier_id) or the head
+  -- office's (no supplier). One number signs in to one account.
+  CREATE TABLE console_members (
+    id ${types.text} PRIMARY KEY,
+    phone ${types.text} NOT NULL UNIQUE,
+    name ${types.text} NOT NULL,
+    supplier_id ${types.text} REFERENCES suppliers(id) ON DELETE CASCADE,
+    created_at ${types.time} NOT NULL
+  );
+  CREATE INDEX console_members_supplier ON console_members (supplier_id);
+
+  -- A deactivated Franchise is found by no customer and signs in to no console.
+  ALTER TABLE suppliers ADD COLUMN active INTEGER NOT NULL DEFAULT 1;
+
+  -- A Franchise's own products (owner_id), seen by its customers only; a retired
+  -- product stays for the orders that name it, out of the catalogue.
+  ALTER TABLE products ADD COLUMN owner_id ${types.text} REFERENCES suppliers(id);
+  ALTER TABLE products ADD COLUMN retired_at ${types.time};
+  ALTER TABLE products ADD COLUMN picture_path ${types.text};
+  ALTER TABLE products ADD COLUMN ptr_paise ${types.time} NOT NULL DEFAULT 0;
+  ALTER TABLE products ADD COLUMN mrp_paise ${types.time} NOT NULL DEFAULT 0;
+  -- 1: its prices were given as text, and go out to the app as text ("45.90").
+  ALTER TABLE products ADD COLUMN price_text INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX products_owner ON products (owner_id, seq);
+
+  -- How a Franchise sells a product of the shared catalogue, where it differs from
+  -- "available at the shared price".
+  CREATE TABLE franchise_products (
+    supplier_id ${types.text} NOT NULL REFERENCES suppliers(id) ON DELETE CASCADE,
+    product_id ${types.text} NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+    stock ${types.text} NOT NULL CHECK (stock IN ('available', 'out_of_stock', 'not_sold')),
+    ptr_paise ${types.time},
+    updated_at ${types.time} NOT NULL,
+    PRIMARY KEY (supplier_id, product_id)
+  );
+  CREATE INDEX franchise_products_product ON franchise_products (product_id);
+
+  -- Who changed what in the consoles; the person's name and number are copied, so that
+  -- the entry outlives them. supplier_id: the Franchise whose log it is (none: the head office's).
+  CREATE TABLE change_log (
+    seq ${types.serial},
+    id ${types.text} NOT NULL UNIQUE,
+    at ${types.time} NOT NULL,
+    who ${types.text} NOT NULL,
+    member_id ${types.text},
+    supplier_id ${types.text},
+    subject ${types.text} NOT NULL,
+    subject_id ${types.text} NOT NULL,
+    summary ${types.text} NOT NULL
+  );
+  CREATE INDEX change_log_supplier ON change_log (supplier_id, seq);
+`;
+
+/** Paise of a price stored as JSON text (a number or numeric text), to the nearest paisa. */
+function storedPaise(json: string): number {
+  let value: unknown;
+  try {
+    value = JSON.parse(json);
+  } catch {
+    return 0;
+  }
+  const number = Number(value);
+  return Number.isFinite(number) && number >= 0 ? Math.round(number * 100) : 0;
+}
+
+/** 1 when the product's PTR was stored as JSON text, not a number. */
+function pricedAsText(row: { ptr: string }): number {
+  return row.ptr.startsWith('"') ? 1 : 0;
+}
+
+/** Each supplier whose number no other supplier has signs in with it, as one member. */
+const membersFromSuppliers = `
+  INSERT INTO console_members (id, phone, name, supplier_id, created_at)
+  SELECT 'm-' || s.id, s.phonenumber, s.username, s.id, 0 FROM suppliers s
+  WHERE (SELECT count(*) FROM suppliers o WHERE o.phonenumber = s.phonenumber) = 1`;
+
+const sessionsMember = `
+  UPDATE sessions SET member_id = (
+    SELECT m.id FROM console_members m WHERE m.supplier_id = sessions.supplier_id)
+  WHERE supplier_id IS NOT NULL`;
+
 const searchSourceSql = `
   SELECT p.seq AS seq, p.product_name AS "productName", p.common_name AS "commonName",
     p.brand_name AS "brandName", c.category_name AS "categoryName"
@@ -593,6 +678,102 @@ export const migrations: Migration[] = [
           token,
         ]);
       }
+    },
+  },
+  {
+    name: 'head office, Franchise stock and prices, paise, change log',
+    sqlite: (db) => {
+      db.exec(
+        keepingTables({
+          text: 'TEXT',
+          time: 'INTEGER',
+          serial: 'INTEGER PRIMARY KEY AUTOINCREMENT',
+        }),
+      );
+      const prices = db.prepare('SELECT id, ptr, mrp FROM products').all() as {
+        id: string;
+        ptr: string;
+        mrp: string;
+      }[];
+      const setPrice = db.prepare(
+        'UPDATE products SET ptr_paise = ?, mrp_paise = ?, price_text = ? WHERE id = ?',
+      );
+      for (const row of prices) {
+        setPrice.run(storedPaise(row.ptr), storedPaise(row.mrp), pricedAsText(row), row.id);
+      }
+      db.exec(`
+        ALTER TABLE products DROP COLUMN ptr;
+        ALTER TABLE products DROP COLUMN mrp;
+        ${membersFromSuppliers};
+        -- Sessions name the person too; a head office session names no supplier. SQLite
+        -- changes a CHECK only by writing the table again: the devices bound to sessions
+        -- are set aside meanwhile, so that dropping the old table takes none of them along.
+        CREATE TEMP TABLE device_sessions AS
+          SELECT token, session_hash FROM device_tokens WHERE session_hash IS NOT NULL;
+        UPDATE device_tokens SET session_hash = NULL WHERE session_hash IS NOT NULL;
+        CREATE TABLE sessions_new (
+          token_hash TEXT PRIMARY KEY,
+          customer_id TEXT REFERENCES customers(id) ON DELETE CASCADE,
+          supplier_id TEXT REFERENCES suppliers(id) ON DELETE CASCADE,
+          member_id TEXT REFERENCES console_members(id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL,
+          last_used_at INTEGER NOT NULL,
+          CHECK ((customer_id IS NULL) <> (supplier_id IS NULL AND member_id IS NULL))
+        );
+        INSERT INTO sessions_new (token_hash, customer_id, supplier_id, created_at, last_used_at)
+          SELECT token_hash, customer_id, supplier_id, created_at, last_used_at FROM sessions;
+        DROP TABLE sessions;
+        ALTER TABLE sessions_new RENAME TO sessions;
+        CREATE INDEX sessions_customer ON sessions (customer_id);
+        CREATE INDEX sessions_supplier ON sessions (supplier_id);
+        CREATE INDEX sessions_member ON sessions (member_id);
+        ${sessionsMember};
+        UPDATE device_tokens SET session_hash =
+          (SELECT d.session_hash FROM device_sessions d WHERE d.token = device_tokens.token)
+        WHERE token IN (SELECT token FROM device_sessions);
+        DROP TABLE device_sessions;`);
+    },
+    postgres: async (client) => {
+      await client.query(
+        keepingTables({
+          text: 'TEXT COLLATE "C"',
+          time: 'BIGINT',
+          serial: 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY',
+        }),
+      );
+      const { rows } = await client.query<{ id: string; ptr: string; mrp: string }>(
+        'SELECT id, ptr, mrp FROM products',
+      );
+      if (rows.length > 0) {
+        await client.query(
+          `UPDATE products p SET ptr_paise = v.ptr, mrp_paise = v.mrp, price_text = v.text
+           FROM unnest($1::text[], $2::bigint[], $3::bigint[], $4::int[]) AS v(id, ptr, mrp, text)
+           WHERE p.id = v.id`,
+          [
+            rows.map((row) => row.id),
+            rows.map((row) => storedPaise(row.ptr)),
+            rows.map((row) => storedPaise(row.mrp)),
+            rows.map(pricedAsText),
+          ],
+        );
+      }
+      const { rows: checks } = await client.query<{ name: string }>(
+        `SELECT conname AS name FROM pg_constraint
+         WHERE conrelid = 'sessions'::regclass AND contype = 'c'`,
+      );
+      for (const check of checks) {
+        await client.query(`ALTER TABLE sessions DROP CONSTRAINT ${JSON.stringify(check.name)}`);
+      }
+      await client.query(`
+        ALTER TABLE products DROP COLUMN ptr;
+        ALTER TABLE products DROP COLUMN mrp;
+        ${membersFromSuppliers};
+        ALTER TABLE sessions ADD COLUMN member_id TEXT COLLATE "C"
+          REFERENCES console_members(id) ON DELETE CASCADE;
+        ALTER TABLE sessions ADD CONSTRAINT sessions_owner
+          CHECK ((customer_id IS NULL) <> (supplier_id IS NULL AND member_id IS NULL));
+        CREATE INDEX sessions_member ON sessions (member_id);
+        ${sessionsMember};`);
     },
   },
 ];

@@ -15,6 +15,7 @@ const supplierColumns = [
   'user_code',
   'longitude',
   'latitude',
+  'active',
 ] as const;
 const customerColumns = [
   'id',
@@ -123,6 +124,7 @@ export class PeopleQueries {
       .where('latitude', '<=', latMax)
       .where('longitude', '>=', lonMin)
       .where('longitude', '<=', lonMax)
+      .where('active', '=', 1)
       .execute();
   }
 
@@ -151,7 +153,7 @@ export class PeopleQueries {
       .slice(0, maxCount);
   }
 
-  async insertSupplier(row: SupplierRow): Promise<void> {
+  async insertSupplier(row: Omit<SupplierRow, 'active'> & { active?: number }): Promise<void> {
     await this.x.db.insertInto('suppliers').values(row).execute();
   }
 

@@ -8,6 +8,7 @@ import type {
   CustomersTable,
   OrdersTable,
   ProductsTable,
+  StockState,
   SuppliersTable,
   VideosTable,
 } from './schema.ts';
@@ -15,7 +16,7 @@ import type {
 /** Makes a stored picture path ("/pictures/…") into the URL a client can load. */
 export type UrlMaker = (path: string) => string;
 
-export type SupplierRow = SuppliersTable;
+export type SupplierRow = Selectable<SuppliersTable>;
 export type CustomerRow = CustomersTable;
 export type CategoryRow = Omit<CategoriesTable, 'position'>;
 export type ContentTypeRow = Omit<ContentTypesTable, 'position'>;
@@ -28,9 +29,24 @@ export type ProductRow = Omit<Selectable<ProductsTable>, 'search' | 'name_search
   c_category_name: string;
   c_path: string;
   c_sub_categories: string | null;
+  /** How the Franchise of the query sells it, where that differs from the shared catalogue. */
+  fp_stock?: StockState | null;
+  fp_ptr_paise?: number | null;
 };
 
+/** Whole paise as the number of rupees the app reads (4590 → 45.9). */
+export function rupees(paise: number): number {
+  return paise / 100;
+}
+
 export type Json = Record<string, unknown>;
+
+/** A price as the app receives it: a number of rupees, or (as it was given) text with two decimals. */
+function priceValue(paise: number, asText: number): number | string {
+  return asText
+    ? `${Math.floor(paise / 100)}.${String(paise % 100).padStart(2, '0')}`
+    : paise / 100;
+}
 
 /** Pin codes go out as numbers when they are plain whole numbers, otherwise as the stored text. */
 export function pinCodeValue(text: string | null): number | string | null {
@@ -112,8 +128,9 @@ export function toProduct(row: ProductRow, url: UrlMaker): Json {
     Product_name: row.product_name,
     Category: [category],
     Size: row.size,
-    PTR: JSON.parse(row.ptr),
-    MRP: JSON.parse(row.mrp),
+    // The Franchise's own price where it has one.
+    PTR: priceValue(row.fp_ptr_paise ?? row.ptr_paise, row.price_text),
+    MRP: priceValue(row.mrp_paise, row.price_text),
   };
   if (row.common_name !== null) record.Common_name = { common_name: row.common_name };
   if (row.brand_name !== null || row.brand_path !== null) {
@@ -123,6 +140,9 @@ export function toProduct(row: ProductRow, url: UrlMaker): Json {
     record.Brand_name = brand;
   }
   if (row.sub_category !== null) record.Sub_category = JSON.parse(row.sub_category);
+  // At the customer's Franchise; what it does not sell is not answered at all.
+  record.stock_status = row.fp_stock === 'out_of_stock' ? 'out_of_stock' : 'available';
+  if (row.picture_path !== null) record.path = url(row.picture_path);
   return record;
 }
 
@@ -156,5 +176,31 @@ export function toChatEntry(row: ChatEntryRow, order: Json | undefined, url: Url
   };
   if (row.image_url !== '') record.image_url = url(row.image_url);
   if (order !== undefined) record.orderId = order;
+  return record;
+}
+
+export function toMember(row: {
+  id: string;
+  name: string;
+  phone: string;
+  created_at: number;
+}): Json {
+  return {
+    _id: row.id,
+    name: row.name,
+    phonenumber: row.phone,
+    createdAt: new Date(row.created_at).toISOString(),
+  };
+}
+
+/** The console account a request speaks for, as `verify` and `me` answer it. */
+export function toAccount(account: {
+  kind: 'franchise' | 'head_office';
+  member: { id: string; name: string; phone: string; created_at: number } | undefined;
+  supplier: SupplierRow | undefined;
+}): Json {
+  const record: Json = { kind: account.kind };
+  if (account.member) record.member = toMember(account.member);
+  if (account.supplier) record.supplier = toSupplier(account.supplier);
   return record;
 }

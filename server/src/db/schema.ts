@@ -19,6 +19,8 @@ export interface SuppliersTable {
   user_code: string;
   longitude: number;
   latitude: number;
+  /** 1, or 0 once the head office deactivated it. */
+  active: ColumnType<number, number | undefined, number>;
 }
 
 export interface ContentTypesTable {
@@ -62,9 +64,17 @@ export interface ProductsTable {
   brand_name: string | null;
   brand_path: string | null;
   size: string;
-  ptr: string;
-  mrp: string;
+  /** Whole paise. */
+  ptr_paise: number;
+  mrp_paise: number;
+  /** 1: the prices go out to the app as text ("45.90"), as they were given. */
+  price_text: ColumnType<number, number | undefined, number>;
   sub_category: string | null;
+  /** The Franchise whose own product it is; null: the shared catalogue's. */
+  owner_id: ColumnType<string | null, string | null | undefined, string | null>;
+  /** When it was taken out of the catalogue (past orders still name it). */
+  retired_at: ColumnType<number | null, number | null | undefined, number | null>;
+  picture_path: ColumnType<string | null, string | null | undefined, string | null>;
   /** PostgreSQL only: the search words as a tsvector, written as its text form. */
   search: ColumnType<never, string | undefined, string>;
   /** PostgreSQL only: the words of the name alone, likewise. */
@@ -230,11 +240,13 @@ export interface BusMessagesTable {
   created_at: number;
 }
 
-/** A customer's or a supplier's sign-in; only the token's SHA-256 is kept. */
+/** A customer's or a console's sign-in; only the token's SHA-256 is kept. */
 export interface SessionsTable {
   token_hash: string;
   customer_id: string | null;
   supplier_id: string | null;
+  /** The person of a console session (a Franchise's, or the head office's with no supplier). */
+  member_id: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: number;
   last_used_at: number;
 }
@@ -261,7 +273,43 @@ export interface PicturesTable {
   created_at: number;
 }
 
+/** One person who signs in to a console: a Franchise's, or the head office's (no supplier). */
+export interface ConsoleMembersTable {
+  id: string;
+  phone: string;
+  name: string;
+  supplier_id: string | null;
+  created_at: number;
+}
+
+export type StockState = 'available' | 'out_of_stock' | 'not_sold';
+
+/** How a Franchise sells a shared product, where it differs from available at the shared price. */
+export interface FranchiseProductsTable {
+  supplier_id: string;
+  product_id: string;
+  stock: StockState;
+  ptr_paise: number | null;
+  updated_at: number;
+}
+
+export interface ChangeLogTable {
+  seq: Generated<number>;
+  id: string;
+  at: number;
+  who: string;
+  member_id: string | null;
+  /** The Franchise whose log it is; null: the head office's. */
+  supplier_id: string | null;
+  subject: string;
+  subject_id: string;
+  summary: string;
+}
+
 export interface Schema {
+  console_members: ConsoleMembersTable;
+  franchise_products: FranchiseProductsTable;
+  change_log: ChangeLogTable;
   meta: MetaTable;
   suppliers: SuppliersTable;
   content_types: ContentTypesTable;

@@ -1,11 +1,19 @@
+import type { Selectable } from 'kysely';
 import { compiledOnce } from './compiled.ts';
 import type { CustomerRow } from './records.ts';
 import type { SessionsTable, SupplierKeysTable } from './schema.ts';
 import type { Executor } from './store.ts';
 
-export type SessionRow = SessionsTable;
+export type SessionRow = Selectable<SessionsTable>;
 
-export type SessionOwner = { kind: 'customer'; id: string } | { kind: 'supplier'; id: string };
+/**
+ * Whose session: a customer's; a console person's (`memberId`, of a Franchise or, with
+ * no `id`, of the head office); or a Franchise's without a person (opened by tools).
+ */
+export type SessionOwner =
+  | { kind: 'customer'; id: string }
+  | { kind: 'supplier'; id: string; memberId?: string }
+  | { kind: 'head_office'; memberId: string };
 
 // Read on every request that carries a session: compiled once, the customer in the same statement.
 const sessionAndCustomer = compiledOnce((db, tokenHash: string) =>
@@ -17,6 +25,7 @@ const sessionAndCustomer = compiledOnce((db, tokenHash: string) =>
       's.token_hash as s_token_hash',
       's.customer_id as s_customer_id',
       's.supplier_id as s_supplier_id',
+      's.member_id as s_member_id',
       's.created_at as s_created_at',
       's.last_used_at as s_last_used_at',
     ])
@@ -41,6 +50,7 @@ export class SessionQueries {
       s_token_hash,
       s_customer_id,
       s_supplier_id,
+      s_member_id,
       s_created_at,
       s_last_used_at,
       ...customer
@@ -50,6 +60,7 @@ export class SessionQueries {
         token_hash: s_token_hash,
         customer_id: s_customer_id,
         supplier_id: s_supplier_id,
+        member_id: s_member_id,
         created_at: s_created_at,
         last_used_at: s_last_used_at,
       },
@@ -64,6 +75,7 @@ export class SessionQueries {
         token_hash: tokenHash,
         customer_id: owner.kind === 'customer' ? owner.id : null,
         supplier_id: owner.kind === 'supplier' ? owner.id : null,
+        member_id: owner.kind === 'customer' ? null : (owner.memberId ?? null),
         created_at: now,
         last_used_at: now,
       })
@@ -85,6 +97,18 @@ export class SessionQueries {
     this.x.changed('session', tokenHash);
   }
 
+  /** Ends every session of one console person (removed from the account). */
+  async closeAllOfMember(memberId: string): Promise<void> {
+    await this.x.db.deleteFrom('sessions').where('member_id', '=', memberId).execute();
+    this.x.changed('session');
+  }
+
+  /** Ends every console session of a Franchise (deactivated). */
+  async closeAllOfSupplier(supplierId: string): Promise<void> {
+    await this.x.db.deleteFrom('sessions').where('supplier_id', '=', supplierId).execute();
+    this.x.changed('session');
+  }
+
   async closeAllOfCustomer(customerId: string): Promise<void> {
     await this.x.db.deleteFrom('sessions').where('customer_id', '=', customerId).execute();
     this.x.changed('customer', customerId);
@@ -97,7 +121,7 @@ export class SessionQueries {
       .where((eb) =>
         eb.or([
           eb.and([eb('customer_id', 'is not', null), eb('last_used_at', '<=', customerCutoff)]),
-          eb.and([eb('supplier_id', 'is not', null), eb('last_used_at', '<=', supplierCutoff)]),
+          eb.and([eb('customer_id', 'is', null), eb('last_used_at', '<=', supplierCutoff)]),
         ]),
       )
       .execute();

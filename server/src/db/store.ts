@@ -17,6 +17,7 @@ import { ChatQueries } from './chat.ts';
 import { DeviceQueries } from './devices.ts';
 import { InboxQueries } from './inbox.ts';
 import { LimitQueries } from './limits.ts';
+import { MemberQueries } from './members.ts';
 import { MetaQueries } from './meta.ts';
 import { OutboxQueries } from './outbox.ts';
 import { PeopleQueries } from './people.ts';
@@ -144,6 +145,7 @@ export class Store {
   readonly sessions: SessionQueries;
   readonly limits: LimitQueries;
   readonly outbox: OutboxQueries;
+  readonly members: MemberQueries;
   private readonly executor: Executor;
 
   private constructor(
@@ -180,6 +182,7 @@ export class Store {
     this.sessions = new SessionQueries(executor);
     this.limits = new LimitQueries(executor);
     this.outbox = new OutboxQueries(executor);
+    this.members = new MemberQueries(executor);
   }
 
   /** Opens the store, creating its schema or bringing it up to date. */

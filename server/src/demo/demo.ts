@@ -18,6 +18,8 @@ export const DEMO_SUPPLIERS = [
   { userCode: 'VD1004', phone: '9810011004', name: 'Noida Nature Cure' },
   { userCode: 'VD2001', phone: '9829022001', name: 'Pink City Herbals' },
 ] as const;
+/** The demo's head office signs in to the console with this number and DEMO_SUPPLIER_CODE. */
+export const DEMO_HEAD_OFFICE = { phone: '9810010000', name: 'Verdalia Head Office' } as const;
 
 interface Herb {
   name: string;
@@ -458,10 +460,12 @@ export function demoFixture(now: number = Date.now()): Fixture {
     contentTypes,
     videos,
     messages,
+    headOffice: [{ name: DEMO_HEAD_OFFICE.name, phonenumber: DEMO_HEAD_OFFICE.phone }],
     testNumbers: {
       [DEMO_RETURNING.phone]: DEMO_RETURNING.code,
       [DEMO_NEW.phone]: DEMO_NEW.code,
       ...Object.fromEntries(DEMO_SUPPLIERS.map((supplier) => [supplier.phone, DEMO_SUPPLIER_CODE])),
+      [DEMO_HEAD_OFFICE.phone]: DEMO_SUPPLIER_CODE,
     },
   };
 }

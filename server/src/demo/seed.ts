@@ -62,6 +62,8 @@ export interface Fixture {
     order?: { lines: { product: string; quantity: number }[]; status?: string };
   }[];
   testNumbers?: Record<string, string>;
+  /** The head office's people, who keep the catalogue and the Franchises. */
+  headOffice?: { name: string; phonenumber: string }[];
 }
 
 export class SeedError extends Error {}
@@ -81,11 +83,16 @@ function numberOf(value: unknown, where: string): number {
   return value;
 }
 
-function priceOf(value: unknown, where: string): Price {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
-    return value;
-  fail(where, 'must be a number or numeric text');
+/** A price of rupees, as a number or numeric text, in whole paise. */
+function paiseOf(value: unknown, where: string): number {
+  const number =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : Number.NaN;
+  if (!Number.isFinite(number) || number < 0) fail(where, 'must be a number or numeric text');
+  return Math.round(number * 100);
 }
 
 function textList(value: unknown, where: string): string[] | null {
@@ -139,6 +146,36 @@ export async function seedFixture(
         longitude: numberOf(s.longitude, `${where}.longitude`),
         latitude: numberOf(s.latitude, `${where}.latitude`),
       });
+    }
+    // Each Franchise's number signs in to its console, unless several Franchises share it.
+    const suppliers = await people.allSuppliers();
+    const sharing = new Map<string, number>();
+    for (const row of suppliers)
+      sharing.set(row.phonenumber, (sharing.get(row.phonenumber) ?? 0) + 1);
+    for (const row of suppliers) {
+      if (sharing.get(row.phonenumber) !== 1) continue;
+      await tx.members.insert({
+        id: `m-${row.id}`,
+        phone: row.phonenumber,
+        name: row.username,
+        supplier_id: row.id,
+        created_at: now,
+      });
+    }
+    for (const [i, person] of (fixture.headOffice ?? []).entries()) {
+      const where = `headOffice[${i}]`;
+      const phone = phoneOf(
+        textOf(person.phonenumber, `${where}.phonenumber`) as string,
+        `${where}.phonenumber`,
+      );
+      const added = await tx.members.insert({
+        id: newId(),
+        phone,
+        name: textOf(person.name, `${where}.name`) as string,
+        supplier_id: null,
+        created_at: now,
+      });
+      if (!added) fail(`${where}.phonenumber`, 'already signs in to a console');
     }
 
     const contentTypeIds = new Set<string>();
@@ -199,8 +236,9 @@ export async function seedFixture(
           brandName,
           brandPath,
           size: textOf(p.Size, `${where}.Size`) as string,
-          ptr: priceOf(p.PTR, `${where}.PTR`),
-          mrp: priceOf(p.MRP, `${where}.MRP`),
+          ptrPaise: paiseOf(p.PTR, `${where}.PTR`),
+          mrpPaise: paiseOf(p.MRP, `${where}.MRP`),
+          priceText: typeof p.PTR === 'string',
           subCategory: textList(p.Sub_category, `${where}.Sub_category`),
         },
         categoryName,
@@ -285,6 +323,7 @@ export async function seedFixture(
         for (const [k, line] of m.order.lines.entries()) {
           const product = await catalogue.product(
             textOf(line.product, `${where}.order.lines[${k}].product`) as string,
+            undefined,
           );
           if (!product) fail(`${where}.order.lines[${k}].product`, 'is not a product _id');
           if (!Number.isInteger(line.quantity) || line.quantity < 1) {
@@ -293,7 +332,7 @@ export async function seedFixture(
           lines.push({
             productId: product.id,
             quantity: line.quantity,
-            price: Number(JSON.parse(product.ptr)) * line.quantity,
+            price: (product.ptr_paise * line.quantity) / 100,
           });
         }
         orderId = newId();

@@ -55,15 +55,19 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const url = urlMaker(ctx);
       const query = request.query;
+      // A customer sees their Franchise's catalogue; the build token, the shared one.
+      const seller = request.customer?.supplier_id;
       // Both spellings of a repeated name are taken: productsId=a&productsId=b and productsId[]=a.
       const ids = idList(query.productsId) ?? idList(query['productsId[]']);
       if (ids !== undefined) {
-        return { list: (await catalogue.productsByIds(ids)).map((row) => toProduct(row, url)) };
+        return {
+          list: (await catalogue.productsByIds(ids, seller)).map((row) => toProduct(row, url)),
+        };
       }
       if (query.categoryQuery !== undefined) {
         return {
-          list: (await catalogue.productsOfCategory(query.categoryQuery.trim())).map((row) =>
-            toProduct(row, url),
+          list: (await catalogue.productsOfCategory(query.categoryQuery.trim(), seller)).map(
+            (row) => toProduct(row, url),
           ),
         };
       }
@@ -74,7 +78,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
         }
         const text = query.searchText.trim();
         return {
-          list: (await catalogue.search(text, pageSize)).map((row) => toProduct(row, url)),
+          list: (await catalogue.search(text, pageSize, seller)).map((row) => toProduct(row, url)),
         };
       }
       throw badRequest('Give searchText, categoryQuery or productsId');

@@ -4,7 +4,14 @@ import { ReplyCache } from '../cache.ts';
 import type { AppContext } from '../context.ts';
 import { urlMaker, urlOnBase } from '../context.ts';
 import type { Store } from '../db/store.ts';
-import type { CustomerRow, Json, SupplierRow, UrlMaker } from '../db/records.ts';
+import {
+  rupees,
+  type CustomerRow,
+  type Json,
+  type ProductRow,
+  type SupplierRow,
+  type UrlMaker,
+} from '../db/records.ts';
 import { badRequest } from '../errors.ts';
 import { newId } from '../ids.ts';
 import { enforceLimit, enforcePictureQuota } from '../limits.ts';
@@ -173,6 +180,21 @@ type NotifyBody = {
 
 const isFiniteNumber = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
 
+/** Why an order of the seller's customer cannot have this product; undefined when it can. */
+function cannotOrder(product: ProductRow, seller: string): string | undefined {
+  const name = product.product_name;
+  if (product.retired_at !== null || (product.owner_id !== null && product.owner_id !== seller)) {
+    return `${name} is no longer in the catalogue: take it out of the cart to order`;
+  }
+  if (product.fp_stock === 'not_sold') {
+    return `${name} is not sold by your Franchise: take it out of the cart to order`;
+  }
+  if (product.fp_stock === 'out_of_stock') {
+    return `${name} is out of stock: take it out of the cart to order`;
+  }
+  return undefined;
+}
+
 export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{
     Querystring: { supplierId: string; customerId: string; limit?: string; offset?: string };
@@ -203,6 +225,11 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
         throw badRequest('A new order must have the status "placed"');
       }
       if (body.product_list.length === 0) throw badRequest('The order has no products');
+      if (!parties.supplier.active) {
+        throw badRequest(
+          'Your Franchise is not taking orders now. Please ask it, or choose another',
+        );
+      }
       if (body.total !== undefined && !isFiniteNumber(body.total)) {
         throw badRequest('The order total must be a number');
       }
@@ -220,12 +247,16 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (line.price !== undefined && !isFiniteNumber(line.price)) {
           throw badRequest(`Line ${index + 1}: the price must be a number`);
         }
-        const product = await ctx.store.catalogue.product(line.product_id);
+        const product = await ctx.store.catalogue.productForSeller(
+          line.product_id,
+          parties.supplier.id,
+        );
         if (!product) throw badRequest(`Line ${index + 1}: unknown product ${line.product_id}`);
-        const unitPrice = Number(JSON.parse(product.ptr));
-        if (!Number.isFinite(unitPrice))
-          throw badRequest(`Line ${index + 1}: the product has no price`);
-        // Prices come from the catalogue, not from the client.
+        const refusal = cannotOrder(product, parties.supplier.id);
+        if (refusal) throw badRequest(refusal);
+        // Prices come from the catalogue, at the Franchise's price of this moment, not from the client.
+        // The line's arithmetic is the app's: the unit price in rupees times the quantity.
+        const unitPrice = rupees(product.fp_ptr_paise ?? product.ptr_paise);
         lines.push({ productId: product.id, quantity, price: unitPrice * quantity });
       }
       const total = lines.reduce((sum, line) => sum + line.price, 0);

@@ -36,7 +36,8 @@ export function onboardingOpenRoutes(app: FastifyInstance, ctx: AppContext): voi
     const { settings, store } = ctx;
     const code = (request.body.qr_code ?? '').trim();
     if (code !== '') {
-      const supplier = await store.people.supplierByCode(code);
+      const found = await store.people.supplierByCode(code);
+      const supplier = found?.active ? found : undefined;
       return supplier
         ? { isSuccessful: true, message: 'Franchise found', suppliers: [toSupplier(supplier)] }
         : { isSuccessful: false, message: `No Franchise has the code ${code}`, suppliers: [] };
@@ -101,7 +102,7 @@ export function onboardingOpenRoutes(app: FastifyInstance, ctx: AppContext): voi
       badRequest('Please verify your phone number with the code we sent before signing up');
     if (!(await store.signIn.isVerified(phone, ctx.clock()))) throw unverified();
     const supplier = await store.people.supplierByCode(body.supplier_code.trim());
-    if (!supplier)
+    if (!supplier?.active)
       throw badRequest('No Franchise has this code. Please choose your Franchise again');
     const pinCode =
       body.pinCode === undefined || body.pinCode === null || String(body.pinCode).trim() === ''

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { toSupplier } from '../db/records.ts';
+import { toAccount, toSupplier } from '../db/records.ts';
 import { badRequest, unauthorized } from '../errors.ts';
-import { openSession } from '../identity.ts';
+import { FRANCHISE_INACTIVE, openSession } from '../identity.ts';
 import { checkCode, sendCode, WRONG_CODE } from '../otp.ts';
 import { text } from '../schemas/common.ts';
 import { phoneOrRefuse } from './signin.ts';
@@ -24,31 +24,25 @@ const verifyBody = {
  * rules and SMS sender as customers, and gets a session for the supplier API.
  */
 export function supplierAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const supplierOf = async (phoneText: string) => {
+  /** The console person who signs in with this number, with their Franchise (none: the head office). */
+  const memberOf = async (phoneText: string) => {
     const phone = phoneOrRefuse(ctx, phoneText);
-    const suppliers = await ctx.store.people.suppliersByPhone(phone);
-    return {
-      phone,
-      supplier: suppliers.length === 1 ? suppliers[0] : undefined,
-      count: suppliers.length,
-    };
+    const member = await ctx.store.members.byPhone(phone);
+    const supplier = member?.supplier_id
+      ? await ctx.store.people.supplier(member.supplier_id)
+      : undefined;
+    return { phone, member, supplier };
   };
 
   app.post<{ Body: { phoneNumber: string } }>(
     '/auth/send_code',
     { schema: { body: sendCodeBody } },
     async (request) => {
-      const { phone, supplier, count } = await supplierOf(request.body.phoneNumber);
-      if (!supplier) {
-        // Suppliers' numbers are public (Franchise search shows them), so saying so tells nothing new.
-        return {
-          isSuccessful: false,
-          message:
-            count > 1
-              ? 'Several Franchises have this phone number: ask for an API key of each'
-              : 'No Franchise signs in with this phone number',
-        };
-      }
+      const { phone, member, supplier } = await memberOf(request.body.phoneNumber);
+      // The consoles' numbers are the shop's own (Franchise search shows them), so saying so tells nothing new.
+      if (!member)
+        return { isSuccessful: false, message: 'No Franchise signs in with this phone number' };
+      if (supplier && !supplier.active) return { isSuccessful: false, message: FRANCHISE_INACTIVE };
       await sendCode(ctx, request, phone);
       return { isSuccessful: true, message: 'The code has been sent' };
     },
@@ -58,16 +52,25 @@ export function supplierAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     '/auth/verify',
     { schema: { body: verifyBody } },
     async (request) => {
-      const { phone, supplier } = await supplierOf(request.body.phoneNumber);
+      const { phone, member, supplier } = await memberOf(request.body.phoneNumber);
       const code = request.body.otp_code.trim();
       if (!/^\d{6}$/.test(code)) throw badRequest('The code is six digits');
-      // A code is checked (and a wrong one counted) even for a number of no Franchise.
+      // A code is checked (and a wrong one counted) even for a number of no console.
       const right = await checkCode(ctx, request, phone, code);
-      if (!right || !supplier) throw unauthorized(WRONG_CODE);
-      return {
-        sessionToken: await openSession(ctx, { kind: 'supplier', id: supplier.id }),
-        supplier: toSupplier(supplier),
-      };
+      if (!right || !member || (member.supplier_id !== null && !supplier)) {
+        throw unauthorized(WRONG_CODE);
+      }
+      if (supplier && !supplier.active) throw unauthorized(FRANCHISE_INACTIVE);
+      const sessionToken = await openSession(
+        ctx,
+        supplier
+          ? { kind: 'supplier', id: supplier.id, memberId: member.id }
+          : { kind: 'head_office', memberId: member.id },
+      );
+      const account = toAccount({ kind: supplier ? 'franchise' : 'head_office', member, supplier });
+      return supplier
+        ? { sessionToken, supplier: toSupplier(supplier), account }
+        : { sessionToken, account };
     },
   );
 }

@@ -38,6 +38,10 @@ export const productRecord = {
     Common_name: { type: 'object', required: ['common_name'], properties: { common_name: string } },
     Brand_name: { type: 'object', properties: { brand_name: string, path: string } },
     Sub_category: strings,
+    /** "available" or "out_of_stock" at the customer's Franchise. */
+    stock_status: string,
+    /** The product's own picture. */
+    path: string,
   },
 } as const;
 

@@ -14,6 +14,8 @@
 //   429 too many requests from one network or in all (sign-in codes, messages and
 //       pictures, device registrations), with Retry-After.
 
+import type { AccountRecord } from './catalogue-api.ts';
+
 export const SUPPLIER_API = '/supplier-api';
 export const EVENT_STREAM = '/VdMobileUnAuthenticatedRoutes/push/events';
 
@@ -261,11 +263,14 @@ export interface VerifyBody {
 }
 export interface VerifyReply {
   sessionToken: string;
-  supplier: SupplierRecord;
+  /** The Franchise; absent when the number is one of the head office's people. */
+  supplier?: SupplierRecord;
+  account: AccountRecord;
 }
 
 export interface MeReply {
-  supplier: SupplierRecord;
+  supplier?: SupplierRecord;
+  account: AccountRecord;
 }
 
 export interface InboxQuery {
