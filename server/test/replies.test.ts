@@ -39,8 +39,9 @@ function fixture(): Fixture {
     Common_name: awkward[2],
     Brand_name: { brand_name: awkward[1] },
     Size: '1 "l"',
+    // Text prices go out as text, written plainly from the paise kept.
     PTR: '0010.50',
-    MRP: 1e21,
+    MRP: '999999999.99',
     Sub_category: [awkward[2] as string, ''],
   });
   base.messages = [
@@ -104,7 +105,7 @@ describe('replies written through their schemas', () => {
     const messages = [];
     for (const row of rows) messages.push(await entryRecord({ store: store() }, row, url));
     assert.equal(reply.body, JSON.stringify({ messages, maxMessages: 6 }));
-    assert.equal(reply.json().messages[0].orderId.product_list[0].product_id.PTR, '0010.50');
+    assert.equal(reply.json().messages[0].orderId.product_list[0].product_id.PTR, '10.50');
   });
 });
 

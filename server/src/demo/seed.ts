@@ -92,6 +92,7 @@ function paiseOf(value: unknown, where: string): number {
         ? Number(value)
         : Number.NaN;
   if (!Number.isFinite(number) || number < 0) fail(where, 'must be a number or numeric text');
+  if (number >= 1e9) fail(where, 'must be less than 1000000000 rupees');
   return Math.round(number * 100);
 }
 
