@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import type { AppContext, Clock } from './context.ts';
 import type { SqliteSynchronous } from './db/sqlite.ts';
+import type { ChangeTopic } from './db/changes.ts';
 import { Store, storeOptionsFor, type StoreOptions } from './db/store.ts';
 import { seedIfEmpty, type Fixture } from './demo/seed.ts';
 import { HttpError } from './errors.ts';
@@ -27,6 +28,8 @@ import { pushRoutes, pushStreamRoutes } from './routes/push.ts';
 import { signInRoutes } from './routes/signin.ts';
 import { supplierRoutes } from './routes/supplier.ts';
 import { supplierAuthRoutes } from './routes/supplierAuth.ts';
+import { keepingRoutes } from './routes/keeping.ts';
+import { officeRoutes } from './routes/offices.ts';
 import { webRoutes } from './routes/web.ts';
 import { ensureJwtSecret } from './secret.ts';
 import { securityHooks } from './security.ts';
@@ -36,6 +39,8 @@ import { smsSenderFor, type SmsSender } from './sms.ts';
 export const OPEN_SEGMENT = '/VdMobileUnAuthenticatedRoutes';
 export const AUTH_SEGMENT = '/VdMobileAuthenticatedRoutes';
 export const SUPPLIER_PREFIX = '/supplier-api';
+/** The bus topic of the store's changes carried between processes. */
+const CHANGE_TOPIC = 'store.changed';
 
 export interface BuildOptions {
   /** Merged over the defaults (not over the environment: main.ts reads that). */
@@ -153,6 +158,23 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   // Copies of replies are kept only while this process hears every change: not once it
   // hears that another process writes the same database.
   bus.onForeign(() => store.changes.shareWriting());
+  // The catalogue's changes go to every process over the bus, so that each keeps its
+  // category list (a change shows in the others within the bus's delay: milliseconds on
+  // PostgreSQL, a poll of SQLite's notices, POLL_MS). After notices may have been lost,
+  // the list is made again.
+  store.changes.carry(['catalogue']);
+  const unCarry = store.changes.onCarried((topic, key) => {
+    bus.send(CHANGE_TOPIC, { topic, key }).catch((error: Error) => {
+      log.warn('Could not tell the other processes of a catalogue change', {
+        error: error.message,
+      });
+    });
+  });
+  bus.subscribe(CHANGE_TOPIC, (payload) => {
+    const { topic, key } = payload as { topic: ChangeTopic; key?: string };
+    if (topic === 'catalogue') store.changes.deliver(topic, key);
+  });
+  bus.onResync(() => store.changes.deliver('catalogue'));
   const events = new EventStreamHub(store, bus, clock);
   const worker = new OutboxWorker(store, bus, senders, clock, settings.push);
   worker.start();
@@ -266,6 +288,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   );
   app.register(async (scope) => supplierAuthRoutes(scope, ctx), { prefix: SUPPLIER_PREFIX });
   app.register(async (scope) => supplierRoutes(scope, ctx), { prefix: SUPPLIER_PREFIX });
+  app.register(
+    async (scope) => {
+      keepingRoutes(scope, ctx);
+      officeRoutes(scope, ctx);
+    },
+    { prefix: SUPPLIER_PREFIX },
+  );
   pictureRoutes(app, ctx);
   await consoleRoutes(app, settings.consoleDir);
   await webRoutes(app, settings.webDir);
@@ -288,6 +317,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   }
 
   app.addHook('preClose', async () => {
+    unCarry();
     if (sweepTimer) clearInterval(sweepTimer);
     events.close();
     await worker.close();

@@ -14,18 +14,22 @@ import {
 import { mintSupplierKey } from './identity.ts';
 import { mintAppToken } from './jwt.ts';
 import { log } from './log.ts';
+import { newId } from './ids.ts';
+import { phoneOrUndefined } from './phone.ts';
 import { ProductionModeError } from './production.ts';
 import { ensureJwtSecret } from './secret.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 
-const usage = `Usage: node server/dist/main.js [serve | mint-token | mint-supplier-key <user_code> | revoke-supplier-keys <user_code>]
+const usage = `Usage: node server/dist/main.js [serve | mint-token | mint-supplier-key <user_code> | revoke-supplier-keys <user_code> | add-head-office <phone> <name>]
 
   serve                            start the server (the default)
   mint-token                       print the app's bearer token, made from the data folder's secret
                                    (or VERDALIA_JWT_SECRET), creating the secret when there is none
   mint-supplier-key <user_code>    print a new API key of the supplier with this Franchise code,
                                    for integrations (only its hash is stored; it does not expire)
-  revoke-supplier-keys <user_code> delete every API key of that supplier`;
+  revoke-supplier-keys <user_code> delete every API key of that supplier
+  add-head-office <phone> <name>   let this number sign in to the console as the head office
+                                   (which keeps the catalogue and the Franchises)`;
 
 /** The lines for the person at the terminal: where the server is and how to sign in. */
 function banner(settings: Settings, port: string, publicBase: string, pids: number[]): void {
@@ -248,6 +252,46 @@ async function withSupplier(
   }
 }
 
+/** Adds a person of the head office, who signs in to the console with their number. */
+async function addHeadOffice(phoneText: string | undefined, name: string): Promise<void> {
+  if (!phoneText || name.trim() === '') {
+    process.stderr.write(`${usage}\n`);
+    process.exitCode = 2;
+    return;
+  }
+  const settings = loadSettings();
+  const phone = phoneOrUndefined(phoneText, settings.defaultCountry);
+  if (!phone) {
+    process.stderr.write(`${phoneText} is not a whole mobile number\n`);
+    process.exitCode = 1;
+    return;
+  }
+  const store = await Store.open(
+    storeOptionsFor(settings.databaseUrl, join(settings.dataDir, 'verdalia.db'), {
+      defaultCountry: settings.defaultCountry,
+    }),
+  );
+  try {
+    const added = await store.members.insert({
+      id: newId(),
+      phone,
+      name: name.trim(),
+      supplier_id: null,
+      created_at: Date.now(),
+    });
+    if (!added) {
+      process.stderr.write(`${phone} already signs in to a console account\n`);
+      process.exitCode = 1;
+      return;
+    }
+    process.stdout.write(
+      `${name.trim()} (${phone}) signs in to the console as the head office, with a one-time code\n`,
+    );
+  } finally {
+    await store.close();
+  }
+}
+
 async function main(): Promise<void> {
   const command = process.argv[2] ?? 'serve';
   if (command === 'serve') await serve();
@@ -259,6 +303,8 @@ async function main(): Promise<void> {
       const count = await store.sessions.revokeSupplierKeys(id);
       return `Deleted ${count} key${count === 1 ? '' : 's'}`;
     });
+  } else if (command === 'add-head-office') {
+    await addHeadOffice(process.argv[3], process.argv.slice(4).join(' '));
   } else {
     process.stderr.write(`${usage}\n`);
     process.exitCode = 2;

@@ -81,8 +81,8 @@ export interface NewProduct {
   /** Whole paise. */
   ptrPaise: number;
   mrpPaise: number;
-  /** The prices go out to the app as text. */
-  priceText?: boolean;
+  /** Which prices go out to the app as text: 1 the PTR, 2 the MRP. */
+  priceText?: number;
   subCategory: string[] | null;
   ownerId?: string | null;
   picturePath?: string | null;
@@ -411,7 +411,7 @@ export class CatalogueQueries {
         size: product.size,
         ptr_paise: product.ptrPaise,
         mrp_paise: product.mrpPaise,
-        price_text: product.priceText ? 1 : 0,
+        price_text: product.priceText ?? 0,
         owner_id: product.ownerId ?? null,
         picture_path: product.picturePath ?? null,
         sub_category: product.subCategory === null ? null : JSON.stringify(product.subCategory),

@@ -33,6 +33,22 @@ export class Changes {
     return this.soleWriter || this.relays.size > 0;
   }
 
+  /**
+   * Whether every committed change of one topic reaches the listeners: this process writes
+   * alone, or the other processes' changes of the topic are carried here (`carried`).
+   */
+  completeFor(topic: ChangeTopic): boolean {
+    return this.complete || this.carried.has(topic);
+  }
+
+  /** Topics whose changes a bus carries between the processes. */
+  private readonly carried = new Set<ChangeTopic>();
+
+  /** A bus carries the changes of these topics between the processes, both ways. */
+  carry(topics: readonly ChangeTopic[]): void {
+    for (const topic of topics) this.carried.add(topic);
+  }
+
   private readonly listeners = new Map<ChangeTopic, Set<Listener>>();
   private readonly relays = new Set<(topic: ChangeTopic, key: string | undefined) => void>();
 
@@ -40,6 +56,15 @@ export class Changes {
   invalidate(topic: ChangeTopic, key?: string): void {
     this.deliver(topic, key);
     for (const relay of this.relays) relay(topic, key);
+    if (this.carried.has(topic)) for (const send of this.carriers) send(topic, key);
+  }
+
+  private readonly carriers = new Set<(topic: ChangeTopic, key: string | undefined) => void>();
+
+  /** Where a bus takes this process's changes of the carried topics. */
+  onCarried(send: (topic: ChangeTopic, key: string | undefined) => void): () => void {
+    this.carriers.add(send);
+    return () => this.carriers.delete(send);
   }
 
   /** A change made elsewhere (another process): local listeners only. */

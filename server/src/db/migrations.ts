@@ -464,7 +464,7 @@ const keepingTables = (types: { text: string; time: string; serial: string }) =>
   ALTER TABLE products ADD COLUMN picture_path ${types.text};
   ALTER TABLE products ADD COLUMN ptr_paise ${types.time} NOT NULL DEFAULT 0;
   ALTER TABLE products ADD COLUMN mrp_paise ${types.time} NOT NULL DEFAULT 0;
-  -- 1: its prices were given as text, and go out to the app as text ("45.90").
+  -- Which prices were given as text, and go out to the app as text ("45.90"): 1 the PTR, 2 the MRP.
   ALTER TABLE products ADD COLUMN price_text INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX products_owner ON products (owner_id, seq);
 
@@ -508,9 +508,9 @@ function storedPaise(json: string): number {
   return Number.isFinite(number) && number >= 0 ? Math.round(number * 100) : 0;
 }
 
-/** 1 when the product's PTR was stored as JSON text, not a number. */
-function pricedAsText(row: { ptr: string }): number {
-  return row.ptr.startsWith('"') ? 1 : 0;
+/** Which prices were stored as JSON text, not numbers: 1 the PTR, 2 the MRP. */
+function pricedAsText(row: { ptr: string; mrp: string }): number {
+  return (row.ptr.startsWith('"') ? 1 : 0) | (row.mrp.startsWith('"') ? 2 : 0);
 }
 
 /** Each supplier whose number no other supplier has signs in with it, as one member. */

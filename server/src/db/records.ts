@@ -129,8 +129,8 @@ export function toProduct(row: ProductRow, url: UrlMaker): Json {
     Category: [category],
     Size: row.size,
     // The Franchise's own price where it has one.
-    PTR: priceValue(row.fp_ptr_paise ?? row.ptr_paise, row.price_text),
-    MRP: priceValue(row.mrp_paise, row.price_text),
+    PTR: priceValue(row.fp_ptr_paise ?? row.ptr_paise, row.price_text & 1),
+    MRP: priceValue(row.mrp_paise, row.price_text & 2),
   };
   if (row.common_name !== null) record.Common_name = { common_name: row.common_name };
   if (row.brand_name !== null || row.brand_path !== null) {

@@ -67,7 +67,7 @@ export interface ProductsTable {
   /** Whole paise. */
   ptr_paise: number;
   mrp_paise: number;
-  /** 1: the prices go out to the app as text ("45.90"), as they were given. */
+  /** Which prices go out to the app as text ("45.90"), as they were given: 1 the PTR, 2 the MRP. */
   price_text: ColumnType<number, number | undefined, number>;
   sub_category: string | null;
   /** The Franchise whose own product it is; null: the shared catalogue's. */

@@ -16,6 +16,7 @@ import { Changes, type ChangeTopic } from './changes.ts';
 import { ChatQueries } from './chat.ts';
 import { DeviceQueries } from './devices.ts';
 import { InboxQueries } from './inbox.ts';
+import { KeepingQueries } from './keeping.ts';
 import { LimitQueries } from './limits.ts';
 import { MemberQueries } from './members.ts';
 import { MetaQueries } from './meta.ts';
@@ -146,6 +147,7 @@ export class Store {
   readonly limits: LimitQueries;
   readonly outbox: OutboxQueries;
   readonly members: MemberQueries;
+  readonly keeping: KeepingQueries;
   private readonly executor: Executor;
 
   private constructor(
@@ -183,6 +185,7 @@ export class Store {
     this.limits = new LimitQueries(executor);
     this.outbox = new OutboxQueries(executor);
     this.members = new MemberQueries(executor);
+    this.keeping = new KeepingQueries(executor);
   }
 
   /** Opens the store, creating its schema or bringing it up to date. */

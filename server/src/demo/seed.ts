@@ -239,7 +239,7 @@ export async function seedFixture(
           size: textOf(p.Size, `${where}.Size`) as string,
           ptrPaise: paiseOf(p.PTR, `${where}.PTR`),
           mrpPaise: paiseOf(p.MRP, `${where}.MRP`),
-          priceText: typeof p.PTR === 'string',
+          priceText: (typeof p.PTR === 'string' ? 1 : 0) | (typeof p.MRP === 'string' ? 2 : 0),
           subCategory: textList(p.Sub_category, `${where}.Sub_category`),
         },
         categoryName,

@@ -55,3 +55,21 @@ export async function acceptDataUrl(text: string, maxBytes: number): Promise<Acc
   if (!decoded.ok) return decoded;
   return await reencodePicture(decoded.bytes, decoded.kind);
 }
+
+/** A checked picture made to fit a square of `side` pixels, for the catalogue's cards and lists. */
+export async function acceptCataloguePicture(
+  text: string,
+  maxBytes: number,
+  side: number,
+): Promise<AcceptedPicture> {
+  const accepted = await acceptDataUrl(text, maxBytes);
+  if (!accepted.ok) return accepted;
+  let pipeline = sharp(accepted.bytes).resize(side, side, {
+    fit: 'inside',
+    withoutEnlargement: true,
+  });
+  if (accepted.kind === 'jpeg') pipeline = pipeline.jpeg({ quality: 82 });
+  else if (accepted.kind === 'webp') pipeline = pipeline.webp({ quality: 82 });
+  else pipeline = pipeline.png();
+  return { ok: true, kind: accepted.kind, bytes: await pipeline.toBuffer() };
+}

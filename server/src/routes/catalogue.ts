@@ -32,7 +32,9 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
   // The category list changes with the catalogue only: its text is kept for each base of
   // its picture URLs (the public base, which names the port once the server listens).
   const categoriesText = replyWriter(categoriesReply);
-  const categoriesCache = new ReplyCache(16, 4 * 1024 * 1024, () => ctx.store.changes.complete);
+  const categoriesCache = new ReplyCache(16, 4 * 1024 * 1024, () =>
+    ctx.store.changes.completeFor('catalogue'),
+  );
   const unlisten = ctx.store.changes.listen('catalogue', () => categoriesCache.clear());
   app.addHook('onClose', async () => unlisten());
 

@@ -4,9 +4,9 @@ import type { AppContext } from '../context.ts';
 import { urlMaker } from '../context.ts';
 import { matchesSearch, type InboxCursor } from '../db/inbox.ts';
 import type { CustomerRow, Json, OrderRow, UrlMaker } from '../db/records.ts';
-import { toAccount, toSupplier } from '../db/records.ts';
+import { toSupplier } from '../db/records.ts';
 import { badRequest, notFound } from '../errors.ts';
-import { supplierHook, type ConsoleAccount } from '../identity.ts';
+import { supplierHook } from '../identity.ts';
 import { newId } from '../ids.ts';
 import { enforceLimit } from '../limits.ts';
 import { phoneOrUndefined } from '../phone.ts';
@@ -84,20 +84,6 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.addHook('onRequest', supplierHook(ctx));
 
   const { store } = ctx;
-
-  app.post('/auth/sign_out', async (request) => {
-    sessionSupplier(request);
-    if (!request.sessionHash) {
-      throw badRequest('An API key is not a session: it stays valid until it is revoked');
-    }
-    await store.sessions.close(request.sessionHash);
-    return { message: 'Signed out' };
-  });
-
-  app.get('/me', async (request) => ({
-    supplier: toSupplier(sessionSupplier(request)),
-    account: toAccount(request.account as ConsoleAccount),
-  }));
 
   // The suppliers the caller may act for: itself.
   app.get('/suppliers', async (request) => ({

@@ -1,0 +1,120 @@
+// The rules every written catalogue value keeps, shared by the console's forms and the
+// catalogue import: plain text that no spreadsheet runs, codes, amounts in whole paise.
+import { HttpError } from '../errors.ts';
+import { paiseOf, rupeesText } from '../shared/catalogue-api.ts';
+
+export { paiseOf, rupeesText };
+
+/** Cells that start so are run by spreadsheets as formulas. */
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/** A value that breaks a rule: 400 with the sentence, and the field it is about (for imports). */
+export class RuleError extends HttpError {
+  constructor(
+    readonly field: string,
+    message: string,
+  ) {
+    super(400, message);
+  }
+}
+
+export function isFormula(text: string): boolean {
+  return FORMULA_START.test(text);
+}
+
+/** Text as kept: trimmed, within `max` characters, never what a spreadsheet would run. */
+export function plainText(value: unknown, field: string, label: string, max = 200): string {
+  if (typeof value !== 'string') throw new RuleError(field, `The ${label} must be text`);
+  const text = value.trim();
+  if (text === '') throw new RuleError(field, `The ${label} is missing`);
+  if (text.length > max) {
+    throw new RuleError(field, `The ${label} is longer than ${max} characters`);
+  }
+  if (isFormula(text)) {
+    throw new RuleError(
+      field,
+      `The ${label} may not start with =, +, -, @ or a tab: spreadsheets run such cells`,
+    );
+  }
+  return text;
+}
+
+/** Optional text: blank or null is none. */
+export function optionalText(
+  value: unknown,
+  field: string,
+  label: string,
+  max = 200,
+): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' && value.trim() === '') return null;
+  return plainText(value, field, label, max);
+}
+
+const CODE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;
+
+export function productCode(value: unknown, field = 'code'): string {
+  const code = typeof value === 'string' ? value.trim() : '';
+  if (!CODE.test(code)) {
+    throw new RuleError(
+      field,
+      'The code is 1 to 64 letters, digits, "-" or "_", starting with a letter or digit',
+    );
+  }
+  return code;
+}
+
+/** Rupees as typed, in whole paise; `label` names the amount ("PTR"). */
+export function amount(value: unknown, field: string, label: string): number {
+  const text = typeof value === 'number' ? String(value) : value;
+  const paise = typeof text === 'string' ? paiseOf(text) : undefined;
+  if (paise === undefined) {
+    throw new RuleError(field, `The ${label} must be an amount of rupees such as 45.90`);
+  }
+  return paise;
+}
+
+/** Selling above the printed MRP is not allowed in India. */
+export function checkBelowMrp(ptrPaise: number, mrpPaise: number, field = 'ptr'): void {
+  if (ptrPaise > mrpPaise) {
+    throw new RuleError(
+      field,
+      `The price ₹${rupeesText(ptrPaise)} is above the MRP ₹${rupeesText(mrpPaise)}: no product may be sold above its printed MRP`,
+    );
+  }
+}
+
+/** Sub-categories (the pills): distinct plain texts, in order. */
+export function pills(value: unknown, field: string): string[] {
+  if (!Array.isArray(value)) throw new RuleError(field, 'The sub-categories must be a list');
+  if (value.length > 50) throw new RuleError(field, 'A category has at most 50 sub-categories');
+  const seen = new Set<string>();
+  const result: string[] = [];
+  for (const item of value) {
+    const text = plainText(item, field, 'sub-category', 60);
+    if (seen.has(text.toLowerCase())) continue;
+    seen.add(text.toLowerCase());
+    result.push(text);
+  }
+  return result;
+}
+
+/** A position in India, as latitude and longitude. */
+export function indianPosition(
+  latitude: unknown,
+  longitude: unknown,
+): { latitude: number; longitude: number } {
+  if (typeof latitude !== 'number' || !Number.isFinite(latitude)) {
+    throw new RuleError('latitude', 'The latitude must be a number');
+  }
+  if (typeof longitude !== 'number' || !Number.isFinite(longitude)) {
+    throw new RuleError('longitude', 'The longitude must be a number');
+  }
+  if (latitude < 6 || latitude > 37.5 || longitude < 68 || longitude > 97.5) {
+    throw new RuleError(
+      'latitude',
+      'That position is not in India: the latitude is 6 to 37.5 and the longitude 68 to 97.5',
+    );
+  }
+  return { latitude, longitude };
+}
