@@ -1,7 +1,8 @@
 // A recorder of the requests the app sends. Every request still goes to the real
 // server through the global fetch; the recorder keeps its method, route, query and
-// JSON body, counts the requests whose reply has not been read whole yet, and can
-// keep matching replies back until the test releases them.
+// JSON body, counts the requests whose reply has not been read whole yet, can keep
+// matching replies back until the test releases them, and can lay changes over the
+// JSON of matching replies (what a Franchise's stock makes of the catalogue's replies).
 import { turn } from './clock';
 
 export type SentRequest = {
@@ -15,12 +16,17 @@ export type SentRequest = {
 
 type Match = string | ((request: SentRequest) => boolean);
 
+/** A JSON reply as the app will read it. */
+export type JsonReply = { status: number; body: any };
+type Rewrite = { match: Match; change: (reply: JsonReply, request: SentRequest) => JsonReply };
+
 // Statuses whose replies carry no body.
 const NULL_BODY = new Set([101, 103, 204, 205, 304]);
 
 export function recordRequests() {
   const sent: SentRequest[] = [];
   const holds: { match: Match; gate: Promise<void> }[] = [];
+  const rewrites: Rewrite[] = [];
   let inFlight = 0;
   const realFetch = globalThis.fetch;
 
@@ -48,12 +54,24 @@ export function recordRequests() {
         await Promise.all(gates);
         throw error;
       }
-      const body = NULL_BODY.has(response.status) ? null : await response.arrayBuffer();
+      let body: ArrayBuffer | string | null = NULL_BODY.has(response.status)
+        ? null
+        : await response.arrayBuffer();
+      let status = response.status;
+      const headers = new Headers(response.headers);
+      const changes = rewrites.filter((rewrite) => matches(rewrite.match, request));
+      if (changes.length > 0 && body !== null) {
+        let reply: JsonReply = { status, body: JSON.parse(new TextDecoder().decode(body)) };
+        for (const rewrite of changes) reply = rewrite.change(reply, request);
+        status = reply.status;
+        body = JSON.stringify(reply.body);
+        headers.delete('content-length');
+      }
       await Promise.all(gates);
       return new Response(body, {
-        status: response.status,
-        statusText: response.statusText,
-        headers: response.headers,
+        status,
+        statusText: status === response.status ? response.statusText : '',
+        headers,
       });
     } finally {
       inFlight -= 1;
@@ -82,6 +100,18 @@ export function recordRequests() {
         const at = holds.indexOf(hold);
         if (at >= 0) holds.splice(at, 1);
         release();
+      };
+    },
+    /**
+     * Passes the JSON replies to the requests to this route (or that match) through
+     * `change` before the app reads them, until the returned undo is called.
+     */
+    rewrite(match: Match, change: Rewrite['change']): () => void {
+      const rewrite = { match, change };
+      rewrites.push(rewrite);
+      return () => {
+        const at = rewrites.indexOf(rewrite);
+        if (at >= 0) rewrites.splice(at, 1);
       };
     },
     /** Lets the requests in flight (all but `left` of them) finish and their replies reach the screen. */

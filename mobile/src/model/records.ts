@@ -19,7 +19,25 @@ export type Product = Open & {
   PTR: number | string;
   MRP?: number | string;
   Sub_category?: string[];
+  /** How the customer's Franchise has it; absent (older servers) counts as available. */
+  stock_status?: StockStatus | (string & {});
+  /** The product's own picture, when it has one. */
+  path?: string;
 };
+
+export type StockStatus = 'available' | 'out_of_stock';
+
+/** Whether the customer's Franchise has none of the product left. */
+export function isOutOfStock(product: Pick<Product, 'stock_status'> | undefined): boolean {
+  return product?.stock_status === 'out_of_stock';
+}
+
+/** The product's own picture, else its brand's; undefined when it has neither. */
+export function productPicture(product: Pick<Product, 'path' | 'Brand_name'>): string | undefined {
+  const own = product.path;
+  if (typeof own === 'string' && own !== '') return own;
+  return product.Brand_name?.path || undefined;
+}
 
 export type Supplier = Open & {
   _id: string;

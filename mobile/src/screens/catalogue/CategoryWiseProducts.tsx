@@ -17,13 +17,14 @@ import {
 
 import { FocusAwareStatusBar } from '../../app/FocusAwareStatusBar';
 import type { ProductsStackParamList } from '../../app/ProductsStack';
-import type { Product, SearchHit } from '../../model/records';
+import { isOutOfStock, productPicture, type Product, type SearchHit } from '../../model/records';
 import { log } from '../../platform/log';
 import { ADD_TO_CART, REMOVE_FROM_CART, SET_LAST_CATEGORY } from '../../state/actionTypes';
 import { useAppDispatch } from '../../state/hooks';
 import { updateRecentProducts } from '../../state/recentProducts';
 import { capitaliseWords, PillScroll } from '../../ui/PillScroll';
 import { ProductCardContentLoader, SearchContentLoader } from '../../ui/placeholders';
+import { OutOfStockMark } from '../../ui/stock';
 import { PullToRefresh, useRefresh } from '../../ui/PullToRefresh';
 import { groupNames, productsOfPill, SEARCH_MIN_CHARS } from './catalogue';
 import { CommonNameBox } from './CommonNameBox';
@@ -72,6 +73,13 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
     () => productsOfPill(products, dataArray, selectedIndex),
     [products, dataArray, selectedIndex],
   );
+  // The searched product as the category's latest fetch has it (its stock and price
+  // now), else as the search found it.
+  const searched = params.searched ? params.obj : undefined;
+  const searchedProduct = useMemo(
+    () => (searched && products.find((product) => product._id === searched._id)) || searched,
+    [searched, products],
+  );
   const [selection] = useState(() => new Selection());
   useLayoutEffect(() => selection.set(selectedProducts), [selection, selectedProducts]);
 
@@ -79,14 +87,20 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
 
   const onCardSelect = useCallback(
     async (product: Product) => {
-      let added = false;
+      let change = undefined as typeof ADD_TO_CART | typeof REMOVE_FROM_CART | undefined;
       try {
         const next = await updateRecentProducts((ids) => {
-          added = !ids.includes(product._id);
-          return added ? [...ids, product._id] : ids.filter((id) => id !== product._id);
+          if (ids.includes(product._id)) {
+            change = REMOVE_FROM_CART;
+            return ids.filter((id) => id !== product._id);
+          }
+          // A product out of stock is never put in, whatever let the tap through.
+          if (isOutOfStock(product)) return undefined;
+          change = ADD_TO_CART;
+          return [...ids, product._id];
         });
         setSelectedProducts(next);
-        dispatch({ type: added ? ADD_TO_CART : REMOVE_FROM_CART, payload: product._id });
+        if (change) dispatch({ type: change, payload: product._id });
       } catch (error) {
         log.error('Updating the cart failed', error);
       }
@@ -159,9 +173,13 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
             ))}
           </View>
         )}
-        {!busy && params.searched && params.obj && search.hits.length === 0 && (
+        {!busy && searchedProduct && search.hits.length === 0 && (
           <View style={styles.searched} testID="category.searched">
-            <ProductCard product={params.obj} onToggle={onCardSelect} size={cardSize(fontScale)} />
+            <ProductCard
+              product={searchedProduct}
+              onToggle={onCardSelect}
+              size={cardSize(fontScale)}
+            />
           </View>
         )}
         {!busy && search.hits.length === 0 && (
@@ -179,6 +197,7 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
 
 function HitRow({ hit, onPress }: { hit: SearchHit; onPress(hit: SearchHit): void }) {
   const styles = useStyles();
+  const picture = productPicture(hit.obj) ?? hit.brand_path;
   return (
     <Pressable
       testID={`category.hit.${hit.obj._id}`}
@@ -187,7 +206,7 @@ function HitRow({ hit, onPress }: { hit: SearchHit; onPress(hit: SearchHit): voi
       onPress={() => onPress(hit)}
     >
       <View style={styles.brandFrame}>
-        {hit.brand_path ? <Image source={{ uri: hit.brand_path }} style={styles.brand} /> : null}
+        {picture ? <Image source={{ uri: picture }} style={styles.brand} /> : null}
       </View>
       <View style={styles.hitText}>
         <Text style={styles.hitName} numberOfLines={2}>
@@ -196,6 +215,9 @@ function HitRow({ hit, onPress }: { hit: SearchHit; onPress(hit: SearchHit): voi
         <Text style={styles.size}>{hit.Size}</Text>
         <Text style={styles.ptr}>{`₹${hit.PTR}`}</Text>
       </View>
+      {isOutOfStock(hit.obj) ? (
+        <OutOfStockMark testID={`category.hitOutOfStock.${hit.obj._id}`} />
+      ) : null}
     </Pressable>
   );
 }

@@ -1,8 +1,9 @@
 import { memo } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
-import type { Product } from '../../model/records';
+import { isOutOfStock, productPicture, type Product } from '../../model/records';
 import { pressedState } from '../../ui/a11y';
+import { OutOfStockMark } from '../../ui/stock';
 import { wholePart } from './catalogue';
 import { useSelected } from './selection';
 import { themedStyles } from '../../app/theme';
@@ -37,7 +38,10 @@ type Props = {
   size?: CardSize;
 };
 
-/** One product; a tap puts it into the cart or takes it out again. */
+/**
+ * One product; a tap puts it into the cart or takes it out again. A product out of stock
+ * says so and cannot be put in; one already in the cart can still be taken out.
+ */
 export const ProductCard = memo(function ProductCard({
   product,
   onToggle,
@@ -45,17 +49,26 @@ export const ProductCard = memo(function ProductCard({
 }: Props) {
   const styles = useStyles();
   const selected = useSelected(product._id);
-  const brand = product.Brand_name?.path;
+  const picture = productPicture(product);
+  const outOfStock = isOutOfStock(product);
+  const unavailable = outOfStock && !selected;
   return (
     <Pressable
       testID={`catalogue.card.${product._id}`}
       accessibilityRole="button"
       {...pressedState(selected)}
+      // Pressable adds the disabled state to what screen readers are told.
+      disabled={unavailable}
       onPress={() => onToggle(product)}
-      style={[styles.card, size, selected && styles.selected]}
+      style={[styles.card, size, selected && styles.selected, unavailable && styles.unavailable]}
     >
-      {brand ? (
-        <Image source={{ uri: brand }} style={styles.brand} resizeMode="contain" />
+      {picture ? (
+        <Image
+          testID={`catalogue.picture.${product._id}`}
+          source={{ uri: picture }}
+          style={styles.brand}
+          resizeMode="contain"
+        />
       ) : (
         <View style={styles.brand} />
       )}
@@ -69,6 +82,12 @@ export const ProductCard = memo(function ProductCard({
       <Text style={styles.size} numberOfLines={1}>
         {product.Size}
       </Text>
+      {outOfStock ? (
+        // Over the picture, so that the card keeps its size; read after the name.
+        <View style={styles.markPlace} pointerEvents="none">
+          <OutOfStockMark testID={`catalogue.outOfStock.${product._id}`} />
+        </View>
+      ) : null}
     </Pressable>
   );
 });
@@ -86,6 +105,8 @@ const useStyles = themedStyles((c) => ({
     paddingHorizontal: 4,
   },
   selected: { backgroundColor: c.cardSelected },
+  unavailable: { borderColor: c.disabled },
+  markPlace: { position: 'absolute', top: 8, left: 0, right: 0, alignItems: 'center' },
   brand: { width: 60, height: 50 },
   name: { fontSize: 11, fontWeight: 'bold', textAlign: 'center', color: c.text },
   prices: {

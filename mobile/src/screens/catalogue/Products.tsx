@@ -1,4 +1,4 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -15,13 +15,14 @@ import * as Api from '../../api/endpoints';
 import { FocusAwareStatusBar } from '../../app/FocusAwareStatusBar';
 import type { ProductsStackParamList } from '../../app/ProductsStack';
 import { StoreKeys } from '../../model/keys';
-import type { Category, SearchHit } from '../../model/records';
+import { isOutOfStock, productPicture, type Category, type SearchHit } from '../../model/records';
 import { log } from '../../platform/log';
 import { LocalStore, parseStored } from '../../platform/store';
 import { SET_LAST_CATEGORY } from '../../state/actionTypes';
 import { useAppDispatch } from '../../state/hooks';
 import { SearchContentLoader } from '../../ui/placeholders';
 import { PullToRefresh, useRefresh } from '../../ui/PullToRefresh';
+import { OutOfStockMark } from '../../ui/stock';
 import { SEARCH_MIN_CHARS } from './catalogue';
 import { SearchField } from './SearchField';
 import { useProductSearch } from './useProductSearch';
@@ -29,20 +30,26 @@ import { themedStyles, useColors } from '../../app/theme';
 
 export const CATEGORIES_REQUEST_DELAY_MS = 5;
 
-/** The stored category list first, then the server's when it differs. */
+/**
+ * The stored category list first, then the server's when it differs. The server is asked
+ * again on a pull and each time the screen comes back into view, so that a category taken
+ * out of the catalogue does not stay on the phone.
+ */
 function useCategories() {
   const [categories, setCategories] = useState<Category[]>([]);
   const [busy, setBusy] = useState(true);
   const stored = useRef<Category[]>([]);
   const serverShown = useRef(false);
   const alive = useRef(true);
+  // Only the latest request's reply is drawn: a pull and a return can overlap.
+  const latest = useRef(0);
 
-  // Also what a pull on the list runs.
   const fetchFromServer = useCallback(async () => {
+    const id = ++latest.current;
     try {
       const reply = await Api.getCategories();
       const list = reply.data?.list;
-      if (!alive.current) return;
+      if (!alive.current || id !== latest.current) return;
       if (!Array.isArray(list)) {
         log.error('The categories reply has no list');
         return;
@@ -86,6 +93,15 @@ function useCategories() {
       clearTimeout(timer);
     };
   }, [fetchFromServer]);
+
+  // The first show asks above, after its stored read has started.
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (focusedBefore.current) void fetchFromServer();
+      focusedBefore.current = true;
+    }, [fetchFromServer]),
+  );
 
   return { categories, busy, refresh: fetchFromServer };
 }
@@ -198,6 +214,7 @@ function CategoryRow({
 
 function HitRow({ hit, onPress }: { hit: SearchHit; onPress(hit: SearchHit): void }) {
   const styles = useStyles();
+  const picture = productPicture(hit.obj) ?? hit.brand_path;
   return (
     <Pressable
       testID={`catalogue.hit.${hit.obj._id}`}
@@ -206,7 +223,13 @@ function HitRow({ hit, onPress }: { hit: SearchHit; onPress(hit: SearchHit): voi
       onPress={() => onPress(hit)}
     >
       <View style={styles.round}>
-        {hit.brand_path ? <Image source={{ uri: hit.brand_path }} style={styles.image} /> : null}
+        {picture ? (
+          <Image
+            testID={`catalogue.hitPicture.${hit.obj._id}`}
+            source={{ uri: picture }}
+            style={styles.image}
+          />
+        ) : null}
       </View>
       <View style={styles.hitText}>
         <Text style={styles.hitName} numberOfLines={2}>
@@ -217,6 +240,9 @@ function HitRow({ hit, onPress }: { hit: SearchHit; onPress(hit: SearchHit): voi
           <Text style={styles.ptr}>{`₹${hit.PTR}`}</Text>
         </View>
       </View>
+      {isOutOfStock(hit.obj) ? (
+        <OutOfStockMark testID={`catalogue.hitOutOfStock.${hit.obj._id}`} />
+      ) : null}
     </Pressable>
   );
 }

@@ -16,6 +16,7 @@ import {
 import { getWindowHeight } from '../../api/utils';
 import { palette } from '../../app/palette';
 import { formatAmount } from '../../model/amount';
+import { isOutOfStock, productPicture } from '../../model/records';
 import { useModalFocus } from '../../platform/modalFocus';
 import { LOADING } from '../../ui/a11y';
 import { CartArrowDownIcon } from '../../ui/icons/CartArrowDownIcon';
@@ -23,6 +24,7 @@ import { CartCheckIcon } from '../../ui/icons/CartCheckIcon';
 import { CloseCircleOutlineIcon } from '../../ui/icons/CloseCircleOutlineIcon';
 import { PlusIcon } from '../../ui/icons/PlusIcon';
 import { TrashIcon } from '../../ui/icons/TrashIcon';
+import { OutOfStockMark } from '../../ui/stock';
 import { cartTotal, type ListedProduct } from './order';
 import type { CartOverlay as Overlay } from './useCartOverlay';
 import { themedStyles, useColors } from '../../app/theme';
@@ -99,6 +101,7 @@ export function CartOverlay({ overlay, onAddMore }: Props) {
     windowHeight * 0.85,
   );
   const total = cartTotal(overlay.products);
+  const cannotOrder = overlay.products.length === 0 || overlay.blocked;
 
   return (
     <View style={styles.layer}>
@@ -175,6 +178,16 @@ export function CartOverlay({ overlay, onAddMore }: Props) {
                 ) : undefined
               }
             />
+            {recent && overlay.notice ? (
+              <Text
+                style={styles.notice}
+                role="alert"
+                accessibilityLiveRegion="polite"
+                testID="chat.overlay.notice"
+              >
+                {overlay.notice}
+              </Text>
+            ) : null}
             {recent ? (
               <View style={styles.footer}>
                 <Text style={styles.total} testID="chat.overlay.total">
@@ -182,13 +195,10 @@ export function CartOverlay({ overlay, onAddMore }: Props) {
                 </Text>
                 <Pressable
                   onPress={overlay.orderConfirmation}
-                  disabled={overlay.products.length === 0}
-                  style={[
-                    styles.placeOrder,
-                    overlay.products.length === 0 && styles.placeOrderDisabled,
-                  ]}
+                  disabled={cannotOrder}
+                  style={[styles.placeOrder, cannotOrder && styles.placeOrderDisabled]}
                   accessibilityRole="button"
-                  accessibilityState={{ disabled: overlay.products.length === 0 }}
+                  accessibilityState={{ disabled: cannotOrder }}
                   testID="chat.overlay.placeOrder"
                 >
                   <Text style={styles.placeOrderText}>Place Order</Text>
@@ -223,33 +233,40 @@ function ProductRow(props: { product: ListedProduct; position: number; overlay: 
   const styles = useStyles();
   const { product, position, overlay } = props;
   const recent = overlay.mode === 'recent';
-  const brand = product.Brand_name?.path;
+  const picture = productPicture(product);
+  const outOfStock = isOutOfStock(product);
   return (
     <View style={styles.row} testID={`chat.overlay.row.${position}`}>
       {recent ? null : (
         <View style={styles.addIcons}>
           <Pressable
             onPress={() => void overlay.ADD2CART(product)}
+            disabled={outOfStock}
             hitSlop={6}
             accessibilityRole="button"
             accessibilityLabel="Add to cart"
             testID={`chat.overlay.add.${position}`}
           >
-            <PlusIcon size={18} color={colors.brandText} />
+            <PlusIcon size={18} color={outOfStock ? colors.disabled : colors.brandText} />
           </Pressable>
           <Pressable
             onPress={() => void overlay.ADD2CART(product)}
+            disabled={outOfStock}
             hitSlop={6}
             accessibilityRole="button"
             accessibilityLabel="Put back into the cart"
             testID={`chat.overlay.addToCart.${position}`}
           >
-            <CartArrowDownIcon size={20} color={colors.brandText} />
+            <CartArrowDownIcon size={20} color={outOfStock ? colors.disabled : colors.brandText} />
           </Pressable>
         </View>
       )}
-      {brand ? (
-        <Image source={{ uri: brand }} style={styles.brand} />
+      {picture ? (
+        <Image
+          testID={`chat.overlay.picture.${position}`}
+          source={{ uri: picture }}
+          style={styles.brand}
+        />
       ) : (
         <View style={styles.brand} />
       )}
@@ -275,6 +292,9 @@ function ProductRow(props: { product: ListedProduct; position: number; overlay: 
             {product.Size}
             {'  '}
           </Text>
+          {outOfStock ? (
+            <OutOfStockMark testID={`chat.overlay.outOfStock.${position}`} style={styles.mark} />
+          ) : null}
           {recent ? (
             <Pressable
               onPress={() => void overlay.deleteProducts(product._id)}
@@ -371,6 +391,8 @@ const useStyles = themedStyles((c) => ({
     color: c.text,
   },
   size: { fontSize: 12, color: c.darkGrey },
+  mark: { marginRight: 8 },
+  notice: { paddingTop: 10, fontSize: 14, fontWeight: '600', color: c.errorText },
   empty: { paddingVertical: 20, fontSize: 15, color: c.darkGrey, textAlign: 'center' },
   addMore: {
     textDecorationLine: 'underline',

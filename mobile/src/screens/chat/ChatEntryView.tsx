@@ -2,7 +2,7 @@ import { memo, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatAmount } from '../../model/amount';
-import type { ChatEntry, OrderLine, Product } from '../../model/records';
+import { productPicture, type ChatEntry, type OrderLine, type Product } from '../../model/records';
 import { entryProps, namedGroup } from '../../ui/a11y';
 import { CartPlusIcon } from '../../ui/icons/CartPlusIcon';
 import { RefreshIcon } from '../../ui/icons/RefreshIcon';
@@ -149,11 +149,11 @@ function OrderLineRow({ line }: { line: OrderLine }) {
   const styles = useStyles();
   const product: Partial<Product> =
     line.product_id && typeof line.product_id === 'object' ? line.product_id : {};
-  const brand = product.Brand_name?.path;
+  const picture = productPicture(product);
   return (
     <View style={styles.line}>
-      {brand ? (
-        <Image source={{ uri: brand }} style={styles.brand} />
+      {picture ? (
+        <Image source={{ uri: picture }} style={styles.brand} />
       ) : (
         <View style={styles.brand} />
       )}

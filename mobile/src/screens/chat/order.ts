@@ -1,5 +1,5 @@
 import { parseDecimal } from '../../model/amount';
-import type { OrderLine, Product } from '../../model/records';
+import { isOutOfStock, type OrderLine, type Product } from '../../model/records';
 
 /** A product of the cart overlay's list with the quantity typed for it ('' while blank). */
 export type ListedProduct = Product & { quantity: number | '' };
@@ -53,4 +53,16 @@ export function orderLines(products: readonly ListedProduct[]): PlacedLine[] {
 
 export function linesTotal(lines: readonly PlacedLine[]): number {
   return lines.reduce((sum, line) => sum + line.price, 0);
+}
+
+/** What the cart says while it holds products out of stock; undefined when it holds none. */
+export function outOfStockNotice(products: readonly Product[]): string | undefined {
+  const names = products
+    .filter(isOutOfStock)
+    .map((product) => String(product.Product_name ?? '').trim() || 'A product');
+  const last = names.pop();
+  if (last === undefined) return undefined;
+  if (names.length === 0)
+    return `${last} is out of stock. Remove it from the cart to place the order.`;
+  return `${names.join(', ')} and ${last} are out of stock. Remove them from the cart to place the order.`;
 }

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { errorText } from '../../api/client';
 import * as Api from '../../api/endpoints';
 import { StoreKeys } from '../../model/keys';
-import type { OrderLine, Product } from '../../model/records';
+import { isOutOfStock, type OrderLine, type Product } from '../../model/records';
 import { alerts } from '../../platform/alerts';
 import { log } from '../../platform/log';
 import { LocalStore } from '../../platform/store';
@@ -14,6 +15,7 @@ import {
   mergeIds,
   orderLineIds,
   orderLines,
+  outOfStockNotice,
   parseQuantity,
   type ListedProduct,
 } from './order';
@@ -30,6 +32,13 @@ export type CartOverlay = {
   shown: boolean;
   loading: boolean;
   products: ListedProduct[];
+  /**
+   * Why the order cannot go as it stands: the server's sentence for the order it refused
+   * last, else the products out of stock; undefined when nothing stands in the way.
+   */
+  notice: string | undefined;
+  /** Set while the Recent list holds a product out of stock: the order cannot be placed. */
+  blocked: boolean;
   hide(): void;
   getProducts(list?: string): Promise<void>;
   changeQuantity(text: string, position: number): void;
@@ -56,6 +65,7 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
   const [shown, setShown] = useState(false);
   const [loading, setLoading] = useState(false);
   const [products, setProductsState] = useState<ListedProduct[]>([]);
+  const [refusal, setRefusal] = useState<string | undefined>(undefined);
 
   const modeRef = useRef<ListMode>('recent');
   const productsRef = useRef<ListedProduct[]>([]);
@@ -101,6 +111,7 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
       setMode(next);
       setShown(true);
       setLoading(true);
+      setRefusal(undefined);
       cancelReset();
       const seq = ++loadSeq.current;
       const ids = await LocalStore.readList<string>(
@@ -130,6 +141,28 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
     },
     [cancelReset, setMode, setProducts],
   );
+
+  // After a refused order: the listed products as the server has them now (their stock
+  // and price), each keeping the quantity typed for it. One the Franchise no longer
+  // sells is not in the reply and leaves the list, as it would on opening it.
+  const refreshListed = useCallback(async () => {
+    const seq = loadSeq.current;
+    const ids = productsRef.current.map((row) => row._id);
+    if (ids.length === 0) return;
+    try {
+      const reply = await Api.getProducts({ productsId: ids });
+      if (seq !== loadSeq.current || listedFrom.current !== 'recent') return;
+      const fresh = new Map((reply.data.list ?? []).map((product) => [product._id, product]));
+      setProducts(
+        productsRef.current.flatMap((row) => {
+          const product = fresh.get(row._id);
+          return product ? [{ ...product, quantity: row.quantity }] : [];
+        }),
+      );
+    } catch (failure) {
+      log.error('Reloading the cart products failed:', (failure as { data?: unknown })?.data);
+    }
+  }, [setProducts]);
 
   const changeQuantity = useCallback(
     (text: string, position: number) => {
@@ -162,6 +195,8 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
         }
       }
       if (reset.current?.productId === productId) cancelReset();
+      // The refusal was about the list as it was.
+      setRefusal(undefined);
       setProducts(productsRef.current.filter((row) => row._id !== productId));
       dispatch({ type: T.REMOVE_FROM_CART, payload: productId });
     },
@@ -170,6 +205,7 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
 
   const ADD2CART = useCallback(
     async (product: Product) => {
+      if (isOutOfStock(product)) return;
       let added = false;
       try {
         await updateRecentProducts((ids) => {
@@ -214,6 +250,13 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
       setLoading(false);
       return;
     }
+    // The server would refuse the order; the overlay already says why.
+    const missing = outOfStockNotice(listed);
+    if (missing) {
+      alerts.message(missing);
+      setLoading(false);
+      return;
+    }
     const product_list = orderLines(listed);
     const unpriced = listed.find((_row, index) => !Number.isFinite(product_list[index]?.price));
     if (unpriced) {
@@ -236,10 +279,15 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
     } catch (failure) {
       log.error('Placing the order failed:', (failure as { data?: unknown })?.data ?? 'no reply');
       alerts.message('Some error in placing order!');
+      // The overlay keeps the server's reason in view while the customer acts on it, and
+      // the products are read again, so that one gone out of stock shows it.
+      setRefusal(errorText(failure));
       setLoading(false);
+      if (failure) void refreshListed();
       return;
     }
 
+    setRefusal(undefined);
     dispatch({ type: T.CLEAR_CART });
     alerts.message('Order Placed Successfully!');
     getMessages();
@@ -254,6 +302,7 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
     getMessages,
     moveIdsToHistory,
     notificationApiCall,
+    refreshListed,
     setProducts,
   ]);
 
@@ -319,12 +368,15 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
   );
 
   const hide = useCallback(() => setShown(false), []);
+  const stock = mode === 'recent' ? outOfStockNotice(products) : undefined;
 
   return {
     mode,
     shown,
     loading,
     products,
+    notice: mode === 'recent' ? (refusal ?? stock) : undefined,
+    blocked: stock !== undefined,
     hide,
     getProducts,
     changeQuantity,

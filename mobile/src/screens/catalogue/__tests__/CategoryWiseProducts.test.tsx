@@ -7,7 +7,9 @@ import { advance, useFakeClock } from '../../../../test/clock';
 import { renderWithStore } from '../../../../test/render';
 import { recordEachTest } from '../../../../test/requests';
 import { serveForTests } from '../../../../test/server';
+import { layOverProducts, outOfStock } from '../../../../test/stock';
 import { ServerCofiguration } from '../../../api/config';
+import * as Api from '../../../api/endpoints';
 import { MainStackNavigator } from '../../../app/MainStackNavigator';
 import { makeStore, type AppStore } from '../../../state/store';
 import { fixture, HERBAL_GROUPS } from '../__fixtures__/catalogue';
@@ -240,6 +242,72 @@ describe('cart selection', () => {
     await refocus();
     expect(isSelected('pC')).toBe(false);
     expect(isSelected('pA')).toBe(true);
+  });
+});
+
+describe("the customer's Franchise's stock and the products' pictures", () => {
+  const card = (id: string) => screen.getByTestId(`catalogue.card.${id}`);
+
+  it('an out-of-stock card says so and cannot go into the cart; one already in it can come out', async () => {
+    layOverProducts(requests, outOfStock('pA', 'pC'));
+    await AsyncStorage.setItem('recent_products', JSON.stringify(['pC']));
+    const store = makeStore();
+    await showShell(store);
+    await openCategory('herbal care');
+    expect(within(card('pA')).getByText('Out of stock')).toBeTruthy();
+    expect(card('pA')).toBeDisabled();
+    expect(screen.queryByTestId('catalogue.outOfStock.pB')).toBeNull();
+    expect(card('pB')).toBeEnabled();
+
+    await fireEvent.press(card('pA'));
+    await fireEvent.press(card('pB'));
+    await requests.settle();
+    expect(await storedCart()).toEqual(['pC', 'pB']);
+    expect(store.getState().cart).toEqual(['pC', 'pB']);
+
+    expect(screen.getByTestId('catalogue.outOfStock.pC')).toBeTruthy();
+    expect(card('pC')).toBeEnabled();
+    await fireEvent.press(card('pC'));
+    await requests.settle();
+    expect(await storedCart()).toEqual(['pB']);
+    expect(badge()).toBe(1);
+    expect(card('pC')).toBeDisabled();
+  });
+
+  it('a product that runs out while the screen is away shows it when the screen comes back', async () => {
+    await showShell();
+    await openCategory('herbal care');
+    layOverProducts(requests, outOfStock('pD'));
+    await refocus();
+    expect(card('pD')).toBeDisabled();
+    await fireEvent.press(card('pD'));
+    await requests.settle();
+    expect(await storedCart()).toBeNull();
+  });
+
+  it("shows a product's own picture where it has one, else its brand's", async () => {
+    layOverProducts(requests, { pA: { path: 'https://pictures.test/amla-oil.png' } });
+    await showShell();
+    await openCategory('herbal care');
+    const picture = (id: string) => screen.getByTestId(`catalogue.picture.${id}`).props.source;
+    expect(picture('pA')).toEqual({ uri: 'https://pictures.test/amla-oil.png' });
+    const [brandOnly] = (await Api.getProducts({ productsId: ['pB'] })).data.list ?? [];
+    expect(picture('pB')).toEqual({ uri: brandOnly?.Brand_name?.path });
+  });
+
+  it('draws the searched product as the category fetch has it, not as the search found it', async () => {
+    layOverProducts(requests, outOfStock('pNeemPaste'), (query) => query.has('categoryQuery'));
+    await showShell();
+    await openCategory('herbal care');
+    await fireEvent.changeText(screen.getByTestId('category.search'), 'neem');
+    await advance(1000);
+    await requests.settle();
+    expect(screen.queryByTestId('category.hitOutOfStock.pNeemPaste')).toBeNull();
+    await fireEvent.press(screen.getByTestId('category.hit.pNeemPaste'));
+    await requests.settle();
+    const searched = within(screen.getByTestId('category.searched'));
+    expect(searched.getByText('Out of stock')).toBeTruthy();
+    expect(searched.getByTestId('catalogue.card.pNeemPaste')).toBeDisabled();
   });
 });
 

@@ -1,10 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { advance, useFakeClock } from '../../../../test/clock';
 import { renderWithStore } from '../../../../test/render';
 import { recordEachTest } from '../../../../test/requests';
 import { serveForTests } from '../../../../test/server';
+import { layOverProducts } from '../../../../test/stock';
 import { holdStoreReads } from '../../../../test/store';
 import { ServerCofiguration } from '../../../api/config';
 import * as Api from '../../../api/endpoints';
@@ -133,6 +135,31 @@ describe('category list', () => {
     expect(JSON.parse((await AsyncStorage.getItem('Categories'))!)).toEqual(serverCategories);
   });
 
+  it('asks the server again on coming back, so that a category taken out of the catalogue goes', async () => {
+    const navigation = createNavigationContainerRef();
+    await renderWithStore(
+      <NavigationContainer ref={navigation}>
+        <ProductsStack />
+      </NavigationContainer>,
+    );
+    await advance(5);
+    await requests.settle();
+    expect(categoryNames()).toHaveLength(3);
+    await fireEvent.press(screen.getByText('Plain Goods'));
+    await requests.settle();
+    // The catalogue loses a category while its neighbour is open.
+    requests.rewrite('/get_categories', (reply) => ({
+      ...reply,
+      body: { list: reply.body.list.filter((category: Category) => category._id !== 'c-bare') },
+    }));
+    await act(() => navigation.goBack());
+    await requests.settle();
+    expect(requests.to('/get_categories')).toHaveLength(2);
+    expect(categoryNames()).toEqual(['catalogue.category.c-herbal', 'catalogue.category.c-plain']);
+    const stored = JSON.parse((await AsyncStorage.getItem('Categories'))!) as Category[];
+    expect(stored.map((category) => category._id)).toEqual(['c-herbal', 'c-plain']);
+  });
+
   it('sends the four last-category actions in order and opens the category', async () => {
     const store = makeStore();
     const dispatch = jest.spyOn(store, 'dispatch');
@@ -232,6 +259,21 @@ describe('search', () => {
     // A new text takes the sentence away until its own reply.
     await type(`${text}x`);
     expect(screen.queryByTestId('catalogue.noMatch')).toBeNull();
+  });
+
+  it("marks a hit out of stock in words and shows a product's own picture, else its brand's", async () => {
+    const own = 'https://pictures.test/neem-soap.png';
+    layOverProducts(requests, { pNeem: { stock_status: 'out_of_stock', path: own } });
+    await showProducts();
+    await type('neem');
+    await advance(1000);
+    await requests.settle();
+    expect(hitIds()).toEqual(['catalogue.hit.pNeem', 'catalogue.hit.pNeemPaste']);
+    expect(screen.getByTestId('catalogue.hit.pNeem')).toHaveTextContent(/Out of stock/);
+    expect(screen.queryByTestId('catalogue.hitOutOfStock.pNeemPaste')).toBeNull();
+    const picture = (id: string) => screen.getByTestId(`catalogue.hitPicture.${id}`).props.source;
+    expect(picture('pNeem')).toEqual({ uri: own });
+    expect(picture('pNeemPaste').uri).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
   });
 
   it('drops a reply that arrives after the text has changed', async () => {

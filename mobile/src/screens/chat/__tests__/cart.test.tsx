@@ -15,6 +15,7 @@ import { advance } from '../../../../test/clock';
 import { renderWithStore } from '../../../../test/render';
 import { recordEachTest } from '../../../../test/requests';
 import { serveForTests } from '../../../../test/server';
+import { layOverProducts, outOfStock } from '../../../../test/stock';
 import { StoreKeys } from '../../../model/keys';
 import { LocalStore } from '../../../platform/store';
 import { EMPTY_CART_TEXT, EMPTY_HISTORY_TEXT } from '../CartOverlay';
@@ -232,6 +233,70 @@ test('a refused order: the alert, and the list, cart and both keys as they were'
   expect(await storedList('saved_products')).toEqual([X._id]);
   expect(requests.to('/notify_supplier')).toHaveLength(0);
   expect(placeOrderButton()).toBeEnabled();
+  // The server's reason stays in view, under the alert that it went wrong.
+  expect(screen.getByTestId('chat.overlay.notice')).toHaveTextContent('This is not your Franchise');
+});
+
+test('products out of stock are marked and named, and hold the order back until they are removed', async () => {
+  layOverProducts(requests, outOfStock(neem._id, tulsi._id));
+  await openChat(CUSTOMERS.empty, [amla._id, neem._id, tulsi._id], [neem._id]);
+  expect(screen.queryByTestId('chat.overlay.outOfStock.0')).toBeNull();
+  expect(screen.getByTestId('chat.overlay.outOfStock.1')).toHaveTextContent('Out of stock');
+  expect(screen.getByTestId('chat.overlay.outOfStock.2')).toHaveTextContent('Out of stock');
+  expect(screen.getByTestId('chat.overlay.notice')).toHaveTextContent(
+    'Neem Tablets and Tulsi Drops are out of stock. Remove them from the cart to place the order.',
+  );
+  expect(placeOrderButton()).toBeDisabled();
+
+  await fireEvent.press(screen.getByTestId('chat.overlay.delete.2'));
+  await waitFor(() =>
+    expect(screen.getByTestId('chat.overlay.notice')).toHaveTextContent(
+      'Neem Tablets is out of stock. Remove it from the cart to place the order.',
+    ),
+  );
+  await fireEvent.press(screen.getByTestId('chat.overlay.delete.1'));
+  await waitFor(() => expect(placeOrderButton()).toBeEnabled());
+  expect(screen.queryByTestId('chat.overlay.notice')).toBeNull();
+  expect(await storedList('recent_products')).toEqual([amla._id]);
+
+  // Nor can the History put it back.
+  await fireEvent.press(screen.getByTestId('chat.overlay.history'));
+  expect(await screen.findByTestId('chat.overlay.outOfStock.0')).toBeTruthy();
+  expect(screen.getByTestId('chat.overlay.add.0')).toBeDisabled();
+  expect(screen.getByTestId('chat.overlay.addToCart.0')).toBeDisabled();
+  expect(requests.to('/placeOrder')).toHaveLength(0);
+});
+
+test('an order refused for a product that ran out: the reason stays, the product is marked, the quantities kept', async () => {
+  await openChat(nextShopper(), [amla._id, neem._id]);
+  await typeQuantity(0, '2');
+  await typeQuantity(1, '3');
+  // Neem runs out while the cart is open, and the Franchise refuses the order for it.
+  const reason = 'Neem Tablets is out of stock: take it out of the cart to order';
+  layOverProducts(requests, outOfStock(neem._id));
+  requests.rewrite('/placeOrder', () => ({ status: 400, body: { error: reason } }));
+  requests.clear();
+
+  await placeOrder();
+  await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Some error in placing order!'));
+  expect(await screen.findByTestId('chat.overlay.outOfStock.1')).toBeTruthy();
+  expect(requests.to('/get_products')[0]?.query.getAll('productsId')).toEqual([amla._id, neem._id]);
+  expect(screen.getByTestId('chat.overlay.notice')).toHaveTextContent(reason);
+  expect([quantity(0), quantity(1)]).toEqual(['2', '3']);
+  expect(placeOrderButton()).toBeDisabled();
+
+  await fireEvent.press(screen.getByTestId('chat.overlay.delete.1'));
+  await waitFor(() => expect(placeOrderButton()).toBeEnabled());
+  expect(screen.queryByTestId('chat.overlay.notice')).toBeNull();
+  expect(quantity(0)).toBe('2');
+});
+
+test("shows a cart product's own picture where it has one, else its brand's", async () => {
+  layOverProducts(requests, { [amla._id]: { path: 'https://pictures.test/amla-juice.png' } });
+  await openChat(CUSTOMERS.empty, [amla._id, neem._id]);
+  const picture = (row: number) => screen.getByTestId(`chat.overlay.picture.${row}`).props.source;
+  expect(picture(0)).toEqual({ uri: 'https://pictures.test/amla-juice.png' });
+  expect(picture(1).uri).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
 });
 
 test.each([

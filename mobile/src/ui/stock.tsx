@@ -1,0 +1,35 @@
+import { Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { themedStyles } from '../app/theme';
+
+export const OUT_OF_STOCK = 'Out of stock';
+
+/** "Out of stock" in words, on a product of which the customer's Franchise has none left. */
+export function OutOfStockMark({
+  testID,
+  style,
+}: {
+  testID: string;
+  style?: StyleProp<TextStyle>;
+}) {
+  const styles = useStyles();
+  return (
+    <Text testID={testID} style={[styles.mark, style]} numberOfLines={1}>
+      {OUT_OF_STOCK}
+    </Text>
+  );
+}
+
+const useStyles = themedStyles((c) => ({
+  mark: {
+    fontSize: 11,
+    fontWeight: 'bold',
+    color: c.errorText,
+    backgroundColor: c.surface,
+    borderColor: c.errorText,
+    borderWidth: 1,
+    borderRadius: 6,
+    paddingHorizontal: 4,
+    overflow: 'hidden',
+  },
+}));
