@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, beforeEach } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import pg from 'pg';
+import Database from 'better-sqlite3';
+import pg, { type PoolClient } from 'pg';
+import { migrations } from '../src/db/migrations.ts';
 import { build, type BuildOptions } from '../src/app.ts';
 import type { NewEntry } from '../src/db/chat.ts';
 import { Store, type StoreKind } from '../src/db/store.ts';
@@ -408,5 +410,62 @@ export function smallFixture(): Fixture {
         interest: ['ct1'],
       },
     ],
+  };
+}
+
+/**
+ * A store opened on a database that held `rows` (SQL for both stores) at the schema of the
+ * first `version` migrations: the later ones then run on them as they would on a live database.
+ */
+export async function storeMigratedFrom(
+  version: number,
+  rows: string,
+): Promise<{ store: Store; close(): Promise<void> }> {
+  if (storeKind === 'sqlite') {
+    const folder = mkdtempSync(join(tmpdir(), 'verdalia-migration-'));
+    const path = join(folder, 'verdalia.db');
+    const old = new Database(path);
+    old.pragma('foreign_keys = ON');
+    for (const migration of migrations.slice(0, version)) {
+      if (typeof migration.sqlite === 'string') old.exec(migration.sqlite);
+      else migration.sqlite(old, { defaultCountry: 'IN' });
+    }
+    old.pragma(`user_version = ${version}`);
+    old.exec(rows);
+    old.close();
+    const store = await Store.open({ kind: 'sqlite', path, defaultCountry: 'IN' });
+    return {
+      store,
+      close: async () => {
+        await store.close();
+        rmSync(folder, { recursive: true, force: true });
+      },
+    };
+  }
+  const database = await testDatabase({ empty: true });
+  const client = new pg.Client({ connectionString: database.database });
+  await client.connect();
+  try {
+    await client.query('CREATE TABLE verdalia_schema (version INTEGER NOT NULL)');
+    for (const migration of migrations.slice(0, version)) {
+      if (typeof migration.postgres === 'string') await client.query(migration.postgres);
+      else await migration.postgres(client as unknown as PoolClient, { defaultCountry: 'IN' });
+    }
+    await client.query('INSERT INTO verdalia_schema VALUES ($1)', [version]);
+    await client.query(rows);
+  } finally {
+    await client.end();
+  }
+  const store = await Store.open({
+    kind: 'postgres',
+    url: database.database,
+    defaultCountry: 'IN',
+  });
+  return {
+    store,
+    close: async () => {
+      await store.close();
+      await database.drop();
+    },
   };
 }

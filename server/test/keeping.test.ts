@@ -4,7 +4,8 @@ import type { Fixture } from '../src/demo/seed.ts';
 import { openSession } from '../src/identity.ts';
 import type { SessionOwner } from '../src/db/sessions.ts';
 import { writeXlsx } from '../src/keeping/sheet.ts';
-import { appForEachTest, smallFixture } from './helpers.ts';
+import { migrations } from '../src/db/migrations.ts';
+import { appForEachTest, smallFixture, storeMigratedFrom } from './helpers.ts';
 import { pictures } from './pictures.ts';
 
 // The consoles keeping the shop: who may touch what, the MRP rule, what each Franchise's
@@ -531,5 +532,74 @@ describe('keeping the catalogue from the consoles', () => {
     const added = await sup2('POST', '/members', { name: 'Second', phonenumber: '9811122233' });
     assert.equal(added.statusCode, 200, added.body);
     assert.equal((await sup2('POST', `/members/${only[0]._id}/remove`, {})).statusCode, 200);
+  });
+});
+
+describe('the migration to paise, console people and Franchise stock', () => {
+  const before = migrations.findIndex((m) => m.name.startsWith('head office'));
+  const rows = `
+    INSERT INTO suppliers (id, username, business_name, phonenumber, address, country, state,
+      pin_code, user_code, longitude, latitude) VALUES
+      ('s1', 'Ravi', NULL, '+919810000001', 'a', 'India', 'Delhi', '110001', 'GL001', 77.2, 28.6),
+      ('s2', 'Meera', NULL, '+919810000002', 'a', 'India', 'Delhi', '110001', 'GL002', 77.2, 28.6),
+      ('s3', 'Sonu', NULL, '+919810000002', 'a', 'India', 'Delhi', '110001', 'GL003', 77.2, 28.6);
+    INSERT INTO categories (id, category_name, path, sub_categories, position)
+      VALUES ('c1', 'Teas', '/generated/x.png', NULL, 1);
+    INSERT INTO products (id, product_name, category_id, size, ptr, mrp) VALUES
+      ('p1', 'Tea', 'c1', '1', '"10.10"', '12.5'),
+      ('p2', 'Honey', 'c1', '1', '45.9', '"60"');
+    INSERT INTO customers (id, username, phonenumber, supplier_id, created_at)
+      VALUES ('u1', 'A', '+919000000001', 's1', 0);
+    INSERT INTO sessions (token_hash, customer_id, supplier_id, created_at, last_used_at)
+      VALUES ('h1', NULL, 's1', 0, 0), ('h2', 'u1', NULL, 0, 0);
+    INSERT INTO device_tokens (token, owner_kind, owner_id, created_at, updated_at, session_hash, token_kind)
+      VALUES ('tok', 'supplier', 's1', 0, 0, 'h1', 'web');`;
+
+  it('keeps prices to the paisa and their form, signs in the numbers of one Franchise, and keeps sessions and their devices', async () => {
+    const { store, close } = await storeMigratedFrom(before, rows);
+    try {
+      const products = await store.db
+        .selectFrom('products')
+        .select(['id', 'ptr_paise', 'mrp_paise', 'price_text'])
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(
+        products.map((p) => [p.id, Number(p.ptr_paise), Number(p.mrp_paise), Number(p.price_text)]),
+        [
+          ['p1', 1010, 1250, 1],
+          ['p2', 4590, 6000, 2],
+        ],
+      );
+      const members = await store.db
+        .selectFrom('console_members')
+        .select(['id', 'supplier_id'])
+        .execute();
+      assert.deepEqual(
+        members,
+        [{ id: 'm-s1', supplier_id: 's1' }],
+        'a number two Franchises share signs in to neither',
+      );
+      const sessions = await store.db
+        .selectFrom('sessions')
+        .select(['token_hash', 'member_id'])
+        .orderBy('token_hash')
+        .execute();
+      assert.deepEqual(sessions, [
+        { token_hash: 'h1', member_id: 'm-s1' },
+        { token_hash: 'h2', member_id: null },
+      ]);
+      const device = async () =>
+        await store.db
+          .selectFrom('device_tokens')
+          .select('session_hash')
+          .where('token', '=', 'tok')
+          .executeTakeFirst();
+      assert.deepEqual(await device(), { session_hash: 'h1' });
+      // The device still goes with its session.
+      await store.sessions.close('h1');
+      assert.equal(await device(), undefined);
+    } finally {
+      await close();
+    }
   });
 });

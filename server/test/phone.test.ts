@@ -9,7 +9,14 @@ import pg, { type PoolClient } from 'pg';
 import { migrations } from '../src/db/migrations.ts';
 import { Store } from '../src/db/store.ts';
 import { canonicalPhone } from '../src/phone.ts';
-import { appForSuite, smallFixture, storeKind, testDatabase, testStore } from './helpers.ts';
+import {
+  appForSuite,
+  smallFixture,
+  storeKind,
+  storeMigratedFrom,
+  testDatabase,
+  testStore,
+} from './helpers.ts';
 
 describe('phone numbers', () => {
   const one: [string, string, string][] = [
@@ -99,54 +106,7 @@ const LEGACY = `
 const PHONE_MIGRATION = migrations.findIndex((m) => m.name === 'phone numbers in E.164');
 
 /** A store opened on a database that held the legacy rows at the schema before the phone migration. */
-async function storeFromLegacy(): Promise<{ store: Store; close(): Promise<void> }> {
-  if (storeKind === 'sqlite') {
-    const folder = mkdtempSync(join(tmpdir(), 'verdalia-phone-migration-'));
-    const path = join(folder, 'verdalia.db');
-    const old = new Database(path);
-    for (const migration of migrations.slice(0, PHONE_MIGRATION)) {
-      if (typeof migration.sqlite === 'string') old.exec(migration.sqlite);
-      else migration.sqlite(old, { defaultCountry: 'IN' });
-    }
-    old.pragma(`user_version = ${PHONE_MIGRATION}`);
-    old.exec(LEGACY);
-    old.close();
-    const store = await Store.open({ kind: 'sqlite', path, defaultCountry: 'IN' });
-    return {
-      store,
-      close: async () => {
-        await store.close();
-        rmSync(folder, { recursive: true, force: true });
-      },
-    };
-  }
-  const database = await testDatabase({ empty: true });
-  const client = new pg.Client({ connectionString: database.database });
-  await client.connect();
-  try {
-    await client.query('CREATE TABLE verdalia_schema (version INTEGER NOT NULL)');
-    for (const migration of migrations.slice(0, PHONE_MIGRATION)) {
-      if (typeof migration.postgres === 'string') await client.query(migration.postgres);
-      else await migration.postgres(client as unknown as PoolClient, { defaultCountry: 'IN' });
-    }
-    await client.query('INSERT INTO verdalia_schema VALUES ($1)', [PHONE_MIGRATION]);
-    await client.query(LEGACY);
-  } finally {
-    await client.end();
-  }
-  const store = await Store.open({
-    kind: 'postgres',
-    url: database.database,
-    defaultCountry: 'IN',
-  });
-  return {
-    store,
-    close: async () => {
-      await store.close();
-      await database.drop();
-    },
-  };
-}
+const storeFromLegacy = () => storeMigratedFrom(PHONE_MIGRATION, LEGACY);
 
 describe('the migration to E.164', () => {
   it('rewrites stored numbers, keeps what it cannot rewrite, and drops pending codes', async () => {

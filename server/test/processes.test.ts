@@ -105,6 +105,7 @@ describe('two server processes on one database', () => {
       phonenumber: '9000000002',
       supplier: 'sup1',
     });
+    fixture.headOffice = [{ name: 'Head Office', phonenumber: '9810009999' }];
     // A fresh database that both migrate and seed as they start together.
     shared = await place(fixture, { empty: true });
     [a, b] = await Promise.all([start(), start()]);
@@ -195,6 +196,51 @@ describe('two server processes on one database', () => {
     const after = await page();
     assert.equal(after.maxMessages, before.maxMessages + 1);
     assert.equal(after.messages[0]?.message_text, 'written elsewhere');
+  });
+
+  it("keeps the category list, and drops it when the other's head office changes the catalogue", async () => {
+    const names = async () => {
+      const response = await fetch(`${a.base}${AUTH}/get_categories`, {
+        headers: { authorization: `Bearer ${customer}` },
+      });
+      return ((await response.json()) as { list: { category_name: string }[] }).list.map(
+        (category) => category.category_name,
+      );
+    };
+    const first = await names();
+    // Written behind both servers' backs: the kept list does not know of it.
+    await store.db
+      .updateTable('categories')
+      .set({ category_name: 'Behind' })
+      .where('id', '=', 'cat3')
+      .execute();
+    assert.deepEqual(await names(), first, 'the list is kept');
+    const member = await store.members.byPhone('+919810009999');
+    const office = await openSession(
+      { store, clock: Date.now },
+      { kind: 'head_office', memberId: member!.id },
+    );
+    assert.equal(
+      (
+        await post(
+          b.base,
+          '/supplier-api/catalogue/categories/cat2',
+          { category_name: 'Teas' },
+          office,
+        )
+      ).status,
+      200,
+    );
+    const deadline = Date.now() + 5000;
+    let seen = await names();
+    while (!seen.includes('Teas') && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      seen = await names();
+    }
+    assert.deepEqual(
+      seen,
+      first.map((name) => (name === 'Herbal Teas' ? 'Teas' : name === 'Honey' ? 'Behind' : name)),
+    );
   });
 
   it("shares the outbox: each phone's push goes out once, from one of them", async () => {

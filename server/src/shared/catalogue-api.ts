@@ -234,7 +234,7 @@ export interface ImportProblem {
 export interface ImportReport {
   add: string[];
   change: string[];
-  /** Shared products missing from the file: retired (or deleted when no order names them). */
+  /** Shared products missing from the file: retired (out of the catalogue; an import that names them again brings them back). */
   retire: string[];
   unchanged: number;
   problems: ImportProblem[];
