@@ -1,20 +1,13 @@
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { sql } from 'kysely';
 import { describe, it } from 'node:test';
-import pg, { type PoolClient } from 'pg';
 import { migrations } from '../src/db/migrations.ts';
-import { Store } from '../src/db/store.ts';
 import { canonicalPhone } from '../src/phone.ts';
 import {
   appForSuite,
   smallFixture,
   storeKind,
   storeMigratedFrom,
-  testDatabase,
   testStore,
 } from './helpers.ts';
 
