@@ -57,6 +57,19 @@ export const productColumns = [
  */
 export type Seller = string | undefined;
 
+/** Products with their categories, and how `seller` sells each (`fp`, none for the shared catalogue). */
+export function productsWithStock(db: Executor['db'], seller: Seller) {
+  return db
+    .selectFrom('products as p')
+    .innerJoin('categories as c', 'c.id', 'p.category_id')
+    .leftJoin('franchise_products as fp', (join) =>
+      join.onRef('fp.product_id', '=', 'p.id').on('fp.supplier_id', '=', seller ?? ''),
+    );
+}
+
+/** A product's columns with its seller's stock and price. */
+export const stockColumns = ['fp.stock as fp_stock', 'fp.ptr_paise as fp_ptr_paise'] as const;
+
 /** The conditions, over `products p` left-joined to the seller's `franchise_products fp`, of what its customers see. */
 function sellsSql(seller: Seller): RawBuilder<SqlBool> {
   return seller === undefined
@@ -93,14 +106,9 @@ export class CatalogueQueries {
 
   /** Products as the seller's customers see them (with its stock and price), none it does not sell. */
   private productQuery(seller: Seller) {
-    return this.x.db
-      .selectFrom('products as p')
-      .innerJoin('categories as c', 'c.id', 'p.category_id')
-      .leftJoin('franchise_products as fp', (join) =>
-        join.onRef('fp.product_id', '=', 'p.id').on('fp.supplier_id', '=', seller ?? ''),
-      )
+    return productsWithStock(this.x.db, seller)
       .select(productColumns)
-      .select(['fp.stock as fp_stock', 'fp.ptr_paise as fp_ptr_paise'])
+      .select(stockColumns)
       .where(sellsSql(seller));
   }
 
@@ -319,14 +327,9 @@ export class CatalogueQueries {
    * saying why an order cannot have it.
    */
   async productForSeller(id: string, seller: string): Promise<ProductRow | undefined> {
-    return await this.x.db
-      .selectFrom('products as p')
-      .innerJoin('categories as c', 'c.id', 'p.category_id')
-      .leftJoin('franchise_products as fp', (join) =>
-        join.onRef('fp.product_id', '=', 'p.id').on('fp.supplier_id', '=', seller),
-      )
+    return await productsWithStock(this.x.db, seller)
       .select(productColumns)
-      .select(['fp.stock as fp_stock', 'fp.ptr_paise as fp_ptr_paise'])
+      .select(stockColumns)
       .where('p.id', '=', id)
       .executeTakeFirst();
   }

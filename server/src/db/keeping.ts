@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { asciiCaseFolded, likeIgnoringAsciiCase } from './dialect.ts';
-import { likeContains, productColumns } from './catalogue.ts';
+import { likeContains, productColumns, productsWithStock, stockColumns } from './catalogue.ts';
+import { supplierColumns } from './people.ts';
 import type { ProductRow, SupplierRow } from './records.ts';
 import type { ChangeLogTable, StockState } from './schema.ts';
 import type { Executor } from './store.ts';
@@ -111,13 +112,7 @@ export class KeepingQueries {
     limit: number,
     after: number | undefined,
   ): Promise<{ rows: ProductRow[]; total: number }> {
-    const seller = filter.seller ?? filter.sharedAnd ?? '';
-    let query = this.x.db
-      .selectFrom('products as p')
-      .innerJoin('categories as c', 'c.id', 'p.category_id')
-      .leftJoin('franchise_products as fp', (join) =>
-        join.onRef('fp.product_id', '=', 'p.id').on('fp.supplier_id', '=', seller),
-      );
+    let query = productsWithStock(this.x.db, filter.seller ?? filter.sharedAnd);
     if (filter.owner === null) query = query.where('p.owner_id', 'is', null);
     else if (filter.owner !== undefined) query = query.where('p.owner_id', '=', filter.owner);
     if (filter.sharedAnd !== undefined) {
@@ -144,25 +139,16 @@ export class KeepingQueries {
     const count = await query
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
-    let page = query
-      .select(productColumns)
-      .select(['fp.stock as fp_stock', 'fp.ptr_paise as fp_ptr_paise'])
-      .orderBy('p.seq')
-      .limit(limit);
+    let page = query.select(productColumns).select(stockColumns).orderBy('p.seq').limit(limit);
     if (after !== undefined) page = page.where('p.seq', '>', after);
     return { rows: await page.execute(), total: Number(count.n) };
   }
 
   /** Any product by its code, with how `seller` sells it. */
   async product(id: string, seller?: string): Promise<ProductRow | undefined> {
-    return await this.x.db
-      .selectFrom('products as p')
-      .innerJoin('categories as c', 'c.id', 'p.category_id')
-      .leftJoin('franchise_products as fp', (join) =>
-        join.onRef('fp.product_id', '=', 'p.id').on('fp.supplier_id', '=', seller ?? ''),
-      )
+    return await productsWithStock(this.x.db, seller)
       .select(productColumns)
-      .select(['fp.stock as fp_stock', 'fp.ptr_paise as fp_ptr_paise'])
+      .select(stockColumns)
       .where('p.id', '=', id)
       .executeTakeFirst();
   }
@@ -382,23 +368,7 @@ export class KeepingQueries {
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
     const folded = asciiCaseFolded(kind, 'user_code');
-    let page = query
-      .select([
-        'id',
-        'username',
-        'business_name',
-        'phonenumber',
-        'address',
-        'country',
-        'state',
-        'pin_code',
-        'user_code',
-        'longitude',
-        'latitude',
-        'active',
-      ])
-      .orderBy(folded)
-      .limit(limit);
+    let page = query.select(supplierColumns).orderBy(folded).limit(limit);
     if (after !== undefined) page = page.where(sql<boolean>`${folded} > ${after.toLowerCase()}`);
     return { rows: await page.execute(), total: Number(count.n) };
   }

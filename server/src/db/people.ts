@@ -3,7 +3,7 @@ import { asciiCaseFolded, equalsIgnoringAsciiCase } from './dialect.ts';
 import type { CustomerRow, SupplierRow } from './records.ts';
 import type { Executor } from './store.ts';
 
-const supplierColumns = [
+export const supplierColumns = [
   'id',
   'username',
   'business_name',

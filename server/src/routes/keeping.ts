@@ -135,6 +135,19 @@ export function toConsoleProduct(row: ProductRow, url: UrlMaker, seller?: string
   return record;
 }
 
+/** A new order: every known id once. */
+function everyIdOnce(ids: unknown, known: readonly string[], noun: string): string[] {
+  if (
+    !Array.isArray(ids) ||
+    ids.length !== known.length ||
+    new Set(ids).size !== ids.length ||
+    !ids.every((id) => typeof id === 'string' && known.includes(id))
+  ) {
+    throw badRequest(`Send every ${noun} id once, in the new order`);
+  }
+  return ids as string[];
+}
+
 type PictureUse = keyof typeof PICTURE_SIDES;
 
 /** A picture from a console, checked, re-encoded to the size the app shows, and stored. */
@@ -344,18 +357,13 @@ export function keepingRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Body: { ids?: unknown } }>('/catalogue/categories/order', async (request) => {
     const account = headOffice(request);
-    const ids = request.body?.ids;
-    const known = (await store.keeping.categories()).map((row) => row.id);
-    if (
-      !Array.isArray(ids) ||
-      ids.length !== known.length ||
-      new Set(ids).size !== ids.length ||
-      !ids.every((id) => typeof id === 'string' && known.includes(id))
-    ) {
-      throw badRequest('Send every category id once, in the new order');
-    }
+    const ids = everyIdOnce(
+      request.body?.ids,
+      (await store.keeping.categories()).map((row) => row.id),
+      'category',
+    );
     await store.transaction(async (tx) => {
-      await tx.keeping.reorder('categories', ids as string[]);
+      await tx.keeping.reorder('categories', ids);
       await logChange(tx, ctx, account, {
         subject: 'category',
         subjectId: '',
@@ -730,13 +738,14 @@ export function keepingRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // Content types and videos
 
-  app.get('/catalogue/content-types', async () => ({
-    contentTypes: (await store.keeping.contentTypes()).map((row) => ({
+  const contentTypeList = async () =>
+    (await store.keeping.contentTypes()).map((row) => ({
       _id: row.id,
       type: row.type,
       videoCount: row.video_count,
-    })),
-  }));
+    }));
+
+  app.get('/catalogue/content-types', async () => ({ contentTypes: await contentTypeList() }));
 
   app.post<{ Body: { type?: unknown } }>('/catalogue/content-types', async (request) => {
     const account = headOffice(request);
@@ -755,31 +764,20 @@ export function keepingRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Body: { ids?: unknown } }>('/catalogue/content-types/order', async (request) => {
     const account = headOffice(request);
-    const ids = request.body?.ids;
-    const known = (await store.keeping.contentTypes()).map((row) => row.id);
-    if (
-      !Array.isArray(ids) ||
-      ids.length !== known.length ||
-      new Set(ids).size !== ids.length ||
-      !ids.every((id) => typeof id === 'string' && known.includes(id))
-    ) {
-      throw badRequest('Send every content type id once, in the new order');
-    }
+    const ids = everyIdOnce(
+      request.body?.ids,
+      (await store.keeping.contentTypes()).map((row) => row.id),
+      'content type',
+    );
     await store.transaction(async (tx) => {
-      await tx.keeping.reorder('content_types', ids as string[]);
+      await tx.keeping.reorder('content_types', ids);
       await logChange(tx, ctx, account, {
         subject: 'content type',
         subjectId: '',
         summary: 'Put the content types in a new order',
       });
     });
-    return {
-      contentTypes: (await store.keeping.contentTypes()).map((row) => ({
-        _id: row.id,
-        type: row.type,
-        videoCount: row.video_count,
-      })),
-    };
+    return { contentTypes: await contentTypeList() };
   });
 
   app.post<{ Params: { typeId: string }; Body: { type?: unknown } }>(
