@@ -23,6 +23,8 @@ export async function startConsole(
   options: {
     seed?: Fixture;
     signedInAs?: string;
+    /** Starts with a session of the console person with this number, of either kind. */
+    member?: string;
     path?: string;
     /** Data to hold before the console first asks. */
     before?(server: ConsoleServer): Promise<unknown>;
@@ -36,6 +38,10 @@ export async function startConsole(
     sessionToken = await server.signIn(options.signedInAs);
     const supplier = await server.supplier(options.signedInAs);
     window.localStorage.setItem(SESSION_KEY, JSON.stringify({ sessionToken, supplier }));
+  } else if (options.member) {
+    const signedIn = await server.signInMember(options.member);
+    sessionToken = signedIn.sessionToken;
+    window.localStorage.setItem(SESSION_KEY, JSON.stringify(signedIn.stored));
   }
   sessions.reload();
   window.history.replaceState(null, '', options.path ?? '/console/');

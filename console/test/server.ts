@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from '../../server/src/app.ts';
 import type { Fixture } from '../../server/src/demo/seed.ts';
-import { toSupplier } from '../../server/src/db/records.ts';
+import { toAccount, toSupplier } from '../../server/src/db/records.ts';
 import { openSession, tokenHash } from '../../server/src/identity.ts';
 import { encodePng } from '../../server/src/pictures/tiles.ts';
 import type {
@@ -34,6 +34,9 @@ export const PNG_BYTES = encodePng(
 
 /** The fixed sign-in codes of the suppliers' numbers. */
 export const SUPPLIER_CODES = { sup1: '111111', sup2: '222222' } as const;
+
+/** The head office's one person in the small seed, and the code of their number. */
+export const HEAD_OFFICE = { name: 'Neha Kapoor', phone: '9820000009', code: '999999' } as const;
 
 type FixtureCustomer = NonNullable<Fixture['customers']>[number];
 
@@ -94,8 +97,62 @@ export function smallSeed(): Fixture {
         MRP: 170,
       },
     ],
-    testNumbers: { '9820000001': SUPPLIER_CODES.sup1, '9820000002': SUPPLIER_CODES.sup2 },
+    headOffice: [{ name: HEAD_OFFICE.name, phonenumber: HEAD_OFFICE.phone }],
+    testNumbers: {
+      '9820000001': SUPPLIER_CODES.sup1,
+      '9820000002': SUPPLIER_CODES.sup2,
+      [HEAD_OFFICE.phone]: HEAD_OFFICE.code,
+    },
   };
+}
+
+/**
+ * The small seed with a catalogue to keep: three categories (the second with two pills),
+ * `extra` more products in the first (VD-001…), and two content types with a video each.
+ */
+export function catalogueSeed(extra = 0): Fixture {
+  const seed = smallSeed();
+  return {
+    ...seed,
+    categories: [
+      ...(seed.categories ?? []),
+      { _id: 'cat2', category_name: 'Digestive Care', sub_categories: ['Churna', 'Syrups'] },
+      { _id: 'cat3', category_name: 'Skin Care' },
+    ],
+    products: [
+      ...(seed.products ?? []),
+      {
+        _id: 'p3',
+        Product_name: 'Triphala Churna',
+        category: 'cat2',
+        Size: '100 g',
+        PTR: 60,
+        MRP: 90,
+        Sub_category: ['Churna'],
+      },
+      ...Array.from({ length: extra }, (_, index) => ({
+        _id: `VD-${String(index + 1).padStart(3, '0')}`,
+        Product_name: `Herbal Tablet ${index + 1}`,
+        category: 'cat1',
+        Size: '30 Tablets',
+        PTR: 50,
+        MRP: 80,
+      })),
+    ],
+    contentTypes: [
+      { _id: 'ct1', type: 'Recipes' },
+      { _id: 'ct2', type: 'Yoga' },
+    ],
+    videos: [
+      { _id: 'v1', videoId: 'abc123', title: 'Morning Kadha', contentType: 'ct1' },
+      { _id: 'v2', videoId: 'def456', title: 'Sun Salutation', contentType: 'ct2' },
+    ],
+  };
+}
+
+/** A picture file as a person picks it. */
+export function pictureFile(name = 'picture.png'): File {
+  return new File([new Uint8Array(PNG_BYTES)], name, { type: 'image/png' });
 }
 
 export interface Recorded {
@@ -111,6 +168,7 @@ export class ConsoleServer {
   private readonly hooks: { method: string; path: RegExp; run: () => Promise<void> }[] = [];
   private readonly customerSessions = new Map<string, string>();
   private readonly supplierSessions = new Map<string, string>();
+  private readonly memberSessions = new Map<string, string>();
   private time = START;
 
   private constructor(
@@ -181,6 +239,52 @@ export class ConsoleServer {
   /** A new session of a supplier, without the sign-in steps. */
   async signIn(supplierId: string): Promise<string> {
     return await openSession(this.app.verdalia, { kind: 'supplier', id: supplierId });
+  }
+
+  /**
+   * A session of the console person with this number (a Franchise's or the head office's),
+   * without the sign-in steps, with the session as the console stores it after sign-in.
+   */
+  async signInMember(phone: string): Promise<{ sessionToken: string; stored: object }> {
+    const { store } = this.app.verdalia;
+    const member = await store.members.byPhone(`+91${phone.replace(/\D/g, '').slice(-10)}`);
+    if (!member) throw new Error(`no console person with the number ${phone}`);
+    const supplier = member.supplier_id
+      ? await store.people.supplier(member.supplier_id)
+      : undefined;
+    const sessionToken = await openSession(
+      this.app.verdalia,
+      supplier
+        ? { kind: 'supplier', id: supplier.id, memberId: member.id }
+        : { kind: 'head_office', memberId: member.id },
+    );
+    const account = toAccount({ kind: supplier ? 'franchise' : 'head_office', member, supplier });
+    return {
+      sessionToken,
+      stored: supplier
+        ? { sessionToken, supplier: toSupplier(supplier), account }
+        : { sessionToken, account },
+    };
+  }
+
+  /** A request of the console API as the console person with this number, from another console. */
+  async asMember(
+    phone: string,
+    method: 'GET' | 'POST',
+    url: string,
+    payload?: object,
+  ): Promise<Record<string, unknown>> {
+    let session = this.memberSessions.get(phone);
+    if (!session) {
+      session = (await this.signInMember(phone)).sessionToken;
+      this.memberSessions.set(phone, session);
+    }
+    return await this.inject({
+      method,
+      url: `/supplier-api${url}`,
+      headers: { authorization: `Bearer ${session}`, [HELPER]: '1' },
+      ...(payload ? { payload } : {}),
+    });
   }
 
   async supplier(supplierId: string): Promise<SupplierRecord> {

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, call, configureClient, TIMED_OUT, UNREACHABLE } from './client.ts';
+import { ApiError, call, callFile, configureClient, TIMED_OUT, UNREACHABLE } from './client.ts';
 
 // What the next request gets: status, content type and body text, or a reply that never comes.
 let answer: { status: number; type?: string; body: string } | 'hang' = { status: 200, body: '{}' };
@@ -102,5 +102,21 @@ describe('the API client', () => {
     answer = { status: 401, body: '{"error":"Session ended"}' };
     await expect(call('inbox')).rejects.toMatchObject({ status: 401 });
     expect(onUnauthorized).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads a file an endpoint sends with the name it suggests, and refuses as call does', async () => {
+    answer = { status: 200, type: 'text/csv', body: 'code\nVD-1\n' };
+    const csv = await callFile('exportCatalogue', { query: { format: 'csv' } });
+    expect(seen.url).toBe('/supplier-api/catalogue/export?format=csv');
+    expect(seen.authorization).toBe('Bearer session-1');
+    expect(csv.blob.size).toBe(10);
+    expect(csv.fileName).toBeUndefined();
+
+    answer = { status: 403, body: '{"error":"Only the head office exports the catalogue"}' };
+    await expect(callFile('franchiseQr', { params: { supplierId: 's/1' } })).rejects.toMatchObject({
+      status: 403,
+      message: 'Only the head office exports the catalogue',
+    });
+    expect(seen.url).toBe('/supplier-api/office/franchises/s%2F1/qr.svg');
   });
 });

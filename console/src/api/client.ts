@@ -1,9 +1,30 @@
 import {
-  pathOf,
+  catalogueEndpoints,
+  type CatalogueEndpointName,
+} from '../../../server/src/shared/catalogue-api.ts';
+import {
   type Endpoint,
   type EndpointName,
   endpoints,
 } from '../../../server/src/shared/console-api.ts';
+
+/** An endpoint of either contract: the console's first one, or the catalogue's. */
+export type AnyEndpointName = EndpointName | CatalogueEndpointName;
+
+function endpointOf(name: AnyEndpointName): Endpoint {
+  return name in endpoints
+    ? endpoints[name as EndpointName]
+    : catalogueEndpoints[name as CatalogueEndpointName];
+}
+
+/** An endpoint's path with its `:name` parts filled in, each URL-encoded. */
+export function pathOf(name: AnyEndpointName, params: Record<string, string> = {}): string {
+  return endpointOf(name).route.replace(/:([A-Za-z]+)/g, (_match, key: string) => {
+    const value = params[key];
+    if (value === undefined) throw new Error(`${name} needs the path parameter ${key}`);
+    return encodeURIComponent(value);
+  });
+}
 
 /** A request that failed: `status` 0 when no reply came. `message` is fit to show as it stands. */
 export class ApiError extends Error {
@@ -69,14 +90,15 @@ function queryText(query: RequestOptions['query']): string {
   return text === '' ? '' : `?${text}`;
 }
 
-/** Calls one endpoint of the contract and answers its JSON reply; throws ApiError. */
-export async function call<Reply>(
-  name: EndpointName,
-  options: RequestOptions = {},
-): Promise<Reply> {
-  const endpoint: Endpoint = endpoints[name];
+/** Sends one request of the contract and answers the reply when it is a success; throws ApiError. */
+async function send(
+  name: AnyEndpointName,
+  options: RequestOptions,
+  accept: string,
+): Promise<Response> {
+  const endpoint = endpointOf(name);
   const auth = options.auth ?? true;
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  const headers: Record<string, string> = { Accept: accept };
   if (options.body !== undefined) headers['Content-Type'] = 'application/json';
   const token = settings.token;
   if (auth && token) headers.Authorization = `Bearer ${token}`;
@@ -101,18 +123,13 @@ export async function call<Reply>(
     clearTimeout(timer);
     options.signal?.removeEventListener('abort', onAbort);
   }
+  if (response.ok) return response;
 
   let body: unknown;
   try {
     body = await response.json();
   } catch {
     body = undefined;
-  }
-  if (response.ok) {
-    if (body === undefined || body === null || typeof body !== 'object') {
-      throw new ApiError(response.status, UNREADABLE);
-    }
-    return body as Reply;
   }
   // Only a session that was sent and refused has ended; a wrong code on sign-in is a 401 too.
   if (response.status === 401 && auth && token !== undefined && token === settings.token) {
@@ -123,4 +140,51 @@ export async function call<Reply>(
       ? (body as { error: string }).error
       : `The server answered with an error (${response.status}). Please try again.`;
   throw new ApiError(response.status, text, body);
+}
+
+/** Calls one endpoint of the contract and answers its JSON reply; throws ApiError. */
+export async function call<Reply>(
+  name: AnyEndpointName,
+  options: RequestOptions = {},
+): Promise<Reply> {
+  const response = await send(name, options, 'application/json');
+  let body: unknown;
+  try {
+    body = await response.json();
+  } catch {
+    body = undefined;
+  }
+  if (body === undefined || body === null || typeof body !== 'object') {
+    throw new ApiError(response.status, UNREADABLE);
+  }
+  return body as Reply;
+}
+
+/** A file the server sends (an export, a QR code): its bytes and the name it suggests. */
+export interface FetchedFile {
+  blob: Blob;
+  fileName: string | undefined;
+}
+
+/** Calls an endpoint that answers a file rather than JSON; throws ApiError. */
+export async function callFile(
+  name: AnyEndpointName,
+  options: RequestOptions = {},
+): Promise<FetchedFile> {
+  const response = await send(name, options, '*/*');
+  let blob: Blob;
+  try {
+    blob = await response.blob();
+  } catch {
+    throw new ApiError(response.status, UNREADABLE);
+  }
+  const disposition = response.headers.get('Content-Disposition') ?? '';
+  const named = /filename\*?=(?:UTF-8'')?"?([^";]+)"?/i.exec(disposition);
+  let fileName: string | undefined;
+  try {
+    fileName = named?.[1] ? decodeURIComponent(named[1]) : undefined;
+  } catch {
+    fileName = named?.[1];
+  }
+  return { blob, fileName };
 }

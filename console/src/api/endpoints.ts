@@ -15,7 +15,35 @@ import type {
   ThreadReply,
   VerifyReply,
 } from '../../../server/src/shared/console-api.ts';
-import { call } from './client.ts';
+import type {
+  CategoriesReply,
+  CategoryInput,
+  CategoryReply,
+  ChangesReply,
+  ConsoleContentType,
+  ConsoleVideo,
+  ContentTypesReply,
+  FranchiseInput,
+  FranchiseReply,
+  FranchisesQuery,
+  FranchisesReply,
+  ImportBody,
+  ImportReport,
+  MemberRecord,
+  MembersReply,
+  PicturesBody,
+  PicturesReply,
+  ProductInput,
+  ProductReply,
+  ProductsQuery,
+  ProductsReply,
+  RemoveProductReply,
+  StockBody,
+  VideoInput,
+  VideosQuery,
+  VideosReply,
+} from '../../../server/src/shared/catalogue-api.ts';
+import { call, callFile } from './client.ts';
 
 // One function per endpoint of the console's contract.
 
@@ -62,3 +90,120 @@ export const setOrderStatus = (orderId: string, status: OrderStatus) =>
   call<StatusReply>('setOrderStatus', { params: { orderId }, body: { status } });
 
 export const registerDevice = () => call<RegisterReply>('registerDevice', { body: {} });
+
+// ---- Keeping the catalogue, the Franchises and the people --------------------------------
+
+/** Imports and many pictures at once carry files too. */
+const FILE_TIMEOUT_MS = 300_000;
+
+type Removed = { removed: true };
+
+export const categories = () => call<CategoriesReply>('categories');
+
+export const addCategory = (input: CategoryInput) =>
+  call<CategoryReply>('addCategory', { body: input, timeoutMs: PICTURE_TIMEOUT_MS });
+
+export const editCategory = (categoryId: string, input: CategoryInput) =>
+  call<CategoryReply>('editCategory', {
+    params: { categoryId },
+    body: input,
+    timeoutMs: PICTURE_TIMEOUT_MS,
+  });
+
+export const orderCategories = (ids: string[]) =>
+  call<CategoriesReply>('orderCategories', { body: { ids } });
+
+export const removeCategory = (categoryId: string) =>
+  call<Removed>('removeCategory', { params: { categoryId }, body: {} });
+
+export const products = (query: ProductsQuery, signal?: AbortSignal) =>
+  call<ProductsReply>('products', {
+    query: { ...query, retired: query.retired ? 'true' : undefined },
+    signal,
+  });
+
+export const addProduct = (input: ProductInput) =>
+  call<ProductReply>('addProduct', { body: input, timeoutMs: PICTURE_TIMEOUT_MS });
+
+export const editProduct = (productId: string, input: ProductInput) =>
+  call<ProductReply>('editProduct', {
+    params: { productId },
+    body: input,
+    timeoutMs: PICTURE_TIMEOUT_MS,
+  });
+
+export const removeProduct = (productId: string) =>
+  call<RemoveProductReply>('removeProduct', { params: { productId }, body: {} });
+
+export const setStock = (productId: string, body: StockBody) =>
+  call<ProductReply>('setStock', { params: { productId }, body });
+
+export const pictures = (files: PicturesBody['files']) =>
+  call<PicturesReply>('pictures', { body: { files }, timeoutMs: FILE_TIMEOUT_MS });
+
+export const exportCatalogue = (format: 'csv' | 'xlsx') =>
+  callFile('exportCatalogue', { query: { format }, timeoutMs: FILE_TIMEOUT_MS });
+
+export const importCatalogue = (body: ImportBody) =>
+  call<ImportReport>('importCatalogue', { body, timeoutMs: FILE_TIMEOUT_MS });
+
+export const contentTypes = () => call<ContentTypesReply>('contentTypes');
+
+export const addContentType = (type: string) =>
+  call<{ contentType: ConsoleContentType }>('addContentType', { body: { type } });
+
+export const editContentType = (typeId: string, type: string) =>
+  call<{ contentType: ConsoleContentType }>('editContentType', {
+    params: { typeId },
+    body: { type },
+  });
+
+export const orderContentTypes = (ids: string[]) =>
+  call<ContentTypesReply>('orderContentTypes', { body: { ids } });
+
+export const removeContentType = (typeId: string) =>
+  call<Removed>('removeContentType', { params: { typeId }, body: {} });
+
+export const videos = (query: VideosQuery, signal?: AbortSignal) =>
+  call<VideosReply>('videos', { query: { ...query }, signal });
+
+export const addVideo = (input: VideoInput) =>
+  call<{ video: ConsoleVideo }>('addVideo', { body: input });
+
+export const editVideo = (videoId: string, input: VideoInput) =>
+  call<{ video: ConsoleVideo }>('editVideo', { params: { videoId }, body: input });
+
+export const removeVideo = (videoId: string) =>
+  call<Removed>('removeVideo', { params: { videoId }, body: {} });
+
+export const franchises = (query: FranchisesQuery, signal?: AbortSignal) =>
+  call<FranchisesReply>('franchises', {
+    query: { ...query, inactive: query.inactive ? 'true' : undefined },
+    signal,
+  });
+
+export const addFranchise = (input: FranchiseInput) =>
+  call<FranchiseReply>('addFranchise', { body: input });
+
+export const editFranchise = (supplierId: string, input: FranchiseInput) =>
+  call<FranchiseReply>('editFranchise', { params: { supplierId }, body: input });
+
+export const setFranchiseActive = (supplierId: string, active: boolean) =>
+  call<FranchiseReply>('setFranchiseActive', { params: { supplierId }, body: { active } });
+
+export const franchiseQr = (supplierId: string) =>
+  callFile('franchiseQr', { params: { supplierId } });
+
+export const members = (supplierId?: string) =>
+  call<MembersReply>('members', { query: { supplierId } });
+
+export const addMember = (name: string, phonenumber: string, supplierId?: string) =>
+  call<{ member: MemberRecord }>('addMember', {
+    body: { name, phonenumber, ...(supplierId === undefined ? {} : { supplierId }) },
+  });
+
+export const removeMember = (memberId: string) =>
+  call<Removed>('removeMember', { params: { memberId }, body: {} });
+
+export const changes = (query: { limit?: number; cursor?: string }, signal?: AbortSignal) =>
+  call<ChangesReply>('changes', { query: { ...query }, signal });

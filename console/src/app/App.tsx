@@ -1,15 +1,19 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import type { AccountRecord } from '../../../server/src/shared/catalogue-api.ts';
+import type { SupplierRecord } from '../../../server/src/shared/console-api.ts';
 import { configureClient } from '../api/client.ts';
 import * as api from '../api/endpoints.ts';
+import { CatalogueStore } from '../screens/catalogue/catalogueStore.ts';
+import { FranchiseCache } from '../screens/franchises/franchiseCache.ts';
 import { InboxStore } from '../screens/inbox/inboxStore.ts';
 import { OrdersStore } from '../screens/orders/ordersStore.ts';
 import { SignIn } from '../screens/signin/SignIn.tsx';
-import { ConsoleContext, type ConsoleServices } from './context.ts';
+import { AccountContext, ConsoleContext, type ConsoleServices } from './context.ts';
 import { forgetTabDevice, LiveHub, useLiveStream } from './live.ts';
 import { log } from './log.ts';
 import { useBackgroundNotifications } from './notifications.ts';
-import { SESSION_ENDED, sessions, useSessionState, type Session } from './session.ts';
-import { Shell } from './Shell.tsx';
+import { SESSION_ENDED, sessionOf, sessions, useSessionState, type Session } from './session.ts';
+import { FranchiseShell, OfficeShell } from './Shell.tsx';
 
 configureClient({
   onUnauthorized: () => {
@@ -23,7 +27,7 @@ export interface AppOptions {
   liveRetryMs?: number;
 }
 
-/** The sign-in screen, or the console of the signed-in supplier. */
+/** The sign-in screen, or the console of the signed-in account. */
 export function App({ liveRetryMs }: AppOptions = {}) {
   const { session, notice } = useSessionState();
   if (!session) return <SignIn notice={notice} />;
@@ -31,40 +35,78 @@ export function App({ liveRetryMs }: AppOptions = {}) {
 }
 
 function SignedIn({ session, liveRetryMs }: { session: Session; liveRetryMs?: number }) {
-  const [services, setServices] = useState<ConsoleServices>(() => {
+  const [account, setAccount] = useState<AccountRecord>(session.account);
+  const [held] = useState(() => ({
+    catalogue: new CatalogueStore(),
+    franchises: new FranchiseCache(),
+  }));
+  const services = useMemo(() => ({ ...held, account }), [held, account]);
+
+  // The stored account may be out of date (or the session over): ask once per start.
+  useEffect(() => {
+    const stop = new AbortController();
+    api.me(stop.signal).then(
+      (reply) => {
+        const fresh = sessionOf({ ...reply, sessionToken: session.sessionToken });
+        // A reply of the other kind of account than the session's is not this console's.
+        if (fresh && fresh.account.kind === session.account.kind) setAccount(fresh.account);
+      },
+      (error) => {
+        if (!stop.signal.aborted) log.error('Reading the signed-in account failed', error);
+      },
+    );
+    return () => stop.abort();
+  }, [session]);
+
+  return (
+    <AccountContext.Provider value={services}>
+      {session.supplier && account.supplier ? (
+        <FranchiseConsole
+          initial={session.supplier}
+          supplier={account.supplier}
+          liveRetryMs={liveRetryMs}
+        />
+      ) : (
+        <OfficeShell />
+      )}
+    </AccountContext.Provider>
+  );
+}
+
+/** A Franchise's console: its inbox, orders and live stream besides the shared sections. */
+function FranchiseConsole({
+  initial,
+  supplier,
+  liveRetryMs,
+}: {
+  /** The Franchise as the session started; its id keys the live stream. */
+  initial: SupplierRecord;
+  supplier: SupplierRecord;
+  liveRetryMs?: number;
+}) {
+  const [stores] = useState(() => {
     const hub = new LiveHub();
     const inbox = new InboxStore();
     const orders = new OrdersStore();
     hub.subscribe((signal) => inbox.apply(signal));
     hub.subscribe((signal) => orders.applyLive(signal));
-    return { supplier: session.supplier, hub, inbox, orders };
+    return { hub, inbox, orders };
   });
+  // The supplier record refreshed by `me` makes a new services object, not new stores.
+  const services = useMemo<ConsoleServices>(() => ({ ...stores, supplier }), [stores, supplier]);
 
-  // Once per session: the supplier record refreshed below makes a new services object, not new stores.
-  const { inbox, orders } = services;
+  const { inbox, orders } = stores;
   useEffect(() => {
     void inbox.load();
     void orders.load('placed');
   }, [inbox, orders]);
 
-  // The stored supplier may be out of date (or the session over): ask once per start.
-  useEffect(() => {
-    const stop = new AbortController();
-    api.me(stop.signal).then(
-      (reply) => setServices((current) => ({ ...current, supplier: reply.supplier })),
-      (error) => {
-        if (!stop.signal.aborted) log.error('Reading the signed-in supplier failed', error);
-      },
-    );
-    return () => stop.abort();
-  }, []);
-
-  const liveState = useLiveStream(services.hub, session.supplier._id, liveRetryMs);
-  useBackgroundNotifications(services.hub);
+  const liveState = useLiveStream(stores.hub, initial._id, liveRetryMs);
+  useBackgroundNotifications(stores.hub);
 
   return (
     <ConsoleContext.Provider value={services}>
-      <Shell liveState={liveState} />
+      <FranchiseShell liveState={liveState} />
     </ConsoleContext.Provider>
   );
 }

@@ -1,30 +1,29 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import * as api from '../api/endpoints.ts';
 import { InboxList } from '../screens/inbox/InboxList.tsx';
 import { OrderDetail } from '../screens/orders/OrderDetail.tsx';
 import { OrderList } from '../screens/orders/OrderList.tsx';
 import { Thread } from '../screens/thread/Thread.tsx';
 import { useStore } from './store.ts';
-import { useConsole } from './context.ts';
+import { accountName, useAccount, useConsole } from './context.ts';
 import { forgetTabDevice, type LiveState } from './live.ts';
 import { log } from './log.ts';
 import { useNotificationPermission, useTabTitle } from './notifications.ts';
-import { Link, useRoute } from './router.tsx';
+import { Link, useRoute, type Route } from './router.tsx';
+import { sectionOf, SectionView, type Section } from './sections.tsx';
 import { sessions } from './session.ts';
 
-/** The signed-in console: the bar at the top, and the view the address names. */
-export function Shell({ liveState }: { liveState: LiveState }) {
+/** A Franchise's console: its inbox and orders, then the sections both kinds of account share. */
+export function FranchiseShell({ liveState }: { liveState: LiveState }) {
   const route = useRoute();
-  const { supplier, inbox, orders } = useConsole();
+  const { inbox, orders } = useConsole();
   const { unreadTotal } = useStore(inbox);
   const { counts } = useStore(orders);
   useTabTitle(unreadTotal);
-
-  const inInbox = route.name === 'inbox' || route.name === 'thread';
-  const inOrders = route.name === 'orders' || route.name === 'order';
+  const section = sectionOf(route, 'franchise');
 
   let view;
-  if (inInbox) {
+  if (route.name === 'inbox' || route.name === 'thread') {
     const customerId = route.name === 'thread' ? route.customerId : undefined;
     view = (
       <div className={`split${customerId ? ' split-open' : ''}`}>
@@ -38,7 +37,7 @@ export function Shell({ liveState }: { liveState: LiveState }) {
         </section>
       </div>
     );
-  } else if (inOrders) {
+  } else if (route.name === 'orders' || route.name === 'order') {
     const orderId = route.name === 'order' ? route.orderId : undefined;
     view = (
       <div className={`split${orderId ? ' split-open' : ''}`}>
@@ -53,52 +52,134 @@ export function Shell({ liveState }: { liveState: LiveState }) {
       </div>
     );
   } else {
-    view = (
-      <p className="empty">
-        This page does not exist. <Link to={{ name: 'inbox' }}>Go to the inbox</Link>
-      </p>
-    );
+    view = <SectionView route={route} home={{ name: 'inbox' }} homeName="the inbox" />;
   }
 
   return (
-    <div className="shell">
-      <header className="topbar">
-        <span className="brand">Verdalia Console</span>
-        <nav className="tabs" aria-label="Console">
-          <Link to={{ name: 'inbox' }} aria-current={inInbox ? 'page' : undefined}>
+    <Frame
+      tabs={
+        <>
+          <Tab to={{ name: 'inbox' }} current={section === 'inbox'}>
             Inbox
             {unreadTotal > 0 ? (
               <span className="badge" aria-label={`${unreadTotal} unread`}>
                 {unreadTotal}
               </span>
             ) : null}
-          </Link>
-          <Link
-            to={{ name: 'orders', status: 'placed' }}
-            aria-current={inOrders ? 'page' : undefined}
-          >
+          </Tab>
+          <Tab to={{ name: 'orders', status: 'placed' }} current={section === 'orders'}>
             Orders
             {counts && counts.placed > 0 ? (
               <span className="badge" aria-label={`${counts.placed} placed`}>
                 {counts.placed}
               </span>
             ) : null}
-          </Link>
-        </nav>
-        <div className="topbar-end">
+          </Tab>
+          <SharedTabs section={section} />
+        </>
+      }
+      status={
+        <>
           {liveState === 'retrying' ? (
             <span className="offline" role="status">
               Reconnecting…
             </span>
           ) : null}
           <NotificationsButton />
-          <span className="who" title={supplier.phonenumber}>
-            {supplier.business_name || supplier.username}
+        </>
+      }
+    >
+      {view}
+    </Frame>
+  );
+}
+
+/** The head office's console: the catalogue, the Franchises, the people and the changes. */
+export function OfficeShell() {
+  const route = useRoute();
+  const section = sectionOf(route, 'head_office');
+  return (
+    <Frame
+      tabs={
+        <>
+          <Tab to={{ name: 'products' }} current={section === 'catalogue'}>
+            Catalogue
+          </Tab>
+          <Tab to={{ name: 'franchises' }} current={section === 'franchises'}>
+            Franchises
+          </Tab>
+          <SharedTabs section={section} catalogue={false} />
+        </>
+      }
+    >
+      <SectionView
+        route={route.name === 'inbox' ? { name: 'products' } : route}
+        home={{ name: 'products' }}
+        homeName="the catalogue"
+      />
+    </Frame>
+  );
+}
+
+function SharedTabs({ section, catalogue = true }: { section: Section; catalogue?: boolean }) {
+  return (
+    <>
+      {catalogue ? (
+        <Tab to={{ name: 'products' }} current={section === 'catalogue'}>
+          Catalogue
+        </Tab>
+      ) : null}
+      <Tab to={{ name: 'people' }} current={section === 'people'}>
+        People
+      </Tab>
+      <Tab to={{ name: 'changes' }} current={section === 'changes'}>
+        Changes
+      </Tab>
+    </>
+  );
+}
+
+function Tab({ to, current, children }: { to: Route; current: boolean; children: ReactNode }) {
+  return (
+    <Link to={to} aria-current={current ? 'page' : undefined}>
+      {children}
+    </Link>
+  );
+}
+
+/** The bar at the top (the tabs, the account and the person signed in), and the view. */
+function Frame({
+  tabs,
+  status,
+  children,
+}: {
+  tabs: ReactNode;
+  status?: ReactNode;
+  children: ReactNode;
+}) {
+  const { account } = useAccount();
+  const person = account.member;
+  return (
+    <div className="shell">
+      <header className="topbar">
+        <span className="brand">Verdalia Console</span>
+        <nav className="tabs" aria-label="Console">
+          {tabs}
+        </nav>
+        <div className="topbar-end">
+          {status}
+          <span className="who" data-testid="shell.account">
+            <span className="account-name">{accountName(account)}</span>
+            {person ? (
+              <span className="person" title={person.phonenumber}>
+                {person.name}
+              </span>
+            ) : null}
           </span>
           <SignOutButton />
         </div>
       </header>
-      <main className="content">{view}</main>
+      <main className="content">{children}</main>
     </div>
   );
 }

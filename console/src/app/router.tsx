@@ -12,6 +12,21 @@ export type Route =
   | { name: 'orders'; status: OrderStatus }
   /** `status`: the list beside the order. */
   | { name: 'order'; orderId: string; status: OrderStatus }
+  /** The products, of one category when `categoryId` is given. */
+  | { name: 'products'; categoryId?: string }
+  | { name: 'newProduct' }
+  | { name: 'product'; productId: string }
+  | { name: 'categories' }
+  | { name: 'pictures' }
+  | { name: 'importExport' }
+  | { name: 'videos' }
+  | { name: 'franchises' }
+  | { name: 'newFranchise' }
+  | { name: 'franchise'; supplierId: string }
+  | { name: 'franchisePrint'; supplierId: string }
+  /** The account's own people, or (the head office) a Franchise's. */
+  | { name: 'people'; supplierId?: string }
+  | { name: 'changes' }
   | { name: 'missing' };
 
 function statusOf(search: string): OrderStatus {
@@ -19,6 +34,43 @@ function statusOf(search: string): OrderStatus {
   return (ORDER_STATUSES as readonly (string | null)[]).includes(status)
     ? (status as OrderStatus)
     : 'placed';
+}
+
+/**
+ * The catalogue's pages without a part of their own: /console/catalogue/<page>. A new
+ * product's form is not under products/, where any code is a product's address.
+ */
+const CATALOGUE_PAGES = {
+  'new-product': 'newProduct',
+  categories: 'categories',
+  pictures: 'pictures',
+  import: 'importExport',
+  videos: 'videos',
+} as const;
+
+function catalogueRoute(parts: string[], search: string): Route {
+  const [page, id, ...rest] = parts;
+  if (rest.length > 0) return { name: 'missing' };
+  if (page === undefined) {
+    const categoryId = new URLSearchParams(search).get('category');
+    return categoryId ? { name: 'products', categoryId } : { name: 'products' };
+  }
+  if (page === 'products' && id !== undefined) return { name: 'product', productId: id };
+  if (id === undefined && Object.hasOwn(CATALOGUE_PAGES, page)) {
+    return { name: CATALOGUE_PAGES[page as keyof typeof CATALOGUE_PAGES] };
+  }
+  return { name: 'missing' };
+}
+
+function franchiseRoute(parts: string[]): Route {
+  const [id, page, ...rest] = parts;
+  if (rest.length > 0) return { name: 'missing' };
+  if (id === undefined) return { name: 'franchises' };
+  if (id === 'new' && page === undefined) return { name: 'newFranchise' };
+  if (page === undefined) return { name: 'franchise', supplierId: id };
+  if (page === 'print') return { name: 'franchisePrint', supplierId: id };
+  if (page === 'people') return { name: 'people', supplierId: id };
+  return { name: 'missing' };
 }
 
 export function parseRoute(pathname: string, search = ''): Route {
@@ -31,6 +83,8 @@ export function parseRoute(pathname: string, search = ''): Route {
     return { name: 'missing' };
   }
   const [first, second, ...rest] = decoded;
+  if (first === 'catalogue') return catalogueRoute(decoded.slice(1), search);
+  if (first === 'franchises') return franchiseRoute(decoded.slice(1));
   if (rest.length > 0) return { name: 'missing' };
   if (first === undefined) return { name: 'inbox' };
   if (first === 'customers' && second !== undefined) return { name: 'thread', customerId: second };
@@ -38,19 +92,52 @@ export function parseRoute(pathname: string, search = ''): Route {
     return { name: 'orders', status: statusOf(search) };
   if (first === 'orders' && second !== undefined)
     return { name: 'order', orderId: second, status: statusOf(search) };
+  if (first === 'people' && second === undefined) return { name: 'people' };
+  if (first === 'changes' && second === undefined) return { name: 'changes' };
   return { name: 'missing' };
 }
 
 export function hrefOf(route: Route): string {
+  const part = encodeURIComponent;
   switch (route.name) {
     case 'inbox':
       return `${BASE}/`;
     case 'thread':
-      return `${BASE}/customers/${encodeURIComponent(route.customerId)}`;
+      return `${BASE}/customers/${part(route.customerId)}`;
     case 'orders':
       return `${BASE}/orders?status=${route.status}`;
     case 'order':
-      return `${BASE}/orders/${encodeURIComponent(route.orderId)}?status=${route.status}`;
+      return `${BASE}/orders/${part(route.orderId)}?status=${route.status}`;
+    case 'products':
+      return route.categoryId
+        ? `${BASE}/catalogue?category=${part(route.categoryId)}`
+        : `${BASE}/catalogue`;
+    case 'newProduct':
+      return `${BASE}/catalogue/new-product`;
+    case 'product':
+      return `${BASE}/catalogue/products/${part(route.productId)}`;
+    case 'categories':
+      return `${BASE}/catalogue/categories`;
+    case 'pictures':
+      return `${BASE}/catalogue/pictures`;
+    case 'importExport':
+      return `${BASE}/catalogue/import`;
+    case 'videos':
+      return `${BASE}/catalogue/videos`;
+    case 'franchises':
+      return `${BASE}/franchises`;
+    case 'newFranchise':
+      return `${BASE}/franchises/new`;
+    case 'franchise':
+      return `${BASE}/franchises/${part(route.supplierId)}`;
+    case 'franchisePrint':
+      return `${BASE}/franchises/${part(route.supplierId)}/print`;
+    case 'people':
+      return route.supplierId
+        ? `${BASE}/franchises/${part(route.supplierId)}/people`
+        : `${BASE}/people`;
+    case 'changes':
+      return `${BASE}/changes`;
     case 'missing':
       return `${BASE}/`;
   }

@@ -1,33 +1,51 @@
 import { useSyncExternalStore } from 'react';
+import type { AccountRecord } from '../../../server/src/shared/catalogue-api.ts';
 import type { SupplierRecord } from '../../../server/src/shared/console-api.ts';
 import { configureClient } from '../api/client.ts';
 
-// The supplier's session, kept in the browser's local store so that it lasts across
-// reloads and is shared by the console's tabs: signing out in one signs out all.
+// The console account's session (a Franchise's or the head office's), kept in the
+// browser's local store so that it lasts across reloads and is shared by the console's
+// tabs: signing out in one signs out all.
 
 export interface Session {
   sessionToken: string;
-  supplier: SupplierRecord;
+  account: AccountRecord;
+  /** The Franchise; absent for the head office. */
+  supplier?: SupplierRecord;
 }
 
 export const SESSION_KEY = 'verdalia.console.session';
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
+const isSupplier = (value: unknown): value is SupplierRecord =>
+  !!value && typeof value === 'object' && typeof (value as SupplierRecord)._id === 'string';
+
+/**
+ * The session of a sign-in reply or of what was stored: undefined when it does not hold
+ * one. A session stored before the head office had a console holds only the Franchise.
+ */
+export function sessionOf(value: unknown): Session | undefined {
+  if (!value || typeof value !== 'object') return undefined;
+  const { sessionToken, account, supplier } = value as Partial<Session>;
+  if (typeof sessionToken !== 'string' || sessionToken === '') return undefined;
+  if (account && typeof account === 'object' && account.kind === 'head_office') {
+    return { sessionToken, account: { ...account, supplier: undefined } };
+  }
+  if (account && typeof account === 'object' && account.kind !== 'franchise') return undefined;
+  const franchise = isSupplier(supplier) ? supplier : account?.supplier;
+  if (!isSupplier(franchise)) return undefined;
+  return {
+    sessionToken,
+    account: { kind: 'franchise', member: account?.member, supplier: franchise },
+    supplier: franchise,
+  };
+}
+
 function read(): Session | undefined {
   try {
     const text = window.localStorage.getItem(SESSION_KEY);
     if (!text) return undefined;
-    const value = JSON.parse(text) as Partial<Session> | null;
-    if (
-      !value ||
-      typeof value.sessionToken !== 'string' ||
-      value.sessionToken === '' ||
-      !value.supplier ||
-      typeof value.supplier._id !== 'string'
-    ) {
-      return undefined;
-    }
-    return { sessionToken: value.sessionToken, supplier: value.supplier };
+    return sessionOf(JSON.parse(text));
   } catch {
     return undefined;
   }

@@ -1,10 +1,12 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import * as api from '../../api/endpoints.ts';
-import { sessions } from '../../app/session.ts';
+import { sessionOf, sessions } from '../../app/session.ts';
 
 export const RESEND_SECONDS = 30;
 export const PHONE_NEEDED = 'Enter your phone number, for example 98200 00001.';
 export const CODE_NEEDED = 'Enter the 6-digit code from the SMS.';
+export const NO_ACCOUNT =
+  'The server did not say which account this number signs in to. Please try again.';
 
 /** Any spelling of a number with 10 to 15 digits; the server keeps one form of it. */
 function looksLikePhone(text: string): boolean {
@@ -69,7 +71,13 @@ export function SignIn({ notice }: { notice?: string }) {
     setError(undefined);
     try {
       const reply = await api.verify(codeSentTo, code);
-      sessions.start({ sessionToken: reply.sessionToken, supplier: reply.supplier });
+      const session = sessionOf(reply);
+      if (!session) {
+        setError(NO_ACCOUNT);
+        setBusy(false);
+        return;
+      }
+      sessions.start(session);
     } catch (failure) {
       setError((failure as Error).message);
       setBusy(false);
@@ -88,7 +96,7 @@ export function SignIn({ notice }: { notice?: string }) {
         {notice && !error ? <p className="notice">{notice}</p> : null}
         {codeSentTo === undefined ? (
           <>
-            <p>Sign in with your shop’s phone number.</p>
+            <p>Sign in with your phone number.</p>
             <label htmlFor="signin-phone">Phone number</label>
             <input
               id="signin-phone"

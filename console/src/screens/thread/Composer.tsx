@@ -1,25 +1,11 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { ChatEntryRecord } from '../../../../server/src/shared/console-api.ts';
 import * as api from '../../api/endpoints.ts';
+import { PICTURE_UNREADABLE, readAsDataUrl } from '../../ui/files.ts';
 import { Overlay } from '../../ui/Overlay.tsx';
 
-export const PICTURE_UNREADABLE = 'The picture could not be read. Please choose another one.';
 /** The kinds of picture the server takes; it judges the bytes, the chooser offers only these. */
 const PICTURE_TYPES = 'image/png,image/jpeg,image/webp';
-
-function readAsDataUrl(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onerror = () => reject(reader.error ?? new Error(PICTURE_UNREADABLE));
-    reader.onload = () => {
-      const result = typeof reader.result === 'string' ? reader.result : '';
-      if (!result.startsWith('data:') || !result.includes(','))
-        reject(new Error(PICTURE_UNREADABLE));
-      else resolve(result);
-    };
-    reader.readAsDataURL(file);
-  });
-}
 
 interface Props {
   customerId: string;

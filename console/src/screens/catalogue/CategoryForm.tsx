@@ -1,0 +1,105 @@
+import { useState, type FormEvent } from 'react';
+import type {
+  CategoryInput,
+  ConsoleCategory,
+} from '../../../../server/src/shared/catalogue-api.ts';
+import { PictureField, type PictureChange } from '../../ui/PictureField.tsx';
+
+export const CATEGORY_NAME_NEEDED = 'Enter the category’s name.';
+export const CATEGORY_PICTURE_NEEDED = 'Choose a picture for the category.';
+
+/** The pills as typed, one a line: in their order, blank lines and repeats left out. */
+export function pillsOf(text: string): string[] {
+  const pills = text.split('\n').map((line) => line.trim());
+  return pills.filter((pill, index) => pill !== '' && pills.indexOf(pill) === index);
+}
+
+/** A category's name, picture and sub-categories (the pills, one a line, in order). */
+export function CategoryForm({
+  category,
+  onSubmit,
+  onCancel,
+}: {
+  /** Undefined for a new category. */
+  category?: ConsoleCategory;
+  /** Sends the category; throws the server's refusal. */
+  onSubmit(input: CategoryInput): Promise<void>;
+  onCancel?(): void;
+}) {
+  const [name, setName] = useState(category?.category_name ?? '');
+  const [pills, setPills] = useState((category?.sub_categories ?? []).join('\n'));
+  const [picture, setPicture] = useState<PictureChange>(undefined);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const label = category ? `Edit ${category.category_name}` : 'New category';
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    const problem =
+      name.trim() === ''
+        ? CATEGORY_NAME_NEEDED
+        : !category && typeof picture !== 'string'
+          ? CATEGORY_PICTURE_NEEDED
+          : undefined;
+    setError(problem);
+    if (problem) return;
+    setBusy(true);
+    try {
+      await onSubmit({
+        category_name: name.trim(),
+        sub_categories: pillsOf(pills),
+        ...(typeof picture === 'string' ? { pictureData: picture } : {}),
+      });
+      if (!category) {
+        setName('');
+        setPills('');
+        setPicture(undefined);
+      }
+    } catch (failure) {
+      setError((failure as Error).message);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <form className="form category-form" onSubmit={submit} noValidate aria-label={label}>
+      <label className="field">
+        <span>Category name</span>
+        <input value={name} onChange={(event) => setName(event.target.value)} disabled={busy} />
+      </label>
+      <PictureField
+        label="Category picture"
+        current={category?.path ?? null}
+        value={picture}
+        onChange={setPicture}
+        removable={false}
+        disabled={busy}
+      />
+      <label className="field">
+        <span>Sub-categories, one a line</span>
+        <textarea
+          rows={4}
+          value={pills}
+          onChange={(event) => setPills(event.target.value)}
+          disabled={busy}
+        />
+      </label>
+      {error ? (
+        <p className="error" role="alert">
+          {error}
+        </p>
+      ) : null}
+      <div className="form-actions">
+        <button type="submit" className="primary" disabled={busy}>
+          {busy ? 'Saving…' : category ? 'Save category' : 'Add category'}
+        </button>
+        {onCancel ? (
+          <button type="button" onClick={onCancel} disabled={busy}>
+            Cancel
+          </button>
+        ) : null}
+      </div>
+    </form>
+  );
+}

@@ -1,0 +1,195 @@
+import { useState, type DragEvent } from 'react';
+import type { PicturesReply } from '../../../../server/src/shared/catalogue-api.ts';
+import * as api from '../../api/endpoints.ts';
+import { readAsDataUrl } from '../../ui/files.ts';
+import { CatalogueNav } from './CatalogueNav.tsx';
+
+/** The most files one request carries. */
+export const PICTURES_PER_REQUEST = 20;
+
+type Result = PicturesReply['results'][number];
+
+const isPicture = (file: File) =>
+  file.type.startsWith('image/') || /\.(jpe?g|png|webp)$/i.test(file.name);
+
+/** The files of what was dropped: files as they are, folders with everything inside them. */
+async function droppedFiles(data: DataTransfer): Promise<File[]> {
+  const entries = [...data.items]
+    .map((item) => item.webkitGetAsEntry?.() ?? null)
+    .filter((entry): entry is FileSystemEntry => entry !== null);
+  if (entries.length === 0) return [...data.files];
+  const files: File[] = [];
+  const walk = async (entry: FileSystemEntry): Promise<void> => {
+    if (entry.isFile) {
+      files.push(
+        await new Promise<File>((resolve, reject) =>
+          (entry as FileSystemFileEntry).file(resolve, reject),
+        ),
+      );
+    } else if (entry.isDirectory) {
+      const reader = (entry as FileSystemDirectoryEntry).createReader();
+      // A folder's entries come a batch at a time until an empty batch.
+      for (;;) {
+        const batch = await new Promise<FileSystemEntry[]>((resolve, reject) =>
+          reader.readEntries(resolve, reject),
+        );
+        if (batch.length === 0) break;
+        for (const child of batch) await walk(child);
+      }
+    }
+  };
+  for (const entry of entries) await walk(entry);
+  return files;
+}
+
+/**
+ * Pictures of many products at once, each file named by its product's code ("VD-101.jpg"):
+ * chosen, or dropped (files or a folder), sent a few at a time, each file's result listed.
+ */
+export function Pictures() {
+  const [files, setFiles] = useState<File[]>([]);
+  const [results, setResults] = useState<Result[]>([]);
+  const [sent, setSent] = useState<number | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [dragging, setDragging] = useState(false);
+
+  const choose = (chosen: File[]) => {
+    const pictures = chosen.filter(isPicture);
+    setFiles(pictures);
+    setResults([]);
+    setSent(undefined);
+    setError(
+      chosen.length > 0 && pictures.length === 0 ? 'None of these files is a picture.' : undefined,
+    );
+  };
+
+  const send = async () => {
+    setBusy(true);
+    setError(undefined);
+    setResults([]);
+    setSent(0);
+    const done: Result[] = [];
+    try {
+      for (let start = 0; start < files.length; start += PICTURES_PER_REQUEST) {
+        const batch = files.slice(start, start + PICTURES_PER_REQUEST);
+        const body: { name: string; data: string }[] = [];
+        for (const file of batch) {
+          try {
+            body.push({ name: file.name, data: await readAsDataUrl(file) });
+          } catch (failure) {
+            done.push({ name: file.name, code: '', ok: false, error: (failure as Error).message });
+          }
+        }
+        if (body.length > 0) done.push(...(await api.pictures(body)).results);
+        setResults([...done]);
+        setSent(start + batch.length);
+      }
+      setFiles([]);
+    } catch (failure) {
+      // The batches before this one stand; the rest were not sent.
+      setError((failure as Error).message);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const onDrop = (event: DragEvent) => {
+    event.preventDefault();
+    setDragging(false);
+    void droppedFiles(event.dataTransfer).then(choose, () =>
+      setError('The dropped files could not be read.'),
+    );
+  };
+
+  const saved = results.filter((result) => result.ok).length;
+  return (
+    <section className="page" aria-label="Many pictures">
+      <CatalogueNav current="pictures" />
+      <h1>Many pictures at once</h1>
+      <p>
+        Name each picture by its product’s code, for example <code>VD-101.jpg</code>. A picture
+        replaces the one the product has.
+      </p>
+      <div
+        className={`drop-zone${dragging ? ' dragging' : ''}`}
+        onDragOver={(event) => {
+          event.preventDefault();
+          setDragging(true);
+        }}
+        onDragLeave={() => setDragging(false)}
+        onDrop={onDrop}
+        data-testid="pictures.drop"
+      >
+        <p>Drop pictures or a folder here, or:</p>
+        <label className="field">
+          <span>Choose pictures</span>
+          <input
+            type="file"
+            accept="image/*"
+            multiple
+            disabled={busy}
+            onChange={(event) => {
+              choose([...(event.target.files ?? [])]);
+              event.target.value = '';
+            }}
+          />
+        </label>
+        <label className="field">
+          <span>Choose a folder</span>
+          <input
+            type="file"
+            multiple
+            disabled={busy}
+            {...{ webkitdirectory: '', directory: '' }}
+            onChange={(event) => {
+              choose([...(event.target.files ?? [])]);
+              event.target.value = '';
+            }}
+          />
+        </label>
+      </div>
+      {files.length > 0 ? (
+        <p>
+          <button type="button" className="primary" onClick={() => void send()} disabled={busy}>
+            {busy
+              ? 'Sending…'
+              : `Send ${files.length} ${files.length === 1 ? 'picture' : 'pictures'}`}
+          </button>
+        </p>
+      ) : null}
+      {sent !== undefined ? (
+        <p role="status">
+          {busy
+            ? `Sent ${sent} of ${files.length} pictures…`
+            : `${saved} of ${results.length} pictures saved.`}
+        </p>
+      ) : null}
+      {error ? (
+        <p className="error" role="alert">
+          {error}
+        </p>
+      ) : null}
+      {results.length > 0 ? (
+        <table className="table" aria-label="Results">
+          <thead>
+            <tr>
+              <th scope="col">File</th>
+              <th scope="col">Product</th>
+              <th scope="col">Result</th>
+            </tr>
+          </thead>
+          <tbody>
+            {results.map((result, index) => (
+              <tr key={`${index}-${result.name}`} className={result.ok ? '' : 'refused'}>
+                <td>{result.name}</td>
+                <td className="code">{result.code}</td>
+                <td>{result.ok ? 'Saved' : (result.error ?? 'Not saved')}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      ) : null}
+    </section>
+  );
+}

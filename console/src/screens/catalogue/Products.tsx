@@ -1,0 +1,206 @@
+import { useEffect, useState } from 'react';
+import type { ConsoleProduct, ProductsQuery } from '../../../../server/src/shared/catalogue-api.ts';
+import * as api from '../../api/endpoints.ts';
+import { useAccount } from '../../app/context.ts';
+import { useQueryChange, usePagedList } from '../../app/pagedList.ts';
+import { Link, hrefOf, navigate } from '../../app/router.tsx';
+import { useStore } from '../../app/store.ts';
+import { Failure } from '../../ui/Failure.tsx';
+import { LoadMore } from '../../ui/LoadMore.tsx';
+import { CatalogueNav } from './CatalogueNav.tsx';
+import type { CatalogueStore } from './catalogueStore.ts';
+import { StockControls } from './StockControls.tsx';
+
+const PAGE_SIZE = 50;
+
+type Scope = NonNullable<ProductsQuery['scope']>;
+
+const SCOPES: { scope: Scope; label: string }[] = [
+  { scope: 'all', label: 'All products' },
+  { scope: 'shared', label: 'The shared catalogue' },
+  { scope: 'own', label: 'Our own products' },
+];
+
+const productsOf =
+  (catalogue: CatalogueStore) =>
+  async (query: ProductsQuery, cursor: string | undefined, signal: AbortSignal) => {
+    const reply = await api.products({ ...query, limit: PAGE_SIZE, cursor }, signal);
+    for (const product of reply.products) catalogue.rememberProduct(product);
+    return { items: reply.products, nextCursor: reply.nextCursor, total: reply.total };
+  };
+
+/**
+ * The products, a page at a time, with a search and a category filter (kept in the
+ * address). The head office keeps the shared ones; a Franchise sets its stock and price
+ * of each, and keeps products of its own.
+ */
+export function Products({ categoryId }: { categoryId: string | undefined }) {
+  const { account, catalogue, office } = useAccount();
+  const { categories } = useStore(catalogue);
+  const [q, setQ] = useState('');
+  const [scope, setScope] = useState<Scope>(office ? 'shared' : 'all');
+  const [retired, setRetired] = useState(false);
+  const query: ProductsQuery = { q: q.trim(), categoryId, scope, retired };
+  const [list, state] = usePagedList(productsOf(catalogue), query);
+  useQueryChange(list, query);
+
+  useEffect(() => catalogue.ensureCategories(), [catalogue]);
+
+  const supplierId = account.supplier?._id;
+  const canEdit = (product: ConsoleProduct) =>
+    office
+      ? product.owner === 'shared'
+      : product.owner !== 'shared' && product.owner === supplierId;
+  const categoryName = (id: string) =>
+    categories.items.find((item) => item._id === id)?.category_name ?? '';
+
+  let body;
+  if (!state.loaded && state.error) {
+    body = <Failure message={state.error} onRetry={() => void list.load()} />;
+  } else if (!state.loaded) {
+    body = <p className="empty">Loading products…</p>;
+  } else if (state.items.length === 0) {
+    body = (
+      <p className="empty">
+        {state.query.q ? `No product matches “${state.query.q}”.` : 'No products here yet.'}
+      </p>
+    );
+  } else {
+    body = (
+      <table className="table products">
+        <thead>
+          <tr>
+            <th scope="col">Picture</th>
+            <th scope="col">Code</th>
+            <th scope="col">Product</th>
+            <th scope="col">Size</th>
+            <th scope="col" className="number">
+              PTR
+            </th>
+            <th scope="col" className="number">
+              MRP
+            </th>
+            <th scope="col">Category</th>
+            {office ? null : <th scope="col">Stock and price</th>}
+            <th scope="col">
+              <span className="visually-hidden">Actions</span>
+            </th>
+          </tr>
+        </thead>
+        <tbody>
+          {state.items.map((product) => (
+            <tr key={product._id} data-testid={`products.row.${product._id}`}>
+              <td>
+                {product.path ? (
+                  <img className="thumb" src={product.path} alt="" loading="lazy" />
+                ) : null}
+              </td>
+              <td className="code">{product._id}</td>
+              <td>
+                <span className="product-name">{product.product_name}</span>
+                {product.common_name ? (
+                  <span className="product-size">{product.common_name}</span>
+                ) : null}
+                {product.brand_name ? (
+                  <span className="product-size">{product.brand_name}</span>
+                ) : null}
+                {product.retired ? <span className="status">Retired</span> : null}
+                {!office && product.owner !== 'shared' ? (
+                  <span className="status status-own">Our own</span>
+                ) : null}
+              </td>
+              <td>{product.size}</td>
+              <td className="number">{product.ptr}</td>
+              <td className="number">{product.mrp}</td>
+              <td>{categoryName(product.category_id)}</td>
+              {office ? null : (
+                <td>
+                  {product.owner === 'shared' && !product.retired ? (
+                    <StockControls
+                      product={product}
+                      onSaved={(saved) => {
+                        catalogue.rememberProduct(saved);
+                        list.put(saved);
+                      }}
+                    />
+                  ) : null}
+                </td>
+              )}
+              <td>
+                {canEdit(product) ? (
+                  <Link
+                    to={{ name: 'product', productId: product._id }}
+                    aria-label={`Edit ${product._id}`}
+                  >
+                    Edit
+                  </Link>
+                ) : null}
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    );
+  }
+
+  return (
+    <section className="page" aria-label="Products">
+      <CatalogueNav current="products" />
+      <h1>Products</h1>
+      <div className="toolbar">
+        <label className="field">
+          <span>Search products</span>
+          <input
+            type="search"
+            placeholder="Code, name or brand"
+            value={q}
+            onChange={(event) => setQ(event.target.value)}
+          />
+        </label>
+        <label className="field">
+          <span>Category</span>
+          <select
+            value={categoryId ?? ''}
+            onChange={(event) =>
+              navigate(hrefOf({ name: 'products', categoryId: event.target.value || undefined }), {
+                replace: true,
+              })
+            }
+          >
+            <option value="">All categories</option>
+            {categories.items.map((category) => (
+              <option key={category._id} value={category._id}>
+                {category.category_name}
+              </option>
+            ))}
+          </select>
+        </label>
+        {office ? null : (
+          <label className="field">
+            <span>Show</span>
+            <select value={scope} onChange={(event) => setScope(event.target.value as Scope)}>
+              {SCOPES.map((item) => (
+                <option key={item.scope} value={item.scope}>
+                  {item.label}
+                </option>
+              ))}
+            </select>
+          </label>
+        )}
+        <label className="check">
+          <input
+            type="checkbox"
+            checked={retired}
+            onChange={(event) => setRetired(event.target.checked)}
+          />
+          Show retired products
+        </label>
+        <Link to={{ name: 'newProduct' }} className="button primary">
+          {office ? 'Add a product' : 'Add a product of our own'}
+        </Link>
+      </div>
+      {body}
+      {state.loaded ? <LoadMore list={list} state={state} noun={['product', 'products']} /> : null}
+    </section>
+  );
+}

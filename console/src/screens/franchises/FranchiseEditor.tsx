@@ -1,0 +1,70 @@
+import type { FranchiseInput } from '../../../../server/src/shared/catalogue-api.ts';
+import * as api from '../../api/endpoints.ts';
+import { useAccount } from '../../app/context.ts';
+import { Link } from '../../app/router.tsx';
+import { Failure } from '../../ui/Failure.tsx';
+import { FranchiseForm } from './FranchiseForm.tsx';
+import { NO_SUCH_FRANCHISE, useFranchise } from './useFranchise.ts';
+
+/** A new Franchise's form, or an existing one's with links to its people and printable page. */
+export function FranchiseEditor({ supplierId }: { supplierId?: string }) {
+  const { franchises } = useAccount();
+  const lookup = useFranchise(supplierId);
+  const back = (
+    <Link to={{ name: 'franchises' }} className="back-link">
+      Back to the Franchises
+    </Link>
+  );
+
+  if (supplierId === undefined) {
+    const add = async (input: FranchiseInput) => {
+      const reply = await api.addFranchise(input);
+      franchises.remember(reply.franchise);
+      return `Added ${reply.franchise.user_code}, ${reply.franchise.business_name || reply.franchise.username}.`;
+    };
+    return (
+      <section className="page" aria-label="Franchise">
+        {back}
+        <h1>A new Franchise</h1>
+        <FranchiseForm franchise={undefined} onSubmit={add} />
+      </section>
+    );
+  }
+
+  const { franchise, loading, error } = lookup;
+  if (loading) return <p className="empty">Loading the Franchise…</p>;
+  if (!franchise) {
+    return (
+      <section className="page" aria-label="Franchise">
+        {back}
+        {error === NO_SUCH_FRANCHISE ? (
+          <p className="empty">{error}</p>
+        ) : (
+          <Failure message={error ?? NO_SUCH_FRANCHISE} onRetry={lookup.retry} />
+        )}
+      </section>
+    );
+  }
+
+  const save = async (input: FranchiseInput) => {
+    const reply = await api.editFranchise(franchise._id, input);
+    lookup.replace(reply.franchise);
+    return 'Saved the changes.';
+  };
+  return (
+    <section className="page" aria-label="Franchise">
+      {back}
+      <h1>
+        {franchise.business_name || franchise.username} ({franchise.user_code})
+      </h1>
+      {franchise.active ? null : (
+        <p className="notice">This Franchise is deactivated: it cannot sign in.</p>
+      )}
+      <p className="links">
+        <Link to={{ name: 'people', supplierId: franchise._id }}>Its people</Link>
+        <Link to={{ name: 'franchisePrint', supplierId: franchise._id }}>Its printable page</Link>
+      </p>
+      <FranchiseForm franchise={franchise} onSubmit={save} />
+    </section>
+  );
+}

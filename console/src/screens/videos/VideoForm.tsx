@@ -1,0 +1,106 @@
+import { useState, type FormEvent } from 'react';
+import type {
+  ConsoleContentType,
+  ConsoleVideo,
+  VideoInput,
+} from '../../../../server/src/shared/catalogue-api.ts';
+
+export const VIDEO_NEEDED = 'Enter the video’s player id and its title.';
+
+/** A video's player id, title and content type: a new one, or one that exists. */
+export function VideoForm({
+  video,
+  contentTypes,
+  onSubmit,
+  onCancel,
+}: {
+  video: ConsoleVideo | undefined;
+  contentTypes: ConsoleContentType[];
+  /** Sends the video; throws the server's refusal. */
+  onSubmit(input: VideoInput): Promise<void>;
+  onCancel?(): void;
+}) {
+  const [videoId, setVideoId] = useState(video?.videoId ?? '');
+  const [title, setTitle] = useState(video?.title ?? '');
+  const [contentType, setContentType] = useState(video?.contentType ?? '');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (videoId.trim() === '' || title.trim() === '') {
+      setError(VIDEO_NEEDED);
+      return;
+    }
+    setBusy(true);
+    setError(undefined);
+    try {
+      await onSubmit({
+        videoId: videoId.trim(),
+        title: title.trim(),
+        contentType: contentType === '' ? null : contentType,
+      });
+      if (!video) {
+        setVideoId('');
+        setTitle('');
+      }
+    } catch (failure) {
+      setError((failure as Error).message);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <form
+      className="form"
+      onSubmit={submit}
+      noValidate
+      aria-label={video ? `Edit ${video.title}` : 'New video'}
+    >
+      <label className="field">
+        <span>Player id</span>
+        <input
+          value={videoId}
+          onChange={(event) => setVideoId(event.target.value)}
+          disabled={busy}
+          placeholder="The id in the video’s address"
+        />
+      </label>
+      <label className="field">
+        <span>Title</span>
+        <input value={title} onChange={(event) => setTitle(event.target.value)} disabled={busy} />
+      </label>
+      <label className="field">
+        <span>Content type</span>
+        <select
+          value={contentType}
+          onChange={(event) => setContentType(event.target.value)}
+          disabled={busy}
+        >
+          <option value="">None</option>
+          {contentTypes.map((item) => (
+            <option key={item._id} value={item._id}>
+              {item.type}
+            </option>
+          ))}
+        </select>
+      </label>
+      {error ? (
+        <p className="error" role="alert">
+          {error}
+        </p>
+      ) : null}
+      <div className="form-actions">
+        <button type="submit" className="primary" disabled={busy}>
+          {busy ? 'Saving…' : video ? 'Save video' : 'Add video'}
+        </button>
+        {onCancel ? (
+          <button type="button" onClick={onCancel} disabled={busy}>
+            Cancel
+          </button>
+        ) : null}
+      </div>
+    </form>
+  );
+}

@@ -1,0 +1,172 @@
+import { useEffect, useState } from 'react';
+import type { ConsoleVideo, VideosQuery } from '../../../../server/src/shared/catalogue-api.ts';
+import * as api from '../../api/endpoints.ts';
+import { useAccount } from '../../app/context.ts';
+import { useQueryChange, usePagedList } from '../../app/pagedList.ts';
+import { useStore } from '../../app/store.ts';
+import { Failure } from '../../ui/Failure.tsx';
+import { LoadMore } from '../../ui/LoadMore.tsx';
+import { CatalogueNav } from '../catalogue/CatalogueNav.tsx';
+import { ContentTypes } from './ContentTypes.tsx';
+import { VideoForm } from './VideoForm.tsx';
+
+const PAGE_SIZE = 50;
+
+const fetchVideos = async (query: VideosQuery, cursor: string | undefined, signal: AbortSignal) => {
+  const reply = await api.videos({ ...query, limit: PAGE_SIZE, cursor }, signal);
+  return { items: reply.videos, nextCursor: reply.nextCursor, total: reply.total };
+};
+
+/** The content types, and the videos a page at a time with a search and a type filter. */
+export function Videos() {
+  const { catalogue, office } = useAccount();
+  const { contentTypes } = useStore(catalogue);
+  const [q, setQ] = useState('');
+  const [contentTypeId, setContentTypeId] = useState('');
+  const query: VideosQuery = { q: q.trim(), contentTypeId: contentTypeId || undefined };
+  const [list, state] = usePagedList(fetchVideos, query);
+  useQueryChange(list, query);
+  const [editing, setEditing] = useState<ConsoleVideo | undefined>(undefined);
+  const [removing, setRemoving] = useState<string | undefined>(undefined);
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  useEffect(() => catalogue.ensureContentTypes(), [catalogue]);
+
+  const typeName = (id: string | null) =>
+    id === null ? '' : (contentTypes.items.find((item) => item._id === id)?.type ?? id);
+
+  const remove = async (video: ConsoleVideo) => {
+    setRemoving(video._id);
+    setError(undefined);
+    try {
+      await api.removeVideo(video._id);
+      list.drop(video._id);
+      if (editing?._id === video._id) setEditing(undefined);
+    } catch (failure) {
+      setError((failure as Error).message);
+    } finally {
+      setRemoving(undefined);
+    }
+  };
+
+  let body;
+  if (!state.loaded && state.error) {
+    body = <Failure message={state.error} onRetry={() => void list.load()} />;
+  } else if (!state.loaded) {
+    body = <p className="empty">Loading videos…</p>;
+  } else if (state.items.length === 0) {
+    body = <p className="empty">No videos here.</p>;
+  } else {
+    body = (
+      <table className="table" aria-label="Videos">
+        <thead>
+          <tr>
+            <th scope="col">Title</th>
+            <th scope="col">Player id</th>
+            <th scope="col">Content type</th>
+            {office ? (
+              <th scope="col">
+                <span className="visually-hidden">Actions</span>
+              </th>
+            ) : null}
+          </tr>
+        </thead>
+        <tbody>
+          {state.items.map((video) => (
+            <tr key={video._id}>
+              <td>{video.title}</td>
+              <td className="code">{video.videoId}</td>
+              <td>{typeName(video.contentType)}</td>
+              {office ? (
+                <td>
+                  <div className="row-actions">
+                    <button
+                      type="button"
+                      aria-label={`Edit ${video.title}`}
+                      onClick={() => setEditing(video)}
+                    >
+                      Edit
+                    </button>
+                    <button
+                      type="button"
+                      className="danger"
+                      aria-label={`Remove ${video.title}`}
+                      onClick={() => void remove(video)}
+                      disabled={removing !== undefined}
+                    >
+                      Remove
+                    </button>
+                  </div>
+                </td>
+              ) : null}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    );
+  }
+
+  return (
+    <section className="page" aria-label="Videos">
+      <CatalogueNav current="videos" />
+      <h1>Content types and videos</h1>
+      <ContentTypes />
+      <section className="panel" aria-label="Video list">
+        <h2>Videos</h2>
+        <div className="toolbar">
+          <label className="field">
+            <span>Search videos</span>
+            <input
+              type="search"
+              placeholder="Title or player id"
+              value={q}
+              onChange={(event) => setQ(event.target.value)}
+            />
+          </label>
+          <label className="field">
+            <span>Filter by content type</span>
+            <select
+              value={contentTypeId}
+              onChange={(event) => setContentTypeId(event.target.value)}
+            >
+              <option value="">All content types</option>
+              {contentTypes.items.map((item) => (
+                <option key={item._id} value={item._id}>
+                  {item.type}
+                </option>
+              ))}
+            </select>
+          </label>
+        </div>
+        {error ? (
+          <p className="error" role="alert">
+            {error}
+          </p>
+        ) : null}
+        {body}
+        {state.loaded ? <LoadMore list={list} state={state} noun={['video', 'videos']} /> : null}
+      </section>
+      {office ? (
+        <section className="panel" aria-label={editing ? 'Edit the video' : 'Add a video'}>
+          <h2>{editing ? `Edit ${editing.title}` : 'Add a video'}</h2>
+          <VideoForm
+            key={editing?._id ?? 'new'}
+            video={editing}
+            contentTypes={contentTypes.items}
+            onCancel={editing ? () => setEditing(undefined) : undefined}
+            onSubmit={async (input) => {
+              if (editing) {
+                const reply = await api.editVideo(editing._id, input);
+                list.put(reply.video);
+                setEditing(undefined);
+              } else {
+                const reply = await api.addVideo(input);
+                list.prepend(reply.video);
+              }
+            }}
+          />
+        </section>
+      ) : null}
+    </section>
+  );
+}

@@ -1,0 +1,33 @@
+import type { PagedList, PagedState } from '../app/pagedList.ts';
+
+/** Under a paged list: how much of it is shown, its error, and a button for the next page. */
+export function LoadMore<Item extends { _id: string }, Query>({
+  list,
+  state,
+  noun,
+}: {
+  list: PagedList<Item, Query>;
+  state: PagedState<Item, Query>;
+  /** What the list holds, one and many: ["product", "products"]. */
+  noun: readonly [string, string];
+}) {
+  return (
+    <div className="list-footer">
+      {state.total !== undefined && state.items.length > 0 ? (
+        <p role="status">
+          Showing {state.items.length} of {state.total} {state.total === 1 ? noun[0] : noun[1]}.
+        </p>
+      ) : null}
+      {state.error && state.loaded ? (
+        <p className="error" role="alert">
+          {state.error}
+        </p>
+      ) : null}
+      {state.nextCursor !== null ? (
+        <button type="button" onClick={() => void list.loadMore()} disabled={state.loadingMore}>
+          {state.loadingMore ? 'Loading more…' : 'Load more'}
+        </button>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,51 @@
+// Reading the files a person picks, for requests that carry them inside JSON.
+
+export const PICTURE_UNREADABLE = 'The picture could not be read. Please choose another one.';
+export const FILE_UNREADABLE = 'The file could not be read. Please choose another one.';
+
+/** A file as a data URL ("data:image/jpeg;base64,…"). */
+export function readAsDataUrl(file: Blob, unreadable = PICTURE_UNREADABLE): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onerror = () => reject(new Error(unreadable));
+    reader.onload = () => {
+      const result = typeof reader.result === 'string' ? reader.result : '';
+      if (!result.startsWith('data:') || !result.includes(',')) reject(new Error(unreadable));
+      else resolve(result);
+    };
+    reader.readAsDataURL(file);
+  });
+}
+
+/** A text file's text (read as UTF-8). */
+export function readAsText(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onerror = () => reject(new Error(FILE_UNREADABLE));
+    reader.onload = () =>
+      typeof reader.result === 'string'
+        ? resolve(reader.result)
+        : reject(new Error(FILE_UNREADABLE));
+    reader.readAsText(file);
+  });
+}
+
+/** A file's bytes as base64, without the data URL's head. */
+export async function readAsBase64(file: Blob): Promise<string> {
+  const url = await readAsDataUrl(file, FILE_UNREADABLE);
+  return url.slice(url.indexOf(',') + 1);
+}
+
+/** Hands a file to the browser as a download. */
+export function saveFile(blob: Blob, fileName: string): void {
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.rel = 'noopener';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The browser has taken the file once the click is handled.
+  setTimeout(() => URL.revokeObjectURL(url), 0);
+}
