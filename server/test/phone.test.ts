@@ -3,13 +3,7 @@ import { sql } from 'kysely';
 import { describe, it } from 'node:test';
 import { migrations } from '../src/db/migrations.ts';
 import { canonicalPhone } from '../src/phone.ts';
-import {
-  appForSuite,
-  smallFixture,
-  storeKind,
-  storeMigratedFrom,
-  testStore,
-} from './helpers.ts';
+import { appForSuite, smallFixture, storeKind, storeMigratedFrom, testStore } from './helpers.ts';
 
 describe('phone numbers', () => {
   const one: [string, string, string][] = [

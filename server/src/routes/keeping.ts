@@ -512,6 +512,15 @@ export function keepingRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { product: toConsoleProduct(row, urlMaker(ctx), seller) };
   };
 
+  app.get<{ Params: { productId: string } }>('/catalogue/products/:productId', async (request) => {
+    const account = accountOf(request);
+    const row = await store.keeping.product(request.params.productId, account.supplier?.id);
+    const visible =
+      row !== undefined && (row.owner_id === null || row.owner_id === account.supplier?.id);
+    if (!row || !visible) throw notFound('No product of yours has this code');
+    return { product: toConsoleProduct(row, urlMaker(ctx), account.supplier?.id) };
+  });
+
   app.post<{ Body: ProductBody }>(
     '/catalogue/products',
     { bodyLimit: pictureLimit },

@@ -134,6 +134,11 @@ export function officeRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { franchise: franchiseRecord(row, counts.get(id) ?? 0) };
   };
 
+  app.get<{ Params: { supplierId: string } }>('/office/franchises/:supplierId', async (request) => {
+    headOffice(request);
+    return await franchiseReply(request.params.supplierId);
+  });
+
   app.post<{ Body: FranchiseBody }>('/office/franchises', async (request) => {
     const account = headOffice(request);
     const fields = franchiseFields(ctx, request.body ?? {}, undefined);

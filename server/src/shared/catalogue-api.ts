@@ -174,6 +174,7 @@ export interface ConsoleVideo {
   /** The player's id of the video. */
   videoId: string;
   title: string;
+  /** The `_id` of its content type. */
   contentType: string | null;
 }
 export interface VideosQuery {
@@ -333,6 +334,8 @@ export const catalogueEndpoints = {
   },
   /** Query ProductsQuery; reply ProductsReply. */
   products: { method: 'GET', route: `${CONSOLE_API}/catalogue/products` },
+  /** One product by its code (a shared one, or the caller's own). Reply ProductReply. */
+  product: { method: 'GET', route: `${CONSOLE_API}/catalogue/products/:productId` },
   /** Head office: a shared product; a Franchise: one of its own. Body ProductInput; reply ProductReply. */
   addProduct: { method: 'POST', route: `${CONSOLE_API}/catalogue/products` },
   editProduct: { method: 'POST', route: `${CONSOLE_API}/catalogue/products/:productId` },
@@ -364,6 +367,8 @@ export const catalogueEndpoints = {
   removeVideo: { method: 'POST', route: `${CONSOLE_API}/catalogue/videos/:videoId/remove` },
   /** Head office. Query FranchisesQuery; reply FranchisesReply. */
   franchises: { method: 'GET', route: `${CONSOLE_API}/office/franchises` },
+  /** One Franchise. Reply FranchiseReply. */
+  franchise: { method: 'GET', route: `${CONSOLE_API}/office/franchises/:supplierId` },
   /** Body FranchiseInput (all but business_name required); reply FranchiseReply. */
   addFranchise: { method: 'POST', route: `${CONSOLE_API}/office/franchises` },
   editFranchise: { method: 'POST', route: `${CONSOLE_API}/office/franchises/:supplierId` },
@@ -382,7 +387,7 @@ export const catalogueEndpoints = {
   removeMember: { method: 'POST', route: `${CONSOLE_API}/members/:memberId/remove` },
   /** Query { limit, cursor }; reply ChangesReply, newest first. */
   changes: { method: 'GET', route: `${CONSOLE_API}/changes` },
-} as const;
+} as const satisfies Record<string, { method: 'GET' | 'POST'; route: string }>;
 
 export type CatalogueEndpointName = keyof typeof catalogueEndpoints;
 
