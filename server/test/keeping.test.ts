@@ -496,6 +496,35 @@ describe('keeping the catalogue from the consoles', () => {
     assert.deepEqual([listed.total, listed.franchises[0].active], [1, false]);
   });
 
+  it('pages products and Franchises by cursor, each row once, with the total', async () => {
+    const pages = async (path: string, key: 'products' | 'franchises', field: string) => {
+      const seen: string[] = [];
+      let cursor: string | null = '';
+      let total = 0;
+      while (cursor !== null) {
+        const separator = path.includes('?') ? '&' : '?';
+        const reply = (await office('GET', `${path}${separator}limit=1&cursor=${cursor}`)).json();
+        seen.push(...reply[key].map((row: Record<string, string>) => row[field]));
+        ({ nextCursor: cursor, total } = reply);
+      }
+      return { seen, total };
+    };
+    assert.deepEqual(await pages('/catalogue/products', 'products', '_id'), {
+      seen: ['p1', 'p2', 'p3', 'p4'],
+      total: 4,
+    });
+    assert.deepEqual(await pages('/catalogue/products?q=s', 'products', '_id'), {
+      seen: ['p1', 'p2', 'p4'],
+      total: 3,
+    });
+    assert.deepEqual(await pages('/office/franchises', 'franchises', 'user_code'), {
+      seen: ['GL001', 'GL002'],
+      total: 2,
+    });
+    const bad = await office('GET', '/catalogue/products?cursor=nonsense');
+    assert.equal(bad.statusCode, 400);
+  });
+
   it('signs in the head office with its own number, and keeps the last person of an account', async () => {
     const code = (
       await t.app.inject({
