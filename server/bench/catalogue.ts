@@ -16,7 +16,7 @@
 //
 // BENCH_RUNS rounds (default 5), medians with the rounds shown; BENCH_REQUESTS requests a
 // round for each read (default 20); BENCH_PRODUCTS products (default 20,000).
-import { fork, type ChildProcess } from 'node:child_process';
+import { fork, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -43,6 +43,12 @@ const baseIndex = process.argv.indexOf('--base');
 const baseCheckout =
   baseIndex >= 0 ? process.argv[baseIndex + 1] : process.env.BENCH_BASE || undefined;
 const benchDir = dirname(fileURLToPath(import.meta.url));
+/** The earlier version's commit, as its checkout says. */
+const baseLabel = baseCheckout
+  ? spawnSync('git', ['-C', baseCheckout, 'rev-parse', '--short', 'HEAD'], {
+      encoding: 'utf8',
+    }).stdout?.trim() || baseCheckout
+  : '';
 const serverDir = join(benchDir, '..');
 const HEAD_OFFICE_PHONE = '9810009999';
 const CUSTOMER = 'cust1';
@@ -381,6 +387,9 @@ function printImports(label: string, figures: ImportFigures, csv: string, xlsxBy
       )} MB; ${fixed(median(list.map((f) => f.rssSamples)), 0)} RSS samples, ${fixed(median(list.map((f) => f.collections)), 0)} GCs`,
     );
   }
+  console.log(
+    '    (RSS counts pages newly taken from the system: later rounds reuse what earlier ones left mapped, so the first round is what a new process shows)',
+  );
   const ratio = (a: ImportFigure[], b: ImportFigure[]) =>
     figure(
       a.map((f, i) => f.ms / (b[i] as ImportFigure).ms),
@@ -445,11 +454,15 @@ function timedGet(url: string, token: string): Promise<{ ms: number; body: strin
 
 interface Read {
   name: string;
-  url: string;
+  base: string;
+  /** The path and query asked for. */
+  path: string;
   token: string;
   /** Says what is wrong with a reply, if anything. */
   check(body: string): string | undefined;
   rounds: number[];
+  /** The size of the reply's body. */
+  bytes?: number;
 }
 
 /** Each round: every read in turn, BENCH_REQUESTS requests one at a time; the round's median. */
@@ -457,16 +470,17 @@ async function timeReads(reads: Read[]): Promise<void> {
   for (const read of reads) {
     // A few to warm up, and the reply checked.
     for (let i = 0; i < 3; i++) {
-      const { body } = await timedGet(read.url, read.token);
+      const { body } = await timedGet(`${read.base}${read.path}`, read.token);
       const wrong = read.check(body);
       if (wrong) throw new Error(`${read.name}: ${wrong}`);
+      read.bytes = Buffer.byteLength(body);
     }
   }
   for (let round = 0; round < runs; round++) {
     for (const read of reads) {
       const times: number[] = [];
       for (let i = 0; i < requestsPerRound; i++)
-        times.push((await timedGet(read.url, read.token)).ms);
+        times.push((await timedGet(`${read.base}${read.path}`, read.token)).ms);
       read.rounds.push(median(times));
     }
   }
@@ -492,14 +506,16 @@ function appReads(label: string, child: Child): Read[] {
   return [
     {
       name: `app category (${perCategory} products), ${label}`,
-      url: `${base}${APP}/get_products?categoryQuery=${CATEGORY.id}`,
+      base,
+      path: `${APP}/get_products?categoryQuery=${CATEGORY.id}`,
       token: customerToken,
       check: listOf('list', perCategory),
       rounds: [],
     },
     {
       name: `app category list, ${label}`,
-      url: `${base}${APP}/get_categories`,
+      base,
+      path: `${APP}/get_categories`,
       token: customerToken,
       check: listOf('list', categories.length),
       rounds: [],
@@ -538,28 +554,32 @@ async function consoleReads(child: Child, token: string): Promise<Read[]> {
   return [
     {
       name: 'console list, first page of 50',
-      url: `${base}${CONSOLE}?limit=50`,
+      base,
+      path: `${CONSOLE}?limit=50`,
       token,
       check: page(products.length),
       rounds: [],
     },
     {
       name: `console list, page after ${middle} (cursor)`,
-      url: `${base}${CONSOLE}?limit=50&cursor=${cursor}`,
+      base,
+      path: `${CONSOLE}?limit=50&cursor=${cursor}`,
       token,
       check: page(products.length),
       rounds: [],
     },
     {
       name: `console search q=${common} (${matching} match)`,
-      url: `${base}${CONSOLE}?limit=50&q=${common}`,
+      base,
+      path: `${CONSOLE}?limit=50&q=${common}`,
       token,
       check: page(matching),
       rounds: [],
     },
     {
       name: 'console search q=zzqx (none match)',
-      url: `${base}${CONSOLE}?limit=50&q=zzqx`,
+      base,
+      path: `${CONSOLE}?limit=50&q=zzqx`,
       token,
       check: page(0),
       rounds: [],
@@ -617,19 +637,20 @@ async function reads(databases: Databases, kept: Database, headOfficeToken: stri
       }
     }
     const nowApp = appReads('now', now);
-    const beforeApp = before ? appReads('before', before) : [];
+    const beforeApp = before ? appReads(`before (${baseLabel})`, before) : [];
     const consoleList = await consoleReads(now, headOfficeToken);
     // The app's replies of both versions take turns, round by round, with the console's.
     await timeReads([...nowApp, ...beforeApp, ...consoleList]);
     for (const read of [...nowApp, ...beforeApp, ...consoleList]) {
-      console.log(`    ${read.name.padEnd(46)} ${figure(read.rounds, 2, ' ms')}`);
+      console.log(`    ${read.name.padEnd(48)} ${figure(read.rounds, 2, ' ms')}`);
+      console.log(`      GET ${read.path}, ${fixed((read.bytes ?? 0) / 1024)} kB`);
     }
     if (before) {
       for (const [index, read] of nowApp.entries()) {
         const earlier = beforeApp[index] as Read;
         const ratios = read.rounds.map((ms, i) => ms / (earlier.rounds[i] as number));
         console.log(
-          `    now ÷ before, ${read.name.replace(/, now$/, '').padEnd(32)} ${figure(ratios, 2, '×')}`,
+          `    now ÷ before, ${read.name.replace(/, now$/, '').padEnd(34)} ${figure(ratios, 2, '×')}`,
         );
       }
     } else {
@@ -681,12 +702,18 @@ async function main(): Promise<void> {
   }
   if (results.length === 2) {
     const [sqlite, postgres] = results as [(typeof results)[0], (typeof results)[0]];
-    console.log('\nPostgreSQL ÷ SQLite, import time');
+    console.log('\nPostgreSQL ÷ SQLite, import time, round by round');
+    const names = {
+      csvDry: 'CSV, dry run',
+      csvCommit: 'CSV, commit',
+      xlsxDry: 'Excel, dry run',
+      xlsxCommit: 'Excel, commit',
+    };
     for (const key of ['csvDry', 'csvCommit', 'xlsxDry', 'xlsxCommit'] as const) {
       const ratios = postgres.figures[key].map(
         (f, i) => f.ms / (sqlite.figures[key][i] as ImportFigure).ms,
       );
-      console.log(`  ${key.padEnd(12)} ${figure(ratios, 2, '×')}`);
+      console.log(`  ${names[key].padEnd(15)} ${figure(ratios, 2, '×')}`);
     }
   }
   agent.destroy();

@@ -503,7 +503,9 @@ describe('keeping the catalogue from the consoles', () => {
       let total = 0;
       while (cursor !== null) {
         const separator = path.includes('?') ? '&' : '?';
-        const reply = (await office('GET', `${path}${separator}limit=1&cursor=${cursor}`)).json();
+        const reply: { nextCursor: string | null; total: number } & Record<string, any> = (
+          await office('GET', `${path}${separator}limit=1&cursor=${cursor}`)
+        ).json();
         seen.push(...reply[key].map((row: Record<string, string>) => row[field]));
         ({ nextCursor: cursor, total } = reply);
       }

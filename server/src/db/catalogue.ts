@@ -26,6 +26,8 @@ import type { Executor } from './store.ts';
 const RANKED_CANDIDATES = 100;
 /** Candidates of the words put right, for each page place: they match a few words exactly. */
 const TYPO_CANDIDATES_PER_HIT = 2;
+/** Rows written by one statement of a bulk insert (within both stores' limits on parameters). */
+const INSERT_CHUNK = 500;
 /** Most completions of a word searched for one by one; a word with more is searched as a prefix. */
 const MAX_COMPLETIONS = 16;
 
@@ -396,43 +398,67 @@ export class CatalogueQueries {
   }
 
   async insertProduct(product: NewProduct, categoryName: string): Promise<number> {
-    const fields = {
-      productName: product.productName,
-      commonName: product.commonName,
-      brandName: product.brandName,
-      categoryName,
-    };
-    const inserted = await this.x.db
-      .insertInto('products')
-      .values({
-        id: product.id,
-        product_name: product.productName,
-        category_id: product.categoryId,
-        common_name: product.commonName,
-        brand_name: product.brandName,
-        brand_path: product.brandPath,
-        size: product.size,
-        ptr_paise: product.ptrPaise,
-        mrp_paise: product.mrpPaise,
-        price_text: product.priceText ?? 0,
-        owner_id: product.ownerId ?? null,
-        picture_path: product.picturePath ?? null,
-        sub_category: product.subCategory === null ? null : JSON.stringify(product.subCategory),
-        // PostgreSQL keeps the search words in the row; SQLite in its index tables.
-        search: this.x.kind === 'postgres' ? tsvectorText(fields) : undefined,
-        name_search: this.x.kind === 'postgres' ? nameTsvectorText(product.productName) : undefined,
-      })
-      .returning('seq')
-      .executeTakeFirstOrThrow();
-    await this.indexWords(fields);
-    if (this.x.kind === 'sqlite') await this.indexSqlite(inserted.seq, fields);
-    this.x.changed('catalogue');
-    return inserted.seq;
+    const [seq] = await this.insertProducts([{ product, categoryName }]);
+    return seq as number;
+  }
+
+  /**
+   * Adds products with their search words, a few hundred to a statement (an import of
+   * 20,000 is some hundred statements, not tens of thousands); answers their seqs in order.
+   */
+  async insertProducts(items: { product: NewProduct; categoryName: string }[]): Promise<number[]> {
+    const seqs: number[] = [];
+    for (let start = 0; start < items.length; start += INSERT_CHUNK) {
+      const chunk = items.slice(start, start + INSERT_CHUNK).map(({ product, categoryName }) => ({
+        product,
+        fields: {
+          productName: product.productName,
+          commonName: product.commonName,
+          brandName: product.brandName,
+          categoryName,
+        },
+      }));
+      const inserted = await this.x.db
+        .insertInto('products')
+        .values(
+          chunk.map(({ product, fields }) => ({
+            id: product.id,
+            product_name: product.productName,
+            category_id: product.categoryId,
+            common_name: product.commonName,
+            brand_name: product.brandName,
+            brand_path: product.brandPath,
+            size: product.size,
+            ptr_paise: product.ptrPaise,
+            mrp_paise: product.mrpPaise,
+            price_text: product.priceText ?? 0,
+            owner_id: product.ownerId ?? null,
+            picture_path: product.picturePath ?? null,
+            sub_category: product.subCategory === null ? null : JSON.stringify(product.subCategory),
+            // PostgreSQL keeps the search words in the row; SQLite in its index tables.
+            search: this.x.kind === 'postgres' ? tsvectorText(fields) : undefined,
+            name_search:
+              this.x.kind === 'postgres' ? nameTsvectorText(product.productName) : undefined,
+          })),
+        )
+        .returning(['seq', 'id'])
+        .execute();
+      const seqOf = new Map(inserted.map((row) => [row.id, Number(row.seq)]));
+      const indexed = chunk.map(({ product, fields }) => ({
+        seq: seqOf.get(product.id) as number,
+        fields,
+      }));
+      await this.indexWords(indexed.map((item) => item.fields));
+      if (this.x.kind === 'sqlite') await this.indexSqlite(indexed);
+      seqs.push(...indexed.map((item) => item.seq));
+    }
+    if (items.length > 0) this.x.changed('catalogue');
+    return seqs;
   }
 
   /** Writes a product's search words again, after its fields or its category's name changed. */
   async reindexProduct(seq: number, fields: SearchFields): Promise<void> {
-    await this.indexWords(fields);
+    await this.indexWords([fields]);
     if (this.x.kind === 'postgres') {
       await this.x.db
         .updateTable('products')
@@ -441,7 +467,7 @@ export class CatalogueQueries {
         .execute();
     } else {
       await this.unindexSqlite(seq);
-      await this.indexSqlite(seq, fields);
+      await this.indexSqlite([{ seq, fields }]);
     }
   }
 
@@ -452,37 +478,41 @@ export class CatalogueQueries {
     await this.x.db.deleteFrom('products_name_fts').where('rowid', '=', seq).execute();
   }
 
-  private async indexWords(fields: SearchFields): Promise<void> {
-    const words = catalogueWords(fields);
-    if (words.length === 0) return;
+  private async indexWords(all: SearchFields[]): Promise<void> {
+    const words = [...new Set(all.flatMap((fields) => catalogueWords(fields)))];
     // SQLite's trigger indexes each new word's trigrams; PostgreSQL's index is on the column.
-    await this.x.db
-      .insertInto('search_words')
-      .values(
-        words.map((word) => ({
-          word,
-          trigram_count: this.x.kind === 'sqlite' ? trigrams(word).size : undefined,
-        })),
-      )
-      .onConflict((oc) => oc.column('word').doNothing())
-      .execute();
+    for (let start = 0; start < words.length; start += INSERT_CHUNK) {
+      await this.x.db
+        .insertInto('search_words')
+        .values(
+          words.slice(start, start + INSERT_CHUNK).map((word) => ({
+            word,
+            trigram_count: this.x.kind === 'sqlite' ? trigrams(word).size : undefined,
+          })),
+        )
+        .onConflict((oc) => oc.column('word').doNothing())
+        .execute();
+    }
   }
 
-  private async indexSqlite(seq: number, fields: SearchFields): Promise<void> {
-    const [name, common, brand, category] = ftsColumns(fields);
+  private async indexSqlite(items: { seq: number; fields: SearchFields }[]): Promise<void> {
+    if (items.length === 0) return;
+    const rows = items.map(({ seq, fields }) => ({ seq, columns: ftsColumns(fields) }));
     await this.x.db
       .insertInto('products_fts')
-      .values({
-        rowid: seq,
-        product_name: name,
-        common_name: common,
-        brand_name: brand,
-        category_name: category,
-      })
+      .values(
+        rows.map(({ seq, columns: [name, common, brand, category] }) => ({
+          rowid: seq,
+          product_name: name,
+          common_name: common,
+          brand_name: brand,
+          category_name: category,
+        })),
+      )
       .execute();
     await this.x.db
       .insertInto('products_name_fts')
-      .values({ rowid: seq, product_name: name })
+      .values(rows.map(({ seq, columns: [name] }) => ({ rowid: seq, product_name: name })))
       .execute();
   }
 

@@ -33,6 +33,17 @@ export interface CategoryWithCount {
 
 export type ChangeRow = Omit<ChangeLogTable, 'seq'> & { seq: number };
 
+/**
+ * `column` holds the LIKE pattern, case aside: the consoles' searches. PostgreSQL's ILIKE
+ * (a built-in, unlike the ASCII folding the app's search keeps) reads 20,000 rows in a few
+ * milliseconds; it folds letters beyond ASCII too, which a search box may.
+ */
+function containsIgnoringCase(kind: Executor['kind'], column: string, pattern: string) {
+  return kind === 'postgres'
+    ? sql<boolean>`${sql.ref(column)} ILIKE ${pattern} ESCAPE '\\'`
+    : likeIgnoringAsciiCase(kind, column, pattern);
+}
+
 export class KeepingQueries {
   constructor(private readonly x: Executor) {}
 
@@ -129,10 +140,10 @@ export class KeepingQueries {
       const kind = this.x.kind;
       query = query.where((eb) =>
         eb.or([
-          likeIgnoringAsciiCase(kind, 'p.id', `${likeContains(q).slice(1)}`),
-          likeIgnoringAsciiCase(kind, 'p.product_name', pattern),
-          likeIgnoringAsciiCase(kind, 'p.common_name', pattern),
-          likeIgnoringAsciiCase(kind, 'p.brand_name', pattern),
+          containsIgnoringCase(kind, 'p.id', likeContains(q).slice(1)),
+          containsIgnoringCase(kind, 'p.product_name', pattern),
+          containsIgnoringCase(kind, 'p.common_name', pattern),
+          containsIgnoringCase(kind, 'p.brand_name', pattern),
         ]),
       );
     }
@@ -151,6 +162,16 @@ export class KeepingQueries {
       .select(stockColumns)
       .where('p.id', '=', id)
       .executeTakeFirst();
+  }
+
+  /** The codes of the Franchises' own products (for imports, whose codes must not take theirs). */
+  async ownProductCodes(): Promise<Set<string>> {
+    const rows = await this.x.db
+      .selectFrom('products')
+      .select('id')
+      .where('owner_id', 'is not', null)
+      .execute();
+    return new Set(rows.map((row) => row.id));
   }
 
   /** Every shared product, retired ones too, in catalogue order (for imports). */
@@ -307,7 +328,7 @@ export class KeepingQueries {
     let query = this.x.db.selectFrom('videos');
     if (filter.contentTypeId) query = query.where('content_type_id', '=', filter.contentTypeId);
     const q = filter.q?.trim();
-    if (q) query = query.where(likeIgnoringAsciiCase(this.x.kind, 'title', likeContains(q)));
+    if (q) query = query.where(containsIgnoringCase(this.x.kind, 'title', likeContains(q)));
     const count = await query
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
@@ -356,9 +377,9 @@ export class KeepingQueries {
       const digits = q.replace(/\D/g, '');
       query = query.where((eb) =>
         eb.or([
-          likeIgnoringAsciiCase(kind, 'user_code', likeContains(q).slice(1)),
-          likeIgnoringAsciiCase(kind, 'business_name', pattern),
-          likeIgnoringAsciiCase(kind, 'username', pattern),
+          containsIgnoringCase(kind, 'user_code', likeContains(q).slice(1)),
+          containsIgnoringCase(kind, 'business_name', pattern),
+          containsIgnoringCase(kind, 'username', pattern),
           eb('pin_code', '=', q),
           ...(digits.length >= 4 ? [eb('phonenumber', 'like', likeContains(digits))] : []),
         ]),

@@ -100,6 +100,7 @@ export async function planImport(store: Store, rows: Rows): Promise<ImportPlan> 
   const byName = new Map(categories.map((row) => [row.category_name.toLowerCase(), row]));
   const byId = new Map(categories.map((row) => [row.id, row]));
   const existing = new Map((await store.keeping.sharedProducts()).map((row) => [row.id, row]));
+  const franchiseCodes = await store.keeping.ownProductCodes();
   const seen = new Map<string, number>();
 
   for (const [index, cells] of rows.entries()) {
@@ -188,8 +189,9 @@ export async function planImport(store: Store, rows: Rows): Promise<ImportPlan> 
         }
       }
       if (!before) {
-        const taken = await store.keeping.product(code);
-        if (taken) throw new RuleError('code', `The code ${code} is a Franchise's own product`);
+        if (franchiseCodes.has(code)) {
+          throw new RuleError('code', `The code ${code} is a Franchise's own product`);
+        }
         plan.add.push(row);
       } else if (differs(row, before)) plan.change.push({ row, before });
       else plan.unchanged++;
@@ -222,9 +224,9 @@ function differs(row: ImportedProduct, before: ProductRow): boolean {
 
 /** Writes a plan that has no problems, in the transaction given. */
 export async function writeImport(tx: Store, plan: ImportPlan, now: number): Promise<void> {
-  for (const row of plan.add) {
-    await tx.catalogue.insertProduct(
-      {
+  await tx.catalogue.insertProducts(
+    plan.add.map((row) => ({
+      product: {
         id: row.code,
         productName: row.product_name,
         categoryId: row.category_id,
@@ -237,9 +239,9 @@ export async function writeImport(tx: Store, plan: ImportPlan, now: number): Pro
         subCategory: row.sub_category,
         picturePath: row.picture_path,
       },
-      row.categoryName,
-    );
-  }
+      categoryName: row.categoryName,
+    })),
+  );
   for (const { row, before } of plan.change) {
     await tx.keeping.updateProduct(before.id, {
       product_name: row.product_name,
