@@ -1,4 +1,5 @@
 import type { PagedList, PagedState } from '../app/pagedList.ts';
+import { ErrorLine } from './Lines.tsx';
 
 /** Under a paged list: how much of it is shown, its error, and a button for the next page. */
 export function LoadMore<Item extends { _id: string }, Query>({
@@ -18,11 +19,7 @@ export function LoadMore<Item extends { _id: string }, Query>({
           Showing {state.items.length} of {state.total} {state.total === 1 ? noun[0] : noun[1]}.
         </p>
       ) : null}
-      {state.error && state.loaded ? (
-        <p className="error" role="alert">
-          {state.error}
-        </p>
-      ) : null}
+      <ErrorLine message={state.loaded ? state.error : undefined} />
       {state.nextCursor !== null ? (
         <button type="button" onClick={() => void list.loadMore()} disabled={state.loadingMore}>
           {state.loadingMore ? 'Loading more…' : 'Load more'}

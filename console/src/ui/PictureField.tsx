@@ -1,5 +1,6 @@
 import { useId, useState } from 'react';
-import { PICTURE_UNREADABLE, readAsDataUrl } from './files.ts';
+import { onFilesChosen, PICTURE_UNREADABLE, readAsDataUrl } from './files.ts';
+import { ErrorLine } from './Lines.tsx';
 
 /** What a form does with a picture: keep the one it has, take it away, or send a new one. */
 export type PictureChange = undefined | null | string;
@@ -48,10 +49,7 @@ export function PictureField({
         accept="image/*"
         capture="environment"
         disabled={disabled}
-        onChange={(event) => {
-          void choose(event.target.files?.[0]);
-          event.target.value = '';
-        }}
+        onChange={onFilesChosen((files) => void choose(files[0]))}
       />
       {removable && shown ? (
         <button
@@ -63,11 +61,7 @@ export function PictureField({
           Remove the {label.toLowerCase()}
         </button>
       ) : null}
-      {error ? (
-        <p className="error" role="alert">
-          {error}
-        </p>
-      ) : null}
+      <ErrorLine message={error} />
     </div>
   );
 }

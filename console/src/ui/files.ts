@@ -1,7 +1,19 @@
 // Reading the files a person picks, for requests that carry them inside JSON.
 
+import type { ChangeEvent } from 'react';
+
 export const PICTURE_UNREADABLE = 'The picture could not be read. Please choose another one.';
 export const FILE_UNREADABLE = 'The file could not be read. Please choose another one.';
+
+/**
+ * A file chooser's change handler: hands on the files chosen, then empties the chooser so
+ * that choosing the same file again is a change too.
+ */
+export const onFilesChosen =
+  (take: (files: File[]) => void) => (event: ChangeEvent<HTMLInputElement>) => {
+    take([...(event.target.files ?? [])]);
+    event.target.value = '';
+  };
 
 /** A file as a data URL ("data:image/jpeg;base64,…"). */
 export function readAsDataUrl(file: Blob, unreadable = PICTURE_UNREADABLE): Promise<string> {

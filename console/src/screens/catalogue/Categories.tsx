@@ -4,7 +4,10 @@ import * as api from '../../api/endpoints.ts';
 import { useAccount } from '../../app/context.ts';
 import { Link } from '../../app/router.tsx';
 import { useStore } from '../../app/store.ts';
-import { Failure } from '../../ui/Failure.tsx';
+import { ErrorLine } from '../../ui/Lines.tsx';
+import { ListBody } from '../../ui/ListBody.tsx';
+import { MoveButtons, RemoveButton } from '../../ui/RowButtons.tsx';
+import { useRowWork } from '../../ui/work.ts';
 import { CatalogueNav } from './CatalogueNav.tsx';
 import { CategoryForm } from './CategoryForm.tsx';
 import { movedIds } from './catalogueStore.ts';
@@ -14,119 +17,88 @@ export function Categories() {
   const { catalogue, office } = useAccount();
   const { categories } = useStore(catalogue);
   const [editing, setEditing] = useState<string | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  const [errors, setErrors] = useState<Record<string, string>>({});
+  const work = useRowWork();
+  const busy = work.busy !== undefined;
 
   useEffect(() => void catalogue.loadCategories(), [catalogue]);
 
-  const act = async (id: string, work: () => Promise<void>) => {
-    setBusy(true);
-    setErrors((current) => ({ ...current, [id]: '' }));
-    try {
-      await work();
-    } catch (failure) {
-      setErrors((current) => ({ ...current, [id]: (failure as Error).message }));
-    } finally {
-      setBusy(false);
-    }
-  };
   const move = (index: number, by: -1 | 1, id: string) =>
-    act(id, async () => {
+    work.run(id, async () => {
       const reply = await api.orderCategories(movedIds(categories.items, index, by));
       catalogue.setCategories(reply.categories);
     });
   const remove = (id: string) =>
-    act(id, async () => {
+    work.run(id, async () => {
       await api.removeCategory(id);
       catalogue.dropCategory(id);
     });
 
-  let body;
-  if (!categories.loaded && categories.error) {
-    body = <Failure message={categories.error} onRetry={() => void catalogue.loadCategories()} />;
-  } else if (!categories.loaded) {
-    body = <p className="empty">Loading categories…</p>;
-  } else if (categories.items.length === 0) {
-    body = <p className="empty">No categories yet.</p>;
-  } else {
-    body = (
-      <ol className="cards" aria-label="Categories">
-        {categories.items.map((category, index) => (
-          <li key={category._id} className="card" data-testid={`categories.row.${category._id}`}>
-            {editing === category._id ? (
-              <CategoryForm
-                category={category}
-                onSubmit={async (input) => {
-                  const reply = await api.editCategory(category._id, input);
-                  catalogue.putCategory(reply.category);
-                  setEditing(undefined);
-                }}
-                onCancel={() => setEditing(undefined)}
-              />
-            ) : (
-              <CategoryView
-                category={category}
-                actions={
-                  office ? (
-                    <>
-                      <button
-                        type="button"
-                        aria-label={`Move ${category.category_name} up`}
-                        onClick={() => void move(index, -1, category._id)}
-                        disabled={busy || index === 0}
-                      >
-                        ↑
-                      </button>
-                      <button
-                        type="button"
-                        aria-label={`Move ${category.category_name} down`}
-                        onClick={() => void move(index, 1, category._id)}
-                        disabled={busy || index === categories.items.length - 1}
-                      >
-                        ↓
-                      </button>
-                      <button
-                        type="button"
-                        aria-label={`Edit ${category.category_name}`}
-                        onClick={() => setEditing(category._id)}
-                        disabled={busy}
-                      >
-                        Edit
-                      </button>
-                      <button
-                        type="button"
-                        className="danger"
-                        aria-label={`Remove ${category.category_name}`}
-                        onClick={() => void remove(category._id)}
-                        disabled={busy}
-                      >
-                        Remove
-                      </button>
-                    </>
-                  ) : null
-                }
-              />
-            )}
-            {errors[category._id] ? (
-              <p className="error" role="alert">
-                {errors[category._id]}
-              </p>
-            ) : null}
-          </li>
-        ))}
-      </ol>
-    );
-  }
+  const body = (
+    <ListBody
+      items={categories.loaded ? categories.items : undefined}
+      error={categories.error}
+      onRetry={() => void catalogue.loadCategories()}
+      loading="Loading categories…"
+      empty="No categories yet."
+    >
+      {(items) => (
+        <ol className="cards" aria-label="Categories">
+          {items.map((category, index) => (
+            <li key={category._id} className="card" data-testid={`categories.row.${category._id}`}>
+              {editing === category._id ? (
+                <CategoryForm
+                  category={category}
+                  onSubmit={async (input) => {
+                    const reply = await api.editCategory(category._id, input);
+                    catalogue.putCategory(reply.category);
+                    setEditing(undefined);
+                  }}
+                  onCancel={() => setEditing(undefined)}
+                />
+              ) : (
+                <CategoryView
+                  category={category}
+                  actions={
+                    office ? (
+                      <>
+                        <MoveButtons
+                          name={category.category_name}
+                          index={index}
+                          count={items.length}
+                          disabled={busy}
+                          onMove={(by) => void move(index, by, category._id)}
+                        />
+                        <button
+                          type="button"
+                          aria-label={`Edit ${category.category_name}`}
+                          onClick={() => setEditing(category._id)}
+                          disabled={busy}
+                        >
+                          Edit
+                        </button>
+                        <RemoveButton
+                          name={category.category_name}
+                          onRemove={() => void remove(category._id)}
+                          disabled={busy}
+                        />
+                      </>
+                    ) : null
+                  }
+                />
+              )}
+              <ErrorLine message={work.errorOf(category._id)} />
+            </li>
+          ))}
+        </ol>
+      )}
+    </ListBody>
+  );
 
   return (
     <section className="page" aria-label="Categories">
       <CatalogueNav current="categories" />
       <h1>Categories</h1>
-      {categories.loaded && categories.error ? (
-        <p className="error" role="alert">
-          {categories.error}
-        </p>
-      ) : null}
+      <ErrorLine message={categories.loaded ? categories.error : undefined} />
       {body}
       {office ? (
         <>

@@ -3,7 +3,9 @@ import type {
   CategoryInput,
   ConsoleCategory,
 } from '../../../../server/src/shared/catalogue-api.ts';
+import { FormFooter } from '../../ui/FormFooter.tsx';
 import { PictureField, type PictureChange } from '../../ui/PictureField.tsx';
+import { useWork } from '../../ui/work.ts';
 
 export const CATEGORY_NAME_NEEDED = 'Enter the category’s name.';
 export const CATEGORY_PICTURE_NEEDED = 'Choose a picture for the category.';
@@ -29,8 +31,7 @@ export function CategoryForm({
   const [name, setName] = useState(category?.category_name ?? '');
   const [pills, setPills] = useState((category?.sub_categories ?? []).join('\n'));
   const [picture, setPicture] = useState<PictureChange>(undefined);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const { busy, error, setError, run } = useWork();
   const label = category ? `Edit ${category.category_name}` : 'New category';
 
   const submit = async (event: FormEvent) => {
@@ -43,8 +44,7 @@ export function CategoryForm({
           : undefined;
     setError(problem);
     if (problem) return;
-    setBusy(true);
-    try {
+    await run(async () => {
       await onSubmit({
         category_name: name.trim(),
         sub_categories: pillsOf(pills),
@@ -55,11 +55,7 @@ export function CategoryForm({
         setPills('');
         setPicture(undefined);
       }
-    } catch (failure) {
-      setError((failure as Error).message);
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (
@@ -85,21 +81,12 @@ export function CategoryForm({
           disabled={busy}
         />
       </label>
-      {error ? (
-        <p className="error" role="alert">
-          {error}
-        </p>
-      ) : null}
-      <div className="form-actions">
-        <button type="submit" className="primary" disabled={busy}>
-          {busy ? 'Saving…' : category ? 'Save category' : 'Add category'}
-        </button>
-        {onCancel ? (
-          <button type="button" onClick={onCancel} disabled={busy}>
-            Cancel
-          </button>
-        ) : null}
-      </div>
+      <FormFooter
+        busy={busy}
+        error={error}
+        submitLabel={category ? 'Save category' : 'Add category'}
+        onCancel={onCancel}
+      />
     </form>
   );
 }

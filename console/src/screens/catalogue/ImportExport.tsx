@@ -2,7 +2,9 @@ import { useState } from 'react';
 import type { ImportBody, ImportReport } from '../../../../server/src/shared/catalogue-api.ts';
 import * as api from '../../api/endpoints.ts';
 import { useAccount } from '../../app/context.ts';
-import { readAsBase64, readAsText, saveFile } from '../../ui/files.ts';
+import { onFilesChosen, readAsBase64, readAsText, saveFile } from '../../ui/files.ts';
+import { ErrorLine } from '../../ui/Lines.tsx';
+import { useWork } from '../../ui/work.ts';
 import { CatalogueNav } from './CatalogueNav.tsx';
 
 export const NOT_A_CATALOGUE_FILE = 'Choose a .csv or .xlsx file.';
@@ -53,11 +55,7 @@ function Export() {
           {busy === 'xlsx' ? 'Preparing…' : 'Download Excel'}
         </button>
       </div>
-      {error ? (
-        <p className="error" role="alert">
-          {error}
-        </p>
-      ) : null}
+      <ErrorLine message={error} />
     </div>
   );
 }
@@ -66,8 +64,7 @@ function Import() {
   const { catalogue } = useAccount();
   const [file, setFile] = useState<{ name: string; body: Omit<ImportBody, 'commit'> }>();
   const [report, setReport] = useState<ImportReport | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const { busy, error, setError, run } = useWork();
 
   const choose = async (chosen: File | undefined) => {
     setFile(undefined);
@@ -87,20 +84,13 @@ function Import() {
     }
   };
 
-  const send = async (body: ImportBody) => {
-    setBusy(true);
-    setError(undefined);
-    try {
+  const send = (body: ImportBody) =>
+    run(async () => {
       const reply = await api.importCatalogue(body);
       setReport(reply);
       // Written products may be held by the lists: read them again when next shown.
       if (reply.committed) void catalogue.loadCategories();
-    } catch (failure) {
-      setError((failure as Error).message);
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   const refused = (report?.problems.length ?? 0) > 0;
   return (
@@ -116,18 +106,11 @@ function Import() {
           type="file"
           accept=".csv,.xlsx,text/csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet"
           disabled={busy}
-          onChange={(event) => {
-            void choose(event.target.files?.[0]);
-            event.target.value = '';
-          }}
+          onChange={onFilesChosen((files) => void choose(files[0]))}
         />
       </label>
       {busy ? <p role="status">Reading {file?.name ?? 'the file'}…</p> : null}
-      {error ? (
-        <p className="error" role="alert">
-          {error}
-        </p>
-      ) : null}
+      <ErrorLine message={error} />
       {report && file ? (
         <ImportReportView
           report={report}

@@ -1,7 +1,9 @@
 import { useState, type DragEvent } from 'react';
 import type { PicturesReply } from '../../../../server/src/shared/catalogue-api.ts';
 import * as api from '../../api/endpoints.ts';
-import { readAsDataUrl } from '../../ui/files.ts';
+import { onFilesChosen, readAsDataUrl } from '../../ui/files.ts';
+import { ErrorLine } from '../../ui/Lines.tsx';
+import { useWork } from '../../ui/work.ts';
 import { CatalogueNav } from './CatalogueNav.tsx';
 
 /** The most files one request carries. */
@@ -50,8 +52,7 @@ export function Pictures() {
   const [files, setFiles] = useState<File[]>([]);
   const [results, setResults] = useState<Result[]>([]);
   const [sent, setSent] = useState<number | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const { busy, error, setError, run } = useWork();
   const [dragging, setDragging] = useState(false);
 
   const choose = (chosen: File[]) => {
@@ -64,13 +65,12 @@ export function Pictures() {
     );
   };
 
-  const send = async () => {
-    setBusy(true);
-    setError(undefined);
-    setResults([]);
-    setSent(0);
-    const done: Result[] = [];
-    try {
+  // A failed request leaves the batches before it standing; the rest are not sent.
+  const send = () =>
+    run(async () => {
+      setResults([]);
+      setSent(0);
+      const done: Result[] = [];
       for (let start = 0; start < files.length; start += PICTURES_PER_REQUEST) {
         const batch = files.slice(start, start + PICTURES_PER_REQUEST);
         const body: { name: string; data: string }[] = [];
@@ -86,13 +86,7 @@ export function Pictures() {
         setSent(start + batch.length);
       }
       setFiles([]);
-    } catch (failure) {
-      // The batches before this one stand; the rest were not sent.
-      setError((failure as Error).message);
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   const onDrop = (event: DragEvent) => {
     event.preventDefault();
@@ -129,10 +123,7 @@ export function Pictures() {
             accept="image/*"
             multiple
             disabled={busy}
-            onChange={(event) => {
-              choose([...(event.target.files ?? [])]);
-              event.target.value = '';
-            }}
+            onChange={onFilesChosen(choose)}
           />
         </label>
         <label className="field">
@@ -142,10 +133,7 @@ export function Pictures() {
             multiple
             disabled={busy}
             {...{ webkitdirectory: '', directory: '' }}
-            onChange={(event) => {
-              choose([...(event.target.files ?? [])]);
-              event.target.value = '';
-            }}
+            onChange={onFilesChosen(choose)}
           />
         </label>
       </div>
@@ -165,11 +153,7 @@ export function Pictures() {
             : `${saved} of ${results.length} pictures saved.`}
         </p>
       ) : null}
-      {error ? (
-        <p className="error" role="alert">
-          {error}
-        </p>
-      ) : null}
+      <ErrorLine message={error} />
       {results.length > 0 ? (
         <table className="table" aria-label="Results">
           <thead>

@@ -9,6 +9,7 @@ import { useAccount } from '../../app/context.ts';
 import { Link } from '../../app/router.tsx';
 import { useStore } from '../../app/store.ts';
 import { Failure } from '../../ui/Failure.tsx';
+import { ErrorLine } from '../../ui/Lines.tsx';
 import type { CatalogueStore } from './catalogueStore.ts';
 import { ProductForm } from './ProductForm.tsx';
 
@@ -198,11 +199,7 @@ function RemoveProduct({
           Remove product
         </button>
       )}
-      {error ? (
-        <p className="error" role="alert">
-          {error}
-        </p>
-      ) : null}
+      <ErrorLine message={error} />
     </div>
   );
 }

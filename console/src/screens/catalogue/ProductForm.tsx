@@ -7,7 +7,9 @@ import {
   type ProductInput,
 } from '../../../../server/src/shared/catalogue-api.ts';
 import { changedFields } from '../../ui/changed.ts';
+import { FormFooter } from '../../ui/FormFooter.tsx';
 import { PictureField, type PictureChange } from '../../ui/PictureField.tsx';
+import { useWork } from '../../ui/work.ts';
 
 export const CODE_NEEDED =
   'Enter the product’s code: letters, digits, “-” and “_”, up to 64 of them.';
@@ -97,8 +99,7 @@ export function ProductForm({
   const [fields, setFields] = useState<Fields>(() => fieldsOf(product));
   const [picture, setPicture] = useState<PictureChange>(undefined);
   const [brandPicture, setBrandPicture] = useState<PictureChange>(undefined);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const { busy, error, setError, run } = useWork();
   const [done, setDone] = useState<string | undefined>(undefined);
 
   const set = (changes: Partial<Fields>) => {
@@ -130,19 +131,14 @@ export function ProductForm({
       setDone(NOTHING_CHANGED);
       return;
     }
-    setBusy(true);
-    try {
+    await run(async () => {
       const said = await onSubmit(input);
       setDone(said);
       // The pictures sent are now the product's own (or, after adding, the form starts again).
       setPicture(undefined);
       setBrandPicture(undefined);
       if (adding) setFields(fieldsOf(undefined));
-    } catch (failure) {
-      setError((failure as Error).message);
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   const text = (label: string, key: keyof Omit<Fields, 'subCategories'>, hint?: string) => (
@@ -229,21 +225,7 @@ export function ProductForm({
         onChange={setPicture}
         disabled={busy}
       />
-      {error ? (
-        <p className="error" role="alert">
-          {error}
-        </p>
-      ) : null}
-      {done ? (
-        <p className="notice" role="status">
-          {done}
-        </p>
-      ) : null}
-      <div className="form-actions">
-        <button type="submit" className="primary" disabled={busy}>
-          {busy ? 'Saving…' : submitLabel}
-        </button>
-      </div>
+      <FormFooter busy={busy} error={error} done={done} submitLabel={submitLabel} />
     </form>
   );
 }

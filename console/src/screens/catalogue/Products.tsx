@@ -5,8 +5,8 @@ import { useAccount } from '../../app/context.ts';
 import { useQueryChange, usePagedList } from '../../app/pagedList.ts';
 import { Link, hrefOf, navigate } from '../../app/router.tsx';
 import { useStore } from '../../app/store.ts';
-import { Failure } from '../../ui/Failure.tsx';
-import { LoadMore } from '../../ui/LoadMore.tsx';
+import { PagedListBody } from '../../ui/ListBody.tsx';
+import { SearchField } from '../../ui/SearchField.tsx';
 import { CatalogueNav } from './CatalogueNav.tsx';
 import type { CatalogueStore } from './catalogueStore.ts';
 import { StockControls } from './StockControls.tsx';
@@ -54,109 +54,103 @@ export function Products({ categoryId }: { categoryId: string | undefined }) {
   const categoryName = (id: string) =>
     categories.items.find((item) => item._id === id)?.category_name ?? '';
 
-  let body;
-  if (!state.loaded && state.error) {
-    body = <Failure message={state.error} onRetry={() => void list.load()} />;
-  } else if (!state.loaded) {
-    body = <p className="empty">Loading products…</p>;
-  } else if (state.items.length === 0) {
-    body = (
-      <p className="empty">
-        {state.query.q ? `No product matches “${state.query.q}”.` : 'No products here yet.'}
-      </p>
-    );
-  } else {
-    body = (
-      <table className="table products">
-        <thead>
-          <tr>
-            <th scope="col">Picture</th>
-            <th scope="col">Code</th>
-            <th scope="col">Product</th>
-            <th scope="col">Size</th>
-            <th scope="col" className="number">
-              PTR
-            </th>
-            <th scope="col" className="number">
-              MRP
-            </th>
-            <th scope="col">Category</th>
-            {office ? null : <th scope="col">Stock and price</th>}
-            <th scope="col">
-              <span className="visually-hidden">Actions</span>
-            </th>
-          </tr>
-        </thead>
-        <tbody>
-          {state.items.map((product) => (
-            <tr key={product._id} data-testid={`products.row.${product._id}`}>
-              <td>
-                {product.path ? (
-                  <img className="thumb" src={product.path} alt="" loading="lazy" />
-                ) : null}
-              </td>
-              <td className="code">{product._id}</td>
-              <td>
-                <span className="product-name">{product.product_name}</span>
-                {product.common_name ? (
-                  <span className="product-size">{product.common_name}</span>
-                ) : null}
-                {product.brand_name ? (
-                  <span className="product-size">{product.brand_name}</span>
-                ) : null}
-                {product.retired ? <span className="status">Retired</span> : null}
-                {!office && product.owner !== 'shared' ? (
-                  <span className="status status-own">Our own</span>
-                ) : null}
-              </td>
-              <td>{product.size}</td>
-              <td className="number">{product.ptr}</td>
-              <td className="number">{product.mrp}</td>
-              <td>{categoryName(product.category_id)}</td>
-              {office ? null : (
+  const body = (
+    <PagedListBody
+      list={list}
+      state={state}
+      noun={['product', 'products']}
+      loading="Loading products…"
+      empty={state.query.q ? `No product matches “${state.query.q}”.` : 'No products here yet.'}
+    >
+      {(items) => (
+        <table className="table products">
+          <thead>
+            <tr>
+              <th scope="col">Picture</th>
+              <th scope="col">Code</th>
+              <th scope="col">Product</th>
+              <th scope="col">Size</th>
+              <th scope="col" className="number">
+                PTR
+              </th>
+              <th scope="col" className="number">
+                MRP
+              </th>
+              <th scope="col">Category</th>
+              {office ? null : <th scope="col">Stock and price</th>}
+              <th scope="col">
+                <span className="visually-hidden">Actions</span>
+              </th>
+            </tr>
+          </thead>
+          <tbody>
+            {items.map((product) => (
+              <tr key={product._id} data-testid={`products.row.${product._id}`}>
                 <td>
-                  {product.owner === 'shared' && !product.retired ? (
-                    <StockControls
-                      product={product}
-                      onSaved={(saved) => {
-                        catalogue.rememberProduct(saved);
-                        list.put(saved);
-                      }}
-                    />
+                  {product.path ? (
+                    <img className="thumb" src={product.path} alt="" loading="lazy" />
                   ) : null}
                 </td>
-              )}
-              <td>
-                {canEdit(product) ? (
-                  <Link
-                    to={{ name: 'product', productId: product._id }}
-                    aria-label={`Edit ${product._id}`}
-                  >
-                    Edit
-                  </Link>
-                ) : null}
-              </td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
-    );
-  }
+                <td className="code">{product._id}</td>
+                <td>
+                  <span className="product-name">{product.product_name}</span>
+                  {product.common_name ? (
+                    <span className="product-size">{product.common_name}</span>
+                  ) : null}
+                  {product.brand_name ? (
+                    <span className="product-size">{product.brand_name}</span>
+                  ) : null}
+                  {product.retired ? <span className="status">Retired</span> : null}
+                  {!office && product.owner !== 'shared' ? (
+                    <span className="status status-own">Our own</span>
+                  ) : null}
+                </td>
+                <td>{product.size}</td>
+                <td className="number">{product.ptr}</td>
+                <td className="number">{product.mrp}</td>
+                <td>{categoryName(product.category_id)}</td>
+                {office ? null : (
+                  <td>
+                    {product.owner === 'shared' && !product.retired ? (
+                      <StockControls
+                        product={product}
+                        onSaved={(saved) => {
+                          catalogue.rememberProduct(saved);
+                          list.put(saved);
+                        }}
+                      />
+                    ) : null}
+                  </td>
+                )}
+                <td>
+                  {canEdit(product) ? (
+                    <Link
+                      to={{ name: 'product', productId: product._id }}
+                      aria-label={`Edit ${product._id}`}
+                    >
+                      Edit
+                    </Link>
+                  ) : null}
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+    </PagedListBody>
+  );
 
   return (
     <section className="page" aria-label="Products">
       <CatalogueNav current="products" />
       <h1>Products</h1>
       <div className="toolbar">
-        <label className="field">
-          <span>Search products</span>
-          <input
-            type="search"
-            placeholder="Code, name or brand"
-            value={q}
-            onChange={(event) => setQ(event.target.value)}
-          />
-        </label>
+        <SearchField
+          label="Search products"
+          placeholder="Code, name or brand"
+          value={q}
+          onChange={setQ}
+        />
         <label className="field">
           <span>Category</span>
           <select
@@ -200,7 +194,6 @@ export function Products({ categoryId }: { categoryId: string | undefined }) {
         </Link>
       </div>
       {body}
-      {state.loaded ? <LoadMore list={list} state={state} noun={['product', 'products']} /> : null}
     </section>
   );
 }

@@ -5,6 +5,8 @@ import {
   type StockState,
 } from '../../../../server/src/shared/catalogue-api.ts';
 import * as api from '../../api/endpoints.ts';
+import { ErrorLine } from '../../ui/Lines.tsx';
+import { useWork } from '../../ui/work.ts';
 
 export const STOCK_NAMES: Record<StockState, string> = {
   available: 'Available',
@@ -27,18 +29,15 @@ export function StockControls({
   const held = { stock: product.stock ?? 'available', price: product.franchisePtr ?? '' };
   const [stock, setStock] = useState<StockState>(held.stock);
   const [price, setPrice] = useState(held.price);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const { busy, error, run } = useWork();
   const [saved, setSaved] = useState(false);
   const changed = stock !== held.stock || price.trim() !== held.price;
   const code = product._id;
 
   const save = async (event: FormEvent) => {
     event.preventDefault();
-    setBusy(true);
-    setError(undefined);
     setSaved(false);
-    try {
+    await run(async () => {
       const reply = await api.setStock(code, {
         stock,
         ptr: price.trim() === '' ? null : price.trim(),
@@ -47,11 +46,7 @@ export function StockControls({
       setPrice(reply.product.franchisePtr ?? '');
       setSaved(true);
       onSaved(reply.product);
-    } catch (failure) {
-      setError((failure as Error).message);
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (
@@ -86,11 +81,7 @@ export function StockControls({
       <button type="submit" aria-label={`Save stock of ${code}`} disabled={busy || !changed}>
         {busy ? 'Saving…' : 'Save'}
       </button>
-      {error ? (
-        <p className="error" role="alert">
-          {error}
-        </p>
-      ) : null}
+      <ErrorLine message={error} />
       {saved && !error ? (
         <span className="hint" role="status">
           Saved.

@@ -1,9 +1,8 @@
 import type { ChangeRecord } from '../../../../server/src/shared/catalogue-api.ts';
 import * as api from '../../api/endpoints.ts';
 import { usePagedList } from '../../app/pagedList.ts';
-import { Failure } from '../../ui/Failure.tsx';
 import { entryTime } from '../../ui/format.ts';
-import { LoadMore } from '../../ui/LoadMore.tsx';
+import { PagedListBody } from '../../ui/ListBody.tsx';
 
 const PAGE_SIZE = 50;
 
@@ -16,33 +15,33 @@ const fetchChanges = async (_query: null, cursor: string | undefined, signal: Ab
 export function Changes() {
   const [list, state] = usePagedList<ChangeRecord, null>(fetchChanges, null);
 
-  let body;
-  if (!state.loaded && state.error) {
-    body = <Failure message={state.error} onRetry={() => void list.load()} />;
-  } else if (!state.loaded) {
-    body = <p className="empty">Loading changes…</p>;
-  } else if (state.items.length === 0) {
-    body = <p className="empty">Nothing has been changed yet.</p>;
-  } else {
-    body = (
-      <ol className="changes" aria-label="Changes">
-        {state.items.map((change) => (
-          <li key={change._id} className="change">
-            <p className="change-summary">{change.summary}</p>
-            <p className="hint">
-              <time dateTime={change.at}>{entryTime(change.at)}</time> · {change.who}
-              {change.account ? ` · ${change.account}` : ''}
-            </p>
-          </li>
-        ))}
-      </ol>
-    );
-  }
+  const body = (
+    <PagedListBody
+      list={list}
+      state={state}
+      noun={['change', 'changes']}
+      loading="Loading changes…"
+      empty="Nothing has been changed yet."
+    >
+      {(items) => (
+        <ol className="changes" aria-label="Changes">
+          {items.map((change) => (
+            <li key={change._id} className="change">
+              <p className="change-summary">{change.summary}</p>
+              <p className="hint">
+                <time dateTime={change.at}>{entryTime(change.at)}</time> · {change.who}
+                {change.account ? ` · ${change.account}` : ''}
+              </p>
+            </li>
+          ))}
+        </ol>
+      )}
+    </PagedListBody>
+  );
   return (
     <section className="page" aria-label="Changes">
       <h1>Changes</h1>
       {body}
-      {state.loaded ? <LoadMore list={list} state={state} noun={['change', 'changes']} /> : null}
     </section>
   );
 }

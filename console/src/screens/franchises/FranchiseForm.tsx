@@ -4,6 +4,8 @@ import type {
   FranchiseRecord,
 } from '../../../../server/src/shared/catalogue-api.ts';
 import { changedFields } from '../../ui/changed.ts';
+import { FormFooter } from '../../ui/FormFooter.tsx';
+import { useWork } from '../../ui/work.ts';
 
 export const FRANCHISE_PROBLEMS = {
   code: 'Enter the Franchise’s code: 3 to 20 letters and digits.',
@@ -101,8 +103,7 @@ export function FranchiseForm({
   onSubmit(input: FranchiseInput): Promise<string>;
 }) {
   const [fields, setFields] = useState<Fields>(() => fieldsOf(franchise));
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const { busy, error, setError, run } = useWork();
   const [done, setDone] = useState<string | undefined>(undefined);
 
   const submit = async (event: FormEvent) => {
@@ -124,16 +125,10 @@ export function FranchiseForm({
         return;
       }
     }
-    setBusy(true);
-    setError(undefined);
-    try {
+    await run(async () => {
       setDone(await onSubmit(input));
       if (!franchise) setFields(fieldsOf(undefined));
-    } catch (failure) {
-      setError((failure as Error).message);
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   const input = (key: keyof Fields, extra: InputHTMLAttributes<HTMLInputElement> = {}) => (
@@ -172,21 +167,12 @@ export function FranchiseForm({
       {input('pin', { inputMode: 'numeric', maxLength: 6 })}
       {input('latitude', { inputMode: 'decimal', placeholder: '28.61' })}
       {input('longitude', { inputMode: 'decimal', placeholder: '77.21' })}
-      {error ? (
-        <p className="error" role="alert">
-          {error}
-        </p>
-      ) : null}
-      {done ? (
-        <p className="notice" role="status">
-          {done}
-        </p>
-      ) : null}
-      <div className="form-actions">
-        <button type="submit" className="primary" disabled={busy}>
-          {busy ? 'Saving…' : franchise ? 'Save changes' : 'Add Franchise'}
-        </button>
-      </div>
+      <FormFooter
+        busy={busy}
+        error={error}
+        done={done}
+        submitLabel={franchise ? 'Save changes' : 'Add Franchise'}
+      />
     </form>
   );
 }

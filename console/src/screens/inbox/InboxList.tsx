@@ -5,6 +5,7 @@ import { Link } from '../../app/router.tsx';
 import { useStore } from '../../app/store.ts';
 import { entryPreview, phoneText, shortTime } from '../../ui/format.ts';
 import { Failure } from '../../ui/Failure.tsx';
+import { ErrorLine } from '../../ui/Lines.tsx';
 import { WindowedList } from '../../ui/WindowedList.tsx';
 
 const SEARCH_DELAY_MS = 250;
@@ -68,11 +69,7 @@ export function InboxList({ selectedId }: { selectedId: string | undefined }) {
           value={search}
           onChange={(event) => setSearch(event.target.value)}
         />
-        {state.loaded && state.error ? (
-          <p className="error" role="alert">
-            {state.error}
-          </p>
-        ) : null}
+        <ErrorLine message={state.loaded ? state.error : undefined} />
       </div>
       {body}
     </section>

@@ -11,6 +11,7 @@ import { useConsole } from '../../app/context.ts';
 import { Link } from '../../app/router.tsx';
 import { Failure } from '../../ui/Failure.tsx';
 import { entryTime, phoneText } from '../../ui/format.ts';
+import { ErrorLine } from '../../ui/Lines.tsx';
 import { OrderLines, StatusLabel } from '../../ui/OrderLines.tsx';
 
 const MOVE_LABELS: Record<OrderStatus, string> = {
@@ -117,11 +118,7 @@ export function OrderDetail({ orderId, status }: { orderId: string; status: Orde
       </section>
       <OrderLines order={order} />
       <div className="order-actions">
-        {moveError ? (
-          <p className="error" role="alert">
-            {moveError}
-          </p>
-        ) : null}
+        <ErrorLine message={moveError} />
         {confirmRefusal ? (
           <div className="confirm" role="group" aria-label="Refuse the order">
             <p>Refuse this order? The customer is told at once, and it cannot be undone.</p>

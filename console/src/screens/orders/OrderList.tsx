@@ -9,6 +9,7 @@ import { Link } from '../../app/router.tsx';
 import { useStore } from '../../app/store.ts';
 import { formatAmount, phoneText, shortTime } from '../../ui/format.ts';
 import { Failure } from '../../ui/Failure.tsx';
+import { ErrorLine } from '../../ui/Lines.tsx';
 import { StatusLabel } from '../../ui/OrderLines.tsx';
 import { WindowedList } from '../../ui/WindowedList.tsx';
 
@@ -79,11 +80,7 @@ export function OrderList({
           </Link>
         ))}
       </nav>
-      {list?.error && list.orders.length > 0 ? (
-        <p className="error" role="alert">
-          {list.error}
-        </p>
-      ) : null}
+      <ErrorLine message={list && list.orders.length > 0 ? list.error : undefined} />
       {body}
     </section>
   );

@@ -3,8 +3,11 @@ import type { MemberRecord } from '../../../../server/src/shared/catalogue-api.t
 import * as api from '../../api/endpoints.ts';
 import { accountName, useAccount } from '../../app/context.ts';
 import { Link } from '../../app/router.tsx';
-import { Failure } from '../../ui/Failure.tsx';
 import { phoneText, shortTime } from '../../ui/format.ts';
+import { ErrorLine } from '../../ui/Lines.tsx';
+import { ListBody } from '../../ui/ListBody.tsx';
+import { RemoveButton } from '../../ui/RowButtons.tsx';
+import { useWork } from '../../ui/work.ts';
 import { useFranchise } from '../franchises/useFranchise.ts';
 
 export const PERSON_NEEDED = 'Enter the person’s name and phone number.';
@@ -18,8 +21,8 @@ export function People({ supplierId }: { supplierId?: string }) {
   const { franchise } = useFranchise(supplierId);
   const [members, setMembers] = useState<MemberRecord[] | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
-  const [rowError, setRowError] = useState<{ id: string; text: string } | undefined>(undefined);
-  const [busy, setBusy] = useState<string | undefined>(undefined);
+  const removing = useWork();
+  const [removingId, setRemovingId] = useState<string | undefined>(undefined);
 
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
@@ -41,17 +44,12 @@ export function People({ supplierId }: { supplierId?: string }) {
     setAttempt((count) => count + 1);
   };
 
-  const remove = async (member: MemberRecord) => {
-    setBusy(member._id);
-    setRowError(undefined);
-    try {
+  const remove = (member: MemberRecord) => {
+    setRemovingId(member._id);
+    return removing.run(async () => {
       await api.removeMember(member._id);
       setMembers((current) => current?.filter((item) => item._id !== member._id));
-    } catch (failure) {
-      setRowError({ id: member._id, text: (failure as Error).message });
-    } finally {
-      setBusy(undefined);
-    }
+    });
   };
 
   const whose =
@@ -62,57 +60,50 @@ export function People({ supplierId }: { supplierId?: string }) {
       : franchise
         ? franchise.business_name || franchise.username
         : 'the Franchise';
-  let body;
-  if (members === undefined && error) {
-    body = <Failure message={error} onRetry={load} />;
-  } else if (members === undefined) {
-    body = <p className="empty">Loading people…</p>;
-  } else if (members.length === 0) {
-    body = <p className="empty">Nobody signs in to this account yet.</p>;
-  } else {
-    body = (
-      <table className="table" aria-label="People">
-        <thead>
-          <tr>
-            <th scope="col">Name</th>
-            <th scope="col">Phone</th>
-            <th scope="col">Added</th>
-            <th scope="col">
-              <span className="visually-hidden">Actions</span>
-            </th>
-          </tr>
-        </thead>
-        <tbody>
-          {members.map((member) => (
-            <tr key={member._id}>
-              <td>
-                {member.name}
-                {member._id === account.member?._id ? <span className="hint"> (you)</span> : null}
-              </td>
-              <td>{phoneText(member.phonenumber)}</td>
-              <td>{shortTime(member.createdAt)}</td>
-              <td>
-                <button
-                  type="button"
-                  className="danger"
-                  aria-label={`Remove ${member.name}`}
-                  onClick={() => void remove(member)}
-                  disabled={busy !== undefined}
-                >
-                  Remove
-                </button>
-                {rowError?.id === member._id ? (
-                  <p className="error" role="alert">
-                    {rowError.text}
-                  </p>
-                ) : null}
-              </td>
+  const body = (
+    <ListBody
+      items={members}
+      error={error}
+      onRetry={load}
+      loading="Loading people…"
+      empty="Nobody signs in to this account yet."
+    >
+      {(items) => (
+        <table className="table" aria-label="People">
+          <thead>
+            <tr>
+              <th scope="col">Name</th>
+              <th scope="col">Phone</th>
+              <th scope="col">Added</th>
+              <th scope="col">
+                <span className="visually-hidden">Actions</span>
+              </th>
             </tr>
-          ))}
-        </tbody>
-      </table>
-    );
-  }
+          </thead>
+          <tbody>
+            {items.map((member) => (
+              <tr key={member._id}>
+                <td>
+                  {member.name}
+                  {member._id === account.member?._id ? <span className="hint"> (you)</span> : null}
+                </td>
+                <td>{phoneText(member.phonenumber)}</td>
+                <td>{shortTime(member.createdAt)}</td>
+                <td>
+                  <RemoveButton
+                    name={member.name}
+                    onRemove={() => void remove(member)}
+                    disabled={removing.busy}
+                  />
+                  <ErrorLine message={removingId === member._id ? removing.error : undefined} />
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+    </ListBody>
+  );
 
   return (
     <section className="page" aria-label="People">
@@ -141,26 +132,19 @@ function AddPerson({
 }) {
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const { busy, error, setError, run } = useWork();
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (name.trim() === '' || phone.replace(/\D/g, '').length < 10) {
       setError(PERSON_NEEDED);
       return;
     }
-    setBusy(true);
-    setError(undefined);
-    try {
+    await run(async () => {
       const reply = await api.addMember(name.trim(), phone.trim(), supplierId);
       onAdded(reply.member);
       setName('');
       setPhone('');
-    } catch (failure) {
-      setError((failure as Error).message);
-    } finally {
-      setBusy(false);
-    }
+    });
   };
   return (
     <form className="inline-form" onSubmit={submit} noValidate aria-label="Add a person">
@@ -181,11 +165,7 @@ function AddPerson({
       <button type="submit" className="primary" disabled={busy}>
         {busy ? 'Adding…' : 'Add person'}
       </button>
-      {error ? (
-        <p className="error" role="alert">
-          {error}
-        </p>
-      ) : null}
+      <ErrorLine message={error} />
     </form>
   );
 }

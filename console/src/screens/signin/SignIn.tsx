@@ -1,6 +1,7 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import * as api from '../../api/endpoints.ts';
 import { sessionOf, sessions } from '../../app/session.ts';
+import { ErrorLine } from '../../ui/Lines.tsx';
 
 export const RESEND_SECONDS = 30;
 export const PHONE_NEEDED = 'Enter your phone number, for example 98200 00001.';
@@ -157,11 +158,7 @@ export function SignIn({ notice }: { notice?: string }) {
             </div>
           </>
         )}
-        {error ? (
-          <p className="error" role="alert">
-            {error}
-          </p>
-        ) : null}
+        <ErrorLine message={error} />
       </form>
     </main>
   );

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { ChatEntryRecord } from '../../../../server/src/shared/console-api.ts';
 import * as api from '../../api/endpoints.ts';
-import { PICTURE_UNREADABLE, readAsDataUrl } from '../../ui/files.ts';
+import { onFilesChosen, PICTURE_UNREADABLE, readAsDataUrl } from '../../ui/files.ts';
+import { ErrorLine } from '../../ui/Lines.tsx';
 import { Overlay } from '../../ui/Overlay.tsx';
 
 /** The kinds of picture the server takes; it judges the bytes, the chooser offers only these. */
@@ -75,11 +76,7 @@ export function Composer({ customerId, onSent }: Props) {
 
   return (
     <div className="composer">
-      {error && !picture ? (
-        <p className="error" role="alert">
-          {error}
-        </p>
-      ) : null}
+      <ErrorLine message={picture ? undefined : error} />
       <div className="composer-row">
         <button
           type="button"
@@ -95,10 +92,7 @@ export function Composer({ customerId, onSent }: Props) {
           accept={PICTURE_TYPES}
           hidden
           data-testid="thread.composer.file"
-          onChange={(event) => {
-            choose(event.target.files?.[0]);
-            event.target.value = '';
-          }}
+          onChange={onFilesChosen((files) => choose(files[0]))}
         />
         <textarea
           aria-label="Message"
@@ -130,11 +124,7 @@ export function Composer({ customerId, onSent }: Props) {
               {text.trim() !== '' ? (
                 <p className="preview-text">With your message: {text.trim()}</p>
               ) : null}
-              {error ? (
-                <p className="error" role="alert">
-                  {error}
-                </p>
-              ) : null}
+              <ErrorLine message={error} />
               <button
                 type="button"
                 className="primary"

@@ -6,6 +6,7 @@ import { Link } from '../../app/router.tsx';
 import { useStore } from '../../app/store.ts';
 import { phoneText } from '../../ui/format.ts';
 import { Failure } from '../../ui/Failure.tsx';
+import { ErrorLine } from '../../ui/Lines.tsx';
 import { Overlay } from '../../ui/Overlay.tsx';
 import { Composer } from './Composer.tsx';
 import { ThreadEntries } from './ThreadEntries.tsx';
@@ -108,11 +109,7 @@ export function Thread({ customerId }: { customerId: string }) {
       ) : (
         <ThreadEntries store={store} onOpenPicture={setPicture} />
       )}
-      {state.loaded && state.error ? (
-        <p className="error" role="alert">
-          {state.error}
-        </p>
-      ) : null}
+      <ErrorLine message={state.loaded ? state.error : undefined} />
       <Composer
         customerId={customerId}
         onSent={(entries) => {

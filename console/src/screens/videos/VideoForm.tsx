@@ -4,6 +4,8 @@ import type {
   ConsoleVideo,
   VideoInput,
 } from '../../../../server/src/shared/catalogue-api.ts';
+import { FormFooter } from '../../ui/FormFooter.tsx';
+import { useWork } from '../../ui/work.ts';
 
 export const VIDEO_NEEDED = 'Enter the video’s player id and its title.';
 
@@ -23,8 +25,7 @@ export function VideoForm({
   const [videoId, setVideoId] = useState(video?.videoId ?? '');
   const [title, setTitle] = useState(video?.title ?? '');
   const [contentType, setContentType] = useState(video?.contentType ?? '');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const { busy, error, setError, run } = useWork();
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -32,9 +33,7 @@ export function VideoForm({
       setError(VIDEO_NEEDED);
       return;
     }
-    setBusy(true);
-    setError(undefined);
-    try {
+    await run(async () => {
       await onSubmit({
         videoId: videoId.trim(),
         title: title.trim(),
@@ -44,11 +43,7 @@ export function VideoForm({
         setVideoId('');
         setTitle('');
       }
-    } catch (failure) {
-      setError((failure as Error).message);
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (
@@ -86,21 +81,12 @@ export function VideoForm({
           ))}
         </select>
       </label>
-      {error ? (
-        <p className="error" role="alert">
-          {error}
-        </p>
-      ) : null}
-      <div className="form-actions">
-        <button type="submit" className="primary" disabled={busy}>
-          {busy ? 'Saving…' : video ? 'Save video' : 'Add video'}
-        </button>
-        {onCancel ? (
-          <button type="button" onClick={onCancel} disabled={busy}>
-            Cancel
-          </button>
-        ) : null}
-      </div>
+      <FormFooter
+        busy={busy}
+        error={error}
+        submitLabel={video ? 'Save video' : 'Add video'}
+        onCancel={onCancel}
+      />
     </form>
   );
 }

@@ -4,8 +4,11 @@ import * as api from '../../api/endpoints.ts';
 import { useAccount } from '../../app/context.ts';
 import { useQueryChange, usePagedList } from '../../app/pagedList.ts';
 import { useStore } from '../../app/store.ts';
-import { Failure } from '../../ui/Failure.tsx';
-import { LoadMore } from '../../ui/LoadMore.tsx';
+import { ErrorLine } from '../../ui/Lines.tsx';
+import { PagedListBody } from '../../ui/ListBody.tsx';
+import { RemoveButton } from '../../ui/RowButtons.tsx';
+import { SearchField } from '../../ui/SearchField.tsx';
+import { useWork } from '../../ui/work.ts';
 import { CatalogueNav } from '../catalogue/CatalogueNav.tsx';
 import { ContentTypes } from './ContentTypes.tsx';
 import { VideoForm } from './VideoForm.tsx';
@@ -27,84 +30,73 @@ export function Videos() {
   const [list, state] = usePagedList(fetchVideos, query);
   useQueryChange(list, query);
   const [editing, setEditing] = useState<ConsoleVideo | undefined>(undefined);
-  const [removing, setRemoving] = useState<string | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const removing = useWork();
 
   useEffect(() => catalogue.ensureContentTypes(), [catalogue]);
 
   const typeName = (id: string | null) =>
     id === null ? '' : (contentTypes.items.find((item) => item._id === id)?.type ?? id);
 
-  const remove = async (video: ConsoleVideo) => {
-    setRemoving(video._id);
-    setError(undefined);
-    try {
+  const remove = (video: ConsoleVideo) =>
+    removing.run(async () => {
       await api.removeVideo(video._id);
       list.drop(video._id);
       if (editing?._id === video._id) setEditing(undefined);
-    } catch (failure) {
-      setError((failure as Error).message);
-    } finally {
-      setRemoving(undefined);
-    }
-  };
+    });
 
-  let body;
-  if (!state.loaded && state.error) {
-    body = <Failure message={state.error} onRetry={() => void list.load()} />;
-  } else if (!state.loaded) {
-    body = <p className="empty">Loading videos…</p>;
-  } else if (state.items.length === 0) {
-    body = <p className="empty">No videos here.</p>;
-  } else {
-    body = (
-      <table className="table" aria-label="Videos">
-        <thead>
-          <tr>
-            <th scope="col">Title</th>
-            <th scope="col">Player id</th>
-            <th scope="col">Content type</th>
-            {office ? (
-              <th scope="col">
-                <span className="visually-hidden">Actions</span>
-              </th>
-            ) : null}
-          </tr>
-        </thead>
-        <tbody>
-          {state.items.map((video) => (
-            <tr key={video._id}>
-              <td>{video.title}</td>
-              <td className="code">{video.videoId}</td>
-              <td>{typeName(video.contentType)}</td>
+  const body = (
+    <PagedListBody
+      list={list}
+      state={state}
+      noun={['video', 'videos']}
+      loading="Loading videos…"
+      empty="No videos here."
+    >
+      {(items) => (
+        <table className="table" aria-label="Videos">
+          <thead>
+            <tr>
+              <th scope="col">Title</th>
+              <th scope="col">Player id</th>
+              <th scope="col">Content type</th>
               {office ? (
-                <td>
-                  <div className="row-actions">
-                    <button
-                      type="button"
-                      aria-label={`Edit ${video.title}`}
-                      onClick={() => setEditing(video)}
-                    >
-                      Edit
-                    </button>
-                    <button
-                      type="button"
-                      className="danger"
-                      aria-label={`Remove ${video.title}`}
-                      onClick={() => void remove(video)}
-                      disabled={removing !== undefined}
-                    >
-                      Remove
-                    </button>
-                  </div>
-                </td>
+                <th scope="col">
+                  <span className="visually-hidden">Actions</span>
+                </th>
               ) : null}
             </tr>
-          ))}
-        </tbody>
-      </table>
-    );
-  }
+          </thead>
+          <tbody>
+            {items.map((video) => (
+              <tr key={video._id}>
+                <td>{video.title}</td>
+                <td className="code">{video.videoId}</td>
+                <td>{typeName(video.contentType)}</td>
+                {office ? (
+                  <td>
+                    <div className="row-actions">
+                      <button
+                        type="button"
+                        aria-label={`Edit ${video.title}`}
+                        onClick={() => setEditing(video)}
+                      >
+                        Edit
+                      </button>
+                      <RemoveButton
+                        name={video.title}
+                        onRemove={() => void remove(video)}
+                        disabled={removing.busy}
+                      />
+                    </div>
+                  </td>
+                ) : null}
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+    </PagedListBody>
+  );
 
   return (
     <section className="page" aria-label="Videos">
@@ -114,15 +106,12 @@ export function Videos() {
       <section className="panel" aria-label="Video list">
         <h2>Videos</h2>
         <div className="toolbar">
-          <label className="field">
-            <span>Search videos</span>
-            <input
-              type="search"
-              placeholder="Title or player id"
-              value={q}
-              onChange={(event) => setQ(event.target.value)}
-            />
-          </label>
+          <SearchField
+            label="Search videos"
+            placeholder="Title or player id"
+            value={q}
+            onChange={setQ}
+          />
           <label className="field">
             <span>Filter by content type</span>
             <select
@@ -138,13 +127,8 @@ export function Videos() {
             </select>
           </label>
         </div>
-        {error ? (
-          <p className="error" role="alert">
-            {error}
-          </p>
-        ) : null}
+        <ErrorLine message={removing.error} />
         {body}
-        {state.loaded ? <LoadMore list={list} state={state} noun={['video', 'videos']} /> : null}
       </section>
       {office ? (
         <section className="panel" aria-label={editing ? 'Edit the video' : 'Add a video'}>
