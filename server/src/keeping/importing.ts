@@ -1,6 +1,7 @@
 // The shared catalogue as one row per product (CATALOGUE_COLUMNS): made for export, and
 // read back by an import that first says what it would add, change and retire, with every
 // refused row, and writes only a file with none refused, in one transaction.
+import { sql } from 'kysely';
 import type { ProductRow } from '../db/records.ts';
 import type { Store } from '../db/store.ts';
 import { CATALOGUE_COLUMNS, type ImportProblem } from '../shared/catalogue-api.ts';
@@ -266,4 +267,12 @@ export async function writeImport(tx: Store, plan: ImportPlan, now: number): Pro
   for (const before of plan.retire) {
     await tx.keeping.updateProduct(before.id, { retired_at: now });
   }
+  // PostgreSQL plans from statistics that a large import leaves stale until autovacuum
+  // comes by: the console's lists took 120 ms in place of 20 meanwhile.
+  if (tx.kind === 'postgres' && plan.add.length + plan.change.length >= ANALYZE_AFTER) {
+    await sql`ANALYZE products`.execute(tx.db);
+  }
 }
+
+/** Rows written by an import after which PostgreSQL's statistics are made again at once. */
+const ANALYZE_AFTER = 1000;
