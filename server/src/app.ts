@@ -7,6 +7,7 @@ import type { ChangeTopic } from './db/changes.ts';
 import { Store, storeOptionsFor, type StoreOptions } from './db/store.ts';
 import { seedIfEmpty, type Fixture } from './demo/seed.ts';
 import { HttpError } from './errors.ts';
+import { storageFault, storageRefusal } from './storage.ts';
 import { customerHook } from './identity.ts';
 import { log, setLogLevel } from './log.ts';
 import { otpKeyFrom } from './otp.ts';
@@ -75,6 +76,9 @@ function errorText(error: FastifyError): {
   if (error instanceof HttpError) {
     return { status: error.statusCode, text: error.message, headers: error.headers };
   }
+  const refusal = storageRefusal(error);
+  if (refusal)
+    return { status: refusal.statusCode, text: refusal.message, headers: refusal.headers };
   if (error.validation) return { status: 400, text: `Invalid request: ${error.message}` };
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -253,7 +257,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   }
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, text, headers } = errorText(error);
-    if (status >= 500) {
+    // A storage fault is logged once per episode (storage.ts), not with every request.
+    if (status >= 500 && storageFault(error) === undefined) {
       log.error('Request failed', {
         route: request.routeOptions.url,
         error: error.message,

@@ -35,6 +35,13 @@ export function postgresPool(options: PostgresOptions): pg.Pool {
   // Misspelt searches take the words pg_trgm's % finds alike enough; its threshold is
   // set here rather than trusted to the server's configuration.
   pool.on('connect', (client) => {
+    // A connection in use (between the statements of a transaction, say) that the
+    // database ends (a restart: 57P01) tells it here; the query that was waiting, if any,
+    // fails on its own, and the pool drops the connection. Without a listener the process
+    // would stop on the unhandled event.
+    client.on('error', (error) => {
+      log.warn('A PostgreSQL connection in use was lost', { error: error.message });
+    });
     client
       .query(`SET pg_trgm.similarity_threshold = ${SIMILARITY_THRESHOLD}`)
       .catch((error: Error) => {
