@@ -14,6 +14,17 @@ export class PictureQueries {
       .executeTakeFirst();
   }
 
+  /** Which of these names have a row. */
+  async known(names: readonly string[]): Promise<Set<string>> {
+    if (names.length === 0) return new Set();
+    const rows = await this.x.db
+      .selectFrom('pictures')
+      .select('name')
+      .where('name', 'in', [...names])
+      .execute();
+    return new Set(rows.map((row) => row.name));
+  }
+
   async insert(row: PictureRow): Promise<void> {
     await this.x.db.insertInto('pictures').values(row).execute();
   }

@@ -1,4 +1,4 @@
-import { mkdir, open, unlink } from 'node:fs/promises';
+import { mkdir, open, readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Store } from '../db/store.ts';
 import { newId } from '../ids.ts';
@@ -7,6 +7,11 @@ import { extensions, mediaTypes, type PictureKind } from './dataUrl.ts';
 
 export const PICTURE_NAME = /^[A-Za-z0-9_-]{22}\.(png|jpg|webp)$/;
 export const PICTURE_PREFIX = '/pictures/';
+/** A picture file without its row is left this long before the sweep removes it. */
+export const ORPHAN_GRACE_MS = 60 * 60_000;
+/** How often the sweep runs after the first, at start. */
+export const SWEEP_EVERY_MS = 60 * 60_000;
+const SWEEP_BATCH = 500;
 
 /**
  * Uploaded pictures: files with random names in a folder (the data folder's, or one that
@@ -65,6 +70,43 @@ export class PictureStore {
         });
       }
     }
+  }
+
+  /**
+   * Removes the picture files that no row names and that are older than `graceMs`: what a
+   * process stopped between writing a file and writing its row leaves behind. A file is
+   * named by its row moments after it is written, so one older than the grace is no other
+   * process's about to be named, on a folder that several hosts share too. Answers how
+   * many went.
+   */
+  async sweep(now: number, graceMs = ORPHAN_GRACE_MS): Promise<number> {
+    let names: string[];
+    try {
+      names = (await readdir(this.dir)).filter((name) => PICTURE_NAME.test(name));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+      throw error;
+    }
+    let removed = 0;
+    for (let start = 0; start < names.length; start += SWEEP_BATCH) {
+      const batch = names.slice(start, start + SWEEP_BATCH);
+      const known = await this.store.pictures.known(batch);
+      for (const name of batch) {
+        if (known.has(name)) continue;
+        const path = join(this.dir, name);
+        try {
+          if ((await stat(path)).mtimeMs > now - graceMs) continue;
+          // Asked again just before: a row written since the batch was read keeps it.
+          if (await this.store.pictures.picture(name)) continue;
+          await unlink(path);
+          removed++;
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+        }
+      }
+    }
+    if (removed > 0) log.info('Removed picture files that no row names', { count: removed });
+    return removed;
   }
 
   async filePath(name: string): Promise<string | undefined> {
