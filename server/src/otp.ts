@@ -1,4 +1,4 @@
-import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from './context.ts';
 import { HttpError, tooMany } from './errors.ts';
@@ -104,18 +104,18 @@ export async function checkCode(
     right = code === fixed;
   } else {
     const stored = await store.signIn.code(phone);
-    if (stored && stored.expires_at > now) {
-      const expected = Buffer.from(stored.code_hash, 'hex');
-      const given = codeHash(ctx, phone, code);
-      right = expected.length === given.length && timingSafeEqual(expected, given);
-      if (right || stored.wrong_tries + 1 >= settings.otpMaxTries) {
-        await store.signIn.dropCode(phone);
-      } else {
-        await store.signIn.countWrongTry(phone);
-      }
+    const pending = stored !== undefined && stored.expires_at > now;
+    // The same work whether or not a code is pending, so that the time of the answer does
+    // not tell: one hash compared, and one row written (a wrong try counted on the pending
+    // code, or on an expired stand-in row where there is none).
+    const expected = pending ? Buffer.from(stored.code_hash, 'hex') : randomBytes(32);
+    const given = codeHash(ctx, phone, code);
+    const same = expected.length === given.length && timingSafeEqual(expected, given);
+    right = pending && same;
+    if (right || (pending && stored.wrong_tries + 1 >= settings.otpMaxTries)) {
+      await store.signIn.dropCode(phone);
     } else {
-      if (stored) await store.signIn.dropCode(phone);
-      right = false;
+      await store.signIn.countWrongTry(phone);
     }
   }
   if (right) await store.limits.reset(wrongCodesKey(phone));

@@ -38,11 +38,19 @@ export class SignInQueries {
     await this.x.db.deleteFrom('otp_codes').where('phone', '=', phone).execute();
   }
 
+  /**
+   * Counts a wrong try on the number's code; where it has none, writes an expired stand-in
+   * that no code matches (the prune removes it), so that both cost one row written.
+   */
   async countWrongTry(phone: string): Promise<void> {
     await this.x.db
-      .updateTable('otp_codes')
-      .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
-      .where('phone', '=', phone)
+      .insertInto('otp_codes')
+      .values({ phone, code_hash: '', expires_at: 0, wrong_tries: 1 })
+      .onConflict((oc) =>
+        oc
+          .column('phone')
+          .doUpdateSet((eb) => ({ wrong_tries: eb('otp_codes.wrong_tries', '+', 1) })),
+      )
       .execute();
   }
 
