@@ -2,7 +2,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from './context.ts';
 import { HttpError, tooMany } from './errors.ts';
-import { DAY_MS, enforceLimit } from './limits.ts';
+import { addressRange, DAY_MS, enforceLimit } from './limits.ts';
 import { log } from './log.ts';
 
 // One-time sign-in codes, the same for customers and suppliers: one pending code per
@@ -23,21 +23,37 @@ export async function testCode(ctx: AppContext, phone: string): Promise<string |
   return ctx.settings.testNumbers.get(phone) ?? (await ctx.store.signIn.storedTestCode(phone));
 }
 
+// Wrong codes are counted for each number from each address range, and for each number
+// from all of them: a range that guessed too often is locked out of that number (its owner
+// on another network is not), and the number itself only at a far higher total, so that a
+// stranger cannot lock anyone out with a few wrong codes.
 const wrongCodesKey = (phone: string) => `wrong_codes:${phone}`;
+const wrongCodesFromKey = (ctx: AppContext, request: FastifyRequest, phone: string) =>
+  `wrong_codes:${phone}:range:${addressRange(request.ip, ctx.settings)}`;
 
-/** Refuses a number that had too many wrong codes in its current 24 hours. */
-async function refuseLocked(ctx: AppContext, phone: string): Promise<void> {
-  const counter = await ctx.store.limits.counter(wrongCodesKey(phone));
+/** Refuses a number that had too many wrong codes in its current 24 hours, from this range or in all. */
+async function refuseLocked(
+  ctx: AppContext,
+  request: FastifyRequest,
+  phone: string,
+): Promise<void> {
   const now = ctx.clock();
-  if (
-    counter &&
-    counter.window_start + DAY_MS > now &&
-    counter.count >= ctx.settings.otpMaxWrongPerDay
-  ) {
-    throw tooMany(
+  for (const [key, max, refusal] of [
+    [
+      wrongCodesFromKey(ctx, request, phone),
+      ctx.settings.otpMaxWrongPerDay,
+      'Too many wrong codes were entered for this number from your network',
+    ],
+    [
+      wrongCodesKey(phone),
+      ctx.settings.otpMaxWrongPerNumber,
       'Too many wrong codes were entered for this number',
-      counter.window_start + DAY_MS - now,
-    );
+    ],
+  ] as const) {
+    const counter = await ctx.store.limits.counter(key);
+    if (counter && counter.window_start + DAY_MS > now && counter.count >= max) {
+      throw tooMany(refusal, counter.window_start + DAY_MS - now);
+    }
   }
 }
 
@@ -48,7 +64,7 @@ export async function sendCode(
   phone: string,
 ): Promise<void> {
   await enforceLimit(ctx, request, 'code_sends');
-  await refuseLocked(ctx, phone);
+  await refuseLocked(ctx, request, phone);
   if ((await testCode(ctx, phone)) !== undefined) return;
 
   const { settings, store } = ctx;
@@ -94,7 +110,7 @@ export async function checkCode(
   code: string,
 ): Promise<boolean> {
   await enforceLimit(ctx, request, 'code_checks');
-  await refuseLocked(ctx, phone);
+  await refuseLocked(ctx, request, phone);
   const { store, settings } = ctx;
   const now = ctx.clock();
 
@@ -118,8 +134,14 @@ export async function checkCode(
       await store.signIn.countWrongTry(phone);
     }
   }
-  if (right) await store.limits.reset(wrongCodesKey(phone));
-  else await store.limits.hit(wrongCodesKey(phone), DAY_MS, now);
+  const fromRange = wrongCodesFromKey(ctx, request, phone);
+  if (right) {
+    await store.limits.reset(wrongCodesKey(phone));
+    await store.limits.reset(fromRange);
+  } else {
+    await store.limits.hit(wrongCodesKey(phone), DAY_MS, now);
+    await store.limits.hit(fromRange, DAY_MS, now);
+  }
   return right;
 }
 

@@ -94,8 +94,16 @@ export interface Settings {
   otpMaxTries: number;
   otpResendSeconds: number;
   otpMaxPerHour: number;
-  /** Wrong codes of one number within 24 hours, across codes, before it is locked. */
+  /**
+   * Wrong codes of one number within 24 hours, across codes, from one address range, before
+   * that range is locked out of the number (the owner on another network is not).
+   */
   otpMaxWrongPerDay: number;
+  /** Wrong codes of one number within 24 hours from all ranges together, before the number itself is locked. */
+  otpMaxWrongPerNumber: number;
+  /** The prefix lengths of the address ranges that limits count by: IPv4 and IPv6. */
+  limitRangeV4: number;
+  limitRangeV6: number;
   /** How long a verified phone number may be used to sign up. */
   signupWindowSeconds: number;
   nearbyMaxKm: number;
@@ -141,6 +149,9 @@ export function defaultSettings(): Settings {
     otpResendSeconds: 30,
     otpMaxPerHour: 10,
     otpMaxWrongPerDay: 20,
+    otpMaxWrongPerNumber: 100,
+    limitRangeV4: 24,
+    limitRangeV6: 64,
     signupWindowSeconds: 1800,
     nearbyMaxKm: 50,
     nearbyMaxCount: 10,
@@ -500,6 +511,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     settings.otpMaxWrongPerDay,
     1,
     100,
+  );
+  settings.otpMaxWrongPerNumber = integer(
+    values,
+    'VERDALIA_OTP_MAX_WRONG_PER_NUMBER',
+    settings.otpMaxWrongPerNumber,
+    settings.otpMaxWrongPerDay,
+    100,
+  );
+  settings.limitRangeV4 = integer(values, 'VERDALIA_LIMIT_RANGE_V4', settings.limitRangeV4, 8, 32);
+  settings.limitRangeV6 = integer(
+    values,
+    'VERDALIA_LIMIT_RANGE_V6',
+    settings.limitRangeV6,
+    32,
+    128,
   );
   settings.pictureQuotaPerDay = integer(
     values,

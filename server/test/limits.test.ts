@@ -1,3 +1,4 @@
+import { addressRange } from '../src/limits.ts';
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -58,6 +59,43 @@ describe('wrong codes, counted per number across codes', () => {
     assert.equal((await verify(NEW_PHONE, t.sms.lastCode(NEW_PHONE))).json().OTPVerified, true);
   });
 
+  it('lock out the range that guessed, not the owner on another network, and the number only at 100', async () => {
+    const from = (remoteAddress: string, url: string, payload: object) =>
+      t.app.inject({ method: 'POST', url: `${OPEN}${url}`, remoteAddress, payload });
+    const guessFrom = (address: string) =>
+      from(address, '/verify_otp', { phoneNumber: NEW_PHONE, otp_code: '000000' });
+    for (let i = 0; i < 20; i++) await guessFrom('203.0.113.7');
+    const locked = await guessFrom('203.0.113.99');
+    assert.equal(locked.statusCode, 429, 'the whole /24 is locked out of the number');
+    assert.match(locked.json().error, /for this number from your network/);
+    // The owner, on another network, asks for a code and signs in.
+    assert.equal(
+      (
+        await from('198.51.100.4', '/submit_number_for_otp', {
+          username: 'Asha',
+          phoneNumber: NEW_PHONE,
+        })
+      ).statusCode,
+      200,
+    );
+    const code = t.sms.lastCode(NEW_PHONE);
+    const owner = await from('198.51.100.4', '/verify_otp', {
+      phoneNumber: NEW_PHONE,
+      otp_code: code,
+    });
+    assert.equal(owner.json().OTPVerified, true);
+    // Wrong codes from five ranges in all lock the number itself, on every network.
+    for (const range of ['10.1.1', '10.1.2', '10.1.3', '10.1.4', '10.1.5']) {
+      for (let i = 0; i < 20; i++) await guessFrom(`${range}.1`);
+    }
+    const everywhere = await from('192.0.2.1', '/submit_number_for_otp', {
+      username: 'Asha',
+      phoneNumber: NEW_PHONE,
+    });
+    assert.equal(everywhere.statusCode, 429);
+    assert.match(everywhere.json().error, /for this number(?! from)/);
+  });
+
   it('lock a test number too, and a right code on the way resets the count', async () => {
     for (let i = 0; i < 19; i++) await verify('9999900001', '000000');
     assert.equal((await verify('9999900001', '123456')).json().OTPVerified, true);
@@ -110,14 +148,14 @@ describe('limits per client address and in total', () => {
 
   it('answer 429 with Retry-After and an error text once an address used its hour', async () => {
     for (let i = 0; i < 30; i++) {
-      const sent = await from('10.0.0.1', {
+      const sent = await from('10.0.1.1', {
         method: 'POST',
         url: `${OPEN}/submit_number_for_otp`,
         payload: { username: 'x', phoneNumber: `90000${String(i).padStart(5, '0')}` },
       });
       assert.equal(sent.statusCode, 200, `code ${i + 1}: ${sent.body}`);
     }
-    const refused = await from('10.0.0.1', {
+    const refused = await from('10.0.1.1', {
       method: 'POST',
       url: `${OPEN}/submit_number_for_otp`,
       payload: { username: 'x', phoneNumber: '9000099999' },
@@ -127,14 +165,14 @@ describe('limits per client address and in total', () => {
     assert.match(refused.json().error, /Too many sign-in codes were asked for from your network/);
     assert.equal(t.sms.sent.length, 30);
 
-    const elsewhere = await from('10.0.0.2', {
+    const elsewhere = await from('10.0.2.1', {
       method: 'POST',
       url: `${OPEN}/submit_number_for_otp`,
       payload: { username: 'x', phoneNumber: '9000099999' },
     });
     assert.equal(elsewhere.statusCode, 200, 'another address has its own count');
     t.clock.advance(HOUR);
-    const later = await from('10.0.0.1', {
+    const later = await from('10.0.1.1', {
       method: 'POST',
       url: `${OPEN}/submit_number_for_otp`,
       payload: { username: 'x', phoneNumber: '9000099998' },
@@ -144,13 +182,13 @@ describe('limits per client address and in total', () => {
 
   it('refuse guesses from one address past its verifications', async () => {
     for (let i = 0; i < 5; i++) {
-      await from('10.0.0.3', {
+      await from('10.0.3.1', {
         method: 'POST',
         url: `${OPEN}/verify_otp`,
         payload: { phoneNumber: `900000010${i}`, otp_code: '123456' },
       });
     }
-    const refused = await from('10.0.0.3', {
+    const refused = await from('10.0.3.1', {
       method: 'POST',
       url: `${OPEN}/verify_otp`,
       payload: { phoneNumber: '9000000109', otp_code: '123456' },
@@ -159,15 +197,22 @@ describe('limits per client address and in total', () => {
     assert.match(refused.json().error, /codes were tried/);
   });
 
-  it('count messages per address and in total', async () => {
-    for (let i = 0; i < 3; i++) assert.equal((await from('10.0.0.4', message())).statusCode, 200);
-    assert.equal((await from('10.0.0.4', message())).statusCode, 429);
-    assert.equal((await from('10.0.0.5', message())).statusCode, 200);
-    assert.equal((await from('10.0.0.6', message())).statusCode, 200);
-    // The refused one was not counted in the total: five went through.
-    const total = await from('10.0.0.7', message());
-    assert.equal(total.statusCode, 429, 'five in total across addresses');
-    assert.match(total.json().error, /right now/);
+  it('count messages per address range, and past the total refuse the busy ranges first', async () => {
+    for (let i = 0; i < 3; i++) assert.equal((await from('10.0.4.1', message())).statusCode, 200);
+    assert.equal((await from('10.0.4.1', message())).statusCode, 429);
+    assert.equal((await from('10.0.4.200', message())).statusCode, 429, 'one /24 is one range');
+    assert.equal((await from('10.0.5.1', message())).statusCode, 200);
+    assert.equal((await from('10.0.6.1', message())).statusCode, 200);
+    // The total of five is reached: a range new this hour still gets through, a busy one not.
+    assert.equal((await from('10.0.7.1', message())).statusCode, 200, 'a newcomer past the total');
+    const busy = await from('10.0.7.1', message());
+    assert.equal(busy.statusCode, 429);
+    assert.match(busy.json().error, /right now/);
+    for (const range of ['10.0.8.1', '10.0.9.1', '10.0.10.1']) {
+      assert.equal((await from(range, message())).statusCode, 200, range);
+    }
+    // At twice the total everyone is refused.
+    assert.equal((await from('10.0.11.1', message())).statusCode, 429, 'twice the total');
   });
 
   const writes: [string, () => InjectOptions][] = [
@@ -214,10 +259,10 @@ describe('limits per client address and in total', () => {
   for (const [name, request] of writes) {
     it(`count ${name} per address`, async () => {
       for (let i = 0; i < 2; i++) {
-        const reply = await from('10.0.0.7', request());
+        const reply = await from('10.0.7.1', request());
         assert.equal(reply.statusCode, 200, `${name} ${i + 1}: ${reply.body}`);
       }
-      const refused = await from('10.0.0.7', request());
+      const refused = await from('10.0.7.1', request());
       assert.equal(refused.statusCode, 429);
       assert.ok(Number(refused.headers['retry-after']) > 0);
       assert.equal(typeof refused.json().error, 'string');
@@ -232,14 +277,14 @@ describe('limits per client address and in total', () => {
         headers: session(),
         payload: { messageType: 'image', imageData: pictures.png, to: 'sup1', from: 'cust1' },
       });
-    assert.equal((await picture('10.1.0.1')).statusCode, 200);
-    assert.equal((await picture('10.1.0.2')).statusCode, 200);
-    assert.equal((await picture('10.1.0.3')).statusCode, 200);
-    const refused = await picture('10.1.0.4');
+    assert.equal((await picture('10.1.1.1')).statusCode, 200);
+    assert.equal((await picture('10.1.2.1')).statusCode, 200);
+    assert.equal((await picture('10.1.3.1')).statusCode, 200);
+    const refused = await picture('10.1.4.1');
     assert.equal(refused.statusCode, 429);
     assert.match(refused.json().error, /most pictures allowed in a day \(3\)/);
     t.clock.advance(DAY);
-    assert.equal((await picture('10.1.0.4')).statusCode, 200);
+    assert.equal((await picture('10.1.4.1')).statusCode, 200);
   });
 });
 
@@ -319,6 +364,23 @@ describe('counters in the database', () => {
     } finally {
       await one.close();
       await two.close();
+    }
+  });
+});
+
+describe('address ranges', () => {
+  it('count an IPv4 address in its /24 and an IPv6 address in its /64, as set', () => {
+    const cases: [string, number, number, string][] = [
+      ['203.0.113.77', 24, 64, '203.0.113.0/24'],
+      ['::ffff:203.0.113.77', 24, 64, '203.0.113.0/24'],
+      ['203.0.113.77', 16, 64, '203.0.0.0/16'],
+      ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', 24, 64, '2001:db8:1:2:0:0:0:0/64'],
+      ['2001:db8::1', 24, 48, '2001:db8:0:0:0:0:0:0/48'],
+      ['2001:db8:1:2::9', 24, 56, '2001:db8:1:0:0:0:0:0/56'],
+      ['fe80::1%eth0', 24, 64, 'fe80:0:0:0:0:0:0:0/64'],
+    ];
+    for (const [address, limitRangeV4, limitRangeV6, range] of cases) {
+      assert.equal(addressRange(address, { limitRangeV4, limitRangeV6 }), range, address);
     }
   });
 });
