@@ -6,6 +6,7 @@ import type { SqliteSynchronous } from './db/sqlite.ts';
 import type { ChangeTopic } from './db/changes.ts';
 import { Store, storeOptionsFor, type StoreOptions } from './db/store.ts';
 import { seedIfEmpty, type Fixture } from './demo/seed.ts';
+import { checkDataFolder } from './dataFolder.ts';
 import { HttpError } from './errors.ts';
 import { storageFault, storageRefusal } from './storage.ts';
 import { customerHook } from './identity.ts';
@@ -136,6 +137,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     if (problems.length > 0) throw new ProductionModeError(problems);
   }
   const ownsStore = !(options.database instanceof Store);
+  if (ownsStore) checkDataFolder(settings, storeChoice(settings, options));
   const store =
     options.database instanceof Store
       ? options.database

@@ -1,4 +1,5 @@
 import type { Store } from './db/store.ts';
+import { secretPath, storedJwtSecret } from './secret.ts';
 import type { SeedChoice, Settings } from './settings.ts';
 
 /** Production mode refuses to start while any of these is in force. */
@@ -32,10 +33,21 @@ export function settingsProblems(
       'sign-in codes are written to the log instead of sent (set VERDALIA_SMS_SENDER=http)',
     );
   }
-  if (jwtSecret !== undefined && Buffer.byteLength(jwtSecret, 'utf8') < MIN_SECRET_BYTES) {
-    problems.push(
-      `the token secret is shorter than ${MIN_SECRET_BYTES} bytes (VERDALIA_JWT_SECRET)`,
-    );
+  if (jwtSecret !== undefined) {
+    if (Buffer.byteLength(jwtSecret, 'utf8') < MIN_SECRET_BYTES) {
+      problems.push(
+        `the token secret is shorter than ${MIN_SECRET_BYTES} bytes (VERDALIA_JWT_SECRET)`,
+      );
+    }
+  } else {
+    // Without VERDALIA_JWT_SECRET the data folder's secret file is used; a folder without
+    // one gets a random secret of the right length when the server starts.
+    const stored = storedJwtSecret(settings.dataDir);
+    if (stored !== undefined && Buffer.byteLength(stored, 'utf8') < MIN_SECRET_BYTES) {
+      problems.push(
+        `the token secret in ${secretPath(settings.dataDir)} is shorter than ${MIN_SECRET_BYTES} bytes (remove the file to have a random one made at start, then mint the app's token again; or set VERDALIA_JWT_SECRET)`,
+      );
+    }
   }
   for (const incomplete of settings.push.incomplete) {
     problems.push(`${incomplete} (set all of its settings, or none)`);
@@ -43,6 +55,10 @@ export function settingsProblems(
   if (settings.publicUrl === undefined) {
     problems.push(
       'there is no public URL (set VERDALIA_PUBLIC_URL, e.g. https://verdalia.example)',
+    );
+  } else if (!/^https:\/\//i.test(settings.publicUrl)) {
+    problems.push(
+      `the public URL ${settings.publicUrl} is not https: sessions, sign-in codes and pictures would cross the network in the clear (set VERDALIA_PUBLIC_URL to the https:// address people use)`,
     );
   }
   return problems;

@@ -6,6 +6,16 @@ export function secretPath(dataDir: string): string {
   return join(dataDir, 'jwt-secret');
 }
 
+/** The secret the data folder holds, trimmed; undefined when it holds no secret file. */
+export function storedJwtSecret(dataDir: string): string | undefined {
+  try {
+    return readFileSync(secretPath(dataDir), 'utf8').trim();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
 /**
  * The token secret kept in the data folder, created (random, readable by the owner
  * only) when the folder has none. `npm start` uses the same function to mint the
@@ -13,12 +23,8 @@ export function secretPath(dataDir: string): string {
  */
 export function ensureJwtSecret(dataDir: string): string {
   const path = secretPath(dataDir);
-  try {
-    const stored = readFileSync(path, 'utf8').trim();
-    if (stored !== '') return stored;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-  }
+  const stored = storedJwtSecret(dataDir);
+  if (stored !== undefined && stored !== '') return stored;
   mkdirSync(dataDir, { recursive: true });
   const secret = randomBytes(32).toString('base64url');
   // Written whole under a name of its own, then linked into place: a process starting at

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from './context.ts';
+import { largeBodyHooks } from './largeBodies.ts';
 
 // Response headers of every reply, and CORS for the origins allowed to call the API
 // from elsewhere. The app's own origin needs no CORS: the web build calls the
@@ -28,6 +29,30 @@ function appPolicy(ctx: AppContext): string {
   ].join('; ');
 }
 
+/**
+ * The supplier console: its own script and styles only, and calls to this server. Pictures
+ * are the server's, those of the catalogue on other HTTPS hosts, the data: previews of its
+ * forms and the blob: ones it makes itself.
+ */
+function consolePolicy(ctx: AppContext): string {
+  const base = ctx.publicBase();
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `img-src 'self' data: blob: https: ${base}`,
+    "font-src 'self'",
+    `connect-src 'self' ${base}`,
+    "media-src 'none'",
+    "worker-src 'none'",
+    "frame-src 'none'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 /** A picture opened on its own runs nothing and frames nothing. */
 const PICTURE_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
 /** JSON and event streams are never rendered as pages. */
@@ -39,6 +64,7 @@ const API_PREFIXES = [
   '/supplier-api/',
 ];
 const PICTURE_PREFIXES = ['/pictures/', '/generated/'];
+const isConsolePath = (path: string) => path === '/console' || path.startsWith('/console/');
 
 const isLoopbackOrigin = (origin: string) =>
   /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/.test(origin);
@@ -57,22 +83,29 @@ function cors(ctx: AppContext, request: FastifyRequest, reply: FastifyReply): vo
   if (request.method === 'OPTIONS') {
     reply
       .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Last-Event-ID')
+      .header(
+        'Access-Control-Allow-Headers',
+        'Authorization, Content-Type, Accept, Last-Event-ID, Idempotency-Key',
+      )
       .header('Access-Control-Max-Age', '600');
   }
 }
 
 export function securityHooks(app: FastifyInstance, ctx: AppContext): void {
-  // The app's policy names the public base, which is known for good once the server
-  // listens: it is made again only when the base changes.
-  let appPolicyFor = '';
+  largeBodyHooks(app, ctx);
+  // The pages' policies name the public base, which is known for good once the server
+  // listens: they are made again only when the base changes.
+  let policiesFor = '';
   let appPolicyText = '';
+  let consolePolicyText = '';
   const policy = (path: string) => {
     if (PICTURE_PREFIXES.some((prefix) => path.startsWith(prefix))) return PICTURE_POLICY;
     if (API_PREFIXES.some((prefix) => path.startsWith(prefix))) return API_POLICY;
     const base = ctx.publicBase();
-    if (base !== appPolicyFor) [appPolicyFor, appPolicyText] = [base, appPolicy(ctx)];
-    return appPolicyText;
+    if (base !== policiesFor) {
+      [policiesFor, appPolicyText, consolePolicyText] = [base, appPolicy(ctx), consolePolicy(ctx)];
+    }
+    return isConsolePath(path) ? consolePolicyText : appPolicyText;
   };
   // Synchronous: it runs on every request and waits for nothing.
   app.addHook('onRequest', (request, reply, done) => {

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { LogLevel } from './log.ts';
@@ -49,6 +50,38 @@ export function defaultPushSettings(): PushSettings {
     retryBaseMs: 2000,
     retryMaxMs: 3_600_000,
     maxAttempts: 12,
+  };
+}
+
+/**
+ * How much one server process holds for the devices' event streams: open streams per
+ * device and per client address range, and the bytes waiting to be read on one stream.
+ */
+export interface StreamSettings {
+  /** A device's streams; a new one ends the oldest (it is most likely one the device left). */
+  perDevice: number;
+  /** Streams from one address range (see the limits); past it a new one is refused. */
+  perAddress: number;
+  /** A stream with more than this waiting for its reader is ended; it reconnects and replays. */
+  bufferBytes: number;
+}
+
+export function defaultStreamSettings(): StreamSettings {
+  return { perDevice: 4, perAddress: 200, bufferBytes: 128 * 1024 };
+}
+
+function streamSettings(values: Record<string, string>): StreamSettings {
+  const streams = defaultStreamSettings();
+  return {
+    perDevice: integer(values, 'VERDALIA_STREAMS_PER_DEVICE', streams.perDevice, 1, 1_000_000),
+    perAddress: integer(values, 'VERDALIA_STREAMS_PER_ADDRESS', streams.perAddress, 1, 1_000_000),
+    bufferBytes: integer(
+      values,
+      'VERDALIA_STREAM_BUFFER_BYTES',
+      streams.bufferBytes,
+      4096,
+      64 * 1024 * 1024,
+    ),
   };
 }
 
@@ -122,6 +155,7 @@ export interface Settings {
   corsOrigins: string[] | undefined;
   limits: Record<LimitName, Limit>;
   push: PushSettings;
+  streams: StreamSettings;
   logLevel: LogLevel;
 }
 
@@ -165,6 +199,7 @@ export function defaultSettings(): Settings {
     corsOrigins: undefined,
     limits: defaultLimits(),
     push: defaultPushSettings(),
+    streams: defaultStreamSettings(),
     logLevel: 'info',
   };
 }
@@ -238,9 +273,19 @@ export function parseTrustProxy(text: string): string[] | number | false {
     .map((part) => part.trim())
     .filter(Boolean);
   for (const entry of entries) {
-    if (!/^[0-9A-Fa-f:.]+(\/\d{1,3})?$/.test(entry) && entry !== 'loopback') {
+    if (entry === 'loopback') continue;
+    const match = /^([0-9A-Fa-f:.]+)(?:\/(\d{1,3}))?$/.exec(entry);
+    const family = match ? isIP(match[1] as string) : 0;
+    const prefix = match?.[2] === undefined ? undefined : Number(match[2]);
+    if (family === 0 || (prefix !== undefined && prefix > (family === 4 ? 32 : 128))) {
       throw new SettingsError(
         `VERDALIA_TRUST_PROXY entry "${entry}" must be an address, a range such as 10.0.0.0/8, or "loopback"`,
+      );
+    }
+    // Believing every address would let any client name its own in X-Forwarded-For.
+    if (prefix === 0) {
+      throw new SettingsError(
+        `VERDALIA_TRUST_PROXY entry "${entry}" would believe every address, so any client could write its own address and pass the limits per address: name the proxy's address or range, or, when every request comes through proxies, their number of hops (such as 1)`,
       );
     }
   }
@@ -587,6 +632,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     settings.limits[name] = parseLimit(values, name, settings.limits[name]);
   }
   settings.push = pushSettings(values, path);
+  settings.streams = streamSettings(values);
   const level = (values.VERDALIA_LOG_LEVEL ?? 'info').trim() as LogLevel;
   if (!['debug', 'info', 'warn', 'error', 'silent'].includes(level)) {
     throw new SettingsError('VERDALIA_LOG_LEVEL must be debug, info, warn, error or silent');

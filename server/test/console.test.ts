@@ -15,6 +15,7 @@ describe('the console at /console/', () => {
     mkdirSync(join(consoleDir, 'assets'), { recursive: true });
     writeFileSync(join(consoleDir, 'index.html'), '<title>console page</title>');
     writeFileSync(join(consoleDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+    writeFileSync(join(consoleDir, 'assets', 'index-abc123.js.map'), '{"sources":[]}');
     mkdirSync(webDir, { recursive: true });
     writeFileSync(join(webDir, 'index.html'), '<title>app page</title>');
     writeFileSync(join(builds, 'secret.txt'), 'not to be served');
@@ -66,6 +67,34 @@ describe('the console at /console/', () => {
       assert.match(reply.json().error, /No such file/);
     });
   }
+
+  it('keeps its source maps to itself in production mode', async () => {
+    const map = '/console/assets/index-abc123.js.map';
+    assert.equal((await t.app.inject({ url: map })).statusCode, 200, 'development serves them');
+    const production = await testApp(
+      {},
+      {
+        settings: {
+          consoleDir,
+          webDir,
+          mode: 'production',
+          publicUrl: 'https://verdalia.example',
+          sms: { kind: 'http', url: 'https://sms.example/send', headers: {}, timeoutMs: 1000 },
+        },
+      },
+    );
+    try {
+      for (const url of [map, `${map}?v=1`]) {
+        const reply = await production.app.inject({ url });
+        assert.equal(reply.statusCode, 404, url);
+        assert.doesNotMatch(reply.body, /sources/, url);
+      }
+      const script = await production.app.inject({ url: '/console/assets/index-abc123.js' });
+      assert.equal(script.body, 'console.log(1)');
+    } finally {
+      await production.close();
+    }
+  });
 
   it('serves nothing from outside its folder', async () => {
     for (const url of [

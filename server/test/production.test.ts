@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { build, type BuildOptions } from '../src/app.ts';
 import { ProductionModeError } from '../src/production.ts';
+import { secretPath } from '../src/secret.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 import { AUTH, OPEN, SECRET, appForSuite, smallFixture, token } from './helpers.ts';
 import { pictures } from './pictures.ts';
@@ -52,6 +53,12 @@ describe('production mode', () => {
     ['a token secret of 31 bytes', {}, { jwtSecret: 'x'.repeat(31) }, /shorter than 32 bytes/],
     ['no public URL', { publicUrl: undefined }, {}, /no public URL/],
     [
+      'a public URL over plain http',
+      { publicUrl: 'http://verdalia.example' },
+      {},
+      /the public URL http:\/\/verdalia\.example is not https/,
+    ],
+    [
       'FCM set up in part',
       { push: loadSettings({ VERDALIA_PUSH_FCM_PROJECT_ID: 'verdalia' }).push },
       {},
@@ -83,6 +90,32 @@ describe('production mode', () => {
       });
     });
   }
+
+  it("checks the data folder's secret file when VERDALIA_JWT_SECRET is not set", async () => {
+    const withFile = (text: string) => {
+      const dataDir = join(scratch, `data-${folders++}`);
+      mkdirSync(dataDir);
+      writeFileSync(secretPath(dataDir), text);
+      return productionBuild({ dataDir }, { jwtSecret: undefined });
+    };
+    for (const text of ['12345\n', '', 'x'.repeat(31)]) {
+      await assert.rejects(withFile(text), (error: Error) => {
+        assert.ok(error instanceof ProductionModeError, error.message);
+        assert.match(error.message, /the token secret in \S+jwt-secret is shorter than 32 bytes/);
+        return true;
+      });
+    }
+    await (await withFile(`${'x'.repeat(32)}\n`)).close();
+
+    // A folder without one gets a random secret of its own.
+    const fresh = await productionBuild({}, { jwtSecret: undefined });
+    assert.ok(Buffer.byteLength(fresh.verdalia.jwtSecret) >= 32);
+    assert.equal(
+      readFileSync(secretPath(fresh.verdalia.settings.dataDir), 'utf8').trim(),
+      fresh.verdalia.jwtSecret,
+    );
+    await fresh.close();
+  });
 
   it('refuses a database that holds the demo data', async () => {
     const dataDir = join(scratch, 'demo-then-production');
@@ -117,6 +150,24 @@ describe('security headers and CORS', () => {
     assert.equal(page.headers['x-content-type-options'], 'nosniff');
     assert.equal(page.headers['referrer-policy'], 'no-referrer');
     assert.equal(page.headers['strict-transport-security'], undefined, 'not over plain HTTP');
+  });
+
+  it("give the console a policy of its own, without the app's video player", async () => {
+    const app = String((await t.app.inject({ url: '/' })).headers['content-security-policy']);
+    assert.match(app, /youtube/);
+    for (const url of ['/console/', '/console/orders?status=placed', '/console/assets/x.js']) {
+      const policy = String((await t.app.inject({ url })).headers['content-security-policy']).split(
+        '; ',
+      );
+      const directive = (name: string) => policy.find((part) => part.startsWith(`${name} `));
+      assert.equal(directive('script-src'), "script-src 'self'", url);
+      assert.equal(directive('style-src'), "style-src 'self'", url);
+      assert.equal(directive('frame-src'), "frame-src 'none'", url);
+      assert.equal(directive('frame-ancestors'), "frame-ancestors 'none'", url);
+      assert.match(String(directive('img-src')), /'self' data: blob:/, url);
+      assert.match(String(directive('connect-src')), /^connect-src 'self'/, url);
+      assert.doesNotMatch(policy.join('; '), /youtube|ytimg|unsafe/, url);
+    }
   });
 
   it('sandbox pictures', async () => {

@@ -149,7 +149,21 @@ describe('push channel', () => {
       },
       await sessionOf('cust1'),
     );
-    await post(
+    const placed = await post(
+      `${AUTH}/placeOrder`,
+      {
+        clientId: 'cust1',
+        supplierId: 'sup1',
+        status: 'placed',
+        product_list: [{ product_id: 'p1', quantity: 1, price: 45.9 }],
+        total: 45.9,
+      },
+      await sessionOf('cust1'),
+    );
+    assert.equal(placed.status, 200);
+    // The order told the supplier itself; the app's notice after it goes to the consoles'
+    // streams alone (phones had theirs with the order), which read the thread again on it.
+    const notice = await post(
       `${AUTH}/notify_supplier`,
       {
         messageType: 'order',
@@ -160,10 +174,16 @@ describe('push channel', () => {
       },
       await sessionOf('cust1'),
     );
-    await reader.waitFor((r) => r.pushes().length === 2, 'two pushes');
+    assert.equal(notice.status, 200);
+    await reader.waitFor((r) => r.pushes().length === 3, 'three pushes');
+    await new Promise((resolve) => setTimeout(resolve, 100));
     assert.deepEqual(
-      reader.pushes().map((m) => m.notification.body),
-      ['Is it in stock?', 'New order from asha verma'],
+      reader.pushes().map((m) => [m.notification.body, 'entry' in m.data]),
+      [
+        ['Is it in stock?', true],
+        ['New order from asha verma', true],
+        ['New order from asha verma', false],
+      ],
     );
     reader.close();
   });

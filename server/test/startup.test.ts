@@ -255,6 +255,8 @@ describe('settings', () => {
     ['a limit that is one number', { VERDALIA_LIMIT_CODE_SENDS: '30' }],
     ['a limit of 0', { VERDALIA_LIMIT_ORDERS: '0,100' }],
     ['a proxy that is a name', { VERDALIA_TRUST_PROXY: 'proxy.example' }],
+    ['a proxy address out of range', { VERDALIA_TRUST_PROXY: '10.0.0.300' }],
+    ['a proxy range wider than its address', { VERDALIA_TRUST_PROXY: '10.0.0.0/33' }],
     ['an origin with a path', { VERDALIA_CORS_ORIGINS: 'https://console.example/app' }],
     ['a database URL of another kind', { VERDALIA_DATABASE_URL: 'mysql://db.example/verdalia' }],
     [
@@ -276,6 +278,35 @@ describe('settings', () => {
       assert.throws(() => loadSettings(env), SettingsError);
     });
   }
+
+  it('refuses to believe every address as a proxy, and builds with the proxies it takes', async () => {
+    for (const range of ['0.0.0.0/0', '::/0', '10.0.0.0/8,0.0.0.0/00']) {
+      assert.throws(
+        () => loadSettings({ VERDALIA_TRUST_PROXY: range }),
+        (error: Error) =>
+          error instanceof SettingsError &&
+          /would believe every address/.test(error.message) &&
+          /number of hops/.test(error.message),
+        range,
+      );
+    }
+    for (const proxies of ['10.0.0.0/8,loopback', '::ffff:10.0.0.1,fe80::/10', '2']) {
+      const settings = loadSettings({ VERDALIA_TRUST_PROXY: proxies });
+      const app = await build({
+        settings: {
+          ...settings,
+          dataDir: join(scratch, 'proxies'),
+          logLevel: 'silent',
+          webDir: join(scratch, 'none'),
+        },
+        database: ':memory:',
+        seed: { kind: 'empty' },
+        jwtSecret: SECRET,
+        deletionJob: false,
+      });
+      await app.close();
+    }
+  });
 });
 
 // The command line runs as `npm start` runs it: compiled to JavaScript by tsc.

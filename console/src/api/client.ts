@@ -77,6 +77,8 @@ export interface RequestOptions {
   body?: unknown;
   /** Sends the session token (default); sign-in calls go without. */
   auth?: boolean;
+  /** Headers of this request's own (Idempotency-Key). */
+  headers?: Record<string, string>;
   timeoutMs?: number;
   signal?: AbortSignal;
 }
@@ -98,7 +100,7 @@ async function send(
 ): Promise<Response> {
   const endpoint = endpointOf(name);
   const auth = options.auth ?? true;
-  const headers: Record<string, string> = { Accept: accept };
+  const headers: Record<string, string> = { ...options.headers, Accept: accept };
   if (options.body !== undefined) headers['Content-Type'] = 'application/json';
   const token = settings.token;
   if (auth && token) headers.Authorization = `Bearer ${token}`;

@@ -72,15 +72,27 @@ export const markRead = (customerId: string, lastEntryId?: string) =>
     body: lastEntryId === undefined ? {} : { lastEntryId },
   });
 
-export const sendMessage = (customerId: string, text: string, imageData: string) =>
+/**
+ * `key`: the message's Idempotency-Key, the same each time this message is sent: the
+ * server stores it once and answers a second send with the first reply.
+ */
+export const sendMessage = (customerId: string, text: string, imageData: string, key: string) =>
   call<SendMessageReply>('sendMessage', {
     body: {
       customerId,
       ...(text.trim() === '' ? {} : { message_text: text }),
       ...(imageData === '' ? {} : { imageData }),
     },
+    headers: { 'Idempotency-Key': key },
     timeoutMs: imageData === '' ? undefined : PICTURE_TIMEOUT_MS,
   });
+
+/** A new Idempotency-Key: 128 random bits as hex. */
+export function newMessageKey(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) =>
+    byte.toString(16).padStart(2, '0'),
+  ).join('');
+}
 
 export const orders = (query: OrdersQuery) => call<OrdersReply>('orders', { query: { ...query } });
 

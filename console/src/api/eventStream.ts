@@ -14,10 +14,13 @@ export interface DeviceStore {
 export interface LiveHandlers {
   onEvent(envelope: PushEnvelope): void;
   /**
-   * The stream is open. `resumed` after a reconnection: events older than the server's
-   * replay window may have been missed, so what is shown should be reloaded.
+   * The stream is open. `resumed` after a reconnection; `caughtUp` when the server
+   * replayed what was missed since the last event read (it says `gap` when it could
+   * not): a resumed stream that could not name one should have what is shown reloaded.
    */
-  onReady(resumed: boolean): void;
+  onReady(resumed: boolean, caughtUp: boolean): void;
+  /** Events were missed that the server no longer keeps: what is shown should be reloaded. */
+  onGap?(): void;
   onState?(state: 'connecting' | 'open' | 'retrying'): void;
 }
 
@@ -96,13 +99,21 @@ export function openLiveStream(handlers: LiveHandlers, options: LiveOptions): ()
   let opened = false;
   let retry = firstRetry;
 
+  // Whether this connection named the last event read, for the server to replay from.
+  let resuming = false;
+
   const dispatch = (event: SseEvent) => {
-    if (event.id !== undefined) lastEventId = event.id;
+    // An empty id (after a gap) forgets the one held: the next connection names none.
+    if (event.id !== undefined) lastEventId = event.id || undefined;
     if (event.event === 'ready') {
       handlers.onState?.('open');
-      handlers.onReady(opened);
+      handlers.onReady(opened, resuming);
       opened = true;
       retry = firstRetry;
+      return;
+    }
+    if (event.event === 'gap') {
+      handlers.onGap?.();
       return;
     }
     if (event.event !== 'push') return;
@@ -123,6 +134,7 @@ export function openLiveStream(handlers: LiveHandlers, options: LiveOptions): ()
       lastEventId = undefined;
     }
     const headers: Record<string, string> = { Accept: 'text/event-stream' };
+    resuming = lastEventId !== undefined;
     if (lastEventId !== undefined) headers['Last-Event-ID'] = lastEventId;
     const response = await fetch(urlOf(device.events), { headers, signal: stop.signal });
     if (response.status === 404) {

@@ -13,7 +13,10 @@ import { log } from './log.ts';
 
 export type LiveSignal =
   | { kind: 'event'; event: ConsoleEvent; envelope: PushEnvelope }
-  /** The stream came back after a break: reload what is shown, events may be missing. */
+  /**
+   * Events may be missing: the server said it no longer keeps some that were missed, or
+   * the stream came back after a break without an event to replay from. Reload what is shown.
+   */
   | { kind: 'resync' };
 
 type Listener = (signal: LiveSignal) => void;
@@ -91,9 +94,12 @@ export function useLiveStream(hub: LiveHub, supplierId: string, retryMs?: number
       openLiveStream(
         {
           onEvent: (envelope) => hub.emit({ kind: 'event', event: envelope.data, envelope }),
-          onReady: (resumed) => {
-            if (resumed) hub.emit({ kind: 'resync' });
+          // A stream that resumed from its last event was replayed what it missed, or told
+          // of a gap.
+          onReady: (resumed, caughtUp) => {
+            if (resumed && !caughtUp) hub.emit({ kind: 'resync' });
           },
+          onGap: () => hub.emit({ kind: 'resync' }),
           onState: setState,
         },
         { register: registerDevice, devices: tabDevices(supplierId), retryMs },

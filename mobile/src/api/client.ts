@@ -14,6 +14,11 @@ export type ApiRequest = {
   un_auth?: boolean;
   /** On the open segment: the request reads the customer's own data, so it carries the session. */
   own_data?: boolean;
+  /**
+   * Sent as the Idempotency-Key header: the server takes a request with this key once
+   * and answers any later one with the first reply (newIdempotencyKey).
+   */
+  idempotencyKey?: string;
 };
 
 export type ApiReply<T = unknown> = {
@@ -32,14 +37,16 @@ function bearerFor(request: Pick<ApiRequest, 'un_auth' | 'own_data'> | undefined
   return wantsSession && session !== '' ? session : AUTH.token;
 }
 
-export function getHeaders(request?: Pick<ApiRequest, 'un_auth' | 'own_data'>): {
+export function getHeaders(request?: Pick<ApiRequest, 'un_auth' | 'own_data' | 'idempotencyKey'>): {
   [name: string]: string;
 } {
-  return {
+  const headers: { [name: string]: string } = {
     Accept: 'application/json',
     'Content-Type': 'application/json',
     Authorization: `Bearer ${bearerFor(request)}`,
   };
+  if (request?.idempotencyKey !== undefined) headers['Idempotency-Key'] = request.idempotencyKey;
+  return headers;
 }
 
 export function requestUrl(request: Pick<ApiRequest, 'path' | 'un_auth'>): string {
@@ -137,6 +144,31 @@ export function initAPICall<T = any>(request: ApiRequest): Promise<ApiReply<T>> 
       })
       .catch(() => finish(() => reject(undefined)));
   });
+}
+
+/** The pauses before the second and the third try of a request whose reply never came. */
+export const RETRY_PAUSES_MS = [2000, 4000];
+
+/**
+ * Sends a request that must not take effect twice (an order, a message), with its key.
+ * When no reply comes (no network, the time-out), the server may still have taken it:
+ * it is sent again with the same key, which the server answers with its first reply,
+ * after each pause of RETRY_PAUSES_MS; a reply of any status ends the tries. Rejects as
+ * initAPICall does, with the last failure.
+ */
+export async function initOnceCall<T = any>(
+  request: ApiRequest & { idempotencyKey: string },
+): Promise<ApiReply<T>> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await initAPICall<T>(request);
+    } catch (failure) {
+      const pause = RETRY_PAUSES_MS[attempt];
+      if (failure !== undefined || pause === undefined) throw failure;
+      log.debug(`No reply to ${request.path}; sending it again in ${pause} ms`);
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
+  }
 }
 
 /** What the app says for a refusal worded for developers (a request that broke the server's rules). */

@@ -8,7 +8,7 @@ import type {
   User,
   VideoLink,
 } from '../model/records';
-import { initAPICall, LOGOUT_PATH } from './client';
+import { initAPICall, initOnceCall, LOGOUT_PATH } from './client';
 
 // One call per server endpoint. Screens use these, never a literal path.
 
@@ -121,7 +121,7 @@ export const getMessages = (params: {
     params,
   });
 
-export const notifySupplier = (params: {
+export type NotifyParams = {
   messageType: 'message' | 'image' | 'order';
   notificationTitle: string;
   notificationMessage: string;
@@ -130,15 +130,21 @@ export const notifySupplier = (params: {
   from: string;
   fromType: 'enduser';
   justNotify: boolean;
-}) => initAPICall<unknown>({ path: '/notify_supplier', method: 'post', params });
+};
+/** `key`: one per message or picture sent (newIdempotencyKey), the same for each time it is sent. */
+export const notifySupplier = (params: NotifyParams, key: string) =>
+  initOnceCall<unknown>({ path: '/notify_supplier', method: 'post', params, idempotencyKey: key });
 
-export const placeOrder = (params: {
+export type OrderParams = {
   clientId: string;
   supplierId: string;
   status: 'placed';
   product_list: (Omit<OrderLine, 'product_id'> & { product_id: string })[];
   total: number;
-}) => initAPICall<unknown>({ path: '/placeOrder', method: 'post', params });
+};
+/** `key`: one per order (newIdempotencyKey), the same for each time it is sent. */
+export const placeOrder = (params: OrderParams, key: string) =>
+  initOnceCall<unknown>({ path: '/placeOrder', method: 'post', params, idempotencyKey: key });
 
 export type ProfileUpdateBody = {
   profilePic: string;

@@ -22,4 +22,10 @@ export interface PushClient {
   deleteToken(senderId: string): Promise<void>;
   /** Calls the listener for each foreground message; returns the unsubscribe call. */
   onMessage(listener: (message: PushMessage) => void): () => void;
+  /**
+   * Calls the listener when messages were missed that can no longer be delivered, so that
+   * what is shown is loaded again; returns the unsubscribe call. Only a channel that can
+   * tell so has it (the web's event stream, whose server keeps the newest few).
+   */
+  onGap?(listener: () => void): () => void;
 }

@@ -6,7 +6,8 @@ import type { PushApp, PushClient, PushMessage } from './push.types';
 // Browser side of the server's development push channel: the server hands out a
 // device token, and the device listens for its messages on a server-sent event
 // stream opened with that token. EventSource reconnects by itself after a drop and
-// the server replays what the device missed meanwhile.
+// the server replays what the device missed meanwhile, or, when it no longer keeps all
+// of it, says `gap` first: the listeners of onGap load what is shown again.
 
 const TOKEN_KEY = 'verdalia.pushDeviceToken';
 
@@ -14,6 +15,7 @@ let defaultApp: PushApp | undefined;
 let deviceToken: string | undefined;
 let stream: EventSource | undefined;
 const listeners = new Set<(message: PushMessage) => void>();
+const gapListeners = new Set<() => void>();
 
 // The device token lives in the tab's session storage: it survives a reload, and the
 // app's own persistent store (localStorage) holds nothing but the app's keys, so a
@@ -83,6 +85,9 @@ function listen(token: string): void {
     if (!message) return;
     for (const listener of [...listeners]) listener(message);
   });
+  source.addEventListener('gap', () => {
+    for (const listener of [...gapListeners]) listener();
+  });
   source.addEventListener('error', () => {
     // A token the server no longer knows ends the stream for good; a dropped
     // connection is retried by EventSource itself.
@@ -139,6 +144,12 @@ export const push: PushClient = {
     }
     return () => {
       listeners.delete(listener);
+    };
+  },
+  onGap(listener) {
+    gapListeners.add(listener);
+    return () => {
+      gapListeners.delete(listener);
     };
   },
 };

@@ -116,6 +116,20 @@ export class DeviceQueries {
     return Number(result.numDeletedRows) > 0;
   }
 
+  /** Which of these tokens are stored (the event streams end those that went). */
+  async existing(tokens: string[]): Promise<Set<string>> {
+    const found = new Set<string>();
+    for (let i = 0; i < tokens.length; i += 500) {
+      const rows = await this.x.db
+        .selectFrom('device_tokens')
+        .select('token')
+        .where('token', 'in', tokens.slice(i, i + 500))
+        .execute();
+      for (const row of rows) found.add(row.token);
+    }
+    return found;
+  }
+
   async devicesOf(kind: OwnerKind, ownerId: string): Promise<DeviceRow[]> {
     return (await this.x.db
       .selectFrom('device_tokens')

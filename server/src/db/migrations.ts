@@ -442,6 +442,25 @@ interface SearchSource extends SearchFields {
 // The head office, the people of each console account, each Franchise's stock and
 // prices, products of a Franchise's own, retired products, prices in whole paise and the
 // change log. Written once for both stores with their own types.
+// The replies of requests that must not take effect twice (db/idempotency.ts).
+const idempotencyTables = (types: { text: string; time: string }) => `
+  -- One row per key a customer or supplier sent to a route, written in the transaction
+  -- that stores what the request made: a retry with the key is answered with the reply
+  -- kept here. owner is "customer:<id>" or "supplier:<id>"; body_hash the SHA-256 of the
+  -- request's body, which a retry must repeat.
+  CREATE TABLE idempotency_keys (
+    owner ${types.text} NOT NULL,
+    route ${types.text} NOT NULL,
+    key ${types.text} NOT NULL,
+    body_hash ${types.text} NOT NULL,
+    status INTEGER NOT NULL,
+    reply ${types.text} NOT NULL,
+    created_at ${types.time} NOT NULL,
+    PRIMARY KEY (owner, route, key)
+  );
+  CREATE INDEX idempotency_keys_created ON idempotency_keys (created_at);
+`;
+
 const keepingTables = (types: { text: string; time: string; serial: string }) => `
   -- The people who sign in to a console: a Franchise's (supplier_id) or the head
   -- office's (no supplier). One number signs in to one account.
@@ -775,5 +794,10 @@ export const migrations: Migration[] = [
         CREATE INDEX sessions_member ON sessions (member_id);
         ${sessionsMember};`);
     },
+  },
+  {
+    name: 'idempotency keys',
+    sqlite: idempotencyTables({ text: 'TEXT', time: 'INTEGER' }),
+    postgres: idempotencyTables({ text: 'TEXT COLLATE "C"', time: 'BIGINT' }),
   },
 ];

@@ -266,6 +266,17 @@ export interface RateCountersTable {
   count: number;
 }
 
+export interface IdempotencyKeysTable {
+  owner: string;
+  route: string;
+  key: string;
+  body_hash: string;
+  status: number;
+  /** The reply's body as it was sent. */
+  reply: string;
+  created_at: number;
+}
+
 export interface PicturesTable {
   name: string;
   media_type: string;
@@ -334,6 +345,7 @@ export interface Schema {
   sessions: SessionsTable;
   supplier_keys: SupplierKeysTable;
   rate_counters: RateCountersTable;
+  idempotency_keys: IdempotencyKeysTable;
   push_events: PushEventsTable;
   push_outbox: PushOutboxTable;
   bus_messages: BusMessagesTable;

@@ -153,12 +153,25 @@ export class SessionQueries {
       .execute();
   }
 
-  /** Deletes every key of the supplier; answers how many there were. */
+  /**
+   * Deletes every key of the supplier, with the devices registered with them, as a
+   * session's go with it (their event streams end once the devices are gone); answers
+   * how many keys there were. A supplier's device is registered from a console session,
+   * which it names, or with a key: those that name no session are the keys'.
+   */
   async revokeSupplierKeys(supplierId: string): Promise<number> {
-    const result = await this.x.db
-      .deleteFrom('supplier_keys')
-      .where('supplier_id', '=', supplierId)
-      .executeTakeFirst();
-    return Number(result.numDeletedRows);
+    return await this.x.transaction(async (x) => {
+      const result = await x.db
+        .deleteFrom('supplier_keys')
+        .where('supplier_id', '=', supplierId)
+        .executeTakeFirst();
+      await x.db
+        .deleteFrom('device_tokens')
+        .where('owner_kind', '=', 'supplier')
+        .where('owner_id', '=', supplierId)
+        .where('session_hash', 'is', null)
+        .execute();
+      return Number(result.numDeletedRows);
+    });
   }
 }

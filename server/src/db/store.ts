@@ -15,6 +15,7 @@ import { CatalogueQueries } from './catalogue.ts';
 import { Changes, type ChangeTopic } from './changes.ts';
 import { ChatQueries } from './chat.ts';
 import { DeviceQueries } from './devices.ts';
+import { IdempotencyQueries } from './idempotency.ts';
 import { InboxQueries } from './inbox.ts';
 import { KeepingQueries } from './keeping.ts';
 import { LimitQueries } from './limits.ts';
@@ -148,6 +149,7 @@ export class Store {
   readonly outbox: OutboxQueries;
   readonly members: MemberQueries;
   readonly keeping: KeepingQueries;
+  readonly idempotency: IdempotencyQueries;
   private readonly executor: Executor;
 
   private constructor(
@@ -186,6 +188,7 @@ export class Store {
     this.outbox = new OutboxQueries(executor);
     this.members = new MemberQueries(executor);
     this.keeping = new KeepingQueries(executor);
+    this.idempotency = new IdempotencyQueries(executor);
   }
 
   /** Opens the store, creating its schema or bringing it up to date. */

@@ -22,10 +22,40 @@ export function isFormula(text: string): boolean {
   return FORMULA_START.test(text);
 }
 
-/** Text as kept: trimmed, within `max` characters, never what a spreadsheet would run. */
+const CONTROLS = /[\p{Cc}\u2028\u2029]+/gu;
+/** Zero-width and bidi controls and the like, and characters that look like letters but show nothing. */
+const INVISIBLE = /\p{Cf}|\p{Cs}|[\u034F\u115F\u1160\u3164\uFFA0]/gu;
+const JOINERS = new Set(['\u200C', '\u200D']);
+const LETTER_OR_MARK = /[\p{L}\p{M}]/u;
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+
+/**
+ * Text as it shows: line breaks and other controls become a space, and what shows nothing
+ * or reorders what is shown (zero-width characters, bidi controls) is taken out, so that a
+ * name cannot pass for another or for nothing. Zero-width (non-)joiners between letters
+ * stay: Indic scripts write with them.
+ */
+export function visibleText(text: string): string {
+  return text.replace(CONTROLS, ' ').replace(INVISIBLE, (char, offset: number, whole: string) => {
+    const joins =
+      JOINERS.has(char) &&
+      LETTER_OR_MARK.test(whole[offset - 1] ?? '') &&
+      LETTER_OR_MARK.test(whole[offset + 1] ?? '');
+    return joins ? char : '';
+  });
+}
+
+export function hasLetterOrDigit(text: string): boolean {
+  return LETTER_OR_DIGIT.test(text);
+}
+
+/**
+ * Text as kept: what shows of it, trimmed, within `max` characters, with a letter or a
+ * digit, never what a spreadsheet would run.
+ */
 export function plainText(value: unknown, field: string, label: string, max = 200): string {
   if (typeof value !== 'string') throw new RuleError(field, `The ${label} must be text`);
-  const text = value.trim();
+  const text = visibleText(value).trim();
   if (text === '') throw new RuleError(field, `The ${label} is missing`);
   if (text.length > max) {
     throw new RuleError(field, `The ${label} is longer than ${max} characters`);
@@ -35,6 +65,9 @@ export function plainText(value: unknown, field: string, label: string, max = 20
       field,
       `The ${label} may not start with =, +, -, @ or a tab: spreadsheets run such cells`,
     );
+  }
+  if (!hasLetterOrDigit(text)) {
+    throw new RuleError(field, `The ${label} must have at least one letter or digit`);
   }
   return text;
 }
@@ -47,7 +80,7 @@ export function optionalText(
   max = 200,
 ): string | null {
   if (value === undefined || value === null) return null;
-  if (typeof value === 'string' && value.trim() === '') return null;
+  if (typeof value === 'string' && visibleText(value).trim() === '') return null;
   return plainText(value, field, label, max);
 }
 

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { ownCustomer, sessionCustomer } from '../access.ts';
 import type { AppContext } from '../context.ts';
 import { urlMaker } from '../context.ts';
-import { badRequest } from '../errors.ts';
 import { CUSTOMER_SESSION_MS, SUPPLIER_SESSION_MS } from '../identity.ts';
 import { pruneCounters } from '../limits.ts';
 import { log } from '../log.ts';
@@ -10,7 +9,7 @@ import { userRecord } from '../replies.ts';
 import { deleteUserBody, updateProfileBody } from '../schemas/account.ts';
 import { idParams } from '../schemas/common.ts';
 import { storePicture } from './chat.ts';
-import { coordinate } from './onboarding.ts';
+import { coordinate, customerName } from './onboarding.ts';
 
 /** Body limit of the routes that carry a picture: the largest picture as base64, plus room for the rest. */
 export function pictureBodyLimit(ctx: AppContext): number {
@@ -75,8 +74,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { store } = ctx;
       const customer = ownCustomer(request, request.params.id);
       const body = request.body;
-      const username = body.username === undefined ? customer.username : body.username.trim();
-      if (username === '') throw badRequest('Please enter your name');
+      const username =
+        body.username === undefined ? customer.username : customerName(body.username);
       const address = body.address === undefined ? customer.address : body.address.trim();
       const longitude = coordinate(body.longitude, 'longitude', 180) ?? customer.longitude;
       const latitude = coordinate(body.latitude, 'latitude', 90) ?? customer.latitude;

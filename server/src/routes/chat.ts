@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ownThread, ownThreadIds } from '../access.ts';
+import { ownThread, ownThreadIds, type ThreadParties } from '../access.ts';
 import { ReplyCache } from '../cache.ts';
 import type { AppContext } from '../context.ts';
 import { urlMaker, urlOnBase } from '../context.ts';
@@ -14,6 +14,7 @@ import {
 } from '../db/records.ts';
 import { badRequest } from '../errors.ts';
 import { newId } from '../ids.ts';
+import { OnceOnly, type KeptReply } from '../idempotency.ts';
 import { enforceLimit, enforcePictureQuota } from '../limits.ts';
 import { acceptDataUrl } from '../pictures/reencode.ts';
 import { customerBrief, tellEntries } from '../push/events.ts';
@@ -94,19 +95,22 @@ export async function threadPage(
 
 /**
  * Stores a picture (when given) and a text (when not blank) as thread entries, in that
- * order, and answers the stored entries. `notify` queues the pushes that tell of them,
- * in the same transaction: they go out once the entries are stored, and only then.
+ * order, and answers the reply that `answer` makes of the stored entries. `answer` also
+ * queues the pushes that tell of them, in the same transaction: they go out once the
+ * entries are stored, and only then. The request's key (`once`) is taken in that
+ * transaction and keeps the reply.
  */
 export async function storeEntries(
   ctx: AppContext,
   request: FastifyRequest,
+  once: OnceOnly,
   parties: { customer: CustomerRow; supplier: SupplierRow },
   fromCustomer: boolean,
   text: string,
   imageData: string,
   url: UrlMaker,
-  notify?: (entries: Json[], push: PushQueue) => Promise<unknown>,
-): Promise<Json[]> {
+  answer: (entries: Json[], push: PushQueue) => Promise<Json>,
+): Promise<KeptReply> {
   const hasText = text.trim() !== '';
   if (imageData === '' && !hasText) {
     throw badRequest('There is nothing to send: the message is empty');
@@ -117,7 +121,7 @@ export async function storeEntries(
       ? undefined
       : await storePicture(ctx, request, imageData, fromCustomer ? parties.customer.id : undefined);
   const now = ctx.clock();
-  return await ctx.push.transaction(async (tx, push) => {
+  return await once.transaction(async (tx, push) => {
     const ids: string[] = [];
     const base = {
       customerId: parties.customer.id,
@@ -154,8 +158,7 @@ export async function storeEntries(
       if (!row) throw new Error('A stored entry is missing');
       entries.push(await entryRecord({ store: tx }, row, url));
     }
-    await notify?.(entries, push);
-    return entries;
+    return await answer(entries, push);
   });
 }
 
@@ -195,6 +198,89 @@ function cannotOrder(product: ProductRow, seller: string): string | undefined {
   return undefined;
 }
 
+/** Checks an order against the catalogue and stores it, with its entry and its push. */
+async function placeOrder(
+  ctx: AppContext,
+  request: FastifyRequest,
+  once: OnceOnly,
+  parties: ThreadParties,
+  body: OrderBody,
+): Promise<KeptReply> {
+  if (body.status !== undefined && body.status !== 'placed') {
+    throw badRequest('A new order must have the status "placed"');
+  }
+  if (body.product_list.length === 0) throw badRequest('The order has no products');
+  if (!parties.supplier.active) {
+    throw badRequest('Your Franchise is not taking orders now. Please ask it, or choose another');
+  }
+  if (body.total !== undefined && !isFiniteNumber(body.total)) {
+    throw badRequest('The order total must be a number');
+  }
+  const lines: { productId: string; quantity: number; price: number }[] = [];
+  for (const [index, line] of body.product_list.entries()) {
+    const quantity = line.quantity;
+    if (
+      typeof quantity !== 'number' ||
+      !Number.isInteger(quantity) ||
+      quantity < 1 ||
+      quantity > 99
+    ) {
+      throw badRequest(`Line ${index + 1}: the quantity must be a whole number from 1 to 99`);
+    }
+    if (line.price !== undefined && !isFiniteNumber(line.price)) {
+      throw badRequest(`Line ${index + 1}: the price must be a number`);
+    }
+    const product = await ctx.store.catalogue.productForSeller(
+      line.product_id,
+      parties.supplier.id,
+    );
+    if (!product) throw badRequest(`Line ${index + 1}: unknown product ${line.product_id}`);
+    const refusal = cannotOrder(product, parties.supplier.id);
+    if (refusal) throw badRequest(refusal);
+    // Prices come from the catalogue, at the Franchise's price of this moment, not from the client.
+    // The line's arithmetic is the app's: the unit price in rupees times the quantity.
+    const unitPrice = rupees(product.fp_ptr_paise ?? product.ptr_paise);
+    lines.push({ productId: product.id, quantity, price: unitPrice * quantity });
+  }
+  const total = lines.reduce((sum, line) => sum + line.price, 0);
+  await enforceLimit(ctx, request, 'orders');
+  const now = ctx.clock();
+  const orderId = newId();
+  const entryId = newId();
+  const url = urlMaker(ctx);
+  // The order, its entry, the push that tells the supplier's consoles and phones of it
+  // ("New order from …") and the request's key with the reply, in one transaction: an
+  // order is never without its push, nor a retry of it without the first reply. The
+  // app's notice that follows ("/notify_supplier" with justNotify) pushes nothing more.
+  return await once.transaction(async (tx, push) => {
+    await tx.chat.insertOrder({
+      id: orderId,
+      customerId: parties.customer.id,
+      supplierId: parties.supplier.id,
+      status: 'placed',
+      total,
+      createdAt: now,
+      lines,
+    });
+    await tx.chat.insertEntry({
+      id: entryId,
+      customerId: parties.customer.id,
+      supplierId: parties.supplier.id,
+      type: 'order',
+      fromCustomer: true,
+      messageText: '',
+      imageUrl: '',
+      orderId,
+      createdAt: now,
+    });
+    const order = await tx.chat.order(orderId);
+    const entry = await tx.chat.entry(entryId);
+    if (!order || !entry) throw new Error('The new order was not stored');
+    await tellEntries(push, parties, [await entryRecord({ store: tx }, entry, url)], true);
+    return { message: 'Order placed', order: await orderRecord({ store: tx }, order, url) };
+  });
+}
+
 export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{
     Querystring: { supplierId: string; customerId: string; limit?: string; offset?: string };
@@ -218,94 +304,18 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: OrderBody }>(
     '/placeOrder',
     { schema: { body: placeOrderBody } },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body;
       const parties = await ownThread(ctx, request, body.clientId, body.supplierId);
-      if (body.status !== undefined && body.status !== 'placed') {
-        throw badRequest('A new order must have the status "placed"');
-      }
-      if (body.product_list.length === 0) throw badRequest('The order has no products');
-      if (!parties.supplier.active) {
-        throw badRequest(
-          'Your Franchise is not taking orders now. Please ask it, or choose another',
-        );
-      }
-      if (body.total !== undefined && !isFiniteNumber(body.total)) {
-        throw badRequest('The order total must be a number');
-      }
-      const lines: { productId: string; quantity: number; price: number }[] = [];
-      for (const [index, line] of body.product_list.entries()) {
-        const quantity = line.quantity;
-        if (
-          typeof quantity !== 'number' ||
-          !Number.isInteger(quantity) ||
-          quantity < 1 ||
-          quantity > 99
-        ) {
-          throw badRequest(`Line ${index + 1}: the quantity must be a whole number from 1 to 99`);
-        }
-        if (line.price !== undefined && !isFiniteNumber(line.price)) {
-          throw badRequest(`Line ${index + 1}: the price must be a number`);
-        }
-        const product = await ctx.store.catalogue.productForSeller(
-          line.product_id,
-          parties.supplier.id,
-        );
-        if (!product) throw badRequest(`Line ${index + 1}: unknown product ${line.product_id}`);
-        const refusal = cannotOrder(product, parties.supplier.id);
-        if (refusal) throw badRequest(refusal);
-        // Prices come from the catalogue, at the Franchise's price of this moment, not from the client.
-        // The line's arithmetic is the app's: the unit price in rupees times the quantity.
-        const unitPrice = rupees(product.fp_ptr_paise ?? product.ptr_paise);
-        lines.push({ productId: product.id, quantity, price: unitPrice * quantity });
-      }
-      const total = lines.reduce((sum, line) => sum + line.price, 0);
-      await enforceLimit(ctx, request, 'orders');
-      const now = ctx.clock();
-      const orderId = newId();
-      const entryId = newId();
-      const url = urlMaker(ctx);
-      // The order, its entry and the push that brings the entry to the supplier's consoles,
-      // in one transaction; the app's notice that follows ("/notify_supplier" with
-      // justNotify) only raises the notification.
-      const order = await ctx.push.transaction(async (tx, push) => {
-        await tx.chat.insertOrder({
-          id: orderId,
-          customerId: parties.customer.id,
-          supplierId: parties.supplier.id,
-          status: 'placed',
-          total,
-          createdAt: now,
-          lines,
-        });
-        await tx.chat.insertEntry({
-          id: entryId,
-          customerId: parties.customer.id,
-          supplierId: parties.supplier.id,
-          type: 'order',
-          fromCustomer: true,
-          messageText: '',
-          imageUrl: '',
-          orderId,
-          createdAt: now,
-        });
-        const order = await tx.chat.order(orderId);
-        const entry = await tx.chat.entry(entryId);
-        if (!order || !entry) throw new Error('The new order was not stored');
-        await tellEntries(push, parties, [await entryRecord({ store: tx }, entry, url)], true);
-        return order;
-      });
-      return {
-        message: 'Order placed',
-        order: await orderRecord(ctx, order, url),
-      };
+      const once = await OnceOnly.of(ctx, request, `customer:${parties.customer.id}`);
+      return await once.reply(reply, () => placeOrder(ctx, request, once, parties, body));
     },
   );
 
   app.post<{ Body: NotifyBody }>(
     '/notify_supplier',
     { schema: { body: notifySupplierBody }, bodyLimit: pictureBodyLimit(ctx) },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body;
       if (!['message', 'image', 'order'].includes(body.messageType)) {
         throw badRequest('messageType must be "message", "image" or "order"');
@@ -314,7 +324,9 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
       const title = body.notificationTitle?.trim() || `From ${parties.customer.username}`;
       if (body.justNotify) {
         await enforceLimit(ctx, request, 'messages');
-        // A notice only (after an order, whose entry is already in the thread).
+        // A notice only. An order's push to the supplier's phones went out with the order
+        // itself ("/placeOrder"), so after an order it goes to the consoles' streams alone,
+        // which read the thread and the inbox again on it.
         const text = body.notificationMessage?.trim() || body.messageType;
         await ctx.push.send(
           'supplier',
@@ -330,21 +342,27 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
             supplierId: parties.supplier.id,
             customer: customerBrief(parties.customer),
           },
+          { streamsOnly: body.messageType === 'order' },
         );
         return { message: 'The Franchise was notified', entries: [] };
       }
-      const url = urlMaker(ctx);
-      const entries = await storeEntries(
-        ctx,
-        request,
-        parties,
-        true,
-        body.notificationMessage ?? '',
-        body.imageData ?? '',
-        url,
-        (stored, push) => tellEntries(push, parties, stored, true, title),
+      const once = await OnceOnly.of(ctx, request, `customer:${parties.customer.id}`);
+      return await once.reply(reply, () =>
+        storeEntries(
+          ctx,
+          request,
+          once,
+          parties,
+          true,
+          body.notificationMessage ?? '',
+          body.imageData ?? '',
+          urlMaker(ctx),
+          async (entries, push) => {
+            await tellEntries(push, parties, entries, true, title);
+            return { message: 'Sent', entries };
+          },
+        ),
       );
-      return { message: 'Sent', entries };
     },
   );
 }

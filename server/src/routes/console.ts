@@ -18,6 +18,9 @@ function namesAFile(path: string): boolean {
   return last.includes('.');
 }
 
+/** Source maps give the console's whole source away: production keeps them to itself. */
+const isSourceMap = (path: string) => path.toLowerCase().endsWith('.map');
+
 /**
  * Serves the supplier console's build at /console/. Its own views (/console/orders, …)
  * get its index.html, so that a reload or a shared link opens them; a missing file is a
@@ -25,6 +28,7 @@ function namesAFile(path: string): boolean {
  */
 export async function consoleRoutes(app: FastifyInstance, consoleDir: string): Promise<void> {
   const indexFile = join(consoleDir, 'index.html');
+  const production = app.verdalia?.settings.mode === 'production';
 
   app.get(CONSOLE_PREFIX, async (request, reply) => {
     const query = request.url.slice(CONSOLE_PREFIX.length);
@@ -40,6 +44,8 @@ export async function consoleRoutes(app: FastifyInstance, consoleDir: string): P
           decorateReply: false,
           wildcard: true,
           cacheControl: false,
+          // A path refused here goes to the not-found handler below: a 404.
+          allowedPath: production ? (path) => !isSourceMap(path) : undefined,
           setHeaders: (reply, path) => {
             reply.header(
               'Cache-Control',

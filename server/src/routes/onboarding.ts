@@ -16,6 +16,7 @@ import {
   suppliersQrBody,
 } from '../schemas/onboarding.ts';
 import { isUniqueViolation } from '../db/store.ts';
+import { hasLetterOrDigit, visibleText } from '../keeping/rules.ts';
 import { phoneOrRefuse } from './signin.ts';
 
 /** A coordinate sent as a number, or as text; "" (or nothing) means not given. */
@@ -27,6 +28,16 @@ export function coordinate(value: number | string | undefined, name: string, lim
     throw badRequest(`${name} must be a number from -${limit} to ${limit}`);
   }
   return number;
+}
+
+/** A customer's name as it shows (see visibleText): refused when nothing of it is a letter or digit. */
+export function customerName(value: string): string {
+  const name = visibleText(value).trim();
+  if (name === '') throw badRequest('Please enter your name');
+  if (!hasLetterOrDigit(name)) {
+    throw badRequest('Please enter your name: it needs at least one letter or digit');
+  }
+  return name;
 }
 
 export function onboardingOpenRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -94,8 +105,7 @@ export function onboardingOpenRoutes(app: FastifyInstance, ctx: AppContext): voi
   }>('/signup', { schema: { body: signupBody } }, async (request) => {
     const { store } = ctx;
     const body = request.body;
-    const username = body.username.trim();
-    if (username === '') throw badRequest('Please enter your name');
+    const username = customerName(body.username);
     const phone = phoneOrRefuse(ctx, body.phonenumber);
     // Nothing is said about the number before its code was verified.
     const unverified = () =>

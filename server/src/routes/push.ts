@@ -1,8 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { notFound } from '../errors.ts';
-import { enforceLimit } from '../limits.ts';
+import { notFound, tooMany } from '../errors.ts';
+import { addressRange, enforceLimit } from '../limits.ts';
 import { DEVICE_TOKEN, newDeviceToken } from '../push/tokens.ts';
+
+/** When a client refused a stream (too many from its address) is asked to try again. */
+const STREAM_RETRY_MS = 60_000;
 
 /** Opens the event stream of a device: push messages arrive as `event: push` with JSON data. */
 export async function openEventStream(
@@ -18,6 +21,11 @@ export async function openEventStream(
   const lastText = (Array.isArray(header) ? header[0] : header) ?? request.query.lastEventId;
   const lastEventId =
     lastText !== undefined && /^\d+$/.test(lastText) ? Number(lastText) : undefined;
+  // Counted by address range, as the limits are; checked in the same turn as the opening
+  // below, so that no other stream comes in between.
+  const range = addressRange(request.ip, ctx.settings);
+  const refusal = ctx.events.refusal(token, range, ctx.settings.streams);
+  if (refusal) throw tooMany(refusal, STREAM_RETRY_MS);
   reply.hijack();
   const raw = reply.raw;
   raw.writeHead(200, {
@@ -28,7 +36,7 @@ export async function openEventStream(
     'X-Accel-Buffering': 'no',
   });
   raw.socket?.setKeepAlive(true);
-  ctx.events.open(token, raw, lastEventId);
+  ctx.events.open(token, raw, lastEventId, range, ctx.settings.streams);
 }
 
 /** The app's side: a device asks for a token, opens its stream, and hands the token to "/savePushToken". */

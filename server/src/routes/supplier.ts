@@ -7,6 +7,7 @@ import type { CustomerRow, Json, OrderRow, UrlMaker } from '../db/records.ts';
 import { toSupplier } from '../db/records.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { supplierHook } from '../identity.ts';
+import { OnceOnly } from '../idempotency.ts';
 import { newId } from '../ids.ts';
 import { enforceLimit } from '../limits.ts';
 import { phoneOrUndefined } from '../phone.ts';
@@ -250,24 +251,27 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body;
-      ownSupplier(request, body.supplierId);
+      const supplier = ownSupplier(request, body.supplierId);
       const parties = await supplierCustomer(ctx, request, body.customerId);
-      let delivered = 0;
-      const entries = await storeEntries(
-        ctx,
-        request,
-        parties,
-        false,
-        body.message_text ?? '',
-        body.imageData ?? '',
-        urlMaker(ctx),
-        async (stored, push) => {
-          delivered = await tellEntries(push, parties, stored, false);
-        },
+      const once = await OnceOnly.of(ctx, request, `supplier:${supplier.id}`);
+      return await once.reply(reply, () =>
+        storeEntries(
+          ctx,
+          request,
+          once,
+          parties,
+          false,
+          body.message_text ?? '',
+          body.imageData ?? '',
+          urlMaker(ctx),
+          async (entries, push) => ({
+            entries,
+            delivered: await tellEntries(push, parties, entries, false),
+          }),
+        ),
       );
-      return { entries, delivered };
     },
   );
 

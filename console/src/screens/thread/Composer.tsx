@@ -24,6 +24,7 @@ export function Composer({ customerId, onSent }: Props) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const chooser = useRef<HTMLInputElement>(null);
+  const messageKey = useRef<{ message: string; key: string } | undefined>(undefined);
 
   useEffect(
     () => () => {
@@ -54,7 +55,14 @@ export function Composer({ customerId, onSent }: Props) {
           return;
         }
       }
-      const reply = await api.sendMessage(customerId, text, imageData);
+      // The message sent again after a failure keeps its key: one the server stored
+      // whose reply was lost is answered, not stored twice.
+      const message = JSON.stringify([customerId, text, imageData]);
+      if (messageKey.current?.message !== message) {
+        messageKey.current = { message, key: api.newMessageKey() };
+      }
+      const reply = await api.sendMessage(customerId, text, imageData, messageKey.current.key);
+      messageKey.current = undefined;
       setText('');
       if (taken) setPicture(undefined);
       onSent(reply.entries);

@@ -292,29 +292,35 @@ describe('the endpoint calls', () => {
     [
       'notifySupplier',
       () =>
-        Api.notifySupplier({
-          messageType: 'message',
-          notificationTitle: 'From enduser man',
-          notificationMessage: 'hi',
-          imageData: '',
-          to: 's',
-          from: 'c',
-          fromType: 'enduser',
-          justNotify: false,
-        }),
+        Api.notifySupplier(
+          {
+            messageType: 'message',
+            notificationTitle: 'From enduser man',
+            notificationMessage: 'hi',
+            imageData: '',
+            to: 's',
+            from: 'c',
+            fromType: 'enduser',
+            justNotify: false,
+          },
+          'message-key',
+        ),
       'POST',
       '/VdMobileAuthenticatedRoutes/notify_supplier',
     ],
     [
       'placeOrder',
       () =>
-        Api.placeOrder({
-          clientId: 'c',
-          supplierId: 's',
-          status: 'placed',
-          product_list: [],
-          total: 0,
-        }),
+        Api.placeOrder(
+          {
+            clientId: 'c',
+            supplierId: 's',
+            status: 'placed',
+            product_list: [],
+            total: 0,
+          },
+          'order-key',
+        ),
       'POST',
       '/VdMobileAuthenticatedRoutes/placeOrder',
     ],

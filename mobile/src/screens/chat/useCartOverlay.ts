@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorText } from '../../api/client';
 import * as Api from '../../api/endpoints';
+import { newIdempotencyKey } from '../../api/idempotency';
 import { StoreKeys } from '../../model/keys';
 import { isOutOfStock, type OrderLine, type Product } from '../../model/records';
 import { alerts } from '../../platform/alerts';
@@ -73,6 +74,8 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
   // products standing under Recent, where they could be ordered or written to the cart.
   const listedFrom = useRef<ListMode | undefined>(undefined);
   const loadSeq = useRef(0);
+  // The key of the order last sent and not placed, with the order it was made for.
+  const orderKey = useRef<{ order: string; key: string } | undefined>(undefined);
   // The one pending reset of a blank quantity, shared by all rows. It is kept by product
   // id so that removing a row above does not move it onto a neighbour.
   const reset = useRef<{ timer: ReturnType<typeof setTimeout>; productId: string } | undefined>(
@@ -268,14 +271,21 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
       return;
     }
 
+    const order: Api.OrderParams = {
+      clientId: chatIds.current.clientId,
+      supplierId: chatIds.current.supplierId,
+      status: 'placed',
+      product_list,
+      total: linesTotal(product_list),
+    };
+    // The same order placed again after a failure keeps its key: if the server stored it
+    // and only the reply was lost, it answers with that order instead of taking a second.
+    const sent = JSON.stringify(order);
+    if (orderKey.current?.order !== sent) {
+      orderKey.current = { order: sent, key: newIdempotencyKey() };
+    }
     try {
-      await Api.placeOrder({
-        clientId: chatIds.current.clientId,
-        supplierId: chatIds.current.supplierId,
-        status: 'placed',
-        product_list,
-        total: linesTotal(product_list),
-      });
+      await Api.placeOrder(order, orderKey.current.key);
     } catch (failure) {
       log.error('Placing the order failed:', (failure as { data?: unknown })?.data ?? 'no reply');
       alerts.message('Some error in placing order!');
@@ -287,6 +297,7 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
       return;
     }
 
+    orderKey.current = undefined;
     setRefusal(undefined);
     dispatch({ type: T.CLEAR_CART });
     alerts.message('Order Placed Successfully!');

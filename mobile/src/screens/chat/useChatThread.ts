@@ -171,6 +171,16 @@ export function useChatThread(): ChatThread {
     [clientId, showThread],
   );
 
+  // Messages the stream missed and can no longer deliver (or orders' changes): the
+  // newest page again, as a pull would load it.
+  useEffect(
+    () =>
+      push.onGap?.(() => {
+        void refreshThread();
+      }),
+    [refreshThread],
+  );
+
   return {
     clientId: ids.clientId,
     supplierId: ids.supplierId,

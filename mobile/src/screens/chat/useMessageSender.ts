@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { errorText, type ApiFailure } from '../../api/client';
 import * as Api from '../../api/endpoints';
+import { newIdempotencyKey } from '../../api/idempotency';
 import { alerts } from '../../platform/alerts';
 import { log } from '../../platform/log';
 import { picturePicker, type PickedPicture, type PickOptions } from '../../platform/picturePicker';
@@ -56,6 +57,8 @@ export function useMessageSender(chat: ChatThread): MessageSender {
   // A send after an order runs from a reply handler; it must see the composer as it is now.
   const textRef = useRef('');
   const pictureRef = useRef<PickedPicture | undefined>(undefined);
+  // The key of the message last sent and not taken, with the message it was made for.
+  const messageKey = useRef<{ message: string; key: string } | undefined>(undefined);
 
   const setText = useCallback((value: string) => {
     textRef.current = value;
@@ -122,7 +125,7 @@ export function useMessageSender(chat: ChatThread): MessageSender {
 
       let failed = false;
       try {
-        await Api.notifySupplier({
+        const message: Api.NotifyParams = {
           messageType,
           notificationTitle: 'From enduser man',
           notificationMessage: justNotify ? 'order' : taken,
@@ -131,7 +134,15 @@ export function useMessageSender(chat: ChatThread): MessageSender {
           from: ids.current.clientId,
           fromType: 'enduser',
           justNotify,
-        });
+        };
+        // A new key for each new message; the same message sent again after a failure
+        // keeps it, so that one the server took whose reply was lost is not taken twice.
+        const sent = JSON.stringify(message);
+        if (messageKey.current?.message !== sent) {
+          messageKey.current = { message: sent, key: newIdempotencyKey() };
+        }
+        await Api.notifySupplier(message, messageKey.current.key);
+        messageKey.current = undefined;
       } catch (failure) {
         failed = true;
         log.error(

@@ -9,9 +9,11 @@ import {
   SHOPPERS,
   signInAs,
 } from '../../../../test/chatSupport';
+import { advance, turn } from '../../../../test/clock';
 import { renderWithStore } from '../../../../test/render';
 import { recordEachTest } from '../../../../test/requests';
 import { closedPortUrl, serveForTests } from '../../../../test/server';
+import { RETRY_PAUSES_MS } from '../../../api/client';
 import { ServerCofiguration } from '../../../api/config';
 import { picturePicker } from '../../../platform/picturePicker';
 import { LocalStore } from '../../../platform/store';
@@ -204,6 +206,21 @@ describe('a send that fails keeps what the customer wrote and says it was not se
   const KEPT_TEXT = 'Your message is still in the box: send it again when you are ready.';
   const notSent = () =>
     (Alert.alert as jest.Mock).mock.calls.filter(([title]) => title === 'Not sent');
+  /** Sends, and runs the pauses between the tries of a send that gets no reply until it gives up. */
+  async function sendUnanswered(sendIt: () => Promise<unknown>) {
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'],
+    });
+    try {
+      await sendIt();
+      for (let second = 0; second < 60 && notSent().length === 0; second += 1) {
+        await turn();
+        await advance(1000);
+      }
+    } finally {
+      jest.useRealTimers();
+    }
+  }
 
   test.each([
     [
@@ -218,7 +235,8 @@ describe('a send that fails keeps what the customer wrote and says it was not se
     await openChat(customer, user);
     if (unreachable) ServerCofiguration.SERVER.DEV.URL = await closedPortUrl();
     await fireEvent.changeText(input(), 'hello?');
-    await send();
+    if (unreachable) await sendUnanswered(send);
+    else await send();
     await waitFor(() => expect(notSent()).toHaveLength(1));
     expect(input().props.value).toBe('hello?');
     expect(notSent()[0]?.[1]).toBe(`${reason} ${KEPT_TEXT}`);
@@ -233,7 +251,9 @@ describe('a send that fails keeps what the customer wrote and says it was not se
     picker.fromGallery.mockResolvedValue(PICKED);
     await pickFrom('gallery');
     ServerCofiguration.SERVER.DEV.URL = await closedPortUrl();
-    await act(async () => fireEvent.press(screen.getByTestId('chat.preview.send')));
+    await sendUnanswered(() =>
+      act(async () => fireEvent.press(screen.getByTestId('chat.preview.send'))),
+    );
     await waitFor(() => expect(notSent()).toHaveLength(1));
     expect(notSent()[0]?.[1]).toBe(
       'The server could not be reached. Your picture is still there: send it again when you are ready.',
@@ -245,8 +265,9 @@ describe('a send that fails keeps what the customer wrote and says it was not se
     expect(screen.getByText('Preview')).toBeTruthy();
     ServerCofiguration.SERVER.DEV.URL = serverUrl;
     await act(async () => fireEvent.press(screen.getByTestId('chat.preview.send')));
-    await waitFor(() => expect(notices()).toHaveLength(2));
-    expect(notices()[1]).toMatchObject({
+    // Three tries that got no reply, then the one that went out.
+    await waitFor(() => expect(notices()).toHaveLength(RETRY_PAUSES_MS.length + 2));
+    expect(notices().at(-1)).toMatchObject({
       messageType: 'image',
       notificationMessage: 'this one',
       imageData: `data:image/png;base64,${PNG}`,
