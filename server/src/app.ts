@@ -13,7 +13,7 @@ import { customerHook } from './identity.ts';
 import { log, setLogLevel } from './log.ts';
 import { otpKeyFrom } from './otp.ts';
 import { databaseProblems, ProductionModeError, settingsProblems } from './production.ts';
-import { PictureStore, SWEEP_EVERY_MS } from './pictures/store.ts';
+import { PictureStore } from './pictures/store.ts';
 import { ApnsSender } from './push/apns.ts';
 import { Bus } from './push/bus.ts';
 import { FcmSender } from './push/fcm.ts';
@@ -306,18 +306,6 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await consoleRoutes(app, settings.consoleDir);
   await webRoutes(app, settings.webDir);
 
-  // Picture files a stopped process left without their row go an hour on (by the files' own
-  // times, not the clock of the replies), at start and hourly.
-  let picturesSwept: Promise<unknown> = Promise.resolve();
-  const sweepPictures = () => {
-    picturesSwept = ctx.pictures.sweep(Date.now()).catch((error: Error) => {
-      log.warn('The sweep of picture files failed', { error: error.message });
-    });
-  };
-  const firstPictureSweep = setImmediate(sweepPictures);
-  const pictureSweepTimer = setInterval(sweepPictures, SWEEP_EVERY_MS);
-  pictureSweepTimer.unref();
-
   let sweepTimer: NodeJS.Timeout | undefined;
   let sweeping: Promise<void> | undefined;
   if (options.deletionJob ?? true) {
@@ -337,9 +325,6 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   app.addHook('preClose', async () => {
     unCarry();
-    clearImmediate(firstPictureSweep);
-    clearInterval(pictureSweepTimer);
-    await picturesSwept;
     if (sweepTimer) clearInterval(sweepTimer);
     events.close();
     await worker.close();

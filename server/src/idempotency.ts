@@ -10,16 +10,14 @@ import type { KeptKey, KeyScope } from './db/idempotency.ts';
 import type { Json } from './db/records.ts';
 import type { Store } from './db/store.ts';
 import { HttpError, badRequest } from './errors.ts';
-import { log } from './log.ts';
 import type { PushQueue } from './push/hub.ts';
 import { JSON_TYPE } from './schemas/records.ts';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 /** Set on a reply that is the kept reply of an earlier request with the key. */
 export const REPLAYED_HEADER = 'idempotent-replayed';
-/** How long a key answers its retries: the app's retries end within minutes. */
+/** How long a key answers its retries (the app's end within minutes); the account sweep drops older ones. */
 export const KEY_LIFETIME_MS = 24 * 3600_000;
-const SWEEP_EVERY_MS = 3600_000;
 const KEY_FORM = /^[\x21-\x7e]{1,200}$/;
 
 /** A reply as it was sent: its status and its body's text; `replayed` when it is an earlier request's. */
@@ -41,18 +39,6 @@ export function bodyHash(body: unknown): string {
   return createHash('sha256')
     .update(canonical(body ?? null))
     .digest('base64url');
-}
-
-const lastSweeps = new WeakMap<Store, number>();
-
-/** Drops expired keys, at most once an hour per store, beside the request that asked. */
-function sweepNow(ctx: AppContext): void {
-  const now = ctx.clock();
-  if (now - (lastSweeps.get(ctx.store) ?? -Infinity) < SWEEP_EVERY_MS) return;
-  lastSweeps.set(ctx.store, now);
-  ctx.store.idempotency.prune(now - KEY_LIFETIME_MS).catch((error: unknown) => {
-    log.warn('The sweep of idempotency keys failed', { error: (error as Error).message });
-  });
 }
 
 /** One request that carries a key (or none: then every request stands for itself). */
@@ -78,7 +64,6 @@ export class OnceOnly {
     }
     const scope = { owner, route: request.routeOptions.url ?? request.url, key: header };
     const hash = bodyHash(request.body);
-    sweepNow(ctx);
     const kept = await ctx.store.idempotency.kept(scope, ctx.clock() - KEY_LIFETIME_MS);
     return new OnceOnly(ctx, scope, hash, kept && matching(kept, hash));
   }

@@ -22,8 +22,6 @@ const UNREACHABLE = new Set([
   '57P01',
   '57P02',
   '57P03',
-  // A database that does not allow connections for now (ALTER DATABASE … ALLOW_CONNECTIONS false).
-  '55000',
 ]);
 
 /** Codes of storage that is full: SQLite's, PostgreSQL's disk_full and out of memory, the file system's. */
@@ -49,7 +47,15 @@ export function storageFault(error: unknown): 'unreachable' | 'full' | undefined
     if (UNREACHABLE.has(code)) return 'unreachable';
   }
   const message = (error as { message?: unknown } | null)?.message;
-  if (typeof message === 'string' && LOST_CONNECTION.test(message)) return 'unreachable';
+  if (typeof message !== 'string') return undefined;
+  // 55000 is a class of its own; only one of its kind is a database out of reach (ALTER
+  // DATABASE … ALLOW_CONNECTIONS false, for a restore say).
+  if (
+    code === '55000' &&
+    /not currently accepting connections|does not allow connections/.test(message)
+  )
+    return 'unreachable';
+  if (LOST_CONNECTION.test(message)) return 'unreachable';
   return undefined;
 }
 

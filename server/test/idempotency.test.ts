@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
+import { sweepDeletions } from '../src/routes/account.ts';
 import { KEY_LIFETIME_MS } from '../src/idempotency.ts';
 import { FakeFcm, fcmToken, pushSettingsFor } from './fakePush.ts';
 import { AUTH, appForEachTest, smallFixture, testApp, type TestApp } from './helpers.ts';
@@ -175,13 +176,10 @@ describe('idempotency keys', () => {
     assert.notEqual(later.json().order._id, first.json().order._id);
     assert.equal(await count(t, 'orders'), 2);
 
-    // The next request an hour on sweeps the keys of a day ago (beside it, not in it).
+    // The account sweep (at start and hourly) drops the keys of a day ago.
     t.clock.advance(KEY_LIFETIME_MS + 3600_000);
     await send(t, `${AUTH}/placeOrder`, order(), 'fresh');
-    const deadline = Date.now() + 5000;
-    while ((await count(t, 'idempotency_keys')) > 1 && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+    await sweepDeletions(t.app.verdalia);
     assert.equal(await count(t, 'idempotency_keys'), 1);
   });
 });

@@ -9,8 +9,6 @@ export const PICTURE_NAME = /^[A-Za-z0-9_-]{22}\.(png|jpg|webp)$/;
 export const PICTURE_PREFIX = '/pictures/';
 /** A picture file without its row is left this long before the sweep removes it. */
 export const ORPHAN_GRACE_MS = 60 * 60_000;
-/** How often the sweep runs after the first, at start. */
-export const SWEEP_EVERY_MS = 60 * 60_000;
 const SWEEP_BATCH = 500;
 
 /**

@@ -3,6 +3,7 @@ import { ownCustomer, sessionCustomer } from '../access.ts';
 import type { AppContext } from '../context.ts';
 import { urlMaker } from '../context.ts';
 import { CUSTOMER_SESSION_MS, SUPPLIER_SESSION_MS } from '../identity.ts';
+import { KEY_LIFETIME_MS } from '../idempotency.ts';
 import { pruneCounters } from '../limits.ts';
 import { log } from '../log.ts';
 import { userRecord } from '../replies.ts';
@@ -53,6 +54,9 @@ export async function sweepDeletions(ctx: AppContext): Promise<number> {
   await ctx.store.sessions.prune(now - CUSTOMER_SESSION_MS, now - SUPPLIER_SESSION_MS);
   await ctx.store.devices.pruneUnowned(now - 7 * 86_400_000);
   await pruneCounters(ctx);
+  await ctx.store.idempotency.prune(now - KEY_LIFETIME_MS);
+  // Picture files a stopped process left without their row, by the files' own times.
+  await ctx.pictures.sweep(Date.now());
   return due.length;
 }
 

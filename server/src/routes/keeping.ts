@@ -18,7 +18,7 @@ import {
   rupeesText,
   RuleError,
 } from '../keeping/rules.ts';
-import { phoneOrUndefined } from '../phone.ts';
+import { canonicalPhone } from '../phone.ts';
 import { acceptCataloguePicture } from '../pictures/reencode.ts';
 import { pictureBodyLimit } from './account.ts';
 import { STOCK_STATES, type StockState } from '../shared/catalogue-api.ts';
@@ -1054,9 +1054,9 @@ async function memberAccount(
   return supplierId;
 }
 
+/** A phone number as sign-in takes it (E.164), or the sign-in's sentence for the field. */
 export function phoneOf(ctx: AppContext, value: unknown): string {
-  const phone =
-    typeof value === 'string' ? phoneOrUndefined(value, ctx.settings.defaultCountry) : undefined;
-  if (!phone) throw new RuleError('phonenumber', 'The phone number is not a whole mobile number');
-  return phone;
+  const check = canonicalPhone(typeof value === 'string' ? value : '', ctx.settings.defaultCountry);
+  if (!check.ok) throw new RuleError('phonenumber', check.error);
+  return check.phone;
 }
