@@ -1,9 +1,11 @@
 // Several server processes on one database, as the command line runs them: pushes that
-// cross from one to another, the outbox shared, kill -9 with pushes waiting, and load
-// from 200 customers on two worker processes while one of them is killed.
+// cross from one to another, the outbox shared, kill -9 with pushes waiting, load from
+// 200 customers on two worker processes while one of them is killed, and a new
+// connection to one process while many others wait for the database.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
 import { Store } from '../src/db/store.ts';
@@ -438,6 +440,97 @@ describe('200 customers on two worker processes, one killed with kill -9', () =>
       await server.stop();
       await store.close();
       await shared.database.drop();
+    }
+  });
+});
+
+// The event loop takes one new connection each time it turns. Requests read together must
+// not all run to their end before it turns again, or a new connection waits behind every
+// request the busy connections sent.
+describe('a new connection while 300 others wait for the database', () => {
+  const busy = 300;
+
+  function send(
+    port: number,
+    path: string,
+    options: {
+      agent: Agent | false;
+      headers: Record<string, string>;
+      body?: string;
+      method?: string;
+    },
+  ): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const call = request(
+        {
+          host: '127.0.0.1',
+          port,
+          path,
+          method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
+          agent: options.agent,
+          headers: options.headers,
+        },
+        (response) => {
+          response.resume();
+          response.on('end', () => resolve(response.statusCode ?? 0));
+        },
+      );
+      call.on('error', reject);
+      call.end(options.body);
+    });
+  }
+
+  it('is answered before the busy connections have all been answered', async () => {
+    const { database, env } = await place(smallFixture());
+    const server = await startServerProcess(env);
+    const agent = new Agent({ keepAlive: true, maxSockets: busy });
+    const store = await openStore(database);
+    try {
+      const session = await openSession(
+        { store, clock: Date.now },
+        { kind: 'customer', id: 'cust1' },
+      );
+      const build = { authorization: `Bearer ${token}` };
+      // The busy connections, open and taken by the server before the test.
+      await Promise.all(
+        Array.from({ length: busy }, () =>
+          send(server.port, `${AUTH}/getContentTypes`, { agent, headers: build }),
+        ),
+      );
+      let answered = 0;
+      const messages = Array.from({ length: busy }, (_, i) =>
+        send(server.port, `${AUTH}/notify_supplier`, {
+          agent,
+          headers: { authorization: `Bearer ${session}`, 'content-type': 'application/json' },
+          body: JSON.stringify({
+            messageType: 'message',
+            notificationMessage: `Busy ${i}`,
+            to: 'sup1',
+            from: 'cust1',
+          }),
+        }).then((status) => {
+          answered++;
+          return status;
+        }),
+      );
+      // A request that needs no database, so that only the wait to be taken counts.
+      const status = await send(server.port, `${AUTH}/get_categories`, {
+        agent: false,
+        headers: { origin: 'http://localhost:8081' },
+        method: 'OPTIONS',
+      });
+      const before = answered;
+      assert.deepEqual(new Set(await Promise.all(messages)), new Set([200]));
+      assert.equal(status, 204);
+      assert.ok(
+        before < busy / 2,
+        `the new connection was answered after ${before} of the ${busy} busy connections' messages`,
+      );
+    } finally {
+      agent.destroy();
+      await store.close();
+      await server.stop();
+      await database.drop();
     }
   });
 });

@@ -21,10 +21,14 @@ export interface ServerProcess {
 
 const listening = /Verdalia listening on http:\/\/127\.0\.0\.1:(\d+)/;
 
-/** Starts `node server/src/main.ts` on a free loopback port with these settings. */
+/**
+ * Starts `node server/src/main.ts` on a free loopback port with these settings (of this
+ * checkout, or of the one at `root`).
+ */
 export function startServerProcess(
   env: Record<string, string>,
   ms = 30_000,
+  root = repoRoot,
 ): Promise<ServerProcess> {
   // The settings of the process running the tests are not the server's.
   const inherited: Record<string, string> = {};
@@ -36,8 +40,8 @@ export function startServerProcess(
       inherited[key] = value;
     }
   }
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/main.ts')], {
-    cwd: join(repoRoot, 'server'),
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+    cwd: join(root, 'server'),
     env: { ...inherited, PORT: '0', HOST: '127.0.0.1', VERDALIA_LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -24,6 +24,7 @@ import {
 } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { DEFAULT_COUNTRY } from '../phone.ts';
 import { migrations, type MigrationContext, type SqliteDb } from './migrations.ts';
 
@@ -122,11 +123,22 @@ class SqliteConnection implements DatabaseConnection {
   }
 }
 
-/** One connection, lent to one query or one transaction at a time. */
+/**
+ * How long queries may follow one another before the event loop gets a turn. A query
+ * runs to its end in the event loop's thread (a commit waits for the disk there), and a
+ * request's next query follows at once, so the requests read in one turn of the loop
+ * would otherwise all run to their end before it turns again. The loop takes one new
+ * connection a turn: under 200 busy customers a new one waited 5 to 12 s to be taken.
+ */
+const SLICE_MS = 5;
+
+/** One connection, lent to one query or one transaction at a time, in turn. */
 class SqliteDriver implements Driver {
   private readonly connection: SqliteConnection;
   private busy = false;
   private readonly waiting: (() => void)[] = [];
+  /** When the queries of this turn of the loop began, or undefined once it has turned. */
+  private sliceStart: number | undefined;
 
   constructor(db: SqliteDb) {
     this.connection = new SqliteConnection(db, {
@@ -141,9 +153,27 @@ class SqliteDriver implements Driver {
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    if (this.busy) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    if (this.busy) {
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else if (this.sliceOver()) {
+      // Later comers queue behind this one while the loop turns.
+      this.busy = true;
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
     this.busy = true;
     return this.connection;
+  }
+
+  /** True when this turn's queries have had their time; starts a slice when none runs. */
+  private sliceOver(): boolean {
+    const now = performance.now();
+    if (this.sliceStart === undefined) {
+      this.sliceStart = now;
+      // The check phase after this turn's I/O: the next query starts a slice of its own.
+      setImmediate(() => (this.sliceStart = undefined));
+      return false;
+    }
+    return now - this.sliceStart >= SLICE_MS;
   }
 
   async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings) {
@@ -173,10 +203,12 @@ class SqliteDriver implements Driver {
   }
 
   async releaseConnection(): Promise<void> {
-    // Handed straight to the next in line, which finds it taken for itself.
+    // Handed to the next in line, which finds it taken for itself: at once while this
+    // turn's slice lasts, else once the loop has turned.
     const next = this.waiting.shift();
-    if (next) next();
-    else this.busy = false;
+    if (!next) this.busy = false;
+    else if (this.sliceOver()) setImmediate(next);
+    else next();
   }
 
   async destroy(): Promise<void> {
