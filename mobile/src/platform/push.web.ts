@@ -7,13 +7,19 @@ import type { PushApp, PushClient, PushMessage } from './push.types';
 // device token, and the device listens for its messages on a server-sent event
 // stream opened with that token. EventSource reconnects by itself after a drop and
 // the server replays what the device missed meanwhile, or, when it no longer keeps all
-// of it, says `gap` first: the listeners of onGap load what is shown again.
+// of it, says `gap` first: the listeners of onGap load what is shown again. A stream the
+// server refused (too many from this network, the server busy or restarting) is closed
+// for good by EventSource: it is opened again after a pause that grows while refusals go on.
 
 const TOKEN_KEY = 'verdalia.pushDeviceToken';
 
 let defaultApp: PushApp | undefined;
 let deviceToken: string | undefined;
 let stream: EventSource | undefined;
+let reopenTimer: ReturnType<typeof setTimeout> | undefined;
+/** The pause before a refused stream is opened again: doubled on each refusal, to the last. */
+const REOPEN_MS = [3000, 6000, 12_000, 30_000, 60_000];
+let refusals = 0;
 const listeners = new Set<(message: PushMessage) => void>();
 const gapListeners = new Set<() => void>();
 
@@ -73,9 +79,15 @@ export function parsePushEvent(data: unknown): PushMessage | undefined {
   };
 }
 
-function listen(token: string): void {
+function stopListening(): void {
   stream?.close();
   stream = undefined;
+  clearTimeout(reopenTimer);
+  reopenTimer = undefined;
+}
+
+function listen(token: string): void {
+  stopListening();
   if (typeof EventSource === 'undefined') return;
   const source = new EventSource(
     requestUrl({ path: `/push/events/${encodeURIComponent(token)}`, un_auth: true }),
@@ -88,10 +100,18 @@ function listen(token: string): void {
   source.addEventListener('gap', () => {
     for (const listener of [...gapListeners]) listener();
   });
+  source.addEventListener('open', () => {
+    refusals = 0;
+  });
   source.addEventListener('error', () => {
-    // A token the server no longer knows ends the stream for good; a dropped
-    // connection is retried by EventSource itself.
-    if (source.readyState === EventSource.CLOSED) log.debug('Push stream closed');
+    // A dropped connection is retried by EventSource itself; a refused one is not.
+    if (source.readyState !== EventSource.CLOSED || stream !== source) return;
+    const pause = REOPEN_MS[Math.min(refusals, REOPEN_MS.length - 1)] as number;
+    refusals++;
+    log.debug('Push stream refused; opening it again later', { seconds: pause / 1000 });
+    reopenTimer = setTimeout(() => {
+      if (stream === source) listen(token);
+    }, pause);
   });
   stream = source;
 }
@@ -127,8 +147,8 @@ export const push: PushClient = {
     return deviceToken;
   },
   async deleteToken() {
-    stream?.close();
-    stream = undefined;
+    stopListening();
+    refusals = 0;
     deviceToken = undefined;
     keepToken(undefined);
   },

@@ -3,6 +3,7 @@
 import { get, type ClientRequest } from 'node:http';
 
 import { startServer, type TestServer } from '../../../test/server';
+import { getHeaders, requestUrl } from '../../api/client';
 import type { ChatEntry } from '../../model/records';
 import { threadWithPush } from '../../screens/chat/pushEntry';
 import { parsePushEvent, push } from '../push.web';
@@ -153,8 +154,8 @@ async function supplierReply(customerId: string, text: string): Promise<void> {
   await asSupplier('/messages', { customerId, message_text: text });
 }
 
-async function until(test: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
+async function until(test: () => boolean, what: string, ms = 5000): Promise<void> {
+  const deadline = Date.now() + ms;
   while (!test()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -225,6 +226,55 @@ test("an order's status change reaches the app with its notice, and the order's 
   expect(shown[2]).toMatchObject({ type: 'message', toId: 'cust1' });
   stop();
 });
+
+test('a stream the server refused is opened again once it has room', async () => {
+  // One stream per address: another device's stream takes it first.
+  const crowded = await startServer({ seed, env: { VERDALIA_STREAMS_PER_ADDRESS: '1' } });
+  try {
+    crowded.use();
+    await push.deleteToken('');
+    const registered = await fetch(requestUrl({ path: '/push/register' }), {
+      method: 'POST',
+      headers: getHeaders(),
+      body: '{}',
+    });
+    const other = ((await registered.json()) as { token: string }).token;
+    const taken = await new Promise<ClientRequest>((resolve, reject) => {
+      const request = get(
+        requestUrl({ path: `/push/events/${other}`, un_auth: true }),
+        (response) =>
+          response.statusCode === 200 ? resolve(request) : reject(new Error('refused')),
+      );
+    });
+
+    const received: PushMessage[] = [];
+    const stop = push.onMessage((message) => received.push(message));
+    const token = await push.getToken('');
+    const session = await crowded.signIn('9000000001', '111111');
+    const bound = await fetch(`${crowded.url}/VdMobileAuthenticatedRoutes/savePushToken`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${session}` },
+      body: JSON.stringify({ userid: 'cust1', pushToken: token }),
+    });
+    expect(bound.status).toBe(200);
+    taken.destroy();
+
+    // The app's stream comes back by itself; the reply sent meanwhile is replayed to it.
+    const supplier = await crowded.supplierSession('9810000001', '222222');
+    await fetch(`${crowded.url}/supplier-api/messages`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${supplier}` },
+      body: JSON.stringify({ customerId: 'cust1', message_text: 'Back again' }),
+    });
+    await until(() => received.length === 1, 'the push after the refusal', 15_000);
+    expect(received[0]?.body).toBe('Back again');
+    stop();
+  } finally {
+    await push.deleteToken('');
+    await crowded.stop();
+    server.use();
+  }
+}, 30_000);
 
 test('the same token is answered until it is deleted', async () => {
   const token = await push.getToken('');
