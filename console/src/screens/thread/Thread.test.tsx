@@ -66,6 +66,8 @@ describe('a thread', () => {
       entriesView().scrollTop = 0;
       fireEvent.scroll(entriesView());
       await waitFor(() => expect(offsets()).toEqual(expected));
+      // A scroll while the page is still coming in asks for nothing more.
+      await waitFor(() => expect(screen.queryByText('Loading earlier messages…')).toBeNull());
     }
     entriesView().scrollTop = 0;
     fireEvent.scroll(entriesView());
