@@ -87,6 +87,13 @@ async function moveTo(coords: { longitude: number; latitude: number }) {
   await act(async () => {});
 }
 
+/** Presses "Update" and waits, inside act, for the save it starts to end. */
+async function pressUpdate() {
+  await act(async () => {
+    await fireEvent.press(screen.getByText('Update'));
+  });
+}
+
 /** The edit screen has saved and gone: neither its form nor its loading screen is left. */
 async function backOnProfile() {
   await waitFor(() => {
@@ -166,7 +173,7 @@ describe('"Update"', () => {
     const saved = fireEvent.press(screen.getByText('Update'));
     expect(await screen.findByTestId('loading.screen')).toBeTruthy();
     release();
-    await saved;
+    await act(() => saved);
 
     await backOnProfile();
     expect(updateBodies()).toEqual([expect.objectContaining(body)]);
@@ -186,7 +193,7 @@ describe('"Update"', () => {
     await pickFromGallery();
     await moveTo({ longitude: 77.5, latitude: 28.5 });
 
-    await fireEvent.press(screen.getByText('Update'));
+    await pressUpdate();
 
     await backOnProfile();
     const updated = store.getState().userInfo.user as User;
@@ -223,7 +230,7 @@ describe('"Update"', () => {
     await fireEvent.changeText(addressField(), 'New Street 9');
     await breakServer();
 
-    await fireEvent.press(screen.getByText('Update'));
+    await pressUpdate();
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith(message));
     expect(await screen.findByText('Update')).toBeTruthy();
@@ -238,7 +245,7 @@ describe('"Update"', () => {
     // The same form goes again, picture included, once the name is back.
     server.use();
     await fireEvent.changeText(nameField(), 'green leaf');
-    await fireEvent.press(screen.getByText('Update'));
+    await pressUpdate();
     await backOnProfile();
     expect(updateBodies().at(-1)).toMatchObject({ isProfilePic: true, address: 'New Street 9' });
   });
@@ -248,7 +255,7 @@ describe('"Update"', () => {
     await pickFromGallery();
     readAsBase64.mockRejectedValue(new Error('gone'));
 
-    await fireEvent.press(screen.getByText('Update'));
+    await pressUpdate();
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith(PICTURE_UNREADABLE_MESSAGE));
     expect(screen.getByText('Update')).toBeTruthy();

@@ -27,6 +27,7 @@ const shoppers = [...SHOPPERS];
 // on the way back would.
 let sent: { path: string; key: string | null }[] = [];
 let lose: string | undefined;
+let inFlight = 0;
 const realFetch = globalThis.fetch;
 beforeEach(() => {
   sent = [];
@@ -34,13 +35,18 @@ beforeEach(() => {
   globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const path = new URL(String(input)).pathname.replace(/^\/VdMobile\w+Routes/, '');
     sent.push({ path, key: new Headers(init?.headers).get('idempotency-key') });
-    const response = await realFetch(input, init);
-    if (path === lose) {
-      lose = undefined;
-      await response.arrayBuffer();
-      throw new TypeError('Network request failed');
+    inFlight += 1;
+    try {
+      const response = await realFetch(input, init);
+      if (path === lose) {
+        lose = undefined;
+        await response.arrayBuffer();
+        throw new TypeError('Network request failed');
+      }
+      return new Response(await response.arrayBuffer(), response);
+    } finally {
+      inFlight -= 1;
     }
-    return response;
   }) as typeof fetch;
 });
 afterEach(() => {
@@ -53,6 +59,9 @@ beforeEach(async () => {
   await LocalStore.clear();
   jest.spyOn(Alert, 'alert').mockClear();
 });
+
+/** Lets the app's requests after an order (the thread loaded again) end inside act. */
+const settled = () => until(() => expect(inFlight).toBe(0));
 
 const placed = () =>
   (Alert.alert as jest.Mock).mock.calls.filter(([title]) => title === 'Order Placed Successfully!');
@@ -87,6 +96,7 @@ test('an order whose reply was lost is sent again with its key and placed once',
   await until(() => expect(lose).toBeUndefined());
   for (let step = 0; step < 40 && keysTo('/placeOrder').length < 2; step += 1) await advance(250);
   await until(() => expect(placed()).toHaveLength(1));
+  await settled();
   jest.useRealTimers();
 
   const [first, retry] = keysTo('/placeOrder');
@@ -102,10 +112,12 @@ test('each new order has a new key', async () => {
   const customer = shoppers.shift() as string;
   await placeOrderOf(customer, [amla._id]);
   await until(() => expect(Alert.alert).toHaveBeenCalledWith('Order Placed Successfully!'));
+  await settled();
   jest.useRealTimers();
   screen.unmount();
   await placeOrderOf(customer, [amla._id]);
   await until(() => expect(placed()).toHaveLength(2));
+  await settled();
   jest.useRealTimers();
   const [one, two] = keysTo('/placeOrder');
   expect(two).not.toBe(one);
