@@ -13,17 +13,17 @@
 // Figures only: nothing is asserted.
 import autocannon from 'autocannon';
 import { fork } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Store } from '../src/db/store.ts';
-import { demoFixture } from '../src/demo/demo.ts';
 import { openSession } from '../src/identity.ts';
 import { mintAppToken } from '../src/jwt.ts';
-import { LIMIT_NAMES, repoRoot } from '../src/settings.ts';
+import { repoRoot } from '../src/settings.ts';
 import { startServerProcess, type ServerProcess } from '../test/serverProcess.ts';
+import { benchCustomers, benchSessions } from './customers.ts';
 
 const customers = 200;
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -146,28 +146,7 @@ interface RoundFigures {
 
 async function round(root: string): Promise<RoundFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'verdalia-bench-connections-'));
-  const fixture = demoFixture();
-  const supplierId = fixture.suppliers?.[0]?._id as string;
-  fixture.customers = [
-    ...(fixture.customers ?? []),
-    ...Array.from({ length: customers }, (_, i) => ({
-      _id: `bench${i}`,
-      username: `Customer ${i}`,
-      phonenumber: `90000${10000 + i}`,
-      supplier: supplierId,
-    })),
-  ];
-  const seedFile = join(dataDir, 'seed.json');
-  writeFileSync(seedFile, JSON.stringify(fixture));
-  const env = {
-    VERDALIA_DATA_DIR: dataDir,
-    VERDALIA_SEED: seedFile,
-    VERDALIA_JWT_SECRET: secret,
-    VERDALIA_LOG_LEVEL: 'error',
-    ...Object.fromEntries(
-      LIMIT_NAMES.map((name) => [`VERDALIA_LIMIT_${name.toUpperCase()}`, '999999999,999999999']),
-    ),
-  };
+  const { env, supplierId, customerIds } = benchCustomers(dataDir, customers, secret);
   let server: ServerProcess = await startServerProcess(env, 60_000, root);
   const port = server.port;
   const store = await Store.open({
@@ -175,15 +154,7 @@ async function round(root: string): Promise<RoundFigures> {
     path: join(dataDir, 'verdalia.db'),
     shared: true,
   });
-  const people: Person[] = [];
-  for (let i = 0; i < customers; i++) {
-    const id = `bench${i}`;
-    people.push({
-      id,
-      supplierId,
-      session: await openSession({ store, clock: Date.now }, { kind: 'customer', id }),
-    });
-  }
+  const people: Person[] = await benchSessions(store, customerIds, supplierId);
   const supplierSession = await openSession(
     { store, clock: Date.now },
     { kind: 'supplier', id: supplierId },

@@ -5,16 +5,14 @@
 // the newest page of their thread and a message to their supplier (one write in four).
 // Rounds alternate between the two set-ups; the medians are printed. Figures only.
 import autocannon from 'autocannon';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { Store, type StoreOptions } from '../src/db/store.ts';
-import { demoFixture } from '../src/demo/demo.ts';
-import { openSession } from '../src/identity.ts';
 import { mintAppToken } from '../src/jwt.ts';
-import { LIMIT_NAMES } from '../src/settings.ts';
 import { startCluster } from '../test/postgres.ts';
+import { benchCustomers, benchSessions } from './customers.ts';
 import { startServerProcess, type ServerProcess } from '../test/serverProcess.ts';
 
 const seconds = Number(process.env.BENCH_PROCESS_SECONDS ?? 4);
@@ -52,41 +50,14 @@ async function serve(
   database: { env: Record<string, string>; store: StoreOptions; drop(): Promise<void> },
   dataDir: string,
 ): Promise<Served> {
-  const fixture = demoFixture();
-  const supplierId = fixture.suppliers?.[0]?._id as string;
-  fixture.customers = [
-    ...(fixture.customers ?? []),
-    ...Array.from({ length: customers }, (_, i) => ({
-      _id: `bench${i}`,
-      username: `Customer ${i}`,
-      phonenumber: `90000${10000 + i}`,
-      supplier: supplierId,
-    })),
-  ];
-  const seedFile = join(dataDir, 'seed.json');
-  writeFileSync(seedFile, JSON.stringify(fixture));
+  const { env, supplierId, customerIds } = benchCustomers(dataDir, customers, secret);
   const server = await startServerProcess({
-    VERDALIA_DATA_DIR: dataDir,
-    VERDALIA_SEED: seedFile,
-    VERDALIA_JWT_SECRET: secret,
+    ...env,
     VERDALIA_WORKERS: String(count),
-    VERDALIA_LOG_LEVEL: 'error',
-    // 200 customers from one address: the limits of one address would stop them at once.
-    ...Object.fromEntries(
-      LIMIT_NAMES.map((name) => [`VERDALIA_LIMIT_${name.toUpperCase()}`, '999999999,999999999']),
-    ),
     ...database.env,
   });
   const store = await Store.open(database.store);
-  const people = [];
-  for (let i = 0; i < customers; i++) {
-    const id = `bench${i}`;
-    people.push({
-      id,
-      supplierId,
-      session: await openSession({ store, clock: Date.now }, { kind: 'customer', id }),
-    });
-  }
+  const people = await benchSessions(store, customerIds, supplierId);
   const categoryId = (await store.catalogue.categories())[0]?.id as string;
   await store.close();
   return {
