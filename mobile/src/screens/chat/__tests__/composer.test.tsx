@@ -29,6 +29,9 @@ const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 const PICKED = { path: 'file:///cache/cropped.png', mime: 'image/png' };
 
+// A send loads the thread again: its reply reaches the screen before the test ends (this
+// runs before the recorder's own afterEach puts the real fetch back).
+afterEach(() => requests.settle());
 const requests = recordEachTest();
 const shoppers = [...SHOPPERS];
 
