@@ -81,6 +81,7 @@ export const VideoCard = memo(function VideoCard({
   );
 
   const Bookmark = saved ? BookmarkIcon : BookmarkBorderIcon;
+  const canSave = onToggleSaved !== undefined && typeof video._id === 'string';
   return (
     <View style={[styles.card, { width: playerWidth }]}>
       <Pressable
@@ -108,11 +109,11 @@ export const VideoCard = memo(function VideoCard({
             </View>
           ) : null}
         </View>
-        <View style={[styles.caption, onToggleSaved ? styles.besideBookmark : undefined]}>
+        <View style={[styles.caption, canSave ? styles.besideBookmark : undefined]}>
           <Text style={styles.title}>{video.title}</Text>
         </View>
       </Pressable>
-      {onToggleSaved && typeof video._id === 'string' ? (
+      {canSave ? (
         // Beside the caption, not in it: the card's own touch area plays, pauses and seeks.
         <Pressable
           testID={`videos.save.${index}`}
@@ -120,7 +121,7 @@ export const VideoCard = memo(function VideoCard({
           accessibilityLabel={`Save video: ${video.title}`}
           {...pressedState(saved)}
           hitSlop={4}
-          onPress={() => onToggleSaved(video)}
+          onPress={() => onToggleSaved?.(video)}
           style={[styles.bookmark, { top: geometry.H + 2 }]}
         >
           <Bookmark size={26} color={saved ? colors.brandText : colors.darkGrey} />

@@ -18,7 +18,7 @@ export const FIXED_PILLS: readonly PillEntry[] = [
 export const SEARCH_DELAY_MS = 1000;
 
 export const NO_SAVED_VIDEOS =
-  'No saved videos yet. Tap the bookmark under a video to keep it here.';
+  "No saved videos yet. Tap the bookmark beside a video's title to keep it here.";
 export const NO_VIDEOS_OF_KIND = 'No videos of this kind yet.';
 const noMatch = (text: string) => `No videos match "${text}".`;
 
