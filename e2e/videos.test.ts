@@ -1,5 +1,6 @@
 // Browser scenario of the video feed against the web build served by the real server:
-// the first page, a content-type pill, a search and the stored page after a reload.
+// the first page, a content-type pill, a search and clearing it, saved videos and the
+// stored page after a reload.
 // These machines have no internet, so the YouTube player never loads; the feed must
 // work around empty players.
 import assert from 'node:assert/strict';
@@ -143,6 +144,66 @@ describe('video feed in the browser', () => {
 
     assert.deepEqual(failures, []);
     await context.close();
+  });
+
+  it('brings back the whole feed when a search is cleared or its text deleted', async () => {
+    const { context, page, failures } = await offlineFeedPage(app.browser, app.server);
+    await page.goto(app.server.url);
+    await page.getByText('Videos', { exact: true }).click();
+    await feedShows(page, ALL);
+    const search = page.getByTestId('videos.search');
+
+    await search.pressSequentially('neem', { delay: 50 });
+    await feedShows(page, ['Neem leaf remedies']);
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await feedShows(page, ALL);
+    assert.equal(await search.inputValue(), '');
+
+    await search.pressSequentially('zzzz', { delay: 50 });
+    await page.getByText('No videos match "zzzz".').waitFor();
+    for (let n = 0; n < 4; n += 1) await search.press('Backspace');
+    await feedShows(page, ALL);
+    assert.equal(await page.getByTestId('videos.noMatch').count(), 0);
+
+    assert.deepEqual(failures, []);
+    await context.close();
+  });
+
+  it('keeps the videos a customer saves from their cards under "Saved", in another browser too', async () => {
+    const savedTitles = ['Ashwagandha explained', 'Tulsi tea at home'];
+    const pressed = (page: Page) =>
+      page
+        .locator('[data-testid^="videos.save."]')
+        .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-pressed')));
+    const openFeed = async () => {
+      const opened = await offlineFeedPage(app.browser, app.server);
+      await opened.page.goto(app.server.url);
+      await opened.page.getByText('Videos', { exact: true }).click();
+      await feedShows(opened.page, ALL);
+      return opened;
+    };
+
+    const first = await openFeed();
+    await first.page.getByRole('button', { name: 'Save video: Tulsi tea at home' }).click();
+    await first.page.getByRole('button', { name: 'Save video: Ashwagandha explained' }).click();
+    await until(() => pressed(first.page), ['false', 'true', 'false', 'true']);
+    await first.page.getByText('Saved', { exact: true }).click();
+    await feedShows(first.page, savedTitles);
+    assert.deepEqual(first.failures, []);
+    await first.context.close();
+
+    // Signed in again in a browser of its own: the server holds the saved videos.
+    const second = await openFeed();
+    await until(() => pressed(second.page), ['false', 'true', 'false', 'true']);
+    await second.page.getByText('Saved', { exact: true }).click();
+    await feedShows(second.page, savedTitles);
+    await second.page.getByRole('button', { name: 'Save video: Tulsi tea at home' }).click();
+    await feedShows(second.page, ['Ashwagandha explained']);
+    await second.page.getByText('All', { exact: true }).click();
+    await feedShows(second.page, ALL);
+    await until(() => pressed(second.page), ['false', 'false', 'false', 'true']);
+    assert.deepEqual(second.failures, []);
+    await second.context.close();
   });
 
   it('drives the YouTube player through its IFrame API when the API loads', async () => {

@@ -22,6 +22,8 @@ const vendor = join(
 // Our name -> [font family, the glyph's name in that family].
 const GLYPHS = {
   arrowBack: ['MaterialIcons', 'arrow-back'],
+  bookmark: ['MaterialIcons', 'bookmark'],
+  bookmarkBorder: ['MaterialIcons', 'bookmark-border'],
   business: ['Ionicons', 'business'],
   call: ['Ionicons', 'call'],
   camera: ['MaterialCommunityIcons', 'camera'],

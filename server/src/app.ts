@@ -27,6 +27,7 @@ import { consoleRoutes } from './routes/console.ts';
 import { onboardingAuthRoutes, onboardingOpenRoutes } from './routes/onboarding.ts';
 import { pictureRoutes } from './routes/pictures.ts';
 import { pushRoutes, pushStreamRoutes } from './routes/push.ts';
+import { savedVideoRoutes } from './routes/savedVideos.ts';
 import { signInRoutes } from './routes/signin.ts';
 import { supplierRoutes } from './routes/supplier.ts';
 import { supplierAuthRoutes } from './routes/supplierAuth.ts';
@@ -287,6 +288,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       scope.addHook('onRequest', customerHook(ctx, { tokenRequired: true }));
       onboardingAuthRoutes(scope, ctx);
       catalogueRoutes(scope, ctx);
+      savedVideoRoutes(scope, ctx);
       chatRoutes(scope, ctx);
       accountRoutes(scope, ctx);
       pushRoutes(scope, ctx);

@@ -5,18 +5,29 @@ import {
   toOrder,
   toProduct,
   toUser,
+  toVideoLink,
   type ChatEntryRow,
   type CustomerRow,
   type Json,
   type OrderRow,
   type UrlMaker,
+  type VideoRow,
 } from './db/records.ts';
+import { hueOf, videoStillPath } from './pictures/tiles.ts';
 
 // Records assembled from several tables: a customer with the supplier, an order with
 // its products, a thread entry with its order. Each reads through `ctx.store`, which
 // may be a transaction's ({ store: tx }).
 
 type Source = Pick<AppContext, 'store'>;
+
+/** A video of the feed, with a still of its own for players that cannot reach the video host. */
+export function videoLinkRecord(row: VideoRow, url: UrlMaker): Json {
+  return {
+    ...toVideoLink(row),
+    thumbnail: url(videoStillPath(hueOf(row.content_type_id ?? row.title))),
+  };
+}
 
 export async function userRecord(ctx: Source, customer: CustomerRow, url: UrlMaker): Promise<Json> {
   const supplier = await ctx.store.people.supplier(customer.supplier_id);

@@ -293,6 +293,8 @@ describe('customer sessions', () => {
       ['the deletion status', 'GET', `${OPEN}/check_deletion_status/cust2`, undefined],
       ['the interests', 'POST', `${AUTH}/submitIntersts`, { userid: 'cust2', interest: [] }],
       ['the push token', 'POST', `${AUTH}/savePushToken`, { userid: 'cust2', pushToken: 'x' }],
+      ['the saved videos', 'GET', `${AUTH}/savedVideos/cust2`, undefined],
+      ['a saved video', 'POST', `${AUTH}/savedVideos/cust2`, { videoLinkId: 'v1' }],
     ];
     for (const [what, method, url, payload] of others) {
       const reply = await withSession(asha, method, url, payload);

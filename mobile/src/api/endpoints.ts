@@ -109,6 +109,24 @@ export const getYTLinks = (params: {
   offset?: number;
 }) => initAPICall<{ links?: VideoLink[] }>({ path: '/getYTLinks', method: 'get', params });
 
+/** The customer's saved videos, the latest saved first; each change answers the whole list. */
+export type SavedVideosReply = { links?: VideoLink[] };
+const savedVideosPath = (customerId: string) => `/savedVideos/${encodeURIComponent(customerId)}`;
+export const getSavedVideos = (customerId: string) =>
+  initAPICall<SavedVideosReply>({ path: savedVideosPath(customerId), method: 'get' });
+export const saveVideo = (customerId: string, videoLinkId: string) =>
+  initAPICall<SavedVideosReply>({
+    path: savedVideosPath(customerId),
+    method: 'post',
+    params: { videoLinkId },
+  });
+export const forgetSavedVideo = (customerId: string, videoLinkId: string) =>
+  initAPICall<SavedVideosReply>({
+    path: `${savedVideosPath(customerId)}/remove`,
+    method: 'post',
+    params: { videoLinkId },
+  });
+
 export const getMessages = (params: {
   supplierId: string;
   customerId: string;

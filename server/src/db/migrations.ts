@@ -461,6 +461,20 @@ const idempotencyTables = (types: { text: string; time: string }) => `
   CREATE INDEX idempotency_keys_created ON idempotency_keys (created_at);
 `;
 
+// The videos each customer saved from the feed, kept on the server so that they follow
+// the customer to another phone. A row goes with its customer or its video.
+const savedVideoTables = (types: { text: string; time: string; serial: string }) => `
+  CREATE TABLE saved_videos (
+    seq ${types.serial},
+    customer_id ${types.text} NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    link_id ${types.text} NOT NULL REFERENCES videos(id) ON DELETE CASCADE,
+    saved_at ${types.time} NOT NULL,
+    UNIQUE (customer_id, link_id)
+  );
+  CREATE INDEX saved_videos_customer ON saved_videos (customer_id, seq);
+  CREATE INDEX saved_videos_link ON saved_videos (link_id);
+`;
+
 const keepingTables = (types: { text: string; time: string; serial: string }) => `
   -- The people who sign in to a console: a Franchise's (supplier_id) or the head
   -- office's (no supplier). One number signs in to one account.
@@ -799,5 +813,18 @@ export const migrations: Migration[] = [
     name: 'idempotency keys',
     sqlite: idempotencyTables({ text: 'TEXT', time: 'INTEGER' }),
     postgres: idempotencyTables({ text: 'TEXT COLLATE "C"', time: 'BIGINT' }),
+  },
+  {
+    name: 'saved videos',
+    sqlite: savedVideoTables({
+      text: 'TEXT',
+      time: 'INTEGER',
+      serial: 'INTEGER PRIMARY KEY AUTOINCREMENT',
+    }),
+    postgres: savedVideoTables({
+      text: 'TEXT COLLATE "C"',
+      time: 'BIGINT',
+      serial: 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY',
+    }),
   },
 ];

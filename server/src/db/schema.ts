@@ -114,6 +114,14 @@ export interface VideosTable {
   content_type_id: string | null;
 }
 
+export interface SavedVideosTable {
+  seq: Generated<number>;
+  customer_id: string;
+  /** The saved video's row (videos.id). */
+  link_id: string;
+  saved_at: number;
+}
+
 export interface OrdersTable {
   id: string;
   customer_id: string;
@@ -331,6 +339,7 @@ export interface Schema {
   products_name_fts: ProductsNameFtsTable;
   search_words: SearchWordsTable;
   videos: VideosTable;
+  saved_videos: SavedVideosTable;
   orders: OrdersTable;
   order_lines: OrderLinesTable;
   chat_entries: ChatEntriesTable;

@@ -24,6 +24,7 @@ import { MetaQueries } from './meta.ts';
 import { OutboxQueries } from './outbox.ts';
 import { PeopleQueries } from './people.ts';
 import { PictureQueries } from './pictures.ts';
+import { SavedVideoQueries } from './savedVideos.ts';
 import { migratePostgres, postgresDialect, postgresPool } from './postgres.ts';
 import { DEFAULT_COUNTRY } from '../phone.ts';
 import type { Schema } from './schema.ts';
@@ -150,6 +151,7 @@ export class Store {
   readonly members: MemberQueries;
   readonly keeping: KeepingQueries;
   readonly idempotency: IdempotencyQueries;
+  readonly savedVideos: SavedVideoQueries;
   private readonly executor: Executor;
 
   private constructor(
@@ -189,6 +191,7 @@ export class Store {
     this.members = new MemberQueries(executor);
     this.keeping = new KeepingQueries(executor);
     this.idempotency = new IdempotencyQueries(executor);
+    this.savedVideos = new SavedVideoQueries(executor);
   }
 
   /** Opens the store, creating its schema or bringing it up to date. */

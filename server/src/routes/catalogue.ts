@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { ReplyCache } from '../cache.ts';
 import type { AppContext } from '../context.ts';
 import { urlMaker, urlOnBase } from '../context.ts';
-import { toCategory, toContentType, toProduct, toVideoLink } from '../db/records.ts';
+import { toCategory, toContentType, toProduct } from '../db/records.ts';
 import { badRequest } from '../errors.ts';
-import { hueOf, videoStillPath } from '../pictures/tiles.ts';
 import { categoriesReply, linksQuery, productsQuery, productsReply } from '../schemas/catalogue.ts';
+import { videoLinkRecord } from '../replies.ts';
 import { JSON_TYPE, replyWriter } from '../schemas/records.ts';
 
 const MAX_PAGE_SIZE = 100;
@@ -107,12 +107,6 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
     const rows = (await catalogue.videos(contentQuery, searchText, offset + VIDEO_PAGE_SIZE)).slice(
       offset,
     );
-    return {
-      // Each video with a still of its own, for players that cannot reach the video host.
-      links: rows.map((row) => ({
-        ...toVideoLink(row),
-        thumbnail: url(videoStillPath(hueOf(row.content_type_id ?? row.title))),
-      })),
-    };
+    return { links: rows.map((row) => videoLinkRecord(row, url)) };
   });
 }

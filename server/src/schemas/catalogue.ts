@@ -37,3 +37,10 @@ export const productsReply = {
   required: ['list'],
   properties: { list: { type: 'array', items: productRecord } },
 } as const;
+
+/** A video of the feed to save or to forget: its record's `_id`. */
+export const savedVideoBody = {
+  type: 'object',
+  required: ['videoLinkId'],
+  properties: { videoLinkId: id },
+} as const;

@@ -74,7 +74,7 @@ export function Feeds(_props: Record<string, unknown>) {
             accessibilityRole="button"
             accessibilityLabel="Clear search"
             hitSlop={8}
-            onPress={() => feed.updateSearch('')}
+            onPress={feed.clearSearch}
           >
             <CloseIcon size={20} color={colors.darkGrey} />
           </Pressable>
@@ -95,19 +95,24 @@ export function Feeds(_props: Record<string, unknown>) {
         keyboardShouldPersistTaps="handled"
         refreshControl={<PullToRefresh testID="videos.refresh" {...pull} />}
       >
-        {feed.matchedNothing !== undefined && (
+        {feed.emptyNote !== undefined && (
           <Text style={styles.noMatch} testID="videos.noMatch">
-            {feed.matchedNothing === ''
-              ? 'No videos of this kind yet.'
-              : `No videos match "${feed.matchedNothing}".`}
+            {feed.emptyNote}
           </Text>
         )}
         {feed.videos.map((video, index) => (
           // Keyed by position on purpose: a card's playing flag belongs to its place in the feed.
-          <VideoCard key={index} video={video} index={index} geometry={geometry} />
+          <VideoCard
+            key={index}
+            video={video}
+            index={index}
+            geometry={geometry}
+            saved={typeof video._id === 'string' && feed.savedIds.has(video._id)}
+            onToggleSaved={feed.toggleSaved}
+          />
         ))}
         {/* The placeholder promises more below; once loading more brought nothing new, it goes. */}
-        {feed.ended || feed.matchedNothing !== undefined ? null : (
+        {feed.ended || feed.emptyNote !== undefined ? null : (
           <VideoContentLoader width={geometry.W} height={geometry.H} />
         )}
       </ScrollView>

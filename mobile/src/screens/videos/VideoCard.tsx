@@ -3,12 +3,22 @@ import { Image, Pressable, Text, View, type GestureResponderEvent } from 'react-
 
 import type { VideoLink } from '../../model/records';
 import { pressedState } from '../../ui/a11y';
+import { BookmarkBorderIcon } from '../../ui/icons/BookmarkBorderIcon';
+import { BookmarkIcon } from '../../ui/icons/BookmarkIcon';
 import { log } from '../../platform/log';
 import { VideoPlayer, type VideoPlayerHandle } from '../../platform/videoPlayer';
 import { tapAction, type FeedGeometry } from './geometry';
-import { themedStyles } from '../../app/theme';
+import { themedStyles, useColors } from '../../app/theme';
 
-type Props = { video: VideoLink; index: number; geometry: FeedGeometry };
+type Props = {
+  video: VideoLink;
+  index: number;
+  geometry: FeedGeometry;
+  /** Whether the customer has saved this video. */
+  saved?: boolean;
+  /** Saves the video, or forgets it when saved; without it the card has no bookmark. */
+  onToggleSaved?: (video: VideoLink) => void;
+};
 
 export const VIDEO_UNAVAILABLE =
   'This video cannot be played now: the video service cannot be reached.';
@@ -32,8 +42,15 @@ function tapPosition(event: GestureResponderEvent): { x: number; y: number } {
 }
 
 /** One video of the feed. The whole card is one touch area: the player takes no touches. */
-export const VideoCard = memo(function VideoCard({ video, index, geometry }: Props) {
+export const VideoCard = memo(function VideoCard({
+  video,
+  index,
+  geometry,
+  saved = false,
+  onToggleSaved,
+}: Props) {
   const styles = useStyles();
+  const colors = useColors();
   // Kept by the card's position: a new video in this place keeps playing or paused.
   const [playing, setPlaying] = useState(video.play === true);
   const player = useRef<VideoPlayerHandle | null>(null);
@@ -63,42 +80,67 @@ export const VideoCard = memo(function VideoCard({ video, index, geometry }: Pro
     [geometry],
   );
 
+  const Bookmark = saved ? BookmarkIcon : BookmarkBorderIcon;
+  const canSave = onToggleSaved !== undefined && typeof video._id === 'string';
   return (
-    <Pressable
-      testID={`videos.card.${index}`}
-      accessibilityRole="button"
-      // Named by what it shows: any sentence in the player's place, then the title.
-      accessibilityLabel={unavailable ? `${VIDEO_UNAVAILABLE} ${video.title}` : video.title}
-      // Pressed while it plays.
-      {...pressedState(playing)}
-      onPress={manageYtControls}
-      style={[styles.card, { width: playerWidth }]}
-    >
-      <View pointerEvents="none" style={styles.frame}>
-        <VideoPlayer
-          ref={player}
-          videoId={video.videoId}
-          play={playing}
-          height={geometry.H}
-          width={playerWidth - 2}
-          onUnavailable={markUnavailable}
-        />
-        {unavailable ? (
-          <View style={styles.standIn} testID={`videos.unavailable.${index}`}>
-            <Image source={{ uri: stillOf(video) }} style={styles.still} resizeMode="cover" />
-            <Text style={styles.unavailable}>{VIDEO_UNAVAILABLE}</Text>
-          </View>
-        ) : null}
-      </View>
-      <View style={styles.caption}>
-        <Text style={styles.title}>{video.title}</Text>
-      </View>
-    </Pressable>
+    <View style={[styles.card, { width: playerWidth }]}>
+      <Pressable
+        testID={`videos.card.${index}`}
+        accessibilityRole="button"
+        // Named by what it shows: any sentence in the player's place, then the title.
+        accessibilityLabel={unavailable ? `${VIDEO_UNAVAILABLE} ${video.title}` : video.title}
+        // Pressed while it plays.
+        {...pressedState(playing)}
+        onPress={manageYtControls}
+      >
+        <View pointerEvents="none" style={styles.frame}>
+          <VideoPlayer
+            ref={player}
+            videoId={video.videoId}
+            play={playing}
+            height={geometry.H}
+            width={playerWidth - 2}
+            onUnavailable={markUnavailable}
+          />
+          {unavailable ? (
+            <View style={styles.standIn} testID={`videos.unavailable.${index}`}>
+              <Image source={{ uri: stillOf(video) }} style={styles.still} resizeMode="cover" />
+              <Text style={styles.unavailable}>{VIDEO_UNAVAILABLE}</Text>
+            </View>
+          ) : null}
+        </View>
+        <View style={[styles.caption, canSave ? styles.besideBookmark : undefined]}>
+          <Text style={styles.title}>{video.title}</Text>
+        </View>
+      </Pressable>
+      {canSave ? (
+        // Beside the caption, not in it: the card's own touch area plays, pauses and seeks.
+        <Pressable
+          testID={`videos.save.${index}`}
+          accessibilityRole="button"
+          accessibilityLabel={`Save video: ${video.title}`}
+          {...pressedState(saved)}
+          hitSlop={4}
+          onPress={() => onToggleSaved?.(video)}
+          style={[styles.bookmark, { top: geometry.H + 2 }]}
+        >
+          <Bookmark size={26} color={saved ? colors.brandText : colors.darkGrey} />
+        </Pressable>
+      ) : null}
+    </View>
   );
 });
 
 const useStyles = themedStyles((c) => ({
   card: { marginHorizontal: 5, marginTop: 8, backgroundColor: c.surface },
+  bookmark: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   frame: { borderWidth: 1, borderColor: c.tabIconDefault, overflow: 'hidden' },
   standIn: {
     position: 'absolute',
@@ -123,6 +165,8 @@ const useStyles = themedStyles((c) => ({
     paddingHorizontal: 8,
     backgroundColor: c.surface,
   },
+  // Room at the caption's end for the bookmark laid over it.
+  besideBookmark: { paddingRight: 48 },
   title: { fontWeight: 'bold', fontSize: 15, color: c.text },
 }));
 

@@ -6,6 +6,7 @@ import { StoreKeys } from '../../model/keys';
 import type { ContentType, VideoLink } from '../../model/records';
 import { log } from '../../platform/log';
 import { LocalStore, parseStored } from '../../platform/store';
+import { useSavedVideos } from './useSavedVideos';
 
 export type PillEntry = { type: string; _id: string };
 
@@ -16,7 +17,17 @@ export const FIXED_PILLS: readonly PillEntry[] = [
 
 export const SEARCH_DELAY_MS = 1000;
 
+export const NO_SAVED_VIDEOS =
+  "No saved videos yet. Tap the bookmark beside a video's title to keep it here.";
+export const NO_VIDEOS_OF_KIND = 'No videos of this kind yet.';
+const noMatch = (text: string) => `No videos match "${text}".`;
+
+const SAVED_INDEX = 1;
+
 type Mode = 'replace' | 'append';
+
+/** What the feed was last asked to show in place of what it held. */
+type Source = 'pill' | 'search' | 'saved';
 
 const failureText = (failure: unknown) => (failure as ApiFailure)?.data?.error ?? 'no reply';
 
@@ -38,9 +49,19 @@ export function useVideoFeed() {
   // still that list, there is nothing below. Any new list (a new page, more videos)
   // promises more again.
   const [endReachedAt, setEndReachedAt] = useState<VideoLink[] | undefined>(undefined);
-  // The search text whose reply held no video, while that reply is what the feed shows.
-  const [matchedNothing, setMatchedNothing] = useState<string | undefined>(undefined);
+  // Why the feed is empty, in words, while the reply that emptied it is what it shows.
+  const [emptyNote, setEmptyNote] = useState<string | undefined>(undefined);
   const videosRef = useRef<VideoLink[]>([]);
+  const saved = useSavedVideos();
+  const { load: loadSaved, toggle: toggleSavedVideo } = saved;
+  // Read by the timers and the save replies, which outlive the render that made them.
+  const source = useRef<Source>('pill');
+  const pillsRef = useRef(pills);
+  const selectedRef = useRef(selectedIndex);
+  useEffect(() => {
+    pillsRef.current = pills;
+    selectedRef.current = selectedIndex;
+  }, [pills, selectedIndex]);
   // How many videos of the unfiltered list the feed holds; loading more asks for the
   // page after them.
   const unfilteredHeld = useRef(0);
@@ -55,6 +76,9 @@ export function useVideoFeed() {
   const fetchYTLinks = useCallback(async (contentId: string, text: string, mode: Mode) => {
     const ticket = mode === 'replace' ? ++replaces.current.sent : 0;
     const unfiltered = contentId === '' && text.trim() === '';
+    // An append adds the unfiltered page below whatever the feed shows: a search's results
+    // are then no longer all it holds.
+    source.current = mode === 'replace' && text.trim() !== '' ? 'search' : 'pill';
     let links: unknown;
     try {
       const reply = await Api.getYTLinks({
@@ -82,8 +106,12 @@ export function useVideoFeed() {
     log.debug('fetched ytlinks from server :', links.length);
     const page = records<VideoLink>(links).map((link) => ({ ...link, isplaying: false }));
     replyShown.current = true;
-    setMatchedNothing(
-      mode === 'replace' && page.length === 0 && !unfiltered ? text.trim() : undefined,
+    setEmptyNote(
+      mode === 'replace' && page.length === 0 && !unfiltered
+        ? contentId === ''
+          ? noMatch(text.trim())
+          : NO_VIDEOS_OF_KIND
+        : undefined,
     );
     if (mode === 'replace') {
       unfilteredHeld.current = unfiltered ? page.length : 0;
@@ -105,6 +133,45 @@ export function useVideoFeed() {
       log.error('storing the video page failed:', error),
     );
   }, []);
+
+  /** The saved videos as the whole feed: nothing more to load below them. */
+  const showSavedList = useCallback((list: VideoLink[]) => {
+    const feed = list.map((link) => ({ ...link, isplaying: false }));
+    replyShown.current = true;
+    videosRef.current = feed;
+    setVideos(feed);
+    setEndReachedAt(feed);
+    setEmptyNote(feed.length === 0 ? NO_SAVED_VIDEOS : undefined);
+  }, []);
+
+  const fetchSaved = useCallback(async () => {
+    const ticket = ++replaces.current.sent;
+    const list = await loadSaved();
+    if (!list || !live.current || ticket < replaces.current.shown) return;
+    replaces.current.shown = ticket;
+    source.current = 'saved';
+    showSavedList(list);
+  }, [loadSaved, showSavedList]);
+
+  /** The feed of a pill: the first page of all videos, the saved ones, or a content type's. */
+  const showPill = useCallback(
+    (index: number): Promise<void> => {
+      if (index === 0) return fetchYTLinks('', '', 'replace');
+      if (index === SAVED_INDEX) return fetchSaved();
+      const entry = pillsRef.current[index];
+      return entry ? fetchYTLinks(entry._id, '', 'replace') : Promise.resolve();
+    },
+    [fetchYTLinks, fetchSaved],
+  );
+
+  /** Saves a video or forgets it; the saved feed shows the change once the server has it. */
+  const toggleSaved = useCallback(
+    async (video: VideoLink) => {
+      const list = await toggleSavedVideo(video);
+      if (list && live.current && source.current === 'saved') showSavedList(list);
+    },
+    [toggleSavedVideo, showSavedList],
+  );
 
   const fetchContentList = useCallback(
     () =>
@@ -142,12 +209,14 @@ export function useVideoFeed() {
       .catch((error) => log.error('reading the stored videos failed:', error));
     void fetchYTLinks('', '', 'replace');
     void fetchContentList();
+    // Which videos are saved, for the cards' bookmarks.
+    void loadSaved();
     return () => {
       live.current = false;
       clearTimeout(pending.current);
       pending.current = undefined;
     };
-  }, [fetchYTLinks, fetchContentList]);
+  }, [fetchYTLinks, fetchContentList, loadSaved]);
 
   const updateSearch = useCallback(
     (text: string, forced = false) => {
@@ -155,41 +224,51 @@ export function useVideoFeed() {
       pending.current = undefined;
       setSearchText(text);
       const trimmed = text.trim();
-      if (trimmed.length <= 3 && !forced) return;
-      pending.current = setTimeout(() => {
-        pending.current = undefined;
-        void fetchYTLinks('', trimmed, forced ? 'append' : 'replace');
-      }, SEARCH_DELAY_MS);
+      if (trimmed.length > 3 || forced) {
+        pending.current = setTimeout(() => {
+          pending.current = undefined;
+          void fetchYTLinks('', trimmed, forced ? 'append' : 'replace');
+        }, SEARCH_DELAY_MS);
+      } else if (trimmed === '' && source.current === 'search') {
+        // The search is gone: the feed of the chosen pill comes back in its place.
+        pending.current = setTimeout(() => {
+          pending.current = undefined;
+          void showPill(selectedRef.current);
+        }, SEARCH_DELAY_MS);
+      }
     },
-    [fetchYTLinks],
+    [fetchYTLinks, showPill],
   );
+
+  /** The search field's clear button: at once, as nothing more is being typed. */
+  const clearSearch = useCallback(() => {
+    clearTimeout(pending.current);
+    pending.current = undefined;
+    setSearchText('');
+    if (source.current === 'search') void showPill(selectedRef.current);
+  }, [showPill]);
 
   const pillSelectorFunction = useCallback(
     (index: number) => {
       setSelectedIndex(index);
-      if (index === 0) {
-        void fetchYTLinks('', '', 'replace');
-      } else if (index >= 2) {
-        const entry = pills[index];
-        if (entry) void fetchYTLinks(entry._id, '', 'replace');
-      }
+      void showPill(index);
     },
-    [pills, fetchYTLinks],
+    [showPill],
   );
 
   /** The feed fetched again as it stands: its pill or its search, and the pills. */
   const refresh = useCallback(async () => {
     const trimmed = searchText.trim();
-    const entry = pills[selectedIndex];
     const fetches: Promise<unknown>[] = [fetchContentList()];
     if (trimmed.length > 3) fetches.push(fetchYTLinks('', trimmed, 'replace'));
-    else if (selectedIndex === 0) fetches.push(fetchYTLinks('', '', 'replace'));
-    else if (selectedIndex >= 2 && entry) fetches.push(fetchYTLinks(entry._id, '', 'replace'));
+    else fetches.push(showPill(selectedIndex));
     await Promise.all(fetches);
-  }, [searchText, pills, selectedIndex, fetchContentList, fetchYTLinks]);
+  }, [searchText, selectedIndex, fetchContentList, fetchYTLinks, showPill]);
 
   /** Near the end the search is dropped and the unfiltered page is appended once scrolling rests. */
   const loadMore = useCallback(() => {
+    // The saved videos come whole: there is no more of them below.
+    if (source.current === 'saved') return;
     log.debug('close to bottom reached!');
     updateSearch('', true);
   }, [updateSearch]);
@@ -200,8 +279,11 @@ export function useVideoFeed() {
     selectedIndex,
     videos,
     ended: endReachedAt !== undefined && endReachedAt === videos,
-    matchedNothing: videos.length === 0 ? matchedNothing : undefined,
+    emptyNote: videos.length === 0 ? emptyNote : undefined,
+    savedIds: saved.savedIds,
+    toggleSaved,
     updateSearch,
+    clearSearch,
     pillSelectorFunction,
     loadMore,
     refresh,

@@ -8,8 +8,12 @@ import { recordEachTest } from '../../../../test/requests';
 import { serveForTests } from '../../../../test/server';
 import { holdStoreReads } from '../../../../test/store';
 import { ServerCofiguration } from '../../../api/config';
+import { setSessionToken } from '../../../api/session';
+import { initialUserInfo } from '../../../state/userInfo';
 import { Feeds } from '../Feeds';
 import { feedGeometry } from '../geometry';
+import { SAVE_FAILED } from '../useSavedVideos';
+import { NO_SAVED_VIDEOS } from '../useVideoFeed';
 
 // The device player is replaced by a stand-in that shows its video and play state and
 // answers the duration at once.
@@ -249,14 +253,88 @@ describe('search', () => {
     expect(screen.queryByTestId('videos.noMatch')).toBeNull();
   });
 
-  it('changes nothing when the field is emptied with its clear button', async () => {
+  const clearButton = async () => {
+    await fireEvent.press(screen.getByTestId('videos.search.clear'));
+    return 0;
+  };
+  const deleting = async () => {
+    for (const text of ['yog', 'yo', 'y', '']) await type(text);
+    return 1000;
+  };
+  // After a search, emptying the field brings back the feed of the chosen pill: at once
+  // from the clear button, 1000 ms after the last change when the text is deleted.
+  it.each([
+    { how: 'the clear button', search: 'yoga', pill: undefined, empty: clearButton },
+    { how: 'deleting the text', search: 'yoga', pill: undefined, empty: deleting },
+    {
+      how: 'the clear button, after nothing matched',
+      search: 'zzzz',
+      pill: undefined,
+      empty: clearButton,
+    },
+    {
+      how: 'the clear button, with a content type chosen',
+      search: 'neem',
+      pill: 'Yoga',
+      empty: clearButton,
+    },
+    {
+      how: 'deleting the text, with a content type chosen',
+      search: 'neem',
+      pill: 'Yoga',
+      empty: deleting,
+    },
+  ])('brings back the feed after a search by $how', async ({ search, pill, empty }) => {
     await showFeed();
+    if (pill) await fireEvent.press(screen.getByText(pill));
+    await settle();
+    const before = feedTitles();
+    await type(search);
+    await advance(1000);
+    await settle();
+    expect(feedTitles()).not.toEqual(before);
+    requests.clear();
+
+    const delay = await empty();
+    if (delay > 0) {
+      await advance(delay - 1);
+      expect(linkRequests()).toEqual([]);
+      await advance(1);
+    }
+    await settle();
+    expect(screen.getByTestId('videos.search').props.value).toBe('');
+    expect(linkRequests()).toEqual([
+      { channelQuery: '', contentQuery: pill ? 'ct-yoga' : '', searchText: '' },
+    ]);
+    expect(feedTitles()).toEqual(before);
+    expect(screen.queryByTestId('videos.noMatch')).toBeNull();
+    await advance(5000);
+    expect(linkRequests()).toHaveLength(1);
+  });
+
+  it('asks for nothing when the field is emptied before any search went out', async () => {
+    await showFeed();
+    await type('yoga');
+    await advance(500);
     await type('nee');
     requests.clear();
     await fireEvent.press(screen.getByTestId('videos.search.clear'));
     await advance(2000);
     expect(screen.getByTestId('videos.search').props.value).toBe('');
     expect(linkRequests()).toEqual([]);
+    expect(feedTitles()).toEqual(ALL);
+  });
+
+  it('shows the feed, not a late search reply, once the field was cleared', async () => {
+    await showFeed();
+    const release = requests.hold((request) => request.url.includes('searchText=yoga'));
+    await type('yoga');
+    await advance(1000);
+    await fireEvent.press(screen.getByTestId('videos.search.clear'));
+    await settle(1);
+    expect(feedTitles()).toEqual(ALL);
+    release();
+    await settle();
     expect(feedTitles()).toEqual(ALL);
   });
 
@@ -280,7 +358,7 @@ describe('search', () => {
 describe('pills', () => {
   const tapPill = (word: string) => fireEvent.press(screen.getByText(word));
 
-  it('filters by a content type; "Saved" only highlights', async () => {
+  it('filters by a content type', async () => {
     await showFeed();
     requests.clear();
     // "All" is selected at the start: tapping it again asks for nothing.
@@ -293,13 +371,6 @@ describe('pills', () => {
     expect(linkRequests()).toEqual([{ channelQuery: '', contentQuery: 'ct-yoga', searchText: '' }]);
     expect(feedTitles()).toEqual(YOGA);
     expect(pillStrip().selectedIndex).toBe(3);
-
-    await tapPill('Saved');
-    await advance(2000);
-    await settle();
-    expect(pillStrip().selectedIndex).toBe(1);
-    expect(linkRequests()).toHaveLength(1);
-    expect(feedTitles()).toEqual(YOGA);
   });
 
   it('"All" brings back the first page of all videos and keeps the search text', async () => {
@@ -463,5 +534,108 @@ describe('pull to refresh', () => {
     expect(pull().refreshing).toBe(false);
     expect(feedTitles()).toEqual(ALL);
     expect(Alert.alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('saved videos', () => {
+  const saver = { _id: 'cust-saver', phone: '9811100071', code: '171717' };
+  const savedServer = serveForTests({
+    seed: {
+      ...fixture,
+      videos: fixture.videos.map((video, n) => ({ ...video, _id: `vid${n + 1}` })),
+      testNumbers: { [saver.phone]: saver.code },
+      suppliers: [
+        {
+          _id: 'sup-saved',
+          username: 'Saved Herbs',
+          phonenumber: '9820000071',
+          address: '1 Garden Lane',
+          country: 'India',
+          state: 'Delhi',
+          pinCode: '110001',
+          user_code: 'SAVED01',
+          latitude: 28.6,
+          longitude: 77.2,
+        },
+      ],
+      customers: [
+        { _id: saver._id, username: 'Sam Saver', phonenumber: saver.phone, supplier: 'sup-saved' },
+      ],
+    },
+  });
+  beforeEach(async () => {
+    savedServer.use();
+    await savedServer.signIn(saver.phone, saver.code, { use: true });
+  });
+  afterEach(() => setSessionToken(''));
+
+  const showSignedInFeed = async () => {
+    const view = await renderWithStore(<Feeds />, {
+      preloaded: { userInfo: { ...initialUserInfo, user: { _id: saver._id } } },
+    });
+    await settle();
+    return view;
+  };
+  const bookmarked = () =>
+    screen
+      .queryAllByTestId(/^videos\.save\./)
+      .map((button) => button.props.accessibilityState?.selected === true);
+  const bookmark = async (index: number) => {
+    // In one act with the reply: the save's request goes out from the press handler.
+    await act(async () => {
+      await fireEvent.press(screen.getByTestId(`videos.save.${index}`));
+      for (let round = 0; round < 50; round += 1) await new Promise((r) => setImmediate(r));
+    });
+  };
+
+  it('saves from the card, shows only the saved videos under "Saved", and they are there on another phone', async () => {
+    const first = await showSignedInFeed();
+    expect(bookmarked()).toEqual([false, false, false, false, false]);
+    await bookmark(0);
+    await bookmark(2);
+    expect(bookmarked()).toEqual([true, false, true, false, false]);
+    requests.clear();
+
+    await fireEvent.press(screen.getByText('Saved'));
+    await settle();
+    // The latest saved first, and nothing more to load below them.
+    expect(feedTitles()).toEqual(['Morning yoga stretch', 'Neem leaf remedies']);
+    expect(videoPlaceholders()).toHaveLength(0);
+    await fireEvent.scroll(screen.getByTestId('videos.feed'), {
+      nativeEvent: {
+        layoutMeasurement: { height: 600, width: 370 },
+        contentOffset: { x: 0, y: 1000 },
+        contentSize: { height: 1600, width: 370 },
+      },
+    });
+    await advance(2000);
+    await settle();
+    expect(linkRequests()).toEqual([]);
+    expect(feedTitles()).toEqual(['Morning yoga stretch', 'Neem leaf remedies']);
+
+    // Taken out of the saved videos from there, it leaves them.
+    await bookmark(0);
+    expect(feedTitles()).toEqual(['Neem leaf remedies']);
+    await first.unmount();
+
+    // Another phone: nothing stored, the same customer.
+    await AsyncStorage.clear();
+    await showSignedInFeed();
+    expect(bookmarked()).toEqual([true, false, false, false, false]);
+    await fireEvent.press(screen.getByText('Saved'));
+    await settle();
+    expect(feedTitles()).toEqual(['Neem leaf remedies']);
+    await bookmark(0);
+    expect(feedTitles()).toEqual([]);
+    expect(screen.getByText(NO_SAVED_VIDEOS)).toBeTruthy();
+  });
+
+  it('puts the bookmark back and says why when the server cannot be reached', async () => {
+    await showSignedInFeed();
+    ServerCofiguration.SERVER.DEV.URL = 'http://127.0.0.1:1/';
+    await fireEvent.press(screen.getByTestId('videos.save.1'));
+    await settle();
+    expect(bookmarked()[1]).toBe(false);
+    expect(Alert.alert).toHaveBeenCalledWith(SAVE_FAILED);
   });
 });
