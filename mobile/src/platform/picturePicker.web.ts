@@ -28,7 +28,7 @@ function choose(capture: boolean): Promise<PickedPicture | undefined> {
       }
       const path = URL.createObjectURL(file);
       picked.set(path, file);
-      finish({ path, mime: file.type || 'image/jpeg' });
+      finish({ path, mime: file.type || 'image/jpeg', bytes: file.size });
     });
     input.addEventListener('cancel', () => finish(undefined));
 
