@@ -4,9 +4,11 @@ import * as api from '../../api/endpoints.ts';
 import { onFilesChosen, PICTURE_UNREADABLE, readAsDataUrl } from '../../ui/files.ts';
 import { ErrorLine } from '../../ui/Lines.tsx';
 import { Overlay } from '../../ui/Overlay.tsx';
+import { shrinkPicture } from './pictureShrink.ts';
 
-/** The kinds of picture the server takes; it judges the bytes, the chooser offers only these. */
-const PICTURE_TYPES = 'image/png,image/jpeg,image/webp';
+// Any picture the browser can open: what is not a small PNG, JPEG or WebP is drawn again
+// as a JPEG before it goes.
+const PICTURE_TYPES = 'image/*';
 
 interface Props {
   customerId: string;
@@ -33,10 +35,18 @@ export function Composer({ customerId, onSent }: Props) {
     [picture],
   );
 
-  const choose = (file: File | undefined) => {
+  const choose = async (file: File | undefined) => {
     if (!file) return;
     setError(undefined);
-    setPicture({ file, url: URL.createObjectURL(file) });
+    setBusy(true);
+    try {
+      const fit = await shrinkPicture(file);
+      setPicture({ file: fit, url: URL.createObjectURL(fit) });
+    } catch (failure) {
+      setError((failure as Error).message);
+    } finally {
+      setBusy(false);
+    }
   };
 
   const send = async (withPicture: boolean) => {
@@ -100,7 +110,7 @@ export function Composer({ customerId, onSent }: Props) {
           accept={PICTURE_TYPES}
           hidden
           data-testid="thread.composer.file"
-          onChange={onFilesChosen((files) => choose(files[0]))}
+          onChange={onFilesChosen((files) => void choose(files[0]))}
         />
         <textarea
           aria-label="Message"
