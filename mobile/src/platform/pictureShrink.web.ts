@@ -1,3 +1,4 @@
+import { forgetPicked, keepPicked, pickedFile } from './picturePicker.web';
 import type { PickedPicture } from './picturePicker.types';
 import {
   fitsAsPicked,
@@ -13,6 +14,8 @@ const UNREADABLE =
   'This browser could not open the file as a picture. A JPEG, PNG or WebP picture can be sent.';
 
 async function pictureFile(path: string): Promise<Blob> {
+  const file = pickedFile(path);
+  if (file) return file;
   const response = await fetch(path);
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   return response.blob();
@@ -54,8 +57,9 @@ export const pictureShrink: PictureShrink = {
       context.imageSmoothingQuality = 'high';
       context.drawImage(bitmap, 0, 0, sides.width, sides.height);
       const jpeg = await jpegOf(canvas);
+      forgetPicked(picture.path);
       return {
-        path: URL.createObjectURL(jpeg),
+        path: keepPicked(jpeg),
         mime: 'image/jpeg',
         width: sides.width,
         height: sides.height,
