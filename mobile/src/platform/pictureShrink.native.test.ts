@@ -8,23 +8,31 @@ const MB = 1024 * 1024;
 
 beforeEach(resetPictures);
 
+const PATH = 'file:///cache/photo';
+
+// [case, the file's sides, what the picker says of it, the sides it goes at]
 test.each([
-  ['a 12 MP camera photo', 'image/jpeg', 4000, 3000, 12 * MB, { width: 2048, height: 1536 }],
-  ['a 50 MP portrait', 'image/jpeg', 6120, 8160, 35 * MB, { width: 1536, height: 2048 }],
-  ['a HEIC photo within the sides', 'image/heic', 1600, 1200, MB, { width: 1600, height: 1200 }],
-  ['a heavy PNG within the sides', 'image/png', 2000, 2000, 6 * MB, { width: 2000, height: 2000 }],
-  ['a picture of unknown size', 'image/jpeg', undefined, undefined, undefined, undefined],
-])('%s goes as a JPEG within 2048 px', async (_, mime, width, height, bytes, expected) => {
-  const path = 'file:///cache/photo';
-  putPicture(path, width ?? 3000, height ?? 4000);
-  const fit = await pictureShrink.shrink({ path, mime, width, height, bytes });
-  const sides = expected ?? { width: 1536, height: 2048 };
+  ['a 12 MP camera photo', [4000, 3000], { mime: 'image/jpeg', bytes: 12 * MB }, [2048, 1536]],
+  ['a 50 MP portrait', [6120, 8160], { mime: 'image/jpeg', bytes: 35 * MB }, [1536, 2048]],
+  ['a HEIC photo within the sides', [1600, 1200], { mime: 'image/heic', bytes: MB }, [1600, 1200]],
+  [
+    'a heavy PNG within the sides',
+    [2000, 2000],
+    { mime: 'image/png', bytes: 6 * MB },
+    [2000, 2000],
+  ],
+  ['a picture the picker did not measure', [3000, 4000], { mime: 'image/jpeg' }, [1536, 2048]],
+] as const)('%s goes as a JPEG within 2048 px', async (_, [w, h], said, [width, height]) => {
+  putPicture(PATH, w, h);
+  const measured = 'bytes' in said ? { width: w, height: h } : {};
+  const fit = await pictureShrink.shrink({ path: PATH, ...said, ...measured });
   expect(fit).toEqual({
     path: expect.stringMatching(/^file:\/\/\/cache\/manipulated/),
     mime: 'image/jpeg',
-    ...sides,
+    width,
+    height,
   });
-  expect(saves).toEqual([{ sides, compress: 0.82, format: 'jpeg' }]);
+  expect(saves).toEqual([{ sides: { width, height }, compress: 0.82, format: 'jpeg' }]);
 });
 
 test('a small JPEG, PNG or WebP goes as it was picked, without being decoded', async () => {

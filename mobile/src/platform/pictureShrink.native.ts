@@ -10,7 +10,7 @@ import {
   type PictureShrink,
 } from './pictureShrink.types';
 
-export { PICTURE_LONG_SIDE, PictureUnreadable } from './pictureShrink.types';
+export { PictureUnreadable } from './pictureShrink.types';
 
 const UNREADABLE = 'The phone could not open this file as a picture.';
 

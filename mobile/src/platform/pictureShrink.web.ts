@@ -8,7 +8,7 @@ import {
   type PictureShrink,
 } from './pictureShrink.types';
 
-export { PICTURE_LONG_SIDE, PictureUnreadable } from './pictureShrink.types';
+export { PictureUnreadable } from './pictureShrink.types';
 
 const UNREADABLE =
   'This browser could not open the file as a picture. A JPEG, PNG or WebP picture can be sent.';
