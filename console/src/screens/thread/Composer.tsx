@@ -24,6 +24,7 @@ export function Composer({ customerId, onSent }: Props) {
   const [text, setText] = useState('');
   const [picture, setPicture] = useState<{ file: File; url: string } | undefined>(undefined);
   const [busy, setBusy] = useState(false);
+  const [preparing, setPreparing] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const chooser = useRef<HTMLInputElement>(null);
   const messageKey = useRef<{ message: string; key: string } | undefined>(undefined);
@@ -38,14 +39,14 @@ export function Composer({ customerId, onSent }: Props) {
   const choose = async (file: File | undefined) => {
     if (!file) return;
     setError(undefined);
-    setBusy(true);
+    setPreparing(true);
     try {
       const fit = await shrinkPicture(file);
       setPicture({ file: fit, url: URL.createObjectURL(fit) });
     } catch (failure) {
       setError((failure as Error).message);
     } finally {
-      setBusy(false);
+      setPreparing(false);
     }
   };
 
@@ -99,10 +100,11 @@ export function Composer({ customerId, onSent }: Props) {
         <button
           type="button"
           onClick={() => chooser.current?.click()}
-          disabled={busy}
+          disabled={busy || preparing}
           aria-label="Send a picture"
+          aria-busy={preparing}
         >
-          Picture
+          {preparing ? 'Preparing…' : 'Picture'}
         </button>
         <input
           ref={chooser}
