@@ -46,10 +46,18 @@ module.exports = defineConfig([
             'expo-camera',
             'expo-image-picker',
             'expo-file-system',
+            'expo-image-manipulator',
             'expo-splash-screen',
             'react-native-otp-verify',
             'react-native-youtube-iframe',
-          ].map((name) => ({ name, message: 'Use the module in src/platform instead.' })),
+          ]
+            .map((name) => ({ name, message: 'Use the module in src/platform instead.' }))
+            .concat({
+              name: 'react-native',
+              importNames: ['BackHandler'],
+              message:
+                'Use useBackButton of src/platform/backButton: browsers have no back button.',
+            }),
         },
       ],
     },

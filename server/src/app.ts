@@ -13,6 +13,7 @@ import { customerHook } from './identity.ts';
 import { log, setLogLevel } from './log.ts';
 import { otpKeyFrom } from './otp.ts';
 import { databaseProblems, ProductionModeError, settingsProblems } from './production.ts';
+import { megabytes } from './pictures/dataUrl.ts';
 import { PictureStore } from './pictures/store.ts';
 import { ApnsSender } from './push/apns.ts';
 import { Bus } from './push/bus.ts';
@@ -20,7 +21,12 @@ import { FcmSender } from './push/fcm.ts';
 import { EventStreamHub, PushService } from './push/hub.ts';
 import { OutboxWorker } from './push/outbox.ts';
 import type { Provider, PushSender } from './push/sender.ts';
-import { accountRoutes, deletionStatusRoutes, sweepDeletions } from './routes/account.ts';
+import {
+  accountRoutes,
+  deletionStatusRoutes,
+  pictureBodyLimit,
+  sweepDeletions,
+} from './routes/account.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { consoleRoutes } from './routes/console.ts';
@@ -258,8 +264,16 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       done();
     });
   }
+  const onePicture = pictureBodyLimit(ctx);
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const { status, text, headers } = errorText(error);
+    let { status, text, headers } = errorText(error);
+    // On a route that carries one picture, the body is that picture: say its limit.
+    if (
+      error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' &&
+      request.routeOptions.bodyLimit === onePicture
+    ) {
+      text = `The picture is larger than ${megabytes(ctx.settings.pictureMaxBytes)}`;
+    }
     // A storage fault is logged once per episode (storage.ts), not with every request.
     if (status >= 500 && storageFault(error) === undefined) {
       log.error('Request failed', {

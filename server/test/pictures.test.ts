@@ -141,6 +141,12 @@ describe('pictures in chat entries', () => {
     );
     assert.equal(tooBig.statusCode, 400);
     assert.match(tooBig.json().error, /larger than 10 MB/);
+    // A body past the route's limit is refused before it is read, naming the same limit.
+    const wayTooBig = await sendPicture(
+      pictures.dataUrl('image/png', Buffer.concat([big, Buffer.alloc(MB, 7)])),
+    );
+    assert.equal(wayTooBig.statusCode, 413);
+    assert.equal(wayTooBig.json().error, 'The picture is larger than 10 MB');
   });
 
   it('keeps the small body limit on routes without pictures', async () => {

@@ -22,6 +22,7 @@ function firstPicture(result: ImagePicker.ImagePickerResult): PickedPicture | un
     mime: asset.mimeType ?? 'image/jpeg',
     width: asset.width,
     height: asset.height,
+    bytes: asset.fileSize,
   };
 }
 

@@ -5,6 +5,8 @@ export type PickedPicture = {
   mime: string;
   width?: number;
   height?: number;
+  /** The file's size in bytes, where the picker reports it. */
+  bytes?: number;
 };
 
 export type PickOptions = { width: number; height: number; cropping: boolean };

@@ -1,8 +1,26 @@
 import type { PickedPicture, PickOptions, PicturePicker } from './picturePicker.types';
 
 // Picked files by the object URL handed out as their path, so that reading them
-// later needs no second trip through the file chooser.
-const picked = new Map<string, File>();
+// later needs no second trip through the file chooser; and no fetch either, which the
+// page's content policy does not allow for blob: addresses.
+const picked = new Map<string, Blob>();
+
+/** Hands out an object URL as the path of a file, which the module can read later. */
+export function keepPicked(file: Blob): string {
+  const path = URL.createObjectURL(file);
+  picked.set(path, file);
+  return path;
+}
+
+/** The file behind a path that keepPicked handed out. */
+export function pickedFile(path: string): Blob | undefined {
+  return picked.get(path);
+}
+
+/** Lets a file go once nothing will read it again. */
+export function forgetPicked(path: string): void {
+  if (picked.delete(path)) URL.revokeObjectURL(path);
+}
 
 function choose(capture: boolean): Promise<PickedPicture | undefined> {
   return new Promise((resolve) => {
@@ -26,9 +44,8 @@ function choose(capture: boolean): Promise<PickedPicture | undefined> {
         finish(undefined);
         return;
       }
-      const path = URL.createObjectURL(file);
-      picked.set(path, file);
-      finish({ path, mime: file.type || 'image/jpeg' });
+      const path = keepPicked(file);
+      finish({ path, mime: file.type || 'image/jpeg', bytes: file.size });
     });
     input.addEventListener('cancel', () => finish(undefined));
 

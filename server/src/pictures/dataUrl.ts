@@ -33,7 +33,8 @@ export function sniffPicture(bytes: Buffer): PictureKind | undefined {
   return undefined;
 }
 
-function megabytes(bytes: number): string {
+/** A size in megabytes as people read it: "10 MB", "2.5 MB". */
+export function megabytes(bytes: number): string {
   const mb = bytes / (1024 * 1024);
   return Number.isInteger(mb) ? `${mb} MB` : `${mb.toFixed(1)} MB`;
 }

@@ -4,9 +4,11 @@ import * as api from '../../api/endpoints.ts';
 import { onFilesChosen, PICTURE_UNREADABLE, readAsDataUrl } from '../../ui/files.ts';
 import { ErrorLine } from '../../ui/Lines.tsx';
 import { Overlay } from '../../ui/Overlay.tsx';
+import { shrinkPicture } from './pictureShrink.ts';
 
-/** The kinds of picture the server takes; it judges the bytes, the chooser offers only these. */
-const PICTURE_TYPES = 'image/png,image/jpeg,image/webp';
+// Any picture the browser can open: what is not a small PNG, JPEG or WebP is drawn again
+// as a JPEG before it goes.
+const PICTURE_TYPES = 'image/*';
 
 interface Props {
   customerId: string;
@@ -22,6 +24,7 @@ export function Composer({ customerId, onSent }: Props) {
   const [text, setText] = useState('');
   const [picture, setPicture] = useState<{ file: File; url: string } | undefined>(undefined);
   const [busy, setBusy] = useState(false);
+  const [preparing, setPreparing] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const chooser = useRef<HTMLInputElement>(null);
   const messageKey = useRef<{ message: string; key: string } | undefined>(undefined);
@@ -33,10 +36,18 @@ export function Composer({ customerId, onSent }: Props) {
     [picture],
   );
 
-  const choose = (file: File | undefined) => {
+  const choose = async (file: File | undefined) => {
     if (!file) return;
     setError(undefined);
-    setPicture({ file, url: URL.createObjectURL(file) });
+    setPreparing(true);
+    try {
+      const fit = await shrinkPicture(file);
+      setPicture({ file: fit, url: URL.createObjectURL(fit) });
+    } catch (failure) {
+      setError((failure as Error).message);
+    } finally {
+      setPreparing(false);
+    }
   };
 
   const send = async (withPicture: boolean) => {
@@ -89,10 +100,11 @@ export function Composer({ customerId, onSent }: Props) {
         <button
           type="button"
           onClick={() => chooser.current?.click()}
-          disabled={busy}
+          disabled={busy || preparing}
           aria-label="Send a picture"
+          aria-busy={preparing}
         >
-          Picture
+          {preparing ? 'Preparing…' : 'Picture'}
         </button>
         <input
           ref={chooser}
@@ -100,7 +112,7 @@ export function Composer({ customerId, onSent }: Props) {
           accept={PICTURE_TYPES}
           hidden
           data-testid="thread.composer.file"
-          onChange={onFilesChosen((files) => choose(files[0]))}
+          onChange={onFilesChosen((files) => void choose(files[0]))}
         />
         <textarea
           aria-label="Message"

@@ -38,14 +38,7 @@ export const EntryView = memo(function EntryView({ entry, customerId, onOpenPict
           onClick={() => onOpenPicture(url)}
           aria-label="Open the picture full size"
         >
-          <img
-            src={url}
-            alt="Picture"
-            className="picture"
-            loading="lazy"
-            width={150}
-            height={200}
-          />
+          <img src={url} alt="Picture" className="picture" loading="lazy" />
         </button>
         {time}
       </div>

@@ -1,8 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import {
   ActivityIndicator,
-  BackHandler,
   FlatList,
   Image,
   Pressable,
@@ -17,6 +16,7 @@ import { getWindowHeight } from '../../api/utils';
 import { palette } from '../../app/palette';
 import { formatAmount } from '../../model/amount';
 import { isOutOfStock, productPicture } from '../../model/records';
+import { useBackButton } from '../../platform/backButton';
 import { useModalFocus } from '../../platform/modalFocus';
 import { LOADING } from '../../ui/a11y';
 import { CartArrowDownIcon } from '../../ui/icons/CartArrowDownIcon';
@@ -84,14 +84,7 @@ export function CartOverlay({ overlay, onAddMore }: Props) {
   // back; Escape closes it as its Close button does.
   const screenShown = useIsFocused();
   useModalFocus(card, shown && screenShown, hide);
-  useEffect(() => {
-    if (!shown) return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      hide();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [shown, hide]);
+  useBackButton(shown, hide);
 
   if (!shown) return null;
   const recent = overlay.mode === 'recent';

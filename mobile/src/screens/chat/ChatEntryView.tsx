@@ -1,5 +1,5 @@
 import { memo, useState, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type ImageLoadEvent } from 'react-native';
 
 import { formatAmount } from '../../model/amount';
 import { productPicture, type ChatEntry, type OrderLine, type Product } from '../../model/records';
@@ -54,14 +54,7 @@ export const ChatEntryView = memo(function ChatEntryView({
         {...entryProps(`${author}, ${time}`, pictureDescription(fromSupplier))}
       >
         <PictureEntry uri={entry.image_url} label={pictureDescription(fromSupplier)}>
-          <Image
-            source={{ uri: entry.image_url }}
-            style={styles.picture}
-            resizeMode="cover"
-            role="img"
-            accessibilityLabel={pictureDescription(fromSupplier)}
-            testID="chat.entry.picture"
-          />
+          <ThreadPicture uri={entry.image_url} label={pictureDescription(fromSupplier)} />
         </PictureEntry>
         <Text style={styles.time}>{time}</Text>
       </View>
@@ -145,6 +138,44 @@ function PictureEntry(props: { uri: string | undefined; label: string; children:
   );
 }
 
+/** The bounds of a picture in the thread; a picture keeps its own shape within them. */
+const PICTURE_BOUNDS = 200;
+/** The shape shown while a picture loads: the portrait of a phone's camera. */
+const LOADING_SHAPE = { width: 150, height: 200 };
+
+// The sides of pictures already loaded, so that a row drawn again (a new page, a list
+// scrolled back) shows at its shape at once rather than jumping.
+const knownShapes = new Map<string, { width: number; height: number }>();
+
+/** A picture's size within PICTURE_BOUNDS, at its own shape. */
+export function fittedSize(width: number, height: number): { width: number; height: number } {
+  const scale = PICTURE_BOUNDS / Math.max(width, height);
+  return { width: Math.round(width * scale), height: Math.round(height * scale) };
+}
+
+function ThreadPicture({ uri, label }: { uri: string | undefined; label: string }) {
+  const styles = useStyles();
+  const [shape, setShape] = useState(() => (uri ? knownShapes.get(uri) : undefined));
+  const onLoad = (event: ImageLoadEvent) => {
+    const { width, height } = event.nativeEvent.source ?? {};
+    if (!uri || !width || !height) return;
+    const fitted = fittedSize(width, height);
+    knownShapes.set(uri, fitted);
+    setShape(fitted);
+  };
+  return (
+    <Image
+      source={{ uri }}
+      style={[styles.picture, shape ?? LOADING_SHAPE]}
+      resizeMode="contain"
+      onLoad={onLoad}
+      role="img"
+      accessibilityLabel={label}
+      testID="chat.entry.picture"
+    />
+  );
+}
+
 function OrderLineRow({ line }: { line: OrderLine }) {
   const styles = useStyles();
   const product: Partial<Product> =
@@ -179,8 +210,6 @@ const useStyles = themedStyles((c) => ({
   messageText: { fontSize: 15, color: c.textStrong },
   time: { fontSize: 10, color: c.darkGrey, marginTop: 2 },
   picture: {
-    width: 150,
-    height: 200,
     borderWidth: 2,
     borderColor: c.welcomeGreen,
     borderRadius: 8,

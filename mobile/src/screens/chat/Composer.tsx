@@ -118,7 +118,8 @@ function PicturePreview({ sender }: { sender: MessageSender }) {
           <Image
             source={{ uri: sender.picture.path }}
             style={styles.previewPicture}
-            resizeMode="cover"
+            resizeMode="contain"
+            testID="chat.preview.picture"
           />
         ) : (
           <View style={styles.previewPicture} />

@@ -9,6 +9,7 @@ import {
   ActivityIndicator,
   FlatList,
   KeyboardAvoidingView,
+  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -118,6 +119,9 @@ export function SuppllierChat(_props: Record<string, unknown>) {
               scrollEventThrottle={400}
               contentContainerStyle={styles.thread}
               refreshControl={<PullToRefresh testID="chat.refresh" {...pull} />}
+              ListEmptyComponent={
+                chat.settled ? <EmptyThread franchiseName={chat.franchiseName} /> : undefined
+              }
               testID="chat.thread"
             />
           )}
@@ -132,6 +136,21 @@ export function SuppllierChat(_props: Record<string, unknown>) {
   );
 }
 
+/** What a thread without entries says: who is on the other side and what can be done here. */
+export function emptyThreadText(franchiseName: string): string {
+  const name = franchiseName || 'your Franchise';
+  return `No messages yet. This is your chat with ${name}: ask about a product, send a picture, or place an order from your cart.`;
+}
+
+function EmptyThread({ franchiseName }: { franchiseName: string }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.empty} testID="chat.empty">
+      <Text style={styles.emptyText}>{emptyThreadText(franchiseName)}</Text>
+    </View>
+  );
+}
+
 function entryKey(entry: ChatEntry, index: number): string {
   return typeof entry._id === 'string' ? `${entry._id}:${index}` : String(index);
 }
@@ -140,6 +159,8 @@ const useStyles = themedStyles((c) => ({
   page: { flex: 1, backgroundColor: c.background },
   threadArea: { flex: 1 },
   thread: { paddingTop: 8, paddingBottom: CART_BUTTON_ROOM },
+  empty: { paddingHorizontal: 32, paddingTop: 48, alignItems: 'center' },
+  emptyText: { fontSize: 15, lineHeight: 22, color: c.textBody, textAlign: 'center' },
 }));
 
 export default SuppllierChat;

@@ -18,6 +18,10 @@ export type ChatThread = {
   supplierId: string;
   /** The entries as shown, oldest first. */
   thread: ChatEntry[];
+  /** The name of the Franchise on the other side, as the stored user carries it. */
+  franchiseName: string;
+  /** Whether the server has answered (or failed) a load since the screen came: an empty thread is known empty. */
+  settled: boolean;
   busy: boolean;
   setBusy(busy: boolean): void;
   /** The ids in force right now, for code that runs after an await. */
@@ -56,6 +60,8 @@ export function useChatThread(): ChatThread {
   const [ids, setIds] = useState<ChatIds>({ clientId: '', supplierId: '' });
   const [thread, setThread] = useState<ChatEntry[]>([]);
   const [busy, setBusyState] = useState(true);
+  const [franchiseName, setFranchiseName] = useState('');
+  const [settled, setSettled] = useState(false);
 
   // Replies and timers read these after awaits, so they must never be a stale render's.
   const idsRef = useRef<ChatIds>(ids);
@@ -102,6 +108,7 @@ export function useChatThread(): ChatThread {
       }).then(
         (reply) => {
           answered = true;
+          setSettled(true);
           const page = [...(reply.data.messages ?? [])].reverse();
           const max = reply.data.maxMessages;
           limit.current = typeof max === 'number' ? max : undefined;
@@ -123,6 +130,7 @@ export function useChatThread(): ChatThread {
             'Loading messages failed:',
             (failure as { data?: unknown })?.data ?? 'no reply',
           );
+          setSettled(true);
           setBusy(false);
         },
       );
@@ -147,6 +155,8 @@ export function useChatThread(): ChatThread {
     const user = await LocalStore.readJSON<User>(StoreKeys.user);
     const next = { clientId: user?._id ?? '', supplierId: user?.supplier_code?._id ?? '' };
     idsRef.current = next;
+    const supplier = user?.supplier_code;
+    setFranchiseName(supplier?.business_name?.trim() || supplier?.username?.trim() || '');
     setIds((current) =>
       current.clientId === next.clientId && current.supplierId === next.supplierId ? current : next,
     );
@@ -185,6 +195,8 @@ export function useChatThread(): ChatThread {
     clientId: ids.clientId,
     supplierId: ids.supplierId,
     thread,
+    franchiseName,
+    settled,
     busy,
     setBusy,
     ids: idsRef,

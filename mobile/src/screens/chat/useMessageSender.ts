@@ -6,6 +6,7 @@ import { newIdempotencyKey } from '../../api/idempotency';
 import { alerts } from '../../platform/alerts';
 import { log } from '../../platform/log';
 import { picturePicker, type PickedPicture, type PickOptions } from '../../platform/picturePicker';
+import { PictureUnreadable, pictureShrink } from '../../platform/pictureShrink';
 import type { ChatThread } from './useChatThread';
 
 export type MessageType = 'message' | 'image' | 'order';
@@ -19,6 +20,19 @@ export const CAMERA_UNAVAILABLE =
 
 export const NOT_SENT_TITLE = 'Not sent';
 
+/** Why a picked file cannot be sent, for the customer. */
+function unreadableText(error: unknown): string {
+  return error instanceof PictureUnreadable
+    ? `${error.message} Please choose another one.`
+    : PICTURE_UNREADABLE;
+}
+
+/** A picture the server refused for what it is (too large, not readable): sending it again cannot help. */
+function pictureRefused(failure: unknown): boolean {
+  const status = (failure as ApiFailure)?.status;
+  return status === 400 || status === 413;
+}
+
 /** Why a send failed and what is left to try again, for the customer. */
 export function notSentText(failure: unknown, withPicture: boolean): string {
   const refusal = errorText(failure);
@@ -27,6 +41,7 @@ export function notSentText(failure: unknown, withPicture: boolean): string {
   if (failure === undefined) reason = 'The server could not be reached.';
   else if (refusal) reason = /[.!?]$/.test(refusal) ? refusal : `${refusal}.`;
   else reason = `The server did not take it (HTTP ${status}).`;
+  if (withPicture && pictureRefused(failure)) return `${reason} Please choose another picture.`;
   return withPicture
     ? `${reason} Your picture is still there: send it again when you are ready.`
     : `${reason} Your message is still in the box: send it again when you are ready.`;
@@ -70,6 +85,8 @@ export function useMessageSender(chat: ChatThread): MessageSender {
     setPictureState(value);
   }, []);
 
+  const { getMessages, resetOffset, setBusy, ids } = chat;
+
   const pick = useCallback(
     async (source: 'gallery' | 'camera') => {
       try {
@@ -78,20 +95,30 @@ export function useMessageSender(chat: ChatThread): MessageSender {
             ? await picturePicker.fromGallery(PICTURE_CROP)
             : await picturePicker.fromCamera(PICTURE_CROP);
         setSheetShown(false);
-        if (picked) {
-          setPicture(picked);
-          setPreviewShown(true);
+        if (!picked) return;
+        // A camera's photo is shrunk here, before the preview, so that what is seen is
+        // what goes and a file that is no picture is turned away at once.
+        setBusy(true);
+        let fit: PickedPicture;
+        try {
+          fit = await pictureShrink.shrink(picked);
+        } catch (error) {
+          log.error('Shrinking the picture failed:', error);
+          alerts.message(unreadableText(error));
+          return;
+        } finally {
+          setBusy(false);
         }
+        setPicture(fit);
+        setPreviewShown(true);
       } catch (error) {
         setSheetShown(false);
         log.error('Picking a picture failed:', error);
         alerts.message(source === 'gallery' ? GALLERY_UNAVAILABLE : CAMERA_UNAVAILABLE);
       }
     },
-    [setPicture],
+    [setBusy, setPicture],
   );
-
-  const { getMessages, resetOffset, setBusy, ids } = chat;
 
   const notificationApiCall = useCallback(
     async (justNotify: boolean, messageType: MessageType) => {
@@ -155,9 +182,10 @@ export function useMessageSender(chat: ChatThread): MessageSender {
           // the alert, so that sending again is one tap.
           const typedSince = textRef.current;
           setText(typedSince === '' ? taken : `${taken}\n${typedSince}`);
-          if (takenPicture && !pictureRef.current) setPicture(takenPicture);
+          const keep = takenPicture !== undefined && !pictureRefused(failure);
+          if (keep && !pictureRef.current) setPicture(takenPicture);
           setPreviewShown(false);
-          const again = takenPicture ? () => setPreviewShown(true) : undefined;
+          const again = keep ? () => setPreviewShown(true) : undefined;
           alerts.show(NOT_SENT_TITLE, notSentText(failure, takenPicture !== undefined), [
             { text: 'OK', onPress: again },
           ]);

@@ -4,6 +4,7 @@ import { Image, Modal, Pressable, Text, View, type ImageSourcePropType } from 'r
 import { alerts } from '../../platform/alerts';
 import { log } from '../../platform/log';
 import { picturePicker, type PickedPicture } from '../../platform/picturePicker';
+import { PictureUnreadable, pictureShrink } from '../../platform/pictureShrink';
 import { CameraIcon } from '../../ui/icons/CameraIcon';
 import type { IconProps } from '../../ui/icons/Glyph';
 import { ImageMultipleIcon } from '../../ui/icons/ImageMultipleIcon';
@@ -47,10 +48,17 @@ export function Avatar({ source, onChange }: Props) {
       try {
         const picture = await picturePicker[from](PICK_OPTIONS);
         if (picture) {
-          setOwnPicture(picture.path);
-          onChange(picture);
+          // Shrunk here, as in the chat, so that a camera's photo is not refused for its size.
+          const fit = await pictureShrink.shrink(picture);
+          setOwnPicture(fit.path);
+          onChange(fit);
         }
       } catch (error) {
+        if (error instanceof PictureUnreadable) {
+          log.error('The picked picture could not be opened', error);
+          alerts.message(`${error.message} Please choose another one.`);
+          return;
+        }
         log.error('The picture picker failed', error);
         alerts.message(PICKER_FAILED_MESSAGE);
       } finally {

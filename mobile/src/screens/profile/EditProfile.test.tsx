@@ -22,10 +22,13 @@ import {
   testNumbers,
 } from './testSupport';
 import { recordEachTest } from '../../../test/requests';
+import { putPicture } from '../../../test/fakeImageManipulator';
 
 jest.mock('../../platform/permissions', () => ({
   permissions: { check: jest.fn(), request: jest.fn(), shouldExplain: jest.fn() },
 }));
+// The phone's own image library, which shrinks a photo before it goes.
+jest.mock('expo-image-manipulator', () => jest.requireActual('../../../test/fakeImageManipulator'));
 jest.mock('../../platform/position', () => ({ position: { getCurrentPosition: jest.fn() } }));
 jest.mock('../../platform/picturePicker', () => ({
   picturePicker: { fromGallery: jest.fn(), fromCamera: jest.fn(), readAsBase64: jest.fn() },
@@ -44,7 +47,16 @@ const errorLog = jest.spyOn(log, 'error');
 // A 1 x 1 PNG, so the server takes it as a real picture.
 const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
-const PICKED = { path: 'file:///cache/picked.png', mime: 'image/png' };
+const PICKED = {
+  path: 'file:///cache/picked.png',
+  mime: 'image/png',
+  width: 1,
+  height: 1,
+  bytes: 68,
+};
+// A square crop of a camera photo, which the phone shrinks before it is shown or sent.
+const CROP = { path: 'file:///cache/crop.jpg', mime: 'image/jpeg', width: 3000, height: 3000 };
+putPicture(CROP.path, CROP.width, CROP.height);
 
 const requests = recordEachTest();
 
@@ -272,6 +284,13 @@ describe('the avatar', () => {
       picker: fromCamera,
       result: PICKED,
       shown: PICKED.path,
+    },
+    {
+      name: 'a 3000 x 3000 camera crop of 9 MB',
+      choice: 'Camera',
+      picker: fromCamera,
+      result: { ...CROP, bytes: 9e6 },
+      shown: 'file:///cache/manipulated-2048x2048.jpeg',
     },
     {
       name: 'a cancelled pick',

@@ -17,17 +17,28 @@ import { RETRY_PAUSES_MS } from '../../../api/client';
 import { ServerCofiguration } from '../../../api/config';
 import { picturePicker } from '../../../platform/picturePicker';
 import { LocalStore } from '../../../platform/store';
+import { putPicture, resetPictures } from '../../../../test/fakeImageManipulator';
 
 jest.mock('../../../platform/push', () => jest.requireActual('../../../../test/fakePush'));
 jest.mock('../../../platform/picturePicker', () => ({
   picturePicker: { fromGallery: jest.fn(), fromCamera: jest.fn(), readAsBase64: jest.fn() },
 }));
 const picker = jest.mocked(picturePicker);
+// The phone's own image library, which shrinks camera photos before they go.
+jest.mock('expo-image-manipulator', () =>
+  jest.requireActual('../../../../test/fakeImageManipulator'),
+);
 
 // A 1 x 1 PNG, so the server stores it as a real picture.
 const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
-const PICKED = { path: 'file:///cache/cropped.png', mime: 'image/png' };
+const PICKED = {
+  path: 'file:///cache/cropped.png',
+  mime: 'image/png',
+  width: 1,
+  height: 1,
+  bytes: 68,
+};
 
 // A send loads the thread again: its reply reaches the screen before the test ends (this
 // runs before the recorder's own afterEach puts the real fetch back).
@@ -43,6 +54,7 @@ beforeEach(async () => {
   picker.fromGallery.mockReset();
   picker.fromCamera.mockReset();
   picker.readAsBase64.mockReset().mockResolvedValue(PNG);
+  resetPictures();
 });
 
 async function openChat(customer: string, user: object = {}) {
@@ -205,6 +217,44 @@ test('a picture that cannot be read: the alert, nothing sent, the text kept, no 
   expect(screen.queryByText('Preview')).toBeNull();
 });
 
+describe('a camera photo is shrunk on the phone before its preview', () => {
+  const PHOTO = { path: 'file:///DCIM/IMG_0001.jpg', mime: 'image/jpeg' };
+
+  test('a 12 MP photo of 14 MB goes as a JPEG of 2048 x 1536, the one the preview shows', async () => {
+    const customer = shoppers.shift() as string;
+    await openChat(customer);
+    putPicture(PHOTO.path, 4000, 3000);
+    picker.fromCamera.mockResolvedValue({ ...PHOTO, width: 4000, height: 3000, bytes: 14e6 });
+    await pickFrom('camera');
+    await screen.findByText('Preview');
+    const shrunk = 'file:///cache/manipulated-2048x1536.jpeg';
+    expect(screen.getByTestId('chat.preview.picture').props.source).toEqual({ uri: shrunk });
+
+    await act(async () => fireEvent.press(screen.getByTestId('chat.preview.send')));
+    await waitFor(() => expect(notices()).toHaveLength(1));
+    expect(picker.readAsBase64).toHaveBeenCalledWith(shrunk);
+    expect(notices()[0]?.imageData).toBe(`data:image/jpeg;base64,${PNG}`);
+  });
+
+  test('a file the phone cannot open as a picture: the alert says so, no preview, nothing sent', async () => {
+    const customer = shoppers.shift() as string;
+    await openChat(customer);
+    picker.fromGallery.mockResolvedValue({
+      path: 'file:///Downloads/scan.pdf',
+      mime: 'image/jpeg',
+    });
+    await pickFrom('gallery');
+    await waitFor(() =>
+      expect(Alert.alert).toHaveBeenCalledWith(
+        'The phone could not open this file as a picture. Please choose another one.',
+      ),
+    );
+    expect(screen.queryByText('Preview')).toBeNull();
+    expect(screen.queryByTestId('chat.busy')).toBeNull();
+    expect(notices()).toHaveLength(0);
+  });
+});
+
 describe('a send that fails keeps what the customer wrote and says it was not sent', () => {
   const KEPT_TEXT = 'Your message is still in the box: send it again when you are ready.';
   const notSent = () =>
@@ -277,5 +327,25 @@ describe('a send that fails keeps what the customer wrote and says it was not se
     });
     expect(await screen.findByTestId('chat.entry.image')).toBeTruthy();
     expect(input().props.value).toBe('');
+  });
+
+  test('a picture the server refuses is not offered again: the text stays, the reason is named', async () => {
+    const customer = shoppers.shift() as string;
+    await openChat(customer);
+    await fireEvent.changeText(input(), 'label attached');
+    picker.fromGallery.mockResolvedValue(PICKED);
+    picker.readAsBase64.mockResolvedValue(Buffer.from('not a picture').toString('base64'));
+    await pickFrom('gallery');
+    await act(async () => fireEvent.press(screen.getByTestId('chat.preview.send')));
+    await waitFor(() => expect(notSent()).toHaveLength(1));
+    expect(notSent()[0]?.[1]).toBe(
+      'Only PNG, JPEG or WebP pictures can be sent. Please choose another picture.',
+    );
+    await act(() => alertButton('Not sent', 'OK')());
+    expect(screen.queryByText('Preview')).toBeNull();
+    expect(input().props.value).toBe('label attached');
+    await send();
+    await waitFor(() => expect(notices()).toHaveLength(2));
+    expect(notices()[1]).toMatchObject({ messageType: 'message', imageData: '' });
   });
 });

@@ -104,6 +104,23 @@ test.each([
   expect(pages()).toEqual(['0']);
 });
 
+test('an empty thread names the Franchise, once the server has said it is empty', async () => {
+  const release = requests.hold('/getMessages');
+  await signInAs(CUSTOMERS.empty, {
+    supplier_code: { _id: 'sup1', username: 'Green Leaf', business_name: 'Green Leaf Herbs' },
+  });
+  await renderWithStore(<ChatTabs />, { navigation: true });
+  await screen.findByTestId('chat.thread');
+  // Unanswered, the thread is not known to be empty: a returning customer's entries may come.
+  expect(screen.queryByTestId('chat.empty')).toBeNull();
+  release();
+  expect(
+    await screen.findByText(
+      'No messages yet. This is your chat with Green Leaf Herbs: ask about a product, send a picture, or place an order from your cart.',
+    ),
+  ).toBeTruthy();
+});
+
 test('the stored copy shows at once and the reply replaces it; the top waits for that reply', async () => {
   await LocalStore.writeJSON(StoreKeys.Stored_Messages, [
     { type: 'message', message_text: 'kept from last time', toId: 'sup1' },
