@@ -162,10 +162,10 @@ describe('names as people typed them', () => {
 
   it('shows the demo shop and its contact as written, in the console and in the app', async () => {
     const shop = await app.browser.newContext({ viewport: { width: 1280, height: 800 } });
-    const console = await shop.newPage();
-    await consoleSignIn(console, app.server.url, '9810011001', '246810');
+    const supplier = await shop.newPage();
+    await consoleSignIn(supplier, app.server.url, '9810011001', '246810');
     assert.equal(
-      await console.getByTestId('shell.account').innerText(),
+      await supplier.getByTestId('shell.account').innerText(),
       'Green Leaf Herbal Store\nRamesh Gupta',
     );
 
