@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import * as api from '../api/endpoints.ts';
 import { InboxList } from '../screens/inbox/InboxList.tsx';
 import { OrderDetail } from '../screens/orders/OrderDetail.tsx';
@@ -20,6 +20,8 @@ export function FranchiseShell({ liveState }: { liveState: LiveState }) {
   const { unreadTotal } = useStore(inbox);
   const { counts } = useStore(orders);
   useTabTitle(unreadTotal);
+  // Held here: the bar and its menu show the same answer.
+  const notifications = useNotificationPermission();
   const section = sectionOf(route, 'franchise');
 
   let view;
@@ -75,19 +77,20 @@ export function FranchiseShell({ liveState }: { liveState: LiveState }) {
               </span>
             ) : null}
           </Tab>
-          <SharedTabs section={section} />
+          <Tab to={{ name: 'products' }} current={section === 'catalogue'}>
+            Catalogue
+          </Tab>
         </>
       }
-      status={
-        <>
-          {liveState === 'retrying' ? (
-            <span className="offline" role="status">
-              Reconnecting…
-            </span>
-          ) : null}
-          <NotificationsButton />
-        </>
+      rareTabs={<SharedTabs section={section} />}
+      live={
+        liveState === 'retrying' ? (
+          <span className="offline" role="status">
+            Reconnecting…
+          </span>
+        ) : null
       }
+      actions={<NotificationsButton {...notifications} />}
     >
       {view}
     </Frame>
@@ -108,9 +111,9 @@ export function OfficeShell() {
           <Tab to={{ name: 'franchises' }} current={section === 'franchises'}>
             Franchises
           </Tab>
-          <SharedTabs section={section} catalogue={false} />
         </>
       }
+      rareTabs={<SharedTabs section={section} />}
     >
       <SectionView
         route={route.name === 'inbox' ? { name: 'products' } : route}
@@ -121,14 +124,10 @@ export function OfficeShell() {
   );
 }
 
-function SharedTabs({ section, catalogue = true }: { section: Section; catalogue?: boolean }) {
+/** The sections both kinds of account have, visited less often than their own. */
+function SharedTabs({ section }: { section: Section }) {
   return (
     <>
-      {catalogue ? (
-        <Tab to={{ name: 'products' }} current={section === 'catalogue'}>
-          Catalogue
-        </Tab>
-      ) : null}
       <Tab to={{ name: 'people' }} current={section === 'people'}>
         People
       </Tab>
@@ -147,36 +146,59 @@ function Tab({ to, current, children }: { to: Route; current: boolean; children:
   );
 }
 
-/** The bar at the top (the tabs, the account and the person signed in), and the view. */
+/**
+ * The bar at the top: the tabs, the account and the person signed in, and the view. At
+ * phone width the bar keeps to one line: the rarer sections, the account and its actions
+ * move into a menu.
+ */
 function Frame({
   tabs,
-  status,
+  rareTabs,
+  live,
+  actions,
   children,
 }: {
   tabs: ReactNode;
-  status?: ReactNode;
+  rareTabs: ReactNode;
+  live?: ReactNode;
+  actions?: ReactNode;
   children: ReactNode;
 }) {
   const { account } = useAccount();
   const person = account.member;
+  const who = (
+    <span className="who" data-testid="shell.account">
+      <span className="account-name">{accountName(account)}</span>
+      {person ? (
+        <span className="person" title={person.phonenumber}>
+          {person.name}
+        </span>
+      ) : null}
+    </span>
+  );
   return (
     <div className="shell">
       <header className="topbar">
         <span className="brand">Verdalia Console</span>
         <nav className="tabs" aria-label="Console">
           {tabs}
+          <span className="tabs-rare">{rareTabs}</span>
         </nav>
         <div className="topbar-end">
-          {status}
-          <span className="who" data-testid="shell.account">
-            <span className="account-name">{accountName(account)}</span>
-            {person ? (
-              <span className="person" title={person.phonenumber}>
-                {person.name}
-              </span>
-            ) : null}
-          </span>
-          <SignOutButton />
+          {live}
+          <div className="topbar-actions">
+            {actions}
+            {who}
+            <SignOutButton />
+          </div>
+          <TopbarMenu>
+            {who}
+            <nav className="menu-sections" aria-label="More sections">
+              {rareTabs}
+            </nav>
+            {actions}
+            <SignOutButton />
+          </TopbarMenu>
         </div>
       </header>
       <main className="content">{children}</main>
@@ -184,8 +206,59 @@ function Frame({
   );
 }
 
-function NotificationsButton() {
-  const { permission, ask } = useNotificationPermission();
+/** The phone width's menu: open on a press, closed by a choice in it, a press outside or Escape. */
+function TopbarMenu({ children }: { children: ReactNode }) {
+  const [open, setOpen] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  const toggle = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    if (!open) return;
+    const away = (event: PointerEvent) => {
+      if (!box.current?.contains(event.target as Node)) setOpen(false);
+    };
+    const escape = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      setOpen(false);
+      toggle.current?.focus();
+    };
+    document.addEventListener('pointerdown', away);
+    document.addEventListener('keydown', escape);
+    return () => {
+      document.removeEventListener('pointerdown', away);
+      document.removeEventListener('keydown', escape);
+    };
+  }, [open]);
+
+  return (
+    <div className="topbar-menu" ref={box}>
+      <button
+        ref={toggle}
+        type="button"
+        className="menu-toggle"
+        aria-label="Menu"
+        aria-expanded={open}
+        aria-controls="topbar-menu"
+        onClick={() => setOpen((shown) => !shown)}
+      >
+        <span className="menu-icon" aria-hidden="true" />
+      </button>
+      {open ? (
+        <div
+          id="topbar-menu"
+          className="menu-panel"
+          onClick={(event) => {
+            if ((event.target as Element).closest('a, button')) setOpen(false);
+          }}
+        >
+          {children}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function NotificationsButton({ permission, ask }: ReturnType<typeof useNotificationPermission>) {
   if (permission === 'default') {
     return (
       <button type="button" onClick={() => void ask()}>

@@ -11,6 +11,7 @@ export const DEMO_RETURNING = { phone: '9999900001', code: '123456', name: 'Asha
 export const DEMO_NEW = { phone: '9999900002', code: '654321' };
 /** The demo suppliers sign in to the console (and the supplier API) with their own numbers and this code. */
 export const DEMO_SUPPLIER_CODE = '246810';
+/** Each Franchise's name (its business name, or its contact's when it has none), as stored and as `npm start` prints it. */
 export const DEMO_SUPPLIERS = [
   { userCode: 'VD1001', phone: '9810011001', name: 'Green Leaf Herbal Store' },
   { userCode: 'VD1002', phone: '9810011002', name: 'Aarogya Kendra' },
@@ -266,8 +267,8 @@ export function demoFixture(now: number = Date.now()): Fixture {
   const suppliers: NonNullable<Fixture['suppliers']> = [
     {
       _id: greenLeaf,
-      username: 'ramesh gupta',
-      business_name: 'green leaf herbal store',
+      username: 'Ramesh Gupta',
+      business_name: DEMO_SUPPLIERS[0].name,
       phonenumber: DEMO_SUPPLIERS[0].phone,
       address: '21 Janpath, Connaught Place, New Delhi',
       country: 'India',
@@ -280,7 +281,7 @@ export function demoFixture(now: number = Date.now()): Fixture {
     {
       _id: aarogya,
       username: 'Sunita Sharma',
-      business_name: 'Aarogya Kendra',
+      business_name: DEMO_SUPPLIERS[1].name,
       phonenumber: DEMO_SUPPLIERS[1].phone,
       address: 'B-12 Central Market, Lajpat Nagar, New Delhi',
       country: 'India',
@@ -293,7 +294,7 @@ export function demoFixture(now: number = Date.now()): Fixture {
     {
       // No business name: the app shows "No Business Name".
       _id: mohan,
-      username: 'Mohan Lal',
+      username: DEMO_SUPPLIERS[2].name,
       phonenumber: DEMO_SUPPLIERS[2].phone,
       address: 'Plot 7, Sector 6, Dwarka, New Delhi',
       country: 'India',
@@ -306,7 +307,7 @@ export function demoFixture(now: number = Date.now()): Fixture {
     {
       _id: noida,
       username: 'Priya Singh',
-      business_name: 'Noida Nature Cure',
+      business_name: DEMO_SUPPLIERS[3].name,
       phonenumber: DEMO_SUPPLIERS[3].phone,
       address: 'Shop 4, Sector 18 Market, Noida',
       country: 'India',
@@ -320,7 +321,7 @@ export function demoFixture(now: number = Date.now()): Fixture {
       // Far from the demo position: only found by its code.
       _id: jaipur,
       username: 'Vikram Rathore',
-      business_name: 'Pink City Herbals',
+      business_name: DEMO_SUPPLIERS[4].name,
       phonenumber: DEMO_SUPPLIERS[4].phone,
       address: 'Johari Bazaar, Jaipur',
       country: 'India',

@@ -54,9 +54,12 @@ describe('signing in', () => {
     expect(c.server.requests).toHaveLength(0);
   });
 
-  it('waits before the code can be sent again', async () => {
+  it('says where the code went in sentences of their own, and waits before it can be sent again', async () => {
     c = await startConsole();
     await typePhone('9820000001');
+    expect(
+      (await screen.findByText(/Enter the 6-digit code sent to/, { selector: 'p' })).textContent,
+    ).toBe('The code has been sent. Enter the 6-digit code sent to 9820000001.');
     const again = await screen.findByRole('button', { name: /Send the code again in \d+ s/ });
     expect((again as HTMLButtonElement).disabled).toBe(true);
   });

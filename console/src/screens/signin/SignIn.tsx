@@ -9,6 +9,12 @@ export const CODE_NEEDED = 'Enter the 6-digit code from the SMS.';
 export const NO_ACCOUNT =
   'The server did not say which account this number signs in to. Please try again.';
 
+/** The server's words as a sentence of their own, so that the next one does not run on. */
+export function asSentence(text: string): string {
+  const trimmed = text.trim();
+  return /[.!?…]$/.test(trimmed) ? trimmed : `${trimmed}.`;
+}
+
 /** Any spelling of a number with 10 to 15 digits; the server keeps one form of it. */
 function looksLikePhone(text: string): boolean {
   const digits = text.replace(/\D/g, '');
@@ -116,7 +122,7 @@ export function SignIn({ notice }: { notice?: string }) {
         ) : (
           <>
             <p>
-              {info ?? 'A code is on its way.'} Enter the 6-digit code sent to{' '}
+              {asSentence(info || 'A code is on its way')} Enter the 6-digit code sent to{' '}
               <strong>{codeSentTo}</strong>.
             </p>
             <label htmlFor="signin-code">Code</label>
