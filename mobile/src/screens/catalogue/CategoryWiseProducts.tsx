@@ -91,6 +91,8 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
       searched && !pageData.some((product) => product._id === searched._id) ? searched : undefined,
     [searched, pageData],
   );
+  // Each opening of a hit scrolls to its product once.
+  const [inViewFor, setInViewFor] = useState<unknown>(undefined);
   const [selection] = useState(() => new Selection());
   useLayoutEffect(() => selection.set(selectedProducts), [selection, selectedProducts]);
 
@@ -231,7 +233,8 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
             onToggle={onCardSelect}
             refreshControl={refreshControl}
             markedId={searched?._id}
-            markedKey={params}
+            markedKey={searched && inViewFor !== params ? params : undefined}
+            onMarkedInView={setInViewFor}
           />
         )}
       </View>

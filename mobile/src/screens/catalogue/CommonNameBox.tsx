@@ -30,8 +30,10 @@ const NONE: Product[] = [];
 type BoxProps = {
   products: Product[];
   onToggle(product: Product): void;
-  /** The product to bring into view and mark, when this row holds it. */
+  /** The product to mark, when this row holds it. */
   markedId?: string;
+  /** Given while the marked product is to be scrolled to; called once the row has done so. */
+  onMarkedInView?(): void;
 };
 
 /**
@@ -40,7 +42,12 @@ type BoxProps = {
  * rather than a list inside the list of groups, which would measure and batch each
  * row on its own.
  */
-export const ProductsBox = memo(function ProductsBox({ products, onToggle, markedId }: BoxProps) {
+export const ProductsBox = memo(function ProductsBox({
+  products,
+  onToggle,
+  markedId,
+  onMarkedInView,
+}: BoxProps) {
   const { width, fontScale } = useWindowDimensions();
   const size = useMemo(() => cardSize(fontScale), [fontScale]);
   const cardStep = size.width + CARD_GAP;
@@ -50,11 +57,12 @@ export const ProductsBox = memo(function ProductsBox({ products, onToggle, marke
   const row = useRef<ScrollViewInstance>(null);
   // The marked card in the middle of the row, or as near as the row's ends allow.
   useEffect(() => {
-    if (marked < 0) return;
+    if (marked < 0 || !onMarkedInView) return;
     setReach((drawn) => Math.max(drawn, marked + screenful));
     const x = Math.max(0, marked * cardStep - (width - cardStep) / 2);
     row.current?.scrollTo({ x, animated: false });
-  }, [marked, cardStep, width, screenful]);
+    onMarkedInView();
+  }, [marked, cardStep, width, screenful, onMarkedInView]);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const seen = event.nativeEvent.contentOffset.x + width;
@@ -92,11 +100,13 @@ const Group = memo(function Group({
   products,
   onToggle,
   markedId,
+  onMarkedInView,
 }: {
   name: string;
   products: Product[];
   onToggle(product: Product): void;
   markedId?: string;
+  onMarkedInView?(): void;
 }) {
   const styles = useStyles();
   const { fontScale } = useWindowDimensions();
@@ -106,7 +116,12 @@ const Group = memo(function Group({
       testID={`catalogue.group.${name}`}
     >
       <Text style={styles.title}>{name}</Text>
-      <ProductsBox products={products} onToggle={onToggle} markedId={markedId} />
+      <ProductsBox
+        products={products}
+        onToggle={onToggle}
+        markedId={markedId}
+        onMarkedInView={onMarkedInView}
+      />
     </View>
   );
 });
@@ -116,12 +131,16 @@ type Props = {
   pageData: Product[];
   onToggle(product: Product): void;
   refreshControl?: ReactElement<RefreshControlProps>;
-  /**
-   * A product to bring into view, marked: the list scrolls to its group and its row to
-   * it once it is among the products, and again for each new `markedKey`.
-   */
+  /** A product to mark among the others. */
   markedId?: string;
+  /**
+   * Given while the marked product is to be brought into view: the list scrolls to its
+   * group and the group's row to it once it is among the products, then calls
+   * `onMarkedInView` with the key, so that a list drawn again later (the screen coming
+   * back into view) leaves the customer's own scrolling as it was.
+   */
   markedKey?: unknown;
+  onMarkedInView?(key: unknown): void;
 };
 
 /**
@@ -135,6 +154,7 @@ export const CommonNameBox = memo(function CommonNameBox({
   refreshControl,
   markedId,
   markedKey,
+  onMarkedInView,
 }: Props) {
   const groups = useMemo(() => productsByGroup(pageData), [pageData]);
   const height = groupHeight(useWindowDimensions().fontScale);
@@ -143,12 +163,17 @@ export const CommonNameBox = memo(function CommonNameBox({
   const list = useRef<FlatList<string>>(null);
   const scrolledFor = useRef<unknown>(undefined);
   useEffect(() => {
-    if (markedGroup === undefined || scrolledFor.current === markedKey) return;
+    if (markedGroup === undefined || markedKey === undefined) return;
+    if (scrolledFor.current === markedKey) return;
     const index = common_names.indexOf(markedGroup);
     if (index < 0) return;
     scrolledFor.current = markedKey;
     list.current?.scrollToOffset({ offset: height * index, animated: false });
   }, [markedGroup, markedKey, common_names, height]);
+  const rowInView = useMemo(
+    () => (markedKey === undefined ? undefined : () => onMarkedInView?.(markedKey)),
+    [markedKey, onMarkedInView],
+  );
   return (
     <FlatList
       ref={list}
@@ -161,6 +186,7 @@ export const CommonNameBox = memo(function CommonNameBox({
           products={groups.get(item) ?? NONE}
           onToggle={onToggle}
           markedId={item === markedGroup ? markedId : undefined}
+          onMarkedInView={item === markedGroup ? rowInView : undefined}
         />
       )}
       getItemLayout={(_data, index) => ({
@@ -171,7 +197,7 @@ export const CommonNameBox = memo(function CommonNameBox({
       initialNumToRender={4}
       windowSize={3}
       // The rows drawn read the groups of the latest pageData.
-      extraData={markedId === undefined ? groups : [groups, markedId]}
+      extraData={markedId === undefined ? groups : [groups, markedId, rowInView]}
       keyboardShouldPersistTaps="handled"
       refreshControl={refreshControl}
     />
