@@ -240,12 +240,18 @@ describe('catalogue in the browser', () => {
     await page.goto(app.server.url);
     await page.getByTestId('catalogue.category.e2ec-herbal').waitFor();
 
+    let failed = 0;
+    page.on('requestfailed', (request) => {
+      if (new URL(request.url()).searchParams.get('categoryQuery') === 'e2ec-herbal') failed += 1;
+    });
     await context.setOffline(true);
     await page.getByTestId('catalogue.category.e2ec-herbal').click();
     const unloaded = page.getByTestId('category.unloaded');
     await unloaded.getByText(/could not be loaded/).waitFor();
-    // "Try again" while still offline says the same again.
+    // "Try again" while still offline asks again and says the same again.
+    const before = failed;
     await unloaded.getByRole('button', { name: 'Try again' }).click();
+    await until(async () => failed > before, true);
     await unloaded.getByText(/could not be loaded/).waitFor();
     assert.deepEqual(await groupCards(page), []);
 
