@@ -1,6 +1,7 @@
 // Browser scenario of the chat tab against the web build served by the real server:
 // products into the cart, the order placed from the cart overlay, a text and a picture
-// sent, a supplier reply arriving by push, and a re-order from the order card.
+// sent, a supplier reply arriving by push, and a re-order and a forward from the order
+// card with the order's quantities.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { tmpdir } from 'node:os';
@@ -159,11 +160,30 @@ describe('chat tab in the browser', () => {
       await page.getByText('Packed and on its way').waitFor({ timeout: 10000 });
       assert.equal(sent.filter((r) => r.path === '/getMessages').length, getMessagesBefore);
 
-      // Re-ordering from the order card fills the cart with the order's products.
+      // Re-ordering from the order card fills the cart with the order's products at the
+      // quantities ordered, and says so.
       await page.getByTestId('chat.order.reorder').click();
       await answerAlert(page, 'Reorder!', 'Reorder');
       await page.getByTestId('chat.cart.badge').filter({ hasText: '2' }).waitFor();
       assert.deepEqual(await storedJson(page, 'recent_products'), ['e2eneem', 'e2ebrahmi']);
+      await page.getByText('The cart now holds Neem Oil x3, Brahmi Oil x1.').waitFor();
+      await page.getByTestId('chat.cart.button').click();
+      await page.getByText('Total = ₹47.5').waitFor();
+      assert.equal(await page.getByTestId('chat.overlay.quantity.0').inputValue(), '3');
+      assert.equal(await page.getByTestId('chat.overlay.quantity.1').inputValue(), '1');
+
+      // Forwarding the same order adds its quantities to those of the cart.
+      await page.getByTestId('chat.overlay.close').click();
+      await page.getByTestId('chat.order.forward').click();
+      await answerAlert(page, 'forward!', 'Add To Cart');
+      await page
+        .getByText(
+          'Added to the cart: Neem Oil x3 (x6 in the cart), Brahmi Oil x1 (x2 in the cart).',
+        )
+        .waitFor();
+      await page.getByTestId('chat.cart.button').click();
+      await page.getByText('Total = ₹95.0').waitFor();
+      assert.equal(await page.getByTestId('chat.overlay.quantity.0').inputValue(), '6');
     } catch (error) {
       await page.screenshot({ path: join(tmpdir(), 'verdalia-e2e-chat-failure.png') });
       throw error;

@@ -6,6 +6,8 @@ export const StoreKeys = {
   Categories: 'Categories',
   prefetchVideos: 'prefetchVideos',
   Stored_Messages: 'Stored_Messages',
+  /** JSON object of product id to quantity for the cart's products; an id without one is at 1. */
+  cart_quantities: 'cart_quantities',
   /** The signed-in customer's session token. */
   session_token: 'session_token',
 } as const;

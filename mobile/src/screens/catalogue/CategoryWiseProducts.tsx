@@ -6,9 +6,9 @@ import {
 } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import {
+  FlatList,
   Image,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -17,6 +17,7 @@ import {
 
 import { FocusAwareStatusBar } from '../../app/FocusAwareStatusBar';
 import type { ProductsStackParamList } from '../../app/ProductsStack';
+import { formatAmount } from '../../model/amount';
 import { isOutOfStock, productPicture, type Product, type SearchHit } from '../../model/records';
 import { log } from '../../platform/log';
 import { ADD_TO_CART, REMOVE_FROM_CART, SET_LAST_CATEGORY } from '../../state/actionTypes';
@@ -49,6 +50,8 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
     category,
     products,
     loading,
+    unloaded,
+    retry,
     selectedProducts,
     setSelectedProducts,
     fetchForHit,
@@ -67,19 +70,29 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
 
   const { pills: dataArray, picture } = useCategoryPills(params.cat_id, category);
   const [selectedIndex, setSelectedIndex] = useState(0);
+  // A search hit opened here brings its own category, whose pills start at "All".
+  const [pillsFor, setPillsFor] = useState(params.cat_id);
+  if (pillsFor !== params.cat_id) {
+    setPillsFor(params.cat_id);
+    setSelectedIndex(0);
+  }
   const common_names = useMemo(() => groupNames(products), [products]);
   // The selected pill's filter also applies to every later fetch.
   const pageData = useMemo(
     () => productsOfPill(products, dataArray, selectedIndex),
     [products, dataArray, selectedIndex],
   );
-  // The searched product as the category's latest fetch has it (its stock and price
-  // now), else as the search found it.
+  // The searched product is shown in its group, scrolled to and marked; only one that
+  // the groups do not hold (a pill leaves it out, the category no longer lists it) is
+  // shown on its own, as the search found it.
   const searched = params.searched ? params.obj : undefined;
-  const searchedProduct = useMemo(
-    () => (searched && products.find((product) => product._id === searched._id)) || searched,
-    [searched, products],
+  const searchedApart = useMemo(
+    () =>
+      searched && !pageData.some((product) => product._id === searched._id) ? searched : undefined,
+    [searched, pageData],
   );
+  // Each opening of a hit scrolls to its product once.
+  const [inViewFor, setInViewFor] = useState<unknown>(undefined);
   const [selection] = useState(() => new Selection());
   useLayoutEffect(() => selection.set(selectedProducts), [selection, selectedProducts]);
 
@@ -124,6 +137,8 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
   };
 
   const title = capitaliseWords(category.category_name || params.cat || '');
+  const listingHits = !busy && search.hits.length > 0;
+  const noMatch = !busy && trimmed.length >= SEARCH_MIN_CHARS && search.matchedNothing;
 
   return (
     <SelectionContext.Provider value={selection}>
@@ -143,25 +158,38 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
           />
         </View>
         <View style={styles.titleBand}>
-          <Text style={styles.title}>{title}</Text>
+          {/* The hits come from every category, so they are not listed under this one's name. */}
+          <Text style={styles.title}>
+            {listingHits ? `Results for "${trimmed}" in all categories` : title}
+          </Text>
         </View>
-        {!busy && search.hits.length > 0 && (
-          <ScrollView style={styles.hits} keyboardShouldPersistTaps="handled">
-            {search.hits.map((hit, index) => (
-              <HitRow key={`${hit.obj._id}:${index}`} hit={hit} onPress={openHit} />
-            ))}
-          </ScrollView>
+        {listingHits && (
+          <FlatList
+            testID="category.hits"
+            style={styles.hits}
+            data={search.hits}
+            keyExtractor={(hit, index) => `${hit.obj._id}:${index}`}
+            renderItem={({ item }) => <HitRow hit={item} onPress={openHit} />}
+            keyboardShouldPersistTaps="handled"
+          />
         )}
         {trimmed.length >= SEARCH_MIN_CHARS &&
           search.hits.length === 0 &&
           busy &&
           [0, 1, 2].map((key) => <SearchContentLoader key={key} />)}
-        <PillScroll
-          loading={busy}
-          selectedIndex={selectedIndex}
-          dataArray={dataArray}
-          pillSelectorFunction={onPillSelect}
-        />
+        {noMatch && (
+          <Text style={styles.noMatch} testID="category.noMatch">
+            {`No products match "${trimmed}".`}
+          </Text>
+        )}
+        {!listingHits && (
+          <PillScroll
+            loading={busy}
+            selectedIndex={selectedIndex}
+            dataArray={dataArray}
+            pillSelectorFunction={onPillSelect}
+          />
+        )}
         {busy && (
           <View testID="category.loading">
             {[0, 1].map((row) => (
@@ -173,27 +201,49 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
             ))}
           </View>
         )}
-        {!busy && searchedProduct && search.hits.length === 0 && (
+        {!busy && !listingHits && unloaded && (
+          <View style={styles.unloaded} testID="category.unloaded">
+            <Text style={styles.unloadedText} role="alert">
+              {UNLOADED_TEXT}
+            </Text>
+            <Pressable
+              onPress={retry}
+              style={styles.retry}
+              accessibilityRole="button"
+              testID="category.retry"
+            >
+              <Text style={styles.retryText}>Try again</Text>
+            </Pressable>
+          </View>
+        )}
+        {!busy && !listingHits && !unloaded && searchedApart && (
           <View style={styles.searched} testID="category.searched">
             <ProductCard
-              product={searchedProduct}
+              product={searchedApart}
               onToggle={onCardSelect}
               size={cardSize(fontScale)}
+              marked
             />
           </View>
         )}
-        {!busy && search.hits.length === 0 && (
+        {!busy && !listingHits && !unloaded && (
           <CommonNameBox
             common_names={common_names}
             pageData={pageData}
             onToggle={onCardSelect}
             refreshControl={refreshControl}
+            markedId={searched?._id}
+            markedKey={searched && inViewFor !== params ? params : undefined}
+            onMarkedInView={setInViewFor}
           />
         )}
       </View>
     </SelectionContext.Provider>
   );
 }
+
+export const UNLOADED_TEXT =
+  "This category's products could not be loaded. Check the connection and try again: they also load by themselves once it is back.";
 
 function HitRow({ hit, onPress }: { hit: SearchHit; onPress(hit: SearchHit): void }) {
   const styles = useStyles();
@@ -213,7 +263,12 @@ function HitRow({ hit, onPress }: { hit: SearchHit; onPress(hit: SearchHit): voi
           {hit.product_name}
         </Text>
         <Text style={styles.size}>{hit.Size}</Text>
-        <Text style={styles.ptr}>{`₹${hit.PTR}`}</Text>
+        <Text style={styles.ptr}>{formatAmount(hit.PTR)}</Text>
+        {hit.category_name ? (
+          <Text style={styles.hitCategory} numberOfLines={1}>
+            {`in ${capitaliseWords(String(hit.category_name))}`}
+          </Text>
+        ) : null}
       </View>
       {isOutOfStock(hit.obj) ? (
         <OutOfStockMark testID={`category.hitOutOfStock.${hit.obj._id}`} />
@@ -235,7 +290,7 @@ const useStyles = themedStyles((c) => ({
   search: { flex: 1, marginLeft: 10 },
   titleBand: { paddingHorizontal: 12, paddingVertical: 8, backgroundColor: c.surface },
   title: { fontSize: 18, fontWeight: 'bold', color: c.brandText },
-  hits: { maxHeight: 360 },
+  hits: { flex: 1 },
   hitRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -264,6 +319,18 @@ const useStyles = themedStyles((c) => ({
   ptr: { color: c.hitPriceGreen, fontSize: 12 },
   loaderRow: { flexDirection: 'row' },
   searched: { alignItems: 'center', paddingVertical: 8 },
+  hitCategory: { color: c.darkGrey, fontSize: 12 },
+  noMatch: { paddingHorizontal: 12, paddingVertical: 12, fontSize: 15, color: c.darkGrey },
+  unloaded: { padding: 20, alignItems: 'center' },
+  unloadedText: { fontSize: 15, color: c.text, textAlign: 'center' },
+  retry: {
+    marginTop: 14,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderRadius: 8,
+    backgroundColor: c.welcomeGreen,
+  },
+  retryText: { color: c.white, fontWeight: 'bold', fontSize: 15 },
 }));
 
 export default CategoryWiseProducts;

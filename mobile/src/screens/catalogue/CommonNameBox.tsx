@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
   ScrollView,
@@ -8,10 +8,11 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type RefreshControlProps,
+  type ScrollViewInstance,
 } from 'react-native';
 
 import type { Product } from '../../model/records';
-import { productsByGroup } from './catalogue';
+import { groupName, productsByGroup } from './catalogue';
 import { CARD_GAP, cardSize, ProductCard } from './ProductCard';
 import { themedStyles } from '../../app/theme';
 
@@ -29,6 +30,10 @@ const NONE: Product[] = [];
 type BoxProps = {
   products: Product[];
   onToggle(product: Product): void;
+  /** The product to mark, when this row holds it. */
+  markedId?: string;
+  /** Given while the marked product is to be scrolled to; called once the row has done so. */
+  onMarkedInView?(): void;
 };
 
 /**
@@ -37,12 +42,27 @@ type BoxProps = {
  * rather than a list inside the list of groups, which would measure and batch each
  * row on its own.
  */
-export const ProductsBox = memo(function ProductsBox({ products, onToggle }: BoxProps) {
+export const ProductsBox = memo(function ProductsBox({
+  products,
+  onToggle,
+  markedId,
+  onMarkedInView,
+}: BoxProps) {
   const { width, fontScale } = useWindowDimensions();
   const size = useMemo(() => cardSize(fontScale), [fontScale]);
   const cardStep = size.width + CARD_GAP;
   const screenful = Math.ceil(width / cardStep) + 1;
-  const [reach, setReach] = useState(screenful);
+  const marked = markedId === undefined ? -1 : products.findIndex((p) => p._id === markedId);
+  const [reach, setReach] = useState(() => Math.max(screenful, marked + screenful));
+  const row = useRef<ScrollViewInstance>(null);
+  // The marked card in the middle of the row, or as near as the row's ends allow.
+  useEffect(() => {
+    if (marked < 0 || !onMarkedInView) return;
+    setReach((drawn) => Math.max(drawn, marked + screenful));
+    const x = Math.max(0, marked * cardStep - (width - cardStep) / 2);
+    row.current?.scrollTo({ x, animated: false });
+    onMarkedInView();
+  }, [marked, cardStep, width, screenful, onMarkedInView]);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const seen = event.nativeEvent.contentOffset.x + width;
@@ -54,6 +74,7 @@ export const ProductsBox = memo(function ProductsBox({ products, onToggle }: Box
   const drawn = products.length > reach ? products.slice(0, reach) : products;
   return (
     <ScrollView
+      ref={row}
       horizontal
       testID="catalogue.row"
       showsHorizontalScrollIndicator={false}
@@ -62,7 +83,13 @@ export const ProductsBox = memo(function ProductsBox({ products, onToggle }: Box
       contentContainerStyle={{ width: products.length * cardStep }}
     >
       {drawn.map((product) => (
-        <ProductCard key={product._id} product={product} onToggle={onToggle} size={size} />
+        <ProductCard
+          key={product._id}
+          product={product}
+          onToggle={onToggle}
+          size={size}
+          marked={product._id === markedId}
+        />
       ))}
     </ScrollView>
   );
@@ -72,10 +99,14 @@ const Group = memo(function Group({
   name,
   products,
   onToggle,
+  markedId,
+  onMarkedInView,
 }: {
   name: string;
   products: Product[];
   onToggle(product: Product): void;
+  markedId?: string;
+  onMarkedInView?(): void;
 }) {
   const styles = useStyles();
   const { fontScale } = useWindowDimensions();
@@ -85,7 +116,12 @@ const Group = memo(function Group({
       testID={`catalogue.group.${name}`}
     >
       <Text style={styles.title}>{name}</Text>
-      <ProductsBox products={products} onToggle={onToggle} />
+      <ProductsBox
+        products={products}
+        onToggle={onToggle}
+        markedId={markedId}
+        onMarkedInView={onMarkedInView}
+      />
     </View>
   );
 });
@@ -95,6 +131,16 @@ type Props = {
   pageData: Product[];
   onToggle(product: Product): void;
   refreshControl?: ReactElement<RefreshControlProps>;
+  /** A product to mark among the others. */
+  markedId?: string;
+  /**
+   * Given while the marked product is to be brought into view: the list scrolls to its
+   * group and the group's row to it once it is among the products, then calls
+   * `onMarkedInView` with the key, so that a list drawn again later (the screen coming
+   * back into view) leaves the customer's own scrolling as it was.
+   */
+  markedKey?: unknown;
+  onMarkedInView?(key: unknown): void;
 };
 
 /**
@@ -106,16 +152,42 @@ export const CommonNameBox = memo(function CommonNameBox({
   pageData,
   onToggle,
   refreshControl,
+  markedId,
+  markedKey,
+  onMarkedInView,
 }: Props) {
   const groups = useMemo(() => productsByGroup(pageData), [pageData]);
   const height = groupHeight(useWindowDimensions().fontScale);
+  const marked = useMemo(() => pageData.find((p) => p._id === markedId), [pageData, markedId]);
+  const markedGroup = marked ? groupName(marked) : undefined;
+  const list = useRef<FlatList<string>>(null);
+  const scrolledFor = useRef<unknown>(undefined);
+  useEffect(() => {
+    if (markedGroup === undefined || markedKey === undefined) return;
+    if (scrolledFor.current === markedKey) return;
+    const index = common_names.indexOf(markedGroup);
+    if (index < 0) return;
+    scrolledFor.current = markedKey;
+    list.current?.scrollToOffset({ offset: height * index, animated: false });
+  }, [markedGroup, markedKey, common_names, height]);
+  const rowInView = useMemo(
+    () => (markedKey === undefined ? undefined : () => onMarkedInView?.(markedKey)),
+    [markedKey, onMarkedInView],
+  );
   return (
     <FlatList
+      ref={list}
       testID="catalogue.groups"
       data={common_names}
       keyExtractor={(name) => name}
       renderItem={({ item }) => (
-        <Group name={item} products={groups.get(item) ?? NONE} onToggle={onToggle} />
+        <Group
+          name={item}
+          products={groups.get(item) ?? NONE}
+          onToggle={onToggle}
+          markedId={item === markedGroup ? markedId : undefined}
+          onMarkedInView={item === markedGroup ? rowInView : undefined}
+        />
       )}
       getItemLayout={(_data, index) => ({
         length: height,
@@ -125,7 +197,7 @@ export const CommonNameBox = memo(function CommonNameBox({
       initialNumToRender={4}
       windowSize={3}
       // The rows drawn read the groups of the latest pageData.
-      extraData={groups}
+      extraData={markedId === undefined ? groups : [groups, markedId, rowInView]}
       keyboardShouldPersistTaps="handled"
       refreshControl={refreshControl}
     />

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
+import { formatAmount } from '../../model/amount';
 import { isOutOfStock, productPicture, type Product } from '../../model/records';
 import { pressedState } from '../../ui/a11y';
 import { OutOfStockMark } from '../../ui/stock';
-import { wholePart } from './catalogue';
 import { useSelected } from './selection';
 import { themedStyles } from '../../app/theme';
 
@@ -36,6 +36,8 @@ type Props = {
   onToggle(product: Product): void;
   /** From `cardSize`, worked out once by the card's owner rather than by every card; the usual size when not given. */
   size?: CardSize;
+  /** The product a search hit opened: it stands out among the others. */
+  marked?: boolean;
 };
 
 /**
@@ -46,6 +48,7 @@ export const ProductCard = memo(function ProductCard({
   product,
   onToggle,
   size = USUAL_SIZE,
+  marked = false,
 }: Props) {
   const styles = useStyles();
   const selected = useSelected(product._id);
@@ -60,7 +63,13 @@ export const ProductCard = memo(function ProductCard({
       // Pressable adds the disabled state to what screen readers are told.
       disabled={unavailable}
       onPress={() => onToggle(product)}
-      style={[styles.card, size, selected && styles.selected, unavailable && styles.unavailable]}
+      style={[
+        styles.card,
+        size,
+        selected && styles.selected,
+        unavailable && styles.unavailable,
+        marked && styles.marked,
+      ]}
     >
       {picture ? (
         <Image
@@ -76,7 +85,7 @@ export const ProductCard = memo(function ProductCard({
         {product.Product_name}
       </Text>
       <View style={styles.prices}>
-        <Text style={styles.ptr}>{`₹${wholePart(product.PTR)} -`}</Text>
+        <Text style={styles.ptr}>{`${formatAmount(product.PTR)} -`}</Text>
         <Text style={styles.mrp}>{`₹${product.MRP ?? ''}`}</Text>
       </View>
       <Text style={styles.size} numberOfLines={1}>
@@ -105,6 +114,7 @@ const useStyles = themedStyles((c) => ({
     paddingHorizontal: 4,
   },
   selected: { backgroundColor: c.cardSelected },
+  marked: { borderWidth: 3, borderColor: c.pillSelected },
   unavailable: { borderColor: c.disabled },
   markPlace: { position: 'absolute', top: 8, left: 0, right: 0, alignItems: 'center' },
   brand: { width: 60, height: 50 },

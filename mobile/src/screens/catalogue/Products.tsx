@@ -14,6 +14,7 @@ import {
 import * as Api from '../../api/endpoints';
 import { FocusAwareStatusBar } from '../../app/FocusAwareStatusBar';
 import type { ProductsStackParamList } from '../../app/ProductsStack';
+import { formatAmount } from '../../model/amount';
 import { StoreKeys } from '../../model/keys';
 import { isOutOfStock, productPicture, type Category, type SearchHit } from '../../model/records';
 import { log } from '../../platform/log';
@@ -237,7 +238,7 @@ function HitRow({ hit, onPress }: { hit: SearchHit; onPress(hit: SearchHit): voi
         </Text>
         <View style={styles.prices}>
           <Text style={styles.mrp}>{`₹${hit.MRP ?? ''}`}</Text>
-          <Text style={styles.ptr}>{`₹${hit.PTR}`}</Text>
+          <Text style={styles.ptr}>{formatAmount(hit.PTR)}</Text>
         </View>
       </View>
       {isOutOfStock(hit.obj) ? (

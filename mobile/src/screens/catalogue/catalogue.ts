@@ -46,11 +46,6 @@ export function productsOfPill(
   );
 }
 
-/** The digits before any decimal point, as product cards show the price. */
-export function wholePart(price: number | string | undefined): string {
-  return String(price ?? '').split('.')[0] ?? '';
-}
-
 /**
  * The hits of a search reply, in reply order, or undefined when the reply cannot be
  * shown: a product without a first category or without a brand spoils the whole reply.

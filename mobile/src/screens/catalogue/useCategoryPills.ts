@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import * as Api from '../../api/endpoints';
 import { StoreKeys } from '../../model/keys';
-import type { Category } from '../../model/records';
+import type { Category, Product } from '../../model/records';
 import { log } from '../../platform/log';
 import { LocalStore, parseStored } from '../../platform/store';
 import type { CategoryState } from '../../state/actions';
@@ -23,24 +23,52 @@ function categoryIn(list: unknown, catId: string): Category | undefined {
 }
 
 /**
- * The pills, once per screen. The store's last category is the one opened when the
- * screen was opened from the list or a search; a screen opened from its address (a
- * reloaded page, a link) finds its category in the stored category list, or else in
- * the server's, and shows that category's pills and picture once found.
+ * The category record that the store's last category already holds: the category itself
+ * when it was opened from the list, or the first category of the product when it was
+ * opened from a search, where that record carries its sub-categories.
+ */
+function knownCategory(category: CategoryState, catId: string): Category | undefined {
+  if (category.category_id !== catId) return undefined;
+  const obj = category.cat_obj as Partial<Category> & Partial<Product>;
+  if (Array.isArray(obj.Category)) {
+    const first = obj.Category[0];
+    return first?._id === catId && Array.isArray(first.sub_categories) ? first : undefined;
+  }
+  return obj._id === catId || obj._id === undefined ? (obj as Category) : undefined;
+}
+
+type Pills = { pills: string[]; picture: string; known: boolean };
+
+function pillsFor(category: CategoryState, catId: string): Pills {
+  const known = knownCategory(category, catId);
+  return known
+    ? { pills: pillsOf(known), picture: category.cat_image || (known.path ?? ''), known: true }
+    : { pills: [], picture: '', known: false };
+}
+
+/**
+ * The pills of the category shown, built once for each category the screen shows (a
+ * search hit opened on the screen brings its own category). The store's last category
+ * is the one opened from the list; for one opened from a search hit whose record does
+ * not carry its sub-categories, or from its address (a reloaded page, a link), the
+ * category is found in the stored category list, or else in the server's, and its
+ * pills and picture are shown once found.
  */
 export function useCategoryPills(catId: string, category: CategoryState) {
-  const own = category.category_id === catId;
-  const [found, setFound] = useState<{ pills: string[]; picture: string }>(() => ({
-    pills: own ? pillsOf(category.cat_obj) : [],
-    picture: own ? category.cat_image : '',
-  }));
-  const [lookUp] = useState(() => !own && catId !== '');
+  const [shown, setShown] = useState(() => ({ catId, ...pillsFor(category, catId) }));
+  let found = shown;
+  if (shown.catId !== catId) {
+    found = { catId, ...pillsFor(category, catId) };
+    setShown(found);
+  }
+  const lookUp = !found.known && catId !== '';
 
   useEffect(() => {
     if (!lookUp) return undefined;
     let alive = true;
     const show = (record: Category) => {
-      if (alive) setFound({ pills: pillsOf(record), picture: record.path ?? '' });
+      if (alive)
+        setShown({ catId, pills: pillsOf(record), picture: record.path ?? '', known: true });
     };
     void (async () => {
       try {
@@ -60,5 +88,5 @@ export function useCategoryPills(catId: string, category: CategoryState) {
     };
   }, [lookUp, catId]);
 
-  return found;
+  return { pills: found.pills, picture: found.picture };
 }

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import * as Api from '../../api/endpoints';
 import type { Product } from '../../model/records';
+import { connectivity } from '../../platform/connectivity';
 import { log } from '../../platform/log';
 import { useAppSelector } from '../../state/hooks';
 import { updateRecentProducts } from '../../state/recentProducts';
@@ -14,6 +15,10 @@ export function useCategoryProducts(catId: string) {
   const [products, setProducts] = useState<Product[]>([]);
   const [loading, setLoading] = useState(true);
   const [selectedProducts, setSelectedProducts] = useState<string[]>([]);
+  // Set when the latest fetch failed and no list of this category has come: the screen
+  // would otherwise stand empty.
+  const [unloaded, setUnloaded] = useState(false);
+  const loadedFor = useRef<string | undefined>(undefined);
   const catIdRef = useRef(catId);
   // Requests are numbered. A reply for the category shown is drawn as soon as it comes
   // (the first of the two sent when the screen opens need not wait for the second),
@@ -38,10 +43,14 @@ export function useCategoryProducts(catId: string) {
       const list = reply.data?.list;
       if (Array.isArray(list)) {
         drawn.current = id;
+        loadedFor.current = forCategory;
         setProducts(list);
+        setUnloaded(false);
       } else log.error('The products reply has no list');
     } catch (error) {
       log.error('Fetching the category products failed', error);
+      if (id === latest.current && current() && loadedFor.current !== forCategory)
+        setUnloaded(true);
     } finally {
       if (id === latest.current || (current() && id === drawn.current)) setLoading(false);
     }
@@ -73,6 +82,13 @@ export function useCategoryProducts(catId: string) {
     setHitOpened((count) => count + 1);
   }, []);
 
+  // Asked again by hand, and by itself once the connection is back.
+  const retry = useCallback(() => {
+    setLoading(true);
+    void fetchProducts();
+  }, [fetchProducts]);
+  useEffect(() => (unloaded ? connectivity.whenBackOnline(retry) : undefined), [unloaded, retry]);
+
   const categorySeen = useRef(category);
   useEffect(() => {
     if (categorySeen.current === category) return;
@@ -84,6 +100,8 @@ export function useCategoryProducts(catId: string) {
     category,
     products,
     loading,
+    unloaded,
+    retry,
     selectedProducts,
     setSelectedProducts,
     fetchForHit,

@@ -9,6 +9,7 @@ import {
   ActivityIndicator,
   FlatList,
   KeyboardAvoidingView,
+  StyleSheet,
   Text,
   View,
   type NativeScrollEvent,
@@ -50,7 +51,7 @@ export function SuppllierChat(_props: Record<string, unknown>) {
   const overlay = useCartOverlay({ chat, notificationApiCall: sender.notificationApiCall });
 
   const { initialize, getMessages, listRef, clientId } = chat;
-  const { getProducts, askForReorder, forwardPreviousOrderToCart, hide } = overlay;
+  const { getProducts, askForReorder, forwardPreviousOrderToCart, hide, hideCartNote } = overlay;
   const pull = useRefresh(chat.refreshThread);
 
   // Every focus change reloads the thread, losing focus too; gaining it with products
@@ -58,7 +59,8 @@ export function SuppllierChat(_props: Record<string, unknown>) {
   useEffect(() => {
     void initialize();
     if (isFocused && store.getState().cart.length > 0) void getProducts('recent');
-  }, [isFocused, initialize, getProducts, store]);
+    if (!isFocused) hideCartNote();
+  }, [isFocused, initialize, getProducts, hideCartNote, store]);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -129,6 +131,16 @@ export function SuppllierChat(_props: Record<string, unknown>) {
             <CartButton count={cartCount} onPress={() => void getProducts('recent')} />
           )}
         </View>
+        {overlay.cartNote ? (
+          <Text
+            style={styles.cartNote}
+            role="status"
+            accessibilityLiveRegion="polite"
+            testID="chat.cartNote"
+          >
+            {overlay.cartNote}
+          </Text>
+        ) : null}
         <Composer sender={sender} />
       </KeyboardAvoidingView>
       <CartOverlay overlay={overlay} onAddMore={addMore} />
@@ -161,6 +173,15 @@ const useStyles = themedStyles((c) => ({
   thread: { paddingTop: 8, paddingBottom: CART_BUTTON_ROOM },
   empty: { paddingHorizontal: 32, paddingTop: 48, alignItems: 'center' },
   emptyText: { fontSize: 15, lineHeight: 22, color: c.textBody, textAlign: 'center' },
+  cartNote: {
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    fontSize: 14,
+    color: c.text,
+    backgroundColor: c.surface,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: c.tabIconDefault,
+  },
 }));
 
 export default SuppllierChat;

@@ -21,14 +21,6 @@ export function mergeIds(first: readonly string[], second: readonly string[]): s
   return Array.from(new Set([...first, ...second]));
 }
 
-/** The product ids of an order's lines, in line order, each once. */
-export function orderLineIds(lines: readonly OrderLine[] | undefined): string[] {
-  const ids = (lines ?? [])
-    .map((line) => (typeof line.product_id === 'string' ? line.product_id : line.product_id?._id))
-    .filter((id): id is string => typeof id === 'string' && id !== '');
-  return mergeIds(ids, []);
-}
-
 /** What a row adds to the total: its unit price times its quantity (a blank counts as 0). */
 export function cartTotal(products: readonly ListedProduct[]): number {
   return products.reduce(
@@ -65,4 +57,62 @@ export function outOfStockNotice(products: readonly Product[]): string | undefin
   if (names.length === 0)
     return `${last} is out of stock. Remove it from the cart to place the order.`;
   return `${names.join(', ')} and ${last} are out of stock. Remove them from the cart to place the order.`;
+}
+
+/** One product of a past order: its id, name and the quantity ordered, a product's lines added up. */
+export type OrderedProduct = { id: string; name: string; quantity: number };
+
+function lineQuantity(quantity: unknown): number {
+  return typeof quantity === 'number' && Number.isInteger(quantity) && quantity >= 1 ? quantity : 1;
+}
+
+/** The products of an order's lines in line order, each once, with its quantity (at most 99). */
+export function orderedProducts(lines: readonly OrderLine[] | undefined): OrderedProduct[] {
+  const byId = new Map<string, OrderedProduct>();
+  for (const line of lines ?? []) {
+    const product = line.product_id;
+    const id = typeof product === 'string' ? product : product?._id;
+    if (typeof id !== 'string' || id === '') continue;
+    const name = typeof product === 'object' ? String(product.Product_name ?? '').trim() : '';
+    const seen = byId.get(id);
+    const quantity = Math.min((seen?.quantity ?? 0) + lineQuantity(line.quantity), MAX_QUANTITY);
+    byId.set(id, { id, name: seen?.name || name, quantity });
+  }
+  return [...byId.values()];
+}
+
+/**
+ * The quantities after an order's products are added to a cart that held `before`:
+ * a product already there gets the order's quantity on top of its own (1 where none is
+ * kept), at most 99.
+ */
+export function addedQuantities(
+  stored: Readonly<Record<string, number>>,
+  before: readonly string[],
+  ordered: readonly OrderedProduct[],
+): Record<string, number> {
+  const next = { ...stored };
+  for (const { id, quantity } of ordered) {
+    const held = before.includes(id) ? (stored[id] ?? 1) : 0;
+    next[id] = Math.min(held + quantity, MAX_QUANTITY);
+  }
+  return next;
+}
+
+/**
+ * What a re-order or a forward put in the cart, in a line ("Amla Oil x2, Brahmi Tea x1");
+ * with the cart's quantities after a forward, a product the cart now holds more of says
+ * so ("Amla Oil x2 (x3 in the cart)").
+ */
+export function cartLine(
+  ordered: readonly OrderedProduct[],
+  inCart?: Readonly<Record<string, number>>,
+): string {
+  return ordered
+    .map(({ id, name, quantity }) => {
+      const all = inCart?.[id];
+      const more = all !== undefined && all !== quantity ? ` (x${all} in the cart)` : '';
+      return `${name || 'A product'} x${quantity}${more}`;
+    })
+    .join(', ');
 }

@@ -10,11 +10,13 @@ import { log } from '../../platform/log';
 import { LocalStore } from '../../platform/store';
 import * as T from '../../state/actionTypes';
 import { useAppDispatch } from '../../state/hooks';
-import { updateRecentProducts } from '../../state/recentProducts';
+import { readCart, setCartQuantity, updateRecentProducts } from '../../state/recentProducts';
 import {
+  addedQuantities,
+  cartLine,
   linesTotal,
   mergeIds,
-  orderLineIds,
+  orderedProducts,
   orderLines,
   outOfStockNotice,
   parseQuantity,
@@ -40,6 +42,9 @@ export type CartOverlay = {
   notice: string | undefined;
   /** Set while the Recent list holds a product out of stock: the order cannot be placed. */
   blocked: boolean;
+  /** What the last re-order or forward put in the cart, until the cart is opened or the chat left. */
+  cartNote: string | undefined;
+  hideCartNote(): void;
   hide(): void;
   getProducts(list?: string): Promise<void>;
   changeQuantity(text: string, position: number): void;
@@ -67,6 +72,7 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
   const [loading, setLoading] = useState(false);
   const [products, setProductsState] = useState<ListedProduct[]>([]);
   const [refusal, setRefusal] = useState<string | undefined>(undefined);
+  const [cartNote, setCartNote] = useState<string | undefined>(undefined);
 
   const modeRef = useRef<ListMode>('recent');
   const productsRef = useRef<ListedProduct[]>([]);
@@ -115,11 +121,14 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
       setShown(true);
       setLoading(true);
       setRefusal(undefined);
+      setCartNote(undefined);
       cancelReset();
       const seq = ++loadSeq.current;
-      const ids = await LocalStore.readList<string>(
-        next === 'recent' ? StoreKeys.recent_products : StoreKeys.saved_products,
-      );
+      // The cart's products come with the quantities kept for them; History's start at 1.
+      const { ids, quantities }: { ids: string[]; quantities: Record<string, number> } =
+        next === 'recent'
+          ? await readCart()
+          : { ids: await LocalStore.readList<string>(StoreKeys.saved_products), quantities: {} };
       if (seq !== loadSeq.current) return;
       if (ids.length === 0) {
         listedFrom.current = next;
@@ -131,7 +140,12 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
         const reply = await Api.getProducts({ productsId: ids });
         if (seq !== loadSeq.current) return;
         listedFrom.current = next;
-        setProducts((reply.data.list ?? []).map((product) => ({ ...product, quantity: 1 })));
+        setProducts(
+          (reply.data.list ?? []).map((product) => ({
+            ...product,
+            quantity: quantities[product._id] ?? 1,
+          })),
+        );
       } catch (failure) {
         log.error('Loading the cart products failed:', (failure as { data?: unknown })?.data);
         if (seq === loadSeq.current && listedFrom.current !== next) {
@@ -167,23 +181,38 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
     }
   }, [setProducts]);
 
+  // The cart keeps each quantity typed, so that the cart opened again shows it.
+  const keepQuantity = useCallback((productId: string, quantity: number) => {
+    if (listedFrom.current !== 'recent' || modeRef.current !== 'recent') return;
+    setCartQuantity(productId, quantity).catch((error: unknown) =>
+      log.error('Keeping the quantity failed:', error),
+    );
+  }, []);
+
   const changeQuantity = useCallback(
     (text: string, position: number) => {
       const quantity = parseQuantity(text);
       cancelReset();
       editProductListQuantity(quantity, position);
       const productId = productsRef.current[position]?._id;
-      if (quantity !== '' || productId === undefined) return;
+      if (productId === undefined) return;
+      if (quantity !== '') {
+        keepQuantity(productId, quantity);
+        return;
+      }
       reset.current = {
         productId,
         timer: setTimeout(() => {
           reset.current = undefined;
           const at = productsRef.current.findIndex((row) => row._id === productId);
-          if (at >= 0) editProductListQuantity(1, at);
+          if (at >= 0) {
+            editProductListQuantity(1, at);
+            keepQuantity(productId, 1);
+          }
         }, QUANTITY_RESET_MS),
       };
     },
-    [cancelReset, editProductListQuantity],
+    [cancelReset, editProductListQuantity, keepQuantity],
   );
 
   const deleteProducts = useCallback(
@@ -326,10 +355,14 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
 
   const reOrder = useCallback(
     async (lines: OrderLine[] | undefined) => {
-      const ids = orderLineIds(lines);
+      const ordered = orderedProducts(lines);
+      const ids = ordered.map((product) => product.id);
       dispatch({ type: T.CLEAR_CART });
       try {
-        await updateRecentProducts(() => ids);
+        await updateRecentProducts(
+          () => ids,
+          () => Object.fromEntries(ordered.map((product) => [product.id, product.quantity])),
+        );
       } catch (error) {
         log.error('Re-ordering failed:', error);
         // The slice follows what is stored, so the badge does not lie.
@@ -339,21 +372,28 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
         return;
       }
       dispatch({ type: T.ADD_PRODUCTARRAY_TO_CART, payload: ids });
+      if (ordered.length > 0) setCartNote(`The cart now holds ${cartLine(ordered)}.`);
     },
     [dispatch],
   );
 
   const mergeOrderToCart = useCallback(
     async (lines: OrderLine[] | undefined) => {
-      const ids = orderLineIds(lines);
+      const ordered = orderedProducts(lines);
+      const ids = ordered.map((product) => product.id);
+      let inCart: Record<string, number> = {};
       try {
-        await updateRecentProducts((stored) => mergeIds(stored, ids));
+        await updateRecentProducts(
+          (stored) => mergeIds(stored, ids),
+          (quantities, before) => (inCart = addedQuantities(quantities, before, ordered)),
+        );
       } catch (error) {
         log.error('Forwarding the order to the cart failed:', error);
         alerts.message(CART_NOT_SAVED);
         return;
       }
       dispatch({ type: T.ADD_PRODUCTARRAY_TO_CART, payload: ids });
+      if (ordered.length > 0) setCartNote(`Added to the cart: ${cartLine(ordered, inCart)}.`);
     },
     [dispatch],
   );
@@ -379,6 +419,7 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
   );
 
   const hide = useCallback(() => setShown(false), []);
+  const hideCartNote = useCallback(() => setCartNote(undefined), []);
   const stock = mode === 'recent' ? outOfStockNotice(products) : undefined;
 
   return {
@@ -388,6 +429,8 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
     products,
     notice: mode === 'recent' ? (refusal ?? stock) : undefined,
     blocked: stock !== undefined,
+    cartNote,
+    hideCartNote,
     hide,
     getProducts,
     changeQuantity,

@@ -12,6 +12,8 @@ import { ServerCofiguration } from '../../../api/config';
 import * as Api from '../../../api/endpoints';
 import { MainStackNavigator } from '../../../app/MainStackNavigator';
 import { makeStore, type AppStore } from '../../../state/store';
+import { RETRY_EVERY_MS } from '../../../platform/connectivity.native';
+import { UNLOADED_TEXT } from '../CategoryWiseProducts';
 import { fixture, HERBAL_GROUPS } from '../__fixtures__/catalogue';
 
 // The video tab is only a place to move the focus to; its player is a device facility.
@@ -89,7 +91,8 @@ describe('products of a category', () => {
       'c-herbal',
       'c-herbal',
     ]);
-    expect(screen.getByText('₹45 -')).toBeTruthy();
+    // The price the customer pays, to one decimal as the cart charges it.
+    expect(screen.getByText('₹45.9 -')).toBeTruthy();
     expect(screen.getByText('₹60')).toBeTruthy();
   });
 
@@ -157,6 +160,32 @@ describe('products of a category', () => {
     await refocus();
     expect(groups()).toEqual(HERBAL_GROUPS.map(([name, cards]) => [name, [...cards]]));
     expect(screen.queryByTestId('category.loading')).toBeNull();
+  });
+});
+
+describe('a category that cannot be loaded', () => {
+  const goOffline = () => {
+    const url = ServerCofiguration.SERVER.DEV.URL;
+    ServerCofiguration.SERVER.DEV.URL = 'http://127.0.0.1:1/';
+    return () => {
+      ServerCofiguration.SERVER.DEV.URL = url;
+    };
+  };
+
+  it.each([
+    ['"Try again" is pressed', () => fireEvent.press(screen.getByText('Try again'))],
+    ['the phone asks again by itself', () => advance(RETRY_EVERY_MS)],
+  ])('says so, and loads once the connection is back and %s', async (_name, recover) => {
+    await showShell();
+    const backOnline = goOffline();
+    await openCategory('herbal care');
+    expect(screen.getByText(UNLOADED_TEXT)).toBeTruthy();
+    expect(groups()).toEqual([]);
+    backOnline();
+    await recover();
+    await requests.settle();
+    expect(screen.queryByText(UNLOADED_TEXT)).toBeNull();
+    expect(groups()).toEqual(HERBAL_GROUPS.map(([name, cards]) => [name, [...cards]]));
   });
 });
 
@@ -305,14 +334,24 @@ describe("the customer's Franchise's stock and the products' pictures", () => {
     expect(screen.queryByTestId('category.hitOutOfStock.pNeemPaste')).toBeNull();
     await fireEvent.press(screen.getByTestId('category.hit.pNeemPaste'));
     await requests.settle();
-    const searched = within(screen.getByTestId('category.searched'));
-    expect(searched.getByText('Out of stock')).toBeTruthy();
+    const searched = within(screen.getByTestId('catalogue.group.Misc'));
+    expect(
+      within(searched.getByTestId('catalogue.card.pNeemPaste')).getByText('Out of stock'),
+    ).toBeTruthy();
     expect(searched.getByTestId('catalogue.card.pNeemPaste')).toBeDisabled();
   });
 });
 
 describe('search on the category screen', () => {
-  it('opens a hit on the same screen with the hit on top and its category fetched', async () => {
+  const search = async (text: string) => {
+    await fireEvent.changeText(screen.getByTestId('category.search'), text);
+    await advance(1000);
+    await requests.settle();
+  };
+  const isMarked = (id: string) =>
+    StyleSheet.flatten(screen.getByTestId(`catalogue.card.${id}`).props.style).borderWidth === 3;
+
+  it("lists the hits in their place of the pills and products, each with its own category's name", async () => {
     await showShell();
     await openCategory('herbal care');
     await fireEvent.changeText(screen.getByTestId('category.search'), 'neem');
@@ -320,17 +359,71 @@ describe('search on the category screen', () => {
     expect(screen.getByTestId('category.loading')).toBeTruthy();
     await advance(1000);
     await requests.settle();
-    expect(screen.getByTestId('category.hit.pNeem')).toBeTruthy();
+    expect(screen.getByText('Results for "neem" in all categories')).toBeTruthy();
+    expect(screen.queryByText('Herbal Care')).toBeNull();
+    const hit = within(screen.getByTestId('category.hit.pNeem'));
+    expect(hit.getByText('in Plain Goods')).toBeTruthy();
+    expect(hit.getByText('₹25.5')).toBeTruthy();
+    expect(screen.getByTestId('category.hits')).toHaveStyle({ flex: 1 });
+    expect(pillWords()).toEqual([]);
+    expect(groups()).toEqual([]);
+  });
 
+  it('says when nothing matched, with the products still below', async () => {
+    await showShell();
+    await openCategory('herbal care');
+    await search('zzzz');
+    expect(screen.getByText('No products match "zzzz".')).toBeTruthy();
+    expect(screen.getByText('Herbal Care')).toBeTruthy();
+    expect(groups()).toHaveLength(3);
+    await fireEvent.changeText(screen.getByTestId('category.search'), 'zzz');
+    expect(screen.queryByText(/No products match/)).toBeNull();
+  });
+
+  it('opens a hit in its own category, with that category\'s pills from "All", the product marked', async () => {
+    await showShell();
+    await openCategory('Plain Goods');
+    await search('amla');
+    await fireEvent.press(screen.getByTestId('category.hit.pA'));
+    await requests.settle();
+    expect(screen.getByText('Herbal Care')).toBeTruthy();
+    expect(byCategory().at(-1)!.query.get('categoryQuery')).toBe('c-herbal');
+    expect(pillWords()).toEqual(['All', 'Hair Oils', 'Teas', 'Balms']);
+    expect(groups()).toEqual(HERBAL_GROUPS.map(([name, cards]) => [name, [...cards]]));
+    expect(isMarked('pA')).toBe(true);
+    expect(isMarked('pC')).toBe(false);
+    expect(screen.queryByTestId('category.searched')).toBeNull();
+
+    // A pill of the first category does not carry over to the next one opened.
+    await fireEvent.press(screen.getByText('Teas'));
+    await search('neem');
     await fireEvent.press(screen.getByTestId('category.hit.pNeemPaste'));
     await requests.settle();
     expect(screen.getByText('Plain Goods')).toBeTruthy();
-    expect(within(screen.getByTestId('category.searched')).getByText('Neem Paste')).toBeTruthy();
-    expect(byCategory().at(-1)!.query.get('categoryQuery')).toBe('c-plain');
+    expect(pillWords()).toEqual([]);
     expect(groups()).toEqual([['Misc', ['Neem Soap   ', 'Neem Paste', 'Tulsi Drops']]]);
-    // The pills of the category first shown stay.
-    expect(pillWords()).toEqual(['All', 'Hair Oils', 'Teas', 'Balms']);
+    expect(isMarked('pNeemPaste')).toBe(true);
     expect(screen.queryByTestId('header.back')).toBeNull();
+  });
+
+  it('shows the searched product on its own when the groups do not hold it', async () => {
+    await showShell();
+    await openCategory('herbal care');
+    await search('neem');
+    // The category no longer lists the product the search found.
+    requests.rewrite(
+      (request) => request.query.get('categoryQuery') === 'c-plain',
+      (reply) => ({
+        ...reply,
+        body: {
+          ...reply.body,
+          list: reply.body.list.filter((p: { _id: string }) => p._id !== 'pNeemPaste'),
+        },
+      }),
+    );
+    await fireEvent.press(screen.getByTestId('category.hit.pNeemPaste'));
+    await requests.settle();
+    expect(within(screen.getByTestId('category.searched')).getByText('Neem Paste')).toBeTruthy();
   });
 
   it('gives way to the products again when the text shrinks before the search is sent', async () => {

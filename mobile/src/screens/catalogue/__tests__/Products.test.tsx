@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { advance, useFakeClock } from '../../../../test/clock';
@@ -308,6 +309,12 @@ describe('search', () => {
       cat_obj: { _id: 'pA', Product_name: 'Amla Oil' },
     });
     await requests.settle();
-    expect(screen.getByTestId('category.searched')).toBeTruthy();
+    // In its category, with the category's pills, marked among the other cards.
+    expect(screen.getByText('Herbal Care')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^pill\.\d+$/)).toHaveLength(4);
+    const card = screen.getByTestId('catalogue.card.pA');
+    expect(StyleSheet.flatten(card.props.style).borderWidth).toBe(3);
+    expect(screen.getByTestId('catalogue.group.X')).toContainElement(card);
+    expect(screen.queryByTestId('category.searched')).toBeNull();
   });
 });

@@ -299,11 +299,45 @@ test("shows a cart product's own picture where it has one, else its brand's", as
   expect(picture(1).uri).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
 });
 
+// The order holds Brahmi Oil (B) x2 and Chyawanprash (C) x1; a product of the cart
+// without a kept quantity is at 1, and a forward adds the order's quantity to it.
 test.each([
-  { icon: 'forward', title: 'forward!', button: 'Add To Cart', cart: [A, B], after: [A, B, C] },
-  { icon: 'reorder', title: 'Reorder!', button: 'Reorder', cart: [A], after: [B, C] },
-  { icon: 'forward', title: 'forward!', button: 'Cancel', cart: [A], after: [A] },
-  { icon: 'reorder', title: 'Reorder!', button: 'Cancel', cart: [A], after: [A] },
+  {
+    icon: 'forward',
+    title: 'forward!',
+    button: 'Add To Cart',
+    cart: [A, B],
+    after: [A, B, C],
+    quantities: ['1', '3', '1'],
+    note: 'Added to the cart: Brahmi Oil x2 (x3 in the cart), Chyawanprash x1.',
+  },
+  {
+    icon: 'reorder',
+    title: 'Reorder!',
+    button: 'Reorder',
+    cart: [A],
+    after: [B, C],
+    quantities: ['2', '1'],
+    note: 'The cart now holds Brahmi Oil x2, Chyawanprash x1.',
+  },
+  {
+    icon: 'forward',
+    title: 'forward!',
+    button: 'Cancel',
+    cart: [A],
+    after: [A],
+    quantities: ['1'],
+    note: undefined,
+  },
+  {
+    icon: 'reorder',
+    title: 'Reorder!',
+    button: 'Cancel',
+    cart: [A],
+    after: [A],
+    quantities: ['1'],
+    note: undefined,
+  },
 ])('$title "$button" on an order of B and C with cart $cart.length', async (row) => {
   const ids = row.cart.map((product) => product._id);
   const { store } = await openChat(CUSTOMERS.orders, ids);
@@ -316,6 +350,35 @@ test.each([
   expect(await storedList('recent_products')).toEqual(expected);
   expect(badge()).toHaveTextContent(String(expected.length));
   expect(screen.queryByTestId('chat.overlay')).toBeNull();
+  if (row.note) expect(screen.getByTestId('chat.cartNote')).toHaveTextContent(row.note);
+  else expect(screen.queryByTestId('chat.cartNote')).toBeNull();
+
+  // The cart opened again shows the quantities that came with the order; the note goes.
+  await fireEvent.press(screen.getByTestId('chat.cart.button'));
+  await screen.findByTestId(`chat.overlay.row.${expected.length - 1}`);
+  expect(expected.map((_id, index) => quantity(index))).toEqual(row.quantities);
+  expect(screen.queryByTestId('chat.cartNote')).toBeNull();
+});
+
+test('keeps the quantities typed in the cart, and a product taken out starts at 1 again', async () => {
+  await openChat(CUSTOMERS.empty, [A._id, B._id]);
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  await typeQuantity(0, '4');
+  await typeQuantity(1, '');
+  await advance(2500);
+  expect(quantity(1)).toBe('1');
+  await typeQuantity(1, '150');
+  jest.useRealTimers();
+  await fireEvent.press(screen.getByTestId('chat.overlay.close'));
+  await fireEvent.press(screen.getByTestId('chat.cart.button'));
+  await screen.findByTestId('chat.overlay.row.1');
+  expect([quantity(0), quantity(1)]).toEqual(['4', '99']);
+
+  await fireEvent.press(screen.getByTestId('chat.overlay.delete.0'));
+  await waitFor(() => expect(screen.queryByText('Aloe Gel')).toBeNull());
+  expect(JSON.parse((await LocalStore.getItem(StoreKeys.cart_quantities)) ?? 'null')).toEqual({
+    [B._id]: 99,
+  });
 });
 
 test('History: putting a product back adds it once and takes it off the list', async () => {
