@@ -5,6 +5,7 @@ import { useStore } from 'react-redux';
 import * as Api from '../../api/endpoints';
 import type { DeletionAccount } from '../../api/endpoints';
 import { setSessionToken } from '../../api/session';
+import { phoneText } from '../../model/phone';
 import type { User } from '../../model/records';
 import { alerts } from '../../platform/alerts';
 import { log } from '../../platform/log';
@@ -212,7 +213,7 @@ export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: P
       <View style={styles.sentRow}>
         <Text style={styles.sent}>
           {'OTP sent to: '}
-          <Text style={styles.bold}>{phoneNumber}</Text>
+          <Text style={styles.bold}>{phoneText(phoneNumber)}</Text>
         </Text>
         <Text testID="signin.otp.edit" role="link" style={styles.edit} onPress={edit}>
           Edit

@@ -150,8 +150,9 @@ describe('SignIn', () => {
       phoneNumber: NEW_PHONE,
     });
     expect(screen.getByTestId('signin.loader')).toBeTruthy();
-    await until(() => screen.getByText(NEW_PHONE));
-    expect(screen.getByText(/OTP sent to:/)).toBeTruthy();
+    // The ten digits typed read as the profile and the console show them.
+    await until(() => screen.getByText('+91 98765 43210'));
+    expect(screen.getByText(/^OTP sent to: /)).toBeTruthy();
     expect(requestsTo('/submit_number_for_otp')[0]?.body).toEqual({
       username: 'Asha Nair',
       phoneNumber: NEW_PHONE,
@@ -177,9 +178,19 @@ describe('SignIn', () => {
     await fireEvent.changeText(screen.getByPlaceholderText('Name'), 'Asha Nair');
     await fireEvent.changeText(screen.getByPlaceholderText('Phone Number'), NEW_PHONE);
     await fireEvent(screen.getByPlaceholderText('Phone Number'), 'submitEditing');
-    await until(() => screen.getByText(NEW_PHONE));
+    await until(() => screen.getByText('+91 98765 43210'));
     expect(requestsTo('/submit_number_for_otp')).toHaveLength(1);
     expect(autofocused().map((field) => field.props.testID)).toEqual(['signin.otp.box.0']);
+  });
+
+  it('asks for the telephone keypad and the autofilled number in the number field', async () => {
+    await renderWithStore(<SignIn setLoading={jest.fn()} />);
+    expect(screen.getByPlaceholderText('Phone Number').props).toMatchObject({
+      keyboardType: 'phone-pad',
+      inputMode: 'tel',
+      autoComplete: 'tel',
+      textContentType: 'telephoneNumber',
+    });
   });
 
   it('signs a returning customer in through the gate with empty cart lists and a withdrawn deletion', async () => {
