@@ -20,7 +20,7 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { RootState } from '../../state/store';
 import { OTP_LENGTH, OtpBoxes, emptyBoxes, type OtpBoxesHandle } from '../../ui/OtpBoxes';
 import { extractOTP } from './extractOTP';
-import { useCountdown } from './useCountdown';
+import { OTP_SECONDS, useCountdown } from './useCountdown';
 import { themedStyles, useColors } from '../../app/theme';
 
 type Props = {
@@ -189,9 +189,9 @@ export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: P
     sms.removeAllListeners();
   };
 
-  const startTimer = () => {
+  const startTimer = (from?: number) => {
     setDisabled(true);
-    countdown.start();
+    countdown.start(from);
   };
 
   // Opening the step starts the countdown and the SMS listener; closing it stops both.
@@ -200,13 +200,17 @@ export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: P
   useEffect(() => {
     const step = opened.current;
     isOpen.current = true;
-    step.startTimer();
+    // A step opened again on a code sent before (a reload) counts down what is left of it.
+    const sentAt = store.getState().userInfo.codeSentAt;
+    step.startTimer(
+      sentAt === null ? undefined : OTP_SECONDS - Math.floor((Date.now() - sentAt) / 1000),
+    );
     void step.startSMSListener();
     return () => {
       isOpen.current = false;
       step.stopSMSListener();
     };
-  }, []);
+  }, [store]);
 
   // A refused resend (the server asks to wait) sent no code: the countdown and the
   // code entered go on as they were. Only a sent code starts them over.
