@@ -19,16 +19,8 @@ import { alerts } from '../../platform/alerts';
 import { log } from '../../platform/log';
 import { notifications } from '../../platform/notifications';
 import { push } from '../../platform/push';
-import { stepBack } from '../../platform/stepBack';
 import { LocalStore } from '../../platform/store';
-import {
-  ADD_USER_LOGIN_INFO,
-  BACK_TO_FRANCHISE_CODE,
-  CODE_SENT,
-  EDIT_USER_NUMBER_AGAIN,
-  SET_PHONE,
-  SIGN_IN_USER,
-} from '../../state/actionTypes';
+import { ADD_USER_LOGIN_INFO, CODE_SENT, SET_PHONE, SIGN_IN_USER } from '../../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { updateRecentProducts } from '../../state/recentProducts';
 import type { RootState } from '../../state/store';
@@ -36,7 +28,8 @@ import { BackgroundPicture } from '../../ui/BackgroundPicture';
 import { lazyView } from '../../ui/lazyView';
 import { mobileDigits, phoneRefusal } from './mobileNumber';
 import { PhoneNumberCompnent } from './PhoneNumberCompnent';
-import { dropSignupProgress, saveSignupProgress } from './signupProgress';
+import { dropSignupProgress } from './signupProgress';
+import { useStepKeeping } from './useStepKeeping';
 import { underTextPictureOpacity } from '../../app/palette';
 import { themedStyles, useColors } from '../../app/theme';
 
@@ -205,26 +198,7 @@ export function SignIn({ setLoading }: Props) {
     LATER_STEPS[step + 1]?.preload().catch(() => undefined);
   }, [step]);
 
-  // What the steps gather is kept as it changes, so that a reload or a restart goes on
-  // where the customer was.
-  useEffect(() => {
-    let kept = store.getState().userInfo;
-    return store.subscribe(() => {
-      const info = store.getState().userInfo;
-      if (info === kept) return;
-      kept = info;
-      void saveSignupProgress(info);
-    });
-  }, [store]);
-
-  // Back steps back where there is a step to go back to: from the code to the number
-  // (as "Edit" does) and from the supplier choice to the franchise code. Elsewhere it
-  // keeps its meaning: a verified code or a sign-up cannot be taken back.
-  useEffect(() => {
-    if (step === 2) return stepBack.hold(() => dispatch({ type: EDIT_USER_NUMBER_AGAIN }));
-    if (step === 4) return stepBack.hold(() => dispatch({ type: BACK_TO_FRANCHISE_CODE }));
-    return undefined;
-  }, [step, dispatch]);
+  useStepKeeping(step);
 
   let current = null;
   if (step === 1) current = <PhoneNumberCompnent submitNumberForOTP={submit} />;
