@@ -74,7 +74,8 @@ describe('accessibility in the browser', () => {
     await askForCode(page, app.server, ASHA.name, ASHA.phone);
     await page.getByTestId('signin.otp.box.0').waitFor();
     await audit('the code step');
-    await page.goto(app.server.url);
+    // A reload would stay on the code step, which keeps a sign-up where it was.
+    await page.getByTestId('signin.otp.edit').click();
     await page.getByPlaceholder('Name').waitFor({ timeout: 30_000 });
     await audit('the name and number step');
     await askForCode(page, app.server, ASHA.name, ASHA.phone);

@@ -44,7 +44,7 @@ describe('the sign-in fields in the browser', () => {
       assert.equal(await page.getByPlaceholder('Phone Number').inputValue(), typed);
       await page.getByText('Next', { exact: true }).click();
       await page.getByText('Enter OTP').waitFor();
-      assert.ok(await page.getByText(FIXED, { exact: true }).isVisible());
+      assert.ok(await page.getByText('+91 98111 00061', { exact: true }).isVisible());
       assert.deepEqual(sentNumbers(sent), [FIXED]);
       await page.close();
     });

@@ -1,6 +1,6 @@
 // Browser scenarios of the sign-up road against the web build served by the real
-// server: a typed franchise code, the phone's position, and a QR code shown to
-// Chromium's fake camera.
+// server: a typed franchise code, the phone's position, a QR code shown to Chromium's
+// fake camera, reloads on the way, and Back inside the steps.
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,11 +11,26 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser, type RunningServer } from './harness.ts';
 import { qrMatrix } from './qrMatrix.ts';
-import { askForCode, serverAndBrowser, storedJson, typeCode, watchRequests } from './steps.ts';
+import {
+  askForCode,
+  serverAndBrowser,
+  storedJson,
+  typeCode,
+  until,
+  watchRequests,
+} from './steps.ts';
 
 const HOME = { latitude: 28.6139, longitude: 77.209 };
 const CODE = '246810';
-const PHONES = { typed: '9811100001', nearby: '9811100002', scanned: '9811100003' };
+const PHONES = {
+  typed: '9811100001',
+  nearby: '9811100002',
+  scanned: '9811100003',
+  back: '9811100004',
+};
+// A number without a fixed code: the server sends it a real one, and waits 30 s before
+// it sends another.
+const RELOADED = '9811100005';
 
 const supplier = (n: number) => ({
   _id: `e2esup${n}`,
@@ -98,6 +113,13 @@ async function finishWithInterests(page: Page, interests: string[]) {
   return storedJson(page, 'user');
 }
 
+/** The last code the server's development sender wrote for the number. */
+const lastCode = (server: RunningServer, phone: string) =>
+  [...server.output().matchAll(new RegExp(`OTP for \\+91${phone}: (\\d{6})`, 'g'))].at(-1)?.[1];
+
+const secondsLeft = async (page: Page) =>
+  Number(/(\d+)/.exec(await page.getByTestId('signin.otp.timer').innerText())?.[1]);
+
 const chosen = (page: Page, id: string) =>
   page.getByTestId(`supplierCard.frame.${id}`).getAttribute('aria-checked');
 
@@ -171,6 +193,74 @@ describe('sign-up road in the browser', () => {
       user.interest.map((t: { _id: string }) => t._id),
       ['e2ect2'],
     );
+    await context.close();
+  });
+
+  it('goes on where it was after a reload at every step, with the code sent still good', async () => {
+    const context = await app.browser.newContext();
+    const page = await context.newPage();
+    const sent = watchRequests(page);
+    await askForCode(page, app.server, 'Tara Iyer', RELOADED);
+    await page.getByText('Enter OTP').waitFor();
+    await until(async () => lastCode(app.server, RELOADED) !== undefined, true);
+    await until(async () => (await secondsLeft(page)) < 119, true);
+
+    await page.reload();
+    await page.getByText('Enter OTP').waitFor({ timeout: 30_000 });
+    assert.equal(await page.getByText('OTP sent to: ').innerText(), 'OTP sent to: +91 98111 00005');
+    // The countdown goes on from the code's sending, and no new code is asked for.
+    const left = await secondsLeft(page);
+    assert.ok(left < 119 && left > 60, `${left} s left after the reload`);
+    assert.equal(sent.filter((r) => r.path === '/submit_number_for_otp').length, 1);
+    await typeCode(page, lastCode(app.server, RELOADED)!);
+
+    await page.getByPlaceholder('Enter Code').waitFor();
+    await page.reload();
+    await page.getByPlaceholder('Enter Code').fill('e2e01', { timeout: 30_000 });
+    await page.getByText('Continue', { exact: true }).click();
+    await page.getByText('Choose Supplier').waitFor();
+    await page.reload();
+    await page.getByText('Choose Supplier').waitFor({ timeout: 30_000 });
+    assert.equal(await chosen(page, 'e2esup1'), 'true');
+    await page.getByText('Confirm', { exact: true }).click();
+
+    await page.getByText('Choose Preferences').waitFor();
+    await page.reload();
+    await page.getByText('Choose Preferences').waitFor({ timeout: 30_000 });
+    const user = await finishWithInterests(page, ['Sleep']);
+    assert.equal(user.username, 'Tara Iyer');
+    assert.equal(user.supplier_code?._id, 'e2esup1');
+    assert.equal(sent.filter((r) => r.path === '/signup').length, 1);
+    // Signed in, nothing of the sign-up is left to come back to.
+    assert.equal(await storedJson(page, 'signup_progress'), null);
+    await context.close();
+  });
+
+  it('Back steps from the code to the number and from the suppliers to the franchise code', async () => {
+    const context = await app.browser.newContext();
+    const page = await context.newPage();
+    await askForCode(page, app.server, 'Dev Sen', PHONES.back);
+    await page.getByText('Enter OTP').waitFor();
+    await page.goBack();
+    await page.getByText('Enter the following details to continue').waitFor();
+    assert.equal(await page.getByPlaceholder('Name').inputValue(), 'Dev Sen');
+    assert.equal(await page.getByPlaceholder('Phone Number').inputValue(), PHONES.back);
+
+    // "Edit" and the verified code leave no entry behind them for Back.
+    await page.getByText('Next', { exact: true }).click();
+    await page.getByTestId('signin.otp.edit').click();
+    await page.getByText('Next', { exact: true }).click();
+    await typeCode(page, CODE);
+    await page.getByPlaceholder('Enter Code').fill('e2e02');
+    await page.getByText('Continue', { exact: true }).click();
+    await page.getByText('Choose Supplier').waitFor();
+    await page.goBack();
+    await page.getByPlaceholder('Enter Code').waitFor();
+    await page.getByText("I don't know any Franchise", { exact: true }).waitFor();
+
+    // A verified code is not taken back: Back leaves the app, in one press.
+    await page.goBack();
+    await until(() => Promise.resolve(page.url()), 'about:blank');
     await context.close();
   });
 

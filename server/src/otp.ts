@@ -100,6 +100,14 @@ export async function sendCode(
 }
 
 /**
+ * What a code tried against a number came to: the pending (or fixed) code, which is
+ * used up; a wrong one; or a wrong one that spent the pending code's last try, after
+ * which no code of that sending can be right. A wrong try on a number without a
+ * pending code is only "wrong", so that the answer does not tell whether one is pending.
+ */
+export type CodeOutcome = 'right' | 'wrong' | 'spent';
+
+/**
  * Whether `code` is the number's pending (or fixed) code; a right code is used up.
  * A wrong code is counted the same whether or not a code was pending.
  */
@@ -109,6 +117,16 @@ export async function checkCode(
   phone: string,
   code: string,
 ): Promise<boolean> {
+  return (await tryCode(ctx, request, phone, code)) === 'right';
+}
+
+/** `checkCode`, telling a wrong try apart from the one that spent the code. */
+export async function tryCode(
+  ctx: AppContext,
+  request: FastifyRequest,
+  phone: string,
+  code: string,
+): Promise<CodeOutcome> {
   await enforceLimit(ctx, request, 'code_checks');
   await refuseLocked(ctx, request, phone);
   const { store, settings } = ctx;
@@ -116,6 +134,7 @@ export async function checkCode(
 
   const fixed = await testCode(ctx, phone);
   let right: boolean;
+  let spent = false;
   if (fixed !== undefined) {
     right = code === fixed;
   } else {
@@ -128,7 +147,8 @@ export async function checkCode(
     const given = codeHash(ctx, phone, code);
     const same = expected.length === given.length && timingSafeEqual(expected, given);
     right = pending && same;
-    if (right || (pending && stored.wrong_tries + 1 >= settings.otpMaxTries)) {
+    spent = !right && pending && stored.wrong_tries + 1 >= settings.otpMaxTries;
+    if (right || spent) {
       await store.signIn.dropCode(phone);
     } else {
       await store.signIn.countWrongTry(phone);
@@ -142,8 +162,11 @@ export async function checkCode(
     await store.limits.hit(wrongCodesKey(phone), DAY_MS, now);
     await store.limits.hit(fromRange, DAY_MS, now);
   }
-  return right;
+  return right ? 'right' : spent ? 'spent' : 'wrong';
 }
 
 export const WRONG_CODE =
   'The code is not correct or has expired. Please check it, or ask for a new code';
+
+export const SPENT_CODE =
+  'That was the last try for this code, so it can no longer be used. Please ask for a new code';

@@ -68,16 +68,26 @@ describe('sign-in codes', () => {
     assert.equal((await verify(NEW_PHONE, second)).json().OTPVerified, true);
   });
 
-  it('voids a code after 5 wrong tries', async () => {
+  it('voids a code after 5 wrong tries, saying so on the fifth only', async () => {
     await submit(NEW_PHONE);
     const code = t.sms.lastCode(NEW_PHONE);
     const wrong = code === '000000' ? '111111' : '000000';
+    const spent: unknown[] = [];
     for (let i = 0; i < 5; i++) {
       const reply = await verify(NEW_PHONE, wrong);
       assert.equal(reply.statusCode, 200);
       assert.equal(reply.json().OTPVerified, false);
+      spent.push(reply.json().codeSpent);
     }
-    assert.equal((await verify(NEW_PHONE, code)).json().OTPVerified, false);
+    assert.deepEqual(spent, [undefined, undefined, undefined, undefined, true]);
+    // Past that, a try reads as on a number without a code: whether one is pending stays unsaid.
+    const after = (await verify(NEW_PHONE, code)).json();
+    assert.equal(after.OTPVerified, false);
+    assert.equal(after.codeSpent, undefined);
+    assert.deepEqual(
+      (await verify('9000000777', wrong)).json(),
+      (await verify(NEW_PHONE, wrong)).json(),
+    );
   });
 
   it('allows one send per 30 s and 10 per hour per number', async () => {

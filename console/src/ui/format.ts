@@ -1,9 +1,10 @@
 import type { ChatEntryRecord } from '../../../server/src/shared/console-api.ts';
 import { formatAmount } from '../../../mobile/src/model/amount.ts';
+import { phoneText } from '../../../mobile/src/model/phone.ts';
 
 // How the console writes times, amounts, phone numbers and entry previews.
 
-export { formatAmount };
+export { formatAmount, phoneText };
 
 const clock = new Intl.DateTimeFormat('en-IN', {
   hour: '2-digit',
@@ -49,12 +50,6 @@ export function entryTime(iso: string | undefined, now = Date.now()): string {
       ? dayMonth.format(time)
       : fullDate.format(time);
   return `${date}, ${clock.format(time)}`;
-}
-
-/** An Indian number in its E.164 form reads "+91 98111 00001"; others stay as stored. */
-export function phoneText(phone: string): string {
-  const indian = /^\+91(\d{5})(\d{5})$/.exec(phone);
-  return indian ? `+91 ${indian[1]} ${indian[2]}` : phone;
 }
 
 /** What an inbox row says of its last entry. */

@@ -27,6 +27,8 @@ export type VerifyOtpReply = {
   user?: User;
   /** The customer's session, with a returning customer. */
   sessionToken?: string;
+  /** With a refusal: that try was the code's last, so only a new code can be right. */
+  codeSpent?: boolean;
 };
 export const verifyOtp = (params: { otp_code: string; phoneNumber: string }) =>
   initAPICall<VerifyOtpReply>({ path: '/verify_otp', method: 'post', params, un_auth: true });

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { type ColorSchemeName } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,9 +8,15 @@ import type { User } from '../model/records';
 import { log } from '../platform/log';
 import { pageAddress } from '../platform/pageAddress';
 import { LocalStore, parseStored } from '../platform/store';
-import { SIGN_IN_USER, SIGN_OUT_USER, SET_LOGGED_IN_USER } from '../state/actionTypes';
+import {
+  RESTORE_SIGNUP_PROGRESS,
+  SIGN_IN_USER,
+  SIGN_OUT_USER,
+  SET_LOGGED_IN_USER,
+} from '../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { PICTURES as SIGN_IN_PICTURES, SignIn } from '../screens/onboarding/SignIn';
+import { readSignupProgress } from '../screens/onboarding/signupProgress';
 import { prefetchPictures } from '../ui/prefetchPictures';
 import { appName } from './appName';
 import { PICTURES as HEADER_PICTURES } from './CustomHeader';
@@ -42,6 +48,9 @@ export function MainNavigator({ colorScheme }: Props) {
   const [loading, setLoading] = useState(true);
   const signedIn = useAppSelector((state) => state.user);
   const dispatch = useAppDispatch();
+  // Only the start's run takes up a stored sign-up: later runs would put back over what
+  // the customer has typed since.
+  const signupTaken = useRef(false);
 
   // A session the server refused signs the app out, once, saying so on the sign-in screen.
   useEffect(() => whenSessionEnds(() => void endSignIn(dispatch, SIGNED_OUT_NOTICE)), [dispatch]);
@@ -76,6 +85,14 @@ export function MainNavigator({ colorScheme }: Props) {
           await LocalStore.removeItem(StoreKeys.user).catch((error: unknown) =>
             log.error('Removing the unreadable stored user failed', error),
           );
+        }
+        // A sign-up under way goes on at its step, with what was typed.
+        const progress = signupTaken.current ? undefined : await readSignupProgress();
+        signupTaken.current = true;
+        if (progress) {
+          const { sessionToken, ...restored } = progress;
+          if (sessionToken !== undefined) setSessionToken(sessionToken);
+          dispatch({ type: RESTORE_SIGNUP_PROGRESS, payload: restored });
         }
         dispatch({ type: SIGN_OUT_USER });
       }

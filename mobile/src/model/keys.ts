@@ -10,6 +10,8 @@ export const StoreKeys = {
   cart_quantities: 'cart_quantities',
   /** The signed-in customer's session token. */
   session_token: 'session_token',
+  /** A sign-up under way: its step, what was typed and what the server answered so far. */
+  signup_progress: 'signup_progress',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

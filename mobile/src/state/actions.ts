@@ -41,4 +41,21 @@ export type Action =
   | { type: typeof T.ADD_USER_INFO_PINCODE; payload: { pinCode: string | number | null } }
   | { type: typeof T.FINALIZE_SUPPLIER_SELECTION; payload: { user: User } }
   | { type: typeof T.SAVE_USER_INTERESTS }
-  | { type: typeof T.ON_LOGOUT };
+  | { type: typeof T.ON_LOGOUT }
+  | { type: typeof T.CODE_SENT; payload: { at: number } }
+  | { type: typeof T.RESTORE_SIGNUP_PROGRESS; payload: SignupProgress }
+  | { type: typeof T.BACK_TO_FRANCHISE_CODE };
+
+/** What a sign-up keeps in the local store across a reload or a restart. */
+export type SignupProgress = {
+  intro_screen_number: number;
+  username: string;
+  phoneNumber: string;
+  codeSentAt: number | null;
+  temp_signing_responses: SuppliersReply;
+  supplier: Supplier | Record<string, never>;
+  country: string;
+  state: string;
+  pinCode: string | number | null;
+  user: User | Record<string, never>;
+};

@@ -13,6 +13,8 @@ export type UserInfoState = {
   country: string;
   state: string;
   pinCode: string | number | null;
+  /** When the code of step 2 was sent (ms since the epoch); its countdown runs from then. */
+  codeSentAt: number | null;
 };
 
 export const initialUserInfo: UserInfoState = {
@@ -25,6 +27,7 @@ export const initialUserInfo: UserInfoState = {
   country: '',
   state: '',
   pinCode: '245101',
+  codeSentAt: null,
 };
 
 export function UserIntroReducer(
@@ -68,6 +71,14 @@ export function UserIntroReducer(
       return { ...state, user: action.payload };
     case T.ON_LOGOUT:
       return { ...state, intro_screen_number: 1 };
+    case T.CODE_SENT:
+      return { ...state, codeSentAt: action.payload.at };
+    case T.RESTORE_SIGNUP_PROGRESS:
+      return { ...state, ...action.payload };
+    case T.BACK_TO_FRANCHISE_CODE:
+      // Only the supplier choice steps back to the franchise code; a new code sent there
+      // offers suppliers again.
+      return state.intro_screen_number === 4 ? { ...state, intro_screen_number: 3 } : state;
     default:
       return state;
   }

@@ -1,18 +1,23 @@
-import { useRef } from 'react';
+import { useImperativeHandle, useRef, type Ref } from 'react';
 import { Platform, TextInput, View, type TextInputInstance } from 'react-native';
 
 import { themedStyles } from '../app/theme';
 
 export const OTP_LENGTH = 6;
 
+export type OtpBoxesHandle = { focusFirst(): void };
+
 type Props = {
+  ref?: Ref<OtpBoxesHandle>;
   /** One character (or empty text) per box. */
   value: string[];
-  onChange: (next: string[]) => void;
+  /** With whether a character went into the last box. */
+  onChange: (next: string[], lastBoxWritten: boolean) => void;
   /** Enter in the last box. */
   onSubmit?: () => void;
   /** Whether the first box takes the focus when the boxes appear. */
   autoFocus?: boolean;
+  editable?: boolean;
   testID?: string;
 };
 
@@ -31,11 +36,20 @@ function spread(value: string[], index: number, text: string): string[] {
 }
 
 /** Six one-character boxes; the focus moves on as characters are typed and back on delete. */
-export function OtpBoxes({ value, onChange, onSubmit, autoFocus, testID = 'otp.box' }: Props) {
+export function OtpBoxes({
+  ref,
+  value,
+  onChange,
+  onSubmit,
+  autoFocus,
+  editable = true,
+  testID = 'otp.box',
+}: Props) {
   const styles = useStyles();
   const inputs = useRef<(TextInputInstance | null)[]>([]);
 
   const focus = (index: number) => inputs.current[index]?.focus();
+  useImperativeHandle(ref, () => ({ focusFirst: () => focus(0) }), []);
 
   const changeBox = (index: number, text: string) => {
     const old = value[index] ?? '';
@@ -46,11 +60,11 @@ export function OtpBoxes({ value, onChange, onSubmit, autoFocus, testID = 'otp.b
     if (typed === '') {
       const next = [...value];
       next[index] = '';
-      onChange(next);
+      onChange(next, false);
       return;
     }
     // More than one character at once is a paste or an autofilled code.
-    onChange(spread(value, index, typed));
+    onChange(spread(value, index, typed), index + typed.length >= OTP_LENGTH);
     focus(Math.min(index + typed.length, OTP_LENGTH - 1));
   };
 
@@ -58,7 +72,7 @@ export function OtpBoxes({ value, onChange, onSubmit, autoFocus, testID = 'otp.b
     if (key === 'Backspace' && (value[index] ?? '') === '' && index > 0) {
       const next = [...value];
       next[index - 1] = '';
-      onChange(next);
+      onChange(next, false);
       focus(index - 1);
     }
   };
@@ -77,6 +91,7 @@ export function OtpBoxes({ value, onChange, onSubmit, autoFocus, testID = 'otp.b
           value={value[index] ?? ''}
           onChangeText={(text) => changeBox(index, text)}
           onKeyPress={(event) => keyPress(index, event.nativeEvent.key)}
+          editable={editable}
           keyboardType="number-pad"
           textContentType={index === 0 ? 'oneTimeCode' : 'none'}
           autoComplete={index === 0 ? CODE_AUTOFILL : 'off'}

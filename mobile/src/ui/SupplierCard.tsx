@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
+import { phoneText } from '../model/phone';
 import type { Supplier } from '../model/records';
 import { BusinessIcon } from './icons/BusinessIcon';
 import { CallIcon } from './icons/CallIcon';
@@ -27,7 +28,7 @@ export function SupplierCard({ supplier, selected = false, onPress }: Props) {
         {supplier.username}
       </Text>
       <Row icon={BusinessIcon} text={supplier.business_name || 'No Business Name'} />
-      <Row icon={CallIcon} text={supplier.phonenumber} />
+      <Row icon={CallIcon} text={phoneText(supplier.phonenumber)} />
       <Row icon={LocationIcon} text={supplier.address} />
     </View>
   );

@@ -3,7 +3,7 @@ import type { AppContext } from '../context.ts';
 import { urlMaker } from '../context.ts';
 import { badRequest } from '../errors.ts';
 import { openSession } from '../identity.ts';
-import { checkCode, sendCode, WRONG_CODE } from '../otp.ts';
+import { sendCode, SPENT_CODE, tryCode, WRONG_CODE } from '../otp.ts';
 import { canonicalPhone } from '../phone.ts';
 import { userRecord } from '../replies.ts';
 import { submitNumberBody, verifyOtpBody } from '../schemas/signin.ts';
@@ -33,12 +33,18 @@ export function signInRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: { body: verifyOtpBody } },
     async (request) => {
       const { store, settings } = ctx;
-      const refused = (message: string) => ({ OTPVerified: false, alreadyExist: false, message });
+      const refused = (message: string, codeSpent = false) => ({
+        OTPVerified: false,
+        alreadyExist: false,
+        message,
+        // The app says so beside "Resend OTP": more tries of this code are wasted.
+        ...(codeSpent ? { codeSpent: true } : {}),
+      });
       const phone = canonicalPhone(request.body.phoneNumber, settings.defaultCountry);
       if (!phone.ok) return refused(phone.error);
-      if (!(await checkCode(ctx, request, phone.phone, request.body.otp_code.trim()))) {
-        return refused(WRONG_CODE);
-      }
+      const outcome = await tryCode(ctx, request, phone.phone, request.body.otp_code.trim());
+      if (outcome === 'spent') return refused(SPENT_CODE, true);
+      if (outcome === 'wrong') return refused(WRONG_CODE);
 
       const customer = await store.people.customerByPhone(phone.phone);
       if (customer) {

@@ -5,6 +5,7 @@ import { useStore } from 'react-redux';
 import * as Api from '../../api/endpoints';
 import type { DeletionAccount } from '../../api/endpoints';
 import { setSessionToken } from '../../api/session';
+import { phoneText } from '../../model/phone';
 import type { User } from '../../model/records';
 import { alerts } from '../../platform/alerts';
 import { log } from '../../platform/log';
@@ -17,9 +18,9 @@ import {
 } from '../../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { RootState } from '../../state/store';
-import { OTP_LENGTH, OtpBoxes, emptyBoxes } from '../../ui/OtpBoxes';
+import { OTP_LENGTH, OtpBoxes, emptyBoxes, type OtpBoxesHandle } from '../../ui/OtpBoxes';
 import { extractOTP } from './extractOTP';
-import { useCountdown } from './useCountdown';
+import { OTP_SECONDS, useCountdown } from './useCountdown';
 import { themedStyles, useColors } from '../../app/theme';
 
 type Props = {
@@ -30,6 +31,7 @@ type Props = {
 };
 
 export const REVOKE_REASON = 'User back before 30 days';
+export const CODE_SPENT_NOTE = 'This code can no longer be used. Press "Resend OTP" for a new one.';
 
 function isUser(value: unknown): value is User {
   return typeof value === 'object' && value !== null && typeof (value as User)._id === 'string';
@@ -71,6 +73,9 @@ export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: P
 
   const [disabled, setDisabled] = useState(true);
   const [boxes, setBoxes] = useState(emptyBoxes);
+  // The server refused the code's last try: no code of this sending can be right.
+  const [codeSpent, setCodeSpent] = useState(false);
+  const boxInputs = useRef<OtpBoxesHandle>(null);
   const enteredCode = useRef('');
   const verifying = useRef(false);
   // Each start of the SMS listener gets a number, so a start overtaken by a later one
@@ -105,10 +110,18 @@ export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: P
           void checkDeletionStatus(user);
         }
       } else {
-        alerts.message('Verification Failed! Please retry');
-        // The boxes keep their characters; changing one of them verifies again.
+        // Wrong digits left in the boxes would be sent again, a try each, as soon as
+        // one of them is typed over: the next code starts from an empty first box.
         enteredCode.current = '';
+        setBoxes(emptyBoxes());
         setDisabled(false);
+        if (data.codeSpent === true) {
+          setCodeSpent(true);
+        } else {
+          // Before the alert, so that the alert gives the focus back to the first box.
+          boxInputs.current?.focusFirst();
+          alerts.message('Verification Failed! Please retry');
+        }
       }
     } catch (error) {
       alerts.message('OTP verification error inner:');
@@ -120,16 +133,30 @@ export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: P
     }
   };
 
-  // The only place a verification starts: a change to six characters while none runs.
-  const enterCode = (code: string) => {
-    if (code === enteredCode.current) return;
+  // The only place a verification starts: a code that has just become whole, while none
+  // runs and the code sent can still be right. A whole code is whole again only when
+  // its last box is written; typing over the first boxes of a whole code sends nothing
+  // until the last one is typed too.
+  const enterCode = (code: string, lastBoxWritten: boolean) => {
+    const before = enteredCode.current;
+    if (code === before) return;
     enteredCode.current = code;
-    if (code.length === OTP_LENGTH && !verifying.current) void verifyOTP(code);
+    const whole = code.length === OTP_LENGTH;
+    if (!whole || (before.length === OTP_LENGTH && !lastBoxWritten)) return;
+    if (!verifying.current && !codeSpent) void verifyOTP(code);
   };
 
-  const changeBoxes = (next: string[]) => {
+  const changeBoxes = (next: string[], lastBoxWritten: boolean) => {
     setBoxes(next);
-    enterCode(next.join(''));
+    enterCode(next.join(''), lastBoxWritten);
+  };
+
+  // Enter in the last box tries a whole code again, as after a failed request.
+  const submitBoxes = () => {
+    const code = boxes.join('');
+    if (code.length !== OTP_LENGTH || verifying.current || codeSpent) return;
+    enteredCode.current = code;
+    void verifyOTP(code);
   };
 
   const startSMSListener = async () => {
@@ -151,7 +178,7 @@ export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: P
       const code = extractOTP(event.message);
       if (code) {
         setBoxes(code.split(''));
-        enterCode(code);
+        enterCode(code, true);
       }
       sms.removeAllListeners();
     });
@@ -162,9 +189,9 @@ export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: P
     sms.removeAllListeners();
   };
 
-  const startTimer = () => {
+  const startTimer = (from?: number) => {
     setDisabled(true);
-    countdown.start();
+    countdown.start(from);
   };
 
   // Opening the step starts the countdown and the SMS listener; closing it stops both.
@@ -173,13 +200,17 @@ export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: P
   useEffect(() => {
     const step = opened.current;
     isOpen.current = true;
-    step.startTimer();
+    // A step opened again on a code sent before (a reload) counts down what is left of it.
+    const sentAt = store.getState().userInfo.codeSentAt;
+    step.startTimer(
+      sentAt === null ? undefined : OTP_SECONDS - Math.floor((Date.now() - sentAt) / 1000),
+    );
     void step.startSMSListener();
     return () => {
       isOpen.current = false;
       step.stopSMSListener();
     };
-  }, []);
+  }, [store]);
 
   // A refused resend (the server asks to wait) sent no code: the countdown and the
   // code entered go on as they were. Only a sent code starts them over.
@@ -198,6 +229,7 @@ export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: P
     countdown.stop();
     enteredCode.current = '';
     setBoxes(emptyBoxes());
+    setCodeSpent(false);
     startTimer();
     void startSMSListener();
   };
@@ -212,7 +244,7 @@ export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: P
       <View style={styles.sentRow}>
         <Text style={styles.sent}>
           {'OTP sent to: '}
-          <Text style={styles.bold}>{phoneNumber}</Text>
+          <Text style={styles.bold}>{phoneText(phoneNumber)}</Text>
         </Text>
         <Text testID="signin.otp.edit" role="link" style={styles.edit} onPress={edit}>
           Edit
@@ -220,10 +252,11 @@ export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: P
       </View>
       <Text style={styles.lead}>Enter OTP</Text>
       <OtpBoxes
+        ref={boxInputs}
         value={boxes}
         onChange={changeBoxes}
-        // Enter tries the boxes' code again, as a change to them does after a failure.
-        onSubmit={() => enterCode(boxes.join(''))}
+        onSubmit={submitBoxes}
+        editable={!codeSpent}
         autoFocus
         testID="signin.otp.box"
       />
@@ -243,6 +276,11 @@ export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: P
       >
         <Text style={styles.buttonText}>Resend OTP</Text>
       </Pressable>
+      {codeSpent ? (
+        <Text testID="signin.otp.spent" role="alert" style={styles.spent}>
+          {CODE_SPENT_NOTE}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -257,6 +295,7 @@ const useStyles = themedStyles((c) => ({
   timer: { alignSelf: 'flex-end', fontSize: 14, color: c.darkGrey },
   button: { borderRadius: 6, paddingVertical: 12, alignItems: 'center', marginTop: 12 },
   buttonText: { color: c.white, fontSize: 16, fontWeight: '600' },
+  spent: { color: c.errorText, fontSize: 15, marginTop: 8 },
 }));
 
 export default OTPComponent;

@@ -43,6 +43,10 @@ export function PhoneNumberCompnent({ submitNumberForOTP }: Props) {
         placeholder="Phone Number"
         placeholderTextColor={colors.darkGrey}
         value={phoneNumber}
+        // The telephone keypad still has "+", spaces and dashes, so every spelling the
+        // field takes can be typed; browsers also offer the number they know.
+        keyboardType="phone-pad"
+        inputMode="tel"
         textContentType="telephoneNumber"
         autoComplete="tel"
         autoCapitalize="none"

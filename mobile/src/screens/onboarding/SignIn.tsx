@@ -20,7 +20,7 @@ import { log } from '../../platform/log';
 import { notifications } from '../../platform/notifications';
 import { push } from '../../platform/push';
 import { LocalStore } from '../../platform/store';
-import { ADD_USER_LOGIN_INFO, SET_PHONE, SIGN_IN_USER } from '../../state/actionTypes';
+import { ADD_USER_LOGIN_INFO, CODE_SENT, SET_PHONE, SIGN_IN_USER } from '../../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { updateRecentProducts } from '../../state/recentProducts';
 import type { RootState } from '../../state/store';
@@ -28,6 +28,8 @@ import { BackgroundPicture } from '../../ui/BackgroundPicture';
 import { lazyView } from '../../ui/lazyView';
 import { mobileDigits, phoneRefusal } from './mobileNumber';
 import { PhoneNumberCompnent } from './PhoneNumberCompnent';
+import { dropSignupProgress } from './signupProgress';
+import { useStepKeeping } from './useStepKeeping';
 import { underTextPictureOpacity } from '../../app/palette';
 import { themedStyles, useColors } from '../../app/theme';
 
@@ -133,6 +135,7 @@ export function SignIn({ setLoading }: Props) {
         phoneNumber: digits,
       });
       if (data.isSuccessful !== true) return false;
+      dispatch({ type: CODE_SENT, payload: { at: Date.now() } });
       dispatch({ type: ADD_USER_LOGIN_INFO });
       return true;
     } catch (failure) {
@@ -157,6 +160,10 @@ export function SignIn({ setLoading }: Props) {
         log.error('Storing the signed-in customer failed', error);
         return;
       }
+      // A stored customer is signed in at the next start whatever is left of the sign-up.
+      await dropSignupProgress().catch((error: unknown) =>
+        log.error('Removing the sign-up progress failed', error),
+      );
       signInNotice.set(undefined);
       setLoading(true);
       dispatch({ type: SIGN_IN_USER });
@@ -190,6 +197,8 @@ export function SignIn({ setLoading }: Props) {
   useEffect(() => {
     LATER_STEPS[step + 1]?.preload().catch(() => undefined);
   }, [step]);
+
+  useStepKeeping(step);
 
   let current = null;
   if (step === 1) current = <PhoneNumberCompnent submitNumberForOTP={submit} />;

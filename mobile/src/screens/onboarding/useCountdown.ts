@@ -9,8 +9,9 @@ type Handle = { stop(): void };
 let running: Handle | undefined;
 
 /**
- * A countdown from 120 that ticks every second; on the tick after 1 it stops,
- * calls `onExpire` and shows 0.
+ * A countdown from 120 (or from fewer seconds, for a code sent earlier) that ticks
+ * every second; on the tick after 1 it stops, calls `onExpire` and shows 0. Started
+ * with nothing left, it shows 0 and calls `onExpire` at once.
  */
 export function useCountdown(onExpire: () => void) {
   const [secondsLeft, setSecondsLeft] = useState(OTP_SECONDS);
@@ -26,9 +27,14 @@ export function useCountdown(onExpire: () => void) {
     own.current = undefined;
   }, []);
 
-  const start = useCallback(() => {
+  const start = useCallback((from: number = OTP_SECONDS) => {
     running?.stop();
-    let left = OTP_SECONDS;
+    let left = Math.min(OTP_SECONDS, Math.floor(from));
+    if (left <= 0) {
+      setSecondsLeft(0);
+      onExpireRef.current();
+      return;
+    }
     setSecondsLeft(left);
     const id = setInterval(() => {
       if (left > 1) {

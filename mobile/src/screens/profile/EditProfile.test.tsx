@@ -122,7 +122,8 @@ describe('the form', () => {
   it('starts from the record and greets the name that was passed in', async () => {
     await editCustomer(1);
     expect(screen.getByTestId('editProfile.greeting')).toHaveTextContent('Hey Green Leaf!');
-    expect(screen.getByText(`+91${CUSTOMERS[0]!.phonenumber}`)).toBeTruthy();
+    // The server keeps "+919000000001"; people read it in groups.
+    expect(screen.getByText('+91 90000 00001')).toBeTruthy();
     expect(nameField().props.value).toBe('green leaf');
     expect(nameField().props.autoFocus).toBe(true);
     expect(addressField().props.value).toBe('1 Garden Lane');

@@ -10,6 +10,7 @@ import { FocusAwareStatusBar } from '../../app/FocusAwareStatusBar';
 import { Loading } from '../../app/Loading';
 import { StoreKeys } from '../../model/keys';
 import { TEXT_LIMITS } from '../../model/limits';
+import { phoneText } from '../../model/phone';
 import type { User } from '../../model/records';
 import { alerts } from '../../platform/alerts';
 import { log } from '../../platform/log';
@@ -149,7 +150,7 @@ export function EditProfile(_props: object) {
           <Text style={styles.greeting} testID="editProfile.greeting">
             {`Hey ${capitalizeFirstLetter(params.username) ?? ''}!`}
           </Text>
-          <Text style={styles.phone}>{params.phonenumber}</Text>
+          <Text style={styles.phone}>{phoneText(params.phonenumber)}</Text>
         </View>
 
         <View style={styles.divider}>

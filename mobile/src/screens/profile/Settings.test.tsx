@@ -78,12 +78,12 @@ describe('the customer and the supplier', () => {
     await renderProfile({ ...user, username: 'GREEN leaf' });
 
     expect(screen.getByTestId('profile.name')).toHaveTextContent('Green Leaf');
-    // The server keeps and answers the international form.
-    expect(screen.getByTestId('profile.phone')).toHaveTextContent(`+91${phoneOf(1)}`);
+    // The server keeps and answers "+919000000001"; it reads as people in India read it.
+    expect(screen.getByTestId('profile.phone')).toHaveTextContent('+91 90000 00001');
     const card = screen.getByTestId('supplierCard');
     expect(card).toHaveTextContent(/Herbal Store/);
     expect(card).toHaveTextContent(/Green Leaf Herbs/);
-    expect(card).toHaveTextContent(/9811111111/);
+    expect(card).toHaveTextContent(/\+91 98111 11111/);
     expect(card).toHaveTextContent(/4 Market Road/);
   });
 

@@ -5,6 +5,7 @@ import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { capitalizeFirstLetter } from '../../api/utils';
 import { FocusAwareStatusBar } from '../../app/FocusAwareStatusBar';
+import { phoneText } from '../../model/phone';
 import type { User } from '../../model/records';
 import { useAppSelector } from '../../state/hooks';
 import { BackgroundPicture } from '../../ui/BackgroundPicture';
@@ -67,7 +68,7 @@ export function Settings(_props: object) {
               {capitalizeFirstLetter(user.username)}
             </Text>
             <Text style={styles.phone} testID="profile.phone">
-              {user.phonenumber}
+              {phoneText(user.phonenumber)}
             </Text>
             <Pressable onPress={navigateToEdit} role="link" testID="profile.edit">
               <Text style={styles.editLink}>Edit Profile</Text>

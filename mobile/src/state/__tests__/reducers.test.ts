@@ -165,6 +165,24 @@ describe('UserIntroReducer', () => {
     ['SAVE_USER_INTERESTS', 5, { type: T.SAVE_USER_INTERESTS }, { intro_screen_number: 1 }],
     ['SET_LOGGED_IN_USER', 5, { type: T.SET_LOGGED_IN_USER, payload: user }, { user }],
     ['ON_LOGOUT resets only the step', 5, { type: T.ON_LOGOUT }, { intro_screen_number: 1 }],
+    [
+      'CODE_SENT',
+      2,
+      { type: T.CODE_SENT, payload: { at: 1_700_000_000_000 } },
+      { codeSentAt: 1_700_000_000_000 },
+    ],
+    [
+      'BACK_TO_FRANCHISE_CODE from the supplier choice',
+      4,
+      { type: T.BACK_TO_FRANCHISE_CODE },
+      { intro_screen_number: 3 },
+    ],
+    [
+      'BACK_TO_FRANCHISE_CODE past the sign-up changes nothing',
+      5,
+      { type: T.BACK_TO_FRANCHISE_CODE },
+      {},
+    ],
   ])('%s', (_name, step, action, changed) => {
     const before = at(step);
     expect(UserIntroReducer(before, action)).toEqual({ ...before, ...changed });
@@ -181,6 +199,7 @@ describe('UserIntroReducer', () => {
       country: '',
       state: '',
       pinCode: '245101',
+      codeSentAt: null,
     });
   });
 });

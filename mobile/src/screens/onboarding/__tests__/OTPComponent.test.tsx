@@ -147,6 +147,7 @@ describe('OTPComponent', () => {
     await advance(10000);
     await typeCode('000000');
     await until(() => expect(alertTexts()).toEqual([FAILED]));
+    await typeCode('12');
     smsStart.mockClear();
 
     await fireEvent.press(screen.getByTestId('signin.otp.resend'));
@@ -154,20 +155,35 @@ describe('OTPComponent', () => {
     expect(alertTexts()[1]).toMatch(/^Please wait \d+ seconds? before asking for another code$/);
     expect(screen.getByText('Time left: 110 s')).toBeTruthy();
     expect(resendEnabled()).toBe(true);
-    expect(boxTexts().join('')).toBe('000000');
+    expect(boxTexts().join('')).toBe('12');
     expect(smsStart).not.toHaveBeenCalled();
     await advance(1000);
     expect(screen.getByText('Time left: 109 s')).toBeTruthy();
   });
 
-  it('verifies again when a box is changed after a failed verification', async () => {
+  it('empties the boxes after a wrong code, so the right code typed next goes out once', async () => {
     const { store } = await openCodeStep();
     await typeCode('123450');
     await until(() => expect(alertTexts()).toEqual([FAILED]));
-    expect(boxTexts()).toEqual(['1', '2', '3', '4', '5', '0']);
-    await typeCode('6', 5);
+    expect(boxTexts()).toEqual(['', '', '', '', '', '']);
+    await typeCode(CODE);
     await until(() => expect(store.getState().userInfo.intro_screen_number).toBe(3));
-    expect(requests.to('/verify_otp')).toHaveLength(2);
+    expect(requests.to('/verify_otp').map((r) => r.body.otp_code)).toEqual(['123450', CODE]);
+  });
+
+  it('sends a whole code typed over another only once its last box is written', async () => {
+    // A code kept after a request that got no reply, typed over from the first box.
+    const { store } = await openCodeStep();
+    ServerCofiguration.SERVER.DEV.URL = await closedPortUrl();
+    await typeCode('999999');
+    await until(() => expect(alertTexts()).toEqual(['OTP verification error inner:']));
+    server.use();
+    await typeCode(CODE.slice(0, 5));
+    await turn();
+    expect(requests.to('/verify_otp')).toHaveLength(1);
+    await typeCode(CODE.slice(5), 5);
+    await until(() => expect(store.getState().userInfo.intro_screen_number).toBe(3));
+    expect(requests.to('/verify_otp').map((r) => r.body.otp_code)).toEqual(['999999', CODE]);
   });
 
   it('tries the code in the boxes again on Enter in the last box, a whole code only', async () => {
@@ -177,11 +193,45 @@ describe('OTPComponent', () => {
     await enter();
     await turn();
     expect(requests.to('/verify_otp')).toHaveLength(0);
+    ServerCofiguration.SERVER.DEV.URL = await closedPortUrl();
     await typeCode('0', 5);
-    await until(() => expect(alertTexts()).toEqual([FAILED]));
+    await until(() => expect(alertTexts()).toEqual(['OTP verification error inner:']));
+    server.use();
     await enter();
-    await until(() => expect(alertTexts()).toEqual([FAILED, FAILED]));
-    expect(requests.to('/verify_otp')).toHaveLength(2);
+    await until(() => expect(alertTexts()).toHaveLength(2));
+    expect(alertTexts()[1]).toBe(FAILED);
+    expect(requests.to('/verify_otp').map((r) => r.body.otp_code)).toEqual(['123450', '123450']);
+  });
+
+  it('says beside "Resend OTP" that a code is spent, and sends no more tries of it', async () => {
+    // A number without a fixed code, whose code's tries run out.
+    const phone = '9876500012';
+    await Api.submitNumberForOtp({ username: 'Asha', phoneNumber: phone });
+    await renderWithStore(<SignIn setLoading={jest.fn()} />, {
+      preloaded: {
+        userInfo: {
+          ...initialUserInfo,
+          intro_screen_number: 2,
+          username: 'Asha',
+          phoneNumber: phone,
+        },
+      },
+    });
+    await until(() => screen.getByTestId('signin.otp.box.0'));
+    for (let tries = 1; tries <= 5; tries += 1) {
+      await typeCode('000000');
+      await until(() => expect(requests.to('/verify_otp')).toHaveLength(tries));
+      await until(() => expect(screen.queryByTestId('signin.loader')).toBeNull());
+    }
+    expect(alertTexts()).toEqual([FAILED, FAILED, FAILED, FAILED]);
+    expect(screen.getByTestId('signin.otp.spent')).toHaveTextContent(
+      'This code can no longer be used. Press "Resend OTP" for a new one.',
+    );
+    expect(resendEnabled()).toBe(true);
+    expect(screen.getByTestId('signin.otp.box.0').props.editable).toBe(false);
+    await fireEvent(screen.getByTestId('signin.otp.box.5'), 'submitEditing');
+    await turn();
+    expect(requests.to('/verify_otp')).toHaveLength(5);
   });
 
   it('alerts when the verification gets no reply and keeps the code', async () => {

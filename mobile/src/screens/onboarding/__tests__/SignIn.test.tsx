@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert, BackHandler } from 'react-native';
 
 import { advance, until, useFakeClock } from '../../../../test/clock';
 import { renderWithStore } from '../../../../test/render';
@@ -150,8 +150,9 @@ describe('SignIn', () => {
       phoneNumber: NEW_PHONE,
     });
     expect(screen.getByTestId('signin.loader')).toBeTruthy();
-    await until(() => screen.getByText(NEW_PHONE));
-    expect(screen.getByText(/OTP sent to:/)).toBeTruthy();
+    // The ten digits typed read as the profile and the console show them.
+    await until(() => screen.getByText('+91 98765 43210'));
+    expect(screen.getByText(/^OTP sent to: /)).toBeTruthy();
     expect(requestsTo('/submit_number_for_otp')[0]?.body).toEqual({
       username: 'Asha Nair',
       phoneNumber: NEW_PHONE,
@@ -177,9 +178,19 @@ describe('SignIn', () => {
     await fireEvent.changeText(screen.getByPlaceholderText('Name'), 'Asha Nair');
     await fireEvent.changeText(screen.getByPlaceholderText('Phone Number'), NEW_PHONE);
     await fireEvent(screen.getByPlaceholderText('Phone Number'), 'submitEditing');
-    await until(() => screen.getByText(NEW_PHONE));
+    await until(() => screen.getByText('+91 98765 43210'));
     expect(requestsTo('/submit_number_for_otp')).toHaveLength(1);
     expect(autofocused().map((field) => field.props.testID)).toEqual(['signin.otp.box.0']);
+  });
+
+  it('asks for the telephone keypad and the autofilled number in the number field', async () => {
+    await renderWithStore(<SignIn setLoading={jest.fn()} />);
+    expect(screen.getByPlaceholderText('Phone Number').props).toMatchObject({
+      keyboardType: 'phone-pad',
+      inputMode: 'tel',
+      autoComplete: 'tel',
+      textContentType: 'telephoneNumber',
+    });
   });
 
   it('signs a returning customer in through the gate with empty cart lists and a withdrawn deletion', async () => {
@@ -379,6 +390,8 @@ describe('SignIn', () => {
     // Each write takes a turn of the event loop, so one started early would show up
     // before the previous one is done.
     setItem.mockImplementation(async (key: string, value: string) => {
+      // The sign-up's own progress is kept alongside, on every change of the steps.
+      if (key === 'signup_progress') return write(key, value);
       keys.push(key);
       await new Promise((resolve) => setImmediate(resolve));
       if (key === failing) throw new Error('disk full');
@@ -404,5 +417,83 @@ describe('SignIn', () => {
     expect(screen.queryByTestId('signin.phone')).toBeNull();
     expect(screen.queryByTestId('signin.otp')).toBeNull();
     expect(dotOpacities()).toEqual([0.2, 0.2, 0.2, 0.2, 0.2]);
+  });
+});
+
+describe("a sign-up across a restart and Android's Back", () => {
+  /** Android's Back: the newest handler still registered, as the platform asks them. */
+  function backPresses() {
+    type Listener = Parameters<typeof BackHandler.addEventListener>[1];
+    const handlers: Listener[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    return async () => {
+      let consumed = false;
+      await act(() => {
+        consumed = handlers.at(-1)?.({} as Parameters<Listener>[0]) === true;
+      });
+      return consumed;
+    };
+  }
+
+  it('opens the app again on the code step, with the name, the number and what is left of the countdown', async () => {
+    const first = await renderWithStore(<SignIn setLoading={jest.fn()} />);
+    await typeDetails('Asha Nair', NEW_PHONE);
+    await until(() => screen.getByText('Time left: 120 s'));
+    await advance(25_000);
+    await first.unmount();
+
+    fetchSpy.mockClear();
+    const { store } = await renderWithStore(<MainNavigator colorScheme="light" />);
+    await advance(1000);
+    await until(() => screen.getByText('Enter OTP'));
+    expect(store.getState().userInfo).toMatchObject({
+      intro_screen_number: 2,
+      username: 'Asha Nair',
+      phoneNumber: NEW_PHONE,
+    });
+    expect(screen.getByText('Time left: 94 s')).toBeTruthy();
+    expect(requestsTo('/submit_number_for_otp')).toEqual([]);
+    // The code sent before the restart is the one typed.
+    await typeCode(CODES[NEW_PHONE]!);
+    await until(() => expect(store.getState().userInfo.intro_screen_number).toBe(3));
+  });
+
+  it("starts at the first step, the typed details kept, when a later step's answers are lost", async () => {
+    // The supplier choice without the suppliers that were offered.
+    await AsyncStorage.setItem(
+      'signup_progress',
+      JSON.stringify({ intro_screen_number: 4, username: 'Asha', phoneNumber: NEW_PHONE }),
+    );
+    const { store } = await renderWithStore(<MainNavigator colorScheme="light" />);
+    await advance(1000);
+    await until(() => screen.getByPlaceholderText('Name'));
+    expect(store.getState().userInfo).toMatchObject({
+      intro_screen_number: 1,
+      username: 'Asha',
+      phoneNumber: NEW_PHONE,
+    });
+  });
+
+  it('takes Back from the code step to the number, and leaves it to the platform on the franchise step', async () => {
+    const pressBack = backPresses();
+    const { store } = await renderWithStore(<SignIn setLoading={jest.fn()} />);
+    expect(await pressBack()).toBe(false);
+    await typeDetails('Asha', NEW_PHONE);
+    await until(() => screen.getByText('Enter OTP'));
+    expect(await pressBack()).toBe(true);
+    expect(store.getState().userInfo).toMatchObject({
+      intro_screen_number: 1,
+      phoneNumber: NEW_PHONE,
+    });
+
+    await fireEvent.press(screen.getByText('Next'));
+    await until(() => screen.getByText('Enter OTP'));
+    await typeCode(CODES[NEW_PHONE]!);
+    await until(() => expect(store.getState().userInfo.intro_screen_number).toBe(3));
+    expect(await pressBack()).toBe(false);
+    expect(store.getState().userInfo.intro_screen_number).toBe(3);
   });
 });

@@ -203,7 +203,7 @@ describe('SupplierCard', () => {
     const card = within(screen.getByTestId('supplierCard'));
     expect(card.getByText(shown)).toBeTruthy();
     expect(card.getByText('supplier 1')).toBeTruthy();
-    expect(card.getByText('9810000011')).toBeTruthy();
+    expect(card.getByText('+91 98100 00011')).toBeTruthy();
     expect(card.getByText('1 Market Road')).toBeTruthy();
   });
 });
