@@ -354,7 +354,11 @@ describe('SignIn', () => {
     const { store, setLoading } = await signInReturning(RETURNING_PHONE);
     await until(() => expect(requestsTo('/savePushToken')).toHaveLength(1));
     const save = fetchSpy.mock.calls.findIndex(([url]) => String(url).endsWith('/savePushToken'));
-    await fetchSpy.mock.results[save]?.value;
+    // The interests step on screen asks for the content types meanwhile: the replies reach
+    // it inside act, before the test reads the store outside it.
+    await act(async () => {
+      await fetchSpy.mock.results[save]?.value;
+    });
     await advance(0);
     expect(setLoading).not.toHaveBeenCalled();
     expect(store.getState().user).toBe(false);
