@@ -420,4 +420,6 @@ test('"+Add More Products" closes the overlay and opens the product tab', async 
   await fireEvent.press(screen.getByText('+Add More Products'));
   expect(await screen.findByText('Product tab')).toBeTruthy();
   expect(screen.queryByTestId('chat.overlay')).toBeNull();
+  // Leaving the chat tab loads its thread again: the reply reaches it before the test ends.
+  await requests.settle();
 });
