@@ -61,14 +61,14 @@ const resendEnabled = () =>
 
 // The code step's script is fetched while the first step shows; opened directly here,
 // it is drawn once that fetch has resolved.
-async function openCodeStep() {
+async function openCodeStep(phone = PHONE) {
   const rendered = await renderWithStore(<SignIn setLoading={jest.fn()} />, {
     preloaded: {
       userInfo: {
         ...initialUserInfo,
         intro_screen_number: 2,
         username: 'Asha',
-        phoneNumber: PHONE,
+        phoneNumber: phone,
       },
     },
   });
@@ -134,16 +134,7 @@ describe('OTPComponent', () => {
     // A number without a fixed code: the server keeps 30 s between two sends to it.
     const phone = '9876500011';
     await Api.submitNumberForOtp({ username: 'Asha', phoneNumber: phone });
-    await renderWithStore(<SignIn setLoading={jest.fn()} />, {
-      preloaded: {
-        userInfo: {
-          ...initialUserInfo,
-          intro_screen_number: 2,
-          username: 'Asha',
-          phoneNumber: phone,
-        },
-      },
-    });
+    await openCodeStep(phone);
     await advance(10000);
     await typeCode('000000');
     await until(() => expect(alertTexts()).toEqual([FAILED]));
@@ -207,16 +198,7 @@ describe('OTPComponent', () => {
     // A number without a fixed code, whose code's tries run out.
     const phone = '9876500012';
     await Api.submitNumberForOtp({ username: 'Asha', phoneNumber: phone });
-    await renderWithStore(<SignIn setLoading={jest.fn()} />, {
-      preloaded: {
-        userInfo: {
-          ...initialUserInfo,
-          intro_screen_number: 2,
-          username: 'Asha',
-          phoneNumber: phone,
-        },
-      },
-    });
+    await openCodeStep(phone);
     await until(() => screen.getByTestId('signin.otp.box.0'));
     for (let tries = 1; tries <= 5; tries += 1) {
       await typeCode('000000');
