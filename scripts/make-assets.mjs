@@ -1,12 +1,16 @@
-// Draws the app's bitmap pictures (logo, backgrounds, default avatar) without any
-// image library, so they can be regenerated on a machine with only Node.
+// Draws the app's bitmap pictures: the ones the app shows (logo, backgrounds, default
+// avatar) with Node alone, and the stores' icons and the splash from the same leaf with
+// sharp (the server's), which smooths the edges and writes the formats the stores check.
 import { Buffer } from 'node:buffer';
 import { writeFileSync, mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { deflateSync } from 'node:zlib';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'mobile', 'assets');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const out = join(root, 'mobile', 'assets');
+const sharp = createRequire(join(root, 'server', 'package.json'))('sharp');
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -75,8 +79,6 @@ function write(name, w, h, fn) {
 }
 
 write('images/logo.png', 200, 160, (x, y) => logo(0.5 + (x - 0.5) * 1.25, y));
-write('images/icon.png', 512, 512, (x, y) => (leaf(x, y) ? logo(x, y) : light));
-write('images/splash.png', 400, 400, logo);
 write('images/signin-background.png', 360, 780, (x, y) =>
   mix([222, 240, 208, 255], [120, 170, 80, 255], y * 0.8 + x * 0.2),
 );
@@ -97,4 +99,48 @@ write('pngLogos/header-profile.png', 96, 96, (x, y) => {
   if (!disc) return clear;
   return head || body ? [255, 255, 255, 255] : green;
 });
+
+// The store pictures are drawn at three times their size and scaled down, so the leaf's
+// edge is smooth rather than stepped.
+const SUPERSAMPLE = 3;
+const white = [255, 255, 255, 255];
+const paleLeaf = [165, 214, 122, 255];
+const darkVein = [20, 33, 11, 255];
+
+function raw(size, pixel) {
+  const big = size * SUPERSAMPLE;
+  const data = Buffer.alloc(big * big * 4);
+  for (let y = 0; y < big; y++) {
+    for (let x = 0; x < big; x++) data.set(pixel(x / big, y / big), (y * big + x) * 4);
+  }
+  return sharp(data, { raw: { width: big, height: big, channels: 4 } }).resize(size, size, {
+    kernel: 'lanczos3',
+  });
+}
+/** The leaf `scale` times its size in the icon, centred, in `leafColour` with its vein in `vein`. */
+function leafAt(scale, leafColour, vein, ground = clear) {
+  return (x, y) => {
+    const lx = 0.5 + (x - 0.5) / scale;
+    const ly = 0.5 + (y - 0.5) / scale;
+    if (!leaf(lx, ly)) return ground;
+    return Math.abs(lx - ly) < 0.015 ? vein : leafColour;
+  };
+}
+async function store(name, picture) {
+  await picture.png({ compressionLevel: 9 }).toFile(join(out, name));
+}
+
+// The App Store takes a 1024 px icon without an alpha channel; iOS rounds the corners.
+await store('images/icon.png', raw(1024, leafAt(1, green, light, light)).removeAlpha());
+// Android's adaptive icon: the launcher masks 108 dp down to its shape and keeps a 66 dp
+// circle safe, which the leaf (0.28 of the side from the centre at most) stays inside.
+await store('images/adaptive-foreground.png', raw(1024, leafAt(1, green, light)));
+// Themed icons keep only the shape and colour it with the wallpaper's tone.
+await store('images/adaptive-monochrome.png', raw(1024, leafAt(1, white, clear)));
+// The status bar draws a notification icon from its alpha alone, tinted by the app's green.
+await store('images/notification-icon.png', raw(96, leafAt(1.6, white, clear)));
+// The splash sits on a pale green in the light scheme and a dark one in the dark.
+await store('images/splash-icon.png', raw(1024, leafAt(1.6, green, light)));
+await store('images/splash-icon-dark.png', raw(1024, leafAt(1.6, paleLeaf, darkVein)));
+
 console.log('assets written to', out);

@@ -103,6 +103,14 @@ try {
     await Promise.all(builds);
   }
 
+  // The native projects of the store build, prebuilt in the temp folder and read as the
+  // stores read them.
+  if (wanted('store')) {
+    await run('store build', process.execPath, ['--test', 'scripts/store-build.test.mjs'], {
+      quiet: true,
+    });
+  }
+
   if (wanted('e2e')) {
     const scenarios = existsSync(join(root, 'e2e'))
       ? readdirSync(join(root, 'e2e')).filter((f) => f.endsWith('.test.ts'))
