@@ -1,10 +1,12 @@
 // The loader as a whole: what each variable accepts and how it is read, and the sentence
 // of each refusal, word for word (main.ts prints it as the reason the server stops).
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import { settingsProblems } from '../src/production.ts';
 import { defaultSettings, loadSettings, SettingsError } from '../src/settings.ts';
+import { README, withSettingsTable } from '../../scripts/settings-readme.ts';
 
 const here = (path: string) => resolve(process.cwd(), path);
 
@@ -457,5 +459,12 @@ describe("production mode's objections to the settings", () => {
       VERDALIA_DATA_DIR: '/nonexistent/verdalia',
     });
     assert.deepEqual(settingsProblems(settings, settings.seed, 'x'.repeat(32)), []);
+  });
+});
+
+describe("README's table of settings", () => {
+  it('is the one the settings declare (npm run readme:settings writes it)', () => {
+    const readme = readFileSync(README, 'utf8');
+    assert.equal(readme, withSettingsTable(readme));
   });
 });
