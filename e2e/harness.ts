@@ -1,7 +1,7 @@
 // Helpers of the browser scenarios: a web build, a real server serving it on a
 // fresh data folder, Chromium, and the supplier's API (with a key minted by the
 // server's own command line) to play the supplier.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import {
   existsSync,
@@ -23,6 +23,7 @@ import {
   type LaunchOptions,
   type Page,
 } from 'playwright-core';
+import { LISTENING, startServerProcess } from '@verdalia/testing/server';
 import { mintAppToken } from '../server/src/jwt.ts';
 
 export const repoRoot = resolve(import.meta.dirname, '..');
@@ -197,87 +198,46 @@ export interface RunningServer {
 /** Starts the server (its command line, on a free port) serving the web build, on a fresh data folder. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const build = options.checkout?.build ?? webBuild();
-  const root = options.checkout?.root ?? repoRoot;
-  const dataDir = mkdtempSync(join(tmpdir(), 'verdalia-e2e-data-'));
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    VERDALIA_DATA_DIR: dataDir,
-    VERDALIA_JWT_SECRET: build.secret,
-    VERDALIA_WEB_DIR: build.webDir,
-    ...(options.console ? { VERDALIA_CONSOLE_DIR: consoleBuild() } : {}),
-    VERDALIA_TEST_NUMBERS: Object.entries(options.testNumbers ?? {})
-      .map(([phone, code]) => `${phone}:${code}`)
-      .join(','),
-    ...options.env,
-  };
-  delete env.VERDALIA_CONFIG;
   // Browser scenarios run on the embedded SQLite database, whatever the shell has set.
-  delete env.VERDALIA_DATABASE_URL;
-  const seed = options.seed ?? 'demo';
-  if (seed === 'demo') delete env.VERDALIA_SEED;
-  else if (seed === 'empty') env.VERDALIA_SEED = 'empty';
-  else {
-    env.VERDALIA_SEED = join(dataDir, 'seed.json');
-    writeFileSync(env.VERDALIA_SEED, JSON.stringify(seed));
-  }
-
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
-    { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let output = '';
-  const port = await new Promise<number>((resolvePort, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`The server did not start:\n${output}`)),
-      30_000,
-    );
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Verdalia listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolvePort(Number(match[1]));
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`The server stopped (${code}):\n${output}`));
-    });
+  const server = await startServerProcess({
+    root: options.checkout?.root ?? repoRoot,
+    freshDataDir: 'verdalia-e2e-data-',
+    seed: options.seed ?? 'demo',
+    testNumbers: options.testNumbers ?? {},
+    env: {
+      VERDALIA_JWT_SECRET: build.secret,
+      VERDALIA_WEB_DIR: build.webDir,
+      ...(options.console ? { VERDALIA_CONSOLE_DIR: consoleBuild() } : {}),
+      ...options.env,
+    },
+    // A checkout from before production mode ends its banner with the listening line.
+    ...(options.checkout ? { ready: LISTENING } : {}),
   });
-  child.removeAllListeners('exit');
+  const dataDir = server.dataDir as string;
 
-  const serverMain = join(repoRoot, 'server', 'src', 'main.ts');
   return {
-    url: `http://127.0.0.1:${port}`,
-    port,
+    url: server.url,
+    port: server.port,
     dataDir,
     secret: build.secret,
     supplierKey: (userCode: string) => {
       const minted = spawnSync(
         process.execPath,
-        ['--import', 'tsx', serverMain, 'mint-supplier-key', userCode],
-        { cwd: repoRoot, env, encoding: 'utf8' },
+        [
+          '--import',
+          'tsx',
+          join(repoRoot, 'server', 'src', 'main.ts'),
+          'mint-supplier-key',
+          userCode,
+        ],
+        { cwd: repoRoot, env: server.env, encoding: 'utf8' },
       );
       if (minted.status !== 0)
         throw new Error(`No supplier key for ${userCode}:\n${minted.stderr}`);
       return minted.stdout.trim();
     },
-    output: () => output,
-    stop: () =>
-      new Promise<void>((done) => {
-        const finish = () => {
-          rmSync(dataDir, { recursive: true, force: true });
-          done();
-        };
-        if (child.exitCode !== null || child.signalCode !== null) return finish();
-        child.once('exit', finish);
-        child.kill('SIGTERM');
-      }),
+    output: () => server.output(),
+    stop: () => server.stop(),
   };
 }
 

@@ -26,6 +26,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { median } from '@verdalia/testing/stats';
 
 import {
   chromiumPath,
@@ -164,11 +165,6 @@ async function timedTap(page: Page, tap: () => Promise<void>, done: string, gone
   await tap();
   return await page.evaluate(() => (window as unknown as BenchWindow).__bench.tap);
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
 
 interface Lighthouse {
   score: number;

@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
+import { median } from '@verdalia/testing/stats';
 
 import {
   FakeConsoleServer,
@@ -46,10 +47,6 @@ function seed(): Seed {
   return { suppliers, customers };
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-};
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 /**

@@ -1,11 +1,10 @@
 // Starts the real Verdalia server on a free loopback port for app tests, with a
 // fresh data folder and the given seed, and points the app's API client at it.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createHmac, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createTcpServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
+
+import { startServerProcess } from '@verdalia/testing/server';
 
 import { AUTH, ServerCofiguration } from '../src/api/config';
 import { setSessionToken } from '../src/api/session';
@@ -47,56 +46,17 @@ export function mintToken(secret: string, claims: object = { sub: 'verdalia-app'
 }
 
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'verdalia-app-test-'));
   const secret = randomBytes(32).toString('hex');
-  let seed = 'empty';
-  if (options.seed === 'demo') seed = '';
-  else if (options.seed && typeof options.seed === 'object') {
-    seed = join(dataDir, 'seed.json');
-    writeFileSync(seed, JSON.stringify(options.seed));
-  }
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    VERDALIA_DATA_DIR: dataDir,
-    VERDALIA_JWT_SECRET: secret,
-    VERDALIA_TEST_NUMBERS: Object.entries(options.testNumbers ?? {})
-      .map(([phone, code]) => `${phone}:${code}`)
-      .join(','),
-    ...options.env,
-  };
   // App tests run on the embedded SQLite database, whatever the shell has set.
-  delete env.VERDALIA_DATABASE_URL;
-  if (seed) env.VERDALIA_SEED = seed;
-  else delete env.VERDALIA_SEED;
-
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')],
-    { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-
-  const port = await new Promise<number>((resolvePort, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 20000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Verdalia listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolvePort(Number(match[1]));
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
+  const server = await startServerProcess({
+    root: repoRoot,
+    freshDataDir: 'verdalia-app-test-',
+    seed: options.seed ?? 'empty',
+    testNumbers: options.testNumbers ?? {},
+    env: { VERDALIA_JWT_SECRET: secret, ...options.env },
+    timeoutMs: 20_000,
   });
-
-  const url = `http://127.0.0.1:${port}`;
+  const { url, port } = server;
   const token = mintToken(secret);
   const post = async (path: string, body: object) => {
     const response = await fetch(`${url}${path}`, {
@@ -111,7 +71,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   return {
     url,
     port,
-    dataDir,
+    dataDir: server.dataDir as string,
     secret,
     token,
     use() {
@@ -129,20 +89,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     },
     supplierSession: (phone, code) =>
       post('/supplier-api/auth/verify', { phoneNumber: phone, otp_code: code }),
-    stop: () =>
-      new Promise<void>((done) => {
-        child.removeAllListeners('exit');
-        if (child.exitCode !== null) {
-          rmSync(dataDir, { recursive: true, force: true });
-          done();
-          return;
-        }
-        child.once('exit', () => {
-          rmSync(dataDir, { recursive: true, force: true });
-          done();
-        });
-        child.kill('SIGTERM');
-      }),
+    stop: () => server.stop(),
   };
 }
 

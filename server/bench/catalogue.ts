@@ -26,6 +26,7 @@ import { GCProfiler } from 'node:v8';
 import { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import { median } from '@verdalia/testing/stats';
 import { build } from '../src/app.ts';
 import type { Fixture } from '../src/demo/seed.ts';
 import { openSession } from '../src/identity.ts';
@@ -108,14 +109,6 @@ function sheetRows(list: BenchProduct[]): Rows {
 }
 
 // Figures
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
 
 const fixed = (value: number, digits = 1) => value.toFixed(digits);
 const mb = (bytes: number) => bytes / 1024 / 1024;

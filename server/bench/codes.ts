@@ -4,16 +4,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { median } from '@verdalia/testing/stats';
 import { build } from '../src/app.ts';
 import { LIMIT_NAMES } from '../src/settings.ts';
 
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 5);
 const TRIES = Number(process.env.BENCH_REQUESTS ?? 200);
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-};
 
 const dataDir = mkdtempSync(join(tmpdir(), 'verdalia-bench-codes-'));
 const unlimited = Object.fromEntries(

@@ -18,6 +18,7 @@ import { request } from 'node:http';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { median, quantile } from '@verdalia/testing/stats';
 import { Store } from '../src/db/store.ts';
 import { openSession } from '../src/identity.ts';
 import { mintAppToken } from '../src/jwt.ts';
@@ -128,13 +129,6 @@ function firstRequest(
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] as number;
-}
-const median = (values: number[]) => quantile(values, 0.5);
-
 interface RoundFigures {
   probes: number[];
   supplierFirst: number;
@@ -166,7 +160,7 @@ async function round(root: string): Promise<RoundFigures> {
 
   // New connections under the load, one every PROBE_MS, each timed on its own.
   const probeSeconds = loadSeconds / 2;
-  const loaded = startLoad(server.base, people, probeSeconds + 2);
+  const loaded = startLoad(server.url, people, probeSeconds + 2);
   await sleep(1500);
   const probes: Promise<number>[] = [];
   const probeUntil = performance.now() + probeSeconds * 1000;
@@ -188,7 +182,7 @@ async function round(root: string): Promise<RoundFigures> {
   if (steady.failed > 0) throw new Error(`${steady.failed} of the customers' requests failed`);
 
   // kill -9 under the load, then the same command on the same folder.
-  const restartLoad = startLoad(server.base, people, 8);
+  const restartLoad = startLoad(server.url, people, 8);
   await sleep(1500);
   const restartFirst = await killAndTime(
     server,

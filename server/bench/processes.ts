@@ -9,6 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { median } from '@verdalia/testing/stats';
 import { Store, type StoreOptions } from '../src/db/store.ts';
 import { mintAppToken } from '../src/jwt.ts';
 import { startCluster } from '../test/postgres.ts';
@@ -27,14 +28,6 @@ interface Figures {
   p99: number;
   failed: number;
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-};
 
 interface Served {
   server: ServerProcess;
@@ -76,7 +69,7 @@ async function load(served: Served): Promise<Figures> {
   const api = '/VdMobileAuthenticatedRoutes';
   let next = 0;
   const result = await autocannon({
-    url: served.server.base,
+    url: served.server.url,
     connections: customers,
     duration: seconds,
     setupClient: (client) => {

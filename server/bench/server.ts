@@ -15,7 +15,7 @@
 //
 // Every figure is the median of BENCH_ROUNDS rounds (default 3), with the rounds shown.
 import Database from 'better-sqlite3';
-import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { fork, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request, type IncomingHttpHeaders } from 'node:http';
 import { createRequire } from 'node:module';
@@ -25,6 +25,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import pg from 'pg';
+import { LISTENING, spawnServer } from '@verdalia/testing/server';
+import { median, quantile } from '@verdalia/testing/stats';
 import { build } from '../src/app.ts';
 import { likeContains } from '../src/db/catalogue.ts';
 import type { SqliteSynchronous } from '../src/db/sqlite.ts';
@@ -110,19 +112,6 @@ class Loader {
   close(): void {
     this.child.kill();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
 }
 
 const fixed = (value: number, digits = 2) => value.toFixed(digits);
@@ -498,8 +487,8 @@ async function searchLatency(loader: Loader): Promise<void> {
   const perTerm = terms.map(() => ({ fts: [] as number[], like: [] as number[] }));
   for (let round = 0; round < rounds; round++) {
     const ms = await loader.latencies(httpRequests);
-    p50.push(percentile(ms, 0.5));
-    p95.push(percentile(ms, 0.95));
+    p50.push(quantile(ms, 0.5));
+    p95.push(quantile(ms, 0.95));
     let fts = 0;
     let like = 0;
     for (const [index, term] of terms.entries()) {
@@ -611,34 +600,23 @@ async function deletionCost(): Promise<void> {
 }
 
 /** Milliseconds from the spawn of a server process to its listening line. */
-function timeToListen(args: string[], dataDir: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const started = process.hrtime.bigint();
-    const child = spawn(process.execPath, args, {
-      cwd: serverDir,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        VERDALIA_DATA_DIR: dataDir,
-        VERDALIA_WEB_DIR: join(dataDir, 'none'),
-        VERDALIA_LOG_LEVEL: 'warn',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('Verdalia listening')) {
-        resolve(Number(process.hrtime.bigint() - started) / 1e6);
-        child.kill('SIGTERM');
-      }
-    });
-    child.once('exit', (code) => {
-      if (!output.includes('Verdalia listening')) reject(new Error(`exit ${code}: ${output}`));
-    });
+async function timeToListen(compiled: boolean, dataDir: string): Promise<number> {
+  const started = process.hrtime.bigint();
+  const server = spawnServer({
+    root: join(serverDir, '..'),
+    compiled,
+    env: {
+      VERDALIA_DATA_DIR: dataDir,
+      VERDALIA_WEB_DIR: join(dataDir, 'none'),
+      VERDALIA_LOG_LEVEL: 'warn',
+    },
   });
+  try {
+    await server.waitForOutput(LISTENING);
+    return Number(process.hrtime.bigint() - started) / 1e6;
+  } finally {
+    await server.stop();
+  }
 }
 
 async function startTime(): Promise<void> {
@@ -649,14 +627,12 @@ async function startTime(): Promise<void> {
   });
   if (build.status !== 0) throw new Error('the server does not build');
   const dataDir = mkdtempSync(join(tmpdir(), 'verdalia-bench-start-'));
-  const compiled = [join(serverDir, 'dist', 'main.js')];
-  const throughTsx = ['--import', 'tsx', join(serverDir, 'src', 'main.ts')];
-  await timeToListen(compiled, dataDir); // creates the secret, the schema and the demo data
+  await timeToListen(true, dataDir); // creates the secret, the schema and the demo data
   const runs = 5;
   const times = { compiled: [] as number[], tsx: [] as number[] };
   for (let run = 0; run < runs; run++) {
-    times.compiled.push(await timeToListen(compiled, dataDir));
-    times.tsx.push(await timeToListen(throughTsx, dataDir));
+    times.compiled.push(await timeToListen(true, dataDir));
+    times.tsx.push(await timeToListen(false, dataDir));
   }
   rmSync(dataDir, { recursive: true, force: true });
   console.log(

@@ -11,6 +11,8 @@ import { readFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { supplierFixture } from '@verdalia/testing/fixtures';
+import { median } from '@verdalia/testing/stats';
 import { Store } from '../src/db/store.ts';
 import { openSession } from '../src/identity.ts';
 import { newDeviceToken } from '../src/push/tokens.ts';
@@ -45,21 +47,7 @@ const setups: { name: string; env: Record<string, string> }[] = [
 
 /** One supplier and the customer whose device the streams are. */
 const fixture = {
-  suppliers: [
-    {
-      _id: 'sup1',
-      username: 'Ravi',
-      business_name: 'Green Leaf',
-      phonenumber: '9810000001',
-      address: '1 Market Road',
-      country: 'India',
-      state: 'Delhi',
-      pinCode: 110001,
-      user_code: 'GL001',
-      longitude: 77.2,
-      latitude: 28.6,
-    },
-  ],
+  suppliers: [supplierFixture()],
   customers: [{ _id: 'cust1', username: 'Asha', phonenumber: '9000000001', supplier: 'sup1' }],
 };
 
@@ -122,7 +110,7 @@ async function round(env: Record<string, string>): Promise<Figures> {
 
   const text = 'x'.repeat(messageBytes);
   for (let i = 0; i < messages; i++) {
-    const response = await fetch(`${server.base}/supplier-api/messages`, {
+    const response = await fetch(`${server.url}/supplier-api/messages`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${supplier}` },
       body: JSON.stringify({ customerId: 'cust1', message_text: `${i} ${text}` }),
@@ -141,14 +129,6 @@ async function round(env: Record<string, string>): Promise<Figures> {
   rmSync(dataDir, { recursive: true, force: true });
   return { beforeMb, peakMb, afterMb };
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-};
 
 const results = setups.map(() => [] as Figures[]);
 for (let r = 0; r < rounds; r++) {

@@ -1,19 +1,35 @@
+// The server's settings, declared once: the table SETTINGS gives each its variables, its
+// default, how it is read and refused, and whether production mode allows it. The type
+// Settings, the defaults, the loader, production mode's checks (production.ts) and the
+// table in README.md (scripts/settings-readme.ts writes it) all come from the table.
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { LogLevel } from './log.ts';
-import { APNS_URL, type ApnsSettings } from './push/apns.ts';
-import { FCM_URL, type FcmSettings } from './push/fcm.ts';
 import { canonicalPhone, DEFAULT_COUNTRY, isCountryCode } from './phone.ts';
+import { secretPath, storedJwtSecret } from './secret.ts';
+import {
+  decimal,
+  folder,
+  group,
+  integer,
+  optionalFolder,
+  type Reading,
+  SettingsError,
+  setting,
+  text,
+  type ValueOf,
+  type Values,
+} from './settings/kinds.ts';
+import { defaultPushSettings, pushSetting, type PushSettings } from './settings/push.ts';
+import { smsSetting, smsTextSetting, type SmsSettings } from './settings/sms.ts';
+
+export { SettingsError, defaultPushSettings, type PushSettings, type SmsSettings };
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export type SeedChoice = { kind: 'demo' } | { kind: 'empty' } | { kind: 'file'; path: string };
-
-export type SmsSettings =
-  | { kind: 'log' }
-  | { kind: 'http'; url: string; headers: Record<string, string>; timeoutMs: number };
 
 export type Mode = 'development' | 'production';
 
@@ -29,62 +45,6 @@ export const LIMIT_NAMES = [
 export type LimitName = (typeof LIMIT_NAMES)[number];
 export type Limit = { perAddress: number; total: number };
 
-/** The phones' push services, and how pushes for them are tried. */
-export interface PushSettings {
-  fcm: FcmSettings | undefined;
-  apns: ApnsSettings | undefined;
-  /** What is missing of a push service given only in part (its settings are then left unused). */
-  incomplete: string[];
-  timeoutMs: number;
-  retryBaseMs: number;
-  retryMaxMs: number;
-  maxAttempts: number;
-}
-
-export function defaultPushSettings(): PushSettings {
-  return {
-    fcm: undefined,
-    apns: undefined,
-    incomplete: [],
-    timeoutMs: 10_000,
-    retryBaseMs: 2000,
-    retryMaxMs: 3_600_000,
-    maxAttempts: 12,
-  };
-}
-
-/**
- * How much one server process holds for the devices' event streams: open streams per
- * device and per client address range, and the bytes waiting to be read on one stream.
- */
-export interface StreamSettings {
-  /** A device's streams; a new one ends the oldest (it is most likely one the device left). */
-  perDevice: number;
-  /** Streams from one address range (see the limits); past it a new one is refused. */
-  perAddress: number;
-  /** A stream with more than this waiting for its reader is ended; it reconnects and replays. */
-  bufferBytes: number;
-}
-
-export function defaultStreamSettings(): StreamSettings {
-  return { perDevice: 4, perAddress: 200, bufferBytes: 128 * 1024 };
-}
-
-function streamSettings(values: Record<string, string>): StreamSettings {
-  const streams = defaultStreamSettings();
-  return {
-    perDevice: integer(values, 'VERDALIA_STREAMS_PER_DEVICE', streams.perDevice, 1, 1_000_000),
-    perAddress: integer(values, 'VERDALIA_STREAMS_PER_ADDRESS', streams.perAddress, 1, 1_000_000),
-    bufferBytes: integer(
-      values,
-      'VERDALIA_STREAM_BUFFER_BYTES',
-      streams.bufferBytes,
-      4096,
-      64 * 1024 * 1024,
-    ),
-  };
-}
-
 export function defaultLimits(): Record<LimitName, Limit> {
   return {
     code_sends: { perAddress: 30, total: 1000 },
@@ -95,116 +55,6 @@ export function defaultLimits(): Record<LimitName, Limit> {
     push_registrations: { perAddress: 300, total: 20000 },
   };
 }
-
-export interface Settings {
-  /** production refuses to start while anything development-only is in force. */
-  mode: Mode;
-  port: number;
-  host: string;
-  dataDir: string;
-  /** Uploaded pictures; undefined: `<dataDir>/pictures`. Several hosts may share one folder. */
-  picturesDir: string | undefined;
-  /** Server processes sharing the port (node:cluster); 1: this process serves alone. */
-  workers: number;
-  /** postgres://… selects PostgreSQL; undefined: SQLite in `<dataDir>/verdalia.db`. */
-  databaseUrl: string | undefined;
-  /** Most connections to PostgreSQL that one server process opens. */
-  databasePoolMax: number;
-  /** Undefined: read from (or created in) `<dataDir>/jwt-secret`. */
-  jwtSecret: string | undefined;
-  webDir: string;
-  /** The supplier console's build, served at /console/. */
-  consoleDir: string;
-  seed: SeedChoice;
-  /** Phone number (E.164) -> fixed sign-in code; no SMS goes out to these. */
-  testNumbers: Map<string, string>;
-  /** ISO country code of numbers written without a calling code. */
-  defaultCountry: string;
-  sms: SmsSettings;
-  /** Text of the SMS; `{code}` is replaced by the code. */
-  smsText: string;
-  otpTtlSeconds: number;
-  otpMaxTries: number;
-  otpResendSeconds: number;
-  otpMaxPerHour: number;
-  /**
-   * Wrong codes of one number within 24 hours, across codes, from one address range, before
-   * that range is locked out of the number (the owner on another network is not).
-   */
-  otpMaxWrongPerDay: number;
-  /** Wrong codes of one number within 24 hours from all ranges together, before the number itself is locked. */
-  otpMaxWrongPerNumber: number;
-  /** The prefix lengths of the address ranges that limits count by: IPv4 and IPv6. */
-  limitRangeV4: number;
-  limitRangeV6: number;
-  /** How long a verified phone number may be used to sign up. */
-  signupWindowSeconds: number;
-  nearbyMaxKm: number;
-  nearbyMaxCount: number;
-  deletionDays: number;
-  deletionSweepMinutes: number;
-  bodyLimitBytes: number;
-  pictureMaxBytes: number;
-  /** Pictures one customer may send in 24 hours. */
-  pictureQuotaPerDay: number;
-  /** Base of the URLs in replies; undefined: http://<host or localhost>:<port> (development only). */
-  publicUrl: string | undefined;
-  /** Proxies whose X-Forwarded-For is believed: addresses or ranges, or a number of hops. */
-  trustProxy: string[] | number | false;
-  /** Other origins allowed to call the API; undefined: loopback origins, in development only. */
-  corsOrigins: string[] | undefined;
-  limits: Record<LimitName, Limit>;
-  push: PushSettings;
-  streams: StreamSettings;
-  logLevel: LogLevel;
-}
-
-export function defaultSettings(): Settings {
-  const dataDir = resolve(repoRoot, 'data');
-  return {
-    mode: 'development',
-    port: 4999,
-    host: '0.0.0.0',
-    dataDir,
-    picturesDir: undefined,
-    workers: 1,
-    databaseUrl: undefined,
-    databasePoolMax: 10,
-    jwtSecret: undefined,
-    webDir: resolve(repoRoot, 'mobile', 'dist'),
-    consoleDir: resolve(repoRoot, 'console', 'dist'),
-    seed: { kind: 'demo' },
-    testNumbers: new Map(),
-    defaultCountry: DEFAULT_COUNTRY,
-    sms: { kind: 'log' },
-    smsText: 'Your Verdalia sign-in code is {code}. It is valid for 10 minutes.',
-    otpTtlSeconds: 600,
-    otpMaxTries: 5,
-    otpResendSeconds: 30,
-    otpMaxPerHour: 10,
-    otpMaxWrongPerDay: 20,
-    otpMaxWrongPerNumber: 100,
-    limitRangeV4: 24,
-    limitRangeV6: 64,
-    signupWindowSeconds: 1800,
-    nearbyMaxKm: 50,
-    nearbyMaxCount: 10,
-    deletionDays: 30,
-    deletionSweepMinutes: 60,
-    bodyLimitBytes: 256 * 1024,
-    pictureMaxBytes: 10 * 1024 * 1024,
-    pictureQuotaPerDay: 100,
-    publicUrl: undefined,
-    trustProxy: false,
-    corsOrigins: undefined,
-    limits: defaultLimits(),
-    push: defaultPushSettings(),
-    streams: defaultStreamSettings(),
-    logLevel: 'info',
-  };
-}
-
-export class SettingsError extends Error {}
 
 /** Reads a KEY=VALUE file: blank lines and lines starting with # are skipped, quotes around a value are removed. */
 export function parseConfigFile(text: string): Record<string, string> {
@@ -292,140 +142,459 @@ export function parseTrustProxy(text: string): string[] | number | false {
   return entries;
 }
 
-function parseLimit(values: Record<string, string>, name: LimitName, fallback: Limit): Limit {
+function readLimit(values: Values, name: LimitName, fallback: Limit): Limit {
   const key = `VERDALIA_LIMIT_${name.toUpperCase()}`;
-  const text = values[key]?.trim();
-  if (!text) return fallback;
-  const match = /^(\d{1,9})\s*,\s*(\d{1,9})$/.exec(text);
+  const given = values[key]?.trim();
+  if (!given) return fallback;
+  const match = /^(\d{1,9})\s*,\s*(\d{1,9})$/.exec(given);
   if (!match || Number(match[1]) < 1 || Number(match[2]) < 1) {
     throw new SettingsError(
-      `${key} must be "<per address>,<in total>" (whole numbers of at least 1 per hour), not "${text}"`,
+      `${key} must be "<per address>,<in total>" (whole numbers of at least 1 per hour), not "${given}"`,
     );
   }
   return { perAddress: Number(match[1]), total: Number(match[2]) };
 }
 
-function integer(
-  values: Record<string, string>,
-  key: string,
-  fallback: number,
-  min: number,
-  max: number,
-): number {
-  const text = values[key];
-  if (text === undefined || text.trim() === '') return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < min || value > max) {
-    throw new SettingsError(`${key} must be a whole number from ${min} to ${max}, not "${text}"`);
-  }
-  return value;
+const MIN_SECRET_BYTES = 32;
+const SMALL = (text: string) => Buffer.byteLength(text, 'utf8') < MIN_SECRET_BYTES;
+
+/** Settings no longer read, refused so that a deployment still giving one hears why. */
+const RETIRED: Record<string, string> = {
+  VERDALIA_SUPPLIER_API_KEY:
+    'VERDALIA_SUPPLIER_API_KEY is no longer used: each supplier signs in with its phone number, or uses a key made with "mint-supplier-key <user_code>"',
+};
+
+/** The server's settings, read in this order (a setting may depend on those before it). */
+export const SETTINGS = {
+  /** production refuses to start while anything development-only is in force. */
+  mode: setting<Mode>({
+    docs: [
+      {
+        names: ['VERDALIA_MODE'],
+        default: '`development`',
+        meaning: '`production` refuses to start with development-only settings (see above)',
+      },
+    ],
+    fallback: () => 'development',
+    read: ({ values }) => {
+      const mode = (values.VERDALIA_MODE ?? '').trim() || 'development';
+      if (mode !== 'development' && mode !== 'production') {
+        throw new SettingsError(
+          `VERDALIA_MODE must be "development" or "production", not "${mode}"`,
+        );
+      }
+      return mode;
+    },
+  }),
+  /** ISO country code of numbers written without a calling code. */
+  defaultCountry: setting<string>({
+    docs: [
+      {
+        names: ['VERDALIA_DEFAULT_COUNTRY'],
+        default: `\`${DEFAULT_COUNTRY}\``,
+        meaning: 'country (ISO code) of phone numbers written without a calling code',
+      },
+    ],
+    fallback: () => DEFAULT_COUNTRY,
+    read: ({ values }) => {
+      const country = (values.VERDALIA_DEFAULT_COUNTRY ?? '').trim().toUpperCase();
+      if (country === '') return DEFAULT_COUNTRY;
+      if (!isCountryCode(country)) {
+        throw new SettingsError(
+          `VERDALIA_DEFAULT_COUNTRY must be a two-letter country code such as IN, not "${country}"`,
+        );
+      }
+      return country;
+    },
+  }),
+  port: integer('PORT', {
+    fallback: 4999,
+    min: 0,
+    max: 65535,
+    meaning: 'port to listen on; `0` takes a free port',
+  }),
+  host: text('HOST', {
+    fallback: '0.0.0.0',
+    meaning: 'address to listen on (all interfaces, so a phone on the local network can reach it)',
+  }),
+  dataDir: folder('VERDALIA_DATA_DIR', {
+    fallback: () => resolve(repoRoot, 'data'),
+    shownDefault: '`./data` (in the repository)',
+    meaning:
+      'the SQLite database, the signing secret and uploaded pictures; the server does not start on a folder used before (its secret file is there, or uploaded pictures) whose `verdalia.db` is empty (0 bytes, or no tables), and names the file, rather than serve an empty shop',
+  }),
+  /** Uploaded pictures; undefined: `<dataDir>/pictures`. Several hosts may share one folder. */
+  picturesDir: optionalFolder('VERDALIA_PICTURES_DIR', {
+    shownDefault: '`<data>/pictures`',
+    meaning:
+      'uploaded pictures; a folder on a shared volume when several machines serve (see "Several processes and machines")',
+  }),
+  /** Server processes sharing the port (node:cluster); 1: this process serves alone. */
+  workers: integer('VERDALIA_WORKERS', {
+    fallback: 1,
+    min: 1,
+    max: 64,
+    meaning: 'server processes sharing the port (node:cluster), 1 to 64',
+  }),
+  /** postgres://… selects PostgreSQL; undefined: SQLite in `<dataDir>/verdalia.db`. */
+  databaseUrl: setting<string | undefined>({
+    docs: [
+      {
+        names: ['VERDALIA_DATABASE_URL'],
+        default: 'none: SQLite in `<data>/verdalia.db`',
+        meaning:
+          '`postgres://user:password@host:port/database` to keep the data in PostgreSQL instead (see "Running with PostgreSQL")',
+      },
+    ],
+    fallback: () => undefined,
+    read: ({ values }) => {
+      const url = values.VERDALIA_DATABASE_URL?.trim();
+      if (!url) return undefined;
+      if (!/^postgres(ql)?:\/\/./.test(url)) {
+        throw new SettingsError(
+          'VERDALIA_DATABASE_URL must be a postgres:// URL (leave it unset for the embedded SQLite database)',
+        );
+      }
+      return url;
+    },
+  }),
+  /** Most connections to PostgreSQL that one server process opens. */
+  databasePoolMax: integer('VERDALIA_DATABASE_POOL_MAX', {
+    fallback: 10,
+    min: 1,
+    max: 1000,
+    meaning: 'most PostgreSQL connections one server process opens',
+  }),
+  webDir: folder('VERDALIA_WEB_DIR', {
+    fallback: () => resolve(repoRoot, 'mobile', 'dist'),
+    shownDefault: '`mobile/dist`',
+    meaning: 'the web build served at `/`',
+  }),
+  /** The supplier console's build, served at /console/. */
+  consoleDir: folder('VERDALIA_CONSOLE_DIR', {
+    fallback: () => resolve(repoRoot, 'console', 'dist'),
+    shownDefault: '`console/dist`',
+    meaning:
+      "the supplier console's build served at `/console/` (`npm start` builds it unless this names another folder)",
+  }),
+  seed: setting<SeedChoice>({
+    docs: [
+      {
+        names: ['VERDALIA_SEED'],
+        default: 'the demo data, on the first start of an empty database (`empty` in production)',
+        meaning: 'a JSON fixture file to seed instead, `demo`, or `empty`',
+      },
+    ],
+    fallback: () => ({ kind: 'demo' }),
+    read: ({ values, path, earlier }) => {
+      const seed = values.VERDALIA_SEED?.trim();
+      if (seed === 'empty') return { kind: 'empty' };
+      if (seed === 'demo') return { kind: 'demo' };
+      // A production server starts empty unless told otherwise; the demo is for development.
+      if (!seed) return { kind: earlier.mode === 'production' ? 'empty' : 'demo' };
+      return { kind: 'file', path: path(seed) };
+    },
+    // The seed in force may be a fixture record given to build(), which has no kind.
+    developmentOnly: (seed) =>
+      'kind' in seed && seed.kind === 'demo'
+        ? ['the demo data is seeded (set VERDALIA_SEED to "empty" or to a fixture file)']
+        : [],
+  }),
+  /** Phone number (E.164) -> fixed sign-in code; no SMS goes out to these. */
+  testNumbers: setting<Map<string, string>>({
+    docs: [
+      {
+        names: ['VERDALIA_TEST_NUMBERS'],
+        default: 'none (the demo data adds seven)',
+        meaning:
+          '`phone:code,phone:code`: fixed sign-in codes, no SMS sent, no send limits per number (wrong codes still count)',
+      },
+    ],
+    fallback: () => new Map(),
+    read: ({ values, earlier }) =>
+      values.VERDALIA_TEST_NUMBERS === undefined
+        ? new Map()
+        : parseTestNumbers(values.VERDALIA_TEST_NUMBERS, earlier.defaultCountry as string),
+    developmentOnly: (numbers) =>
+      numbers.size > 0 ? ['test numbers are set (VERDALIA_TEST_NUMBERS)'] : [],
+  }),
+  sms: smsSetting,
+  /** Text of the SMS; `{code}` is replaced by the code. */
+  smsText: smsTextSetting,
+  /** Undefined: read from (or created in) `<dataDir>/jwt-secret`. */
+  jwtSecret: setting<string | undefined>({
+    docs: [
+      {
+        names: ['VERDALIA_JWT_SECRET'],
+        default: 'read from `<data>/jwt-secret`, created random (mode 600) on first start',
+        meaning: `secret that signs and checks the app's bearer token; production takes none shorter than ${MIN_SECRET_BYTES} bytes, here or in the file`,
+      },
+    ],
+    fallback: () => undefined,
+    read: ({ values }) => values.VERDALIA_JWT_SECRET || undefined,
+    developmentOnly: (secret, settings) => {
+      if (secret !== undefined) {
+        return SMALL(secret)
+          ? [`the token secret is shorter than ${MIN_SECRET_BYTES} bytes (VERDALIA_JWT_SECRET)`]
+          : [];
+      }
+      // Without VERDALIA_JWT_SECRET the data folder's secret file is used; a folder without
+      // one gets a random secret of the right length when the server starts.
+      const dataDir = settings.dataDir as string;
+      const stored = storedJwtSecret(dataDir);
+      return stored !== undefined && SMALL(stored)
+        ? [
+            `the token secret in ${secretPath(dataDir)} is shorter than ${MIN_SECRET_BYTES} bytes (remove the file to have a random one made at start, then mint the app's token again; or set VERDALIA_JWT_SECRET)`,
+          ]
+        : [];
+    },
+  }),
+  otpTtlSeconds: integer('VERDALIA_OTP_TTL_SECONDS', {
+    fallback: 600,
+    min: 30,
+    max: 86400,
+    meaning: 'how long a code is valid',
+  }),
+  otpMaxTries: integer('VERDALIA_OTP_MAX_TRIES', {
+    fallback: 5,
+    min: 1,
+    max: 100,
+    meaning: 'wrong tries before a code is void',
+  }),
+  otpResendSeconds: integer('VERDALIA_OTP_RESEND_SECONDS', {
+    fallback: 30,
+    min: 0,
+    max: 3600,
+    meaning: 'least time between two sends to one number',
+  }),
+  otpMaxPerHour: integer('VERDALIA_OTP_MAX_PER_HOUR', {
+    fallback: 10,
+    min: 1,
+    max: 1000,
+    meaning: 'most sends to one number in an hour',
+  }),
+  /**
+   * Wrong codes of one number within 24 hours, across codes, from one address range, before
+   * that range is locked out of the number (the owner on another network is not).
+   */
+  otpMaxWrongPerDay: integer('VERDALIA_OTP_MAX_WRONG_PER_DAY', {
+    fallback: 20,
+    min: 1,
+    max: 100,
+    meaning:
+      'wrong codes of one number from one address range, across codes, before that range is locked out of the number for the rest of the 24 hours',
+  }),
+  /** Wrong codes of one number within 24 hours from all ranges together, before the number itself is locked. */
+  otpMaxWrongPerNumber: integer('VERDALIA_OTP_MAX_WRONG_PER_NUMBER', {
+    fallback: 100,
+    // Never fewer for the number as a whole than for one range of it.
+    min: (earlier) => earlier.otpMaxWrongPerDay as number,
+    max: 100,
+    meaning:
+      'wrong codes of one number from all ranges together before the number itself is locked for the rest of the 24 hours (at least the value above, at most 100)',
+  }),
+  /** The prefix lengths of the address ranges that limits count by: IPv4 and IPv6. */
+  limitRangeV4: integer('VERDALIA_LIMIT_RANGE_V4', {
+    fallback: 24,
+    min: 8,
+    max: 32,
+    meaning: 'the prefix length of the IPv4 address ranges that the limits count by',
+  }),
+  limitRangeV6: integer('VERDALIA_LIMIT_RANGE_V6', {
+    fallback: 64,
+    min: 32,
+    max: 128,
+    meaning: 'the prefix length of the IPv6 address ranges that the limits count by',
+  }),
+  /** Pictures one customer may send in 24 hours. */
+  pictureQuotaPerDay: integer('VERDALIA_PICTURE_QUOTA_PER_DAY', {
+    fallback: 100,
+    min: 1,
+    max: 100000,
+    meaning: 'pictures one customer may send in 24 hours',
+  }),
+  /** How long a verified phone number may be used to sign up. */
+  signupWindowSeconds: integer('VERDALIA_SIGNUP_WINDOW_SECONDS', {
+    fallback: 1800,
+    min: 60,
+    max: 86400,
+    meaning: 'how long after its code was verified a number may sign up',
+  }),
+  nearbyMaxKm: decimal('VERDALIA_NEARBY_MAX_KM', {
+    fallback: 50,
+    min: 0,
+    meaning: 'radius of the search for suppliers near a position',
+  }),
+  nearbyMaxCount: integer('VERDALIA_NEARBY_MAX_COUNT', {
+    fallback: 10,
+    min: 1,
+    max: 100,
+    meaning: 'most suppliers offered for a position',
+  }),
+  deletionDays: decimal('VERDALIA_DELETION_DAYS', {
+    fallback: 30,
+    min: 0,
+    meaning: 'days before a requested account deletion is carried out',
+  }),
+  deletionSweepMinutes: decimal('VERDALIA_DELETION_SWEEP_MINUTES', {
+    fallback: 60,
+    min: 0.05,
+    meaning: 'how often the deletion job runs',
+  }),
+  bodyLimitBytes: integer('VERDALIA_BODY_LIMIT_BYTES', {
+    fallback: 256 * 1024,
+    min: 1024,
+    max: 10485760,
+    meaning:
+      "body limit of every route but those that carry pictures; a larger body is taken only from a customer's or a supplier's session (the build token alone is not one), and refused with 401 before it is read",
+  }),
+  pictureMaxBytes: integer('VERDALIA_PICTURE_MAX_BYTES', {
+    fallback: 10 * 1024 * 1024,
+    min: 1024,
+    max: 50 * 1024 * 1024,
+    meaning:
+      "largest picture accepted (decoded); the picture routes' body limit fits it, and a larger picture is refused in words that name the limit",
+  }),
+  /** Proxies whose X-Forwarded-For is believed: addresses or ranges, or a number of hops. */
+  trustProxy: setting<string[] | number | false>({
+    docs: [
+      {
+        names: ['VERDALIA_TRUST_PROXY'],
+        default: 'none',
+        meaning:
+          'the proxy whose `X-Forwarded-For` and `X-Forwarded-Proto` are believed: addresses or ranges (`10.0.0.0/8,loopback`) or a number of hops; a range of every address (`0.0.0.0/0`, `::/0`) is refused, since any client could then name its own address: behind proxies that every request passes, give their number of hops',
+      },
+    ],
+    fallback: () => false,
+    read: ({ values }) =>
+      values.VERDALIA_TRUST_PROXY === undefined
+        ? false
+        : parseTrustProxy(values.VERDALIA_TRUST_PROXY),
+  }),
+  /** Other origins allowed to call the API; undefined: loopback origins, in development only. */
+  corsOrigins: setting<string[] | undefined>({
+    docs: [
+      {
+        names: ['VERDALIA_CORS_ORIGINS'],
+        default: "development: this machine's loopback origins; production: none",
+        meaning: 'other origins allowed to call the API, e.g. `https://console.example`',
+      },
+    ],
+    fallback: () => undefined,
+    read: ({ values }) =>
+      values.VERDALIA_CORS_ORIGINS === undefined
+        ? undefined
+        : parseOrigins(values.VERDALIA_CORS_ORIGINS),
+  }),
+  limits: setting<Record<LimitName, Limit>>({
+    docs: [
+      {
+        names: ['VERDALIA_LIMIT_<DOOR>'],
+        default: 'see the table above',
+        meaning: `\`<per address>,<in total>\` per hour, for ${LIMIT_NAMES.map((name) => `\`${name.toUpperCase()}\``).join(', ')}`,
+      },
+    ],
+    fallback: defaultLimits,
+    read: ({ values }) => {
+      const limits = defaultLimits();
+      for (const name of LIMIT_NAMES) limits[name] = readLimit(values, name, limits[name]);
+      return limits;
+    },
+  }),
+  push: pushSetting,
+  /** Base of the URLs in replies; undefined: http://<host or localhost>:<port> (development only). */
+  publicUrl: setting<string | undefined>({
+    docs: [
+      {
+        names: ['VERDALIA_PUBLIC_URL'],
+        default:
+          'development: `http://localhost:<port>` (or the `HOST` it listens on); production: required, `https://`',
+        meaning: "base of the URLs in replies (pictures); never the request's `Host` header",
+      },
+    ],
+    fallback: () => undefined,
+    read: ({ values }) => {
+      const url = values.VERDALIA_PUBLIC_URL?.trim();
+      if (!url) return undefined;
+      if (!/^https?:\/\/[^/]+/.test(url)) {
+        throw new SettingsError('VERDALIA_PUBLIC_URL must be an http or https URL');
+      }
+      return url.replace(/\/+$/, '');
+    },
+    developmentOnly: (url) => {
+      if (url === undefined) {
+        return ['there is no public URL (set VERDALIA_PUBLIC_URL, e.g. https://verdalia.example)'];
+      }
+      return /^https:\/\//i.test(url)
+        ? []
+        : [
+            `the public URL ${url} is not https: sessions, sign-in codes and pictures would cross the network in the clear (set VERDALIA_PUBLIC_URL to the https:// address people use)`,
+          ];
+    },
+  }),
+  /**
+   * How much one server process holds for the devices' event streams: open streams per
+   * device and per client address range, and the bytes waiting to be read on one stream.
+   */
+  streams: group({
+    /** A device's streams; a new one ends the oldest (it is most likely one the device left). */
+    perDevice: integer('VERDALIA_STREAMS_PER_DEVICE', {
+      fallback: 4,
+      min: 1,
+      max: 1_000_000,
+      meaning: 'event streams one process holds for one device; a new one ends the oldest',
+    }),
+    /** Streams from one address range (see the limits); past it a new one is refused. */
+    perAddress: integer('VERDALIA_STREAMS_PER_ADDRESS', {
+      fallback: 200,
+      min: 1,
+      max: 1_000_000,
+      meaning:
+        'event streams one process holds for one client address range (see `VERDALIA_LIMIT_RANGE_V4`); past it a new one is refused with 429',
+    }),
+    /** A stream with more than this waiting for its reader is ended; it reconnects and replays. */
+    bufferBytes: integer('VERDALIA_STREAM_BUFFER_BYTES', {
+      fallback: 128 * 1024,
+      min: 4096,
+      max: 64 * 1024 * 1024,
+      meaning:
+        "bytes waiting for a stream's reader (beyond what the system's socket buffers hold) past which the stream is ended; it reconnects and is replayed what it missed",
+    }),
+  }),
+  logLevel: setting<LogLevel>({
+    docs: [
+      {
+        names: ['VERDALIA_LOG_LEVEL'],
+        default: '`info`',
+        meaning: '`debug`, `info`, `warn`, `error` or `silent`',
+      },
+    ],
+    fallback: () => 'info',
+    read: ({ values }) => {
+      const level = (values.VERDALIA_LOG_LEVEL ?? 'info').trim() as LogLevel;
+      if (!['debug', 'info', 'warn', 'error', 'silent'].includes(level)) {
+        throw new SettingsError('VERDALIA_LOG_LEVEL must be debug, info, warn, error or silent');
+      }
+      return level;
+    },
+  }),
+};
+
+type Table = typeof SETTINGS;
+export type Settings = { [K in keyof Table]: ValueOf<Table[K]> };
+export type StreamSettings = Settings['streams'];
+
+/** The table's entries, in its order. */
+export const settingEntries = Object.entries(SETTINGS) as [keyof Settings, Table[keyof Table]][];
+
+export function defaultSettings(): Settings {
+  return Object.fromEntries(
+    settingEntries.map(([key, entry]) => [key, entry.fallback()]),
+  ) as Settings;
 }
 
-function decimal(
-  values: Record<string, string>,
-  key: string,
-  fallback: number,
-  min: number,
-): number {
-  const text = values[key];
-  if (text === undefined || text.trim() === '') return fallback;
-  const value = Number(text);
-  if (!Number.isFinite(value) || value < min) {
-    throw new SettingsError(`${key} must be a number of at least ${min}, not "${text}"`);
-  }
-  return value;
-}
-
-function parseHeaders(text: string | undefined): Record<string, string> {
-  if (text === undefined || text.trim() === '') return {};
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw new SettingsError(
-      'VERDALIA_SMS_HTTP_HEADERS must be a JSON object of header names and values',
-    );
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new SettingsError(
-      'VERDALIA_SMS_HTTP_HEADERS must be a JSON object of header names and values',
-    );
-  }
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(parsed)) headers[name] = String(value);
-  return headers;
-}
-
-function pushSettings(
-  values: Record<string, string>,
-  path: (text: string) => string,
-): PushSettings {
-  const push = defaultPushSettings();
-  const value = (key: string) => values[key]?.trim() || undefined;
-  const url = (key: string, fallback: string) => {
-    const text = value(key) ?? fallback;
-    if (!/^https?:\/\/[^/]+/.test(text)) {
-      throw new SettingsError(`${key} must be an http or https URL, not "${text}"`);
-    }
-    return text.replace(/\/+$/, '');
-  };
-
-  const fcmKeys = [
-    'VERDALIA_PUSH_FCM_SERVICE_ACCOUNT',
-    'VERDALIA_PUSH_FCM_PROJECT_ID',
-    'VERDALIA_PUSH_FCM_URL',
-    'VERDALIA_PUSH_FCM_TOKEN_URL',
-  ];
-  const serviceAccount = value('VERDALIA_PUSH_FCM_SERVICE_ACCOUNT');
-  if (serviceAccount) {
-    push.fcm = {
-      serviceAccountFile: path(serviceAccount),
-      projectId: value('VERDALIA_PUSH_FCM_PROJECT_ID'),
-      url: url('VERDALIA_PUSH_FCM_URL', FCM_URL),
-      tokenUrl: value('VERDALIA_PUSH_FCM_TOKEN_URL')
-        ? url('VERDALIA_PUSH_FCM_TOKEN_URL', '')
-        : undefined,
-    };
-  } else if (fcmKeys.some(value)) {
-    push.incomplete.push('FCM is set up in part: VERDALIA_PUSH_FCM_SERVICE_ACCOUNT is missing');
-  }
-
-  const apnsNeeded = [
-    'VERDALIA_PUSH_APNS_KEY_FILE',
-    'VERDALIA_PUSH_APNS_KEY_ID',
-    'VERDALIA_PUSH_APNS_TEAM_ID',
-  ];
-  const apnsKeys = [...apnsNeeded, 'VERDALIA_PUSH_APNS_TOPIC', 'VERDALIA_PUSH_APNS_URL'];
-  const missing = apnsNeeded.filter((key) => !value(key));
-  if (missing.length === 0) {
-    push.apns = {
-      keyFile: path(value('VERDALIA_PUSH_APNS_KEY_FILE') as string),
-      keyId: value('VERDALIA_PUSH_APNS_KEY_ID') as string,
-      teamId: value('VERDALIA_PUSH_APNS_TEAM_ID') as string,
-      topic: value('VERDALIA_PUSH_APNS_TOPIC') ?? 'com.verdalia.app',
-      url: url('VERDALIA_PUSH_APNS_URL', APNS_URL),
-    };
-  } else if (apnsKeys.some(value)) {
-    push.incomplete.push(`APNs is set up in part: ${missing.join(', ')} missing`);
-  }
-
-  push.timeoutMs = integer(values, 'VERDALIA_PUSH_TIMEOUT_MS', push.timeoutMs, 100, 120_000);
-  push.retryBaseMs = integer(
-    values,
-    'VERDALIA_PUSH_RETRY_BASE_MS',
-    push.retryBaseMs,
-    10,
-    3_600_000,
-  );
-  push.retryMaxMs = integer(
-    values,
-    'VERDALIA_PUSH_RETRY_MAX_MS',
-    push.retryMaxMs,
-    push.retryBaseMs,
-    86_400_000,
-  );
-  push.maxAttempts = integer(values, 'VERDALIA_PUSH_MAX_ATTEMPTS', push.maxAttempts, 1, 100);
-  return push;
+export function defaultStreamSettings(): StreamSettings {
+  return SETTINGS.streams.fallback();
 }
 
 /**
@@ -438,205 +607,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     : {};
   const values: Record<string, string> = { ...fromFile };
   for (const [key, value] of Object.entries(env)) if (value !== undefined) values[key] = value;
-
-  const settings = defaultSettings();
-  const path = (text: string) => (isAbsolute(text) ? text : resolve(process.cwd(), text));
-
-  const mode = (values.VERDALIA_MODE ?? '').trim() || 'development';
-  if (mode !== 'development' && mode !== 'production') {
-    throw new SettingsError(`VERDALIA_MODE must be "development" or "production", not "${mode}"`);
-  }
-  settings.mode = mode;
-  const country = (values.VERDALIA_DEFAULT_COUNTRY ?? '').trim().toUpperCase();
-  if (country !== '') {
-    if (!isCountryCode(country)) {
-      throw new SettingsError(
-        `VERDALIA_DEFAULT_COUNTRY must be a two-letter country code such as IN, not "${country}"`,
-      );
-    }
-    settings.defaultCountry = country;
+  for (const [key, sentence] of Object.entries(RETIRED)) {
+    if (values[key] !== undefined) throw new SettingsError(sentence);
   }
 
-  settings.port = integer(values, 'PORT', settings.port, 0, 65535);
-  if (values.HOST?.trim()) settings.host = values.HOST.trim();
-  if (values.VERDALIA_DATA_DIR?.trim()) settings.dataDir = path(values.VERDALIA_DATA_DIR.trim());
-  if (values.VERDALIA_PICTURES_DIR?.trim()) {
-    settings.picturesDir = path(values.VERDALIA_PICTURES_DIR.trim());
-  }
-  settings.workers = integer(values, 'VERDALIA_WORKERS', settings.workers, 1, 64);
-  const databaseUrl = values.VERDALIA_DATABASE_URL?.trim();
-  if (databaseUrl) {
-    if (!/^postgres(ql)?:\/\/./.test(databaseUrl)) {
-      throw new SettingsError(
-        'VERDALIA_DATABASE_URL must be a postgres:// URL (leave it unset for the embedded SQLite database)',
-      );
-    }
-    settings.databaseUrl = databaseUrl;
-  }
-  settings.databasePoolMax = integer(
+  const earlier: Record<string, unknown> = {};
+  const reading: Reading = {
     values,
-    'VERDALIA_DATABASE_POOL_MAX',
-    settings.databasePoolMax,
-    1,
-    1000,
-  );
-  if (values.VERDALIA_JWT_SECRET !== undefined && values.VERDALIA_JWT_SECRET !== '') {
-    settings.jwtSecret = values.VERDALIA_JWT_SECRET;
-  }
-  if (values.VERDALIA_WEB_DIR?.trim()) settings.webDir = path(values.VERDALIA_WEB_DIR.trim());
-  if (values.VERDALIA_CONSOLE_DIR?.trim()) {
-    settings.consoleDir = path(values.VERDALIA_CONSOLE_DIR.trim());
-  }
-
-  // A production server starts empty unless told otherwise; the demo is for development.
-  const seed = values.VERDALIA_SEED?.trim();
-  if (seed === 'empty') settings.seed = { kind: 'empty' };
-  else if (seed === 'demo') settings.seed = { kind: 'demo' };
-  else if (!seed) settings.seed = { kind: mode === 'production' ? 'empty' : 'demo' };
-  else settings.seed = { kind: 'file', path: path(seed) };
-
-  if (values.VERDALIA_TEST_NUMBERS !== undefined) {
-    settings.testNumbers = parseTestNumbers(values.VERDALIA_TEST_NUMBERS, settings.defaultCountry);
-  }
-  if (values.VERDALIA_SUPPLIER_API_KEY !== undefined) {
-    throw new SettingsError(
-      'VERDALIA_SUPPLIER_API_KEY is no longer used: each supplier signs in with its phone number, or uses a key made with "mint-supplier-key <user_code>"',
-    );
-  }
-
-  const sender = (values.VERDALIA_SMS_SENDER ?? 'log').trim() || 'log';
-  if (sender === 'http') {
-    const url = values.VERDALIA_SMS_HTTP_URL?.trim();
-    if (!url || !/^https?:\/\//.test(url)) {
-      throw new SettingsError(
-        'VERDALIA_SMS_SENDER=http needs VERDALIA_SMS_HTTP_URL (an http or https URL)',
-      );
-    }
-    settings.sms = {
-      kind: 'http',
-      url,
-      headers: parseHeaders(values.VERDALIA_SMS_HTTP_HEADERS),
-      timeoutMs: integer(values, 'VERDALIA_SMS_HTTP_TIMEOUT_MS', 10000, 100, 120000),
-    };
-  } else if (sender !== 'log') {
-    throw new SettingsError(`VERDALIA_SMS_SENDER must be "log" or "http", not "${sender}"`);
-  }
-  if (values.VERDALIA_SMS_TEXT?.trim()) {
-    if (!values.VERDALIA_SMS_TEXT.includes('{code}')) {
-      throw new SettingsError('VERDALIA_SMS_TEXT must contain {code}');
-    }
-    settings.smsText = values.VERDALIA_SMS_TEXT;
-  }
-
-  settings.otpTtlSeconds = integer(
-    values,
-    'VERDALIA_OTP_TTL_SECONDS',
-    settings.otpTtlSeconds,
-    30,
-    86400,
-  );
-  settings.otpMaxTries = integer(values, 'VERDALIA_OTP_MAX_TRIES', settings.otpMaxTries, 1, 100);
-  settings.otpResendSeconds = integer(
-    values,
-    'VERDALIA_OTP_RESEND_SECONDS',
-    settings.otpResendSeconds,
-    0,
-    3600,
-  );
-  settings.otpMaxPerHour = integer(
-    values,
-    'VERDALIA_OTP_MAX_PER_HOUR',
-    settings.otpMaxPerHour,
-    1,
-    1000,
-  );
-  settings.otpMaxWrongPerDay = integer(
-    values,
-    'VERDALIA_OTP_MAX_WRONG_PER_DAY',
-    settings.otpMaxWrongPerDay,
-    1,
-    100,
-  );
-  settings.otpMaxWrongPerNumber = integer(
-    values,
-    'VERDALIA_OTP_MAX_WRONG_PER_NUMBER',
-    settings.otpMaxWrongPerNumber,
-    settings.otpMaxWrongPerDay,
-    100,
-  );
-  settings.limitRangeV4 = integer(values, 'VERDALIA_LIMIT_RANGE_V4', settings.limitRangeV4, 8, 32);
-  settings.limitRangeV6 = integer(
-    values,
-    'VERDALIA_LIMIT_RANGE_V6',
-    settings.limitRangeV6,
-    32,
-    128,
-  );
-  settings.pictureQuotaPerDay = integer(
-    values,
-    'VERDALIA_PICTURE_QUOTA_PER_DAY',
-    settings.pictureQuotaPerDay,
-    1,
-    100000,
-  );
-  settings.signupWindowSeconds = integer(
-    values,
-    'VERDALIA_SIGNUP_WINDOW_SECONDS',
-    settings.signupWindowSeconds,
-    60,
-    86400,
-  );
-  settings.nearbyMaxKm = decimal(values, 'VERDALIA_NEARBY_MAX_KM', settings.nearbyMaxKm, 0);
-  settings.nearbyMaxCount = integer(
-    values,
-    'VERDALIA_NEARBY_MAX_COUNT',
-    settings.nearbyMaxCount,
-    1,
-    100,
-  );
-  settings.deletionDays = decimal(values, 'VERDALIA_DELETION_DAYS', settings.deletionDays, 0);
-  settings.deletionSweepMinutes = decimal(
-    values,
-    'VERDALIA_DELETION_SWEEP_MINUTES',
-    settings.deletionSweepMinutes,
-    0.05,
-  );
-  settings.bodyLimitBytes = integer(
-    values,
-    'VERDALIA_BODY_LIMIT_BYTES',
-    settings.bodyLimitBytes,
-    1024,
-    10485760,
-  );
-  settings.pictureMaxBytes = integer(
-    values,
-    'VERDALIA_PICTURE_MAX_BYTES',
-    settings.pictureMaxBytes,
-    1024,
-    50 * 1024 * 1024,
-  );
-  const publicUrl = values.VERDALIA_PUBLIC_URL?.trim();
-  if (publicUrl) {
-    if (!/^https?:\/\/[^/]+/.test(publicUrl)) {
-      throw new SettingsError('VERDALIA_PUBLIC_URL must be an http or https URL');
-    }
-    settings.publicUrl = publicUrl.replace(/\/+$/, '');
-  }
-  if (values.VERDALIA_TRUST_PROXY !== undefined) {
-    settings.trustProxy = parseTrustProxy(values.VERDALIA_TRUST_PROXY);
-  }
-  if (values.VERDALIA_CORS_ORIGINS !== undefined) {
-    settings.corsOrigins = parseOrigins(values.VERDALIA_CORS_ORIGINS);
-  }
-  for (const name of LIMIT_NAMES) {
-    settings.limits[name] = parseLimit(values, name, settings.limits[name]);
-  }
-  settings.push = pushSettings(values, path);
-  settings.streams = streamSettings(values);
-  const level = (values.VERDALIA_LOG_LEVEL ?? 'info').trim() as LogLevel;
-  if (!['debug', 'info', 'warn', 'error', 'silent'].includes(level)) {
-    throw new SettingsError('VERDALIA_LOG_LEVEL must be debug, info, warn, error or silent');
-  }
-  settings.logLevel = level;
-  return settings;
+    path: (given) => (isAbsolute(given) ? given : resolve(process.cwd(), given)),
+    earlier,
+  };
+  for (const [key, entry] of settingEntries) earlier[key] = entry.read(reading);
+  return earlier as Settings;
 }

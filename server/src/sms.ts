@@ -1,4 +1,4 @@
-import type { SmsSettings } from './settings.ts';
+import type { SmsSettings } from './settings/sms.ts';
 import { log } from './log.ts';
 
 /** Sends the text message that carries a sign-in code. */

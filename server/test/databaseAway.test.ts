@@ -105,7 +105,7 @@ describe(
     });
 
     const contentTypes = async () => {
-      const response = await fetch(`${server.base}/VdMobileAuthenticatedRoutes/getContentTypes`, {
+      const response = await fetch(`${server.url}/VdMobileAuthenticatedRoutes/getContentTypes`, {
         headers: { authorization: `Bearer ${token}` },
         signal: AbortSignal.timeout(10_000),
       });
@@ -193,7 +193,7 @@ describe(
     });
 
     const send = async (text: string) => {
-      const response = await fetch(`${server!.base}/VdMobileAuthenticatedRoutes/notify_supplier`, {
+      const response = await fetch(`${server!.url}/VdMobileAuthenticatedRoutes/notify_supplier`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${session}` },
         body: JSON.stringify({
@@ -210,7 +210,7 @@ describe(
     const read = async () =>
       (
         await fetch(
-          `${server!.base}/VdMobileAuthenticatedRoutes/getMessages?supplierId=sup1&customerId=cust1&limit=15`,
+          `${server!.url}/VdMobileAuthenticatedRoutes/getMessages?supplierId=sup1&customerId=cust1&limit=15`,
           {
             headers: { authorization: `Bearer ${session}` },
           },

@@ -8,8 +8,7 @@ import http2 from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { decodeProtectedHeader, importSPKI, jwtVerify } from 'jose';
-import type { ApnsSettings } from '../src/push/apns.ts';
-import type { FcmSettings } from '../src/push/fcm.ts';
+import type { ApnsSettings, FcmSettings } from '../src/settings/push.ts';
 import { defaultPushSettings, type PushSettings } from '../src/settings.ts';
 
 /** How the fake answers one push: as it should, with an error of the service, or not at all. */

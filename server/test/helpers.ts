@@ -6,6 +6,7 @@ import { after, afterEach, before, beforeEach } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import Database from 'better-sqlite3';
 import pg, { type PoolClient } from 'pg';
+import { supplierFixture } from '@verdalia/testing/fixtures';
 import { migrations } from '../src/db/migrations.ts';
 import { build, type BuildOptions } from '../src/app.ts';
 import type { NewEntry } from '../src/db/chat.ts';
@@ -312,19 +313,7 @@ export const HOME = { longitude: 77.209, latitude: 28.6139 };
 export function smallFixture(): Fixture {
   return {
     suppliers: [
-      {
-        _id: 'sup1',
-        username: 'Ravi',
-        business_name: 'Green Leaf',
-        phonenumber: '9810000001',
-        address: '1 Market Road',
-        country: 'India',
-        state: 'Delhi',
-        pinCode: 110001,
-        user_code: 'GL001',
-        longitude: HOME.longitude + 0.01,
-        latitude: HOME.latitude,
-      },
+      supplierFixture({ longitude: HOME.longitude + 0.01, latitude: HOME.latitude }),
       {
         _id: 'sup2',
         username: 'Meera',

@@ -124,23 +124,23 @@ describe('two server processes on one database', () => {
 
   /** A browser of the customer's on `server`: a token, bound to the customer, its stream open. */
   async function customerStream(server: ServerProcess) {
-    const registered = await post(server.base, `${AUTH}/push/register`, {}, token);
+    const registered = await post(server.url, `${AUTH}/push/register`, {}, token);
     const deviceToken = registered.body.token as string;
     const saved = await post(
-      server.base,
+      server.url,
       `${AUTH}/savePushToken`,
       { userid: 'cust1', pushToken: deviceToken },
       customer,
     );
     assert.equal(saved.status, 200);
-    const reader = await EventReader.open(`${server.base}${OPEN}/push/events/${deviceToken}`);
+    const reader = await EventReader.open(`${server.url}${OPEN}/push/events/${deviceToken}`);
     await reader.waitFor((r) => r.events.some((e) => e.event === 'ready'), 'the stream to open');
     return { deviceToken, reader };
   }
 
   const reply = (server: ServerProcess, text: string) =>
     post(
-      server.base,
+      server.url,
       '/supplier-api/messages',
       { customerId: 'cust1', message_text: text },
       supplier,
@@ -153,11 +153,11 @@ describe('two server processes on one database', () => {
     await reader.waitFor((r) => r.pushes().length >= texts.length, 'the pushes', 10_000);
 
     // And the other way: the customer writes through the first, the supplier's console listens on the second.
-    const console = await post(b.base, '/supplier-api/push/register', {}, supplier);
-    const supplierReader = await EventReader.open(`${b.base}${console.body.events}`);
+    const console = await post(b.url, '/supplier-api/push/register', {}, supplier);
+    const supplierReader = await EventReader.open(`${b.url}${console.body.events}`);
     await supplierReader.waitFor((r) => r.events.some((e) => e.event === 'ready'), 'the stream');
     const sent = await post(
-      a.base,
+      a.url,
       `${AUTH}/notify_supplier`,
       { messageType: 'message', notificationMessage: 'Is it in stock?', to: 'sup1', from: 'cust1' },
       customer,
@@ -184,7 +184,7 @@ describe('two server processes on one database', () => {
   it("keeps no copy of a reply that the other's write made stale", async () => {
     const page = async () => {
       const response = await fetch(
-        `${a.base}${AUTH}/getMessages?supplierId=sup1&customerId=cust1&limit=15&offset=0`,
+        `${a.url}${AUTH}/getMessages?supplierId=sup1&customerId=cust1&limit=15&offset=0`,
         { headers: { authorization: `Bearer ${customer}` } },
       );
       return (await response.json()) as {
@@ -202,7 +202,7 @@ describe('two server processes on one database', () => {
 
   it("keeps the category list, and drops it when the other's head office changes the catalogue", async () => {
     const names = async () => {
-      const response = await fetch(`${a.base}${AUTH}/get_categories`, {
+      const response = await fetch(`${a.url}${AUTH}/get_categories`, {
         headers: { authorization: `Bearer ${customer}` },
       });
       return ((await response.json()) as { list: { category_name: string }[] }).list.map(
@@ -225,7 +225,7 @@ describe('two server processes on one database', () => {
     assert.equal(
       (
         await post(
-          b.base,
+          b.url,
           '/supplier-api/catalogue/categories/cat2',
           { category_name: 'Teas' },
           office,
@@ -253,7 +253,7 @@ describe('two server processes on one database', () => {
         { kind: 'customer', id: 'cust1' },
       );
       assert.equal(
-        (await post(a.base, `${AUTH}/savePushToken`, { userid: 'cust1', pushToken }, session))
+        (await post(a.url, `${AUTH}/savePushToken`, { userid: 'cust1', pushToken }, session))
           .status,
         200,
       );
@@ -277,7 +277,7 @@ describe('two server processes on one database', () => {
     reader.close();
     await reply(b, 'while it was down');
     a = await start();
-    const again = await EventReader.open(`${a.base}${OPEN}/push/events/${deviceToken}`, {
+    const again = await EventReader.open(`${a.url}${OPEN}/push/events/${deviceToken}`, {
       'last-event-id': lastId,
     });
     await again.waitFor((r) => r.events.some((e) => e.event === 'ready'), 'the stream', 10_000);
@@ -294,7 +294,7 @@ describe('two server processes on one database', () => {
       { kind: 'customer', id: 'cust1' },
     );
     const phone = fcmToken();
-    await post(a.base, `${AUTH}/savePushToken`, { userid: 'cust1', pushToken: phone }, session);
+    await post(a.url, `${AUTH}/savePushToken`, { userid: 'cust1', pushToken: phone }, session);
     fcm.answerFor = () => ({ status: 503 });
     const texts = ['waiting 1', 'waiting 2', 'waiting 3'];
     for (const [i, text] of texts.entries())
@@ -356,7 +356,7 @@ describe('200 customers on two worker processes, one killed with kill -9', () =>
           try {
             if (n % 3 === 2) {
               const placed = await post(
-                server.base,
+                server.url,
                 `${AUTH}/placeOrder`,
                 {
                   clientId: id,
@@ -368,7 +368,7 @@ describe('200 customers on two worker processes, one killed with kill -9', () =>
               if (placed.status === 200) acknowledged.orders.add(placed.body.order._id);
             } else {
               const sent = await post(
-                server.base,
+                server.url,
                 `${AUTH}/notify_supplier`,
                 { messageType: 'message', notificationMessage: text, to: 'sup1', from: id },
                 bearer,
@@ -430,7 +430,7 @@ describe('200 customers on two worker processes, one killed with kill -9', () =>
       // And both serve: the one that stayed, and the one in place of the killed one.
       const answers = await Promise.all(
         Array.from({ length: 20 }, () =>
-          fetch(`${server.base}${AUTH}/get_categories`, {
+          fetch(`${server.url}${AUTH}/get_categories`, {
             headers: { authorization: `Bearer ${token}` },
           }),
         ),

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+import { LISTENING, spawnServer } from '@verdalia/testing/server';
 import { build } from '../src/app.ts';
 import { DEMO_POSITION, demoFixture } from '../src/demo/demo.ts';
 import { SeedError, seedFixture } from '../src/demo/seed.ts';
@@ -324,41 +325,17 @@ function buildServer(): void {
 }
 
 /** Runs the command line and collects its output until `until` matches or it exits. */
-function runCli(args: string[], env: Record<string, string>, until?: RegExp) {
+async function runCli(args: string[], env: Record<string, string>, until?: RegExp) {
   buildServer();
-  return new Promise<{ output: string; stop: () => Promise<void> }>((resolve, reject) => {
-    const inherited = { ...process.env };
-    delete inherited.VERDALIA_DATABASE_URL;
-    const child = spawn(process.execPath, [join(serverDir, 'dist', 'main.js'), ...args], {
-      cwd: serverDir,
-      env: { ...inherited, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    const stop = () =>
-      new Promise<void>((done) => {
-        if (child.exitCode !== null) return done();
-        child.once('exit', () => done());
-        child.kill('SIGTERM');
-      });
-    const timer = setTimeout(() => reject(new Error(`no answer:\n${output}`)), 20000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (until?.test(output)) {
-        clearTimeout(timer);
-        resolve({ output, stop });
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve({ output, stop });
-    });
+  const cli = spawnServer({ root: repoRoot, compiled: true, args, env });
+  // Without `until`, a pattern that never matches: the end of the command is the answer.
+  await cli.waitForOutput(until ?? /(?!)/, 20_000).catch(async (error: Error) => {
+    if (cli.child.exitCode !== null || cli.child.signalCode !== null) return;
+    await cli.stop();
+    throw new Error(`no answer:\n${cli.output()}`, { cause: error });
   });
+  return { output: cli.output(), stop: cli.stop };
 }
-
-const listening = /Verdalia listening on http:\/\/127\.0\.0\.1:(\d+)/;
 
 /** Starts the server on a free port of a data folder and database; answers its port. */
 async function startServer(dataDir: string, database: TestDatabase) {
@@ -373,7 +350,7 @@ async function startServer(dataDir: string, database: TestDatabase) {
     },
     /Other numbers|could not start/,
   );
-  return { ...started, port: listening.exec(started.output)?.[1] };
+  return { ...started, port: LISTENING.exec(started.output)?.[1] };
 }
 
 describe('command line', () => {
@@ -383,7 +360,7 @@ describe('command line', () => {
     after(() => database.drop());
     const { output, stop } = await startServer(dataDir, database);
     try {
-      const port = listening.exec(output)?.[1];
+      const port = LISTENING.exec(output)?.[1];
       assert.ok(port, output);
       assert.match(output, /returning customer: .*9999900001.*123456/);
       // What it prints signs a demo supplier in to the console.

@@ -4,6 +4,7 @@
 import { importPKCS8, SignJWT, type CryptoKey } from 'jose';
 import { readFileSync } from 'node:fs';
 import http2 from 'node:http2';
+import type { ApnsSettings } from '../settings/push.ts';
 import type { PushMessage } from './hub.ts';
 import {
   phoneData,
@@ -13,18 +14,6 @@ import {
   type SendOutcome,
 } from './sender.ts';
 
-export interface ApnsSettings {
-  /** The .p8 key file of the team's APNs key. */
-  keyFile: string;
-  keyId: string;
-  teamId: string;
-  /** The app's bundle id. */
-  topic: string;
-  /** Base URL: production, or the sandbox for development builds. */
-  url: string;
-}
-
-export const APNS_URL = 'https://api.push.apple.com';
 export const APNS_SANDBOX_URL = 'https://api.sandbox.push.apple.com';
 const TOKEN_LIFE_MS = 40 * 60_000;
 

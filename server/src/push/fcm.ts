@@ -3,6 +3,7 @@
 // jose), kept until shortly before it expires.
 import { importPKCS8, SignJWT, type CryptoKey } from 'jose';
 import { readFileSync } from 'node:fs';
+import type { FcmSettings } from '../settings/push.ts';
 import type { PushMessage } from './hub.ts';
 import {
   phoneData,
@@ -13,18 +14,6 @@ import {
   type SendOutcome,
 } from './sender.ts';
 
-export interface FcmSettings {
-  /** The service account's key file (JSON), as the Firebase console gives it. */
-  serviceAccountFile: string;
-  /** Default: the key file's project_id. */
-  projectId?: string;
-  /** Base URL of the FCM API. */
-  url: string;
-  /** Where access tokens are bought; default the key file's token_uri. */
-  tokenUrl?: string;
-}
-
-export const FCM_URL = 'https://fcm.googleapis.com';
 export const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 /** An access token is bought again this long before it expires. */

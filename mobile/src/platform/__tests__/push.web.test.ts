@@ -2,6 +2,8 @@
 // event stream, and a supplier reply arriving as a foreground message.
 import { get, type ClientRequest } from 'node:http';
 
+import { supplierFixture } from '@verdalia/testing/fixtures';
+
 import { startServer, type TestServer } from '../../../test/server';
 import { getHeaders, requestUrl } from '../../api/client';
 import type { ChatEntry } from '../../model/records';
@@ -10,21 +12,7 @@ import { parsePushEvent, push } from '../push.web';
 import type { PushMessage } from '../push.types';
 
 const seed = {
-  suppliers: [
-    {
-      _id: 'sup1',
-      username: 'Ravi',
-      business_name: 'Green Leaf',
-      phonenumber: '9810000001',
-      address: '1 Market Road',
-      country: 'India',
-      state: 'Delhi',
-      pinCode: 110001,
-      user_code: 'GL001',
-      longitude: 77.2,
-      latitude: 28.6,
-    },
-  ],
+  suppliers: [supplierFixture()],
   customers: [
     { _id: 'cust1', username: 'Asha', phonenumber: '9000000001', supplier: 'sup1' },
     { _id: 'cust2', username: 'Kiran', phonenumber: '9000000002', supplier: 'sup1' },
