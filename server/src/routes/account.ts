@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import { deleteUserBody, idParams, updateProfileBody } from '@verdalia/contract';
 import { ownCustomer, sessionCustomer } from '../access.ts';
 import type { AppContext } from '../context.ts';
 import { urlMaker } from '../context.ts';
@@ -7,8 +7,7 @@ import { KEY_LIFETIME_MS } from '../idempotency.ts';
 import { pruneCounters } from '../limits.ts';
 import { log } from '../log.ts';
 import { userRecord } from '../replies.ts';
-import { deleteUserBody, updateProfileBody } from '../schemas/account.ts';
-import { idParams } from '../schemas/common.ts';
+import type { App } from '../typedApp.ts';
 import { storePicture } from './chat.ts';
 import { coordinate, customerName } from './onboarding.ts';
 
@@ -60,18 +59,8 @@ export async function sweepDeletions(ctx: AppContext): Promise<number> {
   return due.length;
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{
-    Params: { id: string };
-    Body: {
-      profilePic?: string;
-      isProfilePic?: boolean;
-      username?: string;
-      address?: string;
-      longitude?: number | string;
-      latitude?: number | string;
-    };
-  }>(
+export function accountRoutes(app: App, ctx: AppContext): void {
+  app.post(
     '/update_user_profile/:id',
     { schema: { params: idParams, body: updateProfileBody }, bodyLimit: pictureBodyLimit(ctx) },
     async (request) => {
@@ -105,46 +94,42 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{ Body: { userId: string; reason?: string; status: 'initiate' | 'revoke' } }>(
-    '/delete_user',
-    { schema: { body: deleteUserBody } },
-    async (request) => {
-      const { store } = ctx;
-      const { userId, reason = '', status } = request.body;
-      ownCustomer(request, userId);
-      const now = ctx.clock();
-      const existing = await store.accounts.deletionRequest(userId);
-      if (status === 'initiate') {
-        // Asking again does not restart the waiting time.
-        const requestedAt = existing?.status === 'initiate' ? existing.requested_at : now;
-        // Every device is signed out: signing in again withdraws the request.
-        await store.transaction(async (tx) => {
-          await tx.accounts.putDeletionRequest({
-            customer_id: userId,
-            status,
-            reason,
-            requested_at: requestedAt,
-            updated_at: now,
-          });
-          await tx.sessions.closeAllOfCustomer(userId);
+  app.post('/delete_user', { schema: { body: deleteUserBody } }, async (request) => {
+    const { store } = ctx;
+    const { userId, reason = '', status } = request.body;
+    ownCustomer(request, userId);
+    const now = ctx.clock();
+    const existing = await store.accounts.deletionRequest(userId);
+    if (status === 'initiate') {
+      // Asking again does not restart the waiting time.
+      const requestedAt = existing?.status === 'initiate' ? existing.requested_at : now;
+      // Every device is signed out: signing in again withdraws the request.
+      await store.transaction(async (tx) => {
+        await tx.accounts.putDeletionRequest({
+          customer_id: userId,
+          status,
+          reason,
+          requested_at: requestedAt,
+          updated_at: now,
         });
-        const days = ctx.settings.deletionDays;
-        return {
-          message: `Account deletion requested. The account will be deleted in ${days} days unless you sign in again`,
-        };
-      }
-      if (existing?.status !== 'initiate')
-        return { message: 'There was no deletion request to revoke' };
-      await store.accounts.putDeletionRequest({
-        customer_id: userId,
-        status,
-        reason,
-        requested_at: existing.requested_at,
-        updated_at: now,
+        await tx.sessions.closeAllOfCustomer(userId);
       });
-      return { message: 'Account deletion revoked' };
-    },
-  );
+      const days = ctx.settings.deletionDays;
+      return {
+        message: `Account deletion requested. The account will be deleted in ${days} days unless you sign in again`,
+      };
+    }
+    if (existing?.status !== 'initiate')
+      return { message: 'There was no deletion request to revoke' };
+    await store.accounts.putDeletionRequest({
+      customer_id: userId,
+      status,
+      reason,
+      requested_at: existing.requested_at,
+      updated_at: now,
+    });
+    return { message: 'Account deletion revoked' };
+  });
 
   app.post('/logout', async (request) => {
     sessionCustomer(request);
@@ -157,23 +142,19 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
  * On the open segment, where the app asks it right after a sign-in; it answers only
  * with the customer's own session.
  */
-export function deletionStatusRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Params: { id: string } }>(
-    '/check_deletion_status/:id',
-    { schema: { params: idParams } },
-    async (request) => {
-      const customer = ownCustomer(request, request.params.id);
-      const row = await ctx.store.accounts.deletionRequest(customer.id);
-      if (!row) return { exists: false };
-      return {
-        exists: true,
-        account: {
-          user_id: row.customer_id,
-          status: row.status,
-          requestedAt: new Date(row.requested_at).toISOString(),
-          updatedAt: new Date(row.updated_at).toISOString(),
-        },
-      };
-    },
-  );
+export function deletionStatusRoutes(app: App, ctx: AppContext): void {
+  app.get('/check_deletion_status/:id', { schema: { params: idParams } }, async (request) => {
+    const customer = ownCustomer(request, request.params.id);
+    const row = await ctx.store.accounts.deletionRequest(customer.id);
+    if (!row) return { exists: false };
+    return {
+      exists: true,
+      account: {
+        user_id: row.customer_id,
+        status: row.status,
+        requestedAt: new Date(row.requested_at).toISOString(),
+        updatedAt: new Date(row.updated_at).toISOString(),
+      },
+    };
+  });
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import { interestsBody, pushTokenBody, signupBody, suppliersQrBody } from '@verdalia/contract';
 import { ownCustomer } from '../access.ts';
 import type { AppContext } from '../context.ts';
 import { urlMaker } from '../context.ts';
@@ -7,16 +7,11 @@ import { badRequest, HttpError } from '../errors.ts';
 import { newId } from '../ids.ts';
 import { openSession } from '../identity.ts';
 import { enforceLimit } from '../limits.ts';
-import { tokenKindOf, type TokenKind } from '../push/tokens.ts';
+import { tokenKindOf } from '../push/tokens.ts';
 import { userRecord } from '../replies.ts';
-import {
-  interestsBody,
-  pushTokenBody,
-  signupBody,
-  suppliersQrBody,
-} from '../schemas/onboarding.ts';
 import { isUniqueViolation } from '../db/store.ts';
 import { hasLetterOrDigit, visibleText } from '../keeping/rules.ts';
+import type { App } from '../typedApp.ts';
 import { phoneOrRefuse } from './signin.ts';
 
 /** A coordinate sent as a number, or as text; "" (or nothing) means not given. */
@@ -40,10 +35,8 @@ export function customerName(value: string): string {
   return name;
 }
 
-export function onboardingOpenRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{
-    Body: { qr_code?: string; longitude?: number | string; latitude?: number | string };
-  }>('/send_suppliers_qr', { schema: { body: suppliersQrBody } }, async (request) => {
+export function onboardingOpenRoutes(app: App, ctx: AppContext): void {
+  app.post('/send_suppliers_qr', { schema: { body: suppliersQrBody } }, async (request) => {
     const { settings, store } = ctx;
     const code = (request.body.qr_code ?? '').trim();
     if (code !== '') {
@@ -93,16 +86,7 @@ export function onboardingOpenRoutes(app: FastifyInstance, ctx: AppContext): voi
     };
   });
 
-  app.post<{
-    Body: {
-      username: string;
-      supplier_code: string;
-      phonenumber: string;
-      country?: string;
-      state?: string;
-      pinCode?: number | string | null;
-    };
-  }>('/signup', { schema: { body: signupBody } }, async (request) => {
+  app.post('/signup', { schema: { body: signupBody } }, async (request) => {
     const { store } = ctx;
     const body = request.body;
     const username = customerName(body.username);
@@ -168,53 +152,45 @@ export function onboardingOpenRoutes(app: FastifyInstance, ctx: AppContext): voi
 }
 
 /** Authenticated: the steps after sign-up. */
-export function onboardingAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Body: { userid: string; interest: { _id: string }[] } }>(
-    '/submitIntersts',
-    { schema: { body: interestsBody } },
-    async (request) => {
-      const { store } = ctx;
-      const customer = ownCustomer(request, request.body.userid);
-      const known = await store.catalogue.contentTypeMap();
-      const ids: string[] = [];
-      for (const { _id } of request.body.interest) {
-        if (!known.has(_id)) throw badRequest(`Unknown interest ${_id}`);
-        if (!ids.includes(_id)) ids.push(_id);
-      }
-      await store.people.setInterest(customer.id, ids);
-      const updated = (await store.people.customer(customer.id)) ?? customer;
-      return {
-        message: 'Interests saved',
-        user: await userRecord(ctx, updated, urlMaker(ctx)),
-      };
-    },
-  );
+export function onboardingAuthRoutes(app: App, ctx: AppContext): void {
+  app.post('/submitIntersts', { schema: { body: interestsBody } }, async (request) => {
+    const { store } = ctx;
+    const customer = ownCustomer(request, request.body.userid);
+    const known = await store.catalogue.contentTypeMap();
+    const ids: string[] = [];
+    for (const { _id } of request.body.interest) {
+      if (!known.has(_id)) throw badRequest(`Unknown interest ${_id}`);
+      if (!ids.includes(_id)) ids.push(_id);
+    }
+    await store.people.setInterest(customer.id, ids);
+    const updated = (await store.people.customer(customer.id)) ?? customer;
+    return {
+      message: 'Interests saved',
+      user: await userRecord(ctx, updated, urlMaker(ctx)),
+    };
+  });
 
-  app.post<{ Body: { userid: string; pushToken: string; tokenKind?: TokenKind } }>(
-    '/savePushToken',
-    { schema: { body: pushTokenBody } },
-    async (request) => {
-      const { store } = ctx;
-      const customer = ownCustomer(request, request.body.userid);
-      const token = request.body.pushToken.trim();
-      // A device that could not get a token sends "": signing in must still go on.
-      if (token === '') return { message: 'No push token was given; nothing was saved' };
-      // The app sends the token alone; its form tells its kind. A build may also say it.
-      const tokenKind = tokenKindOf(token, request.body.tokenKind);
-      if (!tokenKind) throw badRequest(`This is not a ${request.body.tokenKind} push token`);
-      await enforceLimit(ctx, request, 'push_registrations');
-      const bound = await store.devices.bind(
-        token,
-        'customer',
-        customer.id,
-        ctx.clock(),
-        request.sessionHash ?? null,
-        tokenKind,
-      );
-      if (!bound) {
-        throw new HttpError(409, 'This device receives the notifications of another account');
-      }
-      return { message: 'Push token saved' };
-    },
-  );
+  app.post('/savePushToken', { schema: { body: pushTokenBody } }, async (request) => {
+    const { store } = ctx;
+    const customer = ownCustomer(request, request.body.userid);
+    const token = request.body.pushToken.trim();
+    // A device that could not get a token sends "": signing in must still go on.
+    if (token === '') return { message: 'No push token was given; nothing was saved' };
+    // The app sends the token alone; its form tells its kind. A build may also say it.
+    const tokenKind = tokenKindOf(token, request.body.tokenKind);
+    if (!tokenKind) throw badRequest(`This is not a ${request.body.tokenKind} push token`);
+    await enforceLimit(ctx, request, 'push_registrations');
+    const bound = await store.devices.bind(
+      token,
+      'customer',
+      customer.id,
+      ctx.clock(),
+      request.sessionHash ?? null,
+      tokenKind,
+    );
+    if (!bound) {
+      throw new HttpError(409, 'This device receives the notifications of another account');
+    }
+    return { message: 'Push token saved' };
+  });
 }

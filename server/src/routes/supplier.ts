@@ -1,4 +1,24 @@
-import type { FastifyInstance } from 'fastify';
+import {
+  customerParams,
+  customersQuery,
+  inboxQuery,
+  markReadBody,
+  ORDER_STATUSES,
+  orderParams,
+  ordersQuery,
+  registerBody,
+  sendMessageBody,
+  STATUS_NOTICES,
+  statusBody,
+  canMoveOrder,
+  isOrderStatus,
+  threadQuery,
+  type CustomerParams,
+  type MarkReadBody,
+  type OrderParams,
+  type OrderStatus,
+} from '@verdalia/contract';
+import type { Static } from 'typebox';
 import { ownSupplier, sessionSupplier, supplierCustomer, supplierOrder } from '../access.ts';
 import type { AppContext } from '../context.ts';
 import { urlMaker } from '../context.ts';
@@ -14,15 +34,8 @@ import { phoneOrUndefined } from '../phone.ts';
 import { customerBrief, tellEntries, tellOrderStatus, tellRead } from '../push/events.ts';
 import { newDeviceToken } from '../push/tokens.ts';
 import { entryRecord, orderRecord, userRecord } from '../replies.ts';
-import { id, queryInteger, text } from '../schemas/common.ts';
-import { JSON_TYPE } from '../schemas/records.ts';
-import {
-  ORDER_STATUSES,
-  STATUS_NOTICES,
-  canMoveOrder,
-  isOrderStatus,
-  type OrderStatus,
-} from '../shared/console-api.ts';
+import { JSON_TYPE } from '../json.ts';
+import type { App } from '../typedApp.ts';
 import { pictureBodyLimit } from './account.ts';
 import { storeEntries, threadPage } from './chat.ts';
 
@@ -79,9 +92,9 @@ async function consoleOrders(ctx: AppContext, rows: OrderRow[], url: UrlMaker): 
  * their status line, and a push stream for each of the supplier's consoles. Every route
  * takes a supplier session or API key (Authorization: Bearer) and answers only about
  * that supplier's own customers, threads and orders; another supplier's answer 404, as
- * if they did not exist. The shapes are those of shared/console-api.ts.
+ * if they did not exist. The shapes are those of the contract's supplier.ts.
  */
-export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function supplierRoutes(app: App, ctx: AppContext): void {
   app.addHook('onRequest', supplierHook(ctx));
 
   const { store } = ctx;
@@ -91,95 +104,71 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
     suppliers: [toSupplier(sessionSupplier(request))],
   }));
 
-  app.get<{ Querystring: { phonenumber?: string; supplierId?: string } }>(
-    '/customers',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { phonenumber: text(40), supplierId: id } },
-      },
-    },
-    async (request) => {
-      const supplier = ownSupplier(request, request.query.supplierId);
-      const url = urlMaker(ctx);
-      const { phonenumber } = request.query;
-      if (phonenumber !== undefined) {
-        const phone = phoneOrUndefined(phonenumber, ctx.settings.defaultCountry);
-        const customer = phone ? await store.people.customerByPhone(phone) : undefined;
-        const found = customer?.supplier_id === supplier.id;
-        return { customers: found ? [await userRecord(ctx, customer, url)] : [] };
-      }
-      const customers = [];
-      for (const row of await store.people.customersOf(supplier.id)) {
-        customers.push(await userRecord(ctx, row, url));
-      }
-      return { customers };
-    },
-  );
+  app.get('/customers', { schema: { querystring: customersQuery } }, async (request) => {
+    const supplier = ownSupplier(request, request.query.supplierId);
+    const url = urlMaker(ctx);
+    const { phonenumber } = request.query;
+    if (phonenumber !== undefined) {
+      const phone = phoneOrUndefined(phonenumber, ctx.settings.defaultCountry);
+      const customer = phone ? await store.people.customerByPhone(phone) : undefined;
+      const found = customer?.supplier_id === supplier.id;
+      return { customers: found ? [await userRecord(ctx, customer, url)] : [] };
+    }
+    const customers = [];
+    for (const row of await store.people.customersOf(supplier.id)) {
+      customers.push(await userRecord(ctx, row, url));
+    }
+    return { customers };
+  });
 
-  app.get<{ Querystring: { q?: string; limit?: string; cursor?: string } }>(
-    '/inbox',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { q: text(200), limit: queryInteger, cursor: text(400) },
-        },
+  app.get('/inbox', { schema: { querystring: inboxQuery } }, async (request) => {
+    const supplier = sessionSupplier(request);
+    const limit = limitOf(request.query.limit, 200, 1000);
+    const cursor = readCursor(request.query.cursor);
+    const after: InboxCursor | undefined = cursor && { activity: cursor.at, id: cursor.id };
+    const search = (request.query.q ?? '').trim();
+    let only: string[] | undefined;
+    if (search !== '') {
+      const fullNumber = phoneOrUndefined(search, ctx.settings.defaultCountry);
+      only = (await store.inbox.customersOf(supplier.id))
+        .filter((customer) => matchesSearch(customer, search, fullNumber))
+        .map((customer) => customer.id);
+    }
+    const url = urlMaker(ctx);
+    // One snapshot, so that the rows, their last entries and the total agree.
+    return await store.transaction(
+      async (tx) => {
+        const lines =
+          only?.length === 0 ? [] : await tx.inbox.page(supplier.id, limit + 1, after, only);
+        const page = lines.slice(0, limit);
+        const entries = await tx.inbox.entriesBySeq(
+          page.flatMap((line) => (line.lastSeq === null ? [] : [line.lastSeq])),
+        );
+        const customers = [];
+        for (const line of page) {
+          const last = line.lastSeq === null ? undefined : entries.get(line.lastSeq);
+          customers.push({
+            customer: customerBrief(line.customer),
+            lastEntry: last ? await entryRecord({ store: tx }, last, url) : null,
+            lastActivityAt: new Date(line.activity).toISOString(),
+            unread: line.unread,
+          });
+        }
+        const end = page.at(-1);
+        return {
+          customers,
+          nextCursor:
+            lines.length > limit && end ? cursorText(end.activity, end.customer.id) : null,
+          unreadTotal: await tx.inbox.unreadTotal(supplier.id),
+        };
       },
-    },
-    async (request) => {
-      const supplier = sessionSupplier(request);
-      const limit = limitOf(request.query.limit, 200, 1000);
-      const cursor = readCursor(request.query.cursor);
-      const after: InboxCursor | undefined = cursor && { activity: cursor.at, id: cursor.id };
-      const search = (request.query.q ?? '').trim();
-      let only: string[] | undefined;
-      if (search !== '') {
-        const fullNumber = phoneOrUndefined(search, ctx.settings.defaultCountry);
-        only = (await store.inbox.customersOf(supplier.id))
-          .filter((customer) => matchesSearch(customer, search, fullNumber))
-          .map((customer) => customer.id);
-      }
-      const url = urlMaker(ctx);
-      // One snapshot, so that the rows, their last entries and the total agree.
-      return await store.transaction(
-        async (tx) => {
-          const lines =
-            only?.length === 0 ? [] : await tx.inbox.page(supplier.id, limit + 1, after, only);
-          const page = lines.slice(0, limit);
-          const entries = await tx.inbox.entriesBySeq(
-            page.flatMap((line) => (line.lastSeq === null ? [] : [line.lastSeq])),
-          );
-          const customers = [];
-          for (const line of page) {
-            const last = line.lastSeq === null ? undefined : entries.get(line.lastSeq);
-            customers.push({
-              customer: customerBrief(line.customer),
-              lastEntry: last ? await entryRecord({ store: tx }, last, url) : null,
-              lastActivityAt: new Date(line.activity).toISOString(),
-              unread: line.unread,
-            });
-          }
-          const end = page.at(-1);
-          return {
-            customers,
-            nextCursor:
-              lines.length > limit && end ? cursorText(end.activity, end.customer.id) : null,
-            unreadTotal: await tx.inbox.unreadTotal(supplier.id),
-          };
-        },
-        { readOnly: true },
-      );
-    },
-  );
+      { readOnly: true },
+    );
+  });
 
-  app.get<{ Params: { customerId: string }; Querystring: { limit?: string; offset?: string } }>(
+  app.get<{ Params: CustomerParams; Querystring: Static<typeof threadQuery> }>(
     '/threads/:customerId',
-    {
-      schema: {
-        params: { type: 'object', properties: { customerId: id } },
-        querystring: { type: 'object', properties: { limit: queryInteger, offset: queryInteger } },
-      },
-    },
+    { schema: { params: customerParams, querystring: threadQuery } },
     async (request, reply) => {
       const { customer, supplier } = await supplierCustomer(
         ctx,
@@ -200,14 +189,9 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{ Params: { customerId: string }; Body: { lastEntryId?: string } | undefined }>(
+  app.post<{ Params: CustomerParams; Body: MarkReadBody | undefined }>(
     '/threads/:customerId/read',
-    {
-      schema: {
-        params: { type: 'object', properties: { customerId: id } },
-        body: { type: 'object', properties: { lastEntryId: id } },
-      },
-    },
+    { schema: { params: customerParams, body: markReadBody } },
     async (request) => {
       const parties = await supplierCustomer(ctx, request, request.params.customerId);
       const { customer, supplier } = parties;
@@ -232,25 +216,9 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{
-    Body: { customerId: string; supplierId?: string; message_text?: string; imageData?: string };
-  }>(
+  app.post(
     '/messages',
-    {
-      bodyLimit: pictureBodyLimit(ctx),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['customerId'],
-          properties: {
-            customerId: id,
-            supplierId: id,
-            message_text: text(5000),
-            imageData: { type: 'string' },
-          },
-        },
-      },
-    },
+    { bodyLimit: pictureBodyLimit(ctx), schema: { body: sendMessageBody } },
     async (request, reply) => {
       const body = request.body;
       const supplier = ownSupplier(request, body.supplierId);
@@ -275,53 +243,40 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get<{
-    Querystring: { supplierId?: string; status?: string; limit?: string; cursor?: string };
-  }>(
-    '/orders',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { supplierId: id, status: text(40), limit: queryInteger, cursor: text(400) },
-        },
+  app.get('/orders', { schema: { querystring: ordersQuery } }, async (request) => {
+    const supplier = ownSupplier(request, request.query.supplierId);
+    const { status } = request.query;
+    if (status !== undefined && !isOrderStatus(status)) {
+      throw badRequest(`status must be one of ${ORDER_STATUSES.join(', ')}`);
+    }
+    const limit = limitOf(request.query.limit, 50, 500);
+    const cursor = readCursor(request.query.cursor);
+    const url = urlMaker(ctx);
+    return await store.transaction(
+      async (tx) => {
+        const rows = await tx.chat.ordersOfSupplier(supplier.id, limit + 1, {
+          status,
+          after: cursor && { createdAt: cursor.at, id: cursor.id },
+        });
+        const page = rows.slice(0, limit);
+        const stored = await tx.chat.orderCounts(supplier.id);
+        const counts = Object.fromEntries(
+          ORDER_STATUSES.map((name) => [name, stored.get(name) ?? 0]),
+        ) as Record<OrderStatus, number>;
+        const end = page.at(-1);
+        return {
+          orders: await consoleOrders({ ...ctx, store: tx }, page, url),
+          nextCursor: rows.length > limit && end ? cursorText(end.created_at, end.id) : null,
+          counts,
+        };
       },
-    },
-    async (request) => {
-      const supplier = ownSupplier(request, request.query.supplierId);
-      const { status } = request.query;
-      if (status !== undefined && !isOrderStatus(status)) {
-        throw badRequest(`status must be one of ${ORDER_STATUSES.join(', ')}`);
-      }
-      const limit = limitOf(request.query.limit, 50, 500);
-      const cursor = readCursor(request.query.cursor);
-      const url = urlMaker(ctx);
-      return await store.transaction(
-        async (tx) => {
-          const rows = await tx.chat.ordersOfSupplier(supplier.id, limit + 1, {
-            status,
-            after: cursor && { createdAt: cursor.at, id: cursor.id },
-          });
-          const page = rows.slice(0, limit);
-          const stored = await tx.chat.orderCounts(supplier.id);
-          const counts = Object.fromEntries(
-            ORDER_STATUSES.map((name) => [name, stored.get(name) ?? 0]),
-          ) as Record<OrderStatus, number>;
-          const end = page.at(-1);
-          return {
-            orders: await consoleOrders({ ...ctx, store: tx }, page, url),
-            nextCursor: rows.length > limit && end ? cursorText(end.created_at, end.id) : null,
-            counts,
-          };
-        },
-        { readOnly: true },
-      );
-    },
-  );
+      { readOnly: true },
+    );
+  });
 
-  app.get<{ Params: { orderId: string } }>(
+  app.get<{ Params: OrderParams }>(
     '/orders/:orderId',
-    { schema: { params: { type: 'object', properties: { orderId: id } } } },
+    { schema: { params: orderParams } },
     async (request) => {
       const order = await supplierOrder(ctx, request, request.params.orderId);
       const [record] = await consoleOrders(ctx, [order], urlMaker(ctx));
@@ -329,18 +284,9 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{ Params: { orderId: string }; Body: { status: string } }>(
+  app.post<{ Params: OrderParams; Body: Static<typeof statusBody> }>(
     '/orders/:orderId/status',
-    {
-      schema: {
-        params: { type: 'object', properties: { orderId: id } },
-        body: {
-          type: 'object',
-          required: ['status'],
-          properties: { status: { ...text(40), minLength: 1 } },
-        },
-      },
-    },
+    { schema: { params: orderParams, body: statusBody } },
     async (request, reply) => {
       const supplier = sessionSupplier(request);
       const status = request.body.status.trim();
@@ -403,25 +349,17 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{ Body: { supplierId?: string } }>(
-    '/push/register',
-    {
-      schema: {
-        body: { type: 'object', properties: { supplierId: id } },
-      },
-    },
-    async (request) => {
-      const supplier = ownSupplier(request, request.body?.supplierId);
-      await enforceLimit(ctx, request, 'push_registrations');
-      const token = newDeviceToken();
-      // A device registered from a session goes when that session ends.
-      await store.devices.register(
-        token,
-        ctx.clock(),
-        { kind: 'supplier', id: supplier.id },
-        request.sessionHash ?? null,
-      );
-      return { token, events: `/VdMobileUnAuthenticatedRoutes/push/events/${token}` };
-    },
-  );
+  app.post('/push/register', { schema: { body: registerBody } }, async (request) => {
+    const supplier = ownSupplier(request, request.body?.supplierId);
+    await enforceLimit(ctx, request, 'push_registrations');
+    const token = newDeviceToken();
+    // A device registered from a session goes when that session ends.
+    await store.devices.register(
+      token,
+      ctx.clock(),
+      { kind: 'supplier', id: supplier.id },
+      request.sessionHash ?? null,
+    );
+    return { token, events: `/VdMobileUnAuthenticatedRoutes/push/events/${token}` };
+  });
 }
