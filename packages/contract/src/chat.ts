@@ -13,7 +13,9 @@ export const messagesQuery = Type.Object({
 export type MessagesQuery = Static<typeof messagesQuery>;
 
 export const messagesReply = Type.Object({
+  /** Newest first. */
   messages: Type.Array(chatEntryRecord),
+  /** How many entries the thread holds. */
   maxMessages: Type.Integer(),
 });
 export type MessagesReply = Static<typeof messagesReply>;

@@ -3,6 +3,7 @@
 // of the console's live stream. Paths and the status line are in protocol.ts.
 
 import { Type, type Static } from 'typebox';
+import { messagesReply } from './chat.ts';
 import { id, queryInteger, text } from './common.ts';
 import { accountRecord } from './keeping.ts';
 import { ORDER_STATUSES, type OrderStatus } from './protocol.ts';
@@ -107,13 +108,8 @@ export const threadQuery = Type.Object({
 });
 export type ThreadQuery = { limit?: number; offset?: number };
 
-export const threadReply = Type.Object({
-  /** Newest first. */
-  messages: Type.Array(chatEntryRecord),
-  /** How many entries the thread holds. */
-  maxMessages: Type.Number(),
-  customer: customerBrief,
-});
+/** A page of the thread as "/getMessages" answers it (newest first), with the customer. */
+export const threadReply = Type.Object({ ...messagesReply.properties, customer: customerBrief });
 export type ThreadReply = Static<typeof threadReply>;
 
 export const markReadBody = Type.Object({
