@@ -94,42 +94,48 @@ export function accountRoutes(app: App, ctx: AppContext): void {
     },
   );
 
-  app.post('/delete_user', { schema: { body: deleteUserBody } }, async (request) => {
-    const { store } = ctx;
-    const { userId, reason = '', status } = request.body;
-    ownCustomer(request, userId);
-    const now = ctx.clock();
-    const existing = await store.accounts.deletionRequest(userId);
-    if (status === 'initiate') {
-      // Asking again does not restart the waiting time.
-      const requestedAt = existing?.status === 'initiate' ? existing.requested_at : now;
-      // Every device is signed out: signing in again withdraws the request.
-      await store.transaction(async (tx) => {
-        await tx.accounts.putDeletionRequest({
-          customer_id: userId,
-          status,
-          reason,
-          requested_at: requestedAt,
-          updated_at: now,
+  app.post(
+    '/delete_user',
+    {
+      schema: { body: deleteUserBody },
+    },
+    async (request) => {
+      const { store } = ctx;
+      const { userId, reason = '', status } = request.body;
+      ownCustomer(request, userId);
+      const now = ctx.clock();
+      const existing = await store.accounts.deletionRequest(userId);
+      if (status === 'initiate') {
+        // Asking again does not restart the waiting time.
+        const requestedAt = existing?.status === 'initiate' ? existing.requested_at : now;
+        // Every device is signed out: signing in again withdraws the request.
+        await store.transaction(async (tx) => {
+          await tx.accounts.putDeletionRequest({
+            customer_id: userId,
+            status,
+            reason,
+            requested_at: requestedAt,
+            updated_at: now,
+          });
+          await tx.sessions.closeAllOfCustomer(userId);
         });
-        await tx.sessions.closeAllOfCustomer(userId);
+        const days = ctx.settings.deletionDays;
+        return {
+          message: `Account deletion requested. The account will be deleted in ${days} days unless you sign in again`,
+        };
+      }
+      if (existing?.status !== 'initiate')
+        return { message: 'There was no deletion request to revoke' };
+      await store.accounts.putDeletionRequest({
+        customer_id: userId,
+        status,
+        reason,
+        requested_at: existing.requested_at,
+        updated_at: now,
       });
-      const days = ctx.settings.deletionDays;
-      return {
-        message: `Account deletion requested. The account will be deleted in ${days} days unless you sign in again`,
-      };
-    }
-    if (existing?.status !== 'initiate')
-      return { message: 'There was no deletion request to revoke' };
-    await store.accounts.putDeletionRequest({
-      customer_id: userId,
-      status,
-      reason,
-      requested_at: existing.requested_at,
-      updated_at: now,
-    });
-    return { message: 'Account deletion revoked' };
-  });
+      return { message: 'Account deletion revoked' };
+    },
+  );
 
   app.post('/logout', async (request) => {
     sessionCustomer(request);
@@ -143,18 +149,24 @@ export function accountRoutes(app: App, ctx: AppContext): void {
  * with the customer's own session.
  */
 export function deletionStatusRoutes(app: App, ctx: AppContext): void {
-  app.get('/check_deletion_status/:id', { schema: { params: idParams } }, async (request) => {
-    const customer = ownCustomer(request, request.params.id);
-    const row = await ctx.store.accounts.deletionRequest(customer.id);
-    if (!row) return { exists: false };
-    return {
-      exists: true,
-      account: {
-        user_id: row.customer_id,
-        status: row.status,
-        requestedAt: new Date(row.requested_at).toISOString(),
-        updatedAt: new Date(row.updated_at).toISOString(),
-      },
-    };
-  });
+  app.get(
+    '/check_deletion_status/:id',
+    {
+      schema: { params: idParams },
+    },
+    async (request) => {
+      const customer = ownCustomer(request, request.params.id);
+      const row = await ctx.store.accounts.deletionRequest(customer.id);
+      if (!row) return { exists: false };
+      return {
+        exists: true,
+        account: {
+          user_id: row.customer_id,
+          status: row.status,
+          requestedAt: new Date(row.requested_at).toISOString(),
+          updatedAt: new Date(row.updated_at).toISOString(),
+        },
+      };
+    },
+  );
 }

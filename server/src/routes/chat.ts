@@ -282,12 +282,18 @@ export function chatRoutes(app: App, ctx: AppContext): void {
     );
   });
 
-  app.post('/placeOrder', { schema: { body: placeOrderBody } }, async (request, reply) => {
-    const body = request.body;
-    const parties = await ownThread(ctx, request, body.clientId, body.supplierId);
-    const once = await OnceOnly.of(ctx, request, `customer:${parties.customer.id}`);
-    return await once.reply(reply, () => placeOrder(ctx, request, once, parties, body));
-  });
+  app.post(
+    '/placeOrder',
+    {
+      schema: { body: placeOrderBody },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const parties = await ownThread(ctx, request, body.clientId, body.supplierId);
+      const once = await OnceOnly.of(ctx, request, `customer:${parties.customer.id}`);
+      return await once.reply(reply, () => placeOrder(ctx, request, once, parties, body));
+    },
+  );
 
   app.post(
     '/notify_supplier',

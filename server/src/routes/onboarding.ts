@@ -153,44 +153,56 @@ export function onboardingOpenRoutes(app: App, ctx: AppContext): void {
 
 /** Authenticated: the steps after sign-up. */
 export function onboardingAuthRoutes(app: App, ctx: AppContext): void {
-  app.post('/submitIntersts', { schema: { body: interestsBody } }, async (request) => {
-    const { store } = ctx;
-    const customer = ownCustomer(request, request.body.userid);
-    const known = await store.catalogue.contentTypeMap();
-    const ids: string[] = [];
-    for (const { _id } of request.body.interest) {
-      if (!known.has(_id)) throw badRequest(`Unknown interest ${_id}`);
-      if (!ids.includes(_id)) ids.push(_id);
-    }
-    await store.people.setInterest(customer.id, ids);
-    const updated = (await store.people.customer(customer.id)) ?? customer;
-    return {
-      message: 'Interests saved',
-      user: await userRecord(ctx, updated, urlMaker(ctx)),
-    };
-  });
+  app.post(
+    '/submitIntersts',
+    {
+      schema: { body: interestsBody },
+    },
+    async (request) => {
+      const { store } = ctx;
+      const customer = ownCustomer(request, request.body.userid);
+      const known = await store.catalogue.contentTypeMap();
+      const ids: string[] = [];
+      for (const { _id } of request.body.interest) {
+        if (!known.has(_id)) throw badRequest(`Unknown interest ${_id}`);
+        if (!ids.includes(_id)) ids.push(_id);
+      }
+      await store.people.setInterest(customer.id, ids);
+      const updated = (await store.people.customer(customer.id)) ?? customer;
+      return {
+        message: 'Interests saved',
+        user: await userRecord(ctx, updated, urlMaker(ctx)),
+      };
+    },
+  );
 
-  app.post('/savePushToken', { schema: { body: pushTokenBody } }, async (request) => {
-    const { store } = ctx;
-    const customer = ownCustomer(request, request.body.userid);
-    const token = request.body.pushToken.trim();
-    // A device that could not get a token sends "": signing in must still go on.
-    if (token === '') return { message: 'No push token was given; nothing was saved' };
-    // The app sends the token alone; its form tells its kind. A build may also say it.
-    const tokenKind = tokenKindOf(token, request.body.tokenKind);
-    if (!tokenKind) throw badRequest(`This is not a ${request.body.tokenKind} push token`);
-    await enforceLimit(ctx, request, 'push_registrations');
-    const bound = await store.devices.bind(
-      token,
-      'customer',
-      customer.id,
-      ctx.clock(),
-      request.sessionHash ?? null,
-      tokenKind,
-    );
-    if (!bound) {
-      throw new HttpError(409, 'This device receives the notifications of another account');
-    }
-    return { message: 'Push token saved' };
-  });
+  app.post(
+    '/savePushToken',
+    {
+      schema: { body: pushTokenBody },
+    },
+    async (request) => {
+      const { store } = ctx;
+      const customer = ownCustomer(request, request.body.userid);
+      const token = request.body.pushToken.trim();
+      // A device that could not get a token sends "": signing in must still go on.
+      if (token === '') return { message: 'No push token was given; nothing was saved' };
+      // The app sends the token alone; its form tells its kind. A build may also say it.
+      const tokenKind = tokenKindOf(token, request.body.tokenKind);
+      if (!tokenKind) throw badRequest(`This is not a ${request.body.tokenKind} push token`);
+      await enforceLimit(ctx, request, 'push_registrations');
+      const bound = await store.devices.bind(
+        token,
+        'customer',
+        customer.id,
+        ctx.clock(),
+        request.sessionHash ?? null,
+        tokenKind,
+      );
+      if (!bound) {
+        throw new HttpError(409, 'This device receives the notifications of another account');
+      }
+      return { message: 'Push token saved' };
+    },
+  );
 }

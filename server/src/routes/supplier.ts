@@ -104,67 +104,79 @@ export function supplierRoutes(app: App, ctx: AppContext): void {
     suppliers: [toSupplier(sessionSupplier(request))],
   }));
 
-  app.get('/customers', { schema: { querystring: customersQuery } }, async (request) => {
-    const supplier = ownSupplier(request, request.query.supplierId);
-    const url = urlMaker(ctx);
-    const { phonenumber } = request.query;
-    if (phonenumber !== undefined) {
-      const phone = phoneOrUndefined(phonenumber, ctx.settings.defaultCountry);
-      const customer = phone ? await store.people.customerByPhone(phone) : undefined;
-      const found = customer?.supplier_id === supplier.id;
-      return { customers: found ? [await userRecord(ctx, customer, url)] : [] };
-    }
-    const customers = [];
-    for (const row of await store.people.customersOf(supplier.id)) {
-      customers.push(await userRecord(ctx, row, url));
-    }
-    return { customers };
-  });
+  app.get(
+    '/customers',
+    {
+      schema: { querystring: customersQuery },
+    },
+    async (request) => {
+      const supplier = ownSupplier(request, request.query.supplierId);
+      const url = urlMaker(ctx);
+      const { phonenumber } = request.query;
+      if (phonenumber !== undefined) {
+        const phone = phoneOrUndefined(phonenumber, ctx.settings.defaultCountry);
+        const customer = phone ? await store.people.customerByPhone(phone) : undefined;
+        const found = customer?.supplier_id === supplier.id;
+        return { customers: found ? [await userRecord(ctx, customer, url)] : [] };
+      }
+      const customers = [];
+      for (const row of await store.people.customersOf(supplier.id)) {
+        customers.push(await userRecord(ctx, row, url));
+      }
+      return { customers };
+    },
+  );
 
-  app.get('/inbox', { schema: { querystring: inboxQuery } }, async (request) => {
-    const supplier = sessionSupplier(request);
-    const limit = limitOf(request.query.limit, 200, 1000);
-    const cursor = readCursor(request.query.cursor);
-    const after: InboxCursor | undefined = cursor && { activity: cursor.at, id: cursor.id };
-    const search = (request.query.q ?? '').trim();
-    let only: string[] | undefined;
-    if (search !== '') {
-      const fullNumber = phoneOrUndefined(search, ctx.settings.defaultCountry);
-      only = (await store.inbox.customersOf(supplier.id))
-        .filter((customer) => matchesSearch(customer, search, fullNumber))
-        .map((customer) => customer.id);
-    }
-    const url = urlMaker(ctx);
-    // One snapshot, so that the rows, their last entries and the total agree.
-    return await store.transaction(
-      async (tx) => {
-        const lines =
-          only?.length === 0 ? [] : await tx.inbox.page(supplier.id, limit + 1, after, only);
-        const page = lines.slice(0, limit);
-        const entries = await tx.inbox.entriesBySeq(
-          page.flatMap((line) => (line.lastSeq === null ? [] : [line.lastSeq])),
-        );
-        const customers = [];
-        for (const line of page) {
-          const last = line.lastSeq === null ? undefined : entries.get(line.lastSeq);
-          customers.push({
-            customer: customerBrief(line.customer),
-            lastEntry: last ? await entryRecord({ store: tx }, last, url) : null,
-            lastActivityAt: new Date(line.activity).toISOString(),
-            unread: line.unread,
-          });
-        }
-        const end = page.at(-1);
-        return {
-          customers,
-          nextCursor:
-            lines.length > limit && end ? cursorText(end.activity, end.customer.id) : null,
-          unreadTotal: await tx.inbox.unreadTotal(supplier.id),
-        };
-      },
-      { readOnly: true },
-    );
-  });
+  app.get(
+    '/inbox',
+    {
+      schema: { querystring: inboxQuery },
+    },
+    async (request) => {
+      const supplier = sessionSupplier(request);
+      const limit = limitOf(request.query.limit, 200, 1000);
+      const cursor = readCursor(request.query.cursor);
+      const after: InboxCursor | undefined = cursor && { activity: cursor.at, id: cursor.id };
+      const search = (request.query.q ?? '').trim();
+      let only: string[] | undefined;
+      if (search !== '') {
+        const fullNumber = phoneOrUndefined(search, ctx.settings.defaultCountry);
+        only = (await store.inbox.customersOf(supplier.id))
+          .filter((customer) => matchesSearch(customer, search, fullNumber))
+          .map((customer) => customer.id);
+      }
+      const url = urlMaker(ctx);
+      // One snapshot, so that the rows, their last entries and the total agree.
+      return await store.transaction(
+        async (tx) => {
+          const lines =
+            only?.length === 0 ? [] : await tx.inbox.page(supplier.id, limit + 1, after, only);
+          const page = lines.slice(0, limit);
+          const entries = await tx.inbox.entriesBySeq(
+            page.flatMap((line) => (line.lastSeq === null ? [] : [line.lastSeq])),
+          );
+          const customers = [];
+          for (const line of page) {
+            const last = line.lastSeq === null ? undefined : entries.get(line.lastSeq);
+            customers.push({
+              customer: customerBrief(line.customer),
+              lastEntry: last ? await entryRecord({ store: tx }, last, url) : null,
+              lastActivityAt: new Date(line.activity).toISOString(),
+              unread: line.unread,
+            });
+          }
+          const end = page.at(-1);
+          return {
+            customers,
+            nextCursor:
+              lines.length > limit && end ? cursorText(end.activity, end.customer.id) : null,
+            unreadTotal: await tx.inbox.unreadTotal(supplier.id),
+          };
+        },
+        { readOnly: true },
+      );
+    },
+  );
 
   app.get<{ Params: CustomerParams; Querystring: Static<typeof threadQuery> }>(
     '/threads/:customerId',
@@ -243,36 +255,42 @@ export function supplierRoutes(app: App, ctx: AppContext): void {
     },
   );
 
-  app.get('/orders', { schema: { querystring: ordersQuery } }, async (request) => {
-    const supplier = ownSupplier(request, request.query.supplierId);
-    const { status } = request.query;
-    if (status !== undefined && !isOrderStatus(status)) {
-      throw badRequest(`status must be one of ${ORDER_STATUSES.join(', ')}`);
-    }
-    const limit = limitOf(request.query.limit, 50, 500);
-    const cursor = readCursor(request.query.cursor);
-    const url = urlMaker(ctx);
-    return await store.transaction(
-      async (tx) => {
-        const rows = await tx.chat.ordersOfSupplier(supplier.id, limit + 1, {
-          status,
-          after: cursor && { createdAt: cursor.at, id: cursor.id },
-        });
-        const page = rows.slice(0, limit);
-        const stored = await tx.chat.orderCounts(supplier.id);
-        const counts = Object.fromEntries(
-          ORDER_STATUSES.map((name) => [name, stored.get(name) ?? 0]),
-        ) as Record<OrderStatus, number>;
-        const end = page.at(-1);
-        return {
-          orders: await consoleOrders({ ...ctx, store: tx }, page, url),
-          nextCursor: rows.length > limit && end ? cursorText(end.created_at, end.id) : null,
-          counts,
-        };
-      },
-      { readOnly: true },
-    );
-  });
+  app.get(
+    '/orders',
+    {
+      schema: { querystring: ordersQuery },
+    },
+    async (request) => {
+      const supplier = ownSupplier(request, request.query.supplierId);
+      const { status } = request.query;
+      if (status !== undefined && !isOrderStatus(status)) {
+        throw badRequest(`status must be one of ${ORDER_STATUSES.join(', ')}`);
+      }
+      const limit = limitOf(request.query.limit, 50, 500);
+      const cursor = readCursor(request.query.cursor);
+      const url = urlMaker(ctx);
+      return await store.transaction(
+        async (tx) => {
+          const rows = await tx.chat.ordersOfSupplier(supplier.id, limit + 1, {
+            status,
+            after: cursor && { createdAt: cursor.at, id: cursor.id },
+          });
+          const page = rows.slice(0, limit);
+          const stored = await tx.chat.orderCounts(supplier.id);
+          const counts = Object.fromEntries(
+            ORDER_STATUSES.map((name) => [name, stored.get(name) ?? 0]),
+          ) as Record<OrderStatus, number>;
+          const end = page.at(-1);
+          return {
+            orders: await consoleOrders({ ...ctx, store: tx }, page, url),
+            nextCursor: rows.length > limit && end ? cursorText(end.created_at, end.id) : null,
+            counts,
+          };
+        },
+        { readOnly: true },
+      );
+    },
+  );
 
   app.get<{ Params: OrderParams }>(
     '/orders/:orderId',
@@ -349,17 +367,23 @@ export function supplierRoutes(app: App, ctx: AppContext): void {
     },
   );
 
-  app.post('/push/register', { schema: { body: registerBody } }, async (request) => {
-    const supplier = ownSupplier(request, request.body?.supplierId);
-    await enforceLimit(ctx, request, 'push_registrations');
-    const token = newDeviceToken();
-    // A device registered from a session goes when that session ends.
-    await store.devices.register(
-      token,
-      ctx.clock(),
-      { kind: 'supplier', id: supplier.id },
-      request.sessionHash ?? null,
-    );
-    return { token, events: `/VdMobileUnAuthenticatedRoutes/push/events/${token}` };
-  });
+  app.post(
+    '/push/register',
+    {
+      schema: { body: registerBody },
+    },
+    async (request) => {
+      const supplier = ownSupplier(request, request.body?.supplierId);
+      await enforceLimit(ctx, request, 'push_registrations');
+      const token = newDeviceToken();
+      // A device registered from a session goes when that session ends.
+      await store.devices.register(
+        token,
+        ctx.clock(),
+        { kind: 'supplier', id: supplier.id },
+        request.sessionHash ?? null,
+      );
+      return { token, events: `/VdMobileUnAuthenticatedRoutes/push/events/${token}` };
+    },
+  );
 }
