@@ -30,9 +30,17 @@ const server = join(root, 'server');
 const serverDist = join(server, 'dist');
 const serverStamp = join(serverDist, '.built');
 const serverMain = join(serverDist, 'main.js');
-const serverSources = ['src', 'tsconfig.json', 'tsconfig.build.json', 'package.json'].map((name) =>
-  join(server, name),
+// The contract that the apps share, compiled into the server's build as well.
+const contract = join(root, 'packages', 'contract');
+const contractSources = ['src', 'package.json', 'tsconfig.json', 'tsconfig.build.json'].map(
+  (name) => join(contract, name),
 );
+const serverSources = [
+  ...['src', 'tsconfig.json', 'tsconfig.build.json', 'package.json'].map((name) =>
+    join(server, name),
+  ),
+  ...contractSources,
+];
 const sources = [
   'src',
   'assets',
@@ -41,7 +49,9 @@ const sources = [
   'index.ts',
   'babel.config.js',
   'package.json',
-].map((name) => join(mobile, name));
+]
+  .map((name) => join(mobile, name))
+  .concat(join(contract, 'src'));
 
 const consoleRoot = join(root, 'console');
 const consoleIndex = join(consoleRoot, 'dist', 'index.html');
@@ -50,9 +60,7 @@ const consoleSources = [
   join(consoleRoot, 'index.html'),
   join(consoleRoot, 'vite.config.ts'),
   join(consoleRoot, 'package.json'),
-  // What the console imports from beside it.
-  join(root, 'server', 'src', 'shared'),
-  join(mobile, 'src', 'model', 'amount.ts'),
+  join(contract, 'src'),
 ];
 
 function fail(message) {
@@ -83,7 +91,10 @@ function newestSource(paths) {
   return newest;
 }
 
-/** Compiles the server with tsc into server/dist when that is missing or older than its sources. */
+/**
+ * Compiles the server with tsc into server/dist, and the contract beside it, when that is
+ * missing or older than their sources (as `npm run build -w server` does).
+ */
 function buildServer() {
   let builtAt = 0;
   try {
@@ -101,6 +112,12 @@ function buildServer() {
     stdio: 'inherit',
   });
   if (result.status !== 0) fail('the server build failed (see the output above)');
+  const contractBuild = spawnSync(
+    process.execPath,
+    [join(contract, 'build.mjs'), join(serverDist, 'node_modules', '@verdalia', 'contract')],
+    { cwd: server, stdio: 'inherit' },
+  );
+  if (contractBuild.status !== 0) fail('the contract build failed (see the output above)');
   writeFileSync(serverStamp, String(startedAt));
 }
 

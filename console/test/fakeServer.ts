@@ -17,7 +17,7 @@ import {
   type CustomerBrief,
   type InboxRow,
   type SupplierRecord,
-} from '../../server/src/shared/console-api.ts';
+} from '@verdalia/contract';
 
 export interface FakeCustomer extends CustomerBrief {
   supplierId: string;

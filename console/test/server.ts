@@ -13,12 +13,7 @@ import type { Fixture } from '../../server/src/demo/seed.ts';
 import { toAccount, toSupplier } from '../../server/src/db/records.ts';
 import { openSession, tokenHash } from '../../server/src/identity.ts';
 import { encodePng } from '../../server/src/pictures/tiles.ts';
-import type {
-  ChatEntryRecord,
-  OrderRecord,
-  OrderStatus,
-  SupplierRecord,
-} from '../../server/src/shared/console-api.ts';
+import type { ChatEntryRecord, OrderRecord, OrderStatus, SupplierRecord } from '@verdalia/contract';
 
 const START = Date.parse('2025-03-01T10:00:00Z');
 const AUTH = '/VdMobileAuthenticatedRoutes';

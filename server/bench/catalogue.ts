@@ -31,7 +31,7 @@ import { build } from '../src/app.ts';
 import type { Fixture } from '../src/demo/seed.ts';
 import { openSession } from '../src/identity.ts';
 import { writeCsv, writeXlsx, type Rows } from '../src/keeping/sheet.ts';
-import { CATALOGUE_COLUMNS, type ImportReport } from '../src/shared/catalogue-api.ts';
+import { CATALOGUE_COLUMNS, type ImportReport } from '@verdalia/contract';
 import { startCluster } from '../test/postgres.ts';
 import { benchCategories, benchProducts, type BenchProduct } from './catalogueRows.ts';
 import type { ServerFailed, ServerJob, ServerReady } from './catalogueServer.ts';

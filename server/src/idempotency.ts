@@ -11,7 +11,7 @@ import type { Json } from './db/records.ts';
 import type { Store } from './db/store.ts';
 import { HttpError, badRequest } from './errors.ts';
 import type { PushQueue } from './push/hub.ts';
-import { JSON_TYPE } from './schemas/records.ts';
+import { JSON_TYPE } from './json.ts';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 /** Set on a reply that is the kept reply of an earlier request with the key. */

@@ -164,9 +164,3 @@ export async function tryCode(
   }
   return right ? 'right' : spent ? 'spent' : 'wrong';
 }
-
-export const WRONG_CODE =
-  'The code is not correct or has expired. Please check it, or ask for a new code';
-
-export const SPENT_CODE =
-  'That was the last try for this code, so it can no longer be used. Please ask for a new code';

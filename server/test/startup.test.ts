@@ -321,6 +321,17 @@ function buildServer(): void {
     encoding: 'utf8',
   });
   assert.equal(result.status, 0, `the server does not build:\n${result.stdout}${result.stderr}`);
+  // The contract beside it, as `npm run build -w server` puts it: plain Node reads no TypeScript.
+  const contract = spawnSync(
+    process.execPath,
+    [join(repoRoot, 'packages', 'contract', 'build.mjs'), 'dist/node_modules/@verdalia/contract'],
+    { cwd: serverDir, encoding: 'utf8' },
+  );
+  assert.equal(
+    contract.status,
+    0,
+    `the contract does not build:\n${contract.stdout}${contract.stderr}`,
+  );
   built = true;
 }
 

@@ -1,12 +1,10 @@
 import {
   catalogueEndpoints,
+  endpoints,
   type CatalogueEndpointName,
-} from '../../../server/src/shared/catalogue-api.ts';
-import {
   type Endpoint,
   type EndpointName,
-  endpoints,
-} from '../../../server/src/shared/console-api.ts';
+} from '@verdalia/contract';
 
 /** An endpoint of either contract: the console's first one, or the catalogue's. */
 export type AnyEndpointName = EndpointName | CatalogueEndpointName;

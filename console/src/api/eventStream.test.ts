@@ -1,6 +1,6 @@
 import { waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { PushEnvelope, RegisterReply } from '../../../server/src/shared/console-api.ts';
+import type { PushEnvelope, RegisterReply } from '@verdalia/contract';
 import { ConsoleServer } from '../../test/server.ts';
 import { configureClient } from './client.ts';
 import { registerDevice } from './endpoints.ts';

@@ -1,4 +1,4 @@
-import type { PushEnvelope, RegisterReply } from '../../../server/src/shared/console-api.ts';
+import type { PushEnvelope, RegisterReply } from '@verdalia/contract';
 import { urlOf } from './client.ts';
 
 // The supplier's live events: a server-sent event stream read through fetch rather than

@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import type { AccountRecord } from '../../../server/src/shared/catalogue-api.ts';
-import type { SupplierRecord } from '../../../server/src/shared/console-api.ts';
+import type { AccountRecord, SupplierRecord } from '@verdalia/contract';
 import { configureClient } from '../api/client.ts';
 import * as api from '../api/endpoints.ts';
 import { CatalogueStore } from '../screens/catalogue/catalogueStore.ts';

@@ -1,6 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { AccountRecord } from '../../../server/src/shared/catalogue-api.ts';
-import type { SupplierRecord } from '../../../server/src/shared/console-api.ts';
+import type { AccountRecord, SupplierRecord } from '@verdalia/contract';
 import type { InboxStore } from '../screens/inbox/inboxStore.ts';
 import type { OrdersStore } from '../screens/orders/ordersStore.ts';
 import type { CatalogueStore } from '../screens/catalogue/catalogueStore.ts';

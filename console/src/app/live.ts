@@ -1,9 +1,5 @@
 import { useEffect, useState } from 'react';
-import type {
-  ConsoleEvent,
-  PushEnvelope,
-  RegisterReply,
-} from '../../../server/src/shared/console-api.ts';
+import type { ConsoleEvent, PushEnvelope, RegisterReply } from '@verdalia/contract';
 import { registerDevice } from '../api/endpoints.ts';
 import { openLiveStream, type DeviceStore } from '../api/eventStream.ts';
 import { log } from './log.ts';

@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ChatEntryRecord, ConsoleEvent } from '../../../server/src/shared/console-api.ts';
+import type { ChatEntryRecord, ConsoleEvent } from '@verdalia/contract';
 import { startConsole, type RunningConsole } from '../../test/console.tsx';
 import { TestNotification } from '../../test/setup.ts';
 import { notificationFor } from './notifications.ts';

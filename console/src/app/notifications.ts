@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { ConsoleEvent } from '../../../server/src/shared/console-api.ts';
+import type { ConsoleEvent } from '@verdalia/contract';
 import { formatAmount } from '../ui/format.ts';
 import type { LiveHub } from './live.ts';
 import { log } from './log.ts';

@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type AnchorHTMLAttributes, type MouseEvent } from 'react';
-import { ORDER_STATUSES, type OrderStatus } from '../../../server/src/shared/console-api.ts';
+import { ORDER_STATUSES, type OrderStatus } from '@verdalia/contract';
 
 // The console's own paths under /console/, kept in the address bar so that a reload or
 // a shared link opens the same view; the server answers index.html for all of them.

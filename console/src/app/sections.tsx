@@ -1,4 +1,4 @@
-import type { AccountKind } from '../../../server/src/shared/catalogue-api.ts';
+import type { AccountKind } from '@verdalia/contract';
 import { Categories } from '../screens/catalogue/Categories.tsx';
 import { ImportExport } from '../screens/catalogue/ImportExport.tsx';
 import { Pictures } from '../screens/catalogue/Pictures.tsx';

@@ -1,6 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { AccountRecord } from '../../../server/src/shared/catalogue-api.ts';
-import type { SupplierRecord } from '../../../server/src/shared/console-api.ts';
+import type { AccountRecord, SupplierRecord } from '@verdalia/contract';
 import { configureClient } from '../api/client.ts';
 
 // The console account's session (a Franchise's or the head office's), kept in the

@@ -1,4 +1,4 @@
-import type { OrderRecord } from '../../../server/src/shared/console-api.ts';
+import type { OrderRecord } from '@verdalia/contract';
 import { formatAmount } from './format.ts';
 
 /** An order's lines (product, size, quantity, price) and its total. */

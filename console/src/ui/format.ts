@@ -1,6 +1,4 @@
-import type { ChatEntryRecord } from '../../../server/src/shared/console-api.ts';
-import { formatAmount } from '../../../mobile/src/model/amount.ts';
-import { phoneText } from '../../../mobile/src/model/phone.ts';
+import { formatAmount, phoneText, type ChatEntryRecord } from '@verdalia/contract';
 
 // How the console writes times, amounts, phone numbers and entry previews.
 

@@ -1,3 +1,4 @@
+import type * as Contract from '@verdalia/contract';
 import type {
   Category,
   ChatEntry,
@@ -10,10 +11,15 @@ import type {
 } from '../model/records';
 import { initAPICall, initOnceCall, LOGOUT_PATH } from './client';
 
-// One call per server endpoint. Screens use these, never a literal path.
+// One call per server endpoint. Screens use these, never a literal path. Bodies are the
+// contract's, narrowed to what the app sends; replies are the contract's as the app reads
+// them: any field may be missing (a refusal's reply carries `error` alone), and the
+// records in them are the app's (model/records). Query values travel as text, so the
+// numbers the app puts in a query are its own.
+type AsRead<Reply, Own = unknown> = Partial<Omit<Reply, keyof Own>> & Own;
 
-export type SubmitNumberReply = { isSuccessful?: boolean; error?: string };
-export const submitNumberForOtp = (params: { username: string; phoneNumber: string }) =>
+export type SubmitNumberReply = AsRead<Contract.SubmitNumberReply & Contract.ErrorReply>;
+export const submitNumberForOtp = (params: Required<Contract.SubmitNumberBody>) =>
   initAPICall<SubmitNumberReply>({
     path: '/submit_number_for_otp',
     method: 'post',
@@ -21,20 +27,17 @@ export const submitNumberForOtp = (params: { username: string; phoneNumber: stri
     un_auth: true,
   });
 
-export type VerifyOtpReply = {
-  OTPVerified?: boolean;
-  alreadyExist?: boolean;
-  user?: User;
-  /** The customer's session, with a returning customer. */
-  sessionToken?: string;
-  /** With a refusal: that try was the code's last, so only a new code can be right. */
-  codeSpent?: boolean;
-};
-export const verifyOtp = (params: { otp_code: string; phoneNumber: string }) =>
+export type VerifyOtpReply = AsRead<Contract.VerifyOtpReply, { user?: User }>;
+export const verifyOtp = (params: Contract.VerifyOtpBody) =>
   initAPICall<VerifyOtpReply>({ path: '/verify_otp', method: 'post', params, un_auth: true });
 
-export type DeletionAccount = { status?: string; user_id?: string; [field: string]: unknown };
-export type DeletionStatusReply = { exists?: boolean; account?: DeletionAccount };
+export type DeletionAccount = AsRead<NonNullable<Contract.DeletionStatusReply['account']>> & {
+  [field: string]: unknown;
+};
+export type DeletionStatusReply = AsRead<
+  Contract.DeletionStatusReply,
+  { account?: DeletionAccount }
+>;
 export const checkDeletionStatus = (customerId: string) =>
   initAPICall<DeletionStatusReply>({
     path: `/check_deletion_status/${encodeURIComponent(customerId)}`,
@@ -46,23 +49,15 @@ export const checkDeletionStatus = (customerId: string) =>
 /** Ends the session it is sent with. */
 export const logout = () => initAPICall<unknown>({ path: LOGOUT_PATH, method: 'post', params: {} });
 
-export const deleteUser = (params: {
-  userId: string;
-  reason: string;
-  status: 'initiate' | 'revoke';
-}) => initAPICall<unknown>({ path: '/delete_user', method: 'post', params });
+export const deleteUser = (params: Required<Contract.DeleteUserBody>) =>
+  initAPICall<unknown>({ path: '/delete_user', method: 'post', params });
 
-export type SuppliersQrReply = {
-  isSuccessful?: boolean;
-  message?: string;
-  suppliers?: Supplier[];
+export type SuppliersQrReply = AsRead<Contract.SuppliersQrReply, { suppliers?: Supplier[] }> & {
   [field: string]: unknown;
 };
-export const sendSuppliersQr = (params: {
-  qr_code: string;
-  longitude: number | '';
-  latitude: number | '';
-}) =>
+/** A position not known yet is sent as "". */
+type Coordinates = { longitude: number | ''; latitude: number | '' };
+export const sendSuppliersQr = (params: Required<Contract.SuppliersQrBody> & Coordinates) =>
   initAPICall<SuppliersQrReply>({
     path: '/send_suppliers_qr',
     method: 'post',
@@ -70,16 +65,9 @@ export const sendSuppliersQr = (params: {
     un_auth: true,
   });
 
-export type SignupParams = {
-  username: string;
-  supplier_code: string;
-  phonenumber: string;
-  country: string;
-  state: string;
-  pinCode: number | null;
-};
+export type SignupParams = Required<Contract.SignupBody> & { pinCode: number | null };
 export const signup = (params: SignupParams) =>
-  initAPICall<{ user: User; sessionToken?: string }>({
+  initAPICall<AsRead<Contract.SignupReply, { user: User }>>({
     path: '/signup',
     method: 'post',
     params,
@@ -87,32 +75,44 @@ export const signup = (params: SignupParams) =>
   });
 
 export const getContentTypes = () =>
-  initAPICall<{ contentList?: ContentType[] }>({ path: '/getContentTypes', method: 'get' });
+  initAPICall<AsRead<Contract.GetContentTypesReply, { contentList?: ContentType[] }>>({
+    path: '/getContentTypes',
+    method: 'get',
+  });
 
-export const submitInterests = (params: { userid: string; interest: ContentType[] }) =>
+export const submitInterests = (params: Contract.InterestsBody & { interest: ContentType[] }) =>
   initAPICall<unknown>({ path: '/submitIntersts', method: 'post', params });
 
-export const savePushToken = (params: { pushToken: string; userid: string }) =>
-  initAPICall<{ message?: string }>({ path: '/savePushToken', method: 'post', params });
+export const savePushToken = (params: Omit<Contract.PushTokenBody, 'tokenKind'>) =>
+  initAPICall<AsRead<Contract.MessageReply>>({ path: '/savePushToken', method: 'post', params });
 
 export const getCategories = () =>
-  initAPICall<{ list?: Category[] }>({ path: '/get_categories', method: 'get' });
+  initAPICall<AsRead<Contract.GetCategoriesReply, { list?: Category[] }>>({
+    path: '/get_categories',
+    method: 'get',
+  });
 
+type ProductsQueryText = Required<Contract.GetProductsQuery>;
 export type ProductsQuery =
-  { searchText: string; pageSize: number } | { categoryQuery: string } | { productsId: string[] };
+  | (Pick<ProductsQueryText, 'searchText'> & { pageSize: number })
+  | Pick<ProductsQueryText, 'categoryQuery'>
+  | { productsId: string[] };
 export const getProducts = (params: ProductsQuery) =>
-  initAPICall<{ list?: Product[] }>({ path: '/get_products', method: 'get', params });
+  initAPICall<AsRead<Contract.GetProductsReply, { list?: Product[] }>>({
+    path: '/get_products',
+    method: 'get',
+    params,
+  });
 
-export const getYTLinks = (params: {
-  channelQuery: string;
-  contentQuery: string;
-  searchText: string;
-  /** How many videos of this query the feed already holds: the server answers the page after them. */
-  offset?: number;
-}) => initAPICall<{ links?: VideoLink[] }>({ path: '/getYTLinks', method: 'get', params });
+export const getYTLinks = (
+  params: Required<Omit<Contract.LinksQuery, 'offset'>> & {
+    /** How many videos of this query the feed already holds: the server answers the page after them. */
+    offset?: number;
+  },
+) => initAPICall<SavedVideosReply>({ path: '/getYTLinks', method: 'get', params });
 
 /** The customer's saved videos, the latest saved first; each change answers the whole list. */
-export type SavedVideosReply = { links?: VideoLink[] };
+export type SavedVideosReply = AsRead<Contract.LinksReply, { links?: VideoLink[] }>;
 const savedVideosPath = (customerId: string) => `/savedVideos/${encodeURIComponent(customerId)}`;
 export const getSavedVideos = (customerId: string) =>
   initAPICall<SavedVideosReply>({ path: savedVideosPath(customerId), method: 'get' });
@@ -129,35 +129,24 @@ export const forgetSavedVideo = (customerId: string, videoLinkId: string) =>
     params: { videoLinkId },
   });
 
-export const getMessages = (params: {
-  supplierId: string;
-  customerId: string;
-  limit: number;
-  offset: number;
-}) =>
-  initAPICall<{ messages?: ChatEntry[]; maxMessages?: number }>({
+export const getMessages = (
+  params: Omit<Contract.MessagesQuery, 'limit' | 'offset'> & { limit: number; offset: number },
+) =>
+  initAPICall<AsRead<Contract.MessagesReply, { messages?: ChatEntry[] }>>({
     path: '/getMessages',
     method: 'get',
     params,
   });
 
-export type NotifyParams = {
-  messageType: 'message' | 'image' | 'order';
-  notificationTitle: string;
-  notificationMessage: string;
-  imageData: string;
-  to: string;
-  from: string;
+export type NotifyParams = Required<Contract.NotifySupplierBody> & {
+  messageType: Contract.EntryType;
   fromType: 'enduser';
-  justNotify: boolean;
 };
 /** `key`: one per message or picture sent (newIdempotencyKey), the same for each time it is sent. */
 export const notifySupplier = (params: NotifyParams, key: string) =>
   initOnceCall<unknown>({ path: '/notify_supplier', method: 'post', params, idempotencyKey: key });
 
-export type OrderParams = {
-  clientId: string;
-  supplierId: string;
+export type OrderParams = Omit<Required<Contract.PlaceOrderBody>, 'product_list'> & {
   status: 'placed';
   product_list: (Omit<OrderLine, 'product_id'> & { product_id: string })[];
   total: number;
@@ -166,16 +155,9 @@ export type OrderParams = {
 export const placeOrder = (params: OrderParams, key: string) =>
   initOnceCall<unknown>({ path: '/placeOrder', method: 'post', params, idempotencyKey: key });
 
-export type ProfileUpdateBody = {
-  profilePic: string;
-  isProfilePic: boolean;
-  username: string;
-  address: string;
-  longitude: number | '';
-  latitude: number | '';
-};
+export type ProfileUpdateBody = Required<Contract.UpdateProfileBody> & Coordinates;
 export const updateUserProfile = (customerId: string, params: ProfileUpdateBody) =>
-  initAPICall<{ user: User }>({
+  initAPICall<AsRead<Contract.CustomerReply, { user: User }>>({
     path: `/update_user_profile/${encodeURIComponent(customerId)}`,
     method: 'post',
     params,

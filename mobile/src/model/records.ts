@@ -1,28 +1,35 @@
-// Records as the server sends them. Each keeps its whole JSON object: fields not
-// named here travel along unchanged when a record is stored or sent back.
+import type {
+  CategoryRecord,
+  ChatEntryRecord,
+  ContentTypeRecord,
+  CustomerRecord,
+  OrderLineRecord,
+  OrderRecord,
+  ProductRecord,
+  SupplierRecord,
+  VideoLinkRecord,
+} from '@verdalia/contract';
+
+// Records as the server sends them (the contract's), as the app reads them. Each keeps
+// its whole JSON object: fields not named travel along unchanged when a record is stored
+// or sent back. And only the fields the app cannot do without are counted on: an older
+// server may leave any other out.
 type Open = { [field: string]: unknown };
+type Received<Sent, Kept extends keyof Sent = never> = Open &
+  Pick<Sent, Kept> &
+  Partial<Omit<Sent, Kept>>;
 
-export type Category = Open & {
-  _id: string;
-  category_name: string;
-  path?: string;
-  sub_categories?: string[];
-};
+export type Category = Received<CategoryRecord, '_id' | 'category_name'>;
 
-export type Product = Open & {
-  _id: string;
-  Product_name: string;
+export type Product = Received<
+  Omit<ProductRecord, 'Category' | 'Common_name' | 'Brand_name' | 'stock_status'>,
+  '_id' | 'Product_name' | 'PTR'
+> & {
   Category: Category[];
-  Common_name?: Open & { common_name?: string };
-  Brand_name?: Open & { path?: string };
-  Size?: string;
-  PTR: number | string;
-  MRP?: number | string;
-  Sub_category?: string[];
+  Common_name?: Received<NonNullable<ProductRecord['Common_name']>>;
+  Brand_name?: Received<NonNullable<ProductRecord['Brand_name']>>;
   /** How the customer's Franchise has it; absent (older servers) counts as available. */
   stock_status?: StockStatus | (string & {});
-  /** The product's own picture, when it has one. */
-  path?: string;
 };
 
 export type StockStatus = 'available' | 'out_of_stock';
@@ -39,64 +46,34 @@ export function productPicture(product: Pick<Product, 'path' | 'Brand_name'>): s
   return product.Brand_name?.path || undefined;
 }
 
-export type Supplier = Open & {
-  _id: string;
-  username?: string;
-  business_name?: string;
-  phonenumber?: string;
-  address?: string;
-  country?: string;
-  state?: string;
-  pinCode?: number | string;
-  user_code?: string;
-};
+export type Supplier = Received<SupplierRecord, '_id'>;
 
-export type ContentType = Open & {
-  _id: string;
-  type: string;
-};
+export type ContentType = Received<ContentTypeRecord, '_id' | 'type'>;
 
-export type User = Open & {
-  _id: string;
-  username?: string;
-  phonenumber?: string;
-  address?: string;
-  profile_pic_id?: string;
-  location?: Open & { coordinates?: number[] };
-  language?: string;
+export type User = Received<
+  Omit<CustomerRecord, 'location' | 'supplier_code' | 'interest'>,
+  '_id'
+> & {
+  location?: Received<CustomerRecord['location']>;
   supplier_code?: Supplier;
   interest?: ContentType[];
-  flag?: string;
 };
 
-export type VideoLink = Open & {
-  videoId: string;
-  title: string;
+export type VideoLink = Received<VideoLinkRecord, 'videoId' | 'title'> & {
   play?: boolean;
   isplaying?: boolean;
-  /** A still of the video, shown when its player cannot be loaded. */
-  thumbnail?: string;
 };
 
-export type OrderLine = Open & {
+export type OrderLine = Received<Omit<OrderLineRecord, 'product_id'>, 'quantity' | 'price'> & {
   // An id when sent with an order; the whole product when received in a thread.
   product_id: string | Product;
-  quantity: number;
-  price: number;
 };
 
-export type Order = Open & {
+export type Order = Received<Omit<OrderRecord, 'product_list'>> & {
   product_list: OrderLine[];
-  status?: string;
-  total?: number;
 };
 
-export type ChatEntry = Open & {
-  type: string;
-  toId?: string;
-  message_text?: string;
-  image_url?: string;
-  createdAt?: string;
+export type ChatEntry = Received<Omit<ChatEntryRecord, 'orderId'>, 'type'> & {
   orderId?: Order;
 };
 

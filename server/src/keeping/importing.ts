@@ -4,7 +4,7 @@
 import { sql } from 'kysely';
 import type { ProductRow } from '../db/records.ts';
 import type { Store } from '../db/store.ts';
-import { CATALOGUE_COLUMNS, type ImportProblem } from '../shared/catalogue-api.ts';
+import { CATALOGUE_COLUMNS, type ImportProblem } from '@verdalia/contract';
 import {
   amount,
   checkBelowMrp,

@@ -1,7 +1,7 @@
 // The rules every written catalogue value keeps, shared by the console's forms and the
 // catalogue import: plain text that no spreadsheet runs, codes, amounts in whole paise.
 import { HttpError } from '../errors.ts';
-import { paiseOf, rupeesText } from '../shared/catalogue-api.ts';
+import { paiseOf, rupeesText } from '@verdalia/contract';
 
 export { paiseOf, rupeesText };
 

@@ -5,8 +5,12 @@
 // the push queue of the transaction that stores what it tells of (PushService.transaction),
 // so that it goes out once that is stored, and only then.
 import type { CustomerRow, Json, SupplierRow } from '../db/records.ts';
-import type { CustomerBrief, OrderStatus, ReadEvent } from '../shared/console-api.ts';
-import { STATUS_NOTICES } from '../shared/console-api.ts';
+import {
+  STATUS_NOTICES,
+  type CustomerBrief,
+  type OrderStatus,
+  type ReadEvent,
+} from '@verdalia/contract';
 import type { PushQueue } from './hub.ts';
 
 type Parties = { customer: CustomerRow; supplier: SupplierRow };

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import { deleteUserBody, idParams, updateProfileBody } from '@verdalia/contract';
 import { ownCustomer, sessionCustomer } from '../access.ts';
 import type { AppContext } from '../context.ts';
 import { urlMaker } from '../context.ts';
@@ -7,8 +7,7 @@ import { KEY_LIFETIME_MS } from '../idempotency.ts';
 import { pruneCounters } from '../limits.ts';
 import { log } from '../log.ts';
 import { userRecord } from '../replies.ts';
-import { deleteUserBody, updateProfileBody } from '../schemas/account.ts';
-import { idParams } from '../schemas/common.ts';
+import type { App } from '../typedApp.ts';
 import { storePicture } from './chat.ts';
 import { coordinate, customerName } from './onboarding.ts';
 
@@ -60,18 +59,8 @@ export async function sweepDeletions(ctx: AppContext): Promise<number> {
   return due.length;
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{
-    Params: { id: string };
-    Body: {
-      profilePic?: string;
-      isProfilePic?: boolean;
-      username?: string;
-      address?: string;
-      longitude?: number | string;
-      latitude?: number | string;
-    };
-  }>(
+export function accountRoutes(app: App, ctx: AppContext): void {
+  app.post(
     '/update_user_profile/:id',
     { schema: { params: idParams, body: updateProfileBody }, bodyLimit: pictureBodyLimit(ctx) },
     async (request) => {
@@ -105,9 +94,11 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{ Body: { userId: string; reason?: string; status: 'initiate' | 'revoke' } }>(
+  app.post(
     '/delete_user',
-    { schema: { body: deleteUserBody } },
+    {
+      schema: { body: deleteUserBody },
+    },
     async (request) => {
       const { store } = ctx;
       const { userId, reason = '', status } = request.body;
@@ -157,10 +148,12 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
  * On the open segment, where the app asks it right after a sign-in; it answers only
  * with the customer's own session.
  */
-export function deletionStatusRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Params: { id: string } }>(
+export function deletionStatusRoutes(app: App, ctx: AppContext): void {
+  app.get(
     '/check_deletion_status/:id',
-    { schema: { params: idParams } },
+    {
+      schema: { params: idParams },
+    },
     async (request) => {
       const customer = ownCustomer(request, request.params.id);
       const row = await ctx.store.accounts.deletionRequest(customer.id);

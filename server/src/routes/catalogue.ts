@@ -1,37 +1,35 @@
-import type { FastifyInstance } from 'fastify';
+import {
+  getCategoriesReply,
+  getProductsQuery,
+  getProductsReply,
+  linksQuery,
+  type GetProductsQuery,
+} from '@verdalia/contract';
 import { ReplyCache } from '../cache.ts';
 import type { AppContext } from '../context.ts';
 import { urlMaker, urlOnBase } from '../context.ts';
-import { toCategory, toContentType, toProduct } from '../db/records.ts';
+import { toCategory, toContentType, toProduct, type Json } from '../db/records.ts';
 import { badRequest } from '../errors.ts';
-import { categoriesReply, linksQuery, productsQuery, productsReply } from '../schemas/catalogue.ts';
 import { videoLinkRecord } from '../replies.ts';
-import { JSON_TYPE, replyWriter } from '../schemas/records.ts';
+import { JSON_TYPE, replyWriter } from '../json.ts';
+import type { App } from '../typedApp.ts';
 
 const MAX_PAGE_SIZE = 100;
 /** Videos a reply: the first page, or with `offset` the page after the videos the app has. */
 export const VIDEO_PAGE_SIZE = 20;
 const MAX_VIDEO_OFFSET = 10_000;
 
-type ProductsQuery = {
-  searchText?: string;
-  pageSize?: string;
-  categoryQuery?: string;
-  productsId?: string | string[];
-  'productsId[]'?: string | string[];
-};
-
 function idList(value: string | string[] | undefined): string[] | undefined {
   if (value === undefined) return undefined;
   return Array.isArray(value) ? value : [value];
 }
 
-export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function catalogueRoutes(app: App, ctx: AppContext): void {
   const catalogue = ctx.store.catalogue;
 
   // The category list changes with the catalogue only: its text is kept for each base of
   // its picture URLs (the public base, which names the port once the server listens).
-  const categoriesText = replyWriter(categoriesReply);
+  const categoriesText = replyWriter(getCategoriesReply);
   const categoriesCache = new ReplyCache(16, 4 * 1024 * 1024, () =>
     ctx.store.changes.completeFor('catalogue'),
   );
@@ -51,9 +49,10 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
   });
 
-  app.get<{ Querystring: ProductsQuery }>(
+  // The records are made as plain JSON (db/records.ts); the response schema writes them.
+  app.get<{ Querystring: GetProductsQuery; Reply: { list: Json[] } }>(
     '/get_products',
-    { schema: { querystring: productsQuery, response: { 200: productsReply } } },
+    { schema: { querystring: getProductsQuery, response: { 200: getProductsReply } } },
     async (request) => {
       const url = urlMaker(ctx);
       const query = request.query;
@@ -91,14 +90,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
     contentList: (await catalogue.contentTypes()).map(toContentType),
   }));
 
-  app.get<{
-    Querystring: {
-      channelQuery?: string;
-      contentQuery?: string;
-      searchText?: string;
-      offset?: string;
-    };
-  }>('/getYTLinks', { schema: { querystring: linksQuery } }, async (request) => {
+  app.get('/getYTLinks', { schema: { querystring: linksQuery } }, async (request) => {
     const contentQuery = (request.query.contentQuery ?? '').trim();
     const searchText = (request.query.searchText ?? '').trim();
     const offset = Number(request.query.offset?.trim() ?? 0);

@@ -1,4 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  messagesQuery,
+  messagesReply,
+  notifySupplierBody,
+  placeOrderBody,
+  type PlaceOrderBody,
+} from '@verdalia/contract';
+import type { FastifyRequest } from 'fastify';
 import { ownThread, ownThreadIds, type ThreadParties } from '../access.ts';
 import { ReplyCache } from '../cache.ts';
 import type { AppContext } from '../context.ts';
@@ -20,13 +27,8 @@ import { acceptDataUrl } from '../pictures/reencode.ts';
 import { customerBrief, tellEntries } from '../push/events.ts';
 import type { PushQueue } from '../push/hub.ts';
 import { entryRecord, entryRecords, orderRecord } from '../replies.ts';
-import {
-  messagesQuery,
-  messagesReply,
-  notifySupplierBody,
-  placeOrderBody,
-} from '../schemas/chat.ts';
-import { JSON_TYPE, replyWriter } from '../schemas/records.ts';
+import { JSON_TYPE, replyWriter } from '../json.ts';
+import type { App } from '../typedApp.ts';
 import { pictureBodyLimit } from './account.ts';
 
 const MAX_PAGE = 100;
@@ -162,25 +164,6 @@ export async function storeEntries(
   });
 }
 
-type OrderBody = {
-  clientId: string;
-  supplierId: string;
-  status?: string;
-  total?: unknown;
-  product_list: { product_id: string; quantity: unknown; price?: unknown }[];
-};
-
-type NotifyBody = {
-  messageType: string;
-  notificationTitle?: string;
-  notificationMessage?: string;
-  imageData?: string;
-  to: string;
-  from: string;
-  fromType?: string;
-  justNotify?: boolean;
-};
-
 const isFiniteNumber = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
 
 /** Why an order of the seller's customer cannot have this product; undefined when it can. */
@@ -204,7 +187,7 @@ async function placeOrder(
   request: FastifyRequest,
   once: OnceOnly,
   parties: ThreadParties,
-  body: OrderBody,
+  body: PlaceOrderBody,
 ): Promise<KeptReply> {
   if (body.status !== undefined && body.status !== 'placed') {
     throw badRequest('A new order must have the status "placed"');
@@ -281,10 +264,8 @@ async function placeOrder(
   });
 }
 
-export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{
-    Querystring: { supplierId: string; customerId: string; limit?: string; offset?: string };
-  }>('/getMessages', { schema: { querystring: messagesQuery } }, async (request, reply) => {
+export function chatRoutes(app: App, ctx: AppContext): void {
+  app.get('/getMessages', { schema: { querystring: messagesQuery } }, async (request, reply) => {
     const { customer, supplier } = ownThreadIds(
       request,
       request.query.customerId,
@@ -301,9 +282,11 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
     );
   });
 
-  app.post<{ Body: OrderBody }>(
+  app.post(
     '/placeOrder',
-    { schema: { body: placeOrderBody } },
+    {
+      schema: { body: placeOrderBody },
+    },
     async (request, reply) => {
       const body = request.body;
       const parties = await ownThread(ctx, request, body.clientId, body.supplierId);
@@ -312,7 +295,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{ Body: NotifyBody }>(
+  app.post(
     '/notify_supplier',
     { schema: { body: notifySupplierBody }, bodyLimit: pictureBodyLimit(ctx) },
     async (request, reply) => {

@@ -21,11 +21,11 @@ import {
 import { canonicalPhone } from '../phone.ts';
 import { acceptCataloguePicture } from '../pictures/reencode.ts';
 import { pictureBodyLimit } from './account.ts';
-import { STOCK_STATES, type StockState } from '../shared/catalogue-api.ts';
+import { STOCK_STATES, type StockState } from '@verdalia/contract';
 
 // The catalogue's upkeep from the consoles: the head office keeps the shared catalogue,
 // the content types and the videos; a Franchise keeps how it sells each shared product
-// and products of its own. The shapes are those of shared/catalogue-api.ts.
+// and products of its own. The shapes are those of the contract's keeping.ts.
 
 /** Sides, in pixels, of the pictures as the app shows them. */
 export const PICTURE_SIDES = { product: 800, brand: 256, category: 512 } as const;

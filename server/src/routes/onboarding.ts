@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import { interestsBody, pushTokenBody, signupBody, suppliersQrBody } from '@verdalia/contract';
 import { ownCustomer } from '../access.ts';
 import type { AppContext } from '../context.ts';
 import { urlMaker } from '../context.ts';
@@ -7,16 +7,11 @@ import { badRequest, HttpError } from '../errors.ts';
 import { newId } from '../ids.ts';
 import { openSession } from '../identity.ts';
 import { enforceLimit } from '../limits.ts';
-import { tokenKindOf, type TokenKind } from '../push/tokens.ts';
+import { tokenKindOf } from '../push/tokens.ts';
 import { userRecord } from '../replies.ts';
-import {
-  interestsBody,
-  pushTokenBody,
-  signupBody,
-  suppliersQrBody,
-} from '../schemas/onboarding.ts';
 import { isUniqueViolation } from '../db/store.ts';
 import { hasLetterOrDigit, visibleText } from '../keeping/rules.ts';
+import type { App } from '../typedApp.ts';
 import { phoneOrRefuse } from './signin.ts';
 
 /** A coordinate sent as a number, or as text; "" (or nothing) means not given. */
@@ -40,10 +35,8 @@ export function customerName(value: string): string {
   return name;
 }
 
-export function onboardingOpenRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{
-    Body: { qr_code?: string; longitude?: number | string; latitude?: number | string };
-  }>('/send_suppliers_qr', { schema: { body: suppliersQrBody } }, async (request) => {
+export function onboardingOpenRoutes(app: App, ctx: AppContext): void {
+  app.post('/send_suppliers_qr', { schema: { body: suppliersQrBody } }, async (request) => {
     const { settings, store } = ctx;
     const code = (request.body.qr_code ?? '').trim();
     if (code !== '') {
@@ -93,16 +86,7 @@ export function onboardingOpenRoutes(app: FastifyInstance, ctx: AppContext): voi
     };
   });
 
-  app.post<{
-    Body: {
-      username: string;
-      supplier_code: string;
-      phonenumber: string;
-      country?: string;
-      state?: string;
-      pinCode?: number | string | null;
-    };
-  }>('/signup', { schema: { body: signupBody } }, async (request) => {
+  app.post('/signup', { schema: { body: signupBody } }, async (request) => {
     const { store } = ctx;
     const body = request.body;
     const username = customerName(body.username);
@@ -168,10 +152,12 @@ export function onboardingOpenRoutes(app: FastifyInstance, ctx: AppContext): voi
 }
 
 /** Authenticated: the steps after sign-up. */
-export function onboardingAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Body: { userid: string; interest: { _id: string }[] } }>(
+export function onboardingAuthRoutes(app: App, ctx: AppContext): void {
+  app.post(
     '/submitIntersts',
-    { schema: { body: interestsBody } },
+    {
+      schema: { body: interestsBody },
+    },
     async (request) => {
       const { store } = ctx;
       const customer = ownCustomer(request, request.body.userid);
@@ -190,9 +176,11 @@ export function onboardingAuthRoutes(app: FastifyInstance, ctx: AppContext): voi
     },
   );
 
-  app.post<{ Body: { userid: string; pushToken: string; tokenKind?: TokenKind } }>(
+  app.post(
     '/savePushToken',
-    { schema: { body: pushTokenBody } },
+    {
+      schema: { body: pushTokenBody },
+    },
     async (request) => {
       const { store } = ctx;
       const customer = ownCustomer(request, request.body.userid);

@@ -1,3 +1,9 @@
+import {
+  eventStreamParams,
+  eventStreamQuery,
+  type EventStreamParams,
+  type EventStreamQuery,
+} from '@verdalia/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { notFound, tooMany } from '../errors.ts';
@@ -10,7 +16,7 @@ const STREAM_RETRY_MS = 60_000;
 /** Opens the event stream of a device: push messages arrive as `event: push` with JSON data. */
 export async function openEventStream(
   ctx: AppContext,
-  request: FastifyRequest<{ Params: { token: string }; Querystring: { lastEventId?: string } }>,
+  request: FastifyRequest<{ Params: EventStreamParams; Querystring: EventStreamQuery }>,
   reply: FastifyReply,
 ): Promise<void> {
   const token = request.params.token;
@@ -50,17 +56,9 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
 }
 
 export function pushStreamRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Params: { token: string }; Querystring: { lastEventId?: string } }>(
+  app.get<{ Params: EventStreamParams; Querystring: EventStreamQuery }>(
     '/push/events/:token',
-    {
-      schema: {
-        params: { type: 'object', properties: { token: { type: 'string', maxLength: 256 } } },
-        querystring: {
-          type: 'object',
-          properties: { lastEventId: { type: 'string', maxLength: 20 } },
-        },
-      },
-    },
+    { schema: { params: eventStreamParams, querystring: eventStreamQuery } },
     async (request, reply) => openEventStream(ctx, request, reply),
   );
 }

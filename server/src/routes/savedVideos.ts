@@ -1,33 +1,30 @@
-import type { FastifyInstance } from 'fastify';
+import { idParams, savedVideoBody } from '@verdalia/contract';
 import { ownCustomer } from '../access.ts';
 import type { AppContext } from '../context.ts';
 import { urlMaker } from '../context.ts';
 import { notFound } from '../errors.ts';
 import { videoLinkRecord } from '../replies.ts';
-import { idParams } from '../schemas/common.ts';
-import { savedVideoBody } from '../schemas/catalogue.ts';
-
-type SavedVideoRequest = { Params: { id: string }; Body: { videoLinkId: string } };
+import type { App } from '../typedApp.ts';
 
 /**
  * The videos a customer saved from the feed, on the server so that they follow the
  * customer to another phone. Each change answers the whole saved list, newest first, so
  * that the app shows what the server holds.
  */
-export function savedVideoRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function savedVideoRoutes(app: App, ctx: AppContext): void {
   const savedList = async (customerId: string) => {
     const url = urlMaker(ctx);
     const rows = await ctx.store.savedVideos.list(customerId);
     return { links: rows.map((row) => videoLinkRecord(row, url)) };
   };
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/savedVideos/:id',
     { schema: { params: idParams } },
     async (request) => await savedList(ownCustomer(request, request.params.id).id),
   );
 
-  app.post<SavedVideoRequest>(
+  app.post(
     '/savedVideos/:id',
     { schema: { params: idParams, body: savedVideoBody } },
     async (request) => {
@@ -42,7 +39,7 @@ export function savedVideoRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<SavedVideoRequest>(
+  app.post(
     '/savedVideos/:id/remove',
     { schema: { params: idParams, body: savedVideoBody } },
     async (request) => {

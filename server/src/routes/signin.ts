@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import { SPENT_CODE, submitNumberBody, verifyOtpBody, WRONG_CODE } from '@verdalia/contract';
 import type { AppContext } from '../context.ts';
 import { urlMaker } from '../context.ts';
 import { badRequest } from '../errors.ts';
 import { openSession } from '../identity.ts';
-import { sendCode, SPENT_CODE, tryCode, WRONG_CODE } from '../otp.ts';
+import { sendCode, tryCode } from '../otp.ts';
 import { canonicalPhone } from '../phone.ts';
 import { userRecord } from '../replies.ts';
-import { submitNumberBody, verifyOtpBody } from '../schemas/signin.ts';
+import type { App } from '../typedApp.ts';
 
 /** The E.164 form of a typed number, or a 400 that says what is wrong with it. */
 export function phoneOrRefuse(ctx: AppContext, text: string): string {
@@ -15,10 +15,12 @@ export function phoneOrRefuse(ctx: AppContext, text: string): string {
   return check.phone;
 }
 
-export function signInRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Body: { username?: string; phoneNumber: string } }>(
+export function signInRoutes(app: App, ctx: AppContext): void {
+  app.post(
     '/submit_number_for_otp',
-    { schema: { body: submitNumberBody } },
+    {
+      schema: { body: submitNumberBody },
+    },
     async (request) => {
       const { username = '', phoneNumber } = request.body;
       if (username.trim() === '') throw badRequest('Please enter your name');
@@ -28,9 +30,11 @@ export function signInRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{ Body: { otp_code: string; phoneNumber: string } }>(
+  app.post(
     '/verify_otp',
-    { schema: { body: verifyOtpBody } },
+    {
+      schema: { body: verifyOtpBody },
+    },
     async (request) => {
       const { store, settings } = ctx;
       const refused = (message: string, codeSpent = false) => ({

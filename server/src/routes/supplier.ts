@@ -1,4 +1,24 @@
-import type { FastifyInstance } from 'fastify';
+import {
+  customerParams,
+  customersQuery,
+  inboxQuery,
+  markReadBody,
+  ORDER_STATUSES,
+  orderParams,
+  ordersQuery,
+  registerBody,
+  sendMessageBody,
+  STATUS_NOTICES,
+  statusBody,
+  canMoveOrder,
+  isOrderStatus,
+  threadQuery,
+  type CustomerParams,
+  type MarkReadBody,
+  type OrderParams,
+  type OrderStatus,
+} from '@verdalia/contract';
+import type { Static } from 'typebox';
 import { ownSupplier, sessionSupplier, supplierCustomer, supplierOrder } from '../access.ts';
 import type { AppContext } from '../context.ts';
 import { urlMaker } from '../context.ts';
@@ -14,15 +34,8 @@ import { phoneOrUndefined } from '../phone.ts';
 import { customerBrief, tellEntries, tellOrderStatus, tellRead } from '../push/events.ts';
 import { newDeviceToken } from '../push/tokens.ts';
 import { entryRecord, orderRecord, userRecord } from '../replies.ts';
-import { id, queryInteger, text } from '../schemas/common.ts';
-import { JSON_TYPE } from '../schemas/records.ts';
-import {
-  ORDER_STATUSES,
-  STATUS_NOTICES,
-  canMoveOrder,
-  isOrderStatus,
-  type OrderStatus,
-} from '../shared/console-api.ts';
+import { JSON_TYPE } from '../json.ts';
+import type { App } from '../typedApp.ts';
 import { pictureBodyLimit } from './account.ts';
 import { storeEntries, threadPage } from './chat.ts';
 
@@ -79,9 +92,9 @@ async function consoleOrders(ctx: AppContext, rows: OrderRow[], url: UrlMaker): 
  * their status line, and a push stream for each of the supplier's consoles. Every route
  * takes a supplier session or API key (Authorization: Bearer) and answers only about
  * that supplier's own customers, threads and orders; another supplier's answer 404, as
- * if they did not exist. The shapes are those of shared/console-api.ts.
+ * if they did not exist. The shapes are those of the contract's supplier.ts.
  */
-export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function supplierRoutes(app: App, ctx: AppContext): void {
   app.addHook('onRequest', supplierHook(ctx));
 
   const { store } = ctx;
@@ -91,12 +104,10 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
     suppliers: [toSupplier(sessionSupplier(request))],
   }));
 
-  app.get<{ Querystring: { phonenumber?: string; supplierId?: string } }>(
+  app.get(
     '/customers',
     {
-      schema: {
-        querystring: { type: 'object', properties: { phonenumber: text(40), supplierId: id } },
-      },
+      schema: { querystring: customersQuery },
     },
     async (request) => {
       const supplier = ownSupplier(request, request.query.supplierId);
@@ -116,15 +127,10 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get<{ Querystring: { q?: string; limit?: string; cursor?: string } }>(
+  app.get(
     '/inbox',
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { q: text(200), limit: queryInteger, cursor: text(400) },
-        },
-      },
+      schema: { querystring: inboxQuery },
     },
     async (request) => {
       const supplier = sessionSupplier(request);
@@ -172,14 +178,9 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get<{ Params: { customerId: string }; Querystring: { limit?: string; offset?: string } }>(
+  app.get<{ Params: CustomerParams; Querystring: Static<typeof threadQuery> }>(
     '/threads/:customerId',
-    {
-      schema: {
-        params: { type: 'object', properties: { customerId: id } },
-        querystring: { type: 'object', properties: { limit: queryInteger, offset: queryInteger } },
-      },
-    },
+    { schema: { params: customerParams, querystring: threadQuery } },
     async (request, reply) => {
       const { customer, supplier } = await supplierCustomer(
         ctx,
@@ -200,14 +201,9 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{ Params: { customerId: string }; Body: { lastEntryId?: string } | undefined }>(
+  app.post<{ Params: CustomerParams; Body: MarkReadBody | undefined }>(
     '/threads/:customerId/read',
-    {
-      schema: {
-        params: { type: 'object', properties: { customerId: id } },
-        body: { type: 'object', properties: { lastEntryId: id } },
-      },
-    },
+    { schema: { params: customerParams, body: markReadBody } },
     async (request) => {
       const parties = await supplierCustomer(ctx, request, request.params.customerId);
       const { customer, supplier } = parties;
@@ -232,25 +228,9 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{
-    Body: { customerId: string; supplierId?: string; message_text?: string; imageData?: string };
-  }>(
+  app.post(
     '/messages',
-    {
-      bodyLimit: pictureBodyLimit(ctx),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['customerId'],
-          properties: {
-            customerId: id,
-            supplierId: id,
-            message_text: text(5000),
-            imageData: { type: 'string' },
-          },
-        },
-      },
-    },
+    { bodyLimit: pictureBodyLimit(ctx), schema: { body: sendMessageBody } },
     async (request, reply) => {
       const body = request.body;
       const supplier = ownSupplier(request, body.supplierId);
@@ -275,17 +255,10 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get<{
-    Querystring: { supplierId?: string; status?: string; limit?: string; cursor?: string };
-  }>(
+  app.get(
     '/orders',
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { supplierId: id, status: text(40), limit: queryInteger, cursor: text(400) },
-        },
-      },
+      schema: { querystring: ordersQuery },
     },
     async (request) => {
       const supplier = ownSupplier(request, request.query.supplierId);
@@ -319,9 +292,9 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get<{ Params: { orderId: string } }>(
+  app.get<{ Params: OrderParams }>(
     '/orders/:orderId',
-    { schema: { params: { type: 'object', properties: { orderId: id } } } },
+    { schema: { params: orderParams } },
     async (request) => {
       const order = await supplierOrder(ctx, request, request.params.orderId);
       const [record] = await consoleOrders(ctx, [order], urlMaker(ctx));
@@ -329,18 +302,9 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{ Params: { orderId: string }; Body: { status: string } }>(
+  app.post<{ Params: OrderParams; Body: Static<typeof statusBody> }>(
     '/orders/:orderId/status',
-    {
-      schema: {
-        params: { type: 'object', properties: { orderId: id } },
-        body: {
-          type: 'object',
-          required: ['status'],
-          properties: { status: { ...text(40), minLength: 1 } },
-        },
-      },
-    },
+    { schema: { params: orderParams, body: statusBody } },
     async (request, reply) => {
       const supplier = sessionSupplier(request);
       const status = request.body.status.trim();
@@ -403,12 +367,10 @@ export function supplierRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{ Body: { supplierId?: string } }>(
+  app.post(
     '/push/register',
     {
-      schema: {
-        body: { type: 'object', properties: { supplierId: id } },
-      },
+      schema: { body: registerBody },
     },
     async (request) => {
       const supplier = ownSupplier(request, request.body?.supplierId);

@@ -1,29 +1,17 @@
-import type { FastifyInstance } from 'fastify';
+import { sendCodeBody, verifyBody, WRONG_CODE } from '@verdalia/contract';
 import type { AppContext } from '../context.ts';
 import { toAccount, toSupplier } from '../db/records.ts';
 import { badRequest, unauthorized } from '../errors.ts';
 import { FRANCHISE_INACTIVE, openSession } from '../identity.ts';
-import { checkCode, sendCode, WRONG_CODE } from '../otp.ts';
-import { text } from '../schemas/common.ts';
+import { checkCode, sendCode } from '../otp.ts';
+import type { App } from '../typedApp.ts';
 import { phoneOrRefuse } from './signin.ts';
-
-const sendCodeBody = {
-  type: 'object',
-  required: ['phoneNumber'],
-  properties: { phoneNumber: text(40) },
-} as const;
-
-const verifyBody = {
-  type: 'object',
-  required: ['phoneNumber', 'otp_code'],
-  properties: { phoneNumber: text(40), otp_code: text(40) },
-} as const;
 
 /**
  * A supplier signs in with its own phone number and a one-time code, under the same
  * rules and SMS sender as customers, and gets a session for the supplier API.
  */
-export function supplierAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function supplierAuthRoutes(app: App, ctx: AppContext): void {
   /** The console person who signs in with this number, with their Franchise (none: the head office). */
   const memberOf = async (phoneText: string) => {
     const phone = phoneOrRefuse(ctx, phoneText);
@@ -34,9 +22,11 @@ export function supplierAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { phone, member, supplier };
   };
 
-  app.post<{ Body: { phoneNumber: string } }>(
+  app.post(
     '/auth/send_code',
-    { schema: { body: sendCodeBody } },
+    {
+      schema: { body: sendCodeBody },
+    },
     async (request) => {
       const { phone, member, supplier } = await memberOf(request.body.phoneNumber);
       // The consoles' numbers are the shop's own (Franchise search shows them), so saying so tells nothing new.
@@ -48,9 +38,11 @@ export function supplierAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     },
   );
 
-  app.post<{ Body: { phoneNumber: string; otp_code: string } }>(
+  app.post(
     '/auth/verify',
-    { schema: { body: verifyBody } },
+    {
+      schema: { body: verifyBody },
+    },
     async (request) => {
       const { phone, member, supplier } = await memberOf(request.body.phoneNumber);
       const code = request.body.otp_code.trim();

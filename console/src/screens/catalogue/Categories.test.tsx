@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ConsoleCategory } from '../../../../server/src/shared/catalogue-api.ts';
+import type { ConsoleCategory } from '@verdalia/contract';
 import { startConsole, type RunningConsole } from '../../../test/console.tsx';
 import { catalogueSeed, HEAD_OFFICE, pictureFile } from '../../../test/server.ts';
 import { CATEGORY_PICTURE_NEEDED } from './CategoryForm.tsx';

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import type { ConsoleCategory } from '../../../../server/src/shared/catalogue-api.ts';
+import type { ConsoleCategory } from '@verdalia/contract';
 import * as api from '../../api/endpoints.ts';
 import { useAccount } from '../../app/context.ts';
 import { Link } from '../../app/router.tsx';

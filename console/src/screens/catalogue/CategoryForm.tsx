@@ -1,8 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import type {
-  CategoryInput,
-  ConsoleCategory,
-} from '../../../../server/src/shared/catalogue-api.ts';
+import type { CategoryInput, ConsoleCategory } from '@verdalia/contract';
 import { FormFooter } from '../../ui/FormFooter.tsx';
 import { PictureField, type PictureChange } from '../../ui/PictureField.tsx';
 import { useWork } from '../../ui/work.ts';

@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ConsoleProduct } from '../../../../server/src/shared/catalogue-api.ts';
+import type { ConsoleProduct } from '@verdalia/contract';
 import { startConsole, type RunningConsole } from '../../../test/console.tsx';
 import { catalogueSeed, HEAD_OFFICE } from '../../../test/server.ts';
 

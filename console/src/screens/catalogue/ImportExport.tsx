@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { ImportBody, ImportReport } from '../../../../server/src/shared/catalogue-api.ts';
+import type { ImportBody, ImportReport } from '@verdalia/contract';
 import * as api from '../../api/endpoints.ts';
 import { useAccount } from '../../app/context.ts';
 import { onFilesChosen, readAsBase64, readAsText, saveFile } from '../../ui/files.ts';

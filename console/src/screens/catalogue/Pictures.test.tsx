@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ConsoleProduct } from '../../../../server/src/shared/catalogue-api.ts';
+import type { ConsoleProduct } from '@verdalia/contract';
 import { startConsole, type RunningConsole } from '../../../test/console.tsx';
 import { catalogueSeed, HEAD_OFFICE, pictureFile } from '../../../test/server.ts';
 

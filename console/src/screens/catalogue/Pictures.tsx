@@ -1,5 +1,5 @@
 import { useState, type DragEvent } from 'react';
-import type { PicturesReply } from '../../../../server/src/shared/catalogue-api.ts';
+import type { PicturesReply } from '@verdalia/contract';
 import * as api from '../../api/endpoints.ts';
 import { onFilesChosen, readAsDataUrl } from '../../ui/files.ts';
 import { ErrorLine } from '../../ui/Lines.tsx';

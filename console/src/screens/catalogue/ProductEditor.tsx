@@ -1,9 +1,5 @@
 import { useEffect, useState } from 'react';
-import type {
-  ConsoleProduct,
-  ProductInput,
-  RemoveProductReply,
-} from '../../../../server/src/shared/catalogue-api.ts';
+import type { ConsoleProduct, ProductInput, RemoveProductReply } from '@verdalia/contract';
 import * as api from '../../api/endpoints.ts';
 import { useAccount } from '../../app/context.ts';
 import { Link } from '../../app/router.tsx';

@@ -5,7 +5,7 @@ import {
   type ConsoleCategory,
   type ConsoleProduct,
   type ProductInput,
-} from '../../../../server/src/shared/catalogue-api.ts';
+} from '@verdalia/contract';
 import { changedFields } from '../../ui/changed.ts';
 import { FormFooter } from '../../ui/FormFooter.tsx';
 import { PictureField, type PictureChange } from '../../ui/PictureField.tsx';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { ConsoleProduct, ProductsQuery } from '../../../../server/src/shared/catalogue-api.ts';
+import type { ConsoleProduct, ProductsQuery } from '@verdalia/contract';
 import * as api from '../../api/endpoints.ts';
 import { useAccount } from '../../app/context.ts';
 import { useQueryChange, usePagedList } from '../../app/pagedList.ts';

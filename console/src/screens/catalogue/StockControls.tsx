@@ -1,9 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import {
-  STOCK_STATES,
-  type ConsoleProduct,
-  type StockState,
-} from '../../../../server/src/shared/catalogue-api.ts';
+import { STOCK_STATES, type ConsoleProduct, type StockState } from '@verdalia/contract';
 import * as api from '../../api/endpoints.ts';
 import { ErrorLine } from '../../ui/Lines.tsx';
 import { useWork } from '../../ui/work.ts';

@@ -1,8 +1,4 @@
-import type {
-  ConsoleCategory,
-  ConsoleContentType,
-  ConsoleProduct,
-} from '../../../../server/src/shared/catalogue-api.ts';
+import type { ConsoleCategory, ConsoleContentType, ConsoleProduct } from '@verdalia/contract';
 import * as api from '../../api/endpoints.ts';
 import { Store } from '../../app/store.ts';
 

@@ -1,4 +1,4 @@
-import type { ChangeRecord } from '../../../../server/src/shared/catalogue-api.ts';
+import type { ChangeRecord } from '@verdalia/contract';
 import * as api from '../../api/endpoints.ts';
 import { usePagedList } from '../../app/pagedList.ts';
 import { entryTime } from '../../ui/format.ts';

@@ -1,4 +1,4 @@
-import type { FranchiseInput } from '../../../../server/src/shared/catalogue-api.ts';
+import type { FranchiseInput } from '@verdalia/contract';
 import * as api from '../../api/endpoints.ts';
 import { useAccount } from '../../app/context.ts';
 import { Link } from '../../app/router.tsx';

@@ -1,8 +1,5 @@
 import { useState, type FormEvent, type InputHTMLAttributes } from 'react';
-import type {
-  FranchiseInput,
-  FranchiseRecord,
-} from '../../../../server/src/shared/catalogue-api.ts';
+import type { FranchiseInput, FranchiseRecord } from '@verdalia/contract';
 import { changedFields } from '../../ui/changed.ts';
 import { FormFooter } from '../../ui/FormFooter.tsx';
 import { useWork } from '../../ui/work.ts';

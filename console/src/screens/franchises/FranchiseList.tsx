@@ -1,8 +1,5 @@
 import { useState } from 'react';
-import type {
-  FranchiseRecord,
-  FranchisesQuery,
-} from '../../../../server/src/shared/catalogue-api.ts';
+import type { FranchiseRecord, FranchisesQuery } from '@verdalia/contract';
 import * as api from '../../api/endpoints.ts';
 import { useAccount } from '../../app/context.ts';
 import { useQueryChange, usePagedList } from '../../app/pagedList.ts';

@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { FranchiseRecord } from '../../../../server/src/shared/catalogue-api.ts';
+import type { FranchiseRecord } from '@verdalia/contract';
 import { startConsole, type RunningConsole } from '../../../test/console.tsx';
 import { HEAD_OFFICE } from '../../../test/server.ts';
 import { FRANCHISE_PROBLEMS } from './FranchiseForm.tsx';

@@ -1,4 +1,4 @@
-import type { FranchiseRecord } from '../../../../server/src/shared/catalogue-api.ts';
+import type { FranchiseRecord } from '@verdalia/contract';
 import * as api from '../../api/endpoints.ts';
 
 /** The Franchises as last listed, so that a Franchise's pages open at once from the list. */

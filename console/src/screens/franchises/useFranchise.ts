@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { FranchiseRecord } from '../../../../server/src/shared/catalogue-api.ts';
+import type { FranchiseRecord } from '@verdalia/contract';
 import { useAccount } from '../../app/context.ts';
 
 export const NO_SUCH_FRANCHISE = 'There is no such Franchise.';

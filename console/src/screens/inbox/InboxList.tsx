@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { InboxRow } from '../../../../server/src/shared/console-api.ts';
+import type { InboxRow } from '@verdalia/contract';
 import { useConsole } from '../../app/context.ts';
 import { Link } from '../../app/router.tsx';
 import { useStore } from '../../app/store.ts';

@@ -1,9 +1,4 @@
-import type {
-  ChatEntryRecord,
-  CustomerBrief,
-  InboxRow,
-  MarkReadReply,
-} from '../../../../server/src/shared/console-api.ts';
+import type { ChatEntryRecord, CustomerBrief, InboxRow, MarkReadReply } from '@verdalia/contract';
 import * as api from '../../api/endpoints.ts';
 import type { LiveSignal } from '../../app/live.ts';
 import { log } from '../../app/log.ts';

@@ -4,7 +4,7 @@ import {
   type ConsoleOrder,
   type OrderStatus,
   type StatusConflictReply,
-} from '../../../../server/src/shared/console-api.ts';
+} from '@verdalia/contract';
 import { ApiError } from '../../api/client.ts';
 import * as api from '../../api/endpoints.ts';
 import { useConsole } from '../../app/context.ts';

@@ -1,9 +1,5 @@
 import { useCallback, useEffect } from 'react';
-import {
-  ORDER_STATUSES,
-  type ConsoleOrder,
-  type OrderStatus,
-} from '../../../../server/src/shared/console-api.ts';
+import { ORDER_STATUSES, type ConsoleOrder, type OrderStatus } from '@verdalia/contract';
 import { useConsole } from '../../app/context.ts';
 import { Link } from '../../app/router.tsx';
 import { useStore } from '../../app/store.ts';

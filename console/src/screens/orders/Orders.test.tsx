@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { OrderStatus } from '../../../../server/src/shared/console-api.ts';
+import type { OrderStatus } from '@verdalia/contract';
 import { startConsole, type RunningConsole } from '../../../test/console.tsx';
 import type { ConsoleServer } from '../../../test/server.ts';
 

@@ -7,7 +7,7 @@ import {
   type OrderRecord,
   type OrderStatus,
   type StatusReply,
-} from '../../../../server/src/shared/console-api.ts';
+} from '@verdalia/contract';
 import * as api from '../../api/endpoints.ts';
 import type { LiveSignal } from '../../app/live.ts';
 import { Store } from '../../app/store.ts';

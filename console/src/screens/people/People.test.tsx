@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { MemberRecord } from '../../../../server/src/shared/catalogue-api.ts';
+import type { MemberRecord } from '@verdalia/contract';
 import { startConsole, type RunningConsole } from '../../../test/console.tsx';
 import { HEAD_OFFICE } from '../../../test/server.ts';
 import { PERSON_NEEDED } from './People.tsx';

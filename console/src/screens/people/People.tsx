@@ -1,5 +1,5 @@
 import { useEffect, useState, type FormEvent } from 'react';
-import type { MemberRecord } from '../../../../server/src/shared/catalogue-api.ts';
+import type { MemberRecord } from '@verdalia/contract';
 import * as api from '../../api/endpoints.ts';
 import { accountName, useAccount } from '../../app/context.ts';
 import { Link } from '../../app/router.tsx';

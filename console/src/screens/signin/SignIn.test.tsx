@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SESSION_ENDED, SESSION_KEY } from '../../app/session.ts';
-import { WRONG_CODE } from '../../../../server/src/otp.ts';
+import { WRONG_CODE } from '@verdalia/contract';
 import { startConsole, type RunningConsole } from '../../../test/console.tsx';
 import { SUPPLIER_CODES } from '../../../test/server.ts';
 import { PHONE_NEEDED } from './SignIn.tsx';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import type { ChatEntryRecord } from '../../../../server/src/shared/console-api.ts';
+import type { ChatEntryRecord } from '@verdalia/contract';
 import * as api from '../../api/endpoints.ts';
 import { onFilesChosen, PICTURE_UNREADABLE, readAsDataUrl } from '../../ui/files.ts';
 import { ErrorLine } from '../../ui/Lines.tsx';

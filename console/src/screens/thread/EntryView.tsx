@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { isOrderStatus, type ChatEntryRecord } from '../../../../server/src/shared/console-api.ts';
+import { isOrderStatus, type ChatEntryRecord } from '@verdalia/contract';
 import { Link } from '../../app/router.tsx';
 import { entryTime } from '../../ui/format.ts';
 import { OrderLines, StatusLabel } from '../../ui/OrderLines.tsx';

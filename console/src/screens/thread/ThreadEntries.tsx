@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef } from 'react';
-import type { ChatEntryRecord } from '../../../../server/src/shared/console-api.ts';
+import type { ChatEntryRecord } from '@verdalia/contract';
 import { useStore } from '../../app/store.ts';
 import { EntryView } from './EntryView.tsx';
 import type { ThreadStore } from './threadStore.ts';

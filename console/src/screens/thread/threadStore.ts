@@ -1,8 +1,4 @@
-import type {
-  ChatEntryRecord,
-  CustomerBrief,
-  OrderRecord,
-} from '../../../../server/src/shared/console-api.ts';
+import type { ChatEntryRecord, CustomerBrief, OrderRecord } from '@verdalia/contract';
 import * as api from '../../api/endpoints.ts';
 import type { LiveSignal } from '../../app/live.ts';
 import { Store } from '../../app/store.ts';

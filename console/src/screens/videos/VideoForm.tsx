@@ -1,9 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import type {
-  ConsoleContentType,
-  ConsoleVideo,
-  VideoInput,
-} from '../../../../server/src/shared/catalogue-api.ts';
+import type { ConsoleContentType, ConsoleVideo, VideoInput } from '@verdalia/contract';
 import { FormFooter } from '../../ui/FormFooter.tsx';
 import { useWork } from '../../ui/work.ts';
 

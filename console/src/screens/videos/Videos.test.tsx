@@ -1,9 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type {
-  ConsoleContentType,
-  ConsoleVideo,
-} from '../../../../server/src/shared/catalogue-api.ts';
+import type { ConsoleContentType, ConsoleVideo } from '@verdalia/contract';
 import { startConsole, type RunningConsole } from '../../../test/console.tsx';
 import { catalogueSeed, HEAD_OFFICE } from '../../../test/server.ts';
 import { VIDEO_NEEDED } from './VideoForm.tsx';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { ConsoleVideo, VideosQuery } from '../../../../server/src/shared/catalogue-api.ts';
+import type { ConsoleVideo, VideosQuery } from '@verdalia/contract';
 import * as api from '../../api/endpoints.ts';
 import { useAccount } from '../../app/context.ts';
 import { useQueryChange, usePagedList } from '../../app/pagedList.ts';

@@ -1,0 +1,62 @@
+// The customer's thread with the Franchise: its pages, orders and messages.
+
+import { Type, type Static } from 'typebox';
+import { checkedByRoute, id, queryInteger, text } from './common.ts';
+import { chatEntryRecord, orderRecord } from './records.ts';
+
+export const messagesQuery = Type.Object({
+  supplierId: id,
+  customerId: id,
+  limit: Type.Optional(queryInteger),
+  offset: Type.Optional(queryInteger),
+});
+export type MessagesQuery = Static<typeof messagesQuery>;
+
+export const messagesReply = Type.Object({
+  /** Newest first. */
+  messages: Type.Array(chatEntryRecord),
+  /** How many entries the thread holds. */
+  maxMessages: Type.Integer(),
+});
+export type MessagesReply = Static<typeof messagesReply>;
+
+// The total, the quantities and the prices are checked by the route, whose sentences
+// name the line ("Line 2: the quantity must be a whole number from 1 to 99").
+export const placeOrderBody = Type.Object({
+  clientId: id,
+  supplierId: id,
+  status: Type.Optional(text(40)),
+  total: Type.Optional(checkedByRoute),
+  product_list: Type.Array(
+    Type.Object({
+      product_id: id,
+      quantity: checkedByRoute,
+      price: Type.Optional(checkedByRoute),
+    }),
+    { maxItems: 200 },
+  ),
+});
+export type PlaceOrderBody = Static<typeof placeOrderBody>;
+
+export const placeOrderReply = Type.Object({ message: Type.String(), order: orderRecord });
+export type PlaceOrderReply = Static<typeof placeOrderReply>;
+
+// messageType is checked by the route, in its own words.
+export const notifySupplierBody = Type.Object({
+  messageType: text(40),
+  notificationTitle: Type.Optional(text(200)),
+  notificationMessage: Type.Optional(text(5000)),
+  imageData: Type.Optional(Type.String()),
+  to: id,
+  from: id,
+  fromType: Type.Optional(text(40)),
+  justNotify: Type.Optional(Type.Boolean()),
+});
+export type NotifySupplierBody = Static<typeof notifySupplierBody>;
+
+/** The stored entries; none for a notice alone (justNotify). */
+export const notifySupplierReply = Type.Object({
+  message: Type.String(),
+  entries: Type.Array(chatEntryRecord),
+});
+export type NotifySupplierReply = Static<typeof notifySupplierReply>;
