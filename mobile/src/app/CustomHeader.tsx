@@ -6,7 +6,7 @@ import type {
 import { Image, Pressable, Text, View, type ViewStyle } from 'react-native';
 
 import { ArrowBackIcon } from '../ui/icons/ArrowBackIcon';
-import { themedStyles, useColors } from './theme';
+import { themedStyles, useColors } from '../ui/theme';
 
 export const HEADER_HEIGHT = 60;
 

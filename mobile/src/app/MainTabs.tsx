@@ -16,7 +16,7 @@ import { Feeds, SuppllierChat } from './lazyScreens';
 import { ProductsStack } from './ProductsStack';
 import { CHAT_TAB, useChatMark } from './useChatMark';
 import { useOpenChatOnTap } from './useOpenChatOnTap';
-import { themedStyles, useColors } from './theme';
+import { themedStyles, useColors } from '../ui/theme';
 
 const Tab = createBottomTabNavigator();
 

@@ -1,7 +1,7 @@
 import { useImperativeHandle, useRef, type Ref } from 'react';
 import { Platform, TextInput, View, type TextInputInstance } from 'react-native';
 
-import { themedStyles } from '../app/theme';
+import { themedStyles } from './theme';
 
 export const OTP_LENGTH = 6;
 

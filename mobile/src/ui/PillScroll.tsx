@@ -4,7 +4,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { pressedState } from './a11y';
 import { CheckIcon } from './icons/CheckIcon';
 import { PillContentLoader } from './placeholders';
-import { themedStyles, useColors } from '../app/theme';
+import { themedStyles, useColors } from './theme';
 
 export type PillScrollProps = {
   loading?: boolean;

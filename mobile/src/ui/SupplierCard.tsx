@@ -7,8 +7,8 @@ import { BusinessIcon } from './icons/BusinessIcon';
 import { CallIcon } from './icons/CallIcon';
 import type { IconProps } from './icons/Glyph';
 import { LocationIcon } from './icons/LocationIcon';
-import { underTextPictureOpacity } from '../app/palette';
-import { themedStyles, useColors } from '../app/theme';
+import { underTextPictureOpacity } from './palette';
+import { themedStyles, useColors } from './theme';
 
 type CardData = Pick<Supplier, 'username' | 'business_name' | 'phonenumber' | 'address'> & {
   _id?: string;

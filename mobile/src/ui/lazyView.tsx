@@ -1,8 +1,8 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
-import { log } from '../platform/log';
-import { themedStyles, useColors } from '../app/theme';
+import { log } from '../model/log';
+import { themedStyles, useColors } from './theme';
 
 export type LazyView<P> = ComponentType<P> & {
   /** Starts loading the view's code (once); resolves when it can be drawn. */

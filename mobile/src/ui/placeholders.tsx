@@ -1,7 +1,7 @@
 import { memo, useEffect } from 'react';
 import { Animated, Easing, Platform, View } from 'react-native';
-import type { Colors } from '../app/palette';
-import { themedStyles, useColors } from '../app/theme';
+import type { Colors } from './palette';
+import { themedStyles, useColors } from './theme';
 
 import { LOADING } from './a11y';
 

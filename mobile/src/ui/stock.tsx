@@ -1,6 +1,6 @@
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { themedStyles } from '../app/theme';
+import { themedStyles } from './theme';
 
 export const OUT_OF_STOCK = 'Out of stock';
 

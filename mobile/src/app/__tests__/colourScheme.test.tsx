@@ -9,8 +9,8 @@ import { recordEachTest } from '../../../test/requests';
 import { serveForTests } from '../../../test/server';
 import { fixture } from '../../screens/catalogue/__fixtures__/catalogue';
 import { MainStackNavigator } from '../MainStackNavigator';
-import { darkPalette, palette } from '../palette';
-import { ColorSchemeProvider } from '../theme';
+import { darkPalette, palette } from '../../ui/palette';
+import { ColorSchemeProvider } from '../../ui/theme';
 
 // The phone's scheme, as the operating system reports it and announces its changes.
 const mockScheme = { current: 'dark' as 'dark' | 'light', listeners: new Set<() => void>() };

@@ -15,11 +15,11 @@ import {
   View,
 } from 'react-native';
 
-import { FocusAwareStatusBar } from '../../app/FocusAwareStatusBar';
-import type { ProductsStackParamList } from '../../app/ProductsStack';
+import { FocusAwareStatusBar } from '../../ui/FocusAwareStatusBar';
+import type { ProductsStackParamList } from './routes';
 import { formatAmount } from '../../model/amount';
 import { isOutOfStock, productPicture, type Product, type SearchHit } from '../../model/records';
-import { log } from '../../platform/log';
+import { log } from '../../model/log';
 import { ADD_TO_CART, REMOVE_FROM_CART, SET_LAST_CATEGORY } from '../../state/actionTypes';
 import { useAppDispatch } from '../../state/hooks';
 import { updateRecentProducts } from '../../state/recentProducts';
@@ -35,7 +35,7 @@ import { SearchField } from './SearchField';
 import { useCategoryPills } from './useCategoryPills';
 import { useCategoryProducts } from './useCategoryProducts';
 import { useProductSearch } from './useProductSearch';
-import { themedStyles } from '../../app/theme';
+import { themedStyles } from '../../ui/theme';
 
 type Route = RouteProp<ProductsStackParamList, 'CategoryWiseProducts'>;
 

@@ -14,7 +14,7 @@ import {
 import type { Product } from '../../model/records';
 import { groupName, productsByGroup } from './catalogue';
 import { CARD_GAP, cardSize, ProductCard } from './ProductCard';
-import { themedStyles } from '../../app/theme';
+import { themedStyles } from '../../ui/theme';
 
 export const GROUP_HEIGHT = 165;
 /** A group's height less its card's: the title's line and the room around it. */

@@ -6,7 +6,7 @@ import { isOutOfStock, productPicture, type Product } from '../../model/records'
 import { pressedState } from '../../ui/a11y';
 import { OutOfStockMark } from '../../ui/stock';
 import { useSelected } from './selection';
-import { themedStyles } from '../../app/theme';
+import { themedStyles } from '../../ui/theme';
 
 export const CARD_WIDTH = 100;
 export const CARD_GAP = 8;

@@ -12,12 +12,12 @@ import {
 } from 'react-native';
 
 import * as Api from '../../api/endpoints';
-import { FocusAwareStatusBar } from '../../app/FocusAwareStatusBar';
-import type { ProductsStackParamList } from '../../app/ProductsStack';
+import { FocusAwareStatusBar } from '../../ui/FocusAwareStatusBar';
+import type { ProductsStackParamList } from './routes';
 import { formatAmount } from '../../model/amount';
 import { StoreKeys } from '../../model/keys';
 import { isOutOfStock, productPicture, type Category, type SearchHit } from '../../model/records';
-import { log } from '../../platform/log';
+import { log } from '../../model/log';
 import { LocalStore, parseStored } from '../../platform/store';
 import { SET_LAST_CATEGORY } from '../../state/actionTypes';
 import { useAppDispatch } from '../../state/hooks';
@@ -27,7 +27,7 @@ import { OutOfStockMark } from '../../ui/stock';
 import { SEARCH_MIN_CHARS } from './catalogue';
 import { SearchField } from './SearchField';
 import { useProductSearch } from './useProductSearch';
-import { themedStyles, useColors } from '../../app/theme';
+import { themedStyles, useColors } from '../../ui/theme';
 
 export const CATEGORIES_REQUEST_DELAY_MS = 5;
 

@@ -2,7 +2,7 @@ import { Pressable, TextInput, View, type StyleProp, type ViewStyle } from 'reac
 
 import { TEXT_LIMITS } from '../../model/limits';
 import { CloseIcon } from '../../ui/icons/CloseIcon';
-import { themedStyles, useColors } from '../../app/theme';
+import { themedStyles, useColors } from '../../ui/theme';
 
 type Props = {
   value: string;

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import * as Api from '../../api/endpoints';
 import type { Product } from '../../model/records';
 import { connectivity } from '../../platform/connectivity';
-import { log } from '../../platform/log';
+import { log } from '../../model/log';
 import { useAppSelector } from '../../state/hooks';
 import { updateRecentProducts } from '../../state/recentProducts';
 

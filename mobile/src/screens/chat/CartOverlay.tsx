@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { getWindowHeight } from '../../api/utils';
-import { palette } from '../../app/palette';
+import { palette } from '../../ui/palette';
 import { formatAmount } from '../../model/amount';
 import { isOutOfStock, productPicture } from '../../model/records';
 import { useBackButton } from '../../platform/backButton';
@@ -27,7 +27,7 @@ import { TrashIcon } from '../../ui/icons/TrashIcon';
 import { OutOfStockMark } from '../../ui/stock';
 import { cartTotal, type ListedProduct } from './order';
 import type { CartOverlay as Overlay } from './useCartOverlay';
-import { themedStyles, useColors } from '../../app/theme';
+import { themedStyles, useColors } from '../../ui/theme';
 
 const ROW_HEIGHT = 65;
 

@@ -1,6 +1,6 @@
 import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { palette } from '../../app/palette';
+import { palette } from '../../ui/palette';
 import { TEXT_LIMITS } from '../../model/limits';
 import { PhotoCameraIcon } from '../../ui/icons/PhotoCameraIcon';
 import { PhotoIcon } from '../../ui/icons/PhotoIcon';
@@ -8,7 +8,7 @@ import { PhotoLibraryIcon } from '../../ui/icons/PhotoLibraryIcon';
 import { SendIcon } from '../../ui/icons/SendIcon';
 import { WindowCloseIcon } from '../../ui/icons/WindowCloseIcon';
 import type { MessageSender } from './useMessageSender';
-import { themedStyles, useColors } from '../../app/theme';
+import { themedStyles, useColors } from '../../ui/theme';
 
 /** The text field with its picture and send buttons, below the thread. */
 export function Composer({ sender }: { sender: MessageSender }) {

@@ -29,7 +29,7 @@ import { useChatThread } from './useChatThread';
 import { useKeyboardVisible } from '../../ui/useKeyboardVisible';
 import { useMessageSender } from './useMessageSender';
 import { PullToRefresh, useRefresh } from '../../ui/PullToRefresh';
-import { themedStyles, useColors } from '../../app/theme';
+import { themedStyles, useColors } from '../../ui/theme';
 
 /** Yes exactly when the thread is scrolled to its very top. */
 export function isCloseToTop(event: NativeSyntheticEvent<NativeScrollEvent>): boolean {

@@ -6,7 +6,7 @@ import { newIdempotencyKey } from '../../api/idempotency';
 import { StoreKeys } from '../../model/keys';
 import { isOutOfStock, type OrderLine, type Product } from '../../model/records';
 import { alerts } from '../../platform/alerts';
-import { log } from '../../platform/log';
+import { log } from '../../model/log';
 import { LocalStore } from '../../platform/store';
 import * as T from '../../state/actionTypes';
 import { useAppDispatch } from '../../state/hooks';

@@ -4,7 +4,7 @@ import { errorText, type ApiFailure } from '../../api/client';
 import * as Api from '../../api/endpoints';
 import { newIdempotencyKey } from '../../api/idempotency';
 import { alerts } from '../../platform/alerts';
-import { log } from '../../platform/log';
+import { log } from '../../model/log';
 import { picturePicker, type PickedPicture, type PickOptions } from '../../platform/picturePicker';
 import { PictureUnreadable, pictureShrink } from '../../platform/pictureShrink';
 import type { ChatThread } from './useChatThread';

@@ -8,7 +8,7 @@ import { setSessionToken } from '../../api/session';
 import { phoneText } from '../../model/phone';
 import type { User } from '../../model/records';
 import { alerts } from '../../platform/alerts';
-import { log } from '../../platform/log';
+import { log } from '../../model/log';
 import { sms } from '../../platform/sms';
 import {
   ADD_QR_FOR_SUPPLIER,
@@ -21,7 +21,7 @@ import type { RootState } from '../../state/store';
 import { OTP_LENGTH, OtpBoxes, emptyBoxes, type OtpBoxesHandle } from '../../ui/OtpBoxes';
 import { extractOTP } from './extractOTP';
 import { OTP_SECONDS, useCountdown } from './useCountdown';
-import { themedStyles, useColors } from '../../app/theme';
+import { themedStyles, useColors } from '../../ui/theme';
 
 type Props = {
   /** Settles with whether a new code was sent. */

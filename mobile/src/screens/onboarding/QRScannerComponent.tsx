@@ -4,10 +4,10 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 import { errorText, NO_REPLY_MESSAGE } from '../../api/client';
 import * as Api from '../../api/endpoints';
 import { EPermissionTypes, goToSettings } from '../../api/utils';
-import { palette } from '../../app/palette';
+import { palette } from '../../ui/palette';
 import { TEXT_LIMITS } from '../../model/limits';
 import { alerts } from '../../platform/alerts';
-import { log } from '../../platform/log';
+import { log } from '../../model/log';
 import { position } from '../../platform/position';
 import { usePermissions, type PermissionRefusal } from '../../platform/usePermissions';
 import { ADD_TEMPORARY_SIGNING_RESPOSES } from '../../state/actionTypes';
@@ -15,7 +15,7 @@ import { useAppDispatch } from '../../state/hooks';
 import { lazyView } from '../../ui/lazyView';
 import { CameraIcon } from '../../ui/icons/CameraIcon';
 import { CheckmarkCircleIcon } from '../../ui/icons/CheckmarkCircleIcon';
-import { themedStyles, useColors } from '../../app/theme';
+import { themedStyles, useColors } from '../../ui/theme';
 
 // The scanner and its QR decoder are fetched only by those who open the camera.
 const Scanner = lazyView(

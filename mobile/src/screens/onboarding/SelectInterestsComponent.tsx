@@ -4,12 +4,12 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import * as Api from '../../api/endpoints';
 import type { ContentType, User } from '../../model/records';
 import { alerts } from '../../platform/alerts';
-import { log } from '../../platform/log';
+import { log } from '../../model/log';
 import { SAVE_USER_INTERESTS } from '../../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { CheckmarkCircleIcon } from '../../ui/icons/CheckmarkCircleIcon';
 import { toggleInterest } from './interests';
-import { themedStyles, useColors } from '../../app/theme';
+import { themedStyles, useColors } from '../../ui/theme';
 
 type Props = { savePushToken: (user: User) => unknown };
 

@@ -7,13 +7,13 @@ import * as Api from '../../api/endpoints';
 import { setSessionToken } from '../../api/session';
 import type { Supplier } from '../../model/records';
 import { alerts } from '../../platform/alerts';
-import { log } from '../../platform/log';
+import { log } from '../../model/log';
 import * as T from '../../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { RootState } from '../../state/store';
 import { SupplierCard } from '../../ui/SupplierCard';
 import { signupParams } from './signupDetails';
-import { themedStyles } from '../../app/theme';
+import { themedStyles } from '../../ui/theme';
 
 const MAX_CARDS = 3;
 const NO_SUPPLIERS: Supplier[] = [];

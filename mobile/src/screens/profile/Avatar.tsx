@@ -2,14 +2,14 @@ import { useCallback, useState, type ComponentType } from 'react';
 import { Image, Modal, Pressable, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { alerts } from '../../platform/alerts';
-import { log } from '../../platform/log';
+import { log } from '../../model/log';
 import { picturePicker, type PickedPicture } from '../../platform/picturePicker';
 import { PictureUnreadable, pictureShrink } from '../../platform/pictureShrink';
 import { CameraIcon } from '../../ui/icons/CameraIcon';
 import type { IconProps } from '../../ui/icons/Glyph';
 import { ImageMultipleIcon } from '../../ui/icons/ImageMultipleIcon';
 import { PencilIcon } from '../../ui/icons/PencilIcon';
-import { themedStyles, useColors } from '../../app/theme';
+import { themedStyles, useColors } from '../../ui/theme';
 
 export const PICK_OPTIONS = { width: 3000, height: 3000, cropping: true } as const;
 

@@ -3,9 +3,9 @@ import { Modal, Pressable, Text, TextInput, View } from 'react-native';
 
 import * as Api from '../../api/endpoints';
 import { TEXT_LIMITS } from '../../model/limits';
-import { log } from '../../platform/log';
+import { log } from '../../model/log';
 import { WindowCloseIcon } from '../../ui/icons/WindowCloseIcon';
-import { themedStyles, useColors } from '../../app/theme';
+import { themedStyles, useColors } from '../../ui/theme';
 
 type Props = {
   isVisible: boolean;

@@ -6,14 +6,14 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { errorText, NO_REPLY_MESSAGE } from '../../api/client';
 import * as Api from '../../api/endpoints';
 import { capitalizeFirstLetter } from '../../api/utils';
-import { FocusAwareStatusBar } from '../../app/FocusAwareStatusBar';
-import { Loading } from '../../app/Loading';
+import { FocusAwareStatusBar } from '../../ui/FocusAwareStatusBar';
+import { Loading } from '../../ui/Loading';
 import { StoreKeys } from '../../model/keys';
 import { TEXT_LIMITS } from '../../model/limits';
 import { phoneText } from '../../model/phone';
 import type { User } from '../../model/records';
 import { alerts } from '../../platform/alerts';
-import { log } from '../../platform/log';
+import { log } from '../../model/log';
 import { picturePicker, type PickedPicture } from '../../platform/picturePicker';
 import { LocalStore } from '../../platform/store';
 import { SET_LOGGED_IN_USER } from '../../state/actionTypes';
@@ -31,7 +31,7 @@ import {
 import { editProfileParams, type ProfileStackParamList } from './routes';
 import { defaultProfilePicture } from './Settings';
 import { useLocationChange } from './useLocationChange';
-import { themedStyles, useColors } from '../../app/theme';
+import { themedStyles, useColors } from '../../ui/theme';
 
 export const PICTURE_UNREADABLE_MESSAGE =
   'The picture could not be read. Please choose another one.';

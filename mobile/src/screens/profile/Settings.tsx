@@ -4,7 +4,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { capitalizeFirstLetter } from '../../api/utils';
-import { FocusAwareStatusBar } from '../../app/FocusAwareStatusBar';
+import { FocusAwareStatusBar } from '../../ui/FocusAwareStatusBar';
 import { phoneText } from '../../model/phone';
 import type { User } from '../../model/records';
 import { useAppSelector } from '../../state/hooks';
@@ -15,8 +15,8 @@ import { DeleteAccountModal } from './DeleteAccountModal';
 import { editProfileParams, type ProfileStackParamList } from './routes';
 import { ToggleButton } from './ToggleButton';
 import { useSignOut } from './useSignOut';
-import { underTextPictureOpacity } from '../../app/palette';
-import { themedStyles, useColors } from '../../app/theme';
+import { underTextPictureOpacity } from '../../ui/palette';
+import { themedStyles, useColors } from '../../ui/theme';
 
 export const defaultProfilePicture = require('../../../assets/pngLogos/default-profile.png');
 const footerBackground = require('../../../assets/images/signin-background.png');

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 
 import { goToSettings } from '../../api/utils';
 import { alerts } from '../../platform/alerts';
-import { log } from '../../platform/log';
+import { log } from '../../model/log';
 import { permissions } from '../../platform/permissions';
 import { position } from '../../platform/position';
 import type { Coordinates } from './profileUpdate';

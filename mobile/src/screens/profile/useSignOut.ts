@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { endSignIn } from '../../app/signOut';
+import { endSignIn } from '../../state/signOut';
 import { useAppDispatch } from '../../state/hooks';
 
 /** Log-out: the session ended, the local store cleared, then the onboarding back on its first step and the shell closed. */

@@ -19,7 +19,7 @@ import { feedGeometry, isCloseToBottom, type ScrollMetrics } from './geometry';
 import { throttle } from './throttle';
 import { useVideoFeed } from './useVideoFeed';
 import { VideoCard } from './VideoCard';
-import { themedStyles, useColors } from '../../app/theme';
+import { themedStyles, useColors } from '../../ui/theme';
 
 export const SCROLL_INTERVAL_MS = 400;
 

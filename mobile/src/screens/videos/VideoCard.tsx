@@ -5,10 +5,10 @@ import type { VideoLink } from '../../model/records';
 import { pressedState } from '../../ui/a11y';
 import { BookmarkBorderIcon } from '../../ui/icons/BookmarkBorderIcon';
 import { BookmarkIcon } from '../../ui/icons/BookmarkIcon';
-import { log } from '../../platform/log';
+import { log } from '../../model/log';
 import { VideoPlayer, type VideoPlayerHandle } from '../../platform/videoPlayer';
 import { tapAction, type FeedGeometry } from './geometry';
-import { themedStyles, useColors } from '../../app/theme';
+import { themedStyles, useColors } from '../../ui/theme';
 
 type Props = {
   video: VideoLink;

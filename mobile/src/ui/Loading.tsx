@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import { appName } from './appName';
+import { appName } from '../model/appName';
 import { themedStyles } from './theme';
 
 export function Loading() {
