@@ -7,6 +7,7 @@ import { Image, Pressable, Text, View, type ViewStyle } from 'react-native';
 
 import { ArrowBackIcon } from '../ui/icons/ArrowBackIcon';
 import { themedStyles, useColors } from '../ui/theme';
+import { spacing, typeScale } from '../ui/tokens';
 
 export const HEADER_HEIGHT = 60;
 
@@ -67,13 +68,13 @@ const useStyles = themedStyles((c) => ({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.m,
     backgroundColor: c.surface,
   },
   side: { flexDirection: 'row', alignItems: 'center' },
-  back: { marginRight: 8 },
-  logo: { width: 36, height: 36, marginRight: 8 },
-  name: { fontSize: 20, fontWeight: 'bold', color: c.brandText },
+  back: { marginRight: spacing.s },
+  logo: { width: 36, height: 36, marginRight: spacing.s },
+  name: { fontSize: typeScale.heading, fontWeight: 'bold', color: c.brandText },
   profile: { width: 34, height: 34, borderRadius: 17 },
 }));
 

@@ -17,6 +17,7 @@ import { ProductsStack } from './ProductsStack';
 import { CHAT_TAB, useChatMark } from './useChatMark';
 import { useOpenChatOnTap } from './useOpenChatOnTap';
 import { themedStyles, useColors } from '../ui/theme';
+import { spacing, typeScale } from '../ui/tokens';
 
 const Tab = createBottomTabNavigator();
 
@@ -61,8 +62,8 @@ export function MainTabs() {
               borderTopLeftRadius: 20,
               borderTopRightRadius: 20,
               borderTopWidth: 0,
-              paddingBottom: 8,
-              paddingTop: 6,
+              paddingBottom: spacing.s,
+              paddingTop: spacing.xs,
             },
       }}
     >
@@ -154,7 +155,7 @@ function ChatTabLabel(props: { color: ColorValue; text: string; words: string[] 
 // The marks' digits keep their size under the phone's larger text, as their circles do.
 const BADGE_SIZE = 18.75;
 const useStyles = themedStyles((c) => ({
-  label: { fontSize: 10, textAlign: 'center', backgroundColor: 'transparent' },
+  label: { fontSize: typeScale.badge, textAlign: 'center', backgroundColor: 'transparent' },
   badge: {
     position: 'absolute',
     right: -6,
@@ -162,7 +163,7 @@ const useStyles = themedStyles((c) => ({
     height: BADGE_SIZE,
     minWidth: BADGE_SIZE,
     borderRadius: BADGE_SIZE / 2,
-    paddingHorizontal: 4,
+    paddingHorizontal: spacing.xxs,
     overflow: 'hidden',
     backgroundColor: c.badgeRed,
     alignItems: 'center',
@@ -185,7 +186,7 @@ const useStyles = themedStyles((c) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  unseenText: { color: c.welcomeGreen, fontSize: 10, fontWeight: '700' },
+  unseenText: { color: c.welcomeGreen, fontSize: typeScale.badge, fontWeight: '700' },
 }));
 
 export default MainTabs;

@@ -4,6 +4,7 @@ import { Pressable, Text, View, type HostInstance } from 'react-native';
 import { pendingAlerts, type AlertButton, type PendingAlert } from '../platform/alerts';
 import { useModalFocus } from '../platform/modalFocus';
 import { themedStyles } from './theme';
+import { spacing, typeScale } from './tokens';
 
 /** Where the alerts that the app draws itself (in browsers) show; nothing on phones. */
 export function AlertHost() {
@@ -87,14 +88,19 @@ const useStyles = themedStyles((c) => ({
   dialog: {
     backgroundColor: c.surface,
     borderRadius: 8,
-    padding: 20,
+    padding: spacing.xl,
     minWidth: 260,
     maxWidth: 360,
   },
-  title: { fontSize: 17, fontWeight: 'bold', color: c.textStrong },
-  message: { fontSize: 15, color: c.textSoft, marginTop: 8 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
-  button: { paddingVertical: 8, paddingHorizontal: 12 },
-  buttonText: { fontSize: 15, color: c.brandText, fontWeight: '600' },
+  title: { fontSize: typeScale.subtitle, fontWeight: 'bold', color: c.textStrong },
+  message: { fontSize: typeScale.bodyLarge, color: c.textSoft, marginTop: spacing.s },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    marginTop: spacing.l,
+    gap: spacing.s,
+  },
+  button: { paddingVertical: spacing.s, paddingHorizontal: spacing.m },
+  buttonText: { fontSize: typeScale.bodyLarge, color: c.brandText, fontWeight: '600' },
   cancelText: { fontWeight: '400' },
 }));

@@ -2,6 +2,7 @@ import { Text, View } from 'react-native';
 
 import { appName } from '../model/appName';
 import { themedStyles } from './theme';
+import { typeScale } from './tokens';
 
 export function Loading() {
   const styles = useStyles();
@@ -19,7 +20,7 @@ const useStyles = themedStyles((c) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  name: { fontSize: 14, color: c.brandText },
+  name: { fontSize: typeScale.body, color: c.brandText },
 }));
 
 export default Loading;

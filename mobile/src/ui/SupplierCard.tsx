@@ -9,6 +9,7 @@ import type { IconProps } from './icons/Glyph';
 import { LocationIcon } from './icons/LocationIcon';
 import { underTextPictureOpacity } from './palette';
 import { themedStyles, useColors } from './theme';
+import { spacing, typeScale } from './tokens';
 
 type CardData = Pick<Supplier, 'username' | 'business_name' | 'phonenumber' | 'address'> & {
   _id?: string;
@@ -69,9 +70,9 @@ const useStyles = themedStyles((c) => ({
     borderRadius: 15,
     overflow: 'hidden',
     paddingHorizontal: 18,
-    paddingVertical: 16,
+    paddingVertical: spacing.l,
     justifyContent: 'center',
-    gap: 10,
+    gap: spacing.sm,
   },
   background: {
     position: 'absolute',
@@ -81,10 +82,10 @@ const useStyles = themedStyles((c) => ({
     bottom: 0,
     opacity: underTextPictureOpacity(c),
   },
-  name: { fontSize: 18, fontWeight: '700', color: c.brandText },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { fontSize: typeScale.title, fontWeight: '700', color: c.brandText },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
   icon: { width: 15, height: 15 },
-  rowText: { flex: 1, fontSize: 14, color: c.textBody },
+  rowText: { flex: 1, fontSize: typeScale.body, color: c.textBody },
 }));
 
 export default SupplierCard;

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { log } from '../model/log';
 import { themedStyles, useColors } from './theme';
+import { spacing, typeScale } from './tokens';
 
 export type LazyView<P> = ComponentType<P> & {
   /** Starts loading the view's code (once); resolves when it can be drawn. */
@@ -89,13 +90,18 @@ export function lazyView<P extends object>(
 }
 
 const useStyles = themedStyles((c) => ({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { fontSize: 15, color: c.text, textAlign: 'center', marginBottom: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  message: {
+    fontSize: typeScale.bodyLarge,
+    color: c.text,
+    textAlign: 'center',
+    marginBottom: spacing.l,
+  },
   button: {
     backgroundColor: c.welcomeGreen,
     borderRadius: 8,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm,
   },
   buttonText: { color: c.white, fontWeight: 'bold' },
 }));

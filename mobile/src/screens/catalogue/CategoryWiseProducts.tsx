@@ -5,27 +5,19 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
-import {
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, Image, Pressable, Text, useWindowDimensions, View } from 'react-native';
 
 import { FocusAwareStatusBar } from '../../ui/FocusAwareStatusBar';
 import type { ProductsStackParamList } from './routes';
 import { formatAmount } from '../../model/amount';
-import { isOutOfStock, productPicture, type Product, type SearchHit } from '../../model/records';
+import { isOutOfStock, type Product, type SearchHit } from '../../model/records';
 import { log } from '../../model/log';
 import { ADD_TO_CART, REMOVE_FROM_CART, SET_LAST_CATEGORY } from '../../state/actionTypes';
 import { useAppDispatch } from '../../state/hooks';
 import { updateRecentProducts } from '../../state/recentProducts';
 import { capitaliseWords, PillScroll } from '../../ui/PillScroll';
 import { ProductCardContentLoader, SearchContentLoader } from '../../ui/placeholders';
-import { OutOfStockMark } from '../../ui/stock';
+import { HitRow } from '../../ui/HitRow';
 import { PullToRefresh, useRefresh } from '../../ui/PullToRefresh';
 import { groupNames, productsOfPill, SEARCH_MIN_CHARS } from './catalogue';
 import { CommonNameBox } from './CommonNameBox';
@@ -36,6 +28,7 @@ import { useCategoryPills } from './useCategoryPills';
 import { useCategoryProducts } from './useCategoryProducts';
 import { useProductSearch } from './useProductSearch';
 import { themedStyles } from '../../ui/theme';
+import { spacing, typeScale } from '../../ui/tokens';
 
 type Route = RouteProp<ProductsStackParamList, 'CategoryWiseProducts'>;
 
@@ -169,7 +162,7 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
             style={styles.hits}
             data={search.hits}
             keyExtractor={(hit, index) => `${hit.obj._id}:${index}`}
-            renderItem={({ item }) => <HitRow hit={item} onPress={openHit} />}
+            renderItem={({ item }) => <CategoryHitRow hit={item} onPress={openHit} />}
             keyboardShouldPersistTaps="handled"
           />
         )}
@@ -245,35 +238,28 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
 export const UNLOADED_TEXT =
   "This category's products could not be loaded. Check the connection and try again: they also load by themselves once it is back.";
 
-function HitRow({ hit, onPress }: { hit: SearchHit; onPress(hit: SearchHit): void }) {
+function CategoryHitRow({ hit, onPress }: { hit: SearchHit; onPress(hit: SearchHit): void }) {
   const styles = useStyles();
-  const picture = productPicture(hit.obj) ?? hit.brand_path;
   return (
-    <Pressable
-      testID={`category.hit.${hit.obj._id}`}
-      accessibilityRole="button"
-      style={styles.hitRow}
-      onPress={() => onPress(hit)}
+    <HitRow
+      hit={hit}
+      place="category"
+      name={hit.product_name}
+      onPress={onPress}
+      picture={(uri) => (
+        <View style={styles.brandFrame}>
+          {uri ? <Image source={{ uri }} style={styles.brand} /> : null}
+        </View>
+      )}
     >
-      <View style={styles.brandFrame}>
-        {picture ? <Image source={{ uri: picture }} style={styles.brand} /> : null}
-      </View>
-      <View style={styles.hitText}>
-        <Text style={styles.hitName} numberOfLines={2}>
-          {hit.product_name}
+      <Text style={styles.size}>{hit.Size}</Text>
+      <Text style={styles.ptr}>{formatAmount(hit.PTR)}</Text>
+      {hit.category_name ? (
+        <Text style={styles.hitCategory} numberOfLines={1}>
+          {`in ${capitaliseWords(String(hit.category_name))}`}
         </Text>
-        <Text style={styles.size}>{hit.Size}</Text>
-        <Text style={styles.ptr}>{formatAmount(hit.PTR)}</Text>
-        {hit.category_name ? (
-          <Text style={styles.hitCategory} numberOfLines={1}>
-            {`in ${capitaliseWords(String(hit.category_name))}`}
-          </Text>
-        ) : null}
-      </View>
-      {isOutOfStock(hit.obj) ? (
-        <OutOfStockMark testID={`category.hitOutOfStock.${hit.obj._id}`} />
       ) : null}
-    </Pressable>
+    </HitRow>
   );
 }
 
@@ -282,30 +268,25 @@ const useStyles = themedStyles((c) => ({
   headerRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 10,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.s,
     backgroundColor: c.surface,
   },
   round: { width: 45, height: 45, borderRadius: 22.5, overflow: 'hidden' },
-  search: { flex: 1, marginLeft: 10 },
-  titleBand: { paddingHorizontal: 12, paddingVertical: 8, backgroundColor: c.surface },
-  title: { fontSize: 18, fontWeight: 'bold', color: c.brandText },
-  hits: { flex: 1 },
-  hitRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: c.tabIconDefault,
+  search: { flex: 1, marginLeft: spacing.sm },
+  titleBand: {
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.s,
     backgroundColor: c.surface,
   },
+  title: { fontSize: typeScale.title, fontWeight: 'bold', color: c.brandText },
+  hits: { flex: 1 },
   brandFrame: {
     width: 45,
     height: 45,
     borderRadius: 8,
     backgroundColor: c.surface,
-    marginRight: 12,
+    marginRight: spacing.m,
     shadowColor: '#000000',
     shadowOpacity: 0.2,
     shadowRadius: 3,
@@ -313,24 +294,27 @@ const useStyles = themedStyles((c) => ({
     elevation: 3,
   },
   brand: { width: 45, height: 45, borderRadius: 8 },
-  hitText: { flex: 1 },
-  hitName: { fontSize: 14, color: c.text },
-  size: { color: c.hitPriceRed, fontSize: 12 },
-  ptr: { color: c.hitPriceGreen, fontSize: 12 },
+  size: { color: c.hitPriceRed, fontSize: typeScale.caption },
+  ptr: { color: c.hitPriceGreen, fontSize: typeScale.caption },
   loaderRow: { flexDirection: 'row' },
-  searched: { alignItems: 'center', paddingVertical: 8 },
-  hitCategory: { color: c.darkGrey, fontSize: 12 },
-  noMatch: { paddingHorizontal: 12, paddingVertical: 12, fontSize: 15, color: c.darkGrey },
-  unloaded: { padding: 20, alignItems: 'center' },
-  unloadedText: { fontSize: 15, color: c.text, textAlign: 'center' },
+  searched: { alignItems: 'center', paddingVertical: spacing.s },
+  hitCategory: { color: c.darkGrey, fontSize: typeScale.caption },
+  noMatch: {
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.m,
+    fontSize: typeScale.bodyLarge,
+    color: c.darkGrey,
+  },
+  unloaded: { padding: spacing.xl, alignItems: 'center' },
+  unloadedText: { fontSize: typeScale.bodyLarge, color: c.text, textAlign: 'center' },
   retry: {
-    marginTop: 14,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
+    marginTop: spacing.ml,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm,
     borderRadius: 8,
     backgroundColor: c.welcomeGreen,
   },
-  retryText: { color: c.white, fontWeight: 'bold', fontSize: 15 },
+  retryText: { color: c.white, fontWeight: 'bold', fontSize: typeScale.bodyLarge },
 }));
 
 export default CategoryWiseProducts;

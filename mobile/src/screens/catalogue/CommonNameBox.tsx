@@ -15,6 +15,7 @@ import type { Product } from '../../model/records';
 import { groupName, productsByGroup } from './catalogue';
 import { CARD_GAP, cardSize, ProductCard } from './ProductCard';
 import { themedStyles } from '../../ui/theme';
+import { spacing, typeScale } from '../../ui/tokens';
 
 export const GROUP_HEIGHT = 165;
 /** A group's height less its card's: the title's line and the room around it. */
@@ -205,8 +206,14 @@ export const CommonNameBox = memo(function CommonNameBox({
 });
 
 const useStyles = themedStyles((c) => ({
-  group: { height: GROUP_HEIGHT, paddingTop: 4 },
-  title: { fontSize: 15, fontWeight: 'bold', marginLeft: 10, marginBottom: 4, color: c.text },
+  group: { height: GROUP_HEIGHT, paddingTop: spacing.xxs },
+  title: {
+    fontSize: typeScale.bodyLarge,
+    fontWeight: 'bold',
+    marginLeft: spacing.sm,
+    marginBottom: spacing.xxs,
+    color: c.text,
+  },
 }));
 
 export default CommonNameBox;

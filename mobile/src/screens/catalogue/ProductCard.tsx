@@ -7,6 +7,7 @@ import { pressedState } from '../../ui/a11y';
 import { OutOfStockMark } from '../../ui/stock';
 import { useSelected } from './selection';
 import { themedStyles } from '../../ui/theme';
+import { spacing, typeScale } from '../../ui/tokens';
 
 export const CARD_WIDTH = 100;
 export const CARD_GAP = 8;
@@ -111,23 +112,23 @@ const useStyles = themedStyles((c) => ({
     alignItems: 'center',
     justifyContent: 'center',
     marginHorizontal: CARD_GAP / 2,
-    paddingHorizontal: 4,
+    paddingHorizontal: spacing.xxs,
   },
   selected: { backgroundColor: c.cardSelected },
   marked: { borderWidth: 3, borderColor: c.pillSelected },
   unavailable: { borderColor: c.disabled },
   markPlace: { position: 'absolute', top: 8, left: 0, right: 0, alignItems: 'center' },
   brand: { width: 60, height: 50 },
-  name: { fontSize: 11, fontWeight: 'bold', textAlign: 'center', color: c.text },
+  name: { fontSize: typeScale.tiny, fontWeight: 'bold', textAlign: 'center', color: c.text },
   prices: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  ptr: { fontSize: 11, color: c.priceGreen, marginRight: 3 },
-  mrp: { fontSize: 11, color: c.priceRed, textDecorationLine: 'line-through' },
-  size: { fontSize: 11, color: c.priceRed },
+  ptr: { fontSize: typeScale.tiny, color: c.priceGreen, marginRight: 3 },
+  mrp: { fontSize: typeScale.tiny, color: c.priceRed, textDecorationLine: 'line-through' },
+  size: { fontSize: typeScale.tiny, color: c.priceRed },
 }));
 
 export default ProductCard;

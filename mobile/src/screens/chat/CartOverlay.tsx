@@ -28,6 +28,7 @@ import { OutOfStockMark } from '../../ui/stock';
 import { cartTotal, type ListedProduct } from './order';
 import type { CartOverlay as Overlay } from './useCartOverlay';
 import { themedStyles, useColors } from '../../ui/theme';
+import { spacing, typeScale } from '../../ui/tokens';
 
 const ROW_HEIGHT = 65;
 
@@ -327,12 +328,12 @@ const useStyles = themedStyles((c) => ({
     minWidth: 20,
     height: 20,
     borderRadius: 10,
-    paddingHorizontal: 4,
+    paddingHorizontal: spacing.xxs,
     backgroundColor: c.badgeRed,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: c.white, fontSize: 11, fontWeight: 'bold' },
+  badgeText: { color: c.white, fontSize: typeScale.tiny, fontWeight: 'bold' },
   layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 10 },
   backdrop: {
     position: 'absolute',
@@ -348,15 +349,15 @@ const useStyles = themedStyles((c) => ({
     backgroundColor: c.surface,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
-    paddingHorizontal: 12,
-    paddingTop: 8,
+    paddingHorizontal: spacing.m,
+    paddingTop: spacing.s,
   },
   loading: { flex: 1 },
   head: { flexDirection: 'row', alignItems: 'center', height: 48 },
   choices: { flexDirection: 'row', alignItems: 'center' },
-  choice: { marginRight: 20, paddingVertical: 6 },
-  choiceText: { fontSize: 16, fontWeight: '600', color: c.textBody },
-  activeBar: { height: 2, backgroundColor: c.activeBar, marginTop: 4 },
+  choice: { marginRight: spacing.xl, paddingVertical: spacing.xs },
+  choiceText: { fontSize: typeScale.lead, fontWeight: '600', color: c.textBody },
+  activeBar: { height: 2, backgroundColor: c.activeBar, marginTop: spacing.xxs },
   close: { marginLeft: 'auto' },
   row: {
     // At least this tall; with the phone's larger text, as tall as its lines.
@@ -366,12 +367,12 @@ const useStyles = themedStyles((c) => ({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: c.tabIconDefault,
   },
-  addIcons: { flexDirection: 'row', alignItems: 'center', gap: 12, marginRight: 10 },
+  addIcons: { flexDirection: 'row', alignItems: 'center', gap: spacing.m, marginRight: spacing.sm },
   brand: { width: 40, height: 40, borderRadius: 4, backgroundColor: c.background },
-  rowText: { flex: 1, marginLeft: 8 },
+  rowText: { flex: 1, marginLeft: spacing.s },
   rowLine: { flexDirection: 'row', alignItems: 'center' },
-  productName: { flexShrink: 1, fontSize: 14, fontWeight: '600', color: c.text },
-  unitPrice: { marginLeft: 6, fontSize: 14, color: c.text },
+  productName: { flexShrink: 1, fontSize: typeScale.body, fontWeight: '600', color: c.text },
+  unitPrice: { marginLeft: spacing.xs, fontSize: typeScale.body, color: c.text },
   quantity: {
     marginLeft: 'auto',
     width: 44,
@@ -383,31 +384,41 @@ const useStyles = themedStyles((c) => ({
     paddingVertical: 0,
     color: c.text,
   },
-  size: { fontSize: 12, color: c.darkGrey },
-  mark: { marginRight: 8 },
-  notice: { paddingTop: 10, fontSize: 14, fontWeight: '600', color: c.errorText },
-  empty: { paddingVertical: 20, fontSize: 15, color: c.darkGrey, textAlign: 'center' },
+  size: { fontSize: typeScale.caption, color: c.darkGrey },
+  mark: { marginRight: spacing.s },
+  notice: {
+    paddingTop: spacing.sm,
+    fontSize: typeScale.body,
+    fontWeight: '600',
+    color: c.errorText,
+  },
+  empty: {
+    paddingVertical: spacing.xl,
+    fontSize: typeScale.bodyLarge,
+    color: c.darkGrey,
+    textAlign: 'center',
+  },
   addMore: {
     textDecorationLine: 'underline',
     color: c.brandText,
-    paddingVertical: 14,
-    fontSize: 14,
+    paddingVertical: spacing.ml,
+    fontSize: typeScale.body,
   },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: 12,
+    paddingVertical: spacing.m,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: c.tabIconDefault,
   },
-  total: { fontSize: 16, fontWeight: 'bold', color: c.text },
+  total: { fontSize: typeScale.lead, fontWeight: 'bold', color: c.text },
   placeOrder: {
     backgroundColor: c.welcomeGreen,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm,
     borderRadius: 8,
   },
   placeOrderDisabled: { opacity: 0.4 },
-  placeOrderText: { color: c.white, fontWeight: 'bold', fontSize: 15 },
+  placeOrderText: { color: c.white, fontWeight: 'bold', fontSize: typeScale.bodyLarge },
 }));

@@ -9,6 +9,7 @@ import { RefreshIcon } from '../../ui/icons/RefreshIcon';
 import { PictureViewer } from '../../ui/PictureViewer';
 import { timeString } from './timeString';
 import { themedStyles, useColors } from '../../ui/theme';
+import { spacing, typeScale } from '../../ui/tokens';
 
 type Props = {
   entry: ChatEntry;
@@ -201,47 +202,53 @@ function OrderLineRow({ line }: { line: OrderLine }) {
 }
 
 const useStyles = themedStyles((c) => ({
-  entry: { marginVertical: 4, marginHorizontal: 10, maxWidth: '80%' },
+  entry: { marginVertical: spacing.xxs, marginHorizontal: spacing.sm, maxWidth: '80%' },
   left: { alignSelf: 'flex-start', alignItems: 'flex-start' },
   right: { alignSelf: 'flex-end', alignItems: 'flex-end' },
-  bubble: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8 },
+  bubble: { borderRadius: 14, paddingHorizontal: spacing.m, paddingVertical: spacing.s },
   own: { backgroundColor: c.ownBubble },
   theirs: { backgroundColor: c.surface },
-  messageText: { fontSize: 15, color: c.textStrong },
-  time: { fontSize: 10, color: c.darkGrey, marginTop: 2 },
+  messageText: { fontSize: typeScale.bodyLarge, color: c.textStrong },
+  time: { fontSize: typeScale.badge, color: c.darkGrey, marginTop: spacing.hairline },
   picture: {
     borderWidth: 2,
     borderColor: c.welcomeGreen,
     borderRadius: 8,
   },
-  orderEntry: { marginVertical: 6, marginHorizontal: 10 },
+  orderEntry: { marginVertical: spacing.xs, marginHorizontal: spacing.sm },
   orderCard: {
     borderWidth: 1.5,
     borderColor: c.welcomeGreen,
     borderRadius: 10,
     backgroundColor: c.surface,
-    padding: 10,
+    padding: spacing.sm,
   },
   orderHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  orderTitle: { color: c.brandText, fontWeight: 'bold', fontSize: 16 },
+  orderTitle: { color: c.brandText, fontWeight: 'bold', fontSize: typeScale.lead },
   orderActions: { flexDirection: 'row', alignItems: 'center' },
   forward: { marginLeft: 18 },
-  line: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  line: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.s },
   brand: { width: 40, height: 40, borderRadius: 4, backgroundColor: c.background },
-  lineName: { flex: 1, marginHorizontal: 8 },
-  productName: { fontSize: 14, fontWeight: '600', color: c.text },
-  size: { fontSize: 12, color: c.darkGrey },
-  quantity: { fontSize: 14, marginHorizontal: 6, color: c.text },
-  price: { fontSize: 14, fontWeight: '600', minWidth: 60, textAlign: 'right', color: c.text },
+  lineName: { flex: 1, marginHorizontal: spacing.s },
+  productName: { fontSize: typeScale.body, fontWeight: '600', color: c.text },
+  size: { fontSize: typeScale.caption, color: c.darkGrey },
+  quantity: { fontSize: typeScale.body, marginHorizontal: spacing.xs, color: c.text },
+  price: {
+    fontSize: typeScale.body,
+    fontWeight: '600',
+    minWidth: 60,
+    textAlign: 'right',
+    color: c.text,
+  },
   orderFooter: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    marginTop: 10,
-    paddingTop: 6,
+    marginTop: spacing.sm,
+    paddingTop: spacing.xs,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: c.tabIconDefault,
   },
-  footerText: { fontSize: 13, color: c.textBody },
-  footerAmount: { fontSize: 14, fontWeight: 'bold', color: c.brandText },
+  footerText: { fontSize: typeScale.small, color: c.textBody },
+  footerAmount: { fontSize: typeScale.body, fontWeight: 'bold', color: c.brandText },
   orderTime: { alignSelf: 'flex-end' },
 }));

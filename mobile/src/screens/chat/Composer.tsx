@@ -9,6 +9,7 @@ import { SendIcon } from '../../ui/icons/SendIcon';
 import { WindowCloseIcon } from '../../ui/icons/WindowCloseIcon';
 import type { MessageSender } from './useMessageSender';
 import { themedStyles, useColors } from '../../ui/theme';
+import { spacing, typeScale } from '../../ui/tokens';
 
 /** The text field with its picture and send buttons, below the thread. */
 export function Composer({ sender }: { sender: MessageSender }) {
@@ -142,8 +143,8 @@ const useStyles = themedStyles((c) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 8,
-    paddingVertical: 6,
+    paddingHorizontal: spacing.s,
+    paddingVertical: spacing.xs,
     backgroundColor: c.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: c.tabIconDefault,
@@ -152,14 +153,14 @@ const useStyles = themedStyles((c) => ({
     flex: 1,
     maxHeight: 100,
     minHeight: 40,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.s,
     borderRadius: 20,
     backgroundColor: c.background,
-    fontSize: 15,
+    fontSize: typeScale.bodyLarge,
     color: c.text,
   },
-  iconButton: { paddingHorizontal: 6, justifyContent: 'center', alignItems: 'center' },
+  iconButton: { paddingHorizontal: spacing.xs, justifyContent: 'center', alignItems: 'center' },
   sheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: c.backdrop },
   sheet: {
     flexDirection: 'row',
@@ -167,19 +168,19 @@ const useStyles = themedStyles((c) => ({
     backgroundColor: c.surface,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
-    paddingVertical: 24,
+    paddingVertical: spacing.xxl,
   },
-  choice: { alignItems: 'center', padding: 8 },
-  choiceLabel: { marginTop: 6, fontSize: 14, color: c.textBody },
-  preview: { flex: 1, backgroundColor: 'rgba(0,0,0,0.92)', paddingVertical: 24 },
+  choice: { alignItems: 'center', padding: spacing.s },
+  choiceLabel: { marginTop: spacing.xs, fontSize: typeScale.body, color: c.textBody },
+  preview: { flex: 1, backgroundColor: 'rgba(0,0,0,0.92)', paddingVertical: spacing.xxl },
   previewHead: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    marginBottom: 12,
+    paddingHorizontal: spacing.l,
+    marginBottom: spacing.m,
   },
-  previewTitle: { color: c.white, fontSize: 18, fontWeight: 'bold' },
-  previewPicture: { flex: 1, marginHorizontal: 16, borderRadius: 8 },
-  previewSend: { alignSelf: 'flex-end', marginRight: 20, marginTop: 12 },
+  previewTitle: { color: c.white, fontSize: typeScale.title, fontWeight: 'bold' },
+  previewPicture: { flex: 1, marginHorizontal: spacing.l, borderRadius: 8 },
+  previewSend: { alignSelf: 'flex-end', marginRight: spacing.xl, marginTop: spacing.m },
 }));

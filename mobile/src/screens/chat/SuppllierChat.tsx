@@ -30,6 +30,7 @@ import { useKeyboardVisible } from '../../ui/useKeyboardVisible';
 import { useMessageSender } from './useMessageSender';
 import { PullToRefresh, useRefresh } from '../../ui/PullToRefresh';
 import { themedStyles, useColors } from '../../ui/theme';
+import { spacing, typeScale } from '../../ui/tokens';
 
 /** Yes exactly when the thread is scrolled to its very top. */
 export function isCloseToTop(event: NativeSyntheticEvent<NativeScrollEvent>): boolean {
@@ -170,13 +171,18 @@ function entryKey(entry: ChatEntry, index: number): string {
 const useStyles = themedStyles((c) => ({
   page: { flex: 1, backgroundColor: c.background },
   threadArea: { flex: 1 },
-  thread: { paddingTop: 8, paddingBottom: CART_BUTTON_ROOM },
+  thread: { paddingTop: spacing.s, paddingBottom: CART_BUTTON_ROOM },
   empty: { paddingHorizontal: 32, paddingTop: 48, alignItems: 'center' },
-  emptyText: { fontSize: 15, lineHeight: 22, color: c.textBody, textAlign: 'center' },
+  emptyText: {
+    fontSize: typeScale.bodyLarge,
+    lineHeight: 22,
+    color: c.textBody,
+    textAlign: 'center',
+  },
   cartNote: {
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    fontSize: 14,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.s,
+    fontSize: typeScale.body,
     color: c.text,
     backgroundColor: c.surface,
     borderTopWidth: StyleSheet.hairlineWidth,

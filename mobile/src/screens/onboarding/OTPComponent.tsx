@@ -22,6 +22,7 @@ import { OTP_LENGTH, OtpBoxes, emptyBoxes, type OtpBoxesHandle } from '../../ui/
 import { extractOTP } from './extractOTP';
 import { OTP_SECONDS, useCountdown } from './useCountdown';
 import { themedStyles, useColors } from '../../ui/theme';
+import { spacing, typeScale } from '../../ui/tokens';
 
 type Props = {
   /** Settles with whether a new code was sent. */
@@ -286,16 +287,21 @@ export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: P
 }
 
 const useStyles = themedStyles((c) => ({
-  step: { paddingHorizontal: 24, paddingVertical: 16 },
+  step: { paddingHorizontal: spacing.xxl, paddingVertical: spacing.l },
   sentRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  sent: { fontSize: 15, color: c.textStrong, flexShrink: 1 },
+  sent: { fontSize: typeScale.bodyLarge, color: c.textStrong, flexShrink: 1 },
   bold: { fontWeight: 'bold' },
-  edit: { color: c.brandText, textDecorationLine: 'underline', fontSize: 15 },
-  lead: { fontSize: 16, color: c.textStrong, marginTop: 16 },
-  timer: { alignSelf: 'flex-end', fontSize: 14, color: c.darkGrey },
-  button: { borderRadius: 6, paddingVertical: 12, alignItems: 'center', marginTop: 12 },
-  buttonText: { color: c.white, fontSize: 16, fontWeight: '600' },
-  spent: { color: c.errorText, fontSize: 15, marginTop: 8 },
+  edit: { color: c.brandText, textDecorationLine: 'underline', fontSize: typeScale.bodyLarge },
+  lead: { fontSize: typeScale.lead, color: c.textStrong, marginTop: spacing.l },
+  timer: { alignSelf: 'flex-end', fontSize: typeScale.body, color: c.darkGrey },
+  button: {
+    borderRadius: 6,
+    paddingVertical: spacing.m,
+    alignItems: 'center',
+    marginTop: spacing.m,
+  },
+  buttonText: { color: c.white, fontSize: typeScale.lead, fontWeight: '600' },
+  spent: { color: c.errorText, fontSize: typeScale.bodyLarge, marginTop: spacing.s },
 }));
 
 export default OTPComponent;

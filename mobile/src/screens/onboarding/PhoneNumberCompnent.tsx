@@ -6,6 +6,7 @@ import { SET_PHONE, SET_USERNAME } from '../../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { PHONE_FIELD_MAX } from './mobileNumber';
 import { themedStyles, useColors } from '../../ui/theme';
+import { spacing, typeScale } from '../../ui/tokens';
 
 type Props = { submitNumberForOTP: () => void };
 
@@ -72,27 +73,27 @@ export function PhoneNumberCompnent({ submitNumberForOTP }: Props) {
 }
 
 const useStyles = themedStyles((c) => ({
-  step: { paddingHorizontal: 24, paddingVertical: 16 },
-  lead: { fontSize: 16, color: c.textStrong, marginBottom: 12 },
+  step: { paddingHorizontal: spacing.xxl, paddingVertical: spacing.l },
+  lead: { fontSize: typeScale.lead, color: c.textStrong, marginBottom: spacing.m },
   field: {
     borderWidth: 1,
     borderColor: c.welcomeYellow,
     borderRadius: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.sm,
+    fontSize: typeScale.lead,
     color: c.textStrong,
     backgroundColor: c.surface,
-    marginBottom: 12,
+    marginBottom: spacing.m,
   },
   button: {
     backgroundColor: c.welcomeGreen,
     borderRadius: 6,
-    paddingVertical: 12,
+    paddingVertical: spacing.m,
     alignItems: 'center',
-    marginTop: 4,
+    marginTop: spacing.xxs,
   },
-  buttonText: { color: c.white, fontSize: 16, fontWeight: '600' },
+  buttonText: { color: c.white, fontSize: typeScale.lead, fontWeight: '600' },
 }));
 
 export default PhoneNumberCompnent;

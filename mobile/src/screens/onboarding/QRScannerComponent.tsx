@@ -16,6 +16,7 @@ import { lazyView } from '../../ui/lazyView';
 import { CameraIcon } from '../../ui/icons/CameraIcon';
 import { CheckmarkCircleIcon } from '../../ui/icons/CheckmarkCircleIcon';
 import { themedStyles, useColors } from '../../ui/theme';
+import { spacing, typeScale } from '../../ui/tokens';
 
 // The scanner and its QR decoder are fetched only by those who open the camera.
 const Scanner = lazyView(
@@ -194,17 +195,22 @@ function failedText(failure: unknown): string {
 }
 
 const useStyles = themedStyles((c) => ({
-  step: { paddingHorizontal: 24, paddingVertical: 16, alignItems: 'center', gap: 12 },
-  heading: { fontSize: 20, fontWeight: '600', color: c.brandText },
+  step: {
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: spacing.l,
+    alignItems: 'center',
+    gap: spacing.m,
+  },
+  heading: { fontSize: typeScale.heading, fontWeight: '600', color: c.brandText },
   field: {
     alignSelf: 'stretch',
     borderWidth: 1,
     borderColor: c.welcomeYellow,
     borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.sm,
     backgroundColor: c.surface,
-    fontSize: 16,
+    fontSize: typeScale.lead,
     color: c.text,
   },
   or: { color: c.darkGrey },
@@ -216,16 +222,20 @@ const useStyles = themedStyles((c) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dontKnow: { flexDirection: 'row', alignItems: 'center', gap: 6, padding: 8 },
-  dontKnowText: { color: c.brandText, fontSize: 15, textDecorationLine: 'underline' },
+  dontKnow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, padding: spacing.s },
+  dontKnowText: {
+    color: c.brandText,
+    fontSize: typeScale.bodyLarge,
+    textDecorationLine: 'underline',
+  },
   button: {
     alignSelf: 'stretch',
     backgroundColor: c.welcomeGreen,
     borderRadius: 8,
-    paddingVertical: 12,
+    paddingVertical: spacing.m,
     alignItems: 'center',
   },
-  buttonText: { color: c.white, fontSize: 16, fontWeight: '600' },
+  buttonText: { color: c.white, fontSize: typeScale.lead, fontWeight: '600' },
 }));
 
 export default QRScannerComponent;

@@ -10,6 +10,7 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { CheckmarkCircleIcon } from '../../ui/icons/CheckmarkCircleIcon';
 import { toggleInterest } from './interests';
 import { themedStyles, useColors } from '../../ui/theme';
+import { spacing, typeScale } from '../../ui/tokens';
 
 type Props = { savePushToken: (user: User) => unknown };
 
@@ -101,18 +102,23 @@ export function SelectInterestsComponent({ savePushToken }: Props) {
 }
 
 const useStyles = themedStyles((c) => ({
-  step: { paddingHorizontal: 24, paddingVertical: 16, gap: 12 },
-  heading: { fontSize: 20, fontWeight: '600', color: c.brandText, textAlign: 'center' },
+  step: { paddingHorizontal: spacing.xxl, paddingVertical: spacing.l, gap: spacing.m },
+  heading: {
+    fontSize: typeScale.heading,
+    fontWeight: '600',
+    color: c.brandText,
+    textAlign: 'center',
+  },
   line: { color: c.darkGrey, textAlign: 'center' },
   box: { height: 300 },
-  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: spacing.xs,
     borderRadius: 20,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.ml,
+    paddingVertical: spacing.s,
     borderWidth: 1,
   },
   pillChosen: { backgroundColor: c.pillSelected, borderColor: c.pillSelected },
@@ -122,10 +128,10 @@ const useStyles = themedStyles((c) => ({
   button: {
     backgroundColor: c.welcomeGreen,
     borderRadius: 8,
-    paddingVertical: 12,
+    paddingVertical: spacing.m,
     alignItems: 'center',
   },
-  buttonText: { color: c.white, fontSize: 16, fontWeight: '600' },
+  buttonText: { color: c.white, fontSize: typeScale.lead, fontWeight: '600' },
 }));
 
 export default SelectInterestsComponent;

@@ -14,6 +14,7 @@ import type { RootState } from '../../state/store';
 import { SupplierCard } from '../../ui/SupplierCard';
 import { signupParams } from './signupDetails';
 import { themedStyles } from '../../ui/theme';
+import { spacing, typeScale } from '../../ui/tokens';
 
 const MAX_CARDS = 3;
 const NO_SUPPLIERS: Supplier[] = [];
@@ -105,18 +106,23 @@ function failedText(failure: unknown): string {
 }
 
 const useStyles = themedStyles((c) => ({
-  step: { paddingHorizontal: 24, paddingVertical: 16, gap: 12 },
-  heading: { fontSize: 20, fontWeight: '600', color: c.brandText, textAlign: 'center' },
+  step: { paddingHorizontal: spacing.xxl, paddingVertical: spacing.l, gap: spacing.m },
+  heading: {
+    fontSize: typeScale.heading,
+    fontWeight: '600',
+    color: c.brandText,
+    textAlign: 'center',
+  },
   line: { color: c.darkGrey, textAlign: 'center' },
   list: { maxHeight: 280 },
-  listContent: { gap: 20 },
+  listContent: { gap: spacing.xl },
   button: {
     backgroundColor: c.welcomeGreen,
     borderRadius: 8,
-    paddingVertical: 12,
+    paddingVertical: spacing.m,
     alignItems: 'center',
   },
-  buttonText: { color: c.white, fontSize: 16, fontWeight: '600' },
+  buttonText: { color: c.white, fontSize: typeScale.lead, fontWeight: '600' },
 }));
 
 export default SelectSupplierComponent;

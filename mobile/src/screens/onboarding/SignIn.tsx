@@ -32,6 +32,7 @@ import { dropSignupProgress } from './signupProgress';
 import { useStepKeeping } from './useStepKeeping';
 import { underTextPictureOpacity } from '../../ui/palette';
 import { themedStyles, useColors } from '../../ui/theme';
+import { spacing, typeScale } from '../../ui/tokens';
 
 const background = require('../../../assets/images/signin-background.png');
 const logo = require('../../../assets/images/logo.png');
@@ -267,34 +268,34 @@ const useStyles = themedStyles((c) => ({
   // Without a size of its own the picture keeps its natural size in browsers. In the
   // dark scheme the light green picture is a faint tint under the steps' light text.
   backgroundPicture: { width: '100%', height: '100%', opacity: underTextPictureOpacity(c) },
-  column: { flexGrow: 1, paddingBottom: 24 },
+  column: { flexGrow: 1, paddingBottom: spacing.xxl },
   heading: {
     backgroundColor: c.surface,
     alignItems: 'center',
-    paddingVertical: 16,
+    paddingVertical: spacing.l,
   },
   logo: { width: 100, height: 80, alignSelf: 'center' },
   welcome: {
     color: c.brandText,
-    fontSize: 20,
+    fontSize: typeScale.heading,
     fontWeight: '600',
     textAlign: 'center',
-    marginTop: 8,
+    marginTop: spacing.s,
   },
   notice: {
     color: c.errorText,
-    fontSize: 15,
+    fontSize: typeScale.bodyLarge,
     textAlign: 'center',
-    marginTop: 8,
-    marginHorizontal: 24,
+    marginTop: spacing.s,
+    marginHorizontal: spacing.xxl,
   },
   dots: {
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
     minHeight: 40,
-    marginTop: 16,
-    gap: 10,
+    marginTop: spacing.l,
+    gap: spacing.sm,
   },
   dot: { width: 12, height: 12, borderRadius: 6, backgroundColor: c.welcomeGreen },
 }));

@@ -10,6 +10,7 @@ import type { IconProps } from '../../ui/icons/Glyph';
 import { ImageMultipleIcon } from '../../ui/icons/ImageMultipleIcon';
 import { PencilIcon } from '../../ui/icons/PencilIcon';
 import { themedStyles, useColors } from '../../ui/theme';
+import { spacing, typeScale } from '../../ui/tokens';
 
 export const PICK_OPTIONS = { width: 3000, height: 3000, cropping: true } as const;
 
@@ -151,12 +152,12 @@ const useStyles = themedStyles((c) => ({
     backgroundColor: c.surface,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
-    paddingVertical: 24,
+    paddingVertical: spacing.xxl,
     flexDirection: 'row',
     justifyContent: 'space-evenly',
   },
-  choice: { alignItems: 'center', gap: 6, padding: 8 },
-  choiceText: { fontSize: 14, color: c.textBody },
+  choice: { alignItems: 'center', gap: spacing.xs, padding: spacing.s },
+  choiceText: { fontSize: typeScale.body, color: c.textBody },
 }));
 
 export default Avatar;

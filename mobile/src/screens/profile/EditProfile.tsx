@@ -32,6 +32,7 @@ import { editProfileParams, type ProfileStackParamList } from './routes';
 import { defaultProfilePicture } from './Settings';
 import { useLocationChange } from './useLocationChange';
 import { themedStyles, useColors } from '../../ui/theme';
+import { spacing, typeScale } from '../../ui/tokens';
 
 export const PICTURE_UNREADABLE_MESSAGE =
   'The picture could not be read. Please choose another one.';
@@ -219,35 +220,35 @@ export function EditProfile(_props: object) {
 
 const useStyles = themedStyles((c) => ({
   page: { flex: 1, backgroundColor: c.surface },
-  content: { padding: 20, gap: 16 },
-  greeting: { fontSize: 22, fontWeight: '700', color: c.brandText },
-  phone: { fontSize: 14, color: c.textBody, marginTop: 4 },
-  divider: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  content: { padding: spacing.xl, gap: spacing.l },
+  greeting: { fontSize: typeScale.display, fontWeight: '700', color: c.brandText },
+  phone: { fontSize: typeScale.body, color: c.textBody, marginTop: spacing.xxs },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   line: { flex: 1, height: 1, backgroundColor: c.tabIconDefault },
-  dividerCaption: { fontSize: 14, color: c.darkGrey },
-  field: { gap: 6 },
-  label: { fontSize: 14, fontWeight: '600', color: c.textBody },
+  dividerCaption: { fontSize: typeScale.body, color: c.darkGrey },
+  field: { gap: spacing.xs },
+  label: { fontSize: typeScale.body, fontWeight: '600', color: c.textBody },
   input: {
     borderWidth: 1,
     borderColor: c.tabIconDefault,
     borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.sm,
+    fontSize: typeScale.bodyLarge,
     color: c.text,
   },
   addressInput: { minHeight: 80, textAlignVertical: 'top' },
   coordinates: { fontStyle: 'italic', color: c.textBody },
-  locationRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  locationText: { color: c.brandText, fontSize: 14 },
+  locationRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
+  locationText: { color: c.brandText, fontSize: typeScale.body },
   update: {
     backgroundColor: c.welcomeGreen,
     borderRadius: 8,
-    paddingVertical: 12,
+    paddingVertical: spacing.m,
     alignItems: 'center',
-    marginTop: 8,
+    marginTop: spacing.s,
   },
-  updateText: { color: c.white, fontSize: 16, fontWeight: '600' },
+  updateText: { color: c.white, fontSize: typeScale.lead, fontWeight: '600' },
 }));
 
 export default EditProfile;

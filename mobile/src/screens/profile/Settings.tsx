@@ -17,6 +17,7 @@ import { ToggleButton } from './ToggleButton';
 import { useSignOut } from './useSignOut';
 import { underTextPictureOpacity } from '../../ui/palette';
 import { themedStyles, useColors } from '../../ui/theme';
+import { spacing, typeScale } from '../../ui/tokens';
 
 export const defaultProfilePicture = require('../../../assets/pngLogos/default-profile.png');
 const footerBackground = require('../../../assets/images/signin-background.png');
@@ -130,39 +131,39 @@ export function Settings(_props: object) {
 
 const useStyles = themedStyles((c) => ({
   page: { flex: 1, backgroundColor: c.surface },
-  content: { padding: 20, gap: 20 },
-  customer: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  content: { padding: spacing.xl, gap: spacing.xl },
+  customer: { flexDirection: 'row', alignItems: 'center', gap: spacing.l },
   picture: { width: 100, height: 100, borderRadius: 50, backgroundColor: c.background },
-  customerText: { flex: 1, gap: 4 },
-  name: { fontSize: 20, fontWeight: '700', color: c.brandText },
-  phone: { fontSize: 14, color: c.textBody },
-  editLink: { fontSize: 14, color: c.brandText, textDecorationLine: 'underline' },
-  languageRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  languageLabel: { fontSize: 15, color: c.textBody },
-  switchArea: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: 8 },
-  switchText: { fontSize: 13, color: c.textBody },
-  divider: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  customerText: { flex: 1, gap: spacing.xxs },
+  name: { fontSize: typeScale.heading, fontWeight: '700', color: c.brandText },
+  phone: { fontSize: typeScale.body, color: c.textBody },
+  editLink: { fontSize: typeScale.body, color: c.brandText, textDecorationLine: 'underline' },
+  languageRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  languageLabel: { fontSize: typeScale.bodyLarge, color: c.textBody },
+  switchArea: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: spacing.s },
+  switchText: { fontSize: typeScale.small, color: c.textBody },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   line: { flex: 1, height: 1, backgroundColor: c.tabIconDefault },
-  dividerCaption: { fontSize: 14, color: c.darkGrey },
-  footer: { paddingHorizontal: 20, paddingVertical: 16, gap: 10 },
+  dividerCaption: { fontSize: typeScale.body, color: c.darkGrey },
+  footer: { paddingHorizontal: spacing.xl, paddingVertical: spacing.l, gap: spacing.sm },
   // Without a size the browser draws the picture at its own width.
   footerImage: { width: '100%', height: '100%', opacity: underTextPictureOpacity(c) },
   logOut: {
     backgroundColor: c.welcomeGreen,
     borderRadius: 8,
-    paddingVertical: 12,
+    paddingVertical: spacing.m,
     alignItems: 'center',
   },
-  logOutText: { color: c.white, fontSize: 16, fontWeight: '600' },
+  logOutText: { color: c.white, fontSize: typeScale.lead, fontWeight: '600' },
   deleteAccount: {
     backgroundColor: c.surface,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: c.danger,
-    paddingVertical: 12,
+    paddingVertical: spacing.m,
     alignItems: 'center',
   },
-  deleteAccountText: { color: c.danger, fontSize: 16, fontWeight: '600' },
+  deleteAccountText: { color: c.danger, fontSize: typeScale.lead, fontWeight: '600' },
 }));
 
 export default Settings;

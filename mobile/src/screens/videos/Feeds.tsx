@@ -20,6 +20,7 @@ import { throttle } from './throttle';
 import { useVideoFeed } from './useVideoFeed';
 import { VideoCard } from './VideoCard';
 import { themedStyles, useColors } from '../../ui/theme';
+import { spacing, typeScale } from '../../ui/tokens';
 
 export const SCROLL_INTERVAL_MS = 400;
 
@@ -125,18 +126,23 @@ const useStyles = themedStyles((c) => ({
   searchBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: 10,
-    marginTop: 10,
-    marginBottom: 4,
-    paddingHorizontal: 14,
+    marginHorizontal: spacing.sm,
+    marginTop: spacing.sm,
+    marginBottom: spacing.xxs,
+    paddingHorizontal: spacing.ml,
     borderWidth: 1,
     borderColor: c.tabIconDefault,
     borderRadius: 25,
     height: 44,
   },
-  searchInput: { flex: 1, fontSize: 15, color: c.text, paddingVertical: 0 },
+  searchInput: { flex: 1, fontSize: typeScale.bodyLarge, color: c.text, paddingVertical: 0 },
   feed: { flex: 1 },
-  noMatch: { paddingHorizontal: 20, paddingVertical: 16, fontSize: 15, color: c.darkGrey },
+  noMatch: {
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.l,
+    fontSize: typeScale.bodyLarge,
+    color: c.darkGrey,
+  },
 }));
 
 export default Feeds;

@@ -9,6 +9,7 @@ import { log } from '../../model/log';
 import { VideoPlayer, type VideoPlayerHandle } from '../../platform/videoPlayer';
 import { tapAction, type FeedGeometry } from './geometry';
 import { themedStyles, useColors } from '../../ui/theme';
+import { spacing, typeScale } from '../../ui/tokens';
 
 type Props = {
   video: VideoLink;
@@ -132,7 +133,7 @@ export const VideoCard = memo(function VideoCard({
 });
 
 const useStyles = themedStyles((c) => ({
-  card: { marginHorizontal: 5, marginTop: 8, backgroundColor: c.surface },
+  card: { marginHorizontal: 5, marginTop: spacing.s, backgroundColor: c.surface },
   bookmark: {
     position: 'absolute',
     right: 0,
@@ -155,19 +156,19 @@ const useStyles = themedStyles((c) => ({
   unavailable: {
     backgroundColor: 'rgba(0,0,0,0.6)',
     color: c.white,
-    fontSize: 13,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    fontSize: typeScale.small,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
   },
   caption: {
     minHeight: 60,
     justifyContent: 'center',
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.s,
     backgroundColor: c.surface,
   },
   // Room at the caption's end for the bookmark laid over it.
   besideBookmark: { paddingRight: 48 },
-  title: { fontWeight: 'bold', fontSize: 15, color: c.text },
+  title: { fontWeight: 'bold', fontSize: typeScale.bodyLarge, color: c.text },
 }));
 
 export default VideoCard;
