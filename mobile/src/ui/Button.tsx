@@ -23,8 +23,8 @@ const LABEL: Record<NonNullable<Props['size']>, TypeStep> = { block: 'lead', com
 export function Button({ title, size = 'block', type, style, ...pressable }: Props) {
   const styles = useStyles();
   return (
-    <Pressable role="button" {...pressable} style={[styles[size], style]}>
-      <Text type={type ?? LABEL[size]} style={size === 'block' ? styles.blockLabel : styles.label}>
+    <Pressable role="button" {...pressable} style={[styles.fill, styles[size], style]}>
+      <Text type={type ?? LABEL[size]} style={[styles.label, styles[`${size}Label`]]}>
         {title}
       </Text>
     </Pressable>
@@ -32,18 +32,10 @@ export function Button({ title, size = 'block', type, style, ...pressable }: Pro
 }
 
 const useStyles = themedStyles((c) => ({
-  block: {
-    backgroundColor: c.welcomeGreen,
-    borderRadius: 8,
-    paddingVertical: spacing.m,
-    alignItems: 'center',
-  },
-  blockLabel: { color: c.white, fontWeight: '600' },
-  compact: {
-    backgroundColor: c.welcomeGreen,
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.sm,
-    borderRadius: 8,
-  },
-  label: { color: c.white, fontWeight: 'bold' },
+  fill: { backgroundColor: c.welcomeGreen, borderRadius: 8 },
+  block: { paddingVertical: spacing.m, alignItems: 'center' },
+  compact: { paddingHorizontal: spacing.xl, paddingVertical: spacing.sm },
+  label: { color: c.white },
+  blockLabel: { fontWeight: '600' },
+  compactLabel: { fontWeight: 'bold' },
 }));

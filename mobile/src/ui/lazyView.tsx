@@ -1,7 +1,8 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import { log } from '../model/log';
+import { Button } from './Button';
 import { themedStyles, useColors } from './theme';
 import { spacing, typeScale } from './tokens';
 
@@ -73,14 +74,13 @@ export function lazyView<P extends object>(
       return (
         <View style={styles.centre} testID="lazy.failed">
           <Text style={styles.message}>{LOAD_FAILED_TEXT}</Text>
-          <Pressable
-            accessibilityRole="button"
-            style={styles.button}
+          <Button
+            title="Try Again"
+            size="compact"
+            type="body"
             onPress={() => setState('loading')}
             testID="lazy.retry"
-          >
-            <Text style={styles.buttonText}>Try Again</Text>
-          </Pressable>
+          />
         </View>
       );
     }
@@ -97,11 +97,4 @@ const useStyles = themedStyles((c) => ({
     textAlign: 'center',
     marginBottom: spacing.l,
   },
-  button: {
-    backgroundColor: c.welcomeGreen,
-    borderRadius: 8,
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.sm,
-  },
-  buttonText: { color: c.white, fontWeight: 'bold' },
 }));

@@ -5,7 +5,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
-import { FlatList, Image, Pressable, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Image, Text, useWindowDimensions, View } from 'react-native';
 
 import { FocusAwareStatusBar } from '../../ui/FocusAwareStatusBar';
 import type { ProductsStackParamList } from './routes';
@@ -27,6 +27,7 @@ import { SearchField } from './SearchField';
 import { useCategoryPills } from './useCategoryPills';
 import { useCategoryProducts } from './useCategoryProducts';
 import { useProductSearch } from './useProductSearch';
+import { Button } from '../../ui/Button';
 import { themedStyles } from '../../ui/theme';
 import { spacing, typeScale } from '../../ui/tokens';
 
@@ -199,14 +200,13 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
             <Text style={styles.unloadedText} role="alert">
               {UNLOADED_TEXT}
             </Text>
-            <Pressable
+            <Button
+              title="Try again"
+              size="compact"
               onPress={retry}
               style={styles.retry}
-              accessibilityRole="button"
               testID="category.retry"
-            >
-              <Text style={styles.retryText}>Try again</Text>
-            </Pressable>
+            />
           </View>
         )}
         {!busy && !listingHits && !unloaded && searchedApart && (
@@ -307,14 +307,7 @@ const useStyles = themedStyles((c) => ({
   },
   unloaded: { padding: spacing.xl, alignItems: 'center' },
   unloadedText: { fontSize: typeScale.bodyLarge, color: c.text, textAlign: 'center' },
-  retry: {
-    marginTop: spacing.ml,
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.sm,
-    borderRadius: 8,
-    backgroundColor: c.welcomeGreen,
-  },
-  retryText: { color: c.white, fontWeight: 'bold', fontSize: typeScale.bodyLarge },
+  retry: { marginTop: spacing.ml },
 }));
 
 export default CategoryWiseProducts;

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import * as Api from '../../api/endpoints';
@@ -21,7 +21,8 @@ import type { RootState } from '../../state/store';
 import { OTP_LENGTH, OtpBoxes, emptyBoxes, type OtpBoxesHandle } from '../../ui/OtpBoxes';
 import { extractOTP } from './extractOTP';
 import { OTP_SECONDS, useCountdown } from './useCountdown';
-import { themedStyles, useColors } from '../../ui/theme';
+import { Button } from '../../ui/Button';
+import { themedStyles } from '../../ui/theme';
 import { spacing, typeScale } from '../../ui/tokens';
 
 type Props = {
@@ -67,7 +68,6 @@ export async function checkDeletionStatus(user: User): Promise<void> {
 /** Step 2: the one-time code, typed into six boxes or read from the SMS. */
 export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: Props) {
   const styles = useStyles();
-  const colors = useColors();
   const phoneNumber = useAppSelector((state) => state.userInfo.phoneNumber);
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
@@ -264,19 +264,14 @@ export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: P
       <Text testID="signin.otp.timer" style={styles.timer}>
         {`Time left: ${countdown.secondsLeft} s`}
       </Text>
-      <Pressable
+      <Button
+        title="Resend OTP"
         testID="signin.otp.resend"
-        role="button"
         disabled={disabled}
         aria-disabled={disabled}
-        style={[
-          styles.button,
-          { backgroundColor: disabled ? colors.disabled : colors.welcomeGreen },
-        ]}
+        style={[styles.button, disabled && styles.buttonDisabled]}
         onPress={() => void resendOTPCalled()}
-      >
-        <Text style={styles.buttonText}>Resend OTP</Text>
-      </Pressable>
+      />
       {codeSpent ? (
         <Text testID="signin.otp.spent" role="alert" style={styles.spent}>
           {CODE_SPENT_NOTE}
@@ -294,13 +289,8 @@ const useStyles = themedStyles((c) => ({
   edit: { color: c.brandText, textDecorationLine: 'underline', fontSize: typeScale.bodyLarge },
   lead: { fontSize: typeScale.lead, color: c.textStrong, marginTop: spacing.l },
   timer: { alignSelf: 'flex-end', fontSize: typeScale.body, color: c.darkGrey },
-  button: {
-    borderRadius: 6,
-    paddingVertical: spacing.m,
-    alignItems: 'center',
-    marginTop: spacing.m,
-  },
-  buttonText: { color: c.white, fontSize: typeScale.lead, fontWeight: '600' },
+  button: { borderRadius: 6, marginTop: spacing.m },
+  buttonDisabled: { backgroundColor: c.disabled },
   spent: { color: c.errorText, fontSize: typeScale.bodyLarge, marginTop: spacing.s },
 }));
 

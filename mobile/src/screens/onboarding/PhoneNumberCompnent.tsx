@@ -1,10 +1,11 @@
 import { useRef } from 'react';
-import { Pressable, Text, TextInput, View, type TextInputInstance } from 'react-native';
+import { Text, TextInput, View, type TextInputInstance } from 'react-native';
 
 import { TEXT_LIMITS } from '../../model/limits';
 import { SET_PHONE, SET_USERNAME } from '../../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { PHONE_FIELD_MAX } from './mobileNumber';
+import { Button } from '../../ui/Button';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing, typeScale } from '../../ui/tokens';
 
@@ -60,14 +61,12 @@ export function PhoneNumberCompnent({ submitNumberForOTP }: Props) {
             dispatch({ type: SET_PHONE, payload: { phoneNumber: text } });
         }}
       />
-      <Pressable
+      <Button
+        title="Next"
         testID="signin.phone.next"
-        role="button"
         style={styles.button}
         onPress={submitNumberForOTP}
-      >
-        <Text style={styles.buttonText}>Next</Text>
-      </Pressable>
+      />
     </View>
   );
 }
@@ -86,14 +85,7 @@ const useStyles = themedStyles((c) => ({
     backgroundColor: c.surface,
     marginBottom: spacing.m,
   },
-  button: {
-    backgroundColor: c.welcomeGreen,
-    borderRadius: 6,
-    paddingVertical: spacing.m,
-    alignItems: 'center',
-    marginTop: spacing.xxs,
-  },
-  buttonText: { color: c.white, fontSize: typeScale.lead, fontWeight: '600' },
+  button: { borderRadius: 6, marginTop: spacing.xxs },
 }));
 
 export default PhoneNumberCompnent;

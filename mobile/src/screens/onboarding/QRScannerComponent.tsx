@@ -15,6 +15,7 @@ import { useAppDispatch } from '../../state/hooks';
 import { lazyView } from '../../ui/lazyView';
 import { CameraIcon } from '../../ui/icons/CameraIcon';
 import { CheckmarkCircleIcon } from '../../ui/icons/CheckmarkCircleIcon';
+import { Button } from '../../ui/Button';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing, typeScale } from '../../ui/tokens';
 
@@ -170,14 +171,12 @@ export function QRScannerComponent() {
         ) : null}
         <Text style={styles.dontKnowText}>I don&apos;t know any Franchise</Text>
       </Pressable>
-      <Pressable
+      <Button
+        title="Continue"
         style={styles.button}
         onPress={() => void submitSupplierCode()}
-        role="button"
         testID="franchise.continue"
-      >
-        <Text style={styles.buttonText}>Continue</Text>
-      </Pressable>
+      />
       {cameraOpened && (
         <Scanner
           isCameraShown={isCameraShown}
@@ -228,14 +227,7 @@ const useStyles = themedStyles((c) => ({
     fontSize: typeScale.bodyLarge,
     textDecorationLine: 'underline',
   },
-  button: {
-    alignSelf: 'stretch',
-    backgroundColor: c.welcomeGreen,
-    borderRadius: 8,
-    paddingVertical: spacing.m,
-    alignItems: 'center',
-  },
-  buttonText: { color: c.white, fontSize: typeScale.lead, fontWeight: '600' },
+  button: { alignSelf: 'stretch' },
 }));
 
 export default QRScannerComponent;

@@ -9,6 +9,7 @@ import { SAVE_USER_INTERESTS } from '../../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { CheckmarkCircleIcon } from '../../ui/icons/CheckmarkCircleIcon';
 import { toggleInterest } from './interests';
+import { Button } from '../../ui/Button';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing, typeScale } from '../../ui/tokens';
 
@@ -89,14 +90,11 @@ export function SelectInterestsComponent({ savePushToken }: Props) {
           );
         })}
       </ScrollView>
-      <Pressable
-        style={styles.button}
+      <Button
+        title="Get Started"
         onPress={() => void submitInterests()}
-        role="button"
         testID="interests.getStarted"
-      >
-        <Text style={styles.buttonText}>Get Started</Text>
-      </Pressable>
+      />
     </View>
   );
 }
@@ -125,13 +123,6 @@ const useStyles = themedStyles((c) => ({
   pillPlain: { backgroundColor: c.surface, borderColor: c.tabIconDefault },
   pillText: { color: c.darkGrey },
   pillTextChosen: { color: c.pillSelectedText },
-  button: {
-    backgroundColor: c.welcomeGreen,
-    borderRadius: 8,
-    paddingVertical: spacing.m,
-    alignItems: 'center',
-  },
-  buttonText: { color: c.white, fontSize: typeScale.lead, fontWeight: '600' },
 }));
 
 export default SelectInterestsComponent;

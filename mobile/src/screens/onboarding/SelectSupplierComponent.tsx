@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { errorText, NO_REPLY_MESSAGE } from '../../api/client';
@@ -13,6 +13,7 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { RootState } from '../../state/store';
 import { SupplierCard } from '../../ui/SupplierCard';
 import { signupParams } from './signupDetails';
+import { Button } from '../../ui/Button';
 import { themedStyles } from '../../ui/theme';
 import { spacing, typeScale } from '../../ui/tokens';
 
@@ -88,14 +89,11 @@ export function SelectSupplierComponent() {
           ))}
         </ScrollView>
       ) : null}
-      <Pressable
-        style={styles.button}
+      <Button
+        title="Confirm"
         onPress={() => void submitFullDetails()}
-        role="button"
         testID="supplierChoice.confirm"
-      >
-        <Text style={styles.buttonText}>Confirm</Text>
-      </Pressable>
+      />
     </View>
   );
 }
@@ -116,13 +114,6 @@ const useStyles = themedStyles((c) => ({
   line: { color: c.darkGrey, textAlign: 'center' },
   list: { maxHeight: 280 },
   listContent: { gap: spacing.xl },
-  button: {
-    backgroundColor: c.welcomeGreen,
-    borderRadius: 8,
-    paddingVertical: spacing.m,
-    alignItems: 'center',
-  },
-  buttonText: { color: c.white, fontSize: typeScale.lead, fontWeight: '600' },
 }));
 
 export default SelectSupplierComponent;

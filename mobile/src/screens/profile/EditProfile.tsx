@@ -31,6 +31,7 @@ import {
 import { editProfileParams, type ProfileStackParamList } from './routes';
 import { defaultProfilePicture } from './Settings';
 import { useLocationChange } from './useLocationChange';
+import { Button } from '../../ui/Button';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing, typeScale } from '../../ui/tokens';
 
@@ -205,14 +206,12 @@ export function EditProfile(_props: object) {
           <Text style={styles.locationText}>Click to switch to new location</Text>
         </Pressable>
 
-        <Pressable
+        <Button
+          title="Update"
           onPress={updateProfile}
-          role="button"
           style={styles.update}
           testID="editProfile.update"
-        >
-          <Text style={styles.updateText}>Update</Text>
-        </Pressable>
+        />
       </ScrollView>
     </View>
   );
@@ -241,14 +240,7 @@ const useStyles = themedStyles((c) => ({
   coordinates: { fontStyle: 'italic', color: c.textBody },
   locationRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
   locationText: { color: c.brandText, fontSize: typeScale.body },
-  update: {
-    backgroundColor: c.welcomeGreen,
-    borderRadius: 8,
-    paddingVertical: spacing.m,
-    alignItems: 'center',
-    marginTop: spacing.s,
-  },
-  updateText: { color: c.white, fontSize: typeScale.lead, fontWeight: '600' },
+  update: { marginTop: spacing.s },
 }));
 
 export default EditProfile;

@@ -16,6 +16,7 @@ import { editProfileParams, type ProfileStackParamList } from './routes';
 import { ToggleButton } from './ToggleButton';
 import { useSignOut } from './useSignOut';
 import { underTextPictureOpacity } from '../../ui/palette';
+import { Button } from '../../ui/Button';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing, typeScale } from '../../ui/tokens';
 
@@ -106,9 +107,7 @@ export function Settings(_props: object) {
         style={styles.footer}
         imageStyle={styles.footerImage}
       >
-        <Pressable onPress={signOut} role="button" style={styles.logOut} testID="profile.logOut">
-          <Text style={styles.logOutText}>Log Out</Text>
-        </Pressable>
+        <Button title="Log Out" onPress={signOut} testID="profile.logOut" />
         <Pressable
           onPress={() => setDeleteVisible(true)}
           role="button"
@@ -148,13 +147,6 @@ const useStyles = themedStyles((c) => ({
   footer: { paddingHorizontal: spacing.xl, paddingVertical: spacing.l, gap: spacing.sm },
   // Without a size the browser draws the picture at its own width.
   footerImage: { width: '100%', height: '100%', opacity: underTextPictureOpacity(c) },
-  logOut: {
-    backgroundColor: c.welcomeGreen,
-    borderRadius: 8,
-    paddingVertical: spacing.m,
-    alignItems: 'center',
-  },
-  logOutText: { color: c.white, fontSize: typeScale.lead, fontWeight: '600' },
   deleteAccount: {
     backgroundColor: c.surface,
     borderRadius: 8,
