@@ -7,7 +7,6 @@ import {
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList, Image, Text, useWindowDimensions, View } from 'react-native';
 
-import { FocusAwareStatusBar } from '../../ui/FocusAwareStatusBar';
 import type { ProductsStackParamList } from './routes';
 import { formatAmount } from '../../model/amount';
 import { isOutOfStock, type Product, type SearchHit } from '../../model/records';
@@ -28,6 +27,7 @@ import { useCategoryPills } from './useCategoryPills';
 import { useCategoryProducts } from './useCategoryProducts';
 import { useProductSearch } from './useProductSearch';
 import { Button } from '../../ui/Button';
+import { Screen } from '../../ui/Screen';
 import { themedStyles } from '../../ui/theme';
 import { spacing, typeScale } from '../../ui/tokens';
 
@@ -136,8 +136,7 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
 
   return (
     <SelectionContext.Provider value={selection}>
-      <View style={styles.screen}>
-        <FocusAwareStatusBar barStyle="dark-content" backgroundColor="#ffffff" />
+      <Screen statusBar>
         <View style={styles.headerRow}>
           <View style={styles.round}>
             {category.cat_image || picture ? (
@@ -230,7 +229,7 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
             onMarkedInView={setInViewFor}
           />
         )}
-      </View>
+      </Screen>
     </SelectionContext.Provider>
   );
 }
@@ -264,7 +263,6 @@ function CategoryHitRow({ hit, onPress }: { hit: SearchHit; onPress(hit: SearchH
 }
 
 const useStyles = themedStyles((c) => ({
-  screen: { flex: 1, backgroundColor: c.background },
   headerRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,7 +3,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, ScrollView, Text, View } from 'react-native';
 
 import * as Api from '../../api/endpoints';
-import { FocusAwareStatusBar } from '../../ui/FocusAwareStatusBar';
 import type { ProductsStackParamList } from './routes';
 import { formatAmount } from '../../model/amount';
 import { StoreKeys } from '../../model/keys';
@@ -18,6 +17,7 @@ import { HitRow, ListRow } from '../../ui/HitRow';
 import { SEARCH_MIN_CHARS } from './catalogue';
 import { SearchField } from './SearchField';
 import { useProductSearch } from './useProductSearch';
+import { Screen } from '../../ui/Screen';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing, typeScale } from '../../ui/tokens';
 
@@ -137,16 +137,14 @@ export function Products(_props: Record<string, unknown>) {
 
   if (busy) {
     return (
-      <View style={[styles.screen, styles.centred]}>
-        <FocusAwareStatusBar barStyle="dark-content" backgroundColor="#ffffff" />
+      <Screen statusBar style={styles.centred}>
         <ActivityIndicator testID="catalogue.busy" size="large" color={colors.brandText} />
-      </View>
+      </Screen>
     );
   }
 
   return (
-    <View style={styles.screen}>
-      <FocusAwareStatusBar barStyle="dark-content" backgroundColor="#ffffff" />
+    <Screen statusBar>
       <SearchField
         testID="catalogue.search"
         value={search.searchText}
@@ -178,7 +176,7 @@ export function Products(_props: Record<string, unknown>) {
             ))}
         </ScrollView>
       )}
-    </View>
+    </Screen>
   );
 }
 
@@ -229,7 +227,6 @@ function CatalogueHitRow({ hit, onPress }: { hit: SearchHit; onPress(hit: Search
 }
 
 const useStyles = themedStyles((c) => ({
-  screen: { flex: 1, backgroundColor: c.background },
   centred: { alignItems: 'center', justifyContent: 'center' },
   search: { marginHorizontal: spacing.sm, marginVertical: spacing.sm },
   round: {

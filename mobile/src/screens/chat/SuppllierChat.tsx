@@ -29,6 +29,7 @@ import { useChatThread } from './useChatThread';
 import { useKeyboardVisible } from '../../ui/useKeyboardVisible';
 import { useMessageSender } from './useMessageSender';
 import { PullToRefresh, useRefresh } from '../../ui/PullToRefresh';
+import { Screen } from '../../ui/Screen';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing, typeScale } from '../../ui/tokens';
 
@@ -95,7 +96,7 @@ export function SuppllierChat(_props: Record<string, unknown>) {
   }, [hide, navigation]);
 
   return (
-    <View style={styles.page} testID="chat.screen">
+    <Screen testID="chat.screen">
       <KeyboardAvoidingView
         style={styles.page}
         behavior={isIos ? 'padding' : 'height'}
@@ -145,7 +146,7 @@ export function SuppllierChat(_props: Record<string, unknown>) {
         <Composer sender={sender} />
       </KeyboardAvoidingView>
       <CartOverlay overlay={overlay} onAddMore={addMore} />
-    </View>
+    </Screen>
   );
 }
 

@@ -6,7 +6,6 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { errorText, NO_REPLY_MESSAGE } from '../../api/client';
 import * as Api from '../../api/endpoints';
 import { capitalizeFirstLetter } from '../../api/utils';
-import { FocusAwareStatusBar } from '../../ui/FocusAwareStatusBar';
 import { Loading } from '../../ui/Loading';
 import { StoreKeys } from '../../model/keys';
 import { TEXT_LIMITS } from '../../model/limits';
@@ -32,6 +31,7 @@ import { editProfileParams, type ProfileStackParamList } from './routes';
 import { defaultProfilePicture } from './Settings';
 import { useLocationChange } from './useLocationChange';
 import { Button } from '../../ui/Button';
+import { Screen } from '../../ui/Screen';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing, typeScale } from '../../ui/tokens';
 
@@ -145,8 +145,7 @@ export function EditProfile(_props: object) {
   if (saving) return <Loading />;
 
   return (
-    <View style={styles.page}>
-      <FocusAwareStatusBar barStyle="dark-content" backgroundColor="#ffffff" />
+    <Screen background="surface" statusBar>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View>
           <Text style={styles.greeting} testID="editProfile.greeting">
@@ -213,12 +212,11 @@ export function EditProfile(_props: object) {
           testID="editProfile.update"
         />
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const useStyles = themedStyles((c) => ({
-  page: { flex: 1, backgroundColor: c.surface },
   content: { padding: spacing.xl, gap: spacing.l },
   greeting: { fontSize: typeScale.display, fontWeight: '700', color: c.brandText },
   phone: { fontSize: typeScale.body, color: c.textBody, marginTop: spacing.xxs },

@@ -4,7 +4,6 @@ import { useCallback, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { capitalizeFirstLetter } from '../../api/utils';
-import { FocusAwareStatusBar } from '../../ui/FocusAwareStatusBar';
 import { phoneText } from '../../model/phone';
 import type { User } from '../../model/records';
 import { useAppSelector } from '../../state/hooks';
@@ -17,6 +16,7 @@ import { ToggleButton } from './ToggleButton';
 import { useSignOut } from './useSignOut';
 import { underTextPictureOpacity } from '../../ui/palette';
 import { Button } from '../../ui/Button';
+import { Screen } from '../../ui/Screen';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing, typeScale } from '../../ui/tokens';
 
@@ -60,8 +60,7 @@ export function Settings(_props: object) {
   const picture = user.profile_pic_id ? { uri: user.profile_pic_id } : defaultProfilePicture;
 
   return (
-    <View style={styles.page}>
-      <FocusAwareStatusBar barStyle="dark-content" backgroundColor="#ffffff" />
+    <Screen background="surface" statusBar>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.customer}>
           <Image source={picture} style={styles.picture} testID="profile.picture" />
@@ -124,12 +123,11 @@ export function Settings(_props: object) {
         userId={user._id ?? ''}
         signOut={signOut}
       />
-    </View>
+    </Screen>
   );
 }
 
 const useStyles = themedStyles((c) => ({
-  page: { flex: 1, backgroundColor: c.surface },
   content: { padding: spacing.xl, gap: spacing.xl },
   customer: { flexDirection: 'row', alignItems: 'center', gap: spacing.l },
   picture: { width: 100, height: 100, borderRadius: 50, backgroundColor: c.background },

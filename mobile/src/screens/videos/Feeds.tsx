@@ -19,6 +19,7 @@ import { feedGeometry, isCloseToBottom, type ScrollMetrics } from './geometry';
 import { throttle } from './throttle';
 import { useVideoFeed } from './useVideoFeed';
 import { VideoCard } from './VideoCard';
+import { Screen } from '../../ui/Screen';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing, typeScale } from '../../ui/tokens';
 
@@ -55,7 +56,7 @@ export function Feeds(_props: Record<string, unknown>) {
   };
 
   return (
-    <View style={styles.screen}>
+    <Screen background="surface">
       <View style={styles.searchBox}>
         <TextInput
           testID="videos.search"
@@ -117,12 +118,11 @@ export function Feeds(_props: Record<string, unknown>) {
           <VideoContentLoader width={geometry.W} height={geometry.H} />
         )}
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const useStyles = themedStyles((c) => ({
-  screen: { flex: 1, backgroundColor: c.surface },
   searchBox: {
     flexDirection: 'row',
     alignItems: 'center',
