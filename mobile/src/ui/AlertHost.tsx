@@ -1,10 +1,10 @@
 import { useRef, useSyncExternalStore } from 'react';
 import { Pressable, Text, View, type HostInstance } from 'react-native';
 
-import { pendingAlerts, type AlertButton, type PendingAlert } from '../platform/alerts';
-import { useModalFocus } from '../platform/modalFocus';
 import { themedStyles } from './theme';
 import { spacing, typeScale } from './tokens';
+import { pendingAlerts, type AlertButton, type PendingAlert } from '../platform/alerts';
+import { useModalFocus } from '../platform/modalFocus';
 
 /** Where the alerts that the app draws itself (in browsers) show; nothing on phones. */
 export function AlertHost() {

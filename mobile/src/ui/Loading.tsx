@@ -1,8 +1,8 @@
 import { Text, View } from 'react-native';
 
-import { appName } from '../model/appName';
 import { themedStyles } from './theme';
 import { typeScale } from './tokens';
+import { appName } from '../model/appName';
 
 export function Loading() {
   const styles = useStyles();

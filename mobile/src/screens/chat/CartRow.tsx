@@ -1,5 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import type { ListedProduct } from './order';
+import type { CartOverlay as Overlay } from './useCartOverlay';
 import { formatAmount } from '../../model/amount';
 import { isOutOfStock, productPicture } from '../../model/records';
 import { CartArrowDownIcon } from '../../ui/icons/CartArrowDownIcon';
@@ -8,8 +10,6 @@ import { TrashIcon } from '../../ui/icons/TrashIcon';
 import { OutOfStockMark } from '../../ui/stock';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing, typeScale } from '../../ui/tokens';
-import type { ListedProduct } from './order';
-import type { CartOverlay as Overlay } from './useCartOverlay';
 
 /** A row's least height; the cart's card grows by it for each row. */
 export const ROW_HEIGHT = 65;
