@@ -3,11 +3,12 @@ import type {
   NativeStackNavigationOptions,
   NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
-import { Image, Pressable, Text, View, type ViewStyle } from 'react-native';
+import { Image, Pressable, View, type ViewStyle } from 'react-native';
 
 import { ArrowBackIcon } from '../ui/icons/ArrowBackIcon';
+import { Text } from '../ui/Text';
 import { themedStyles, useColors } from '../ui/theme';
-import { spacing, typeScale } from '../ui/tokens';
+import { spacing } from '../ui/tokens';
 
 export const HEADER_HEIGHT = 60;
 
@@ -48,7 +49,9 @@ export function CustomHeader({ navigation, options, back }: Props) {
           </Pressable>
         )}
         <Image source={logo} style={styles.logo} resizeMode="contain" />
-        <Text style={styles.name}>Verdalia</Text>
+        <Text type="heading" style={styles.name}>
+          Verdalia
+        </Text>
       </View>
       <Pressable
         testID="header.profile"
@@ -74,7 +77,7 @@ const useStyles = themedStyles((c) => ({
   side: { flexDirection: 'row', alignItems: 'center' },
   back: { marginRight: spacing.s },
   logo: { width: 36, height: 36, marginRight: spacing.s },
-  name: { fontSize: typeScale.heading, fontWeight: 'bold', color: c.brandText },
+  name: { fontWeight: 'bold', color: c.brandText },
   profile: { width: 34, height: 34, borderRadius: 17 },
 }));
 

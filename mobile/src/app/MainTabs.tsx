@@ -1,7 +1,7 @@
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useTheme } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { Platform, Text, View, type ColorValue } from 'react-native';
+import { Platform, View, type ColorValue } from 'react-native';
 
 import { StoreKeys } from '../model/keys';
 import { LocalStore } from '../platform/store';
@@ -16,6 +16,7 @@ import { Feeds, SuppllierChat } from './lazyScreens';
 import { ProductsStack } from './ProductsStack';
 import { CHAT_TAB, useChatMark } from './useChatMark';
 import { useOpenChatOnTap } from './useOpenChatOnTap';
+import { Text } from '../ui/Text';
 import { themedStyles, useColors } from '../ui/theme';
 import { spacing, typeScale } from '../ui/tokens';
 
@@ -104,7 +105,7 @@ export function MainTabs() {
               <ChatPlusIcon color={color} size={size} />
               {unseen > 0 ? (
                 <View style={styles.unseen} testID="tabs.chat.unseen" aria-hidden>
-                  <Text style={styles.unseenText} maxFontSizeMultiplier={1}>
+                  <Text type="badge" style={styles.unseenText} maxFontSizeMultiplier={1}>
                     {unseen > 9 ? '9+' : unseen}
                   </Text>
                 </View>
@@ -186,7 +187,7 @@ const useStyles = themedStyles((c) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  unseenText: { color: c.welcomeGreen, fontSize: typeScale.badge, fontWeight: '700' },
+  unseenText: { color: c.welcomeGreen, fontWeight: '700' },
 }));
 
 export default MainTabs;

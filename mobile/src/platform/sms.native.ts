@@ -1,8 +1,8 @@
 import { NativeModules, Platform } from 'react-native';
 import type OtpVerifyModule from 'react-native-otp-verify';
 
-import type { SmsCodeReader, SmsEvent } from './sms.types';
 import { log } from '../model/log';
+import type { SmsCodeReader, SmsEvent } from './sms.types';
 
 // What the retriever reports instead of a message when it stops waiting.
 const TIMEOUT_EVENT = 'Timeout Error.';

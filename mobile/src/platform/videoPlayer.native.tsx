@@ -4,8 +4,8 @@ import YoutubePlayer, {
   type YoutubeIframeRef,
 } from 'react-native-youtube-iframe';
 
-import type { VideoPlayerHandle, VideoPlayerView } from './videoPlayer.types';
 import { log } from '../model/log';
+import type { VideoPlayerHandle, VideoPlayerView } from './videoPlayer.types';
 
 // `modestbranding` is still read by the player page although the typings dropped it.
 const playerParams = { modestbranding: true, iv_load_policy: 3 } as InitialPlayerParams;

@@ -1,8 +1,8 @@
 import { useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { VideoPlayerHandle, VideoPlayerView } from './videoPlayer.types';
 import { log } from '../model/log';
+import type { VideoPlayerHandle, VideoPlayerView } from './videoPlayer.types';
 
 // The few calls of the YouTube IFrame API that this player uses.
 type IframePlayer = {

@@ -1,5 +1,5 @@
-import type { Supplier, User } from '../model/records';
 import { log } from '../model/log';
+import type { Supplier, User } from '../model/records';
 import type { Action, SuppliersReply } from './actions';
 import * as T from './actionTypes';
 

@@ -1,10 +1,11 @@
 import { useRef, useSyncExternalStore } from 'react';
-import { Pressable, Text, View, type HostInstance } from 'react-native';
+import { Pressable, View, type HostInstance } from 'react-native';
 
-import { themedStyles } from './theme';
-import { spacing, typeScale } from './tokens';
 import { pendingAlerts, type AlertButton, type PendingAlert } from '../platform/alerts';
 import { useModalFocus } from '../platform/modalFocus';
+import { Text } from './Text';
+import { themedStyles } from './theme';
+import { spacing, typeScale } from './tokens';
 
 /** Where the alerts that the app draws itself (in browsers) show; nothing on phones. */
 export function AlertHost() {
@@ -44,10 +45,14 @@ function AlertDialog({ alert: current }: { alert: PendingAlert }) {
         style={styles.dialog}
         testID="alert.dialog"
       >
-        <Text nativeID={`alert-title-${current.id}`} style={styles.title}>
+        <Text nativeID={`alert-title-${current.id}`} type="subtitle" style={styles.title}>
           {current.title}
         </Text>
-        {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+        {current.message ? (
+          <Text type="bodyLarge" style={styles.message}>
+            {current.message}
+          </Text>
+        ) : null}
         <View style={styles.buttons}>
           {current.buttons.map((button, index) => {
             const cancelling = button.style === 'cancel';
@@ -92,8 +97,8 @@ const useStyles = themedStyles((c) => ({
     minWidth: 260,
     maxWidth: 360,
   },
-  title: { fontSize: typeScale.subtitle, fontWeight: 'bold', color: c.textStrong },
-  message: { fontSize: typeScale.bodyLarge, color: c.textSoft, marginTop: spacing.s },
+  title: { fontWeight: 'bold', color: c.textStrong },
+  message: { color: c.textSoft, marginTop: spacing.s },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { isOutOfStock, productPicture, type SearchHit } from '../model/records';
 import { OutOfStockMark } from './stock';
 import { Text } from './Text';
 import { themedStyles } from './theme';
 import { spacing } from './tokens';
-import { isOutOfStock, productPicture, type SearchHit } from '../model/records';
 
 type Props = {
   hit: SearchHit;

@@ -1,14 +1,16 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
-import { themedStyles } from './theme';
-import { typeScale } from './tokens';
 import { appName } from '../model/appName';
+import { Text } from './Text';
+import { themedStyles } from './theme';
 
 export function Loading() {
   const styles = useStyles();
   return (
     <View style={styles.page} testID="loading.screen">
-      <Text style={styles.name}>{appName.displayName}</Text>
+      <Text type="body" style={styles.name}>
+        {appName.displayName}
+      </Text>
     </View>
   );
 }
@@ -20,7 +22,7 @@ const useStyles = themedStyles((c) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  name: { fontSize: typeScale.body, color: c.brandText },
+  name: { color: c.brandText },
 }));
 
 export default Loading;

@@ -1,10 +1,11 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, Text, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
 import { log } from '../model/log';
 import { Button } from './Button';
+import { Text } from './Text';
 import { themedStyles, useColors } from './theme';
-import { spacing, typeScale } from './tokens';
+import { spacing } from './tokens';
 
 export type LazyView<P> = ComponentType<P> & {
   /** Starts loading the view's code (once); resolves when it can be drawn. */
@@ -73,7 +74,9 @@ export function lazyView<P extends object>(
     if (state === 'failed') {
       return (
         <View style={styles.centre} testID="lazy.failed">
-          <Text style={styles.message}>{LOAD_FAILED_TEXT}</Text>
+          <Text type="bodyLarge" style={styles.message}>
+            {LOAD_FAILED_TEXT}
+          </Text>
           <Button
             title="Try Again"
             size="compact"
@@ -92,7 +95,6 @@ export function lazyView<P extends object>(
 const useStyles = themedStyles((c) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   message: {
-    fontSize: typeScale.bodyLarge,
     color: c.text,
     textAlign: 'center',
     marginBottom: spacing.l,

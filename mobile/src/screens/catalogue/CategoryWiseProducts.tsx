@@ -5,7 +5,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
-import { FlatList, Image, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Image, useWindowDimensions, View } from 'react-native';
 
 import type { ProductsStackParamList } from './routes';
 import { formatAmount } from '../../model/amount';
@@ -28,8 +28,9 @@ import { useCategoryProducts } from './useCategoryProducts';
 import { useProductSearch } from './useProductSearch';
 import { Button } from '../../ui/Button';
 import { Screen } from '../../ui/Screen';
+import { Text } from '../../ui/Text';
 import { themedStyles } from '../../ui/theme';
-import { spacing, typeScale } from '../../ui/tokens';
+import { spacing } from '../../ui/tokens';
 
 type Route = RouteProp<ProductsStackParamList, 'CategoryWiseProducts'>;
 
@@ -152,7 +153,7 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
         </View>
         <View style={styles.titleBand}>
           {/* The hits come from every category, so they are not listed under this one's name. */}
-          <Text style={styles.title}>
+          <Text type="title" style={styles.title}>
             {listingHits ? `Results for "${trimmed}" in all categories` : title}
           </Text>
         </View>
@@ -171,7 +172,7 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
           busy &&
           [0, 1, 2].map((key) => <SearchContentLoader key={key} />)}
         {noMatch && (
-          <Text style={styles.noMatch} testID="category.noMatch">
+          <Text type="bodyLarge" style={styles.noMatch} testID="category.noMatch">
             {`No products match "${trimmed}".`}
           </Text>
         )}
@@ -196,7 +197,7 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
         )}
         {!busy && !listingHits && unloaded && (
           <View style={styles.unloaded} testID="category.unloaded">
-            <Text style={styles.unloadedText} role="alert">
+            <Text type="bodyLarge" style={styles.unloadedText} role="alert">
               {UNLOADED_TEXT}
             </Text>
             <Button
@@ -251,10 +252,14 @@ function CategoryHitRow({ hit, onPress }: { hit: SearchHit; onPress(hit: SearchH
         </View>
       )}
     >
-      <Text style={styles.size}>{hit.Size}</Text>
-      <Text style={styles.ptr}>{formatAmount(hit.PTR)}</Text>
+      <Text type="caption" style={styles.size}>
+        {hit.Size}
+      </Text>
+      <Text type="caption" style={styles.ptr}>
+        {formatAmount(hit.PTR)}
+      </Text>
       {hit.category_name ? (
-        <Text style={styles.hitCategory} numberOfLines={1}>
+        <Text type="caption" style={styles.hitCategory} numberOfLines={1}>
           {`in ${capitaliseWords(String(hit.category_name))}`}
         </Text>
       ) : null}
@@ -277,7 +282,7 @@ const useStyles = themedStyles((c) => ({
     paddingVertical: spacing.s,
     backgroundColor: c.surface,
   },
-  title: { fontSize: typeScale.title, fontWeight: 'bold', color: c.brandText },
+  title: { fontWeight: 'bold', color: c.brandText },
   hits: { flex: 1 },
   brandFrame: {
     width: 45,
@@ -292,19 +297,18 @@ const useStyles = themedStyles((c) => ({
     elevation: 3,
   },
   brand: { width: 45, height: 45, borderRadius: 8 },
-  size: { color: c.hitPriceRed, fontSize: typeScale.caption },
-  ptr: { color: c.hitPriceGreen, fontSize: typeScale.caption },
+  size: { color: c.hitPriceRed },
+  ptr: { color: c.hitPriceGreen },
   loaderRow: { flexDirection: 'row' },
   searched: { alignItems: 'center', paddingVertical: spacing.s },
-  hitCategory: { color: c.darkGrey, fontSize: typeScale.caption },
+  hitCategory: { color: c.darkGrey },
   noMatch: {
     paddingHorizontal: spacing.m,
     paddingVertical: spacing.m,
-    fontSize: typeScale.bodyLarge,
     color: c.darkGrey,
   },
   unloaded: { padding: spacing.xl, alignItems: 'center' },
-  unloadedText: { fontSize: typeScale.bodyLarge, color: c.text, textAlign: 'center' },
+  unloadedText: { color: c.text, textAlign: 'center' },
   retry: { marginTop: spacing.ml },
 }));
 

@@ -2,7 +2,6 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElem
 import {
   FlatList,
   ScrollView,
-  Text,
   useWindowDimensions,
   View,
   type NativeScrollEvent,
@@ -14,8 +13,9 @@ import {
 import type { Product } from '../../model/records';
 import { groupName, productsByGroup } from './catalogue';
 import { CARD_GAP, cardSize, ProductCard } from './ProductCard';
+import { Text } from '../../ui/Text';
 import { themedStyles } from '../../ui/theme';
-import { spacing, typeScale } from '../../ui/tokens';
+import { spacing } from '../../ui/tokens';
 
 export const GROUP_HEIGHT = 165;
 /** A group's height less its card's: the title's line and the room around it. */
@@ -116,7 +116,9 @@ const Group = memo(function Group({
       style={[styles.group, { height: groupHeight(fontScale) }]}
       testID={`catalogue.group.${name}`}
     >
-      <Text style={styles.title}>{name}</Text>
+      <Text type="bodyLarge" style={styles.title}>
+        {name}
+      </Text>
       <ProductsBox
         products={products}
         onToggle={onToggle}
@@ -208,7 +210,6 @@ export const CommonNameBox = memo(function CommonNameBox({
 const useStyles = themedStyles((c) => ({
   group: { height: GROUP_HEIGHT, paddingTop: spacing.xxs },
   title: {
-    fontSize: typeScale.bodyLarge,
     fontWeight: 'bold',
     marginLeft: spacing.sm,
     marginBottom: spacing.xxs,

@@ -1,13 +1,14 @@
 import { memo } from 'react';
-import { Image, Pressable, Text, View } from 'react-native';
+import { Image, Pressable, View } from 'react-native';
 
 import { formatAmount } from '../../model/amount';
 import { isOutOfStock, productPicture, type Product } from '../../model/records';
 import { pressedState } from '../../ui/a11y';
 import { OutOfStockMark } from '../../ui/stock';
 import { useSelected } from './selection';
+import { Text } from '../../ui/Text';
 import { themedStyles } from '../../ui/theme';
-import { spacing, typeScale } from '../../ui/tokens';
+import { spacing } from '../../ui/tokens';
 
 export const CARD_WIDTH = 100;
 export const CARD_GAP = 8;
@@ -82,14 +83,14 @@ export const ProductCard = memo(function ProductCard({
       ) : (
         <View style={styles.brand} />
       )}
-      <Text style={styles.name} numberOfLines={2}>
+      <Text type="tiny" style={styles.name} numberOfLines={2}>
         {product.Product_name}
       </Text>
       <View style={styles.prices}>
-        <Text style={styles.ptr}>{`${formatAmount(product.PTR)} -`}</Text>
-        <Text style={styles.mrp}>{`₹${product.MRP ?? ''}`}</Text>
+        <Text type="tiny" style={styles.ptr}>{`${formatAmount(product.PTR)} -`}</Text>
+        <Text type="tiny" style={styles.mrp}>{`₹${product.MRP ?? ''}`}</Text>
       </View>
-      <Text style={styles.size} numberOfLines={1}>
+      <Text type="tiny" style={styles.size} numberOfLines={1}>
         {product.Size}
       </Text>
       {outOfStock ? (
@@ -119,16 +120,16 @@ const useStyles = themedStyles((c) => ({
   unavailable: { borderColor: c.disabled },
   markPlace: { position: 'absolute', top: 8, left: 0, right: 0, alignItems: 'center' },
   brand: { width: 60, height: 50 },
-  name: { fontSize: typeScale.tiny, fontWeight: 'bold', textAlign: 'center', color: c.text },
+  name: { fontWeight: 'bold', textAlign: 'center', color: c.text },
   prices: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  ptr: { fontSize: typeScale.tiny, color: c.priceGreen, marginRight: 3 },
-  mrp: { fontSize: typeScale.tiny, color: c.priceRed, textDecorationLine: 'line-through' },
-  size: { fontSize: typeScale.tiny, color: c.priceRed },
+  ptr: { color: c.priceGreen, marginRight: 3 },
+  mrp: { color: c.priceRed, textDecorationLine: 'line-through' },
+  size: { color: c.priceRed },
 }));
 
 export default ProductCard;

@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Image, ScrollView, View } from 'react-native';
 
 import * as Api from '../../api/endpoints';
 import type { ProductsStackParamList } from './routes';
@@ -18,8 +18,9 @@ import { SEARCH_MIN_CHARS } from './catalogue';
 import { SearchField } from './SearchField';
 import { useProductSearch } from './useProductSearch';
 import { Screen } from '../../ui/Screen';
+import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
-import { spacing, typeScale } from '../../ui/tokens';
+import { spacing } from '../../ui/tokens';
 
 export const CATEGORIES_REQUEST_DELAY_MS = 5;
 
@@ -168,7 +169,7 @@ export function Products(_props: Record<string, unknown>) {
           {trimmed.length >= SEARCH_MIN_CHARS &&
             (search.matchedNothing ? (
               // Placeholders after the reply would read as still searching.
-              <Text style={styles.noMatch} testID="catalogue.noMatch">
+              <Text type="bodyLarge" style={styles.noMatch} testID="catalogue.noMatch">
                 {`No products match "${trimmed}".`}
               </Text>
             ) : (
@@ -193,7 +194,9 @@ function CategoryRow({
       <View style={styles.round}>
         {category.path ? <Image source={{ uri: category.path }} style={styles.image} /> : null}
       </View>
-      <Text style={styles.categoryName}>{category.category_name}</Text>
+      <Text type="bodyLarge" style={styles.categoryName}>
+        {category.category_name}
+      </Text>
     </ListRow>
   );
 }
@@ -238,11 +241,10 @@ const useStyles = themedStyles((c) => ({
     marginRight: spacing.m,
   },
   image: { width: 45, height: 45 },
-  categoryName: { fontWeight: 'bold', fontSize: typeScale.bodyLarge, color: c.text, flexShrink: 1 },
+  categoryName: { fontWeight: 'bold', color: c.text, flexShrink: 1 },
   noMatch: {
     paddingHorizontal: spacing.xl,
     paddingVertical: spacing.l,
-    fontSize: typeScale.bodyLarge,
     color: c.darkGrey,
   },
   prices: { flexDirection: 'row', marginTop: spacing.hairline },

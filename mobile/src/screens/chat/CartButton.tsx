@@ -1,9 +1,10 @@
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { CartCheckIcon } from '../../ui/icons/CartCheckIcon';
 import { palette } from '../../ui/palette';
+import { Text } from '../../ui/Text';
 import { themedStyles } from '../../ui/theme';
-import { spacing, typeScale } from '../../ui/tokens';
+import { spacing } from '../../ui/tokens';
 
 /** The floating cart button with the count of products in the cart. */
 const CART_BUTTON_SIZE = 56;
@@ -28,7 +29,9 @@ export function CartButton({ count, onPress }: { count: number; onPress(): void 
       {count > 0 ? (
         // The button's name carries the count.
         <View style={styles.badge} testID="chat.cart.badge" aria-hidden>
-          <Text style={styles.badgeText}>{count}</Text>
+          <Text type="tiny" style={styles.badgeText}>
+            {count}
+          </Text>
         </View>
       ) : null}
     </View>
@@ -68,5 +71,5 @@ const useStyles = themedStyles((c) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: c.white, fontSize: typeScale.tiny, fontWeight: 'bold' },
+  badgeText: { color: c.white, fontWeight: 'bold' },
 }));

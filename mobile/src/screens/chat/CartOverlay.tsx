@@ -5,7 +5,6 @@ import {
   FlatList,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type HostInstance,
 } from 'react-native';
@@ -17,8 +16,9 @@ import { useModalFocus } from '../../platform/modalFocus';
 import { LOADING } from '../../ui/a11y';
 import { Button } from '../../ui/Button';
 import { CloseCircleOutlineIcon } from '../../ui/icons/CloseCircleOutlineIcon';
+import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
-import { spacing, typeScale } from '../../ui/tokens';
+import { spacing } from '../../ui/tokens';
 import { CartRow, ROW_HEIGHT } from './CartRow';
 import { cartTotal } from './order';
 import type { CartOverlay as Overlay } from './useCartOverlay';
@@ -115,20 +115,23 @@ export function CartOverlay({ overlay, onAddMore }: Props) {
               )}
               keyboardShouldPersistTaps="handled"
               ListEmptyComponent={
-                <Text style={styles.empty} testID="chat.overlay.empty">
+                <Text type="bodyLarge" style={styles.empty} testID="chat.overlay.empty">
                   {recent ? EMPTY_CART_TEXT : EMPTY_HISTORY_TEXT}
                 </Text>
               }
               ListFooterComponent={
                 recent ? (
                   <Pressable onPress={onAddMore} role="button" testID="chat.overlay.addMore">
-                    <Text style={styles.addMore}>+Add More Products</Text>
+                    <Text type="body" style={styles.addMore}>
+                      +Add More Products
+                    </Text>
                   </Pressable>
                 ) : undefined
               }
             />
             {recent && overlay.notice ? (
               <Text
+                type="body"
                 style={styles.notice}
                 role="alert"
                 accessibilityLiveRegion="polite"
@@ -139,7 +142,7 @@ export function CartOverlay({ overlay, onAddMore }: Props) {
             ) : null}
             {recent ? (
               <View style={styles.footer}>
-                <Text style={styles.total} testID="chat.overlay.total">
+                <Text type="lead" style={styles.total} testID="chat.overlay.total">
                   Total = {formatAmount(total)}
                 </Text>
                 <Button
@@ -170,7 +173,9 @@ function ListChoice(props: { label: string; active: boolean; onPress(): void; te
       aria-selected={props.active}
       testID={props.testID}
     >
-      <Text style={styles.choiceText}>{props.label}</Text>
+      <Text type="lead" style={styles.choiceText}>
+        {props.label}
+      </Text>
       {props.active ? <View style={styles.activeBar} /> : null}
     </Pressable>
   );
@@ -199,18 +204,16 @@ const useStyles = themedStyles((c) => ({
   head: { flexDirection: 'row', alignItems: 'center', height: 48 },
   choices: { flexDirection: 'row', alignItems: 'center' },
   choice: { marginRight: spacing.xl, paddingVertical: spacing.xs },
-  choiceText: { fontSize: typeScale.lead, fontWeight: '600', color: c.textBody },
+  choiceText: { fontWeight: '600', color: c.textBody },
   activeBar: { height: 2, backgroundColor: c.activeBar, marginTop: spacing.xxs },
   close: { marginLeft: 'auto' },
   notice: {
     paddingTop: spacing.sm,
-    fontSize: typeScale.body,
     fontWeight: '600',
     color: c.errorText,
   },
   empty: {
     paddingVertical: spacing.xl,
-    fontSize: typeScale.bodyLarge,
     color: c.darkGrey,
     textAlign: 'center',
   },
@@ -218,7 +221,6 @@ const useStyles = themedStyles((c) => ({
     textDecorationLine: 'underline',
     color: c.brandText,
     paddingVertical: spacing.ml,
-    fontSize: typeScale.body,
   },
   footer: {
     flexDirection: 'row',
@@ -228,6 +230,6 @@ const useStyles = themedStyles((c) => ({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: c.tabIconDefault,
   },
-  total: { fontSize: typeScale.lead, fontWeight: 'bold', color: c.text },
+  total: { fontWeight: 'bold', color: c.text },
   placeOrderDisabled: { opacity: 0.4 },
 }));

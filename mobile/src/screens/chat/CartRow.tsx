@@ -1,15 +1,16 @@
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import type { ListedProduct } from './order';
-import type { CartOverlay as Overlay } from './useCartOverlay';
 import { formatAmount } from '../../model/amount';
 import { isOutOfStock, productPicture } from '../../model/records';
 import { CartArrowDownIcon } from '../../ui/icons/CartArrowDownIcon';
 import { PlusIcon } from '../../ui/icons/PlusIcon';
 import { TrashIcon } from '../../ui/icons/TrashIcon';
 import { OutOfStockMark } from '../../ui/stock';
+import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
-import { spacing, typeScale } from '../../ui/tokens';
+import { spacing } from '../../ui/tokens';
+import type { ListedProduct } from './order';
+import type { CartOverlay as Overlay } from './useCartOverlay';
 
 /** A row's least height; the cart's card grows by it for each row. */
 export const ROW_HEIGHT = 65;
@@ -59,16 +60,18 @@ export function CartRow(props: { product: ListedProduct; position: number; overl
       )}
       <View style={styles.rowText}>
         <View style={styles.rowLine}>
-          <Text numberOfLines={1} style={styles.productName}>
+          <Text numberOfLines={1} type="body" style={styles.productName}>
             {product.Product_name}
           </Text>
-          <Text style={styles.unitPrice}>{formatAmount(product.PTR)}x</Text>
+          <Text type="body" style={styles.unitPrice}>
+            {formatAmount(product.PTR)}x
+          </Text>
           {recent ? (
             <QuantityField product={product} position={position} overlay={overlay} />
           ) : null}
         </View>
         <View style={styles.rowLine}>
-          <Text style={styles.size}>
+          <Text type="caption" style={styles.size}>
             {product.Size}
             {'  '}
           </Text>
@@ -121,8 +124,8 @@ const useStyles = themedStyles((c) => ({
   brand: { width: 40, height: 40, borderRadius: 4, backgroundColor: c.background },
   rowText: { flex: 1, marginLeft: spacing.s },
   rowLine: { flexDirection: 'row', alignItems: 'center' },
-  productName: { flexShrink: 1, fontSize: typeScale.body, fontWeight: '600', color: c.text },
-  unitPrice: { marginLeft: spacing.xs, fontSize: typeScale.body, color: c.text },
+  productName: { flexShrink: 1, fontWeight: '600', color: c.text },
+  unitPrice: { marginLeft: spacing.xs, color: c.text },
   quantity: {
     marginLeft: 'auto',
     width: 44,
@@ -134,6 +137,6 @@ const useStyles = themedStyles((c) => ({
     paddingVertical: 0,
     color: c.text,
   },
-  size: { fontSize: typeScale.caption, color: c.darkGrey },
+  size: { color: c.darkGrey },
   mark: { marginRight: spacing.s },
 }));

@@ -1,4 +1,4 @@
-import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { palette } from '../../ui/palette';
 import { TEXT_LIMITS } from '../../model/limits';
@@ -8,6 +8,7 @@ import { PhotoLibraryIcon } from '../../ui/icons/PhotoLibraryIcon';
 import { SendIcon } from '../../ui/icons/SendIcon';
 import { WindowCloseIcon } from '../../ui/icons/WindowCloseIcon';
 import type { MessageSender } from './useMessageSender';
+import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing, typeScale } from '../../ui/tokens';
 
@@ -76,7 +77,9 @@ function PictureSheet({ sender }: { sender: MessageSender }) {
             testID="chat.sheet.gallery"
           >
             <PhotoLibraryIcon size={40} color={colors.brandText} />
-            <Text style={styles.choiceLabel}>Gallery</Text>
+            <Text type="body" style={styles.choiceLabel}>
+              Gallery
+            </Text>
           </Pressable>
           <Pressable
             style={styles.choice}
@@ -85,7 +88,9 @@ function PictureSheet({ sender }: { sender: MessageSender }) {
             testID="chat.sheet.camera"
           >
             <PhotoCameraIcon size={40} color={colors.brandText} />
-            <Text style={styles.choiceLabel}>Camera</Text>
+            <Text type="body" style={styles.choiceLabel}>
+              Camera
+            </Text>
           </Pressable>
         </Pressable>
       </Pressable>
@@ -104,7 +109,9 @@ function PicturePreview({ sender }: { sender: MessageSender }) {
     >
       <View style={styles.preview} testID="chat.preview">
         <View style={styles.previewHead}>
-          <Text style={styles.previewTitle}>Preview</Text>
+          <Text type="title" style={styles.previewTitle}>
+            Preview
+          </Text>
           <Pressable
             onPress={sender.closePreview}
             hitSlop={8}
@@ -171,7 +178,7 @@ const useStyles = themedStyles((c) => ({
     paddingVertical: spacing.xxl,
   },
   choice: { alignItems: 'center', padding: spacing.s },
-  choiceLabel: { marginTop: spacing.xs, fontSize: typeScale.body, color: c.textBody },
+  choiceLabel: { marginTop: spacing.xs, color: c.textBody },
   preview: { flex: 1, backgroundColor: 'rgba(0,0,0,0.92)', paddingVertical: spacing.xxl },
   previewHead: {
     flexDirection: 'row',
@@ -180,7 +187,7 @@ const useStyles = themedStyles((c) => ({
     paddingHorizontal: spacing.l,
     marginBottom: spacing.m,
   },
-  previewTitle: { color: c.white, fontSize: typeScale.title, fontWeight: 'bold' },
+  previewTitle: { color: c.white, fontWeight: 'bold' },
   previewPicture: { flex: 1, marginHorizontal: spacing.l, borderRadius: 8 },
   previewSend: { alignSelf: 'flex-end', marginRight: spacing.xl, marginTop: spacing.m },
 }));

@@ -10,7 +10,6 @@ import {
   FlatList,
   KeyboardAvoidingView,
   StyleSheet,
-  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -31,8 +30,9 @@ import { useKeyboardVisible } from '../../ui/useKeyboardVisible';
 import { useMessageSender } from './useMessageSender';
 import { PullToRefresh, useRefresh } from '../../ui/PullToRefresh';
 import { Screen } from '../../ui/Screen';
+import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
-import { spacing, typeScale } from '../../ui/tokens';
+import { spacing } from '../../ui/tokens';
 
 /** Yes exactly when the thread is scrolled to its very top. */
 export function isCloseToTop(event: NativeSyntheticEvent<NativeScrollEvent>): boolean {
@@ -136,6 +136,7 @@ export function SuppllierChat(_props: Record<string, unknown>) {
         </View>
         {overlay.cartNote ? (
           <Text
+            type="body"
             style={styles.cartNote}
             role="status"
             accessibilityLiveRegion="polite"
@@ -161,7 +162,9 @@ function EmptyThread({ franchiseName }: { franchiseName: string }) {
   const styles = useStyles();
   return (
     <View style={styles.empty} testID="chat.empty">
-      <Text style={styles.emptyText}>{emptyThreadText(franchiseName)}</Text>
+      <Text type="bodyLarge" style={styles.emptyText}>
+        {emptyThreadText(franchiseName)}
+      </Text>
     </View>
   );
 }
@@ -176,7 +179,6 @@ const useStyles = themedStyles((c) => ({
   thread: { paddingTop: spacing.s, paddingBottom: CART_BUTTON_ROOM },
   empty: { paddingHorizontal: 32, paddingTop: 48, alignItems: 'center' },
   emptyText: {
-    fontSize: typeScale.bodyLarge,
     lineHeight: 22,
     color: c.textBody,
     textAlign: 'center',
@@ -184,7 +186,6 @@ const useStyles = themedStyles((c) => ({
   cartNote: {
     paddingHorizontal: spacing.m,
     paddingVertical: spacing.s,
-    fontSize: typeScale.body,
     color: c.text,
     backgroundColor: c.surface,
     borderTopWidth: StyleSheet.hairlineWidth,

@@ -1,10 +1,10 @@
-import { linesTotal, mergeIds, orderLines, outOfStockNotice, type ListedProduct } from './order';
 import * as Api from '../../api/endpoints';
 import { newIdempotencyKey } from '../../api/idempotency';
 import { StoreKeys } from '../../model/keys';
 import { log } from '../../model/log';
 import { LocalStore } from '../../platform/store';
 import { updateRecentProducts } from '../../state/recentProducts';
+import { linesTotal, mergeIds, orderLines, outOfStockNotice, type ListedProduct } from './order';
 
 /** The order last sent and not placed, with the key it went with. */
 export type SentOrder = { order: string; key: string };

@@ -1,6 +1,5 @@
 import { useCallback, useState } from 'react';
 
-import { addedQuantities, cartLine, mergeIds, orderedProducts } from './order';
 import { StoreKeys } from '../../model/keys';
 import { log } from '../../model/log';
 import type { OrderLine } from '../../model/records';
@@ -9,6 +8,7 @@ import { LocalStore } from '../../platform/store';
 import * as T from '../../state/actionTypes';
 import { useAppDispatch } from '../../state/hooks';
 import { updateRecentProducts } from '../../state/recentProducts';
+import { addedQuantities, cartLine, mergeIds, orderedProducts } from './order';
 
 export const CART_NOT_SAVED = 'The cart could not be saved. Please try again.';
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import * as Api from '../../api/endpoints';
@@ -22,8 +22,9 @@ import { OTP_LENGTH, OtpBoxes, emptyBoxes, type OtpBoxesHandle } from '../../ui/
 import { extractOTP } from './extractOTP';
 import { OTP_SECONDS, useCountdown } from './useCountdown';
 import { Button } from '../../ui/Button';
+import { Text } from '../../ui/Text';
 import { themedStyles } from '../../ui/theme';
-import { spacing, typeScale } from '../../ui/tokens';
+import { spacing } from '../../ui/tokens';
 
 type Props = {
   /** Settles with whether a new code was sent. */
@@ -243,15 +244,23 @@ export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: P
   return (
     <View style={styles.step} testID="signin.otp">
       <View style={styles.sentRow}>
-        <Text style={styles.sent}>
+        <Text type="bodyLarge" style={styles.sent}>
           {'OTP sent to: '}
           <Text style={styles.bold}>{phoneText(phoneNumber)}</Text>
         </Text>
-        <Text testID="signin.otp.edit" role="link" style={styles.edit} onPress={edit}>
+        <Text
+          testID="signin.otp.edit"
+          role="link"
+          type="bodyLarge"
+          style={styles.edit}
+          onPress={edit}
+        >
           Edit
         </Text>
       </View>
-      <Text style={styles.lead}>Enter OTP</Text>
+      <Text type="lead" style={styles.lead}>
+        Enter OTP
+      </Text>
       <OtpBoxes
         ref={boxInputs}
         value={boxes}
@@ -261,7 +270,7 @@ export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: P
         autoFocus
         testID="signin.otp.box"
       />
-      <Text testID="signin.otp.timer" style={styles.timer}>
+      <Text testID="signin.otp.timer" type="body" style={styles.timer}>
         {`Time left: ${countdown.secondsLeft} s`}
       </Text>
       <Button
@@ -273,7 +282,7 @@ export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: P
         onPress={() => void resendOTPCalled()}
       />
       {codeSpent ? (
-        <Text testID="signin.otp.spent" role="alert" style={styles.spent}>
+        <Text testID="signin.otp.spent" role="alert" type="bodyLarge" style={styles.spent}>
           {CODE_SPENT_NOTE}
         </Text>
       ) : null}
@@ -284,14 +293,14 @@ export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: P
 const useStyles = themedStyles((c) => ({
   step: { paddingHorizontal: spacing.xxl, paddingVertical: spacing.l },
   sentRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  sent: { fontSize: typeScale.bodyLarge, color: c.textStrong, flexShrink: 1 },
+  sent: { color: c.textStrong, flexShrink: 1 },
   bold: { fontWeight: 'bold' },
-  edit: { color: c.brandText, textDecorationLine: 'underline', fontSize: typeScale.bodyLarge },
-  lead: { fontSize: typeScale.lead, color: c.textStrong, marginTop: spacing.l },
-  timer: { alignSelf: 'flex-end', fontSize: typeScale.body, color: c.darkGrey },
+  edit: { color: c.brandText, textDecorationLine: 'underline' },
+  lead: { color: c.textStrong, marginTop: spacing.l },
+  timer: { alignSelf: 'flex-end', color: c.darkGrey },
   button: { borderRadius: 6, marginTop: spacing.m },
   buttonDisabled: { backgroundColor: c.disabled },
-  spent: { color: c.errorText, fontSize: typeScale.bodyLarge, marginTop: spacing.s },
+  spent: { color: c.errorText, marginTop: spacing.s },
 }));
 
 export default OTPComponent;

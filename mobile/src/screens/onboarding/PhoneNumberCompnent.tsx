@@ -1,11 +1,12 @@
 import { useRef } from 'react';
-import { Text, TextInput, View, type TextInputInstance } from 'react-native';
+import { TextInput, View, type TextInputInstance } from 'react-native';
 
 import { TEXT_LIMITS } from '../../model/limits';
 import { SET_PHONE, SET_USERNAME } from '../../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { PHONE_FIELD_MAX } from './mobileNumber';
 import { Button } from '../../ui/Button';
+import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing, typeScale } from '../../ui/tokens';
 
@@ -22,7 +23,9 @@ export function PhoneNumberCompnent({ submitNumberForOTP }: Props) {
 
   return (
     <View style={styles.step} testID="signin.phone">
-      <Text style={styles.lead}>Enter the following details to continue</Text>
+      <Text type="lead" style={styles.lead}>
+        Enter the following details to continue
+      </Text>
       <TextInput
         testID="signin.phone.name"
         style={styles.field}
@@ -73,7 +76,7 @@ export function PhoneNumberCompnent({ submitNumberForOTP }: Props) {
 
 const useStyles = themedStyles((c) => ({
   step: { paddingHorizontal: spacing.xxl, paddingVertical: spacing.l },
-  lead: { fontSize: typeScale.lead, color: c.textStrong, marginBottom: spacing.m },
+  lead: { color: c.textStrong, marginBottom: spacing.m },
   field: {
     borderWidth: 1,
     borderColor: c.welcomeYellow,

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, TextInput, View } from 'react-native';
 
 import { errorText, NO_REPLY_MESSAGE } from '../../api/client';
 import * as Api from '../../api/endpoints';
@@ -16,6 +16,7 @@ import { lazyView } from '../../ui/lazyView';
 import { CameraIcon } from '../../ui/icons/CameraIcon';
 import { CheckmarkCircleIcon } from '../../ui/icons/CheckmarkCircleIcon';
 import { Button } from '../../ui/Button';
+import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing, typeScale } from '../../ui/tokens';
 
@@ -130,7 +131,9 @@ export function QRScannerComponent() {
 
   return (
     <View style={styles.step} testID="franchise">
-      <Text style={styles.heading}>Select a Franchise</Text>
+      <Text type="heading" style={styles.heading}>
+        Select a Franchise
+      </Text>
       <TextInput
         style={styles.field}
         placeholder="Enter Code"
@@ -169,7 +172,9 @@ export function QRScannerComponent() {
             testID="franchise.dontKnow.mark"
           />
         ) : null}
-        <Text style={styles.dontKnowText}>I don&apos;t know any Franchise</Text>
+        <Text type="bodyLarge" style={styles.dontKnowText}>
+          I don&apos;t know any Franchise
+        </Text>
       </Pressable>
       <Button
         title="Continue"
@@ -200,7 +205,7 @@ const useStyles = themedStyles((c) => ({
     alignItems: 'center',
     gap: spacing.m,
   },
-  heading: { fontSize: typeScale.heading, fontWeight: '600', color: c.brandText },
+  heading: { fontWeight: '600', color: c.brandText },
   field: {
     alignSelf: 'stretch',
     borderWidth: 1,
@@ -224,7 +229,6 @@ const useStyles = themedStyles((c) => ({
   dontKnow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, padding: spacing.s },
   dontKnowText: {
     color: c.brandText,
-    fontSize: typeScale.bodyLarge,
     textDecorationLine: 'underline',
   },
   button: { alignSelf: 'stretch' },

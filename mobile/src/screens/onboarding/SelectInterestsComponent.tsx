@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 
 import * as Api from '../../api/endpoints';
 import type { ContentType, User } from '../../model/records';
@@ -10,8 +10,9 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { CheckmarkCircleIcon } from '../../ui/icons/CheckmarkCircleIcon';
 import { toggleInterest } from './interests';
 import { Button } from '../../ui/Button';
+import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
-import { spacing, typeScale } from '../../ui/tokens';
+import { spacing } from '../../ui/tokens';
 
 type Props = { savePushToken: (user: User) => unknown };
 
@@ -68,7 +69,9 @@ export function SelectInterestsComponent({ savePushToken }: Props) {
 
   return (
     <View style={styles.step} testID="interests">
-      <Text style={styles.heading}>Choose Preferences</Text>
+      <Text type="heading" style={styles.heading}>
+        Choose Preferences
+      </Text>
       <Text style={styles.line}>
         Select your remedy preferences to personalize your experience and get tailored products.
       </Text>
@@ -102,7 +105,6 @@ export function SelectInterestsComponent({ savePushToken }: Props) {
 const useStyles = themedStyles((c) => ({
   step: { paddingHorizontal: spacing.xxl, paddingVertical: spacing.l, gap: spacing.m },
   heading: {
-    fontSize: typeScale.heading,
     fontWeight: '600',
     color: c.brandText,
     textAlign: 'center',

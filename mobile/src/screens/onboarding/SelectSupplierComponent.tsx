@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { errorText, NO_REPLY_MESSAGE } from '../../api/client';
@@ -14,8 +14,9 @@ import type { RootState } from '../../state/store';
 import { SupplierCard } from '../../ui/SupplierCard';
 import { signupParams } from './signupDetails';
 import { Button } from '../../ui/Button';
+import { Text } from '../../ui/Text';
 import { themedStyles } from '../../ui/theme';
-import { spacing, typeScale } from '../../ui/tokens';
+import { spacing } from '../../ui/tokens';
 
 const MAX_CARDS = 3;
 const NO_SUPPLIERS: Supplier[] = [];
@@ -69,7 +70,9 @@ export function SelectSupplierComponent() {
 
   return (
     <View style={styles.step} testID="supplierChoice">
-      <Text style={styles.heading}>Choose Supplier</Text>
+      <Text type="heading" style={styles.heading}>
+        Choose Supplier
+      </Text>
       <Text style={styles.line}>
         Choose from trusted local suppliers to streamline your orders and kickstart your journey
       </Text>
@@ -106,7 +109,6 @@ function failedText(failure: unknown): string {
 const useStyles = themedStyles((c) => ({
   step: { paddingHorizontal: spacing.xxl, paddingVertical: spacing.l, gap: spacing.m },
   heading: {
-    fontSize: typeScale.heading,
     fontWeight: '600',
     color: c.brandText,
     textAlign: 'center',

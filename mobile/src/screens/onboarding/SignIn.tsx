@@ -1,12 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  KeyboardAvoidingView,
-  ScrollView,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, KeyboardAvoidingView, ScrollView, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { NO_REPLY_MESSAGE, errorText, type ApiFailure } from '../../api/client';
@@ -31,8 +24,9 @@ import { PhoneNumberCompnent } from './PhoneNumberCompnent';
 import { dropSignupProgress } from './signupProgress';
 import { useStepKeeping } from './useStepKeeping';
 import { underTextPictureOpacity } from '../../ui/palette';
+import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
-import { spacing, typeScale } from '../../ui/tokens';
+import { spacing } from '../../ui/tokens';
 
 const background = require('../../../assets/images/signin-background.png');
 const logo = require('../../../assets/images/logo.png');
@@ -236,9 +230,11 @@ export function SignIn({ setLoading }: Props) {
         >
           <View style={styles.heading}>
             <Image source={logo} style={styles.logo} resizeMode="contain" testID="signin.logo" />
-            <Text style={styles.welcome}>Welcome to Verdalia!</Text>
+            <Text type="heading" style={styles.welcome}>
+              Welcome to Verdalia!
+            </Text>
             {notice ? (
-              <Text style={styles.notice} testID="signin.notice" role="alert">
+              <Text type="bodyLarge" style={styles.notice} testID="signin.notice" role="alert">
                 {notice}
               </Text>
             ) : null}
@@ -277,14 +273,12 @@ const useStyles = themedStyles((c) => ({
   logo: { width: 100, height: 80, alignSelf: 'center' },
   welcome: {
     color: c.brandText,
-    fontSize: typeScale.heading,
     fontWeight: '600',
     textAlign: 'center',
     marginTop: spacing.s,
   },
   notice: {
     color: c.errorText,
-    fontSize: typeScale.bodyLarge,
     textAlign: 'center',
     marginTop: spacing.s,
     marginHorizontal: spacing.xxl,

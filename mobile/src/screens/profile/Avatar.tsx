@@ -1,5 +1,5 @@
 import { useCallback, useState, type ComponentType } from 'react';
-import { Image, Modal, Pressable, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, Modal, Pressable, View, type ImageSourcePropType } from 'react-native';
 
 import { alerts } from '../../platform/alerts';
 import { log } from '../../model/log';
@@ -9,8 +9,9 @@ import { CameraIcon } from '../../ui/icons/CameraIcon';
 import type { IconProps } from '../../ui/icons/Glyph';
 import { ImageMultipleIcon } from '../../ui/icons/ImageMultipleIcon';
 import { PencilIcon } from '../../ui/icons/PencilIcon';
+import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
-import { spacing, typeScale } from '../../ui/tokens';
+import { spacing } from '../../ui/tokens';
 
 export const PICK_OPTIONS = { width: 3000, height: 3000, cropping: true } as const;
 
@@ -126,7 +127,9 @@ function SheetChoice({
       testID={`editProfile.avatar.${label.toLowerCase()}`}
     >
       <Icon size={36} color={colors.brandText} />
-      <Text style={styles.choiceText}>{label}</Text>
+      <Text type="body" style={styles.choiceText}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -157,7 +160,7 @@ const useStyles = themedStyles((c) => ({
     justifyContent: 'space-evenly',
   },
   choice: { alignItems: 'center', gap: spacing.xs, padding: spacing.s },
-  choiceText: { fontSize: typeScale.body, color: c.textBody },
+  choiceText: { color: c.textBody },
 }));
 
 export default Avatar;

@@ -1,10 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
-import { Modal, Pressable, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, TextInput, View } from 'react-native';
 
 import * as Api from '../../api/endpoints';
 import { TEXT_LIMITS } from '../../model/limits';
 import { log } from '../../model/log';
 import { WindowCloseIcon } from '../../ui/icons/WindowCloseIcon';
+import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing, typeScale } from '../../ui/tokens';
 
@@ -58,8 +59,10 @@ export function DeleteAccountModal({ isVisible, setIsVisible, userId, signOut }:
           >
             <WindowCloseIcon size={24} color={colors.textBody} />
           </Pressable>
-          <Text style={styles.heading}>Confirm Account Deletion</Text>
-          <Text style={styles.text}>
+          <Text type="title" style={styles.heading}>
+            Confirm Account Deletion
+          </Text>
+          <Text type="body" style={styles.text}>
             Are you sure you want to delete your account? This action cannot be undone.
           </Text>
           <TextInput
@@ -116,8 +119,8 @@ const useStyles = themedStyles((c) => ({
     gap: spacing.m,
   },
   close: { position: 'absolute', top: 10, right: 10 },
-  heading: { fontSize: typeScale.title, fontWeight: '700', color: c.brandText },
-  text: { fontSize: typeScale.body, color: c.textBody },
+  heading: { fontWeight: '700', color: c.brandText },
+  text: { color: c.textBody },
   reason: {
     minHeight: 90,
     borderWidth: 1,

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, TextInput, View } from 'react-native';
 
 import { errorText, NO_REPLY_MESSAGE } from '../../api/client';
 import * as Api from '../../api/endpoints';
@@ -32,6 +32,7 @@ import { defaultProfilePicture } from './Settings';
 import { useLocationChange } from './useLocationChange';
 import { Button } from '../../ui/Button';
 import { Screen } from '../../ui/Screen';
+import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing, typeScale } from '../../ui/tokens';
 
@@ -148,15 +149,19 @@ export function EditProfile(_props: object) {
     <Screen background="surface" statusBar>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View>
-          <Text style={styles.greeting} testID="editProfile.greeting">
+          <Text type="display" style={styles.greeting} testID="editProfile.greeting">
             {`Hey ${capitalizeFirstLetter(params.username) ?? ''}!`}
           </Text>
-          <Text style={styles.phone}>{phoneText(params.phonenumber)}</Text>
+          <Text type="body" style={styles.phone}>
+            {phoneText(params.phonenumber)}
+          </Text>
         </View>
 
         <View style={styles.divider}>
           <View style={styles.line} />
-          <Text style={styles.dividerCaption}>Edit Account</Text>
+          <Text type="body" style={styles.dividerCaption}>
+            Edit Account
+          </Text>
           <View style={styles.line} />
         </View>
 
@@ -166,7 +171,9 @@ export function EditProfile(_props: object) {
         />
 
         <View style={styles.field}>
-          <Text style={styles.label}>Name</Text>
+          <Text type="body" style={styles.label}>
+            Name
+          </Text>
           <TextInput
             value={name}
             maxLength={TEXT_LIMITS.username}
@@ -179,7 +186,9 @@ export function EditProfile(_props: object) {
           />
         </View>
         <View style={styles.field}>
-          <Text style={styles.label}>Address</Text>
+          <Text type="body" style={styles.label}>
+            Address
+          </Text>
           <TextInput
             value={address}
             maxLength={TEXT_LIMITS.address}
@@ -202,7 +211,9 @@ export function EditProfile(_props: object) {
           testID="editProfile.changeLocation"
         >
           <MapMarkerRadiusOutlineIcon size={22} color={colors.brandText} />
-          <Text style={styles.locationText}>Click to switch to new location</Text>
+          <Text type="body" style={styles.locationText}>
+            Click to switch to new location
+          </Text>
         </Pressable>
 
         <Button
@@ -218,13 +229,13 @@ export function EditProfile(_props: object) {
 
 const useStyles = themedStyles((c) => ({
   content: { padding: spacing.xl, gap: spacing.l },
-  greeting: { fontSize: typeScale.display, fontWeight: '700', color: c.brandText },
-  phone: { fontSize: typeScale.body, color: c.textBody, marginTop: spacing.xxs },
+  greeting: { fontWeight: '700', color: c.brandText },
+  phone: { color: c.textBody, marginTop: spacing.xxs },
   divider: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   line: { flex: 1, height: 1, backgroundColor: c.tabIconDefault },
-  dividerCaption: { fontSize: typeScale.body, color: c.darkGrey },
+  dividerCaption: { color: c.darkGrey },
   field: { gap: spacing.xs },
-  label: { fontSize: typeScale.body, fontWeight: '600', color: c.textBody },
+  label: { fontWeight: '600', color: c.textBody },
   input: {
     borderWidth: 1,
     borderColor: c.tabIconDefault,
@@ -237,7 +248,7 @@ const useStyles = themedStyles((c) => ({
   addressInput: { minHeight: 80, textAlignVertical: 'top' },
   coordinates: { fontStyle: 'italic', color: c.textBody },
   locationRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
-  locationText: { color: c.brandText, fontSize: typeScale.body },
+  locationText: { color: c.brandText },
   update: { marginTop: spacing.s },
 }));
 

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
-import { Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, View } from 'react-native';
 
 import { capitalizeFirstLetter } from '../../api/utils';
 import { phoneText } from '../../model/phone';
@@ -17,8 +17,9 @@ import { useSignOut } from './useSignOut';
 import { underTextPictureOpacity } from '../../ui/palette';
 import { Button } from '../../ui/Button';
 import { Screen } from '../../ui/Screen';
+import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
-import { spacing, typeScale } from '../../ui/tokens';
+import { spacing } from '../../ui/tokens';
 
 export const defaultProfilePicture = require('../../../assets/pngLogos/default-profile.png');
 const footerBackground = require('../../../assets/images/signin-background.png');
@@ -65,36 +66,46 @@ export function Settings(_props: object) {
         <View style={styles.customer}>
           <Image source={picture} style={styles.picture} testID="profile.picture" />
           <View style={styles.customerText}>
-            <Text style={styles.name} testID="profile.name">
+            <Text type="heading" style={styles.name} testID="profile.name">
               {capitalizeFirstLetter(user.username)}
             </Text>
-            <Text style={styles.phone} testID="profile.phone">
+            <Text type="body" style={styles.phone} testID="profile.phone">
               {phoneText(user.phonenumber)}
             </Text>
             <Pressable onPress={navigateToEdit} role="link" testID="profile.edit">
-              <Text style={styles.editLink}>Edit Profile</Text>
+              <Text type="body" style={styles.editLink}>
+                Edit Profile
+              </Text>
             </Pressable>
           </View>
         </View>
 
         <View style={styles.languageRow}>
           <LanguageIcon size={22} color={colors.brandText} />
-          <Text style={styles.languageLabel}>Change Language</Text>
+          <Text type="bodyLarge" style={styles.languageLabel}>
+            Change Language
+          </Text>
           <View style={styles.switchArea}>
-            <Text style={styles.switchText}>Hindi</Text>
+            <Text type="small" style={styles.switchText}>
+              Hindi
+            </Text>
             <ToggleButton
               isToggle={languageToggle}
               // On is English, the word on its right; off is Hindi.
               label="English"
               onPress={() => setLanguageToggle((on) => !on)}
             />
-            <Text style={styles.switchText}>English</Text>
+            <Text type="small" style={styles.switchText}>
+              English
+            </Text>
           </View>
         </View>
 
         <View style={styles.divider}>
           <View style={styles.line} />
-          <Text style={styles.dividerCaption}>Your Supplier</Text>
+          <Text type="body" style={styles.dividerCaption}>
+            Your Supplier
+          </Text>
           <View style={styles.line} />
         </View>
 
@@ -113,7 +124,9 @@ export function Settings(_props: object) {
           style={styles.deleteAccount}
           testID="profile.deleteAccount"
         >
-          <Text style={styles.deleteAccountText}>Delete Account</Text>
+          <Text type="lead" style={styles.deleteAccountText}>
+            Delete Account
+          </Text>
         </Pressable>
       </BackgroundPicture>
 
@@ -132,16 +145,16 @@ const useStyles = themedStyles((c) => ({
   customer: { flexDirection: 'row', alignItems: 'center', gap: spacing.l },
   picture: { width: 100, height: 100, borderRadius: 50, backgroundColor: c.background },
   customerText: { flex: 1, gap: spacing.xxs },
-  name: { fontSize: typeScale.heading, fontWeight: '700', color: c.brandText },
-  phone: { fontSize: typeScale.body, color: c.textBody },
-  editLink: { fontSize: typeScale.body, color: c.brandText, textDecorationLine: 'underline' },
+  name: { fontWeight: '700', color: c.brandText },
+  phone: { color: c.textBody },
+  editLink: { color: c.brandText, textDecorationLine: 'underline' },
   languageRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  languageLabel: { fontSize: typeScale.bodyLarge, color: c.textBody },
+  languageLabel: { color: c.textBody },
   switchArea: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: spacing.s },
-  switchText: { fontSize: typeScale.small, color: c.textBody },
+  switchText: { color: c.textBody },
   divider: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   line: { flex: 1, height: 1, backgroundColor: c.tabIconDefault },
-  dividerCaption: { fontSize: typeScale.body, color: c.darkGrey },
+  dividerCaption: { color: c.darkGrey },
   footer: { paddingHorizontal: spacing.xl, paddingVertical: spacing.l, gap: spacing.sm },
   // Without a size the browser draws the picture at its own width.
   footerImage: { width: '100%', height: '100%', opacity: underTextPictureOpacity(c) },
@@ -153,7 +166,7 @@ const useStyles = themedStyles((c) => ({
     paddingVertical: spacing.m,
     alignItems: 'center',
   },
-  deleteAccountText: { color: c.danger, fontSize: typeScale.lead, fontWeight: '600' },
+  deleteAccountText: { color: c.danger, fontWeight: '600' },
 }));
 
 export default Settings;

@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 
 import { goToSettings } from '../../api/utils';
-import { alerts } from '../../platform/alerts';
 import { log } from '../../model/log';
+import { alerts } from '../../platform/alerts';
 import { permissions } from '../../platform/permissions';
 import { position } from '../../platform/position';
 import type { Coordinates } from './profileUpdate';

@@ -2,7 +2,6 @@ import { useEffect, useMemo, useState } from 'react';
 import {
   Pressable,
   ScrollView,
-  Text,
   TextInput,
   View,
   type NativeScrollEvent,
@@ -20,6 +19,7 @@ import { throttle } from './throttle';
 import { useVideoFeed } from './useVideoFeed';
 import { VideoCard } from './VideoCard';
 import { Screen } from '../../ui/Screen';
+import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing, typeScale } from '../../ui/tokens';
 
@@ -98,7 +98,7 @@ export function Feeds(_props: Record<string, unknown>) {
         refreshControl={<PullToRefresh testID="videos.refresh" {...pull} />}
       >
         {feed.emptyNote !== undefined && (
-          <Text style={styles.noMatch} testID="videos.noMatch">
+          <Text type="bodyLarge" style={styles.noMatch} testID="videos.noMatch">
             {feed.emptyNote}
           </Text>
         )}
@@ -140,7 +140,6 @@ const useStyles = themedStyles((c) => ({
   noMatch: {
     paddingHorizontal: spacing.xl,
     paddingVertical: spacing.l,
-    fontSize: typeScale.bodyLarge,
     color: c.darkGrey,
   },
 }));

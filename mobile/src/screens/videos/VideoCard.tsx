@@ -1,5 +1,5 @@
 import { memo, useCallback, useRef, useState } from 'react';
-import { Image, Pressable, Text, View, type GestureResponderEvent } from 'react-native';
+import { Image, Pressable, View, type GestureResponderEvent } from 'react-native';
 
 import type { VideoLink } from '../../model/records';
 import { pressedState } from '../../ui/a11y';
@@ -8,8 +8,9 @@ import { BookmarkIcon } from '../../ui/icons/BookmarkIcon';
 import { log } from '../../model/log';
 import { VideoPlayer, type VideoPlayerHandle } from '../../platform/videoPlayer';
 import { tapAction, type FeedGeometry } from './geometry';
+import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
-import { spacing, typeScale } from '../../ui/tokens';
+import { spacing } from '../../ui/tokens';
 
 type Props = {
   video: VideoLink;
@@ -106,12 +107,16 @@ export const VideoCard = memo(function VideoCard({
           {unavailable ? (
             <View style={styles.standIn} testID={`videos.unavailable.${index}`}>
               <Image source={{ uri: stillOf(video) }} style={styles.still} resizeMode="cover" />
-              <Text style={styles.unavailable}>{VIDEO_UNAVAILABLE}</Text>
+              <Text type="small" style={styles.unavailable}>
+                {VIDEO_UNAVAILABLE}
+              </Text>
             </View>
           ) : null}
         </View>
         <View style={[styles.caption, canSave ? styles.besideBookmark : undefined]}>
-          <Text style={styles.title}>{video.title}</Text>
+          <Text type="bodyLarge" style={styles.title}>
+            {video.title}
+          </Text>
         </View>
       </Pressable>
       {canSave ? (
@@ -156,7 +161,6 @@ const useStyles = themedStyles((c) => ({
   unavailable: {
     backgroundColor: 'rgba(0,0,0,0.6)',
     color: c.white,
-    fontSize: typeScale.small,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xs,
   },
@@ -168,7 +172,7 @@ const useStyles = themedStyles((c) => ({
   },
   // Room at the caption's end for the bookmark laid over it.
   besideBookmark: { paddingRight: 48 },
-  title: { fontWeight: 'bold', fontSize: typeScale.bodyLarge, color: c.text },
+  title: { fontWeight: 'bold', color: c.text },
 }));
 
 export default VideoCard;
