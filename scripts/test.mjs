@@ -1,6 +1,6 @@
-// Runs every check of the repository: types, lint, the app's, the server's and the
-// supplier console's tests, the bundle check for web, Android and iOS, and the browser
-// scenarios against the web build served by the real server.
+// Runs every check of the repository: types, lint, the direction of imports, the app's,
+// the server's and the supplier console's tests, the bundle check for web, Android and
+// iOS, and the browser scenarios against the web build served by the real server.
 import './require-node.mjs';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -48,6 +48,9 @@ const { mintAppToken } = await tsImport('../server/src/jwt.ts', import.meta.url)
 try {
   if (wanted('typecheck')) await run('typecheck', 'npm', ['run', 'typecheck']);
   if (wanted('lint')) await run('lint', 'npm', ['run', 'lint']);
+  // The app's layers and the apps' import circles (.dependency-cruiser.cjs).
+  if (wanted('architecture'))
+    await run('architecture', 'npm', ['run', 'architecture'], { quiet: true });
   if (wanted('app')) await run('app tests', 'npx', ['jest', '--ci'], { cwd: join(root, 'mobile') });
   if (wanted('server')) {
     // The same suites on each store: SQLite, then a real PostgreSQL started from npm.

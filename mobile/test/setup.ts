@@ -45,7 +45,7 @@ jest.mock('react-native-webview', () => {
 
 // The app's debug log goes to the list that the test environment prints only when a
 // test fails (test/environment.js); tests may still spy on its two methods.
-jest.mock('../src/platform/log', () => {
+jest.mock('../src/model/log', () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { format } = require('node:util') as typeof import('node:util');
   /* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,4 +1,4 @@
-import { log } from '../platform/log';
+import { log } from '../model/log';
 import { AUTH, ServerCofiguration } from './config';
 import { sessionRefused, sessionToken } from './session';
 

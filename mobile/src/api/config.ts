@@ -1,4 +1,4 @@
-import { buildConfig } from '../app/config';
+import { buildConfig } from '../model/config';
 
 export type ServerEnvironment = 'DEV' | 'PROD';
 

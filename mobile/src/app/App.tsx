@@ -3,11 +3,11 @@ import { useColorScheme } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { AlertHost } from '../platform/alerts';
 import { splash } from '../platform/splash';
 import { store as defaultStore, type AppStore } from '../state/store';
+import { AlertHost } from '../ui/AlertHost';
+import { ColorSchemeProvider } from '../ui/theme';
 import { MainNavigator } from './MainNavigator';
-import { ColorSchemeProvider } from './theme';
 
 type Props = { store?: AppStore };
 

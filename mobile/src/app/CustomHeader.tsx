@@ -3,10 +3,12 @@ import type {
   NativeStackNavigationOptions,
   NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
-import { Image, Pressable, Text, View, type ViewStyle } from 'react-native';
+import { Image, Pressable, View, type ViewStyle } from 'react-native';
 
 import { ArrowBackIcon } from '../ui/icons/ArrowBackIcon';
-import { themedStyles, useColors } from './theme';
+import { Text } from '../ui/Text';
+import { themedStyles, useColors } from '../ui/theme';
+import { spacing } from '../ui/tokens';
 
 export const HEADER_HEIGHT = 60;
 
@@ -47,7 +49,9 @@ export function CustomHeader({ navigation, options, back }: Props) {
           </Pressable>
         )}
         <Image source={logo} style={styles.logo} resizeMode="contain" />
-        <Text style={styles.name}>Verdalia</Text>
+        <Text type="heading" style={styles.name}>
+          Verdalia
+        </Text>
       </View>
       <Pressable
         testID="header.profile"
@@ -67,13 +71,13 @@ const useStyles = themedStyles((c) => ({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.m,
     backgroundColor: c.surface,
   },
   side: { flexDirection: 'row', alignItems: 'center' },
-  back: { marginRight: 8 },
-  logo: { width: 36, height: 36, marginRight: 8 },
-  name: { fontSize: 20, fontWeight: 'bold', color: c.brandText },
+  back: { marginRight: spacing.s },
+  logo: { width: 36, height: 36, marginRight: spacing.s },
+  name: { fontWeight: 'bold', color: c.brandText },
   profile: { width: 34, height: 34, borderRadius: 17 },
 }));
 

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { setSessionToken, SIGNED_OUT_NOTICE, whenSessionEnds } from '../api/session';
 import { StoreKeys } from '../model/keys';
 import type { User } from '../model/records';
-import { log } from '../platform/log';
+import { log } from '../model/log';
 import { pageAddress } from '../platform/pageAddress';
 import { LocalStore, parseStored } from '../platform/store';
 import {
@@ -18,12 +18,12 @@ import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { PICTURES as SIGN_IN_PICTURES, SignIn } from '../screens/onboarding/SignIn';
 import { readSignupProgress } from '../screens/onboarding/signupProgress';
 import { prefetchPictures } from '../ui/prefetchPictures';
-import { appName } from './appName';
+import { appName } from '../model/appName';
 import { PICTURES as HEADER_PICTURES } from './CustomHeader';
 import { SignedInShell } from './SignedInShell';
-import { Loading } from './Loading';
-import { endSignIn } from './signOut';
-import { themedStyles } from './theme';
+import { Loading } from '../ui/Loading';
+import { endSignIn } from '../state/signOut';
+import { themedStyles } from '../ui/theme';
 
 export const GATE_DELAY_MS = 1000;
 

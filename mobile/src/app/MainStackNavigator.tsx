@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { CustomHeader, HEADER_HEIGHT } from './CustomHeader';
 import { ProfileStack } from './ProfileStack';
 import { MainTabs } from './MainTabs';
-import { useColors } from './theme';
+import { useColors } from '../ui/theme';
 
 export type MainStackParamList = {
   MainTabs: undefined;

@@ -1,7 +1,7 @@
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useTheme } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { Platform, Text, View, type ColorValue } from 'react-native';
+import { Platform, View, type ColorValue } from 'react-native';
 
 import { StoreKeys } from '../model/keys';
 import { LocalStore } from '../platform/store';
@@ -16,7 +16,9 @@ import { Feeds, SuppllierChat } from './lazyScreens';
 import { ProductsStack } from './ProductsStack';
 import { CHAT_TAB, useChatMark } from './useChatMark';
 import { useOpenChatOnTap } from './useOpenChatOnTap';
-import { themedStyles, useColors } from './theme';
+import { Text } from '../ui/Text';
+import { themedStyles, useColors } from '../ui/theme';
+import { spacing, typeScale } from '../ui/tokens';
 
 const Tab = createBottomTabNavigator();
 
@@ -61,8 +63,8 @@ export function MainTabs() {
               borderTopLeftRadius: 20,
               borderTopRightRadius: 20,
               borderTopWidth: 0,
-              paddingBottom: 8,
-              paddingTop: 6,
+              paddingBottom: spacing.s,
+              paddingTop: spacing.xs,
             },
       }}
     >
@@ -103,7 +105,7 @@ export function MainTabs() {
               <ChatPlusIcon color={color} size={size} />
               {unseen > 0 ? (
                 <View style={styles.unseen} testID="tabs.chat.unseen" aria-hidden>
-                  <Text style={styles.unseenText} maxFontSizeMultiplier={1}>
+                  <Text type="badge" style={styles.unseenText} maxFontSizeMultiplier={1}>
                     {unseen > 9 ? '9+' : unseen}
                   </Text>
                 </View>
@@ -154,7 +156,7 @@ function ChatTabLabel(props: { color: ColorValue; text: string; words: string[] 
 // The marks' digits keep their size under the phone's larger text, as their circles do.
 const BADGE_SIZE = 18.75;
 const useStyles = themedStyles((c) => ({
-  label: { fontSize: 10, textAlign: 'center', backgroundColor: 'transparent' },
+  label: { fontSize: typeScale.badge, textAlign: 'center', backgroundColor: 'transparent' },
   badge: {
     position: 'absolute',
     right: -6,
@@ -162,7 +164,7 @@ const useStyles = themedStyles((c) => ({
     height: BADGE_SIZE,
     minWidth: BADGE_SIZE,
     borderRadius: BADGE_SIZE / 2,
-    paddingHorizontal: 4,
+    paddingHorizontal: spacing.xxs,
     overflow: 'hidden',
     backgroundColor: c.badgeRed,
     alignItems: 'center',
@@ -185,7 +187,7 @@ const useStyles = themedStyles((c) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  unseenText: { color: c.welcomeGreen, fontSize: 10, fontWeight: '700' },
+  unseenText: { color: c.welcomeGreen, fontWeight: '700' },
 }));
 
 export default MainTabs;

@@ -1,13 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import type { Product } from '../model/records';
 import { CategoryWiseProducts } from '../screens/catalogue/CategoryWiseProducts';
 import { Products } from '../screens/catalogue/Products';
-
-export type ProductsStackParamList = {
-  OneA: undefined;
-  CategoryWiseProducts: { cat: string; cat_id: string; searched?: boolean; obj?: Product };
-};
+import type { ProductsStackParamList } from '../screens/catalogue/routes';
 
 const Stack = createNativeStackNavigator<ProductsStackParamList>();
 

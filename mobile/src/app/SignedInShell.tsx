@@ -1,8 +1,8 @@
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import type { ColorSchemeName } from 'react-native';
 
-import { FocusAwareStatusBar } from './FocusAwareStatusBar';
-import { darkPalette } from './palette';
+import { FocusAwareStatusBar } from '../ui/FocusAwareStatusBar';
+import { darkPalette } from '../ui/palette';
 import { documentTitle, linking } from './linking';
 import { MainStackNavigator } from './MainStackNavigator';
 

@@ -1,10 +1,10 @@
 import { AppRegistry } from 'react-native';
 
-import { log } from '../platform/log';
+import { appName } from '../model/appName';
+import { buildConfig } from '../model/config';
+import { log } from '../model/log';
 import { notifications } from '../platform/notifications';
 import { push } from '../platform/push';
-import { appName } from './appName';
-import { buildConfig } from './config';
 
 /** Start-up work that runs once when the app's code loads. */
 export function runEntry(App: React.ComponentType): void {

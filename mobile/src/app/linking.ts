@@ -6,10 +6,9 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
+import { appName } from '../model/appName';
+import type { ProductsStackParamList } from '../screens/catalogue/routes';
 import type { ProfileStackParamList } from '../screens/profile/routes';
-
-import { appName } from './appName';
-import type { ProductsStackParamList } from './ProductsStack';
 
 // The shell's screens at addresses of their own in browsers, so that the browser's Back
 // and Forward step through the app as the phone's back button does, a reload keeps

@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 
-import type { AlertHostComponent, Alerts } from './alerts.types';
+import type { Alerts, PendingAlerts } from './alerts.types';
 
 export const alerts: Alerts = {
   message(text) {
@@ -11,5 +11,9 @@ export const alerts: Alerts = {
   },
 };
 
-// The system draws alerts on phones.
-export const AlertHost: AlertHostComponent = () => null;
+// The system draws alerts on phones, so none waits for the app.
+export const pendingAlerts: PendingAlerts = {
+  subscribe: () => () => undefined,
+  current: () => undefined,
+  close: (_alert, button) => button.onPress?.(),
+};

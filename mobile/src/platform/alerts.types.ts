@@ -1,5 +1,3 @@
-import type { ComponentType } from 'react';
-
 export type AlertButton = {
   text: string;
   onPress?: () => void;
@@ -14,5 +12,15 @@ export interface Alerts {
   show(title: string, message?: string, buttons?: AlertButton[]): void;
 }
 
-/** Where in-app alerts are drawn; renders nothing where the system draws them. */
-export type AlertHostComponent = ComponentType<object>;
+export type PendingAlert = { id: number; title: string; message?: string; buttons: AlertButton[] };
+
+/**
+ * The alerts that wait for the app to draw them, the first one showing: always none where
+ * the system draws alerts. Shaped for useSyncExternalStore.
+ */
+export interface PendingAlerts {
+  subscribe(notify: () => void): () => void;
+  current(): PendingAlert | undefined;
+  /** Takes the alert away, then does what its button does. */
+  close(alert: PendingAlert, button: AlertButton): void;
+}

@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
-import type { PushOptions } from '../app/config';
+import type { PushOptions } from '../model/config';
 import type { PushApp, PushClient, PushMessage } from './push.types';
 
 let defaultApp: PushApp | undefined;

@@ -1,4 +1,4 @@
-import type { PushOptions } from '../app/config';
+import type { PushOptions } from '../model/config';
 
 /** A push message that arrived while the app is in the foreground. */
 export type PushMessage = {

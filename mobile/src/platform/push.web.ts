@@ -1,6 +1,6 @@
 import { getHeaders, requestUrl } from '../api/client';
-import type { PushOptions } from '../app/config';
-import { log } from './log';
+import type { PushOptions } from '../model/config';
+import { log } from '../model/log';
 import type { PushApp, PushClient, PushMessage } from './push.types';
 
 // Browser side of the server's development push channel: the server hands out a

@@ -1,7 +1,7 @@
 import { NativeModules, Platform } from 'react-native';
 import type OtpVerifyModule from 'react-native-otp-verify';
 
-import { log } from './log';
+import { log } from '../model/log';
 import type { SmsCodeReader, SmsEvent } from './sms.types';
 
 // What the retriever reports instead of a message when it stops waiting.

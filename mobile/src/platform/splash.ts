@@ -1,6 +1,6 @@
 import * as SplashScreen from 'expo-splash-screen';
 
-import { log } from './log';
+import { log } from '../model/log';
 
 let hidden = false;
 

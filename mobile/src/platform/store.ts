@@ -1,6 +1,6 @@
 import type { StoreKey } from '../model/keys';
+import { log } from '../model/log';
 import { keyValueStore } from './keyValue';
-import { log } from './log';
 
 // Stored text that does not parse is logged once per key and text, not on every read.
 const reported = new Set<string>();

@@ -4,7 +4,7 @@ import YoutubePlayer, {
   type YoutubeIframeRef,
 } from 'react-native-youtube-iframe';
 
-import { log } from './log';
+import { log } from '../model/log';
 import type { VideoPlayerHandle, VideoPlayerView } from './videoPlayer.types';
 
 // `modestbranding` is still read by the player page although the typings dropped it.

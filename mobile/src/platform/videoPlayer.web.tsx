@@ -1,7 +1,7 @@
 import { useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
-import { log } from './log';
+import { log } from '../model/log';
 import type { VideoPlayerHandle, VideoPlayerView } from './videoPlayer.types';
 
 // The few calls of the YouTube IFrame API that this player uses.

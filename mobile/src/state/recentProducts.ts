@@ -1,5 +1,5 @@
 import { StoreKeys } from '../model/keys';
-import { log } from '../platform/log';
+import { log } from '../model/log';
 import { LocalStore } from '../platform/store';
 
 /** Quantities of the cart's products by id; a product of the cart without one is at 1. */

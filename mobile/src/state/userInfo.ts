@@ -1,5 +1,5 @@
+import { log } from '../model/log';
 import type { Supplier, User } from '../model/records';
-import { log } from '../platform/log';
 import type { Action, SuppliersReply } from './actions';
 import * as T from './actionTypes';
 

@@ -1,7 +1,8 @@
 import { useImperativeHandle, useRef, type Ref } from 'react';
 import { Platform, TextInput, View, type TextInputInstance } from 'react-native';
 
-import { themedStyles } from '../app/theme';
+import { themedStyles } from './theme';
+import { spacing, typeScale } from './tokens';
 
 export const OTP_LENGTH = 6;
 
@@ -106,14 +107,14 @@ export function OtpBoxes({
 }
 
 const useStyles = themedStyles((c) => ({
-  row: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 12 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: spacing.m },
   box: {
     width: 44,
     height: 50,
     borderWidth: 1,
     borderColor: c.welcomeYellow,
     borderRadius: 6,
-    fontSize: 20,
+    fontSize: typeScale.heading,
     color: c.textStrong,
     backgroundColor: c.surface,
     // Browsers take the alignment from the style, not from the textAlign prop.

@@ -2,6 +2,7 @@ import { Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View } fro
 
 import { PinchZoom } from '../platform/pinchZoom';
 import { WindowCloseIcon } from './icons/WindowCloseIcon';
+import { spacing } from './tokens';
 
 type Props = {
   /** The picture shown, or undefined while the viewer is closed. */
@@ -60,5 +61,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: CLOSE_ROOM,
   },
-  close: { position: 'absolute', top: 12, right: 12, padding: 4 },
+  close: { position: 'absolute', top: 12, right: 12, padding: spacing.xxs },
 });

@@ -4,7 +4,8 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { pressedState } from './a11y';
 import { CheckIcon } from './icons/CheckIcon';
 import { PillContentLoader } from './placeholders';
-import { themedStyles, useColors } from '../app/theme';
+import { themedStyles, useColors } from './theme';
+import { spacing, typeScale } from './tokens';
 
 export type PillScrollProps = {
   loading?: boolean;
@@ -84,20 +85,25 @@ export const PillScroll = memo(function PillScroll({
 
 const useStyles = themedStyles((c) => ({
   strip: { height: 55, minHeight: 55, maxHeight: 55, backgroundColor: c.surface, flexGrow: 0 },
-  content: { alignItems: 'flex-start', paddingHorizontal: 4 },
-  touch: { height: 65, alignItems: 'center', justifyContent: 'flex-start', marginHorizontal: 4 },
+  content: { alignItems: 'flex-start', paddingHorizontal: spacing.xxs },
+  touch: {
+    height: 65,
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+    marginHorizontal: spacing.xxs,
+  },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    marginTop: 8,
+    paddingHorizontal: spacing.ml,
+    paddingVertical: spacing.s,
+    marginTop: spacing.s,
   },
   selected: { backgroundColor: c.pillSelected, borderWidth: 1, borderColor: c.pillSelected },
   unselected: { backgroundColor: c.pillPlain },
-  check: { width: 16, height: 16, marginRight: 6 },
-  text: { fontSize: 14, fontWeight: 'bold' },
+  check: { width: 16, height: 16, marginRight: spacing.xs },
+  text: { fontSize: typeScale.body, fontWeight: 'bold' },
   selectedText: { color: c.pillSelectedText },
   unselectedText: { color: c.pillPlainText },
 }));

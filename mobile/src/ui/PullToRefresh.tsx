@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, type RefreshControlProps } from 'react-native';
 
-import { useColors } from '../app/theme';
-import { log } from '../platform/log';
+import { log } from '../model/log';
+import { useColors } from './theme';
 
 /**
  * A pull-to-refresh state around a screen's own fetch: refreshing from the pull until

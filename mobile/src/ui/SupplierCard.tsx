@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { Image, Pressable, Text, View } from 'react-native';
+import { Image, Pressable, View } from 'react-native';
 
 import { phoneText } from '../model/phone';
 import type { Supplier } from '../model/records';
@@ -7,8 +7,10 @@ import { BusinessIcon } from './icons/BusinessIcon';
 import { CallIcon } from './icons/CallIcon';
 import type { IconProps } from './icons/Glyph';
 import { LocationIcon } from './icons/LocationIcon';
-import { underTextPictureOpacity } from '../app/palette';
-import { themedStyles, useColors } from '../app/theme';
+import { underTextPictureOpacity } from './palette';
+import { Text } from './Text';
+import { themedStyles, useColors } from './theme';
+import { spacing } from './tokens';
 
 type CardData = Pick<Supplier, 'username' | 'business_name' | 'phonenumber' | 'address'> & {
   _id?: string;
@@ -24,7 +26,7 @@ export function SupplierCard({ supplier, selected = false, onPress }: Props) {
   const card = (
     <View style={styles.card} testID="supplierCard">
       <Image source={background} resizeMode="cover" style={styles.background} />
-      <Text style={styles.name} numberOfLines={1}>
+      <Text type="title" style={styles.name} numberOfLines={1}>
         {supplier.username}
       </Text>
       <Row icon={BusinessIcon} text={supplier.business_name || 'No Business Name'} />
@@ -53,7 +55,7 @@ function Row({ icon: Icon, text }: { icon: ComponentType<IconProps>; text?: stri
   return (
     <View style={styles.row}>
       <Icon size={15} color={colors.brandText} style={styles.icon} />
-      <Text style={styles.rowText} numberOfLines={1}>
+      <Text type="body" style={styles.rowText} numberOfLines={1}>
         {text}
       </Text>
     </View>
@@ -69,9 +71,9 @@ const useStyles = themedStyles((c) => ({
     borderRadius: 15,
     overflow: 'hidden',
     paddingHorizontal: 18,
-    paddingVertical: 16,
+    paddingVertical: spacing.l,
     justifyContent: 'center',
-    gap: 10,
+    gap: spacing.sm,
   },
   background: {
     position: 'absolute',
@@ -81,10 +83,10 @@ const useStyles = themedStyles((c) => ({
     bottom: 0,
     opacity: underTextPictureOpacity(c),
   },
-  name: { fontSize: 18, fontWeight: '700', color: c.brandText },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { fontWeight: '700', color: c.brandText },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
   icon: { width: 15, height: 15 },
-  rowText: { flex: 1, fontSize: 14, color: c.textBody },
+  rowText: { flex: 1, color: c.textBody },
 }));
 
 export default SupplierCard;

@@ -1,8 +1,11 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
-import { log } from '../platform/log';
-import { themedStyles, useColors } from '../app/theme';
+import { log } from '../model/log';
+import { Button } from './Button';
+import { Text } from './Text';
+import { themedStyles, useColors } from './theme';
+import { spacing } from './tokens';
 
 export type LazyView<P> = ComponentType<P> & {
   /** Starts loading the view's code (once); resolves when it can be drawn. */
@@ -71,15 +74,16 @@ export function lazyView<P extends object>(
     if (state === 'failed') {
       return (
         <View style={styles.centre} testID="lazy.failed">
-          <Text style={styles.message}>{LOAD_FAILED_TEXT}</Text>
-          <Pressable
-            accessibilityRole="button"
-            style={styles.button}
+          <Text type="bodyLarge" style={styles.message}>
+            {LOAD_FAILED_TEXT}
+          </Text>
+          <Button
+            title="Try Again"
+            size="compact"
+            type="body"
             onPress={() => setState('loading')}
             testID="lazy.retry"
-          >
-            <Text style={styles.buttonText}>Try Again</Text>
-          </Pressable>
+          />
         </View>
       );
     }
@@ -89,13 +93,10 @@ export function lazyView<P extends object>(
 }
 
 const useStyles = themedStyles((c) => ({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { fontSize: 15, color: c.text, textAlign: 'center', marginBottom: 16 },
-  button: {
-    backgroundColor: c.welcomeGreen,
-    borderRadius: 8,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  message: {
+    color: c.text,
+    textAlign: 'center',
+    marginBottom: spacing.l,
   },
-  buttonText: { color: c.white, fontWeight: 'bold' },
 }));

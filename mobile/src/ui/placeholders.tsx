@@ -1,9 +1,8 @@
 import { memo, useEffect } from 'react';
 import { Animated, Easing, Platform, View } from 'react-native';
-import type { Colors } from '../app/palette';
-import { themedStyles, useColors } from '../app/theme';
-
 import { LOADING } from './a11y';
+import type { Colors } from './palette';
+import { themedStyles, useColors } from './theme';
 
 // Skeleton placeholders drawn with plain views: grey shapes over which one lighter band
 // sweeps from left to right in 2 s and starts again at once. Every shape shows the

@@ -1,6 +1,7 @@
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { themedStyles } from '../app/theme';
+import { themedStyles } from './theme';
+import { spacing, typeScale } from './tokens';
 
 export const OUT_OF_STOCK = 'Out of stock';
 
@@ -22,14 +23,14 @@ export function OutOfStockMark({
 
 const useStyles = themedStyles((c) => ({
   mark: {
-    fontSize: 11,
+    fontSize: typeScale.tiny,
     fontWeight: 'bold',
     color: c.errorText,
     backgroundColor: c.surface,
     borderColor: c.errorText,
     borderWidth: 1,
     borderRadius: 6,
-    paddingHorizontal: 4,
+    paddingHorizontal: spacing.xxs,
     overflow: 'hidden',
   },
 }));

@@ -13,7 +13,7 @@ import {
   SIGNED_OUT_NOTICE,
 } from '../../api/session';
 import { StoreKeys } from '../../model/keys';
-import { log } from '../../platform/log';
+import { log } from '../../model/log';
 import * as T from '../../state/actionTypes';
 import type { Action } from '../../state/actions';
 import { makeStore } from '../../state/store';

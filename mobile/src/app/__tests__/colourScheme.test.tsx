@@ -8,9 +8,9 @@ import { renderWithStore } from '../../../test/render';
 import { recordEachTest } from '../../../test/requests';
 import { serveForTests } from '../../../test/server';
 import { fixture } from '../../screens/catalogue/__fixtures__/catalogue';
+import { darkPalette, palette } from '../../ui/palette';
+import { ColorSchemeProvider } from '../../ui/theme';
 import { MainStackNavigator } from '../MainStackNavigator';
-import { darkPalette, palette } from '../palette';
-import { ColorSchemeProvider } from '../theme';
 
 // The phone's scheme, as the operating system reports it and announces its changes.
 const mockScheme = { current: 'dark' as 'dark' | 'light', listeners: new Set<() => void>() };

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { StoreKeys } from '../../model/keys';
-import { log } from '../log';
+import { log } from '../../model/log';
 import { LocalStore } from '../store';
 
 beforeEach(async () => {

@@ -5,27 +5,18 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
-import {
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, Image, useWindowDimensions, View } from 'react-native';
 
-import { FocusAwareStatusBar } from '../../app/FocusAwareStatusBar';
-import type { ProductsStackParamList } from '../../app/ProductsStack';
+import type { ProductsStackParamList } from './routes';
 import { formatAmount } from '../../model/amount';
-import { isOutOfStock, productPicture, type Product, type SearchHit } from '../../model/records';
-import { log } from '../../platform/log';
+import { isOutOfStock, type Product, type SearchHit } from '../../model/records';
+import { log } from '../../model/log';
 import { ADD_TO_CART, REMOVE_FROM_CART, SET_LAST_CATEGORY } from '../../state/actionTypes';
 import { useAppDispatch } from '../../state/hooks';
 import { updateRecentProducts } from '../../state/recentProducts';
 import { capitaliseWords, PillScroll } from '../../ui/PillScroll';
 import { ProductCardContentLoader, SearchContentLoader } from '../../ui/placeholders';
-import { OutOfStockMark } from '../../ui/stock';
+import { HitRow } from '../../ui/HitRow';
 import { PullToRefresh, useRefresh } from '../../ui/PullToRefresh';
 import { groupNames, productsOfPill, SEARCH_MIN_CHARS } from './catalogue';
 import { CommonNameBox } from './CommonNameBox';
@@ -35,7 +26,11 @@ import { SearchField } from './SearchField';
 import { useCategoryPills } from './useCategoryPills';
 import { useCategoryProducts } from './useCategoryProducts';
 import { useProductSearch } from './useProductSearch';
-import { themedStyles } from '../../app/theme';
+import { Button } from '../../ui/Button';
+import { Screen } from '../../ui/Screen';
+import { Text } from '../../ui/Text';
+import { themedStyles } from '../../ui/theme';
+import { spacing } from '../../ui/tokens';
 
 type Route = RouteProp<ProductsStackParamList, 'CategoryWiseProducts'>;
 
@@ -142,8 +137,7 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
 
   return (
     <SelectionContext.Provider value={selection}>
-      <View style={styles.screen}>
-        <FocusAwareStatusBar barStyle="dark-content" backgroundColor="#ffffff" />
+      <Screen statusBar>
         <View style={styles.headerRow}>
           <View style={styles.round}>
             {category.cat_image || picture ? (
@@ -159,7 +153,7 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
         </View>
         <View style={styles.titleBand}>
           {/* The hits come from every category, so they are not listed under this one's name. */}
-          <Text style={styles.title}>
+          <Text type="title" style={styles.title}>
             {listingHits ? `Results for "${trimmed}" in all categories` : title}
           </Text>
         </View>
@@ -169,7 +163,7 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
             style={styles.hits}
             data={search.hits}
             keyExtractor={(hit, index) => `${hit.obj._id}:${index}`}
-            renderItem={({ item }) => <HitRow hit={item} onPress={openHit} />}
+            renderItem={({ item }) => <CategoryHitRow hit={item} onPress={openHit} />}
             keyboardShouldPersistTaps="handled"
           />
         )}
@@ -178,7 +172,7 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
           busy &&
           [0, 1, 2].map((key) => <SearchContentLoader key={key} />)}
         {noMatch && (
-          <Text style={styles.noMatch} testID="category.noMatch">
+          <Text type="bodyLarge" style={styles.noMatch} testID="category.noMatch">
             {`No products match "${trimmed}".`}
           </Text>
         )}
@@ -203,17 +197,16 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
         )}
         {!busy && !listingHits && unloaded && (
           <View style={styles.unloaded} testID="category.unloaded">
-            <Text style={styles.unloadedText} role="alert">
+            <Text type="bodyLarge" style={styles.unloadedText} role="alert">
               {UNLOADED_TEXT}
             </Text>
-            <Pressable
+            <Button
+              title="Try again"
+              size="compact"
               onPress={retry}
               style={styles.retry}
-              accessibilityRole="button"
               testID="category.retry"
-            >
-              <Text style={styles.retryText}>Try again</Text>
-            </Pressable>
+            />
           </View>
         )}
         {!busy && !listingHits && !unloaded && searchedApart && (
@@ -237,7 +230,7 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
             onMarkedInView={setInViewFor}
           />
         )}
-      </View>
+      </Screen>
     </SelectionContext.Provider>
   );
 }
@@ -245,67 +238,58 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
 export const UNLOADED_TEXT =
   "This category's products could not be loaded. Check the connection and try again: they also load by themselves once it is back.";
 
-function HitRow({ hit, onPress }: { hit: SearchHit; onPress(hit: SearchHit): void }) {
+function CategoryHitRow({ hit, onPress }: { hit: SearchHit; onPress(hit: SearchHit): void }) {
   const styles = useStyles();
-  const picture = productPicture(hit.obj) ?? hit.brand_path;
   return (
-    <Pressable
-      testID={`category.hit.${hit.obj._id}`}
-      accessibilityRole="button"
-      style={styles.hitRow}
-      onPress={() => onPress(hit)}
+    <HitRow
+      hit={hit}
+      place="category"
+      name={hit.product_name}
+      onPress={onPress}
+      picture={(uri) => (
+        <View style={styles.brandFrame}>
+          {uri ? <Image source={{ uri }} style={styles.brand} /> : null}
+        </View>
+      )}
     >
-      <View style={styles.brandFrame}>
-        {picture ? <Image source={{ uri: picture }} style={styles.brand} /> : null}
-      </View>
-      <View style={styles.hitText}>
-        <Text style={styles.hitName} numberOfLines={2}>
-          {hit.product_name}
+      <Text type="caption" style={styles.size}>
+        {hit.Size}
+      </Text>
+      <Text type="caption" style={styles.ptr}>
+        {formatAmount(hit.PTR)}
+      </Text>
+      {hit.category_name ? (
+        <Text type="caption" style={styles.hitCategory} numberOfLines={1}>
+          {`in ${capitaliseWords(String(hit.category_name))}`}
         </Text>
-        <Text style={styles.size}>{hit.Size}</Text>
-        <Text style={styles.ptr}>{formatAmount(hit.PTR)}</Text>
-        {hit.category_name ? (
-          <Text style={styles.hitCategory} numberOfLines={1}>
-            {`in ${capitaliseWords(String(hit.category_name))}`}
-          </Text>
-        ) : null}
-      </View>
-      {isOutOfStock(hit.obj) ? (
-        <OutOfStockMark testID={`category.hitOutOfStock.${hit.obj._id}`} />
       ) : null}
-    </Pressable>
+    </HitRow>
   );
 }
 
 const useStyles = themedStyles((c) => ({
-  screen: { flex: 1, backgroundColor: c.background },
   headerRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 10,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.s,
     backgroundColor: c.surface,
   },
   round: { width: 45, height: 45, borderRadius: 22.5, overflow: 'hidden' },
-  search: { flex: 1, marginLeft: 10 },
-  titleBand: { paddingHorizontal: 12, paddingVertical: 8, backgroundColor: c.surface },
-  title: { fontSize: 18, fontWeight: 'bold', color: c.brandText },
-  hits: { flex: 1 },
-  hitRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: c.tabIconDefault,
+  search: { flex: 1, marginLeft: spacing.sm },
+  titleBand: {
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.s,
     backgroundColor: c.surface,
   },
+  title: { fontWeight: 'bold', color: c.brandText },
+  hits: { flex: 1 },
   brandFrame: {
     width: 45,
     height: 45,
     borderRadius: 8,
     backgroundColor: c.surface,
-    marginRight: 12,
+    marginRight: spacing.m,
     shadowColor: '#000000',
     shadowOpacity: 0.2,
     shadowRadius: 3,
@@ -313,24 +297,19 @@ const useStyles = themedStyles((c) => ({
     elevation: 3,
   },
   brand: { width: 45, height: 45, borderRadius: 8 },
-  hitText: { flex: 1 },
-  hitName: { fontSize: 14, color: c.text },
-  size: { color: c.hitPriceRed, fontSize: 12 },
-  ptr: { color: c.hitPriceGreen, fontSize: 12 },
+  size: { color: c.hitPriceRed },
+  ptr: { color: c.hitPriceGreen },
   loaderRow: { flexDirection: 'row' },
-  searched: { alignItems: 'center', paddingVertical: 8 },
-  hitCategory: { color: c.darkGrey, fontSize: 12 },
-  noMatch: { paddingHorizontal: 12, paddingVertical: 12, fontSize: 15, color: c.darkGrey },
-  unloaded: { padding: 20, alignItems: 'center' },
-  unloadedText: { fontSize: 15, color: c.text, textAlign: 'center' },
-  retry: {
-    marginTop: 14,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-    borderRadius: 8,
-    backgroundColor: c.welcomeGreen,
+  searched: { alignItems: 'center', paddingVertical: spacing.s },
+  hitCategory: { color: c.darkGrey },
+  noMatch: {
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.m,
+    color: c.darkGrey,
   },
-  retryText: { color: c.white, fontWeight: 'bold', fontSize: 15 },
+  unloaded: { padding: spacing.xl, alignItems: 'center' },
+  unloadedText: { color: c.text, textAlign: 'center' },
+  retry: { marginTop: spacing.ml },
 }));
 
 export default CategoryWiseProducts;

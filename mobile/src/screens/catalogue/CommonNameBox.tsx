@@ -2,7 +2,6 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElem
 import {
   FlatList,
   ScrollView,
-  Text,
   useWindowDimensions,
   View,
   type NativeScrollEvent,
@@ -14,7 +13,9 @@ import {
 import type { Product } from '../../model/records';
 import { groupName, productsByGroup } from './catalogue';
 import { CARD_GAP, cardSize, ProductCard } from './ProductCard';
-import { themedStyles } from '../../app/theme';
+import { Text } from '../../ui/Text';
+import { themedStyles } from '../../ui/theme';
+import { spacing } from '../../ui/tokens';
 
 export const GROUP_HEIGHT = 165;
 /** A group's height less its card's: the title's line and the room around it. */
@@ -115,7 +116,9 @@ const Group = memo(function Group({
       style={[styles.group, { height: groupHeight(fontScale) }]}
       testID={`catalogue.group.${name}`}
     >
-      <Text style={styles.title}>{name}</Text>
+      <Text type="bodyLarge" style={styles.title}>
+        {name}
+      </Text>
       <ProductsBox
         products={products}
         onToggle={onToggle}
@@ -205,8 +208,13 @@ export const CommonNameBox = memo(function CommonNameBox({
 });
 
 const useStyles = themedStyles((c) => ({
-  group: { height: GROUP_HEIGHT, paddingTop: 4 },
-  title: { fontSize: 15, fontWeight: 'bold', marginLeft: 10, marginBottom: 4, color: c.text },
+  group: { height: GROUP_HEIGHT, paddingTop: spacing.xxs },
+  title: {
+    fontWeight: 'bold',
+    marginLeft: spacing.sm,
+    marginBottom: spacing.xxs,
+    color: c.text,
+  },
 }));
 
 export default CommonNameBox;

@@ -1,12 +1,14 @@
 import { memo } from 'react';
-import { Image, Pressable, Text, View } from 'react-native';
+import { Image, Pressable, View } from 'react-native';
 
 import { formatAmount } from '../../model/amount';
 import { isOutOfStock, productPicture, type Product } from '../../model/records';
 import { pressedState } from '../../ui/a11y';
 import { OutOfStockMark } from '../../ui/stock';
 import { useSelected } from './selection';
-import { themedStyles } from '../../app/theme';
+import { Text } from '../../ui/Text';
+import { themedStyles } from '../../ui/theme';
+import { spacing } from '../../ui/tokens';
 
 export const CARD_WIDTH = 100;
 export const CARD_GAP = 8;
@@ -81,14 +83,14 @@ export const ProductCard = memo(function ProductCard({
       ) : (
         <View style={styles.brand} />
       )}
-      <Text style={styles.name} numberOfLines={2}>
+      <Text type="tiny" style={styles.name} numberOfLines={2}>
         {product.Product_name}
       </Text>
       <View style={styles.prices}>
-        <Text style={styles.ptr}>{`${formatAmount(product.PTR)} -`}</Text>
-        <Text style={styles.mrp}>{`₹${product.MRP ?? ''}`}</Text>
+        <Text type="tiny" style={styles.ptr}>{`${formatAmount(product.PTR)} -`}</Text>
+        <Text type="tiny" style={styles.mrp}>{`₹${product.MRP ?? ''}`}</Text>
       </View>
-      <Text style={styles.size} numberOfLines={1}>
+      <Text type="tiny" style={styles.size} numberOfLines={1}>
         {product.Size}
       </Text>
       {outOfStock ? (
@@ -111,23 +113,23 @@ const useStyles = themedStyles((c) => ({
     alignItems: 'center',
     justifyContent: 'center',
     marginHorizontal: CARD_GAP / 2,
-    paddingHorizontal: 4,
+    paddingHorizontal: spacing.xxs,
   },
   selected: { backgroundColor: c.cardSelected },
   marked: { borderWidth: 3, borderColor: c.pillSelected },
   unavailable: { borderColor: c.disabled },
   markPlace: { position: 'absolute', top: 8, left: 0, right: 0, alignItems: 'center' },
   brand: { width: 60, height: 50 },
-  name: { fontSize: 11, fontWeight: 'bold', textAlign: 'center', color: c.text },
+  name: { fontWeight: 'bold', textAlign: 'center', color: c.text },
   prices: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  ptr: { fontSize: 11, color: c.priceGreen, marginRight: 3 },
-  mrp: { fontSize: 11, color: c.priceRed, textDecorationLine: 'line-through' },
-  size: { fontSize: 11, color: c.priceRed },
+  ptr: { color: c.priceGreen, marginRight: 3 },
+  mrp: { color: c.priceRed, textDecorationLine: 'line-through' },
+  size: { color: c.priceRed },
 }));
 
 export default ProductCard;

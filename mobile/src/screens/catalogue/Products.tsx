@@ -1,33 +1,26 @@
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Image, ScrollView, View } from 'react-native';
 
 import * as Api from '../../api/endpoints';
-import { FocusAwareStatusBar } from '../../app/FocusAwareStatusBar';
-import type { ProductsStackParamList } from '../../app/ProductsStack';
+import type { ProductsStackParamList } from './routes';
 import { formatAmount } from '../../model/amount';
 import { StoreKeys } from '../../model/keys';
-import { isOutOfStock, productPicture, type Category, type SearchHit } from '../../model/records';
-import { log } from '../../platform/log';
+import type { Category, SearchHit } from '../../model/records';
+import { log } from '../../model/log';
 import { LocalStore, parseStored } from '../../platform/store';
 import { SET_LAST_CATEGORY } from '../../state/actionTypes';
 import { useAppDispatch } from '../../state/hooks';
 import { SearchContentLoader } from '../../ui/placeholders';
 import { PullToRefresh, useRefresh } from '../../ui/PullToRefresh';
-import { OutOfStockMark } from '../../ui/stock';
+import { HitRow, ListRow } from '../../ui/HitRow';
 import { SEARCH_MIN_CHARS } from './catalogue';
 import { SearchField } from './SearchField';
 import { useProductSearch } from './useProductSearch';
-import { themedStyles, useColors } from '../../app/theme';
+import { Screen } from '../../ui/Screen';
+import { Text } from '../../ui/Text';
+import { themedStyles, useColors } from '../../ui/theme';
+import { spacing } from '../../ui/tokens';
 
 export const CATEGORIES_REQUEST_DELAY_MS = 5;
 
@@ -145,16 +138,14 @@ export function Products(_props: Record<string, unknown>) {
 
   if (busy) {
     return (
-      <View style={[styles.screen, styles.centred]}>
-        <FocusAwareStatusBar barStyle="dark-content" backgroundColor="#ffffff" />
+      <Screen statusBar style={styles.centred}>
         <ActivityIndicator testID="catalogue.busy" size="large" color={colors.brandText} />
-      </View>
+      </Screen>
     );
   }
 
   return (
-    <View style={styles.screen}>
-      <FocusAwareStatusBar barStyle="dark-content" backgroundColor="#ffffff" />
+    <Screen statusBar>
       <SearchField
         testID="catalogue.search"
         value={search.searchText}
@@ -173,12 +164,12 @@ export function Products(_props: Record<string, unknown>) {
       ) : (
         <ScrollView keyboardShouldPersistTaps="handled">
           {search.hits.map((hit, index) => (
-            <HitRow key={`${hit.obj._id}:${index}`} hit={hit} onPress={openHit} />
+            <CatalogueHitRow key={`${hit.obj._id}:${index}`} hit={hit} onPress={openHit} />
           ))}
           {trimmed.length >= SEARCH_MIN_CHARS &&
             (search.matchedNothing ? (
               // Placeholders after the reply would read as still searching.
-              <Text style={styles.noMatch} testID="catalogue.noMatch">
+              <Text type="bodyLarge" style={styles.noMatch} testID="catalogue.noMatch">
                 {`No products match "${trimmed}".`}
               </Text>
             ) : (
@@ -186,7 +177,7 @@ export function Products(_props: Record<string, unknown>) {
             ))}
         </ScrollView>
       )}
-    </View>
+    </Screen>
   );
 }
 
@@ -199,83 +190,65 @@ function CategoryRow({
 }) {
   const styles = useStyles();
   return (
-    <Pressable
-      testID={`catalogue.category.${category._id}`}
-      accessibilityRole="button"
-      style={styles.row}
-      onPress={() => onPress(category)}
-    >
+    <ListRow testID={`catalogue.category.${category._id}`} onPress={() => onPress(category)}>
       <View style={styles.round}>
         {category.path ? <Image source={{ uri: category.path }} style={styles.image} /> : null}
       </View>
-      <Text style={styles.categoryName}>{category.category_name}</Text>
-    </Pressable>
+      <Text type="bodyLarge" style={styles.categoryName}>
+        {category.category_name}
+      </Text>
+    </ListRow>
   );
 }
 
-function HitRow({ hit, onPress }: { hit: SearchHit; onPress(hit: SearchHit): void }) {
+function CatalogueHitRow({ hit, onPress }: { hit: SearchHit; onPress(hit: SearchHit): void }) {
   const styles = useStyles();
-  const picture = productPicture(hit.obj) ?? hit.brand_path;
   return (
-    <Pressable
-      testID={`catalogue.hit.${hit.obj._id}`}
-      accessibilityRole="button"
-      style={styles.row}
-      onPress={() => onPress(hit)}
-    >
-      <View style={styles.round}>
-        {picture ? (
-          <Image
-            testID={`catalogue.hitPicture.${hit.obj._id}`}
-            source={{ uri: picture }}
-            style={styles.image}
-          />
-        ) : null}
-      </View>
-      <View style={styles.hitText}>
-        <Text style={styles.hitName} numberOfLines={2}>
-          {`${String(hit.product_name ?? '').trim()} (${hit.Size ?? ''})`}
-        </Text>
-        <View style={styles.prices}>
-          <Text style={styles.mrp}>{`₹${hit.MRP ?? ''}`}</Text>
-          <Text style={styles.ptr}>{formatAmount(hit.PTR)}</Text>
+    <HitRow
+      hit={hit}
+      place="catalogue"
+      name={`${String(hit.product_name ?? '').trim()} (${hit.Size ?? ''})`}
+      onPress={onPress}
+      picture={(uri) => (
+        <View style={styles.round}>
+          {uri ? (
+            <Image
+              testID={`catalogue.hitPicture.${hit.obj._id}`}
+              source={{ uri }}
+              style={styles.image}
+            />
+          ) : null}
         </View>
+      )}
+    >
+      <View style={styles.prices}>
+        <Text style={styles.mrp}>{`₹${hit.MRP ?? ''}`}</Text>
+        <Text style={styles.ptr}>{formatAmount(hit.PTR)}</Text>
       </View>
-      {isOutOfStock(hit.obj) ? (
-        <OutOfStockMark testID={`catalogue.hitOutOfStock.${hit.obj._id}`} />
-      ) : null}
-    </Pressable>
+    </HitRow>
   );
 }
 
 const useStyles = themedStyles((c) => ({
-  screen: { flex: 1, backgroundColor: c.background },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  search: { marginHorizontal: 10, marginVertical: 10 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: c.tabIconDefault,
-    backgroundColor: c.surface,
-  },
+  search: { marginHorizontal: spacing.sm, marginVertical: spacing.sm },
   round: {
     width: 45,
     height: 45,
     borderRadius: 22.5,
     overflow: 'hidden',
     backgroundColor: c.background,
-    marginRight: 12,
+    marginRight: spacing.m,
   },
   image: { width: 45, height: 45 },
-  categoryName: { fontWeight: 'bold', fontSize: 15, color: c.text, flexShrink: 1 },
-  hitText: { flex: 1 },
-  hitName: { fontSize: 14, color: c.text },
-  noMatch: { paddingHorizontal: 20, paddingVertical: 16, fontSize: 15, color: c.darkGrey },
-  prices: { flexDirection: 'row', marginTop: 2 },
-  mrp: { color: c.hitPriceRed, textDecorationLine: 'line-through', marginRight: 8 },
+  categoryName: { fontWeight: 'bold', color: c.text, flexShrink: 1 },
+  noMatch: {
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.l,
+    color: c.darkGrey,
+  },
+  prices: { flexDirection: 'row', marginTop: spacing.hairline },
+  mrp: { color: c.hitPriceRed, textDecorationLine: 'line-through', marginRight: spacing.s },
   ptr: { color: c.hitPriceGreen },
 }));
 

@@ -2,7 +2,8 @@ import { Pressable, TextInput, View, type StyleProp, type ViewStyle } from 'reac
 
 import { TEXT_LIMITS } from '../../model/limits';
 import { CloseIcon } from '../../ui/icons/CloseIcon';
-import { themedStyles, useColors } from '../../app/theme';
+import { themedStyles, useColors } from '../../ui/theme';
+import { spacing, typeScale } from '../../ui/tokens';
 
 type Props = {
   value: string;
@@ -48,12 +49,12 @@ const useStyles = themedStyles((c) => ({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 14,
+    paddingHorizontal: spacing.ml,
     borderWidth: 1,
     borderColor: c.tabIconDefault,
     borderRadius: 25,
     height: 44,
     backgroundColor: c.surface,
   },
-  input: { flex: 1, fontSize: 15, color: c.text, paddingVertical: 0 },
+  input: { flex: 1, fontSize: typeScale.bodyLarge, color: c.text, paddingVertical: 0 },
 }));

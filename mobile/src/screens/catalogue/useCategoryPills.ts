@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 
 import * as Api from '../../api/endpoints';
 import { StoreKeys } from '../../model/keys';
+import { log } from '../../model/log';
 import type { Category, Product } from '../../model/records';
-import { log } from '../../platform/log';
 import { LocalStore, parseStored } from '../../platform/store';
 import type { CategoryState } from '../../state/actions';
 

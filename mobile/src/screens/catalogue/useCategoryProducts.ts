@@ -2,9 +2,9 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import * as Api from '../../api/endpoints';
+import { log } from '../../model/log';
 import type { Product } from '../../model/records';
 import { connectivity } from '../../platform/connectivity';
-import { log } from '../../platform/log';
 import { useAppSelector } from '../../state/hooks';
 import { updateRecentProducts } from '../../state/recentProducts';
 

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import * as Api from '../../api/endpoints';
+import { log } from '../../model/log';
 import type { SearchHit } from '../../model/records';
-import { log } from '../../platform/log';
 import { hitsOf, SEARCH_DELAY_MS, SEARCH_MIN_CHARS, SEARCH_PAGE_SIZE } from './catalogue';
 
 export type ProductSearch = {

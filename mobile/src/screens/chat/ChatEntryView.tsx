@@ -1,5 +1,5 @@
 import { memo, useState, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageLoadEvent } from 'react-native';
+import { Image, Pressable, StyleSheet, View, type ImageLoadEvent } from 'react-native';
 
 import { formatAmount } from '../../model/amount';
 import { productPicture, type ChatEntry, type OrderLine, type Product } from '../../model/records';
@@ -8,7 +8,9 @@ import { CartPlusIcon } from '../../ui/icons/CartPlusIcon';
 import { RefreshIcon } from '../../ui/icons/RefreshIcon';
 import { PictureViewer } from '../../ui/PictureViewer';
 import { timeString } from './timeString';
-import { themedStyles, useColors } from '../../app/theme';
+import { Text } from '../../ui/Text';
+import { themedStyles, useColors } from '../../ui/theme';
+import { spacing, typeScale } from '../../ui/tokens';
 
 type Props = {
   entry: ChatEntry;
@@ -39,7 +41,9 @@ export const ChatEntryView = memo(function ChatEntryView({
         {...entryProps(`${author}, ${time}`, entry.message_text)}
       >
         <View style={[styles.bubble, fromSupplier ? styles.theirs : styles.own]}>
-          <Text style={styles.messageText}>{entry.message_text}</Text>
+          <Text type="bodyLarge" style={styles.messageText}>
+            {entry.message_text}
+          </Text>
         </View>
         <Text style={styles.time}>{time}</Text>
       </View>
@@ -69,7 +73,7 @@ export const ChatEntryView = memo(function ChatEntryView({
       <View style={styles.orderEntry} testID="chat.entry.order" {...named.group}>
         <View style={styles.orderCard}>
           <View style={styles.orderHead}>
-            <Text style={styles.orderTitle} {...named.title}>
+            <Text type="lead" style={styles.orderTitle} {...named.title}>
               Order
             </Text>
             <View style={styles.orderActions}>
@@ -98,9 +102,15 @@ export const ChatEntryView = memo(function ChatEntryView({
             <OrderLineRow key={index} line={line} />
           ))}
           <View style={styles.orderFooter}>
-            <Text style={styles.footerText}>Items={lines.length}</Text>
-            <Text style={styles.footerText}>Status-{order.status}</Text>
-            <Text style={styles.footerAmount}>{formatAmount(order.total)}</Text>
+            <Text type="small" style={styles.footerText}>
+              Items={lines.length}
+            </Text>
+            <Text type="small" style={styles.footerText}>
+              Status-{order.status}
+            </Text>
+            <Text type="body" style={styles.footerAmount}>
+              {formatAmount(order.total)}
+            </Text>
           </View>
         </View>
         <Text style={[styles.time, styles.orderTime]}>{time}</Text>
@@ -189,59 +199,70 @@ function OrderLineRow({ line }: { line: OrderLine }) {
         <View style={styles.brand} />
       )}
       <View style={styles.lineName}>
-        <Text numberOfLines={1} style={styles.productName}>
+        <Text numberOfLines={1} type="body" style={styles.productName}>
           {product.Product_name}
         </Text>
-        <Text style={styles.size}>{product.Size}</Text>
+        <Text type="caption" style={styles.size}>
+          {product.Size}
+        </Text>
       </View>
-      <Text style={styles.quantity}>x{line.quantity}</Text>
-      <Text style={styles.price}>{formatAmount(line.price)}</Text>
+      <Text type="body" style={styles.quantity}>
+        x{line.quantity}
+      </Text>
+      <Text type="body" style={styles.price}>
+        {formatAmount(line.price)}
+      </Text>
     </View>
   );
 }
 
 const useStyles = themedStyles((c) => ({
-  entry: { marginVertical: 4, marginHorizontal: 10, maxWidth: '80%' },
+  entry: { marginVertical: spacing.xxs, marginHorizontal: spacing.sm, maxWidth: '80%' },
   left: { alignSelf: 'flex-start', alignItems: 'flex-start' },
   right: { alignSelf: 'flex-end', alignItems: 'flex-end' },
-  bubble: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8 },
+  bubble: { borderRadius: 14, paddingHorizontal: spacing.m, paddingVertical: spacing.s },
   own: { backgroundColor: c.ownBubble },
   theirs: { backgroundColor: c.surface },
-  messageText: { fontSize: 15, color: c.textStrong },
-  time: { fontSize: 10, color: c.darkGrey, marginTop: 2 },
+  messageText: { color: c.textStrong },
+  time: { fontSize: typeScale.badge, color: c.darkGrey, marginTop: spacing.hairline },
   picture: {
     borderWidth: 2,
     borderColor: c.welcomeGreen,
     borderRadius: 8,
   },
-  orderEntry: { marginVertical: 6, marginHorizontal: 10 },
+  orderEntry: { marginVertical: spacing.xs, marginHorizontal: spacing.sm },
   orderCard: {
     borderWidth: 1.5,
     borderColor: c.welcomeGreen,
     borderRadius: 10,
     backgroundColor: c.surface,
-    padding: 10,
+    padding: spacing.sm,
   },
   orderHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  orderTitle: { color: c.brandText, fontWeight: 'bold', fontSize: 16 },
+  orderTitle: { color: c.brandText, fontWeight: 'bold' },
   orderActions: { flexDirection: 'row', alignItems: 'center' },
   forward: { marginLeft: 18 },
-  line: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  line: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.s },
   brand: { width: 40, height: 40, borderRadius: 4, backgroundColor: c.background },
-  lineName: { flex: 1, marginHorizontal: 8 },
-  productName: { fontSize: 14, fontWeight: '600', color: c.text },
-  size: { fontSize: 12, color: c.darkGrey },
-  quantity: { fontSize: 14, marginHorizontal: 6, color: c.text },
-  price: { fontSize: 14, fontWeight: '600', minWidth: 60, textAlign: 'right', color: c.text },
+  lineName: { flex: 1, marginHorizontal: spacing.s },
+  productName: { fontWeight: '600', color: c.text },
+  size: { color: c.darkGrey },
+  quantity: { marginHorizontal: spacing.xs, color: c.text },
+  price: {
+    fontWeight: '600',
+    minWidth: 60,
+    textAlign: 'right',
+    color: c.text,
+  },
   orderFooter: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    marginTop: 10,
-    paddingTop: 6,
+    marginTop: spacing.sm,
+    paddingTop: spacing.xs,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: c.tabIconDefault,
   },
-  footerText: { fontSize: 13, color: c.textBody },
-  footerAmount: { fontSize: 14, fontWeight: 'bold', color: c.brandText },
+  footerText: { color: c.textBody },
+  footerAmount: { fontWeight: 'bold', color: c.brandText },
   orderTime: { alignSelf: 'flex-end' },
 }));

@@ -1,6 +1,6 @@
-import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { palette } from '../../app/palette';
+import { palette } from '../../ui/palette';
 import { TEXT_LIMITS } from '../../model/limits';
 import { PhotoCameraIcon } from '../../ui/icons/PhotoCameraIcon';
 import { PhotoIcon } from '../../ui/icons/PhotoIcon';
@@ -8,7 +8,9 @@ import { PhotoLibraryIcon } from '../../ui/icons/PhotoLibraryIcon';
 import { SendIcon } from '../../ui/icons/SendIcon';
 import { WindowCloseIcon } from '../../ui/icons/WindowCloseIcon';
 import type { MessageSender } from './useMessageSender';
-import { themedStyles, useColors } from '../../app/theme';
+import { Text } from '../../ui/Text';
+import { themedStyles, useColors } from '../../ui/theme';
+import { spacing, typeScale } from '../../ui/tokens';
 
 /** The text field with its picture and send buttons, below the thread. */
 export function Composer({ sender }: { sender: MessageSender }) {
@@ -75,7 +77,9 @@ function PictureSheet({ sender }: { sender: MessageSender }) {
             testID="chat.sheet.gallery"
           >
             <PhotoLibraryIcon size={40} color={colors.brandText} />
-            <Text style={styles.choiceLabel}>Gallery</Text>
+            <Text type="body" style={styles.choiceLabel}>
+              Gallery
+            </Text>
           </Pressable>
           <Pressable
             style={styles.choice}
@@ -84,7 +88,9 @@ function PictureSheet({ sender }: { sender: MessageSender }) {
             testID="chat.sheet.camera"
           >
             <PhotoCameraIcon size={40} color={colors.brandText} />
-            <Text style={styles.choiceLabel}>Camera</Text>
+            <Text type="body" style={styles.choiceLabel}>
+              Camera
+            </Text>
           </Pressable>
         </Pressable>
       </Pressable>
@@ -103,7 +109,9 @@ function PicturePreview({ sender }: { sender: MessageSender }) {
     >
       <View style={styles.preview} testID="chat.preview">
         <View style={styles.previewHead}>
-          <Text style={styles.previewTitle}>Preview</Text>
+          <Text type="title" style={styles.previewTitle}>
+            Preview
+          </Text>
           <Pressable
             onPress={sender.closePreview}
             hitSlop={8}
@@ -142,8 +150,8 @@ const useStyles = themedStyles((c) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 8,
-    paddingVertical: 6,
+    paddingHorizontal: spacing.s,
+    paddingVertical: spacing.xs,
     backgroundColor: c.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: c.tabIconDefault,
@@ -152,14 +160,14 @@ const useStyles = themedStyles((c) => ({
     flex: 1,
     maxHeight: 100,
     minHeight: 40,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.s,
     borderRadius: 20,
     backgroundColor: c.background,
-    fontSize: 15,
+    fontSize: typeScale.bodyLarge,
     color: c.text,
   },
-  iconButton: { paddingHorizontal: 6, justifyContent: 'center', alignItems: 'center' },
+  iconButton: { paddingHorizontal: spacing.xs, justifyContent: 'center', alignItems: 'center' },
   sheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: c.backdrop },
   sheet: {
     flexDirection: 'row',
@@ -167,19 +175,19 @@ const useStyles = themedStyles((c) => ({
     backgroundColor: c.surface,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
-    paddingVertical: 24,
+    paddingVertical: spacing.xxl,
   },
-  choice: { alignItems: 'center', padding: 8 },
-  choiceLabel: { marginTop: 6, fontSize: 14, color: c.textBody },
-  preview: { flex: 1, backgroundColor: 'rgba(0,0,0,0.92)', paddingVertical: 24 },
+  choice: { alignItems: 'center', padding: spacing.s },
+  choiceLabel: { marginTop: spacing.xs, color: c.textBody },
+  preview: { flex: 1, backgroundColor: 'rgba(0,0,0,0.92)', paddingVertical: spacing.xxl },
   previewHead: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    marginBottom: 12,
+    paddingHorizontal: spacing.l,
+    marginBottom: spacing.m,
   },
-  previewTitle: { color: c.white, fontSize: 18, fontWeight: 'bold' },
-  previewPicture: { flex: 1, marginHorizontal: 16, borderRadius: 8 },
-  previewSend: { alignSelf: 'flex-end', marginRight: 20, marginTop: 12 },
+  previewTitle: { color: c.white, fontWeight: 'bold' },
+  previewPicture: { flex: 1, marginHorizontal: spacing.l, borderRadius: 8 },
+  previewSend: { alignSelf: 'flex-end', marginRight: spacing.xl, marginTop: spacing.m },
 }));

@@ -10,7 +10,6 @@ import {
   FlatList,
   KeyboardAvoidingView,
   StyleSheet,
-  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -21,7 +20,8 @@ import { isIos } from '../../api/utils';
 import type { ChatEntry } from '../../model/records';
 import { useAppSelector } from '../../state/hooks';
 import type { RootState } from '../../state/store';
-import { CART_BUTTON_ROOM, CartButton, CartOverlay } from './CartOverlay';
+import { CART_BUTTON_ROOM, CartButton } from './CartButton';
+import { CartOverlay } from './CartOverlay';
 import { ChatEntryView } from './ChatEntryView';
 import { Composer } from './Composer';
 import { useCartOverlay } from './useCartOverlay';
@@ -29,7 +29,10 @@ import { useChatThread } from './useChatThread';
 import { useKeyboardVisible } from '../../ui/useKeyboardVisible';
 import { useMessageSender } from './useMessageSender';
 import { PullToRefresh, useRefresh } from '../../ui/PullToRefresh';
-import { themedStyles, useColors } from '../../app/theme';
+import { Screen } from '../../ui/Screen';
+import { Text } from '../../ui/Text';
+import { themedStyles, useColors } from '../../ui/theme';
+import { spacing } from '../../ui/tokens';
 
 /** Yes exactly when the thread is scrolled to its very top. */
 export function isCloseToTop(event: NativeSyntheticEvent<NativeScrollEvent>): boolean {
@@ -94,7 +97,7 @@ export function SuppllierChat(_props: Record<string, unknown>) {
   }, [hide, navigation]);
 
   return (
-    <View style={styles.page} testID="chat.screen">
+    <Screen testID="chat.screen">
       <KeyboardAvoidingView
         style={styles.page}
         behavior={isIos ? 'padding' : 'height'}
@@ -133,6 +136,7 @@ export function SuppllierChat(_props: Record<string, unknown>) {
         </View>
         {overlay.cartNote ? (
           <Text
+            type="body"
             style={styles.cartNote}
             role="status"
             accessibilityLiveRegion="polite"
@@ -144,7 +148,7 @@ export function SuppllierChat(_props: Record<string, unknown>) {
         <Composer sender={sender} />
       </KeyboardAvoidingView>
       <CartOverlay overlay={overlay} onAddMore={addMore} />
-    </View>
+    </Screen>
   );
 }
 
@@ -158,7 +162,9 @@ function EmptyThread({ franchiseName }: { franchiseName: string }) {
   const styles = useStyles();
   return (
     <View style={styles.empty} testID="chat.empty">
-      <Text style={styles.emptyText}>{emptyThreadText(franchiseName)}</Text>
+      <Text type="bodyLarge" style={styles.emptyText}>
+        {emptyThreadText(franchiseName)}
+      </Text>
     </View>
   );
 }
@@ -170,13 +176,16 @@ function entryKey(entry: ChatEntry, index: number): string {
 const useStyles = themedStyles((c) => ({
   page: { flex: 1, backgroundColor: c.background },
   threadArea: { flex: 1 },
-  thread: { paddingTop: 8, paddingBottom: CART_BUTTON_ROOM },
+  thread: { paddingTop: spacing.s, paddingBottom: CART_BUTTON_ROOM },
   empty: { paddingHorizontal: 32, paddingTop: 48, alignItems: 'center' },
-  emptyText: { fontSize: 15, lineHeight: 22, color: c.textBody, textAlign: 'center' },
+  emptyText: {
+    lineHeight: 22,
+    color: c.textBody,
+    textAlign: 'center',
+  },
   cartNote: {
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    fontSize: 14,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.s,
     color: c.text,
     backgroundColor: c.surface,
     borderTopWidth: StyleSheet.hairlineWidth,

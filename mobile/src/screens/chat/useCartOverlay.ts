@@ -1,32 +1,21 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { errorText } from '../../api/client';
 import * as Api from '../../api/endpoints';
-import { newIdempotencyKey } from '../../api/idempotency';
 import { StoreKeys } from '../../model/keys';
+import { log } from '../../model/log';
 import { isOutOfStock, type OrderLine, type Product } from '../../model/records';
 import { alerts } from '../../platform/alerts';
-import { log } from '../../platform/log';
 import { LocalStore } from '../../platform/store';
 import * as T from '../../state/actionTypes';
 import { useAppDispatch } from '../../state/hooks';
 import { readCart, setCartQuantity, updateRecentProducts } from '../../state/recentProducts';
-import {
-  addedQuantities,
-  cartLine,
-  linesTotal,
-  mergeIds,
-  orderedProducts,
-  orderLines,
-  outOfStockNotice,
-  parseQuantity,
-  type ListedProduct,
-} from './order';
+import { outOfStockNotice, type ListedProduct } from './order';
+import { moveOrderedToHistory, orderOf, placeOrder, type SentOrder } from './placeOrder';
 import type { ChatThread } from './useChatThread';
 import type { MessageType } from './useMessageSender';
-
-export const QUANTITY_RESET_MS = 2500;
-export const CART_NOT_SAVED = 'The cart could not be saved. Please try again.';
+import { CART_NOT_SAVED, useOrderToCart } from './useOrderToCart';
+import { useQuantityEditor } from './useQuantityEditor';
 
 export type ListMode = 'recent' | 'history';
 
@@ -72,7 +61,8 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
   const [loading, setLoading] = useState(false);
   const [products, setProductsState] = useState<ListedProduct[]>([]);
   const [refusal, setRefusal] = useState<string | undefined>(undefined);
-  const [cartNote, setCartNote] = useState<string | undefined>(undefined);
+  const toCart = useOrderToCart();
+  const { hideCartNote } = toCart;
 
   const modeRef = useRef<ListMode>('recent');
   const productsRef = useRef<ListedProduct[]>([]);
@@ -80,13 +70,7 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
   // products standing under Recent, where they could be ordered or written to the cart.
   const listedFrom = useRef<ListMode | undefined>(undefined);
   const loadSeq = useRef(0);
-  // The key of the order last sent and not placed, with the order it was made for.
-  const orderKey = useRef<{ order: string; key: string } | undefined>(undefined);
-  // The one pending reset of a blank quantity, shared by all rows. It is kept by product
-  // id so that removing a row above does not move it onto a neighbour.
-  const reset = useRef<{ timer: ReturnType<typeof setTimeout>; productId: string } | undefined>(
-    undefined,
-  );
+  const lastSent = useRef<SentOrder | undefined>(undefined);
 
   const setProducts = useCallback((next: ListedProduct[]) => {
     productsRef.current = next;
@@ -98,21 +82,16 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
     setModeState(next);
   }, []);
 
-  const cancelReset = useCallback(() => {
-    if (reset.current) clearTimeout(reset.current.timer);
-    reset.current = undefined;
+  // The cart keeps each quantity typed, so that the cart opened again shows it.
+  const keepQuantity = useCallback((productId: string, quantity: number) => {
+    if (listedFrom.current !== 'recent' || modeRef.current !== 'recent') return;
+    setCartQuantity(productId, quantity).catch((error: unknown) =>
+      log.error('Keeping the quantity failed:', error),
+    );
   }, []);
 
-  useEffect(() => cancelReset, [cancelReset]);
-
-  const editProductListQuantity = useCallback(
-    (quantity: number | '', position: number) => {
-      const current = productsRef.current;
-      if (!current[position]) return;
-      setProducts(current.map((row, index) => (index === position ? { ...row, quantity } : row)));
-    },
-    [setProducts],
-  );
+  const quantities = useQuantityEditor({ products: productsRef, setProducts, keepQuantity });
+  const { cancelReset, forgetProduct } = quantities;
 
   const getProducts = useCallback(
     async (list = 'recent') => {
@@ -121,7 +100,7 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
       setShown(true);
       setLoading(true);
       setRefusal(undefined);
-      setCartNote(undefined);
+      hideCartNote();
       cancelReset();
       const seq = ++loadSeq.current;
       // The cart's products come with the quantities kept for them; History's start at 1.
@@ -156,7 +135,7 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
         if (seq === loadSeq.current) setLoading(false);
       }
     },
-    [cancelReset, setMode, setProducts],
+    [cancelReset, hideCartNote, setMode, setProducts],
   );
 
   // After a refused order: the listed products as the server has them now (their stock
@@ -181,40 +160,6 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
     }
   }, [setProducts]);
 
-  // The cart keeps each quantity typed, so that the cart opened again shows it.
-  const keepQuantity = useCallback((productId: string, quantity: number) => {
-    if (listedFrom.current !== 'recent' || modeRef.current !== 'recent') return;
-    setCartQuantity(productId, quantity).catch((error: unknown) =>
-      log.error('Keeping the quantity failed:', error),
-    );
-  }, []);
-
-  const changeQuantity = useCallback(
-    (text: string, position: number) => {
-      const quantity = parseQuantity(text);
-      cancelReset();
-      editProductListQuantity(quantity, position);
-      const productId = productsRef.current[position]?._id;
-      if (productId === undefined) return;
-      if (quantity !== '') {
-        keepQuantity(productId, quantity);
-        return;
-      }
-      reset.current = {
-        productId,
-        timer: setTimeout(() => {
-          reset.current = undefined;
-          const at = productsRef.current.findIndex((row) => row._id === productId);
-          if (at >= 0) {
-            editProductListQuantity(1, at);
-            keepQuantity(productId, 1);
-          }
-        }, QUANTITY_RESET_MS),
-      };
-    },
-    [cancelReset, editProductListQuantity, keepQuantity],
-  );
-
   const deleteProducts = useCallback(
     async (productId: string) => {
       if (modeRef.current === 'recent') {
@@ -226,13 +171,13 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
           return;
         }
       }
-      if (reset.current?.productId === productId) cancelReset();
+      forgetProduct(productId);
       // The refusal was about the list as it was.
       setRefusal(undefined);
       setProducts(productsRef.current.filter((row) => row._id !== productId));
       dispatch({ type: T.REMOVE_FROM_CART, payload: productId });
     },
-    [cancelReset, dispatch, setProducts],
+    [dispatch, forgetProduct, setProducts],
   );
 
   const ADD2CART = useCallback(
@@ -256,19 +201,6 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
     [dispatch, setProducts],
   );
 
-  // After an order the cart's ids join the history; the cart keeps only ids that were
-  // added meanwhile, which the cart slice holds as well.
-  const moveIdsToHistory = useCallback(async () => {
-    try {
-      const recent = await updateRecentProducts(() => undefined);
-      const saved = await LocalStore.readList<string>(StoreKeys.saved_products);
-      await LocalStore.writeJSON(StoreKeys.saved_products, mergeIds(saved, recent));
-      await updateRecentProducts((ids) => ids.filter((id) => !recent.includes(id)));
-    } catch (error) {
-      log.error('Moving the ordered ids to the history failed:', error);
-    }
-  }, []);
-
   const emitOrder = useCallback(async () => {
     setLoading(true);
     // A blank quantity gets the 1 its pending reset would have given it, so no order
@@ -278,60 +210,27 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
       row.quantity === '' ? { ...row, quantity: 1 } : row,
     );
     setProducts(listed);
-    if (listed.length === 0) {
+    const prepared = orderOf(listed, chatIds.current);
+    if ('reason' in prepared) {
+      if (prepared.reason) alerts.message(prepared.reason);
       setLoading(false);
       return;
     }
-    // The server would refuse the order; the overlay already says why.
-    const missing = outOfStockNotice(listed);
-    if (missing) {
-      alerts.message(missing);
-      setLoading(false);
-      return;
-    }
-    const product_list = orderLines(listed);
-    const unpriced = listed.find((_row, index) => !Number.isFinite(product_list[index]?.price));
-    if (unpriced) {
-      log.error('A cart product has no usable price:', unpriced._id, unpriced.PTR);
-      alerts.message(
-        `The price of ${unpriced.Product_name} could not be read, so the order was not sent.`,
-      );
-      setLoading(false);
-      return;
-    }
-
-    const order: Api.OrderParams = {
-      clientId: chatIds.current.clientId,
-      supplierId: chatIds.current.supplierId,
-      status: 'placed',
-      product_list,
-      total: linesTotal(product_list),
-    };
-    // The same order placed again after a failure keeps its key: if the server stored it
-    // and only the reply was lost, it answers with that order instead of taking a second.
-    const sent = JSON.stringify(order);
-    if (orderKey.current?.order !== sent) {
-      orderKey.current = { order: sent, key: newIdempotencyKey() };
-    }
-    try {
-      await Api.placeOrder(order, orderKey.current.key);
-    } catch (failure) {
-      log.error('Placing the order failed:', (failure as { data?: unknown })?.data ?? 'no reply');
+    const refused = await placeOrder(prepared.order, lastSent);
+    if (refused) {
       alerts.message('Some error in placing order!');
       // The overlay keeps the server's reason in view while the customer acts on it, and
       // the products are read again, so that one gone out of stock shows it.
-      setRefusal(errorText(failure));
+      setRefusal(errorText(refused.failure));
       setLoading(false);
-      if (failure) void refreshListed();
+      if (refused.failure) void refreshListed();
       return;
     }
-
-    orderKey.current = undefined;
     setRefusal(undefined);
     dispatch({ type: T.CLEAR_CART });
     alerts.message('Order Placed Successfully!');
     getMessages();
-    void moveIdsToHistory();
+    void moveOrderedToHistory();
     void notificationApiCall(true, 'order');
     setLoading(false);
     setShown(false);
@@ -340,7 +239,6 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
     chatIds,
     dispatch,
     getMessages,
-    moveIdsToHistory,
     notificationApiCall,
     refreshListed,
     setProducts,
@@ -353,73 +251,7 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
     ]);
   }, [emitOrder]);
 
-  const reOrder = useCallback(
-    async (lines: OrderLine[] | undefined) => {
-      const ordered = orderedProducts(lines);
-      const ids = ordered.map((product) => product.id);
-      dispatch({ type: T.CLEAR_CART });
-      try {
-        await updateRecentProducts(
-          () => ids,
-          () => Object.fromEntries(ordered.map((product) => [product.id, product.quantity])),
-        );
-      } catch (error) {
-        log.error('Re-ordering failed:', error);
-        // The slice follows what is stored, so the badge does not lie.
-        const stored = await LocalStore.readList<string>(StoreKeys.recent_products);
-        dispatch({ type: T.SET_STATE_ON_REFRESH, payload: stored });
-        alerts.message(CART_NOT_SAVED);
-        return;
-      }
-      dispatch({ type: T.ADD_PRODUCTARRAY_TO_CART, payload: ids });
-      if (ordered.length > 0) setCartNote(`The cart now holds ${cartLine(ordered)}.`);
-    },
-    [dispatch],
-  );
-
-  const mergeOrderToCart = useCallback(
-    async (lines: OrderLine[] | undefined) => {
-      const ordered = orderedProducts(lines);
-      const ids = ordered.map((product) => product.id);
-      let inCart: Record<string, number> = {};
-      try {
-        await updateRecentProducts(
-          (stored) => mergeIds(stored, ids),
-          (quantities, before) => (inCart = addedQuantities(quantities, before, ordered)),
-        );
-      } catch (error) {
-        log.error('Forwarding the order to the cart failed:', error);
-        alerts.message(CART_NOT_SAVED);
-        return;
-      }
-      dispatch({ type: T.ADD_PRODUCTARRAY_TO_CART, payload: ids });
-      if (ordered.length > 0) setCartNote(`Added to the cart: ${cartLine(ordered, inCart)}.`);
-    },
-    [dispatch],
-  );
-
-  const askForReorder = useCallback(
-    (lines: OrderLine[] | undefined) => {
-      alerts.show('Reorder!', 'Order same products again?', [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'Reorder', onPress: () => void reOrder(lines) },
-      ]);
-    },
-    [reOrder],
-  );
-
-  const forwardPreviousOrderToCart = useCallback(
-    (lines: OrderLine[] | undefined) => {
-      alerts.show('forward!', 'Forward these items to Cart?', [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'Add To Cart', onPress: () => void mergeOrderToCart(lines) },
-      ]);
-    },
-    [mergeOrderToCart],
-  );
-
   const hide = useCallback(() => setShown(false), []);
-  const hideCartNote = useCallback(() => setCartNote(undefined), []);
   const stock = mode === 'recent' ? outOfStockNotice(products) : undefined;
 
   return {
@@ -429,19 +261,14 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
     products,
     notice: mode === 'recent' ? (refusal ?? stock) : undefined,
     blocked: stock !== undefined,
-    cartNote,
-    hideCartNote,
+    ...toCart,
     hide,
     getProducts,
-    changeQuantity,
-    editProductListQuantity,
+    changeQuantity: quantities.changeQuantity,
+    editProductListQuantity: quantities.editProductListQuantity,
     deleteProducts,
     ADD2CART,
     orderConfirmation,
     emitOrder,
-    askForReorder,
-    reOrder,
-    forwardPreviousOrderToCart,
-    mergeOrderToCart,
   };
 }

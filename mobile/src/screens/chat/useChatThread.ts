@@ -3,8 +3,8 @@ import type { FlatList } from 'react-native';
 
 import * as Api from '../../api/endpoints';
 import { StoreKeys } from '../../model/keys';
+import { log } from '../../model/log';
 import type { ChatEntry, User } from '../../model/records';
-import { log } from '../../platform/log';
 import { push } from '../../platform/push';
 import { LocalStore, parseStored } from '../../platform/store';
 import { threadWithPush } from './pushEntry';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import * as Api from '../../api/endpoints';
@@ -8,7 +8,7 @@ import { setSessionToken } from '../../api/session';
 import { phoneText } from '../../model/phone';
 import type { User } from '../../model/records';
 import { alerts } from '../../platform/alerts';
-import { log } from '../../platform/log';
+import { log } from '../../model/log';
 import { sms } from '../../platform/sms';
 import {
   ADD_QR_FOR_SUPPLIER,
@@ -21,7 +21,10 @@ import type { RootState } from '../../state/store';
 import { OTP_LENGTH, OtpBoxes, emptyBoxes, type OtpBoxesHandle } from '../../ui/OtpBoxes';
 import { extractOTP } from './extractOTP';
 import { OTP_SECONDS, useCountdown } from './useCountdown';
-import { themedStyles, useColors } from '../../app/theme';
+import { Button } from '../../ui/Button';
+import { Text } from '../../ui/Text';
+import { themedStyles } from '../../ui/theme';
+import { spacing } from '../../ui/tokens';
 
 type Props = {
   /** Settles with whether a new code was sent. */
@@ -66,7 +69,6 @@ export async function checkDeletionStatus(user: User): Promise<void> {
 /** Step 2: the one-time code, typed into six boxes or read from the SMS. */
 export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: Props) {
   const styles = useStyles();
-  const colors = useColors();
   const phoneNumber = useAppSelector((state) => state.userInfo.phoneNumber);
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
@@ -242,15 +244,23 @@ export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: P
   return (
     <View style={styles.step} testID="signin.otp">
       <View style={styles.sentRow}>
-        <Text style={styles.sent}>
+        <Text type="bodyLarge" style={styles.sent}>
           {'OTP sent to: '}
           <Text style={styles.bold}>{phoneText(phoneNumber)}</Text>
         </Text>
-        <Text testID="signin.otp.edit" role="link" style={styles.edit} onPress={edit}>
+        <Text
+          testID="signin.otp.edit"
+          role="link"
+          type="bodyLarge"
+          style={styles.edit}
+          onPress={edit}
+        >
           Edit
         </Text>
       </View>
-      <Text style={styles.lead}>Enter OTP</Text>
+      <Text type="lead" style={styles.lead}>
+        Enter OTP
+      </Text>
       <OtpBoxes
         ref={boxInputs}
         value={boxes}
@@ -260,24 +270,19 @@ export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: P
         autoFocus
         testID="signin.otp.box"
       />
-      <Text testID="signin.otp.timer" style={styles.timer}>
+      <Text testID="signin.otp.timer" type="body" style={styles.timer}>
         {`Time left: ${countdown.secondsLeft} s`}
       </Text>
-      <Pressable
+      <Button
+        title="Resend OTP"
         testID="signin.otp.resend"
-        role="button"
         disabled={disabled}
         aria-disabled={disabled}
-        style={[
-          styles.button,
-          { backgroundColor: disabled ? colors.disabled : colors.welcomeGreen },
-        ]}
+        style={[styles.button, disabled && styles.buttonDisabled]}
         onPress={() => void resendOTPCalled()}
-      >
-        <Text style={styles.buttonText}>Resend OTP</Text>
-      </Pressable>
+      />
       {codeSpent ? (
-        <Text testID="signin.otp.spent" role="alert" style={styles.spent}>
+        <Text testID="signin.otp.spent" role="alert" type="bodyLarge" style={styles.spent}>
           {CODE_SPENT_NOTE}
         </Text>
       ) : null}
@@ -286,16 +291,16 @@ export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: P
 }
 
 const useStyles = themedStyles((c) => ({
-  step: { paddingHorizontal: 24, paddingVertical: 16 },
+  step: { paddingHorizontal: spacing.xxl, paddingVertical: spacing.l },
   sentRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  sent: { fontSize: 15, color: c.textStrong, flexShrink: 1 },
+  sent: { color: c.textStrong, flexShrink: 1 },
   bold: { fontWeight: 'bold' },
-  edit: { color: c.brandText, textDecorationLine: 'underline', fontSize: 15 },
-  lead: { fontSize: 16, color: c.textStrong, marginTop: 16 },
-  timer: { alignSelf: 'flex-end', fontSize: 14, color: c.darkGrey },
-  button: { borderRadius: 6, paddingVertical: 12, alignItems: 'center', marginTop: 12 },
-  buttonText: { color: c.white, fontSize: 16, fontWeight: '600' },
-  spent: { color: c.errorText, fontSize: 15, marginTop: 8 },
+  edit: { color: c.brandText, textDecorationLine: 'underline' },
+  lead: { color: c.textStrong, marginTop: spacing.l },
+  timer: { alignSelf: 'flex-end', color: c.darkGrey },
+  button: { borderRadius: 6, marginTop: spacing.m },
+  buttonDisabled: { backgroundColor: c.disabled },
+  spent: { color: c.errorText, marginTop: spacing.s },
 }));
 
 export default OTPComponent;

@@ -1,11 +1,14 @@
 import { useRef } from 'react';
-import { Pressable, Text, TextInput, View, type TextInputInstance } from 'react-native';
+import { TextInput, View, type TextInputInstance } from 'react-native';
 
 import { TEXT_LIMITS } from '../../model/limits';
 import { SET_PHONE, SET_USERNAME } from '../../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { PHONE_FIELD_MAX } from './mobileNumber';
-import { themedStyles, useColors } from '../../app/theme';
+import { Button } from '../../ui/Button';
+import { Text } from '../../ui/Text';
+import { themedStyles, useColors } from '../../ui/theme';
+import { spacing, typeScale } from '../../ui/tokens';
 
 type Props = { submitNumberForOTP: () => void };
 
@@ -20,7 +23,9 @@ export function PhoneNumberCompnent({ submitNumberForOTP }: Props) {
 
   return (
     <View style={styles.step} testID="signin.phone">
-      <Text style={styles.lead}>Enter the following details to continue</Text>
+      <Text type="lead" style={styles.lead}>
+        Enter the following details to continue
+      </Text>
       <TextInput
         testID="signin.phone.name"
         style={styles.field}
@@ -59,40 +64,31 @@ export function PhoneNumberCompnent({ submitNumberForOTP }: Props) {
             dispatch({ type: SET_PHONE, payload: { phoneNumber: text } });
         }}
       />
-      <Pressable
+      <Button
+        title="Next"
         testID="signin.phone.next"
-        role="button"
         style={styles.button}
         onPress={submitNumberForOTP}
-      >
-        <Text style={styles.buttonText}>Next</Text>
-      </Pressable>
+      />
     </View>
   );
 }
 
 const useStyles = themedStyles((c) => ({
-  step: { paddingHorizontal: 24, paddingVertical: 16 },
-  lead: { fontSize: 16, color: c.textStrong, marginBottom: 12 },
+  step: { paddingHorizontal: spacing.xxl, paddingVertical: spacing.l },
+  lead: { color: c.textStrong, marginBottom: spacing.m },
   field: {
     borderWidth: 1,
     borderColor: c.welcomeYellow,
     borderRadius: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.sm,
+    fontSize: typeScale.lead,
     color: c.textStrong,
     backgroundColor: c.surface,
-    marginBottom: 12,
+    marginBottom: spacing.m,
   },
-  button: {
-    backgroundColor: c.welcomeGreen,
-    borderRadius: 6,
-    paddingVertical: 12,
-    alignItems: 'center',
-    marginTop: 4,
-  },
-  buttonText: { color: c.white, fontSize: 16, fontWeight: '600' },
+  button: { borderRadius: 6, marginTop: spacing.xxs },
 }));
 
 export default PhoneNumberCompnent;

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, TextInput, View } from 'react-native';
 
 import { errorText, NO_REPLY_MESSAGE } from '../../api/client';
 import * as Api from '../../api/endpoints';
 import { EPermissionTypes, goToSettings } from '../../api/utils';
-import { palette } from '../../app/palette';
+import { palette } from '../../ui/palette';
 import { TEXT_LIMITS } from '../../model/limits';
 import { alerts } from '../../platform/alerts';
-import { log } from '../../platform/log';
+import { log } from '../../model/log';
 import { position } from '../../platform/position';
 import { usePermissions, type PermissionRefusal } from '../../platform/usePermissions';
 import { ADD_TEMPORARY_SIGNING_RESPOSES } from '../../state/actionTypes';
@@ -15,7 +15,10 @@ import { useAppDispatch } from '../../state/hooks';
 import { lazyView } from '../../ui/lazyView';
 import { CameraIcon } from '../../ui/icons/CameraIcon';
 import { CheckmarkCircleIcon } from '../../ui/icons/CheckmarkCircleIcon';
-import { themedStyles, useColors } from '../../app/theme';
+import { Button } from '../../ui/Button';
+import { Text } from '../../ui/Text';
+import { themedStyles, useColors } from '../../ui/theme';
+import { spacing, typeScale } from '../../ui/tokens';
 
 // The scanner and its QR decoder are fetched only by those who open the camera.
 const Scanner = lazyView(
@@ -128,7 +131,9 @@ export function QRScannerComponent() {
 
   return (
     <View style={styles.step} testID="franchise">
-      <Text style={styles.heading}>Select a Franchise</Text>
+      <Text type="heading" style={styles.heading}>
+        Select a Franchise
+      </Text>
       <TextInput
         style={styles.field}
         placeholder="Enter Code"
@@ -167,16 +172,16 @@ export function QRScannerComponent() {
             testID="franchise.dontKnow.mark"
           />
         ) : null}
-        <Text style={styles.dontKnowText}>I don&apos;t know any Franchise</Text>
+        <Text type="bodyLarge" style={styles.dontKnowText}>
+          I don&apos;t know any Franchise
+        </Text>
       </Pressable>
-      <Pressable
+      <Button
+        title="Continue"
         style={styles.button}
         onPress={() => void submitSupplierCode()}
-        role="button"
         testID="franchise.continue"
-      >
-        <Text style={styles.buttonText}>Continue</Text>
-      </Pressable>
+      />
       {cameraOpened && (
         <Scanner
           isCameraShown={isCameraShown}
@@ -194,17 +199,22 @@ function failedText(failure: unknown): string {
 }
 
 const useStyles = themedStyles((c) => ({
-  step: { paddingHorizontal: 24, paddingVertical: 16, alignItems: 'center', gap: 12 },
-  heading: { fontSize: 20, fontWeight: '600', color: c.brandText },
+  step: {
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: spacing.l,
+    alignItems: 'center',
+    gap: spacing.m,
+  },
+  heading: { fontWeight: '600', color: c.brandText },
   field: {
     alignSelf: 'stretch',
     borderWidth: 1,
     borderColor: c.welcomeYellow,
     borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.sm,
     backgroundColor: c.surface,
-    fontSize: 16,
+    fontSize: typeScale.lead,
     color: c.text,
   },
   or: { color: c.darkGrey },
@@ -216,16 +226,12 @@ const useStyles = themedStyles((c) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dontKnow: { flexDirection: 'row', alignItems: 'center', gap: 6, padding: 8 },
-  dontKnowText: { color: c.brandText, fontSize: 15, textDecorationLine: 'underline' },
-  button: {
-    alignSelf: 'stretch',
-    backgroundColor: c.welcomeGreen,
-    borderRadius: 8,
-    paddingVertical: 12,
-    alignItems: 'center',
+  dontKnow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, padding: spacing.s },
+  dontKnowText: {
+    color: c.brandText,
+    textDecorationLine: 'underline',
   },
-  buttonText: { color: c.white, fontSize: 16, fontWeight: '600' },
+  button: { alignSelf: 'stretch' },
 }));
 
 export default QRScannerComponent;

@@ -6,7 +6,7 @@ import { getWindowHeight, getWindowWidth, isAndroid, isIos } from '../../api/uti
 import { alerts } from '../../platform/alerts';
 import { QrCamera, type ScannedCode } from '../../platform/qrCamera';
 import { useAppStateListener } from '../../platform/useAppStateListener';
-import { themedStyles } from '../../app/theme';
+import { themedStyles } from '../../ui/theme';
 
 type Props = {
   isCameraShown: boolean;

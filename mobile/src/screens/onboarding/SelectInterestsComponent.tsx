@@ -1,15 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 
 import * as Api from '../../api/endpoints';
 import type { ContentType, User } from '../../model/records';
 import { alerts } from '../../platform/alerts';
-import { log } from '../../platform/log';
+import { log } from '../../model/log';
 import { SAVE_USER_INTERESTS } from '../../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { CheckmarkCircleIcon } from '../../ui/icons/CheckmarkCircleIcon';
 import { toggleInterest } from './interests';
-import { themedStyles, useColors } from '../../app/theme';
+import { Button } from '../../ui/Button';
+import { Text } from '../../ui/Text';
+import { themedStyles, useColors } from '../../ui/theme';
+import { spacing } from '../../ui/tokens';
 
 type Props = { savePushToken: (user: User) => unknown };
 
@@ -66,7 +69,9 @@ export function SelectInterestsComponent({ savePushToken }: Props) {
 
   return (
     <View style={styles.step} testID="interests">
-      <Text style={styles.heading}>Choose Preferences</Text>
+      <Text type="heading" style={styles.heading}>
+        Choose Preferences
+      </Text>
       <Text style={styles.line}>
         Select your remedy preferences to personalize your experience and get tailored products.
       </Text>
@@ -88,44 +93,38 @@ export function SelectInterestsComponent({ savePushToken }: Props) {
           );
         })}
       </ScrollView>
-      <Pressable
-        style={styles.button}
+      <Button
+        title="Get Started"
         onPress={() => void submitInterests()}
-        role="button"
         testID="interests.getStarted"
-      >
-        <Text style={styles.buttonText}>Get Started</Text>
-      </Pressable>
+      />
     </View>
   );
 }
 
 const useStyles = themedStyles((c) => ({
-  step: { paddingHorizontal: 24, paddingVertical: 16, gap: 12 },
-  heading: { fontSize: 20, fontWeight: '600', color: c.brandText, textAlign: 'center' },
+  step: { paddingHorizontal: spacing.xxl, paddingVertical: spacing.l, gap: spacing.m },
+  heading: {
+    fontWeight: '600',
+    color: c.brandText,
+    textAlign: 'center',
+  },
   line: { color: c.darkGrey, textAlign: 'center' },
   box: { height: 300 },
-  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: spacing.xs,
     borderRadius: 20,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.ml,
+    paddingVertical: spacing.s,
     borderWidth: 1,
   },
   pillChosen: { backgroundColor: c.pillSelected, borderColor: c.pillSelected },
   pillPlain: { backgroundColor: c.surface, borderColor: c.tabIconDefault },
   pillText: { color: c.darkGrey },
   pillTextChosen: { color: c.pillSelectedText },
-  button: {
-    backgroundColor: c.welcomeGreen,
-    borderRadius: 8,
-    paddingVertical: 12,
-    alignItems: 'center',
-  },
-  buttonText: { color: c.white, fontSize: 16, fontWeight: '600' },
 }));
 
 export default SelectInterestsComponent;

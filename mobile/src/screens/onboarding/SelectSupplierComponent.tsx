@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { errorText, NO_REPLY_MESSAGE } from '../../api/client';
@@ -7,13 +7,16 @@ import * as Api from '../../api/endpoints';
 import { setSessionToken } from '../../api/session';
 import type { Supplier } from '../../model/records';
 import { alerts } from '../../platform/alerts';
-import { log } from '../../platform/log';
+import { log } from '../../model/log';
 import * as T from '../../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { RootState } from '../../state/store';
 import { SupplierCard } from '../../ui/SupplierCard';
 import { signupParams } from './signupDetails';
-import { themedStyles } from '../../app/theme';
+import { Button } from '../../ui/Button';
+import { Text } from '../../ui/Text';
+import { themedStyles } from '../../ui/theme';
+import { spacing } from '../../ui/tokens';
 
 const MAX_CARDS = 3;
 const NO_SUPPLIERS: Supplier[] = [];
@@ -67,7 +70,9 @@ export function SelectSupplierComponent() {
 
   return (
     <View style={styles.step} testID="supplierChoice">
-      <Text style={styles.heading}>Choose Supplier</Text>
+      <Text type="heading" style={styles.heading}>
+        Choose Supplier
+      </Text>
       <Text style={styles.line}>
         Choose from trusted local suppliers to streamline your orders and kickstart your journey
       </Text>
@@ -87,14 +92,11 @@ export function SelectSupplierComponent() {
           ))}
         </ScrollView>
       ) : null}
-      <Pressable
-        style={styles.button}
+      <Button
+        title="Confirm"
         onPress={() => void submitFullDetails()}
-        role="button"
         testID="supplierChoice.confirm"
-      >
-        <Text style={styles.buttonText}>Confirm</Text>
-      </Pressable>
+      />
     </View>
   );
 }
@@ -105,18 +107,15 @@ function failedText(failure: unknown): string {
 }
 
 const useStyles = themedStyles((c) => ({
-  step: { paddingHorizontal: 24, paddingVertical: 16, gap: 12 },
-  heading: { fontSize: 20, fontWeight: '600', color: c.brandText, textAlign: 'center' },
+  step: { paddingHorizontal: spacing.xxl, paddingVertical: spacing.l, gap: spacing.m },
+  heading: {
+    fontWeight: '600',
+    color: c.brandText,
+    textAlign: 'center',
+  },
   line: { color: c.darkGrey, textAlign: 'center' },
   list: { maxHeight: 280 },
-  listContent: { gap: 20 },
-  button: {
-    backgroundColor: c.welcomeGreen,
-    borderRadius: 8,
-    paddingVertical: 12,
-    alignItems: 'center',
-  },
-  buttonText: { color: c.white, fontSize: 16, fontWeight: '600' },
+  listContent: { gap: spacing.xl },
 }));
 
 export default SelectSupplierComponent;

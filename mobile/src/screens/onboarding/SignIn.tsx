@@ -1,12 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  KeyboardAvoidingView,
-  ScrollView,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, KeyboardAvoidingView, ScrollView, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { NO_REPLY_MESSAGE, errorText, type ApiFailure } from '../../api/client';
@@ -16,7 +9,7 @@ import { isIos } from '../../api/utils';
 import { StoreKeys } from '../../model/keys';
 import type { User } from '../../model/records';
 import { alerts } from '../../platform/alerts';
-import { log } from '../../platform/log';
+import { log } from '../../model/log';
 import { notifications } from '../../platform/notifications';
 import { push } from '../../platform/push';
 import { LocalStore } from '../../platform/store';
@@ -30,8 +23,10 @@ import { mobileDigits, phoneRefusal } from './mobileNumber';
 import { PhoneNumberCompnent } from './PhoneNumberCompnent';
 import { dropSignupProgress } from './signupProgress';
 import { useStepKeeping } from './useStepKeeping';
-import { underTextPictureOpacity } from '../../app/palette';
-import { themedStyles, useColors } from '../../app/theme';
+import { underTextPictureOpacity } from '../../ui/palette';
+import { Text } from '../../ui/Text';
+import { themedStyles, useColors } from '../../ui/theme';
+import { spacing } from '../../ui/tokens';
 
 const background = require('../../../assets/images/signin-background.png');
 const logo = require('../../../assets/images/logo.png');
@@ -235,9 +230,11 @@ export function SignIn({ setLoading }: Props) {
         >
           <View style={styles.heading}>
             <Image source={logo} style={styles.logo} resizeMode="contain" testID="signin.logo" />
-            <Text style={styles.welcome}>Welcome to Verdalia!</Text>
+            <Text type="heading" style={styles.welcome}>
+              Welcome to Verdalia!
+            </Text>
             {notice ? (
-              <Text style={styles.notice} testID="signin.notice" role="alert">
+              <Text type="bodyLarge" style={styles.notice} testID="signin.notice" role="alert">
                 {notice}
               </Text>
             ) : null}
@@ -267,34 +264,32 @@ const useStyles = themedStyles((c) => ({
   // Without a size of its own the picture keeps its natural size in browsers. In the
   // dark scheme the light green picture is a faint tint under the steps' light text.
   backgroundPicture: { width: '100%', height: '100%', opacity: underTextPictureOpacity(c) },
-  column: { flexGrow: 1, paddingBottom: 24 },
+  column: { flexGrow: 1, paddingBottom: spacing.xxl },
   heading: {
     backgroundColor: c.surface,
     alignItems: 'center',
-    paddingVertical: 16,
+    paddingVertical: spacing.l,
   },
   logo: { width: 100, height: 80, alignSelf: 'center' },
   welcome: {
     color: c.brandText,
-    fontSize: 20,
     fontWeight: '600',
     textAlign: 'center',
-    marginTop: 8,
+    marginTop: spacing.s,
   },
   notice: {
     color: c.errorText,
-    fontSize: 15,
     textAlign: 'center',
-    marginTop: 8,
-    marginHorizontal: 24,
+    marginTop: spacing.s,
+    marginHorizontal: spacing.xxl,
   },
   dots: {
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
     minHeight: 40,
-    marginTop: 16,
-    gap: 10,
+    marginTop: spacing.l,
+    gap: spacing.sm,
   },
   dot: { width: 12, height: 12, borderRadius: 6, backgroundColor: c.welcomeGreen },
 }));

@@ -1,6 +1,6 @@
 import { sessionToken } from '../../api/session';
 import { StoreKeys } from '../../model/keys';
-import { log } from '../../platform/log';
+import { log } from '../../model/log';
 import { LocalStore } from '../../platform/store';
 import type { SignupProgress } from '../../state/actions';
 import type { UserInfoState } from '../../state/userInfo';

@@ -1,15 +1,17 @@
 import { useCallback, useState, type ComponentType } from 'react';
-import { Image, Modal, Pressable, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, Modal, Pressable, View, type ImageSourcePropType } from 'react-native';
 
 import { alerts } from '../../platform/alerts';
-import { log } from '../../platform/log';
+import { log } from '../../model/log';
 import { picturePicker, type PickedPicture } from '../../platform/picturePicker';
 import { PictureUnreadable, pictureShrink } from '../../platform/pictureShrink';
 import { CameraIcon } from '../../ui/icons/CameraIcon';
 import type { IconProps } from '../../ui/icons/Glyph';
 import { ImageMultipleIcon } from '../../ui/icons/ImageMultipleIcon';
 import { PencilIcon } from '../../ui/icons/PencilIcon';
-import { themedStyles, useColors } from '../../app/theme';
+import { Text } from '../../ui/Text';
+import { themedStyles, useColors } from '../../ui/theme';
+import { spacing } from '../../ui/tokens';
 
 export const PICK_OPTIONS = { width: 3000, height: 3000, cropping: true } as const;
 
@@ -125,7 +127,9 @@ function SheetChoice({
       testID={`editProfile.avatar.${label.toLowerCase()}`}
     >
       <Icon size={36} color={colors.brandText} />
-      <Text style={styles.choiceText}>{label}</Text>
+      <Text type="body" style={styles.choiceText}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -151,12 +155,12 @@ const useStyles = themedStyles((c) => ({
     backgroundColor: c.surface,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
-    paddingVertical: 24,
+    paddingVertical: spacing.xxl,
     flexDirection: 'row',
     justifyContent: 'space-evenly',
   },
-  choice: { alignItems: 'center', gap: 6, padding: 8 },
-  choiceText: { fontSize: 14, color: c.textBody },
+  choice: { alignItems: 'center', gap: spacing.xs, padding: spacing.s },
+  choiceText: { color: c.textBody },
 }));
 
 export default Avatar;

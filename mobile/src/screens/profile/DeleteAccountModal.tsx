@@ -1,11 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
-import { Modal, Pressable, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, TextInput, View } from 'react-native';
 
 import * as Api from '../../api/endpoints';
 import { TEXT_LIMITS } from '../../model/limits';
-import { log } from '../../platform/log';
+import { log } from '../../model/log';
 import { WindowCloseIcon } from '../../ui/icons/WindowCloseIcon';
-import { themedStyles, useColors } from '../../app/theme';
+import { Text } from '../../ui/Text';
+import { themedStyles, useColors } from '../../ui/theme';
+import { spacing, typeScale } from '../../ui/tokens';
 
 type Props = {
   isVisible: boolean;
@@ -57,8 +59,10 @@ export function DeleteAccountModal({ isVisible, setIsVisible, userId, signOut }:
           >
             <WindowCloseIcon size={24} color={colors.textBody} />
           </Pressable>
-          <Text style={styles.heading}>Confirm Account Deletion</Text>
-          <Text style={styles.text}>
+          <Text type="title" style={styles.heading}>
+            Confirm Account Deletion
+          </Text>
+          <Text type="body" style={styles.text}>
             Are you sure you want to delete your account? This action cannot be undone.
           </Text>
           <TextInput
@@ -103,34 +107,34 @@ const useStyles = themedStyles((c) => ({
     backgroundColor: 'rgba(0,0,0,0.5)',
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xxl,
   },
   dialog: {
     width: '100%',
     maxWidth: 420,
     backgroundColor: c.surface,
     borderRadius: 12,
-    padding: 20,
+    padding: spacing.xl,
     paddingTop: 36,
-    gap: 12,
+    gap: spacing.m,
   },
   close: { position: 'absolute', top: 10, right: 10 },
-  heading: { fontSize: 18, fontWeight: '700', color: c.brandText },
-  text: { fontSize: 14, color: c.textBody },
+  heading: { fontWeight: '700', color: c.brandText },
+  text: { color: c.textBody },
   reason: {
     minHeight: 90,
     borderWidth: 1,
     borderColor: c.tabIconDefault,
     borderRadius: 8,
-    padding: 10,
+    padding: spacing.sm,
     textAlignVertical: 'top',
     color: c.text,
   },
-  button: { borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
+  button: { borderRadius: 8, paddingVertical: spacing.m, alignItems: 'center' },
   deleteButton: { backgroundColor: c.dangerFill },
   cancelButton: { borderWidth: 1, borderColor: c.welcomeGreen },
   disabled: { opacity: 0.3 },
-  buttonText: { color: c.white, fontSize: 15, fontWeight: '600' },
+  buttonText: { color: c.white, fontSize: typeScale.bodyLarge, fontWeight: '600' },
   cancelText: { color: c.brandText },
 }));
 

@@ -6,7 +6,7 @@ import { serveForTests } from '../../../test/server';
 import { NO_REPLY_MESSAGE } from '../../api/client';
 import { ServerCofiguration } from '../../api/config';
 import type { User } from '../../model/records';
-import { log } from '../../platform/log';
+import { log } from '../../model/log';
 import { permissions } from '../../platform/permissions';
 import { picturePicker } from '../../platform/picturePicker';
 import { position } from '../../platform/position';

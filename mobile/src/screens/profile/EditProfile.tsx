@@ -1,19 +1,18 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, TextInput, View } from 'react-native';
 
 import { errorText, NO_REPLY_MESSAGE } from '../../api/client';
 import * as Api from '../../api/endpoints';
 import { capitalizeFirstLetter } from '../../api/utils';
-import { FocusAwareStatusBar } from '../../app/FocusAwareStatusBar';
-import { Loading } from '../../app/Loading';
+import { Loading } from '../../ui/Loading';
 import { StoreKeys } from '../../model/keys';
 import { TEXT_LIMITS } from '../../model/limits';
 import { phoneText } from '../../model/phone';
 import type { User } from '../../model/records';
 import { alerts } from '../../platform/alerts';
-import { log } from '../../platform/log';
+import { log } from '../../model/log';
 import { picturePicker, type PickedPicture } from '../../platform/picturePicker';
 import { LocalStore } from '../../platform/store';
 import { SET_LOGGED_IN_USER } from '../../state/actionTypes';
@@ -31,7 +30,11 @@ import {
 import { editProfileParams, type ProfileStackParamList } from './routes';
 import { defaultProfilePicture } from './Settings';
 import { useLocationChange } from './useLocationChange';
-import { themedStyles, useColors } from '../../app/theme';
+import { Button } from '../../ui/Button';
+import { Screen } from '../../ui/Screen';
+import { Text } from '../../ui/Text';
+import { themedStyles, useColors } from '../../ui/theme';
+import { spacing, typeScale } from '../../ui/tokens';
 
 export const PICTURE_UNREADABLE_MESSAGE =
   'The picture could not be read. Please choose another one.';
@@ -143,19 +146,22 @@ export function EditProfile(_props: object) {
   if (saving) return <Loading />;
 
   return (
-    <View style={styles.page}>
-      <FocusAwareStatusBar barStyle="dark-content" backgroundColor="#ffffff" />
+    <Screen background="surface" statusBar>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View>
-          <Text style={styles.greeting} testID="editProfile.greeting">
+          <Text type="display" style={styles.greeting} testID="editProfile.greeting">
             {`Hey ${capitalizeFirstLetter(params.username) ?? ''}!`}
           </Text>
-          <Text style={styles.phone}>{phoneText(params.phonenumber)}</Text>
+          <Text type="body" style={styles.phone}>
+            {phoneText(params.phonenumber)}
+          </Text>
         </View>
 
         <View style={styles.divider}>
           <View style={styles.line} />
-          <Text style={styles.dividerCaption}>Edit Account</Text>
+          <Text type="body" style={styles.dividerCaption}>
+            Edit Account
+          </Text>
           <View style={styles.line} />
         </View>
 
@@ -165,7 +171,9 @@ export function EditProfile(_props: object) {
         />
 
         <View style={styles.field}>
-          <Text style={styles.label}>Name</Text>
+          <Text type="body" style={styles.label}>
+            Name
+          </Text>
           <TextInput
             value={name}
             maxLength={TEXT_LIMITS.username}
@@ -178,7 +186,9 @@ export function EditProfile(_props: object) {
           />
         </View>
         <View style={styles.field}>
-          <Text style={styles.label}>Address</Text>
+          <Text type="body" style={styles.label}>
+            Address
+          </Text>
           <TextInput
             value={address}
             maxLength={TEXT_LIMITS.address}
@@ -201,53 +211,45 @@ export function EditProfile(_props: object) {
           testID="editProfile.changeLocation"
         >
           <MapMarkerRadiusOutlineIcon size={22} color={colors.brandText} />
-          <Text style={styles.locationText}>Click to switch to new location</Text>
+          <Text type="body" style={styles.locationText}>
+            Click to switch to new location
+          </Text>
         </Pressable>
 
-        <Pressable
+        <Button
+          title="Update"
           onPress={updateProfile}
-          role="button"
           style={styles.update}
           testID="editProfile.update"
-        >
-          <Text style={styles.updateText}>Update</Text>
-        </Pressable>
+        />
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const useStyles = themedStyles((c) => ({
-  page: { flex: 1, backgroundColor: c.surface },
-  content: { padding: 20, gap: 16 },
-  greeting: { fontSize: 22, fontWeight: '700', color: c.brandText },
-  phone: { fontSize: 14, color: c.textBody, marginTop: 4 },
-  divider: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  content: { padding: spacing.xl, gap: spacing.l },
+  greeting: { fontWeight: '700', color: c.brandText },
+  phone: { color: c.textBody, marginTop: spacing.xxs },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   line: { flex: 1, height: 1, backgroundColor: c.tabIconDefault },
-  dividerCaption: { fontSize: 14, color: c.darkGrey },
-  field: { gap: 6 },
-  label: { fontSize: 14, fontWeight: '600', color: c.textBody },
+  dividerCaption: { color: c.darkGrey },
+  field: { gap: spacing.xs },
+  label: { fontWeight: '600', color: c.textBody },
   input: {
     borderWidth: 1,
     borderColor: c.tabIconDefault,
     borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.sm,
+    fontSize: typeScale.bodyLarge,
     color: c.text,
   },
   addressInput: { minHeight: 80, textAlignVertical: 'top' },
   coordinates: { fontStyle: 'italic', color: c.textBody },
-  locationRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  locationText: { color: c.brandText, fontSize: 14 },
-  update: {
-    backgroundColor: c.welcomeGreen,
-    borderRadius: 8,
-    paddingVertical: 12,
-    alignItems: 'center',
-    marginTop: 8,
-  },
-  updateText: { color: c.white, fontSize: 16, fontWeight: '600' },
+  locationRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
+  locationText: { color: c.brandText },
+  update: { marginTop: spacing.s },
 }));
 
 export default EditProfile;

@@ -7,7 +7,7 @@ import * as Api from '../../api/endpoints';
 import { sessionToken } from '../../api/session';
 import { StoreKeys } from '../../model/keys';
 import type { User } from '../../model/records';
-import { log } from '../../platform/log';
+import { log } from '../../model/log';
 import { LocalStore } from '../../platform/store';
 import { defaultProfilePicture } from './Settings';
 import {

@@ -1,10 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
-import { Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, View } from 'react-native';
 
 import { capitalizeFirstLetter } from '../../api/utils';
-import { FocusAwareStatusBar } from '../../app/FocusAwareStatusBar';
 import { phoneText } from '../../model/phone';
 import type { User } from '../../model/records';
 import { useAppSelector } from '../../state/hooks';
@@ -15,8 +14,12 @@ import { DeleteAccountModal } from './DeleteAccountModal';
 import { editProfileParams, type ProfileStackParamList } from './routes';
 import { ToggleButton } from './ToggleButton';
 import { useSignOut } from './useSignOut';
-import { underTextPictureOpacity } from '../../app/palette';
-import { themedStyles, useColors } from '../../app/theme';
+import { underTextPictureOpacity } from '../../ui/palette';
+import { Button } from '../../ui/Button';
+import { Screen } from '../../ui/Screen';
+import { Text } from '../../ui/Text';
+import { themedStyles, useColors } from '../../ui/theme';
+import { spacing } from '../../ui/tokens';
 
 export const defaultProfilePicture = require('../../../assets/pngLogos/default-profile.png');
 const footerBackground = require('../../../assets/images/signin-background.png');
@@ -58,42 +61,51 @@ export function Settings(_props: object) {
   const picture = user.profile_pic_id ? { uri: user.profile_pic_id } : defaultProfilePicture;
 
   return (
-    <View style={styles.page}>
-      <FocusAwareStatusBar barStyle="dark-content" backgroundColor="#ffffff" />
+    <Screen background="surface" statusBar>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.customer}>
           <Image source={picture} style={styles.picture} testID="profile.picture" />
           <View style={styles.customerText}>
-            <Text style={styles.name} testID="profile.name">
+            <Text type="heading" style={styles.name} testID="profile.name">
               {capitalizeFirstLetter(user.username)}
             </Text>
-            <Text style={styles.phone} testID="profile.phone">
+            <Text type="body" style={styles.phone} testID="profile.phone">
               {phoneText(user.phonenumber)}
             </Text>
             <Pressable onPress={navigateToEdit} role="link" testID="profile.edit">
-              <Text style={styles.editLink}>Edit Profile</Text>
+              <Text type="body" style={styles.editLink}>
+                Edit Profile
+              </Text>
             </Pressable>
           </View>
         </View>
 
         <View style={styles.languageRow}>
           <LanguageIcon size={22} color={colors.brandText} />
-          <Text style={styles.languageLabel}>Change Language</Text>
+          <Text type="bodyLarge" style={styles.languageLabel}>
+            Change Language
+          </Text>
           <View style={styles.switchArea}>
-            <Text style={styles.switchText}>Hindi</Text>
+            <Text type="small" style={styles.switchText}>
+              Hindi
+            </Text>
             <ToggleButton
               isToggle={languageToggle}
               // On is English, the word on its right; off is Hindi.
               label="English"
               onPress={() => setLanguageToggle((on) => !on)}
             />
-            <Text style={styles.switchText}>English</Text>
+            <Text type="small" style={styles.switchText}>
+              English
+            </Text>
           </View>
         </View>
 
         <View style={styles.divider}>
           <View style={styles.line} />
-          <Text style={styles.dividerCaption}>Your Supplier</Text>
+          <Text type="body" style={styles.dividerCaption}>
+            Your Supplier
+          </Text>
           <View style={styles.line} />
         </View>
 
@@ -105,16 +117,16 @@ export function Settings(_props: object) {
         style={styles.footer}
         imageStyle={styles.footerImage}
       >
-        <Pressable onPress={signOut} role="button" style={styles.logOut} testID="profile.logOut">
-          <Text style={styles.logOutText}>Log Out</Text>
-        </Pressable>
+        <Button title="Log Out" onPress={signOut} testID="profile.logOut" />
         <Pressable
           onPress={() => setDeleteVisible(true)}
           role="button"
           style={styles.deleteAccount}
           testID="profile.deleteAccount"
         >
-          <Text style={styles.deleteAccountText}>Delete Account</Text>
+          <Text type="lead" style={styles.deleteAccountText}>
+            Delete Account
+          </Text>
         </Pressable>
       </BackgroundPicture>
 
@@ -124,45 +136,37 @@ export function Settings(_props: object) {
         userId={user._id ?? ''}
         signOut={signOut}
       />
-    </View>
+    </Screen>
   );
 }
 
 const useStyles = themedStyles((c) => ({
-  page: { flex: 1, backgroundColor: c.surface },
-  content: { padding: 20, gap: 20 },
-  customer: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  content: { padding: spacing.xl, gap: spacing.xl },
+  customer: { flexDirection: 'row', alignItems: 'center', gap: spacing.l },
   picture: { width: 100, height: 100, borderRadius: 50, backgroundColor: c.background },
-  customerText: { flex: 1, gap: 4 },
-  name: { fontSize: 20, fontWeight: '700', color: c.brandText },
-  phone: { fontSize: 14, color: c.textBody },
-  editLink: { fontSize: 14, color: c.brandText, textDecorationLine: 'underline' },
-  languageRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  languageLabel: { fontSize: 15, color: c.textBody },
-  switchArea: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: 8 },
-  switchText: { fontSize: 13, color: c.textBody },
-  divider: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  customerText: { flex: 1, gap: spacing.xxs },
+  name: { fontWeight: '700', color: c.brandText },
+  phone: { color: c.textBody },
+  editLink: { color: c.brandText, textDecorationLine: 'underline' },
+  languageRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  languageLabel: { color: c.textBody },
+  switchArea: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: spacing.s },
+  switchText: { color: c.textBody },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   line: { flex: 1, height: 1, backgroundColor: c.tabIconDefault },
-  dividerCaption: { fontSize: 14, color: c.darkGrey },
-  footer: { paddingHorizontal: 20, paddingVertical: 16, gap: 10 },
+  dividerCaption: { color: c.darkGrey },
+  footer: { paddingHorizontal: spacing.xl, paddingVertical: spacing.l, gap: spacing.sm },
   // Without a size the browser draws the picture at its own width.
   footerImage: { width: '100%', height: '100%', opacity: underTextPictureOpacity(c) },
-  logOut: {
-    backgroundColor: c.welcomeGreen,
-    borderRadius: 8,
-    paddingVertical: 12,
-    alignItems: 'center',
-  },
-  logOutText: { color: c.white, fontSize: 16, fontWeight: '600' },
   deleteAccount: {
     backgroundColor: c.surface,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: c.danger,
-    paddingVertical: 12,
+    paddingVertical: spacing.m,
     alignItems: 'center',
   },
-  deleteAccountText: { color: c.danger, fontSize: 16, fontWeight: '600' },
+  deleteAccountText: { color: c.danger, fontWeight: '600' },
 }));
 
 export default Settings;

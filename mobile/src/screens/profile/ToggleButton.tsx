@@ -1,6 +1,6 @@
 import { Pressable, View } from 'react-native';
 
-import { themedStyles } from '../../app/theme';
+import { themedStyles } from '../../ui/theme';
 
 type Props = { isToggle: boolean; onPress: () => void; label: string; testID?: string };
 

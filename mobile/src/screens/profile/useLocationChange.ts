@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 
 import { goToSettings } from '../../api/utils';
+import { log } from '../../model/log';
 import { alerts } from '../../platform/alerts';
-import { log } from '../../platform/log';
 import { permissions } from '../../platform/permissions';
 import { position } from '../../platform/position';
 import type { Coordinates } from './profileUpdate';

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
-import { endSignIn } from '../../app/signOut';
 import { useAppDispatch } from '../../state/hooks';
+import { endSignIn } from '../../state/signOut';
 
 /** Log-out: the session ended, the local store cleared, then the onboarding back on its first step and the shell closed. */
 export function useSignOut(): () => Promise<void> {

@@ -2,7 +2,6 @@ import { useEffect, useMemo, useState } from 'react';
 import {
   Pressable,
   ScrollView,
-  Text,
   TextInput,
   View,
   type NativeScrollEvent,
@@ -19,7 +18,10 @@ import { feedGeometry, isCloseToBottom, type ScrollMetrics } from './geometry';
 import { throttle } from './throttle';
 import { useVideoFeed } from './useVideoFeed';
 import { VideoCard } from './VideoCard';
-import { themedStyles, useColors } from '../../app/theme';
+import { Screen } from '../../ui/Screen';
+import { Text } from '../../ui/Text';
+import { themedStyles, useColors } from '../../ui/theme';
+import { spacing, typeScale } from '../../ui/tokens';
 
 export const SCROLL_INTERVAL_MS = 400;
 
@@ -54,7 +56,7 @@ export function Feeds(_props: Record<string, unknown>) {
   };
 
   return (
-    <View style={styles.screen}>
+    <Screen background="surface">
       <View style={styles.searchBox}>
         <TextInput
           testID="videos.search"
@@ -96,7 +98,7 @@ export function Feeds(_props: Record<string, unknown>) {
         refreshControl={<PullToRefresh testID="videos.refresh" {...pull} />}
       >
         {feed.emptyNote !== undefined && (
-          <Text style={styles.noMatch} testID="videos.noMatch">
+          <Text type="bodyLarge" style={styles.noMatch} testID="videos.noMatch">
             {feed.emptyNote}
           </Text>
         )}
@@ -116,27 +118,30 @@ export function Feeds(_props: Record<string, unknown>) {
           <VideoContentLoader width={geometry.W} height={geometry.H} />
         )}
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const useStyles = themedStyles((c) => ({
-  screen: { flex: 1, backgroundColor: c.surface },
   searchBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: 10,
-    marginTop: 10,
-    marginBottom: 4,
-    paddingHorizontal: 14,
+    marginHorizontal: spacing.sm,
+    marginTop: spacing.sm,
+    marginBottom: spacing.xxs,
+    paddingHorizontal: spacing.ml,
     borderWidth: 1,
     borderColor: c.tabIconDefault,
     borderRadius: 25,
     height: 44,
   },
-  searchInput: { flex: 1, fontSize: 15, color: c.text, paddingVertical: 0 },
+  searchInput: { flex: 1, fontSize: typeScale.bodyLarge, color: c.text, paddingVertical: 0 },
   feed: { flex: 1 },
-  noMatch: { paddingHorizontal: 20, paddingVertical: 16, fontSize: 15, color: c.darkGrey },
+  noMatch: {
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.l,
+    color: c.darkGrey,
+  },
 }));
 
 export default Feeds;

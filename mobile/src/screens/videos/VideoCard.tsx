@@ -1,14 +1,16 @@
 import { memo, useCallback, useRef, useState } from 'react';
-import { Image, Pressable, Text, View, type GestureResponderEvent } from 'react-native';
+import { Image, Pressable, View, type GestureResponderEvent } from 'react-native';
 
 import type { VideoLink } from '../../model/records';
 import { pressedState } from '../../ui/a11y';
 import { BookmarkBorderIcon } from '../../ui/icons/BookmarkBorderIcon';
 import { BookmarkIcon } from '../../ui/icons/BookmarkIcon';
-import { log } from '../../platform/log';
+import { log } from '../../model/log';
 import { VideoPlayer, type VideoPlayerHandle } from '../../platform/videoPlayer';
 import { tapAction, type FeedGeometry } from './geometry';
-import { themedStyles, useColors } from '../../app/theme';
+import { Text } from '../../ui/Text';
+import { themedStyles, useColors } from '../../ui/theme';
+import { spacing } from '../../ui/tokens';
 
 type Props = {
   video: VideoLink;
@@ -105,12 +107,16 @@ export const VideoCard = memo(function VideoCard({
           {unavailable ? (
             <View style={styles.standIn} testID={`videos.unavailable.${index}`}>
               <Image source={{ uri: stillOf(video) }} style={styles.still} resizeMode="cover" />
-              <Text style={styles.unavailable}>{VIDEO_UNAVAILABLE}</Text>
+              <Text type="small" style={styles.unavailable}>
+                {VIDEO_UNAVAILABLE}
+              </Text>
             </View>
           ) : null}
         </View>
         <View style={[styles.caption, canSave ? styles.besideBookmark : undefined]}>
-          <Text style={styles.title}>{video.title}</Text>
+          <Text type="bodyLarge" style={styles.title}>
+            {video.title}
+          </Text>
         </View>
       </Pressable>
       {canSave ? (
@@ -132,7 +138,7 @@ export const VideoCard = memo(function VideoCard({
 });
 
 const useStyles = themedStyles((c) => ({
-  card: { marginHorizontal: 5, marginTop: 8, backgroundColor: c.surface },
+  card: { marginHorizontal: 5, marginTop: spacing.s, backgroundColor: c.surface },
   bookmark: {
     position: 'absolute',
     right: 0,
@@ -155,19 +161,18 @@ const useStyles = themedStyles((c) => ({
   unavailable: {
     backgroundColor: 'rgba(0,0,0,0.6)',
     color: c.white,
-    fontSize: 13,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
   },
   caption: {
     minHeight: 60,
     justifyContent: 'center',
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.s,
     backgroundColor: c.surface,
   },
   // Room at the caption's end for the bookmark laid over it.
   besideBookmark: { paddingRight: 48 },
-  title: { fontWeight: 'bold', fontSize: 15, color: c.text },
+  title: { fontWeight: 'bold', color: c.text },
 }));
 
 export default VideoCard;

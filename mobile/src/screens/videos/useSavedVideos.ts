@@ -4,7 +4,7 @@ import * as Api from '../../api/endpoints';
 import type { ApiFailure } from '../../api/client';
 import type { User, VideoLink } from '../../model/records';
 import { alerts } from '../../platform/alerts';
-import { log } from '../../platform/log';
+import { log } from '../../model/log';
 import { useAppSelector } from '../../state/hooks';
 
 export const SAVE_FAILED = 'The video could not be saved. Check the connection and try again.';

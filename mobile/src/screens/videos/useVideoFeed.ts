@@ -4,7 +4,7 @@ import * as Api from '../../api/endpoints';
 import type { ApiFailure } from '../../api/client';
 import { StoreKeys } from '../../model/keys';
 import type { ContentType, VideoLink } from '../../model/records';
-import { log } from '../../platform/log';
+import { log } from '../../model/log';
 import { LocalStore, parseStored } from '../../platform/store';
 import { useSavedVideos } from './useSavedVideos';
 

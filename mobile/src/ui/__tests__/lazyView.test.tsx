@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { log } from '../../platform/log';
+import { log } from '../../model/log';
 import { LOAD_FAILED_TEXT, lazyView } from '../lazyView';
 
 const Word = ({ word }: { word: string }) => <Text>{word}</Text>;

@@ -13,7 +13,7 @@ import { ServerCofiguration } from '../../../api/config';
 import * as Api from '../../../api/endpoints';
 import { ProductsStack } from '../../../app/ProductsStack';
 import type { Category } from '../../../model/records';
-import { log } from '../../../platform/log';
+import { log } from '../../../model/log';
 import { makeStore } from '../../../state/store';
 import { fixture } from '../__fixtures__/catalogue';
 

@@ -1,4 +1,4 @@
-import { log } from '../../../platform/log';
+import { log } from '../../../model/log';
 import { push } from '../../../platform/push';
 import { manageTokening } from '../SignIn';
 

@@ -1,13 +1,16 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
-import { appName } from './appName';
+import { appName } from '../model/appName';
+import { Text } from './Text';
 import { themedStyles } from './theme';
 
 export function Loading() {
   const styles = useStyles();
   return (
     <View style={styles.page} testID="loading.screen">
-      <Text style={styles.name}>{appName.displayName}</Text>
+      <Text type="body" style={styles.name}>
+        {appName.displayName}
+      </Text>
     </View>
   );
 }
@@ -19,7 +22,7 @@ const useStyles = themedStyles((c) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  name: { fontSize: 14, color: c.brandText },
+  name: { color: c.brandText },
 }));
 
 export default Loading;

@@ -1,53 +1,19 @@
 import { useRef, useSyncExternalStore } from 'react';
-import { Pressable, Text, View, type HostInstance } from 'react-native';
+import { Pressable, View, type HostInstance } from 'react-native';
 
-import type { AlertButton, AlertHostComponent, Alerts } from './alerts.types';
-import { useModalFocus } from './modalFocus';
-import { themedStyles } from '../app/theme';
+import { pendingAlerts, type AlertButton, type PendingAlert } from '../platform/alerts';
+import { useModalFocus } from '../platform/modalFocus';
+import { Text } from './Text';
+import { themedStyles } from './theme';
+import { spacing, typeScale } from './tokens';
 
-type PendingAlert = { id: number; title: string; message?: string; buttons: AlertButton[] };
-
-// Alerts queue up like the system's: the first one stays until a button closes it.
-let queue: PendingAlert[] = [];
-let nextId = 1;
-const subscribers = new Set<() => void>();
-
-function publish(next: PendingAlert[]): void {
-  queue = next;
-  subscribers.forEach((notify) => notify());
-}
-
-function enqueue(title: string, message: string | undefined, buttons?: AlertButton[]): void {
-  const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
-  publish([...queue, { id: nextId++, title, message, buttons: shown }]);
-}
-
-export const alerts: Alerts = {
-  message(text) {
-    enqueue(text, undefined);
-  },
-  show(title, message, buttons) {
-    enqueue(title, message, buttons);
-  },
-};
-
-function close(alert: PendingAlert, button: AlertButton): void {
-  publish(queue.filter((a) => a.id !== alert.id));
-  button.onPress?.();
-}
-
-export const AlertHost: AlertHostComponent = () => {
-  const current = useSyncExternalStore(
-    (notify) => {
-      subscribers.add(notify);
-      return () => subscribers.delete(notify);
-    },
-    () => queue[0],
-  );
+/** Where the alerts that the app draws itself (in browsers) show; nothing on phones. */
+export function AlertHost() {
+  const current = useSyncExternalStore(pendingAlerts.subscribe, pendingAlerts.current);
   if (!current) return null;
   // Keyed by the alert, so that each one takes the focus anew and gives it back.
   return <AlertDialog key={current.id} alert={current} />;
-};
+}
 
 /**
  * The button Escape presses: the cancelling one, or the only one. An alert with several
@@ -65,9 +31,10 @@ function AlertDialog({ alert: current }: { alert: PendingAlert }) {
   const dialog = useRef<HostInstance>(null);
   const first = useRef<HostInstance>(null);
   const cancel = escapeButton(current.buttons);
+  const close = (button: AlertButton) => pendingAlerts.close(current, button);
   // The focus starts on the button that changes nothing, where there is one.
   const firstIndex = Math.max(0, cancel ? current.buttons.indexOf(cancel) : 0);
-  useModalFocus(dialog, true, cancel ? () => close(current, cancel) : undefined, first);
+  useModalFocus(dialog, true, cancel ? () => close(cancel) : undefined, first);
   return (
     <View style={styles.backdrop}>
       <View
@@ -78,10 +45,14 @@ function AlertDialog({ alert: current }: { alert: PendingAlert }) {
         style={styles.dialog}
         testID="alert.dialog"
       >
-        <Text nativeID={`alert-title-${current.id}`} style={styles.title}>
+        <Text nativeID={`alert-title-${current.id}`} type="subtitle" style={styles.title}>
           {current.title}
         </Text>
-        {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+        {current.message ? (
+          <Text type="bodyLarge" style={styles.message}>
+            {current.message}
+          </Text>
+        ) : null}
         <View style={styles.buttons}>
           {current.buttons.map((button, index) => {
             const cancelling = button.style === 'cancel';
@@ -92,7 +63,7 @@ function AlertDialog({ alert: current }: { alert: PendingAlert }) {
                 role="button"
                 aria-label={button.text}
                 testID={cancelling ? 'alert.button.cancel' : `alert.button.${index}`}
-                onPress={() => close(current, button)}
+                onPress={() => close(button)}
                 style={styles.button}
               >
                 <Text style={[styles.buttonText, cancelling && styles.cancelText]}>
@@ -122,14 +93,19 @@ const useStyles = themedStyles((c) => ({
   dialog: {
     backgroundColor: c.surface,
     borderRadius: 8,
-    padding: 20,
+    padding: spacing.xl,
     minWidth: 260,
     maxWidth: 360,
   },
-  title: { fontSize: 17, fontWeight: 'bold', color: c.textStrong },
-  message: { fontSize: 15, color: c.textSoft, marginTop: 8 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
-  button: { paddingVertical: 8, paddingHorizontal: 12 },
-  buttonText: { fontSize: 15, color: c.brandText, fontWeight: '600' },
+  title: { fontWeight: 'bold', color: c.textStrong },
+  message: { color: c.textSoft, marginTop: spacing.s },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    marginTop: spacing.l,
+    gap: spacing.s,
+  },
+  button: { paddingVertical: spacing.s, paddingHorizontal: spacing.m },
+  buttonText: { fontSize: typeScale.bodyLarge, color: c.brandText, fontWeight: '600' },
   cancelText: { fontWeight: '400' },
 }));

@@ -1,7 +1,7 @@
 import * as Api from '../api/endpoints';
 import { sessionToken, setSessionToken, signInNotice } from '../api/session';
 import { StoreKeys } from '../model/keys';
-import { log } from '../platform/log';
+import { log } from '../model/log';
 import { LocalStore } from '../platform/store';
 import { ON_LOGOUT, SIGN_OUT_USER } from '../state/actionTypes';
 import type { AppDispatch } from '../state/store';

@@ -1,0 +1,80 @@
+import * as Api from '../../api/endpoints';
+import { newIdempotencyKey } from '../../api/idempotency';
+import { StoreKeys } from '../../model/keys';
+import { log } from '../../model/log';
+import { LocalStore } from '../../platform/store';
+import { updateRecentProducts } from '../../state/recentProducts';
+import { linesTotal, mergeIds, orderLines, outOfStockNotice, type ListedProduct } from './order';
+
+/** The order last sent and not placed, with the key it went with. */
+export type SentOrder = { order: string; key: string };
+
+/**
+ * The order of the listed products to the chat's supplier; or, where none can go, the
+ * sentence that says why (none for an empty list).
+ */
+export function orderOf(
+  listed: readonly ListedProduct[],
+  parties: { clientId: string; supplierId: string },
+): { order: Api.OrderParams } | { reason: string | undefined } {
+  if (listed.length === 0) return { reason: undefined };
+  // The server would refuse the order; the overlay already says why.
+  const missing = outOfStockNotice(listed);
+  if (missing) return { reason: missing };
+  const product_list = orderLines(listed);
+  const unpriced = listed.find((_row, index) => !Number.isFinite(product_list[index]?.price));
+  if (unpriced) {
+    log.error('A cart product has no usable price:', unpriced._id, unpriced.PTR);
+    return {
+      reason: `The price of ${unpriced.Product_name} could not be read, so the order was not sent.`,
+    };
+  }
+  return {
+    order: {
+      clientId: parties.clientId,
+      supplierId: parties.supplierId,
+      status: 'placed',
+      product_list,
+      total: linesTotal(product_list),
+    },
+  };
+}
+
+/**
+ * Sends the order; undefined once it is placed, else the failure the client gave.
+ * `lastSent` holds the order last sent and not placed: the same order placed again keeps
+ * its key, so that if the server stored it and only the reply was lost, it answers with
+ * that order instead of taking a second.
+ */
+export async function placeOrder(
+  order: Api.OrderParams,
+  lastSent: { current: SentOrder | undefined },
+): Promise<{ failure: unknown } | undefined> {
+  const sent = JSON.stringify(order);
+  if (lastSent.current?.order !== sent) {
+    lastSent.current = { order: sent, key: newIdempotencyKey() };
+  }
+  try {
+    await Api.placeOrder(order, lastSent.current.key);
+  } catch (failure) {
+    log.error('Placing the order failed:', (failure as { data?: unknown })?.data ?? 'no reply');
+    return { failure };
+  }
+  lastSent.current = undefined;
+  return undefined;
+}
+
+/**
+ * After an order the cart's ids join the history; the cart keeps only ids that were
+ * added meanwhile, which the cart slice holds as well.
+ */
+export async function moveOrderedToHistory(): Promise<void> {
+  try {
+    const recent = await updateRecentProducts(() => undefined);
+    const saved = await LocalStore.readList<string>(StoreKeys.saved_products);
+    await LocalStore.writeJSON(StoreKeys.saved_products, mergeIds(saved, recent));
+    await updateRecentProducts((ids) => ids.filter((id) => !recent.includes(id)));
+  } catch (error) {
+    log.error('Moving the ordered ids to the history failed:', error);
+  }
+}
