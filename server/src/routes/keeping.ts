@@ -20,7 +20,7 @@ import {
 } from '../keeping/rules.ts';
 import { canonicalPhone } from '../phone.ts';
 import { acceptCataloguePicture } from '../pictures/reencode.ts';
-import { pictureBodyLimit } from './account.ts';
+import { pictureBodyLimit } from '../services/pictures.ts';
 import { STOCK_STATES, type StockState } from '../shared/catalogue-api.ts';
 
 // The catalogue's upkeep from the consoles: the head office keeps the shared catalogue,

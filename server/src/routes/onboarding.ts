@@ -16,29 +16,8 @@ import {
   suppliersQrBody,
 } from '../schemas/onboarding.ts';
 import { isUniqueViolation } from '../db/store.ts';
-import { hasLetterOrDigit, visibleText } from '../keeping/rules.ts';
-import { phoneOrRefuse } from './signin.ts';
-
-/** A coordinate sent as a number, or as text; "" (or nothing) means not given. */
-export function coordinate(value: number | string | undefined, name: string, limit: number) {
-  if (value === undefined) return undefined;
-  if (typeof value === 'string' && value.trim() === '') return undefined;
-  const number = typeof value === 'number' ? value : Number(value.trim());
-  if (!Number.isFinite(number) || Math.abs(number) > limit) {
-    throw badRequest(`${name} must be a number from -${limit} to ${limit}`);
-  }
-  return number;
-}
-
-/** A customer's name as it shows (see visibleText): refused when nothing of it is a letter or digit. */
-export function customerName(value: string): string {
-  const name = visibleText(value).trim();
-  if (name === '') throw badRequest('Please enter your name');
-  if (!hasLetterOrDigit(name)) {
-    throw badRequest('Please enter your name: it needs at least one letter or digit');
-  }
-  return name;
-}
+import { coordinate, customerName } from '../services/accounts.ts';
+import { phoneOrRefuse } from '../services/signIn.ts';
 
 export function onboardingOpenRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{

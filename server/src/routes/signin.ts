@@ -6,14 +6,8 @@ import { openSession } from '../identity.ts';
 import { sendCode, SPENT_CODE, tryCode, WRONG_CODE } from '../otp.ts';
 import { canonicalPhone } from '../phone.ts';
 import { userRecord } from '../replies.ts';
+import { phoneOrRefuse } from '../services/signIn.ts';
 import { submitNumberBody, verifyOtpBody } from '../schemas/signin.ts';
-
-/** The E.164 form of a typed number, or a 400 that says what is wrong with it. */
-export function phoneOrRefuse(ctx: AppContext, text: string): string {
-  const check = canonicalPhone(text, ctx.settings.defaultCountry);
-  if (!check.ok) throw badRequest(check.error);
-  return check.phone;
-}
 
 export function signInRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: { username?: string; phoneNumber: string } }>(
