@@ -217,10 +217,10 @@ async function worker(settings: Settings): Promise<void> {
   process.once('disconnect', () => void stop());
 }
 
-function mintToken(): void {
+async function mintToken(): Promise<void> {
   const settings = loadSettings();
   const secret = settings.jwtSecret ?? ensureJwtSecret(settings.dataDir);
-  process.stdout.write(`${mintAppToken(secret)}\n`);
+  process.stdout.write(`${await mintAppToken(secret)}\n`);
 }
 
 /** Runs `work` on the supplier with this Franchise code, in the database of the settings. */
@@ -295,7 +295,7 @@ async function addHeadOffice(phoneText: string | undefined, name: string): Promi
 async function main(): Promise<void> {
   const command = process.argv[2] ?? 'serve';
   if (command === 'serve') await serve();
-  else if (command === 'mint-token') mintToken();
+  else if (command === 'mint-token') await mintToken();
   else if (command === 'mint-supplier-key') {
     await withSupplier(process.argv[3], (store, id) => mintSupplierKey({ store }, id, Date.now()));
   } else if (command === 'revoke-supplier-keys') {
