@@ -17,7 +17,7 @@ import {
 } from '../schemas/onboarding.ts';
 import { isUniqueViolation } from '../db/store.ts';
 import { coordinate, customerName } from '../services/accounts.ts';
-import { phoneOrRefuse } from '../services/signIn.ts';
+import { phoneOrRefuse } from '../services/phones.ts';
 
 export function onboardingOpenRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{

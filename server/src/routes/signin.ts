@@ -6,7 +6,7 @@ import { openSession } from '../identity.ts';
 import { sendCode, SPENT_CODE, tryCode, WRONG_CODE } from '../otp.ts';
 import { canonicalPhone } from '../phone.ts';
 import { userRecord } from '../replies.ts';
-import { phoneOrRefuse } from '../services/signIn.ts';
+import { phoneOrRefuse } from '../services/phones.ts';
 import { submitNumberBody, verifyOtpBody } from '../schemas/signin.ts';
 
 export function signInRoutes(app: FastifyInstance, ctx: AppContext): void {

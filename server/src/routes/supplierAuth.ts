@@ -5,7 +5,7 @@ import { badRequest, unauthorized } from '../errors.ts';
 import { FRANCHISE_INACTIVE, openSession } from '../identity.ts';
 import { checkCode, sendCode, WRONG_CODE } from '../otp.ts';
 import { text } from '../schemas/common.ts';
-import { phoneOrRefuse } from '../services/signIn.ts';
+import { phoneOrRefuse } from '../services/phones.ts';
 
 const sendCodeBody = {
   type: 'object',
