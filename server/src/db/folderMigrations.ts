@@ -4,7 +4,7 @@
 // FolderMigration: what Kysely's schema builder can say is written once and compiled for
 // each store; what it cannot is written for each, as in migrations.ts.
 import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import {
   DummyDriver,
@@ -21,7 +21,7 @@ import {
 import type { Migration } from './migrations.ts';
 
 /** Where the server's own folder migrations are. */
-export const MIGRATIONS_FOLDER = join(fileURLToPath(new URL('.', import.meta.url)), 'migrations');
+export const MIGRATIONS_FOLDER = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 export type FolderMigration =
   | {

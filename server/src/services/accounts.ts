@@ -137,6 +137,30 @@ export async function deleteCustomer(
   for (const picture of pictures) await ctx.pictures.remove(picture);
 }
 
+/**
+ * Runs the sweep now and then every deletionSweepMinutes, one at a time, until stopped;
+ * `idle` waits for a sweep under way.
+ */
+export function deletionSweeper(ctx: AppContext): { stop(): void; idle(): Promise<void> } {
+  let sweeping: Promise<void> | undefined;
+  const runSweep = () => {
+    if (sweeping) return;
+    sweeping = sweepDeletions(ctx)
+      .then(() => undefined)
+      .catch((error: unknown) => {
+        log.error('The account deletion sweep failed', { error: (error as Error).message });
+      })
+      .finally(() => (sweeping = undefined));
+  };
+  setImmediate(runSweep).unref();
+  const timer = setInterval(runSweep, ctx.settings.deletionSweepMinutes * 60_000);
+  timer.unref();
+  return {
+    stop: () => clearInterval(timer),
+    idle: async () => await sweeping,
+  };
+}
+
 /** Deletes the accounts whose deletion stayed requested for the whole waiting time. */
 export async function sweepDeletions(ctx: AppContext): Promise<number> {
   const now = ctx.clock();
@@ -153,4 +177,22 @@ export async function sweepDeletions(ctx: AppContext): Promise<number> {
   // Picture files a stopped process left without their row, by the files' own times.
   await ctx.pictures.sweep(Date.now());
   return due.length;
+}
+
+/** The customer's interests, each a known content type, each once; the user record after. */
+export async function setInterests(
+  ctx: AppContext,
+  customer: CustomerRow,
+  interest: { _id: string }[],
+): Promise<Json> {
+  const { store } = ctx;
+  const known = await store.catalogue.contentTypeMap();
+  const ids: string[] = [];
+  for (const { _id } of interest) {
+    if (!known.has(_id)) throw badRequest(`Unknown interest ${_id}`);
+    if (!ids.includes(_id)) ids.push(_id);
+  }
+  await store.people.setInterest(customer.id, ids);
+  const updated = (await store.people.customer(customer.id)) ?? customer;
+  return await userRecord(ctx, updated, urlMaker(ctx));
 }
