@@ -7,6 +7,7 @@ import type { ConsoleAccount } from '../identity.ts';
 import { newId } from '../ids.ts';
 import { indianPosition, plainText, RuleError } from '../keeping/rules.ts';
 import { logChange } from './changeLog.ts';
+import { letSignIn } from './members.ts';
 import { phoneOf } from './phones.ts';
 
 // The Franchises, as the head office keeps them from its console.
@@ -118,12 +119,11 @@ export async function addFranchise(
       }
       await tx.people.insertSupplier(row);
       // Its contact signs in to its console with its number.
-      const signsIn = await tx.members.insert({
-        id: newId(),
+      const signsIn = await letSignIn(tx, {
         phone: row.phonenumber,
         name: row.username,
-        supplier_id: id,
-        created_at: ctx.clock(),
+        supplierId: id,
+        now: ctx.clock(),
       });
       if (!signsIn) {
         throw new HttpError(

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { toMember, type Json } from '../db/records.ts';
+import type { MemberRow } from '../db/members.ts';
 import type { Store } from '../db/store.ts';
 import { HttpError, notFound } from '../errors.ts';
 import type { ConsoleAccount } from '../identity.ts';
@@ -9,6 +10,24 @@ import { logChange } from './changeLog.ts';
 import { phoneOf } from './phones.ts';
 
 // The people who sign in to a console account: a Franchise's, or the head office's.
+
+/**
+ * Lets a number sign in to a console account: a Franchise's, or with no Franchise the
+ * head office's. Undefined when the number signs in to one already.
+ */
+export async function letSignIn(
+  store: Store,
+  person: { phone: string; name: string; supplierId: string | null; now: number },
+): Promise<MemberRow | undefined> {
+  const member: MemberRow = {
+    id: newId(),
+    phone: person.phone,
+    name: person.name,
+    supplier_id: person.supplierId,
+    created_at: person.now,
+  };
+  return (await store.members.insert(member)) ? member : undefined;
+}
 
 /** Whose people a request speaks of: the caller's own account, or (head office) a Franchise's. */
 async function memberAccount(
@@ -48,9 +67,10 @@ export async function addMember(
   );
   const name = plainText(body.name, 'name', 'name', 80);
   const phone = phoneOf(ctx, body.phonenumber);
-  const member = { id: newId(), phone, name, supplier_id: supplierId, created_at: ctx.clock() };
-  await ctx.store.transaction(async (tx) => {
-    if (!(await tx.members.insert(member))) {
+  const now = ctx.clock();
+  return await ctx.store.transaction(async (tx) => {
+    const member = await letSignIn(tx, { phone, name, supplierId, now });
+    if (!member) {
       throw new HttpError(409, 'This number already signs in to a console account');
     }
     await logChange(tx, ctx, account, {
@@ -59,8 +79,8 @@ export async function addMember(
       summary: `Added ${name} (${phone}) to the console`,
       supplierId,
     });
+    return toMember(member);
   });
-  return toMember(member);
 }
 
 /** Removes a person of the account, but never its last. */
