@@ -10,9 +10,9 @@ import {
   consoleCategories,
   consoleCategory,
   removeCategory,
-  reorderCategories,
 } from '../services/categories.ts';
 import { changeLogPage } from '../services/changeLog.ts';
+import { putInOrder } from '../services/listOrder.ts';
 import { addMember, memberList, removeMember } from '../services/members.ts';
 import { pictureBodyLimit } from '../services/pictures.ts';
 import {
@@ -35,7 +35,6 @@ import {
   removeContentType,
   removeVideo,
   renameContentType,
-  reorderContentTypes,
   videoPage,
 } from '../services/videos.ts';
 import { decodeCursor, encodeCursor, pageLimit } from './keepingPaging.ts';
@@ -87,7 +86,7 @@ function categoryRoutes(app: FastifyInstance, ctx: AppContext, pictureLimit: num
 
   app.post<{ Body: { ids?: unknown } }>('/catalogue/categories/order', async (request) => {
     const account = headOffice(request);
-    await reorderCategories(ctx, account, request.body?.ids);
+    await putInOrder(ctx, account, 'categories', request.body?.ids);
     return { categories: await consoleCategories(ctx) };
   });
 
@@ -196,7 +195,7 @@ function videoRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Body: { ids?: unknown } }>('/catalogue/content-types/order', async (request) => {
     const account = headOffice(request);
-    await reorderContentTypes(ctx, account, request.body?.ids);
+    await putInOrder(ctx, account, 'content_types', request.body?.ids);
     return { contentTypes: await contentTypeList(ctx) };
   });
 

@@ -5,7 +5,7 @@ import type { Json, UrlMaker } from '../db/records.ts';
 import { HttpError, notFound } from '../errors.ts';
 import type { ConsoleAccount } from '../identity.ts';
 import { newId } from '../ids.ts';
-import { everyIdOnce, pills, plainText } from '../keeping/rules.ts';
+import { pills, plainText } from '../keeping/rules.ts';
 import { logChange } from './changeLog.ts';
 import { saveCataloguePicture } from './pictures.ts';
 
@@ -67,27 +67,6 @@ export async function addCategory(
     });
   });
   return id;
-}
-
-export async function reorderCategories(
-  ctx: AppContext,
-  account: ConsoleAccount,
-  ids: unknown,
-): Promise<void> {
-  const { store } = ctx;
-  const order = everyIdOnce(
-    ids,
-    (await store.keeping.categories()).map((row) => row.id),
-    'category',
-  );
-  await store.transaction(async (tx) => {
-    await tx.keeping.reorder('categories', order);
-    await logChange(tx, ctx, account, {
-      subject: 'category',
-      subjectId: '',
-      summary: 'Put the categories in a new order',
-    });
-  });
 }
 
 /** Changes the fields given; a new name is searched by in its products too. */

@@ -2,7 +2,7 @@ import type { AppContext } from '../context.ts';
 import { notFound } from '../errors.ts';
 import type { ConsoleAccount } from '../identity.ts';
 import { newId } from '../ids.ts';
-import { everyIdOnce, plainText, RuleError } from '../keeping/rules.ts';
+import { plainText, RuleError } from '../keeping/rules.ts';
 import { logChange } from './changeLog.ts';
 
 // The feed's content types and videos, as the head office keeps them from its console.
@@ -33,27 +33,6 @@ export async function addContentType(
     });
   });
   return { _id: id, type, videoCount: 0 };
-}
-
-export async function reorderContentTypes(
-  ctx: AppContext,
-  account: ConsoleAccount,
-  ids: unknown,
-): Promise<void> {
-  const { store } = ctx;
-  const order = everyIdOnce(
-    ids,
-    (await store.keeping.contentTypes()).map((row) => row.id),
-    'content type',
-  );
-  await store.transaction(async (tx) => {
-    await tx.keeping.reorder('content_types', order);
-    await logChange(tx, ctx, account, {
-      subject: 'content type',
-      subjectId: '',
-      summary: 'Put the content types in a new order',
-    });
-  });
 }
 
 export async function renameContentType(
