@@ -27,6 +27,7 @@ import { PictureQueries } from './pictures.ts';
 import { SavedVideoQueries } from './savedVideos.ts';
 import { migratePostgres, postgresDialect, postgresPool } from './postgres.ts';
 import { DEFAULT_COUNTRY } from '../phone.ts';
+import type { Executor, StoreKind } from './executor.ts';
 import type { Schema } from './schema.ts';
 import { SessionQueries } from './sessions.ts';
 import { SignInQueries } from './signin.ts';
@@ -34,17 +35,7 @@ import { openSqlite, sqliteDialect, type SqliteSynchronous } from './sqlite.ts';
 import { migrations, type SqliteDb } from './migrations.ts';
 import { folderMigrations } from './folderMigrations.ts';
 
-export type StoreKind = 'sqlite' | 'postgres';
-
-/** What a table group is given: the queries' executor (the store or one transaction) and the store's kind. */
-export interface Executor {
-  db: Kysely<Schema>;
-  kind: StoreKind;
-  /** Runs work in one transaction (joining the one this executor is in, if any). */
-  transaction<T>(work: (x: Executor) => Promise<T>): Promise<T>;
-  /** Tells of a change once it is committed: at once outside a transaction, else when it commits. */
-  changed(topic: ChangeTopic, key?: string): void;
-}
+export type { Executor, StoreKind } from './executor.ts';
 
 export type StoreOptions =
   | {
