@@ -1,6 +1,6 @@
 // The rules every written catalogue value keeps, shared by the console's forms and the
 // catalogue import: plain text that no spreadsheet runs, codes, amounts in whole paise.
-import { badRequest, HttpError } from '../errors.ts';
+import { HttpError } from '../errors.ts';
 import { paiseOf, rupeesText } from '../shared/catalogue-api.ts';
 
 export { paiseOf, rupeesText };
@@ -150,17 +150,4 @@ export function indianPosition(
     );
   }
   return { latitude, longitude };
-}
-
-/** A new order: every known id once. */
-export function everyIdOnce(ids: unknown, known: readonly string[], noun: string): string[] {
-  if (
-    !Array.isArray(ids) ||
-    ids.length !== known.length ||
-    new Set(ids).size !== ids.length ||
-    !ids.every((id) => typeof id === 'string' && known.includes(id))
-  ) {
-    throw badRequest(`Send every ${noun} id once, in the new order`);
-  }
-  return ids as string[];
 }
