@@ -70,7 +70,7 @@ function webExportEnv(root: string): Record<string, string> {
  * Exports the web app of the checkout at `root` into `webDir`, its token minted from
  * `secret`; the app then talks to the server that serves it.
  */
-export function exportWeb(root: string, webDir: string, secret: string): void {
+export async function exportWeb(root: string, webDir: string, secret: string): Promise<void> {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     EXPO_OFFLINE: '1',
@@ -78,7 +78,7 @@ export function exportWeb(root: string, webDir: string, secret: string): void {
     CI: '1',
     ...webExportEnv(root),
     VERDALIA_ENV: 'DEV',
-    VERDALIA_API_TOKEN: mintAppToken(secret),
+    VERDALIA_API_TOKEN: await mintAppToken(secret),
   };
   delete env.VERDALIA_DEV_URL;
   const result = spawnSync(
@@ -100,7 +100,19 @@ let cachedBuild: WebBuild | undefined;
  * and kept in the temp folder until the app's sources change. Test processes that
  * ask at the same time wait for one build.
  */
-export function webBuild(): WebBuild {
+export function webBuild(): Promise<WebBuild> {
+  // Callers of one process share the build under way: a second would wait on the
+  // lock with the event loop held, and the first could never finish.
+  pendingBuild ??= buildWeb().catch((error: unknown) => {
+    pendingBuild = undefined;
+    throw error;
+  });
+  return pendingBuild;
+}
+
+let pendingBuild: Promise<WebBuild> | undefined;
+
+async function buildWeb(): Promise<WebBuild> {
   if (cachedBuild) return cachedBuild;
   const givenDir = process.env.E2E_WEB_DIR;
   const givenSecret = process.env.E2E_JWT_SECRET;
@@ -140,7 +152,7 @@ export function webBuild(): WebBuild {
     const builtAt = Date.now();
     rmSync(cache, { recursive: true, force: true });
     mkdirSync(cache, { recursive: true });
-    exportWeb(repoRoot, webDir, secret);
+    await exportWeb(repoRoot, webDir, secret);
     writeFileSync(stampFile, JSON.stringify({ builtAt, secret }));
     cachedBuild = { webDir, secret };
     return cachedBuild;
@@ -197,7 +209,7 @@ export interface RunningServer {
 
 /** Starts the server (its command line, on a free port) serving the web build, on a fresh data folder. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const build = options.checkout?.build ?? webBuild();
+  const build = options.checkout?.build ?? (await webBuild());
   // Browser scenarios run on the embedded SQLite database, whatever the shell has set.
   const server = await startServerProcess({
     root: options.checkout?.root ?? repoRoot,

@@ -305,7 +305,7 @@ interface Target {
 async function prepare(checkout: Checkout, webDir: string): Promise<Target> {
   console.log(`bench: building the web app of ${checkout.label} …`);
   const build = { webDir, secret: randomBytes(32).toString('hex') };
-  exportWeb(checkout.root, webDir, build.secret);
+  await exportWeb(checkout.root, webDir, build.secret);
   const server = await startServer({
     seed,
     testNumbers: seed.testNumbers,

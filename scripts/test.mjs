@@ -96,7 +96,7 @@ try {
       exportFor('web', webDir, {
         ...WEB_EXPORT_ENV,
         VERDALIA_ENV: 'DEV',
-        VERDALIA_API_TOKEN: mintAppToken(secret),
+        VERDALIA_API_TOKEN: await mintAppToken(secret),
       }),
     ];
     if (wanted('bundles')) {

@@ -154,7 +154,7 @@ async function round(root: string): Promise<RoundFigures> {
     { kind: 'supplier', id: supplierId },
   );
   await store.close();
-  const build = { authorization: `Bearer ${mintAppToken(secret)}` };
+  const build = { authorization: `Bearer ${await mintAppToken(secret)}` };
   // The catalogue's cache is warm before the load, as on a server that has been up.
   await firstRequest(port, `${AUTH}/getContentTypes`, { headers: build });
 

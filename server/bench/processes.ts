@@ -65,7 +65,7 @@ async function serve(
 }
 
 async function load(served: Served): Promise<Figures> {
-  const build = `Bearer ${mintAppToken(secret)}`;
+  const build = `Bearer ${await mintAppToken(secret)}`;
   const api = '/VdMobileAuthenticatedRoutes';
   let next = 0;
   const result = await autocannon({

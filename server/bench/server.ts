@@ -50,7 +50,7 @@ const only = (
 ).split(',');
 const secret = 'bench-secret';
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-const auth = { authorization: `Bearer ${mintAppToken(secret)}` };
+const auth = { authorization: `Bearer ${await mintAppToken(secret)}` };
 // The limits of one client address would stop the load at once.
 const noLimits = Object.fromEntries(
   LIMIT_NAMES.map((name) => [name, { perAddress: 1e9, total: 1e9 }]),

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { AppContext } from './context.ts';
 import type { CustomerRow, OrderRow, SupplierRow } from './db/records.ts';
 import { forbidden, notFound, unauthorized } from './errors.ts';
+import type { ConsoleAccount } from './identity.ts';
 
 // Whose data a request may touch. A customer's session gets 403 for any id but its own;
 // a supplier gets 404 for another supplier's customers and orders, as if they did not
@@ -97,4 +98,20 @@ export async function supplierOrder(
     throw notFound('No order of your Franchise has this id');
   }
   return order;
+}
+
+/** The console account of the request (consoleHook decided it). */
+export function accountOf(request: FastifyRequest): ConsoleAccount {
+  const account = request.account;
+  if (!account) throw new Error('A console route ran without its account');
+  return account;
+}
+
+/** The request's console account, when it is the head office's. */
+export function headOffice(request: FastifyRequest): ConsoleAccount {
+  const account = accountOf(request);
+  if (account.kind !== 'head_office') {
+    throw forbidden('Only the head office keeps this: ask the head office to change it');
+  }
+  return account;
 }

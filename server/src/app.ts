@@ -21,12 +21,7 @@ import { FcmSender } from './push/fcm.ts';
 import { EventStreamHub, PushService } from './push/hub.ts';
 import { OutboxWorker } from './push/outbox.ts';
 import type { Provider, PushSender } from './push/sender.ts';
-import {
-  accountRoutes,
-  deletionStatusRoutes,
-  pictureBodyLimit,
-  sweepDeletions,
-} from './routes/account.ts';
+import { accountRoutes, deletionStatusRoutes } from './routes/account.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { consoleRoutes } from './routes/console.ts';
@@ -35,12 +30,14 @@ import { pictureRoutes } from './routes/pictures.ts';
 import { pushRoutes, pushStreamRoutes } from './routes/push.ts';
 import { savedVideoRoutes } from './routes/savedVideos.ts';
 import { signInRoutes } from './routes/signin.ts';
-import { supplierRoutes } from './routes/supplier.ts';
+import { supplierRoutes } from './routes/supplier/index.ts';
 import { supplierAuthRoutes } from './routes/supplierAuth.ts';
 import { keepingRoutes } from './routes/keeping.ts';
 import { officeRoutes } from './routes/offices.ts';
 import { webRoutes } from './routes/web.ts';
 import { ensureJwtSecret } from './secret.ts';
+import { deletionSweeper } from './services/accounts.ts';
+import { pictureBodyLimit } from './services/pictures.ts';
 import { securityHooks } from './security.ts';
 import { defaultSettings, type SeedChoice, type Settings } from './settings.ts';
 import { smsSenderFor, type SmsSender } from './sms.ts';
@@ -322,29 +319,14 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await consoleRoutes(app, settings.consoleDir);
   await webRoutes(app, settings.webDir);
 
-  let sweepTimer: NodeJS.Timeout | undefined;
-  let sweeping: Promise<void> | undefined;
-  if (options.deletionJob ?? true) {
-    const runSweep = () => {
-      if (sweeping) return;
-      sweeping = sweepDeletions(ctx)
-        .then(() => undefined)
-        .catch((error: unknown) => {
-          log.error('The account deletion sweep failed', { error: (error as Error).message });
-        })
-        .finally(() => (sweeping = undefined));
-    };
-    setImmediate(runSweep).unref();
-    sweepTimer = setInterval(runSweep, settings.deletionSweepMinutes * 60_000);
-    sweepTimer.unref();
-  }
+  const sweeper = (options.deletionJob ?? true) ? deletionSweeper(ctx) : undefined;
 
   app.addHook('preClose', async () => {
     unCarry();
-    if (sweepTimer) clearInterval(sweepTimer);
+    sweeper?.stop();
     events.close();
     await worker.close();
-    await sweeping;
+    await sweeper?.idle();
     await bus.close();
     for (const sender of senders.values()) await sender.close();
   });

@@ -203,8 +203,12 @@ export function customerHook(
       return;
     }
     if (!options.tokenRequired) return done();
-    const check = buildTokens.verify(token, ctx.clock());
-    done(check.ok ? undefined : unauthorized(check.reason));
+    const now = ctx.clock();
+    const kept = buildTokens.kept(token, now);
+    if (kept) return done(kept.ok ? undefined : unauthorized(kept.reason));
+    buildTokens
+      .verify(token, now)
+      .then((check) => done(check.ok ? undefined : unauthorized(check.reason)), done);
   };
 }
 

@@ -1,29 +1,39 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { compactVerify, errors, SignJWT } from 'jose';
 
-// HS256 JSON Web Tokens: enough of the format for the app's static bearer token.
+// HS256 JSON Web Tokens for the app's static bearer token, signed and checked by jose.
+// The times (exp, nbf) are checked here against the server's clock, apart from the
+// signature, as a signature once checked is kept (JwtChecker) while time goes on.
 
-function base64url(data: Buffer | string): string {
-  return Buffer.from(data).toString('base64url');
+const HS256 = 'HS256';
+const keys = new Map<string, Uint8Array>();
+
+function keyOf(secret: string): Uint8Array {
+  let key = keys.get(secret);
+  if (!key) {
+    key = new TextEncoder().encode(secret);
+    keys.set(secret, key);
+  }
+  return key;
 }
 
-function signature(secret: string, signingInput: string): Buffer {
-  return createHmac('sha256', secret).update(signingInput).digest();
-}
-
-export function signJwt(secret: string, payload: Record<string, unknown>): string {
-  const header = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
-  const body = base64url(JSON.stringify(payload));
-  const input = `${header}.${body}`;
-  return `${input}.${signature(secret, input).toString('base64url')}`;
+export async function signJwt(secret: string, payload: Record<string, unknown>): Promise<string> {
+  return await new SignJWT(payload)
+    .setProtectedHeader({ alg: HS256, typ: 'JWT' })
+    .sign(keyOf(secret));
 }
 
 /** The token that identifies the app. It carries no expiry so that a build keeps working. */
-export function mintAppToken(secret: string): string {
-  return signJwt(secret, { sub: 'verdalia-app' });
+export async function mintAppToken(secret: string): Promise<string> {
+  return await signJwt(secret, { sub: 'verdalia-app' });
 }
 
 export type JwtCheck =
   { ok: true; payload: Record<string, unknown> } | { ok: false; reason: string };
+
+const NOT_A_JWT: JwtCheck = { ok: false, reason: 'The bearer token is not a JSON Web Token' };
+const NOT_HS256: JwtCheck = { ok: false, reason: 'The bearer token must be signed with HS256' };
+const BAD_SIGNATURE: JwtCheck = { ok: false, reason: 'The bearer token signature is not valid' };
+const BAD_PAYLOAD: JwtCheck = { ok: false, reason: 'The bearer token payload is not valid' };
 
 function parseSegment(segment: string): unknown {
   if (!/^[A-Za-z0-9_-]*$/.test(segment)) return undefined;
@@ -35,29 +45,35 @@ function parseSegment(segment: string): unknown {
 }
 
 /** What a token says once its signature is checked: the same whenever it is checked. */
-function signedPayload(secret: string, token: string): JwtCheck {
+async function signedPayload(secret: string, token: string): Promise<JwtCheck> {
   const parts = token.split('.');
-  if (parts.length !== 3) return { ok: false, reason: 'The bearer token is not a JSON Web Token' };
-  const [headerPart, payloadPart, signaturePart] = parts as [string, string, string];
-  const header = parseSegment(headerPart);
+  if (parts.length !== 3) return NOT_A_JWT;
+  // The header is read first only to say in the refusal what is wrong with it; jose
+  // holds the token to HS256 all the same.
+  const header = parseSegment(parts[0] as string);
   if (
     typeof header !== 'object' ||
     header === null ||
-    (header as { alg?: unknown }).alg !== 'HS256'
+    (header as { alg?: unknown }).alg !== HS256
   ) {
-    return { ok: false, reason: 'The bearer token must be signed with HS256' };
+    return NOT_HS256;
   }
-  if (!/^[A-Za-z0-9_-]+$/.test(signaturePart)) {
-    return { ok: false, reason: 'The bearer token signature is not valid' };
+  let bytes: Uint8Array;
+  try {
+    bytes = (await compactVerify(token, keyOf(secret), { algorithms: [HS256] })).payload;
+  } catch (error) {
+    if (error instanceof errors.JOSEAlgNotAllowed) return NOT_HS256;
+    if (error instanceof errors.JOSEError) return BAD_SIGNATURE;
+    throw error;
   }
-  const expected = signature(secret, `${headerPart}.${payloadPart}`);
-  const given = Buffer.from(signaturePart, 'base64url');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-    return { ok: false, reason: 'The bearer token signature is not valid' };
+  let payload: unknown;
+  try {
+    payload = JSON.parse(new TextDecoder().decode(bytes));
+  } catch {
+    return BAD_PAYLOAD;
   }
-  const payload = parseSegment(payloadPart);
   if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
-    return { ok: false, reason: 'The bearer token payload is not valid' };
+    return BAD_PAYLOAD;
   }
   return { ok: true, payload: payload as Record<string, unknown> };
 }
@@ -79,8 +95,8 @@ function inTime(claims: Record<string, unknown>, nowMs: number): JwtCheck {
   return { ok: true, payload: claims };
 }
 
-export function verifyJwt(secret: string, token: string, nowMs: number): JwtCheck {
-  const signed = signedPayload(secret, token);
+export async function verifyJwt(secret: string, token: string, nowMs: number): Promise<JwtCheck> {
+  const signed = await signedPayload(secret, token);
   return signed.ok ? inTime(signed.payload, nowMs) : signed;
 }
 
@@ -96,17 +112,21 @@ export class JwtChecker {
     private readonly keep = 256,
   ) {}
 
-  verify(token: string, nowMs: number): JwtCheck {
-    let payload = this.signed.get(token);
-    if (payload === undefined) {
-      const check = signedPayload(this.secret, token);
-      if (!check.ok) return check;
-      payload = check.payload;
-      if (this.signed.size >= this.keep) {
-        this.signed.delete(this.signed.keys().next().value as string);
-      }
-      this.signed.set(token, payload);
+  /** The check of a token whose signature held before, at once; undefined for any other. */
+  kept(token: string, nowMs: number): JwtCheck | undefined {
+    const payload = this.signed.get(token);
+    return payload === undefined ? undefined : inTime(payload, nowMs);
+  }
+
+  async verify(token: string, nowMs: number): Promise<JwtCheck> {
+    const kept = this.kept(token, nowMs);
+    if (kept) return kept;
+    const check = await signedPayload(this.secret, token);
+    if (!check.ok) return check;
+    if (this.signed.size >= this.keep) {
+      this.signed.delete(this.signed.keys().next().value as string);
     }
-    return inTime(payload, nowMs);
+    this.signed.set(token, check.payload);
+    return inTime(check.payload, nowMs);
   }
 }

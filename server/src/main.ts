@@ -14,10 +14,10 @@ import {
 import { mintSupplierKey } from './identity.ts';
 import { mintAppToken } from './jwt.ts';
 import { log } from './log.ts';
-import { newId } from './ids.ts';
 import { phoneOrUndefined } from './phone.ts';
 import { ProductionModeError } from './production.ts';
 import { ensureJwtSecret } from './secret.ts';
+import { letSignIn } from './services/members.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 
 const usage = `Usage: node server/dist/main.js [serve | mint-token | mint-supplier-key <user_code> | revoke-supplier-keys <user_code> | add-head-office <phone> <name>]
@@ -217,10 +217,19 @@ async function worker(settings: Settings): Promise<void> {
   process.once('disconnect', () => void stop());
 }
 
-function mintToken(): void {
+async function mintToken(): Promise<void> {
   const settings = loadSettings();
   const secret = settings.jwtSecret ?? ensureJwtSecret(settings.dataDir);
-  process.stdout.write(`${mintAppToken(secret)}\n`);
+  process.stdout.write(`${await mintAppToken(secret)}\n`);
+}
+
+/** The database of the settings, for a command that works on it without serving. */
+async function openStore(settings: Settings): Promise<Store> {
+  return await Store.open(
+    storeOptionsFor(settings.databaseUrl, join(settings.dataDir, 'verdalia.db'), {
+      defaultCountry: settings.defaultCountry,
+    }),
+  );
 }
 
 /** Runs `work` on the supplier with this Franchise code, in the database of the settings. */
@@ -234,11 +243,7 @@ async function withSupplier(
     return;
   }
   const settings = loadSettings();
-  const store = await Store.open(
-    storeOptionsFor(settings.databaseUrl, join(settings.dataDir, 'verdalia.db'), {
-      defaultCountry: settings.defaultCountry,
-    }),
-  );
+  const store = await openStore(settings);
   try {
     const supplier = await store.people.supplierByCode(userCode.trim());
     if (!supplier) {
@@ -266,18 +271,13 @@ async function addHeadOffice(phoneText: string | undefined, name: string): Promi
     process.exitCode = 1;
     return;
   }
-  const store = await Store.open(
-    storeOptionsFor(settings.databaseUrl, join(settings.dataDir, 'verdalia.db'), {
-      defaultCountry: settings.defaultCountry,
-    }),
-  );
+  const store = await openStore(settings);
   try {
-    const added = await store.members.insert({
-      id: newId(),
+    const added = await letSignIn(store, {
       phone,
       name: name.trim(),
-      supplier_id: null,
-      created_at: Date.now(),
+      supplierId: null,
+      now: Date.now(),
     });
     if (!added) {
       process.stderr.write(`${phone} already signs in to a console account\n`);
@@ -295,7 +295,7 @@ async function addHeadOffice(phoneText: string | undefined, name: string): Promi
 async function main(): Promise<void> {
   const command = process.argv[2] ?? 'serve';
   if (command === 'serve') await serve();
-  else if (command === 'mint-token') mintToken();
+  else if (command === 'mint-token') await mintToken();
   else if (command === 'mint-supplier-key') {
     await withSupplier(process.argv[3], (store, id) => mintSupplierKey({ store }, id, Date.now()));
   } else if (command === 'revoke-supplier-keys') {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { sweepDeletions } from '../src/routes/account.ts';
+import { sweepDeletions } from '../src/services/accounts.ts';
 import { appForEachTest, smallFixture, type TestApp } from './helpers.ts';
 import { pictures } from './pictures.ts';
 

@@ -75,7 +75,7 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export const token = mintAppToken(SECRET);
+export const token = await mintAppToken(SECRET);
 
 /**
  * The store the suites run on: SQLite unless VERDALIA_TEST_STORE=postgres, which the

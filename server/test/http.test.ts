@@ -26,7 +26,7 @@ const endpoints: ['open' | 'auth', 'GET' | 'POST', string, 'customer'?][] = [
   ['auth', 'POST', '/logout', 'customer'],
 ];
 
-describe('route segments and the bearer token', () => {
+describe('route segments and the bearer token', async () => {
   const t = appForSuite(smallFixture());
 
   for (const [kind, method, path, owner] of endpoints) {
@@ -79,10 +79,10 @@ describe('route segments and the bearer token', () => {
   const header = (b64: object) => Buffer.from(JSON.stringify(b64)).toString('base64url');
   const tokens: [string, string, number][] = [
     ['the app token (no expiry)', token, 200],
-    ['a token that expires later', signJwt(SECRET, { sub: 'app', exp: now + 60 }), 200],
-    ['an expired token', signJwt(SECRET, { sub: 'app', exp: now - 1 }), 401],
-    ['a token not valid yet', signJwt(SECRET, { sub: 'app', nbf: now + 60 }), 401],
-    ['a token signed with another secret', signJwt('another secret', { sub: 'app' }), 401],
+    ['a token that expires later', await signJwt(SECRET, { sub: 'app', exp: now + 60 }), 200],
+    ['an expired token', await signJwt(SECRET, { sub: 'app', exp: now - 1 }), 401],
+    ['a token not valid yet', await signJwt(SECRET, { sub: 'app', nbf: now + 60 }), 401],
+    ['a token signed with another secret', await signJwt('another secret', { sub: 'app' }), 401],
     ['an unsigned token', `${header({ alg: 'none' })}.${header({ sub: 'app' })}.`, 401],
     [
       'a token whose payload was changed',
@@ -90,7 +90,7 @@ describe('route segments and the bearer token', () => {
       401,
     ],
     ['a text that is no token', 'hello', 401],
-    ['an exp that is text', signJwt(SECRET, { exp: 'tomorrow' }), 401],
+    ['an exp that is text', await signJwt(SECRET, { exp: 'tomorrow' }), 401],
   ];
   for (const [name, bearer, status] of tokens) {
     it(`answers ${status} for ${name}`, async () => {
@@ -104,7 +104,7 @@ describe('route segments and the bearer token', () => {
   }
 
   it('refuses a token that was taken before once it expires', async () => {
-    const expiring = signJwt(SECRET, { sub: 'app', exp: now + 60 });
+    const expiring = await signJwt(SECRET, { sub: 'app', exp: now + 60 });
     const call = () =>
       t.app.inject({
         url: `${AUTH}/get_categories`,

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
-import { sweepDeletions } from '../src/routes/account.ts';
+import { sweepDeletions } from '../src/services/accounts.ts';
 import { KEY_LIFETIME_MS } from '../src/idempotency.ts';
 import { FakeFcm, fcmToken, pushSettingsFor } from './fakePush.ts';
 import { AUTH, appForEachTest, smallFixture, testApp, type TestApp } from './helpers.ts';

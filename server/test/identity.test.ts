@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Fixture } from '../src/demo/seed.ts';
 import { mintSupplierKey, openSession } from '../src/identity.ts';
-import { sweepDeletions } from '../src/routes/account.ts';
+import { sweepDeletions } from '../src/services/accounts.ts';
 import {
   AUTH,
   OPEN,

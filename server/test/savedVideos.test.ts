@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { deleteCustomer } from '../src/routes/account.ts';
+import { deleteCustomer } from '../src/services/accounts.ts';
 import { appForEachTest, smallFixture } from './helpers.ts';
 
 // A second customer of the same Franchise, whose saved videos are theirs alone.

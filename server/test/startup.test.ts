@@ -393,7 +393,7 @@ describe('command line', () => {
       assert.equal(verified.supplier.user_code, 'VD1001');
       const secret = readFileSync(join(dataDir, 'jwt-secret'), 'utf8').trim();
       const reply = await fetch(`http://127.0.0.1:${port}${AUTH}/get_categories`, {
-        headers: { authorization: `Bearer ${mintAppToken(secret)}` },
+        headers: { authorization: `Bearer ${await mintAppToken(secret)}` },
       });
       assert.equal((await reply.json()).list.length, 10);
       const sent = await fetch(`http://127.0.0.1:${port}${OPEN}/submit_number_for_otp`, {
@@ -420,7 +420,7 @@ describe('command line', () => {
       for (const { port, output } of servers) {
         assert.ok(port, output);
         const reply = await fetch(`http://127.0.0.1:${port}${AUTH}/get_categories`, {
-          headers: { authorization: `Bearer ${mintAppToken(secret)}` },
+          headers: { authorization: `Bearer ${await mintAppToken(secret)}` },
         });
         assert.equal((await reply.json()).list.length, 10);
       }
@@ -434,8 +434,8 @@ describe('command line', () => {
     const { output } = await runCli(['mint-token'], { VERDALIA_DATA_DIR: dataDir });
     const secret = readFileSync(join(dataDir, 'jwt-secret'), 'utf8').trim();
     const minted = output.trim();
-    assert.equal(minted, mintAppToken(secret));
-    assert.equal(verifyJwt(secret, minted, Date.now()).ok, true);
+    assert.equal(minted, await mintAppToken(secret));
+    assert.equal((await verifyJwt(secret, minted, Date.now())).ok, true);
   });
 
   it('mints a key that opens the supplier API for that one supplier, and revokes it', async () => {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { chooseEncoding } from '../src/routes/web.ts';
+import { chooseEncoding } from '../src/services/webBuild.ts';
 import { AUTH, appForSuite, smallFixture, testApp, token } from './helpers.ts';
 
 // A small web build laid out as the bundler writes one.

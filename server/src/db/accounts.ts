@@ -1,5 +1,5 @@
 import type { DeletionRequestsTable } from './schema.ts';
-import type { Executor } from './store.ts';
+import type { Executor } from './executor.ts';
 
 export type DeletionRow = DeletionRequestsTable;
 

@@ -20,7 +20,7 @@ import {
   type SearchFields,
   type SearchTerm,
 } from './search.ts';
-import type { Executor } from './store.ts';
+import type { Executor } from './executor.ts';
 
 /** Most candidates of a search that are ranked (at least the page asked for). */
 const RANKED_CANDIDATES = 100;

@@ -1,7 +1,7 @@
 import { productColumns } from './catalogue.ts';
 import { compiledOnce } from './compiled.ts';
 import type { ChatEntryRow, OrderRow, ProductRow } from './records.ts';
-import type { Executor } from './store.ts';
+import type { Executor } from './executor.ts';
 
 const entryColumns = [
   'seq',

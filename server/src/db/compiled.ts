@@ -4,7 +4,7 @@
 // markers' places.
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import type { Schema } from './schema.ts';
-import type { Executor, StoreKind } from './store.ts';
+import type { Executor, StoreKind } from './executor.ts';
 
 interface Template {
   compiled: CompiledQuery;

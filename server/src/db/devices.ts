@@ -1,5 +1,5 @@
 import type { DeviceTokensTable, TokenKind } from './schema.ts';
-import type { Executor } from './store.ts';
+import type { Executor } from './executor.ts';
 
 export type OwnerKind = 'customer' | 'supplier';
 

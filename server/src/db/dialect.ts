@@ -1,7 +1,7 @@
 // The few places where the two stores need different SQL for one meaning. Table groups
 // take these fragments instead of writing a query twice.
 import { sql, type RawBuilder } from 'kysely';
-import type { StoreKind } from './store.ts';
+import type { StoreKind } from './executor.ts';
 
 /**
  * `column = value` with the case of ASCII letters ignored, as SQLite's NOCASE does

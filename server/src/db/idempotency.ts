@@ -1,5 +1,5 @@
 import type { IdempotencyKeysTable } from './schema.ts';
-import type { Executor } from './store.ts';
+import type { Executor } from './executor.ts';
 
 /** Whose key it is and where it was sent: a key means one request only there. */
 export interface KeyScope {

@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { inTextList } from './dialect.ts';
 import type { ChatEntryRow } from './records.ts';
 import { ACCENTS } from './search.ts';
-import type { Executor } from './store.ts';
+import type { Executor } from './executor.ts';
 
 export interface InboxCustomer {
   id: string;

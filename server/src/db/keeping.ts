@@ -4,7 +4,7 @@ import { likeContains, productColumns, productsWithStock, stockColumns } from '.
 import { supplierColumns } from './people.ts';
 import type { ProductRow, SupplierRow } from './records.ts';
 import type { ChangeLogTable, StockState } from './schema.ts';
-import type { Executor } from './store.ts';
+import type { Executor } from './executor.ts';
 
 // What the consoles keep: the catalogue's upkeep (categories, products, content types,
 // videos), each Franchise's stock and prices, the Franchises and the change log. Lists

@@ -1,5 +1,5 @@
 import type { RateCountersTable } from './schema.ts';
-import type { Executor } from './store.ts';
+import type { Executor } from './executor.ts';
 
 export type Counter = Pick<RateCountersTable, 'count' | 'window_start'>;
 

@@ -1,4 +1,4 @@
-import type { Executor } from './store.ts';
+import type { Executor } from './executor.ts';
 
 /** Facts about the database itself, such as whether it was seeded. */
 export class MetaQueries {

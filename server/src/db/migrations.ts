@@ -1,6 +1,7 @@
 // Schema changes in order, each written for both stores with the same meaning. SQLite's
-// user_version and PostgreSQL's verdalia_schema table hold how many have run; a new change
-// is appended here, never edited in place once released.
+// user_version and PostgreSQL's verdalia_schema table hold how many have run. Stored
+// databases depend on this list as it stands: a new change is a file of db/migrations/
+// (folderMigrations.ts), which runs after it.
 import type Database from 'better-sqlite3';
 import type { PoolClient } from 'pg';
 import { tokenKindOf } from '../push/tokens.ts';

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { PushOutboxTable } from './schema.ts';
-import type { Executor } from './store.ts';
+import type { Executor } from './executor.ts';
 
 export interface PushEventRow {
   id: number;

@@ -1,7 +1,7 @@
 import { compiledOnce } from './compiled.ts';
 import { asciiCaseFolded, equalsIgnoringAsciiCase } from './dialect.ts';
 import type { CustomerRow, SupplierRow } from './records.ts';
-import type { Executor } from './store.ts';
+import type { Executor } from './executor.ts';
 
 export const supplierColumns = [
   'id',

@@ -4,7 +4,7 @@ import { PostgresDialect, type Dialect } from 'kysely';
 import pg from 'pg';
 import { log } from '../log.ts';
 import { DEFAULT_COUNTRY } from '../phone.ts';
-import { migrations, type MigrationContext } from './migrations.ts';
+import { migrations, type Migration, type MigrationContext } from './migrations.ts';
 import { SIMILARITY_THRESHOLD } from './search.ts';
 
 export interface PostgresOptions {
@@ -75,6 +75,7 @@ const MIGRATION_LOCK = 7_406_118_236;
 export async function migratePostgres(
   pool: pg.Pool,
   context: MigrationContext = { defaultCountry: DEFAULT_COUNTRY },
+  all: readonly Migration[] = migrations,
 ): Promise<void> {
   const client = await pool.connect();
   try {
@@ -86,13 +87,13 @@ export async function migratePostgres(
       );
       let current = rows[0]?.version ?? 0;
       if (rows.length === 0) await client.query('INSERT INTO verdalia_schema VALUES (0)');
-      if (current > migrations.length) {
+      if (current > all.length) {
         throw new Error(
-          `The database has schema version ${current}, newer than this server knows (${migrations.length})`,
+          `The database has schema version ${current}, newer than this server knows (${all.length})`,
         );
       }
-      for (; current < migrations.length; current++) {
-        const step = (migrations[current] as (typeof migrations)[number]).postgres;
+      for (; current < all.length; current++) {
+        const step = (all[current] as Migration).postgres;
         await client.query('BEGIN');
         try {
           if (typeof step === 'string') await client.query(step);

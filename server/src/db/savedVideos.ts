@@ -1,5 +1,5 @@
 import type { VideoRow } from './records.ts';
-import type { Executor } from './store.ts';
+import type { Executor } from './executor.ts';
 
 /** The videos each customer saved from the feed, the latest saved first. */
 export class SavedVideoQueries {

@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely';
 import { compiledOnce } from './compiled.ts';
 import type { CustomerRow } from './records.ts';
 import type { SessionsTable, SupplierKeysTable } from './schema.ts';
-import type { Executor } from './store.ts';
+import type { Executor } from './executor.ts';
 
 export type SessionRow = Selectable<SessionsTable>;
 

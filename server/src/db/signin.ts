@@ -1,5 +1,5 @@
 import type { OtpCodesTable } from './schema.ts';
-import type { Executor } from './store.ts';
+import type { Executor } from './executor.ts';
 
 export type OtpRow = OtpCodesTable;
 

@@ -26,7 +26,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { DEFAULT_COUNTRY } from '../phone.ts';
-import { migrations, type MigrationContext, type SqliteDb } from './migrations.ts';
+import { migrations, type Migration, type MigrationContext, type SqliteDb } from './migrations.ts';
 
 export type SqliteSynchronous = 'full' | 'normal';
 
@@ -37,6 +37,8 @@ export interface SqliteOptions {
   synchronous?: SqliteSynchronous;
   /** Country of phone numbers stored without a calling code, for the migration that rewrites them. */
   defaultCountry?: string;
+  /** The changes after migrations.ts's, from the folder of migrations (folderMigrations.ts). */
+  later?: Migration[];
 }
 
 const STATEMENT_CACHE = 500;
@@ -236,7 +238,10 @@ export function openSqlite(options: SqliteOptions): SqliteDb {
     if (path !== ':memory:') db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma(`synchronous = ${options.synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
-    migrateSqlite(db, { defaultCountry: options.defaultCountry ?? DEFAULT_COUNTRY });
+    migrateSqlite(db, { defaultCountry: options.defaultCountry ?? DEFAULT_COUNTRY }, [
+      ...migrations,
+      ...(options.later ?? []),
+    ]);
     // From here on a lock held by another process is waited for without stopping the
     // event loop (SqliteConnection, SqliteDriver).
     if (path !== ':memory:') db.pragma('busy_timeout = 0');
@@ -255,17 +260,18 @@ export function openSqlite(options: SqliteOptions): SqliteDb {
 export function migrateSqlite(
   db: SqliteDb,
   context: MigrationContext = { defaultCountry: DEFAULT_COUNTRY },
+  all: readonly Migration[] = migrations,
 ): void {
   db.exec('BEGIN IMMEDIATE');
   try {
     const current = db.pragma('user_version', { simple: true }) as number;
-    if (current > migrations.length) {
+    if (current > all.length) {
       throw new Error(
-        `The database has schema version ${current}, newer than this server knows (${migrations.length})`,
+        `The database has schema version ${current}, newer than this server knows (${all.length})`,
       );
     }
-    for (let version = current; version < migrations.length; version++) {
-      const step = (migrations[version] as (typeof migrations)[number]).sqlite;
+    for (let version = current; version < all.length; version++) {
+      const step = (all[version] as Migration).sqlite;
       if (typeof step === 'string') db.exec(step);
       else step(db, context);
       db.pragma(`user_version = ${version + 1}`);

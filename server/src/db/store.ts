@@ -27,23 +27,15 @@ import { PictureQueries } from './pictures.ts';
 import { SavedVideoQueries } from './savedVideos.ts';
 import { migratePostgres, postgresDialect, postgresPool } from './postgres.ts';
 import { DEFAULT_COUNTRY } from '../phone.ts';
+import type { Executor, StoreKind } from './executor.ts';
 import type { Schema } from './schema.ts';
 import { SessionQueries } from './sessions.ts';
 import { SignInQueries } from './signin.ts';
 import { openSqlite, sqliteDialect, type SqliteSynchronous } from './sqlite.ts';
-import type { SqliteDb } from './migrations.ts';
+import { migrations, type SqliteDb } from './migrations.ts';
+import { folderMigrations } from './folderMigrations.ts';
 
-export type StoreKind = 'sqlite' | 'postgres';
-
-/** What a table group is given: the queries' executor (the store or one transaction) and the store's kind. */
-export interface Executor {
-  db: Kysely<Schema>;
-  kind: StoreKind;
-  /** Runs work in one transaction (joining the one this executor is in, if any). */
-  transaction<T>(work: (x: Executor) => Promise<T>): Promise<T>;
-  /** Tells of a change once it is committed: at once outside a transaction, else when it commits. */
-  changed(topic: ChangeTopic, key?: string): void;
-}
+export type { Executor, StoreKind } from './executor.ts';
 
 export type StoreOptions =
   | {
@@ -53,8 +45,16 @@ export type StoreOptions =
       defaultCountry?: string;
       /** Other processes write the file too (several workers): see Changes. */
       shared?: boolean;
+      /** The folder of later migrations; default db/migrations. */
+      migrationsFolder?: string;
     }
-  | { kind: 'postgres'; url: string; poolMax?: number; defaultCountry?: string };
+  | {
+      kind: 'postgres';
+      url: string;
+      poolMax?: number;
+      defaultCountry?: string;
+      migrationsFolder?: string;
+    };
 
 export interface TransactionOptions {
   /**
@@ -196,14 +196,18 @@ export class Store {
 
   /** Opens the store, creating its schema or bringing it up to date. */
   static async open(options: StoreOptions): Promise<Store> {
+    const later = await folderMigrations(options.migrationsFolder);
     if (options.kind === 'sqlite') {
-      const raw: SqliteDb = openSqlite(options);
+      const raw: SqliteDb = openSqlite({ ...options, later });
       const db = new Kysely<Schema>({ dialect: guarded(sqliteDialect(raw)) });
       return new Store('sqlite', db, () => db.destroy(), undefined, new Changes(!options.shared));
     }
     const pool = postgresPool(options);
     try {
-      await migratePostgres(pool, { defaultCountry: options.defaultCountry ?? DEFAULT_COUNTRY });
+      await migratePostgres(pool, { defaultCountry: options.defaultCountry ?? DEFAULT_COUNTRY }, [
+        ...migrations,
+        ...later,
+      ]);
     } catch (error) {
       await pool.end();
       throw error;

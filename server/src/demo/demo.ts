@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { newId } from '../ids.ts';
 import { distinctInitials, productKindOf, tilePath } from '../pictures/tiles.ts';
-import type { Fixture } from './seed.ts';
+import type { Fixture } from './fixture.ts';
 
 /** Where the demo suppliers are: central New Delhi. */
 export const DEMO_POSITION = { longitude: 77.209, latitude: 28.6139 };

@@ -3,68 +3,12 @@ import type { Store } from '../db/store.ts';
 import { newId } from '../ids.ts';
 import { tilePath } from '../pictures/tiles.ts';
 import { DEFAULT_COUNTRY, phoneOrUndefined } from '../phone.ts';
+import { letSignIn } from '../services/members.ts';
 import type { SeedChoice } from '../settings.ts';
 import { demoFixture } from './demo.ts';
+import type { Fixture, Id } from './fixture.ts';
 
-// A fixture is the whole starting content of a database, cross-referenced by `_id`.
-
-type Id = { _id?: string };
-export type Price = number | string;
-
-export interface Fixture {
-  suppliers?: (Id & {
-    username: string;
-    business_name?: string;
-    phonenumber: string;
-    address: string;
-    country: string;
-    state: string;
-    pinCode: number | string;
-    user_code: string;
-    longitude: number;
-    latitude: number;
-  })[];
-  customers?: (Id & {
-    username: string;
-    phonenumber: string;
-    address?: string;
-    supplier: string;
-    longitude?: number;
-    latitude?: number;
-    language?: string;
-    flag?: string;
-    profile_pic_id?: string;
-    interest?: (string | { _id: string })[];
-    country?: string;
-    state?: string;
-    pinCode?: number | string;
-  })[];
-  categories?: (Id & { category_name: string; path?: string; sub_categories?: string[] })[];
-  products?: (Id & {
-    Product_name: string;
-    category: string;
-    Common_name?: string;
-    Brand_name?: string | { brand_name?: string; path?: string };
-    Size: string;
-    PTR: Price;
-    MRP: Price;
-    Sub_category?: string[];
-  })[];
-  contentTypes?: (Id & { type: string })[];
-  videos?: (Id & { videoId: string; title: string; contentType?: string })[];
-  messages?: {
-    customer: string;
-    type: string;
-    fromCustomer: boolean;
-    message_text?: string;
-    image_url?: string;
-    createdAt?: string;
-    order?: { lines: { product: string; quantity: number }[]; status?: string };
-  }[];
-  testNumbers?: Record<string, string>;
-  /** The head office's people, who keep the catalogue and the Franchises. */
-  headOffice?: { name: string; phonenumber: string }[];
-}
+export type { Fixture, Price } from './fixture.ts';
 
 export class SeedError extends Error {}
 
@@ -124,251 +68,293 @@ export async function seedFixture(
   if (typeof fixture !== 'object' || fixture === null) fail('', 'must be a JSON object');
 
   await store.transaction(async (tx) => {
-    const { catalogue, people, chat, signIn } = tx;
-    const supplierIds = new Set<string>();
-    for (const [i, s] of (fixture.suppliers ?? []).entries()) {
-      const where = `suppliers[${i}]`;
-      const pin = s.pinCode;
-      if (typeof pin !== 'number' && typeof pin !== 'string')
-        fail(`${where}.pinCode`, 'must be a number or text');
-      await people.insertSupplier({
-        id: idOf(s, where, supplierIds),
-        username: textOf(s.username, `${where}.username`) as string,
-        business_name: textOf(s.business_name, `${where}.business_name`, true) ?? null,
-        phonenumber: phoneOf(
-          textOf(s.phonenumber, `${where}.phonenumber`) as string,
-          `${where}.phonenumber`,
-        ),
-        address: textOf(s.address, `${where}.address`) as string,
-        country: textOf(s.country, `${where}.country`) as string,
-        state: textOf(s.state, `${where}.state`) as string,
-        pin_code: String(pin),
-        user_code: textOf(s.user_code, `${where}.user_code`) as string,
-        longitude: numberOf(s.longitude, `${where}.longitude`),
-        latitude: numberOf(s.latitude, `${where}.latitude`),
-      });
-    }
-    // Each Franchise's number signs in to its console, unless several Franchises share it.
-    const suppliers = await people.allSuppliers();
-    const sharing = new Map<string, number>();
-    for (const row of suppliers)
-      sharing.set(row.phonenumber, (sharing.get(row.phonenumber) ?? 0) + 1);
-    for (const row of suppliers) {
-      if (sharing.get(row.phonenumber) !== 1) continue;
-      await tx.members.insert({
-        id: `m-${row.id}`,
-        phone: row.phonenumber,
-        name: row.username,
-        supplier_id: row.id,
-        created_at: now,
-      });
-    }
-    for (const [i, person] of (fixture.headOffice ?? []).entries()) {
-      const where = `headOffice[${i}]`;
-      const phone = phoneOf(
-        textOf(person.phonenumber, `${where}.phonenumber`) as string,
+    const seeding: Seeding = {
+      now,
+      phoneOf,
+      contentTypeIds: new Set(),
+      categoryNames: new Map(),
+      customerSuppliers: new Map(),
+    };
+    await seedSuppliers(tx, fixture, seeding);
+    await seedCatalogue(tx, fixture, seeding);
+    await seedCustomers(tx, fixture, seeding);
+    await seedThreads(tx, fixture, seeding);
+    await seedTestNumbers(tx, fixture, seeding);
+  });
+}
+
+/** What the parts of a seed tell the parts after them. */
+interface Seeding {
+  now: number;
+  phoneOf: (text: string, where: string) => string;
+  contentTypeIds: Set<string>;
+  /** Each category's name by its id. */
+  categoryNames: Map<string, string>;
+  /** Each customer's supplier by the customer's id. */
+  customerSuppliers: Map<string, string>;
+}
+
+/** The suppliers, and who signs in to each one's console and the head office's. */
+async function seedSuppliers(tx: Store, fixture: Fixture, seeding: Seeding): Promise<void> {
+  const { now, phoneOf } = seeding;
+  const { people } = tx;
+  const supplierIds = new Set<string>();
+  for (const [i, s] of (fixture.suppliers ?? []).entries()) {
+    const where = `suppliers[${i}]`;
+    const pin = s.pinCode;
+    if (typeof pin !== 'number' && typeof pin !== 'string')
+      fail(`${where}.pinCode`, 'must be a number or text');
+    await people.insertSupplier({
+      id: idOf(s, where, supplierIds),
+      username: textOf(s.username, `${where}.username`) as string,
+      business_name: textOf(s.business_name, `${where}.business_name`, true) ?? null,
+      phonenumber: phoneOf(
+        textOf(s.phonenumber, `${where}.phonenumber`) as string,
         `${where}.phonenumber`,
-      );
-      const added = await tx.members.insert({
-        id: newId(),
-        phone,
-        name: textOf(person.name, `${where}.name`) as string,
-        supplier_id: null,
-        created_at: now,
-      });
-      if (!added) fail(`${where}.phonenumber`, 'already signs in to a console');
-    }
+      ),
+      address: textOf(s.address, `${where}.address`) as string,
+      country: textOf(s.country, `${where}.country`) as string,
+      state: textOf(s.state, `${where}.state`) as string,
+      pin_code: String(pin),
+      user_code: textOf(s.user_code, `${where}.user_code`) as string,
+      longitude: numberOf(s.longitude, `${where}.longitude`),
+      latitude: numberOf(s.latitude, `${where}.latitude`),
+    });
+  }
+  // Each Franchise's number signs in to its console, unless several Franchises share it.
+  const suppliers = await people.allSuppliers();
+  const sharing = new Map<string, number>();
+  for (const row of suppliers)
+    sharing.set(row.phonenumber, (sharing.get(row.phonenumber) ?? 0) + 1);
+  for (const row of suppliers) {
+    if (sharing.get(row.phonenumber) !== 1) continue;
+    await tx.members.insert({
+      id: `m-${row.id}`,
+      phone: row.phonenumber,
+      name: row.username,
+      supplier_id: row.id,
+      created_at: now,
+    });
+  }
+  for (const [i, person] of (fixture.headOffice ?? []).entries()) {
+    const where = `headOffice[${i}]`;
+    const phone = phoneOf(
+      textOf(person.phonenumber, `${where}.phonenumber`) as string,
+      `${where}.phonenumber`,
+    );
+    const added = await letSignIn(tx, {
+      phone,
+      name: textOf(person.name, `${where}.name`) as string,
+      supplierId: null,
+      now,
+    });
+    if (!added) fail(`${where}.phonenumber`, 'already signs in to a console');
+  }
+}
 
-    const contentTypeIds = new Set<string>();
-    for (const [i, t] of (fixture.contentTypes ?? []).entries()) {
-      const where = `contentTypes[${i}]`;
-      await catalogue.insertContentType(
-        idOf(t, where, contentTypeIds),
-        textOf(t.type, `${where}.type`) as string,
-        i,
-      );
-    }
+/** The content types, the categories, the products and the videos. */
+async function seedCatalogue(tx: Store, fixture: Fixture, seeding: Seeding): Promise<void> {
+  const { contentTypeIds, categoryNames } = seeding;
+  const { catalogue } = tx;
+  for (const [i, t] of (fixture.contentTypes ?? []).entries()) {
+    const where = `contentTypes[${i}]`;
+    await catalogue.insertContentType(
+      idOf(t, where, contentTypeIds),
+      textOf(t.type, `${where}.type`) as string,
+      i,
+    );
+  }
 
-    const categoryNames = new Map<string, string>();
-    const categoryIds = new Set<string>();
-    for (const [i, c] of (fixture.categories ?? []).entries()) {
-      const where = `categories[${i}]`;
-      const id = idOf(c, where, categoryIds);
-      const name = textOf(c.category_name, `${where}.category_name`) as string;
-      const subCategories = textList(c.sub_categories, `${where}.sub_categories`);
-      categoryNames.set(id, name);
-      await catalogue.insertCategory(
-        {
-          id,
-          category_name: name,
-          path: textOf(c.path, `${where}.path`, true) ?? tilePath('tile', name),
-          sub_categories: subCategories === null ? null : JSON.stringify(subCategories),
-        },
-        i,
-      );
-    }
-
-    const productIds = new Set<string>();
-    for (const [i, p] of (fixture.products ?? []).entries()) {
-      const where = `products[${i}]`;
-      const categoryId = textOf(p.category, `${where}.category`) as string;
-      const categoryName = categoryNames.get(categoryId);
-      if (categoryName === undefined)
-        fail(`${where}.category`, `"${categoryId}" is not a category _id`);
-      let brandName: string | null = null;
-      let brandPath: string | null = null;
-      if (typeof p.Brand_name === 'string') {
-        brandName = p.Brand_name;
-        brandPath = tilePath('badge', p.Brand_name);
-      } else if (typeof p.Brand_name === 'object' && p.Brand_name !== null) {
-        brandName = textOf(p.Brand_name.brand_name, `${where}.Brand_name.brand_name`, true) ?? null;
-        brandPath =
-          textOf(p.Brand_name.path, `${where}.Brand_name.path`, true) ??
-          tilePath('badge', brandName ?? 'Brand');
-      } else if (p.Brand_name !== undefined) {
-        fail(`${where}.Brand_name`, 'must be text or an object');
-      }
-      await catalogue.insertProduct(
-        {
-          id: idOf(p, where, productIds),
-          productName: textOf(p.Product_name, `${where}.Product_name`) as string,
-          categoryId,
-          commonName: textOf(p.Common_name, `${where}.Common_name`, true) ?? null,
-          brandName,
-          brandPath,
-          size: textOf(p.Size, `${where}.Size`) as string,
-          ptrPaise: paiseOf(p.PTR, `${where}.PTR`),
-          mrpPaise: paiseOf(p.MRP, `${where}.MRP`),
-          priceText: (typeof p.PTR === 'string' ? 1 : 0) | (typeof p.MRP === 'string' ? 2 : 0),
-          subCategory: textList(p.Sub_category, `${where}.Sub_category`),
-        },
-        categoryName,
-      );
-    }
-
-    const videoIds = new Set<string>();
-    for (const [i, v] of (fixture.videos ?? []).entries()) {
-      const where = `videos[${i}]`;
-      const contentType = textOf(v.contentType, `${where}.contentType`, true) ?? null;
-      if (contentType !== null && !contentTypeIds.has(contentType)) {
-        fail(`${where}.contentType`, `"${contentType}" is not a content type _id`);
-      }
-      await catalogue.insertVideo(
-        idOf(v, where, videoIds),
-        textOf(v.videoId, `${where}.videoId`) as string,
-        textOf(v.title, `${where}.title`) as string,
-        contentType,
-      );
-    }
-
-    const customerIds = new Set<string>();
-    const customerSuppliers = new Map<string, string>();
-    for (const [i, c] of (fixture.customers ?? []).entries()) {
-      const where = `customers[${i}]`;
-      const id = idOf(c, where, customerIds);
-      const supplierId = textOf(c.supplier, `${where}.supplier`) as string;
-      const supplier = await people.supplier(supplierId);
-      if (!supplier) fail(`${where}.supplier`, `"${supplierId}" is not a supplier _id`);
-      const phone = phoneOf(
-        textOf(c.phonenumber, `${where}.phonenumber`) as string,
-        `${where}.phonenumber`,
-      );
-      if (await people.customerByPhone(phone))
-        fail(`${where}.phonenumber`, `${phone} is used twice`);
-      const interest = (c.interest ?? []).map((item, k) => {
-        const interestId = typeof item === 'string' ? item : item?._id;
-        if (typeof interestId !== 'string' || !contentTypeIds.has(interestId)) {
-          fail(`${where}.interest[${k}]`, 'is not a content type _id');
-        }
-        return interestId;
-      });
-      customerSuppliers.set(id, supplierId);
-      await people.insertCustomer({
+  const categoryIds = new Set<string>();
+  for (const [i, c] of (fixture.categories ?? []).entries()) {
+    const where = `categories[${i}]`;
+    const id = idOf(c, where, categoryIds);
+    const name = textOf(c.category_name, `${where}.category_name`) as string;
+    const subCategories = textList(c.sub_categories, `${where}.sub_categories`);
+    categoryNames.set(id, name);
+    await catalogue.insertCategory(
+      {
         id,
-        username: textOf(c.username, `${where}.username`) as string,
-        phonenumber: phone,
-        address: textOf(c.address, `${where}.address`, true) ?? '',
-        supplierId,
-        country: textOf(c.country, `${where}.country`, true) ?? supplier.country,
-        state: textOf(c.state, `${where}.state`, true) ?? supplier.state,
-        pinCode: c.pinCode === undefined ? supplier.pin_code : String(c.pinCode),
-        longitude: c.longitude === undefined ? 0 : numberOf(c.longitude, `${where}.longitude`),
-        latitude: c.latitude === undefined ? 0 : numberOf(c.latitude, `${where}.latitude`),
-        language: textOf(c.language, `${where}.language`, true) ?? 'English',
-        flag: textOf(c.flag, `${where}.flag`, true) ?? null,
-        profilePic: textOf(c.profile_pic_id, `${where}.profile_pic_id`, true) ?? null,
-        interest,
-        createdAt: now,
-      });
-    }
+        category_name: name,
+        path: textOf(c.path, `${where}.path`, true) ?? tilePath('tile', name),
+        sub_categories: subCategories === null ? null : JSON.stringify(subCategories),
+      },
+      i,
+    );
+  }
 
-    // Entries without a time are spread over the last minutes, oldest first.
-    const messages = fixture.messages ?? [];
-    for (const [i, m] of messages.entries()) {
-      const where = `messages[${i}]`;
-      const customerId = textOf(m.customer, `${where}.customer`) as string;
-      const supplierId = customerSuppliers.get(customerId);
-      if (!supplierId) fail(`${where}.customer`, `"${customerId}" is not a customer _id`);
-      const type = textOf(m.type, `${where}.type`) as string;
-      if (typeof m.fromCustomer !== 'boolean')
-        fail(`${where}.fromCustomer`, 'must be true or false');
-      let createdAt = now - (messages.length - i) * 60_000;
-      if (m.createdAt !== undefined) {
-        createdAt = Date.parse(textOf(m.createdAt, `${where}.createdAt`) as string);
-        if (!Number.isFinite(createdAt)) fail(`${where}.createdAt`, 'is not a date-time');
+  const productIds = new Set<string>();
+  for (const [i, p] of (fixture.products ?? []).entries()) {
+    const where = `products[${i}]`;
+    const categoryId = textOf(p.category, `${where}.category`) as string;
+    const categoryName = categoryNames.get(categoryId);
+    if (categoryName === undefined)
+      fail(`${where}.category`, `"${categoryId}" is not a category _id`);
+    let brandName: string | null = null;
+    let brandPath: string | null = null;
+    if (typeof p.Brand_name === 'string') {
+      brandName = p.Brand_name;
+      brandPath = tilePath('badge', p.Brand_name);
+    } else if (typeof p.Brand_name === 'object' && p.Brand_name !== null) {
+      brandName = textOf(p.Brand_name.brand_name, `${where}.Brand_name.brand_name`, true) ?? null;
+      brandPath =
+        textOf(p.Brand_name.path, `${where}.Brand_name.path`, true) ??
+        tilePath('badge', brandName ?? 'Brand');
+    } else if (p.Brand_name !== undefined) {
+      fail(`${where}.Brand_name`, 'must be text or an object');
+    }
+    await catalogue.insertProduct(
+      {
+        id: idOf(p, where, productIds),
+        productName: textOf(p.Product_name, `${where}.Product_name`) as string,
+        categoryId,
+        commonName: textOf(p.Common_name, `${where}.Common_name`, true) ?? null,
+        brandName,
+        brandPath,
+        size: textOf(p.Size, `${where}.Size`) as string,
+        ptrPaise: paiseOf(p.PTR, `${where}.PTR`),
+        mrpPaise: paiseOf(p.MRP, `${where}.MRP`),
+        priceText: (typeof p.PTR === 'string' ? 1 : 0) | (typeof p.MRP === 'string' ? 2 : 0),
+        subCategory: textList(p.Sub_category, `${where}.Sub_category`),
+      },
+      categoryName,
+    );
+  }
+
+  const videoIds = new Set<string>();
+  for (const [i, v] of (fixture.videos ?? []).entries()) {
+    const where = `videos[${i}]`;
+    const contentType = textOf(v.contentType, `${where}.contentType`, true) ?? null;
+    if (contentType !== null && !contentTypeIds.has(contentType)) {
+      fail(`${where}.contentType`, `"${contentType}" is not a content type _id`);
+    }
+    await catalogue.insertVideo(
+      idOf(v, where, videoIds),
+      textOf(v.videoId, `${where}.videoId`) as string,
+      textOf(v.title, `${where}.title`) as string,
+      contentType,
+    );
+  }
+}
+
+/** The customers, each of a supplier of the seed. */
+async function seedCustomers(tx: Store, fixture: Fixture, seeding: Seeding): Promise<void> {
+  const { now, phoneOf, contentTypeIds, customerSuppliers } = seeding;
+  const { people } = tx;
+  const customerIds = new Set<string>();
+  for (const [i, c] of (fixture.customers ?? []).entries()) {
+    const where = `customers[${i}]`;
+    const id = idOf(c, where, customerIds);
+    const supplierId = textOf(c.supplier, `${where}.supplier`) as string;
+    const supplier = await people.supplier(supplierId);
+    if (!supplier) fail(`${where}.supplier`, `"${supplierId}" is not a supplier _id`);
+    const phone = phoneOf(
+      textOf(c.phonenumber, `${where}.phonenumber`) as string,
+      `${where}.phonenumber`,
+    );
+    if (await people.customerByPhone(phone)) fail(`${where}.phonenumber`, `${phone} is used twice`);
+    const interest = (c.interest ?? []).map((item, k) => {
+      const interestId = typeof item === 'string' ? item : item?._id;
+      if (typeof interestId !== 'string' || !contentTypeIds.has(interestId)) {
+        fail(`${where}.interest[${k}]`, 'is not a content type _id');
       }
-      let orderId: string | null = null;
-      if (m.order !== undefined) {
-        if (!Array.isArray(m.order?.lines)) fail(`${where}.order.lines`, 'must be a list');
-        const lines: { productId: string; quantity: number; price: number }[] = [];
-        for (const [k, line] of m.order.lines.entries()) {
-          const product = await catalogue.product(
-            textOf(line.product, `${where}.order.lines[${k}].product`) as string,
-            undefined,
-          );
-          if (!product) fail(`${where}.order.lines[${k}].product`, 'is not a product _id');
-          if (!Number.isInteger(line.quantity) || line.quantity < 1) {
-            fail(`${where}.order.lines[${k}].quantity`, 'must be a whole number of at least 1');
-          }
-          lines.push({
-            productId: product.id,
-            quantity: line.quantity,
-            price: (product.ptr_paise * line.quantity) / 100,
-          });
+      return interestId;
+    });
+    customerSuppliers.set(id, supplierId);
+    await people.insertCustomer({
+      id,
+      username: textOf(c.username, `${where}.username`) as string,
+      phonenumber: phone,
+      address: textOf(c.address, `${where}.address`, true) ?? '',
+      supplierId,
+      country: textOf(c.country, `${where}.country`, true) ?? supplier.country,
+      state: textOf(c.state, `${where}.state`, true) ?? supplier.state,
+      pinCode: c.pinCode === undefined ? supplier.pin_code : String(c.pinCode),
+      longitude: c.longitude === undefined ? 0 : numberOf(c.longitude, `${where}.longitude`),
+      latitude: c.latitude === undefined ? 0 : numberOf(c.latitude, `${where}.latitude`),
+      language: textOf(c.language, `${where}.language`, true) ?? 'English',
+      flag: textOf(c.flag, `${where}.flag`, true) ?? null,
+      profilePic: textOf(c.profile_pic_id, `${where}.profile_pic_id`, true) ?? null,
+      interest,
+      createdAt: now,
+    });
+  }
+}
+
+/** The threads' entries, orders among them. */
+async function seedThreads(tx: Store, fixture: Fixture, seeding: Seeding): Promise<void> {
+  const { now, customerSuppliers } = seeding;
+  const { catalogue, chat } = tx;
+  // Entries without a time are spread over the last minutes, oldest first.
+  const messages = fixture.messages ?? [];
+  for (const [i, m] of messages.entries()) {
+    const where = `messages[${i}]`;
+    const customerId = textOf(m.customer, `${where}.customer`) as string;
+    const supplierId = customerSuppliers.get(customerId);
+    if (!supplierId) fail(`${where}.customer`, `"${customerId}" is not a customer _id`);
+    const type = textOf(m.type, `${where}.type`) as string;
+    if (typeof m.fromCustomer !== 'boolean') fail(`${where}.fromCustomer`, 'must be true or false');
+    let createdAt = now - (messages.length - i) * 60_000;
+    if (m.createdAt !== undefined) {
+      createdAt = Date.parse(textOf(m.createdAt, `${where}.createdAt`) as string);
+      if (!Number.isFinite(createdAt)) fail(`${where}.createdAt`, 'is not a date-time');
+    }
+    let orderId: string | null = null;
+    if (m.order !== undefined) {
+      if (!Array.isArray(m.order?.lines)) fail(`${where}.order.lines`, 'must be a list');
+      const lines: { productId: string; quantity: number; price: number }[] = [];
+      for (const [k, line] of m.order.lines.entries()) {
+        const product = await catalogue.product(
+          textOf(line.product, `${where}.order.lines[${k}].product`) as string,
+          undefined,
+        );
+        if (!product) fail(`${where}.order.lines[${k}].product`, 'is not a product _id');
+        if (!Number.isInteger(line.quantity) || line.quantity < 1) {
+          fail(`${where}.order.lines[${k}].quantity`, 'must be a whole number of at least 1');
         }
-        orderId = newId();
-        await chat.insertOrder({
-          id: orderId,
-          customerId,
-          supplierId,
-          status: textOf(m.order.status, `${where}.order.status`, true) ?? 'placed',
-          total: lines.reduce((sum, line) => sum + line.price, 0),
-          createdAt,
-          lines,
+        lines.push({
+          productId: product.id,
+          quantity: line.quantity,
+          price: (product.ptr_paise * line.quantity) / 100,
         });
-      } else if (type === 'order') {
-        fail(`${where}.order`, 'is needed for an entry of type "order"');
       }
-      await chat.insertEntry({
-        id: newId(),
+      orderId = newId();
+      await chat.insertOrder({
+        id: orderId,
         customerId,
         supplierId,
-        type,
-        fromCustomer: m.fromCustomer,
-        messageText: textOf(m.message_text, `${where}.message_text`, true) ?? '',
-        imageUrl: textOf(m.image_url, `${where}.image_url`, true) ?? '',
-        orderId,
+        status: textOf(m.order.status, `${where}.order.status`, true) ?? 'placed',
+        total: lines.reduce((sum, line) => sum + line.price, 0),
         createdAt,
+        lines,
       });
+    } else if (type === 'order') {
+      fail(`${where}.order`, 'is needed for an entry of type "order"');
     }
+    await chat.insertEntry({
+      id: newId(),
+      customerId,
+      supplierId,
+      type,
+      fromCustomer: m.fromCustomer,
+      messageText: textOf(m.message_text, `${where}.message_text`, true) ?? '',
+      imageUrl: textOf(m.image_url, `${where}.image_url`, true) ?? '',
+      orderId,
+      createdAt,
+    });
+  }
+}
 
-    for (const [phoneText, code] of Object.entries(fixture.testNumbers ?? {})) {
-      const phone = phoneOf(phoneText, `testNumbers.${phoneText}`);
-      if (typeof code !== 'string' || !/^\d{6}$/.test(code))
-        fail(`testNumbers.${phoneText}`, 'must be six digits');
-      await signIn.putTestCode(phone, code);
-    }
-  });
+/** The numbers that sign in with a fixed code. */
+async function seedTestNumbers(tx: Store, fixture: Fixture, seeding: Seeding): Promise<void> {
+  const { phoneOf } = seeding;
+  const { signIn } = tx;
+  for (const [phoneText, code] of Object.entries(fixture.testNumbers ?? {})) {
+    const phone = phoneOf(phoneText, `testNumbers.${phoneText}`);
+    if (typeof code !== 'string' || !/^\d{6}$/.test(code))
+      fail(`testNumbers.${phoneText}`, 'must be six digits');
+    await signIn.putTestCode(phone, code);
+  }
 }
 
 export function readFixture(path: string): Fixture {

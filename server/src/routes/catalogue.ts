@@ -6,18 +6,13 @@ import {
   type GetProductsQuery,
 } from '@verdalia/contract';
 import { ReplyCache } from '../cache.ts';
-import type { AppContext } from '../context.ts';
-import { urlMaker, urlOnBase } from '../context.ts';
-import { toCategory, toContentType, toProduct, type Json } from '../db/records.ts';
-import { badRequest } from '../errors.ts';
-import { videoLinkRecord } from '../replies.ts';
 import { JSON_TYPE, replyWriter } from '../json.ts';
+import type { AppContext } from '../context.ts';
+import { urlOnBase } from '../context.ts';
+import { toCategory, toContentType, type Json } from '../db/records.ts';
+import { badRequest } from '../errors.ts';
+import { appProducts, videoLinks, type ProductQuestion } from '../services/catalogue.ts';
 import type { App } from '../typedApp.ts';
-
-const MAX_PAGE_SIZE = 100;
-/** Videos a reply: the first page, or with `offset` the page after the videos the app has. */
-export const VIDEO_PAGE_SIZE = 20;
-const MAX_VIDEO_OFFSET = 10_000;
 
 function idList(value: string | string[] | undefined): string[] | undefined {
   if (value === undefined) return undefined;
@@ -54,35 +49,21 @@ export function catalogueRoutes(app: App, ctx: AppContext): void {
     '/get_products',
     { schema: { querystring: getProductsQuery, response: { 200: getProductsReply } } },
     async (request) => {
-      const url = urlMaker(ctx);
       const query = request.query;
       // A customer sees their Franchise's catalogue; the build token, the shared one.
       const seller = request.customer?.supplier_id;
       // Both spellings of a repeated name are taken: productsId=a&productsId=b and productsId[]=a.
       const ids = idList(query.productsId) ?? idList(query['productsId[]']);
-      if (ids !== undefined) {
-        return {
-          list: (await catalogue.productsByIds(ids, seller)).map((row) => toProduct(row, url)),
-        };
-      }
-      if (query.categoryQuery !== undefined) {
-        return {
-          list: (await catalogue.productsOfCategory(query.categoryQuery.trim(), seller)).map(
-            (row) => toProduct(row, url),
-          ),
-        };
-      }
-      if (query.searchText !== undefined) {
-        const pageSize = query.pageSize === undefined ? 20 : Number(query.pageSize.trim());
-        if (pageSize < 1 || pageSize > MAX_PAGE_SIZE) {
-          throw badRequest(`pageSize must be from 1 to ${MAX_PAGE_SIZE}`);
-        }
-        const text = query.searchText.trim();
-        return {
-          list: (await catalogue.search(text, pageSize, seller)).map((row) => toProduct(row, url)),
-        };
-      }
-      throw badRequest('Give searchText, categoryQuery or productsId');
+      const question: ProductQuestion | undefined =
+        ids !== undefined
+          ? { ids }
+          : query.categoryQuery !== undefined
+            ? { category: query.categoryQuery }
+            : query.searchText !== undefined
+              ? { searchText: query.searchText, pageSize: query.pageSize }
+              : undefined;
+      if (!question) throw badRequest('Give searchText, categoryQuery or productsId');
+      return { list: await appProducts(ctx, question, seller) };
     },
   );
 
@@ -93,12 +74,6 @@ export function catalogueRoutes(app: App, ctx: AppContext): void {
   app.get('/getYTLinks', { schema: { querystring: linksQuery } }, async (request) => {
     const contentQuery = (request.query.contentQuery ?? '').trim();
     const searchText = (request.query.searchText ?? '').trim();
-    const offset = Number(request.query.offset?.trim() ?? 0);
-    if (offset > MAX_VIDEO_OFFSET) throw badRequest(`offset must be from 0 to ${MAX_VIDEO_OFFSET}`);
-    const url = urlMaker(ctx);
-    const rows = (await catalogue.videos(contentQuery, searchText, offset + VIDEO_PAGE_SIZE)).slice(
-      offset,
-    );
-    return { links: rows.map((row) => videoLinkRecord(row, url)) };
+    return { links: await videoLinks(ctx, contentQuery, searchText, request.query.offset) };
   });
 }

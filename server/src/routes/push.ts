@@ -7,8 +7,9 @@ import {
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { notFound, tooMany } from '../errors.ts';
-import { addressRange, enforceLimit } from '../limits.ts';
-import { DEVICE_TOKEN, newDeviceToken } from '../push/tokens.ts';
+import { addressRange } from '../limits.ts';
+import { DEVICE_TOKEN } from '../push/tokens.ts';
+import { registerDevice } from '../services/devices.ts';
 
 /** When a client refused a stream (too many from its address) is asked to try again. */
 const STREAM_RETRY_MS = 60_000;
@@ -47,12 +48,7 @@ export async function openEventStream(
 
 /** The app's side: a device asks for a token, opens its stream, and hands the token to "/savePushToken". */
 export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/push/register', async (request) => {
-    await enforceLimit(ctx, request, 'push_registrations');
-    const token = newDeviceToken();
-    await ctx.store.devices.register(token, ctx.clock());
-    return { token, events: `/VdMobileUnAuthenticatedRoutes/push/events/${token}` };
-  });
+  app.post('/push/register', async (request) => await registerDevice(ctx, request));
 }
 
 export function pushStreamRoutes(app: FastifyInstance, ctx: AppContext): void {

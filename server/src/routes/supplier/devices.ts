@@ -1,0 +1,23 @@
+import { registerBody } from '@verdalia/contract';
+import type { App } from '../../typedApp.ts';
+import { ownSupplier } from '../../access.ts';
+import type { AppContext } from '../../context.ts';
+import { registerDevice } from '../../services/devices.ts';
+
+export function supplierDeviceRoutes(app: App, ctx: AppContext): void {
+  app.post(
+    '/push/register',
+    {
+      schema: { body: registerBody },
+    },
+    async (request) => {
+      const supplier = ownSupplier(request, request.body?.supplierId);
+      return await registerDevice(
+        ctx,
+        request,
+        { kind: 'supplier', id: supplier.id },
+        request.sessionHash ?? null,
+      );
+    },
+  );
+}

@@ -1,0 +1,63 @@
+import type { Static } from 'typebox';
+import { orderParams, type OrderParams, ordersQuery, statusBody } from '@verdalia/contract';
+import type { App } from '../../typedApp.ts';
+import { ownSupplier, sessionSupplier, supplierOrder } from '../../access.ts';
+import type { AppContext } from '../../context.ts';
+import { urlMaker } from '../../context.ts';
+import { consoleOrders, moveOrder, orderStatusOf, ordersPage } from '../../services/orders.ts';
+import { cursorText, limitOf, readCursor } from './paging.ts';
+
+export function supplierOrderRoutes(app: App, ctx: AppContext): void {
+  app.get(
+    '/orders',
+    {
+      schema: { querystring: ordersQuery },
+    },
+    async (request) => {
+      const supplier = ownSupplier(request, request.query.supplierId);
+      const { status } = request.query;
+      const only = status === undefined ? undefined : orderStatusOf(status);
+      const limit = limitOf(request.query.limit, 50, 500);
+      const cursor = readCursor(request.query.cursor);
+      const page = await ordersPage(
+        ctx,
+        supplier,
+        only,
+        limit,
+        cursor && { createdAt: cursor.at, id: cursor.id },
+      );
+      return {
+        orders: page.orders,
+        nextCursor: page.end ? cursorText(page.end.created_at, page.end.id) : null,
+        counts: page.counts,
+      };
+    },
+  );
+
+  app.get<{ Params: OrderParams }>(
+    '/orders/:orderId',
+    { schema: { params: orderParams } },
+    async (request) => {
+      const order = await supplierOrder(ctx, request, request.params.orderId);
+      const [record] = await consoleOrders(ctx, [order], urlMaker(ctx));
+      return { order: record };
+    },
+  );
+
+  app.post<{ Params: OrderParams; Body: Static<typeof statusBody> }>(
+    '/orders/:orderId/status',
+    { schema: { params: orderParams, body: statusBody } },
+    async (request, reply) => {
+      const supplier = sessionSupplier(request);
+      const status = orderStatusOf(request.body.status.trim());
+      const outcome = await moveOrder(ctx, supplier, request.params.orderId, status);
+      if (!outcome.moved) {
+        return reply.code(409).send({
+          error: `An order that is ${outcome.from} cannot become ${status}`,
+          order: outcome.order,
+        });
+      }
+      return { order: outcome.record, entry: outcome.entry };
+    },
+  );
+}

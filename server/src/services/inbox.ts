@@ -1,0 +1,106 @@
+import type { ThreadParties } from '../access.ts';
+import type { AppContext } from '../context.ts';
+import { urlMaker } from '../context.ts';
+import { matchesSearch, type InboxCursor } from '../db/inbox.ts';
+import type { Json, SupplierRow } from '../db/records.ts';
+import { notFound } from '../errors.ts';
+import { phoneOrUndefined } from '../phone.ts';
+import { customerBrief, tellRead } from '../push/events.ts';
+import { entryRecord, userRecord } from '../replies.ts';
+
+// The Franchise's side of its customers: who they are, the inbox of their threads and
+// the marks of what was read.
+
+/** The Franchise's customers as the app's user records; with a number, the one who has it. */
+export async function customerList(
+  ctx: AppContext,
+  supplier: SupplierRow,
+  phonenumber: string | undefined,
+): Promise<Json[]> {
+  const { store } = ctx;
+  const url = urlMaker(ctx);
+  if (phonenumber !== undefined) {
+    const phone = phoneOrUndefined(phonenumber, ctx.settings.defaultCountry);
+    const customer = phone ? await store.people.customerByPhone(phone) : undefined;
+    const found = customer?.supplier_id === supplier.id;
+    return found ? [await userRecord(ctx, customer, url)] : [];
+  }
+  const customers = [];
+  for (const row of await store.people.customersOf(supplier.id)) {
+    customers.push(await userRecord(ctx, row, url));
+  }
+  return customers;
+}
+
+/** A page of the inbox, most recent activity first; `end` is where a next page starts. */
+export async function inboxPage(
+  ctx: AppContext,
+  supplier: SupplierRow,
+  search: string,
+  limit: number,
+  after: InboxCursor | undefined,
+): Promise<{ customers: Json[]; end: InboxCursor | undefined; unreadTotal: number }> {
+  const { store } = ctx;
+  let only: string[] | undefined;
+  if (search !== '') {
+    const fullNumber = phoneOrUndefined(search, ctx.settings.defaultCountry);
+    only = (await store.inbox.customersOf(supplier.id))
+      .filter((customer) => matchesSearch(customer, search, fullNumber))
+      .map((customer) => customer.id);
+  }
+  const url = urlMaker(ctx);
+  // One snapshot, so that the rows, their last entries and the total agree.
+  return await store.transaction(
+    async (tx) => {
+      const lines =
+        only?.length === 0 ? [] : await tx.inbox.page(supplier.id, limit + 1, after, only);
+      const page = lines.slice(0, limit);
+      const entries = await tx.inbox.entriesBySeq(
+        page.flatMap((line) => (line.lastSeq === null ? [] : [line.lastSeq])),
+      );
+      const customers = [];
+      for (const line of page) {
+        const last = line.lastSeq === null ? undefined : entries.get(line.lastSeq);
+        customers.push({
+          customer: customerBrief(line.customer),
+          lastEntry: last ? await entryRecord({ store: tx }, last, url) : null,
+          lastActivityAt: new Date(line.activity).toISOString(),
+          unread: line.unread,
+        });
+      }
+      const end = page.at(-1);
+      return {
+        customers,
+        end:
+          lines.length > limit && end ? { activity: end.activity, id: end.customer.id } : undefined,
+        unreadTotal: await tx.inbox.unreadTotal(supplier.id),
+      };
+    },
+    { readOnly: true },
+  );
+}
+
+/** Marks the thread read up to an entry (default its last), and tells the Franchise's other consoles. */
+export async function markThreadRead(
+  ctx: AppContext,
+  parties: ThreadParties,
+  lastEntryId: string | undefined,
+): Promise<{ customerId: string; unread: number; unreadTotal: number }> {
+  const { customer, supplier } = parties;
+  // The mark and the push that tells the supplier's other consoles, in one transaction.
+  return await ctx.push.transaction(async (tx, push) => {
+    const seq =
+      lastEntryId === undefined
+        ? await tx.inbox.lastSeq(customer.id, supplier.id)
+        : await tx.inbox.entrySeq(customer.id, supplier.id, lastEntryId);
+    if (seq === undefined) throw notFound('No entry of this thread has this id');
+    await tx.inbox.markRead(customer.id, supplier.id, seq, ctx.clock());
+    const read = {
+      customerId: customer.id,
+      unread: await tx.inbox.unread(customer.id, supplier.id),
+      unreadTotal: await tx.inbox.unreadTotal(supplier.id),
+    };
+    await tellRead(push, parties, read);
+    return read;
+  });
+}
