@@ -1,6 +1,7 @@
-// The direction of imports inside the customer app, and no import circles in the apps.
+// The direction of imports inside the customer app, no import circles in the apps, and the
+// workspaces meeting only by name (the contract and the testing workspace), never by path.
 // Run by `npm run architecture` (and by `npm test`):
-//   depcruise mobile/src console/src server/src
+//   depcruise mobile/src console/src server/src packages
 // The app is cruised once as the browser build resolves it and once as the phones' build
 // does (ARCHITECTURE_PLATFORM=native), since a platform facility's siblings import
 // different things and a circle may run through one of them only.
@@ -53,12 +54,25 @@ module.exports = {
       to: runtimeCircle,
     },
     {
-      // The server's circles are being taken apart on another branch; this becomes an
-      // error, like the two above, once that is in.
       name: 'server-no-circular',
-      severity: 'warn',
+      severity: 'error',
       from: { path: '^server/src/' },
       to: runtimeCircle,
+    },
+    {
+      name: 'apps-meet-by-name',
+      comment:
+        'An app uses another only through a shared workspace (@verdalia/contract), never by a path into its folder.',
+      severity: 'error',
+      from: { path: '^(mobile|console|server)/src/' },
+      to: { path: '^(mobile|console|server)/', pathNot: '^$1/' },
+    },
+    {
+      name: 'packages-stand-alone',
+      comment: 'The shared workspaces import no app.',
+      severity: 'error',
+      from: { path: '^packages/' },
+      to: { path: '^(mobile|console|server)/' },
     },
   ],
   options: {
