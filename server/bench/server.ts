@@ -18,7 +18,6 @@ import Database from 'better-sqlite3';
 import { fork, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request, type IncomingHttpHeaders } from 'node:http';
-import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -561,12 +560,15 @@ async function deletionCost(): Promise<void> {
     await (await Store.open({ kind: 'sqlite', path })).close();
     const db = new Database(path);
     db.exec(
-      `INSERT INTO suppliers VALUES ('s', 'S', NULL, '+919810000001', 'a', 'India', 'Delhi', '1', 'S1', 0, 0)`,
+      `INSERT INTO suppliers (id, username, business_name, phonenumber, address, country, state, pin_code, user_code, longitude, latitude)
+       VALUES ('s', 'S', NULL, '+919810000001', 'a', 'India', 'Delhi', '1', 'S1', 0, 0)`,
     );
     const customer = db.prepare(
       'INSERT INTO customers (id, username, phonenumber, supplier_id, created_at) VALUES (?, ?, ?, ?, 0)',
     );
-    const order = db.prepare("INSERT INTO orders VALUES (?, 'c0', 's', 'placed', 1, 0, 0)");
+    const order = db.prepare(
+      "INSERT INTO orders (id, customer_id, supplier_id, status, total, created_at, updated_at) VALUES (?, 'c0', 's', 'placed', 1, 0, 0)",
+    );
     const entry = db.prepare(`
       INSERT INTO chat_entries (id, customer_id, supplier_id, type, from_customer, order_id, created_at)
       VALUES (?, ?, 's', ?, 1, ?, 0)`);
@@ -620,11 +622,8 @@ async function timeToListen(compiled: boolean, dataDir: string): Promise<number>
 }
 
 async function startTime(): Promise<void> {
-  const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
-  const build = spawnSync(process.execPath, [tsc, '-p', 'tsconfig.build.json'], {
-    cwd: serverDir,
-    stdio: 'inherit',
-  });
+  // The server's own build: its sources and, beside them, the compiled contract.
+  const build = spawnSync('npm', ['run', 'build'], { cwd: serverDir, stdio: 'inherit' });
   if (build.status !== 0) throw new Error('the server does not build');
   const dataDir = mkdtempSync(join(tmpdir(), 'verdalia-bench-start-'));
   await timeToListen(true, dataDir); // creates the secret, the schema and the demo data
