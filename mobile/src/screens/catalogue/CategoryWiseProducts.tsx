@@ -11,7 +11,7 @@ import type { ProductsStackParamList } from './routes';
 import { formatAmount } from '../../model/amount';
 import { isOutOfStock, type Product, type SearchHit } from '../../model/records';
 import { log } from '../../model/log';
-import { ADD_TO_CART, REMOVE_FROM_CART, SET_LAST_CATEGORY } from '../../state/actionTypes';
+import { ADD_TO_CART, REMOVE_FROM_CART } from '../../state/actionTypes';
 import { useAppDispatch } from '../../state/hooks';
 import { updateRecentProducts } from '../../state/recentProducts';
 import { capitaliseWords, PillScroll } from '../../ui/PillScroll';
@@ -25,6 +25,7 @@ import { Selection, SelectionContext } from './selection';
 import { SearchField } from './SearchField';
 import { useCategoryPills } from './useCategoryPills';
 import { useCategoryProducts } from './useCategoryProducts';
+import { openHitCategory } from './openHit';
 import { useProductSearch } from './useProductSearch';
 import { Button } from '../../ui/Button';
 import { Screen } from '../../ui/Screen';
@@ -118,16 +119,7 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
 
   const openHit = (hit: SearchHit) => {
     search.updateSearch('');
-    dispatch({ type: SET_LAST_CATEGORY, field: 'category_id', value: hit.cat_id });
-    dispatch({ type: SET_LAST_CATEGORY, field: 'category_name', value: hit.category_name });
-    dispatch({ type: SET_LAST_CATEGORY, field: 'cat_image', value: hit.path });
-    dispatch({ type: SET_LAST_CATEGORY, field: 'cat_obj', value: hit.obj });
-    navigation.navigate('CategoryWiseProducts', {
-      cat: hit.category_name,
-      cat_id: hit.cat_id,
-      searched: true,
-      obj: hit.obj,
-    });
+    openHitCategory(hit, dispatch, navigation);
     fetchForHit();
   };
 

@@ -16,6 +16,7 @@ import { PullToRefresh, useRefresh } from '../../ui/PullToRefresh';
 import { HitRow, ListRow } from '../../ui/HitRow';
 import { SEARCH_MIN_CHARS } from './catalogue';
 import { SearchField } from './SearchField';
+import { openHitCategory } from './openHit';
 import { useProductSearch } from './useProductSearch';
 import { Screen } from '../../ui/Screen';
 import { Text } from '../../ui/Text';
@@ -124,16 +125,7 @@ export function Products(_props: Record<string, unknown>) {
 
   const openHit = (hit: SearchHit) => {
     search.updateSearch('');
-    dispatch({ type: SET_LAST_CATEGORY, field: 'category_id', value: hit.cat_id });
-    dispatch({ type: SET_LAST_CATEGORY, field: 'category_name', value: hit.category_name });
-    dispatch({ type: SET_LAST_CATEGORY, field: 'cat_image', value: hit.path });
-    dispatch({ type: SET_LAST_CATEGORY, field: 'cat_obj', value: hit.obj });
-    navigation.navigate('CategoryWiseProducts', {
-      cat: hit.category_name,
-      cat_id: hit.cat_id,
-      searched: true,
-      obj: hit.obj,
-    });
+    openHitCategory(hit, dispatch, navigation);
   };
 
   if (busy) {
