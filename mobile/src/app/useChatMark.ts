@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { log } from '../model/log';
+import { notifications } from '../platform/notifications';
 import { push } from '../platform/push';
 
 export const CHAT_TAB = 'Buy/Chat';
@@ -20,6 +22,13 @@ export function useChatMark(): { unseen: number; tabFocused(name: string): void 
       }),
     [],
   );
+
+  // The icon's badge counts the same messages, and is cleared when the chat is read.
+  useEffect(() => {
+    notifications
+      .setBadgeCount(unseen)
+      .catch((error: unknown) => log.debug('Setting the badge failed', error));
+  }, [unseen]);
 
   const tabFocused = useCallback((name: string) => {
     focused.current = name;
