@@ -6,6 +6,12 @@ import { push } from '../platform/push';
 
 export const CHAT_TAB = 'Buy/Chat';
 
+function setBadge(count: number): void {
+  notifications
+    .setBadgeCount(count)
+    .catch((error: unknown) => log.debug('Setting the badge failed', error));
+}
+
 /**
  * Supplier messages that arrived while another tab was shown, for the mark beside the
  * chat tab's icon; none once the chat tab is shown. Every push the app gets comes from
@@ -22,17 +28,18 @@ export function useChatMark(): { unseen: number; tabFocused(name: string): void 
       }),
     [],
   );
-
-  // The icon's badge counts the same messages, and is cleared when the chat is read.
+  // The icon's badge counts the same messages, and only reading the chat clears it.
   useEffect(() => {
-    notifications
-      .setBadgeCount(unseen)
-      .catch((error: unknown) => log.debug('Setting the badge failed', error));
+    if (unseen > 0) setBadge(unseen);
   }, [unseen]);
 
   const tabFocused = useCallback((name: string) => {
     focused.current = name;
-    if (name === CHAT_TAB) setUnseen(0);
+    if (name === CHAT_TAB) {
+      setUnseen(0);
+      // Read now, also what the badge counted before the app started.
+      setBadge(0);
+    }
   }, []);
 
   return { unseen, tabFocused };
