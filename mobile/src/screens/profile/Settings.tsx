@@ -158,7 +158,7 @@ function NotificationsRow() {
   // Read again on coming back from the system settings, to show what was chosen there.
   const { appState } = useAppStateListener();
   useEffect(() => {
-    if (appState === 'active') read();
+    if (appState !== 'background') read();
   }, [appState, read]);
 
   if (state === undefined) return null;
