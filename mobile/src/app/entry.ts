@@ -30,7 +30,9 @@ export function runEntry(App: React.ComponentType): void {
   for (const channel of Object.values(NOTIFICATION_CHANNELS)) {
     notifications
       .createChannel(channel)
-      .catch((error: unknown) => log.error(`Creating the channel ${channel.channelId} failed`, error));
+      .catch((error: unknown) =>
+        log.error(`Creating the channel ${channel.channelId} failed`, error),
+      );
   }
 
   AppRegistry.registerComponent(appName.name, () => App);

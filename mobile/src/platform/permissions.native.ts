@@ -33,7 +33,8 @@ function current(kind: PermissionKind): Promise<PermissionResponse> {
 export const permissions: Permissions = {
   async check(kind: PermissionKind) {
     if (kind === 'camera') return answerOf(await Camera.getCameraPermissionsAsync());
-    if (kind === 'notifications') return notificationAnswerOf(await Notifications.getPermissionsAsync());
+    if (kind === 'notifications')
+      return notificationAnswerOf(await Notifications.getPermissionsAsync());
     return locationAnswerOf(await Location.getForegroundPermissionsAsync());
   },
   async request(kind: PermissionKind) {
