@@ -20,6 +20,8 @@ export interface Received {
   title: string;
   body: string;
   data: Record<string, string>;
+  /** The Android notification channel it names (FCM only). */
+  channel?: string;
   /** When it came (Date.now()). */
   at: number;
   answer: Answer;
@@ -181,6 +183,7 @@ export class FakeFcm extends FakeService {
       token?: unknown;
       notification?: { title?: unknown; body?: unknown };
       data?: unknown;
+      android?: { notification?: { channel_id?: unknown } };
     };
     try {
       message = (JSON.parse(text) as { message?: typeof message }).message ?? {};
@@ -215,11 +218,13 @@ export class FakeFcm extends FakeService {
           },
         } as const)
       : this.nextAnswer({ token, body: notification.body });
+    const channel = message.android?.notification?.channel_id;
     this.received.push({
       token,
       title: notification.title,
       body: notification.body,
       data,
+      ...(typeof channel === 'string' ? { channel } : {}),
       at: Date.now(),
       answer,
     });

@@ -124,6 +124,9 @@ describe('pushes to phones', () => {
         orderId,
         status: 'accepted',
       });
+      // Android shows them in the app's channels, each of which the customer can quiet alone.
+      const channels = fake === fcm ? ['messages', 'orders'] : [undefined, undefined];
+      assert.deepEqual([message.channel, status.channel], channels);
     }
     await settled(t);
   });

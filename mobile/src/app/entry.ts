@@ -4,6 +4,7 @@ import { appName } from '../model/appName';
 import { buildConfig } from '../model/config';
 import { log } from '../model/log';
 import { notifications } from '../platform/notifications';
+import { NOTIFICATION_CHANNELS } from '../platform/notificationsChannels';
 import { push } from '../platform/push';
 
 /** Start-up work that runs once when the app's code loads. */
@@ -24,6 +25,15 @@ export function runEntry(App: React.ComponentType): void {
       log.error(error);
     },
   });
+
+  // Creating the channels asks nothing; the permission is asked later, when it means something.
+  for (const channel of Object.values(NOTIFICATION_CHANNELS)) {
+    notifications
+      .createChannel(channel)
+      .catch((error: unknown) =>
+        log.error(`Creating the channel ${channel.channelId} failed`, error),
+      );
+  }
 
   AppRegistry.registerComponent(appName.name, () => App);
 }

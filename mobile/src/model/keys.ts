@@ -12,6 +12,11 @@ export const StoreKeys = {
   session_token: 'session_token',
   /** A sign-up under way: its step, what was typed and what the server answered so far. */
   signup_progress: 'signup_progress',
+  /**
+   * What the customer answered when the app asked to show notifications ("granted",
+   * "refused"); absent while it never asked, so that it asks once at most.
+   */
+  notifications_answer: 'notifications_answer',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

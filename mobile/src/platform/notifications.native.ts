@@ -23,13 +23,16 @@ export const notifications: LocalNotifications = {
       Notifications.addPushTokenListener((token) => handlers.onRegister(token)),
     ];
   },
-  async createChannel({ channelId, channelName }) {
+  async createChannel({ channelId, channelName, importance }) {
     if (Platform.OS !== 'android') return false;
     const existing = await Notifications.getNotificationChannelAsync(channelId);
     if (existing) return false;
     await Notifications.setNotificationChannelAsync(channelId, {
       name: channelName,
-      importance: Notifications.AndroidImportance.DEFAULT,
+      importance:
+        importance === 'high'
+          ? Notifications.AndroidImportance.HIGH
+          : Notifications.AndroidImportance.DEFAULT,
     });
     return true;
   },
@@ -49,5 +52,8 @@ export const notifications: LocalNotifications = {
       live = false;
       subscription.remove();
     };
+  },
+  async setBadgeCount(count) {
+    await Notifications.setBadgeCountAsync(count);
   },
 };

@@ -4,7 +4,12 @@ export type NotificationHandlers = {
   onRegistrationError: (error: Error) => void;
 };
 
-export type Channel = { channelId: string; channelName: string };
+export type Channel = {
+  channelId: string;
+  channelName: string;
+  /** How much the channel's notifications interrupt: "high" pops up with a sound. */
+  importance?: 'high' | 'default';
+};
 
 export interface LocalNotifications {
   /** Installs the handlers without asking the user for permission. */
@@ -16,4 +21,6 @@ export interface LocalNotifications {
    * started the app included (each one once); answers a function that stops it.
    */
   onOpened(opened: (data: Record<string, unknown>) => void): () => void;
+  /** Sets the count on the app's icon (iOS, and Android launchers that show one); 0 clears it. */
+  setBadgeCount(count: number): Promise<void>;
 }

@@ -18,6 +18,14 @@ export const notifications: LocalNotifications = {
   onOpened() {
     return () => {};
   },
+  // An installed web app shows the count on its icon where the browser can.
+  async setBadgeCount(count) {
+    const badge = globalThis.navigator as
+      | { setAppBadge?: (count: number) => Promise<void>; clearAppBadge?: () => Promise<void> }
+      | undefined;
+    if (count > 0) await badge?.setAppBadge?.(count);
+    else await badge?.clearAppBadge?.();
+  },
 };
 
 export function deliverLocalNotification(notification: unknown): void {

@@ -6,7 +6,11 @@
 export type PermissionAnswer =
   'granted' | 'limited' | 'denied' | 'blocked' | 'unavailable' | 'undetermined';
 
-export type PermissionKind = 'camera' | 'location';
+/**
+ * "notifications" is the permission to show notifications: Android 13+'s POST_NOTIFICATIONS,
+ * iOS's alert, badge and sound.
+ */
+export type PermissionKind = 'camera' | 'location' | 'notifications';
 
 export interface Permissions {
   /** The current answer, without asking. */

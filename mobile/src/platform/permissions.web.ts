@@ -6,7 +6,7 @@ type BrowserState = 'granted' | 'denied' | 'prompt' | 'unknown';
 // unanswerable query reads as "unknown" and the request itself decides.
 async function browserState(kind: PermissionKind): Promise<BrowserState> {
   try {
-    const name = (kind === 'camera' ? 'camera' : 'geolocation') as PermissionName;
+    const name = (kind === 'location' ? 'geolocation' : kind) as PermissionName;
     const status = await navigator.permissions.query({ name });
     return status.state;
   } catch {
@@ -16,6 +16,9 @@ async function browserState(kind: PermissionKind): Promise<BrowserState> {
 
 function hasFacility(kind: PermissionKind): boolean {
   if (typeof navigator === 'undefined') return false;
+  // The web app's pushes come on the page's own event stream and are written into the open
+  // page: it shows no system notifications, so it has no use for the permission to.
+  if (kind === 'notifications') return false;
   if (kind === 'camera') return typeof navigator.mediaDevices?.getUserMedia === 'function';
   return 'geolocation' in navigator;
 }

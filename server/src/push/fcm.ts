@@ -47,6 +47,15 @@ function readServiceAccount(path: string): ServiceAccount {
   return account as ServiceAccount;
 }
 
+/**
+ * The app's Android channel for a push: an order's news has its own, so that the customer
+ * can quiet it apart from the supplier's messages. An app older than these channels has
+ * not made them: Android shows its pushes in the app's default channel from its manifest.
+ */
+export function androidChannel(data: Record<string, string>): 'messages' | 'orders' {
+  return data.type === 'order_status' || data.type === 'order' ? 'orders' : 'messages';
+}
+
 export class FcmSender implements PushSender {
   readonly provider = 'fcm' as const;
   private access: { token: string; expiresAt: number } | undefined;
@@ -102,8 +111,8 @@ export class FcmSender implements PushSender {
         android: {
           priority: 'high',
           ttl: `${PUSH_TTL_SECONDS}s`,
-          // The app's one channel; pushes of one thread replace each other in the tray.
-          notification: { channel_id: 'test-channel', tag: data.customerId ?? data.type },
+          // Pushes of one thread replace each other in the tray.
+          notification: { channel_id: androidChannel(data), tag: data.customerId ?? data.type },
         },
       },
     };

@@ -20,7 +20,9 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('../../platform/notifications', () => ({ notifications: { configure: jest.fn() } }));
+jest.mock('../../platform/notifications', () => ({
+  notifications: { configure: jest.fn(), createChannel: jest.fn(async () => true) },
+}));
 jest.mock('../../platform/splash', () => ({ splash: { hide: jest.fn(), keep: jest.fn() } }));
 
 describe('the entry', () => {
@@ -43,6 +45,14 @@ describe('the entry', () => {
       }),
     );
     expect(register).toHaveBeenCalledWith('Verdalia', expect.any(Function));
+    // The channels the server sends to, and the one an older server sends to.
+    expect((notifications.createChannel as jest.Mock).mock.calls.map(([c]) => c)).toEqual(
+      expect.arrayContaining([
+        { channelId: 'messages', channelName: 'Messages', importance: 'high' },
+        { channelId: 'orders', channelName: 'Order status', importance: 'default' },
+        expect.objectContaining({ channelId: 'test-channel' }),
+      ]),
+    );
   });
 
   it('hides the splash screen once when the root view first shows, also on the sign-in host', async () => {

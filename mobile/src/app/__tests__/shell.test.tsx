@@ -30,6 +30,7 @@ jest.mock('expo-notifications', () => ({
 const tapResponse = (
   identifier: string,
   actionIdentifier = 'expo.modules.notifications.actions.DEFAULT',
+  data: Record<string, string> = { type: 'order_status' },
 ) => ({
   actionIdentifier,
   notification: {
@@ -38,7 +39,7 @@ const tapResponse = (
       content: {
         title: 'Green Leaf',
         body: 'Your order was accepted',
-        data: { type: 'order_status' },
+        data,
       },
     },
   },
@@ -172,6 +173,27 @@ describe('a tapped notification', () => {
     await act(() => mockTaps.forEach((tap) => tap(tapResponse('n1'))));
     await turn();
     expect(chatShown(navigation)).toBe(false);
+  });
+
+  // As a phone's push data carries them: text values, the order by its id.
+  const message = { type: 'message', customerId: 'u1', entryId: 'e1' };
+  const status = { type: 'order_status', orderId: 'o7', status: 'accepted' };
+  it.each([
+    ['a message, tapped', message, false, undefined],
+    ['an order status, tapped', status, false, { orderId: 'o7' }],
+    ['a message that started the app', message, true, undefined],
+    ['an order status that started the app', status, true, { orderId: 'o7' }],
+  ])('%s opens the chat, at the order for its status', async (_case, data, cold, params) => {
+    const response = tapResponse(`kind-${_case}`, undefined, data);
+    mockLastResponse = cold ? response : null;
+    try {
+      const navigation = await showShell();
+      if (!cold) await act(() => mockTaps.forEach((tap) => tap(response)));
+      await turn();
+      expect(navigation.getCurrentRoute()).toMatchObject({ name: 'Buy/Chat', params });
+    } finally {
+      mockLastResponse = null;
+    }
   });
 
   it('that started the app opens the chat when the tabs first show', async () => {

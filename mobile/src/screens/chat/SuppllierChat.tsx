@@ -28,6 +28,8 @@ import { useCartOverlay } from './useCartOverlay';
 import { useChatThread } from './useChatThread';
 import { useKeyboardVisible } from '../../ui/useKeyboardVisible';
 import { useMessageSender } from './useMessageSender';
+import { useOrderInView } from './useOrderInView';
+import { askForNotifications } from '../../platform/notificationsAsk';
 import { PullToRefresh, useRefresh } from '../../ui/PullToRefresh';
 import { Screen } from '../../ui/Screen';
 import { Text } from '../../ui/Text';
@@ -72,12 +74,22 @@ export function SuppllierChat(_props: Record<string, unknown>) {
     [getMessages],
   );
 
-  const onContentSizeChange = useCallback(
-    (_width: number, height: number) => {
-      listRef.current?.scrollToOffset({ offset: height, animated: true });
+  const { onContentSizeChange } = useOrderInView(chat.thread, listRef);
+  // An order's card not drawn yet has no place to scroll to: near it first, then on it.
+  const onScrollToIndexFailed = useCallback(
+    (info: { index: number; averageItemLength: number }) => {
+      listRef.current?.scrollToOffset({ offset: info.index * info.averageItemLength });
+      setTimeout(() => listRef.current?.scrollToIndex({ index: info.index, viewPosition: 0.5 }));
     },
     [listRef],
   );
+
+  // A thread with something in it is what notifications would have told of: the moment to
+  // ask for them, the first time only.
+  const hasEntries = chat.thread.length > 0;
+  useEffect(() => {
+    if (isFocused && chat.settled && hasEntries) void askForNotifications('chat');
+  }, [isFocused, chat.settled, hasEntries]);
 
   const renderEntry = useCallback(
     ({ item }: { item: ChatEntry }) => (
@@ -120,6 +132,7 @@ export function SuppllierChat(_props: Record<string, unknown>) {
               keyExtractor={entryKey}
               renderItem={renderEntry}
               onContentSizeChange={onContentSizeChange}
+              onScrollToIndexFailed={onScrollToIndexFailed}
               onScroll={onScroll}
               scrollEventThrottle={400}
               contentContainerStyle={styles.thread}

@@ -6,6 +6,7 @@ import { StoreKeys } from '../../model/keys';
 import { log } from '../../model/log';
 import { isOutOfStock, type OrderLine, type Product } from '../../model/records';
 import { alerts } from '../../platform/alerts';
+import { askForNotifications } from '../../platform/notificationsAsk';
 import { LocalStore } from '../../platform/store';
 import * as T from '../../state/actionTypes';
 import { useAppDispatch } from '../../state/hooks';
@@ -229,6 +230,7 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
     setRefusal(undefined);
     dispatch({ type: T.CLEAR_CART });
     alerts.message('Order Placed Successfully!');
+    void askForNotifications('order');
     getMessages();
     void moveOrderedToHistory();
     void notificationApiCall(true, 'order');

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import * as Notifications from 'expo-notifications';
+import { Linking, StyleSheet } from 'react-native';
 
 import { serveForTests } from '../../../test/server';
 import { ServerCofiguration } from '../../api/config';
@@ -22,6 +23,17 @@ import {
 import { recordEachTest } from '../../../test/requests';
 
 const requests = recordEachTest();
+
+// The system's notification permission, and what its question would be answered.
+let mockSystem = { status: 'granted', granted: true, canAskAgain: true };
+jest.mock('expo-notifications', () => ({
+  ...jest.requireActual('expo-notifications'),
+  getPermissionsAsync: jest.fn(async () => mockSystem),
+  requestPermissionsAsync: jest.fn(async () => {
+    mockSystem = { status: 'granted', granted: true, canAskAgain: true };
+    return mockSystem;
+  }),
+}));
 
 serveForTests({ seed: profileSeed, testNumbers, use: true });
 
@@ -205,4 +217,44 @@ describe('account deletion', () => {
     expect(await LocalStore.getItem('user')).not.toBeNull();
     errorLog.mockRestore();
   });
+});
+
+describe('the notifications row', () => {
+  const system = (status: string, canAskAgain: boolean) => ({
+    status,
+    granted: status === 'granted',
+    canAskAgain,
+  });
+  it.each([
+    { name: 'never asked', before: system('undetermined', true), asks: true },
+    { name: 'refused, may be asked again', before: system('denied', true), asks: true },
+    { name: 'refused for good', before: system('denied', false), asks: false },
+  ])(
+    '$name: turns them on through the question, else through the system settings',
+    async ({ before, asks }) => {
+      mockSystem = before;
+      (Notifications.requestPermissionsAsync as jest.Mock).mockClear();
+      const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+      const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+      try {
+        await renderProfile(await serverRecord(phoneOf(1)));
+        const row = await screen.findByTestId('profile.notifications');
+        expect(row).toHaveTextContent('NotificationsOff: tap to turn on');
+        await fireEvent.press(row);
+        if (asks) {
+          await waitFor(() => expect(row).toHaveTextContent('NotificationsOn'));
+          expect(await LocalStore.getItem(StoreKeys.notifications_answer)).toBe('granted');
+        } else {
+          await waitFor(() =>
+            expect(openUrl.mock.calls.length + openSettings.mock.calls.length).toBe(1),
+          );
+        }
+        expect(Notifications.requestPermissionsAsync).toHaveBeenCalledTimes(asks ? 1 : 0);
+      } finally {
+        openUrl.mockRestore();
+        openSettings.mockRestore();
+        mockSystem = system('granted', true);
+      }
+    },
+  );
 });

@@ -1,11 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, View } from 'react-native';
 
 import { capitalizeFirstLetter } from '../../api/utils';
 import { phoneText } from '../../model/phone';
 import type { User } from '../../model/records';
+import { notificationsState, turnOnNotifications } from '../../platform/notificationsAsk';
+import { useAppStateListener } from '../../platform/useAppStateListener';
 import { useAppSelector } from '../../state/hooks';
 import { BackgroundPicture } from '../../ui/BackgroundPicture';
 import { LanguageIcon } from '../../ui/icons/LanguageIcon';
@@ -101,6 +103,8 @@ export function Settings(_props: object) {
           </View>
         </View>
 
+        <NotificationsRow />
+
         <View style={styles.divider}>
           <View style={styles.line} />
           <Text type="body" style={styles.dividerCaption}>
@@ -140,7 +144,46 @@ export function Settings(_props: object) {
   );
 }
 
+/**
+ * Where notifications are turned on after the app's question was refused: the system's
+ * question while it can still be put, else the app's page in the system settings. None on
+ * the web, which shows no notifications of its own.
+ */
+function NotificationsRow() {
+  const styles = useStyles();
+  const [state, setState] = useState<'on' | 'off' | undefined>(undefined);
+  const read = useCallback(() => {
+    notificationsState().then(setState, () => setState(undefined));
+  }, []);
+  // Read again on coming back from the system settings, to show what was chosen there.
+  const { appState } = useAppStateListener();
+  useEffect(() => {
+    if (appState !== 'background') read();
+  }, [appState, read]);
+
+  if (state === undefined) return null;
+  return (
+    <Pressable
+      onPress={() => void turnOnNotifications().then(read)}
+      disabled={state === 'on'}
+      role="button"
+      aria-label={`Notifications, ${state === 'on' ? 'on' : 'off'}`}
+      style={styles.notificationsRow}
+      testID="profile.notifications"
+    >
+      <Text type="bodyLarge" style={styles.languageLabel}>
+        Notifications
+      </Text>
+      <Text type="body" style={styles.notificationsState}>
+        {state === 'on' ? 'On' : 'Off: tap to turn on'}
+      </Text>
+    </Pressable>
+  );
+}
+
 const useStyles = themedStyles((c) => ({
+  notificationsRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  notificationsState: { marginLeft: 'auto', color: c.brandText },
   content: { padding: spacing.xl, gap: spacing.xl },
   customer: { flexDirection: 'row', alignItems: 'center', gap: spacing.l },
   picture: { width: 100, height: 100, borderRadius: 50, backgroundColor: c.background },
