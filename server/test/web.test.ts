@@ -221,7 +221,7 @@ describe('the files that let the phones open links in the app', () => {
     ]);
   });
 
-  it("names the iOS app by team and bundle id, for the Franchise's links", async () => {
+  it("names the iOS app by team and bundle id, for the Franchise's links and the screens'", async () => {
     const reply = await t.app.inject({
       method: 'GET',
       url: '/.well-known/apple-app-site-association',
@@ -231,8 +231,12 @@ describe('the files that let the phones open links in the app', () => {
     const detail = reply.json().applinks.details[0];
     assert.deepEqual(detail.appIDs, ['A1B2C3D4E5.com.verdalia.app']);
     assert.equal(detail.appID, 'A1B2C3D4E5.com.verdalia.app');
-    assert.deepEqual(detail.components, [{ '/': '/f/*' }]);
-    assert.deepEqual(detail.paths, ['/f/*']);
+    const paths = ['/f/*', '/', '/category/*', '/videos', '/chat', '/profile', '/profile/edit'];
+    assert.deepEqual(
+      detail.components,
+      paths.map((path) => ({ '/': path })),
+    );
+    assert.deepEqual(detail.paths, paths);
   });
 
   for (const url of ['/.well-known/assetlinks.json', '/.well-known/apple-app-site-association']) {

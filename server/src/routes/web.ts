@@ -86,8 +86,12 @@ export async function webRoutes(app: FastifyInstance, webDir: string): Promise<v
   });
 }
 
-/** The links that open the app rather than the browser on iOS: a Franchise's sign-up link. */
-const APP_PATHS = ['/f/*'];
+/**
+ * The links that open the app rather than the browser on iOS: a Franchise's sign-up link and
+ * the addresses of the app's screens (mobile/src/app/linking.ts); not the console, pictures
+ * or the API.
+ */
+const APP_PATHS = ['/f/*', '/', '/category/*', '/videos', '/chat', '/profile', '/profile/edit'];
 
 /**
  * The two files by which Android and iOS check that this host lets the app open its https
