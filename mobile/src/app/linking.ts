@@ -5,6 +5,7 @@ import {
   type LinkingOptions,
   type NavigatorScreenParams,
 } from '@react-navigation/native';
+
 import { appName } from '../model/appName';
 import { franchiseCodeInLink, linkPrefixes } from '../model/franchiseLink';
 import type { ProductsStackParamList } from '../screens/catalogue/routes';
