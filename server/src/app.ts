@@ -34,7 +34,7 @@ import { supplierRoutes } from './routes/supplier/index.ts';
 import { supplierAuthRoutes } from './routes/supplierAuth.ts';
 import { keepingRoutes } from './routes/keeping.ts';
 import { officeRoutes } from './routes/offices.ts';
-import { webRoutes } from './routes/web.ts';
+import { appLinkRoutes, webRoutes } from './routes/web.ts';
 import { ensureJwtSecret } from './secret.ts';
 import { deletionSweeper } from './services/accounts.ts';
 import { pictureBodyLimit } from './services/pictures.ts';
@@ -317,6 +317,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   );
   pictureRoutes(app, ctx);
   await consoleRoutes(app, settings.consoleDir);
+  appLinkRoutes(app, settings);
   await webRoutes(app, settings.webDir);
 
   const sweeper = (options.deletionJob ?? true) ? deletionSweeper(ctx) : undefined;

@@ -22,6 +22,7 @@ import {
   type ValueOf,
   type Values,
 } from './settings/kinds.ts';
+import { androidCertificates, appleTeamId } from './settings/appLinks.ts';
 import { defaultPushSettings, pushSetting, type PushSettings } from './settings/push.ts';
 import { smsSetting, smsTextSetting, type SmsSettings } from './settings/sms.ts';
 
@@ -532,6 +533,10 @@ export const SETTINGS = {
           ];
     },
   }),
+  /** The Android app's signing certificates, for the app links file; none: no file. */
+  androidCertificates,
+  /** The iOS app's team, for the universal links file; undefined: no file. */
+  appleTeamId,
   /**
    * How much one server process holds for the devices' event streams: open streams per
    * device and per client address range, and the bytes waiting to be read on one stream.

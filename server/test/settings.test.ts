@@ -53,6 +53,8 @@ describe('loading the settings', () => {
       VERDALIA_PICTURE_MAX_BYTES: '4096',
       VERDALIA_PICTURE_QUOTA_PER_DAY: '7',
       VERDALIA_PUBLIC_URL: ' https://verdalia.example// ',
+      VERDALIA_ANDROID_CERT_SHA256: ` ${'ab:'.repeat(31)}cd , `,
+      VERDALIA_APPLE_TEAM_ID: ' a1b2c3d4e5 ',
       VERDALIA_TRUST_PROXY: ' 10.0.0.0/8 , loopback ',
       VERDALIA_CORS_ORIGINS: 'https://Console.Example/, http://localhost:5173',
       VERDALIA_LIMIT_CODE_SENDS: ' 5 , 50 ',
@@ -115,6 +117,8 @@ describe('loading the settings', () => {
       pictureMaxBytes: 4096,
       pictureQuotaPerDay: 7,
       publicUrl: 'https://verdalia.example',
+      androidCertificates: [`${'AB:'.repeat(31)}CD`],
+      appleTeamId: 'A1B2C3D4E5',
       trustProxy: ['10.0.0.0/8', 'loopback'],
       corsOrigins: ['https://console.example', 'http://localhost:5173'],
       limits: {
@@ -409,6 +413,18 @@ describe('loading the settings', () => {
       { VERDALIA_STREAM_BUFFER_BYTES: '4095' },
       whole('VERDALIA_STREAM_BUFFER_BYTES', 4096, 67108864, '4095'),
     ],
+    ...[
+      'AB:CD', // too short
+      `${'AB:'.repeat(31)}ZZ`, // not hex
+      `${'AB'.repeat(32)}`, // without colons
+    ].map((entry): [Record<string, string>, string] => [
+      { VERDALIA_ANDROID_CERT_SHA256: `${'AB:'.repeat(31)}CD, ${entry}` },
+      `VERDALIA_ANDROID_CERT_SHA256 entry "${entry}" must be a SHA-256 fingerprint: 32 pairs of hex digits joined by colons, as keytool prints it`,
+    ]),
+    ...['A1B2C3D4E', 'A1B2C3D4E5F', 'A1B2C3-4E5'].map((team): [Record<string, string>, string] => [
+      { VERDALIA_APPLE_TEAM_ID: team },
+      `VERDALIA_APPLE_TEAM_ID must be the ten letters and digits of an Apple team id such as A1B2C3D4E5, not "${team}"`,
+    ]),
     ...['loud', ''].map((level): [Record<string, string>, string] => [
       { VERDALIA_LOG_LEVEL: level },
       'VERDALIA_LOG_LEVEL must be debug, info, warn, error or silent',

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { chooseEncoding } from '../src/services/webBuild.ts';
+import { loadSettings } from '../src/settings.ts';
 import { AUTH, appForSuite, smallFixture, testApp, token } from './helpers.ts';
 
 // A small web build laid out as the bundler writes one.
@@ -51,6 +52,7 @@ describe('the web build', () => {
     // name, path, the file it answers with, type, caching
     ['the page', '/', '/index.html', 'text/html', 'no-cache'],
     ['a path the app draws', '/category/herbal', '/index.html', 'text/html', 'no-cache'],
+    ["a Franchise's sign-up link", '/f/VD1001', '/index.html', 'text/html', 'no-cache'],
     ['a hashed script', SCRIPT, SCRIPT, 'text/javascript', 'public, max-age=31536000, immutable'],
     ['a hashed picture', PICTURE, PICTURE, 'image/png', 'public, max-age=31536000, immutable'],
     [
@@ -183,6 +185,65 @@ describe('chooseEncoding', () => {
   for (const [header, expected] of cases) {
     it(`${header ?? 'no header'} -> ${expected}`, () => {
       assert.equal(chooseEncoding(header), expected);
+    });
+  }
+});
+
+describe('the files that let the phones open links in the app', () => {
+  const lower = `${'ab:'.repeat(31)}cd`;
+  const upper = lower.toUpperCase();
+  const other = `${'01:'.repeat(31)}EF`;
+  const t = appForSuite(smallFixture(), {
+    settings: {
+      webDir,
+      // A repeated fingerprint is named once, written as keytool prints it.
+      androidCertificates: loadSettings({
+        VERDALIA_ANDROID_CERT_SHA256: ` ${lower},${other},${upper} `,
+      }).androidCertificates,
+      appleTeamId: loadSettings({ VERDALIA_APPLE_TEAM_ID: 'a1b2c3d4e5' }).appleTeamId,
+    },
+  });
+  const bare = appForSuite(smallFixture(), { settings: { webDir } });
+
+  it("names the Android app's package and each signing certificate once", async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/.well-known/assetlinks.json' });
+    assert.equal(reply.statusCode, 200);
+    assert.match(String(reply.headers['content-type']), /^application\/json/);
+    assert.deepEqual(reply.json(), [
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: 'com.verdalia.app',
+          sha256_cert_fingerprints: [upper, other],
+        },
+      },
+    ]);
+  });
+
+  it("names the iOS app by team and bundle id, for the Franchise's links and the screens'", async () => {
+    const reply = await t.app.inject({
+      method: 'GET',
+      url: '/.well-known/apple-app-site-association',
+    });
+    assert.equal(reply.statusCode, 200);
+    assert.match(String(reply.headers['content-type']), /^application\/json/);
+    const detail = reply.json().applinks.details[0];
+    assert.deepEqual(detail.appIDs, ['A1B2C3D4E5.com.verdalia.app']);
+    assert.equal(detail.appID, 'A1B2C3D4E5.com.verdalia.app');
+    const paths = ['/f/*', '/', '/category/*', '/videos', '/chat', '/profile', '/profile/edit'];
+    assert.deepEqual(
+      detail.components,
+      paths.map((path) => ({ '/': path })),
+    );
+    assert.deepEqual(detail.paths, paths);
+  });
+
+  for (const url of ['/.well-known/assetlinks.json', '/.well-known/apple-app-site-association']) {
+    it(`answers ${url} with 404, not the page, when its setting is not given`, async () => {
+      const reply = await bare.app.inject({ method: 'GET', url });
+      assert.equal(reply.statusCode, 404);
+      assert.doesNotMatch(reply.body, /doctype/i);
     });
   }
 });

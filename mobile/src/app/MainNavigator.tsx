@@ -21,6 +21,7 @@ import { prefetchPictures } from '../ui/prefetchPictures';
 import { appName } from '../model/appName';
 import { PICTURES as HEADER_PICTURES } from './CustomHeader';
 import { SignedInShell } from './SignedInShell';
+import { useFranchiseLink } from './useFranchiseLink';
 import { Loading } from '../ui/Loading';
 import { endSignIn } from '../state/signOut';
 import { themedStyles } from '../ui/theme';
@@ -51,6 +52,7 @@ export function MainNavigator({ colorScheme }: Props) {
   // Only the start's run takes up a stored sign-up: later runs would put back over what
   // the customer has typed since.
   const signupTaken = useRef(false);
+  useFranchiseLink({ loading, signedIn: Boolean(signedIn) });
 
   // A session the server refused signs the app out, once, saying so on the sign-in screen.
   useEffect(() => whenSessionEnds(() => void endSignIn(dispatch, SIGNED_OUT_NOTICE)), [dispatch]);

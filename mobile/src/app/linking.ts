@@ -1,12 +1,13 @@
 import {
   getPathFromState,
+  getStateFromPath,
   type DocumentTitleOptions,
   type LinkingOptions,
   type NavigatorScreenParams,
 } from '@react-navigation/native';
-import { Platform } from 'react-native';
 
 import { appName } from '../model/appName';
+import { franchiseCodeInLink, linkPrefixes } from '../model/franchiseLink';
 import type { ProductsStackParamList } from '../screens/catalogue/routes';
 import type { ProfileStackParamList } from '../screens/profile/routes';
 
@@ -15,6 +16,11 @@ import type { ProfileStackParamList } from '../screens/profile/routes';
 // the screen, and each screen has a page title. The stacks are built with their first
 // screens underneath, so Back from a reloaded category or edit screen lands on the
 // category list or the profile.
+//
+// On phones the same addresses open the app from a link: verdalia://… and the https
+// address of the server (Android App Links, iOS universal links). A Franchise's link
+// (f/<code>) names no screen: the gate takes it for sign-up (useFranchiseLink), so here it
+// leaves the shell at its first screen.
 
 /** The parameters that may appear in an address; the others hold records and personal details. */
 const ADDRESS_PARAMS: Record<string, readonly string[]> = {
@@ -52,9 +58,9 @@ type LinkedScreens = {
 };
 
 export const linking: LinkingOptions<LinkedScreens> = {
-  // Phones keep their own back button; only browsers follow the history.
-  enabled: Platform.OS === 'web',
-  prefixes: [],
+  // Phones keep their own back button (the history is the browsers'), but open links too.
+  enabled: true,
+  prefixes: linkPrefixes(),
   config: {
     initialRouteName: 'MainTabs',
     screens: {
@@ -74,6 +80,10 @@ export const linking: LinkingOptions<LinkedScreens> = {
       },
     },
   },
+  getStateFromPath: (path, options) =>
+    franchiseCodeInLink(`/${path.replace(/^\/+/, '')}`, []) === undefined
+      ? getStateFromPath(path, options)
+      : undefined,
   getPathFromState: (state, options) =>
     getPathFromState(withAddressParams(state as State) as typeof state, options),
 };

@@ -44,7 +44,8 @@ export type Action =
   | { type: typeof T.ON_LOGOUT }
   | { type: typeof T.CODE_SENT; payload: { at: number } }
   | { type: typeof T.RESTORE_SIGNUP_PROGRESS; payload: SignupProgress }
-  | { type: typeof T.BACK_TO_FRANCHISE_CODE };
+  | { type: typeof T.BACK_TO_FRANCHISE_CODE }
+  | { type: typeof T.FRANCHISE_LINK_OPENED; payload: { code: string } };
 
 /** What a sign-up keeps in the local store across a reload or a restart. */
 export type SignupProgress = {

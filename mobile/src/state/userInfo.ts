@@ -15,6 +15,8 @@ export type UserInfoState = {
   pinCode: string | number | null;
   /** When the code of step 2 was sent (ms since the epoch); its countdown runs from then. */
   codeSentAt: number | null;
+  /** The code of the Franchise link the app was opened with; the Franchise step starts with it. */
+  linkedFranchiseCode: string;
 };
 
 export const initialUserInfo: UserInfoState = {
@@ -28,6 +30,7 @@ export const initialUserInfo: UserInfoState = {
   state: '',
   pinCode: '245101',
   codeSentAt: null,
+  linkedFranchiseCode: '',
 };
 
 export function UserIntroReducer(
@@ -70,7 +73,8 @@ export function UserIntroReducer(
     case T.SET_LOGGED_IN_USER:
       return { ...state, user: action.payload };
     case T.ON_LOGOUT:
-      return { ...state, intro_screen_number: 1 };
+      // The next to sign up on this phone did not open the last one's link.
+      return { ...state, intro_screen_number: 1, linkedFranchiseCode: '' };
     case T.CODE_SENT:
       return { ...state, codeSentAt: action.payload.at };
     case T.RESTORE_SIGNUP_PROGRESS:
@@ -79,6 +83,8 @@ export function UserIntroReducer(
       // Only the supplier choice steps back to the franchise code; a new code sent there
       // offers suppliers again.
       return state.intro_screen_number === 4 ? { ...state, intro_screen_number: 3 } : state;
+    case T.FRANCHISE_LINK_OPENED:
+      return { ...state, linkedFranchiseCode: action.payload.code };
     default:
       return state;
   }

@@ -9,6 +9,7 @@ import {
   warmUp,
   type WebFile,
 } from '../services/webBuild.ts';
+import { APP_ID } from '../settings/appLinks.ts';
 
 const API_PREFIXES = [
   '/VdMobileUnAuthenticatedRoutes/',
@@ -83,4 +84,63 @@ export async function webRoutes(app: FastifyInstance, webDir: string): Promise<v
     if (isPagePath(path)) return sendFile(request, reply, page);
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
+}
+
+/**
+ * The links that open the app rather than the browser on iOS: a Franchise's sign-up link and
+ * the addresses of the app's screens (mobile/src/app/linking.ts); not the console, pictures
+ * or the API.
+ */
+const APP_PATHS = ['/f/*', '/', '/category/*', '/videos', '/chat', '/profile', '/profile/edit'];
+
+/**
+ * The two files by which Android and iOS check that this host lets the app open its https
+ * links; without the setting a file names no app, so it is not served. Served as they are
+ * (no redirect, JSON), as both systems refuse anything else.
+ */
+export function appLinkRoutes(
+  app: FastifyInstance,
+  links: { androidCertificates: string[]; appleTeamId: string | undefined },
+): void {
+  const files: Record<string, unknown> = {
+    '/.well-known/assetlinks.json':
+      links.androidCertificates.length === 0
+        ? undefined
+        : [
+            {
+              relation: ['delegate_permission/common.handle_all_urls'],
+              target: {
+                namespace: 'android_app',
+                package_name: APP_ID,
+                sha256_cert_fingerprints: links.androidCertificates,
+              },
+            },
+          ],
+    '/.well-known/apple-app-site-association':
+      links.appleTeamId === undefined
+        ? undefined
+        : {
+            applinks: {
+              // Both the iOS 13+ form (appIDs, components) and the older one (appID, paths).
+              details: [
+                {
+                  appIDs: [`${links.appleTeamId}.${APP_ID}`],
+                  components: APP_PATHS.map((path) => ({ '/': path })),
+                  appID: `${links.appleTeamId}.${APP_ID}`,
+                  paths: APP_PATHS,
+                },
+              ],
+            },
+          },
+  };
+  for (const [url, body] of Object.entries(files)) {
+    app.get(url, async (_request, reply) => {
+      if (body === undefined)
+        return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      return reply
+        .type('application/json')
+        .header('Cache-Control', 'public, max-age=3600')
+        .send(body);
+    });
+  }
 }

@@ -5,13 +5,14 @@ import { errorText, NO_REPLY_MESSAGE } from '../../api/client';
 import * as Api from '../../api/endpoints';
 import { EPermissionTypes, goToSettings } from '../../api/utils';
 import { palette } from '../../ui/palette';
+import { franchiseCodeScanned } from '../../model/franchiseLink';
 import { TEXT_LIMITS } from '../../model/limits';
 import { alerts } from '../../platform/alerts';
 import { log } from '../../model/log';
 import { position } from '../../platform/position';
 import { usePermissions, type PermissionRefusal } from '../../platform/usePermissions';
 import { ADD_TEMPORARY_SIGNING_RESPOSES } from '../../state/actionTypes';
-import { useAppDispatch } from '../../state/hooks';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { lazyView } from '../../ui/lazyView';
 import { CameraIcon } from '../../ui/icons/CameraIcon';
 import { CheckmarkCircleIcon } from '../../ui/icons/CheckmarkCircleIcon';
@@ -36,7 +37,14 @@ export function QRScannerComponent() {
   const styles = useStyles();
   const dispatch = useAppDispatch();
   const { askPermissions } = usePermissions(EPermissionTypes.CAMERA);
-  const [code, setCode] = useState('');
+  // A Franchise's link fills the code in; the customer still sends it.
+  const linkedCode = useAppSelector((state) => state.userInfo.linkedFranchiseCode);
+  const [code, setCode] = useState(linkedCode);
+  const [shownLink, setShownLink] = useState(linkedCode);
+  if (linkedCode !== shownLink) {
+    setShownLink(linkedCode);
+    if (linkedCode !== '') setCode(linkedCode);
+  }
   const [dontKnowMark, setDontKnowMark] = useState(false);
   const [isCameraShown, setCameraShown] = useState(false);
   const [cameraOpened, setCameraOpened] = useState(false);
@@ -124,9 +132,11 @@ export function QRScannerComponent() {
 
   const handleReadCode = (value: string) => {
     log.debug('scanned code', value);
-    setCode(value);
+    // A printed QR code may hold the Franchise's link rather than its bare code.
+    const scanned = franchiseCodeScanned(value);
+    setCode(scanned);
     setCameraShown(false);
-    void submitSupplierCode({ dontKnow: false, scannedCode: value });
+    void submitSupplierCode({ dontKnow: false, scannedCode: scanned });
   };
 
   return (

@@ -124,6 +124,12 @@ describe('UserIntroReducer', () => {
     ['OTP_VERIFICATION_DONE', 2, { type: T.OTP_VERIFICATION_DONE }, { intro_screen_number: 3 }],
     ['ADD_QR_FOR_SUPPLIER', 3, { type: T.ADD_QR_FOR_SUPPLIER }, { intro_screen_number: 4 }],
     [
+      'FRANCHISE_LINK_OPENED keeps the step',
+      1,
+      { type: T.FRANCHISE_LINK_OPENED, payload: { code: 'VD1001' } },
+      { linkedFranchiseCode: 'VD1001' },
+    ],
+    [
       'ADD_TEMPORARY_SIGNING_RESPOSES adds one step',
       3,
       {
@@ -164,7 +170,12 @@ describe('UserIntroReducer', () => {
     ],
     ['SAVE_USER_INTERESTS', 5, { type: T.SAVE_USER_INTERESTS }, { intro_screen_number: 1 }],
     ['SET_LOGGED_IN_USER', 5, { type: T.SET_LOGGED_IN_USER, payload: user }, { user }],
-    ['ON_LOGOUT resets only the step', 5, { type: T.ON_LOGOUT }, { intro_screen_number: 1 }],
+    [
+      "ON_LOGOUT resets the step and a link's code",
+      5,
+      { type: T.ON_LOGOUT },
+      { intro_screen_number: 1 },
+    ],
     [
       'CODE_SENT',
       2,
@@ -200,6 +211,7 @@ describe('UserIntroReducer', () => {
       state: '',
       pinCode: '245101',
       codeSentAt: null,
+      linkedFranchiseCode: '',
     });
   });
 });

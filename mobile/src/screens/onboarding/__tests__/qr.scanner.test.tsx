@@ -5,6 +5,7 @@ import { renderWithStore } from '../../../../test/render';
 import { recordEachTest } from '../../../../test/requests';
 import { serveForTests } from '../../../../test/server';
 import { signupSeed } from '../../../../test/signupSupport';
+import { buildConfig } from '../../../model/config';
 import { permissions } from '../../../platform/permissions';
 import type { QrCameraProps } from '../../../platform/qrCamera';
 import { askPermission } from '../../../platform/usePermissions';
@@ -84,6 +85,34 @@ describe('the scanner', () => {
     expect(requests.to('/send_suppliers_qr').map((r) => r.body)).toEqual([
       { qr_code: 'GREEN02', longitude: '', latitude: '' },
     ]);
+  });
+
+  it.each([
+    ['the app link', 'verdalia://f/GREEN02', 'GREEN02'],
+    ["the server's link", 'https://verdalia.example/f/GREEN02?from=poster', 'GREEN02'],
+    ['a plain code', 'GREEN02', 'GREEN02'],
+    // Not one of the app's links: sent as it reads, for the server to refuse.
+    [
+      "another site's link",
+      'https://elsewhere.example/f/GREEN02',
+      'https://elsewhere.example/f/GREEN02',
+    ],
+  ])('reads %s as the code inside', async (_name, value, sent) => {
+    const prodUrl = buildConfig.prodUrl;
+    buildConfig.prodUrl = 'https://verdalia.example/';
+    try {
+      await openScanner();
+      await act(() => camera.props!.onCodes([{ value }]));
+      expect(screen.getByPlaceholderText('Enter Code').props.value).toBe(sent);
+      await waitFor(() => expect(requests.to('/send_suppliers_qr')).toHaveLength(1));
+      expect(requests.to('/send_suppliers_qr')[0]?.body).toEqual({
+        qr_code: sent,
+        longitude: '',
+        latitude: '',
+      });
+    } finally {
+      buildConfig.prodUrl = prodUrl;
+    }
   });
 
   it('runs only while the app is active, and stops in the background', async () => {
