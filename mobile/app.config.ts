@@ -87,6 +87,17 @@ function linkHost(url: string | undefined): string | undefined {
   return parsed.protocol === 'https:' ? parsed.hostname : undefined;
 }
 
+/** The https addresses the app opens (the same list the server's apple-app-site-association gives iOS). */
+const APP_LINK_PATHS = [
+  { pathPrefix: '/f/' },
+  { path: '/' },
+  { pathPrefix: '/category/' },
+  { path: '/videos' },
+  { path: '/chat' },
+  { path: '/profile' },
+  { path: '/profile/edit' },
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const environment = readEnvironment();
   const devUrl = process.env.VERDALIA_DEV_URL?.trim();
@@ -163,7 +174,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
               {
                 action: 'VIEW',
                 autoVerify: true,
-                data: [{ scheme: 'https', host }],
+                // The app's own addresses only: the console, pictures and the API stay in the browser.
+                data: APP_LINK_PATHS.map((path) => ({ scheme: 'https', host, ...path })),
                 category: ['BROWSABLE', 'DEFAULT'],
               },
             ],

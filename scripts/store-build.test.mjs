@@ -180,6 +180,7 @@ for (const build of builds) {
         data: (filter.data ?? []).map((d) => ({
           scheme: d.$['android:scheme'],
           host: d.$['android:host'],
+          path: d.$['android:path'] ?? `${d.$['android:pathPrefix'] ?? ''}*`,
         })),
         verified: filter.$?.['android:autoVerify'] === 'true',
       }));
@@ -193,7 +194,10 @@ for (const build of builds) {
         {
           actions: ['android.intent.action.VIEW'],
           categories: browsable,
-          data: [{ scheme: 'https', host: build.host }],
+          // The app's addresses only, never the console's, the pictures' or the API's.
+          data: ['/f/*', '/', '/category/*', '/videos', '/chat', '/profile', '/profile/edit'].map(
+            (path) => ({ scheme: 'https', host: build.host, path }),
+          ),
           verified: true,
         },
       ]);
