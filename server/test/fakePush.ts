@@ -22,6 +22,8 @@ export interface Received {
   data: Record<string, string>;
   /** The Android notification channel it names (FCM only). */
   channel?: string;
+  /** The count it sets on the app's icon (APNs only). */
+  badge?: number;
   /** When it came (Date.now()). */
   at: number;
   answer: Answer;
@@ -366,7 +368,10 @@ export class FakeApns extends FakeService {
     if (headers['apns-topic'] !== this.topic) return refuse(400, 'TopicDisallowed');
     if (headers['apns-push-type'] !== 'alert') return refuse(400, 'InvalidPushType');
     if (!/^[0-9a-f]{64}$/i.test(token)) return refuse(400, 'BadDeviceToken');
-    let payload: { aps?: { alert?: { title?: unknown; body?: unknown } }; body?: unknown } = {};
+    let payload: {
+      aps?: { alert?: { title?: unknown; body?: unknown }; badge?: unknown };
+      body?: unknown;
+    } = {};
     try {
       payload = JSON.parse(text) as typeof payload;
     } catch {
@@ -380,6 +385,10 @@ export class FakeApns extends FakeService {
     ) {
       return refuse(400, 'BadPayload');
     }
+    const badge = payload.aps?.badge;
+    if (badge !== undefined && !(Number.isInteger(badge) && (badge as number) >= 0)) {
+      return refuse(400, 'BadPayload');
+    }
     if (Buffer.byteLength(text) > 4096) return refuse(413, 'PayloadTooLarge');
     const answer: Answer = this.unregistered.has(token)
       ? { status: 410, body: { reason: 'Unregistered', timestamp: Date.now() } }
@@ -389,6 +398,7 @@ export class FakeApns extends FakeService {
       title: alert.title,
       body: alert.body,
       data: payload.body,
+      ...(typeof badge === 'number' ? { badge } : {}),
       at: Date.now(),
       answer,
     });

@@ -22,6 +22,7 @@ const endpoints: ['open' | 'auth', 'GET' | 'POST', string, 'customer'?][] = [
   ['auth', 'GET', '/getMessages?supplierId=sup1&customerId=cust1&limit=15&offset=0', 'customer'],
   ['auth', 'POST', '/notify_supplier'],
   ['auth', 'POST', '/placeOrder'],
+  ['auth', 'POST', '/markMessagesRead'],
   ['auth', 'POST', '/update_user_profile/cust1', 'customer'],
   ['auth', 'POST', '/logout', 'customer'],
 ];

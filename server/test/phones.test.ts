@@ -278,3 +278,75 @@ describe('pushes to phones', () => {
     assert.equal(fcm.delivered()[0]?.token, refreshed);
   });
 });
+
+describe("the iPhone's badge", () => {
+  const t = appForEachTest(() => {
+    const fixture = smallFixture();
+    const customers = fixture.customers ?? [];
+    for (const customer of [...customers]) {
+      customers.push({ ...customer, _id: 'cust2', phonenumber: '9000000002' });
+    }
+    return { ...fixture, customers };
+  }, options);
+  const read = (lastEntryId?: string, body: Record<string, string> = {}) =>
+    t.as('cust1')('POST', '/markMessagesRead', {
+      customerId: 'cust1',
+      supplierId: 'sup1',
+      ...(lastEntryId === undefined ? {} : { lastEntryId }),
+      ...body,
+    });
+  const unreadAfter = async (lastEntryId?: string) => {
+    const reply = await read(lastEntryId);
+    assert.equal(reply.statusCode, 200, reply.body);
+    return reply.json().unread;
+  };
+  const badges = () => apns.delivered().map((push) => push.badge);
+  const supplierWrites = async (message_text: string) => {
+    const sent = await t.supplier('POST', '/messages', { customerId: 'cust1', message_text });
+    assert.equal(sent.statusCode, 200, sent.body);
+    return sent.json().entries[0]._id as string;
+  };
+
+  it("counts the supplier's entries the customer has not read, and a mark never moves back", async () => {
+    await phone(t, 'cust1', apnsToken());
+    assert.equal(await unreadAfter(), 0);
+    const first = await supplierWrites('Your drops are packed');
+    await supplierWrites('They go out at nine');
+    await apns.waitFor((f) => f.delivered().length === 2, 'two pushes');
+    assert.deepEqual(badges(), [1, 2]);
+
+    assert.equal(await unreadAfter(first), 1);
+    assert.equal(await unreadAfter(first), 1, 'marking again changes nothing');
+    // The customer's own order is no news to them; the supplier's notice of its status is.
+    const placed = await t.as('cust1')('POST', '/placeOrder', {
+      clientId: 'cust1',
+      supplierId: 'sup1',
+      product_list: [{ product_id: 'p1', quantity: 1 }],
+    });
+    const orderId = placed.json().order._id;
+    const moved = await t.supplier('POST', `/orders/${orderId}/status`, { status: 'accepted' });
+    assert.equal(moved.statusCode, 200, moved.body);
+    await apns.waitFor((f) => f.delivered().length === 3, 'the status push');
+    assert.deepEqual(badges(), [1, 2, 2]);
+
+    assert.equal(await unreadAfter(), 0);
+    assert.equal(await unreadAfter(first), 0, 'a mark at an older entry leaves it where it is');
+    await supplierWrites('Delivered');
+    await apns.waitFor((f) => f.delivered().length === 4, 'the fourth push');
+    assert.deepEqual(badges(), [1, 2, 2, 1]);
+    await settled(t);
+  });
+
+  it("answers a mark of another's thread as the thread's other requests do", async () => {
+    const theirs = (
+      await t.supplier('POST', '/messages', { customerId: 'cust2', message_text: 'Hello' })
+    ).json().entries[0]._id as string;
+    const cases: [string, Promise<{ statusCode: number }>, number][] = [
+      ["another customer's id", read(undefined, { customerId: 'cust2' }), 403],
+      ['another Franchise', read(undefined, { supplierId: 'sup2' }), 403],
+      ["an entry of another customer's thread", read(theirs), 404],
+    ];
+    for (const [name, reply, status] of cases) assert.equal((await reply).statusCode, status, name);
+    await settled(t);
+  });
+});

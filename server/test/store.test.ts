@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+import { folderMigrations } from '../src/db/folderMigrations.ts';
 import { migrations } from '../src/db/migrations.ts';
 import { similarity } from '../src/db/search.ts';
 import { Store } from '../src/db/store.ts';
@@ -61,6 +62,34 @@ describe('store', () => {
     assert.equal((await store.devices.devicesOf('customer', 'cust1')).length, 1);
   });
 
+  it("keeps the customer's read mark across a second opening, which applies no change again", async () => {
+    const database = await testDatabase({ sqliteDir: join(scratch, 'reopened'), empty: true });
+    after(() => database.drop());
+    const open = () =>
+      Store.open(
+        storeKind === 'postgres'
+          ? { kind: 'postgres', url: database.database }
+          : { kind: 'sqlite', path: database.database },
+      );
+    const first = await open();
+    try {
+      await seedFixture(first, smallFixture(), Date.now());
+      await first.chat.insertEntry(textEntry('e1', { fromCustomer: false }));
+      await first.inbox.markCustomerRead(
+        'cust1',
+        'sup1',
+        await first.inbox.lastSeq('cust1', 'sup1'),
+        1,
+      );
+      await first.chat.insertEntry(textEntry('e2', { fromCustomer: false }));
+    } finally {
+      await first.close();
+    }
+    const second = await open();
+    after(() => second.close());
+    assert.equal(await second.inbox.unread('cust1', 'sup1', 'customer'), 1);
+  });
+
   it('refuses at once a query on the store itself inside its transaction, which would wait for ever', async () => {
     const { store, close } = await testStore();
     after(close);
@@ -95,7 +124,10 @@ describe('an SQLite data folder of the first schema', () => {
     after(() => store.close());
     assert.equal(await store.meta.get('seeded'), 'the demo data');
     const version = await sql<{ user_version: number }>`PRAGMA user_version`.execute(store.db);
-    assert.equal(version.rows[0]?.user_version, migrations.length);
+    assert.equal(
+      version.rows[0]?.user_version,
+      migrations.length + (await folderMigrations()).length,
+    );
     for (const text of ['tul', 'holy', 'immunity drops', 'tulsy']) {
       assert.deepEqual(
         (await store.catalogue.search(text, 10, undefined)).map((row) => row.id),

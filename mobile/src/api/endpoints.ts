@@ -138,6 +138,14 @@ export const getMessages = (
     params,
   });
 
+/** The customer has read their thread (up to `lastEntryId`, or its newest entry). */
+export const markMessagesRead = (params: Contract.MarkMessagesReadBody) =>
+  initAPICall<AsRead<Contract.MarkMessagesReadReply>>({
+    path: '/markMessagesRead',
+    method: 'post',
+    params,
+  });
+
 export type NotifyParams = Required<Contract.NotifySupplierBody> & {
   messageType: Contract.EntryType;
   fromType: 'enduser';

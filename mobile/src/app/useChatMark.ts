@@ -1,8 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { markMessagesRead } from '../api/endpoints';
+import { StoreKeys } from '../model/keys';
 import { log } from '../model/log';
+import type { User } from '../model/records';
 import { notifications } from '../platform/notifications';
 import { push } from '../platform/push';
+import { LocalStore } from '../platform/store';
 
 export const CHAT_TAB = 'Buy/Chat';
 
@@ -10,6 +14,22 @@ function setBadge(count: number): void {
   notifications
     .setBadgeCount(count)
     .catch((error: unknown) => log.debug('Setting the badge failed', error));
+}
+
+/**
+ * Tells the server the customer has read their thread, so that the badge of the next push
+ * (which may come while the app is closed) counts only what came after. Nothing is said
+ * of a failure: the next reading sends it again.
+ */
+function markRead(): void {
+  LocalStore.readJSON<User>(StoreKeys.user)
+    .then((user) => {
+      const customerId = user?._id;
+      const supplierId = user?.supplier_code?._id;
+      if (!customerId || !supplierId) return undefined;
+      return markMessagesRead({ customerId, supplierId });
+    })
+    .catch((error: unknown) => log.debug('Marking the chat read failed', error));
 }
 
 /**
@@ -24,7 +44,9 @@ export function useChatMark(): { unseen: number; tabFocused(name: string): void 
   useEffect(
     () =>
       push.onMessage(() => {
-        if (focused.current !== CHAT_TAB) setUnseen((count) => count + 1);
+        // On the chat tab the message is shown as it comes: read.
+        if (focused.current === CHAT_TAB) markRead();
+        else setUnseen((count) => count + 1);
       }),
     [],
   );
@@ -39,6 +61,7 @@ export function useChatMark(): { unseen: number; tabFocused(name: string): void 
       setUnseen(0);
       // Read now, also what the badge counted before the app started.
       setBadge(0);
+      markRead();
     }
   }, []);
 

@@ -60,3 +60,16 @@ export const notifySupplierReply = Type.Object({
   entries: Type.Array(chatEntryRecord),
 });
 export type NotifySupplierReply = Static<typeof notifySupplierReply>;
+
+// The customer has read their thread up to an entry (the newest when none is given): the
+// supplier's entries after it are what the icon's badge counts.
+export const markMessagesReadBody = Type.Object({
+  supplierId: id,
+  customerId: id,
+  lastEntryId: Type.Optional(id),
+});
+export type MarkMessagesReadBody = Static<typeof markMessagesReadBody>;
+
+/** The supplier's entries still unread after the mark. */
+export const markMessagesReadReply = Type.Object({ unread: Type.Integer() });
+export type MarkMessagesReadReply = Static<typeof markMessagesReadReply>;

@@ -1,7 +1,8 @@
 // The supplier's inbox: each customer with the last entry of their thread, the time of
 // their last activity and how many of their entries the supplier has not read, and the
 // read marks that decide it. A thread's entries from the customer whose seq is above the
-// thread's mark are unread.
+// thread's mark are unread; the customer's own mark counts the supplier's entries the same
+// way, for the app's badge.
 import { sql } from 'kysely';
 import { inTextList } from './dialect.ts';
 import type { ChatEntryRow } from './records.ts';
@@ -66,6 +67,10 @@ export function matchesSearch(
     (candidate) => candidate !== undefined && candidate !== '' && own.includes(candidate),
   );
 }
+
+/** Who reads a thread: each side has its own mark. */
+export type Reader = 'supplier' | 'customer';
+const READ_MARKS = { supplier: 'thread_reads', customer: 'customer_reads' } as const;
 
 export class InboxQueries {
   constructor(private readonly x: Executor) {}
@@ -174,20 +179,37 @@ export class InboxQueries {
     return found;
   }
 
-  /** Unread entries of one thread. */
-  async unread(customerId: string, supplierId: string): Promise<number> {
+  /**
+   * Unread entries of one thread, for its reader: the customer's entries after the
+   * supplier's mark, or the supplier's after the customer's (what the icon's badge counts).
+   */
+  async unread(
+    customerId: string,
+    supplierId: string,
+    reader: Reader = 'supplier',
+  ): Promise<number> {
+    // Both tables of marks have the same columns: one query reads either.
+    const marks = `${READ_MARKS[reader]} as r` as 'thread_reads as r';
     const row = await this.x.db
       .selectFrom('chat_entries as u')
-      .leftJoin('thread_reads as r', (join) =>
-        join
-          .onRef('r.customer_id', '=', 'u.customer_id')
-          .onRef('r.supplier_id', '=', 'u.supplier_id'),
-      )
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('u.customer_id', '=', customerId)
       .where('u.supplier_id', '=', supplierId)
-      .where('u.from_customer', '=', 1)
-      .where((eb) => eb('u.seq', '>', eb.fn.coalesce('r.last_seq', sql<number>`0`)))
+      .where('u.from_customer', '=', reader === 'supplier' ? 1 : 0)
+      .where((eb) =>
+        eb(
+          'u.seq',
+          '>',
+          eb.fn.coalesce(
+            eb
+              .selectFrom(marks)
+              .select('r.last_seq')
+              .where('r.customer_id', '=', customerId)
+              .where('r.supplier_id', '=', supplierId),
+            sql<number>`0`,
+          ),
+        ),
+      )
       .executeTakeFirst();
     return Number(row?.n ?? 0);
   }
@@ -237,6 +259,20 @@ export class InboxQueries {
     return Number(row?.seq ?? 0);
   }
 
+  /**
+   * Where a mark up to an entry puts it: the entry's seq (undefined when it is no entry
+   * of the thread), or the newest's when no entry is named.
+   */
+  async markSeq(
+    customerId: string,
+    supplierId: string,
+    entryId: string | undefined,
+  ): Promise<number | undefined> {
+    return entryId === undefined
+      ? await this.lastSeq(customerId, supplierId)
+      : await this.entrySeq(customerId, supplierId, entryId);
+  }
+
   /** Moves the thread's read mark up to `seq`; a mark further on stays where it is. */
   async markRead(customerId: string, supplierId: string, seq: number, now: number): Promise<void> {
     await this.x.db
@@ -250,6 +286,38 @@ export class InboxQueries {
             updated_at: eb.ref('excluded.updated_at'),
           }))
           .where((eb) => eb('thread_reads.last_seq', '<', eb.ref('excluded.last_seq'))),
+      )
+      .execute();
+  }
+
+  /**
+   * Moves the customer's read mark up to `seq`; a mark further on in the same thread stays
+   * where it is. A mark of another thread (the customer moved to another Franchise) is
+   * replaced, as seqs of two threads say nothing of each other's reading.
+   */
+  async markCustomerRead(
+    customerId: string,
+    supplierId: string,
+    seq: number,
+    now: number,
+  ): Promise<void> {
+    await this.x.db
+      .insertInto('customer_reads')
+      .values({ customer_id: customerId, supplier_id: supplierId, last_seq: seq, updated_at: now })
+      .onConflict((oc) =>
+        oc
+          .column('customer_id')
+          .doUpdateSet((eb) => ({
+            supplier_id: eb.ref('excluded.supplier_id'),
+            last_seq: eb.ref('excluded.last_seq'),
+            updated_at: eb.ref('excluded.updated_at'),
+          }))
+          .where((eb) =>
+            eb.or([
+              eb('customer_reads.last_seq', '<', eb.ref('excluded.last_seq')),
+              eb('customer_reads.supplier_id', '<>', eb.ref('excluded.supplier_id')),
+            ]),
+          ),
       )
       .execute();
   }

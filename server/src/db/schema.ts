@@ -161,6 +161,14 @@ export interface ThreadReadsTable {
   updated_at: number;
 }
 
+/** How far the customer has read their thread with `supplier_id`: the badge counts what is newer. */
+export interface CustomerReadsTable {
+  customer_id: string;
+  supplier_id: string;
+  last_seq: number;
+  updated_at: number;
+}
+
 export interface OtpCodesTable {
   phone: string;
   code_hash: string;
@@ -344,6 +352,7 @@ export interface Schema {
   order_lines: OrderLinesTable;
   chat_entries: ChatEntriesTable;
   thread_reads: ThreadReadsTable;
+  customer_reads: CustomerReadsTable;
   otp_codes: OtpCodesTable;
   otp_sends: OtpSendsTable;
   verified_phones: VerifiedPhonesTable;

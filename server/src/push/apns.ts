@@ -59,6 +59,8 @@ export class ApnsSender implements PushSender {
       aps: {
         alert: phoneNotification(message),
         sound: 'default',
+        // A push that comes while the app is closed sets the icon's count by itself.
+        ...(message.badge === undefined ? {} : { badge: message.badge }),
         // One thread's pushes are grouped together.
         'thread-id': data.customerId ?? data.type ?? 'verdalia',
       },

@@ -36,6 +36,14 @@ export function pushBody(entry: Json): string {
 const supplierName = (supplier: SupplierRow) => supplier.business_name || supplier.username;
 
 /**
+ * Who wrote the entries told of: the customer (`title` their notification's, for the
+ * supplier), or the supplier, with how many of its entries the customer has not read now
+ * that they are stored (the icon's badge).
+ */
+export type Writer =
+  { fromCustomer: true; title?: string } | { fromCustomer: false; unread: number };
+
+/**
  * New entries of a thread, in order. The supplier's go to the customer's devices too;
  * the answer is how many customer devices they go to.
  */
@@ -43,8 +51,7 @@ export async function tellEntries(
   push: PushQueue,
   parties: Parties,
   entries: Json[],
-  fromCustomer: boolean,
-  title?: string,
+  writer: Writer,
 ): Promise<number> {
   const { customer, supplier } = parties;
   let delivered = 0;
@@ -56,19 +63,24 @@ export async function tellEntries(
       supplierId: supplier.id,
       entry,
     };
-    if (!fromCustomer) {
+    if (!writer.fromCustomer) {
       delivered += await push.send(
         'customer',
         customer.id,
-        { title: title ?? supplierName(supplier), body },
+        { title: supplierName(supplier), body },
         event,
+        // Each push of the request carries the count after all of them: whichever the
+        // phone gets last, the badge is right.
+        { badge: writer.unread },
       );
     }
     await push.send(
       'supplier',
       supplier.id,
       {
-        title: fromCustomer ? (title ?? customer.username) : `To ${customer.username}`,
+        title: writer.fromCustomer
+          ? (writer.title ?? customer.username)
+          : `To ${customer.username}`,
         body: entry.type === 'order' ? `New order from ${customer.username}` : body,
       },
       { ...event, customer: customerBrief(customer) },
@@ -77,18 +89,24 @@ export async function tellEntries(
   return delivered;
 }
 
-/** An order moved along its line: the customer hears the notice, the supplier's consoles the change. */
+/**
+ * An order moved along its line: the customer hears the notice (its entry one more they
+ * have not read, `unread` in all), the supplier's consoles the change.
+ */
 export async function tellOrderStatus(
   push: PushQueue,
   parties: Parties,
   status: Exclude<OrderStatus, 'placed'>,
   order: Json,
   entry: Json,
+  unread: number,
 ): Promise<void> {
   const { customer, supplier } = parties;
   const notice = STATUS_NOTICES[status];
   const data = { type: 'order_status', orderId: order._id, status, order, entry };
-  await push.send('customer', customer.id, { title: supplierName(supplier), body: notice }, data);
+  await push.send('customer', customer.id, { title: supplierName(supplier), body: notice }, data, {
+    badge: unread,
+  });
   await push.send(
     'supplier',
     supplier.id,

@@ -14,6 +14,8 @@ export interface PushMessage {
   sentTime: number;
   notification: { title: string; body: string };
   data: Record<string, unknown>;
+  /** The count the app's icon shows from now on (iPhones; Android launchers count by themselves). */
+  badge?: number;
 }
 
 /** Bus topic: pushes logged for event streams, as [token, event id] pairs. */
@@ -359,6 +361,8 @@ export type Notification = { title: string; body: string };
 /** `streamsOnly`: to the owner's event streams (consoles, browsers), not its phones. */
 export interface PushOptions {
   streamsOnly?: boolean;
+  /** The count for the icon of the owner's app (see PushMessage.badge). */
+  badge?: number;
 }
 
 export interface PushQueue {
@@ -406,6 +410,7 @@ export class PushService {
             sentTime: this.now(),
             notification,
             data,
+            ...(options.badge === undefined ? {} : { badge: options.badge }),
           };
           const text = JSON.stringify(message);
           let devices = 0;

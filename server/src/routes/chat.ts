@@ -1,4 +1,9 @@
-import { messagesQuery, notifySupplierBody, placeOrderBody } from '@verdalia/contract';
+import {
+  markMessagesReadBody,
+  messagesQuery,
+  notifySupplierBody,
+  placeOrderBody,
+} from '@verdalia/contract';
 import type { App } from '../typedApp.ts';
 import { ownThread, ownThreadIds } from '../access.ts';
 import { JSON_TYPE } from '../json.ts';
@@ -9,7 +14,12 @@ import { OnceOnly } from '../idempotency.ts';
 import { tellEntries } from '../push/events.ts';
 import { placeOrder } from '../services/orders.ts';
 import { pictureBodyLimit } from '../services/pictures.ts';
-import { noticeToSupplier, storeEntries, threadPage } from '../services/threads.ts';
+import {
+  markMessagesRead,
+  noticeToSupplier,
+  storeEntries,
+  threadPage,
+} from '../services/threads.ts';
 
 export function chatRoutes(app: App, ctx: AppContext): void {
   app.get('/getMessages', { schema: { querystring: messagesQuery } }, async (request, reply) => {
@@ -27,6 +37,15 @@ export function chatRoutes(app: App, ctx: AppContext): void {
       request.query.offset,
       ctx.publicBase(),
     );
+  });
+
+  app.post('/markMessagesRead', { schema: { body: markMessagesReadBody } }, async (request) => {
+    const { customer, supplier } = ownThreadIds(
+      request,
+      request.body.customerId,
+      request.body.supplierId,
+    );
+    return await markMessagesRead(ctx, customer, supplier, request.body.lastEntryId);
   });
 
   app.post('/placeOrder', { schema: { body: placeOrderBody } }, async (request, reply) => {
@@ -69,7 +88,7 @@ export function chatRoutes(app: App, ctx: AppContext): void {
           body.imageData ?? '',
           urlMaker(ctx),
           async (entries, push) => {
-            await tellEntries(push, parties, entries, true, title);
+            await tellEntries(push, parties, entries, { fromCustomer: true, title });
             return { message: 'Sent', entries };
           },
         ),

@@ -89,10 +89,7 @@ export async function markThreadRead(
   const { customer, supplier } = parties;
   // The mark and the push that tells the supplier's other consoles, in one transaction.
   return await ctx.push.transaction(async (tx, push) => {
-    const seq =
-      lastEntryId === undefined
-        ? await tx.inbox.lastSeq(customer.id, supplier.id)
-        : await tx.inbox.entrySeq(customer.id, supplier.id, lastEntryId);
+    const seq = await tx.inbox.markSeq(customer.id, supplier.id, lastEntryId);
     if (seq === undefined) throw notFound('No entry of this thread has this id');
     await tx.inbox.markRead(customer.id, supplier.id, seq, ctx.clock());
     const read = {

@@ -136,7 +136,9 @@ export async function placeOrder(
     const order = await tx.chat.order(orderId);
     const entry = await tx.chat.entry(entryId);
     if (!order || !entry) throw new Error('The new order was not stored');
-    await tellEntries(push, parties, [await entryRecord({ store: tx }, entry, url)], true);
+    await tellEntries(push, parties, [await entryRecord({ store: tx }, entry, url)], {
+      fromCustomer: true,
+    });
     return { message: 'Order placed', order: await orderRecord({ store: tx }, order, url) };
   });
 }
@@ -249,6 +251,7 @@ export async function moveOrder(
       status as Exclude<OrderStatus, 'placed'>,
       plain,
       entry,
+      await tx.inbox.unread(customer.id, supplier.id, 'customer'),
     );
     return { moved: true as const, record, entry };
   });

@@ -7,7 +7,7 @@ import { urlOnBase } from '../context.ts';
 import type { ThreadParties } from '../access.ts';
 import type { CustomerRow, Json, SupplierRow, UrlMaker } from '../db/records.ts';
 import type { Store } from '../db/store.ts';
-import { badRequest } from '../errors.ts';
+import { badRequest, notFound } from '../errors.ts';
 import type { KeptReply, OnceOnly } from '../idempotency.ts';
 import { newId } from '../ids.ts';
 import { enforceLimit } from '../limits.ts';
@@ -82,7 +82,7 @@ export async function storeEntries(
   text: string,
   imageData: string,
   url: UrlMaker,
-  answer: (entries: Json[], push: PushQueue) => Promise<Json>,
+  answer: (entries: Json[], push: PushQueue, tx: Store) => Promise<Json>,
 ): Promise<KeptReply> {
   const hasText = text.trim() !== '';
   if (imageData === '' && !hasText) {
@@ -131,7 +131,7 @@ export async function storeEntries(
       if (!row) throw new Error('A stored entry is missing');
       entries.push(await entryRecord({ store: tx }, row, url));
     }
-    return await answer(entries, push);
+    return await answer(entries, push, tx);
   });
 }
 
@@ -165,4 +165,23 @@ export async function noticeToSupplier(
     },
     { streamsOnly: messageType === 'order' },
   );
+}
+
+/**
+ * Moves the customer's read mark up to an entry of their thread (default its newest): the
+ * supplier's entries after it are what the icon's badge counts, also in the pushes that
+ * come while the app is closed. Answers how many stay unread.
+ */
+export async function markMessagesRead(
+  ctx: AppContext,
+  customer: Pick<CustomerRow, 'id'>,
+  supplier: Pick<SupplierRow, 'id'>,
+  lastEntryId: string | undefined,
+): Promise<{ unread: number }> {
+  return await ctx.store.transaction(async (tx) => {
+    const seq = await tx.inbox.markSeq(customer.id, supplier.id, lastEntryId);
+    if (seq === undefined) throw notFound('No entry of this thread has this id');
+    await tx.inbox.markCustomerRead(customer.id, supplier.id, seq, ctx.clock());
+    return { unread: await tx.inbox.unread(customer.id, supplier.id, 'customer') };
+  });
 }

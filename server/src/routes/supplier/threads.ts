@@ -69,9 +69,12 @@ export function supplierThreadRoutes(app: App, ctx: AppContext): void {
           body.message_text ?? '',
           body.imageData ?? '',
           urlMaker(ctx),
-          async (entries, push) => ({
+          async (entries, push, tx) => ({
             entries,
-            delivered: await tellEntries(push, parties, entries, false),
+            delivered: await tellEntries(push, parties, entries, {
+              fromCustomer: false,
+              unread: await tx.inbox.unread(parties.customer.id, parties.supplier.id, 'customer'),
+            }),
           }),
         ),
       );
