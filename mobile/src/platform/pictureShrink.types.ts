@@ -1,14 +1,14 @@
+import { PICTURE_LONG_SIDE, PICTURE_SEND_BYTES, SENDABLE_TYPES } from '@verdalia/contract/picture';
+
 import type { PickedPicture } from './picturePicker.types';
 
-/** The longer side of a picture as it is sent; what chat apps send, and ample on a phone. */
-export const PICTURE_LONG_SIDE = 2048;
-/** A picture at most this large, its sides within PICTURE_LONG_SIDE, is sent as it was picked. */
-export const PICTURE_SEND_BYTES = 2 * 1024 * 1024;
-/** JPEG quality of a shrunk picture. */
-export const PICTURE_QUALITY = 0.82;
-
-/** The kinds of picture the server takes as they are. */
-export const SENDABLE_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
+export {
+  PICTURE_LONG_SIDE,
+  PICTURE_QUALITY,
+  PICTURE_SEND_BYTES,
+  SENDABLE_TYPES,
+  shrunkSides,
+} from '@verdalia/contract/picture';
 
 /** A picture that cannot be opened as one; its message says why, for the customer. */
 export class PictureUnreadable extends Error {}
@@ -34,13 +34,4 @@ export function fitsAsPicked(picture: PickedPicture): boolean {
     bytes !== undefined &&
     bytes <= PICTURE_SEND_BYTES
   );
-}
-
-/** The sides of a picture scaled so that its longer side is at most PICTURE_LONG_SIDE. */
-export function shrunkSides(width: number, height: number): { width: number; height: number } {
-  const scale = Math.min(1, PICTURE_LONG_SIDE / Math.max(width, height));
-  return {
-    width: Math.max(1, Math.round(width * scale)),
-    height: Math.max(1, Math.round(height * scale)),
-  };
 }

@@ -1,12 +1,8 @@
+import { redrawnAsJpeg, shrunkSides } from '@verdalia/contract/picture';
+
 import { forgetPicked, keepPicked, pickedFile } from './picturePicker.web';
 import type { PickedPicture } from './picturePicker.types';
-import {
-  fitsAsPicked,
-  PICTURE_QUALITY,
-  PictureUnreadable,
-  shrunkSides,
-  type PictureShrink,
-} from './pictureShrink.types';
+import { fitsAsPicked, PictureUnreadable, type PictureShrink } from './pictureShrink.types';
 
 export { PictureUnreadable } from './pictureShrink.types';
 
@@ -19,16 +15,6 @@ async function pictureFile(path: string): Promise<Blob> {
   const response = await fetch(path);
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   return response.blob();
-}
-
-function jpegOf(canvas: HTMLCanvasElement): Promise<Blob> {
-  return new Promise((resolve, reject) =>
-    canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error('the canvas gave no JPEG'))),
-      'image/jpeg',
-      PICTURE_QUALITY,
-    ),
-  );
 }
 
 export const pictureShrink: PictureShrink = {
@@ -46,17 +32,7 @@ export const pictureShrink: PictureShrink = {
       const measured = { ...picture, width: bitmap.width, height: bitmap.height, bytes: file.size };
       if (fitsAsPicked(measured)) return measured;
       const sides = shrunkSides(bitmap.width, bitmap.height);
-      const canvas = document.createElement('canvas');
-      canvas.width = sides.width;
-      canvas.height = sides.height;
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('no 2D canvas');
-      // JPEG has no transparency: a PNG's clear parts become white rather than black.
-      context.fillStyle = '#ffffff';
-      context.fillRect(0, 0, sides.width, sides.height);
-      context.imageSmoothingQuality = 'high';
-      context.drawImage(bitmap, 0, 0, sides.width, sides.height);
-      const jpeg = await jpegOf(canvas);
+      const jpeg = await redrawnAsJpeg(bitmap, sides);
       forgetPicked(picture.path);
       return {
         path: keepPicked(jpeg),
