@@ -52,7 +52,8 @@ function newestSource(): number {
   for (const name of ['src', 'assets', 'public', 'app.config.ts', 'index.ts', 'babel.config.js'])
     visit(join(mobile, name));
   // The steps taken on the export: its service worker.
-  for (const name of ['web-export.mjs', 'service-worker.mjs']) visit(join(repoRoot, 'scripts', name));
+  for (const name of ['web-export.mjs', 'service-worker.mjs'])
+    visit(join(repoRoot, 'scripts', name));
   return newest;
 }
 

@@ -151,7 +151,11 @@ console.log('assets written to', out);
 // console's green, so the two sit apart on a home screen.
 const consoleGreen = [46, 125, 50, 255];
 const webIcons = [
-  [join(root, 'mobile', 'public', 'icons'), leafAt(1.15, green, light, light), leafAt(0.95, green, light, light)],
+  [
+    join(root, 'mobile', 'public', 'icons'),
+    leafAt(1.15, green, light, light),
+    leafAt(0.95, green, light, light),
+  ],
   [
     join(root, 'console', 'public', 'icons'),
     leafAt(1.15, paleLeaf, consoleGreen, consoleGreen),
