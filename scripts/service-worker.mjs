@@ -27,12 +27,17 @@ export const CONSOLE_CACHES = {
 
 const DAY = 24 * 60 * 60;
 
+// Each rule below is for the page's own requests: a picture or a reply opened as a page of
+// its own (a navigation) is the server's to answer.
+
 // Pictures live under a name that never changes its bytes: uploads have random names, and
 // the generated ones are drawn from what their path says. So they are taken from the cache
 // without asking, for a month, up to a few hundred.
 const picturesRule = (cacheName) => ({
-  urlPattern: ({ url, sameOrigin }) =>
-    sameOrigin && (url.pathname.startsWith('/pictures/') || url.pathname.startsWith('/generated/')),
+  urlPattern: ({ url, request, sameOrigin }) =>
+    sameOrigin &&
+    request.mode !== 'navigate' &&
+    (url.pathname.startsWith('/pictures/') || url.pathname.startsWith('/generated/')),
   handler: 'CacheFirst',
   method: 'GET',
   options: {
@@ -101,8 +106,9 @@ export async function buildAppWorker(webDir) {
     runtimeCaching: [
       readsRule(
         APP_CACHES.catalogue,
-        ({ url, sameOrigin }) =>
+        ({ url, request, sameOrigin }) =>
           sameOrigin &&
+          request.mode !== 'navigate' &&
           (url.pathname === '/VdMobileAuthenticatedRoutes/get_categories' ||
             url.pathname === '/VdMobileAuthenticatedRoutes/get_products'),
         200,
@@ -134,8 +140,9 @@ export async function buildConsoleWorker(outDir) {
       // under /supplier-api/), the exports or the QR codes.
       readsRule(
         CONSOLE_CACHES.reads,
-        ({ url, sameOrigin }) =>
+        ({ url, request, sameOrigin }) =>
           sameOrigin &&
+          request.mode !== 'navigate' &&
           /^\/supplier-api\/(me|inbox|orders(\/[^/]+)?|threads\/[^/]+)$/.test(url.pathname),
         100,
       ),
