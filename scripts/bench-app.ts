@@ -686,7 +686,9 @@ async function measure(checkouts: Checkout[], scratch: string): Promise<Figures[
       for (const target of targets) bytes.push(await measureBytes(browser, target));
       console.log(`bench: ${RUNS} timed rounds, the checkouts in turn …`);
       const rounds = await measureRounds(browser, targets);
-      console.log(`bench: ${RUNS} rounds on a slow connection and offline, the checkouts in turn …`);
+      console.log(
+        `bench: ${RUNS} rounds on a slow connection and offline, the checkouts in turn …`,
+      );
       const slow = await measureSlow(browser, targets);
       console.log(`bench: ${LIGHTHOUSE_RUNS} Lighthouse rounds, the checkouts in turn …`);
       const lighthouse = await measureLighthouse(targets);
@@ -836,8 +838,12 @@ function table(results: Figures[]) {
     );
     console.log(
       `  slow repeat visit ${runs(f.slow.map((r) => r.repeat))} ms; offline ${f.slow
-        .map((r) => (Number.isNaN(r.offline) ? 'no page' : `${Math.round(r.offline)} (${r.offlineDrew})`))
-        .join(', ')} ms; service worker controlling: ${f.slow.every((r) => r.worker) ? 'yes' : f.slow.some((r) => r.worker) ? 'in some rounds' : 'no'}`,
+        .map((r) =>
+          Number.isNaN(r.offline) ? 'no page' : `${Math.round(r.offline)} (${r.offlineDrew})`,
+        )
+        .join(
+          ', ',
+        )} ms; service worker controlling: ${f.slow.every((r) => r.worker) ? 'yes' : f.slow.some((r) => r.worker) ? 'in some rounds' : 'no'}`,
     );
     const lhRuns = (list: Lighthouse[]) =>
       list.map((r) => `${r.score} (LCP ${s(r.lcp)}, TBT ${ms(r.tbt)})`).join('; ');
