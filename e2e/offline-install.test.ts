@@ -8,10 +8,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
+import { buildConsoleWorker } from '../scripts/service-worker.mjs';
 import { finishWebExport } from '../scripts/web-export.mjs';
-import { chromiumPath, startServer, webBuild, type RunningServer } from './harness.ts';
+import {
+  chromiumPath,
+  consoleBuild,
+  startServer,
+  webBuild,
+  type RunningServer,
+} from './harness.ts';
 import { seedStore, serverAndBrowser, signedInKeys } from './steps.ts';
 
 const SUPPLIER = {
@@ -117,7 +124,12 @@ describe('the app and the console, offline and installed', () => {
 
   it('the app reloads with no connection into its signed-in shell, from its worker', async () => {
     const context = await app.browser.newContext({ viewport: PHONE });
-    const page = await signedInApp(context, app.server);
+    await seedStore(context, await signedInKeys(app.server, CUSTOMER.phonenumber, CUSTOMER_CODE));
+    // One visit: the worker installs and takes the page.
+    const page = await context.newPage();
+    await page.goto(app.server.url);
+    await page.getByTestId('header').waitFor();
+    await controlledBy(page, '/sw.js');
     await context.setOffline(true);
     const reply = await page.reload();
     assert.ok(reply?.fromServiceWorker(), 'the page came from the worker');
@@ -324,74 +336,111 @@ describe('a new build', () => {
     rmSync(scratch, { recursive: true, force: true });
   });
 
-  /** A copy of the web build (without the compressed forms a server writes beside it). */
-  async function copyOfBuild(name: string): Promise<string> {
-    const { webDir } = await webBuild();
-    const dir = join(scratch, name);
-    cpSync(webDir, dir, { recursive: true, filter: (path) => !/\.(br|gz|partial)$/.test(path) });
-    return dir;
+  /** A copy of a build (without the compressed forms a server writes beside it). */
+  function copyOf(dir: string, name: string): string {
+    const copy = join(scratch, name);
+    cpSync(dir, copy, { recursive: true, filter: (path) => !/\.(br|gz|partial)$/.test(path) });
+    return copy;
   }
 
-  it('waits for "Reload" while the running one goes on, then Reload brings it', async () => {
-    const first = await copyOfBuild('first');
-    // The next build: another page (as a new script would make it), its worker written again.
-    const next = await copyOfBuild('next');
-    const page = join(next, 'index.html');
-    writeFileSync(
-      page,
-      readFileSync(page, 'utf8').replace(
-        '</head>',
-        '<meta name="verdalia-build" content="next"></head>',
-      ),
-    );
-    await finishWebExport(next);
+  /** The next build of `dir`: another page (as a new script would make it), its worker written again. */
+  async function nextBuild(dir: string, writeWorker: (dir: string) => Promise<unknown>) {
+    const page = join(dir, 'index.html');
+    const marked = '<meta name="verdalia-build" content="next"></head>';
+    writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', marked));
+    await writeWorker(dir);
+  }
 
-    const browser = await chromium.launch({
-      executablePath: await chromiumPath(),
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
-    try {
-      const old = await startServer({ seed: 'empty', env: { VERDALIA_WEB_DIR: first } });
-      servers.push(old);
-      const tab = await (await browser.newContext({ viewport: PHONE })).newPage();
-      await tab.goto(old.url);
-      await tab.getByPlaceholder('Name').waitFor();
-      await controlledBy(tab, '/sw.js');
-      const build = () =>
-        tab.evaluate(
-          () =>
-            document.querySelector('meta[name="verdalia-build"]')?.getAttribute('content') ??
-            'first',
-        );
+  const halves: {
+    name: string;
+    path: string;
+    setting: string;
+    build: () => Promise<string>;
+    writeWorker: (dir: string) => Promise<unknown>;
+    shown: (page: Page) => Promise<void>;
+    notice: (page: Page) => Locator;
+    reload: (page: Page) => Locator;
+  }[] = [
+    {
+      name: 'the app',
+      path: '/',
+      setting: 'VERDALIA_WEB_DIR',
+      build: async () => (await webBuild()).webDir,
+      writeWorker: finishWebExport,
+      shown: (page) => page.getByPlaceholder('Name').waitFor(),
+      notice: (page) => page.getByTestId('update.notice'),
+      reload: (page) => page.getByTestId('update.reload'),
+    },
+    {
+      name: 'the console',
+      path: '/console/',
+      setting: 'VERDALIA_CONSOLE_DIR',
+      build: async () => consoleBuild(),
+      writeWorker: buildConsoleWorker,
+      shown: (page) => page.getByLabel('Phone number').waitFor(),
+      notice: (page) => page.locator('.update-notice'),
+      reload: (page) => page.locator('.update-notice').getByRole('button', { name: 'Reload' }),
+    },
+  ];
+  for (const half of halves) {
+    it(`of ${half.name} waits for "Reload" while the running one goes on, then Reload brings it`, async () => {
+      const built = await half.build();
+      const first = copyOf(built, `${half.setting}-first`);
+      const next = copyOf(built, `${half.setting}-next`);
+      await nextBuild(next, half.writeWorker);
 
-      // The same address now serves the next build.
-      await old.stop();
-      servers.pop();
-      const served = await startServer({
-        seed: 'empty',
-        env: { VERDALIA_WEB_DIR: next, PORT: String(old.port) },
+      const browser = await chromium.launch({
+        executablePath: await chromiumPath(),
+        headless: true,
+        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
       });
-      servers.push(served);
-      assert.equal(served.url, old.url);
+      try {
+        const old = await startServer({
+          seed: 'empty',
+          console: true,
+          env: { [half.setting]: first },
+        });
+        servers.push(old);
+        const tab = await (await browser.newContext({ viewport: PHONE })).newPage();
+        await tab.goto(`${old.url}${half.path}`);
+        await half.shown(tab);
+        await controlledBy(tab, `${half.path}sw.js`);
+        const build = () =>
+          tab.evaluate(
+            () =>
+              document.querySelector('meta[name="verdalia-build"]')?.getAttribute('content') ??
+              'first',
+          );
 
-      await tab.reload();
-      await tab.getByTestId('update.notice').getByText('Update ready').waitFor({ timeout: 20_000 });
-      // Until Reload, the page is the build it started with.
-      assert.equal(await build(), 'first');
-      await tab.getByPlaceholder('Name').waitFor();
+        // The same address now serves the next build.
+        await old.stop();
+        servers.splice(servers.indexOf(old), 1);
+        const served = await startServer({
+          seed: 'empty',
+          console: true,
+          env: { [half.setting]: next, PORT: String(old.port) },
+        });
+        servers.push(served);
+        assert.equal(served.url, old.url);
 
-      await tab.getByTestId('update.reload').click();
-      await tab.waitForFunction(
-        () => document.querySelector('meta[name="verdalia-build"]') !== null,
-        undefined,
-        { timeout: 20_000 },
-      );
-      assert.equal(await build(), 'next');
-      await tab.getByPlaceholder('Name').waitFor();
-      assert.equal(await tab.getByTestId('update.notice').count(), 0);
-    } finally {
-      await browser.close();
-    }
-  });
+        await tab.reload();
+        await half.notice(tab).getByText('Update ready').waitFor({ timeout: 20_000 });
+        // Until Reload, the page is the build it started with.
+        assert.equal(await build(), 'first');
+        await half.shown(tab);
+
+        await half.reload(tab).click();
+        await tab.waitForFunction(
+          () => document.querySelector('meta[name="verdalia-build"]') !== null,
+          undefined,
+          { timeout: 20_000 },
+        );
+        assert.equal(await build(), 'next');
+        await half.shown(tab);
+        assert.equal(await half.notice(tab).count(), 0);
+      } finally {
+        await browser.close();
+      }
+    });
+  }
 });
