@@ -4,6 +4,7 @@ import { StoreKeys } from '../model/keys';
 import { log } from '../model/log';
 import { LocalStore } from '../platform/store';
 import { ON_LOGOUT, SIGN_OUT_USER } from '../state/actionTypes';
+import { outbox } from '../state/outbox';
 import type { AppDispatch } from '../state/store';
 
 // Nothing of the customer may outlive a log-out: when clearing the whole store fails,
@@ -33,6 +34,7 @@ export async function endSignIn(dispatch: AppDispatch, notice?: string): Promise
     Api.logout().catch((failure: unknown) => log.debug('Ending the session failed', failure));
   }
   setSessionToken('');
+  outbox.forget();
   await clearLocalStore();
   signInNotice.set(notice);
   dispatch({ type: ON_LOGOUT });
