@@ -143,7 +143,10 @@ describe('the web app without a connection', () => {
     await page.getByTestId('chat.overlay.close').click();
 
     await context.setOffline(true);
-    await page.getByTestId('chat.connection').getByText(/^No connection\./).waitFor();
+    await page
+      .getByTestId('chat.connection')
+      .getByText(/^No connection\./)
+      .waitFor();
     await page.getByTestId('chat.composer.input').fill('Is the neem oil fresh?');
     await page.getByTestId('chat.composer.send').click();
     await page.getByTestId('chat.outbox.message').waitFor();
@@ -181,11 +184,7 @@ describe('the web app without a connection', () => {
     const atServer = (await supplier.thread(WRITING._id)).messages
       .reverse()
       .map((entry) => `${entry.type}:${entry.message_text ?? ''}`);
-    assert.deepEqual(atServer, [
-      'message:Is the neem oil fresh?',
-      'image:',
-      'order:',
-    ]);
+    assert.deepEqual(atServer, ['message:Is the neem oil fresh?', 'image:', 'order:']);
 
     // The supplier's console shows them in that order.
     const shop = await app.browser.newContext({ viewport: { width: 1280, height: 800 } });

@@ -79,6 +79,7 @@ export function CartOverlay({ overlay, franchiseName, onAddMore }: Props) {
         aria-busy={overlay.loading}
         testID="chat.overlay"
       >
+        <ConnectionNote testID="chat.overlay.connection" />
         {overlay.loading ? (
           <ActivityIndicator
             size="large"
@@ -115,7 +116,6 @@ export function CartOverlay({ overlay, franchiseName, onAddMore }: Props) {
                 <CloseCircleOutlineIcon size={32} color={colors.priceRed} />
               </Pressable>
             </View>
-            <ConnectionNote testID="chat.overlay.connection" />
             {waitingOrders.map((words, index) => (
               <Text
                 key={index}

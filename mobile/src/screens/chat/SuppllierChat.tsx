@@ -59,7 +59,7 @@ export function SuppllierChat(_props: Record<string, unknown>) {
   const overlay = useCartOverlay({ chat });
   const box = useOutbox();
 
-  const { initialize, getMessages, listRef, clientId, resetOffset } = chat;
+  const { initialize, getMessages, listRef, clientId } = chat;
   const { getProducts, askForReorder, forwardPreviousOrderToCart, hide, hideCartNote } = overlay;
   const pull = useRefresh(chat.refreshThread);
 
@@ -71,15 +71,15 @@ export function SuppllierChat(_props: Record<string, unknown>) {
     if (!isFocused) hideCartNote();
   }, [isFocused, initialize, getProducts, hideCartNote, store]);
 
-  // What the server took from the outbox comes back as the thread's own entry.
+  // What the server took from the outbox comes back as the thread's own entry, loaded
+  // with the thread left in view (a slow network shows no spinner in its place).
+  const { refreshThread } = chat;
   useEffect(
     () =>
       outbox.onSent((item) => {
-        if (item.owner !== clientId) return;
-        getMessages('', '', true);
-        resetOffset();
+        if (item.owner === clientId) void refreshThread();
       }),
-    [clientId, getMessages, resetOffset],
+    [clientId, refreshThread],
   );
   const waiting = box.items.filter((item) => item.owner === clientId);
   // What waits says so after a day: the marks are drawn again every minute meanwhile.
