@@ -89,7 +89,9 @@ async function signedInApp(
 /** The texts of the thread's own entries and of those waiting in the outbox, in order. */
 async function threadShown(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid^="chat.entry."], [data-testid^="chat.outbox."]')]
+    Array.from(
+      document.querySelectorAll('[data-testid^="chat.entry."], [data-testid^="chat.outbox."]'),
+    )
       .filter((node) =>
         /^chat\.(entry\.(message|image|order)|outbox\.(message|image|order))$/.test(
           node.getAttribute('data-testid') ?? '',
@@ -196,7 +198,7 @@ describe('the web app without a connection', () => {
     await consolePage.getByRole('button', { name: 'Sign in' }).click();
     await consolePage.getByTestId('thread.entry.order').waitFor();
     const kinds = await consolePage.evaluate(() =>
-      [...document.querySelectorAll('[data-testid^="thread.entry."]')].map((node) =>
+      Array.from(document.querySelectorAll('[data-testid^="thread.entry."]')).map((node) =>
         node.getAttribute('data-testid'),
       ),
     );
