@@ -86,32 +86,33 @@ export const OutboxEntryView = memo(function OutboxEntryView(props: Props) {
             {item.refused}
           </Text>
           <View style={styles.actions}>
-            <Pressable
+            <ItemAction
+              label={SEND_AGAIN}
               onPress={() => onSendAgain(item.id)}
-              role="button"
-              hitSlop={8}
               testID="chat.outbox.sendAgain"
-            >
-              <Text type="body" style={styles.action}>
-                {SEND_AGAIN}
-              </Text>
-            </Pressable>
-            <Pressable
+            />
+            <ItemAction
+              label={DISCARD}
               onPress={() => onDiscard(item.id)}
-              role="button"
-              hitSlop={8}
               testID="chat.outbox.discard"
-            >
-              <Text type="body" style={styles.action}>
-                {DISCARD}
-              </Text>
-            </Pressable>
+            />
           </View>
         </>
       ) : null}
     </View>
   );
 });
+
+function ItemAction(props: { label: string; onPress(): void; testID: string }) {
+  const styles = useStyles();
+  return (
+    <Pressable onPress={props.onPress} role="button" hitSlop={8} testID={props.testID}>
+      <Text type="body" style={styles.action}>
+        {props.label}
+      </Text>
+    </Pressable>
+  );
+}
 
 const useStyles = themedStyles((c) => ({
   entry: {

@@ -5,6 +5,8 @@ import {
   alertButton,
   ChatTabs,
   chatSeed,
+  PICKED,
+  PNG,
   CUSTOMERS,
   SHOPPERS,
   signInAs,
@@ -25,17 +27,6 @@ const picker = jest.mocked(picturePicker);
 jest.mock('expo-image-manipulator', () =>
   jest.requireActual('../../../../test/fakeImageManipulator'),
 );
-
-// A 1 x 1 PNG, so the server stores it as a real picture.
-const PNG =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
-const PICKED = {
-  path: 'file:///cache/cropped.png',
-  mime: 'image/png',
-  width: 1,
-  height: 1,
-  bytes: 68,
-};
 
 // A send loads the thread again: its reply reaches the screen before the test ends (this
 // runs before the recorder's own afterEach puts the real fetch back).

@@ -5,6 +5,8 @@ import {
   alertButton,
   ChatTabs,
   chatSeed,
+  PICKED,
+  PNG,
   PRODUCTS,
   SHOPPERS,
   signInAs,
@@ -37,17 +39,6 @@ jest.mock('expo-image-manipulator', () =>
   jest.requireActual('../../../../test/fakeImageManipulator'),
 );
 const picker = jest.mocked(picturePicker);
-
-// A 1 x 1 PNG, so the server stores it as a real picture.
-const PNG =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
-const PICKED = {
-  path: 'file:///cache/cropped.png',
-  mime: 'image/png',
-  width: 1,
-  height: 1,
-  bytes: 68,
-};
 
 afterEach(() => requests.settle());
 const requests = recordEachTest();
