@@ -1,12 +1,12 @@
 // Browser scenarios of the chat thread's end: the round cart button never covers the
-// newest entry, and a message sent while the server is gone is kept and said to be
-// unsent rather than lost.
+// newest entry, and a message sent while the server is gone waits in the thread rather
+// than being lost.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { launchBrowser, startServer } from './harness.ts';
-import { answerAlert, seedStore, serverAndBrowser, signedInKeys } from './steps.ts';
+import { seedStore, serverAndBrowser, signedInKeys } from './steps.ts';
 
 const SUPPLIER = {
   _id: 'e2eendsup',
@@ -126,7 +126,7 @@ describe('the end of the chat thread', () => {
 });
 
 describe('a message sent with the server gone', () => {
-  it('stays in the box and the customer is told it was not sent', async () => {
+  it('waits in the thread, marked, and the chat says the server cannot be reached', async () => {
     const server = await startServer({ seed });
     const browser = await launchBrowser();
     try {
@@ -140,13 +140,15 @@ describe('a message sent with the server gone', () => {
       await server.stop();
       await page.getByTestId('chat.composer.input').fill('Is the neem oil back in stock?');
       await page.getByTestId('chat.composer.send').click();
-      const alert = page.getByRole('alertdialog').filter({ hasText: 'Not sent' });
-      await alert.getByText(/The server could not be reached\./).waitFor();
-      await answerAlert(page, 'Not sent', 'OK');
-      assert.equal(
-        await page.getByTestId('chat.composer.input').inputValue(),
-        'Is the neem oil back in stock?',
-      );
+      const waiting = page.getByTestId('chat.outbox.message');
+      await waiting.getByText('Is the neem oil back in stock?').waitFor();
+      await waiting.getByText(/^(Waiting for the network|Sending…)$/).waitFor();
+      await page
+        .getByTestId('chat.connection')
+        .getByText(/^Cannot reach Verdalia\. What you send waits on this phone; trying again/)
+        .waitFor({ timeout: 20_000 });
+      assert.equal(await page.getByTestId('chat.composer.input').inputValue(), '');
+      assert.equal(await page.getByRole('alertdialog').count(), 0);
       await context.close();
     } finally {
       await browser.close();

@@ -104,6 +104,18 @@ export const chatSeed = {
   ],
 };
 
+/** A 1 x 1 PNG as base64, so the server stores it as a real picture. */
+export const PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+/** That PNG as the picker reports it, cropped. */
+export const PICKED = {
+  path: 'file:///cache/cropped.png',
+  mime: 'image/png',
+  width: 1,
+  height: 1,
+  bytes: 68,
+};
+
 /** The button of the latest alert with this title, to press it as the customer would. */
 export function alertButton(title: string, label: string): () => void {
   const calls = (Alert.alert as jest.Mock).mock.calls.filter((call) => call[0] === title);

@@ -12,6 +12,8 @@ export type SentRequest = {
   query: URLSearchParams;
   body: any;
   url: string;
+  /** The Idempotency-Key it carried, if any. */
+  key: string | null;
 };
 
 type Match = string | ((request: SentRequest) => boolean);
@@ -41,6 +43,7 @@ export function recordRequests() {
       query: url.searchParams,
       body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
       url: url.href,
+      key: new Headers(init?.headers).get('idempotency-key'),
     };
     sent.push(request);
     const gates = holds.filter((hold) => matches(hold.match, request)).map((hold) => hold.gate);

@@ -32,6 +32,14 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// NetInfo's native module is absent under Jest; tests turn the network off and on
+// through test/fakeNetInfo.
+jest.mock('@react-native-community/netinfo', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { fakeNetInfo } = require('./fakeNetInfo') as typeof import('./fakeNetInfo');
+  return { __esModule: true, default: fakeNetInfo, ...fakeNetInfo };
+});
+
 // The web view's native module is absent under Jest; the video player draws an empty view.
 jest.mock('react-native-webview', () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
@@ -92,3 +100,11 @@ jest.mock('expo-notifications/build/NotificationsEmitterModule', () => {
     screen: { ...Dimensions.get('screen'), fontScale: 1 },
   });
 }
+
+// The outbox lives as long as the app; each test starts with an empty one, as a fresh
+// sign-in would. Required here, after the test's own mocks are in place.
+afterEach(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { outbox } = require('../src/state/outbox') as typeof import('../src/state/outbox');
+  outbox.forget();
+});

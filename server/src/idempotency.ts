@@ -16,8 +16,11 @@ import { JSON_TYPE } from './json.ts';
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 /** Set on a reply that is the kept reply of an earlier request with the key. */
 export const REPLAYED_HEADER = 'idempotent-replayed';
-/** How long a key answers its retries (the app's end within minutes); the account sweep drops older ones. */
-export const KEY_LIFETIME_MS = 24 * 3600_000;
+/**
+ * How long a key answers its retries; the account sweep drops older ones. A week, as the
+ * app's outbox may hold what a customer sent for days without a network and send it then.
+ */
+export const KEY_LIFETIME_MS = 7 * 24 * 3600_000;
 const KEY_FORM = /^[\x21-\x7e]{1,200}$/;
 
 /** A reply as it was sent: its status and its body's text; `replayed` when it is an earlier request's. */

@@ -150,18 +150,31 @@ export type NotifyParams = Required<Contract.NotifySupplierBody> & {
   messageType: Contract.EntryType;
   fromType: 'enduser';
 };
-/** `key`: one per message or picture sent (newIdempotencyKey), the same for each time it is sent. */
-export const notifySupplier = (params: NotifyParams, key: string) =>
-  initOnceCall<unknown>({ path: '/notify_supplier', method: 'post', params, idempotencyKey: key });
+/**
+ * `key`: one per message or picture sent (newIdempotencyKey), the same for each time it
+ * is sent. `once`: a single try, for a caller that retries by itself (the outbox).
+ */
+export const notifySupplier = (params: NotifyParams, key: string, once = false) =>
+  (once ? initAPICall : initOnceCall)<unknown>({
+    path: '/notify_supplier',
+    method: 'post',
+    params,
+    idempotencyKey: key,
+  });
 
 export type OrderParams = Omit<Required<Contract.PlaceOrderBody>, 'product_list'> & {
   status: 'placed';
   product_list: (Omit<OrderLine, 'product_id'> & { product_id: string })[];
   total: number;
 };
-/** `key`: one per order (newIdempotencyKey), the same for each time it is sent. */
-export const placeOrder = (params: OrderParams, key: string) =>
-  initOnceCall<unknown>({ path: '/placeOrder', method: 'post', params, idempotencyKey: key });
+/** `key`: one per order (newIdempotencyKey), the same for each time it is sent; `once` as above. */
+export const placeOrder = (params: OrderParams, key: string, once = false) =>
+  (once ? initAPICall : initOnceCall)<unknown>({
+    path: '/placeOrder',
+    method: 'post',
+    params,
+    idempotencyKey: key,
+  });
 
 export type ProfileUpdateBody = Required<Contract.UpdateProfileBody> & Coordinates;
 export const updateUserProfile = (customerId: string, params: ProfileUpdateBody) =>

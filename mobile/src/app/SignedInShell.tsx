@@ -1,5 +1,8 @@
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
 import type { ColorSchemeName } from 'react-native';
+
+import { outbox } from '../state/outbox';
 
 import { FocusAwareStatusBar } from '../ui/FocusAwareStatusBar';
 import { darkPalette } from '../ui/palette';
@@ -23,6 +26,8 @@ const darkTheme = {
 
 /** What the gate shows a signed-in customer: the navigation container around the main stack. */
 export function SignedInShell({ colorScheme }: Props) {
+  // What waits in the outbox goes while the customer is signed in, from whatever screen.
+  useEffect(() => outbox.start(), []);
   return (
     <NavigationContainer
       theme={colorScheme === 'dark' ? darkTheme : DefaultTheme}

@@ -17,6 +17,13 @@ export const StoreKeys = {
    * "refused"); absent while it never asked, so that it asks once at most.
    */
   notifications_answer: 'notifications_answer',
+  /**
+   * JSON list of what the customer sent that has not reached the server yet (messages,
+   * pictures, orders), oldest first: the outbox, sent by itself when the network is back.
+   */
+  outbox: 'outbox',
+  /** JSON object of category id to the products it showed last and when, for showing them offline. */
+  category_products: 'category_products',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

@@ -5,6 +5,7 @@ import { log } from '../model/log';
 import { offlineCache } from '../platform/offlineCache';
 import { LocalStore } from '../platform/store';
 import { ON_LOGOUT, SIGN_OUT_USER } from '../state/actionTypes';
+import { outbox } from '../state/outbox';
 import type { AppDispatch } from '../state/store';
 
 // Nothing of the customer may outlive a log-out: when clearing the whole store fails,
@@ -34,6 +35,7 @@ export async function endSignIn(dispatch: AppDispatch, notice?: string): Promise
     Api.logout().catch((failure: unknown) => log.debug('Ending the session failed', failure));
   }
   setSessionToken('');
+  outbox.forget();
   await clearLocalStore();
   await offlineCache.forgetSignedIn();
   signInNotice.set(notice);

@@ -47,6 +47,7 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
     products,
     loading,
     unloaded,
+    lastSeen,
     retry,
     selectedProducts,
     setSelectedProducts,
@@ -201,6 +202,11 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
             />
           </View>
         )}
+        {!busy && !listingHits && !unloaded && lastSeen && (
+          <Text type="body" style={styles.lastSeen} role="status" testID="category.lastSeen">
+            {LAST_SEEN_TEXT}
+          </Text>
+        )}
         {!busy && !listingHits && !unloaded && searchedApart && (
           <View style={styles.searched} testID="category.searched">
             <ProductCard
@@ -226,6 +232,9 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
     </SelectionContext.Provider>
   );
 }
+
+export const LAST_SEEN_TEXT =
+  'No connection: these are the products as this phone last saw them. Prices and stock may have changed.';
 
 export const UNLOADED_TEXT =
   "This category's products could not be loaded. Check the connection and try again: they also load by themselves once it is back.";
@@ -300,6 +309,7 @@ const useStyles = themedStyles((c) => ({
     color: c.darkGrey,
   },
   unloaded: { padding: spacing.xl, alignItems: 'center' },
+  lastSeen: { paddingHorizontal: spacing.m, paddingVertical: spacing.xs, color: c.text },
   unloadedText: { color: c.text, textAlign: 'center' },
   retry: { marginTop: spacing.ml },
 }));

@@ -5,6 +5,7 @@ import * as Api from '../../api/endpoints';
 import { log } from '../../model/log';
 import type { Product } from '../../model/records';
 import { connectivity } from '../../platform/connectivity';
+import { keepProducts, keptProducts } from '../../state/catalogueCache';
 import { useAppSelector } from '../../state/hooks';
 import { updateRecentProducts } from '../../state/recentProducts';
 
@@ -19,6 +20,10 @@ export function useCategoryProducts(catId: string) {
   // would otherwise stand empty.
   const [unloaded, setUnloaded] = useState(false);
   const loadedFor = useRef<string | undefined>(undefined);
+  // The category whose list came from the server (not the phone's copy) last.
+  const freshFor = useRef<string | undefined>(undefined);
+  // Set while the list shown is the phone's copy and the server could not be asked.
+  const [lastSeen, setLastSeen] = useState(false);
   const catIdRef = useRef(catId);
   // Requests are numbered. A reply for the category shown is drawn as soon as it comes
   // (the first of the two sent when the screen opens need not wait for the second),
@@ -44,17 +49,40 @@ export function useCategoryProducts(catId: string) {
       if (Array.isArray(list)) {
         drawn.current = id;
         loadedFor.current = forCategory;
+        freshFor.current = forCategory;
         setProducts(list);
         setUnloaded(false);
+        setLastSeen(false);
+        void keepProducts(forCategory, list);
       } else log.error('The products reply has no list');
     } catch (error) {
       log.error('Fetching the category products failed', error);
-      if (id === latest.current && current() && loadedFor.current !== forCategory)
-        setUnloaded(true);
+      if (id === latest.current && current()) {
+        if (loadedFor.current !== forCategory) setUnloaded(true);
+        else if (freshFor.current !== forCategory) setLastSeen(true);
+      }
     } finally {
       if (id === latest.current || (current() && id === drawn.current)) setLoading(false);
     }
   }, []);
+
+  // The list the phone kept from the last visit shows at once, until the server's comes.
+  useEffect(() => {
+    let left = false;
+    keptProducts(catId).then(
+      (kept) => {
+        if (left || !kept || catIdRef.current !== catId || freshFor.current === catId) return;
+        loadedFor.current = catId;
+        setProducts(kept);
+        setUnloaded(false);
+        setLoading(false);
+      },
+      (error: unknown) => log.error('Reading the kept products failed', error),
+    );
+    return () => {
+      left = true;
+    };
+  }, [catId]);
 
   // Asked for as soon as the screen is put in place, before its placeholders are painted.
   useLayoutEffect(() => {
@@ -101,6 +129,7 @@ export function useCategoryProducts(catId: string) {
     products,
     loading,
     unloaded,
+    lastSeen,
     retry,
     selectedProducts,
     setSelectedProducts,

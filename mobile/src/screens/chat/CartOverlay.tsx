@@ -19,11 +19,14 @@ import { CloseCircleOutlineIcon } from '../../ui/icons/CloseCircleOutlineIcon';
 import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing } from '../../ui/tokens';
+import { useOutbox } from '../../state/outbox';
 import { CartRow, ROW_HEIGHT } from './CartRow';
+import { ConnectionNote } from './ConnectionNote';
+import { waitingOrderWords } from './outboxWords';
 import { cartTotal } from './order';
 import type { CartOverlay as Overlay } from './useCartOverlay';
 
-type Props = { overlay: Overlay; onAddMore(): void };
+type Props = { overlay: Overlay; franchiseName: string; onAddMore(): void };
 
 export const EMPTY_CART_TEXT = 'Your cart is empty. Tap products in the catalogue to add them.';
 export const EMPTY_HISTORY_TEXT =
@@ -31,7 +34,7 @@ export const EMPTY_HISTORY_TEXT =
 
 // Drawn inside the screen rather than as a modal window, so that the alerts it raises
 // (which the browser build draws in the app's own root) stand above it.
-export function CartOverlay({ overlay, onAddMore }: Props) {
+export function CartOverlay({ overlay, franchiseName, onAddMore }: Props) {
   const colors = useColors();
   const styles = useStyles();
   const { shown, hide } = overlay;
@@ -41,8 +44,13 @@ export function CartOverlay({ overlay, onAddMore }: Props) {
   const screenShown = useIsFocused();
   useModalFocus(card, shown && screenShown, hide);
   useBackButton(shown, hide);
+  const box = useOutbox();
 
   if (!shown) return null;
+  const waitingOrders = waitingOrderWords(
+    box.items.filter((item) => item.owner === overlay.clientId),
+    franchiseName,
+  );
   const recent = overlay.mode === 'recent';
   const windowHeight = getWindowHeight();
   const height = Math.min(
@@ -71,6 +79,7 @@ export function CartOverlay({ overlay, onAddMore }: Props) {
         aria-busy={overlay.loading}
         testID="chat.overlay"
       >
+        <ConnectionNote testID="chat.overlay.connection" />
         {overlay.loading ? (
           <ActivityIndicator
             size="large"
@@ -107,6 +116,17 @@ export function CartOverlay({ overlay, onAddMore }: Props) {
                 <CloseCircleOutlineIcon size={32} color={colors.priceRed} />
               </Pressable>
             </View>
+            {waitingOrders.map((words, index) => (
+              <Text
+                key={index}
+                type="body"
+                style={styles.waiting}
+                role="status"
+                testID="chat.overlay.waitingOrder"
+              >
+                {words}
+              </Text>
+            ))}
             <FlatList
               data={overlay.products}
               keyExtractor={(product, index) => `${product._id}:${index}`}
@@ -212,6 +232,7 @@ const useStyles = themedStyles((c) => ({
     fontWeight: '600',
     color: c.errorText,
   },
+  waiting: { paddingVertical: spacing.xs, fontWeight: '600', color: c.text },
   empty: {
     paddingVertical: spacing.xl,
     color: c.darkGrey,

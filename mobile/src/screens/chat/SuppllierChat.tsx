@@ -20,10 +20,13 @@ import { isIos } from '../../api/utils';
 import type { ChatEntry } from '../../model/records';
 import { useAppSelector } from '../../state/hooks';
 import type { RootState } from '../../state/store';
+import { outbox, useOutbox } from '../../state/outbox';
 import { CART_BUTTON_ROOM, CartButton } from './CartButton';
 import { CartOverlay } from './CartOverlay';
 import { ChatEntryView } from './ChatEntryView';
 import { Composer } from './Composer';
+import { ConnectionNote, useNow } from './ConnectionNote';
+import { OutboxEntryView } from './OutboxEntryView';
 import { useCartOverlay } from './useCartOverlay';
 import { useChatThread } from './useChatThread';
 import { useKeyboardVisible } from '../../ui/useKeyboardVisible';
@@ -53,7 +56,8 @@ export function SuppllierChat(_props: Record<string, unknown>) {
 
   const chat = useChatThread();
   const sender = useMessageSender(chat);
-  const overlay = useCartOverlay({ chat, notificationApiCall: sender.notificationApiCall });
+  const overlay = useCartOverlay({ chat });
+  const box = useOutbox();
 
   const { initialize, getMessages, listRef, clientId } = chat;
   const { getProducts, askForReorder, forwardPreviousOrderToCart, hide, hideCartNote } = overlay;
@@ -66,6 +70,37 @@ export function SuppllierChat(_props: Record<string, unknown>) {
     if (isFocused && store.getState().cart.length > 0) void getProducts('recent');
     if (!isFocused) hideCartNote();
   }, [isFocused, initialize, getProducts, hideCartNote, store]);
+
+  // What the server took from the outbox comes back as the thread's own entry, loaded
+  // with the thread left in view (a slow network shows no spinner in its place).
+  const { refreshThread } = chat;
+  useEffect(
+    () =>
+      outbox.onSent((item) => {
+        if (item.owner === clientId) void refreshThread();
+      }),
+    [clientId, refreshThread],
+  );
+  const waiting = box.items.filter((item) => item.owner === clientId);
+  // What waits says so after a day: the marks are drawn again every minute meanwhile.
+  const now = useNow(waiting.length > 0 ? 60_000 : undefined);
+  const sendAgain = useCallback((id: string) => void outbox.sendAgain(id), []);
+  const discard = useCallback((id: string) => void outbox.discard(id), []);
+  const waitingEntries =
+    waiting.length === 0 ? undefined : (
+      <View testID="chat.outbox">
+        {waiting.map((item) => (
+          <OutboxEntryView
+            key={item.id}
+            item={item}
+            sending={box.sending === item.id}
+            now={now}
+            onSendAgain={sendAgain}
+            onDiscard={discard}
+          />
+        ))}
+      </View>
+    );
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -117,6 +152,7 @@ export function SuppllierChat(_props: Record<string, unknown>) {
       >
         {/* The cart button stands over the thread's lower right corner, which keeps
             room for it at its end. */}
+        <ConnectionNote testID="chat.connection" />
         <View style={styles.threadArea}>
           {chat.busy ? (
             <ActivityIndicator
@@ -138,8 +174,11 @@ export function SuppllierChat(_props: Record<string, unknown>) {
               contentContainerStyle={styles.thread}
               refreshControl={<PullToRefresh testID="chat.refresh" {...pull} />}
               ListEmptyComponent={
-                chat.settled ? <EmptyThread franchiseName={chat.franchiseName} /> : undefined
+                chat.settled && waiting.length === 0 ? (
+                  <EmptyThread franchiseName={chat.franchiseName} />
+                ) : undefined
               }
+              ListFooterComponent={waitingEntries}
               testID="chat.thread"
             />
           )}
@@ -160,7 +199,7 @@ export function SuppllierChat(_props: Record<string, unknown>) {
         ) : null}
         <Composer sender={sender} />
       </KeyboardAvoidingView>
-      <CartOverlay overlay={overlay} onAddMore={addMore} />
+      <CartOverlay overlay={overlay} franchiseName={chat.franchiseName} onAddMore={addMore} />
     </Screen>
   );
 }

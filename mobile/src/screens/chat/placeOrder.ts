@@ -1,13 +1,9 @@
 import * as Api from '../../api/endpoints';
-import { newIdempotencyKey } from '../../api/idempotency';
 import { StoreKeys } from '../../model/keys';
 import { log } from '../../model/log';
 import { LocalStore } from '../../platform/store';
 import { updateRecentProducts } from '../../state/recentProducts';
 import { linesTotal, mergeIds, orderLines, outOfStockNotice, type ListedProduct } from './order';
-
-/** The order last sent and not placed, with the key it went with. */
-export type SentOrder = { order: string; key: string };
 
 /**
  * The order of the listed products to the chat's supplier; or, where none can go, the
@@ -38,30 +34,6 @@ export function orderOf(
       total: linesTotal(product_list),
     },
   };
-}
-
-/**
- * Sends the order; undefined once it is placed, else the failure the client gave.
- * `lastSent` holds the order last sent and not placed: the same order placed again keeps
- * its key, so that if the server stored it and only the reply was lost, it answers with
- * that order instead of taking a second.
- */
-export async function placeOrder(
-  order: Api.OrderParams,
-  lastSent: { current: SentOrder | undefined },
-): Promise<{ failure: unknown } | undefined> {
-  const sent = JSON.stringify(order);
-  if (lastSent.current?.order !== sent) {
-    lastSent.current = { order: sent, key: newIdempotencyKey() };
-  }
-  try {
-    await Api.placeOrder(order, lastSent.current.key);
-  } catch (failure) {
-    log.error('Placing the order failed:', (failure as { data?: unknown })?.data ?? 'no reply');
-    return { failure };
-  }
-  lastSent.current = undefined;
-  return undefined;
 }
 
 /**

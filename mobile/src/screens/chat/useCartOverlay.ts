@@ -12,15 +12,20 @@ import * as T from '../../state/actionTypes';
 import { useAppDispatch } from '../../state/hooks';
 import { readCart, setCartQuantity, updateRecentProducts } from '../../state/recentProducts';
 import { outOfStockNotice, type ListedProduct } from './order';
-import { moveOrderedToHistory, orderOf, placeOrder, type SentOrder } from './placeOrder';
+import { newIdempotencyKey } from '../../api/idempotency';
+import { CART_LIST, keepProducts, keptProductsById } from '../../state/catalogueCache';
+import { outbox } from '../../state/outbox';
+import { ORDER_WAITING_TITLE, orderWaitingText } from './outboxWords';
+import { moveOrderedToHistory, orderOf } from './placeOrder';
 import type { ChatThread } from './useChatThread';
-import type { MessageType } from './useMessageSender';
 import { CART_NOT_SAVED, useOrderToCart } from './useOrderToCart';
 import { useQuantityEditor } from './useQuantityEditor';
 
 export type ListMode = 'recent' | 'history';
 
 export type CartOverlay = {
+  /** The customer whose cart it is. */
+  clientId: string;
   mode: ListMode;
   shown: boolean;
   loading: boolean;
@@ -49,14 +54,29 @@ export type CartOverlay = {
   mergeOrderToCart(lines: OrderLine[] | undefined): Promise<void>;
 };
 
-type Options = {
-  chat: ChatThread;
-  notificationApiCall(justNotify: boolean, messageType: MessageType): Promise<void>;
-};
+type Options = { chat: ChatThread };
 
-export function useCartOverlay({ chat, notificationApiCall }: Options): CartOverlay {
+/** What the app says when an order could not even be kept on the phone. */
+export const ORDER_NOT_KEPT =
+  'This phone has no room left to keep the order until it is sent, so it was not placed. Your cart is as it was.';
+
+/** The notice that tells the supplier of an order, once the order is with the server. */
+export function orderNotice(ids: { clientId: string; supplierId: string }): Api.NotifyParams {
+  return {
+    messageType: 'order',
+    notificationTitle: 'From enduser man',
+    notificationMessage: 'order',
+    imageData: '',
+    to: ids.supplierId,
+    from: ids.clientId,
+    fromType: 'enduser',
+    justNotify: true,
+  };
+}
+
+export function useCartOverlay({ chat }: Options): CartOverlay {
   const dispatch = useAppDispatch();
-  const { ids: chatIds, getMessages } = chat;
+  const { ids: chatIds, getMessages, franchiseName } = chat;
   const [mode, setModeState] = useState<ListMode>('recent');
   const [shown, setShown] = useState(false);
   const [loading, setLoading] = useState(false);
@@ -71,7 +91,6 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
   // products standing under Recent, where they could be ordered or written to the cart.
   const listedFrom = useRef<ListMode | undefined>(undefined);
   const loadSeq = useRef(0);
-  const lastSent = useRef<SentOrder | undefined>(undefined);
 
   const setProducts = useCallback((next: ListedProduct[]) => {
     productsRef.current = next;
@@ -120,17 +139,21 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
         const reply = await Api.getProducts({ productsId: ids });
         if (seq !== loadSeq.current) return;
         listedFrom.current = next;
+        const list = reply.data.list ?? [];
         setProducts(
-          (reply.data.list ?? []).map((product) => ({
-            ...product,
-            quantity: quantities[product._id] ?? 1,
-          })),
+          list.map((product) => ({ ...product, quantity: quantities[product._id] ?? 1 })),
         );
+        void keepProducts(CART_LIST, list);
       } catch (failure) {
         log.error('Loading the cart products failed:', (failure as { data?: unknown })?.data);
-        if (seq === loadSeq.current && listedFrom.current !== next) {
+        // Without the server the cart shows its products as the phone last saw them, so
+        // that an order can still be made and wait in the outbox.
+        const kept = failure === undefined ? await keptProductsById(ids) : [];
+        if (seq === loadSeq.current && (kept.length > 0 || listedFrom.current !== next)) {
           listedFrom.current = next;
-          setProducts([]);
+          setProducts(
+            kept.map((product) => ({ ...product, quantity: quantities[product._id] ?? 1 })),
+          );
         }
       } finally {
         if (seq === loadSeq.current) setLoading(false);
@@ -217,34 +240,49 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
       setLoading(false);
       return;
     }
-    const refused = await placeOrder(prepared.order, lastSent);
-    if (refused) {
+    // The order waits in the outbox until the server has it, the notice to the supplier
+    // after it; the overlay waits a moment for the server's answer.
+    const parties = chatIds.current;
+    let sent;
+    try {
+      sent = await outbox.add({
+        kind: 'order',
+        owner: parties.clientId,
+        order: prepared.order,
+        lines: listed.map((row) => ({
+          name: row.Product_name,
+          quantity: Number(row.quantity) || 1,
+          price: Number(row.PTR),
+        })),
+        notice: orderNotice(parties),
+        noticeKey: newIdempotencyKey(),
+      });
+    } catch (error) {
+      log.error('Keeping the order on the phone failed:', error);
+      alerts.message(ORDER_NOT_KEPT);
+      setLoading(false);
+      return;
+    }
+    if (sent.outcome === 'refused') {
+      log.error('Placing the order failed:', (sent.failure as { data?: unknown })?.data);
       alerts.message('Some error in placing order!');
       // The overlay keeps the server's reason in view while the customer acts on it, and
       // the products are read again, so that one gone out of stock shows it.
-      setRefusal(errorText(refused.failure));
+      setRefusal(errorText(sent.failure));
       setLoading(false);
-      if (refused.failure) void refreshListed();
+      void refreshListed();
       return;
     }
     setRefusal(undefined);
     dispatch({ type: T.CLEAR_CART });
-    alerts.message('Order Placed Successfully!');
+    if (sent.outcome === 'sent') alerts.message('Order Placed Successfully!');
+    else alerts.show(ORDER_WAITING_TITLE, orderWaitingText(franchiseName), [{ text: 'OK' }]);
     void askForNotifications('order');
     getMessages();
     void moveOrderedToHistory();
-    void notificationApiCall(true, 'order');
     setLoading(false);
     setShown(false);
-  }, [
-    cancelReset,
-    chatIds,
-    dispatch,
-    getMessages,
-    notificationApiCall,
-    refreshListed,
-    setProducts,
-  ]);
+  }, [cancelReset, chatIds, dispatch, franchiseName, getMessages, refreshListed, setProducts]);
 
   const orderConfirmation = useCallback(() => {
     alerts.show('Place Order!', 'Send your order to your supplier?', [
@@ -257,6 +295,7 @@ export function useCartOverlay({ chat, notificationApiCall }: Options): CartOver
   const stock = mode === 'recent' ? outOfStockNotice(products) : undefined;
 
   return {
+    clientId: chat.clientId,
     mode,
     shown,
     loading,

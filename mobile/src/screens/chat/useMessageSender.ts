@@ -5,6 +5,7 @@ import * as Api from '../../api/endpoints';
 import { newIdempotencyKey } from '../../api/idempotency';
 import { log } from '../../model/log';
 import { alerts } from '../../platform/alerts';
+import { outbox } from '../../state/outbox';
 import { picturePicker, type PickedPicture, type PickOptions } from '../../platform/picturePicker';
 import { PictureUnreadable, pictureShrink } from '../../platform/pictureShrink';
 import type { ChatThread } from './useChatThread';
@@ -31,6 +32,13 @@ function unreadableText(error: unknown): string {
 function pictureRefused(failure: unknown): boolean {
   const status = (failure as ApiFailure)?.status;
   return status === 400 || status === 413;
+}
+
+/** Why a message could not even wait on the phone (its store full), for the customer. */
+export function keptNowhereText(withPicture: boolean): string {
+  return withPicture
+    ? 'This phone has no room left to keep the picture until it is sent. Your picture is still there: try again once the connection is back.'
+    : 'This phone has no room left to keep the message until it is sent. Your message is still in the box: try again once the connection is back.';
 }
 
 /** Why a send failed and what is left to try again, for the customer. */
@@ -72,8 +80,6 @@ export function useMessageSender(chat: ChatThread): MessageSender {
   // A send after an order runs from a reply handler; it must see the composer as it is now.
   const textRef = useRef('');
   const pictureRef = useRef<PickedPicture | undefined>(undefined);
-  // The key of the message last sent and not taken, with the message it was made for.
-  const messageKey = useRef<{ message: string; key: string } | undefined>(undefined);
 
   const setText = useCallback((value: string) => {
     textRef.current = value;
@@ -120,6 +126,24 @@ export function useMessageSender(chat: ChatThread): MessageSender {
     [setBusy, setPicture],
   );
 
+  // What the customer wrote and the server turned down goes back where it was: the text
+  // into the box (before anything typed since) and the picture pending, its preview back
+  // after the alert, so that sending again is one tap.
+  const giveBack = useCallback(
+    (taken: string, takenPicture: PickedPicture | undefined, failure: unknown, why?: string) => {
+      const typedSince = textRef.current;
+      setText(typedSince === '' ? taken : `${taken}\n${typedSince}`);
+      const keep = takenPicture !== undefined && !pictureRefused(failure);
+      if (keep && !pictureRef.current) setPicture(takenPicture);
+      setPreviewShown(false);
+      const again = keep ? () => setPreviewShown(true) : undefined;
+      alerts.show(NOT_SENT_TITLE, why ?? notSentText(failure, takenPicture !== undefined), [
+        { text: 'OK', onPress: again },
+      ]);
+    },
+    [setPicture, setText],
+  );
+
   const notificationApiCall = useCallback(
     async (justNotify: boolean, messageType: MessageType) => {
       // The notice after an order carries none of the composer: what the customer was
@@ -128,7 +152,6 @@ export function useMessageSender(chat: ChatThread): MessageSender {
       const takenPicture = justNotify ? undefined : pictureRef.current;
       if (taken === '' && !justNotify && !takenPicture) return;
 
-      setBusy(true);
       if (!justNotify) {
         setText('');
         setPicture(undefined);
@@ -136,6 +159,7 @@ export function useMessageSender(chat: ChatThread): MessageSender {
 
       let imageData = '';
       if (takenPicture && takenPicture.path !== '') {
+        setBusy(true);
         try {
           const base64 = await picturePicker.readAsBase64(takenPicture.path);
           imageData = `data:${takenPicture.mime};base64,${base64}`;
@@ -144,60 +168,57 @@ export function useMessageSender(chat: ChatThread): MessageSender {
           setPreviewShown(false);
           // Nothing went out, so the typed text comes back unless something new was typed.
           if (textRef.current === '') setText(taken);
-          setBusy(false);
           alerts.message(PICTURE_UNREADABLE);
           return;
+        } finally {
+          setBusy(false);
         }
       }
 
-      let failed = false;
+      const message: Api.NotifyParams = {
+        messageType,
+        notificationTitle: 'From enduser man',
+        notificationMessage: justNotify ? 'order' : taken,
+        imageData,
+        to: ids.current.supplierId,
+        from: ids.current.clientId,
+        fromType: 'enduser',
+        justNotify,
+      };
+
+      if (justNotify) {
+        // A notice alone tells the supplier of something already with the server.
+        try {
+          await Api.notifySupplier(message, newIdempotencyKey());
+        } catch (failure) {
+          log.error('Notifying the supplier failed:', (failure as ApiFailure)?.data ?? 'no reply');
+        }
+        getMessages('', '', true);
+        resetOffset();
+        return;
+      }
+
+      // The message waits in the outbox, shown in the thread, until the server has it;
+      // the thread is loaded again once it has.
+      setPreviewShown(false);
+      let sent;
       try {
-        const message: Api.NotifyParams = {
-          messageType,
-          notificationTitle: 'From enduser man',
-          notificationMessage: justNotify ? 'order' : taken,
-          imageData,
-          to: ids.current.supplierId,
-          from: ids.current.clientId,
-          fromType: 'enduser',
-          justNotify,
-        };
-        // A new key for each new message; the same message sent again after a failure
-        // keeps it, so that one the server took whose reply was lost is not taken twice.
-        const sent = JSON.stringify(message);
-        if (messageKey.current?.message !== sent) {
-          messageKey.current = { message: sent, key: newIdempotencyKey() };
-        }
-        await Api.notifySupplier(message, messageKey.current.key);
-        messageKey.current = undefined;
-      } catch (failure) {
-        failed = true;
-        log.error(
-          'Notifying the supplier failed:',
-          (failure as { data?: unknown })?.data ?? 'no reply',
-        );
-        if (!justNotify) {
-          // Nothing the customer wrote is lost: the text goes back into the box (before
-          // anything typed since) and the picture stays pending, its preview back after
-          // the alert, so that sending again is one tap.
-          const typedSince = textRef.current;
-          setText(typedSince === '' ? taken : `${taken}\n${typedSince}`);
-          const keep = takenPicture !== undefined && !pictureRefused(failure);
-          if (keep && !pictureRef.current) setPicture(takenPicture);
-          setPreviewShown(false);
-          const again = keep ? () => setPreviewShown(true) : undefined;
-          alerts.show(NOT_SENT_TITLE, notSentText(failure, takenPicture !== undefined), [
-            { text: 'OK', onPress: again },
-          ]);
-        }
+        sent = await outbox.add({
+          kind: imageData === '' ? 'message' : 'image',
+          owner: ids.current.clientId,
+          notice: message,
+        });
+      } catch (error) {
+        log.error('Keeping the message on the phone failed:', error);
+        giveBack(taken, takenPicture, undefined, keptNowhereText(takenPicture !== undefined));
+        return;
       }
-
-      if (!failed) setPreviewShown(false);
-      getMessages('', '', true);
-      resetOffset();
-      setBusy(false);
+      if (sent.outcome === 'refused') {
+        log.error('The supplier was not notified:', (sent.failure as ApiFailure)?.data);
+        giveBack(taken, takenPicture, sent.failure);
+      }
     },
-    [getMessages, ids, resetOffset, setBusy, setPicture, setText],
+    [getMessages, giveBack, ids, resetOffset, setBusy, setPicture, setText],
   );
 
   return {

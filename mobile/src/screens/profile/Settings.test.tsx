@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
-import { Linking, StyleSheet } from 'react-native';
+import { Alert, Linking, StyleSheet } from 'react-native';
 
-import { serveForTests } from '../../../test/server';
+import { alertButton } from '../../../test/chatSupport';
+import { closedPortUrl, serveForTests } from '../../../test/server';
 import { ServerCofiguration } from '../../api/config';
 import * as Api from '../../api/endpoints';
 import { sessionToken } from '../../api/session';
@@ -10,6 +11,7 @@ import { StoreKeys } from '../../model/keys';
 import type { User } from '../../model/records';
 import { log } from '../../model/log';
 import { LocalStore } from '../../platform/store';
+import { outbox } from '../../state/outbox';
 import { defaultProfilePicture } from './Settings';
 import {
   CUSTOMERS,
@@ -35,7 +37,7 @@ jest.mock('expo-notifications', () => ({
   }),
 }));
 
-serveForTests({ seed: profileSeed, testNumbers, use: true });
+const serverFor = serveForTests({ seed: profileSeed, testNumbers, use: true });
 
 const phoneOf = (n: number) => CUSTOMERS[n - 1]!.phonenumber;
 
@@ -149,6 +151,49 @@ describe('log-out', () => {
       expect(after.status).toBe(401);
     });
   });
+
+  it('asks first when something waits to be sent, and Cancel keeps it', async () => {
+    const user = await serverRecord(phoneOf(1));
+    await signedInStore(user);
+    const { store } = await renderProfile(user);
+    // A message made without a network, still waiting.
+    ServerCofiguration.SERVER.DEV.URL = await closedPortUrl();
+    try {
+      await act(async () => {
+        await outbox.add({ kind: 'message', owner: user._id, notice: waitingNotice(user) }, 0);
+      });
+    } finally {
+      serverFor.use();
+    }
+    jest.spyOn(Alert, 'alert').mockClear();
+
+    await fireEvent.press(screen.getByText('Log Out'));
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Not sent yet',
+      'A message or order has not reached your Franchise yet. Logging out discards it.',
+      expect.anything(),
+    );
+    await act(async () => alertButton('Not sent yet', 'Cancel')());
+    expect(store.getState().user).not.toBe(false);
+    expect(await LocalStore.readList(StoreKeys.outbox)).toHaveLength(1);
+
+    await fireEvent.press(screen.getByText('Log Out'));
+    await act(async () => alertButton('Not sent yet', 'Log Out')());
+    await waitFor(() => expect(store.getState().user).toBe(false));
+    expect(outbox.state().items).toEqual([]);
+    expect(await LocalStore.getItem(StoreKeys.outbox)).toBeNull();
+  });
+});
+
+const waitingNotice = (user: User) => ({
+  messageType: 'message' as const,
+  notificationTitle: 'From enduser man',
+  notificationMessage: 'kept',
+  imageData: '',
+  to: 'nobody',
+  from: user._id,
+  fromType: 'enduser' as const,
+  justNotify: false,
 });
 
 describe('account deletion', () => {

@@ -16,6 +16,8 @@ import { DeleteAccountModal } from './DeleteAccountModal';
 import { editProfileParams, type ProfileStackParamList } from './routes';
 import { ToggleButton } from './ToggleButton';
 import { useSignOut } from './useSignOut';
+import { alerts } from '../../platform/alerts';
+import { outbox } from '../../state/outbox';
 import { underTextPictureOpacity } from '../../ui/palette';
 import { Button } from '../../ui/Button';
 import { Screen } from '../../ui/Screen';
@@ -121,7 +123,7 @@ export function Settings(_props: object) {
         style={styles.footer}
         imageStyle={styles.footerImage}
       >
-        <Button title="Log Out" onPress={signOut} testID="profile.logOut" />
+        <Button title="Log Out" onPress={() => logOutAsked(signOut)} testID="profile.logOut" />
         <Pressable
           onPress={() => setDeleteVisible(true)}
           role="button"
@@ -213,3 +215,23 @@ const useStyles = themedStyles((c) => ({
 }));
 
 export default Settings;
+
+/** What logging out would discard: the outbox's items, which reach nobody once it is emptied. */
+export function discardWarning(count: number): string {
+  return count === 1
+    ? 'A message or order has not reached your Franchise yet. Logging out discards it.'
+    : `${count} messages or orders have not reached your Franchise yet. Logging out discards them.`;
+}
+
+// Logging out empties the outbox with the rest of the phone's store: asked first when it holds anything.
+function logOutAsked(signOut: () => Promise<void>): void {
+  const count = outbox.state().items.length;
+  if (count === 0) {
+    void signOut();
+    return;
+  }
+  alerts.show('Not sent yet', discardWarning(count), [
+    { text: 'Cancel', style: 'cancel' },
+    { text: 'Log Out', style: 'destructive', onPress: () => void signOut() },
+  ]);
+}

@@ -5,16 +5,15 @@ import {
   alertButton,
   ChatTabs,
   chatSeed,
+  PICKED,
+  PNG,
   CUSTOMERS,
   SHOPPERS,
   signInAs,
 } from '../../../../test/chatSupport';
-import { advance, turn } from '../../../../test/clock';
 import { renderWithStore } from '../../../../test/render';
 import { recordEachTest } from '../../../../test/requests';
-import { closedPortUrl, serveForTests } from '../../../../test/server';
-import { RETRY_PAUSES_MS } from '../../../api/client';
-import { ServerCofiguration } from '../../../api/config';
+import { serveForTests } from '../../../../test/server';
 import { picturePicker } from '../../../platform/picturePicker';
 import { LocalStore } from '../../../platform/store';
 import { putPicture, resetPictures } from '../../../../test/fakeImageManipulator';
@@ -28,17 +27,6 @@ const picker = jest.mocked(picturePicker);
 jest.mock('expo-image-manipulator', () =>
   jest.requireActual('../../../../test/fakeImageManipulator'),
 );
-
-// A 1 x 1 PNG, so the server stores it as a real picture.
-const PNG =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
-const PICKED = {
-  path: 'file:///cache/cropped.png',
-  mime: 'image/png',
-  width: 1,
-  height: 1,
-  bytes: 68,
-};
 
 // A send loads the thread again: its reply reaches the screen before the test ends (this
 // runs before the recorder's own afterEach puts the real fetch back).
@@ -93,7 +81,13 @@ test('a text goes to the supplier, the composer empties and the thread shows it'
   await send();
   expect(input().props.value).toBe('');
 
-  expect(await screen.findByText('Do you have neem oil?')).toBeTruthy();
+  // Once the server has it, the thread loaded again shows it as its own entry.
+  await waitFor(() =>
+    expect(screen.getAllByTestId('chat.entry.message').at(-1)).toHaveTextContent(
+      /Do you have neem oil\?/,
+    ),
+  );
+  expect(screen.queryByTestId('chat.outbox')).toBeNull();
   expect(notices()).toEqual([
     {
       messageType: 'message',
@@ -255,78 +249,22 @@ describe('a camera photo is shrunk on the phone before its preview', () => {
   });
 });
 
-describe('a send that fails keeps what the customer wrote and says it was not sent', () => {
+describe('a send the server refuses keeps what the customer wrote and says it was not sent', () => {
   const KEPT_TEXT = 'Your message is still in the box: send it again when you are ready.';
   const notSent = () =>
     (Alert.alert as jest.Mock).mock.calls.filter(([title]) => title === 'Not sent');
-  /** Sends, and runs the pauses between the tries of a send that gets no reply until it gives up. */
-  async function sendUnanswered(sendIt: () => Promise<unknown>) {
-    jest.useFakeTimers({
-      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'],
-    });
-    try {
-      await sendIt();
-      for (let second = 0; second < 60 && notSent().length === 0; second += 1) {
-        await turn();
-        await advance(1000);
-      }
-    } finally {
-      jest.useRealTimers();
-    }
-  }
 
-  test.each([
-    [
-      'refused by the server',
-      { supplier_code: { _id: 'not-their-franchise' } },
-      false,
-      'This is not your Franchise.',
-    ],
-    ['unreachable', {}, true, 'The server could not be reached.'],
-  ])('a text when the server is %s', async (_case, user, unreachable, reason) => {
+  test('a text to a Franchise that is not theirs', async () => {
     const customer = shoppers.shift() as string;
-    await openChat(customer, user);
-    if (unreachable) ServerCofiguration.SERVER.DEV.URL = await closedPortUrl();
+    await openChat(customer, { supplier_code: { _id: 'not-their-franchise' } });
     await fireEvent.changeText(input(), 'hello?');
-    if (unreachable) await sendUnanswered(send);
-    else await send();
+    await send();
     await waitFor(() => expect(notSent()).toHaveLength(1));
     expect(input().props.value).toBe('hello?');
-    expect(notSent()[0]?.[1]).toBe(`${reason} ${KEPT_TEXT}`);
+    expect(notSent()[0]?.[1]).toBe(`This is not your Franchise. ${KEPT_TEXT}`);
+    // Given back, it waits nowhere else.
+    expect(screen.queryByTestId('chat.outbox')).toBeNull();
     await waitFor(() => expect(screen.queryByTestId('chat.busy')).toBeNull());
-  });
-
-  test('a picture comes back in its preview after the alert and goes out with the next tap', async () => {
-    const customer = shoppers.shift() as string;
-    await openChat(customer);
-    const serverUrl = ServerCofiguration.SERVER.DEV.URL;
-    await fireEvent.changeText(input(), 'this one');
-    picker.fromGallery.mockResolvedValue(PICKED);
-    await pickFrom('gallery');
-    ServerCofiguration.SERVER.DEV.URL = await closedPortUrl();
-    await sendUnanswered(() =>
-      act(async () => fireEvent.press(screen.getByTestId('chat.preview.send'))),
-    );
-    await waitFor(() => expect(notSent()).toHaveLength(1));
-    expect(notSent()[0]?.[1]).toBe(
-      'The server could not be reached. Your picture is still there: send it again when you are ready.',
-    );
-    expect(screen.queryByText('Preview')).toBeNull();
-    expect(input().props.value).toBe('this one');
-
-    await act(() => alertButton('Not sent', 'OK')());
-    expect(screen.getByText('Preview')).toBeTruthy();
-    ServerCofiguration.SERVER.DEV.URL = serverUrl;
-    await act(async () => fireEvent.press(screen.getByTestId('chat.preview.send')));
-    // Three tries that got no reply, then the one that went out.
-    await waitFor(() => expect(notices()).toHaveLength(RETRY_PAUSES_MS.length + 2));
-    expect(notices().at(-1)).toMatchObject({
-      messageType: 'image',
-      notificationMessage: 'this one',
-      imageData: `data:image/png;base64,${PNG}`,
-    });
-    expect(await screen.findByTestId('chat.entry.image')).toBeTruthy();
-    expect(input().props.value).toBe('');
   });
 
   test('a picture the server refuses is not offered again: the text stays, the reason is named', async () => {
