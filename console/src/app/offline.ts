@@ -27,12 +27,15 @@ function setWaiting(next: boolean): void {
 export function startOffline(): void {
   if (workbox || !('serviceWorker' in navigator)) return;
   const container = navigator.serviceWorker;
-  // The first worker takes the page as it is (the same build). Once one has, another
-  // taking over is a new version: every tab of the console reloads into it.
-  let controlled = container.controller !== null;
+  // The console's first worker takes the page as it is (the same build), also from the
+  // app's worker, whose scope holds /console/ too. Once its own worker controls the page,
+  // another taking over is a new version: every tab of the console reloads into it.
+  const ownWorker = new URL(WORKER_URL, window.location.href).href;
+  const ownControls = () => container.controller?.scriptURL === ownWorker;
+  let updating = ownControls();
   container.addEventListener('controllerchange', () => {
-    if (controlled) window.location.reload();
-    controlled = true;
+    if (updating) window.location.reload();
+    updating = ownControls();
   });
   workbox = new Workbox(WORKER_URL);
   workbox.addEventListener('waiting', () => setWaiting(true));

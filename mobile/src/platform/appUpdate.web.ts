@@ -24,13 +24,15 @@ export const appUpdate: AppUpdate = {
     if (workbox || process.env.NODE_ENV !== 'production') return;
     if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
     const container = navigator.serviceWorker;
-    // The first worker takes the page as it is (it serves the same build). Once one has,
-    // another taking over is a new version: every tab of the app reloads into it, not only
-    // the one where "Reload" was pressed.
-    let controlled = container.controller !== null;
+    // The first worker takes the page as it is (it serves the same build). Once the app's
+    // worker controls the page, another taking over is a new version: every tab of the app
+    // reloads into it, not only the one where "Reload" was pressed.
+    const ownWorker = new URL(WORKER_URL, window.location.href).href;
+    const ownControls = () => container.controller?.scriptURL === ownWorker;
+    let updating = ownControls();
     container.addEventListener('controllerchange', () => {
-      if (controlled) window.location.reload();
-      controlled = true;
+      if (updating) window.location.reload();
+      updating = ownControls();
     });
     workbox = new Workbox(WORKER_URL);
     workbox.addEventListener('waiting', () => setWaiting(true));
