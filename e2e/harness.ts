@@ -51,6 +51,9 @@ function newestSource(): number {
   };
   for (const name of ['src', 'assets', 'public', 'app.config.ts', 'index.ts', 'babel.config.js'])
     visit(join(mobile, name));
+  // The steps taken on the export: its service worker.
+  for (const name of ['web-export.mjs', 'service-worker.mjs'])
+    visit(join(repoRoot, 'scripts', name));
   return newest;
 }
 
@@ -58,12 +61,19 @@ function sleepSync(ms: number): void {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
 
-/** The settings the checkout at `root` exports its web app with (a commit before them has none). */
-function webExportEnv(root: string): Record<string, string> {
+interface WebExportSteps {
+  WEB_EXPORT_ENV?: Record<string, string>;
+  finishWebExport?: (webDir: string) => Promise<void>;
+}
+
+/**
+ * The settings the checkout at `root` exports its web app with, and the step it takes on
+ * the export (its service worker); a commit from before them has neither.
+ */
+function webExportSteps(root: string): WebExportSteps {
   const own = join(root, 'scripts', 'web-export.mjs');
   if (!existsSync(own)) return {};
-  return (createRequire(import.meta.url)(own) as { WEB_EXPORT_ENV: Record<string, string> })
-    .WEB_EXPORT_ENV;
+  return createRequire(import.meta.url)(own) as WebExportSteps;
 }
 
 /**
@@ -71,12 +81,13 @@ function webExportEnv(root: string): Record<string, string> {
  * `secret`; the app then talks to the server that serves it.
  */
 export async function exportWeb(root: string, webDir: string, secret: string): Promise<void> {
+  const steps = webExportSteps(root);
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     CI: '1',
-    ...webExportEnv(root),
+    ...steps.WEB_EXPORT_ENV,
     VERDALIA_ENV: 'DEV',
     VERDALIA_API_TOKEN: await mintAppToken(secret),
   };
@@ -90,6 +101,7 @@ export async function exportWeb(root: string, webDir: string, secret: string): P
   if (result.status !== 0) {
     throw new Error(`The web build failed:\n${result.stdout}\n${result.stderr}`);
   }
+  await steps.finishWebExport?.(webDir);
 }
 
 let cachedBuild: WebBuild | undefined;

@@ -42,6 +42,10 @@ const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
 const PRODUCTS = 2000;
 const GROUPS = 40;
+const PICTURE_SHELF = 'bench-pics';
+const PICTURE_PRODUCTS = 12;
+// A slow phone connection, as DevTools emulates it (Network.emulateNetworkConditions).
+const SLOW = { latency: 300, downKbps: 250, upKbps: 50 };
 const VIEWPORT = { width: 390, height: 844 };
 // Lighthouse's mobile profile takes a phone's CPU as four times slower than a desktop's.
 const CPU_SLOWDOWN = 4;
@@ -70,8 +74,28 @@ const seed = {
   testNumbers: { [customer.phonenumber]: CODE },
   suppliers: [supplier],
   customers: [customer],
-  categories: [{ _id: 'bench-bulk', category_name: 'Bulk Shelf', sub_categories: ['third'] }],
-  products: Array.from({ length: PRODUCTS }, (_, index) => ({
+  categories: [
+    { _id: PICTURE_SHELF, category_name: 'Picture Shelf' },
+    { _id: 'bench-bulk', category_name: 'Bulk Shelf', sub_categories: ['third'] },
+  ],
+  products: [
+    // A shelf of a dozen, each with a picture of its own (its brand's badge).
+    ...Array.from({ length: PICTURE_PRODUCTS }, (_, index) => ({
+      _id: `p${index}`,
+      Product_name: `Pictured item ${index}`,
+      category: PICTURE_SHELF,
+      Common_name: `Kind ${index % 3}`,
+      Brand_name: `Brand ${String.fromCharCode(65 + index)}${index}`,
+      Size: '100 g',
+      PTR: 30 + index,
+      MRP: 50 + index,
+    })),
+    ...bulkProducts(),
+  ],
+};
+
+function bulkProducts() {
+  return Array.from({ length: PRODUCTS }, (_, index) => ({
     _id: `b${index}`,
     Product_name: `Bulk item ${index}`,
     category: 'bench-bulk',
@@ -81,8 +105,8 @@ const seed = {
     PTR: 10 + (index % 7),
     MRP: 20,
     Sub_category: index % 3 === 0 ? ['third'] : [],
-  })),
-};
+  }));
+}
 /**
  * What the app keeps for the bench customer once signed in, from a sign-in through the
  * target's server: its record of the customer and, where the server has sessions, one.
@@ -118,8 +142,25 @@ const PAGE_SCRIPT = `
       marks.signIn = now;
     if (marks.shell === undefined && document.querySelector('[data-testid="header"]'))
       marks.shell = now;
+    const cards = document.querySelectorAll('[data-testid^="catalogue.card."]');
+    if (marks.products === undefined && cards.length > 0) marks.products = now;
+    // Every card of the picture shelf drawn, each with its picture loaded.
+    if (marks.pictures === undefined && cards.length >= ${PICTURE_PRODUCTS}) {
+      const pictures = [...document.querySelectorAll('[data-testid^="catalogue.picture."]')];
+      const loaded = pictures.filter((box) => {
+        const img = box.querySelector('img');
+        return img !== null && img.complete && img.naturalWidth > 0;
+      });
+      if (loaded.length >= ${PICTURE_PRODUCTS}) marks.pictures = now;
+    }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  // A picture that finishes loading changes no element: look each frame as well.
+  const poll = () => {
+    check();
+    if (marks.pictures === undefined) requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
   const armTap = (doneSelector, goneSelector) => {
     window.__bench.tap = new Promise((resolve) => {
       let downAt;
@@ -188,6 +229,7 @@ interface Figures {
   slowPill: Tap[];
   lighthouseSignIn: Lighthouse[];
   lighthouseCatalogue: Lighthouse[];
+  slow: SlowRound[];
 }
 
 interface Checkout {
@@ -284,11 +326,13 @@ async function newContext(browser: Browser, keys?: Record<string, string>) {
   return context;
 }
 
-async function waitForMark(page: Page, name: 'signIn' | 'shell'): Promise<number> {
+type Mark = 'signIn' | 'shell' | 'products' | 'pictures';
+
+async function waitForMark(page: Page, name: Mark, timeout = 30_000): Promise<number> {
   const handle = await page.waitForFunction(
     (mark) => (window as unknown as BenchWindow).__bench.marks[mark],
     name,
-    { timeout: 30_000, polling: 20 },
+    { timeout, polling: 20 },
   );
   return (await handle.jsonValue()) as number;
 }
@@ -460,6 +504,125 @@ async function measureRounds(browser: Browser, targets: Target[]): Promise<Round
   return rounds;
 }
 
+type Conditions = Record<string, number | boolean>;
+
+/**
+ * Emulates `conditions` for the page and for every service worker of the browser: a
+ * worker's own requests (a network-first reply, say) are not the page's, and DevTools
+ * throttles each target apart. Workers are reached through the browser's session.
+ */
+async function emulateNetwork(browser: Browser, page: Page, conditions: Conditions) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', conditions as never);
+  const session = await browser.newBrowserCDPSession();
+  const { targetInfos } = (await session.send('Target.getTargets')) as {
+    targetInfos: { targetId: string; type: string }[];
+  };
+  let id = 0;
+  for (const target of targetInfos.filter((info) => info.type === 'service_worker')) {
+    const { sessionId } = (await session.send('Target.attachToTarget', {
+      targetId: target.targetId,
+      flatten: false,
+    })) as { sessionId: string };
+    for (const [method, params] of [
+      ['Network.enable', {}],
+      ['Network.emulateNetworkConditions', conditions],
+    ] as const) {
+      id += 1;
+      await session.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id, method, params }),
+      } as never);
+    }
+  }
+  return async () => {
+    await cdp.detach();
+    await session.detach();
+  };
+}
+
+const slowConditions: Conditions = {
+  offline: false,
+  latency: SLOW.latency,
+  downloadThroughput: (SLOW.downKbps * 1000) / 8,
+  uploadThroughput: (SLOW.upKbps * 1000) / 8,
+};
+
+/** Waits until the page's service worker controls it; false when the build registers none. */
+async function workerControls(page: Page): Promise<boolean> {
+  await page.waitForLoadState('load');
+  // Registration waits for the load event; give it a moment to begin.
+  await page.waitForTimeout(500);
+  return await page.evaluate(async () => {
+    if (!(await navigator.serviceWorker.getRegistration())) return false;
+    await navigator.serviceWorker.ready;
+    for (let tries = 0; tries < 200 && !navigator.serviceWorker.controller; tries += 1)
+      await new Promise((done) => setTimeout(done, 50));
+    return navigator.serviceWorker.controller !== null;
+  });
+}
+
+interface SlowRound {
+  /** Navigation start to the picture shelf drawn with every picture loaded, on the slow connection. */
+  repeat: number;
+  /** Navigation start to the products (or, when they do not draw, the shell's header) with no connection; NaN when no page opens. */
+  offline: number;
+  offlineDrew: 'products' | 'header' | 'nothing';
+  worker: boolean;
+}
+
+/**
+ * One round on a target in a new context: a first visit to the picture shelf (no
+ * throttling), after which the service worker, where the build has one, controls the
+ * page; then a repeat visit on the slow connection, timed to the shelf with its pictures;
+ * then a reload with no connection, timed to the products.
+ */
+async function slowRound(browser: Browser, { server, keys }: Target): Promise<SlowRound> {
+  const context = await newContext(browser, keys);
+  const page = await context.newPage();
+  const shelf = `${server.url}/category/${PICTURE_SHELF}`;
+  try {
+    await page.goto(shelf);
+    await waitForMark(page, 'pictures');
+    const worker = await workerControls(page);
+
+    const stop = await emulateNetwork(browser, page, slowConditions);
+    await page.goto(shelf);
+    const repeat = await waitForMark(page, 'pictures', 60_000);
+    await stop();
+
+    await context.setOffline(true);
+    let offline = NaN;
+    let offlineDrew: SlowRound['offlineDrew'] = 'nothing';
+    try {
+      await page.reload({ timeout: 10_000 });
+      offline = await waitForMark(page, 'products', 5_000);
+      offlineDrew = 'products';
+    } catch {
+      try {
+        offline = await waitForMark(page, 'shell', 1_000);
+        offlineDrew = 'header';
+      } catch {
+        // No page opens without the network.
+      }
+    }
+    return { repeat, offline, offlineDrew, worker };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The slow and offline rounds, the targets in turn. */
+async function measureSlow(browser: Browser, targets: Target[]): Promise<SlowRound[][]> {
+  const rounds: SlowRound[][] = targets.map(() => []);
+  for (let round = 0; round < RUNS; round += 1) {
+    for (const [index, target] of targets.entries())
+      rounds[index]!.push(await slowRound(browser, target));
+  }
+  return rounds;
+}
+
 /**
  * Lighthouse (its Node API, mobile, simulated throttling) on the sign-in page and the
  * catalogue of each target, the targets in turn in each round.
@@ -523,12 +686,17 @@ async function measure(checkouts: Checkout[], scratch: string): Promise<Figures[
       for (const target of targets) bytes.push(await measureBytes(browser, target));
       console.log(`bench: ${RUNS} timed rounds, the checkouts in turn …`);
       const rounds = await measureRounds(browser, targets);
+      console.log(
+        `bench: ${RUNS} rounds on a slow connection and offline, the checkouts in turn …`,
+      );
+      const slow = await measureSlow(browser, targets);
       console.log(`bench: ${LIGHTHOUSE_RUNS} Lighthouse rounds, the checkouts in turn …`);
       const lighthouse = await measureLighthouse(targets);
       return targets.map((target, index) => ({
         label: target.label,
         ...bytes[index]!,
         ...rounds[index]!,
+        slow: slow[index]!,
         lighthouseSignIn: lighthouse[index]!.signIn,
         lighthouseCatalogue: lighthouse[index]!.catalogue,
       }));
@@ -541,7 +709,7 @@ async function measure(checkouts: Checkout[], scratch: string): Promise<Figures[
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-const ms = (value: number) => `${Math.round(value)} ms`;
+const ms = (value: number) => (Number.isNaN(value) ? 'no page' : `${Math.round(value)} ms`);
 const s = (value: number) => `${(value / 1000).toFixed(2)} s`;
 
 function table(results: Figures[]) {
@@ -589,6 +757,18 @@ function table(results: Figures[]) {
       (f) => median(f.shellEmpty),
       ms,
       '≤ 1400 ms',
+    ],
+    [
+      `Repeat visit, slow connection: navigation start → shelf with its pictures`,
+      (f) => median(f.slow.map((r) => r.repeat)),
+      ms,
+      '< 1500 ms',
+    ],
+    [
+      'Offline reload: navigation start → products (see below)',
+      (f) => median(f.slow.map((r) => r.offline).filter((value) => !Number.isNaN(value))),
+      ms,
+      '< 1000 ms',
     ],
     [
       '2000-product category: tap → first cards in the DOM',
@@ -656,6 +836,15 @@ function table(results: Figures[]) {
       `  CPU ${CPU_SLOWDOWN}× slower: category ${runs(f.slowCategory.map((t) => t.dom))} ms; ` +
         `pill ${runs(f.slowPill.map((t) => t.dom))} ms`,
     );
+    console.log(
+      `  slow repeat visit ${runs(f.slow.map((r) => r.repeat))} ms; offline ${f.slow
+        .map((r) =>
+          Number.isNaN(r.offline) ? 'no page' : `${Math.round(r.offline)} (${r.offlineDrew})`,
+        )
+        .join(
+          ', ',
+        )} ms; service worker controlling: ${f.slow.every((r) => r.worker) ? 'yes' : f.slow.some((r) => r.worker) ? 'in some rounds' : 'no'}`,
+    );
     const lhRuns = (list: Lighthouse[]) =>
       list.map((r) => `${r.score} (LCP ${s(r.lcp)}, TBT ${ms(r.tbt)})`).join('; ');
     console.log(`  Lighthouse sign-in: ${lhRuns(f.lighthouseSignIn)}`);
@@ -684,6 +873,16 @@ the shell's header in the document (performance.now), and the pointerdown's time
 the cards in the document (a MutationObserver), "the frame after" adding one animation
 frame; the tap rounds are taken again with the CPU slowed ${CPU_SLOWDOWN}× (DevTools CPU throttling).
 Each round, and each Lighthouse round, takes the checkouts in turn.
+The slow and offline figures take a new browser context each round: a first visit to the
+"Picture Shelf" category (/category/${PICTURE_SHELF}, ${PICTURE_PRODUCTS} products, each with a picture of its own), which leaves
+the HTTP cache warm, the local store filled and, where the build has one, the service worker
+controlling the page; then the repeat visit on a slow connection, DevTools network emulation
+(Network.emulateNetworkConditions on the page and on every service worker: ${SLOW.downKbps} kbps down,
+${SLOW.upKbps} kbps up, ${SLOW.latency} ms latency), timed from navigation start until all ${PICTURE_PRODUCTS} product cards are in
+the document and each one's img element is complete; then a reload with the context offline
+(Playwright's setOffline), timed from navigation start to the first product card, or, where
+the products do not draw offline, to the shell's header (each round says which; "no page"
+when nothing opens).
 Bytes are as transferred: compressed bodies with their headers (DevTools encodedDataLength);
 the sign-in figure sums the encoded bodies of the scripts the page began to fetch before
 the sign-in host appeared, and "gzip -9" is those same files compressed here for comparison.

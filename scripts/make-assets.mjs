@@ -144,3 +144,30 @@ await store('images/splash-icon.png', raw(1024, leafAt(1.6, green, light)));
 await store('images/splash-icon-dark.png', raw(1024, leafAt(1.6, paleLeaf, darkVein)));
 
 console.log('assets written to', out);
+
+// The installed web app's and console's icons (their manifests name them): the leaf on a
+// full square, which the browser or the launcher rounds. The maskable ones keep the leaf
+// inside the middle 80 % circle that every mask leaves; the console's leaf is pale on the
+// console's green, so the two sit apart on a home screen.
+const consoleGreen = [46, 125, 50, 255];
+const webIcons = [
+  [
+    join(root, 'mobile', 'public', 'icons'),
+    leafAt(1.15, green, light, light),
+    leafAt(0.95, green, light, light),
+  ],
+  [
+    join(root, 'console', 'public', 'icons'),
+    leafAt(1.15, paleLeaf, consoleGreen, consoleGreen),
+    leafAt(0.95, paleLeaf, consoleGreen, consoleGreen),
+  ],
+];
+for (const [dir, plain, maskable] of webIcons) {
+  mkdirSync(dir, { recursive: true });
+  const save = (name, picture) => picture.png({ compressionLevel: 9 }).toFile(join(dir, name));
+  await save('icon-192.png', raw(192, plain).removeAlpha());
+  await save('icon-512.png', raw(512, plain).removeAlpha());
+  await save('icon-maskable-512.png', raw(512, maskable).removeAlpha());
+  await save('apple-touch-icon.png', raw(180, plain).removeAlpha());
+}
+console.log('web icons written');

@@ -19,7 +19,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { WEB_EXPORT_ENV } from './web-export.mjs';
+import { finishWebExport, WEB_EXPORT_ENV } from './web-export.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = join(root, 'mobile');
@@ -41,6 +41,10 @@ const serverSources = [
   ),
   ...contractSources,
 ];
+// Both service workers are written by these (after the web export, at the console's build).
+const workerSources = ['web-export.mjs', 'service-worker.mjs'].map((name) =>
+  join(root, 'scripts', name),
+);
 const sources = [
   'src',
   'assets',
@@ -51,16 +55,18 @@ const sources = [
   'package.json',
 ]
   .map((name) => join(mobile, name))
-  .concat(join(contract, 'src'));
+  .concat(join(contract, 'src'), ...workerSources);
 
 const consoleRoot = join(root, 'console');
 const consoleIndex = join(consoleRoot, 'dist', 'index.html');
 const consoleSources = [
   join(consoleRoot, 'src'),
   join(consoleRoot, 'index.html'),
+  join(consoleRoot, 'public'),
   join(consoleRoot, 'vite.config.ts'),
   join(consoleRoot, 'package.json'),
   join(contract, 'src'),
+  ...workerSources,
 ];
 
 function fail(message) {
@@ -149,7 +155,7 @@ function buildReason(tokenHash) {
   return undefined;
 }
 
-function buildWeb(token, tokenHash) {
+async function buildWeb(token, tokenHash) {
   const startedAt = Date.now();
   const env = {
     ...process.env,
@@ -169,6 +175,7 @@ function buildWeb(token, tokenHash) {
     stdio: 'inherit',
   });
   if (result.status !== 0) fail('the web build failed (see the output above)');
+  await finishWebExport(dist);
   mkdirSync(dirname(stampFile), { recursive: true });
   writeFileSync(stampFile, `${JSON.stringify({ builtAt: startedAt, tokenHash }, null, 2)}\n`);
 }
@@ -183,7 +190,7 @@ if (!ownWebDir) {
   const reason = buildReason(tokenHash);
   if (reason) {
     console.log(`Building the web app: ${reason}. This takes a minute.`);
-    buildWeb(token, tokenHash);
+    await buildWeb(token, tokenHash);
   } else {
     console.log('The web build is up to date.');
   }

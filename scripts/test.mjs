@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
-import { WEB_EXPORT_ENV } from './web-export.mjs';
+import { finishWebExport, WEB_EXPORT_ENV } from './web-export.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv.slice(2);
@@ -97,6 +97,9 @@ try {
         ...WEB_EXPORT_ENV,
         VERDALIA_ENV: 'DEV',
         VERDALIA_API_TOKEN: await mintAppToken(secret),
+      }).then(async (built) => {
+        if (built) await finishWebExport(webDir);
+        return built;
       }),
     ];
     if (wanted('bundles')) {

@@ -6,3 +6,13 @@ export const WEB_EXPORT_ENV = {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
+
+/**
+ * What every export of the web app gets once `expo export` has written it: its service
+ * worker (service-worker.mjs), which precaches the files just written.
+ */
+export async function finishWebExport(webDir) {
+  const { buildAppWorker } = await import('./service-worker.mjs');
+  const { warnings } = await buildAppWorker(webDir);
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+}

@@ -44,7 +44,8 @@ function consolePolicy(ctx: AppContext): string {
     "font-src 'self'",
     `connect-src 'self' ${base}`,
     "media-src 'none'",
-    "worker-src 'none'",
+    // Its own service worker (/console/sw.js) only.
+    "worker-src 'self'",
     "frame-src 'none'",
     "object-src 'none'",
     "base-uri 'self'",

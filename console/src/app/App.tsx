@@ -11,6 +11,7 @@ import { AccountContext, ConsoleContext, type ConsoleServices } from './context.
 import { forgetTabDevice, LiveHub, useLiveStream } from './live.ts';
 import { log } from './log.ts';
 import { useBackgroundNotifications } from './notifications.ts';
+import { applyUpdate, useUpdateReady } from './offline.ts';
 import { SESSION_ENDED, sessionOf, sessions, useSessionState, type Session } from './session.ts';
 import { FranchiseShell, OfficeShell } from './Shell.tsx';
 
@@ -26,11 +27,32 @@ export interface AppOptions {
   liveRetryMs?: number;
 }
 
-/** The sign-in screen, or the console of the signed-in account. */
+/** The sign-in screen, or the console of the signed-in account; over either, a new version's notice. */
 export function App({ liveRetryMs }: AppOptions = {}) {
   const { session, notice } = useSessionState();
-  if (!session) return <SignIn notice={notice} />;
-  return <SignedIn key={session.sessionToken} session={session} liveRetryMs={liveRetryMs} />;
+  return (
+    <>
+      {session ? (
+        <SignedIn key={session.sessionToken} session={session} liveRetryMs={liveRetryMs} />
+      ) : (
+        <SignIn notice={notice} />
+      )}
+      <UpdateNotice />
+    </>
+  );
+}
+
+/** "Update ready" once a new build's worker waits: it takes over when Reload is pressed. */
+function UpdateNotice() {
+  if (!useUpdateReady()) return null;
+  return (
+    <div className="update-notice" role="status">
+      <span>Update ready</span>
+      <button type="button" className="primary" onClick={applyUpdate}>
+        Reload
+      </button>
+    </div>
+  );
 }
 
 function SignedIn({ session, liveRetryMs }: { session: Session; liveRetryMs?: number }) {

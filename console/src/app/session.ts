@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import type { AccountRecord, SupplierRecord } from '@verdalia/contract';
 import { configureClient } from '../api/client.ts';
+import { forgetSignedIn } from './offline.ts';
 
 // The console account's session (a Franchise's or the head office's), kept in the
 // browser's local store so that it lasts across reloads and is shared by the console's
@@ -89,13 +90,17 @@ export const sessions = {
     }
     set({ session, notice: undefined });
   },
-  /** Ends the session here; `notice` is shown on the sign-in screen. */
+  /**
+   * Ends the session here; `notice` is shown on the sign-in screen. The replies kept for
+   * use offline go with it (one tab deletes them for all: the cache is the browser's).
+   */
   end(notice?: string): void {
     try {
       window.localStorage.removeItem(SESSION_KEY);
     } catch {
       // Nothing stored to remove.
     }
+    void forgetSignedIn();
     set({ session: undefined, notice });
   },
   /** Reads the stored session again (tests start each case from the store). */

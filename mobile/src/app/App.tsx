@@ -3,10 +3,12 @@ import { useColorScheme } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { appUpdate } from '../platform/appUpdate';
 import { splash } from '../platform/splash';
 import { store as defaultStore, type AppStore } from '../state/store';
 import { AlertHost } from '../ui/AlertHost';
 import { ColorSchemeProvider } from '../ui/theme';
+import { UpdateNotice } from '../ui/UpdateNotice';
 import { MainNavigator } from './MainNavigator';
 
 type Props = { store?: AppStore };
@@ -16,6 +18,7 @@ export function App({ store = defaultStore }: Props) {
 
   useEffect(() => {
     splash.hide();
+    appUpdate.start();
   }, []);
 
   return (
@@ -23,6 +26,7 @@ export function App({ store = defaultStore }: Props) {
       <Provider store={store}>
         <ColorSchemeProvider>
           <MainNavigator colorScheme={colorScheme} />
+          <UpdateNotice />
           <AlertHost />
         </ColorSchemeProvider>
       </Provider>

@@ -2,6 +2,7 @@ import * as Api from '../api/endpoints';
 import { sessionToken, setSessionToken, signInNotice } from '../api/session';
 import { StoreKeys } from '../model/keys';
 import { log } from '../model/log';
+import { offlineCache } from '../platform/offlineCache';
 import { LocalStore } from '../platform/store';
 import { ON_LOGOUT, SIGN_OUT_USER } from '../state/actionTypes';
 import { outbox } from '../state/outbox';
@@ -36,6 +37,7 @@ export async function endSignIn(dispatch: AppDispatch, notice?: string): Promise
   setSessionToken('');
   outbox.forget();
   await clearLocalStore();
+  await offlineCache.forgetSignedIn();
   signInNotice.set(notice);
   dispatch({ type: ON_LOGOUT });
   dispatch({ type: SIGN_OUT_USER });

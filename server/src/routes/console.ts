@@ -6,6 +6,8 @@ import type { FastifyInstance } from 'fastify';
 
 export const CONSOLE_PREFIX = '/console';
 
+const MANIFEST_TYPE = 'application/manifest+json; charset=utf-8';
+
 const NOT_BUILT = `Verdalia server is running, but the supplier console has not been built yet.
 
 Build it with "npm start" at the repository root (it builds the console when needed),
@@ -46,6 +48,8 @@ export async function consoleRoutes(app: FastifyInstance, consoleDir: string): P
           cacheControl: false,
           // A path refused here goes to the not-found handler below: a 404.
           allowedPath: production ? (path) => !isSourceMap(path) : undefined,
+          // The service worker (sw.js, at the root) and the manifest are revalidated like
+          // index.html: only assets/ holds names made of their bytes.
           setHeaders: (reply, path) => {
             reply.header(
               'Cache-Control',
@@ -53,6 +57,7 @@ export async function consoleRoutes(app: FastifyInstance, consoleDir: string): P
                 ? 'public, max-age=31536000, immutable'
                 : 'no-cache',
             );
+            if (path.endsWith('.webmanifest')) reply.header('Content-Type', MANIFEST_TYPE);
           },
         });
       }

@@ -56,6 +56,19 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 // with 304 when unchanged), so a new build is picked up at once.
 const REVALIDATE = 'no-cache';
 
+/**
+ * The service worker's file (scripts/service-worker.mjs writes it at the build's root).
+ * It is how a browser learns of a new build, so it is always revalidated, whatever its
+ * name looks like.
+ */
+export const WORKER_FILE = 'sw.js';
+
+/** How long browsers may keep a file of the build at `url` (its path) named `name`. */
+export function cacheControlOf(url: string, name: string): string {
+  if (url === `/${WORKER_FILE}`) return REVALIDATE;
+  return HASHED_NAME.test(name) ? IMMUTABLE : REVALIDATE;
+}
+
 interface Encoded {
   identity: Buffer;
   br: Buffer;
@@ -158,7 +171,7 @@ export function indexFiles(webDir: string): Map<string, WebFile> {
         size: info.size,
         mtimeMs: info.mtimeMs,
         etag: `W/"${info.size.toString(36)}-${Math.trunc(info.mtimeMs).toString(36)}"`,
-        cacheControl: HASHED_NAME.test(entry.name) ? IMMUTABLE : REVALIDATE,
+        cacheControl: cacheControlOf(url, entry.name),
         compressible: COMPRESSIBLE.has(extension),
       });
     }
