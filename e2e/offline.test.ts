@@ -115,13 +115,17 @@ describe('the web app without a connection', () => {
     await page.getByTestId('tabs.product').click();
 
     await context.setOffline(true);
-    await page.reload();
+    // The catalogue's own address, opened afresh with no connection.
+    await page.goto(app.server.url);
     await page.getByText('Oils').first().waitFor();
     await page.getByText('Teas').first().waitFor();
     await page.getByText('Oils').first().click();
     await page.getByText('Neem Oil').waitFor();
     await page.getByText('Amla Oil').waitFor();
     await page.getByTestId('category.lastSeen').waitFor();
+    // The category's address reloaded: its products again.
+    await page.reload();
+    await page.getByText('Amla Oil').waitFor();
     await page.getByTestId('tabs.chat').click();
     await page.getByText('Thread line 20').waitFor();
     await page

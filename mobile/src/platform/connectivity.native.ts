@@ -44,8 +44,11 @@ export const connectivity: Connectivity = {
     };
   },
   whenBackOnline(listener) {
+    // Back means from offline: NetInfo's first report of a network that was there all along is not.
+    let before = last;
     const stopNetwork = connectivity.onChange((state) => {
-      if (state === 'online') listener();
+      if (state === 'online' && before === 'offline') listener();
+      before = state;
     });
     // The app coming back to the front is when a connection turned on meanwhile is found.
     const subscription = AppState.addEventListener('change', (state) => {

@@ -6,6 +6,7 @@ import { log } from '../../model/log';
 import type { Product } from '../../model/records';
 import { connectivity } from '../../platform/connectivity';
 import { keepProducts, keptProducts } from '../../state/catalogueCache';
+import { useNetworkState } from '../../state/connection';
 import { useAppSelector } from '../../state/hooks';
 import { updateRecentProducts } from '../../state/recentProducts';
 
@@ -124,12 +125,16 @@ export function useCategoryProducts(catId: string) {
     if (navigation.isFocused()) void fetchProducts();
   }, [category, navigation, fetchProducts]);
 
+  // Without a network whatever shows is the last seen, however it came (a browser's worker
+  // answers from its cache as if it were the server).
+  const offline = useNetworkState() === 'offline';
+
   return {
     category,
     products,
     loading,
     unloaded,
-    lastSeen,
+    lastSeen: lastSeen || (offline && products.length > 0),
     retry,
     selectedProducts,
     setSelectedProducts,

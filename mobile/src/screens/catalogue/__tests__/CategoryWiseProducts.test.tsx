@@ -14,6 +14,13 @@ import { MainStackNavigator } from '../../../app/MainStackNavigator';
 import { makeStore, type AppStore } from '../../../state/store';
 import { RETRY_EVERY_MS } from '../../../platform/connectivity.native';
 import { UNLOADED_TEXT } from '../CategoryWiseProducts';
+import {
+  keepProducts,
+  KEPT_CATEGORIES,
+  keptProducts,
+  keptProductsById,
+} from '../../../state/catalogueCache';
+import type { Product } from '../../../model/records';
 import { fixture, HERBAL_GROUPS } from '../__fixtures__/catalogue';
 
 // The video tab is only a place to move the focus to; its player is a device facility.
@@ -186,6 +193,24 @@ describe('a category that cannot be loaded', () => {
     await requests.settle();
     expect(screen.queryByText(UNLOADED_TEXT)).toBeNull();
     expect(groups()).toEqual(HERBAL_GROUPS.map(([name, cards]) => [name, [...cards]]));
+  });
+});
+
+describe('the products kept on the phone', () => {
+  it('keeps the lists of the categories opened last, within its bounds', async () => {
+    const product = (id: string) => ({ _id: id, Product_name: 'x'.repeat(1000) }) as Product;
+    for (let n = 0; n < KEPT_CATEGORIES + 2; n += 1) {
+      jest.setSystemTime(Date.now() + 1000);
+      await keepProducts(`c${n}`, [product(`p${n}`)]);
+    }
+    // The two opened first gave way.
+    expect(await keptProducts('c0')).toBeUndefined();
+    expect(await keptProducts('c1')).toBeUndefined();
+    expect(await keptProducts(`c${KEPT_CATEGORIES + 1}`)).toHaveLength(1);
+    expect((await keptProductsById(['p9', 'p0', 'p2'])).map((kept) => kept._id)).toEqual([
+      'p9',
+      'p2',
+    ]);
   });
 });
 
