@@ -50,8 +50,11 @@ const ANDROID_PERMISSIONS = [
   'android.permission.VIBRATE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
+// Install-time permissions the system grants without asking; NetInfo reads the Wi-Fi state
+// to tell a Wi-Fi connection from mobile data.
 const ANDROID_NORMAL_FROM_LIBRARIES = [
   'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_WIFI_STATE',
   'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
 const ANDROID_BLOCKED = [
