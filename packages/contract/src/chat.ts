@@ -1,7 +1,8 @@
 // The customer's thread with the Franchise: its pages, orders and messages.
 
 import { Type, type Static } from 'typebox';
-import { checkedByRoute, id, queryInteger, text } from './common.ts';
+import { PAYMENT_METHODS } from './billing.ts';
+import { checkedByRoute, id, oneOf, queryInteger, text } from './common.ts';
 import { chatEntryRecord, orderRecord } from './records.ts';
 
 export const messagesQuery = Type.Object({
@@ -35,6 +36,8 @@ export const placeOrderBody = Type.Object({
     }),
     { maxItems: 200 },
   ),
+  /** Cash on delivery when left out; "credit" (on account) only where the Franchise allows it. */
+  paymentMethod: Type.Optional(oneOf(PAYMENT_METHODS)),
 });
 export type PlaceOrderBody = Static<typeof placeOrderBody>;
 
