@@ -30,6 +30,21 @@ export interface AccountRows {
 export class BillingQueries {
   constructor(private readonly x: Executor) {}
 
+  /**
+   * Holds the order's row to the transaction's end on PostgreSQL (SQLite's transactions
+   * run one at a time): of two transactions making one order's invoice, the second waits
+   * and then finds the first's.
+   */
+  async lockOrder(orderId: string): Promise<void> {
+    if (this.x.kind !== 'postgres') return;
+    await this.x.db
+      .selectFrom('orders')
+      .select('id')
+      .where('id', '=', orderId)
+      .forUpdate()
+      .execute();
+  }
+
   async insertOrderTerms(orderId: string, method: string): Promise<void> {
     await this.x.db.insertInto('order_terms').values({ order_id: orderId, method }).execute();
   }

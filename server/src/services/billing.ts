@@ -543,9 +543,11 @@ async function issue(
 export async function makeInvoice(
   tx: Store,
   supplier: SupplierRow,
-  order: OrderRow,
+  given: OrderRow,
   now: number,
 ): Promise<{ document: DocumentRow; made: boolean }> {
+  await tx.billing.lockOrder(given.id);
+  const order = (await tx.chat.order(given.id)) ?? given;
   const existing = (await tx.billing.documentsOfOrder(order.id)).find(
     (row) => row.kind !== 'credit_note',
   );
