@@ -23,7 +23,6 @@ import {
 
 const SELLER_GSTIN = withGstinCheck('07AAACG1234L1Z');
 const DELHI_SHOP = withGstinCheck('07AABCA5678M1Z');
-const JAIPUR_SHOP = withGstinCheck('08AABCB9012N1Z');
 
 function fixture(): Fixture {
   const base = smallFixture();

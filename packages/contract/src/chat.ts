@@ -36,10 +36,19 @@ export const placeOrderBody = Type.Object({
     }),
     { maxItems: 200 },
   ),
-  /** Cash on delivery when left out; "credit" (on account) only where the Franchise allows it. */
-  paymentMethod: Type.Optional(oneOf(PAYMENT_METHODS)),
 });
 export type PlaceOrderBody = Static<typeof placeOrderBody>;
+
+/**
+ * What "/placeOrder" takes: the order as above, and how the customer means to pay it
+ * (cash on delivery when left out; "credit", on account, only where the Franchise allows
+ * it). A type of its own, so that PlaceOrderBody stays as the app knows it.
+ */
+export const placeOrderWithPaymentBody = Type.Object({
+  ...placeOrderBody.properties,
+  paymentMethod: Type.Optional(oneOf(PAYMENT_METHODS)),
+});
+export type PlaceOrderWithPaymentBody = Static<typeof placeOrderWithPaymentBody>;
 
 export const placeOrderReply = Type.Object({ message: Type.String(), order: orderRecord });
 export type PlaceOrderReply = Static<typeof placeOrderReply>;

@@ -4,6 +4,7 @@ import {
   ORDER_STATUSES,
   type OrderStatus,
   type PlaceOrderBody,
+  type PlaceOrderWithPaymentBody,
   STATUS_NOTICES,
 } from '@verdalia/contract';
 import type { FastifyRequest } from 'fastify';
@@ -101,7 +102,7 @@ export async function placeOrder(
   request: FastifyRequest,
   once: OnceOnly,
   parties: ThreadParties,
-  body: PlaceOrderBody,
+  body: PlaceOrderWithPaymentBody,
 ): Promise<KeptReply> {
   const { lines, total } = await priceOrder(ctx.store, parties.supplier, body);
   const method = body.paymentMethod ?? 'cod';
