@@ -162,7 +162,6 @@ function AccountLine({ row, onChanged }: { row: AccountRow; onChanged: () => voi
                 amount,
                 method,
                 reference: reference.trim() || undefined,
-                receivedOn: today,
               });
               setAmount('');
               setReference('');

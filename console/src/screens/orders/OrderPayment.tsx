@@ -77,7 +77,6 @@ export function OrderPayment({
         amount: amount.trim() || payment.due,
         method,
         reference: reference.trim() || undefined,
-        receivedOn: indiaToday(),
       });
       setAmount('');
       setReference('');
