@@ -270,7 +270,7 @@ export const documentPdf = (documentId: string) =>
 export const exportFile = (kind: ExportKind, range: { from: string; to: string }) =>
   callFile('exportCsv', { params: { kind }, query: { ...range }, timeoutMs: FILE_TIMEOUT_MS });
 
-export const gst = () => call<GstReply>('gst');
+export const gst = (productId?: string) => call<GstReply>('gst', { query: { productId } });
 
 export const setProductGst = (productId: string, hsn: string, rate: string) =>
   call<GstReply>('productGst', { params: { productId }, body: { hsn, rate } });

@@ -317,9 +317,9 @@ export const billingEndpoints = {
   documentPdf: { method: 'GET', route: `${CONSOLE_API}/billing/documents/:documentId/pdf` },
   /** Query ExportQuery; text/csv. `:kind` is one of EXPORT_KINDS. */
   exportCsv: { method: 'GET', route: `${CONSOLE_API}/billing/export/:kind` },
-  /** Reply GstReply. */
+  /** ?productId= for one product's; reply GstReply. */
   gst: { method: 'GET', route: `${CONSOLE_API}/catalogue/gst` },
-  /** Head office. Body ProductGstBody; reply GstReply. */
+  /** Head office (a Franchise: its own products). Body ProductGstBody; reply GstReply (that product's). */
   productGst: { method: 'POST', route: `${CONSOLE_API}/catalogue/gst/products/:productId` },
   /** Head office. Body GstRatesBody; reply GstReply. */
   gstRates: { method: 'POST', route: `${CONSOLE_API}/catalogue/gst/rates` },

@@ -12,15 +12,17 @@ import { badRequest, notFound } from '../errors.ts';
 import { rateOf, rateText } from '../services/tax.ts';
 
 // The GST table the head office keeps: the rates the law allows, and each shared
-// product's HSN code and rate. Data, not settings: the law changes them, the head office
+// product's HSN code and rate (a Franchise keeps its own products'). Data, not settings: the law changes them, the head office
 // follows. Every console reads it.
 
 const route = (path: string) => path.slice(SUPPLIER_API.length);
 
 export function gstRoutes(app: App, ctx: AppContext): void {
-  const reply = async () => {
+  const reply = async (productId?: string) => {
     const rates = await ctx.store.billing.gstRates();
-    const products = await ctx.store.billing.productGst();
+    const products = await ctx.store.billing.productGst(
+      productId === undefined ? undefined : [productId],
+    );
     return {
       rates: rates.map(rateText),
       products: [...products].map(([productId, row]) => ({
@@ -31,10 +33,18 @@ export function gstRoutes(app: App, ctx: AppContext): void {
     };
   };
 
-  app.get(route(paths.gst.route), async (request) => {
-    accountOf(request);
-    return await reply();
-  });
+  app.get(
+    route(paths.gst.route),
+    {
+      schema: {
+        querystring: Type.Object({ productId: Type.Optional(Type.String({ maxLength: 128 })) }),
+      },
+    },
+    async (request) => {
+      accountOf(request);
+      return await reply(request.query.productId);
+    },
+  );
 
   app.post(
     route(paths.productGst.route),
@@ -45,7 +55,7 @@ export function gstRoutes(app: App, ctx: AppContext): void {
       },
     },
     async (request) => {
-      headOffice(request);
+      const account = accountOf(request);
       const hsn = request.body.hsn.trim();
       if (!/^(\d{4}|\d{6}|\d{8})$/.test(hsn)) {
         throw badRequest('An HSN code has 4, 6 or 8 digits, such as 3004');
@@ -57,10 +67,13 @@ export function gstRoutes(app: App, ctx: AppContext): void {
           `The GST rate is one of ${allowed.map((bp) => `${rateText(bp)}%`).join(', ')}`,
         );
       }
-      const product = await ctx.store.catalogue.productForSeller(request.params.productId, '');
+      const seller = account.supplier?.id ?? '';
+      const product = await ctx.store.catalogue.productForSeller(request.params.productId, seller);
       if (!product) throw notFound('No product has this code');
+      // The head office keeps the shared catalogue's; a Franchise its own products'.
+      if (account.kind !== 'head_office' && product.owner_id !== seller) headOffice(request);
       await ctx.store.billing.setProductGst(product.id, hsn, rate, ctx.clock());
-      return await reply();
+      return await reply(product.id);
     },
   );
 

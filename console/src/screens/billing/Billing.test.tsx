@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { withGstinCheck } from '@verdalia/contract';
 import { startConsole, type RunningConsole } from '../../../test/console.tsx';
+import { HEAD_OFFICE } from '../../../test/server.ts';
 
 // Getting paid in the console: an order's payment recorded in part and then in full from
 // another console (live), its invoice, and the Billing page's details and accounts.
@@ -100,5 +101,26 @@ describe('getting paid', () => {
     ).toBeTruthy();
     const thread = await c.server.threadOf('cust1');
     expect(thread.at(-1)?.message_text).toMatch(/^Tax Invoice SUP1\/2425\/0001 for your order/);
+  });
+});
+
+describe('GST of a product', () => {
+  let c: RunningConsole;
+  afterEach(async () => c?.stop());
+
+  it('lets the head office give a shared product its HSN code and a rate the law allows', async () => {
+    c = await startConsole({ member: HEAD_OFFICE.phone, path: '/console/catalogue/products/p1' });
+    const form = await screen.findByRole('form', { name: 'GST' });
+    await c.user.type(within(form).getByLabelText('HSN code'), '30');
+    await c.user.click(within(form).getByRole('button', { name: 'Save GST' }));
+    expect((await within(form).findByRole('alert')).textContent).toMatch(/4, 6 or 8 digits/);
+    await c.user.clear(within(form).getByLabelText('HSN code'));
+    await c.user.type(within(form).getByLabelText('HSN code'), '3004');
+    await c.user.selectOptions(within(form).getByLabelText('GST rate'), '12');
+    await c.user.click(within(form).getByRole('button', { name: 'Save GST' }));
+    await within(form).findByText('GST saved');
+    expect(await c.server.app.verdalia.store.billing.productGst(['p1'])).toEqual(
+      new Map([['p1', { hsn_code: '3004', rate_bp: 1200 }]]),
+    );
   });
 });
