@@ -69,8 +69,14 @@ function orderWithLines(
   return record;
 }
 
-export async function orderRecord(ctx: Source, order: OrderRow, url: UrlMaker): Promise<Json> {
-  const payments = await paymentsOf(ctx.store, [order], url);
+/** `payments`: read beforehand for several orders at once (paymentsOf); else read here. */
+export async function orderRecord(
+  ctx: Source,
+  order: OrderRow,
+  url: UrlMaker,
+  payments?: OrderPayments,
+): Promise<Json> {
+  payments ??= await paymentsOf(ctx.store, [order], url);
   return orderWithLines(order, await ctx.store.chat.orderLines(order.id), url, payments);
 }
 

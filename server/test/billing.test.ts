@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { amountInWords, gstinProblem, upiLink, withGstinCheck } from '@verdalia/contract';
 import type { Fixture } from '../src/demo/seed.ts';
+import { openSession } from '../src/identity.ts';
 import { csvCell } from '../src/services/documents.ts';
 import { statement, type LedgerEntry } from '../src/services/ledger.ts';
 import { fiscalYear, taxLine, totalsOf } from '../src/services/tax.ts';
@@ -743,5 +744,85 @@ describe('invoice numbers under two consoles at once', () => {
       ),
     );
     assert.equal(byOrder.size, ids.length);
+  });
+});
+
+describe('the credit limit and the GST table under more than one at once', () => {
+  const t: AppHandle = appForEachTest(fixture);
+
+  it('takes one of two orders on account at once that together pass the limit', async () => {
+    await ok(t.supplier('POST', '/billing/accounts/cust1/terms', { creditLimit: '300' }));
+    const replies = await Promise.all([
+      placeOrder(t, 'cust1', [['p3', 2]], 'credit'),
+      placeOrder(t, 'cust1', [['p3', 2]], 'credit'),
+    ]);
+    assert.deepEqual(replies.map((reply) => reply.statusCode).sort(), [200, 400]);
+    assert.equal((await ok(t.as('cust1')('GET', '/account/balance'))).account.balance, '240.00');
+  });
+
+  it('lets the head office keep the rates and shared products, a Franchise only its own', async () => {
+    const store = t.app.verdalia.store;
+    await store.members.insert({
+      id: 'ho1',
+      phone: '+919820000009',
+      name: 'Neha',
+      supplier_id: null,
+      created_at: 0,
+    });
+    const token = await openSession(t.app.verdalia, { kind: 'head_office', memberId: 'ho1' });
+    const office = (path: string, payload: object) =>
+      t.app.inject({
+        method: 'POST',
+        url: `/supplier-api${path}`,
+        headers: { authorization: `Bearer ${token}` },
+        payload,
+      });
+    // A Franchise may not set a shared product's GST, nor a rate the table lacks.
+    const shared = await t.supplier('POST', '/catalogue/gst/products/p1', {
+      hsn: '3004',
+      rate: '12',
+    });
+    assert.equal(shared.statusCode, 403);
+    await store.catalogue.insertProduct(
+      {
+        id: 'own1',
+        productName: 'Own Balm',
+        categoryId: 'cat1',
+        commonName: null,
+        brandName: null,
+        brandPath: null,
+        size: '1',
+        ptrPaise: 5000,
+        mrpPaise: 6000,
+        subCategory: null,
+        ownerId: 'sup1',
+      },
+      'Immunity Boosters',
+    );
+    const odd = await t.supplier('POST', '/catalogue/gst/products/own1', {
+      hsn: '3004',
+      rate: '7',
+    });
+    assert.equal(odd.statusCode, 400);
+    assert.match(odd.json().error, /one of 0%, 5%, 12%, 18%, 28%, 40%/);
+    const own = await ok(
+      t.supplier('POST', '/catalogue/gst/products/own1', { hsn: '30049011', rate: '18%' }),
+    );
+    assert.deepEqual(own.products, [{ productId: 'own1', hsn: '30049011', rate: '18' }]);
+    assert.equal(
+      (await t.supplier('POST', '/catalogue/gst/rates', { rates: ['0', '5'] })).statusCode,
+      403,
+    );
+    // The law changes: the head office keeps the rates as data, and the shared products' codes.
+    const rates = await office('/catalogue/gst/rates', { rates: ['0', '5', '18', '40', '0.25'] });
+    assert.deepEqual(rates.json().rates, ['0', '0.25', '5', '18', '40']);
+    assert.equal(
+      (await office('/catalogue/gst/products/p1', { hsn: '3004', rate: '18' })).statusCode,
+      200,
+    );
+    assert.equal(
+      (await office('/catalogue/gst/products/p1', { hsn: '3004', rate: '12' })).statusCode,
+      400,
+    );
   });
 });

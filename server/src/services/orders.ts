@@ -28,6 +28,7 @@ import { enforceLimit } from '../limits.ts';
 import { customerBrief, tellEntries, tellOrderStatus } from '../push/events.ts';
 import { entryRecord, orderRecord } from '../replies.ts';
 import { billingOf, checkCredit, documentEntry, makeInvoice } from './billing.ts';
+import { paymentsOf } from './paymentState.ts';
 
 // Orders: placed by a customer from the app, priced from the catalogue, and moved along
 // their status line by the Franchise's consoles and API.
@@ -165,13 +166,18 @@ export async function consoleOrders(
 ): Promise<Json[]> {
   const customers = new Map<string, CustomerRow | undefined>();
   const orders: Json[] = [];
+  // Each customer's account is read once for the page.
+  const payments = await paymentsOf(ctx.store, rows, url);
   for (const row of rows) {
     if (!customers.has(row.customer_id)) {
       customers.set(row.customer_id, await ctx.store.people.customer(row.customer_id));
     }
     const customer = customers.get(row.customer_id);
     if (!customer) throw new Error('An order refers to a missing customer');
-    orders.push({ ...(await orderRecord(ctx, row, url)), customer: customerBrief(customer) });
+    orders.push({
+      ...(await orderRecord(ctx, row, url, payments)),
+      customer: customerBrief(customer),
+    });
   }
   return orders;
 }
