@@ -375,7 +375,11 @@ describe('paying orders and the account', () => {
     }
     assert.equal(lines.length, 5);
     const accounts = await ok(t.supplier('GET', '/billing/accounts'));
-    assert.equal(accounts.accounts[0].customer._id, 'cust1');
+    // Who owes most first; only the Franchise's own customers.
+    assert.deepEqual(
+      accounts.accounts.map((row: { customer: { _id: string } }) => row.customer._id),
+      ['cust1', 'cust2'],
+    );
     assert.equal(accounts.accounts[0].balance, '90.10');
     assert.equal(accounts.accounts[0].unpaidSince, '2025-03-01');
     assert.equal(accounts.owedTotal, '90.10');

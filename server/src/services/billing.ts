@@ -15,7 +15,7 @@ import {
 } from '@verdalia/contract';
 import type { AppContext } from '../context.ts';
 import { urlMaker } from '../context.ts';
-import type { DocumentRow, FranchiseBillingRow } from '../db/billing.ts';
+import type { AccountRows, DocumentRow, FranchiseBillingRow } from '../db/billing.ts';
 import type { CustomerRow, Json, OrderRow, SupplierRow, UrlMaker } from '../db/records.ts';
 import type { Store } from '../db/store.ts';
 import { badRequest, HttpError, notFound } from '../errors.ts';
@@ -23,7 +23,7 @@ import { newId } from '../ids.ts';
 import type { PushQueue } from '../push/hub.ts';
 import { tellEntries, tellPayment } from '../push/events.ts';
 import { entryRecord, orderRecord } from '../replies.ts';
-import { type Account } from './ledger.ts';
+import { account, type Account } from './ledger.ts';
 import { accountOf, documentJson, moneyText } from './paymentState.ts';
 import {
   documentNumber,
@@ -249,10 +249,24 @@ export async function accountsOfSupplier(ctx: AppContext, supplier: SupplierRow)
       const terms = new Map(
         (await tx.billing.termsOfSupplier(supplier.id)).map((row) => [row.customer_id, row]),
       );
+      // All the Franchise's rows in four statements, then each customer's share of them.
+      const rows = await tx.billing.accountRows(supplier.id);
+      const shares = new Map<string, AccountRows>();
+      const share = (customerId: string) => {
+        let found = shares.get(customerId);
+        if (!found) {
+          found = { orders: [], payments: [], documents: [], terms: rows.terms };
+          shares.set(customerId, found);
+        }
+        return found;
+      };
+      for (const order of rows.orders) share(order.customer_id).orders.push(order);
+      for (const payment of rows.payments) share(payment.customer_id).payments.push(payment);
+      for (const document of rows.documents) share(document.customer_id).documents.push(document);
       const accounts: { json: Json; balance: number; since: number }[] = [];
       let owed = 0;
       for (const customer of customers) {
-        const found = await accountOf(tx, customer.id, supplier.id);
+        const found = account(share(customer.id), orderNumber);
         if (found.balancePaise > 0) owed += found.balancePaise;
         accounts.push({
           json: {
