@@ -48,6 +48,7 @@ describe('the console of each kind of account', () => {
   it.each([
     ['the head office', HEAD_OFFICE.phone, '/console/orders'],
     ['the head office', HEAD_OFFICE.phone, '/console/customers/cust1'],
+    ['the head office', HEAD_OFFICE.phone, '/console/billing'],
     ['a Franchise', '9820000001', '/console/franchises'],
     ['a Franchise', '9820000001', '/console/franchises/sup2/people'],
     ['a Franchise', '9820000001', '/console/catalogue/import'],
