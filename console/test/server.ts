@@ -420,6 +420,11 @@ export class ConsoleServer {
     return reply.order as OrderRecord;
   }
 
+  /** The UPI reference the customer saw, given from the app. */
+  async customerGivesUtr(customerId: string, orderId: string, utr: string): Promise<void> {
+    await this.asCustomer(customerId, `/orders/${orderId}/utr`, { utr });
+  }
+
   /** The supplier's text from another console of theirs. */
   async supplierSays(customerId: string, text: string): Promise<ChatEntryRecord> {
     this.tick();

@@ -22,6 +22,8 @@ import { EventStreamHub, PushService } from './push/hub.ts';
 import { OutboxWorker } from './push/outbox.ts';
 import type { Provider, PushSender } from './push/sender.ts';
 import { accountRoutes, deletionStatusRoutes } from './routes/account.ts';
+import { billingRoutes } from './routes/billing.ts';
+import { gstRoutes } from './routes/gst.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { consoleRoutes } from './routes/console.ts';
@@ -302,6 +304,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       savedVideoRoutes(scope, ctx);
       chatRoutes(scope, ctx);
       accountRoutes(scope, ctx);
+      billingRoutes(scope, ctx);
       pushRoutes(scope, ctx);
     },
     { prefix: AUTH_SEGMENT },
@@ -312,6 +315,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     async (scope) => {
       keepingRoutes(scope, ctx);
       officeRoutes(scope, ctx);
+      gstRoutes(scope, ctx);
     },
     { prefix: SUPPLIER_PREFIX },
   );

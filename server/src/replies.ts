@@ -14,6 +14,7 @@ import {
   type VideoRow,
 } from './db/records.ts';
 import { hueOf, videoStillPath } from './pictures/tiles.ts';
+import { paymentsOf } from './services/paymentState.ts';
 
 // Records assembled from several tables: a customer with the supplier, an order with
 // its products, a thread entry with its order. Each reads through `ctx.store`, which
@@ -46,8 +47,16 @@ function orderedProduct(line: OrderLineRow, url: UrlMaker): Json {
   return orderedPaise === line.ptr_paise ? product : { ...product, PTR: orderedPaise / 100 };
 }
 
-function orderWithLines(order: OrderRow, lines: OrderLineRow[], url: UrlMaker): Json {
-  return toOrder(
+/** The `payment` of orders, by order id (paymentsOf). */
+export type OrderPayments = ReadonlyMap<string, Json>;
+
+function orderWithLines(
+  order: OrderRow,
+  lines: OrderLineRow[],
+  url: UrlMaker,
+  payments?: OrderPayments,
+): Json {
+  const record = toOrder(
     order,
     lines.map((line) => ({
       product_id: orderedProduct(line, url),
@@ -55,10 +64,20 @@ function orderWithLines(order: OrderRow, lines: OrderLineRow[], url: UrlMaker): 
       price: line.price,
     })),
   );
+  const payment = payments?.get(order.id);
+  if (payment) record.payment = payment;
+  return record;
 }
 
-export async function orderRecord(ctx: Source, order: OrderRow, url: UrlMaker): Promise<Json> {
-  return orderWithLines(order, await ctx.store.chat.orderLines(order.id), url);
+/** `payments`: read beforehand for several orders at once (paymentsOf); else read here. */
+export async function orderRecord(
+  ctx: Source,
+  order: OrderRow,
+  url: UrlMaker,
+  payments?: OrderPayments,
+): Promise<Json> {
+  payments ??= await paymentsOf(ctx.store, [order], url);
+  return orderWithLines(order, await ctx.store.chat.orderLines(order.id), url, payments);
 }
 
 /** Thread entries with the orders they carry, read beforehand (ChatQueries.ordersWithLines). */
@@ -66,10 +85,15 @@ export function entryRecords(
   entries: ChatEntryRow[],
   orders: ReadonlyMap<string, OrderWithLines>,
   url: UrlMaker,
+  payments?: OrderPayments,
 ): Json[] {
   return entries.map((entry) => {
     const found = entry.order_id ? orders.get(entry.order_id) : undefined;
-    return toChatEntry(entry, found && orderWithLines(found.order, found.lines, url), url);
+    return toChatEntry(
+      entry,
+      found && orderWithLines(found.order, found.lines, url, payments),
+      url,
+    );
   });
 }
 

@@ -1,4 +1,5 @@
 import {
+  billingEndpoints,
   catalogueEndpoints,
   endpoints,
   type CatalogueEndpointName,
@@ -6,13 +7,15 @@ import {
   type EndpointName,
 } from '@verdalia/contract';
 
-/** An endpoint of either contract: the console's first one, or the catalogue's. */
-export type AnyEndpointName = EndpointName | CatalogueEndpointName;
+export type BillingEndpointName = keyof typeof billingEndpoints;
+
+/** An endpoint of the console's contracts: the first one, the catalogue's, or billing's. */
+export type AnyEndpointName = EndpointName | CatalogueEndpointName | BillingEndpointName;
 
 function endpointOf(name: AnyEndpointName): Endpoint {
-  return name in endpoints
-    ? endpoints[name as EndpointName]
-    : catalogueEndpoints[name as CatalogueEndpointName];
+  if (name in endpoints) return endpoints[name as EndpointName];
+  if (name in billingEndpoints) return billingEndpoints[name as BillingEndpointName];
+  return catalogueEndpoints[name as CatalogueEndpointName];
 }
 
 /** An endpoint's path with its `:name` parts filled in, each URL-encoded. */

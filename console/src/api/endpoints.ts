@@ -1,4 +1,15 @@
 import type {
+  AccountReply,
+  AccountsReply,
+  AccountTermsBody,
+  BillingSettingsBody,
+  BillingSettingsReply,
+  DocumentReply,
+  ExportKind,
+  GstReply,
+  RecordPaymentBody,
+  RecordPaymentReply,
+  StatementReply,
   CategoriesReply,
   CategoryInput,
   CategoryReply,
@@ -217,3 +228,49 @@ export const removeMember = (memberId: string) =>
 
 export const changes = (query: { limit?: number; cursor?: string }, signal?: AbortSignal) =>
   call<ChangesReply>('changes', { query: { ...query }, signal });
+
+// Getting paid
+
+export const billingSettings = () => call<BillingSettingsReply>('settings');
+
+export const saveBillingSettings = (body: BillingSettingsBody) =>
+  call<BillingSettingsReply>('saveSettings', { body });
+
+export const accounts = () => call<AccountsReply>('accounts');
+
+export const statement = (customerId: string, range: { from?: string; to?: string }) =>
+  call<StatementReply>('statement', { params: { customerId }, query: { ...range } });
+
+export const statementFile = (
+  customerId: string,
+  format: 'pdf' | 'csv',
+  range: { from?: string; to?: string },
+) =>
+  callFile(format === 'pdf' ? 'statementPdf' : 'statementCsv', {
+    params: { customerId },
+    query: { ...range },
+    timeoutMs: FILE_TIMEOUT_MS,
+  });
+
+export const saveTerms = (customerId: string, body: AccountTermsBody) =>
+  call<AccountReply>('terms', { params: { customerId }, body });
+
+export const recordPayment = (body: RecordPaymentBody) =>
+  call<RecordPaymentReply>('recordPayment', { body });
+
+export const makeInvoice = (orderId: string) =>
+  call<DocumentReply>('makeInvoice', { params: { orderId }, body: {} });
+
+export const creditNote = (documentId: string, reason: string) =>
+  call<DocumentReply>('creditNote', { params: { documentId }, body: { reason } });
+
+export const documentPdf = (documentId: string) =>
+  callFile('documentPdf', { params: { documentId }, timeoutMs: FILE_TIMEOUT_MS });
+
+export const exportFile = (kind: ExportKind, range: { from: string; to: string }) =>
+  callFile('exportCsv', { params: { kind }, query: { ...range }, timeoutMs: FILE_TIMEOUT_MS });
+
+export const gst = (productId?: string) => call<GstReply>('gst', { query: { productId } });
+
+export const setProductGst = (productId: string, hsn: string, rate: string) =>
+  call<GstReply>('productGst', { params: { productId }, body: { hsn, rate } });

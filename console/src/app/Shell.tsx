@@ -82,7 +82,14 @@ export function FranchiseShell({ liveState }: { liveState: LiveState }) {
           </Tab>
         </>
       }
-      rareTabs={<SharedTabs section={section} />}
+      rareTabs={
+        <>
+          <Tab to={{ name: 'billing' }} current={section === 'billing'}>
+            Billing
+          </Tab>
+          <SharedTabs section={section} />
+        </>
+      }
       live={
         liveState === 'retrying' ? (
           <span className="offline" role="status">

@@ -27,6 +27,7 @@ export type Route =
   /** The account's own people, or (the head office) a Franchise's. */
   | { name: 'people'; supplierId?: string }
   | { name: 'changes' }
+  | { name: 'billing' }
   | { name: 'missing' };
 
 function statusOf(search: string): OrderStatus {
@@ -94,6 +95,7 @@ export function parseRoute(pathname: string, search = ''): Route {
     return { name: 'order', orderId: second, status: statusOf(search) };
   if (first === 'people' && second === undefined) return { name: 'people' };
   if (first === 'changes' && second === undefined) return { name: 'changes' };
+  if (first === 'billing' && second === undefined) return { name: 'billing' };
   return { name: 'missing' };
 }
 
@@ -138,6 +140,8 @@ export function hrefOf(route: Route): string {
         : `${BASE}/people`;
     case 'changes':
       return `${BASE}/changes`;
+    case 'billing':
+      return `${BASE}/billing`;
     case 'missing':
       return `${BASE}/`;
   }

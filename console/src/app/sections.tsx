@@ -4,6 +4,7 @@ import { ImportExport } from '../screens/catalogue/ImportExport.tsx';
 import { Pictures } from '../screens/catalogue/Pictures.tsx';
 import { ProductEditor } from '../screens/catalogue/ProductEditor.tsx';
 import { Products } from '../screens/catalogue/Products.tsx';
+import { Billing } from '../screens/billing/Billing.tsx';
 import { Changes } from '../screens/changes/Changes.tsx';
 import { FranchiseEditor } from '../screens/franchises/FranchiseEditor.tsx';
 import { FranchiseList } from '../screens/franchises/FranchiseList.tsx';
@@ -14,7 +15,7 @@ import { useAccount } from './context.ts';
 import { Link, type Route } from './router.tsx';
 
 export type Section =
-  'inbox' | 'orders' | 'catalogue' | 'franchises' | 'people' | 'changes' | 'missing';
+  'inbox' | 'orders' | 'catalogue' | 'franchises' | 'people' | 'changes' | 'billing' | 'missing';
 
 /** The tab a view belongs to, for the kind of account that shows it. */
 export function sectionOf(route: Route, kind: AccountKind): Section {
@@ -47,6 +48,8 @@ export function sectionOf(route: Route, kind: AccountKind): Section {
       return office ? 'franchises' : 'missing';
     case 'changes':
       return 'changes';
+    case 'billing':
+      return office ? 'missing' : 'billing';
     case 'missing':
       return 'missing';
   }
@@ -96,6 +99,8 @@ export function SectionView({
       return <People key={route.supplierId ?? ''} supplierId={route.supplierId} />;
     case 'changes':
       return <Changes />;
+    case 'billing':
+      return <Billing />;
     default:
       return missing;
   }

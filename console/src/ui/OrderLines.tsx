@@ -1,4 +1,4 @@
-import type { OrderRecord } from '@verdalia/contract';
+import { PAYMENT_STATE_LABELS, type OrderRecord, type PaymentState } from '@verdalia/contract';
 import { formatAmount } from './format.ts';
 
 /** An order's lines (product, size, quantity, price) and its total. */
@@ -47,4 +47,16 @@ export function OrderLines({ order }: { order: OrderRecord }) {
 /** The status as a coloured label. */
 export function StatusLabel({ status }: { status: string }) {
   return <span className={`status status-${status}`}>{status}</span>;
+}
+
+/** Unpaid, part paid or paid, for an order that owes something. */
+export function PaymentLabel({ order }: { order: OrderRecord }) {
+  const payment = order.payment;
+  if (!payment || order.status === 'refused') return null;
+  const label = PAYMENT_STATE_LABELS[payment.state as PaymentState] ?? payment.state;
+  return (
+    <span className={`payment payment-${payment.state}`} data-testid="order.payment">
+      {label}
+    </span>
+  );
 }

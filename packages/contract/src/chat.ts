@@ -1,7 +1,8 @@
 // The customer's thread with the Franchise: its pages, orders and messages.
 
 import { Type, type Static } from 'typebox';
-import { checkedByRoute, id, queryInteger, text } from './common.ts';
+import { PAYMENT_METHODS } from './billing.ts';
+import { checkedByRoute, id, oneOf, queryInteger, text } from './common.ts';
 import { chatEntryRecord, orderRecord } from './records.ts';
 
 export const messagesQuery = Type.Object({
@@ -37,6 +38,17 @@ export const placeOrderBody = Type.Object({
   ),
 });
 export type PlaceOrderBody = Static<typeof placeOrderBody>;
+
+/**
+ * What "/placeOrder" takes: the order as above, and how the customer means to pay it
+ * (cash on delivery when left out; "credit", on account, only where the Franchise allows
+ * it). A type of its own, so that PlaceOrderBody stays as the app knows it.
+ */
+export const placeOrderWithPaymentBody = Type.Object({
+  ...placeOrderBody.properties,
+  paymentMethod: Type.Optional(oneOf(PAYMENT_METHODS)),
+});
+export type PlaceOrderWithPaymentBody = Static<typeof placeOrderWithPaymentBody>;
 
 export const placeOrderReply = Type.Object({ message: Type.String(), order: orderRecord });
 export type PlaceOrderReply = Static<typeof placeOrderReply>;

@@ -260,3 +260,67 @@ export const CATALOGUE_COLUMNS = [
   'sub_category',
   'picture',
 ] as const;
+
+// ---------------------------------------------------------------------------------------
+// Getting paid. Bodies and replies are the types of billing.ts; errors are `{ error }`
+// sentences.
+
+const APP_SEGMENT = '/VdMobileAuthenticatedRoutes';
+
+/** The app's endpoints (the customer's session as the bearer). */
+export const appBillingEndpoints = {
+  /** What is due on one of the customer's orders and the Franchise's UPI payee. Reply UpiReply.
+   * Errors: 404 not the customer's order; 409 the Franchise takes no UPI, or nothing is due. */
+  orderUpi: { method: 'GET', route: `${APP_SEGMENT}/orders/:orderId/upi` },
+  /** The UPI reference the customer saw. Body UtrBody; reply { order }. Errors: 400 not a reference; 404. */
+  orderUtr: { method: 'POST', route: `${APP_SEGMENT}/orders/:orderId/utr` },
+  /** Balance and credit limit with the customer's Franchise. Reply AccountReply. */
+  account: { method: 'GET', route: `${APP_SEGMENT}/account/balance` },
+  /** The customer's GSTIN for their invoices. Body GstinBody; reply AccountReply. Errors: 400 not a GSTIN. */
+  accountGstin: { method: 'POST', route: `${APP_SEGMENT}/account/gstin` },
+  /** Query StatementQuery; reply StatementReply. */
+  statement: { method: 'GET', route: `${APP_SEGMENT}/account/statement` },
+  /** The same as a PDF (application/pdf) or CSV (text/csv), as an attachment. */
+  statementPdf: { method: 'GET', route: `${APP_SEGMENT}/account/statement.pdf` },
+  statementCsv: { method: 'GET', route: `${APP_SEGMENT}/account/statement.csv` },
+  /** An invoice or credit note of the customer's own, application/pdf. Errors: 404. */
+  documentPdf: { method: 'GET', route: `${APP_SEGMENT}/documents/:documentId/pdf` },
+} as const satisfies Record<string, Endpoint>;
+
+/** The console's (a Franchise's session or key; the GST table is the head office's). */
+export const billingEndpoints = {
+  /** Reply BillingSettingsReply. */
+  settings: { method: 'GET', route: `${CONSOLE_API}/billing/settings` },
+  /** Body BillingSettingsBody; reply BillingSettingsReply. Errors: 400 a UPI ID, GSTIN or prefix that is not one. */
+  saveSettings: { method: 'POST', route: `${CONSOLE_API}/billing/settings` },
+  /** Reply AccountsReply: every customer's balance, who owes most first. */
+  accounts: { method: 'GET', route: `${CONSOLE_API}/billing/accounts` },
+  /** Query StatementQuery; reply StatementReply. */
+  statement: { method: 'GET', route: `${CONSOLE_API}/billing/accounts/:customerId/statement` },
+  statementPdf: {
+    method: 'GET',
+    route: `${CONSOLE_API}/billing/accounts/:customerId/statement.pdf`,
+  },
+  statementCsv: {
+    method: 'GET',
+    route: `${CONSOLE_API}/billing/accounts/:customerId/statement.csv`,
+  },
+  /** Body AccountTermsBody; reply AccountReply. */
+  terms: { method: 'POST', route: `${CONSOLE_API}/billing/accounts/:customerId/terms` },
+  /** Body RecordPaymentBody; reply RecordPaymentReply. Errors: 400 an amount that is none; 404. */
+  recordPayment: { method: 'POST', route: `${CONSOLE_API}/billing/payments` },
+  /** Makes the order's invoice now (dispatch makes it too). Reply DocumentReply. Errors: 404; 409 refused or not ready. */
+  makeInvoice: { method: 'POST', route: `${CONSOLE_API}/orders/:orderId/invoice` },
+  /** Body CreditNoteBody; reply DocumentReply. Errors: 404; 409 nothing left to credit. */
+  creditNote: { method: 'POST', route: `${CONSOLE_API}/billing/documents/:documentId/credit-note` },
+  /** application/pdf. */
+  documentPdf: { method: 'GET', route: `${CONSOLE_API}/billing/documents/:documentId/pdf` },
+  /** Query ExportQuery; text/csv. `:kind` is one of EXPORT_KINDS. */
+  exportCsv: { method: 'GET', route: `${CONSOLE_API}/billing/export/:kind` },
+  /** ?productId= for one product's; reply GstReply. */
+  gst: { method: 'GET', route: `${CONSOLE_API}/catalogue/gst` },
+  /** Head office (a Franchise: its own products). Body ProductGstBody; reply GstReply (that product's). */
+  productGst: { method: 'POST', route: `${CONSOLE_API}/catalogue/gst/products/:productId` },
+  /** Head office. Body GstRatesBody; reply GstReply. */
+  gstRates: { method: 'POST', route: `${CONSOLE_API}/catalogue/gst/rates` },
+} as const satisfies Record<string, Endpoint>;

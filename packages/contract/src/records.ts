@@ -4,6 +4,7 @@
 // record may leave out is optional here too.
 
 import { Type, type Static } from 'typebox';
+import { orderPaymentRecord } from './billing.ts';
 
 const string = Type.String();
 const strings = Type.Array(string);
@@ -57,6 +58,8 @@ export const orderRecord = Type.Object({
   /** ISO 8601. */
   createdAt: string,
   updatedAt: string,
+  /** What it owes and what was paid, with its invoice once made. */
+  payment: Type.Optional(orderPaymentRecord),
 });
 export type OrderRecord = Static<typeof orderRecord>;
 

@@ -3,6 +3,7 @@
 // of the console's live stream. Paths and the status line are in protocol.ts.
 
 import { Type, type Static } from 'typebox';
+import { accountSummary } from './billing.ts';
 import { messagesReply } from './chat.ts';
 import { id, queryInteger, text } from './common.ts';
 import { accountRecord } from './keeping.ts';
@@ -248,5 +249,19 @@ export const readEvent = Type.Object({
 });
 export type ReadEvent = Static<typeof readEvent>;
 
-export const consoleEvent = Type.Union([entryEvent, orderStatusEvent, readEvent]);
+/**
+ * A payment was recorded, a UTR given, an invoice or credit note made: the customer's
+ * orders whose payment changed, as they now stand, and the account. Customers' devices
+ * get it too.
+ */
+export const paymentEvent = Type.Object({
+  type: Type.Literal('payment'),
+  customerId: Type.String(),
+  supplierId: Type.String(),
+  orders: Type.Array(orderRecord),
+  account: accountSummary,
+});
+export type PaymentEvent = Static<typeof paymentEvent>;
+
+export const consoleEvent = Type.Union([entryEvent, orderStatusEvent, readEvent, paymentEvent]);
 export type ConsoleEvent = Static<typeof consoleEvent>;

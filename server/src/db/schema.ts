@@ -333,7 +333,101 @@ export interface ChangeLogTable {
   summary: string;
 }
 
+/** An order's payment method, and the UPI reference (UTR) its customer gave. */
+export interface OrderTermsTable {
+  order_id: string;
+  method: string;
+  utr: string | null;
+  utr_at: number | null;
+}
+
+/** A Franchise's billing details: its UPI payee, GST registration and invoice series. */
+export interface FranchiseBillingTable {
+  supplier_id: string;
+  upi_vpa: string | null;
+  upi_name: string | null;
+  gstin: string | null;
+  legal_name: string | null;
+  billing_address: string | null;
+  invoice_prefix: string | null;
+  /** 1: the catalogue's prices include GST; 0: GST is added to them. */
+  prices_include_tax: ColumnType<number, number | undefined, number>;
+  updated_at: number;
+}
+
+/** A customer's terms with their Franchise: a credit limit (null: no sales on account) and their GSTIN. */
+export interface CustomerTermsTable {
+  customer_id: string;
+  supplier_id: string;
+  credit_limit_paise: number | null;
+  gstin: string | null;
+  updated_at: number;
+}
+
+/** Money the Franchise received from a customer, for one order or towards the account. */
+export interface PaymentsTable {
+  id: string;
+  supplier_id: string;
+  customer_id: string;
+  order_id: string | null;
+  amount_paise: number;
+  method: string;
+  reference: string;
+  /** The day in India, YYYY-MM-DD. */
+  received_on: string;
+  member_id: string | null;
+  created_at: number;
+}
+
+/** The GST rates allowed, in hundredths of a percent (1800 = 18%). */
+export interface GstRatesTable {
+  rate_bp: number;
+}
+
+export interface ProductGstTable {
+  product_id: string;
+  hsn_code: string;
+  rate_bp: number;
+  updated_at: number;
+}
+
+/** The last number given in a Franchise's series ("invoice", "credit_note") of one financial year. */
+export interface DocumentSeriesTable {
+  supplier_id: string;
+  series: string;
+  /** "2026-27". */
+  fiscal_year: string;
+  last_number: number;
+}
+
+/** An invoice, bill of supply or credit note: made once, never changed. */
+export interface DocumentsTable {
+  id: string;
+  supplier_id: string;
+  customer_id: string;
+  order_id: string;
+  kind: string;
+  number: string;
+  fiscal_year: string;
+  issued_at: number;
+  /** The day in India, YYYY-MM-DD. */
+  issued_on: string;
+  /** A credit note's invoice. */
+  refers_to: string | null;
+  total_paise: number;
+  /** Everything it says, as JSON (services/invoices.ts's InvoiceBody). */
+  body: string;
+}
+
 export interface Schema {
+  order_terms: OrderTermsTable;
+  franchise_billing: FranchiseBillingTable;
+  customer_terms: CustomerTermsTable;
+  payments: PaymentsTable;
+  gst_rates: GstRatesTable;
+  product_gst: ProductGstTable;
+  document_series: DocumentSeriesTable;
+  documents: DocumentsTable;
   console_members: ConsoleMembersTable;
   franchise_products: FranchiseProductsTable;
   change_log: ChangeLogTable;

@@ -11,6 +11,7 @@ import {
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type pg from 'pg';
 import { AccountQueries } from './accounts.ts';
+import { BillingQueries } from './billing.ts';
 import { CatalogueQueries } from './catalogue.ts';
 import { Changes, type ChangeTopic } from './changes.ts';
 import { ChatQueries } from './chat.ts';
@@ -152,6 +153,7 @@ export class Store {
   readonly keeping: KeepingQueries;
   readonly idempotency: IdempotencyQueries;
   readonly savedVideos: SavedVideoQueries;
+  readonly billing: BillingQueries;
   private readonly executor: Executor;
 
   private constructor(
@@ -192,6 +194,7 @@ export class Store {
     this.keeping = new KeepingQueries(executor);
     this.idempotency = new IdempotencyQueries(executor);
     this.savedVideos = new SavedVideoQueries(executor);
+    this.billing = new BillingQueries(executor);
   }
 
   /** Opens the store, creating its schema or bringing it up to date. */

@@ -128,3 +128,31 @@ export async function tellRead(
     { type: 'read', ...read },
   );
 }
+
+/**
+ * A customer's account changed (a payment, a UTR, a document, new terms): both sides get
+ * the orders whose payment changed and the account as it stands. The customer's phones
+ * are not woken for it: the thread's entry of a document is its own push.
+ */
+export async function tellPayment(
+  push: PushQueue,
+  parties: Parties,
+  orders: Json[],
+  account: Json,
+): Promise<void> {
+  const { customer, supplier } = parties;
+  const data = {
+    type: 'payment',
+    customerId: customer.id,
+    supplierId: supplier.id,
+    orders,
+    account,
+  };
+  const body = `Balance ₹${String(account.balance)}`;
+  await push.send('customer', customer.id, { title: supplierName(supplier), body }, data, {
+    streamsOnly: true,
+  });
+  await push.send('supplier', supplier.id, { title: customer.username, body }, data, {
+    streamsOnly: true,
+  });
+}

@@ -2,7 +2,7 @@ import {
   markMessagesReadBody,
   messagesQuery,
   notifySupplierBody,
-  placeOrderBody,
+  placeOrderWithPaymentBody,
 } from '@verdalia/contract';
 import type { App } from '../typedApp.ts';
 import { ownThread, ownThreadIds } from '../access.ts';
@@ -48,12 +48,16 @@ export function chatRoutes(app: App, ctx: AppContext): void {
     return await markMessagesRead(ctx, customer, supplier, request.body.lastEntryId);
   });
 
-  app.post('/placeOrder', { schema: { body: placeOrderBody } }, async (request, reply) => {
-    const body = request.body;
-    const parties = await ownThread(ctx, request, body.clientId, body.supplierId);
-    const once = await OnceOnly.of(ctx, request, `customer:${parties.customer.id}`);
-    return await once.reply(reply, () => placeOrder(ctx, request, once, parties, body));
-  });
+  app.post(
+    '/placeOrder',
+    { schema: { body: placeOrderWithPaymentBody } },
+    async (request, reply) => {
+      const body = request.body;
+      const parties = await ownThread(ctx, request, body.clientId, body.supplierId);
+      const once = await OnceOnly.of(ctx, request, `customer:${parties.customer.id}`);
+      return await once.reply(reply, () => placeOrder(ctx, request, once, parties, body));
+    },
+  );
 
   app.post(
     '/notify_supplier',

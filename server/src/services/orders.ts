@@ -4,6 +4,7 @@ import {
   ORDER_STATUSES,
   type OrderStatus,
   type PlaceOrderBody,
+  type PlaceOrderWithPaymentBody,
   STATUS_NOTICES,
 } from '@verdalia/contract';
 import type { FastifyRequest } from 'fastify';
@@ -26,6 +27,8 @@ import { newId } from '../ids.ts';
 import { enforceLimit } from '../limits.ts';
 import { customerBrief, tellEntries, tellOrderStatus } from '../push/events.ts';
 import { entryRecord, orderRecord } from '../replies.ts';
+import { billingOf, checkCredit, documentEntry, makeInvoice } from './billing.ts';
+import { paymentsOf } from './paymentState.ts';
 
 // Orders: placed by a customer from the app, priced from the catalogue, and moved along
 // their status line by the Franchise's consoles and API.
@@ -100,9 +103,10 @@ export async function placeOrder(
   request: FastifyRequest,
   once: OnceOnly,
   parties: ThreadParties,
-  body: PlaceOrderBody,
+  body: PlaceOrderWithPaymentBody,
 ): Promise<KeptReply> {
   const { lines, total } = await priceOrder(ctx.store, parties.supplier, body);
+  const method = body.paymentMethod ?? 'cod';
   await enforceLimit(ctx, request, 'orders');
   const now = ctx.clock();
   const orderId = newId();
@@ -113,6 +117,8 @@ export async function placeOrder(
   // order is never without its push, nor a retry of it without the first reply. The
   // app's notice that follows ("/notify_supplier" with justNotify) pushes nothing more.
   return await once.transaction(async (tx, push) => {
+    // An order on account is checked against the credit limit in this transaction.
+    await checkCredit(tx, parties, method, Math.round(total * 100), now);
     await tx.chat.insertOrder({
       id: orderId,
       customerId: parties.customer.id,
@@ -122,6 +128,7 @@ export async function placeOrder(
       createdAt: now,
       lines,
     });
+    await tx.billing.insertOrderTerms(orderId, method);
     await tx.chat.insertEntry({
       id: entryId,
       customerId: parties.customer.id,
@@ -159,13 +166,18 @@ export async function consoleOrders(
 ): Promise<Json[]> {
   const customers = new Map<string, CustomerRow | undefined>();
   const orders: Json[] = [];
+  // Each customer's account is read once for the page.
+  const payments = await paymentsOf(ctx.store, rows, url);
   for (const row of rows) {
     if (!customers.has(row.customer_id)) {
       customers.set(row.customer_id, await ctx.store.people.customer(row.customer_id));
     }
     const customer = customers.get(row.customer_id);
     if (!customer) throw new Error('An order refers to a missing customer');
-    orders.push({ ...(await orderRecord(ctx, row, url)), customer: customerBrief(customer) });
+    orders.push({
+      ...(await orderRecord(ctx, row, url, payments)),
+      customer: customerBrief(customer),
+    });
   }
   return orders;
 }
@@ -198,7 +210,8 @@ export async function ordersPage(
 }
 
 export type StatusMove =
-  { moved: true; record: Json; entry: Json } | { moved: false; order: Json; from: string };
+  | { moved: true; record: Json; entry: Json; invoiceEntry?: Json }
+  | { moved: false; order: Json; from: string };
 
 /**
  * Moves one of the Franchise's orders to `status`, with the thread's notice and the
@@ -242,6 +255,12 @@ export async function moveOrder(
     const entryRow = await tx.chat.entry(entryId);
     const customer = moved && (await tx.people.customer(moved.customer_id));
     if (!moved || !entryRow || !customer) throw new Error('The moved order is missing');
+    // Dispatch makes the invoice, in this transaction (so its number is taken only when
+    // the move is stored), once the Franchise has given its billing details.
+    const invoice =
+      status === 'dispatched' && (await billingOf(tx, supplier)).invoicing
+        ? await makeInvoice(tx, supplier, moved, now)
+        : undefined;
     const [record] = (await consoleOrders({ store: tx }, [moved], url)) as [Json];
     const entry = await entryRecord({ store: tx }, entryRow, url);
     const { customer: _brief, ...plain } = record;
@@ -253,7 +272,11 @@ export async function moveOrder(
       entry,
       await tx.inbox.unread(customer.id, supplier.id, 'customer'),
     );
-    return { moved: true as const, record, entry };
+    // The invoice's own entry comes after the status notice, in the thread and the pushes.
+    const invoiceEntry = invoice?.made
+      ? await documentEntry(tx, push, { customer, supplier }, invoice.document, now, url)
+      : undefined;
+    return { moved: true as const, record, entry, invoiceEntry };
   });
   if (outcome.moved) return outcome;
   const [order] = (await consoleOrders(ctx, [outcome.order], url)) as [Json];

@@ -14,6 +14,7 @@ import { enforceLimit } from '../limits.ts';
 import { customerBrief } from '../push/events.ts';
 import type { PushQueue } from '../push/hub.ts';
 import { entryRecord, entryRecords } from '../replies.ts';
+import { paymentsOf } from './paymentState.ts';
 import { storePicture } from './pictures.ts';
 
 // A customer's thread with their Franchise, as the app and the supplier API both read
@@ -59,8 +60,14 @@ export async function threadPage(
     const count = page.count ?? (await chat.threadCount(customer.id, supplier.id));
     const orderIds = page.rows.flatMap((row) => (row.order_id ? [row.order_id] : []));
     const orders = await chat.ordersWithLines(orderIds);
+    const url = urlOnBase(base);
+    const payments = await paymentsOf(
+      ctx.store,
+      [...orders.values()].map((found) => found.order),
+      url,
+    );
     return writeMessages({
-      messages: entryRecords(page.rows, orders, urlOnBase(base)),
+      messages: entryRecords(page.rows, orders, url, payments),
       maxMessages: count,
     });
   });

@@ -8,6 +8,7 @@ import { Failure } from '../../ui/Failure.tsx';
 import { ErrorLine } from '../../ui/Lines.tsx';
 import type { CatalogueStore } from './catalogueStore.ts';
 import { ProductForm } from './ProductForm.tsx';
+import { ProductGst } from './ProductGst.tsx';
 
 export const NO_SUCH_PRODUCT = 'There is no such product in your catalogue.';
 
@@ -141,6 +142,9 @@ export function ProductEditor({ productId }: { productId?: string }) {
         onSubmit={submit}
         submitLabel={product ? 'Save changes' : 'Add product'}
       />
+      {product && !product.retired && (office || product.owner !== 'shared') ? (
+        <ProductGst productId={product._id} />
+      ) : null}
       {product && !product.retired ? (
         <RemoveProduct
           product={product}

@@ -12,7 +12,8 @@ import { Link } from '../../app/router.tsx';
 import { Failure } from '../../ui/Failure.tsx';
 import { entryTime, phoneText } from '../../ui/format.ts';
 import { ErrorLine } from '../../ui/Lines.tsx';
-import { OrderLines, StatusLabel } from '../../ui/OrderLines.tsx';
+import { OrderLines, PaymentLabel, StatusLabel } from '../../ui/OrderLines.tsx';
+import { OrderPayment } from './OrderPayment.tsx';
 
 const MOVE_LABELS: Record<OrderStatus, string> = {
   placed: 'Placed',
@@ -49,6 +50,11 @@ export function OrderDetail({ orderId, status }: { orderId: string; status: Orde
         else if (signal.event.type === 'order_status' && signal.event.orderId === orderId) {
           const changed = signal.event.order;
           setOrder((current) => (current ? { ...changed, customer: current.customer } : current));
+        } else if (signal.event.type === 'payment') {
+          const changed = signal.event.orders.find((item) => item._id === orderId);
+          if (changed) {
+            setOrder((current) => (current ? { ...changed, customer: current.customer } : current));
+          }
         }
       }),
     [hub, orderId, load],
@@ -103,7 +109,7 @@ export function OrderDetail({ orderId, status }: { orderId: string; status: Orde
         </Link>
         <div className="thread-who">
           <h2>
-            Order <StatusLabel status={order.status} />
+            Order <StatusLabel status={order.status} /> <PaymentLabel order={order} />
           </h2>
           <p>Placed {entryTime(order.createdAt)}</p>
         </div>
@@ -117,6 +123,10 @@ export function OrderDetail({ orderId, status }: { orderId: string; status: Orde
         <Link to={{ name: 'thread', customerId: customer._id }}>Open the conversation</Link>
       </section>
       <OrderLines order={order} />
+      <OrderPayment
+        order={order}
+        onChanged={(changed) => setOrder({ ...changed, customer: order.customer })}
+      />
       <div className="order-actions">
         <ErrorLine message={moveError} />
         {confirmRefusal ? (

@@ -6,7 +6,7 @@ import { useStore } from '../../app/store.ts';
 import { formatAmount, phoneText, shortTime } from '../../ui/format.ts';
 import { Failure } from '../../ui/Failure.tsx';
 import { ErrorLine } from '../../ui/Lines.tsx';
-import { StatusLabel } from '../../ui/OrderLines.tsx';
+import { PaymentLabel, StatusLabel } from '../../ui/OrderLines.tsx';
 import { WindowedList } from '../../ui/WindowedList.tsx';
 
 export const STATUS_NAMES: Record<OrderStatus, string> = {
@@ -107,6 +107,7 @@ function OrderRow({
         {lines} {lines === 1 ? 'item' : 'items'} · {formatAmount(order.total)}
       </span>
       <StatusLabel status={order.status} />
+      <PaymentLabel order={order} />
     </Link>
   );
 }

@@ -185,6 +185,8 @@ export class OrdersStore extends Store<OrdersState> {
       this.apply(event.entry.orderId, event.customer);
     } else if (event.type === 'order_status') {
       this.apply(event.order);
+    } else if (event.type === 'payment') {
+      for (const order of event.orders) if (this.find(order._id)) this.apply(order);
     }
   }
 }

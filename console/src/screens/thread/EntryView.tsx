@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { isOrderStatus, type ChatEntryRecord } from '@verdalia/contract';
 import { Link } from '../../app/router.tsx';
 import { entryTime } from '../../ui/format.ts';
-import { OrderLines, StatusLabel } from '../../ui/OrderLines.tsx';
+import { OrderLines, PaymentLabel, StatusLabel } from '../../ui/OrderLines.tsx';
 
 interface Props {
   entry: ChatEntryRecord;
@@ -53,6 +53,7 @@ export const EntryView = memo(function EntryView({ entry, customerId, onOpenPict
           <div className="order-card-head">
             <strong>Order</strong>
             <StatusLabel status={order.status} />
+            <PaymentLabel order={order} />
             <Link
               to={{
                 name: 'order',

@@ -58,6 +58,7 @@ export function Thread({ customerId }: { customerId: string }) {
           signal.kind === 'event' &&
           signal.event.type !== 'read' &&
           signal.event.type !== 'order_status' &&
+          signal.event.type !== 'payment' &&
           signal.event.customerId === customerId &&
           document.visibilityState === 'visible'
         ) {

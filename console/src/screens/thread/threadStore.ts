@@ -133,6 +133,11 @@ export class ThreadStore extends Store<ThreadState> {
       if (event.order.clientId !== this.customerId) return;
       this.update({ entries: withOrder(this.state.entries, event.order) });
       this.added([event.entry]);
+    } else if (event.type === 'payment') {
+      if (event.customerId !== this.customerId) return;
+      let entries = this.state.entries;
+      for (const order of event.orders) entries = withOrder(entries, order);
+      this.update({ entries });
     } else if (event.type !== 'read' && event.customerId === this.customerId) {
       if (event.entry) this.added([event.entry]);
       else void this.loadNewest();

@@ -1,6 +1,7 @@
 import type { App } from '../../typedApp.ts';
 import type { AppContext } from '../../context.ts';
 import { supplierHook } from '../../identity.ts';
+import { supplierBillingRoutes } from './billing.ts';
 import { supplierCustomerRoutes } from './customers.ts';
 import { supplierDeviceRoutes } from './devices.ts';
 import { supplierInboxRoutes } from './inbox.ts';
@@ -21,4 +22,5 @@ export function supplierRoutes(app: App, ctx: AppContext): void {
   supplierThreadRoutes(app, ctx);
   supplierOrderRoutes(app, ctx);
   supplierDeviceRoutes(app, ctx);
+  supplierBillingRoutes(app, ctx);
 }
