@@ -384,6 +384,7 @@ describe('paying orders and the account', () => {
     assert.equal(accounts.accounts[0].unpaidSince, '2025-03-01');
     assert.equal(accounts.owedTotal, '90.10');
     const balance = await ok(t.as('cust1')('GET', '/account/balance'));
+    assert.equal(balance.upi, null);
     assert.deepEqual(balance.account, {
       customerId: 'cust1',
       supplierId: 'sup1',
@@ -430,6 +431,10 @@ describe('paying orders and the account', () => {
         upiName: 'Green Leaf',
       }),
     );
+    assert.deepEqual((await ok(t.as('cust1')('GET', '/account/balance'))).upi, {
+      vpa: 'greenleaf@okaxis',
+      name: 'Green Leaf',
+    });
     const upi = await ok(t.as('cust1')('GET', `/orders/${none._id}/upi`));
     assert.equal(upi.amount, '120.00');
     assert.equal(

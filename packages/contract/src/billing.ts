@@ -91,7 +91,16 @@ export const accountSummary = Type.Object({
 });
 export type AccountSummary = Static<typeof accountSummary>;
 
-export const accountReply = Type.Object({ account: accountSummary });
+export const accountReply = Type.Object({
+  account: accountSummary,
+  /**
+   * The app's: the Franchise's UPI payee, null while it takes no UPI payments (the cart
+   * then offers no UPI). On account is offered while `account.creditLimit` is not null.
+   */
+  upi: Type.Optional(
+    Type.Union([Type.Object({ vpa: Type.String(), name: Type.String() }), Type.Null()]),
+  ),
+});
 export type AccountReply = Static<typeof accountReply>;
 
 export const gstinBody = Type.Object({

@@ -62,7 +62,14 @@ export function billingRoutes(app: App, ctx: AppContext): void {
 
   app.get(route(paths.account.route), async (request) => {
     const customer = sessionCustomer(request);
-    return { account: await accountSummary(ctx.store, customer.id, customer.supplier_id) };
+    const billing = await ctx.store.billing.franchiseBilling(customer.supplier_id);
+    return {
+      account: await accountSummary(ctx.store, customer.id, customer.supplier_id),
+      upi:
+        billing?.upi_vpa && billing.upi_name
+          ? { vpa: billing.upi_vpa, name: billing.upi_name }
+          : null,
+    };
   });
 
   app.post(route(paths.accountGstin.route), { schema: { body: gstinBody } }, async (request) => {

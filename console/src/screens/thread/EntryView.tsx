@@ -20,9 +20,27 @@ export const EntryView = memo(function EntryView({ entry, customerId, onOpenPict
   );
 
   if (entry.type === 'message') {
+    // An invoice or credit note handed to the customer carries its order.
+    const order = entry.orderId && typeof entry.orderId === 'object' ? entry.orderId : undefined;
     return (
       <div className={`entry entry-${side}`} data-testid="thread.entry.message">
-        <p className="bubble">{entry.message_text}</p>
+        <p className="bubble">
+          {entry.message_text}
+          {order ? (
+            <>
+              {' '}
+              <Link
+                to={{
+                  name: 'order',
+                  orderId: order._id,
+                  status: isOrderStatus(order.status) ? order.status : 'placed',
+                }}
+              >
+                Open order
+              </Link>
+            </>
+          ) : null}
+        </p>
         {time}
       </div>
     );
