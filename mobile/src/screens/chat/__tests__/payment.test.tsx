@@ -16,10 +16,12 @@ import { renderWithStore } from '../../../../test/render';
 import { recordEachTest } from '../../../../test/requests';
 import { serveForTests } from '../../../../test/server';
 import * as Api from '../../../api/endpoints';
+import { sessionToken } from '../../../api/session';
 import { newIdempotencyKey } from '../../../api/idempotency';
 import { StoreKeys } from '../../../model/keys';
 import type { ChatEntry, Order } from '../../../model/records';
 import { LocalStore } from '../../../platform/store';
+import { documents } from '../../../platform/documents';
 import { ChatEntryView } from '../ChatEntryView';
 import { NO_UPI_APP_WORDS, SCAN_WORDS } from '../OrderPayment';
 
@@ -32,6 +34,12 @@ jest.mock('../../../platform/upiPay', () => ({
       ? jest.requireActual('../../../platform/upiPay.web').upiPay
       : jest.requireActual('../../../platform/upiPay.native').upiPay;
   },
+}));
+
+// The documents go to the phone's share sheet; here the opener only records what it was given.
+jest.mock('../../../platform/documents', () => ({
+  ...jest.requireActual('../../../platform/documents.types'),
+  documents: { open: jest.fn(async () => undefined) },
 }));
 
 const SUPPLIER_CODE = '222222';
@@ -173,22 +181,25 @@ describe('the payment on an order card', () => {
   test.each([
     ['with something due', { state: 'part_paid', paid: '100.00', due: '140.00' }, true],
     ['paid in full', { state: 'paid', paid: '240.00', due: '0.00' }, false],
-  ])('by UPI %s: "Pay by UPI" and "Add UPI reference" only while something is due', async (_name, state, offeredToPay) => {
-    await renderWithStore(
-      <ChatEntryView
-        entry={orderEntry({ payment: payment({ method: 'upi', ...state }) })}
-        clientId="customer"
-        onReorder={jest.fn()}
-        onForward={jest.fn()}
-      />,
-    );
-    expect(Boolean(screen.queryByTestId('chat.order.payUpi'))).toBe(offeredToPay);
-    expect(Boolean(screen.queryByTestId('chat.order.addUtr'))).toBe(offeredToPay);
-  });
+  ])(
+    'by UPI %s: "Pay by UPI" and "Add UPI reference" only while something is due',
+    async (_name, state, offeredToPay) => {
+      await renderWithStore(
+        <ChatEntryView
+          entry={orderEntry({ payment: payment({ method: 'upi', ...state }) })}
+          clientId="customer"
+          onReorder={jest.fn()}
+          onForward={jest.fn()}
+        />,
+      );
+      expect(Boolean(screen.queryByTestId('chat.order.payUpi'))).toBe(offeredToPay);
+      expect(Boolean(screen.queryByTestId('chat.order.addUtr'))).toBe(offeredToPay);
+    },
+  );
 });
 
-/** A customer's order by UPI at the server, then their chat showing its card. */
-async function chatWithUpiOrder() {
+/** A customer's order by UPI at the server. */
+async function placeUpiOrder() {
   const customer = nextShopper();
   await signInAs(customer);
   const placed = await Api.placeOrder(
@@ -202,10 +213,15 @@ async function chatWithUpiOrder() {
     },
     newIdempotencyKey(),
   );
-  const order = (placed.data as { order: Order }).order;
+  return { customer, order: (placed.data as { order: Order }).order };
+}
+
+/** Then their chat showing its card. */
+async function chatWithUpiOrder() {
+  const placed = await placeUpiOrder();
   await renderWithStore(<ChatTabs />, { navigation: true });
   await screen.findByTestId('chat.order.payUpi');
-  return { customer, order };
+  return placed;
 }
 
 describe('paying an order by UPI', () => {
@@ -298,5 +314,42 @@ describe('paying an order by UPI', () => {
     expect(screen.getByTestId('chat.order.payment')).toHaveTextContent('Paid');
     expect(screen.queryByTestId('chat.order.payUpi')).toBeNull();
     expect(screen.getAllByTestId(/^chat\.entry\./)).toHaveLength(entries);
+  });
+});
+
+describe('the invoice in the thread', () => {
+  test("the Franchise's message of a dispatched order opens its document with the session", async () => {
+    const { order } = await placeUpiOrder();
+    // A Franchise without a GSTIN invoices by a bill of supply, made on dispatch.
+    await franchise().billing({
+      legalName: 'Green Leaf Herbs LLP',
+      billingAddress: '1 Market Road, Delhi',
+    });
+    for (const status of ['accepted', 'dispatched']) {
+      await franchise().call('POST', `/orders/${order._id}/status`, { status });
+    }
+    await renderWithStore(<ChatTabs />, { navigation: true });
+    const open = await screen.findByText('Open bill of supply');
+    const entry = screen.getByText(/^Bill of Supply \S+ for your order \w{8}: ₹25\.00$/);
+    const number = /Bill of Supply (\S+) for/.exec(String(entry.props.children))?.[1];
+
+    await fireEvent.press(open);
+    expect(documents.open).toHaveBeenCalledTimes(1);
+    const [file] = (documents.open as jest.Mock).mock.calls[0];
+    expect(file).toEqual({
+      path: expect.stringMatching(/^\/documents\/[^/]+\/pdf$/),
+      name: `${number}.pdf`,
+      mime: 'application/pdf',
+    });
+    // The path is the customer's own document at the server.
+    const pdf = await fetch(`${server.url}/VdMobileAuthenticatedRoutes${file.path}`, {
+      headers: { authorization: `Bearer ${sessionToken()}` },
+    });
+    expect(pdf.headers.get('content-type')).toBe('application/pdf');
+    expect(
+      Buffer.from(await pdf.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+    ).toBe('%PDF-');
   });
 });
