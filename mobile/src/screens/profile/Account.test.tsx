@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { supplierCalls } from '../../../test/billingSupport';
 import { chatSeed, PRODUCTS, SHOPPERS, SUPPLIER, signInAs } from '../../../test/chatSupport';
@@ -151,6 +151,6 @@ test('the files of the range shown go to the document opener', async () => {
 
 test('offline it says so in words', async () => {
   await customerWithAnAccount();
-  setNetwork(false);
+  await act(() => setNetwork(false));
   expect(await screen.findByTestId('account.offline')).toHaveTextContent(OFFLINE_ACCOUNT);
 });
