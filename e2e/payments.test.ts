@@ -202,6 +202,7 @@ describe('getting paid, in the app and the console at once', () => {
     // The customer's card follows, with no reload, and asks for nothing more.
     await card.getByTestId('chat.order.payment').getByText('Paid', { exact: true }).waitFor();
     await card.getByTestId('chat.order.payUpi').waitFor({ state: 'detached' });
+    await card.getByTestId('chat.order.upiQr').waitFor({ state: 'detached' });
 
     // The dispatch makes the tax invoice, which comes into the thread as it happens.
     await api.setOrderStatus(orderId, 'accepted');

@@ -140,7 +140,8 @@ export function OrderPayment({ order, onOrderChanged }: Props) {
           ) : null}
         </View>
       ) : null}
-      {upi ? (
+      {/* Once nothing is due, nothing is left to scan. */}
+      {upi && payable ? (
         <View style={styles.qr} testID="chat.order.upiQr">
           {upi.why ? (
             <Text type="body" style={styles.note}>

@@ -295,7 +295,11 @@ describe('paying an order by UPI', () => {
   });
 
   test('a payment the Franchise records reaches the card live, adding nothing to the thread', async () => {
+    mockBrowser = true;
     const { customer, order } = await chatWithUpiOrder();
+    // The code shown to pay goes once nothing is due.
+    await fireEvent.press(screen.getByTestId('chat.order.payUpi'));
+    await screen.findByTestId('chat.order.upiQr');
     const entries = screen.getAllByTestId(/^chat\.entry\./).length;
     const recorded = await franchise().pay({
       customerId: customer,
@@ -313,6 +317,7 @@ describe('paying an order by UPI', () => {
     });
     expect(screen.getByTestId('chat.order.payment')).toHaveTextContent('Paid');
     expect(screen.queryByTestId('chat.order.payUpi')).toBeNull();
+    expect(screen.queryByTestId('chat.order.upiQr')).toBeNull();
     expect(screen.getAllByTestId(/^chat\.entry\./)).toHaveLength(entries);
   });
 });
@@ -351,5 +356,38 @@ describe('the invoice in the thread', () => {
         .subarray(0, 5)
         .toString(),
     ).toBe('%PDF-');
+  });
+
+  test('an invoice told of by a push comes with its order: the entry opens it, the card takes its payment', async () => {
+    const { order } = await chatWithUpiOrder();
+    const invoice = {
+      _id: 'doc-live',
+      kind: 'tax_invoice',
+      number: 'GL001/2627/0007',
+      issuedAt: new Date().toISOString(),
+      total: '25.00',
+      pdf: 'https://verdalia.example/VdMobileAuthenticatedRoutes/documents/doc-live/pdf',
+    };
+    const invoiced = {
+      ...order,
+      status: 'dispatched',
+      payment: { ...order.payment!, invoice, utr: '412345678901' },
+    };
+    const text = 'Tax Invoice GL001/2627/0007 for your order AB12CD34: ₹25.00';
+    await deliverPush({
+      title: 'Green Leaf Herbs',
+      body: text,
+      sentTime: Date.now(),
+      data: {
+        type: 'message',
+        entry: { _id: 'e-live', type: 'message', message_text: text, orderId: invoiced },
+      },
+    });
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByTestId('chat.order.utr')).toHaveTextContent('UPI reference 412345678901');
+    await fireEvent.press(screen.getByText('Open invoice'));
+    expect((documents.open as jest.Mock).mock.calls.at(-1)).toEqual([
+      { path: '/documents/doc-live/pdf', name: 'GL001/2627/0007.pdf', mime: 'application/pdf' },
+    ]);
   });
 });
