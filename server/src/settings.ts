@@ -566,6 +566,27 @@ export const SETTINGS = {
         "bytes waiting for a stream's reader (beyond what the system's socket buffers hold) past which the stream is ended; it reconnects and is replayed what it missed",
     }),
   }),
+  /**
+   * Whether the customers' devices get the `payment` events. Off while the app in use adds
+   * every push it does not know to the thread as a message; the consoles always get them.
+   */
+  paymentEventsToApp: setting<boolean>({
+    docs: [
+      {
+        names: ['VERDALIA_PAYMENT_EVENTS_TO_APP'],
+        default: '`off`',
+        meaning:
+          "`on` sends the customer's devices a `payment` event whenever their account changes (a payment, a UTR, an invoice), for an app that shows it live; `off` leaves it to the next reading of the thread",
+      },
+    ],
+    fallback: () => false,
+    read: ({ values }) => {
+      const text = (values.VERDALIA_PAYMENT_EVENTS_TO_APP ?? '').trim().toLowerCase();
+      if (text === '' || text === 'off') return false;
+      if (text === 'on') return true;
+      throw new SettingsError('VERDALIA_PAYMENT_EVENTS_TO_APP must be on or off');
+    },
+  }),
   logLevel: setting<LogLevel>({
     docs: [
       {

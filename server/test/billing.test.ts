@@ -835,3 +835,41 @@ describe('the credit limit and the GST table under more than one at once', () =>
     );
   });
 });
+
+describe("the customer's devices and payment events", () => {
+  const cases: [string, boolean][] = [
+    ['left out while the app in use would show them as messages', false],
+    ['sent once the setting turns them on', true],
+  ];
+  for (const [name, on] of cases) {
+    it(`are ${name}`, async () => {
+      const t = await testApp(fixture(), { settings: { paymentEventsToApp: on } });
+      try {
+        // The web app's stream: a device token, then bound to the customer.
+        const device = await ok(t.as('cust1')('POST', '/push/register', {}));
+        await ok(
+          t.as('cust1')('POST', '/savePushToken', { userid: 'cust1', pushToken: device.token }),
+        );
+        const order = await ordered(t, 'cust1', [['p3', 1]]);
+        await ok(
+          t.supplier('POST', '/billing/payments', {
+            customerId: 'cust1',
+            orderId: order._id,
+            amount: '120',
+            method: 'cash',
+          }),
+        );
+        const types = (
+          await t.app.verdalia.store.db
+            .selectFrom('push_events')
+            .select('message')
+            .where('token', '=', device.token)
+            .execute()
+        ).map((row) => JSON.parse(row.message).data.type);
+        assert.equal(types.includes('payment'), on, types.join());
+      } finally {
+        await t.close();
+      }
+    });
+  }
+});

@@ -75,6 +75,7 @@ describe('loading the settings', () => {
       VERDALIA_STREAMS_PER_DEVICE: '1',
       VERDALIA_STREAMS_PER_ADDRESS: '2',
       VERDALIA_STREAM_BUFFER_BYTES: '4096',
+      VERDALIA_PAYMENT_EVENTS_TO_APP: ' On ',
       VERDALIA_LOG_LEVEL: ' warn ',
     });
     const limits = defaultSettings().limits;
@@ -147,6 +148,7 @@ describe('loading the settings', () => {
         maxAttempts: 100,
       },
       streams: { perDevice: 1, perAddress: 2, bufferBytes: 4096 },
+      paymentEventsToApp: true,
       logLevel: 'warn',
     });
   });

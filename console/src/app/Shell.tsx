@@ -48,7 +48,10 @@ export function FranchiseShell({ liveState }: { liveState: LiveState }) {
           {orderId ? (
             <OrderDetail key={orderId} orderId={orderId} status={route.status} />
           ) : (
-            <p className="empty">Choose an order to see its lines and move it along.</p>
+            <p className="empty">
+              Choose an order to see its lines and move it along.{' '}
+              <Link to={{ name: 'billing' }}>Billing: accounts, payments and exports</Link>
+            </p>
           )}
         </section>
       </div>
@@ -82,14 +85,7 @@ export function FranchiseShell({ liveState }: { liveState: LiveState }) {
           </Tab>
         </>
       }
-      rareTabs={
-        <>
-          <Tab to={{ name: 'billing' }} current={section === 'billing'}>
-            Billing
-          </Tab>
-          <SharedTabs section={section} />
-        </>
-      }
+      rareTabs={<SharedTabs section={section} />}
       live={
         liveState === 'retrying' ? (
           <span className="offline" role="status">

@@ -1,7 +1,7 @@
 // The customer's thread with the Franchise: its pages, orders and messages.
 
 import { Type, type Static } from 'typebox';
-import { PAYMENT_METHODS } from './billing.ts';
+import { PAYMENT_METHODS } from './payment.ts';
 import { checkedByRoute, id, oneOf, queryInteger, text } from './common.ts';
 import { chatEntryRecord, orderRecord } from './records.ts';
 

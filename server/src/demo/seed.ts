@@ -372,6 +372,38 @@ export function readFixture(path: string): Fixture {
 }
 
 /**
+ * The demo's getting paid: Green Leaf (VD1001) takes UPI, and the shared products have an
+ * HSN code and rate (Ayurvedic medicaments, 3004, at 5%) for the head office to change.
+ * No Franchise has billing details, so no invoice is made until one gives them.
+ */
+async function seedDemoBilling(tx: Store, now: number): Promise<void> {
+  const greenLeaf = await tx.db
+    .selectFrom('suppliers')
+    .select('id')
+    .where('user_code', '=', 'VD1001')
+    .executeTakeFirst();
+  if (greenLeaf) {
+    await tx.billing.saveFranchiseBilling({
+      supplier_id: greenLeaf.id,
+      upi_vpa: 'greenleafherbal@okaxis',
+      upi_name: 'Green Leaf Herbal Store',
+      gstin: null,
+      legal_name: null,
+      billing_address: null,
+      invoice_prefix: null,
+      prices_include_tax: 1,
+      updated_at: now,
+    });
+  }
+  const products = await tx.db
+    .selectFrom('products')
+    .select('id')
+    .where('owner_id', 'is', null)
+    .execute();
+  for (const product of products) await tx.billing.setProductGst(product.id, '3004', 500, now);
+}
+
+/**
  * Seeds a database that was never seeded. Answers what was seeded, or undefined when
  * the database already had its data (a restart keeps everything). The mark is claimed
  * first, in the same transaction: of several processes starting on one new database,
@@ -401,9 +433,11 @@ export async function seedIfEmpty(
     label = 'the given fixture';
     fixture = choice as Fixture;
   }
+  const demo = 'kind' in choice && (choice as SeedChoice).kind === 'demo';
   return await store.transaction(async (tx) => {
     if (!(await tx.meta.claim('seeded', label))) return undefined;
     if (fixture) await seedFixture(tx, fixture, now, country);
+    if (demo) await seedDemoBilling(tx, now);
     return label;
   });
 }

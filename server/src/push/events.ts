@@ -132,13 +132,15 @@ export async function tellRead(
 /**
  * A customer's account changed (a payment, a UTR, a document, new terms): both sides get
  * the orders whose payment changed and the account as it stands. The customer's phones
- * are not woken for it: the thread's entry of a document is its own push.
+ * are not woken for it (the thread's entry of a document is its own push), and their
+ * devices get it only with the setting paymentEventsToApp.
  */
 export async function tellPayment(
   push: PushQueue,
   parties: Parties,
   orders: Json[],
   account: Json,
+  toCustomer: boolean,
 ): Promise<void> {
   const { customer, supplier } = parties;
   const data = {
@@ -149,9 +151,11 @@ export async function tellPayment(
     account,
   };
   const body = `Balance ₹${String(account.balance)}`;
-  await push.send('customer', customer.id, { title: supplierName(supplier), body }, data, {
-    streamsOnly: true,
-  });
+  if (toCustomer) {
+    await push.send('customer', customer.id, { title: supplierName(supplier), body }, data, {
+      streamsOnly: true,
+    });
+  }
   await push.send('supplier', supplier.id, { title: customer.username, body }, data, {
     streamsOnly: true,
   });

@@ -236,7 +236,7 @@ export async function saveTerms(
       updated_at: ctx.clock(),
     });
     const summary = await accountSummary(tx, customer.id, supplier.id);
-    await tellPayment(push, { customer, supplier }, [], summary);
+    await tellPayment(push, { customer, supplier }, [], summary, ctx.settings.paymentEventsToApp);
     return summary;
   });
 }
@@ -331,7 +331,7 @@ async function changingAccount<T>(
     const terms = await tx.billing.customerTerms(parties.customer.id, parties.supplier.id);
     const summary = accountJson(parties.customer.id, parties.supplier.id, after, terms);
     const orders = await changedOrders(tx, before, after, url);
-    await tellPayment(push, parties, orders, summary);
+    await tellPayment(push, parties, orders, summary, ctx.settings.paymentEventsToApp);
     return { result, account: summary, orders };
   });
 }

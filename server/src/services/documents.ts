@@ -155,7 +155,7 @@ export async function documentPdf(row: DocumentRow): Promise<Buffer> {
       doc.y = end + 12;
       const columns: Column[] = [
         { title: '#', width: 20 },
-        { title: 'Product', width: charged ? 130 : 215 },
+        { title: 'Product', width: charged ? 105 : 215 },
         { title: 'HSN', width: 45 },
         { title: 'Qty', width: 30, align: 'right' },
         { title: 'Rate', width: 55, align: 'right' },

@@ -106,23 +106,27 @@ function SettingsForm({
 }
 
 /** One customer's account: credit limit, a payment towards it, the statement. */
-function AccountLine({ row, onChanged }: { row: AccountRow; onChanged: () => void }) {
+function AccountLine({
+  row,
+  range,
+  onChanged,
+}: {
+  row: AccountRow;
+  range: { from: string; to: string };
+  onChanged: () => void;
+}) {
   const [limit, setLimit] = useState(row.creditLimit ?? '');
   const [amount, setAmount] = useState('');
   const [method, setMethod] = useState<ReceiptMethod>('upi');
   const [reference, setReference] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
-  const today = indiaToday();
   const run = (work: () => Promise<unknown>) => {
     setError(undefined);
     work().then(onChanged, (failure: Error) => setError(failure.message));
   };
   const download = (format: 'pdf' | 'csv') =>
     run(async () => {
-      const file = await api.statementFile(row.customerId, format, {
-        from: monthStart(today),
-        to: today,
-      });
+      const file = await api.statementFile(row.customerId, format, range);
       saveFile(file.blob, file.fileName ?? `statement.${format}`);
     });
   return (
@@ -268,18 +272,18 @@ export function Billing() {
               <th scope="col">Unpaid since</th>
               <th scope="col">Credit limit (₹)</th>
               <th scope="col">Payment towards the account</th>
-              <th scope="col">Statement this month</th>
+              <th scope="col">Statement of the dates below</th>
             </tr>
           </thead>
           <tbody>
             {accounts.rows.map((row) => (
-              <AccountLine key={row.customerId} row={row} onChanged={load} />
+              <AccountLine key={row.customerId} row={row} range={range} onChanged={load} />
             ))}
           </tbody>
         </table>
       </section>
       <section aria-label="Export for the accountant">
-        <h3>Export for the accountant</h3>
+        <h3>Dates of statements and the export</h3>
         <label>
           From{' '}
           <input

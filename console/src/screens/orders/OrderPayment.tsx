@@ -8,6 +8,7 @@ import {
   type ReceiptMethod,
 } from '@verdalia/contract';
 import * as api from '../../api/endpoints.ts';
+import { Link } from '../../app/router.tsx';
 import { saveFile } from '../../ui/files.ts';
 import { ErrorLine } from '../../ui/Lines.tsx';
 
@@ -88,6 +89,9 @@ export function OrderPayment({
   return (
     <section className="order-payment" aria-label="Payment">
       <h3>Payment</h3>
+      <p className="hint">
+        <Link to={{ name: 'billing' }}>All accounts and billing</Link>
+      </p>
       <dl className="payment-figures">
         <dt>Method</dt>
         <dd>{METHOD_LABELS[payment.method] ?? payment.method}</dd>
