@@ -102,7 +102,12 @@ async function scanned(page: Page, testId: string): Promise<string | undefined> 
 }
 
 describe('getting paid, in the app and the console at once', () => {
-  const app = serverAndBrowser({ seed, console: true });
+  // The customer's app shows the account's changes live, so it is sent them.
+  const app = serverAndBrowser({
+    seed,
+    console: true,
+    env: { VERDALIA_PAYMENT_EVENTS_TO_APP: 'on' },
+  });
 
   it('UPI: the QR code, the reference, "Paid" on both sides, then the tax invoice in the thread', async () => {
     const { server, browser } = app;

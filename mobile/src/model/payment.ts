@@ -1,11 +1,12 @@
-import type { OrderPaymentRecord, PaymentMethod } from '@verdalia/contract';
+import type { OrderPaymentRecord } from '@verdalia/contract';
+import { PAYMENT_STATE_LABELS, type PaymentMethod } from '@verdalia/contract/payment';
 
 import type { Order } from './records';
 
 // How an order is paid, in the customer's words. Amounts come as text of rupees with two
 // decimals ("240.00"), shown as they came.
 
-export type { PaymentMethod } from '@verdalia/contract';
+export type { PaymentMethod } from '@verdalia/contract/payment';
 
 export const PAYMENT_METHOD_NAMES: Record<PaymentMethod, string> = {
   cod: 'Cash on delivery',
