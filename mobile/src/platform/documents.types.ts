@@ -6,6 +6,8 @@ export type ServerFile = {
   name: string;
   /** application/pdf, text/csv. */
   mime: string;
+  /** Kept as a file rather than shown: a browser downloads even a PDF. */
+  download?: boolean;
 };
 
 /** Why a file could not be had, in words for the customer. */
@@ -14,7 +16,7 @@ export class FileNotFetched extends Error {}
 export interface Documents {
   /**
    * Fetches the file with the customer's session and hands it over: a browser opens a
-   * PDF in a new tab and downloads anything else; a phone keeps it in the app's cache and
+   * PDF in a new tab (unless it is asked to download it) and downloads anything else; a phone keeps it in the app's cache and
    * offers it through the system's share sheet (to open, save or send). Rejects with
    * FileNotFetched when the server did not give it.
    */

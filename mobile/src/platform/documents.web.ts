@@ -43,7 +43,8 @@ function download(url: string, name: string): void {
 
 export const documents: Documents = {
   async open(file) {
-    const tab = file.mime === 'application/pdf' ? window.open('', '_blank') : null;
+    const tab =
+      file.mime === 'application/pdf' && !file.download ? window.open('', '_blank') : null;
     let blob: Blob;
     try {
       blob = await fetchBytes(file.path);

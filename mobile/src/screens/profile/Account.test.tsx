@@ -137,6 +137,8 @@ test('the files of the range shown go to the document opener', async () => {
   expect(files[0].path).toMatch(
     /^\/account\/statement\.pdf\?from=\d{4}-\d{2}-01&to=\d{4}-\d{2}-\d{2}$/,
   );
+  // A statement is kept as a file, even as a PDF; an invoice is shown.
+  expect(files.map((file) => file.download)).toEqual([true, true]);
   expect(files[1]).toMatchObject({
     mime: 'text/csv',
     name: expect.stringMatching(/^statement-.*\.csv$/),

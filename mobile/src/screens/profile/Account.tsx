@@ -95,6 +95,7 @@ export function Account(_props: object) {
         path: Api.statementFilePath(kind, range),
         name: `statement-${range.from}-${range.to}.${kind}`,
         mime: kind === 'pdf' ? 'application/pdf' : 'text/csv',
+        download: true,
       })
       .catch((error: unknown) => {
         log.error('The statement file failed:', error);
