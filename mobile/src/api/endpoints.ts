@@ -3,6 +3,7 @@ import type {
   Category,
   ChatEntry,
   ContentType,
+  Order,
   OrderLine,
   Product,
   Supplier,
@@ -166,6 +167,8 @@ export type OrderParams = Omit<Required<Contract.PlaceOrderBody>, 'product_list'
   status: 'placed';
   product_list: (Omit<OrderLine, 'product_id'> & { product_id: string })[];
   total: number;
+  /** How the customer means to pay; an order kept without it (an older app's) is cash on delivery. */
+  paymentMethod?: Contract.PlaceOrderWithPaymentBody['paymentMethod'];
 };
 /** `key`: one per order (newIdempotencyKey), the same for each time it is sent; `once` as above. */
 export const placeOrder = (params: OrderParams, key: string, once = false) =>
@@ -183,3 +186,48 @@ export const updateUserProfile = (customerId: string, params: ProfileUpdateBody)
     method: 'post',
     params,
   });
+
+// Getting paid: the customer is always the session's, so no id of theirs goes in a path.
+
+export type AccountReply = AsRead<Contract.AccountReply>;
+/** The balance with the Franchise, its credit limit, and its UPI payee (null: no UPI). */
+export const getAccount = () =>
+  initAPICall<AccountReply>({ path: '/account/balance', method: 'get' });
+
+export const setAccountGstin = (params: Contract.GstinBody) =>
+  initAPICall<AccountReply>({ path: '/account/gstin', method: 'post', params });
+
+/** The Franchise's UPI payee with what is due on the order now, and the upi://pay link. */
+export type UpiReply = AsRead<Contract.UpiReply>;
+export const getOrderUpi = (orderId: string) =>
+  initAPICall<UpiReply>({
+    path: `/orders/${encodeURIComponent(orderId)}/upi`,
+    method: 'get',
+  });
+
+export const giveOrderUtr = (orderId: string, params: Contract.UtrBody) =>
+  initAPICall<AsRead<{ order: Order }>>({
+    path: `/orders/${encodeURIComponent(orderId)}/utr`,
+    method: 'post',
+    params,
+  });
+
+export type StatementRange = Contract.StatementQuery;
+export type StatementReply = AsRead<Contract.StatementReply>;
+export const getStatement = (params: StatementRange) =>
+  initAPICall<StatementReply>({ path: '/account/statement', method: 'get', params });
+
+/** The paths of the statement's files, for the document opener (they need the session). */
+export const statementFilePath = (kind: 'pdf' | 'csv', range: StatementRange) => {
+  const query = new URLSearchParams(
+    Object.entries(range).filter((pair): pair is [string, string] => Boolean(pair[1])),
+  ).toString();
+  return `/account/statement.${kind}${query ? `?${query}` : ''}`;
+};
+
+/**
+ * The path of a document's PDF. Built from its id rather than taken from the address the
+ * server gave, which names the server's public address, not necessarily the one this app talks to.
+ */
+export const documentPdfPath = (documentId: string) =>
+  `/documents/${encodeURIComponent(documentId)}/pdf`;

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { MainLandmark } from '../ui/a11y';
-import { EditProfile, Settings } from './lazyScreens';
+import { Account, EditProfile, Settings } from './lazyScreens';
 
 const Stack = createNativeStackNavigator();
 
@@ -14,6 +14,7 @@ export function ProfileStack() {
     >
       <Stack.Screen name="Profile" component={Settings} />
       <Stack.Screen name="EditProfile" component={EditProfile} />
+      <Stack.Screen name="Account" component={Account} />
     </Stack.Navigator>
   );
 }

@@ -18,3 +18,4 @@ export const SuppllierChat = lazyView(() =>
 const profileScreens = () => import('../screens/profile/screens');
 export const Settings = lazyView(() => profileScreens().then((module) => module.Settings));
 export const EditProfile = lazyView(() => profileScreens().then((module) => module.EditProfile));
+export const Account = lazyView(() => profileScreens().then((module) => module.Account));

@@ -76,7 +76,7 @@ export const linking: LinkingOptions<LinkedScreens> = {
       },
       Logout: {
         initialRouteName: 'Profile',
-        screens: { Profile: 'profile', EditProfile: 'profile/edit' },
+        screens: { Profile: 'profile', EditProfile: 'profile/edit', Account: 'profile/account' },
       },
     },
   },
@@ -99,6 +99,7 @@ const SCREEN_TITLES: Record<string, string> = {
   'Buy/Chat': 'Chat',
   Profile: 'Profile',
   EditProfile: 'Edit Profile',
+  Account: 'Account',
 };
 
 /** The page title of a screen: its own name, then the app's. */

@@ -35,7 +35,8 @@ function markRead(): void {
 /**
  * Supplier messages that arrived while another tab was shown, for the mark beside the
  * chat tab's icon; none once the chat tab is shown. Every push the app gets comes from
- * the customer's supplier (a message, a picture or an order's new status).
+ * the customer's supplier (a message, a picture or an order's new status), apart from the
+ * account's changes.
  */
 export function useChatMark(): { unseen: number; tabFocused(name: string): void } {
   const [unseen, setUnseen] = useState(0);
@@ -43,7 +44,9 @@ export function useChatMark(): { unseen: number; tabFocused(name: string): void 
 
   useEffect(
     () =>
-      push.onMessage(() => {
+      push.onMessage((message) => {
+        // A change of the account (a payment recorded) is no message: the cards show it.
+        if (message.data?.type === 'payment') return;
         // On the chat tab the message is shown as it comes: read.
         if (focused.current === CHAT_TAB) markRead();
         else setUnseen((count) => count + 1);

@@ -67,3 +67,23 @@ test.each([
   expect(result.current.unseen).toBe(0);
   expect(Alert.alert).not.toHaveBeenCalled();
 });
+
+test('a change of the account is no message: it neither counts on another tab nor marks the chat read', async () => {
+  await signInAs(CUSTOMERS.fifteen);
+  const { result } = await renderHook(() => useChatMark());
+  const payment = () =>
+    deliverPush({
+      title: 'Green Leaf',
+      body: 'Balance ₹90.10',
+      sentTime: Date.now(),
+      data: { type: 'payment', orders: [], account: { balance: '90.10' } },
+    });
+  await shown('Product', result);
+  await payment();
+  expect(result.current.unseen).toBe(0);
+  await shown(CHAT_TAB, result);
+  const before = marks().length;
+  await payment();
+  await requests.settle();
+  expect(marks()).toHaveLength(before);
+});

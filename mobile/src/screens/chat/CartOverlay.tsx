@@ -11,6 +11,7 @@ import {
 
 import { getWindowHeight } from '../../api/utils';
 import { formatAmount } from '../../model/amount';
+import { PAYMENT_METHOD_NAMES, type PaymentMethod } from '../../model/payment';
 import { useBackButton } from '../../platform/backButton';
 import { useModalFocus } from '../../platform/modalFocus';
 import { LOADING } from '../../ui/a11y';
@@ -161,6 +162,13 @@ export function CartOverlay({ overlay, franchiseName, onAddMore }: Props) {
               </Text>
             ) : null}
             {recent ? (
+              <PaymentChoice
+                methods={overlay.paymentMethods}
+                chosen={overlay.paymentMethod}
+                onChoose={overlay.choosePaymentMethod}
+              />
+            ) : null}
+            {recent ? (
               <View style={styles.footer}>
                 <Text type="lead" style={styles.total} testID="chat.overlay.total">
                   Total = {formatAmount(total)}
@@ -178,6 +186,46 @@ export function CartOverlay({ overlay, franchiseName, onAddMore }: Props) {
             ) : null}
           </>
         )}
+      </View>
+    </View>
+  );
+}
+
+/** How the order is to be paid, chosen before it is placed. */
+function PaymentChoice(props: {
+  methods: readonly PaymentMethod[];
+  chosen: PaymentMethod;
+  onChoose(method: PaymentMethod): void;
+}) {
+  const styles = useStyles();
+  return (
+    <View style={styles.payment}>
+      <Text type="body" style={styles.paymentLabel} nativeID="chat.overlay.payBy">
+        Pay by
+      </Text>
+      <View
+        role="radiogroup"
+        aria-labelledby="chat.overlay.payBy"
+        style={styles.paymentChoices}
+        testID="chat.overlay.payment"
+      >
+        {props.methods.map((method) => {
+          const chosen = method === props.chosen;
+          return (
+            <Pressable
+              key={method}
+              onPress={() => props.onChoose(method)}
+              role="radio"
+              aria-checked={chosen}
+              style={[styles.paymentChoice, chosen && styles.paymentChosen]}
+              testID={`chat.overlay.payment.${method}`}
+            >
+              <Text type="body" style={[styles.paymentText, chosen && styles.paymentTextChosen]}>
+                {PAYMENT_METHOD_NAMES[method]}
+              </Text>
+            </Pressable>
+          );
+        })}
       </View>
     </View>
   );
@@ -252,5 +300,24 @@ const useStyles = themedStyles((c) => ({
     borderTopColor: c.tabIconDefault,
   },
   total: { fontWeight: 'bold', color: c.text },
+  payment: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: spacing.s,
+    paddingTop: spacing.sm,
+  },
+  paymentLabel: { color: c.textBody, fontWeight: '600' },
+  paymentChoices: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.s },
+  paymentChoice: {
+    borderWidth: 1,
+    borderColor: c.brandText,
+    borderRadius: 16,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.xs,
+  },
+  paymentChosen: { backgroundColor: c.welcomeGreen, borderColor: c.welcomeGreen },
+  paymentText: { color: c.brandText },
+  paymentTextChosen: { color: c.white, fontWeight: '600' },
   placeOrderDisabled: { opacity: 0.4 },
 }));

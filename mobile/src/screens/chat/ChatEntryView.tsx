@@ -2,11 +2,19 @@ import { memo, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View, type ImageLoadEvent } from 'react-native';
 
 import { formatAmount } from '../../model/amount';
-import { productPicture, type ChatEntry, type OrderLine, type Product } from '../../model/records';
+import {
+  productPicture,
+  type ChatEntry,
+  type Order,
+  type OrderLine,
+  type Product,
+} from '../../model/records';
 import { entryProps, namedGroup } from '../../ui/a11y';
 import { CartPlusIcon } from '../../ui/icons/CartPlusIcon';
 import { RefreshIcon } from '../../ui/icons/RefreshIcon';
 import { PictureViewer } from '../../ui/PictureViewer';
+import { DocumentAction, documentOfMessage } from './DocumentActions';
+import { OrderPayment } from './OrderPayment';
 import { timeString } from './timeString';
 import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
@@ -17,6 +25,8 @@ type Props = {
   clientId: string;
   onReorder(lines: OrderLine[]): void;
   onForward(lines: OrderLine[]): void;
+  /** The order as the server answered a change of it (a UPI reference given). */
+  onOrderChanged?(order: Order): void;
 };
 
 /** One entry of the thread; kinds the app does not know take no room at all. */
@@ -25,6 +35,7 @@ export const ChatEntryView = memo(function ChatEntryView({
   clientId,
   onReorder,
   onForward,
+  onOrderChanged = ignoreOrder,
 }: Props) {
   const colors = useColors();
   const styles = useStyles();
@@ -34,6 +45,11 @@ export const ChatEntryView = memo(function ChatEntryView({
   const author = entryAuthor(fromSupplier);
 
   if (entry.type === 'message') {
+    // The Franchise's message that hands over an invoice or a credit note names its order.
+    const document =
+      entry.orderId && typeof entry.orderId === 'object'
+        ? documentOfMessage(entry.message_text, entry.orderId)
+        : undefined;
     return (
       <View
         style={[styles.entry, side]}
@@ -44,6 +60,7 @@ export const ChatEntryView = memo(function ChatEntryView({
           <Text type="bodyLarge" style={styles.messageText}>
             {entry.message_text}
           </Text>
+          {document ? <DocumentAction document={document} /> : null}
         </View>
         <Text style={styles.time}>{time}</Text>
       </View>
@@ -112,6 +129,7 @@ export const ChatEntryView = memo(function ChatEntryView({
               {formatAmount(order.total)}
             </Text>
           </View>
+          <OrderPayment order={order} onOrderChanged={onOrderChanged} />
         </View>
         <Text style={[styles.time, styles.orderTime]}>{time}</Text>
       </View>
@@ -120,6 +138,8 @@ export const ChatEntryView = memo(function ChatEntryView({
 
   return null;
 });
+
+const ignoreOrder = () => undefined;
 
 /** Who wrote an entry, in the words the customer knows the two sides by. */
 const entryAuthor = (fromSupplier: boolean) => (fromSupplier ? 'Franchise' : 'You');

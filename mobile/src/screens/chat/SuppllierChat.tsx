@@ -59,7 +59,7 @@ export function SuppllierChat(_props: Record<string, unknown>) {
   const overlay = useCartOverlay({ chat });
   const box = useOutbox();
 
-  const { initialize, getMessages, listRef, clientId } = chat;
+  const { initialize, getMessages, listRef, clientId, showOrder } = chat;
   const { getProducts, askForReorder, forwardPreviousOrderToCart, hide, hideCartNote } = overlay;
   const pull = useRefresh(chat.refreshThread);
 
@@ -133,9 +133,10 @@ export function SuppllierChat(_props: Record<string, unknown>) {
         clientId={clientId}
         onReorder={askForReorder}
         onForward={forwardPreviousOrderToCart}
+        onOrderChanged={showOrder}
       />
     ),
-    [askForReorder, clientId, forwardPreviousOrderToCart],
+    [askForReorder, clientId, forwardPreviousOrderToCart, showOrder],
   );
 
   const addMore = useCallback(() => {

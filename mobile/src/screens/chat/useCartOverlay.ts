@@ -4,6 +4,7 @@ import { errorText } from '../../api/client';
 import * as Api from '../../api/endpoints';
 import { StoreKeys } from '../../model/keys';
 import { log } from '../../model/log';
+import type { PaymentMethod } from '../../model/payment';
 import { isOutOfStock, type OrderLine, type Product } from '../../model/records';
 import { alerts } from '../../platform/alerts';
 import { askForNotifications } from '../../platform/notificationsAsk';
@@ -37,6 +38,14 @@ export type CartOverlay = {
   notice: string | undefined;
   /** Set while the Recent list holds a product out of stock: the order cannot be placed. */
   blocked: boolean;
+  /** How the order is to be paid: one of `paymentMethods`. */
+  paymentMethod: PaymentMethod;
+  /**
+   * The ways the customer's Franchise takes: cash on delivery always, UPI unless the
+   * Franchise said it takes none, on account only while the account has a credit limit.
+   */
+  paymentMethods: readonly PaymentMethod[];
+  choosePaymentMethod(method: PaymentMethod): void;
   /** What the last re-order or forward put in the cart, until the cart is opened or the chat left. */
   cartNote: string | undefined;
   hideCartNote(): void;
@@ -74,6 +83,19 @@ export function orderNotice(ids: { clientId: string; supplierId: string }): Api.
   };
 }
 
+/** What the cart offers before the account has been read, or when it cannot be. */
+const FIRST_METHODS: readonly PaymentMethod[] = ['cod', 'upi'];
+
+/** The ways to pay an account reply allows: UPI left out only when the reply says no payee. */
+export function methodsOf(reply: Api.AccountReply | undefined): readonly PaymentMethod[] {
+  if (!reply?.account) return FIRST_METHODS;
+  return [
+    'cod',
+    ...(reply.upi === null ? [] : (['upi'] as const)),
+    ...(typeof reply.account.creditLimit === 'string' ? (['credit'] as const) : []),
+  ];
+}
+
 export function useCartOverlay({ chat }: Options): CartOverlay {
   const dispatch = useAppDispatch();
   const { ids: chatIds, getMessages, franchiseName } = chat;
@@ -82,6 +104,11 @@ export function useCartOverlay({ chat }: Options): CartOverlay {
   const [loading, setLoading] = useState(false);
   const [products, setProductsState] = useState<ListedProduct[]>([]);
   const [refusal, setRefusal] = useState<string | undefined>(undefined);
+  const [paymentMethods, setPaymentMethods] = useState<readonly PaymentMethod[]>(FIRST_METHODS);
+  const [chosenMethod, setChosenMethod] = useState<PaymentMethod>('cod');
+  // A way no longer offered (the credit limit taken away meanwhile) falls back to the default.
+  const paymentMethod = paymentMethods.includes(chosenMethod) ? chosenMethod : 'cod';
+  const accountSeq = useRef(0);
   const toCart = useOrderToCart();
   const { hideCartNote } = toCart;
 
@@ -123,6 +150,19 @@ export function useCartOverlay({ chat }: Options): CartOverlay {
       hideCartNote();
       cancelReset();
       const seq = ++loadSeq.current;
+      if (next === 'recent') {
+        const asked = ++accountSeq.current;
+        Api.getAccount().then(
+          (reply) => {
+            if (asked === accountSeq.current) setPaymentMethods(methodsOf(reply.data));
+          },
+          (failure: unknown) => {
+            log.error('Reading the account failed:', (failure as { data?: unknown })?.data);
+            // Without the account the cart cannot know of a credit limit.
+            if (asked === accountSeq.current) setPaymentMethods(FIRST_METHODS);
+          },
+        );
+      }
       // The cart's products come with the quantities kept for them; History's start at 1.
       const { ids, quantities }: { ids: string[]; quantities: Record<string, number> } =
         next === 'recent'
@@ -241,14 +281,16 @@ export function useCartOverlay({ chat }: Options): CartOverlay {
       return;
     }
     // The order waits in the outbox until the server has it, the notice to the supplier
-    // after it; the overlay waits a moment for the server's answer.
+    // after it; the overlay waits a moment for the server's answer. The way to pay goes
+    // in the order kept there.
+    const order = { ...prepared.order, paymentMethod };
     const parties = chatIds.current;
     let sent;
     try {
       sent = await outbox.add({
         kind: 'order',
         owner: parties.clientId,
-        order: prepared.order,
+        order,
         lines: listed.map((row) => ({
           name: row.Product_name,
           quantity: Number(row.quantity) || 1,
@@ -282,7 +324,16 @@ export function useCartOverlay({ chat }: Options): CartOverlay {
     void moveOrderedToHistory();
     setLoading(false);
     setShown(false);
-  }, [cancelReset, chatIds, dispatch, franchiseName, getMessages, refreshListed, setProducts]);
+  }, [
+    cancelReset,
+    chatIds,
+    dispatch,
+    franchiseName,
+    getMessages,
+    paymentMethod,
+    refreshListed,
+    setProducts,
+  ]);
 
   const orderConfirmation = useCallback(() => {
     alerts.show('Place Order!', 'Send your order to your supplier?', [
@@ -302,6 +353,9 @@ export function useCartOverlay({ chat }: Options): CartOverlay {
     products,
     notice: mode === 'recent' ? (refusal ?? stock) : undefined,
     blocked: stock !== undefined,
+    paymentMethod,
+    paymentMethods,
+    choosePaymentMethod: setChosenMethod,
     ...toCart,
     hide,
     getProducts,

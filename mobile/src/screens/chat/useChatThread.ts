@@ -4,10 +4,10 @@ import type { FlatList } from 'react-native';
 import * as Api from '../../api/endpoints';
 import { StoreKeys } from '../../model/keys';
 import { log } from '../../model/log';
-import type { ChatEntry, User } from '../../model/records';
+import type { ChatEntry, Order, User } from '../../model/records';
 import { push } from '../../platform/push';
 import { LocalStore, parseStored } from '../../platform/store';
-import { threadWithPush } from './pushEntry';
+import { threadWithPush, withOrders } from './pushEntry';
 
 export const PAGE_SIZE = 15;
 
@@ -33,6 +33,8 @@ export type ChatThread = {
   initialize(): Promise<void>;
   /** Paging starts over: the next older page is the one after the newest. */
   resetOffset(): void;
+  /** Shows an order as the server now has it (its status and payment) wherever the thread names it. */
+  showOrder(order: Order): void;
   listRef: React.RefObject<FlatList<ChatEntry> | null>;
 };
 
@@ -169,6 +171,11 @@ export function useChatThread(): ChatThread {
     offset.current = 0;
   }, []);
 
+  const showOrder = useCallback(
+    (order: Order) => showThread(withOrders(threadRef.current, [order])),
+    [showThread],
+  );
+
   // Foreground push messages join the thread at once, and an order's new status shows on
   // its card; they reach the stored copy only with the next load. A new client id needs
   // a new listener so entries carry it.
@@ -204,6 +211,7 @@ export function useChatThread(): ChatThread {
     refreshThread,
     initialize,
     resetOffset,
+    showOrder,
     listRef,
   };
 }

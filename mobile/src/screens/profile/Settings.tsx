@@ -107,6 +107,20 @@ export function Settings(_props: object) {
 
         <NotificationsRow />
 
+        <Pressable
+          onPress={() => navigation.navigate('Account')}
+          role="link"
+          style={styles.notificationsRow}
+          testID="profile.account"
+        >
+          <Text type="bodyLarge" style={styles.languageLabel}>
+            Account
+          </Text>
+          <Text type="body" style={styles.notificationsState}>
+            Balance and statements
+          </Text>
+        </Pressable>
+
         <View style={styles.divider}>
           <View style={styles.line} />
           <Text type="body" style={styles.dividerCaption}>

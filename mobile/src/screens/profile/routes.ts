@@ -13,6 +13,7 @@ export type EditProfileParams = {
 export type ProfileStackParamList = {
   Profile: undefined;
   EditProfile: EditProfileParams;
+  Account: undefined;
 };
 
 /** The edit screen's parameters for the signed-in customer. */

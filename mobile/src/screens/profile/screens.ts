@@ -1,3 +1,4 @@
-// The profile's two screens, loaded together as one script the first time either shows.
+// The profile's screens, loaded together as one script the first time one shows.
+export { Account } from './Account';
 export { EditProfile } from './EditProfile';
 export { Settings } from './Settings';
