@@ -574,16 +574,16 @@ export const SETTINGS = {
     docs: [
       {
         names: ['VERDALIA_PAYMENT_EVENTS_TO_APP'],
-        default: '`off`',
+        default: '`on`',
         meaning:
-          "`on` sends the customer's devices a `payment` event whenever their account changes (a payment, a UTR, an invoice), for an app that shows it live; `off` leaves it to the next reading of the thread",
+          "`on` sends the customer's devices a `payment` event whenever their account changes (a payment, a UTR, an invoice), which the app shows live on its order cards; `off` for app builds from before getting paid, which would show the event as a message, leaving it to the next reading of the thread",
       },
     ],
-    fallback: () => false,
+    fallback: () => true,
     read: ({ values }) => {
       const text = (values.VERDALIA_PAYMENT_EVENTS_TO_APP ?? '').trim().toLowerCase();
-      if (text === '' || text === 'off') return false;
-      if (text === 'on') return true;
+      if (text === '' || text === 'on') return true;
+      if (text === 'off') return false;
       throw new SettingsError('VERDALIA_PAYMENT_EVENTS_TO_APP must be on or off');
     },
   }),
