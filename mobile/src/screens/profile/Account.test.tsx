@@ -7,6 +7,8 @@ import { setNetwork } from '../../../test/fakeNetInfo';
 import { renderWithStore } from '../../../test/render';
 import { recordEachTest } from '../../../test/requests';
 import { serveForTests } from '../../../test/server';
+import { withGstinCheck } from '@verdalia/contract/gst';
+
 import * as Api from '../../api/endpoints';
 import { newIdempotencyKey } from '../../api/idempotency';
 import { sessionToken } from '../../api/session';
@@ -149,6 +151,21 @@ test('the files of the range shown go to the document opener', async () => {
   });
   expect(csv.status).toBe(200);
   expect(await csv.text()).toContain('15.00');
+});
+
+test("the shop's GSTIN: one that is not says why, one that is is kept and shown", async () => {
+  const { customer } = await customerWithAnAccount();
+  await fireEvent.changeText(screen.getByTestId('account.gstin'), '07ABCDE1234');
+  await act(async () => fireEvent.press(screen.getByTestId('account.gstin.save')));
+  await waitFor(() => expect(screen.getByTestId('account.gstin.said').props.role).toBe('alert'));
+  const gstin = withGstinCheck('07ABCPR5678L1Z');
+  await fireEvent.changeText(screen.getByTestId('account.gstin'), gstin.toLowerCase());
+  await act(async () => fireEvent.press(screen.getByTestId('account.gstin.save')));
+  await waitFor(() =>
+    expect(screen.getByTestId('account.gstin.said')).toHaveTextContent('GSTIN saved.'),
+  );
+  expect(screen.getByTestId('account.gstin').props.value).toBe(gstin);
+  expect((await Api.getAccount()).data.account).toMatchObject({ customerId: customer, gstin });
 });
 
 test('offline it says so in words', async () => {

@@ -3,6 +3,7 @@ import dayjs from 'dayjs';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, TextInput, View } from 'react-native';
 
+import { errorText, NO_REPLY_MESSAGE } from '../../api/client';
 import * as Api from '../../api/endpoints';
 import { log } from '../../model/log';
 import { paiseOf, rupees } from '../../model/payment';
@@ -50,8 +51,19 @@ export function Account(_props: object) {
   const colors = useColors();
   const network = useNetworkState();
   const focused = useIsFocused();
-  const { account, statement, loading, problem, setProblem, load, from, to, setFrom, setTo } =
-    useAccountStatement();
+  const {
+    account,
+    setAccount,
+    statement,
+    loading,
+    problem,
+    setProblem,
+    load,
+    from,
+    to,
+    setFrom,
+    setTo,
+  } = useAccountStatement();
   const [choice, setChoice] = useState<RangeChoice>('this');
   const [fileProblem, setFileProblem] = useState<string | undefined>(undefined);
   // The range shown: the server's default (this month) until another is chosen.
@@ -132,6 +144,7 @@ export function Account(_props: object) {
                 Unpaid since {dayText(account.unpaidSince)}
               </Text>
             ) : null}
+            <GstinField gstin={account.gstin ?? null} onSaved={setAccount} />
           </View>
         ) : null}
 
@@ -276,6 +289,70 @@ function Row({ label, amount, testID }: { label: string; amount?: string; testID
   );
 }
 
+/**
+ * The shop's own GSTIN, for tax invoices that name it (optional: a shop without one gets
+ * a B2C invoice). The server checks its form and says why it is not one.
+ */
+function GstinField(props: {
+  gstin: string | null;
+  onSaved(account: Api.AccountReply['account']): void;
+}) {
+  const styles = useStyles();
+  const colors = useColors();
+  const [text, setText] = useState(props.gstin ?? '');
+  const [saying, setSaying] = useState<{ text: string; problem: boolean } | undefined>();
+  const save = async () => {
+    setSaying(undefined);
+    try {
+      const reply = await Api.setAccountGstin({ gstin: text.trim().toUpperCase() });
+      props.onSaved(reply.data.account);
+      setText(reply.data.account?.gstin ?? '');
+      setSaying({
+        text: reply.data.account?.gstin ? 'GSTIN saved.' : 'GSTIN removed.',
+        problem: false,
+      });
+    } catch (failure) {
+      setSaying({ text: errorText(failure) ?? NO_REPLY_MESSAGE, problem: true });
+    }
+  };
+  return (
+    <View style={styles.gstin}>
+      <Text type="body" style={styles.fact}>
+        Your GSTIN, for tax invoices (leave empty if your shop has none)
+      </Text>
+      <View style={styles.days}>
+        <TextInput
+          value={text}
+          onChangeText={setText}
+          autoCapitalize="characters"
+          maxLength={20}
+          placeholder="GSTIN"
+          placeholderTextColor={colors.darkGrey}
+          aria-label="Your GSTIN"
+          style={styles.input}
+          testID="account.gstin"
+        />
+        <Button
+          title="Save"
+          size="compact"
+          onPress={() => void save()}
+          testID="account.gstin.save"
+        />
+      </View>
+      {saying ? (
+        <Text
+          type="body"
+          style={saying.problem ? styles.problem : styles.fact}
+          role={saying.problem ? 'alert' : 'status'}
+          testID="account.gstin.said"
+        >
+          {saying.text}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
 const useStyles = themedStyles((c) => ({
   content: { padding: spacing.xl, gap: spacing.l },
   title: { fontWeight: '700', color: c.brandText },
@@ -297,6 +374,7 @@ const useStyles = themedStyles((c) => ({
   choiceText: { color: c.brandText },
   chosenText: { color: c.white, fontWeight: '600' },
   days: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.s },
+  gstin: { marginTop: spacing.m, gap: spacing.xs },
   input: {
     minWidth: 130,
     borderWidth: 1,

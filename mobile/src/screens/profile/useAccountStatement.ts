@@ -36,5 +36,17 @@ export function useAccountStatement() {
     }
   }, []);
 
-  return { account, statement, loading, problem, setProblem, load, from, to, setFrom, setTo };
+  return {
+    account,
+    setAccount,
+    statement,
+    loading,
+    problem,
+    setProblem,
+    load,
+    from,
+    to,
+    setFrom,
+    setTo,
+  };
 }
