@@ -1,5 +1,5 @@
 import type { OrderPaymentRecord } from '@verdalia/contract';
-import { PAYMENT_STATE_LABELS, type PaymentMethod } from '@verdalia/contract/payment';
+import type { PaymentMethod } from '@verdalia/contract/payment';
 
 import type { Order } from './records';
 
