@@ -21,6 +21,7 @@ const MOVE_LABELS: Record<OrderStatus, string> = {
   dispatched: 'Mark dispatched',
   delivered: 'Mark delivered',
   refused: 'Refuse',
+  cancelled: 'Cancelled',
 };
 
 /** One order: its customer, its lines, and the moves its status allows. */
