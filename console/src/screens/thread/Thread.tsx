@@ -9,6 +9,7 @@ import { Failure } from '../../ui/Failure.tsx';
 import { ErrorLine } from '../../ui/Lines.tsx';
 import { Overlay } from '../../ui/Overlay.tsx';
 import { Composer } from './Composer.tsx';
+import { CustomerNotes } from './CustomerNotes.tsx';
 import { ThreadEntries } from './ThreadEntries.tsx';
 import { ThreadStore } from './threadStore.ts';
 
@@ -102,6 +103,7 @@ export function Thread({ customerId }: { customerId: string }) {
               {customer.address ? ` · ${customer.address}` : ''}
             </p>
           ) : null}
+          <CustomerNotes customerId={customerId} />
         </div>
       </header>
       {state.error && !state.loaded ? (
