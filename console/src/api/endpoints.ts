@@ -2,6 +2,8 @@ import type {
   CustomerNotesBody,
   CustomerNotesReply,
   LabelsReply,
+  OpeningHoursBody,
+  OpeningHoursReply,
   QuickRepliesReply,
   QuickReplyBody,
   QuickReplyReply,
@@ -312,3 +314,8 @@ export const saveCustomerNotes = (customerId: string, body: CustomerNotesBody) =
   call<CustomerNotesReply>('saveCustomerNotes', { params: { customerId }, body });
 
 export const labels = () => call<LabelsReply>('labels');
+
+export const openingHours = () => call<OpeningHoursReply>('openingHours');
+
+export const saveOpeningHours = (body: OpeningHoursBody) =>
+  call<OpeningHoursReply>('saveOpeningHours', { body });

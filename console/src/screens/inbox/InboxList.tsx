@@ -8,6 +8,7 @@ import { entryPreview, phoneText, shortTime } from '../../ui/format.ts';
 import { Failure } from '../../ui/Failure.tsx';
 import { ErrorLine } from '../../ui/Lines.tsx';
 import { WindowedList } from '../../ui/WindowedList.tsx';
+import { OpeningHoursButton } from './OpeningHours.tsx';
 
 const SEARCH_DELAY_MS = 250;
 
@@ -123,6 +124,7 @@ export function InboxList({ selectedId }: { selectedId: string | undefined }) {
             </select>
           </label>
         </div>
+        <OpeningHoursButton />
         <ErrorLine message={state.loaded ? state.error : undefined} />
       </div>
       {body}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { ChatEntryRecord, QuickReplyRecord } from '@verdalia/contract';
 import * as api from '../../api/endpoints.ts';
 import { onFilesChosen, PICTURE_UNREADABLE, readAsDataUrl } from '../../ui/files.ts';
@@ -35,6 +35,8 @@ export function Composer({ customerId, onSent }: Props) {
   const box = useRef<HTMLTextAreaElement>(null);
   const [active, setActive] = useState(0);
   const [managing, setManaging] = useState(false);
+  // The dialog takes the focus whenever its onClose changes: it must stay one function.
+  const stopManaging = useCallback(() => setManaging(false), []);
   const picking = text.startsWith('/') && !picture;
   const quick = useQuickReplies(picking || managing);
   const search = picking ? text.slice(1) : '';
@@ -161,7 +163,7 @@ export function Composer({ customerId, onSent }: Props) {
         <QuickReplyManager
           replies={quick.replies}
           onChanged={quick.reload}
-          onClose={() => setManaging(false)}
+          onClose={stopManaging}
         />
       ) : null}
       <div className="composer-row">

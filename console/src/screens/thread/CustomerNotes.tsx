@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { CustomerNotesReply } from '@verdalia/contract';
 import * as api from '../../api/endpoints.ts';
 import { useConsole } from '../../app/context.ts';
@@ -25,6 +25,8 @@ export function CustomerNotes({ customerId }: { customerId: string }) {
   const [labels, setLabels] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
+  // The dialog takes the focus whenever its onClose changes: it must stay one function.
+  const close = useCallback(() => setEditing(false), []);
 
   useEffect(() => {
     let live = true;
@@ -89,7 +91,7 @@ export function CustomerNotes({ customerId }: { customerId: string }) {
       {editing ? (
         <Overlay
           title="Note and labels"
-          onClose={() => setEditing(false)}
+          onClose={close}
           actions={
             <>
               <ErrorLine message={error} />

@@ -90,7 +90,7 @@ describe('quick replies in the composer', () => {
     await screen.findByText('No quick replies yet.');
     await c.user.click(screen.getByRole('button', { name: 'Keep quick replies…' }));
     const dialog = screen.getByRole('dialog', { name: 'Quick replies' });
-    await c.user.type(within(dialog).getByRole('textbox', { name: 'Title' }), 'Greeting');
+    await c.user.type(within(dialog).getByRole('textbox', { name: 'Title' }), 'Good morning');
     await c.user.click(within(dialog).getByRole('button', { name: 'Add' }));
     expect(await within(dialog).findByText('A quick reply needs a text or a picture')).toBeTruthy();
     await c.user.type(within(dialog).getByRole('textbox', { name: 'Text' }), 'Namaste!');
