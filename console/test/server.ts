@@ -327,6 +327,16 @@ export class ConsoleServer {
     return reply.json();
   }
 
+  /** The customer cancels their order, as the app does. */
+  async customerCancels(customerId: string, orderId: string): Promise<OrderRecord> {
+    this.tick();
+    const reply = await this.asCustomer(customerId, '/cancelOrder', {
+      clientId: customerId,
+      orderId,
+    });
+    return reply.order as OrderRecord;
+  }
+
   private async asCustomer(customerId: string, url: string, payload: object) {
     let session = this.customerSessions.get(customerId);
     if (!session) {
@@ -399,9 +409,11 @@ export class ConsoleServer {
   async customerOrders(
     customerId: string,
     lines: { productId: string; quantity: number }[],
+    note?: string,
   ): Promise<OrderRecord> {
     this.tick();
     const reply = await this.asCustomer(customerId, '/placeOrder', {
+      ...(note === undefined ? {} : { note }),
       clientId: customerId,
       supplierId: await this.supplierIdOf(customerId),
       status: 'placed',

@@ -587,6 +587,49 @@ export const SETTINGS = {
       throw new SettingsError('VERDALIA_PAYMENT_EVENTS_TO_APP must be on or off');
     },
   }),
+  /**
+   * Whether the customers' devices get the `supplier_read` event when the Franchise reads
+   * their thread. Off while the app in use adds every push it does not know to the thread
+   * as a message; the read marks are in "/getMessages" either way.
+   */
+  readEventsToApp: setting<boolean>({
+    docs: [
+      {
+        names: ['VERDALIA_READ_EVENTS_TO_APP'],
+        default: '`off`',
+        meaning:
+          "`on` sends the customer's devices a `supplier_read` event when the Franchise reads their thread, for an app that shows its messages as read live; `off` leaves it to the next reading of the thread",
+      },
+    ],
+    fallback: () => false,
+    read: ({ values }) => {
+      const text = (values.VERDALIA_READ_EVENTS_TO_APP ?? '').trim().toLowerCase();
+      if (text === '' || text === 'off') return false;
+      if (text === 'on') return true;
+      throw new SettingsError('VERDALIA_READ_EVENTS_TO_APP must be on or off');
+    },
+  }),
+  /** The time zone of the Franchises' opening hours. */
+  timeZone: setting<string>({
+    docs: [
+      {
+        names: ['VERDALIA_TIME_ZONE'],
+        default: '`Asia/Kolkata`',
+        meaning:
+          "the IANA time zone of the Franchises' opening hours and of the day their away replies name",
+      },
+    ],
+    fallback: () => 'Asia/Kolkata',
+    read: ({ values }) => {
+      const zone = (values.VERDALIA_TIME_ZONE ?? '').trim() || 'Asia/Kolkata';
+      try {
+        new Intl.DateTimeFormat('en-IN', { timeZone: zone });
+      } catch {
+        throw new SettingsError(`VERDALIA_TIME_ZONE ${zone} is not a time zone`);
+      }
+      return zone;
+    },
+  }),
   logLevel: setting<LogLevel>({
     docs: [
       {

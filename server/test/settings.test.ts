@@ -76,6 +76,8 @@ describe('loading the settings', () => {
       VERDALIA_STREAMS_PER_ADDRESS: '2',
       VERDALIA_STREAM_BUFFER_BYTES: '4096',
       VERDALIA_PAYMENT_EVENTS_TO_APP: ' On ',
+      VERDALIA_READ_EVENTS_TO_APP: 'on',
+      VERDALIA_TIME_ZONE: ' Asia/Kolkata ',
       VERDALIA_LOG_LEVEL: ' warn ',
     });
     const limits = defaultSettings().limits;
@@ -149,6 +151,8 @@ describe('loading the settings', () => {
       },
       streams: { perDevice: 1, perAddress: 2, bufferBytes: 4096 },
       paymentEventsToApp: true,
+      readEventsToApp: true,
+      timeZone: 'Asia/Kolkata',
       logLevel: 'warn',
     });
   });
@@ -267,6 +271,8 @@ describe('loading the settings', () => {
       ],
     ),
     [{ VERDALIA_DATABASE_POOL_MAX: '0' }, whole('VERDALIA_DATABASE_POOL_MAX', 1, 1000, '0')],
+    [{ VERDALIA_TIME_ZONE: 'India/Delhi' }, 'VERDALIA_TIME_ZONE India/Delhi is not a time zone'],
+    [{ VERDALIA_READ_EVENTS_TO_APP: 'yes' }, 'VERDALIA_READ_EVENTS_TO_APP must be on or off'],
     [{ VERDALIA_DATABASE_POOL_MAX: '1001' }, whole('VERDALIA_DATABASE_POOL_MAX', 1, 1000, '1001')],
     ...['9000000001', '9000000001:12', '9000000001:111111:2'].map(
       (entry): [Record<string, string>, string] => [

@@ -373,6 +373,7 @@ describe('orders of the console', () => {
       dispatched: 0,
       delivered: 0,
       refused: 0,
+      cancelled: 0,
     });
     assert.deepEqual(placed.orders[0].customer, {
       _id: 'cust4',

@@ -1,6 +1,7 @@
 import {
   billingEndpoints,
   catalogueEndpoints,
+  dayEndpoints,
   endpoints,
   type CatalogueEndpointName,
   type Endpoint,
@@ -8,13 +9,16 @@ import {
 } from '@verdalia/contract';
 
 export type BillingEndpointName = keyof typeof billingEndpoints;
+export type DayEndpointName = keyof typeof dayEndpoints;
 
-/** An endpoint of the console's contracts: the first one, the catalogue's, or billing's. */
-export type AnyEndpointName = EndpointName | CatalogueEndpointName | BillingEndpointName;
+/** An endpoint of the console's contracts: the first one, the catalogue's, billing's or the day's. */
+export type AnyEndpointName =
+  EndpointName | CatalogueEndpointName | BillingEndpointName | DayEndpointName;
 
 function endpointOf(name: AnyEndpointName): Endpoint {
   if (name in endpoints) return endpoints[name as EndpointName];
   if (name in billingEndpoints) return billingEndpoints[name as BillingEndpointName];
+  if (name in dayEndpoints) return dayEndpoints[name as DayEndpointName];
   return catalogueEndpoints[name as CatalogueEndpointName];
 }
 

@@ -1,4 +1,12 @@
 import type {
+  CustomerNotesBody,
+  CustomerNotesReply,
+  LabelsReply,
+  OpeningHoursBody,
+  OpeningHoursReply,
+  QuickRepliesReply,
+  QuickReplyBody,
+  QuickReplyReply,
   AccountReply,
   AccountsReply,
   AccountTermsBody,
@@ -85,12 +93,19 @@ export const markRead = (customerId: string, lastEntryId?: string) =>
  * `key`: the message's Idempotency-Key, the same each time this message is sent: the
  * server stores it once and answers a second send with the first reply.
  */
-export const sendMessage = (customerId: string, text: string, imageData: string, key: string) =>
+export const sendMessage = (
+  customerId: string,
+  text: string,
+  imageData: string,
+  key: string,
+  quickReplyId?: string,
+) =>
   call<SendMessageReply>('sendMessage', {
     body: {
       customerId,
       ...(text.trim() === '' ? {} : { message_text: text }),
       ...(imageData === '' ? {} : { imageData }),
+      ...(quickReplyId === undefined ? {} : { quickReplyId }),
     },
     headers: { 'Idempotency-Key': key },
     timeoutMs: imageData === '' ? undefined : PICTURE_TIMEOUT_MS,
@@ -274,3 +289,33 @@ export const gst = (productId?: string) => call<GstReply>('gst', { query: { prod
 
 export const setProductGst = (productId: string, hsn: string, rate: string) =>
   call<GstReply>('productGst', { params: { productId }, body: { hsn, rate } });
+
+// The Franchise's day: quick replies, opening hours, notes and labels.
+
+export const quickReplies = () => call<QuickRepliesReply>('quickReplies');
+
+/** A new quick reply, or a change to one (`id`); `imageData` '' takes its picture away. */
+export const saveQuickReply = (id: string | undefined, body: QuickReplyBody) =>
+  id === undefined
+    ? call<QuickReplyReply>('addQuickReply', { body, timeoutMs: PICTURE_TIMEOUT_MS })
+    : call<QuickReplyReply>('editQuickReply', {
+        params: { quickReplyId: id },
+        body,
+        timeoutMs: PICTURE_TIMEOUT_MS,
+      });
+
+export const removeQuickReply = (id: string) =>
+  call<{ message: string }>('removeQuickReply', { params: { quickReplyId: id }, body: {} });
+
+export const customerNotes = (customerId: string) =>
+  call<CustomerNotesReply>('customerNotes', { params: { customerId } });
+
+export const saveCustomerNotes = (customerId: string, body: CustomerNotesBody) =>
+  call<CustomerNotesReply>('saveCustomerNotes', { params: { customerId }, body });
+
+export const labels = () => call<LabelsReply>('labels');
+
+export const openingHours = () => call<OpeningHoursReply>('openingHours');
+
+export const saveOpeningHours = (body: OpeningHoursBody) =>
+  call<OpeningHoursReply>('saveOpeningHours', { body });

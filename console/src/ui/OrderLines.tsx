@@ -52,7 +52,7 @@ export function StatusLabel({ status }: { status: string }) {
 /** Unpaid, part paid or paid, for an order that owes something. */
 export function PaymentLabel({ order }: { order: OrderRecord }) {
   const payment = order.payment;
-  if (!payment || order.status === 'refused') return null;
+  if (!payment || order.status === 'refused' || order.status === 'cancelled') return null;
   const label = PAYMENT_STATE_LABELS[payment.state as PaymentState] ?? payment.state;
   return (
     <span className={`payment payment-${payment.state}`} data-testid="order.payment">

@@ -18,6 +18,8 @@ export const messagesReply = Type.Object({
   messages: Type.Array(chatEntryRecord),
   /** How many entries the thread holds. */
   maxMessages: Type.Integer(),
+  /** The Franchise's read mark: the newest entry it has read and that entry's time (ISO 8601). */
+  supplierRead: Type.Optional(Type.Object({ entryId: Type.String(), upTo: Type.String() })),
 });
 export type MessagesReply = Static<typeof messagesReply>;
 
@@ -47,6 +49,8 @@ export type PlaceOrderBody = Static<typeof placeOrderBody>;
 export const placeOrderWithPaymentBody = Type.Object({
   ...placeOrderBody.properties,
   paymentMethod: Type.Optional(oneOf(PAYMENT_METHODS)),
+  /** The customer's note on the order ("deliver after 4 pm", "call first"). */
+  note: Type.Optional(text(500)),
 });
 export type PlaceOrderWithPaymentBody = Static<typeof placeOrderWithPaymentBody>;
 

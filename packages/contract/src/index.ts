@@ -14,6 +14,7 @@ export * from './supplier.ts';
 export * from './keeping.ts';
 export * from './protocol.ts';
 export * from './billing.ts';
+export * from './day.ts';
 export * from './gst.ts';
 export * from './upi.ts';
 export * from './words.ts';

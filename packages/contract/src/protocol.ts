@@ -193,7 +193,15 @@ export type CatalogueEndpointName = keyof typeof catalogueEndpoints;
 // ---------------------------------------------------------------------------------------
 // The order status line.
 
-export const ORDER_STATUSES = ['placed', 'accepted', 'dispatched', 'delivered', 'refused'] as const;
+/** `cancelled` is the customer's own, while the order was still placed; no console moves to it. */
+export const ORDER_STATUSES = [
+  'placed',
+  'accepted',
+  'dispatched',
+  'delivered',
+  'refused',
+  'cancelled',
+] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
 const NEXT_STATUSES: Record<OrderStatus, readonly OrderStatus[]> = {
@@ -202,6 +210,7 @@ const NEXT_STATUSES: Record<OrderStatus, readonly OrderStatus[]> = {
   dispatched: ['delivered'],
   delivered: [],
   refused: [],
+  cancelled: [],
 };
 
 export function isOrderStatus(value: unknown): value is OrderStatus {
@@ -226,6 +235,7 @@ export const STATUS_NOTICES: Record<Exclude<OrderStatus, 'placed'>, string> = {
   dispatched: 'Your order was dispatched',
   delivered: 'Your order was delivered',
   refused: 'Your order was refused',
+  cancelled: 'The order was cancelled',
 };
 
 export type EntryType = 'message' | 'image' | 'order';
@@ -324,3 +334,53 @@ export const billingEndpoints = {
   /** Head office. Body GstRatesBody; reply GstReply. */
   gstRates: { method: 'POST', route: `${CONSOLE_API}/catalogue/gst/rates` },
 } as const satisfies Record<string, Endpoint>;
+
+// ---------------------------------------------------------------------------------------
+// The Franchise's day: quick replies, opening hours, its notes and labels of customers,
+// and the customer's side of an order's note and cancelling it. Bodies and replies are
+// the types of day.ts.
+
+/** The app's (the customer's session as the bearer). */
+export const appDayEndpoints = {
+  /**
+   * Whether the customer's Franchise is open now, and when it next opens when it is not,
+   * with the sentence to show under its name ("Replies tomorrow from 9:00").
+   * Query AvailabilityQuery; reply AvailabilityReply.
+   */
+  availability: { method: 'GET', route: `${APP_SEGMENT}/franchise/availability` },
+  /**
+   * Cancels one of the customer's own orders while it is still only placed.
+   * Body CancelOrderBody; reply CancelOrderReply. Errors: 404 not the customer's order;
+   * 409 `{ error, order }` once the Franchise has accepted (or refused) it.
+   */
+  cancelOrder: { method: 'POST', route: `${APP_SEGMENT}/cancelOrder` },
+} as const satisfies Record<string, Endpoint>;
+
+/** The console's (a Franchise's session or key). */
+export const dayEndpoints = {
+  /** Reply QuickRepliesReply, by title. */
+  quickReplies: { method: 'GET', route: `${CONSOLE_API}/quick-replies` },
+  /** Body QuickReplyBody; reply QuickReplyReply. Errors: 400 no title, nothing to send, a bad picture. */
+  addQuickReply: { method: 'POST', route: `${CONSOLE_API}/quick-replies` },
+  /** Body QuickReplyBody (a picture left out keeps the one it has); reply QuickReplyReply. Errors: 404. */
+  editQuickReply: { method: 'POST', route: `${CONSOLE_API}/quick-replies/:quickReplyId` },
+  /** Reply { message }. Errors: 404. */
+  removeQuickReply: { method: 'POST', route: `${CONSOLE_API}/quick-replies/:quickReplyId/remove` },
+  /** Reply OpeningHoursReply. */
+  openingHours: { method: 'GET', route: `${CONSOLE_API}/opening-hours` },
+  /** Body OpeningHoursBody; reply OpeningHoursReply. Errors: 400 a time or a day that is none. */
+  saveOpeningHours: { method: 'POST', route: `${CONSOLE_API}/opening-hours` },
+  /** The private note and the labels of a customer. Reply CustomerNotesReply. Errors: 404. */
+  customerNotes: { method: 'GET', route: `${CONSOLE_API}/customers/:customerId/notes` },
+  /** Body CustomerNotesBody (a field left out stays); reply CustomerNotesReply. Errors: 400; 404. */
+  saveCustomerNotes: { method: 'POST', route: `${CONSOLE_API}/customers/:customerId/notes` },
+  /** Every label in use, with how many customers carry it. Reply LabelsReply. */
+  labels: { method: 'GET', route: `${CONSOLE_API}/labels` },
+} as const satisfies Record<string, Endpoint>;
+
+/** The inbox's filters besides a label (InboxQuery's `filter`). */
+export const INBOX_FILTERS = ['unread', 'unanswered', 'owing'] as const;
+export type InboxFilter = (typeof INBOX_FILTERS)[number];
+
+/** The thread entry the customer's cancelling writes, as the customer's message. */
+export const CANCELLED_NOTICE = 'I cancelled my order';

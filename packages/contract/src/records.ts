@@ -58,6 +58,8 @@ export const orderRecord = Type.Object({
   /** ISO 8601. */
   createdAt: string,
   updatedAt: string,
+  /** The customer's note ("deliver after 4 pm"). */
+  note: Type.Optional(string),
   /** What it owes and what was paid, with its invoice once made. */
   payment: Type.Optional(orderPaymentRecord),
 });
@@ -76,6 +78,8 @@ export const chatEntryRecord = Type.Object({
   image_url: Type.Optional(string),
   /** The order of an "order" entry, whole. */
   orderId: Type.Optional(orderRecord),
+  /** On "/getMessages": the customer's own entry, read by the Franchise (the thread's read mark). */
+  read: Type.Optional(Type.Boolean()),
 });
 export type ChatEntryRecord = Static<typeof chatEntryRecord>;
 

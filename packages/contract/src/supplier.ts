@@ -4,6 +4,7 @@
 
 import { Type, type Static } from 'typebox';
 import { accountSummary } from './billing.ts';
+import { notesEvent } from './day.ts';
 import { messagesReply } from './chat.ts';
 import { id, queryInteger, text } from './common.ts';
 import { accountRecord } from './keeping.ts';
@@ -79,6 +80,10 @@ export const inboxQuery = Type.Object({
   limit: Type.Optional(queryInteger),
   /** nextCursor of the page before. */
   cursor: Type.Optional(text(400)),
+  /** Only the customers with this label. */
+  label: Type.Optional(text(40)),
+  /** One of INBOX_FILTERS: unread entries, the customer's last entry unanswered for over a day, owing money. */
+  filter: Type.Optional(text(40)),
 });
 /** As the console builds it: the query string carries the numbers as text. */
 export type InboxQuery = Omit<Static<typeof inboxQuery>, 'limit'> & { limit?: number };
@@ -89,6 +94,8 @@ export const inboxRow = Type.Object({
   /** ISO 8601: the inbox's order. */
   lastActivityAt: Type.String(),
   unread: Type.Number(),
+  /** The Franchise's labels of the customer. */
+  labels: Type.Optional(Type.Array(Type.String())),
 });
 export type InboxRow = Static<typeof inboxRow>;
 
@@ -132,6 +139,8 @@ export const sendMessageBody = Type.Object({
   message_text: Type.Optional(text(5000)),
   /** "data:<media type>;base64,<data>" */
   imageData: Type.Optional(Type.String()),
+  /** Sends this quick reply: its picture as stored, and its text unless message_text is given. */
+  quickReplyId: Type.Optional(id),
 });
 export type SendMessageBody = Static<typeof sendMessageBody>;
 
@@ -263,5 +272,11 @@ export const paymentEvent = Type.Object({
 });
 export type PaymentEvent = Static<typeof paymentEvent>;
 
-export const consoleEvent = Type.Union([entryEvent, orderStatusEvent, readEvent, paymentEvent]);
+export const consoleEvent = Type.Union([
+  entryEvent,
+  orderStatusEvent,
+  readEvent,
+  paymentEvent,
+  notesEvent,
+]);
 export type ConsoleEvent = Static<typeof consoleEvent>;

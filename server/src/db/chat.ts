@@ -23,6 +23,7 @@ const orderColumns = [
   'total',
   'created_at',
   'updated_at',
+  'note',
 ] as const;
 
 export type OrderLineRow = ProductRow & { quantity: number; price: number; position: number };
@@ -52,6 +53,7 @@ export interface NewOrder {
   total: number;
   createdAt: number;
   lines: { productId: string; quantity: number; price: number }[];
+  note?: string;
 }
 
 const pageWithCount = compiledOnce(
@@ -124,6 +126,7 @@ export class ChatQueries {
         'o.total as o_total',
         'o.created_at as o_created_at',
         'o.updated_at as o_updated_at',
+        'o.note as o_note',
         'l.quantity',
         'l.price',
         'l.position',
@@ -145,6 +148,7 @@ export class ChatQueries {
             total: row.o_total,
             created_at: row.o_created_at,
             updated_at: row.o_updated_at,
+            note: row.o_note,
           },
           lines: [],
         };
@@ -233,6 +237,7 @@ export class ChatQueries {
           total: order.total,
           created_at: order.createdAt,
           updated_at: order.createdAt,
+          note: order.note ?? null,
         })
         .execute();
       if (order.lines.length > 0) {

@@ -288,6 +288,19 @@ export class InboxQueries {
           .where((eb) => eb('thread_reads.last_seq', '<', eb.ref('excluded.last_seq'))),
       )
       .execute();
+    // The app's pages of the thread carry the mark.
+    this.x.changed('thread', customerId);
+  }
+
+  /** seq of the supplier's read mark of the thread; 0 when it has read nothing. */
+  async supplierMark(customerId: string, supplierId: string): Promise<number> {
+    const row = await this.x.db
+      .selectFrom('thread_reads')
+      .select('last_seq')
+      .where('customer_id', '=', customerId)
+      .where('supplier_id', '=', supplierId)
+      .executeTakeFirst();
+    return Number(row?.last_seq ?? 0);
   }
 
   /**

@@ -162,6 +162,7 @@ export function toOrder(row: OrderRow, lines: Json[]): Json {
     product_list: lines,
     createdAt: new Date(row.created_at).toISOString(),
     updatedAt: new Date(row.updated_at).toISOString(),
+    ...(row.note ? { note: row.note } : {}),
   };
 }
 

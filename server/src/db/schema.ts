@@ -130,6 +130,8 @@ export interface OrdersTable {
   total: number;
   created_at: number;
   updated_at: number;
+  /** The customer's note on the order ("deliver after 4 pm"); null when none. */
+  note?: string | null;
 }
 
 export interface OrderLinesTable {
@@ -162,6 +164,42 @@ export interface ThreadReadsTable {
 }
 
 /** How far the customer has read their thread with `supplier_id`: the badge counts what is newer. */
+export interface QuickRepliesTable {
+  id: string;
+  supplier_id: string;
+  title: string;
+  message_text: string;
+  image_url: string;
+  updated_at: number;
+}
+
+export interface OpeningHoursTable {
+  supplier_id: string;
+  week: string;
+  days_off: string;
+  away_text: string;
+  updated_at: number;
+}
+
+export interface AwayRepliesTable {
+  customer_id: string;
+  supplier_id: string;
+  stretch_start: number;
+}
+
+export interface CustomerNotesTable {
+  customer_id: string;
+  supplier_id: string;
+  note: string;
+  updated_at: number;
+}
+
+export interface CustomerLabelsTable {
+  customer_id: string;
+  supplier_id: string;
+  label: string;
+}
+
 export interface CustomerReadsTable {
   customer_id: string;
   supplier_id: string;
@@ -447,6 +485,11 @@ export interface Schema {
   chat_entries: ChatEntriesTable;
   thread_reads: ThreadReadsTable;
   customer_reads: CustomerReadsTable;
+  quick_replies: QuickRepliesTable;
+  opening_hours: OpeningHoursTable;
+  away_replies: AwayRepliesTable;
+  customer_notes: CustomerNotesTable;
+  customer_labels: CustomerLabelsTable;
   otp_codes: OtpCodesTable;
   otp_sends: OtpSendsTable;
   verified_phones: VerifiedPhonesTable;

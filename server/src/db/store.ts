@@ -15,6 +15,7 @@ import { BillingQueries } from './billing.ts';
 import { CatalogueQueries } from './catalogue.ts';
 import { Changes, type ChangeTopic } from './changes.ts';
 import { ChatQueries } from './chat.ts';
+import { DayQueries } from './day.ts';
 import { DeviceQueries } from './devices.ts';
 import { IdempotencyQueries } from './idempotency.ts';
 import { InboxQueries } from './inbox.ts';
@@ -154,6 +155,7 @@ export class Store {
   readonly idempotency: IdempotencyQueries;
   readonly savedVideos: SavedVideoQueries;
   readonly billing: BillingQueries;
+  readonly day: DayQueries;
   private readonly executor: Executor;
 
   private constructor(
@@ -195,6 +197,7 @@ export class Store {
     this.idempotency = new IdempotencyQueries(executor);
     this.savedVideos = new SavedVideoQueries(executor);
     this.billing = new BillingQueries(executor);
+    this.day = new DayQueries(executor);
   }
 
   /** Opens the store, creating its schema or bringing it up to date. */

@@ -1,18 +1,21 @@
 import {
+  availabilityQuery,
+  cancelOrderBody,
   markMessagesReadBody,
   messagesQuery,
   notifySupplierBody,
   placeOrderWithPaymentBody,
 } from '@verdalia/contract';
 import type { App } from '../typedApp.ts';
-import { ownThread, ownThreadIds } from '../access.ts';
+import { ownCustomer, ownThread, ownThreadIds, sessionCustomer } from '../access.ts';
 import { JSON_TYPE } from '../json.ts';
 import type { AppContext } from '../context.ts';
 import { urlMaker } from '../context.ts';
-import { badRequest } from '../errors.ts';
+import { badRequest, forbidden, notFound } from '../errors.ts';
 import { OnceOnly } from '../idempotency.ts';
 import { tellEntries } from '../push/events.ts';
-import { placeOrder } from '../services/orders.ts';
+import { awayReply, availability } from '../services/day.ts';
+import { cancelOrder, placeOrder } from '../services/orders.ts';
 import { pictureBodyLimit } from '../services/pictures.ts';
 import {
   markMessagesRead,
@@ -91,12 +94,43 @@ export function chatRoutes(app: App, ctx: AppContext): void {
           body.notificationMessage ?? '',
           body.imageData ?? '',
           urlMaker(ctx),
-          async (entries, push) => {
+          async (entries, push, tx) => {
             await tellEntries(push, parties, entries, { fromCustomer: true, title });
+            // Outside the Franchise's hours, its away text once per closed stretch.
+            await awayReply(ctx, tx, push, parties, ctx.clock());
             return { message: 'Sent', entries };
           },
         ),
       );
+    },
+  );
+
+  app.post('/cancelOrder', { schema: { body: cancelOrderBody } }, async (request, reply) => {
+    const customer = ownCustomer(request, request.body.clientId);
+    const supplier = await ctx.store.people.supplier(customer.supplier_id);
+    if (!supplier) throw notFound('Your Franchise is gone');
+    const outcome = await cancelOrder(ctx, { customer, supplier }, request.body.orderId);
+    if (!outcome.cancelled) {
+      return reply.code(409).send({
+        error:
+          outcome.from === 'cancelled'
+            ? 'This order is cancelled already'
+            : `Your Franchise has ${outcome.from} this order already, so it can no longer be cancelled: write to it in the chat`,
+        order: outcome.order,
+      });
+    }
+    return { message: 'Order cancelled', order: outcome.order };
+  });
+
+  app.get(
+    '/franchise/availability',
+    { schema: { querystring: availabilityQuery } },
+    async (request) => {
+      const customer = sessionCustomer(request);
+      if (request.query.supplierId !== customer.supplier_id) {
+        throw forbidden('This is not your Franchise');
+      }
+      return await availability(ctx, customer.supplier_id);
     },
   );
 }

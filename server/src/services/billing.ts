@@ -288,6 +288,30 @@ export async function accountsOfSupplier(ctx: AppContext, supplier: SupplierRow)
   );
 }
 
+/** What each of the Franchise's customers owes (paise, above 0), for the inbox's filter. */
+export async function owingOfSupplier(tx: Store, supplierId: string): Promise<Map<string, number>> {
+  const rows = await tx.billing.accountRows(supplierId);
+  const shares = new Map<string, AccountRows>();
+  const share = (customerId: string) => {
+    let found = shares.get(customerId);
+    if (!found)
+      shares.set(
+        customerId,
+        (found = { orders: [], payments: [], documents: [], terms: rows.terms }),
+      );
+    return found;
+  };
+  for (const order of rows.orders) share(order.customer_id).orders.push(order);
+  for (const payment of rows.payments) share(payment.customer_id).payments.push(payment);
+  for (const document of rows.documents) share(document.customer_id).documents.push(document);
+  const owing = new Map<string, number>();
+  for (const [customerId, found] of shares) {
+    const balance = account(found, orderNumber).balancePaise;
+    if (balance > 0) owing.set(customerId, balance);
+  }
+  return owing;
+}
+
 // ---------------------------------------------------------------------------------------
 // Payments
 
@@ -567,6 +591,7 @@ export async function makeInvoice(
   );
   if (existing) return { document: existing, made: false };
   if (order.status === 'refused') throw conflict('A refused order gets no invoice');
+  if (order.status === 'cancelled') throw conflict('A cancelled order gets no invoice');
   const billing = await billingOf(tx, supplier);
   if (!billing.row || !billing.invoicing) {
     throw conflict('Give your legal name and billing address under Billing first');

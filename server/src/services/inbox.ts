@@ -1,3 +1,4 @@
+import type { InboxFilter } from '@verdalia/contract';
 import type { ThreadParties } from '../access.ts';
 import type { AppContext } from '../context.ts';
 import { urlMaker } from '../context.ts';
@@ -7,6 +8,7 @@ import { notFound } from '../errors.ts';
 import { phoneOrUndefined } from '../phone.ts';
 import { customerBrief, tellRead } from '../push/events.ts';
 import { entryRecord, userRecord } from '../replies.ts';
+import { filteredCustomers } from './day.ts';
 
 // The Franchise's side of its customers: who they are, the inbox of their threads and
 // the marks of what was read.
@@ -39,6 +41,7 @@ export async function inboxPage(
   search: string,
   limit: number,
   after: InboxCursor | undefined,
+  narrowing: { label?: string; filter?: InboxFilter } = {},
 ): Promise<{ customers: Json[]; end: InboxCursor | undefined; unreadTotal: number }> {
   const { store } = ctx;
   let only: string[] | undefined;
@@ -49,9 +52,17 @@ export async function inboxPage(
       .map((customer) => customer.id);
   }
   const url = urlMaker(ctx);
+  const now = ctx.clock();
   // One snapshot, so that the rows, their last entries and the total agree.
   return await store.transaction(
     async (tx) => {
+      if (narrowing.label !== undefined || narrowing.filter !== undefined) {
+        const kept = new Set(
+          await filteredCustomers(tx, supplier.id, narrowing.label, narrowing.filter, now),
+        );
+        only = (only ?? [...kept]).filter((id) => kept.has(id));
+      }
+      const labels = await tx.day.labelsOfSupplier(supplier.id);
       const lines =
         only?.length === 0 ? [] : await tx.inbox.page(supplier.id, limit + 1, after, only);
       const page = lines.slice(0, limit);
@@ -66,6 +77,7 @@ export async function inboxPage(
           lastEntry: last ? await entryRecord({ store: tx }, last, url) : null,
           lastActivityAt: new Date(line.activity).toISOString(),
           unread: line.unread,
+          labels: labels.get(line.customer.id) ?? [],
         });
       }
       const end = page.at(-1);
@@ -98,6 +110,24 @@ export async function markThreadRead(
       unreadTotal: await tx.inbox.unreadTotal(supplier.id),
     };
     await tellRead(push, parties, read);
+    if (ctx.settings.readEventsToApp) {
+      const mark = (await tx.inbox.entriesBySeq([seq])).get(seq);
+      if (mark) {
+        await push.send(
+          'customer',
+          customer.id,
+          { title: supplier.business_name || supplier.username, body: 'Read' },
+          {
+            type: 'supplier_read',
+            customerId: customer.id,
+            supplierId: supplier.id,
+            entryId: mark.id,
+            upTo: new Date(Number(mark.created_at)).toISOString(),
+          },
+          { streamsOnly: true },
+        );
+      }
+    }
     return read;
   });
 }

@@ -1,6 +1,6 @@
 // A customer's account with their Franchise, worked out from what is stored: orders owe
-// (their invoice's total once made, else the order's total; a refused order owes
-// nothing), payments and credit notes pay. Nothing here is stored, so the ledger cannot
+// (their invoice's total once made, else the order's total; a refused or cancelled
+// order owes nothing), payments and credit notes pay. Nothing here is stored, so the ledger cannot
 // drift from its rows.
 
 import type { PaymentState } from '@verdalia/contract';
@@ -71,7 +71,7 @@ export function account(rows: AccountRows, orderNumber: (id: string) => string):
   const entries: LedgerEntry[] = [];
   for (const order of rows.orders) {
     const invoice = invoices.get(order.id);
-    const refused = order.status === 'refused';
+    const refused = order.status === 'refused' || order.status === 'cancelled';
     const owed = refused
       ? 0
       : invoice

@@ -1,4 +1,5 @@
 import {
+  CANCELLED_NOTICE,
   canMoveOrder,
   isOrderStatus,
   ORDER_STATUSES,
@@ -127,6 +128,7 @@ export async function placeOrder(
       total,
       createdAt: now,
       lines,
+      note: body.note?.trim() || undefined,
     });
     await tx.billing.insertOrderTerms(orderId, method);
     await tx.chat.insertEntry({
@@ -147,6 +149,63 @@ export async function placeOrder(
       fromCustomer: true,
     });
     return { message: 'Order placed', order: await orderRecord({ store: tx }, order, url) };
+  });
+}
+
+export type Cancelling =
+  { cancelled: true; order: Json } | { cancelled: false; order: Json; from: string };
+
+/**
+ * The customer cancels their order while it is still only placed: the status moves from
+ * placed alone, in one transaction, so an acceptance and a cancelling at once leave one
+ * of them. The customer's entry in the thread tells the Franchise, whose consoles get the
+ * move as an order_status event.
+ */
+export async function cancelOrder(
+  ctx: AppContext,
+  parties: ThreadParties,
+  orderId: string,
+): Promise<Cancelling> {
+  const now = ctx.clock();
+  const url = urlMaker(ctx);
+  const { customer, supplier } = parties;
+  return await ctx.push.transaction(async (tx, push) => {
+    const order = await tx.chat.order(orderId);
+    if (!order || order.customer_id !== customer.id) {
+      throw notFound('You have no order with this id');
+    }
+    if (!(await tx.chat.setOrderStatus(order.id, 'cancelled', now, 'placed'))) {
+      const stands = (await tx.chat.order(orderId)) ?? order;
+      return {
+        cancelled: false as const,
+        order: await orderRecord({ store: tx }, stands, url),
+        from: stands.status,
+      };
+    }
+    const entryId = newId();
+    await tx.chat.insertEntry({
+      id: entryId,
+      customerId: customer.id,
+      supplierId: order.supplier_id,
+      type: 'message',
+      fromCustomer: true,
+      messageText: CANCELLED_NOTICE,
+      imageUrl: '',
+      orderId: null,
+      createdAt: now,
+    });
+    const cancelled = await tx.chat.order(orderId);
+    const entryRow = await tx.chat.entry(entryId);
+    if (!cancelled || !entryRow) throw new Error('The cancelled order is missing');
+    const record = await orderRecord({ store: tx }, cancelled, url);
+    const entry = await entryRecord({ store: tx }, entryRow, url);
+    await push.send(
+      'supplier',
+      supplier.id,
+      { title: customer.username, body: `Order cancelled by ${customer.username}` },
+      { type: 'order_status', orderId: order.id, status: 'cancelled', order: record, entry },
+    );
+    return { cancelled: true as const, order: record };
   });
 }
 

@@ -66,9 +66,27 @@ export async function threadPage(
       [...orders.values()].map((found) => found.order),
       url,
     );
+    // The Franchise's read mark: the customer's own entries up to it are read.
+    const mark = await ctx.store.inbox.supplierMark(customer.id, supplier.id);
+    const messages = entryRecords(page.rows, orders, url, payments);
+    page.rows.forEach((row, index) => {
+      const message = messages[index];
+      if (message && Number(row.from_customer) === 1 && Number(row.seq) <= mark) {
+        message.read = true;
+      }
+    });
+    const marked = mark > 0 ? (await ctx.store.inbox.entriesBySeq([mark])).get(mark) : undefined;
     return writeMessages({
-      messages: entryRecords(page.rows, orders, url, payments),
+      messages,
       maxMessages: count,
+      ...(marked
+        ? {
+            supplierRead: {
+              entryId: marked.id,
+              upTo: new Date(Number(marked.created_at)).toISOString(),
+            },
+          }
+        : {}),
     });
   });
 }
@@ -90,15 +108,17 @@ export async function storeEntries(
   imageData: string,
   url: UrlMaker,
   answer: (entries: Json[], push: PushQueue, tx: Store) => Promise<Json>,
+  /** A picture already stored (a quick reply's), sent in place of imageData. */
+  storedImage?: string,
 ): Promise<KeptReply> {
   const hasText = text.trim() !== '';
-  if (imageData === '' && !hasText) {
+  if (imageData === '' && !hasText && !storedImage) {
     throw badRequest('There is nothing to send: the message is empty');
   }
   await enforceLimit(ctx, request, 'messages');
   const imagePath =
     imageData === ''
-      ? undefined
+      ? storedImage || undefined
       : await storePicture(ctx, request, imageData, fromCustomer ? parties.customer.id : undefined);
   const now = ctx.clock();
   return await once.transaction(async (tx, push) => {

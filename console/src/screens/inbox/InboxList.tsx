@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { InboxRow } from '@verdalia/contract';
+import type { InboxFilter, InboxRow } from '@verdalia/contract';
+import * as api from '../../api/endpoints.ts';
 import { useConsole } from '../../app/context.ts';
 import { Link } from '../../app/router.tsx';
 import { useStore } from '../../app/store.ts';
@@ -7,14 +8,36 @@ import { entryPreview, phoneText, shortTime } from '../../ui/format.ts';
 import { Failure } from '../../ui/Failure.tsx';
 import { ErrorLine } from '../../ui/Lines.tsx';
 import { WindowedList } from '../../ui/WindowedList.tsx';
+import { OpeningHoursButton } from './OpeningHours.tsx';
 
 const SEARCH_DELAY_MS = 250;
+
+const FILTERS: [InboxFilter | '', string][] = [
+  ['', 'All'],
+  ['unread', 'Unread'],
+  ['unanswered', 'Unanswered over a day'],
+  ['owing', 'Owing money'],
+];
+
+/** The labels in use, read when the list of them is opened. */
+function useLabels() {
+  const [labels, setLabels] = useState<string[]>([]);
+  const refresh = useCallback(() => {
+    api.labels().then(
+      (reply) => setLabels(reply.labels.map((one) => one.label)),
+      () => undefined,
+    );
+  }, []);
+  return { labels, refresh };
+}
 
 /** The supplier's customers, newest activity first, with a search by name or phone number. */
 export function InboxList({ selectedId }: { selectedId: string | undefined }) {
   const { inbox } = useConsole();
   const state = useStore(inbox);
   const [search, setSearch] = useState(state.query);
+  const labels = useLabels();
+  const narrowed = state.label !== '' || state.filter !== '';
 
   useEffect(() => {
     if (search.trim() === inbox.get().query.trim()) return;
@@ -36,9 +59,11 @@ export function InboxList({ selectedId }: { selectedId: string | undefined }) {
   } else if (state.rows.length === 0) {
     body = (
       <p className="empty">
-        {state.query.trim() === ''
-          ? 'No customers yet. They appear here when they sign up with your Franchise code.'
-          : `No customer matches “${state.query.trim()}”.`}
+        {narrowed
+          ? 'No customer is left by these filters.'
+          : state.query.trim() === ''
+            ? 'No customers yet. They appear here when they sign up with your Franchise code.'
+            : `No customer matches “${state.query.trim()}”.`}
       </p>
     );
   } else {
@@ -69,6 +94,37 @@ export function InboxList({ selectedId }: { selectedId: string | undefined }) {
           value={search}
           onChange={(event) => setSearch(event.target.value)}
         />
+        <div className="inbox-filters" role="group" aria-label="Show">
+          {FILTERS.map(([filter, name]) => (
+            <button
+              key={filter || 'all'}
+              type="button"
+              aria-pressed={state.filter === filter}
+              onClick={() => void inbox.narrow(state.label, filter)}
+            >
+              {name}
+            </button>
+          ))}
+          <label>
+            <span className="visually-hidden">Label</span>
+            <select
+              value={state.label}
+              onFocus={labels.refresh}
+              onPointerDown={labels.refresh}
+              onChange={(event) => void inbox.narrow(event.target.value, state.filter)}
+            >
+              <option value="">Any label</option>
+              {[...new Set([...labels.labels, ...(state.label ? [state.label] : [])])].map(
+                (label) => (
+                  <option key={label} value={label}>
+                    {label}
+                  </option>
+                ),
+              )}
+            </select>
+          </label>
+        </div>
+        <OpeningHoursButton />
         <ErrorLine message={state.loaded ? state.error : undefined} />
       </div>
       {body}
@@ -90,6 +146,15 @@ function InboxRowView({ row, selected }: { row: InboxRow; selected: boolean }) {
         {shortTime(row.lastActivityAt)}
       </time>
       <span className="inbox-preview">{entryPreview(row.lastEntry, customer._id)}</span>
+      {row.labels && row.labels.length > 0 ? (
+        <span className="inbox-labels">
+          {row.labels.map((label) => (
+            <span key={label} className="label-chip">
+              {label}
+            </span>
+          ))}
+        </span>
+      ) : null}
       {row.unread > 0 ? (
         <span className="badge" aria-label={`${row.unread} unread`}>
           {row.unread}

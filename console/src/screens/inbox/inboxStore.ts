@@ -1,4 +1,11 @@
-import type { ChatEntryRecord, CustomerBrief, InboxRow, MarkReadReply } from '@verdalia/contract';
+import type {
+  ChatEntryRecord,
+  CustomerBrief,
+  InboxFilter,
+  InboxRow,
+  MarkReadReply,
+  NotesEvent,
+} from '@verdalia/contract';
 import * as api from '../../api/endpoints.ts';
 import type { LiveSignal } from '../../app/live.ts';
 import { log } from '../../app/log.ts';
@@ -7,6 +14,10 @@ import { Store } from '../../app/store.ts';
 export interface InboxState {
   /** The search the rows answer; empty for the whole inbox. */
   query: string;
+  /** Only the customers with this label ('' for all). */
+  label: string;
+  /** Only the unread, the unanswered for over a day, or those owing ('' for all). */
+  filter: InboxFilter | '';
   /** Newest activity first. */
   rows: InboxRow[];
   unreadTotal: number;
@@ -52,6 +63,8 @@ export class InboxStore extends Store<InboxState> {
   constructor(private readonly pageSize = 200) {
     super({
       query: '',
+      label: '',
+      filter: '',
       rows: [],
       unreadTotal: 0,
       loaded: false,
@@ -66,12 +79,34 @@ export class InboxStore extends Store<InboxState> {
     return this.state.rows.find((row) => row.customer._id === customerId);
   }
 
+  /** The query of a page: the search, the label and the filter. */
+  private query(extra: { cursor?: string } = {}) {
+    const { query, label, filter } = this.state;
+    return {
+      q: query.trim(),
+      limit: this.pageSize,
+      ...(label === '' ? {} : { label }),
+      ...(filter === '' ? {} : { filter }),
+      ...extra,
+    };
+  }
+
+  private get narrowed(): boolean {
+    return this.state.label !== '' || this.state.filter !== '';
+  }
+
+  /** Shows only the customers with a label and of a filter ('' for all), from the first page. */
+  async narrow(label: string, filter: InboxFilter | ''): Promise<void> {
+    this.update({ label, filter });
+    await this.load();
+  }
+
   /** Loads the first page for a search (empty: the whole inbox), replacing the rows. */
   async load(query = this.state.query): Promise<void> {
     const generation = ++this.generation;
     this.update({ query, loading: true, error: undefined });
     try {
-      const reply = await api.inbox({ q: query.trim(), limit: this.pageSize });
+      const reply = await api.inbox(this.query());
       if (generation !== this.generation) return;
       for (const row of reply.customers) if (row.lastEntry) this.seen.add(row.lastEntry._id);
       this.update({
@@ -89,12 +124,12 @@ export class InboxStore extends Store<InboxState> {
 
   /** The next page, when there is one and none is on its way. */
   async loadMore(): Promise<void> {
-    const { nextCursor, loadingMore, loading, query } = this.state;
+    const { nextCursor, loadingMore, loading } = this.state;
     if (nextCursor === null || loadingMore || loading) return;
     const generation = this.generation;
     this.update({ loadingMore: true });
     try {
-      const reply = await api.inbox({ q: query.trim(), limit: this.pageSize, cursor: nextCursor });
+      const reply = await api.inbox(this.query({ cursor: nextCursor }));
       if (generation !== this.generation) return;
       this.update({
         rows: merge(this.state.rows, reply.customers),
@@ -112,10 +147,13 @@ export class InboxStore extends Store<InboxState> {
   private async refreshTop(): Promise<void> {
     const generation = this.generation;
     try {
-      const reply = await api.inbox({ q: this.state.query.trim(), limit: this.pageSize });
+      const reply = await api.inbox(this.query());
       if (generation !== this.generation) return;
       this.update({
-        rows: merge(this.state.rows, reply.customers),
+        // A filtered inbox is read again whole: a customer answered or paid leaves it.
+        rows: this.narrowed
+          ? [...reply.customers].sort(byActivity)
+          : merge(this.state.rows, reply.customers),
         unreadTotal: reply.unreadTotal,
       });
     } catch (error) {
@@ -163,13 +201,14 @@ export class InboxStore extends Store<InboxState> {
         unread: existing.unread + (counts ? 1 : 0),
       };
       rows = rows.map((row) => (row === existing ? changed : row)).sort(byActivity);
-    } else if (customer && this.state.query.trim() === '') {
+    } else if (customer && this.state.query.trim() === '' && !this.narrowed) {
       rows = [
         { customer, lastEntry: entry, lastActivityAt: entry.createdAt, unread: counts ? 1 : 0 },
         ...rows,
       ].sort(byActivity);
     }
     this.update({ rows, unreadTotal: this.state.unreadTotal + (counts ? 1 : 0) });
+    if (this.narrowed) this.scheduleRefresh();
   }
 
   apply(signal: LiveSignal): void {
@@ -190,8 +229,25 @@ export class InboxStore extends Store<InboxState> {
         return;
       case 'read':
         this.markedRead(event);
+        if (this.narrowed) this.scheduleRefresh();
+        return;
+      case 'customer_notes':
+        this.notesChanged(event);
+        return;
+      case 'payment':
+        if (this.state.filter === 'owing') this.scheduleRefresh();
         return;
     }
+  }
+
+  /** A customer's labels changed on one of the Franchise's consoles. */
+  notesChanged(notes: Pick<NotesEvent, 'customerId' | 'labels'>): void {
+    this.update({
+      rows: this.state.rows.map((row) =>
+        row.customer._id === notes.customerId ? { ...row, labels: notes.labels } : row,
+      ),
+    });
+    if (this.state.label !== '') this.scheduleRefresh();
   }
 
   /** Entries the console itself sent: they move the customer up, and count for nobody. */

@@ -21,6 +21,7 @@ const MOVE_LABELS: Record<OrderStatus, string> = {
   dispatched: 'Mark dispatched',
   delivered: 'Mark delivered',
   refused: 'Refuse',
+  cancelled: 'Cancelled',
 };
 
 /** One order: its customer, its lines, and the moves its status allows. */
@@ -122,6 +123,11 @@ export function OrderDetail({ orderId, status }: { orderId: string; status: Orde
         <p className="address">{customer.address || 'No address given'}</p>
         <Link to={{ name: 'thread', customerId: customer._id }}>Open the conversation</Link>
       </section>
+      {order.note ? (
+        <p className="order-note" data-testid="order.note">
+          <strong>Customer&rsquo;s note:</strong> {order.note}
+        </p>
+      ) : null}
       <OrderLines order={order} />
       <OrderPayment
         order={order}
@@ -168,7 +174,11 @@ export function OrderDetail({ orderId, status }: { orderId: string; status: Orde
               </button>
             ) : null}
             {moves.length === 0 ? (
-              <p className="hint">This order is {order.status}: it moves no further.</p>
+              <p className="hint">
+                {order.status === 'cancelled'
+                  ? 'The customer cancelled this order: it moves no further.'
+                  : `This order is ${order.status}: it moves no further.`}
+              </p>
             ) : null}
           </>
         )}

@@ -15,6 +15,7 @@ export const STATUS_NAMES: Record<OrderStatus, string> = {
   dispatched: 'Dispatched',
   delivered: 'Delivered',
   refused: 'Refused',
+  cancelled: 'Cancelled',
 };
 
 /** The orders of one status, newest first, under a row of the statuses with their counts. */

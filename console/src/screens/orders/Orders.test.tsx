@@ -130,3 +130,34 @@ describe('orders', () => {
     expect((await c.server.orderOf(orderId))?.status).toBe('refused');
   });
 });
+
+describe("the customer's side of an order", () => {
+  let c: RunningConsole;
+  afterEach(async () => c?.stop());
+
+  it("shows the customer's note, and their cancelling arrives live", async () => {
+    let orderId = '';
+    c = await startConsole({
+      signedInAs: 'sup1',
+      path: '/console/orders?status=placed',
+      before: async (server) => {
+        orderId = (
+          await server.customerOrders('cust1', [{ productId: tulsi, quantity: 1 }], 'Call first')
+        )._id;
+      },
+    });
+    await c.live();
+    await c.user.click(await screen.findByTestId(`orders.row.${orderId}`));
+    const detail = await screen.findByRole('article', { name: 'Order' });
+    expect(within(detail).getByTestId('order.note').textContent).toBe(
+      'Customer’s note: Call first',
+    );
+    expect(within(detail).getByRole('button', { name: 'Accept' })).toBeTruthy();
+
+    await c.server.customerCancels('cust1', orderId);
+    await within(detail).findByText('The customer cancelled this order: it moves no further.');
+    expect(within(detail).queryByRole('button', { name: 'Accept' })).toBeNull();
+    await waitFor(() => expect(tabText('cancelled')).toBe('Cancelled1'));
+    expect(tabText('placed')).toBe('Placed0');
+  });
+});

@@ -39,6 +39,8 @@ const newestFirst = (a: OrderRecord, b: OrderRecord) =>
 
 /** The status an order had before it reached `status`: the line has one way into each. */
 function previousStatus(status: string): OrderStatus | undefined {
+  // The customer cancels an order only while it is placed.
+  if (status === 'cancelled') return 'placed';
   return ORDER_STATUSES.find((from) => nextStatuses(from).includes(status as OrderStatus));
 }
 

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import type { ChatEntryRecord } from '@verdalia/contract';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import type { ChatEntryRecord, QuickReplyRecord } from '@verdalia/contract';
 import * as api from '../../api/endpoints.ts';
 import { onFilesChosen, PICTURE_UNREADABLE, readAsDataUrl } from '../../ui/files.ts';
 import { ErrorLine } from '../../ui/Lines.tsx';
 import { Overlay } from '../../ui/Overlay.tsx';
 import { shrinkPicture } from './pictureShrink.ts';
+import { matching, QuickReplyManager, QuickReplyPicker, useQuickReplies } from './QuickReplies.tsx';
 
 // Any picture the browser can open: what is not a small PNG, JPEG or WebP is drawn again
 // as a JPEG before it goes.
@@ -19,6 +20,9 @@ interface Props {
  * The supplier's text and picture to the customer. A picture is seen in a preview before
  * it goes (closing the preview drops it), and goes with the text typed so far. Nothing is
  * cleared until the server has taken it: a failed send keeps the text and the picture.
+ * A "/" at the start of the box (or the Quick reply button) opens the quick replies,
+ * filtered by what follows it; the arrows choose one and Enter sends it at once, its
+ * picture as a picture entry and then its text.
  */
 export function Composer({ customerId, onSent }: Props) {
   const [text, setText] = useState('');
@@ -28,6 +32,15 @@ export function Composer({ customerId, onSent }: Props) {
   const [error, setError] = useState<string | undefined>(undefined);
   const chooser = useRef<HTMLInputElement>(null);
   const messageKey = useRef<{ message: string; key: string } | undefined>(undefined);
+  const box = useRef<HTMLTextAreaElement>(null);
+  const [active, setActive] = useState(0);
+  const [managing, setManaging] = useState(false);
+  // The dialog takes the focus whenever its onClose changes: it must stay one function.
+  const stopManaging = useCallback(() => setManaging(false), []);
+  const picking = text.startsWith('/') && !picture;
+  const quick = useQuickReplies(picking || managing);
+  const search = picking ? text.slice(1) : '';
+  const shown = quick.replies ? matching(quick.replies, search) : [];
 
   useEffect(
     () => () => {
@@ -84,7 +97,47 @@ export function Composer({ customerId, onSent }: Props) {
     }
   };
 
+  const sendQuick = async (reply: QuickReplyRecord) => {
+    if (busy) return;
+    setBusy(true);
+    setError(undefined);
+    try {
+      const message = JSON.stringify([customerId, 'quick', reply._id]);
+      if (messageKey.current?.message !== message) {
+        messageKey.current = { message, key: api.newMessageKey() };
+      }
+      const sent = await api.sendMessage(customerId, '', '', messageKey.current.key, reply._id);
+      messageKey.current = undefined;
+      setText('');
+      onSent(sent.entries);
+    } catch (failure) {
+      setError((failure as Error).message);
+    } finally {
+      setBusy(false);
+      box.current?.focus();
+    }
+  };
+
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (picking) {
+      if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+        event.preventDefault();
+        const step = event.key === 'ArrowDown' ? 1 : -1;
+        setActive((at) => (shown.length === 0 ? 0 : (at + step + shown.length) % shown.length));
+        return;
+      }
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        setText('');
+        return;
+      }
+      if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
+        event.preventDefault();
+        const chosen = shown[Math.min(active, shown.length - 1)];
+        if (chosen) void sendQuick(chosen);
+        return;
+      }
+    }
     // At a keyboard Enter sends and Shift+Enter starts a line; a phone's Enter starts a line.
     const touch = window.matchMedia?.('(pointer: coarse)').matches ?? false;
     if (event.key === 'Enter' && !event.shiftKey && !touch && !event.nativeEvent.isComposing) {
@@ -96,7 +149,37 @@ export function Composer({ customerId, onSent }: Props) {
   return (
     <div className="composer">
       <ErrorLine message={picture ? undefined : error} />
+      {picking ? (
+        <QuickReplyPicker
+          replies={quick.replies}
+          error={quick.error}
+          search={search}
+          active={Math.min(active, Math.max(0, shown.length - 1))}
+          onPick={(reply) => void sendQuick(reply)}
+          onManage={() => setManaging(true)}
+        />
+      ) : null}
+      {managing && quick.replies ? (
+        <QuickReplyManager
+          replies={quick.replies}
+          onChanged={quick.reload}
+          onClose={stopManaging}
+        />
+      ) : null}
       <div className="composer-row">
+        <button
+          type="button"
+          onClick={() => {
+            setText(picking ? '' : '/');
+            setActive(0);
+            box.current?.focus();
+          }}
+          disabled={busy}
+          aria-expanded={picking}
+          aria-controls="quick-replies"
+        >
+          Quick reply
+        </button>
         <button
           type="button"
           onClick={() => chooser.current?.click()}
@@ -115,11 +198,15 @@ export function Composer({ customerId, onSent }: Props) {
           onChange={onFilesChosen((files) => void choose(files[0]))}
         />
         <textarea
+          ref={box}
           aria-label="Message"
-          placeholder="Write a message"
+          placeholder="Write a message, or / for a quick reply"
           rows={1}
           value={text}
-          onChange={(event) => setText(event.target.value)}
+          onChange={(event) => {
+            setText(event.target.value);
+            setActive(0);
+          }}
           onKeyDown={onKeyDown}
           maxLength={5000}
         />

@@ -9,6 +9,7 @@ import { Failure } from '../../ui/Failure.tsx';
 import { ErrorLine } from '../../ui/Lines.tsx';
 import { Overlay } from '../../ui/Overlay.tsx';
 import { Composer } from './Composer.tsx';
+import { CustomerNotes } from './CustomerNotes.tsx';
 import { ThreadEntries } from './ThreadEntries.tsx';
 import { ThreadStore } from './threadStore.ts';
 
@@ -59,6 +60,7 @@ export function Thread({ customerId }: { customerId: string }) {
           signal.event.type !== 'read' &&
           signal.event.type !== 'order_status' &&
           signal.event.type !== 'payment' &&
+          signal.event.type !== 'customer_notes' &&
           signal.event.customerId === customerId &&
           document.visibilityState === 'visible'
         ) {
@@ -101,6 +103,7 @@ export function Thread({ customerId }: { customerId: string }) {
               {customer.address ? ` · ${customer.address}` : ''}
             </p>
           ) : null}
+          <CustomerNotes customerId={customerId} />
         </div>
       </header>
       {state.error && !state.loaded ? (

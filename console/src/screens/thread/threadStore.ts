@@ -138,7 +138,11 @@ export class ThreadStore extends Store<ThreadState> {
       let entries = this.state.entries;
       for (const order of event.orders) entries = withOrder(entries, order);
       this.update({ entries });
-    } else if (event.type !== 'read' && event.customerId === this.customerId) {
+    } else if (
+      event.type !== 'read' &&
+      event.type !== 'customer_notes' &&
+      event.customerId === this.customerId
+    ) {
       if (event.entry) this.added([event.entry]);
       else void this.loadNewest();
     }

@@ -1,4 +1,5 @@
-import { inboxQuery } from '@verdalia/contract';
+import { INBOX_FILTERS, inboxQuery, type InboxFilter } from '@verdalia/contract';
+import { badRequest } from '../../errors.ts';
 import type { App } from '../../typedApp.ts';
 import { sessionSupplier } from '../../access.ts';
 import type { AppContext } from '../../context.ts';
@@ -16,12 +17,18 @@ export function supplierInboxRoutes(app: App, ctx: AppContext): void {
       const limit = limitOf(request.query.limit, 200, 1000);
       const cursor = readCursor(request.query.cursor);
       const search = (request.query.q ?? '').trim();
+      const filter = request.query.filter?.trim() || undefined;
+      if (filter !== undefined && !(INBOX_FILTERS as readonly string[]).includes(filter)) {
+        throw badRequest(`filter must be one of ${INBOX_FILTERS.join(', ')}`);
+      }
+      const label = request.query.label?.trim() || undefined;
       const page = await inboxPage(
         ctx,
         supplier,
         search,
         limit,
         cursor && { activity: cursor.at, id: cursor.id },
+        { label, filter: filter as InboxFilter | undefined },
       );
       return {
         customers: page.customers,

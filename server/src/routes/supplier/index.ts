@@ -3,6 +3,7 @@ import type { AppContext } from '../../context.ts';
 import { supplierHook } from '../../identity.ts';
 import { supplierBillingRoutes } from './billing.ts';
 import { supplierCustomerRoutes } from './customers.ts';
+import { supplierDayRoutes } from './day.ts';
 import { supplierDeviceRoutes } from './devices.ts';
 import { supplierInboxRoutes } from './inbox.ts';
 import { supplierOrderRoutes } from './orders.ts';
@@ -23,4 +24,5 @@ export function supplierRoutes(app: App, ctx: AppContext): void {
   supplierOrderRoutes(app, ctx);
   supplierDeviceRoutes(app, ctx);
   supplierBillingRoutes(app, ctx);
+  supplierDayRoutes(app, ctx);
 }

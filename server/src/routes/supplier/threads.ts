@@ -14,6 +14,7 @@ import type { AppContext } from '../../context.ts';
 import { urlMaker } from '../../context.ts';
 import { OnceOnly } from '../../idempotency.ts';
 import { customerBrief, tellEntries } from '../../push/events.ts';
+import { quickReplyOf } from '../../services/day.ts';
 import { markThreadRead } from '../../services/inbox.ts';
 import { pictureBodyLimit } from '../../services/pictures.ts';
 import { storeEntries, threadPage } from '../../services/threads.ts';
@@ -58,6 +59,11 @@ export function supplierThreadRoutes(app: App, ctx: AppContext): void {
       const body = request.body;
       const supplier = ownSupplier(request, body.supplierId);
       const parties = await supplierCustomer(ctx, request, body.customerId);
+      // A quick reply's picture goes as it is stored, its text unless the body has one.
+      const quick =
+        body.quickReplyId === undefined
+          ? undefined
+          : await quickReplyOf(ctx, supplier, body.quickReplyId);
       const once = await OnceOnly.of(ctx, request, `supplier:${supplier.id}`);
       return await once.reply(reply, () =>
         storeEntries(
@@ -66,7 +72,7 @@ export function supplierThreadRoutes(app: App, ctx: AppContext): void {
           once,
           parties,
           false,
-          body.message_text ?? '',
+          body.message_text ?? quick?.message_text ?? '',
           body.imageData ?? '',
           urlMaker(ctx),
           async (entries, push, tx) => ({
@@ -76,6 +82,7 @@ export function supplierThreadRoutes(app: App, ctx: AppContext): void {
               unread: await tx.inbox.unread(parties.customer.id, parties.supplier.id, 'customer'),
             }),
           }),
+          quick?.image_url,
         ),
       );
     },
