@@ -589,23 +589,23 @@ export const SETTINGS = {
   }),
   /**
    * Whether the customers' devices get the `supplier_read` event when the Franchise reads
-   * their thread. Off while the app in use adds every push it does not know to the thread
-   * as a message; the read marks are in "/getMessages" either way.
+   * their thread. Off for app builds that add every push they do not know to the thread as
+   * a message; the read marks are in "/getMessages" either way.
    */
   readEventsToApp: setting<boolean>({
     docs: [
       {
         names: ['VERDALIA_READ_EVENTS_TO_APP'],
-        default: '`off`',
+        default: '`on`',
         meaning:
-          "`on` sends the customer's devices a `supplier_read` event when the Franchise reads their thread, for an app that shows its messages as read live; `off` leaves it to the next reading of the thread",
+          "`on` sends the customer's devices a `supplier_read` event when the Franchise reads their thread, which the app shows live as its messages' read ticks; `off` for app builds from before the read ticks, which would show the event as a message, leaving it to the next reading of the thread",
       },
     ],
-    fallback: () => false,
+    fallback: () => true,
     read: ({ values }) => {
       const text = (values.VERDALIA_READ_EVENTS_TO_APP ?? '').trim().toLowerCase();
-      if (text === '' || text === 'off') return false;
-      if (text === 'on') return true;
+      if (text === '' || text === 'on') return true;
+      if (text === 'off') return false;
       throw new SettingsError('VERDALIA_READ_EVENTS_TO_APP must be on or off');
     },
   }),

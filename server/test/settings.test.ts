@@ -76,7 +76,7 @@ describe('loading the settings', () => {
       VERDALIA_STREAMS_PER_ADDRESS: '2',
       VERDALIA_STREAM_BUFFER_BYTES: '4096',
       VERDALIA_PAYMENT_EVENTS_TO_APP: ' On ',
-      VERDALIA_READ_EVENTS_TO_APP: 'on',
+      VERDALIA_READ_EVENTS_TO_APP: ' Off ',
       VERDALIA_TIME_ZONE: ' Asia/Kolkata ',
       VERDALIA_LOG_LEVEL: ' warn ',
     });
@@ -151,7 +151,7 @@ describe('loading the settings', () => {
       },
       streams: { perDevice: 1, perAddress: 2, bufferBytes: 4096 },
       paymentEventsToApp: true,
-      readEventsToApp: true,
+      readEventsToApp: false,
       timeZone: 'Asia/Kolkata',
       logLevel: 'warn',
     });

@@ -169,6 +169,8 @@ export type OrderParams = Omit<Required<Contract.PlaceOrderBody>, 'product_list'
   total: number;
   /** How the customer means to pay; an order kept without it (an older app's) is cash on delivery. */
   paymentMethod?: Contract.PlaceOrderWithPaymentBody['paymentMethod'];
+  /** The customer's note to the Franchise ("call first"), trimmed; left out when blank. */
+  note?: Contract.PlaceOrderWithPaymentBody['note'];
 };
 /** `key`: one per order (newIdempotencyKey), the same for each time it is sent; `once` as above. */
 export const placeOrder = (params: OrderParams, key: string, once = false) =>

@@ -7,6 +7,7 @@ import type { User } from '../model/records';
 import { notifications } from '../platform/notifications';
 import { push } from '../platform/push';
 import { LocalStore } from '../platform/store';
+import { addsNoEntry } from '../screens/chat/pushEntry';
 
 export const CHAT_TAB = 'Buy/Chat';
 
@@ -45,8 +46,9 @@ export function useChatMark(): { unseen: number; tabFocused(name: string): void 
   useEffect(
     () =>
       push.onMessage((message) => {
-        // A change of the account (a payment recorded) is no message: the cards show it.
-        if (message.data?.type === 'payment') return;
+        // A change of the account (a payment recorded) is no message: the cards show it;
+        // nor is the Franchise's reading, which the ticks show.
+        if (addsNoEntry(message)) return;
         // On the chat tab the message is shown as it comes: read.
         if (focused.current === CHAT_TAB) markRead();
         else setUnseen((count) => count + 1);

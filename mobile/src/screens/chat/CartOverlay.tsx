@@ -23,6 +23,7 @@ import { spacing } from '../../ui/tokens';
 import { useOutbox } from '../../state/outbox';
 import { CartRow, ROW_HEIGHT } from './CartRow';
 import { ConnectionNote } from './ConnectionNote';
+import { OrderNoteField } from './OrderNoteField';
 import { waitingOrderWords } from './outboxWords';
 import { cartTotal } from './order';
 import type { CartOverlay as Overlay } from './useCartOverlay';
@@ -161,6 +162,7 @@ export function CartOverlay({ overlay, franchiseName, onAddMore }: Props) {
                 {overlay.notice}
               </Text>
             ) : null}
+            {recent ? <OrderNoteField value={overlay.note} onChange={overlay.setNote} /> : null}
             {recent ? (
               <PaymentChoice
                 methods={overlay.paymentMethods}

@@ -14,6 +14,9 @@ import { CartPlusIcon } from '../../ui/icons/CartPlusIcon';
 import { RefreshIcon } from '../../ui/icons/RefreshIcon';
 import { PictureViewer } from '../../ui/PictureViewer';
 import { DocumentAction, documentOfMessage } from './DocumentActions';
+import { EntryTime, spokenWithTick, tickOf } from './EntryTime';
+import { OrderCancel } from './OrderCancel';
+import { OrderNote } from './OrderNote';
 import { OrderPayment } from './OrderPayment';
 import { timeString } from './timeString';
 import { Text } from '../../ui/Text';
@@ -43,6 +46,7 @@ export const ChatEntryView = memo(function ChatEntryView({
   const side = fromSupplier ? styles.left : styles.right;
   const time = timeString(entry.createdAt);
   const author = entryAuthor(fromSupplier);
+  const tick = tickOf(entry, fromSupplier);
 
   if (entry.type === 'message') {
     // The Franchise's message that hands over an invoice or a credit note names its order.
@@ -54,7 +58,7 @@ export const ChatEntryView = memo(function ChatEntryView({
       <View
         style={[styles.entry, side]}
         testID="chat.entry.message"
-        {...entryProps(`${author}, ${time}`, entry.message_text)}
+        {...entryProps(`${author}, ${time}`, spokenWithTick(entry.message_text, tick))}
       >
         <View style={[styles.bubble, fromSupplier ? styles.theirs : styles.own]}>
           <Text type="bodyLarge" style={styles.messageText}>
@@ -62,7 +66,7 @@ export const ChatEntryView = memo(function ChatEntryView({
           </Text>
           {document ? <DocumentAction document={document} /> : null}
         </View>
-        <Text style={styles.time}>{time}</Text>
+        <EntryTime time={time} tick={tick} />
       </View>
     );
   }
@@ -72,12 +76,15 @@ export const ChatEntryView = memo(function ChatEntryView({
       <View
         style={[styles.entry, side]}
         testID="chat.entry.image"
-        {...entryProps(`${author}, ${time}`, pictureDescription(fromSupplier))}
+        {...entryProps(
+          `${author}, ${time}`,
+          spokenWithTick(pictureDescription(fromSupplier), tick),
+        )}
       >
         <PictureEntry uri={entry.image_url} label={pictureDescription(fromSupplier)}>
           <ThreadPicture uri={entry.image_url} label={pictureDescription(fromSupplier)} />
         </PictureEntry>
-        <Text style={styles.time}>{time}</Text>
+        <EntryTime time={time} tick={tick} />
       </View>
     );
   }
@@ -129,9 +136,11 @@ export const ChatEntryView = memo(function ChatEntryView({
               {formatAmount(order.total)}
             </Text>
           </View>
+          <OrderNote note={order.note} />
           <OrderPayment order={order} onOrderChanged={onOrderChanged} />
+          <OrderCancel order={order} clientId={clientId} onOrderChanged={onOrderChanged} />
         </View>
-        <Text style={[styles.time, styles.orderTime]}>{time}</Text>
+        <EntryTime time={time} tick={tick} style={styles.orderTime} />
       </View>
     );
   }

@@ -17,7 +17,7 @@ import {
 import { useStore } from 'react-redux';
 
 import { isIos } from '../../api/utils';
-import type { ChatEntry } from '../../model/records';
+import type { ChatEntry, Order } from '../../model/records';
 import { useAppSelector } from '../../state/hooks';
 import type { RootState } from '../../state/store';
 import { outbox, useOutbox } from '../../state/outbox';
@@ -26,7 +26,9 @@ import { CartOverlay } from './CartOverlay';
 import { ChatEntryView } from './ChatEntryView';
 import { Composer } from './Composer';
 import { ConnectionNote, useNow } from './ConnectionNote';
+import { FranchiseAvailability } from './FranchiseAvailability';
 import { OutboxEntryView } from './OutboxEntryView';
+import { useAvailability } from './useAvailability';
 import { useCartOverlay } from './useCartOverlay';
 import { useChatThread } from './useChatThread';
 import { useKeyboardVisible } from '../../ui/useKeyboardVisible';
@@ -60,6 +62,7 @@ export function SuppllierChat(_props: Record<string, unknown>) {
   const box = useOutbox();
 
   const { initialize, getMessages, listRef, clientId, showOrder } = chat;
+  const availability = useAvailability(chat.supplierId, isFocused);
   const { getProducts, askForReorder, forwardPreviousOrderToCart, hide, hideCartNote } = overlay;
   const pull = useRefresh(chat.refreshThread);
 
@@ -126,6 +129,15 @@ export function SuppllierChat(_props: Record<string, unknown>) {
     if (isFocused && chat.settled && hasEntries) void askForNotifications('chat');
   }, [isFocused, chat.settled, hasEntries]);
 
+  // A cancelled order's card changes at once; the thread's entry of it comes with the newest page.
+  const orderChanged = useCallback(
+    (order: Order) => {
+      showOrder(order);
+      if (order.status === 'cancelled') void refreshThread();
+    },
+    [refreshThread, showOrder],
+  );
+
   const renderEntry = useCallback(
     ({ item }: { item: ChatEntry }) => (
       <ChatEntryView
@@ -133,10 +145,10 @@ export function SuppllierChat(_props: Record<string, unknown>) {
         clientId={clientId}
         onReorder={askForReorder}
         onForward={forwardPreviousOrderToCart}
-        onOrderChanged={showOrder}
+        onOrderChanged={orderChanged}
       />
     ),
-    [askForReorder, clientId, forwardPreviousOrderToCart, showOrder],
+    [askForReorder, clientId, forwardPreviousOrderToCart, orderChanged],
   );
 
   const addMore = useCallback(() => {
@@ -153,6 +165,7 @@ export function SuppllierChat(_props: Record<string, unknown>) {
       >
         {/* The cart button stands over the thread's lower right corner, which keeps
             room for it at its end. */}
+        <FranchiseAvailability franchiseName={chat.franchiseName} sentence={availability} />
         <ConnectionNote testID="chat.connection" />
         <View style={styles.threadArea}>
           {chat.busy ? (

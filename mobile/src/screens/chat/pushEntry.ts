@@ -61,16 +61,48 @@ function ordersOf(data: Data | undefined): unknown[] {
   return [];
 }
 
+/** Pushes that change what the thread shows and add nothing to it: a payment, a read mark. */
+export function addsNoEntry(message: PushMessage): boolean {
+  return message.data?.type === 'payment' || message.data?.type === 'supplier_read';
+}
+
 /**
  * The thread after a push message: the orders it tells of as they now stand, and its
- * entry added at the end. A payment's push adds no entry: it only changes orders.
+ * entry added at the end. A payment's push adds no entry: it only changes orders; the
+ * Franchise's reading only marks the customer's entries read.
  */
 export function threadWithPush(
   thread: ChatEntry[],
   message: PushMessage,
   clientId: string,
 ): ChatEntry[] {
+  if (message.data?.type === 'supplier_read')
+    return withSupplierRead(thread, message.data, clientId);
   const shown = withOrders(thread, ordersOf(message.data));
-  if (message.data?.type === 'payment') return shown;
+  if (addsNoEntry(message)) return shown;
   return [...shown, entryOfPush(message, clientId)];
+}
+
+/**
+ * The thread with the customer's own entries covered by the Franchise's read mark shown
+ * read: the entry it names, and every one made up to its time (`upTo`). An entry of the
+ * thread not on the page the mark came with is read by its time.
+ */
+export function withSupplierRead(
+  thread: ChatEntry[],
+  mark: { entryId?: unknown; upTo?: unknown } | undefined,
+  clientId: string,
+): ChatEntry[] {
+  const upTo = typeof mark?.upTo === 'string' ? Date.parse(mark.upTo) : Number.NaN;
+  const entryId = typeof mark?.entryId === 'string' ? mark.entryId : undefined;
+  if (Number.isNaN(upTo) && entryId === undefined) return thread;
+  let changed = false;
+  const next = thread.map((entry) => {
+    if (entry.read === true || entry.toId === clientId) return entry;
+    const at = typeof entry.createdAt === 'string' ? Date.parse(entry.createdAt) : Number.NaN;
+    if (entry._id !== entryId && !(at <= upTo)) return entry;
+    changed = true;
+    return { ...entry, read: true };
+  });
+  return changed ? next : thread;
 }

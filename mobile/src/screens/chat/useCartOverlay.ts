@@ -46,6 +46,9 @@ export type CartOverlay = {
    */
   paymentMethods: readonly PaymentMethod[];
   choosePaymentMethod(method: PaymentMethod): void;
+  /** The note typed for the Franchise, sent with the order (trimmed; none when blank). */
+  note: string;
+  setNote(text: string): void;
   /** What the last re-order or forward put in the cart, until the cart is opened or the chat left. */
   cartNote: string | undefined;
   hideCartNote(): void;
@@ -96,6 +99,12 @@ export function methodsOf(reply: Api.AccountReply | undefined): readonly Payment
   ];
 }
 
+/** An order's note as it goes: trimmed, and none at all when blank. */
+export function noteOf(text: string): { note?: string } {
+  const note = text.trim();
+  return note === '' ? {} : { note };
+}
+
 export function useCartOverlay({ chat }: Options): CartOverlay {
   const dispatch = useAppDispatch();
   const { ids: chatIds, getMessages, franchiseName } = chat;
@@ -106,6 +115,7 @@ export function useCartOverlay({ chat }: Options): CartOverlay {
   const [refusal, setRefusal] = useState<string | undefined>(undefined);
   const [paymentMethods, setPaymentMethods] = useState<readonly PaymentMethod[]>(FIRST_METHODS);
   const [chosenMethod, setChosenMethod] = useState<PaymentMethod>('cod');
+  const [note, setNote] = useState('');
   // A way no longer offered (the credit limit taken away meanwhile) falls back to the default.
   const paymentMethod = paymentMethods.includes(chosenMethod) ? chosenMethod : 'cod';
   const accountSeq = useRef(0);
@@ -283,7 +293,7 @@ export function useCartOverlay({ chat }: Options): CartOverlay {
     // The order waits in the outbox until the server has it, the notice to the supplier
     // after it; the overlay waits a moment for the server's answer. The way to pay goes
     // in the order kept there.
-    const order = { ...prepared.order, paymentMethod };
+    const order = { ...prepared.order, paymentMethod, ...noteOf(note) };
     const parties = chatIds.current;
     let sent;
     try {
@@ -316,6 +326,7 @@ export function useCartOverlay({ chat }: Options): CartOverlay {
       return;
     }
     setRefusal(undefined);
+    setNote('');
     dispatch({ type: T.CLEAR_CART });
     if (sent.outcome === 'sent') alerts.message('Order Placed Successfully!');
     else alerts.show(ORDER_WAITING_TITLE, orderWaitingText(franchiseName), [{ text: 'OK' }]);
@@ -330,6 +341,7 @@ export function useCartOverlay({ chat }: Options): CartOverlay {
     dispatch,
     franchiseName,
     getMessages,
+    note,
     paymentMethod,
     refreshListed,
     setProducts,
@@ -356,6 +368,8 @@ export function useCartOverlay({ chat }: Options): CartOverlay {
     paymentMethod,
     paymentMethods,
     choosePaymentMethod: setChosenMethod,
+    note,
+    setNote,
     ...toCart,
     hide,
     getProducts,

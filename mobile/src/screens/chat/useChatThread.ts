@@ -7,7 +7,7 @@ import { log } from '../../model/log';
 import type { ChatEntry, Order, User } from '../../model/records';
 import { push } from '../../platform/push';
 import { LocalStore, parseStored } from '../../platform/store';
-import { threadWithPush, withOrders } from './pushEntry';
+import { threadWithPush, withOrders, withSupplierRead } from './pushEntry';
 
 export const PAGE_SIZE = 15;
 
@@ -111,7 +111,10 @@ export function useChatThread(): ChatThread {
         (reply) => {
           answered = true;
           setSettled(true);
-          const page = [...(reply.data.messages ?? [])].reverse();
+          // The Franchise's read mark covers the entries already held as well as the page's.
+          const read = (entries: ChatEntry[]) =>
+            withSupplierRead(entries, reply.data.supplierRead, customer);
+          const page = read([...(reply.data.messages ?? [])].reverse());
           const max = reply.data.maxMessages;
           limit.current = typeof max === 'number' ? max : undefined;
           offset.current += PAGE_SIZE;
@@ -121,7 +124,7 @@ export function useChatThread(): ChatThread {
               listRef.current?.scrollToOffset({ offset: 10000, animated: true });
             storeThread(page);
           } else {
-            const entries = [...page, ...threadRef.current];
+            const entries = read([...page, ...threadRef.current]);
             showThread(entries);
             storeThread(entries);
           }

@@ -1,0 +1,27 @@
+import { View } from 'react-native';
+
+import { Text } from '../../ui/Text';
+import { themedStyles } from '../../ui/theme';
+import { spacing } from '../../ui/tokens';
+
+/** The customer's note on an order ("deliver after 4 pm"), on its card; nothing without one. */
+export function OrderNote({ note }: { note: string | undefined }) {
+  const styles = useStyles();
+  if (typeof note !== 'string' || note.trim() === '') return null;
+  return (
+    <View style={styles.box} testID="chat.order.note">
+      <Text type="small" style={styles.label}>
+        Your note
+      </Text>
+      <Text type="body" style={styles.note}>
+        {note}
+      </Text>
+    </View>
+  );
+}
+
+const useStyles = themedStyles((c) => ({
+  box: { marginTop: spacing.s, paddingTop: spacing.xs },
+  label: { color: c.textBody, fontWeight: '600' },
+  note: { color: c.text },
+}));
