@@ -10,10 +10,8 @@ export function OrderNote({ note }: { note: string | undefined }) {
   if (typeof note !== 'string' || note.trim() === '') return null;
   return (
     <View style={styles.box} testID="chat.order.note">
-      <Text type="small" style={styles.label}>
-        Your note
-      </Text>
       <Text type="body" style={styles.note}>
+        <Text style={styles.label}>Your note: </Text>
         {note}
       </Text>
     </View>
