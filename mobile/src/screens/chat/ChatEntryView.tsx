@@ -21,7 +21,7 @@ import { OrderPayment } from './OrderPayment';
 import { timeString } from './timeString';
 import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
-import { spacing, typeScale } from '../../ui/tokens';
+import { spacing } from '../../ui/tokens';
 
 type Props = {
   entry: ChatEntry;
@@ -253,7 +253,6 @@ const useStyles = themedStyles((c) => ({
   own: { backgroundColor: c.ownBubble },
   theirs: { backgroundColor: c.surface },
   messageText: { color: c.textStrong },
-  time: { fontSize: typeScale.badge, color: c.darkGrey, marginTop: spacing.hairline },
   picture: {
     borderWidth: 2,
     borderColor: c.welcomeGreen,

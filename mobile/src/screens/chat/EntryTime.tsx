@@ -35,7 +35,7 @@ export function EntryTime(props: { time: string; tick?: Tick; style?: StyleProp<
         style={[styles.tick, tick === 'Read' && styles.read]}
         role="img"
         accessibilityLabel={tick}
-        testID={`chat.entry.tick.${tick === 'Read' ? 'read' : 'sent'}`}
+        testID={`chat.tick.${tick === 'Read' ? 'read' : 'sent'}`}
       >
         {tick === 'Read' ? '✓✓' : '✓'}
       </Text>
