@@ -77,14 +77,18 @@ export function gstRoutes(app: App, ctx: AppContext): void {
     },
   );
 
-  app.post(route(paths.gstRates.route), { schema: { body: gstRatesBody } }, async (request) => {
-    headOffice(request);
-    const rates = request.body.rates.map((text) => {
-      const rate = rateOf(text);
-      if (rate === undefined) throw badRequest(`"${text}" is not a rate in percent, such as 18`);
-      return rate;
-    });
-    await ctx.store.billing.setGstRates([...new Set(rates)].sort((a, b) => a - b));
-    return await reply();
-  });
+  app.post(
+    route(paths.gstRates.route),
+    { schema: { body: gstRatesBody }, config: { role: 'owner' } },
+    async (request) => {
+      headOffice(request);
+      const rates = request.body.rates.map((text) => {
+        const rate = rateOf(text);
+        if (rate === undefined) throw badRequest(`"${text}" is not a rate in percent, such as 18`);
+        return rate;
+      });
+      await ctx.store.billing.setGstRates([...new Set(rates)].sort((a, b) => a - b));
+      return await reply();
+    },
+  );
 }

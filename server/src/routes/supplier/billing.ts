@@ -52,7 +52,7 @@ export function supplierBillingRoutes(app: App, ctx: AppContext): void {
 
   app.post(
     route(paths.saveSettings.route),
-    { schema: { body: billingSettingsBody } },
+    { schema: { body: billingSettingsBody }, config: { role: 'owner' } },
     async (request) => ({
       settings: await saveBillingSettings(ctx, sessionSupplier(request), request.body),
     }),
@@ -118,7 +118,7 @@ export function supplierBillingRoutes(app: App, ctx: AppContext): void {
 
   app.post(
     route(paths.terms.route),
-    { schema: { params: customerParams, body: accountTermsBody } },
+    { schema: { params: customerParams, body: accountTermsBody }, config: { role: 'owner' } },
     async (request) => {
       const { customer, supplier } = await supplierCustomer(
         ctx,

@@ -71,8 +71,10 @@ export function supplierDayRoutes(app: App, ctx: AppContext): void {
 
   app.get('/opening-hours', async (request) => await openingHours(ctx, sessionSupplier(request)));
 
-  app.post('/opening-hours', { schema: { body: openingHoursBody } }, async (request) =>
-    saveOpeningHours(ctx, sessionSupplier(request), request.body),
+  app.post(
+    '/opening-hours',
+    { schema: { body: openingHoursBody }, config: { role: 'owner' } },
+    async (request) => saveOpeningHours(ctx, sessionSupplier(request), request.body),
   );
 
   app.get<{ Params: CustomerParams }>(
