@@ -296,10 +296,22 @@ describe('the people of an account', () => {
     assert.equal((await staff.call('POST', '/members/x/role', { role: 'boss' })).statusCode, 400);
   });
 
-  it('makes someone added without a role staff, and refuses two owners demoting each other at once', async () => {
+  it('adds people with their role (without one, an owner, as before), and refuses two owners demoting each other at once', async () => {
     const owner = await person(t, 'owner');
-    const added = await owner.call('POST', '/members', { name: 'Ravi', phonenumber: '9822200001' });
-    assert.equal(added.json().member.role, 'staff');
+    const added = [
+      await owner.call('POST', '/members', { name: 'Ravi', phonenumber: '9822200001' }),
+      await owner.call('POST', '/members', {
+        name: 'Sita',
+        phonenumber: '9822200002',
+        role: 'reader',
+      }),
+    ];
+    assert.deepEqual(
+      added.map((reply) => reply.json().member.role),
+      ['owner', 'reader'],
+      'as before roles, someone added without one can do everything',
+    );
+    await owner.call('POST', `/members/${added[0]!.json().member._id}/remove`);
     await owner.call('POST', '/members/m-sup1/remove');
     const other = await person(t, 'owner');
     const [a, b] = await Promise.all([

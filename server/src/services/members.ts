@@ -70,9 +70,9 @@ export async function addMember(
   account: ConsoleAccount,
   body: { name?: unknown; phonenumber?: unknown; supplierId?: unknown; role?: unknown },
 ): Promise<Json> {
-  // Someone added without a word about their role answers and moves orders; making them
-  // an owner is a choice of its own.
-  const role = body.role === undefined ? 'staff' : roleOrRefuse(body.role);
+  // Someone added without a word about their role (a client from before roles) can do
+  // what everyone could then: everything. The console always says.
+  const role = body.role === undefined ? 'owner' : roleOrRefuse(body.role);
   const supplierId = await memberAccount(
     ctx.store,
     account,
