@@ -13,6 +13,7 @@
 // `PRESENCE_TTL_MS` has gone (a closed tab, a lost connection).
 
 import { Type, type Static } from 'typebox';
+import { CONSOLE_API, type Endpoint } from './protocol.ts';
 
 export const MEMBER_ROLES = ['owner', 'staff', 'reader'] as const;
 export const memberRole = Type.Enum(MEMBER_ROLES);
@@ -61,3 +62,18 @@ export const presenceEvent = Type.Object({
   present: Type.Array(presentPerson),
 });
 export type PresenceEvent = Static<typeof presenceEvent>;
+
+/** The console's (a session of one of the account's people, or the Franchise's key). */
+export const roleEndpoints = {
+  /**
+   * Body MemberRoleBody; reply { member }. Owner only. Errors: 400 a role that is none;
+   * 404 not a person of the account; 409 the account's last owner.
+   */
+  setMemberRole: { method: 'POST', route: `${CONSOLE_API}/members/:memberId/role` },
+  /**
+   * While a thread is open and in view, every PRESENCE_HEARTBEAT_MS, and at once when
+   * typing starts or stops and when it closes ("left"). Body PresenceBody; reply
+   * PresenceReply. Any role. Errors: 404 not a customer of the Franchise.
+   */
+  presence: { method: 'POST', route: `${CONSOLE_API}/threads/:customerId/presence` },
+} as const satisfies Record<string, Endpoint>;
