@@ -89,6 +89,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   timeoutMs?: number;
   signal?: AbortSignal;
+  /** Lets the request outlive the page (a last word as the tab closes). */
+  keepalive?: boolean;
 }
 
 function queryText(query: RequestOptions['query']): string {
@@ -125,6 +127,7 @@ async function send(
       headers,
       body: options.body === undefined ? undefined : JSON.stringify(options.body),
       signal: timeout.signal,
+      ...(options.keepalive ? { keepalive: true } : {}),
     });
   } catch (error) {
     if (options.signal?.aborted) throw error;

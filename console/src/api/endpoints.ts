@@ -255,7 +255,12 @@ export const setMemberRole = (memberId: string, role: MemberRole) =>
   call<{ member: MemberRecord }>('setMemberRole', { params: { memberId }, body: { role } });
 
 export const presence = (customerId: string, state: PresenceBody['state']) =>
-  call<PresenceReply>('presence', { params: { customerId }, body: { state } });
+  call<PresenceReply>('presence', {
+    params: { customerId },
+    body: { state },
+    // "left" is often said as the tab closes.
+    keepalive: state === 'left',
+  });
 
 export const removeMember = (memberId: string) =>
   call<Removed>('removeMember', { params: { memberId }, body: {} });

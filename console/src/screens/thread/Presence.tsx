@@ -75,15 +75,19 @@ export function usePresence(
     };
   }, [inView, typing, say]);
 
-  // Leaving the thread (or the tab going out of view) says so once.
+  // Leaving the thread, the tab going out of view or closing says so once.
   useEffect(() => {
     if (!inView) return;
+    // Its heartbeats have stopped anyway: if this is lost, the others see it go a little later.
+    const quiet = () => {};
+    // A closing page cannot wait for a heartbeat still on its way: this goes at once.
+    const closing = () => void api.presence(customerId, 'left').catch(quiet);
+    window.addEventListener('pagehide', closing);
     return () => {
-      say('left').catch(() => {
-        // Its heartbeats have stopped: the others see it go a little later.
-      });
+      window.removeEventListener('pagehide', closing);
+      void say('left').catch(quiet);
     };
-  }, [inView, say]);
+  }, [customerId, inView, say]);
 
   return { others, draftChanged };
 }
