@@ -107,12 +107,16 @@ describe('the people of an account', () => {
         });
       },
     });
-    await waitFor(() => expect(names()).toEqual(['Meera', 'Kiran (you)']));
+    // Both added at one moment of the test's clock: in no set order.
+    await waitFor(() => expect(names().sort()).toEqual(['Kiran (you)', 'Meera']));
     const table = screen.getByRole('table', { name: 'People' });
     expect(within(table).queryByRole('combobox')).toBeNull();
     expect(within(table).queryByRole('button', { name: /Remove/ })).toBeNull();
     expect(screen.queryByRole('form', { name: 'Add a person' })).toBeNull();
     screen.getByText(OWNERS_ONLY);
-    expect(within(table).getAllByRole('row')[1]!.textContent).toContain('Owner');
+    const meera = within(table)
+      .getAllByRole('row')
+      .find((row) => row.textContent?.startsWith('Meera'));
+    expect(meera?.textContent).toContain('Owner');
   });
 });

@@ -54,10 +54,7 @@ export function usePresence(
   );
 
   useEffect(() => {
-    if (!inView) {
-      setOthers([]);
-      return;
-    }
+    if (!inView) return;
     let current = true;
     const beat = () =>
       say(typing ? 'typing' : 'looking').then(
@@ -89,7 +86,8 @@ export function usePresence(
     };
   }, [customerId, inView, say]);
 
-  return { others, draftChanged };
+  // Out of view nobody is followed: what was last heard is stale.
+  return { others: inView ? others : [], draftChanged };
 }
 
 /** "Asha is looking at this thread", "Asha is typing…", "Asha and Ravi are looking…". */
