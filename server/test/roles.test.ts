@@ -357,6 +357,15 @@ describe('the people of an account', () => {
     assert.equal(moves.length, 1);
     assert.equal(moves[0]!.memberId, who.id);
     assert.match(moves[0]!.who, new RegExp(`^${who.name} \\(`));
+
+    // A setting, by the owner.
+    const meera = await person(t, 'owner', 'sup1', 'Meera');
+    await meera.call('POST', '/billing/settings', { upiVpa: 'meera@okaxis', upiName: 'Meera' });
+    const [latest] = (await asha.call('GET', '/changes')).json().changes;
+    assert.deepEqual(
+      [latest.subject, latest.memberId, latest.summary],
+      ['billing', meera.id, 'Changed the billing details'],
+    );
   });
 });
 
