@@ -7,6 +7,7 @@ import type { Store } from './db/store.ts';
 import type { CustomerRow, SupplierRow } from './db/records.ts';
 import { forbidden, unauthorized } from './errors.ts';
 import { JwtChecker } from './jwt.ts';
+import { checkRole } from './roles.ts';
 
 // Who is asking, decided once per request: the customer of an app session, the
 // supplier of a console session or an API key, or only the app's build token.
@@ -264,6 +265,7 @@ export function consoleHook(ctx: AppContext) {
     if (supplier && !supplier.active) throw unauthorized(FRANCHISE_INACTIVE);
     request.supplier = supplier;
     request.account = { kind: supplier ? 'franchise' : 'head_office', member, supplier };
+    checkRole(request, request.account);
   };
 }
 

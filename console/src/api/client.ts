@@ -3,6 +3,7 @@ import {
   catalogueEndpoints,
   dayEndpoints,
   endpoints,
+  roleEndpoints,
   type CatalogueEndpointName,
   type Endpoint,
   type EndpointName,
@@ -10,15 +11,17 @@ import {
 
 export type BillingEndpointName = keyof typeof billingEndpoints;
 export type DayEndpointName = keyof typeof dayEndpoints;
+export type RoleEndpointName = keyof typeof roleEndpoints;
 
 /** An endpoint of the console's contracts: the first one, the catalogue's, billing's or the day's. */
 export type AnyEndpointName =
-  EndpointName | CatalogueEndpointName | BillingEndpointName | DayEndpointName;
+  EndpointName | CatalogueEndpointName | BillingEndpointName | DayEndpointName | RoleEndpointName;
 
 function endpointOf(name: AnyEndpointName): Endpoint {
   if (name in endpoints) return endpoints[name as EndpointName];
   if (name in billingEndpoints) return billingEndpoints[name as BillingEndpointName];
   if (name in dayEndpoints) return dayEndpoints[name as DayEndpointName];
+  if (name in roleEndpoints) return roleEndpoints[name as RoleEndpointName];
   return catalogueEndpoints[name as CatalogueEndpointName];
 }
 
@@ -86,6 +89,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   timeoutMs?: number;
   signal?: AbortSignal;
+  /** Lets the request outlive the page (a last word as the tab closes). */
+  keepalive?: boolean;
 }
 
 function queryText(query: RequestOptions['query']): string {
@@ -122,6 +127,7 @@ async function send(
       headers,
       body: options.body === undefined ? undefined : JSON.stringify(options.body),
       signal: timeout.signal,
+      ...(options.keepalive ? { keepalive: true } : {}),
     });
   } catch (error) {
     if (options.signal?.aborted) throw error;

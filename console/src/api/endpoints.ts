@@ -35,6 +35,9 @@ import type {
   InboxReply,
   MarkReadReply,
   MemberRecord,
+  MemberRole,
+  PresenceBody,
+  PresenceReply,
   MembersReply,
   MeReply,
   OrderReply,
@@ -233,9 +236,30 @@ export const franchiseQr = (supplierId: string) =>
 export const members = (supplierId?: string) =>
   call<MembersReply>('members', { query: { supplierId } });
 
-export const addMember = (name: string, phonenumber: string, supplierId?: string) =>
+export const addMember = (
+  name: string,
+  phonenumber: string,
+  supplierId?: string,
+  role?: MemberRole,
+) =>
   call<{ member: MemberRecord }>('addMember', {
-    body: { name, phonenumber, ...(supplierId === undefined ? {} : { supplierId }) },
+    body: {
+      name,
+      phonenumber,
+      ...(supplierId === undefined ? {} : { supplierId }),
+      ...(role === undefined ? {} : { role }),
+    },
+  });
+
+export const setMemberRole = (memberId: string, role: MemberRole) =>
+  call<{ member: MemberRecord }>('setMemberRole', { params: { memberId }, body: { role } });
+
+export const presence = (customerId: string, state: PresenceBody['state']) =>
+  call<PresenceReply>('presence', {
+    params: { customerId },
+    body: { state },
+    // "left" is often said as the tab closes.
+    keepalive: state === 'left',
   });
 
 export const removeMember = (memberId: string) =>

@@ -18,6 +18,7 @@
 import { Type, type Static } from 'typebox';
 import { STOCK_STATES } from './protocol.ts';
 import { supplierRecord } from './records.ts';
+import { memberRole } from './roles.ts';
 
 const string = Type.String();
 const strings = Type.Array(string);
@@ -39,6 +40,8 @@ export const memberRecord = Type.Object({
   phonenumber: string,
   /** ISO 8601. */
   createdAt: string,
+  /** What the person may do (see roles.ts). */
+  role: Type.Optional(memberRole),
 });
 export type MemberRecord = Static<typeof memberRecord>;
 
@@ -313,6 +316,8 @@ export const changeRecord = Type.Object({
   at: string,
   /** Who: the person's name and number, or "API key". */
   who: string,
+  /** The person's id, or null for an API key. */
+  memberId: Type.Optional(orNull(string)),
   /** The Franchise's code, or null for the head office. */
   account: orNull(string),
   /** What kind of thing: "product", "category", "stock", "franchise", "member", "import"… */

@@ -185,12 +185,14 @@ export function toMember(row: {
   name: string;
   phone: string;
   created_at: number;
+  role?: string;
 }): Json {
   return {
     _id: row.id,
     name: row.name,
     phonenumber: row.phone,
     createdAt: new Date(row.created_at).toISOString(),
+    ...(row.role === undefined ? {} : { role: row.role }),
   };
 }
 

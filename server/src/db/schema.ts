@@ -345,6 +345,21 @@ export interface ConsoleMembersTable {
   name: string;
   supplier_id: string | null;
   created_at: number;
+  /** What the person may do (2027-01-01-people-roles); the people from before are owners. */
+  role: Generated<MemberRole>;
+}
+
+export type MemberRole = 'owner' | 'staff' | 'reader';
+
+/** Who has a thread open in a console, while their heartbeats keep `seen_at` fresh. */
+export interface ConsolePresenceTable {
+  supplier_id: string;
+  customer_id: string;
+  /** "" for a session or key that names no person. */
+  member_id: string;
+  name: string;
+  typing: number;
+  seen_at: number;
 }
 
 export type StockState = 'available' | 'out_of_stock' | 'not_sold';
@@ -467,6 +482,7 @@ export interface Schema {
   document_series: DocumentSeriesTable;
   documents: DocumentsTable;
   console_members: ConsoleMembersTable;
+  console_presence: ConsolePresenceTable;
   franchise_products: FranchiseProductsTable;
   change_log: ChangeLogTable;
   meta: MetaTable;

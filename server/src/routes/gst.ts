@@ -9,6 +9,7 @@ import type { App } from '../typedApp.ts';
 import { accountOf, headOffice } from '../access.ts';
 import type { AppContext } from '../context.ts';
 import { badRequest, notFound } from '../errors.ts';
+import { logChange } from '../services/changeLog.ts';
 import { rateOf, rateText } from '../services/tax.ts';
 
 // The GST table the head office keeps: the rates the law allows, and each shared
@@ -77,14 +78,26 @@ export function gstRoutes(app: App, ctx: AppContext): void {
     },
   );
 
-  app.post(route(paths.gstRates.route), { schema: { body: gstRatesBody } }, async (request) => {
-    headOffice(request);
-    const rates = request.body.rates.map((text) => {
-      const rate = rateOf(text);
-      if (rate === undefined) throw badRequest(`"${text}" is not a rate in percent, such as 18`);
-      return rate;
-    });
-    await ctx.store.billing.setGstRates([...new Set(rates)].sort((a, b) => a - b));
-    return await reply();
-  });
+  app.post(
+    route(paths.gstRates.route),
+    { schema: { body: gstRatesBody }, config: { role: 'owner' } },
+    async (request) => {
+      headOffice(request);
+      const rates = request.body.rates.map((text) => {
+        const rate = rateOf(text);
+        if (rate === undefined) throw badRequest(`"${text}" is not a rate in percent, such as 18`);
+        return rate;
+      });
+      const kept = [...new Set(rates)].sort((a, b) => a - b);
+      await ctx.store.transaction(async (tx) => {
+        await tx.billing.setGstRates(kept);
+        await logChange(tx, ctx, accountOf(request), {
+          subject: 'gst_rates',
+          subjectId: 'gst_rates',
+          summary: `Changed the GST rates to ${kept.map((bp) => `${rateText(bp)}%`).join(', ')}`,
+        });
+      });
+      return await reply();
+    },
+  );
 }

@@ -1,9 +1,11 @@
+import { memberRoleBody, type MemberRoleBody } from '@verdalia/contract';
 import type { App } from '../typedApp.ts';
 import { accountOf, headOffice } from '../access.ts';
 import type { AppContext } from '../context.ts';
 import { toAccount } from '../db/records.ts';
 import { badRequest } from '../errors.ts';
 import { consoleHook } from '../identity.ts';
+import { listConsoleRoutes } from '../roles.ts';
 import {
   addCategory,
   changeCategory,
@@ -13,7 +15,7 @@ import {
 } from '../services/categories.ts';
 import { changeLogPage } from '../services/changeLog.ts';
 import { putInOrder } from '../services/listOrder.ts';
-import { addMember, memberList, removeMember } from '../services/members.ts';
+import { addMember, memberList, removeMember, setMemberRole } from '../services/members.ts';
 import { pictureBodyLimit } from '../services/pictures.ts';
 import {
   addProduct,
@@ -46,6 +48,7 @@ import { decodeCursor, encodeCursor, pageLimit } from './keepingPaging.ts';
 export function keepingRoutes(app: App, ctx: AppContext): void {
   const { store } = ctx;
   app.addHook('onRequest', consoleHook(ctx));
+  listConsoleRoutes(app, ctx);
   const pictureLimit = pictureBodyLimit(ctx) * 2 + 64 * 1024;
 
   app.get('/me', async (request) => {
@@ -54,7 +57,7 @@ export function keepingRoutes(app: App, ctx: AppContext): void {
     return account.supplier ? { supplier: record.supplier, account: record } : { account: record };
   });
 
-  app.post('/auth/sign_out', async (request) => {
+  app.post('/auth/sign_out', { config: { role: 'reader' } }, async (request) => {
     accountOf(request);
     if (!request.sessionHash) {
       throw badRequest('An API key is not a session: it stays valid until it is revoked');
@@ -279,15 +282,31 @@ function changeAndMemberRoutes(app: App, ctx: AppContext): void {
 
   app.post<{ Body: { name?: unknown; phonenumber?: unknown; supplierId?: unknown } }>(
     '/members',
+    { config: { role: 'owner' } },
     async (request) => {
       const account = accountOf(request);
       return { member: await addMember(ctx, account, request.body ?? {}) };
     },
   );
 
-  app.post<{ Params: { memberId: string } }>('/members/:memberId/remove', async (request) => {
-    const account = accountOf(request);
-    await removeMember(ctx, account, request.params.memberId);
-    return { removed: true };
-  });
+  app.post<{ Params: { memberId: string } }>(
+    '/members/:memberId/remove',
+    { config: { role: 'owner' } },
+    async (request) => {
+      const account = accountOf(request);
+      await removeMember(ctx, account, request.params.memberId);
+      return { removed: true };
+    },
+  );
+
+  app.post<{ Params: { memberId: string }; Body: MemberRoleBody }>(
+    '/members/:memberId/role',
+    { schema: { body: memberRoleBody }, config: { role: 'owner' } },
+    async (request) => {
+      const account = accountOf(request);
+      return {
+        member: await setMemberRole(ctx, account, request.params.memberId, request.body.role),
+      };
+    },
+  );
 }

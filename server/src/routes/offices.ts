@@ -45,13 +45,18 @@ export function officeRoutes(app: FastifyInstance, ctx: AppContext): void {
     return await franchise(ctx, request.params.supplierId);
   });
 
-  app.post<{ Body: FranchiseBody }>('/office/franchises', async (request) => {
-    const account = headOffice(request);
-    return await franchise(ctx, await addFranchise(ctx, account, request.body ?? {}));
-  });
+  app.post<{ Body: FranchiseBody }>(
+    '/office/franchises',
+    { config: { role: 'owner' } },
+    async (request) => {
+      const account = headOffice(request);
+      return await franchise(ctx, await addFranchise(ctx, account, request.body ?? {}));
+    },
+  );
 
   app.post<{ Params: { supplierId: string }; Body: FranchiseBody }>(
     '/office/franchises/:supplierId',
+    { config: { role: 'owner' } },
     async (request) => {
       const account = headOffice(request);
       const id = await changeFranchise(ctx, account, request.params.supplierId, request.body ?? {});
@@ -61,6 +66,7 @@ export function officeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Params: { supplierId: string }; Body: { active?: unknown } }>(
     '/office/franchises/:supplierId/active',
+    { config: { role: 'owner' } },
     async (request) => {
       const account = headOffice(request);
       const id = await setFranchiseActive(

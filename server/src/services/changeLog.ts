@@ -53,6 +53,7 @@ export async function changeLogPage(
       _id: row.id,
       at: new Date(row.at).toISOString(),
       who: row.who,
+      memberId: row.member_id,
       account: row.supplier_id === null ? null : (codes.get(row.supplier_id) ?? null),
       subject: row.subject,
       subjectId: row.subject_id,

@@ -2,7 +2,9 @@ import type { AppContext } from '../context.ts';
 import { toMember, type Json } from '../db/records.ts';
 import type { MemberRow } from '../db/members.ts';
 import type { Store } from '../db/store.ts';
-import { HttpError, notFound } from '../errors.ts';
+import { MEMBER_ROLES, ROLE_NAMES } from '@verdalia/contract';
+import type { MemberRole } from '../db/schema.ts';
+import { badRequest, HttpError, notFound } from '../errors.ts';
 import type { ConsoleAccount } from '../identity.ts';
 import { newId } from '../ids.ts';
 import { plainText } from '../keeping/rules.ts';
@@ -17,7 +19,14 @@ import { phoneOf } from './phones.ts';
  */
 export async function letSignIn(
   store: Store,
-  person: { phone: string; name: string; supplierId: string | null; now: number },
+  person: {
+    phone: string;
+    name: string;
+    supplierId: string | null;
+    now: number;
+    /** An account's first person is its owner. */
+    role?: MemberRole;
+  },
 ): Promise<MemberRow | undefined> {
   const member: MemberRow = {
     id: newId(),
@@ -25,6 +34,7 @@ export async function letSignIn(
     name: person.name,
     supplier_id: person.supplierId,
     created_at: person.now,
+    role: person.role ?? 'owner',
   };
   return (await store.members.insert(member)) ? member : undefined;
 }
@@ -58,8 +68,11 @@ export async function memberList(
 export async function addMember(
   ctx: AppContext,
   account: ConsoleAccount,
-  body: { name?: unknown; phonenumber?: unknown; supplierId?: unknown },
+  body: { name?: unknown; phonenumber?: unknown; supplierId?: unknown; role?: unknown },
 ): Promise<Json> {
+  // Someone added without a word about their role (a client from before roles) can do
+  // what everyone could then: everything. The console always says.
+  const role = body.role === undefined ? 'owner' : roleOrRefuse(body.role);
   const supplierId = await memberAccount(
     ctx.store,
     account,
@@ -69,14 +82,14 @@ export async function addMember(
   const phone = phoneOf(ctx, body.phonenumber);
   const now = ctx.clock();
   return await ctx.store.transaction(async (tx) => {
-    const member = await letSignIn(tx, { phone, name, supplierId, now });
+    const member = await letSignIn(tx, { phone, name, supplierId, now, role });
     if (!member) {
       throw new HttpError(409, 'This number already signs in to a console account');
     }
     await logChange(tx, ctx, account, {
       subject: 'member',
       subjectId: member.id,
-      summary: `Added ${name} (${phone}) to the console`,
+      summary: `Added ${name} (${phone}) to the console as ${ROLE_NAMES[role].toLowerCase()}`,
       supplierId,
     });
     return toMember(member);
@@ -89,18 +102,19 @@ export async function removeMember(
   account: ConsoleAccount,
   memberId: string,
 ): Promise<void> {
-  const member = await ctx.store.members.byId(memberId);
-  const allowed =
-    member !== undefined &&
-    (account.kind === 'head_office' || member.supplier_id === account.supplier?.id);
-  if (!member || !allowed) throw notFound('No person of your account has this id');
+  const member = await memberOf(ctx, account, memberId);
   await ctx.store.transaction(async (tx) => {
-    const others = (await tx.members.of(member.supplier_id)).filter((m) => m.id !== member.id);
+    const others = (await tx.members.lockedOf(member.supplier_id)).filter(
+      (m) => m.id !== member.id,
+    );
     if (others.length === 0) {
       throw new HttpError(
         409,
         'This is the last person who signs in to this account: add another first',
       );
+    }
+    if (!others.some((m) => m.role === 'owner') && member.role === 'owner') {
+      throw new HttpError(409, LAST_OWNER);
     }
     await tx.members.delete(member.id);
     await logChange(tx, ctx, account, {
@@ -109,5 +123,58 @@ export async function removeMember(
       summary: `Removed ${member.name} (${member.phone}) from the console`,
       supplierId: member.supplier_id,
     });
+  });
+}
+
+export const LAST_OWNER =
+  'This is the last owner of this account: make another person an owner first';
+
+function roleOrRefuse(value: unknown): MemberRole {
+  if (typeof value === 'string' && (MEMBER_ROLES as readonly string[]).includes(value)) {
+    return value as MemberRole;
+  }
+  throw badRequest('The role is one of owner, staff or reader');
+}
+
+/** A person of the account (the head office: of any account). */
+async function memberOf(
+  ctx: AppContext,
+  account: ConsoleAccount,
+  memberId: string,
+): Promise<MemberRow> {
+  const member = await ctx.store.members.byId(memberId);
+  const allowed =
+    member !== undefined &&
+    (account.kind === 'head_office' || member.supplier_id === account.supplier?.id);
+  if (!member || !allowed) throw notFound('No person of your account has this id');
+  return member;
+}
+
+/** Gives a person another role, keeping at least one owner in the account. */
+export async function setMemberRole(
+  ctx: AppContext,
+  account: ConsoleAccount,
+  memberId: string,
+  role: MemberRole,
+): Promise<Json> {
+  const found = await memberOf(ctx, account, memberId);
+  return await ctx.store.transaction(async (tx) => {
+    // Read again under the account's lock: two owners demoting each other at once must
+    // not leave the account with none.
+    const people = await tx.members.lockedOf(found.supplier_id);
+    const member = people.find((m) => m.id === memberId);
+    if (!member) throw notFound('No person of your account has this id');
+    if (member.role === role) return toMember(member);
+    if (role !== 'owner' && !people.some((m) => m.id !== memberId && m.role === 'owner')) {
+      throw new HttpError(409, LAST_OWNER);
+    }
+    await tx.members.setRole(member.id, role);
+    await logChange(tx, ctx, account, {
+      subject: 'member',
+      subjectId: member.id,
+      summary: `Made ${member.name} (${member.phone}) ${ROLE_NAMES[role].toLowerCase()}`,
+      supplierId: member.supplier_id,
+    });
+    return toMember({ ...member, role });
   });
 }

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { MemberRecord } from '@verdalia/contract';
 import { startConsole, type RunningConsole } from '../../../test/console.tsx';
 import { HEAD_OFFICE } from '../../../test/server.ts';
-import { PERSON_NEEDED } from './People.tsx';
+import { OWNERS_ONLY, PERSON_NEEDED } from './People.tsx';
 
 const FRANCHISE = '9820000001';
 
@@ -66,5 +66,57 @@ describe('the people of an account', () => {
     await c.user.click(within(form).getByRole('button', { name: 'Add person' }));
     await waitFor(() => expect(names()).toEqual(['Ravi', 'Sunil']));
     expect(await membersOf(c, 'sup2')).toEqual(['Ravi', 'Sunil']);
+  });
+
+  it('have roles the owner gives, the last owner kept, and a staff member only sees them', async () => {
+    c = await startConsole({ member: FRANCHISE, path: '/console/people' });
+    await waitFor(() => expect(names()).toEqual(['Meera (you)']));
+    const form = screen.getByRole('form', { name: 'Add a person' });
+    await c.user.type(within(form).getByLabelText('Name'), 'Kiran');
+    await c.user.type(within(form).getByLabelText('Phone number'), '9820000044');
+    await c.user.selectOptions(within(form).getByLabelText('Role'), 'Read only');
+    await c.user.click(within(form).getByRole('button', { name: 'Add person' }));
+    const kiran = await screen.findByRole('combobox', { name: 'Role of Kiran' });
+    const roles = async () =>
+      Object.fromEntries(
+        (
+          (await c.server.asMember(HEAD_OFFICE.phone, 'GET', '/members?supplierId=sup1'))
+            .members as MemberRecord[]
+        ).map((member) => [member.name, member.role]),
+      );
+    expect(await roles()).toEqual({ Meera: 'owner', Kiran: 'reader' });
+
+    await c.user.selectOptions(kiran, 'Staff');
+    await waitFor(async () => expect(await roles()).toEqual({ Meera: 'owner', Kiran: 'staff' }));
+    await c.user.selectOptions(screen.getByRole('combobox', { name: 'Role of Meera' }), 'Staff');
+    const refusal = await within(screen.getByRole('table', { name: 'People' })).findByRole('alert');
+    expect(refusal.textContent).toMatch(/last owner/);
+    expect(
+      (screen.getByRole('combobox', { name: 'Role of Meera' }) as HTMLSelectElement).value,
+    ).toBe('owner');
+    await c.stop();
+
+    c = await startConsole({
+      member: '9820000044',
+      path: '/console/people',
+      before: async (server) => {
+        await server.asMember(FRANCHISE, 'POST', '/members', {
+          name: 'Kiran',
+          phonenumber: '9820000044',
+          role: 'staff',
+        });
+      },
+    });
+    // Both added at one moment of the test's clock: in no set order.
+    await waitFor(() => expect(names().sort()).toEqual(['Kiran (you)', 'Meera']));
+    const table = screen.getByRole('table', { name: 'People' });
+    expect(within(table).queryByRole('combobox')).toBeNull();
+    expect(within(table).queryByRole('button', { name: /Remove/ })).toBeNull();
+    expect(screen.queryByRole('form', { name: 'Add a person' })).toBeNull();
+    screen.getByText(OWNERS_ONLY);
+    const meera = within(table)
+      .getAllByRole('row')
+      .find((row) => row.textContent?.startsWith('Meera'));
+    expect(meera?.textContent).toContain('Owner');
   });
 });

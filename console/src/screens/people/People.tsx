@@ -1,7 +1,8 @@
 import { useEffect, useState, type FormEvent } from 'react';
-import type { MemberRecord } from '@verdalia/contract';
+import { MEMBER_ROLES, ROLE_NAMES, type MemberRecord, type MemberRole } from '@verdalia/contract';
 import * as api from '../../api/endpoints.ts';
 import { accountName, useAccount } from '../../app/context.ts';
+import { useRole } from '../../app/role.ts';
 import { Link } from '../../app/router.tsx';
 import { phoneText, shortTime } from '../../ui/format.ts';
 import { ErrorLine } from '../../ui/Lines.tsx';
@@ -11,6 +12,14 @@ import { useWork } from '../../ui/work.ts';
 import { useFranchise } from '../franchises/useFranchise.ts';
 
 export const PERSON_NEEDED = 'Enter the person’s name and phone number.';
+export const OWNERS_ONLY = 'Only the account’s owner can change its people.';
+
+/** What each role may do, as the page says it. */
+const ROLE_HINTS: Record<MemberRole, string> = {
+  owner: 'everything, the people and the settings too',
+  staff: 'answers customers, moves and changes orders, keeps the catalogue',
+  reader: 'reads everything, statements and exports too, and changes nothing',
+};
 
 /**
  * The people who sign in to an account, each with their own phone number: the signed-in
@@ -23,6 +32,7 @@ export function People({ supplierId }: { supplierId?: string }) {
   const [error, setError] = useState<string | undefined>(undefined);
   const removing = useWork();
   const [removingId, setRemovingId] = useState<string | undefined>(undefined);
+  const owner = useRole() === 'owner';
 
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
@@ -52,6 +62,16 @@ export function People({ supplierId }: { supplierId?: string }) {
     });
   };
 
+  const changeRole = (member: MemberRecord, role: MemberRole) => {
+    setRemovingId(member._id);
+    return removing.run(async () => {
+      const reply = await api.setMemberRole(member._id, role);
+      setMembers((current) =>
+        current?.map((item) => (item._id === reply.member._id ? reply.member : item)),
+      );
+    });
+  };
+
   const whose =
     supplierId === undefined
       ? account.kind === 'head_office'
@@ -74,6 +94,7 @@ export function People({ supplierId }: { supplierId?: string }) {
             <tr>
               <th scope="col">Name</th>
               <th scope="col">Phone</th>
+              <th scope="col">Role</th>
               <th scope="col">Added</th>
               <th scope="col">
                 <span className="visually-hidden">Actions</span>
@@ -88,13 +109,35 @@ export function People({ supplierId }: { supplierId?: string }) {
                   {member._id === account.member?._id ? <span className="hint"> (you)</span> : null}
                 </td>
                 <td>{phoneText(member.phonenumber)}</td>
+                <td>
+                  {owner ? (
+                    <select
+                      aria-label={`Role of ${member.name}`}
+                      value={member.role ?? 'owner'}
+                      disabled={removing.busy}
+                      onChange={(event) =>
+                        void changeRole(member, event.target.value as MemberRole)
+                      }
+                    >
+                      {MEMBER_ROLES.map((role) => (
+                        <option key={role} value={role}>
+                          {ROLE_NAMES[role]}
+                        </option>
+                      ))}
+                    </select>
+                  ) : (
+                    ROLE_NAMES[member.role ?? 'owner']
+                  )}
+                </td>
                 <td>{shortTime(member.createdAt)}</td>
                 <td>
-                  <RemoveButton
-                    name={member.name}
-                    onRemove={() => void remove(member)}
-                    disabled={removing.busy}
-                  />
+                  {owner ? (
+                    <RemoveButton
+                      name={member.name}
+                      onRemove={() => void remove(member)}
+                      disabled={removing.busy}
+                    />
+                  ) : null}
                   <ErrorLine message={removingId === member._id ? removing.error : undefined} />
                 </td>
               </tr>
@@ -114,11 +157,22 @@ export function People({ supplierId }: { supplierId?: string }) {
       ) : null}
       <h1>People of {whose}</h1>
       <p className="hint">Each person signs in with their own phone number.</p>
+      <ul className="hint role-hints" aria-label="Roles">
+        {MEMBER_ROLES.map((role) => (
+          <li key={role}>
+            {ROLE_NAMES[role]}: {ROLE_HINTS[role]}
+          </li>
+        ))}
+      </ul>
       {body}
-      <AddPerson
-        supplierId={supplierId}
-        onAdded={(member) => setMembers((current) => [...(current ?? []), member])}
-      />
+      {owner ? (
+        <AddPerson
+          supplierId={supplierId}
+          onAdded={(member) => setMembers((current) => [...(current ?? []), member])}
+        />
+      ) : (
+        <p className="hint">{OWNERS_ONLY}</p>
+      )}
     </section>
   );
 }
@@ -132,6 +186,7 @@ function AddPerson({
 }) {
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
+  const [role, setRole] = useState<MemberRole>('staff');
   const { busy, error, setError, run } = useWork();
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -140,10 +195,11 @@ function AddPerson({
       return;
     }
     await run(async () => {
-      const reply = await api.addMember(name.trim(), phone.trim(), supplierId);
+      const reply = await api.addMember(name.trim(), phone.trim(), supplierId, role);
       onAdded(reply.member);
       setName('');
       setPhone('');
+      setRole('staff');
     });
   };
   return (
@@ -161,6 +217,20 @@ function AddPerson({
           onChange={(event) => setPhone(event.target.value)}
           disabled={busy}
         />
+      </label>
+      <label className="field">
+        <span>Role</span>
+        <select
+          value={role}
+          onChange={(event) => setRole(event.target.value as MemberRole)}
+          disabled={busy}
+        >
+          {MEMBER_ROLES.map((each) => (
+            <option key={each} value={each}>
+              {ROLE_NAMES[each]}
+            </option>
+          ))}
+        </select>
       </label>
       <button type="submit" className="primary" disabled={busy}>
         {busy ? 'Adding…' : 'Add person'}

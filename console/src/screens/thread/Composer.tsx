@@ -14,6 +14,8 @@ const PICTURE_TYPES = 'image/*';
 interface Props {
   customerId: string;
   onSent(entries: ChatEntryRecord[]): void;
+  /** The text in the box, as it changes (the thread tells the others someone is typing). */
+  onDraft?(text: string): void;
 }
 
 /**
@@ -24,8 +26,9 @@ interface Props {
  * filtered by what follows it; the arrows choose one and Enter sends it at once, its
  * picture as a picture entry and then its text.
  */
-export function Composer({ customerId, onSent }: Props) {
+export function Composer({ customerId, onSent, onDraft }: Props) {
   const [text, setText] = useState('');
+  useEffect(() => onDraft?.(text), [text, onDraft]);
   const [picture, setPicture] = useState<{ file: File; url: string } | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const [preparing, setPreparing] = useState(false);

@@ -8,8 +8,10 @@ import { phoneText } from '../../ui/format.ts';
 import { Failure } from '../../ui/Failure.tsx';
 import { ErrorLine } from '../../ui/Lines.tsx';
 import { Overlay } from '../../ui/Overlay.tsx';
+import { READ_ONLY_LINE, useRole } from '../../app/role.ts';
 import { Composer } from './Composer.tsx';
 import { CustomerNotes } from './CustomerNotes.tsx';
+import { PresenceLine, usePresence } from './Presence.tsx';
 import { ThreadEntries } from './ThreadEntries.tsx';
 import { ThreadStore } from './threadStore.ts';
 
@@ -33,9 +35,13 @@ export function Thread({ customerId }: { customerId: string }) {
   const inView = usePageInView();
   const [picture, setPicture] = useState<string | undefined>(undefined);
   const readTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const presence = usePresence(customerId, inView);
+  // A reader's reading is not the Franchise's: the customer's messages stay unread.
+  const reader = useRole() === 'reader';
 
   // Moves the read mark to the newest entry held, once things settle.
   const markRead = useCallback(() => {
+    if (reader) return;
     clearTimeout(readTimer.current);
     readTimer.current = setTimeout(() => {
       const newest = store.get().entries.at(-1);
@@ -44,7 +50,7 @@ export function Thread({ customerId }: { customerId: string }) {
         (error) => log.error('Marking the thread read failed', error),
       );
     }, READ_DELAY_MS);
-  }, [customerId, inbox, store]);
+  }, [customerId, inbox, store, reader]);
   useEffect(() => () => clearTimeout(readTimer.current), []);
 
   useEffect(() => {
@@ -57,10 +63,9 @@ export function Thread({ customerId }: { customerId: string }) {
         store.apply(signal);
         if (
           signal.kind === 'event' &&
-          signal.event.type !== 'read' &&
-          signal.event.type !== 'order_status' &&
-          signal.event.type !== 'payment' &&
-          signal.event.type !== 'customer_notes' &&
+          (signal.event.type === 'message' ||
+            signal.event.type === 'image' ||
+            signal.event.type === 'order') &&
           signal.event.customerId === customerId &&
           document.visibilityState === 'visible'
         ) {
@@ -104,6 +109,7 @@ export function Thread({ customerId }: { customerId: string }) {
             </p>
           ) : null}
           <CustomerNotes customerId={customerId} />
+          <PresenceLine others={presence.others} />
         </div>
       </header>
       {state.error && !state.loaded ? (
@@ -114,13 +120,18 @@ export function Thread({ customerId }: { customerId: string }) {
         <ThreadEntries store={store} onOpenPicture={setPicture} />
       )}
       <ErrorLine message={state.loaded ? state.error : undefined} />
-      <Composer
-        customerId={customerId}
-        onSent={(entries) => {
-          store.added(entries);
-          inbox.sent(customerId, entries);
-        }}
-      />
+      {reader ? (
+        <p className="hint composer-closed">{READ_ONLY_LINE}</p>
+      ) : (
+        <Composer
+          customerId={customerId}
+          onSent={(entries) => {
+            store.added(entries);
+            inbox.sent(customerId, entries);
+          }}
+          onDraft={presence.draftChanged}
+        />
+      )}
       {picture ? (
         <Overlay title="Picture" onClose={() => setPicture(undefined)}>
           <img src={picture} alt="Picture at full size" className="full-picture" />

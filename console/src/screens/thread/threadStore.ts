@@ -139,8 +139,8 @@ export class ThreadStore extends Store<ThreadState> {
       for (const order of event.orders) entries = withOrder(entries, order);
       this.update({ entries });
     } else if (
-      event.type !== 'read' &&
-      event.type !== 'customer_notes' &&
+      // Only a new entry's events: others (presence, and whatever comes later) are not entries.
+      (event.type === 'message' || event.type === 'image' || event.type === 'order') &&
       event.customerId === this.customerId
     ) {
       if (event.entry) this.added([event.entry]);

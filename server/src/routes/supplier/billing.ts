@@ -11,7 +11,7 @@ import {
 } from '@verdalia/contract';
 import { Type } from 'typebox';
 import type { App } from '../../typedApp.ts';
-import { sessionSupplier, supplierCustomer } from '../../access.ts';
+import { accountOf, sessionSupplier, supplierCustomer } from '../../access.ts';
 import type { AppContext } from '../../context.ts';
 import { badRequest, notFound } from '../../errors.ts';
 import {
@@ -32,6 +32,7 @@ import {
   statementOf,
   statementPdf,
 } from '../../services/documents.ts';
+import { logChange } from '../../services/changeLog.ts';
 import { sendFile } from '../billing.ts';
 
 // The Franchise's side of getting paid: its billing details, every customer's account,
@@ -52,10 +53,16 @@ export function supplierBillingRoutes(app: App, ctx: AppContext): void {
 
   app.post(
     route(paths.saveSettings.route),
-    { schema: { body: billingSettingsBody } },
-    async (request) => ({
-      settings: await saveBillingSettings(ctx, sessionSupplier(request), request.body),
-    }),
+    { schema: { body: billingSettingsBody }, config: { role: 'owner' } },
+    async (request) => {
+      const settings = await saveBillingSettings(ctx, sessionSupplier(request), request.body);
+      await logChange(ctx.store, ctx, accountOf(request), {
+        subject: 'billing',
+        subjectId: sessionSupplier(request).id,
+        summary: 'Changed the billing details',
+      });
+      return { settings };
+    },
   );
 
   app.get(route(paths.accounts.route), async (request) =>
@@ -118,14 +125,20 @@ export function supplierBillingRoutes(app: App, ctx: AppContext): void {
 
   app.post(
     route(paths.terms.route),
-    { schema: { params: customerParams, body: accountTermsBody } },
+    { schema: { params: customerParams, body: accountTermsBody }, config: { role: 'owner' } },
     async (request) => {
       const { customer, supplier } = await supplierCustomer(
         ctx,
         request,
         request.params.customerId,
       );
-      return { account: await saveTerms(ctx, customer, supplier, request.body) };
+      const account = await saveTerms(ctx, customer, supplier, request.body);
+      await logChange(ctx.store, ctx, accountOf(request), {
+        subject: 'terms',
+        subjectId: customer.id,
+        summary: `Changed the account terms of ${customer.username}`,
+      });
+      return { account };
     },
   );
 

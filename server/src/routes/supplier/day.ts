@@ -9,7 +9,7 @@ import {
   type QuickReplyParams,
 } from '@verdalia/contract';
 import type { App } from '../../typedApp.ts';
-import { sessionSupplier, supplierCustomer } from '../../access.ts';
+import { accountOf, sessionSupplier, supplierCustomer } from '../../access.ts';
 import type { AppContext } from '../../context.ts';
 import {
   customerNotes,
@@ -21,6 +21,7 @@ import {
   saveOpeningHours,
   saveQuickReply,
 } from '../../services/day.ts';
+import { logChange } from '../../services/changeLog.ts';
 import { pictureBodyLimit } from '../../services/pictures.ts';
 
 /** Quick replies, opening hours, and the Franchise's private notes and labels of customers. */
@@ -71,8 +72,18 @@ export function supplierDayRoutes(app: App, ctx: AppContext): void {
 
   app.get('/opening-hours', async (request) => await openingHours(ctx, sessionSupplier(request)));
 
-  app.post('/opening-hours', { schema: { body: openingHoursBody } }, async (request) =>
-    saveOpeningHours(ctx, sessionSupplier(request), request.body),
+  app.post(
+    '/opening-hours',
+    { schema: { body: openingHoursBody }, config: { role: 'owner' } },
+    async (request) => {
+      const saved = await saveOpeningHours(ctx, sessionSupplier(request), request.body);
+      await logChange(ctx.store, ctx, accountOf(request), {
+        subject: 'opening_hours',
+        subjectId: sessionSupplier(request).id,
+        summary: 'Changed the opening hours and the away reply',
+      });
+      return saved;
+    },
   );
 
   app.get<{ Params: CustomerParams }>(

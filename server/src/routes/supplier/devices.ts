@@ -9,6 +9,8 @@ export function supplierDeviceRoutes(app: App, ctx: AppContext): void {
     '/push/register',
     {
       schema: { body: registerBody },
+      // A reader's console follows the account live too.
+      config: { role: 'reader' },
     },
     async (request) => {
       const supplier = ownSupplier(request, request.body?.supplierId);

@@ -1,12 +1,14 @@
 import type { App } from '../../typedApp.ts';
 import type { AppContext } from '../../context.ts';
 import { supplierHook } from '../../identity.ts';
+import { listConsoleRoutes } from '../../roles.ts';
 import { supplierBillingRoutes } from './billing.ts';
 import { supplierCustomerRoutes } from './customers.ts';
 import { supplierDayRoutes } from './day.ts';
 import { supplierDeviceRoutes } from './devices.ts';
 import { supplierInboxRoutes } from './inbox.ts';
 import { supplierOrderRoutes } from './orders.ts';
+import { supplierPresenceRoutes } from './presence.ts';
 import { supplierThreadRoutes } from './threads.ts';
 
 /**
@@ -18,6 +20,7 @@ import { supplierThreadRoutes } from './threads.ts';
  */
 export function supplierRoutes(app: App, ctx: AppContext): void {
   app.addHook('onRequest', supplierHook(ctx));
+  listConsoleRoutes(app, ctx);
   supplierCustomerRoutes(app, ctx);
   supplierInboxRoutes(app, ctx);
   supplierThreadRoutes(app, ctx);
@@ -25,4 +28,5 @@ export function supplierRoutes(app: App, ctx: AppContext): void {
   supplierDeviceRoutes(app, ctx);
   supplierBillingRoutes(app, ctx);
   supplierDayRoutes(app, ctx);
+  supplierPresenceRoutes(app, ctx);
 }

@@ -1,9 +1,10 @@
 import type { Static } from 'typebox';
 import { orderParams, type OrderParams, ordersQuery, statusBody } from '@verdalia/contract';
 import type { App } from '../../typedApp.ts';
-import { ownSupplier, sessionSupplier, supplierOrder } from '../../access.ts';
+import { accountOf, ownSupplier, sessionSupplier, supplierOrder } from '../../access.ts';
 import type { AppContext } from '../../context.ts';
 import { urlMaker } from '../../context.ts';
+import { logChange } from '../../services/changeLog.ts';
 import { consoleOrders, moveOrder, orderStatusOf, ordersPage } from '../../services/orders.ts';
 import { cursorText, limitOf, readCursor } from './paging.ts';
 
@@ -57,6 +58,12 @@ export function supplierOrderRoutes(app: App, ctx: AppContext): void {
           order: outcome.order,
         });
       }
+      // The change log names who moved it (of two people at once, the one who did).
+      await logChange(ctx.store, ctx, accountOf(request), {
+        subject: 'order',
+        subjectId: request.params.orderId,
+        summary: `Moved the order of ${(outcome.record.customer as { username?: string } | undefined)?.username ?? 'a customer'} to ${status}`,
+      });
       return { order: outcome.record, entry: outcome.entry };
     },
   );
