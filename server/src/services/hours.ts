@@ -30,7 +30,15 @@ export function timeText(minutes: number): string {
   return `${Math.floor(minutes / 60)}:${String(minutes % 60).padStart(2, '0')}`;
 }
 
-const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+export const WEEKDAYS = [
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+  'Sunday',
+];
 
 /** Hours as the console sends them, checked: each span from before to, within the day. */
 export function readHours(
@@ -61,7 +69,7 @@ export function readHours(
 
 export const hasHours = (hours: Hours) => hours.week.some((day) => day.length > 0);
 
-interface LocalDay {
+export interface LocalDay {
   /** YYYY-MM-DD */
   date: string;
   /** 0 = Monday */
@@ -108,7 +116,7 @@ function offsetAt(zone: string, at: number): number {
 }
 
 /** The local day `shift` days from the one holding `at`. */
-function localDay(zone: string, at: number, shift = 0): LocalDay {
+export function localDay(zone: string, at: number, shift = 0): LocalDay {
   const local = new Date(at + offsetAt(zone, at));
   const midnightUtc =
     Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()) + shift * DAY;

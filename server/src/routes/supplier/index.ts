@@ -4,6 +4,7 @@ import { supplierHook } from '../../identity.ts';
 import { supplierBillingRoutes } from './billing.ts';
 import { supplierCustomerRoutes } from './customers.ts';
 import { supplierDayRoutes } from './day.ts';
+import { supplierDeliveryRoutes } from './delivery.ts';
 import { supplierDeviceRoutes } from './devices.ts';
 import { supplierInboxRoutes } from './inbox.ts';
 import { supplierOrderRoutes } from './orders.ts';
@@ -25,4 +26,5 @@ export function supplierRoutes(app: App, ctx: AppContext): void {
   supplierDeviceRoutes(app, ctx);
   supplierBillingRoutes(app, ctx);
   supplierDayRoutes(app, ctx);
+  supplierDeliveryRoutes(app, ctx);
 }
