@@ -2,6 +2,7 @@ import {
   billingEndpoints,
   catalogueEndpoints,
   dayEndpoints,
+  deliveryEndpoints,
   endpoints,
   type CatalogueEndpointName,
   type Endpoint,
@@ -10,15 +11,21 @@ import {
 
 export type BillingEndpointName = keyof typeof billingEndpoints;
 export type DayEndpointName = keyof typeof dayEndpoints;
+export type DeliveryEndpointName = keyof typeof deliveryEndpoints;
 
 /** An endpoint of the console's contracts: the first one, the catalogue's, billing's or the day's. */
 export type AnyEndpointName =
-  EndpointName | CatalogueEndpointName | BillingEndpointName | DayEndpointName;
+  | EndpointName
+  | CatalogueEndpointName
+  | BillingEndpointName
+  | DayEndpointName
+  | DeliveryEndpointName;
 
 function endpointOf(name: AnyEndpointName): Endpoint {
   if (name in endpoints) return endpoints[name as EndpointName];
   if (name in billingEndpoints) return billingEndpoints[name as BillingEndpointName];
   if (name in dayEndpoints) return dayEndpoints[name as DayEndpointName];
+  if (name in deliveryEndpoints) return deliveryEndpoints[name as DeliveryEndpointName];
   return catalogueEndpoints[name as CatalogueEndpointName];
 }
 
