@@ -133,6 +133,7 @@ describe('the delivery day of an order placed at a moment', () => {
       [{ cutOff: '00:00' }, /cut-off/],
       [{ slot: { from: '13:00', to: '09:00' } }, /window/],
       [{ holidays: ['14/03/2025'] }, /not a day/],
+      [{ holidays: ['2025-02-30'] }, /not a day/],
     ] as const) {
       assert.throws(() => readRule({ ...SETTINGS, ...change }), words);
     }
@@ -293,6 +294,8 @@ describe('delivery days between the console, the app and the orders', () => {
       (await t.supplier('GET', '/packing-list?day=2025-03-06')).rawPayload,
     );
     assert.match(empty, /No orders to deliver on this day/);
-    assert.equal((await t.supplier('GET', '/packing-list?day=tuesday')).statusCode, 400);
+    for (const day of ['tuesday', '2025-02-30']) {
+      assert.equal((await t.supplier('GET', `/packing-list?day=${day}`)).statusCode, 400, day);
+    }
   });
 });

@@ -34,6 +34,11 @@ export interface DeliveryDay {
 /** How far ahead a delivery day is looked for: a long break of holidays at most. */
 const HORIZON_DAYS = 120;
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
+/** YYYY-MM-DD of a day there is: Date.parse takes 30 February as 2 March. */
+const isDay = (text: string) =>
+  DATE.test(text) &&
+  !Number.isNaN(Date.parse(`${text}T00:00:00Z`)) &&
+  new Date(`${text}T00:00:00Z`).toISOString().slice(0, 10) === text;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 const NO_RULE: DeliveryRule = {
@@ -115,7 +120,7 @@ export function readRule(body: DeliveryDaysBody): DeliveryRule {
     slot = `${timeText(from)}–${timeText(to)}`;
   }
   for (const day of body.holidays) {
-    if (!DATE.test(day) || Number.isNaN(Date.parse(`${day}T00:00:00Z`))) {
+    if (!isDay(day)) {
       throw badRequest(`"${day}" is not a day written as 2026-01-26`);
     }
   }
@@ -190,7 +195,7 @@ export async function expectedDeliveryNow(ctx: AppContext, supplierId: string): 
 /** YYYY-MM-DD as a day that is one, or the 400 that says how to write it. */
 export function dayOf(text: string): string {
   const day = text.trim();
-  if (!DATE.test(day) || Number.isNaN(Date.parse(`${day}T00:00:00Z`))) {
+  if (!isDay(day)) {
     throw badRequest(`"${text}" is not a day written as 2026-01-26`);
   }
   return day;

@@ -14,6 +14,7 @@ import { CartPlusIcon } from '../../ui/icons/CartPlusIcon';
 import { RefreshIcon } from '../../ui/icons/RefreshIcon';
 import { PictureViewer } from '../../ui/PictureViewer';
 import { DocumentAction, documentOfMessage } from './DocumentActions';
+import { OrderDeliveryLine } from './DeliveryLine';
 import { OrderPayment } from './OrderPayment';
 import { timeString } from './timeString';
 import { Text } from '../../ui/Text';
@@ -129,6 +130,7 @@ export const ChatEntryView = memo(function ChatEntryView({
               {formatAmount(order.total)}
             </Text>
           </View>
+          <OrderDeliveryLine order={order} />
           <OrderPayment order={order} onOrderChanged={onOrderChanged} />
         </View>
         <Text style={[styles.time, styles.orderTime]}>{time}</Text>
