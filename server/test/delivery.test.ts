@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import type { DeliveryDaysBody } from '@verdalia/contract';
 import type { Fixture } from '../src/demo/seed.ts';
 import { deliveryDayOf, readRule, type DeliveryRule } from '../src/services/delivery.ts';
 import { appForEachTest, smallFixture, type TestApp } from './helpers.ts';
@@ -134,7 +135,7 @@ describe('the delivery day of an order placed at a moment', () => {
       [{ slot: { from: '13:00', to: '09:00' } }, /window/],
       [{ holidays: ['14/03/2025'] }, /not a day/],
       [{ holidays: ['2025-02-30'] }, /not a day/],
-    ] as const) {
+    ] as [Partial<DeliveryDaysBody>, RegExp][]) {
       assert.throws(() => readRule({ ...SETTINGS, ...change }), words);
     }
   });

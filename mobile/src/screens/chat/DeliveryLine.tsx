@@ -20,10 +20,8 @@ export function CartDeliveryLine() {
   const offline = network === 'offline';
 
   useEffect(() => {
-    if (offline) {
-      setText(undefined);
-      return;
-    }
+    // Offline the line is not drawn; the day is read again once the network is back.
+    if (offline) return;
     let current = true;
     expectedDelivery().then(
       (reply) => {
