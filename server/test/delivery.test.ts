@@ -228,10 +228,9 @@ describe('delivery days between the console, the app and the orders', () => {
     const tue2 = await place(t, 'cust2');
 
     const ids = (reply: { orders: { _id: string }[] }) => reply.orders.map((order) => order._id);
-    assert.deepEqual(ids(await ok(t.supplier('GET', '/orders?deliveryDay=2025-03-04'))), [
-      tue2._id,
-      tue1._id,
-    ]);
+    const tuesday = await ok(t.supplier('GET', '/orders?deliveryDay=2025-03-04'));
+    assert.deepEqual(ids(tuesday), [tue2._id, tue1._id]);
+    assert.equal(tuesday.counts.placed, 2);
     assert.deepEqual(ids(await ok(t.supplier('GET', '/orders?deliveryDay=2025-03-05'))), [wed._id]);
     const byDay = [tue1._id, tue2._id, wed._id, none._id];
     assert.deepEqual(ids(await ok(t.supplier('GET', '/orders?sort=delivery'))), byDay);

@@ -75,7 +75,7 @@ export const endpoints = {
   /**
    * The supplier's orders of one status (all when none is given), newest first, with the
    * count of orders of every status. Query OrdersQuery (`deliveryDay` keeps one delivery
-   * day's, `sort=delivery` orders by delivery day); reply OrdersReply.
+   * day's, the counts too; `sort=delivery` orders by delivery day); reply OrdersReply.
    * Errors: 400 an unknown status or sort, a bad day, limit or cursor.
    */
   orders: { method: 'GET', route: `${SUPPLIER_API}/orders` },

@@ -366,12 +366,15 @@ export class ChatQueries {
       .execute();
   }
 
-  /** How many orders of the supplier have each status. */
-  async orderCounts(supplierId: string): Promise<Map<string, number>> {
+  /** How many orders of the supplier (of one delivery day, when given) have each status. */
+  async orderCounts(supplierId: string, deliveryDay?: string): Promise<Map<string, number>> {
     const rows = await this.x.db
       .selectFrom('orders')
       .select((eb) => ['status', eb.fn.countAll<number>().as('n')])
       .where('supplier_id', '=', supplierId)
+      .$if(deliveryDay !== undefined, (query) =>
+        query.where('delivery_day', '=', deliveryDay ?? ''),
+      )
       .groupBy('status')
       .execute();
     return new Map(rows.map((row) => [row.status, Number(row.n)]));

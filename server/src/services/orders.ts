@@ -247,7 +247,10 @@ export async function consoleOrders(
   return orders;
 }
 
-/** A page of the Franchise's orders, newest first, with the count of each status. */
+/**
+ * A page of the Franchise's orders, newest first (or by delivery day), with the count of
+ * each status (of the delivery day asked for, when one is).
+ */
 export async function ordersPage(
   ctx: AppContext,
   supplier: SupplierRow,
@@ -265,7 +268,7 @@ export async function ordersPage(
         ...delivery,
       });
       const page = rows.slice(0, limit);
-      const stored = await tx.chat.orderCounts(supplier.id);
+      const stored = await tx.chat.orderCounts(supplier.id, delivery.deliveryDay);
       const counts = Object.fromEntries(
         ORDER_STATUSES.map((name) => [name, stored.get(name) ?? 0]),
       ) as Record<OrderStatus, number>;

@@ -87,6 +87,8 @@ describe('delivery days', () => {
 
     fireEvent.change(screen.getByLabelText('Delivery day'), { target: { value: '2025-03-04' } });
     await waitFor(() => expect(listed()).toEqual(['Chitra Rao']));
+    const placedTab = () => screen.getByTestId('orders.status.placed').textContent;
+    expect(placedTab()).toBe('Placed1');
     const asked = c.server.requests.filter((r) => r.path === '/supplier-api/orders').at(-1);
     expect([asked?.query.get('deliveryDay'), asked?.query.get('sort')]).toEqual([
       '2025-03-04',
@@ -100,6 +102,7 @@ describe('delivery days', () => {
     await waitFor(() => expect(listed()).toEqual(['Chitra Rao', 'Asha Verma']));
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(listed()).toEqual(['Chitra Rao', 'Asha Verma']);
+    expect(placedTab()).toBe('Placed2');
 
     await c.user.click(packing);
     // The PDF itself is the server's to test: pdfkit draws no font inside jsdom.

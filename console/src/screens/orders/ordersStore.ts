@@ -187,8 +187,9 @@ export class OrdersStore extends Store<OrdersState> {
       lists[status] = { ...list, orders };
     }
 
+    // With a delivery day chosen, the counts are that day's (an order's day never changes).
     let counts = this.state.counts;
-    if (counts && before !== order.status) {
+    if (counts && before !== order.status && shown) {
       counts = { ...counts };
       if (isOrderStatus(before)) counts[before] = Math.max(0, counts[before] - 1);
       if (isOrderStatus(order.status)) counts[order.status] += 1;
