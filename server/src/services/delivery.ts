@@ -5,7 +5,7 @@ import type { DeliveryDaysTable } from '../db/schema.ts';
 import type { Store } from '../db/store.ts';
 import { badRequest } from '../errors.ts';
 import { pdfBuffer, table, type Column } from './documents.ts';
-import { localDay, minutesOf, timeText, WEEKDAYS, type LocalDay } from './hours.ts';
+import { localDay, minutesOf, timeText, type LocalDay } from './hours.ts';
 
 // Delivery days: which local day an order received at a moment is delivered on. The day
 // it counts as received on is its own before the cut-off and the next one from the
@@ -39,6 +39,7 @@ const isDay = (text: string) =>
   DATE.test(text) &&
   !Number.isNaN(Date.parse(`${text}T00:00:00Z`)) &&
   new Date(`${text}T00:00:00Z`).toISOString().slice(0, 10) === text;
+const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 const NO_RULE: DeliveryRule = {
