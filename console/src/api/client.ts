@@ -2,6 +2,7 @@ import {
   billingEndpoints,
   catalogueEndpoints,
   dayEndpoints,
+  deliveryEndpoints,
   endpoints,
   roleEndpoints,
   type CatalogueEndpointName,
@@ -12,16 +13,23 @@ import {
 export type BillingEndpointName = keyof typeof billingEndpoints;
 export type DayEndpointName = keyof typeof dayEndpoints;
 export type RoleEndpointName = keyof typeof roleEndpoints;
+export type DeliveryEndpointName = keyof typeof deliveryEndpoints;
 
-/** An endpoint of the console's contracts: the first one, the catalogue's, billing's or the day's. */
+/** An endpoint of the console's contracts: the first one, the catalogue's, billing's, the day's, roles' or delivery's. */
 export type AnyEndpointName =
-  EndpointName | CatalogueEndpointName | BillingEndpointName | DayEndpointName | RoleEndpointName;
+  | EndpointName
+  | CatalogueEndpointName
+  | BillingEndpointName
+  | DayEndpointName
+  | RoleEndpointName
+  | DeliveryEndpointName;
 
 function endpointOf(name: AnyEndpointName): Endpoint {
   if (name in endpoints) return endpoints[name as EndpointName];
   if (name in billingEndpoints) return billingEndpoints[name as BillingEndpointName];
   if (name in dayEndpoints) return dayEndpoints[name as DayEndpointName];
   if (name in roleEndpoints) return roleEndpoints[name as RoleEndpointName];
+  if (name in deliveryEndpoints) return deliveryEndpoints[name as DeliveryEndpointName];
   return catalogueEndpoints[name as CatalogueEndpointName];
 }
 

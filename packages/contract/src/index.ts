@@ -16,6 +16,7 @@ export * from './protocol.ts';
 export * from './billing.ts';
 export * from './day.ts';
 export * from './roles.ts';
+export * from './delivery.ts';
 export * from './gst.ts';
 export * from './upi.ts';
 export * from './words.ts';

@@ -74,8 +74,9 @@ export const endpoints = {
   sendMessage: { method: 'POST', route: `${SUPPLIER_API}/messages` },
   /**
    * The supplier's orders of one status (all when none is given), newest first, with the
-   * count of orders of every status. Query OrdersQuery; reply OrdersReply.
-   * Errors: 400 an unknown status, a bad limit or cursor.
+   * count of orders of every status. Query OrdersQuery (`deliveryDay` keeps one delivery
+   * day's, the counts too; `sort=delivery` orders by delivery day); reply OrdersReply.
+   * Errors: 400 an unknown status or sort, a bad day, limit or cursor.
    */
   orders: { method: 'GET', route: `${SUPPLIER_API}/orders` },
   /** One order with its customer. Reply OrderReply. Errors: 404 no such order of this supplier. */
@@ -384,3 +385,30 @@ export type InboxFilter = (typeof INBOX_FILTERS)[number];
 
 /** The thread entry the customer's cancelling writes, as the customer's message. */
 export const CANCELLED_NOTICE = 'I cancelled my order';
+
+// ---------------------------------------------------------------------------------------
+// Delivery days (delivery.ts).
+
+/** The app's (the customer's session as the bearer). */
+export const appDeliveryEndpoints = {
+  /**
+   * The day (and window) an order placed now would be delivered on; all null when the
+   * Franchise has set no delivery days. Query ExpectedDeliveryQuery; reply
+   * ExpectedDeliveryReply. Errors: 403 another Franchise's.
+   */
+  expectedDelivery: { method: 'GET', route: `${APP_SEGMENT}/franchise/delivery` },
+} as const satisfies Record<string, Endpoint>;
+
+/** The console's (a Franchise's session or key). */
+export const deliveryEndpoints = {
+  /** Reply DeliveryDaysReply. */
+  deliveryDays: { method: 'GET', route: `${CONSOLE_API}/delivery-days` },
+  /** A Franchise setting. Body DeliveryDaysBody; reply DeliveryDaysReply. Errors: 400 a time or a day that is none. */
+  saveDeliveryDays: { method: 'POST', route: `${CONSOLE_API}/delivery-days` },
+  /**
+   * The orders of a delivery day (not cancelled or refused) as a PDF: the quantities
+   * summed per product, then each order with its customer, lines and note.
+   * Query PackingListQuery. Errors: 400 not a day.
+   */
+  packingList: { method: 'GET', route: `${CONSOLE_API}/packing-list` },
+} as const satisfies Record<string, Endpoint>;

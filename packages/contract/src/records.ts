@@ -60,6 +60,10 @@ export const orderRecord = Type.Object({
   updatedAt: string,
   /** The customer's note ("deliver after 4 pm"). */
   note: Type.Optional(string),
+  /** YYYY-MM-DD: the Franchise's delivery day for the order, given when the server received it. */
+  deliveryDay: Type.Optional(string),
+  /** That day's delivery window ("9:00–13:00"). */
+  deliverySlot: Type.Optional(string),
   /** What it owes and what was paid, with its invoice once made. */
   payment: Type.Optional(orderPaymentRecord),
 });

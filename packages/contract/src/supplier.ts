@@ -162,10 +162,15 @@ export const ordersQuery = Type.Object({
   /** 1 to 500; default 50. */
   limit: Type.Optional(queryInteger),
   cursor: Type.Optional(text(400)),
+  /** YYYY-MM-DD: only the orders to be delivered that day. */
+  deliveryDay: Type.Optional(text(10)),
+  /** OrderSort: "newest" (the default) or "delivery". */
+  sort: Type.Optional(text(20)),
 });
-export type OrdersQuery = Pick<Static<typeof ordersQuery>, 'cursor'> & {
+export type OrdersQuery = Pick<Static<typeof ordersQuery>, 'cursor' | 'deliveryDay'> & {
   status?: OrderStatus;
   limit?: number;
+  sort?: 'newest' | 'delivery';
 };
 
 export const ordersReply = Type.Object({

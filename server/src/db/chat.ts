@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { productColumns } from './catalogue.ts';
 import { compiledOnce } from './compiled.ts';
 import type { ChatEntryRow, OrderRow, ProductRow } from './records.ts';
@@ -24,7 +25,12 @@ const orderColumns = [
   'created_at',
   'updated_at',
   'note',
+  'delivery_day',
+  'delivery_slot',
 ] as const;
+
+/** Where orders without a delivery day sort: after every day. */
+export const NO_DAY = '9999-12-31';
 
 export type OrderLineRow = ProductRow & { quantity: number; price: number; position: number };
 
@@ -54,6 +60,8 @@ export interface NewOrder {
   createdAt: number;
   lines: { productId: string; quantity: number; price: number }[];
   note?: string;
+  deliveryDay?: string;
+  deliverySlot?: string;
 }
 
 const pageWithCount = compiledOnce(
@@ -127,6 +135,8 @@ export class ChatQueries {
         'o.created_at as o_created_at',
         'o.updated_at as o_updated_at',
         'o.note as o_note',
+        'o.delivery_day as o_delivery_day',
+        'o.delivery_slot as o_delivery_slot',
         'l.quantity',
         'l.price',
         'l.position',
@@ -149,6 +159,8 @@ export class ChatQueries {
             created_at: row.o_created_at,
             updated_at: row.o_updated_at,
             note: row.o_note,
+            delivery_day: row.o_delivery_day,
+            delivery_slot: row.o_delivery_slot,
           },
           lines: [],
         };
@@ -238,6 +250,8 @@ export class ChatQueries {
           created_at: order.createdAt,
           updated_at: order.createdAt,
           note: order.note ?? null,
+          delivery_day: order.deliveryDay ?? null,
+          delivery_slot: order.deliverySlot ?? null,
         })
         .execute();
       if (order.lines.length > 0) {
@@ -284,18 +298,32 @@ export class ChatQueries {
    * The supplier's orders, newest first (ties by id), of one status when given, after
    * the order `after` names (its time and id).
    */
+  /**
+   * A page of the supplier's orders: newest first, or with `byDelivery` by delivery day
+   * (orders without one last) and within a day in the order they came. `after` is where
+   * the page before ended (its delivery day too when by delivery).
+   */
   async ordersOfSupplier(
     supplierId: string,
     limit: number,
-    options: { status?: string; after?: { createdAt: number; id: string } } = {},
+    options: {
+      status?: string;
+      after?: { createdAt: number; id: string; day?: string };
+      deliveryDay?: string;
+      byDelivery?: boolean;
+    } = {},
   ): Promise<OrderRow[]> {
-    const { status, after } = options;
+    const { status, after, deliveryDay, byDelivery } = options;
+    const dayKey = sql<string>`coalesce(delivery_day, ${NO_DAY})`;
     return await this.x.db
       .selectFrom('orders')
       .select(orderColumns)
       .where('supplier_id', '=', supplierId)
       .$if(status !== undefined, (query) => query.where('status', '=', status ?? ''))
-      .$if(after !== undefined, (query) =>
+      .$if(deliveryDay !== undefined, (query) =>
+        query.where('delivery_day', '=', deliveryDay ?? ''),
+      )
+      .$if(after !== undefined && !byDelivery, (query) =>
         query.where((eb) =>
           eb.or([
             eb('created_at', '<', after?.createdAt ?? 0),
@@ -303,18 +331,50 @@ export class ChatQueries {
           ]),
         ),
       )
-      .orderBy('created_at', 'desc')
-      .orderBy('id')
+      .$if(after !== undefined && byDelivery === true, (query) =>
+        query.where((eb) => {
+          const day = after?.day ?? NO_DAY;
+          const at = after?.createdAt ?? 0;
+          return eb.or([
+            eb(dayKey, '>', day),
+            eb.and([eb(dayKey, '=', day), eb('created_at', '>', at)]),
+            eb.and([
+              eb(dayKey, '=', day),
+              eb('created_at', '=', at),
+              eb('id', '>', after?.id ?? ''),
+            ]),
+          ]);
+        }),
+      )
+      .$if(byDelivery === true, (query) =>
+        query.orderBy(dayKey).orderBy('created_at').orderBy('id'),
+      )
+      .$if(!byDelivery, (query) => query.orderBy('created_at', 'desc').orderBy('id'))
       .limit(limit)
       .execute();
   }
 
-  /** How many orders of the supplier have each status. */
-  async orderCounts(supplierId: string): Promise<Map<string, number>> {
+  /** The supplier's orders to be delivered on a day, of any status, in the order they came. */
+  async ordersForDay(supplierId: string, day: string): Promise<OrderRow[]> {
+    return await this.x.db
+      .selectFrom('orders')
+      .select(orderColumns)
+      .where('supplier_id', '=', supplierId)
+      .where('delivery_day', '=', day)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+  }
+
+  /** How many orders of the supplier (of one delivery day, when given) have each status. */
+  async orderCounts(supplierId: string, deliveryDay?: string): Promise<Map<string, number>> {
     const rows = await this.x.db
       .selectFrom('orders')
       .select((eb) => ['status', eb.fn.countAll<number>().as('n')])
       .where('supplier_id', '=', supplierId)
+      .$if(deliveryDay !== undefined, (query) =>
+        query.where('delivery_day', '=', deliveryDay ?? ''),
+      )
       .groupBy('status')
       .execute();
     return new Map(rows.map((row) => [row.status, Number(row.n)]));

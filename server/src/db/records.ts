@@ -163,6 +163,8 @@ export function toOrder(row: OrderRow, lines: Json[]): Json {
     createdAt: new Date(row.created_at).toISOString(),
     updatedAt: new Date(row.updated_at).toISOString(),
     ...(row.note ? { note: row.note } : {}),
+    ...(row.delivery_day ? { deliveryDay: row.delivery_day } : {}),
+    ...(row.delivery_slot ? { deliverySlot: row.delivery_slot } : {}),
   };
 }
 

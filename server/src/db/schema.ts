@@ -132,6 +132,10 @@ export interface OrdersTable {
   updated_at: number;
   /** The customer's note on the order ("deliver after 4 pm"); null when none. */
   note?: string | null;
+  /** YYYY-MM-DD, the Franchise's local day the order is to be delivered on; null when none was set. */
+  delivery_day?: string | null;
+  /** The delivery window of that day ("9:00–13:00"); null when none. */
+  delivery_slot?: string | null;
 }
 
 export interface OrderLinesTable {
@@ -191,6 +195,16 @@ export interface CustomerNotesTable {
   customer_id: string;
   supplier_id: string;
   note: string;
+  updated_at: number;
+}
+
+export interface DeliveryDaysTable {
+  supplier_id: string;
+  weekdays: string;
+  slot: string;
+  holidays: string;
+  cut_off: number;
+  lead_days: number;
   updated_at: number;
 }
 
@@ -506,6 +520,7 @@ export interface Schema {
   away_replies: AwayRepliesTable;
   customer_notes: CustomerNotesTable;
   customer_labels: CustomerLabelsTable;
+  delivery_days: DeliveryDaysTable;
   otp_codes: OtpCodesTable;
   otp_sends: OtpSendsTable;
   verified_phones: VerifiedPhonesTable;

@@ -37,7 +37,7 @@ export function indianDigits(paise: number): string {
   return `${negative ? '-' : ''}${rest ? `${rest},` : ''}${last3}.${fraction}`;
 }
 
-function pdfBuffer(draw: (doc: PDFKit.PDFDocument) => void, title: string): Promise<Buffer> {
+export function pdfBuffer(draw: (doc: PDFKit.PDFDocument) => void, title: string): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const doc = new PDFDocument({ size: 'A4', margin: 40, info: { Title: title } });
     doc.registerFont('regular', fonts.regular);
@@ -56,14 +56,19 @@ function pdfBuffer(draw: (doc: PDFKit.PDFDocument) => void, title: string): Prom
   });
 }
 
-interface Column {
+export interface Column {
   title: string;
   width: number;
   align?: 'left' | 'right';
 }
 
 /** A table with a header row, new pages as it fills. */
-function table(doc: PDFKit.PDFDocument, columns: Column[], rows: string[][], size = 8): void {
+export function table(
+  doc: PDFKit.PDFDocument,
+  columns: Column[],
+  rows: string[][],
+  size = 8,
+): void {
   const left = doc.page.margins.left;
   const drawRow = (cells: string[], bold: boolean) => {
     doc.font(bold ? 'bold' : 'regular').fontSize(size);

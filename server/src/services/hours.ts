@@ -61,7 +61,7 @@ export function readHours(
 
 export const hasHours = (hours: Hours) => hours.week.some((day) => day.length > 0);
 
-interface LocalDay {
+export interface LocalDay {
   /** YYYY-MM-DD */
   date: string;
   /** 0 = Monday */
@@ -108,7 +108,7 @@ function offsetAt(zone: string, at: number): number {
 }
 
 /** The local day `shift` days from the one holding `at`. */
-function localDay(zone: string, at: number, shift = 0): LocalDay {
+export function localDay(zone: string, at: number, shift = 0): LocalDay {
   const local = new Date(at + offsetAt(zone, at));
   const midnightUtc =
     Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()) + shift * DAY;

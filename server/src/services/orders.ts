@@ -29,6 +29,7 @@ import { enforceLimit } from '../limits.ts';
 import { customerBrief, tellEntries, tellOrderStatus } from '../push/events.ts';
 import { entryRecord, orderRecord } from '../replies.ts';
 import { billingOf, checkCredit, documentEntry, makeInvoice } from './billing.ts';
+import { deliveryFor } from './delivery.ts';
 import { paymentsOf } from './paymentState.ts';
 
 // Orders: placed by a customer from the app, priced from the catalogue, and moved along
@@ -120,6 +121,9 @@ export async function placeOrder(
   return await once.transaction(async (tx, push) => {
     // An order on account is checked against the credit limit in this transaction.
     await checkCredit(tx, parties, method, Math.round(total * 100), now);
+    // The delivery day of the moment the server has the order (an order sent later from
+    // the app's outbox gets the day of when it arrived).
+    const delivery = await deliveryFor(ctx, tx, parties.supplier.id, now);
     await tx.chat.insertOrder({
       id: orderId,
       customerId: parties.customer.id,
@@ -129,6 +133,8 @@ export async function placeOrder(
       createdAt: now,
       lines,
       note: body.note?.trim() || undefined,
+      deliveryDay: delivery?.day,
+      deliverySlot: delivery?.slot ?? undefined,
     });
     await tx.billing.insertOrderTerms(orderId, method);
     await tx.chat.insertEntry({
@@ -241,20 +247,28 @@ export async function consoleOrders(
   return orders;
 }
 
-/** A page of the Franchise's orders, newest first, with the count of each status. */
+/**
+ * A page of the Franchise's orders, newest first (or by delivery day), with the count of
+ * each status (of the delivery day asked for, when one is).
+ */
 export async function ordersPage(
   ctx: AppContext,
   supplier: SupplierRow,
   status: OrderStatus | undefined,
   limit: number,
-  after: { createdAt: number; id: string } | undefined,
+  after: { createdAt: number; id: string; day?: string } | undefined,
+  delivery: { deliveryDay?: string; byDelivery?: boolean } = {},
 ): Promise<{ orders: Json[]; end: OrderRow | undefined; counts: Record<OrderStatus, number> }> {
   const url = urlMaker(ctx);
   return await ctx.store.transaction(
     async (tx) => {
-      const rows = await tx.chat.ordersOfSupplier(supplier.id, limit + 1, { status, after });
+      const rows = await tx.chat.ordersOfSupplier(supplier.id, limit + 1, {
+        status,
+        after,
+        ...delivery,
+      });
       const page = rows.slice(0, limit);
-      const stored = await tx.chat.orderCounts(supplier.id);
+      const stored = await tx.chat.orderCounts(supplier.id, delivery.deliveryDay);
       const counts = Object.fromEntries(
         ORDER_STATUSES.map((name) => [name, stored.get(name) ?? 0]),
       ) as Record<OrderStatus, number>;

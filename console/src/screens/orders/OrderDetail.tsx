@@ -13,6 +13,7 @@ import { Failure } from '../../ui/Failure.tsx';
 import { entryTime, phoneText } from '../../ui/format.ts';
 import { ErrorLine } from '../../ui/Lines.tsx';
 import { OrderLines, PaymentLabel, StatusLabel } from '../../ui/OrderLines.tsx';
+import { deliveryDayText } from './deliveryText.ts';
 import { OrderPayment } from './OrderPayment.tsx';
 
 const MOVE_LABELS: Record<OrderStatus, string> = {
@@ -123,6 +124,12 @@ export function OrderDetail({ orderId, status }: { orderId: string; status: Orde
         <p className="address">{customer.address || 'No address given'}</p>
         <Link to={{ name: 'thread', customerId: customer._id }}>Open the conversation</Link>
       </section>
+      {order.deliveryDay ? (
+        <p className="order-delivery" data-testid="order.delivery">
+          <strong>Delivery:</strong> {deliveryDayText(order.deliveryDay)}
+          {order.deliverySlot ? `, ${order.deliverySlot}` : ''}
+        </p>
+      ) : null}
       {order.note ? (
         <p className="order-note" data-testid="order.note">
           <strong>Customer&rsquo;s note:</strong> {order.note}

@@ -8,6 +8,8 @@ import { Failure } from '../../ui/Failure.tsx';
 import { ErrorLine } from '../../ui/Lines.tsx';
 import { PaymentLabel, StatusLabel } from '../../ui/OrderLines.tsx';
 import { WindowedList } from '../../ui/WindowedList.tsx';
+import { DeliveryBar } from './DeliveryBar.tsx';
+import { deliveryDayText } from './deliveryText.ts';
 
 export const STATUS_NAMES: Record<OrderStatus, string> = {
   placed: 'Placed',
@@ -46,7 +48,13 @@ export function OrderList({
   } else if (list.error && list.orders.length === 0) {
     body = <Failure message={list.error} onRetry={() => void orders.load(status)} />;
   } else if (list.orders.length === 0) {
-    body = <p className="empty">No {STATUS_NAMES[status].toLowerCase()} orders.</p>;
+    const day = state.view.deliveryDay;
+    body = (
+      <p className="empty">
+        No {STATUS_NAMES[status].toLowerCase()} orders
+        {day ? ` to deliver on ${deliveryDayText(day)}` : ''}.
+      </p>
+    );
   } else {
     body = (
       <WindowedList
@@ -77,6 +85,7 @@ export function OrderList({
           </Link>
         ))}
       </nav>
+      <DeliveryBar />
       <ErrorLine message={list && list.orders.length > 0 ? list.error : undefined} />
       {body}
     </section>
@@ -109,6 +118,11 @@ function OrderRow({
       </span>
       <StatusLabel status={order.status} />
       <PaymentLabel order={order} />
+      {order.deliveryDay ? (
+        <span className="order-delivery" data-testid="orders.delivery">
+          Delivery {deliveryDayText(order.deliveryDay, true)}
+        </span>
+      ) : null}
     </Link>
   );
 }

@@ -20,8 +20,16 @@ export interface OrderList {
   error: string | undefined;
 }
 
+/** Which orders the lists hold and how they are ordered: by delivery day, or newest first. */
+export interface OrdersView {
+  /** YYYY-MM-DD: only the orders to be delivered that day. */
+  deliveryDay?: string;
+  byDelivery: boolean;
+}
+
 export interface OrdersState {
   lists: Partial<Record<OrderStatus, OrderList>>;
+  view: OrdersView;
   /** Undefined until the first list has come. */
   counts: Record<OrderStatus, number> | undefined;
 }
@@ -34,8 +42,15 @@ const emptyList = (): OrderList => ({
   error: undefined,
 });
 
+const byId = (a: OrderRecord, b: OrderRecord) => (a._id < b._id ? -1 : a._id > b._id ? 1 : 0);
 const newestFirst = (a: OrderRecord, b: OrderRecord) =>
-  Date.parse(b.createdAt) - Date.parse(a.createdAt) || (a._id < b._id ? -1 : a._id > b._id ? 1 : 0);
+  Date.parse(b.createdAt) - Date.parse(a.createdAt) || byId(a, b);
+/** As the server orders by delivery day: soonest first, none last, then in the order they came. */
+const NO_DAY = '9999-12-31';
+const byDeliveryDay = (a: OrderRecord, b: OrderRecord) =>
+  (a.deliveryDay ?? NO_DAY).localeCompare(b.deliveryDay ?? NO_DAY) ||
+  Date.parse(a.createdAt) - Date.parse(b.createdAt) ||
+  byId(a, b);
 
 /** The status an order had before it reached `status`: the line has one way into each. */
 function previousStatus(status: string): OrderStatus | undefined {
@@ -54,7 +69,14 @@ export class OrdersStore extends Store<OrdersState> {
   private readonly generations: Partial<Record<OrderStatus, number>> = {};
 
   constructor(private readonly pageSize = 50) {
-    super({ lists: {}, counts: undefined });
+    super({ lists: {}, counts: undefined, view: { byDelivery: false } });
+  }
+
+  /** Shows another delivery day or order: the lists shown are read again, the others later. */
+  setView(view: OrdersView): void {
+    const shown = ORDER_STATUSES.filter((status) => this.state.lists[status]);
+    this.update({ view, lists: {} });
+    for (const status of shown) void this.load(status);
   }
 
   list(status: OrderStatus): OrderList | undefined {
@@ -91,7 +113,14 @@ export class OrdersStore extends Store<OrdersState> {
   /** A page of a status: the first (replacing the list) or the one after `cursor` (added). */
   private async fetch(status: OrderStatus, generation: number, cursor: string | undefined) {
     try {
-      const reply = await api.orders({ status, limit: this.pageSize, cursor });
+      const { deliveryDay, byDelivery } = this.state.view;
+      const reply = await api.orders({
+        status,
+        limit: this.pageSize,
+        cursor,
+        ...(deliveryDay ? { deliveryDay } : {}),
+        ...(byDelivery ? { sort: 'delivery' as const } : {}),
+      });
       if (generation !== (this.generations[status] ?? 0)) return;
       for (const order of reply.orders) this.known.set(order._id, order.status);
       const held = cursor === undefined ? [] : (this.list(status)?.orders ?? []);
@@ -143,19 +172,24 @@ export class OrdersStore extends Store<OrdersState> {
         : previousStatus(order.status);
     this.known.set(order._id, order.status);
 
+    const { deliveryDay, byDelivery } = this.state.view;
+    const shown = deliveryDay === undefined || order.deliveryDay === deliveryDay;
     const lists: OrdersState['lists'] = {};
     for (const status of ORDER_STATUSES) {
       const list = this.state.lists[status];
       if (!list) continue;
       let orders = list.orders.filter((item) => item._id !== order._id);
-      if (status === order.status && customerOf) {
-        orders = [...orders, { ...order, customer: customerOf }].sort(newestFirst);
+      if (status === order.status && customerOf && shown) {
+        orders = [...orders, { ...order, customer: customerOf }].sort(
+          byDelivery ? byDeliveryDay : newestFirst,
+        );
       }
       lists[status] = { ...list, orders };
     }
 
+    // With a delivery day chosen, the counts are that day's (an order's day never changes).
     let counts = this.state.counts;
-    if (counts && before !== order.status) {
+    if (counts && before !== order.status && shown) {
       counts = { ...counts };
       if (isOrderStatus(before)) counts[before] = Math.max(0, counts[before] - 1);
       if (isOrderStatus(order.status)) counts[order.status] += 1;

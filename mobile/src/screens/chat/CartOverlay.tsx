@@ -24,6 +24,7 @@ import { useOutbox } from '../../state/outbox';
 import { CartRow, ROW_HEIGHT } from './CartRow';
 import { ConnectionNote } from './ConnectionNote';
 import { OrderNoteField } from './OrderNoteField';
+import { CartDeliveryLine } from './DeliveryLine';
 import { waitingOrderWords } from './outboxWords';
 import { cartTotal } from './order';
 import type { CartOverlay as Overlay } from './useCartOverlay';
@@ -170,6 +171,7 @@ export function CartOverlay({ overlay, franchiseName, onAddMore }: Props) {
                 onChoose={overlay.choosePaymentMethod}
               />
             ) : null}
+            {recent ? <CartDeliveryLine /> : null}
             {recent ? (
               <View style={styles.footer}>
                 <Text type="lead" style={styles.total} testID="chat.overlay.total">

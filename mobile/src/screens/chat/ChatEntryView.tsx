@@ -17,6 +17,7 @@ import { DocumentAction, documentOfMessage } from './DocumentActions';
 import { EntryTime, spokenWithTick, tickOf } from './EntryTime';
 import { OrderCancel } from './OrderCancel';
 import { OrderNote } from './OrderNote';
+import { OrderDeliveryLine } from './DeliveryLine';
 import { OrderPayment } from './OrderPayment';
 import { timeString } from './timeString';
 import { Text } from '../../ui/Text';
@@ -137,6 +138,7 @@ export const ChatEntryView = memo(function ChatEntryView({
             </Text>
           </View>
           <OrderNote note={order.note} />
+          <OrderDeliveryLine order={order} />
           <OrderPayment order={order} onOrderChanged={onOrderChanged} />
           <OrderCancel order={order} clientId={clientId} onOrderChanged={onOrderChanged} />
         </View>

@@ -5,6 +5,7 @@ import { listConsoleRoutes } from '../../roles.ts';
 import { supplierBillingRoutes } from './billing.ts';
 import { supplierCustomerRoutes } from './customers.ts';
 import { supplierDayRoutes } from './day.ts';
+import { supplierDeliveryRoutes } from './delivery.ts';
 import { supplierDeviceRoutes } from './devices.ts';
 import { supplierInboxRoutes } from './inbox.ts';
 import { supplierOrderRoutes } from './orders.ts';
@@ -29,4 +30,5 @@ export function supplierRoutes(app: App, ctx: AppContext): void {
   supplierBillingRoutes(app, ctx);
   supplierDayRoutes(app, ctx);
   supplierPresenceRoutes(app, ctx);
+  supplierDeliveryRoutes(app, ctx);
 }

@@ -6,6 +6,8 @@ import type { AppContext } from '../../context.ts';
 import { urlMaker } from '../../context.ts';
 import { logChange } from '../../services/changeLog.ts';
 import { consoleOrders, moveOrder, orderStatusOf, ordersPage } from '../../services/orders.ts';
+import { NO_DAY } from '../../db/chat.ts';
+import { orderListing } from '../../services/delivery.ts';
 import { cursorText, limitOf, readCursor } from './paging.ts';
 
 export function supplierOrderRoutes(app: App, ctx: AppContext): void {
@@ -20,16 +22,23 @@ export function supplierOrderRoutes(app: App, ctx: AppContext): void {
       const only = status === undefined ? undefined : orderStatusOf(status);
       const limit = limitOf(request.query.limit, 50, 500);
       const cursor = readCursor(request.query.cursor);
+      const { deliveryDay, byDelivery } = orderListing(request.query);
       const page = await ordersPage(
         ctx,
         supplier,
         only,
         limit,
-        cursor && { createdAt: cursor.at, id: cursor.id },
+        cursor && { createdAt: cursor.at, id: cursor.id, day: cursor.key },
+        { deliveryDay, byDelivery },
       );
+      const end = page.end;
       return {
         orders: page.orders,
-        nextCursor: page.end ? cursorText(page.end.created_at, page.end.id) : null,
+        nextCursor: end
+          ? byDelivery
+            ? cursorText(end.created_at, end.id, end.delivery_day ?? NO_DAY)
+            : cursorText(end.created_at, end.id)
+          : null,
         counts: page.counts,
       };
     },

@@ -4,11 +4,15 @@ import { badRequest } from '../../errors.ts';
 // holding where that page ended (a time and an id), so that rows added meanwhile at the
 // top neither repeat nor hide rows further down.
 
-export function cursorText(at: number, rowId: string): string {
-  return Buffer.from(JSON.stringify([at, rowId])).toString('base64url');
+/** `key`: a third place in the order, for lists ordered by more than time (a delivery day). */
+export function cursorText(at: number, rowId: string, key?: string): string {
+  const value = key === undefined ? [at, rowId] : [at, rowId, key];
+  return Buffer.from(JSON.stringify(value)).toString('base64url');
 }
 
-export function readCursor(textValue: string | undefined): { at: number; id: string } | undefined {
+export function readCursor(
+  textValue: string | undefined,
+): { at: number; id: string; key?: string } | undefined {
   if (textValue === undefined || textValue === '') return undefined;
   try {
     const value: unknown = JSON.parse(Buffer.from(textValue, 'base64url').toString('utf8'));
@@ -19,6 +23,15 @@ export function readCursor(textValue: string | undefined): { at: number; id: str
       typeof value[1] === 'string'
     ) {
       return { at: value[0] as number, id: value[1] };
+    }
+    if (
+      Array.isArray(value) &&
+      value.length === 3 &&
+      Number.isSafeInteger(value[0]) &&
+      typeof value[1] === 'string' &&
+      typeof value[2] === 'string'
+    ) {
+      return { at: value[0] as number, id: value[1], key: value[2] };
     }
   } catch {
     // Refused below.
