@@ -26,6 +26,7 @@ import { billingRoutes } from './routes/billing.ts';
 import { gstRoutes } from './routes/gst.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { chatRoutes } from './routes/chat.ts';
+import { appOrderChangeRoutes } from './routes/orderChanges.ts';
 import { consoleRoutes } from './routes/console.ts';
 import { onboardingAuthRoutes, onboardingOpenRoutes } from './routes/onboarding.ts';
 import { pictureRoutes } from './routes/pictures.ts';
@@ -303,6 +304,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       catalogueRoutes(scope, ctx);
       savedVideoRoutes(scope, ctx);
       chatRoutes(scope, ctx);
+      appOrderChangeRoutes(scope, ctx);
       accountRoutes(scope, ctx);
       billingRoutes(scope, ctx);
       pushRoutes(scope, ctx);

@@ -5,6 +5,7 @@
 import { Type, type Static } from 'typebox';
 import { accountSummary } from './billing.ts';
 import { notesEvent } from './day.ts';
+import { orderChangeRecord } from './orderChange.ts';
 import { messagesReply } from './chat.ts';
 import { id, queryInteger, text } from './common.ts';
 import { accountRecord } from './keeping.ts';
@@ -272,11 +273,22 @@ export const paymentEvent = Type.Object({
 });
 export type PaymentEvent = Static<typeof paymentEvent>;
 
+/** A change to an order proposed, accepted or declined (orderChange.ts); not to phones. */
+export const orderChangeEvent = Type.Object({
+  type: Type.Literal('order_change'),
+  orderId: Type.String(),
+  customerId: Type.String(),
+  change: orderChangeRecord,
+  order: orderRecord,
+});
+export type OrderChangeEvent = Static<typeof orderChangeEvent>;
+
 export const consoleEvent = Type.Union([
   entryEvent,
   orderStatusEvent,
   readEvent,
   paymentEvent,
   notesEvent,
+  orderChangeEvent,
 ]);
 export type ConsoleEvent = Static<typeof consoleEvent>;

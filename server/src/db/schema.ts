@@ -207,6 +207,22 @@ export interface CustomerReadsTable {
   updated_at: number;
 }
 
+export interface OrderChangesTable {
+  id: string;
+  order_id: string;
+  customer_id: string;
+  supplier_id: string;
+  state: string;
+  before_lines: string;
+  after_lines: string;
+  before_total: number;
+  after_total: number;
+  entry_id: string;
+  proposed_by: string;
+  created_at: number;
+  decided_at: number | null;
+}
+
 export interface OtpCodesTable {
   phone: string;
   code_hash: string;
@@ -490,6 +506,7 @@ export interface Schema {
   away_replies: AwayRepliesTable;
   customer_notes: CustomerNotesTable;
   customer_labels: CustomerLabelsTable;
+  order_changes: OrderChangesTable;
   otp_codes: OtpCodesTable;
   otp_sends: OtpSendsTable;
   verified_phones: VerifiedPhonesTable;

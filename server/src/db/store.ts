@@ -23,6 +23,7 @@ import { KeepingQueries } from './keeping.ts';
 import { LimitQueries } from './limits.ts';
 import { MemberQueries } from './members.ts';
 import { MetaQueries } from './meta.ts';
+import { OrderChangeQueries } from './orderChanges.ts';
 import { OutboxQueries } from './outbox.ts';
 import { PeopleQueries } from './people.ts';
 import { PictureQueries } from './pictures.ts';
@@ -156,6 +157,7 @@ export class Store {
   readonly savedVideos: SavedVideoQueries;
   readonly billing: BillingQueries;
   readonly day: DayQueries;
+  readonly orderChanges: OrderChangeQueries;
   private readonly executor: Executor;
 
   private constructor(
@@ -198,6 +200,7 @@ export class Store {
     this.savedVideos = new SavedVideoQueries(executor);
     this.billing = new BillingQueries(executor);
     this.day = new DayQueries(executor);
+    this.orderChanges = new OrderChangeQueries(executor);
   }
 
   /** Opens the store, creating its schema or bringing it up to date. */

@@ -7,6 +7,7 @@ import { supplierDayRoutes } from './day.ts';
 import { supplierDeviceRoutes } from './devices.ts';
 import { supplierInboxRoutes } from './inbox.ts';
 import { supplierOrderRoutes } from './orders.ts';
+import { supplierOrderChangeRoutes } from '../orderChanges.ts';
 import { supplierThreadRoutes } from './threads.ts';
 
 /**
@@ -22,6 +23,7 @@ export function supplierRoutes(app: App, ctx: AppContext): void {
   supplierInboxRoutes(app, ctx);
   supplierThreadRoutes(app, ctx);
   supplierOrderRoutes(app, ctx);
+  supplierOrderChangeRoutes(app, ctx);
   supplierDeviceRoutes(app, ctx);
   supplierBillingRoutes(app, ctx);
   supplierDayRoutes(app, ctx);
