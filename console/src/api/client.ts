@@ -3,6 +3,7 @@ import {
   catalogueEndpoints,
   dayEndpoints,
   endpoints,
+  orderChangeEndpoints,
   type CatalogueEndpointName,
   type Endpoint,
   type EndpointName,
@@ -10,15 +11,21 @@ import {
 
 export type BillingEndpointName = keyof typeof billingEndpoints;
 export type DayEndpointName = keyof typeof dayEndpoints;
+export type OrderChangeEndpointName = keyof typeof orderChangeEndpoints;
 
 /** An endpoint of the console's contracts: the first one, the catalogue's, billing's or the day's. */
 export type AnyEndpointName =
-  EndpointName | CatalogueEndpointName | BillingEndpointName | DayEndpointName;
+  | EndpointName
+  | CatalogueEndpointName
+  | BillingEndpointName
+  | DayEndpointName
+  | OrderChangeEndpointName;
 
 function endpointOf(name: AnyEndpointName): Endpoint {
   if (name in endpoints) return endpoints[name as EndpointName];
   if (name in billingEndpoints) return billingEndpoints[name as BillingEndpointName];
   if (name in dayEndpoints) return dayEndpoints[name as DayEndpointName];
+  if (name in orderChangeEndpoints) return orderChangeEndpoints[name as OrderChangeEndpointName];
   return catalogueEndpoints[name as CatalogueEndpointName];
 }
 
