@@ -14,6 +14,8 @@ import { CartPlusIcon } from '../../ui/icons/CartPlusIcon';
 import { RefreshIcon } from '../../ui/icons/RefreshIcon';
 import { PictureViewer } from '../../ui/PictureViewer';
 import { DocumentAction, documentOfMessage } from './DocumentActions';
+import { OrderChangeEntry, type ChangeAnswer } from './OrderChangeEntry';
+import { isOrderChange } from './orderChange';
 import { OrderPayment } from './OrderPayment';
 import { timeString } from './timeString';
 import { Text } from '../../ui/Text';
@@ -27,6 +29,8 @@ type Props = {
   onForward(lines: OrderLine[]): void;
   /** The order as the server answered a change of it (a UPI reference given). */
   onOrderChanged?(order: Order): void;
+  /** The customer's answer to a change of an order, as the server took it. */
+  onChangeAnswered?(answer: ChangeAnswer): void;
 };
 
 /** One entry of the thread; kinds the app does not know take no room at all. */
@@ -36,6 +40,7 @@ export const ChatEntryView = memo(function ChatEntryView({
   onReorder,
   onForward,
   onOrderChanged = ignoreOrder,
+  onChangeAnswered = ignoreOrder,
 }: Props) {
   const colors = useColors();
   const styles = useStyles();
@@ -43,6 +48,11 @@ export const ChatEntryView = memo(function ChatEntryView({
   const side = fromSupplier ? styles.left : styles.right;
   const time = timeString(entry.createdAt);
   const author = entryAuthor(fromSupplier);
+
+  if (entry.type === 'message' && isOrderChange(entry.orderChange)) {
+    const change = entry.orderChange;
+    return <OrderChangeEntry {...{ change, clientId, time }} onAnswered={onChangeAnswered} />;
+  }
 
   if (entry.type === 'message') {
     // The Franchise's message that hands over an invoice or a credit note names its order.

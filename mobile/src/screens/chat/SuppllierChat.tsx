@@ -59,7 +59,7 @@ export function SuppllierChat(_props: Record<string, unknown>) {
   const overlay = useCartOverlay({ chat });
   const box = useOutbox();
 
-  const { initialize, getMessages, listRef, clientId, showOrder } = chat;
+  const { initialize, getMessages, listRef, clientId, showOrder, showChangeAnswer } = chat;
   const { getProducts, askForReorder, forwardPreviousOrderToCart, hide, hideCartNote } = overlay;
   const pull = useRefresh(chat.refreshThread);
 
@@ -134,9 +134,10 @@ export function SuppllierChat(_props: Record<string, unknown>) {
         onReorder={askForReorder}
         onForward={forwardPreviousOrderToCart}
         onOrderChanged={showOrder}
+        onChangeAnswered={showChangeAnswer}
       />
     ),
-    [askForReorder, clientId, forwardPreviousOrderToCart, showOrder],
+    [askForReorder, clientId, forwardPreviousOrderToCart, showOrder, showChangeAnswer],
   );
 
   const addMore = useCallback(() => {
