@@ -220,6 +220,13 @@ describe('changing an order', () => {
       /^Line 2: Forest Honey is out of stock: choose another product to stand in$/,
     ],
     [
+      'for more of a product out of stock',
+      async () => ok(t.supplier('POST', '/catalogue/products/p1/stock', { stock: 'out_of_stock' })),
+      CHANGE,
+      400,
+      /^Line 1: Tulsi Drops is no longer to be had, so its quantity can only go down$/,
+    ],
+    [
       'a new product standing in for nothing',
       async () => {},
       {
@@ -335,6 +342,21 @@ describe('changing an order', () => {
       (await thread(t)).find((item) => item._id === proposed.entry._id).orderChange.state,
       'lapsed',
     );
+  });
+
+  it('refuses to accept a substitute gone out of stock since, and lets less of it go', async () => {
+    const placed = await order(t);
+    const proposed = await ok(propose(t, placed._id));
+    await ok(t.supplier('POST', '/catalogue/products/p4/stock', { stock: 'out_of_stock' }));
+    await ok(t.supplier('POST', '/catalogue/products/p1/stock', { stock: 'out_of_stock' }));
+    await refused(
+      answer(t, proposed.change._id, true),
+      409,
+      /^Tulsi Drops is no longer to be had: ask your Franchise for another change$/,
+    );
+    // Less of a product out of stock is still a change that can be made and accepted.
+    const less = await ok(propose(t, placed._id, { lines: [{ productId: 'p1', quantity: 1 }] }));
+    assert.equal((await ok(answer(t, less.change._id, true))).order.total, 45.9);
   });
 
   it('replaces an open proposal with a newer one, which alone can be accepted', async () => {

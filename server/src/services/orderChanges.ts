@@ -154,6 +154,16 @@ async function proposedLines(
     }
     seen.add(line.productId);
     if (old) {
+      // Less of a product can always be sent; more of it only while it is to be had.
+      if (line.quantity > old.quantity) {
+        const now = await tx.catalogue.productForSeller(old.productId, supplier.id);
+        const refusal = now && cannotSubstitute(now, supplier.id);
+        if (!now || refusal) {
+          throw badRequest(
+            `${at}: ${old.name} is no longer to be had, so its quantity can only go down`,
+          );
+        }
+      }
       after.push({ ...old, quantity: line.quantity, price: rupees(old.unitPaise * line.quantity) });
       continue;
     }
@@ -453,7 +463,14 @@ export async function answerChange(
           'Your Franchise has made the invoice of this order already, so the change can no longer be accepted',
         );
       }
-      for (const line of after.filter((item) => item.replaces !== undefined)) {
+      // What the change brings in or adds to must still be to be had.
+      const before = new Map(
+        (JSON.parse(row.before_lines) as StoredLine[]).map((line) => [line.productId, line]),
+      );
+      const added = after.filter(
+        (item) => item.quantity > (before.get(item.productId)?.quantity ?? 0),
+      );
+      for (const line of added) {
         const product = await tx.catalogue.productForSeller(line.productId, supplier.id);
         if (!product || cannotSubstitute(product, supplier.id)) {
           throw refuse(
