@@ -135,11 +135,15 @@ describe('changing an order', () => {
     assert.equal(card().payment.due, '221.90');
     const entry = shown.find((item) => item._id === proposed.entry._id);
     assert.equal(entry.orderChange._id, proposed.change._id);
+    // Who proposed it is the Franchise's to know, never the customer's.
+    assert.equal(proposed.change.proposedBy, 'API key');
+    assert.equal(entry.orderChange.proposedBy, undefined);
 
     // The customer's phone gets the proposal's entry with the change; the consoles an order_change too.
     const toPhone = (await pushData(t, 'phone')).filter((data) => data.change);
     assert.equal(toPhone[0].type, 'message');
     assert.equal(toPhone[0].entry.orderChange.state, 'open');
+    assert.ok(toPhone.every((data) => data.change.proposedBy === undefined));
     assert.ok((await pushData(t, 'console')).some((data) => data.type === 'order_change'));
 
     const accepted = await ok(answer(t, proposed.change._id, true));

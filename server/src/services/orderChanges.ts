@@ -78,7 +78,15 @@ function stateOf(row: OrderChangeRow, orderStatus: string): OrderChangeState {
 
 const publicLine = ({ unitPaise: _, ...line }: StoredLine): OrderChangeLine => line;
 
-export function changeRecord(row: OrderChangeRow, orderStatus: string): OrderChangeRecord {
+/**
+ * A change as both sides read it; `console` adds who proposed it (a person's name and
+ * phone, for the Franchise's eyes only: the customer's replies and events never carry it).
+ */
+export function changeRecord(
+  row: OrderChangeRow,
+  orderStatus: string,
+  console = false,
+): OrderChangeRecord {
   const record: OrderChangeRecord = {
     _id: row.id,
     orderId: row.order_id,
@@ -94,7 +102,7 @@ export function changeRecord(row: OrderChangeRow, orderStatus: string): OrderCha
     proposedAt: new Date(Number(row.created_at)).toISOString(),
   };
   if (row.decided_at !== null) record.decidedAt = new Date(Number(row.decided_at)).toISOString();
-  record.proposedBy = row.proposed_by;
+  if (console) record.proposedBy = row.proposed_by;
   return record;
 }
 
@@ -246,7 +254,7 @@ async function tellChange(
   push: PushQueue,
   parties: { customer: CustomerRow; supplier: SupplierRow },
   text: string,
-  found: { entry: Json; change: OrderChangeRecord; order: Json },
+  found: { entry: Json; change: OrderChangeRecord; order: Json; proposedBy: string },
 ): Promise<void> {
   const { customer, supplier } = parties;
   const { customer: _brief, ...order } = found.order;
@@ -268,7 +276,13 @@ async function tellChange(
     'supplier',
     supplier.id,
     { title: customer.username, body: text },
-    { type: 'order_change', orderId: found.change.orderId, ...base, change: found.change, order },
+    {
+      type: 'order_change',
+      orderId: found.change.orderId,
+      ...base,
+      change: { ...found.change, proposedBy: found.proposedBy },
+      order,
+    },
     { streamsOnly: true },
   );
 }
@@ -366,9 +380,13 @@ export async function proposeChange(
       summary: `Proposed a change to order ${orderNumber(order.id)}: total ₹${moneyText(paiseOf(row.after_total))} in place of ₹${moneyText(paiseOf(row.before_total))}`,
       supplierId: supplier.id,
     });
-    const found = { entry: entry.record, change, order: shown };
-    await tellChange(tx, push, { customer, supplier }, text, found);
-    return found;
+    await tellChange(tx, push, { customer, supplier }, text, {
+      entry: entry.record,
+      change,
+      order: shown,
+      proposedBy: row.proposed_by,
+    });
+    return { entry: entry.record, change: changeRecord(row, order.status, true), order: shown };
   });
 }
 
@@ -383,7 +401,7 @@ export async function orderChangesOf(
     throw notFound('No order of your Franchise has this id');
   }
   const rows = await ctx.store.orderChanges.ofOrder(order.id);
-  return rows.map((row) => changeRecord(row, order.status));
+  return rows.map((row) => changeRecord(row, order.status, true));
 }
 
 /** Why the customer's answer to an open change cannot be taken now; undefined when it can. */
@@ -511,6 +529,7 @@ export async function answerChange(
       entry: notice.record,
       change,
       order: consoleOrder,
+      proposedBy: decided.proposed_by,
     });
     const { customer: _brief, ...plain } = consoleOrder;
     return { order: plain, change, entry: notice.record, repeat: false };

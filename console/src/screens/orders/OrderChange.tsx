@@ -408,6 +408,7 @@ export function OrderChange({
           <p className="change-state" data-testid="orderChange.state">
             {STATE_TEXT[shown.state]}
           </p>
+          {shown.proposedBy ? <p className="hint">Proposed by {shown.proposedBy}</p> : null}
           <div className="change-sides">
             <ChangeSide title="Before" side={shown.before} />
             <ChangeSide title="After" side={shown.after} />

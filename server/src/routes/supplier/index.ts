@@ -6,8 +6,8 @@ import { supplierCustomerRoutes } from './customers.ts';
 import { supplierDayRoutes } from './day.ts';
 import { supplierDeviceRoutes } from './devices.ts';
 import { supplierInboxRoutes } from './inbox.ts';
+import { supplierOrderChangeRoutes } from './orderChanges.ts';
 import { supplierOrderRoutes } from './orders.ts';
-import { supplierOrderChangeRoutes } from '../orderChanges.ts';
 import { supplierThreadRoutes } from './threads.ts';
 
 /**
