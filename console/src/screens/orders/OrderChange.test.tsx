@@ -91,18 +91,23 @@ describe('changing an order from the console', () => {
     });
   });
 
-  it("shows the server's refusal when another console dispatched the order first", async () => {
-    const { orderId, editor } = await openOrder([{ productId: 'p1', quantity: 2 }]);
-    await c.server.setStatus(orderId, 'accepted');
-    await c.server.setStatus(orderId, 'dispatched');
+  it("shows the server's refusal and the order as it stands when another console dispatched it first", async () => {
+    const { orderId, detail, editor } = await openOrder([{ productId: 'p1', quantity: 2 }]);
     await c.user.click(within(editor).getByRole('button', { name: 'Remove Tulsi Drops' }));
     await c.user.click(within(editor).getByRole('button', { name: 'Keep Tulsi Drops' }));
     const quantity = within(editor).getByLabelText('Quantity of Tulsi Drops');
     await c.user.clear(quantity);
     await c.user.type(quantity, '1');
+    // Another console dispatches it just before this one's change arrives.
+    c.server.beforeNext('POST', /\/changes$/, async () => {
+      await c.server.setStatus(orderId, 'accepted');
+      await c.server.setStatus(orderId, 'dispatched');
+    });
     await c.user.click(within(editor).getByRole('button', { name: 'Send to customer' }));
     expect((await within(editor).findByRole('alert')).textContent).toBe(
       'This order is dispatched already: it can no longer be changed',
     );
+    expect(within(detail).getByText('dispatched', { selector: '.status' })).toBeTruthy();
+    expect((await c.server.orderOf(orderId))?.status).toBe('dispatched');
   });
 });

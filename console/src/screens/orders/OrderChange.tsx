@@ -7,6 +7,7 @@ import {
   type OrderChangeRecord,
   type OrderRecord,
 } from '@verdalia/contract';
+import { ApiError } from '../../api/client.ts';
 import * as api from '../../api/endpoints.ts';
 import { orderChanges, proposeChange } from '../../api/orderChanges.ts';
 import { useConsole } from '../../app/context.ts';
@@ -17,6 +18,12 @@ import './orderChange.css';
 // and the "Change order" mode that makes one (quantities, lines taken out, substitutes).
 
 const CHANGEABLE = new Set(['placed', 'accepted']);
+
+const isOrder = (value: unknown): value is OrderRecord =>
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as OrderRecord)._id === 'string' &&
+  Array.isArray((value as OrderRecord).product_list);
 
 const money = (paise: number) => `₹${rupeesText(Math.max(0, Math.round(paise)))}`;
 const paiseOfRupees = (rupees: number) => Math.round(rupees * 100);
@@ -183,10 +190,12 @@ function SubstitutePicker({
 function ChangeEditor({
   order,
   onSent,
+  onOrder,
   onCancel,
 }: {
   order: ConsoleOrder;
   onSent(reply: Awaited<ReturnType<typeof proposeChange>>): void;
+  onOrder(order: OrderRecord): void;
   onCancel(): void;
 }) {
   const [lines, setLines] = useState(() => draftOf(order));
@@ -223,6 +232,10 @@ function ChangeEditor({
       });
       onSent(reply);
     } catch (failure) {
+      // A refusal of the order as it was carries the order as it is: shown at once.
+      const stands =
+        failure instanceof ApiError ? (failure.body as { order?: unknown }) : undefined;
+      if (stands && isOrder(stands.order)) onOrder(stands.order);
       setError((failure as Error).message);
     } finally {
       setBusy(false);
@@ -418,6 +431,7 @@ export function OrderChange({
       {editing ? (
         <ChangeEditor
           order={order}
+          onOrder={onOrder}
           onCancel={() => setEditing(false)}
           onSent={(reply) => {
             setEditing(false);
