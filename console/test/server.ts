@@ -432,6 +432,13 @@ export class ConsoleServer {
     return reply.order as OrderRecord;
   }
 
+  /** The customer accepts or declines a change to their order, as the app does. */
+  async customerAnswersChange(customerId: string, changeId: string, accept: boolean) {
+    this.tick();
+    const path = accept ? '/acceptOrderChange' : '/declineOrderChange';
+    return await this.asCustomer(customerId, path, { clientId: customerId, changeId });
+  }
+
   /** The UPI reference the customer saw, given from the app. */
   async customerGivesUtr(customerId: string, orderId: string, utr: string): Promise<void> {
     await this.asCustomer(customerId, `/orders/${orderId}/utr`, { utr });

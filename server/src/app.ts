@@ -27,6 +27,7 @@ import { gstRoutes } from './routes/gst.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { deliveryRoutes } from './routes/delivery.ts';
+import { appOrderChangeRoutes } from './routes/orderChanges.ts';
 import { consoleRoutes } from './routes/console.ts';
 import { onboardingAuthRoutes, onboardingOpenRoutes } from './routes/onboarding.ts';
 import { pictureRoutes } from './routes/pictures.ts';
@@ -305,6 +306,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       savedVideoRoutes(scope, ctx);
       chatRoutes(scope, ctx);
       deliveryRoutes(scope, ctx);
+      appOrderChangeRoutes(scope, ctx);
       accountRoutes(scope, ctx);
       billingRoutes(scope, ctx);
       pushRoutes(scope, ctx);

@@ -26,6 +26,8 @@ const ROUTES: [string, string, MemberRole][] = [
   ['GET', '/supplier-api/orders', 'reader'],
   ['GET', '/supplier-api/orders/:orderId', 'reader'],
   ['POST', '/supplier-api/orders/:orderId/status', 'staff'],
+  ['GET', '/supplier-api/orders/:orderId/changes', 'reader'],
+  ['POST', '/supplier-api/orders/:orderId/changes', 'staff'],
   ['POST', '/supplier-api/push/register', 'reader'],
   ['GET', '/supplier-api/billing/settings', 'reader'],
   ['POST', '/supplier-api/billing/settings', 'owner'],

@@ -5,6 +5,7 @@ import {
   deliveryEndpoints,
   endpoints,
   roleEndpoints,
+  orderChangeEndpoints,
   type CatalogueEndpointName,
   type Endpoint,
   type EndpointName,
@@ -14,6 +15,7 @@ export type BillingEndpointName = keyof typeof billingEndpoints;
 export type DayEndpointName = keyof typeof dayEndpoints;
 export type RoleEndpointName = keyof typeof roleEndpoints;
 export type DeliveryEndpointName = keyof typeof deliveryEndpoints;
+export type OrderChangeEndpointName = keyof typeof orderChangeEndpoints;
 
 /** An endpoint of the console's contracts: the first one, the catalogue's, billing's, the day's, roles' or delivery's. */
 export type AnyEndpointName =
@@ -22,7 +24,8 @@ export type AnyEndpointName =
   | BillingEndpointName
   | DayEndpointName
   | RoleEndpointName
-  | DeliveryEndpointName;
+  | DeliveryEndpointName
+  | OrderChangeEndpointName;
 
 function endpointOf(name: AnyEndpointName): Endpoint {
   if (name in endpoints) return endpoints[name as EndpointName];
@@ -30,6 +33,7 @@ function endpointOf(name: AnyEndpointName): Endpoint {
   if (name in dayEndpoints) return dayEndpoints[name as DayEndpointName];
   if (name in roleEndpoints) return roleEndpoints[name as RoleEndpointName];
   if (name in deliveryEndpoints) return deliveryEndpoints[name as DeliveryEndpointName];
+  if (name in orderChangeEndpoints) return orderChangeEndpoints[name as OrderChangeEndpointName];
   return catalogueEndpoints[name as CatalogueEndpointName];
 }
 

@@ -17,6 +17,7 @@ export * from './billing.ts';
 export * from './day.ts';
 export * from './roles.ts';
 export * from './delivery.ts';
+export * from './orderChange.ts';
 export * from './gst.ts';
 export * from './upi.ts';
 export * from './words.ts';

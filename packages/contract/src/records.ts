@@ -5,6 +5,7 @@
 
 import { Type, type Static } from 'typebox';
 import { orderPaymentRecord } from './billing.ts';
+import { orderChangeRecord } from './orderChange.ts';
 
 const string = Type.String();
 const strings = Type.Array(string);
@@ -84,6 +85,8 @@ export const chatEntryRecord = Type.Object({
   orderId: Type.Optional(orderRecord),
   /** On "/getMessages": the customer's own entry, read by the Franchise (the thread's read mark). */
   read: Type.Optional(Type.Boolean()),
+  /** A "message" entry that proposes a change to an order, as it now stands. */
+  orderChange: Type.Optional(orderChangeRecord),
 });
 export type ChatEntryRecord = Static<typeof chatEntryRecord>;
 

@@ -6,6 +6,7 @@ import { Type, type Static } from 'typebox';
 import { accountSummary } from './billing.ts';
 import { notesEvent } from './day.ts';
 import { presenceEvent } from './roles.ts';
+import { orderChangeRecord } from './orderChange.ts';
 import { messagesReply } from './chat.ts';
 import { id, queryInteger, text } from './common.ts';
 import { accountRecord } from './keeping.ts';
@@ -278,6 +279,16 @@ export const paymentEvent = Type.Object({
 });
 export type PaymentEvent = Static<typeof paymentEvent>;
 
+/** A change to an order proposed, accepted or declined (orderChange.ts); not to phones. */
+export const orderChangeEvent = Type.Object({
+  type: Type.Literal('order_change'),
+  orderId: Type.String(),
+  customerId: Type.String(),
+  change: orderChangeRecord,
+  order: orderRecord,
+});
+export type OrderChangeEvent = Static<typeof orderChangeEvent>;
+
 export const consoleEvent = Type.Union([
   entryEvent,
   orderStatusEvent,
@@ -285,5 +296,6 @@ export const consoleEvent = Type.Union([
   paymentEvent,
   notesEvent,
   presenceEvent,
+  orderChangeEvent,
 ]);
 export type ConsoleEvent = Static<typeof consoleEvent>;

@@ -221,6 +221,22 @@ export interface CustomerReadsTable {
   updated_at: number;
 }
 
+export interface OrderChangesTable {
+  id: string;
+  order_id: string;
+  customer_id: string;
+  supplier_id: string;
+  state: string;
+  before_lines: string;
+  after_lines: string;
+  before_total: number;
+  after_total: number;
+  entry_id: string;
+  proposed_by: string;
+  created_at: number;
+  decided_at: number | null;
+}
+
 export interface OtpCodesTable {
   phone: string;
   code_hash: string;
@@ -521,6 +537,7 @@ export interface Schema {
   customer_notes: CustomerNotesTable;
   customer_labels: CustomerLabelsTable;
   delivery_days: DeliveryDaysTable;
+  order_changes: OrderChangesTable;
   otp_codes: OtpCodesTable;
   otp_sends: OtpSendsTable;
   verified_phones: VerifiedPhonesTable;

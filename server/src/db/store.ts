@@ -24,6 +24,7 @@ import { KeepingQueries } from './keeping.ts';
 import { LimitQueries } from './limits.ts';
 import { MemberQueries } from './members.ts';
 import { MetaQueries } from './meta.ts';
+import { OrderChangeQueries } from './orderChanges.ts';
 import { OutboxQueries } from './outbox.ts';
 import { PeopleQueries } from './people.ts';
 import { PictureQueries } from './pictures.ts';
@@ -158,6 +159,7 @@ export class Store {
   readonly billing: BillingQueries;
   readonly day: DayQueries;
   readonly delivery: DeliveryQueries;
+  readonly orderChanges: OrderChangeQueries;
   private readonly executor: Executor;
 
   private constructor(
@@ -201,6 +203,7 @@ export class Store {
     this.billing = new BillingQueries(executor);
     this.day = new DayQueries(executor);
     this.delivery = new DeliveryQueries(executor);
+    this.orderChanges = new OrderChangeQueries(executor);
   }
 
   /** Opens the store, creating its schema or bringing it up to date. */

@@ -342,7 +342,7 @@ async function changedOrders(
 }
 
 /** Runs a change to a customer's account and tells both sides of the orders it changed. */
-async function changingAccount<T>(
+export async function changingAccount<T>(
   ctx: AppContext,
   parties: { customer: CustomerRow; supplier: SupplierRow },
   work: (tx: Store, push: PushQueue) => Promise<T>,

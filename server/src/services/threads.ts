@@ -14,6 +14,7 @@ import { enforceLimit } from '../limits.ts';
 import { customerBrief } from '../push/events.ts';
 import type { PushQueue } from '../push/hub.ts';
 import { entryRecord, entryRecords } from '../replies.ts';
+import { withOrderChanges } from './orderChanges.ts';
 import { paymentsOf } from './paymentState.ts';
 import { storePicture } from './pictures.ts';
 
@@ -69,6 +70,7 @@ export async function threadPage(
     // The Franchise's read mark: the customer's own entries up to it are read.
     const mark = await ctx.store.inbox.supplierMark(customer.id, supplier.id);
     const messages = entryRecords(page.rows, orders, url, payments);
+    await withOrderChanges(ctx.store, page.rows, messages);
     page.rows.forEach((row, index) => {
       const message = messages[index];
       if (message && Number(row.from_customer) === 1 && Number(row.seq) <= mark) {

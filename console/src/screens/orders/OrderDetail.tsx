@@ -14,6 +14,7 @@ import { entryTime, phoneText } from '../../ui/format.ts';
 import { ErrorLine } from '../../ui/Lines.tsx';
 import { OrderLines, PaymentLabel, StatusLabel } from '../../ui/OrderLines.tsx';
 import { deliveryDayText } from './deliveryText.ts';
+import { OrderChange } from './OrderChange.tsx';
 import { OrderPayment } from './OrderPayment.tsx';
 
 const MOVE_LABELS: Record<OrderStatus, string> = {
@@ -136,6 +137,10 @@ export function OrderDetail({ orderId, status }: { orderId: string; status: Orde
         </p>
       ) : null}
       <OrderLines order={order} />
+      <OrderChange
+        order={order}
+        onOrder={(changed) => setOrder({ ...changed, customer: order.customer })}
+      />
       <OrderPayment
         order={order}
         onChanged={(changed) => setOrder({ ...changed, customer: order.customer })}

@@ -219,7 +219,7 @@ export class OrdersStore extends Store<OrdersState> {
     const event = signal.event;
     if (event.type === 'order' && event.entry?.orderId) {
       this.apply(event.entry.orderId, event.customer);
-    } else if (event.type === 'order_status') {
+    } else if (event.type === 'order_status' || event.type === 'order_change') {
       this.apply(event.order);
     } else if (event.type === 'payment') {
       for (const order of event.orders) if (this.find(order._id)) this.apply(order);

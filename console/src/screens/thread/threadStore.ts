@@ -138,6 +138,15 @@ export class ThreadStore extends Store<ThreadState> {
       let entries = this.state.entries;
       for (const order of event.orders) entries = withOrder(entries, order);
       this.update({ entries });
+    } else if (event.type === 'order_change') {
+      // The order card shows the lines the change gave it; the entry its change's state.
+      if (event.customerId !== this.customerId) return;
+      const { change } = event;
+      this.update({
+        entries: withOrder(this.state.entries, event.order).map((entry) =>
+          entry.orderChange?._id === change._id ? { ...entry, orderChange: change } : entry,
+        ),
+      });
     } else if (
       // Only a new entry's events: others (presence, and whatever comes later) are not entries.
       (event.type === 'message' || event.type === 'image' || event.type === 'order') &&

@@ -18,6 +18,8 @@ import { EntryTime, spokenWithTick, tickOf } from './EntryTime';
 import { OrderCancel } from './OrderCancel';
 import { OrderNote } from './OrderNote';
 import { OrderDeliveryLine } from './DeliveryLine';
+import { OrderChangeEntry, type ChangeAnswer } from './OrderChangeEntry';
+import { isOrderChange } from './orderChange';
 import { OrderPayment } from './OrderPayment';
 import { timeString } from './timeString';
 import { Text } from '../../ui/Text';
@@ -31,6 +33,8 @@ type Props = {
   onForward(lines: OrderLine[]): void;
   /** The order as the server answered a change of it (a UPI reference given). */
   onOrderChanged?(order: Order): void;
+  /** The customer's answer to a change of an order, as the server took it. */
+  onChangeAnswered?(answer: ChangeAnswer): void;
 };
 
 /** One entry of the thread; kinds the app does not know take no room at all. */
@@ -40,6 +44,7 @@ export const ChatEntryView = memo(function ChatEntryView({
   onReorder,
   onForward,
   onOrderChanged = ignoreOrder,
+  onChangeAnswered = ignoreOrder,
 }: Props) {
   const colors = useColors();
   const styles = useStyles();
@@ -48,6 +53,11 @@ export const ChatEntryView = memo(function ChatEntryView({
   const time = timeString(entry.createdAt);
   const author = entryAuthor(fromSupplier);
   const tick = tickOf(entry, fromSupplier);
+
+  if (entry.type === 'message' && isOrderChange(entry.orderChange)) {
+    const change = entry.orderChange;
+    return <OrderChangeEntry {...{ change, clientId, time }} onAnswered={onChangeAnswered} />;
+  }
 
   if (entry.type === 'message') {
     // The Franchise's message that hands over an invoice or a credit note names its order.

@@ -61,7 +61,7 @@ export function SuppllierChat(_props: Record<string, unknown>) {
   const overlay = useCartOverlay({ chat });
   const box = useOutbox();
 
-  const { initialize, getMessages, listRef, clientId, showOrder } = chat;
+  const { initialize, getMessages, listRef, clientId, showOrder, showChangeAnswer } = chat;
   const availability = useAvailability(chat.supplierId, isFocused);
   const { getProducts, askForReorder, forwardPreviousOrderToCart, hide, hideCartNote } = overlay;
   const pull = useRefresh(chat.refreshThread);
@@ -146,9 +146,10 @@ export function SuppllierChat(_props: Record<string, unknown>) {
         onReorder={askForReorder}
         onForward={forwardPreviousOrderToCart}
         onOrderChanged={orderChanged}
+        onChangeAnswered={showChangeAnswer}
       />
     ),
-    [askForReorder, clientId, forwardPreviousOrderToCart, orderChanged],
+    [askForReorder, clientId, forwardPreviousOrderToCart, orderChanged, showChangeAnswer],
   );
 
   const addMore = useCallback(() => {

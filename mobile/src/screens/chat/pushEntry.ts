@@ -1,5 +1,6 @@
 import type { ChatEntry, Order } from '../../model/records';
 import type { PushMessage } from '../../platform/push.types';
+import { isOrderChange, withChangeAnswer } from './orderChange';
 
 type Data = NonNullable<PushMessage['data']>;
 
@@ -19,6 +20,17 @@ export function entryOfPush(message: PushMessage, clientId: string): ChatEntry {
   const sent = message.data?.entry;
   if (isObject(sent) && sent.type === 'image' && typeof sent.image_url === 'string') {
     return { type: 'image', image_url: sent.image_url, toId: clientId, createdAt };
+  }
+  if (isObject(sent) && sent.type === 'message' && isOrderChange(sent.orderChange)) {
+    return {
+      type: 'message',
+      message_text:
+        typeof sent.message_text === 'string' ? sent.message_text : (message.body ?? ''),
+      orderChange: sent.orderChange,
+      toId: clientId,
+      createdAt: typeof sent.createdAt === 'string' ? sent.createdAt : createdAt,
+      ...(typeof sent._id === 'string' ? { _id: sent._id } : {}),
+    };
   }
   if (isObject(sent) && sent.type === 'message' && isOrder(sent.orderId)) {
     return {
@@ -78,6 +90,19 @@ export function threadWithPush(
 ): ChatEntry[] {
   if (message.data?.type === 'supplier_read')
     return withSupplierRead(thread, message.data, clientId);
+  // A change to an order proposed or answered: the change, its order, and its entry once.
+  const change = message.data?.change;
+  if (isOrderChange(change)) {
+    const sent = message.data?.entry;
+    const entry = entryOfPush(message, clientId);
+    const id = isObject(sent) && typeof sent._id === 'string' ? sent._id : undefined;
+    const order = message.data?.order;
+    return withChangeAnswer(thread, {
+      change,
+      order: isOrder(order) ? order : undefined,
+      entry: id ? { ...entry, _id: id } : entry,
+    });
+  }
   const shown = withOrders(thread, ordersOf(message.data));
   if (addsNoEntry(message)) return shown;
   return [...shown, entryOfPush(message, clientId)];

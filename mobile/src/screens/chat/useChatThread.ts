@@ -8,6 +8,8 @@ import type { ChatEntry, Order, User } from '../../model/records';
 import { push } from '../../platform/push';
 import { LocalStore, parseStored } from '../../platform/store';
 import { threadWithPush, withOrders, withSupplierRead } from './pushEntry';
+import { withChangeAnswer } from './orderChange';
+import type { ChangeAnswer } from './OrderChangeEntry';
 
 export const PAGE_SIZE = 15;
 
@@ -35,6 +37,8 @@ export type ChatThread = {
   resetOffset(): void;
   /** Shows an order as the server now has it (its status and payment) wherever the thread names it. */
   showOrder(order: Order): void;
+  /** Shows the customer's answer to a change of an order: the change, the order, its entry. */
+  showChangeAnswer(answer: ChangeAnswer): void;
   listRef: React.RefObject<FlatList<ChatEntry> | null>;
 };
 
@@ -179,6 +183,11 @@ export function useChatThread(): ChatThread {
     [showThread],
   );
 
+  const showChangeAnswer = useCallback(
+    (answer: ChangeAnswer) => showThread(withChangeAnswer(threadRef.current, answer)),
+    [showThread],
+  );
+
   // Foreground push messages join the thread at once, and an order's new status shows on
   // its card; they reach the stored copy only with the next load. A new client id needs
   // a new listener so entries carry it.
@@ -215,6 +224,7 @@ export function useChatThread(): ChatThread {
     initialize,
     resetOffset,
     showOrder,
+    showChangeAnswer,
     listRef,
   };
 }

@@ -8,6 +8,7 @@ import { supplierDayRoutes } from './day.ts';
 import { supplierDeliveryRoutes } from './delivery.ts';
 import { supplierDeviceRoutes } from './devices.ts';
 import { supplierInboxRoutes } from './inbox.ts';
+import { supplierOrderChangeRoutes } from './orderChanges.ts';
 import { supplierOrderRoutes } from './orders.ts';
 import { supplierPresenceRoutes } from './presence.ts';
 import { supplierThreadRoutes } from './threads.ts';
@@ -26,6 +27,7 @@ export function supplierRoutes(app: App, ctx: AppContext): void {
   supplierInboxRoutes(app, ctx);
   supplierThreadRoutes(app, ctx);
   supplierOrderRoutes(app, ctx);
+  supplierOrderChangeRoutes(app, ctx);
   supplierDeviceRoutes(app, ctx);
   supplierBillingRoutes(app, ctx);
   supplierDayRoutes(app, ctx);
