@@ -25,6 +25,7 @@ import { accountRoutes, deletionStatusRoutes } from './routes/account.ts';
 import { billingRoutes } from './routes/billing.ts';
 import { gstRoutes } from './routes/gst.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
+import { broadcastSettingRoutes } from './routes/broadcasts.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { consoleRoutes } from './routes/console.ts';
 import { onboardingAuthRoutes, onboardingOpenRoutes } from './routes/onboarding.ts';
@@ -303,6 +304,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       catalogueRoutes(scope, ctx);
       savedVideoRoutes(scope, ctx);
       chatRoutes(scope, ctx);
+      broadcastSettingRoutes(scope, ctx);
       accountRoutes(scope, ctx);
       billingRoutes(scope, ctx);
       pushRoutes(scope, ctx);

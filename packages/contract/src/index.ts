@@ -15,6 +15,7 @@ export * from './keeping.ts';
 export * from './protocol.ts';
 export * from './billing.ts';
 export * from './day.ts';
+export * from './broadcasts.ts';
 export * from './gst.ts';
 export * from './upi.ts';
 export * from './words.ts';

@@ -80,6 +80,8 @@ export const chatEntryRecord = Type.Object({
   orderId: Type.Optional(orderRecord),
   /** On "/getMessages": the customer's own entry, read by the Franchise (the thread's read mark). */
   read: Type.Optional(Type.Boolean()),
+  /** The Franchise's copy of a broadcast to many customers, not a message to this one alone. */
+  broadcast: Type.Optional(Type.Boolean()),
 });
 export type ChatEntryRecord = Static<typeof chatEntryRecord>;
 

@@ -14,6 +14,7 @@ const entryColumns = [
   'image_url',
   'order_id',
   'created_at',
+  'broadcast_id',
 ] as const;
 const orderColumns = [
   'id',
@@ -43,6 +44,7 @@ export interface NewEntry {
   imageUrl: string;
   orderId: string | null;
   createdAt: number;
+  broadcastId?: string;
 }
 
 export interface NewOrder {
@@ -200,6 +202,7 @@ export class ChatQueries {
         image_url: entry.imageUrl,
         order_id: entry.orderId,
         created_at: entry.createdAt,
+        ...(entry.broadcastId ? { broadcast_id: entry.broadcastId } : {}),
       })
       .execute();
     this.x.changed('thread', entry.customerId);

@@ -16,6 +16,7 @@ import { CatalogueQueries } from './catalogue.ts';
 import { Changes, type ChangeTopic } from './changes.ts';
 import { ChatQueries } from './chat.ts';
 import { DayQueries } from './day.ts';
+import { BroadcastQueries } from './broadcasts.ts';
 import { DeviceQueries } from './devices.ts';
 import { IdempotencyQueries } from './idempotency.ts';
 import { InboxQueries } from './inbox.ts';
@@ -156,6 +157,7 @@ export class Store {
   readonly savedVideos: SavedVideoQueries;
   readonly billing: BillingQueries;
   readonly day: DayQueries;
+  readonly broadcasts: BroadcastQueries;
   private readonly executor: Executor;
 
   private constructor(
@@ -198,6 +200,7 @@ export class Store {
     this.savedVideos = new SavedVideoQueries(executor);
     this.billing = new BillingQueries(executor);
     this.day = new DayQueries(executor);
+    this.broadcasts = new BroadcastQueries(executor);
   }
 
   /** Opens the store, creating its schema or bringing it up to date. */

@@ -1,6 +1,7 @@
 import type { App } from '../../typedApp.ts';
 import type { AppContext } from '../../context.ts';
 import { supplierHook } from '../../identity.ts';
+import { supplierBroadcastRoutes } from '../broadcasts.ts';
 import { supplierBillingRoutes } from './billing.ts';
 import { supplierCustomerRoutes } from './customers.ts';
 import { supplierDayRoutes } from './day.ts';
@@ -25,4 +26,5 @@ export function supplierRoutes(app: App, ctx: AppContext): void {
   supplierDeviceRoutes(app, ctx);
   supplierBillingRoutes(app, ctx);
   supplierDayRoutes(app, ctx);
+  supplierBroadcastRoutes(app, ctx);
 }
