@@ -1,5 +1,6 @@
 import {
   billingEndpoints,
+  broadcastEndpoints,
   catalogueEndpoints,
   dayEndpoints,
   endpoints,
@@ -10,15 +11,21 @@ import {
 
 export type BillingEndpointName = keyof typeof billingEndpoints;
 export type DayEndpointName = keyof typeof dayEndpoints;
+export type BroadcastEndpointName = keyof typeof broadcastEndpoints;
 
 /** An endpoint of the console's contracts: the first one, the catalogue's, billing's or the day's. */
 export type AnyEndpointName =
-  EndpointName | CatalogueEndpointName | BillingEndpointName | DayEndpointName;
+  | EndpointName
+  | CatalogueEndpointName
+  | BillingEndpointName
+  | DayEndpointName
+  | BroadcastEndpointName;
 
 function endpointOf(name: AnyEndpointName): Endpoint {
   if (name in endpoints) return endpoints[name as EndpointName];
   if (name in billingEndpoints) return billingEndpoints[name as BillingEndpointName];
   if (name in dayEndpoints) return dayEndpoints[name as DayEndpointName];
+  if (name in broadcastEndpoints) return broadcastEndpoints[name as BroadcastEndpointName];
   return catalogueEndpoints[name as CatalogueEndpointName];
 }
 

@@ -5,6 +5,7 @@
 import { Type, type Static } from 'typebox';
 import { accountSummary } from './billing.ts';
 import { notesEvent } from './day.ts';
+import { broadcastEvent } from './broadcasts.ts';
 import { messagesReply } from './chat.ts';
 import { id, queryInteger, text } from './common.ts';
 import { accountRecord } from './keeping.ts';
@@ -278,5 +279,6 @@ export const consoleEvent = Type.Union([
   readEvent,
   paymentEvent,
   notesEvent,
+  broadcastEvent,
 ]);
 export type ConsoleEvent = Static<typeof consoleEvent>;

@@ -61,6 +61,7 @@ export function Thread({ customerId }: { customerId: string }) {
           signal.event.type !== 'order_status' &&
           signal.event.type !== 'payment' &&
           signal.event.type !== 'customer_notes' &&
+          signal.event.type !== 'broadcast' &&
           signal.event.customerId === customerId &&
           document.visibilityState === 'visible'
         ) {

@@ -138,6 +138,9 @@ export class ThreadStore extends Store<ThreadState> {
       let entries = this.state.entries;
       for (const order of event.orders) entries = withOrder(entries, order);
       this.update({ entries });
+    } else if (event.type === 'broadcast') {
+      // A broadcast may have written its copy into this thread.
+      void this.loadNewest();
     } else if (
       event.type !== 'read' &&
       event.type !== 'customer_notes' &&
