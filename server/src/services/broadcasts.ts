@@ -217,7 +217,8 @@ async function copyTo(
       'customer',
       customerId,
       { title: `${supplierName(supplier)} · Broadcast`, body: pushBody(entry) },
-      { type: entry.type, customerId, supplierId: supplier.id, entry },
+      // `broadcast` also as a field of its own: a phone's push carries the entry's id alone.
+      { type: entry.type, customerId, supplierId: supplier.id, broadcast: true, entry },
       { badge: unread, bulk: true },
     );
   }

@@ -13,6 +13,7 @@ import { entryProps, namedGroup } from '../../ui/a11y';
 import { CartPlusIcon } from '../../ui/icons/CartPlusIcon';
 import { RefreshIcon } from '../../ui/icons/RefreshIcon';
 import { PictureViewer } from '../../ui/PictureViewer';
+import { BroadcastLabel } from './BroadcastLabel';
 import { DocumentAction, documentOfMessage } from './DocumentActions';
 import { OrderPayment } from './OrderPayment';
 import { timeString } from './timeString';
@@ -42,7 +43,8 @@ export const ChatEntryView = memo(function ChatEntryView({
   const fromSupplier = entry.toId === clientId;
   const side = fromSupplier ? styles.left : styles.right;
   const time = timeString(entry.createdAt);
-  const author = entryAuthor(fromSupplier);
+  const author = entry.broadcast ? 'Franchise broadcast' : entryAuthor(fromSupplier);
+  const broadcast = entry.broadcast ? <BroadcastLabel /> : null;
 
   if (entry.type === 'message') {
     // The Franchise's message that hands over an invoice or a credit note names its order.
@@ -56,6 +58,7 @@ export const ChatEntryView = memo(function ChatEntryView({
         testID="chat.entry.message"
         {...entryProps(`${author}, ${time}`, entry.message_text)}
       >
+        {broadcast}
         <View style={[styles.bubble, fromSupplier ? styles.theirs : styles.own]}>
           <Text type="bodyLarge" style={styles.messageText}>
             {entry.message_text}
@@ -74,6 +77,7 @@ export const ChatEntryView = memo(function ChatEntryView({
         testID="chat.entry.image"
         {...entryProps(`${author}, ${time}`, pictureDescription(fromSupplier))}
       >
+        {broadcast}
         <PictureEntry uri={entry.image_url} label={pictureDescription(fromSupplier)}>
           <ThreadPicture uri={entry.image_url} label={pictureDescription(fromSupplier)} />
         </PictureEntry>
