@@ -61,7 +61,11 @@ describe('the broadcasts page', () => {
     expect((thread.messages as { broadcast?: boolean }[])[0]?.broadcast).toBe(true);
 
     // Two more from another of the Franchise's consoles reach the cap.
-    for (const text of ['Holi offer', 'Closed on Sunday']) {
+    for (const [text, at] of [
+      ['Holi offer', '2025-03-01T10:01:00Z'],
+      ['Closed on Sunday', '2025-03-01T10:02:00Z'],
+    ] as const) {
+      c.server.setTime(at);
       await c.server.asMember(FRANCHISE, 'POST', '/broadcasts', { message_text: text });
     }
     await waitFor(() => expect(sentRows().length).toBe(3));
