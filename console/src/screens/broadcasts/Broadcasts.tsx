@@ -64,7 +64,14 @@ export function Broadcasts() {
   useEffect(
     () =>
       hub.subscribe((signal) => {
-        if (signal.kind === 'resync' || signal.event.type === 'broadcast') load();
+        // A customer's new labels change whom each choice reaches.
+        if (
+          signal.kind === 'resync' ||
+          signal.event.type === 'broadcast' ||
+          signal.event.type === 'customer_notes'
+        ) {
+          load();
+        }
       }),
     [hub, load],
   );
