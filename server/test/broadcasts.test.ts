@@ -9,7 +9,7 @@ import type { Bus } from '../src/push/bus.ts';
 import { FcmSender } from '../src/push/fcm.ts';
 import { OutboxWorker } from '../src/push/outbox.ts';
 import { FakeFcm, fcmToken, pushSettingsFor } from './fakePush.ts';
-import { appForEachTest, smallFixture, testStore, type TestApp } from './helpers.ts';
+import { appForEachTest, smallFixture, testApp, testStore, type TestApp } from './helpers.ts';
 import { pictures } from './pictures.ts';
 
 // A Franchise's broadcasts: whom they reach (a label's customers, each once, none who
@@ -221,6 +221,50 @@ describe("the push outbox's lanes", () => {
     rmSync(scratch, { recursive: true, force: true });
   });
   afterEach(() => fcm.reset());
+
+  it("queues a broadcast's pushes to phones in the second lane, a message's in the first", async () => {
+    // The fake refuses for now, so that what was queued stays in the outbox to be read.
+    fcm.answerFor = () => ({ status: 503 });
+    const t = await testApp(fixture(), {
+      settings: { push: pushSettingsFor({ fcm }, { retryBaseMs: 60_000 }) },
+    });
+    try {
+      const { store } = t.app.verdalia;
+      const phones = new Map<string, string>();
+      for (const customerId of ['cust1', 'cust3']) {
+        const token = fcmToken();
+        phones.set(token, customerId);
+        assert.ok(await store.devices.bind(token, 'customer', customerId, 0, null, 'fcm'));
+      }
+      await ok(send(t, { message_text: 'Festival offer' }));
+      await ok(
+        t.supplier('POST', '/messages', { customerId: 'cust1', message_text: 'Your order' }),
+      );
+      const rows = await store.db
+        .selectFrom('push_outbox')
+        .select(['token', 'lane', 'message'])
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(
+        rows.map((row) => {
+          const message = JSON.parse(row.message);
+          return [
+            phones.get(row.token),
+            Number(row.lane),
+            message.notification.title,
+            message.data.broadcast,
+          ];
+        }),
+        [
+          ['cust1', 1, 'Green Leaf · Broadcast', true],
+          ['cust3', 1, 'Green Leaf · Broadcast', true],
+          ['cust1', 0, 'Green Leaf', undefined],
+        ],
+      );
+    } finally {
+      await t.close();
+    }
+  });
 
   it("sends a one-to-one push queued during a broadcast's within a batch, not after them all", async () => {
     const { store, close } = await testStore();
