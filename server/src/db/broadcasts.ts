@@ -1,4 +1,6 @@
 // A Franchise's broadcasts and the customers who want none.
+import { sql } from 'kysely';
+import type { NewEntry } from './chat.ts';
 import type { Executor } from './executor.ts';
 import type { BroadcastsTable } from './schema.ts';
 
@@ -51,6 +53,67 @@ export class BroadcastQueries {
       .where('id', '=', supplierId)
       .forUpdate()
       .execute();
+  }
+
+  /** A broadcast's copies, many customers' at once. */
+  async insertCopies(entries: readonly NewEntry[]): Promise<void> {
+    if (entries.length === 0) return;
+    await this.x.db
+      .insertInto('chat_entries')
+      .values(
+        entries.map((entry) => ({
+          id: entry.id,
+          customer_id: entry.customerId,
+          supplier_id: entry.supplierId,
+          type: entry.type,
+          from_customer: 0,
+          message_text: entry.messageText,
+          image_url: entry.imageUrl,
+          order_id: null,
+          created_at: entry.createdAt,
+          broadcast_id: entry.broadcastId ?? null,
+        })),
+      )
+      .execute();
+    for (const customerId of new Set(entries.map((entry) => entry.customerId))) {
+      this.x.changed('thread', customerId);
+    }
+  }
+
+  /** Of these customers, those with a device to push to. */
+  async withDevices(customerIds: readonly string[]): Promise<Set<string>> {
+    if (customerIds.length === 0) return new Set();
+    const rows = await this.x.db
+      .selectFrom('device_tokens')
+      .select('owner_id')
+      .distinct()
+      .where('owner_kind', '=', 'customer')
+      .where('owner_id', 'in', customerIds)
+      .execute();
+    return new Set(rows.flatMap((row) => (row.owner_id === null ? [] : [row.owner_id])));
+  }
+
+  /** How many of the Franchise's entries each of these customers has not read (the badge). */
+  async unreadByCustomer(
+    supplierId: string,
+    customerIds: readonly string[],
+  ): Promise<Map<string, number>> {
+    if (customerIds.length === 0) return new Map();
+    const rows = await this.x.db
+      .selectFrom('chat_entries as u')
+      .leftJoin('customer_reads as r', (join) =>
+        join
+          .onRef('r.customer_id', '=', 'u.customer_id')
+          .onRef('r.supplier_id', '=', 'u.supplier_id'),
+      )
+      .select(['u.customer_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('u.supplier_id', '=', supplierId)
+      .where('u.customer_id', 'in', customerIds)
+      .where('u.from_customer', '=', 0)
+      .where((eb) => eb('u.seq', '>', eb.fn.coalesce('r.last_seq', sql<number>`0`)))
+      .groupBy('u.customer_id')
+      .execute();
+    return new Map(rows.map((row) => [row.customer_id, Number(row.n)]));
   }
 
   /** The ids of the Franchise's customers who turned broadcasts off. */

@@ -2,7 +2,8 @@ import type { BroadcastDay, SendBroadcastBody } from '@verdalia/contract';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { urlMaker } from '../context.ts';
-import type { Json, SupplierRow, UrlMaker } from '../db/records.ts';
+import type { NewEntry } from '../db/chat.ts';
+import { toChatEntry, type Json, type SupplierRow, type UrlMaker } from '../db/records.ts';
 import type { BroadcastsTable } from '../db/schema.ts';
 import type { Store } from '../db/store.ts';
 import { HttpError, badRequest } from '../errors.ts';
@@ -11,7 +12,6 @@ import { newId } from '../ids.ts';
 import { enforceLimit } from '../limits.ts';
 import { pushBody } from '../push/events.ts';
 import type { PushQueue } from '../push/hub.ts';
-import { entryRecord } from '../replies.ts';
 import { labelsInUse } from './day.ts';
 import { dayStart } from './hours.ts';
 import { storePicture } from './pictures.ts';
@@ -152,8 +152,8 @@ export async function sendBroadcast(
       created_at: now,
     };
     await tx.broadcasts.insert(row);
-    for (const customerId of ids) {
-      await copyTo(tx, push, supplier, customerId, row, url);
+    for (let i = 0; i < ids.length; i += CHUNK) {
+      await copyTo(tx, push, supplier, ids.slice(i, i + CHUNK), row, url);
     }
     const broadcast = broadcastJson(row, url);
     const today = await dayOf(ctx, tx, supplier.id);
@@ -168,58 +168,88 @@ export async function sendBroadcast(
   });
 }
 
-/** One customer's copy: the picture, then the text, as a message's entries, and their pushes. */
+/** Customers' copies are written this many at a time. */
+const CHUNK = 500;
+
+/**
+ * The copies of some customers (the picture, then the text, as a message's entries) and
+ * the pushes to those who have a device; a few statements for all of them, then the
+ * pushes one customer at a time.
+ */
 async function copyTo(
   tx: Store,
   push: PushQueue,
   supplier: SupplierRow,
-  customerId: string,
+  customerIds: string[],
   row: BroadcastsTable,
   url: UrlMaker,
 ): Promise<void> {
-  const base = {
-    customerId,
-    supplierId: supplier.id,
-    fromCustomer: false,
-    orderId: null,
-    createdAt: row.created_at,
-    broadcastId: row.id,
-  };
-  const entryIds: string[] = [];
-  if (row.image_url) {
-    const id = newId();
-    await tx.chat.insertEntry({
-      ...base,
-      id,
-      type: 'image',
-      messageText: '',
-      imageUrl: row.image_url,
-    });
-    entryIds.push(id);
+  const copies: NewEntry[] = [];
+  for (const customerId of customerIds) {
+    const base = {
+      customerId,
+      supplierId: supplier.id,
+      fromCustomer: false,
+      orderId: null,
+      createdAt: row.created_at,
+      broadcastId: row.id,
+    };
+    if (row.image_url) {
+      copies.push({
+        ...base,
+        id: newId(),
+        type: 'image',
+        messageText: '',
+        imageUrl: row.image_url,
+      });
+    }
+    if (row.message_text) {
+      copies.push({
+        ...base,
+        id: newId(),
+        type: 'message',
+        messageText: row.message_text,
+        imageUrl: '',
+      });
+    }
   }
-  if (row.message_text) {
-    const id = newId();
-    await tx.chat.insertEntry({
-      ...base,
-      id,
-      type: 'message',
-      messageText: row.message_text,
-      imageUrl: '',
-    });
-    entryIds.push(id);
-  }
-  const unread = await tx.inbox.unread(customerId, supplier.id, 'customer');
-  for (const id of entryIds) {
-    const stored = await tx.chat.entry(id);
-    if (!stored) throw new Error('A stored entry is missing');
-    const entry = await entryRecord({ store: tx }, stored, url);
+  await tx.broadcasts.insertCopies(copies);
+  const reached = await tx.broadcasts.withDevices(customerIds);
+  const listening = customerIds.filter((id) => reached.has(id));
+  const unread = await tx.broadcasts.unreadByCustomer(supplier.id, listening);
+  for (const copy of copies) {
+    if (!reached.has(copy.customerId)) continue;
+    // The entry as the thread's reply writes it, made from what was stored.
+    const entry = toChatEntry(
+      {
+        seq: 0,
+        id: copy.id,
+        customer_id: copy.customerId,
+        supplier_id: copy.supplierId,
+        type: copy.type,
+        from_customer: 0,
+        message_text: copy.messageText,
+        image_url: copy.imageUrl,
+        order_id: null,
+        created_at: copy.createdAt,
+        broadcast_id: row.id,
+      },
+      undefined,
+      url,
+    );
     await push.send(
       'customer',
-      customerId,
+      copy.customerId,
       { title: `${supplierName(supplier)} · Broadcast`, body: pushBody(entry) },
       // `broadcast` also as a field of its own: a phone's push carries the entry's id alone.
-      { type: entry.type, customerId, supplierId: supplier.id, broadcast: true, entry },
-      { badge: unread, bulk: true },
+      {
+        type: entry.type,
+        customerId: copy.customerId,
+        supplierId: supplier.id,
+        broadcast: true,
+        entry,
+      },
+      { badge: unread.get(copy.customerId) ?? 0, bulk: true },
     );
   }
 }
