@@ -4,6 +4,9 @@ import type { NewEntry } from './chat.ts';
 import type { Executor } from './executor.ts';
 import type { BroadcastsTable } from './schema.ts';
 
+/** A customer's copy of a broadcast: a thread entry of the Franchise's that names it. */
+export type BroadcastCopy = NewEntry & { broadcastId: string };
+
 export class BroadcastQueries {
   constructor(private readonly x: Executor) {}
 
@@ -56,7 +59,7 @@ export class BroadcastQueries {
   }
 
   /** A broadcast's copies, many customers' at once. */
-  async insertCopies(entries: readonly NewEntry[]): Promise<void> {
+  async insertCopies(entries: readonly BroadcastCopy[]): Promise<void> {
     if (entries.length === 0) return;
     await this.x.db
       .insertInto('chat_entries')
@@ -71,7 +74,7 @@ export class BroadcastQueries {
           image_url: entry.imageUrl,
           order_id: null,
           created_at: entry.createdAt,
-          broadcast_id: entry.broadcastId ?? null,
+          broadcast_id: entry.broadcastId,
         })),
       )
       .execute();

@@ -44,7 +44,6 @@ export interface NewEntry {
   imageUrl: string;
   orderId: string | null;
   createdAt: number;
-  broadcastId?: string;
 }
 
 export interface NewOrder {
@@ -202,7 +201,6 @@ export class ChatQueries {
         image_url: entry.imageUrl,
         order_id: entry.orderId,
         created_at: entry.createdAt,
-        ...(entry.broadcastId ? { broadcast_id: entry.broadcastId } : {}),
       })
       .execute();
     this.x.changed('thread', entry.customerId);

@@ -2,7 +2,7 @@ import type { BroadcastDay, SendBroadcastBody } from '@verdalia/contract';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { urlMaker } from '../context.ts';
-import type { NewEntry } from '../db/chat.ts';
+import type { BroadcastCopy } from '../db/broadcasts.ts';
 import { toChatEntry, type Json, type SupplierRow, type UrlMaker } from '../db/records.ts';
 import type { BroadcastsTable } from '../db/schema.ts';
 import type { Store } from '../db/store.ts';
@@ -184,7 +184,7 @@ async function copyTo(
   row: BroadcastsTable,
   url: UrlMaker,
 ): Promise<void> {
-  const copies: NewEntry[] = [];
+  const copies: BroadcastCopy[] = [];
   for (const customerId of customerIds) {
     const base = {
       customerId,
