@@ -186,12 +186,18 @@ describe('broadcasts', () => {
     assert.equal(again.headers['idempotent-replayed'], 'true');
     assert.equal(again.json().broadcast._id, first.json().broadcast._id);
     t.clock.advance(60_000);
-    // Two at once with one key: one broadcast.
+    // Two at once with one key, the first taking the day's last place: one broadcast, and
+    // the other gets its reply rather than the cap's refusal.
     const both = await Promise.all([
       send(t, { message_text: 'Fresh stock' }, 'b-2'),
       send(t, { message_text: 'Fresh stock' }, 'b-2'),
     ]);
-    assert.ok(both.some((reply) => reply.statusCode === 200));
+    assert.deepEqual(
+      both.map((reply) => reply.statusCode),
+      [200, 200],
+      both.map((reply) => reply.body).join('\n'),
+    );
+    assert.equal(both[0]!.json().broadcast._id, both[1]!.json().broadcast._id);
     assert.deepEqual(
       (await broadcastsIn(t, 'cust1')).map((entry) => entry.message_text),
       ['Fresh stock', 'Holi hours'],

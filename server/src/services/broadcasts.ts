@@ -128,9 +128,9 @@ export async function sendBroadcast(
     if (!known) throw badRequest(`None of your customers has the label "${given}"`);
     label = String(known.label);
   }
-  // Refused before a picture is stored; counted again in the transaction.
-  const before = await dayOf(ctx, ctx.store, supplier.id);
-  if (before.sent >= before.cap) throw new HttpError(429, capSentence(ctx, before));
+  // The cap is counted in the transaction, after the request's key is taken: a retry of a
+  // broadcast that took the day's last place gets its reply, not a refusal. (A picture
+  // stored for a refused one is swept with the pictures no row names.)
   await enforceLimit(ctx, request, 'messages');
   const imagePath = imageData === '' ? '' : await storePicture(ctx, request, imageData, undefined);
   const url = urlMaker(ctx);
