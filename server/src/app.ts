@@ -25,6 +25,7 @@ import { accountRoutes, deletionStatusRoutes } from './routes/account.ts';
 import { billingRoutes } from './routes/billing.ts';
 import { gstRoutes } from './routes/gst.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
+import { broadcastSettingRoutes } from './routes/broadcasts.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { deliveryRoutes } from './routes/delivery.ts';
 import { appOrderChangeRoutes } from './routes/orderChanges.ts';
@@ -307,6 +308,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       chatRoutes(scope, ctx);
       deliveryRoutes(scope, ctx);
       appOrderChangeRoutes(scope, ctx);
+      broadcastSettingRoutes(scope, ctx);
       accountRoutes(scope, ctx);
       billingRoutes(scope, ctx);
       pushRoutes(scope, ctx);

@@ -609,6 +609,13 @@ export const SETTINGS = {
       throw new SettingsError('VERDALIA_READ_EVENTS_TO_APP must be on or off');
     },
   }),
+  /** Broadcasts one Franchise may send in a day of VERDALIA_TIME_ZONE. */
+  broadcastsPerDay: integer('VERDALIA_BROADCASTS_PER_DAY', {
+    fallback: 3,
+    min: 1,
+    max: 100,
+    meaning: 'broadcasts one Franchise may send in a day (from midnight in `VERDALIA_TIME_ZONE`)',
+  }),
   /** The time zone of the Franchises' opening hours. */
   timeZone: setting<string>({
     docs: [

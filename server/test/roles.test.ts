@@ -53,6 +53,8 @@ const ROUTES: [string, string, MemberRole][] = [
   ['GET', '/supplier-api/customers/:customerId/notes', 'reader'],
   ['POST', '/supplier-api/customers/:customerId/notes', 'staff'],
   ['GET', '/supplier-api/labels', 'reader'],
+  ['GET', '/supplier-api/broadcasts', 'reader'],
+  ['POST', '/supplier-api/broadcasts', 'staff'],
   ['GET', '/supplier-api/me', 'reader'],
   ['POST', '/supplier-api/auth/sign_out', 'reader'],
   ['GET', '/supplier-api/catalogue/categories', 'reader'],

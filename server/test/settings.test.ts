@@ -77,6 +77,7 @@ describe('loading the settings', () => {
       VERDALIA_STREAM_BUFFER_BYTES: '4096',
       VERDALIA_PAYMENT_EVENTS_TO_APP: ' On ',
       VERDALIA_READ_EVENTS_TO_APP: ' Off ',
+      VERDALIA_BROADCASTS_PER_DAY: ' 5 ',
       VERDALIA_TIME_ZONE: ' Asia/Kolkata ',
       VERDALIA_LOG_LEVEL: ' warn ',
     });
@@ -152,6 +153,7 @@ describe('loading the settings', () => {
       streams: { perDevice: 1, perAddress: 2, bufferBytes: 4096 },
       paymentEventsToApp: true,
       readEventsToApp: false,
+      broadcastsPerDay: 5,
       timeZone: 'Asia/Kolkata',
       logLevel: 'warn',
     });
@@ -273,6 +275,7 @@ describe('loading the settings', () => {
     [{ VERDALIA_DATABASE_POOL_MAX: '0' }, whole('VERDALIA_DATABASE_POOL_MAX', 1, 1000, '0')],
     [{ VERDALIA_TIME_ZONE: 'India/Delhi' }, 'VERDALIA_TIME_ZONE India/Delhi is not a time zone'],
     [{ VERDALIA_READ_EVENTS_TO_APP: 'yes' }, 'VERDALIA_READ_EVENTS_TO_APP must be on or off'],
+    [{ VERDALIA_BROADCASTS_PER_DAY: '0' }, whole('VERDALIA_BROADCASTS_PER_DAY', 1, 100, '0')],
     [{ VERDALIA_DATABASE_POOL_MAX: '1001' }, whole('VERDALIA_DATABASE_POOL_MAX', 1, 1000, '1001')],
     ...['9000000001', '9000000001:12', '9000000001:111111:2'].map(
       (entry): [Record<string, string>, string] => [

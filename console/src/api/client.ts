@@ -1,5 +1,6 @@
 import {
   billingEndpoints,
+  broadcastEndpoints,
   catalogueEndpoints,
   dayEndpoints,
   deliveryEndpoints,
@@ -16,6 +17,7 @@ export type DayEndpointName = keyof typeof dayEndpoints;
 export type RoleEndpointName = keyof typeof roleEndpoints;
 export type DeliveryEndpointName = keyof typeof deliveryEndpoints;
 export type OrderChangeEndpointName = keyof typeof orderChangeEndpoints;
+export type BroadcastEndpointName = keyof typeof broadcastEndpoints;
 
 /** An endpoint of the console's contracts: the first one, the catalogue's, billing's, the day's, roles' or delivery's. */
 export type AnyEndpointName =
@@ -25,7 +27,8 @@ export type AnyEndpointName =
   | DayEndpointName
   | RoleEndpointName
   | DeliveryEndpointName
-  | OrderChangeEndpointName;
+  | OrderChangeEndpointName
+  | BroadcastEndpointName;
 
 function endpointOf(name: AnyEndpointName): Endpoint {
   if (name in endpoints) return endpoints[name as EndpointName];
@@ -34,6 +37,7 @@ function endpointOf(name: AnyEndpointName): Endpoint {
   if (name in roleEndpoints) return roleEndpoints[name as RoleEndpointName];
   if (name in deliveryEndpoints) return deliveryEndpoints[name as DeliveryEndpointName];
   if (name in orderChangeEndpoints) return orderChangeEndpoints[name as OrderChangeEndpointName];
+  if (name in broadcastEndpoints) return broadcastEndpoints[name as BroadcastEndpointName];
   return catalogueEndpoints[name as CatalogueEndpointName];
 }
 

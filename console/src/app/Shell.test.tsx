@@ -38,7 +38,14 @@ describe('the console of each kind of account', () => {
 
   it('keeps a Franchise’s inbox and orders beside the shared sections, naming the person', async () => {
     c = await startConsole({ member: '9820000001' });
-    expect(await tabs()).toEqual(['Inbox', 'Orders', 'Catalogue', 'People', 'Changes']);
+    expect(await tabs()).toEqual([
+      'Inbox',
+      'Orders',
+      'Catalogue',
+      'Broadcasts',
+      'People',
+      'Changes',
+    ]);
     const who = screen.getByTestId('shell.account').textContent;
     expect(who).toContain('Meera Herbals');
     expect(who).toContain('Meera');

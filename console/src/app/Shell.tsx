@@ -83,6 +83,9 @@ export function FranchiseShell({ liveState }: { liveState: LiveState }) {
           <Tab to={{ name: 'products' }} current={section === 'catalogue'}>
             Catalogue
           </Tab>
+          <Tab to={{ name: 'broadcasts' }} current={section === 'broadcasts'}>
+            Broadcasts
+          </Tab>
         </>
       }
       rareTabs={<SharedTabs section={section} />}

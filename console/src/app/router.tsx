@@ -28,6 +28,7 @@ export type Route =
   | { name: 'people'; supplierId?: string }
   | { name: 'changes' }
   | { name: 'billing' }
+  | { name: 'broadcasts' }
   | { name: 'missing' };
 
 function statusOf(search: string): OrderStatus {
@@ -96,6 +97,7 @@ export function parseRoute(pathname: string, search = ''): Route {
   if (first === 'people' && second === undefined) return { name: 'people' };
   if (first === 'changes' && second === undefined) return { name: 'changes' };
   if (first === 'billing' && second === undefined) return { name: 'billing' };
+  if (first === 'broadcasts' && second === undefined) return { name: 'broadcasts' };
   return { name: 'missing' };
 }
 
@@ -142,6 +144,8 @@ export function hrefOf(route: Route): string {
       return `${BASE}/changes`;
     case 'billing':
       return `${BASE}/billing`;
+    case 'broadcasts':
+      return `${BASE}/broadcasts`;
     case 'missing':
       return `${BASE}/`;
   }

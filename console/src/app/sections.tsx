@@ -5,6 +5,7 @@ import { Pictures } from '../screens/catalogue/Pictures.tsx';
 import { ProductEditor } from '../screens/catalogue/ProductEditor.tsx';
 import { Products } from '../screens/catalogue/Products.tsx';
 import { Billing } from '../screens/billing/Billing.tsx';
+import { Broadcasts } from '../screens/broadcasts/Broadcasts.tsx';
 import { Changes } from '../screens/changes/Changes.tsx';
 import { FranchiseEditor } from '../screens/franchises/FranchiseEditor.tsx';
 import { FranchiseList } from '../screens/franchises/FranchiseList.tsx';
@@ -15,7 +16,15 @@ import { useAccount } from './context.ts';
 import { Link, type Route } from './router.tsx';
 
 export type Section =
-  'inbox' | 'orders' | 'catalogue' | 'franchises' | 'people' | 'changes' | 'billing' | 'missing';
+  | 'inbox'
+  | 'orders'
+  | 'catalogue'
+  | 'franchises'
+  | 'people'
+  | 'changes'
+  | 'billing'
+  | 'broadcasts'
+  | 'missing';
 
 /** The tab a view belongs to, for the kind of account that shows it. */
 export function sectionOf(route: Route, kind: AccountKind): Section {
@@ -50,6 +59,8 @@ export function sectionOf(route: Route, kind: AccountKind): Section {
       return 'changes';
     case 'billing':
       return office ? 'missing' : 'billing';
+    case 'broadcasts':
+      return office ? 'missing' : 'broadcasts';
     case 'missing':
       return 'missing';
   }
@@ -101,6 +112,8 @@ export function SectionView({
       return <Changes />;
     case 'billing':
       return <Billing />;
+    case 'broadcasts':
+      return <Broadcasts />;
     default:
       return missing;
   }

@@ -18,6 +18,7 @@ export * from './day.ts';
 export * from './roles.ts';
 export * from './delivery.ts';
 export * from './orderChange.ts';
+export * from './broadcasts.ts';
 export * from './gst.ts';
 export * from './upi.ts';
 export * from './words.ts';

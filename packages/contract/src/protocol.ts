@@ -412,3 +412,26 @@ export const deliveryEndpoints = {
    */
   packingList: { method: 'GET', route: `${CONSOLE_API}/packing-list` },
 } as const satisfies Record<string, Endpoint>;
+
+// Broadcasts: bodies and replies are the types of broadcasts.ts.
+
+/** The console's (a Franchise's session or key; the head office sends none). */
+export const broadcastEndpoints = {
+  /** The Franchise's broadcasts, today's count against the cap and whom each label reaches. Reply BroadcastsReply. */
+  broadcasts: { method: 'GET', route: `${CONSOLE_API}/broadcasts` },
+  /**
+   * Sends one broadcast, into each customer's thread and as a push (Idempotency-Key as a
+   * message's). Body SendBroadcastBody; reply SendBroadcastReply. Errors: 400 nothing to
+   * send, a label no customer carries, a bad picture; 429 the day's cap reached (the
+   * sentence says when the next may go).
+   */
+  sendBroadcast: { method: 'POST', route: `${CONSOLE_API}/broadcasts` },
+} as const satisfies Record<string, Endpoint>;
+
+/** The app's (the customer's session as the bearer). */
+export const appBroadcastEndpoints = {
+  /** Reply BroadcastSettingReply. */
+  broadcastSetting: { method: 'GET', route: `${APP_SEGMENT}/broadcastSetting` },
+  /** Body BroadcastSettingBody; reply BroadcastSettingReply. */
+  saveBroadcastSetting: { method: 'POST', route: `${APP_SEGMENT}/broadcastSetting` },
+} as const satisfies Record<string, Endpoint>;

@@ -87,6 +87,8 @@ export const chatEntryRecord = Type.Object({
   read: Type.Optional(Type.Boolean()),
   /** A "message" entry that proposes a change to an order, as it now stands. */
   orderChange: Type.Optional(orderChangeRecord),
+  /** The Franchise's copy of a broadcast to many customers, not a message to this one alone. */
+  broadcast: Type.Optional(Type.Boolean()),
 });
 export type ChatEntryRecord = Static<typeof chatEntryRecord>;
 

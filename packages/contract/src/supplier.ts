@@ -7,6 +7,7 @@ import { accountSummary } from './billing.ts';
 import { notesEvent } from './day.ts';
 import { presenceEvent } from './roles.ts';
 import { orderChangeRecord } from './orderChange.ts';
+import { broadcastEvent } from './broadcasts.ts';
 import { messagesReply } from './chat.ts';
 import { id, queryInteger, text } from './common.ts';
 import { accountRecord } from './keeping.ts';
@@ -297,5 +298,6 @@ export const consoleEvent = Type.Union([
   notesEvent,
   presenceEvent,
   orderChangeEvent,
+  broadcastEvent,
 ]);
 export type ConsoleEvent = Static<typeof consoleEvent>;

@@ -15,6 +15,7 @@ const entryColumns = [
   'image_url',
   'order_id',
   'created_at',
+  'broadcast_id',
 ] as const;
 const orderColumns = [
   'id',

@@ -17,6 +17,7 @@ export interface OutboxRow {
   message: string;
   created_at: number;
   attempts: number;
+  lane: number;
 }
 
 export interface BusRow {
@@ -27,7 +28,15 @@ export interface BusRow {
 }
 
 const eventColumns = ['id', 'token', 'message', 'created_at', 'delivered'] as const;
-const outboxColumns = ['id', 'token', 'provider', 'message', 'created_at', 'attempts'] as const;
+const outboxColumns = [
+  'id',
+  'token',
+  'provider',
+  'message',
+  'created_at',
+  'attempts',
+  'lane',
+] as const;
 
 /**
  * The pushes on their way: the event log behind the event streams, the outbox of pushes
@@ -104,10 +113,13 @@ export class OutboxQueries {
     provider: OutboxRow['provider'],
     message: string,
     now: number,
+    /** 1: a broadcast's, sent once no push of lane 0 is due (see claim). */
+    lane: 0 | 1 = 0,
   ): Promise<void> {
     await this.x.db
       .insertInto('push_outbox')
       .values({
+        ...(lane === 0 ? {} : { lane }),
         token,
         provider,
         message,
@@ -125,7 +137,8 @@ export class OutboxQueries {
    * Claims up to `limit` pushes that are due and that no live claim holds, for `worker`
    * until `until`: one statement, so that of several workers (in any process) each push
    * goes to one. PostgreSQL skips the rows another worker is claiming; SQLite's write
-   * lock lets one statement at a time in.
+   * lock lets one statement at a time in. Lane 0 goes first: a push to one customer
+   * queued behind a broadcast to thousands waits at most for the batch being sent.
    */
   async claim(worker: string, now: number, until: number, limit: number): Promise<OutboxRow[]> {
     const db = this.x.db;
@@ -135,6 +148,7 @@ export class OutboxQueries {
       .where('failed_at', 'is', null)
       .where('due_at', '<=', now)
       .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', now)]))
+      .orderBy('lane')
       .orderBy('due_at')
       .orderBy('id')
       .limit(limit);
@@ -149,7 +163,7 @@ export class OutboxQueries {
       .where('id', 'in', due)
       .returning(outboxColumns)
       .execute()) as OutboxRow[];
-    return rows.sort((a, b) => a.id - b.id);
+    return rows.sort((a, b) => a.lane - b.lane || a.id - b.id);
   }
 
   /** Taken by the push service: gone from the outbox. */

@@ -179,6 +179,7 @@ export function toChatEntry(row: ChatEntryRow, order: Json | undefined, url: Url
   };
   if (row.image_url !== '') record.image_url = url(row.image_url);
   if (order !== undefined) record.orderId = order;
+  if (row.broadcast_id) record.broadcast = true;
   return record;
 }
 

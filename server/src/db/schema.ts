@@ -157,6 +157,8 @@ export interface ChatEntriesTable {
   image_url: string;
   order_id: string | null;
   created_at: number;
+  /** The broadcast this entry is the customer's copy of. */
+  broadcast_id: Generated<string | null>;
 }
 
 /** How far the supplier has read a customer's thread (the seq of the last entry seen). */
@@ -313,6 +315,25 @@ export interface PushOutboxTable {
   last_error: string | null;
   /** Set when it was given up; kept a while for whoever looks into it. */
   failed_at: number | null;
+  /** 0 for pushes to one owner; 1 for a broadcast's, claimed only when none of lane 0 is due. */
+  lane: Generated<number>;
+}
+
+export interface BroadcastsTable {
+  id: string;
+  supplier_id: string;
+  member_id: string | null;
+  sender_name: string;
+  message_text: string;
+  image_url: string;
+  label: string | null;
+  recipients: number;
+  created_at: number;
+}
+
+export interface BroadcastOptOutsTable {
+  customer_id: string;
+  updated_at: number;
 }
 
 /** SQLite only: notices between the server processes of one database file, read by polling. */
@@ -551,5 +572,7 @@ export interface Schema {
   idempotency_keys: IdempotencyKeysTable;
   push_events: PushEventsTable;
   push_outbox: PushOutboxTable;
+  broadcasts: BroadcastsTable;
+  broadcast_opt_outs: BroadcastOptOutsTable;
   bus_messages: BusMessagesTable;
 }

@@ -17,6 +17,7 @@ import { Changes, type ChangeTopic } from './changes.ts';
 import { ChatQueries } from './chat.ts';
 import { DayQueries } from './day.ts';
 import { DeliveryQueries } from './delivery.ts';
+import { BroadcastQueries } from './broadcasts.ts';
 import { DeviceQueries } from './devices.ts';
 import { IdempotencyQueries } from './idempotency.ts';
 import { InboxQueries } from './inbox.ts';
@@ -160,6 +161,7 @@ export class Store {
   readonly day: DayQueries;
   readonly delivery: DeliveryQueries;
   readonly orderChanges: OrderChangeQueries;
+  readonly broadcasts: BroadcastQueries;
   private readonly executor: Executor;
 
   private constructor(
@@ -204,6 +206,7 @@ export class Store {
     this.day = new DayQueries(executor);
     this.delivery = new DeliveryQueries(executor);
     this.orderChanges = new OrderChangeQueries(executor);
+    this.broadcasts = new BroadcastQueries(executor);
   }
 
   /** Opens the store, creating its schema or bringing it up to date. */

@@ -363,6 +363,8 @@ export interface PushOptions {
   streamsOnly?: boolean;
   /** The count for the icon of the owner's app (see PushMessage.badge). */
   badge?: number;
+  /** One of many pushes of one send (a broadcast): the outbox sends it after the others. */
+  bulk?: boolean;
 }
 
 export interface PushQueue {
@@ -422,7 +424,13 @@ export class PushService {
                 await tx.outbox.insertEvent(device.token, text, message.sentTime),
               ]);
             } else if (this.providers.has(device.token_kind)) {
-              await tx.outbox.enqueue(device.token, device.token_kind, text, message.sentTime);
+              await tx.outbox.enqueue(
+                device.token,
+                device.token_kind,
+                text,
+                message.sentTime,
+                options.bulk ? 1 : 0,
+              );
               outbox = true;
             } else {
               this.warnUnserved(device.token_kind);

@@ -123,6 +123,12 @@ export function localDay(zone: string, at: number, shift = 0): LocalDay {
   };
 }
 
+/** The instant of local midnight `shift` days from the day holding `at`, and that day's date. */
+export function dayStart(zone: string, at: number, shift = 0): { start: number; date: string } {
+  const day = localDay(zone, at, shift);
+  return { start: day.start, date: day.date };
+}
+
 function spansOf(hours: Hours, day: LocalDay): [number, number][] {
   if (hours.daysOff.has(day.date)) return [];
   return (hours.week[day.weekday] ?? []).map(([from, to]) => [

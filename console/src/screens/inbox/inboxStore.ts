@@ -237,6 +237,10 @@ export class InboxStore extends Store<InboxState> {
       case 'payment':
         if (this.state.filter === 'owing') this.scheduleRefresh();
         return;
+      case 'broadcast':
+        // Its copies are the newest entries of many threads.
+        this.scheduleRefresh();
+        return;
     }
   }
 

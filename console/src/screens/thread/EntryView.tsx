@@ -14,9 +14,12 @@ interface Props {
 export const EntryView = memo(function EntryView({ entry, customerId, onOpenPicture }: Props) {
   const side = entry.fromId === customerId ? 'theirs' : 'own';
   const time = (
-    <time className="entry-time" dateTime={entry.createdAt}>
-      {entryTime(entry.createdAt)}
-    </time>
+    <>
+      {entry.broadcast ? <span className="entry-time">Broadcast</span> : null}
+      <time className="entry-time" dateTime={entry.createdAt}>
+        {entryTime(entry.createdAt)}
+      </time>
+    </>
   );
 
   if (entry.type === 'message') {

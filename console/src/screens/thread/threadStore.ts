@@ -147,6 +147,9 @@ export class ThreadStore extends Store<ThreadState> {
           entry.orderChange?._id === change._id ? { ...entry, orderChange: change } : entry,
         ),
       });
+    } else if (event.type === 'broadcast') {
+      // A broadcast may have written its copy into this thread.
+      void this.loadNewest();
     } else if (
       // Only a new entry's events: others (presence, and whatever comes later) are not entries.
       (event.type === 'message' || event.type === 'image' || event.type === 'order') &&

@@ -13,6 +13,7 @@ import { entryProps, namedGroup } from '../../ui/a11y';
 import { CartPlusIcon } from '../../ui/icons/CartPlusIcon';
 import { RefreshIcon } from '../../ui/icons/RefreshIcon';
 import { PictureViewer } from '../../ui/PictureViewer';
+import { BroadcastLabel } from './BroadcastLabel';
 import { DocumentAction, documentOfMessage } from './DocumentActions';
 import { EntryTime, spokenWithTick, tickOf } from './EntryTime';
 import { OrderCancel } from './OrderCancel';
@@ -51,7 +52,8 @@ export const ChatEntryView = memo(function ChatEntryView({
   const fromSupplier = entry.toId === clientId;
   const side = fromSupplier ? styles.left : styles.right;
   const time = timeString(entry.createdAt);
-  const author = entryAuthor(fromSupplier);
+  const author = entry.broadcast ? 'Franchise broadcast' : entryAuthor(fromSupplier);
+  const broadcast = entry.broadcast ? <BroadcastLabel /> : null;
   const tick = tickOf(entry, fromSupplier);
 
   if (entry.type === 'message' && isOrderChange(entry.orderChange)) {
@@ -71,6 +73,7 @@ export const ChatEntryView = memo(function ChatEntryView({
         testID="chat.entry.message"
         {...entryProps(`${author}, ${time}`, spokenWithTick(entry.message_text, tick))}
       >
+        {broadcast}
         <View style={[styles.bubble, fromSupplier ? styles.theirs : styles.own]}>
           <Text type="bodyLarge" style={styles.messageText}>
             {entry.message_text}
@@ -92,6 +95,7 @@ export const ChatEntryView = memo(function ChatEntryView({
           spokenWithTick(pictureDescription(fromSupplier), tick),
         )}
       >
+        {broadcast}
         <PictureEntry uri={entry.image_url} label={pictureDescription(fromSupplier)}>
           <ThreadPicture uri={entry.image_url} label={pictureDescription(fromSupplier)} />
         </PictureEntry>

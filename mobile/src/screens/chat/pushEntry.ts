@@ -18,8 +18,12 @@ const isOrder = (value: unknown): value is Order & { _id: string } =>
 export function entryOfPush(message: PushMessage, clientId: string): ChatEntry {
   const createdAt = new Date(message.sentTime).toISOString();
   const sent = message.data?.entry;
+  // A broadcast's copy says it is one, as the thread read from the server does (a phone's
+  // push carries its data as text, without the entry).
+  const flag = isObject(sent) ? sent.broadcast : message.data?.broadcast;
+  const broadcast = flag === true || flag === 'true' ? { broadcast: true } : {};
   if (isObject(sent) && sent.type === 'image' && typeof sent.image_url === 'string') {
-    return { type: 'image', image_url: sent.image_url, toId: clientId, createdAt };
+    return { type: 'image', image_url: sent.image_url, toId: clientId, createdAt, ...broadcast };
   }
   if (isObject(sent) && sent.type === 'message' && isOrderChange(sent.orderChange)) {
     return {
@@ -43,7 +47,13 @@ export function entryOfPush(message: PushMessage, clientId: string): ChatEntry {
       ...(typeof sent._id === 'string' ? { _id: sent._id } : {}),
     };
   }
-  return { type: 'message', message_text: message.body ?? '', toId: clientId, createdAt };
+  return {
+    type: 'message',
+    message_text: message.body ?? '',
+    toId: clientId,
+    createdAt,
+    ...broadcast,
+  };
 }
 
 /**

@@ -12,6 +12,7 @@ import { useAppSelector } from '../../state/hooks';
 import { BackgroundPicture } from '../../ui/BackgroundPicture';
 import { LanguageIcon } from '../../ui/icons/LanguageIcon';
 import { SupplierCard } from '../../ui/SupplierCard';
+import { BroadcastsRow } from './BroadcastsRow';
 import { DeleteAccountModal } from './DeleteAccountModal';
 import { editProfileParams, type ProfileStackParamList } from './routes';
 import { ToggleButton } from './ToggleButton';
@@ -106,6 +107,8 @@ export function Settings(_props: object) {
         </View>
 
         <NotificationsRow />
+
+        <BroadcastsRow />
 
         <Pressable
           onPress={() => navigation.navigate('Account')}

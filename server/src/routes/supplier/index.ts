@@ -2,6 +2,7 @@ import type { App } from '../../typedApp.ts';
 import type { AppContext } from '../../context.ts';
 import { supplierHook } from '../../identity.ts';
 import { listConsoleRoutes } from '../../roles.ts';
+import { supplierBroadcastRoutes } from '../broadcasts.ts';
 import { supplierBillingRoutes } from './billing.ts';
 import { supplierCustomerRoutes } from './customers.ts';
 import { supplierDayRoutes } from './day.ts';
@@ -33,4 +34,5 @@ export function supplierRoutes(app: App, ctx: AppContext): void {
   supplierDayRoutes(app, ctx);
   supplierPresenceRoutes(app, ctx);
   supplierDeliveryRoutes(app, ctx);
+  supplierBroadcastRoutes(app, ctx);
 }
