@@ -29,6 +29,7 @@ import { OutboxWorker } from './push/outbox.ts';
 import type { Provider, PushSender } from './push/sender.ts';
 import { accountRoutes, deletionStatusRoutes } from './routes/account.ts';
 import { billingRoutes } from './routes/billing.ts';
+import { myDataRoutes } from './routes/myData.ts';
 import { gstRoutes } from './routes/gst.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { chatRoutes } from './routes/chat.ts';
@@ -303,6 +304,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       chatRoutes(scope, ctx);
       accountRoutes(scope, ctx);
       billingRoutes(scope, ctx);
+      myDataRoutes(scope, ctx);
       pushRoutes(scope, ctx);
     },
     { prefix: AUTH_SEGMENT },
