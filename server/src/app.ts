@@ -1,5 +1,10 @@
 import fastifyCompress from '@fastify/compress';
-import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+} from 'fastify';
 import { join } from 'node:path';
 import type { AppContext, Clock } from './context.ts';
 import type { SqliteSynchronous } from './db/sqlite.ts';
@@ -217,9 +222,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   const app = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
-    disableRequestLogging: true,
+    // One line per request, written by requestLog.ts, in place of Fastify's two.
+    logController: new LogController({
+      disableRequestLogging: true,
+      requestIdLogLabel: 'requestId',
+    }),
     genReqId: requestId,
-    requestIdLogLabel: 'requestId',
     trustProxy:
       typeof settings.trustProxy === 'number'
         ? (() => {
