@@ -165,6 +165,8 @@ let asked = 0;
 const waiting = new Map<number, (note: MetricsNote) => void>();
 
 if (cluster.isWorker) {
+  // prom-client answers the primary's gathering once an aggregator exists in the worker.
+  new AggregatorRegistry();
   process.on('message', (note: MetricsNote) => {
     if (note?.verdalia !== 'metrics') return;
     waiting.get(note.id)?.(note);
