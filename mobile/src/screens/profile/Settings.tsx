@@ -13,6 +13,7 @@ import { BackgroundPicture } from '../../ui/BackgroundPicture';
 import { LanguageIcon } from '../../ui/icons/LanguageIcon';
 import { SupplierCard } from '../../ui/SupplierCard';
 import { DeleteAccountModal } from './DeleteAccountModal';
+import { MyDataRow } from './MyDataRow';
 import { editProfileParams, type ProfileStackParamList } from './routes';
 import { ToggleButton } from './ToggleButton';
 import { useSignOut } from './useSignOut';
@@ -120,6 +121,8 @@ export function Settings(_props: object) {
             Balance and statements
           </Text>
         </Pressable>
+
+        <MyDataRow />
 
         <View style={styles.divider}>
           <View style={styles.line} />
