@@ -48,6 +48,12 @@ const REDACT_PATHS = [
   ...REDACTED_KEYS.map((key) => `*.*.${key}`),
 ];
 
+/** A process's exit code (a number, or null) is no sign-in code: only that is left standing. */
+function censor(value: unknown, path: string[]): unknown {
+  if (path.at(-1) === 'code' && (typeof value === 'number' || value === null)) return value;
+  return '[redacted]';
+}
+
 const LEVEL_NAMES: Record<number, string> = {
   10: 'TRACE',
   20: 'DEBUG',
@@ -68,7 +74,9 @@ class TextLines implements DestinationStream {
       this.out(line);
       return;
     }
-    const { level, time, msg, pid: _pid, hostname: _host, ...rest } = fields;
+    const { level, time, msg, ...rest } = fields;
+    // The process's own pid is for log collectors; a pid the line is about stays.
+    if (rest.pid === process.pid) delete rest.pid;
     const extra = Object.keys(rest).length > 0 ? ` ${JSON.stringify(rest)}` : '';
     const when = new Date(typeof time === 'number' ? time : Date.now()).toISOString();
     this.out(`${when} ${LEVEL_NAMES[level as number] ?? 'INFO'} ${String(msg ?? '')}${extra}\n`);
@@ -106,7 +114,7 @@ export const logger: Logger = pino(
   {
     level: initialLevel(),
     base: { pid: process.pid },
-    redact: { paths: REDACT_PATHS, censor: '[redacted]' },
+    redact: { paths: REDACT_PATHS, censor },
     // A line's fields are plain facts: an error is passed as its message (and stack), so
     // pino's error serializer is not needed, and a request is never logged whole.
     serializers: {},

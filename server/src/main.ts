@@ -175,7 +175,7 @@ async function primary(settings: Settings): Promise<void> {
       const wait = Math.min(10_000, quickDeaths === 0 ? 0 : 250 * 2 ** quickDeaths);
       log.warn('A worker process stopped; starting another in its place', {
         pid,
-        exitCode: code,
+        code,
         signal,
         waitMs: wait,
       });

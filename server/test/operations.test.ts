@@ -255,12 +255,13 @@ describe('redaction at debug level over a whole road', () => {
       const { log } = await import('../src/log.ts');
       log.info('A careless line', {
         phone: '+919000000999',
+        code: '482913',
         token: 'tok-secret',
         nested: { address: '9 Hidden Road', deeper: { text: 'hello there' } },
       });
     });
     const text = JSON.stringify(lines);
-    for (const value of ['+919000000999', 'tok-secret', '9 Hidden Road', 'hello there']) {
+    for (const value of ['+919000000999', '482913', 'tok-secret', '9 Hidden Road', 'hello there']) {
       assert.ok(!text.includes(value), value);
     }
     assert.match(text, /\[redacted\]/);

@@ -154,6 +154,8 @@ describe('loading the settings', () => {
       readEventsToApp: true,
       timeZone: 'Asia/Kolkata',
       logLevel: 'warn',
+      logFormat: undefined,
+      metricsToken: undefined,
     });
   });
 
