@@ -21,6 +21,7 @@ import { outboxBacklog } from './db/operations.ts';
 import { folderMigrations } from './db/folderMigrations.ts';
 import { migrations } from './db/migrations.ts';
 import { requestId, requestLogging } from './requestLog.ts';
+import { requestTracing } from './tracing.ts';
 import { operationsRoutes } from './routes/operations.ts';
 import { otpKeyFrom } from './otp.ts';
 import { databaseProblems, ProductionModeError, settingsProblems } from './production.ts';
@@ -270,6 +271,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   securityHooks(app, ctx);
   requestLogging(app);
+  const stopTracing = await requestTracing(app);
   const onePicture = pictureBodyLimit(ctx);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     let { status, text, headers } = errorText(error);
@@ -359,6 +361,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     for (const sender of senders.values()) await sender.close();
   });
   app.addHook('onClose', async () => {
+    await stopTracing?.();
     if (ownsStore) await store.close();
   });
   return app;

@@ -4,7 +4,8 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -242,14 +243,72 @@ describe(
       assert.ok(withPictures.length >= 1);
       for (const entry of withPictures) {
         const path = /(\/pictures\/[\w-]{22}\.(png|jpg|webp))/.exec(JSON.stringify(entry))![1]!;
-        const [mine, theirs] = await Promise.all(
-          [server.url, again.url].map(async (base) =>
+        const [mine, theirs]: Buffer[] = await Promise.all(
+          [server.url, again!.url].map(async (base): Promise<Buffer> =>
             Buffer.from(await (await fetch(`${base}${path}`)).arrayBuffer()),
           ),
         );
-        assert.ok(mine.length > 0);
+        assert.ok(mine!.length > 0);
         assert.deepEqual(theirs, mine, path);
       }
     });
   },
 );
+
+describe('traces to an OpenTelemetry collector', () => {
+  const scratch = mkdtempSync(join(tmpdir(), 'verdalia-traces-'));
+  const received: Buffer[] = [];
+  const collector = createServer((incoming, reply) => {
+    const chunks: Buffer[] = [];
+    incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+    incoming.on('end', () => {
+      if (incoming.url === '/v1/traces') received.push(Buffer.concat(chunks));
+      reply.writeHead(200, { 'content-type': 'application/x-protobuf' }).end();
+    });
+  });
+  let server: ServerProcess;
+  before(async () => {
+    await new Promise<void>((resolve) => collector.listen(0, '127.0.0.1', resolve));
+    const seed = join(scratch, 'seed.json');
+    writeFileSync(seed, JSON.stringify(smallFixture()));
+    server = await startServerProcess({
+      VERDALIA_DATA_DIR: join(scratch, 'data'),
+      VERDALIA_SEED: seed,
+      VERDALIA_JWT_SECRET: SECRET,
+      OTEL_EXPORTER_OTLP_ENDPOINT: `http://127.0.0.1:${(collector.address() as AddressInfo).port}`,
+      OTEL_BSP_SCHEDULE_DELAY: '100',
+    });
+  });
+  after(async () => {
+    await server?.stop();
+    collector.close();
+    rmSync(scratch, { recursive: true, force: true });
+  });
+
+  it('sends a span per request named by its route, once its endpoint is given', async () => {
+    const response = await fetch(`${server.url}/VdMobileAuthenticatedRoutes/getContentTypes`, {
+      headers: {
+        authorization: `Bearer ${token}`,
+        traceparent: '00-4bf92f3577b34da6a3ce929d0e0e4736-00f067aa0ba902b7-01',
+      },
+    });
+    assert.equal(response.status, 200);
+    const deadline = Date.now() + 10_000;
+    const sent = () => Buffer.concat(received).toString('latin1');
+    while (
+      !sent().includes('/VdMobileAuthenticatedRoutes/getContentTypes') &&
+      Date.now() < deadline
+    ) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    assert.ok(
+      sent().includes('GET /VdMobileAuthenticatedRoutes/getContentTypes'),
+      'the span is named by the route',
+    );
+    // The trace the request came with goes on: its id is in the span, as bytes.
+    assert.ok(
+      Buffer.concat(received).includes(Buffer.from('4bf92f3577b34da6a3ce929d0e0e4736', 'hex')),
+      'the incoming trace is continued',
+    );
+  });
+});
