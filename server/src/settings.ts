@@ -654,7 +654,7 @@ export const SETTINGS = {
         names: ['VERDALIA_LOG_FORMAT'],
         default: '`json` in production, else `text`',
         meaning:
-          '`json` (one JSON object a line, for a log collector) or `text` (readable lines); see "Logs, metrics and health"',
+          '`json` (one JSON object a line, for a log collector) or `text` (readable lines); see "Running it in production"',
       },
     ],
     fallback: () => undefined,
