@@ -68,6 +68,9 @@ export async function requestTracing(
   });
   return async () => {
     started = undefined;
-    await sdk.shutdown();
+    // A collector out of reach must not fail the server's stop.
+    await sdk.shutdown().catch((error: Error) => {
+      log.warn('The last traces could not be sent', { error: error.message });
+    });
   };
 }
