@@ -1,5 +1,10 @@
 import fastifyCompress from '@fastify/compress';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+} from 'fastify';
 import { join } from 'node:path';
 import type { AppContext, Clock } from './context.ts';
 import type { SqliteSynchronous } from './db/sqlite.ts';
@@ -10,7 +15,14 @@ import { checkDataFolder } from './dataFolder.ts';
 import { HttpError } from './errors.ts';
 import { storageFault, storageRefusal } from './storage.ts';
 import { customerHook } from './identity.ts';
-import { log, setLogLevel } from './log.ts';
+import { log, logger, setLogFormat, setLogLevel } from './log.ts';
+import { addGaugeSource, countingSms } from './metrics.ts';
+import { outboxBacklog } from './db/operations.ts';
+import { folderMigrations } from './db/folderMigrations.ts';
+import { migrations } from './db/migrations.ts';
+import { requestId, requestLogging } from './requestLog.ts';
+import { requestTracing } from './tracing.ts';
+import { operationsRoutes } from './routes/operations.ts';
 import { otpKeyFrom } from './otp.ts';
 import { databaseProblems, ProductionModeError, settingsProblems } from './production.ts';
 import { megabytes } from './pictures/dataUrl.ts';
@@ -23,6 +35,7 @@ import { OutboxWorker } from './push/outbox.ts';
 import type { Provider, PushSender } from './push/sender.ts';
 import { accountRoutes, deletionStatusRoutes } from './routes/account.ts';
 import { billingRoutes } from './routes/billing.ts';
+import { myDataRoutes } from './routes/myData.ts';
 import { gstRoutes } from './routes/gst.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { broadcastSettingRoutes } from './routes/broadcasts.ts';
@@ -138,6 +151,7 @@ async function pushSenders(settings: Settings): Promise<Map<Provider, PushSender
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...defaultSettings(), ...options.settings };
   setLogLevel(settings.logLevel);
+  setLogFormat(settings.logFormat ?? (settings.mode === 'production' ? 'json' : 'text'));
   const clock = options.clock ?? Date.now;
   const seed = options.seed ?? settings.seed;
   const production = settings.mode === 'production';
@@ -197,7 +211,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     settings,
     store,
     clock,
-    sms: options.sms ?? smsSenderFor(settings.sms),
+    sms: countingSms(options.sms ?? smsSenderFor(settings.sms)),
     pictures: new PictureStore(settings.picturesDir ?? join(settings.dataDir, 'pictures'), store),
     push: new PushService(store, bus, clock, new Set(senders.keys())),
     events,
@@ -211,7 +225,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const localHost = ['0.0.0.0', '::', ''].includes(settings.host) ? 'localhost' : settings.host;
 
   const app = Fastify({
-    logger: false,
+    loggerInstance: logger as FastifyBaseLogger,
+    // One line per request, written by requestLog.ts, in place of Fastify's two.
+    logController: new LogController({
+      disableRequestLogging: true,
+      requestIdLogLabel: 'requestId',
+    }),
+    genReqId: requestId,
     trustProxy:
       typeof settings.trustProxy === 'number'
         ? (() => {
@@ -253,19 +273,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
 
   securityHooks(app, ctx);
-  // A hook that only logs is added only when its level is written.
-  if (log.writes('debug')) {
-    app.addHook('onResponse', (request, reply, done) => {
-      // The route pattern, not the URL: URLs can hold device tokens.
-      log.debug('Request', {
-        method: request.method,
-        route: request.routeOptions.url ?? '(no route)',
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      });
-      done();
-    });
-  }
+  requestLogging(app);
+  const stopTracing = await requestTracing(app);
   const onePicture = pictureBodyLimit(ctx);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     let { status, text, headers } = errorText(error);
@@ -311,6 +320,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       broadcastSettingRoutes(scope, ctx);
       accountRoutes(scope, ctx);
       billingRoutes(scope, ctx);
+      myDataRoutes(scope, ctx);
       pushRoutes(scope, ctx);
     },
     { prefix: AUTH_SEGMENT },
@@ -325,6 +335,20 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     },
     { prefix: SUPPLIER_PREFIX },
   );
+  const choice = storeChoice(settings, options);
+  const expectedSchema =
+    migrations.length + (await folderMigrations(choice.migrationsFolder)).length;
+  operationsRoutes(app, ctx, expectedSchema);
+  const unGauge = addGaugeSource({
+    streams: () => events.openStreams(),
+    outbox: () => outboxBacklog(store, clock()),
+    pool: () =>
+      store.pool && {
+        total: store.pool.totalCount,
+        idle: store.pool.idleCount,
+        waiting: store.pool.waitingCount,
+      },
+  });
   pictureRoutes(app, ctx);
   await consoleRoutes(app, settings.consoleDir);
   appLinkRoutes(app, settings);
@@ -334,6 +358,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   app.addHook('preClose', async () => {
     unCarry();
+    unGauge();
     sweeper?.stop();
     events.close();
     await worker.close();
@@ -342,6 +367,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     for (const sender of senders.values()) await sender.close();
   });
   app.addHook('onClose', async () => {
+    await stopTracing?.();
     if (ownsStore) await store.close();
   });
   return app;

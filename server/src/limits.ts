@@ -1,3 +1,4 @@
+import { limitsHit } from './metrics.ts';
 import type { FastifyRequest } from 'fastify';
 import { isIPv4, isIPv6 } from 'node:net';
 import type { AppContext } from './context.ts';
@@ -95,6 +96,7 @@ export async function enforceLimit(
   const now = ctx.clock();
   const own = await ctx.store.limits.hit(`${name}:range:${range}`, HOUR_MS, now);
   if (own.count > limit.perAddress) {
+    limitsHit.inc({ door: name, scope: 'address' });
     throw tooMany(`Too many ${what[name]} from your network`, own.window_start + HOUR_MS - now);
   }
   const all = await ctx.store.limits.hit(`${name}:all`, HOUR_MS, now);
@@ -111,6 +113,7 @@ export async function enforceLimit(
   }
   const share = Math.max(1, Math.floor(limit.perAddress / 10));
   if (all.count > 2 * limit.total || own.count > share) {
+    limitsHit.inc({ door: name, scope: 'total' });
     throw tooMany(`Too many ${what[name]} right now`, all.window_start + HOUR_MS - now);
   }
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import cluster from 'node:cluster';
 import { join } from 'node:path';
 import { build } from './app.ts';
+import { backup, BackupError, restore } from './backup.ts';
 import { Store, storeOptionsFor } from './db/store.ts';
 import {
   DEMO_HEAD_OFFICE,
@@ -14,13 +15,14 @@ import {
 import { mintSupplierKey } from './identity.ts';
 import { mintAppToken } from './jwt.ts';
 import { log } from './log.ts';
+import { answerMetricsAsks } from './metrics.ts';
 import { phoneOrUndefined } from './phone.ts';
 import { ProductionModeError } from './production.ts';
 import { ensureJwtSecret } from './secret.ts';
 import { letSignIn } from './services/members.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 
-const usage = `Usage: node server/dist/main.js [serve | mint-token | mint-supplier-key <user_code> | revoke-supplier-keys <user_code> | add-head-office <phone> <name>]
+const usage = `Usage: node server/dist/main.js [serve | mint-token | mint-supplier-key <user_code> | revoke-supplier-keys <user_code> | add-head-office <phone> <name> | backup [<folder>] | restore <archive>]
 
   serve                            start the server (the default)
   mint-token                       print the app's bearer token, made from the data folder's secret
@@ -29,7 +31,13 @@ const usage = `Usage: node server/dist/main.js [serve | mint-token | mint-suppli
                                    for integrations (only its hash is stored; it does not expire)
   revoke-supplier-keys <user_code> delete every API key of that supplier
   add-head-office <phone> <name>   let this number sign in to the console as the head office
-                                   (which keeps the catalogue and the Franchises)`;
+                                   (which keeps the catalogue and the Franchises)
+  backup [<folder>]                write a dated .tar.gz of the SQLite database (an online backup,
+                                   while the server serves), the pictures and the secret into the
+                                   folder (default <data>/backups); on PostgreSQL the pictures and
+                                   the secret only: the database is pg_dump's
+  restore <archive>                unpack a backup into the data folder of the settings, which
+                                   must hold no database, pictures or secret yet`;
 
 /** The lines for the person at the terminal: where the server is and how to sign in. */
 function banner(settings: Settings, port: string, publicBase: string, pids: number[]): void {
@@ -130,12 +138,15 @@ async function primary(settings: Settings): Promise<void> {
   const listening = new Set<number>();
   const startedAt = new Map<number, number>();
   let quickDeaths = 0;
+  // A scrape of /metrics reaches one worker, which asks here for all of theirs.
+  const answerMetrics = answerMetricsAsks();
 
   const fork = (index: number) => {
     const child = cluster.fork({ VERDALIA_WORKER_INDEX: String(index) });
     const pid = child.process.pid ?? 0;
     startedAt.set(pid, Date.now());
     child.on('message', (note: WorkerNote) => {
+      answerMetrics(child, note);
       if (note?.verdalia !== 'listening') return;
       listening.add(pid);
       if (first) {
@@ -292,6 +303,42 @@ async function addHeadOffice(phoneText: string | undefined, name: string): Promi
   }
 }
 
+async function backupCommand(folder: string | undefined): Promise<void> {
+  const settings = loadSettings();
+  try {
+    const made = await backup(settings, folder ?? join(settings.dataDir, 'backups'));
+    process.stdout.write(`Backed up to ${made.path} (${made.manifest.pictures} pictures)\n`);
+    if (made.manifest.store === 'postgres') {
+      process.stdout.write(
+        'The database is on PostgreSQL: back it up with pg_dump (see README, "Backups and restores")\n',
+      );
+    }
+  } catch (error) {
+    if (!(error instanceof BackupError)) throw error;
+    process.stderr.write(`${error.message}\n`);
+    process.exitCode = 1;
+  }
+}
+
+async function restoreCommand(archive: string | undefined): Promise<void> {
+  if (!archive) {
+    process.stderr.write(`${usage}\n`);
+    process.exitCode = 2;
+    return;
+  }
+  const settings = loadSettings();
+  try {
+    const manifest = await restore(settings, archive);
+    process.stdout.write(
+      `Restored the backup of ${manifest.createdAt} into ${settings.dataDir} (${manifest.pictures} pictures)\n`,
+    );
+  } catch (error) {
+    if (!(error instanceof BackupError)) throw error;
+    process.stderr.write(`${error.message}\n`);
+    process.exitCode = 1;
+  }
+}
+
 async function main(): Promise<void> {
   const command = process.argv[2] ?? 'serve';
   if (command === 'serve') await serve();
@@ -303,7 +350,9 @@ async function main(): Promise<void> {
       const count = await store.sessions.revokeSupplierKeys(id);
       return `Deleted ${count} key${count === 1 ? '' : 's'}`;
     });
-  } else if (command === 'add-head-office') {
+  } else if (command === 'backup') await backupCommand(process.argv[3]);
+  else if (command === 'restore') await restoreCommand(process.argv[3]);
+  else if (command === 'add-head-office') {
     await addHeadOffice(process.argv[3], process.argv.slice(4).join(' '));
   } else {
     process.stderr.write(`${usage}\n`);

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { LogLevel } from './log.ts';
+import type { LogFormat, LogLevel } from './log.ts';
 import { canonicalPhone, DEFAULT_COUNTRY, isCountryCode } from './phone.ts';
 import { secretPath, storedJwtSecret } from './secret.ts';
 import {
@@ -652,6 +652,47 @@ export const SETTINGS = {
         throw new SettingsError('VERDALIA_LOG_LEVEL must be debug, info, warn, error or silent');
       }
       return level;
+    },
+  }),
+  /** undefined: JSON lines in production, readable lines in development. */
+  logFormat: setting<LogFormat | undefined>({
+    docs: [
+      {
+        names: ['VERDALIA_LOG_FORMAT'],
+        default: '`json` in production, else `text`',
+        meaning:
+          '`json` (one JSON object a line, for a log collector) or `text` (readable lines); see "Running it in production"',
+      },
+    ],
+    fallback: () => undefined,
+    read: ({ values }) => {
+      const format = (values.VERDALIA_LOG_FORMAT ?? '').trim();
+      if (format === '') return undefined;
+      if (format !== 'json' && format !== 'text') {
+        throw new SettingsError('VERDALIA_LOG_FORMAT must be json or text');
+      }
+      return format;
+    },
+  }),
+  /** The bearer token that /metrics asks for; undefined: /metrics is refused. */
+  metricsToken: setting<string | undefined>({
+    docs: [
+      {
+        names: ['VERDALIA_METRICS_TOKEN'],
+        default: 'none: `/metrics` is refused',
+        meaning: `bearer token that Prometheus sends to \`/metrics\` (\`Authorization: Bearer …\`), ${MIN_SECRET_BYTES} bytes or longer`,
+      },
+    ],
+    fallback: () => undefined,
+    read: ({ values }) => {
+      const token = values.VERDALIA_METRICS_TOKEN?.trim();
+      if (!token) return undefined;
+      if (SMALL(token)) {
+        throw new SettingsError(
+          `VERDALIA_METRICS_TOKEN must be ${MIN_SECRET_BYTES} bytes or longer`,
+        );
+      }
+      return token;
     },
   }),
 };

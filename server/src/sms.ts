@@ -9,7 +9,8 @@ export interface SmsSender {
 /** Development sender: writes the code to the server's output instead of sending it. */
 export class LogSmsSender implements SmsSender {
   async send(phone: string, _text: string, code: string): Promise<void> {
-    log.info(`OTP for ${phone}: ${code}`);
+    // For the person at the terminal in development, not a log line (production refuses this sender).
+    log.banner(`OTP for ${phone}: ${code}`);
   }
 }
 

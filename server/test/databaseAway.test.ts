@@ -229,7 +229,7 @@ describe(
       }
       for (const text of ['full one', 'full two']) {
         const refused = await send(`${text} ${'x'.repeat(4000)}`);
-        assert.deepEqual(refused, { status: 507, body: { error: STORAGE_FULL } });
+        assert.deepEqual([refused.status, refused.body.error], [507, STORAGE_FULL]);
       }
       assert.equal(await read(), 200);
       assert.equal(server!.output().match(/Storage is full/g)?.length, 1, server!.output());

@@ -156,6 +156,8 @@ describe('loading the settings', () => {
       broadcastsPerDay: 5,
       timeZone: 'Asia/Kolkata',
       logLevel: 'warn',
+      logFormat: undefined,
+      metricsToken: undefined,
     });
   });
 

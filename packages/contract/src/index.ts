@@ -24,3 +24,4 @@ export * from './upi.ts';
 export * from './words.ts';
 export * from './amount.ts';
 export * from './phone.ts';
+export * from './operations.ts';

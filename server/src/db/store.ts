@@ -1,5 +1,6 @@
 // The one data layer of the server: typed table groups over SQLite (the default) or
 // PostgreSQL, chosen by the database URL. Routes and services speak only to Store.
+import { queryTimer } from '../metrics.ts';
 import {
   Kysely,
   type DatabaseConnection,
@@ -214,7 +215,10 @@ export class Store {
     const later = await folderMigrations(options.migrationsFolder);
     if (options.kind === 'sqlite') {
       const raw: SqliteDb = openSqlite({ ...options, later });
-      const db = new Kysely<Schema>({ dialect: guarded(sqliteDialect(raw)) });
+      const db = new Kysely<Schema>({
+        dialect: guarded(sqliteDialect(raw)),
+        log: queryTimer('sqlite'),
+      });
       return new Store('sqlite', db, () => db.destroy(), undefined, new Changes(!options.shared));
     }
     const pool = postgresPool(options);
@@ -227,7 +231,10 @@ export class Store {
       await pool.end();
       throw error;
     }
-    const db = new Kysely<Schema>({ dialect: guarded(postgresDialect(pool)) });
+    const db = new Kysely<Schema>({
+      dialect: guarded(postgresDialect(pool)),
+      log: queryTimer('postgres'),
+    });
     // The pool is ended here too: Kysely ends it only when it has run a query.
     const close = async () => {
       await db.destroy();

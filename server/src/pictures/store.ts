@@ -63,8 +63,8 @@ export class PictureStore {
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
         log.warn('Could not remove a picture file', {
-          name,
-          code: (error as NodeJS.ErrnoException).code,
+          file: name,
+          errno: (error as NodeJS.ErrnoException).code,
         });
       }
     }

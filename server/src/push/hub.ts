@@ -157,6 +157,13 @@ export class EventStreamHub {
     });
   }
 
+  /** Open streams of every device in this process (the metrics). */
+  openStreams(): number {
+    let open = 0;
+    for (const set of this.streams.values()) open += set.size;
+    return open;
+  }
+
   /** Open streams of a device in this process (tests wait on it). */
   listeners(token: string): number {
     return this.streams.get(token)?.size ?? 0;

@@ -3,6 +3,7 @@
 // tries it again later with exponential backoff, removes a token the service no longer
 // knows, or gives the push up. Every process runs one; a push claimed by a process that
 // died is claimed again once its claim runs out.
+import { pushesSent } from '../metrics.ts';
 import { randomBytes } from 'node:crypto';
 import { hostname } from 'node:os';
 import type { OutboxRow } from '../db/outbox.ts';
@@ -145,6 +146,7 @@ export class OutboxWorker {
     } catch (error) {
       outcome = { result: 'retry', error: (error as Error).message };
     }
+    pushesSent.inc({ provider: row.provider, result: outcome.result });
     const now = this.now();
     switch (outcome.result) {
       case 'sent':

@@ -14,6 +14,7 @@ import { LanguageIcon } from '../../ui/icons/LanguageIcon';
 import { SupplierCard } from '../../ui/SupplierCard';
 import { BroadcastsRow } from './BroadcastsRow';
 import { DeleteAccountModal } from './DeleteAccountModal';
+import { MyDataRow } from './MyDataRow';
 import { editProfileParams, type ProfileStackParamList } from './routes';
 import { ToggleButton } from './ToggleButton';
 import { useSignOut } from './useSignOut';
@@ -123,6 +124,8 @@ export function Settings(_props: object) {
             Balance and statements
           </Text>
         </Pressable>
+
+        <MyDataRow />
 
         <View style={styles.divider}>
           <View style={styles.line} />
