@@ -83,12 +83,16 @@ export function FranchiseShell({ liveState }: { liveState: LiveState }) {
           <Tab to={{ name: 'products' }} current={section === 'catalogue'}>
             Catalogue
           </Tab>
+        </>
+      }
+      rareTabs={
+        <>
           <Tab to={{ name: 'broadcasts' }} current={section === 'broadcasts'}>
             Broadcasts
           </Tab>
+          <SharedTabs section={section} />
         </>
       }
-      rareTabs={<SharedTabs section={section} />}
       live={
         liveState === 'retrying' ? (
           <span className="offline" role="status">
