@@ -7,6 +7,8 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { amountInWords, gstinProblem, upiLink, withGstinCheck } from '@verdalia/contract';
 import type { Fixture } from '../src/demo/seed.ts';
 import { openSession } from '../src/identity.ts';
+import { deleteCustomer } from '../src/services/accounts.ts';
+import { CUSTOMER_GONE } from '../src/services/billing.ts';
 import { csvCell } from '../src/services/documents.ts';
 import { statement, type LedgerEntry } from '../src/services/ledger.ts';
 import { fiscalYear, taxLine, totalsOf } from '../src/services/tax.ts';
@@ -697,6 +699,67 @@ describe('invoices', () => {
       '/billing/accounts/cust1/statement.csv?from=2025-03-01&to=2025-03-31',
     );
     assert.match(csvReply.body, /Closing balance,,,,.*\r\n$/);
+  });
+});
+
+describe("a deleted customer's invoices", () => {
+  const t: AppHandle = appForEachTest(fixture);
+
+  it('stay in the books and the export, unlinked, with the contact data the law does not need taken out', async () => {
+    await billingOn(t);
+    await ok(t.supplier('POST', '/billing/accounts/cust1/terms', { gstin: DELHI_SHOP }));
+    const registered = await ordered(t, 'cust1', [['p1', 1]]);
+    const walkIn = await ordered(t, 'cust2', [['p3', 1]]);
+    const b2b = (await dispatch(t, registered._id)).order.payment.invoice;
+    const b2c = (await dispatch(t, walkIn._id)).order.payment.invoice;
+    const ctx = t.app.verdalia;
+    for (const id of ['cust1', 'cust2']) await deleteCustomer(ctx, id, t.clock.now());
+
+    const db = ctx.store.db;
+    assert.deepEqual(await db.selectFrom('documents').select('id').execute(), []);
+    assert.deepEqual(await db.selectFrom('orders').select('id').execute(), []);
+    const kept = new Map(
+      (await db.selectFrom('kept_documents').select(['id', 'body']).execute()).map((row) => [
+        row.id,
+        JSON.parse(row.body).buyer,
+      ]),
+    );
+    // A registered buyer's name, address and GSTIN are part of a tax invoice; a walk-in's
+    // name and address are not, on a bill this small; nobody's phone number is.
+    assert.deepEqual(kept.get(b2b._id), {
+      name: 'asha verma',
+      address: '14 Rose Lane',
+      state: '07 Delhi',
+      stateCode: '07',
+      gstin: DELHI_SHOP,
+    });
+    assert.deepEqual(
+      { ...kept.get(b2c._id), state: undefined, stateCode: undefined },
+      { name: '', address: '', state: undefined, stateCode: undefined, gstin: null },
+    );
+
+    const exported = await t.supplier(
+      'GET',
+      '/billing/export/invoices?from=2025-03-01&to=2025-03-31',
+    );
+    const lines = exported.body
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n');
+    assert.equal(lines.length, 3, exported.body);
+    assert.ok(lines.some((line) => line.includes(b2b.number) && line.includes(DELHI_SHOP)));
+    assert.ok(lines.some((line) => line.includes(b2c.number)));
+
+    const pdf = await t.supplier('GET', `/billing/documents/${b2b._id}/pdf`);
+    assert.equal(pdf.statusCode, 200);
+    const text = await pdfText(pdf.rawPayload);
+    assert.ok(text.includes(DELHI_SHOP) && text.includes(b2b.number), text);
+
+    const credit = await t.supplier('POST', `/billing/documents/${b2b._id}/credit-note`, {
+      reason: 'Returned',
+    });
+    assert.equal(credit.statusCode, 409);
+    assert.equal(credit.json().error, CUSTOMER_GONE);
   });
 });
 

@@ -4,6 +4,7 @@ import type {
   CustomerTermsTable,
   DocumentsTable,
   FranchiseBillingTable,
+  KeptDocumentsTable,
   OrderTermsTable,
   PaymentsTable,
 } from './schema.ts';
@@ -199,16 +200,51 @@ export class BillingQueries {
       .execute();
   }
 
+  /** A Franchise's documents issued in the days given, those of deleted customers too. */
   async documentsBetween(supplierId: string, from: string, to: string): Promise<DocumentRow[]> {
-    return await this.x.db
+    const live = await this.x.db
       .selectFrom('documents')
       .selectAll()
       .where('supplier_id', '=', supplierId)
       .where('issued_on', '>=', from)
       .where('issued_on', '<=', to)
-      .orderBy('issued_at')
-      .orderBy('number')
       .execute();
+    const kept = await this.x.db
+      .selectFrom('kept_documents')
+      .selectAll()
+      .where('supplier_id', '=', supplierId)
+      .where('issued_on', '>=', from)
+      .where('issued_on', '<=', to)
+      .execute();
+    return [...live, ...kept.map(asDocument)].sort(
+      (a, b) =>
+        Number(a.issued_at) - Number(b.issued_at) ||
+        (a.number < b.number ? -1 : a.number > b.number ? 1 : 0),
+    );
+  }
+
+  /**
+   * Moves a customer's documents (with every Franchise) to the kept ones, each with the
+   * body `redact` gives; the customer's deletion then removes the originals.
+   */
+  async keepDocumentsOf(
+    customerId: string,
+    redact: (row: DocumentRow) => string,
+    now: number,
+  ): Promise<number> {
+    const rows = await this.x.db
+      .selectFrom('documents')
+      .selectAll()
+      .where('customer_id', '=', customerId)
+      .execute();
+    for (const row of rows) {
+      const { customer_id: _customer, order_id: _order, ...kept } = row;
+      await this.x.db
+        .insertInto('kept_documents')
+        .values({ ...kept, body: redact(row), kept_at: now })
+        .execute();
+    }
+    return rows.length;
   }
 
   async gstRates(): Promise<number[]> {
@@ -288,12 +324,20 @@ export class BillingQueries {
     this.x.changed('thread', row.customer_id);
   }
 
+  /** A document by its id; a deleted customer's kept one has no customer and no order. */
   async document(id: string): Promise<DocumentRow | undefined> {
-    return await this.x.db
+    const live = await this.x.db
       .selectFrom('documents')
       .selectAll()
       .where('id', '=', id)
       .executeTakeFirst();
+    if (live) return live;
+    const kept = await this.x.db
+      .selectFrom('kept_documents')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return kept ? asDocument(kept) : undefined;
   }
 
   async documentsOfOrder(orderId: string): Promise<DocumentRow[]> {
@@ -305,4 +349,10 @@ export class BillingQueries {
       .orderBy('number')
       .execute();
   }
+}
+
+/** A kept document as a document: '' for its customer and order, which are gone. */
+function asDocument(row: Selectable<KeptDocumentsTable>): DocumentRow {
+  const { kept_at: _kept, ...document } = row;
+  return { ...document, customer_id: '', order_id: '' };
 }

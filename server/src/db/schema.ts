@@ -523,6 +523,11 @@ export interface DocumentsTable {
   body: string;
 }
 
+/** A deleted customer's document, kept for the Franchise's books (no customer, no order). */
+export interface KeptDocumentsTable extends Omit<DocumentsTable, 'customer_id' | 'order_id'> {
+  kept_at: number;
+}
+
 export interface Schema {
   order_terms: OrderTermsTable;
   franchise_billing: FranchiseBillingTable;
@@ -532,6 +537,7 @@ export interface Schema {
   product_gst: ProductGstTable;
   document_series: DocumentSeriesTable;
   documents: DocumentsTable;
+  kept_documents: KeptDocumentsTable;
   console_members: ConsoleMembersTable;
   console_presence: ConsolePresenceTable;
   franchise_products: FranchiseProductsTable;

@@ -2,6 +2,7 @@ import type { AppContext } from '../context.ts';
 import { urlMaker } from '../context.ts';
 import type { CustomerRow, Json } from '../db/records.ts';
 import { badRequest } from '../errors.ts';
+import { keptBody } from './billing.ts';
 import { CUSTOMER_SESSION_MS, SUPPLIER_SESSION_MS } from '../identity.ts';
 import { KEY_LIFETIME_MS } from '../idempotency.ts';
 import { hasLetterOrDigit, visibleText } from '../keeping/rules.ts';
@@ -123,6 +124,8 @@ export async function deleteCustomer(
   if (!customer) return;
   const pictures = [customer.profile_pic, ...(await store.chat.customerPictures(customerId))];
   await store.transaction(async (tx) => {
+    // The Franchises' tax documents outlive the account (GST law keeps them for years).
+    await tx.billing.keepDocumentsOf(customerId, keptBody, now);
     await tx.people.deleteCustomer(customerId);
     await tx.devices.dropOwner('customer', customerId);
     const request = await tx.accounts.deletionRequest(customerId);

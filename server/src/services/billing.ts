@@ -519,6 +519,27 @@ export interface InvoiceBody {
   reason?: string;
 }
 
+export const CUSTOMER_GONE =
+  'This invoice’s customer has deleted their account, so it can no longer take a credit note';
+
+/**
+ * What a kept document of a deleted customer says: the buyer's phone number goes always.
+ * Their name and address stay only where GST law needs them on the invoice: a registered
+ * buyer's (with its GSTIN), and an unregistered buyer's on a document of ₹50,000 or more.
+ */
+export function keptBody(row: DocumentRow): string {
+  const body = bodyOf(row);
+  const needed = body.buyer.gstin !== null || Number(row.total_paise) >= 50_000_00;
+  const buyer: Party = {
+    name: needed ? body.buyer.name : '',
+    address: needed ? body.buyer.address : '',
+    state: body.buyer.state,
+    stateCode: body.buyer.stateCode,
+    gstin: body.buyer.gstin,
+  };
+  return JSON.stringify({ ...body, buyer });
+}
+
 export function bodyOf(row: DocumentRow): InvoiceBody {
   return JSON.parse(row.body) as InvoiceBody;
 }
@@ -743,6 +764,8 @@ export async function creditNote(
   if (!invoice || invoice.supplier_id !== supplier.id || invoice.kind === 'credit_note') {
     throw notFound('No invoice of your Franchise has this id');
   }
+  // A deleted customer's invoice is kept for the books, with no account left to credit.
+  if (!invoice.customer_id) throw new HttpError(409, CUSTOMER_GONE);
   const customer = await ctx.store.people.customer(invoice.customer_id);
   if (!customer) throw notFound('No invoice of your Franchise has this id');
   const { result } = await changingAccount(ctx, { customer, supplier }, async (tx, push) => {
