@@ -106,7 +106,8 @@ describe('a chat entry', () => {
       'an own message',
       entry({ toId: 'supplier-1', message_text: 'Thank you' }),
       'chat.entry.message',
-      'You, a day ago: Thank you',
+      // An own entry ends with its tick, as sighted customers see it by the time.
+      'You, a day ago: Thank you, Sent',
     ],
     [
       'a supplier picture',
@@ -118,7 +119,7 @@ describe('a chat entry', () => {
       'an own picture',
       entry({ type: 'image', toId: 'supplier-1', image_url: 'http://127.0.0.1/p.png' }),
       'chat.entry.image',
-      'You, a day ago: Picture you sent',
+      'You, a day ago: Picture you sent, Sent',
     ],
   ])('reads %s as one element with its author and time', async (_name, item, testID, spoken) => {
     await show(item);
