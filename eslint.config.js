@@ -47,6 +47,7 @@ module.exports = defineConfig([
             'expo-image-picker',
             'expo-file-system',
             'expo-image-manipulator',
+            'expo-localization',
             'expo-sharing',
             'expo-splash-screen',
             'react-native-otp-verify',

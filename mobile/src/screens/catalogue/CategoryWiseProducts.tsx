@@ -9,6 +9,7 @@ import { FlatList, Image, useWindowDimensions, View } from 'react-native';
 
 import type { ProductsStackParamList } from './routes';
 import { formatAmount } from '../../model/amount';
+import { catalogue as words } from '../../model/locales/catalogue';
 import { isOutOfStock, type Product, type SearchHit } from '../../model/records';
 import { log } from '../../model/log';
 import { ADD_TO_CART, REMOVE_FROM_CART } from '../../state/actionTypes';
@@ -23,6 +24,7 @@ import { CommonNameBox } from './CommonNameBox';
 import { cardSize, ProductCard } from './ProductCard';
 import { Selection, SelectionContext } from './selection';
 import { SearchField } from './SearchField';
+import { hitName } from './productName';
 import { useCategoryPills } from './useCategoryPills';
 import { useCategoryProducts } from './useCategoryProducts';
 import { openHitCategory } from './openHit';
@@ -32,12 +34,14 @@ import { Screen } from '../../ui/Screen';
 import { Text } from '../../ui/Text';
 import { themedStyles } from '../../ui/theme';
 import { spacing } from '../../ui/tokens';
+import { useLanguage, useT } from '../../ui/i18n';
 
 type Route = RouteProp<ProductsStackParamList, 'CategoryWiseProducts'>;
 
 /** The products of one category grouped by common name, with pills and a product search. */
 export function CategoryWiseProducts(_props: Record<string, unknown>) {
   const styles = useStyles();
+  const t = useT('catalogue');
   const route = useRoute<Route>();
   const navigation = useNavigation<NavigationProp<ProductsStackParamList>>();
   const dispatch = useAppDispatch();
@@ -66,6 +70,11 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
   const trimmed = search.searchText.trim();
 
   const { pills: dataArray, picture } = useCategoryPills(params.cat_id, category);
+  // The first pill is the app's own "All"; the others are the category's sub-categories as named.
+  const pillNames = useMemo(
+    () => dataArray.map((word, index) => (index === 0 ? t('all') : word)),
+    [dataArray, t],
+  );
   const [selectedIndex, setSelectedIndex] = useState(0);
   // A search hit opened here brings its own category, whose pills start at "All".
   const [pillsFor, setPillsFor] = useState(params.cat_id);
@@ -147,7 +156,7 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
         <View style={styles.titleBand}>
           {/* The hits come from every category, so they are not listed under this one's name. */}
           <Text type="title" style={styles.title}>
-            {listingHits ? `Results for "${trimmed}" in all categories` : title}
+            {listingHits ? t('resultsInAll', { text: trimmed }) : title}
           </Text>
         </View>
         {listingHits && (
@@ -166,14 +175,14 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
           [0, 1, 2].map((key) => <SearchContentLoader key={key} />)}
         {noMatch && (
           <Text type="bodyLarge" style={styles.noMatch} testID="category.noMatch">
-            {`No products match "${trimmed}".`}
+            {t('noMatch', { text: trimmed })}
           </Text>
         )}
         {!listingHits && (
           <PillScroll
             loading={busy}
             selectedIndex={selectedIndex}
-            dataArray={dataArray}
+            dataArray={pillNames}
             pillSelectorFunction={onPillSelect}
           />
         )}
@@ -191,10 +200,10 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
         {!busy && !listingHits && unloaded && (
           <View style={styles.unloaded} testID="category.unloaded">
             <Text type="bodyLarge" style={styles.unloadedText} role="alert">
-              {UNLOADED_TEXT}
+              {t('unloaded')}
             </Text>
             <Button
-              title="Try again"
+              title={t('tryAgain')}
               size="compact"
               onPress={retry}
               style={styles.retry}
@@ -204,7 +213,7 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
         )}
         {!busy && !listingHits && !unloaded && lastSeen && (
           <Text type="body" style={styles.lastSeen} role="status" testID="category.lastSeen">
-            {LAST_SEEN_TEXT}
+            {t('lastSeen')}
           </Text>
         )}
         {!busy && !listingHits && !unloaded && searchedApart && (
@@ -233,19 +242,18 @@ export function CategoryWiseProducts(_props: Record<string, unknown>) {
   );
 }
 
-export const LAST_SEEN_TEXT =
-  'No connection: these are the products as this phone last saw them. Prices and stock may have changed.';
+export const LAST_SEEN_TEXT = words.en.lastSeen;
 
-export const UNLOADED_TEXT =
-  "This category's products could not be loaded. Check the connection and try again: they also load by themselves once it is back.";
+export const UNLOADED_TEXT = words.en.unloaded;
 
 function CategoryHitRow({ hit, onPress }: { hit: SearchHit; onPress(hit: SearchHit): void }) {
   const styles = useStyles();
+  const language = useLanguage();
   return (
     <HitRow
       hit={hit}
       place="category"
-      name={hit.product_name}
+      name={hitName(hit, language)}
       onPress={onPress}
       picture={(uri) => (
         <View style={styles.brandFrame}>

@@ -11,11 +11,12 @@ import {
 } from 'react-native';
 
 import type { Product } from '../../model/records';
-import { groupName, productsByGroup } from './catalogue';
+import { groupName, MISC, productsByGroup } from './catalogue';
 import { CARD_GAP, cardSize, ProductCard } from './ProductCard';
 import { Text } from '../../ui/Text';
 import { themedStyles } from '../../ui/theme';
 import { spacing } from '../../ui/tokens';
+import { useT } from '../../ui/i18n';
 
 export const GROUP_HEIGHT = 165;
 /** A group's height less its card's: the title's line and the room around it. */
@@ -110,6 +111,7 @@ const Group = memo(function Group({
   onMarkedInView?(): void;
 }) {
   const styles = useStyles();
+  const t = useT('catalogue');
   const { fontScale } = useWindowDimensions();
   return (
     <View
@@ -117,7 +119,7 @@ const Group = memo(function Group({
       testID={`catalogue.group.${name}`}
     >
       <Text type="bodyLarge" style={styles.title}>
-        {name}
+        {name === MISC ? t('misc') : name}
       </Text>
       <ProductsBox
         products={products}

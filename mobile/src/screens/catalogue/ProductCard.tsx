@@ -5,6 +5,7 @@ import { formatAmount } from '../../model/amount';
 import { isOutOfStock, productPicture, type Product } from '../../model/records';
 import { pressedState } from '../../ui/a11y';
 import { OutOfStockMark } from '../../ui/stock';
+import { useProductName } from './productName';
 import { useSelected } from './selection';
 import { Text } from '../../ui/Text';
 import { themedStyles } from '../../ui/theme';
@@ -53,6 +54,7 @@ export const ProductCard = memo(function ProductCard({
   marked = false,
 }: Props) {
   const styles = useStyles();
+  const nameOf = useProductName();
   const selected = useSelected(product._id);
   const picture = productPicture(product);
   const outOfStock = isOutOfStock(product);
@@ -84,7 +86,7 @@ export const ProductCard = memo(function ProductCard({
         <View style={styles.brand} />
       )}
       <Text type="tiny" style={styles.name} numberOfLines={2}>
-        {product.Product_name}
+        {nameOf(product)}
       </Text>
       <View style={styles.prices}>
         <Text type="tiny" style={styles.ptr}>{`${formatAmount(product.PTR)} -`}</Text>

@@ -16,12 +16,14 @@ import { PullToRefresh, useRefresh } from '../../ui/PullToRefresh';
 import { HitRow, ListRow } from '../../ui/HitRow';
 import { SEARCH_MIN_CHARS } from './catalogue';
 import { SearchField } from './SearchField';
+import { hitName } from './productName';
 import { openHitCategory } from './openHit';
 import { useProductSearch } from './useProductSearch';
 import { Screen } from '../../ui/Screen';
 import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing } from '../../ui/tokens';
+import { useLanguage, useT } from '../../ui/i18n';
 
 export const CATEGORIES_REQUEST_DELAY_MS = 5;
 
@@ -103,6 +105,7 @@ function useCategories() {
 
 /** The product tab's first screen: the categories and a search across the catalogue. */
 export function Products(_props: Record<string, unknown>) {
+  const t = useT('catalogue');
   const colors = useColors();
   const styles = useStyles();
   const navigation = useNavigation<NavigationProp<ProductsStackParamList>>();
@@ -162,7 +165,7 @@ export function Products(_props: Record<string, unknown>) {
             (search.matchedNothing ? (
               // Placeholders after the reply would read as still searching.
               <Text type="bodyLarge" style={styles.noMatch} testID="catalogue.noMatch">
-                {`No products match "${trimmed}".`}
+                {t('noMatch', { text: trimmed })}
               </Text>
             ) : (
               [0, 1, 2].map((key) => <SearchContentLoader key={key} />)
@@ -195,11 +198,12 @@ function CategoryRow({
 
 function CatalogueHitRow({ hit, onPress }: { hit: SearchHit; onPress(hit: SearchHit): void }) {
   const styles = useStyles();
+  const language = useLanguage();
   return (
     <HitRow
       hit={hit}
       place="catalogue"
-      name={`${String(hit.product_name ?? '').trim()} (${hit.Size ?? ''})`}
+      name={`${hitName(hit, language).trim()} (${hit.Size ?? ''})`}
       onPress={onPress}
       picture={(uri) => (
         <View style={styles.round}>

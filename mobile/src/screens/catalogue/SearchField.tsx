@@ -4,6 +4,7 @@ import { TEXT_LIMITS } from '../../model/limits';
 import { CloseIcon } from '../../ui/icons/CloseIcon';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing, typeScale } from '../../ui/tokens';
+import { useT } from '../../ui/i18n';
 
 type Props = {
   value: string;
@@ -16,12 +17,13 @@ type Props = {
 export function SearchField({ value, onChangeText, testID, style }: Props) {
   const colors = useColors();
   const styles = useStyles();
+  const t = useT('catalogue');
   return (
     <View style={[styles.box, style]}>
       <TextInput
         testID={testID}
         style={styles.input}
-        placeholder="Search..."
+        placeholder={t('search')}
         placeholderTextColor={colors.darkGrey}
         value={value}
         maxLength={TEXT_LIMITS.searchText}
@@ -34,7 +36,7 @@ export function SearchField({ value, onChangeText, testID, style }: Props) {
         <Pressable
           testID={`${testID}.clear`}
           accessibilityRole="button"
-          accessibilityLabel="Clear search"
+          accessibilityLabel={t('clearSearch')}
           hitSlop={8}
           onPress={() => onChangeText('')}
         >

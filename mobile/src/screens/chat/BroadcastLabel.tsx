@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { Text } from '../../ui/Text';
 import { themedStyles } from '../../ui/theme';
 import { spacing } from '../../ui/tokens';
+import { useT } from '../../ui/i18n';
 
 /**
  * Over an entry that is the Franchise's broadcast to many customers (an offer, news),
@@ -10,10 +11,11 @@ import { spacing } from '../../ui/tokens';
  */
 export function BroadcastLabel() {
   const styles = useStyles();
+  const t = useT('chat');
   return (
     <View style={styles.label} testID="chat.entry.broadcast">
       <Text type="small" style={styles.text}>
-        Broadcast
+        {t('broadcast')}
       </Text>
     </View>
   );

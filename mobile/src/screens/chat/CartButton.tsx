@@ -1,5 +1,7 @@
 import { Pressable, View } from 'react-native';
 
+import { t } from '../../model/i18n';
+import { useLanguage } from '../../ui/i18n';
 import { CartCheckIcon } from '../../ui/icons/CartCheckIcon';
 import { palette } from '../../ui/palette';
 import { Text } from '../../ui/Text';
@@ -15,6 +17,7 @@ export const CART_BUTTON_ROOM = CART_BUTTON_SIZE + 2 * CART_BUTTON_MARGIN;
 /** The round cart button, at the lower right of the thread. */
 export function CartButton({ count, onPress }: { count: number; onPress(): void }) {
   const styles = useStyles();
+  useLanguage();
   return (
     <View style={styles.cartButtonPlace} pointerEvents="box-none">
       <Pressable
@@ -40,8 +43,8 @@ export function CartButton({ count, onPress }: { count: number; onPress(): void 
 
 /** The cart in words, with what its count counts. */
 export function cartName(count: number): string {
-  if (count === 0) return 'Cart';
-  return `Cart, ${count} ${count === 1 ? 'product' : 'products'}`;
+  if (count === 0) return t('chat:cart');
+  return t('chat:cartCount', { count });
 }
 
 const useStyles = themedStyles((c) => ({

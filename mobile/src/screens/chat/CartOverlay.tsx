@@ -20,6 +20,8 @@ import { CloseCircleOutlineIcon } from '../../ui/icons/CloseCircleOutlineIcon';
 import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing } from '../../ui/tokens';
+import { useT } from '../../ui/i18n';
+import { chat } from '../../model/locales/chat';
 import { useOutbox } from '../../state/outbox';
 import { CartRow, ROW_HEIGHT } from './CartRow';
 import { ConnectionNote } from './ConnectionNote';
@@ -31,15 +33,15 @@ import type { CartOverlay as Overlay } from './useCartOverlay';
 
 type Props = { overlay: Overlay; franchiseName: string; onAddMore(): void };
 
-export const EMPTY_CART_TEXT = 'Your cart is empty. Tap products in the catalogue to add them.';
-export const EMPTY_HISTORY_TEXT =
-  'No products from past orders to show. The products you order come here.';
+export const EMPTY_CART_TEXT = chat.en.emptyCart;
+export const EMPTY_HISTORY_TEXT = chat.en.emptyHistory;
 
 // Drawn inside the screen rather than as a modal window, so that the alerts it raises
 // (which the browser build draws in the app's own root) stand above it.
 export function CartOverlay({ overlay, franchiseName, onAddMore }: Props) {
   const colors = useColors();
   const styles = useStyles();
+  const t = useT('chat');
   const { shown, hide } = overlay;
   const card = useRef<HostInstance>(null);
   // It holds the focus while its screen shows, and takes it again when the screen comes
@@ -78,7 +80,7 @@ export function CartOverlay({ overlay, franchiseName, onAddMore }: Props) {
         style={[styles.card, { height }]}
         role="dialog"
         aria-modal
-        aria-label="Cart"
+        aria-label={t('cart')}
         aria-busy={overlay.loading}
         testID="chat.overlay"
       >
@@ -96,13 +98,13 @@ export function CartOverlay({ overlay, franchiseName, onAddMore }: Props) {
             <View style={styles.head}>
               <View role="tablist" style={styles.choices}>
                 <ListChoice
-                  label="Recent List"
+                  label={t('recentList')}
                   active={recent}
                   onPress={() => void overlay.getProducts('recent')}
                   testID="chat.overlay.recent"
                 />
                 <ListChoice
-                  label="History"
+                  label={t('history')}
                   active={!recent}
                   onPress={() => void overlay.getProducts('')}
                   testID="chat.overlay.history"
@@ -113,7 +115,7 @@ export function CartOverlay({ overlay, franchiseName, onAddMore }: Props) {
                 hitSlop={8}
                 style={styles.close}
                 accessibilityRole="button"
-                accessibilityLabel="Close"
+                accessibilityLabel={t('close')}
                 testID="chat.overlay.close"
               >
                 <CloseCircleOutlineIcon size={32} color={colors.priceRed} />
@@ -139,14 +141,14 @@ export function CartOverlay({ overlay, franchiseName, onAddMore }: Props) {
               keyboardShouldPersistTaps="handled"
               ListEmptyComponent={
                 <Text type="bodyLarge" style={styles.empty} testID="chat.overlay.empty">
-                  {recent ? EMPTY_CART_TEXT : EMPTY_HISTORY_TEXT}
+                  {t(recent ? 'emptyCart' : 'emptyHistory')}
                 </Text>
               }
               ListFooterComponent={
                 recent ? (
                   <Pressable onPress={onAddMore} role="button" testID="chat.overlay.addMore">
                     <Text type="body" style={styles.addMore}>
-                      +Add More Products
+                      {t('addMore')}
                     </Text>
                   </Pressable>
                 ) : undefined
@@ -175,10 +177,10 @@ export function CartOverlay({ overlay, franchiseName, onAddMore }: Props) {
             {recent ? (
               <View style={styles.footer}>
                 <Text type="lead" style={styles.total} testID="chat.overlay.total">
-                  Total = {formatAmount(total)}
+                  {t('total', { amount: formatAmount(total) })}
                 </Text>
                 <Button
-                  title="Place Order"
+                  title={t('placeOrder')}
                   size="compact"
                   onPress={overlay.orderConfirmation}
                   disabled={cannotOrder}
@@ -202,10 +204,11 @@ function PaymentChoice(props: {
   onChoose(method: PaymentMethod): void;
 }) {
   const styles = useStyles();
+  const t = useT('chat');
   return (
     <View style={styles.payment}>
       <Text type="body" style={styles.paymentLabel} nativeID="chat.overlay.payBy">
-        Pay by
+        {t('payBy')}
       </Text>
       <View
         role="radiogroup"

@@ -8,6 +8,8 @@ import { TrashIcon } from '../../ui/icons/TrashIcon';
 import { OutOfStockMark } from '../../ui/stock';
 import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
+import { useLanguage, useT } from '../../ui/i18n';
+import { productName } from '../catalogue/productName';
 import { spacing } from '../../ui/tokens';
 import type { ListedProduct } from './order';
 import type { CartOverlay as Overlay } from './useCartOverlay';
@@ -19,6 +21,8 @@ export const ROW_HEIGHT = 65;
 export function CartRow(props: { product: ListedProduct; position: number; overlay: Overlay }) {
   const colors = useColors();
   const styles = useStyles();
+  const t = useT('chat');
+  const language = useLanguage();
   const { product, position, overlay } = props;
   const recent = overlay.mode === 'recent';
   const picture = productPicture(product);
@@ -32,7 +36,7 @@ export function CartRow(props: { product: ListedProduct; position: number; overl
             disabled={outOfStock}
             hitSlop={6}
             accessibilityRole="button"
-            accessibilityLabel="Add to cart"
+            accessibilityLabel={t('addToCart')}
             testID={`chat.overlay.add.${position}`}
           >
             <PlusIcon size={18} color={outOfStock ? colors.disabled : colors.brandText} />
@@ -42,7 +46,7 @@ export function CartRow(props: { product: ListedProduct; position: number; overl
             disabled={outOfStock}
             hitSlop={6}
             accessibilityRole="button"
-            accessibilityLabel="Put back into the cart"
+            accessibilityLabel={t('putBack')}
             testID={`chat.overlay.addToCart.${position}`}
           >
             <CartArrowDownIcon size={20} color={outOfStock ? colors.disabled : colors.brandText} />
@@ -61,7 +65,7 @@ export function CartRow(props: { product: ListedProduct; position: number; overl
       <View style={styles.rowText}>
         <View style={styles.rowLine}>
           <Text numberOfLines={1} type="body" style={styles.productName}>
-            {product.Product_name}
+            {productName(product, language)}
           </Text>
           <Text type="body" style={styles.unitPrice}>
             {formatAmount(product.PTR)}x
@@ -83,7 +87,7 @@ export function CartRow(props: { product: ListedProduct; position: number; overl
               onPress={() => void overlay.deleteProducts(product._id)}
               hitSlop={6}
               accessibilityRole="button"
-              accessibilityLabel="Remove"
+              accessibilityLabel={t('remove')}
               testID={`chat.overlay.delete.${position}`}
             >
               <TrashIcon size={16} color={colors.darkGrey} />
@@ -98,6 +102,8 @@ export function CartRow(props: { product: ListedProduct; position: number; overl
 /** The quantity of a product of the cart, as the customer types it. */
 function QuantityField(props: { product: ListedProduct; position: number; overlay: Overlay }) {
   const styles = useStyles();
+  const t = useT('chat');
+  const language = useLanguage();
   const { product, position, overlay } = props;
   return (
     <TextInput
@@ -105,7 +111,9 @@ function QuantityField(props: { product: ListedProduct; position: number; overla
       value={String(product.quantity)}
       onChangeText={(text) => overlay.changeQuantity(text, position)}
       keyboardType="numeric"
-      accessibilityLabel={`Quantity of ${product.Product_name ?? 'this product'}`}
+      accessibilityLabel={t('quantityOf', {
+        name: productName(product, language) || t('thisProduct'),
+      })}
       testID={`chat.overlay.quantity.${position}`}
     />
   );

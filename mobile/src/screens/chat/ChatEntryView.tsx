@@ -26,6 +26,8 @@ import { timeString } from './timeString';
 import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing } from '../../ui/tokens';
+import { useLanguage, useT } from '../../ui/i18n';
+import { productName } from '../catalogue/productName';
 
 type Props = {
   entry: ChatEntry;
@@ -49,10 +51,11 @@ export const ChatEntryView = memo(function ChatEntryView({
 }: Props) {
   const colors = useColors();
   const styles = useStyles();
+  const t = useT('chat');
   const fromSupplier = entry.toId === clientId;
   const side = fromSupplier ? styles.left : styles.right;
   const time = timeString(entry.createdAt);
-  const author = entry.broadcast ? 'Franchise broadcast' : entryAuthor(fromSupplier);
+  const author = t(entry.broadcast ? 'broadcastAuthor' : fromSupplier ? 'franchise' : 'you');
   const broadcast = entry.broadcast ? <BroadcastLabel /> : null;
   const tick = tickOf(entry, fromSupplier);
 
@@ -92,12 +95,12 @@ export const ChatEntryView = memo(function ChatEntryView({
         testID="chat.entry.image"
         {...entryProps(
           `${author}, ${time}`,
-          spokenWithTick(pictureDescription(fromSupplier), tick),
+          spokenWithTick(t(pictureDescription(fromSupplier)), tick),
         )}
       >
         {broadcast}
-        <PictureEntry uri={entry.image_url} label={pictureDescription(fromSupplier)}>
-          <ThreadPicture uri={entry.image_url} label={pictureDescription(fromSupplier)} />
+        <PictureEntry uri={entry.image_url} label={t(pictureDescription(fromSupplier))}>
+          <ThreadPicture uri={entry.image_url} label={t(pictureDescription(fromSupplier))} />
         </PictureEntry>
         <EntryTime time={time} tick={tick} />
       </View>
@@ -107,20 +110,20 @@ export const ChatEntryView = memo(function ChatEntryView({
   if (entry.type === 'order' && entry.orderId && typeof entry.orderId === 'object') {
     const order = entry.orderId;
     const lines = Array.isArray(order.product_list) ? order.product_list : [];
-    const named = namedGroup(`Order, ${author}, ${time}`);
+    const named = namedGroup(t('orderGroup', { author, time }));
     return (
       <View style={styles.orderEntry} testID="chat.entry.order" {...named.group}>
         <View style={styles.orderCard}>
           <View style={styles.orderHead}>
             <Text type="lead" style={styles.orderTitle} {...named.title}>
-              Order
+              {t('order')}
             </Text>
             <View style={styles.orderActions}>
               <Pressable
                 onPress={() => onReorder(lines)}
                 hitSlop={8}
                 accessibilityRole="button"
-                accessibilityLabel="Reorder"
+                accessibilityLabel={t('reorder')}
                 testID="chat.order.reorder"
               >
                 <RefreshIcon size={20} color={colors.brandText} />
@@ -129,7 +132,7 @@ export const ChatEntryView = memo(function ChatEntryView({
                 onPress={() => onForward(lines)}
                 hitSlop={8}
                 accessibilityRole="button"
-                accessibilityLabel="Add to cart"
+                accessibilityLabel={t('addToCart')}
                 testID="chat.order.forward"
                 style={styles.forward}
               >
@@ -142,10 +145,10 @@ export const ChatEntryView = memo(function ChatEntryView({
           ))}
           <View style={styles.orderFooter}>
             <Text type="small" style={styles.footerText}>
-              Items={lines.length}
+              {t('items', { count: lines.length })}
             </Text>
             <Text type="small" style={styles.footerText}>
-              Status-{order.status}
+              {t('status', { status: t(`status_${order.status}`, { defaultValue: order.status }) })}
             </Text>
             <Text type="body" style={styles.footerAmount}>
               {formatAmount(order.total)}
@@ -166,16 +169,15 @@ export const ChatEntryView = memo(function ChatEntryView({
 
 const ignoreOrder = () => undefined;
 
-/** Who wrote an entry, in the words the customer knows the two sides by. */
-const entryAuthor = (fromSupplier: boolean) => (fromSupplier ? 'Franchise' : 'You');
-
+/** The key of what a picture of the thread is, by who sent it. */
 const pictureDescription = (fromSupplier: boolean) =>
-  fromSupplier ? 'Picture from the Franchise' : 'Picture you sent';
+  fromSupplier ? 'pictureFromFranchise' : 'pictureYouSent';
 
 /** A picture of the thread, which a tap opens at full size. */
 function PictureEntry(props: { uri: string | undefined; label: string; children: ReactNode }) {
   const { uri, label, children } = props;
   const [open, setOpen] = useState(false);
+  const t = useT('chat');
   if (typeof uri !== 'string' || uri === '') return children;
   return (
     <>
@@ -183,7 +185,7 @@ function PictureEntry(props: { uri: string | undefined; label: string; children:
         onPress={() => setOpen(true)}
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityHint="Opens the picture at full size"
+        accessibilityHint={t('openPictureHint')}
         testID="chat.entry.picture.open"
       >
         {children}
@@ -233,6 +235,7 @@ function ThreadPicture({ uri, label }: { uri: string | undefined; label: string 
 
 function OrderLineRow({ line }: { line: OrderLine }) {
   const styles = useStyles();
+  const language = useLanguage();
   const product: Partial<Product> =
     line.product_id && typeof line.product_id === 'object' ? line.product_id : {};
   const picture = productPicture(product);
@@ -245,7 +248,7 @@ function OrderLineRow({ line }: { line: OrderLine }) {
       )}
       <View style={styles.lineName}>
         <Text numberOfLines={1} type="body" style={styles.productName}>
-          {product.Product_name}
+          {productName(product, language)}
         </Text>
         <Text type="caption" style={styles.size}>
           {product.Size}

@@ -11,16 +11,18 @@ import type { MessageSender } from './useMessageSender';
 import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing, typeScale } from '../../ui/tokens';
+import { useT } from '../../ui/i18n';
 
 /** The text field with its picture and send buttons, below the thread. */
 export function Composer({ sender }: { sender: MessageSender }) {
   const colors = useColors();
   const styles = useStyles();
+  const t = useT('chat');
   return (
     <View style={styles.bar}>
       <TextInput
         style={styles.input}
-        placeholder="Enter message"
+        placeholder={t('enterMessage')}
         placeholderTextColor={colors.darkGrey}
         value={sender.text}
         maxLength={TEXT_LIMITS.message}
@@ -32,7 +34,7 @@ export function Composer({ sender }: { sender: MessageSender }) {
         onPress={sender.showSheet}
         hitSlop={6}
         accessibilityRole="button"
-        accessibilityLabel="Send a picture"
+        accessibilityLabel={t('sendAPicture')}
         testID="chat.composer.picture"
         style={styles.iconButton}
       >
@@ -42,7 +44,7 @@ export function Composer({ sender }: { sender: MessageSender }) {
         onPress={() => void sender.notificationApiCall(false, 'message')}
         hitSlop={6}
         accessibilityRole="button"
-        accessibilityLabel="Send"
+        accessibilityLabel={t('send')}
         testID="chat.composer.send"
         style={styles.iconButton}
       >
@@ -57,6 +59,7 @@ export function Composer({ sender }: { sender: MessageSender }) {
 function PictureSheet({ sender }: { sender: MessageSender }) {
   const colors = useColors();
   const styles = useStyles();
+  const t = useT('chat');
   return (
     <Modal
       visible={sender.sheetShown}
@@ -78,7 +81,7 @@ function PictureSheet({ sender }: { sender: MessageSender }) {
           >
             <PhotoLibraryIcon size={40} color={colors.brandText} />
             <Text type="body" style={styles.choiceLabel}>
-              Gallery
+              {t('gallery')}
             </Text>
           </Pressable>
           <Pressable
@@ -89,7 +92,7 @@ function PictureSheet({ sender }: { sender: MessageSender }) {
           >
             <PhotoCameraIcon size={40} color={colors.brandText} />
             <Text type="body" style={styles.choiceLabel}>
-              Camera
+              {t('camera')}
             </Text>
           </Pressable>
         </Pressable>
@@ -100,6 +103,7 @@ function PictureSheet({ sender }: { sender: MessageSender }) {
 
 function PicturePreview({ sender }: { sender: MessageSender }) {
   const styles = useStyles();
+  const t = useT('chat');
   return (
     <Modal
       visible={sender.previewShown}
@@ -110,13 +114,13 @@ function PicturePreview({ sender }: { sender: MessageSender }) {
       <View style={styles.preview} testID="chat.preview">
         <View style={styles.previewHead}>
           <Text type="title" style={styles.previewTitle}>
-            Preview
+            {t('preview')}
           </Text>
           <Pressable
             onPress={sender.closePreview}
             hitSlop={8}
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={t('close')}
             testID="chat.preview.close"
           >
             <WindowCloseIcon size={28} color={palette.white} />
@@ -136,7 +140,7 @@ function PicturePreview({ sender }: { sender: MessageSender }) {
           onPress={() => void sender.notificationApiCall(false, 'image')}
           style={styles.previewSend}
           accessibilityRole="button"
-          accessibilityLabel="Send picture"
+          accessibilityLabel={t('sendPicture')}
           testID="chat.preview.send"
         >
           <SendIcon size={48} color={palette.white} />

@@ -6,6 +6,7 @@ import { useOutbox } from '../../state/outbox';
 import { Text } from '../../ui/Text';
 import { themedStyles } from '../../ui/theme';
 import { spacing } from '../../ui/tokens';
+import { useLanguage } from '../../ui/i18n';
 import { connectionWords } from './outboxWords';
 
 /** The time now, drawn again every `everyMs` while it is given. */
@@ -22,6 +23,7 @@ export function useNow(everyMs: number | undefined): number {
 /** The connection's state in words, where what the customer sends depends on it; nothing when all is well. */
 export function ConnectionNote({ testID }: { testID: string }) {
   const styles = useStyles();
+  useLanguage();
   const network = useNetworkState();
   const box = useOutbox();
   // A countdown to the next try goes by the second.

@@ -7,6 +7,7 @@ import { useNetworkState } from '../../state/connection';
 import { Text } from '../../ui/Text';
 import { themedStyles } from '../../ui/theme';
 import { spacing } from '../../ui/tokens';
+import { useT } from '../../ui/i18n';
 
 /**
  * The day an order placed now would be delivered on, read from the server each time the
@@ -15,6 +16,7 @@ import { spacing } from '../../ui/tokens';
  */
 export function CartDeliveryLine() {
   const styles = useStyles();
+  const t = useT('chat');
   const network = useNetworkState();
   const [text, setText] = useState<string | undefined>(undefined);
   const offline = network === 'offline';
@@ -39,7 +41,8 @@ export function CartDeliveryLine() {
   if (offline || text === undefined) return null;
   return (
     <Text type="body" style={styles.line} testID="chat.overlay.delivery">
-      Expected delivery: {text}
+      {t('expectedDelivery')}
+      {text}
     </Text>
   );
 }
@@ -47,11 +50,13 @@ export function CartDeliveryLine() {
 /** The delivery day the order was given, on its card in the thread. */
 export function OrderDeliveryLine({ order }: { order: Order }) {
   const styles = useStyles();
+  const t = useT('chat');
   const text = deliveryDayText(order.deliveryDay, order.deliverySlot);
   if (text === undefined) return null;
   return (
     <Text type="body" style={styles.order} testID="chat.order.delivery">
-      Delivery: {text}
+      {t('delivery')}
+      {text}
     </Text>
   );
 }

@@ -10,11 +10,12 @@ import { LOADING } from '../../ui/a11y';
 import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing } from '../../ui/tokens';
+import { useT } from '../../ui/i18n';
 
-const OPEN_WORDS: Record<string, string> = {
-  tax_invoice: 'Open invoice',
-  bill_of_supply: 'Open bill of supply',
-  credit_note: 'Open credit note',
+const OPEN_WORDS: Record<string, 'openInvoice' | 'openBillOfSupply' | 'openCreditNote'> = {
+  tax_invoice: 'openInvoice',
+  bill_of_supply: 'openBillOfSupply',
+  credit_note: 'openCreditNote',
 };
 
 /**
@@ -33,6 +34,7 @@ export function documentOfMessage(text: string | undefined, order: Order | undef
 /** "Open invoice" (or bill of supply, credit note): its PDF fetched with the session, then opened or shared. */
 export function DocumentAction({ document }: { document: DocumentRecord }) {
   const styles = useStyles();
+  const t = useT('chat');
   const colors = useColors();
   const [busy, setBusy] = useState(false);
   const [problem, setProblem] = useState<string | undefined>(undefined);
@@ -48,9 +50,7 @@ export function DocumentAction({ document }: { document: DocumentRecord }) {
       })
       .catch((error: unknown) => {
         log.error('Opening the document failed:', error);
-        setProblem(
-          error instanceof FileNotFetched ? error.message : 'The document could not be opened.',
-        );
+        setProblem(error instanceof FileNotFetched ? error.message : t('documentFailed'));
       })
       .finally(() => setBusy(false));
   };
@@ -59,7 +59,7 @@ export function DocumentAction({ document }: { document: DocumentRecord }) {
       <View style={styles.row}>
         <Pressable onPress={open} disabled={busy} role="button" testID="chat.entry.document.open">
           <Text type="body" style={styles.link}>
-            {OPEN_WORDS[document.kind] ?? 'Open document'}
+            {t(OPEN_WORDS[document.kind] ?? 'openDocument')}
           </Text>
         </Pressable>
         {busy ? <ActivityIndicator color={colors.brandText} accessibilityLabel={LOADING} /> : null}

@@ -1,5 +1,6 @@
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { t } from '../../model/i18n';
 import type { ChatEntry } from '../../model/records';
 import { Text } from '../../ui/Text';
 import { themedStyles } from '../../ui/theme';
@@ -20,8 +21,11 @@ export function tickOf(entry: Pick<ChatEntry, 'read'>, fromSupplier: boolean): T
 
 /** What a phone's screen reader says of an entry read as one: its content, then its mark. */
 export function spokenWithTick(content: string | undefined, tick: Tick | undefined): string {
-  return [content, tick].filter(Boolean).join(', ');
+  return [content, tick && tickWord(tick)].filter(Boolean).join(', ');
 }
+
+/** A mark in the words of the language shown. */
+const tickWord = (tick: Tick) => t(tick === 'Read' ? 'chat:tickRead' : 'chat:tickSent');
 
 /** An entry's time under it, with the customer's own entries' mark beside it. */
 export function EntryTime(props: { time: string; tick?: Tick; style?: StyleProp<ViewStyle> }) {
@@ -34,7 +38,7 @@ export function EntryTime(props: { time: string; tick?: Tick; style?: StyleProp<
       <Text
         style={[styles.tick, tick === 'Read' && styles.read]}
         role="img"
-        accessibilityLabel={tick}
+        accessibilityLabel={tickWord(tick)}
         testID={`chat.tick.${tick === 'Read' ? 'read' : 'sent'}`}
       >
         {tick === 'Read' ? '✓✓' : '✓'}

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from '../../ui/Text';
 import { themedStyles } from '../../ui/theme';
 import { spacing } from '../../ui/tokens';
+import { useT } from '../../ui/i18n';
 
 /**
  * Over the thread while the Franchise is closed: its name, and when it replies under it
@@ -11,12 +12,13 @@ import { spacing } from '../../ui/tokens';
  */
 export function FranchiseAvailability(props: { franchiseName: string; sentence?: string }) {
   const styles = useStyles();
+  const t = useT('chat');
   const { franchiseName, sentence } = props;
   if (!sentence) return null;
   return (
     <View style={styles.bar} testID="chat.availability">
       <Text type="bodyLarge" style={styles.name} numberOfLines={1}>
-        {franchiseName || 'Your Franchise'}
+        {franchiseName || t('YourFranchise')}
       </Text>
       <Text type="small" style={styles.sentence} testID="chat.availability.sentence">
         {sentence}

@@ -11,22 +11,20 @@ import { LOADING } from '../../ui/a11y';
 import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing } from '../../ui/tokens';
+import { useT } from '../../ui/i18n';
+import { chat } from '../../model/locales/chat';
 
 type Props = { order: Order; clientId: string; onOrderChanged(order: Order): void };
 
-export const CANCEL_TITLE = 'Cancel order?';
-export const CANCEL_QUESTION =
-  'Your Franchise has not taken this order yet. Cancel it? Your Franchise sees in the chat that you cancelled it.';
-export const CANCELLED_WORDS = 'Cancelled';
+export const CANCEL_TITLE = chat.en.cancelTitle;
+export const CANCEL_QUESTION = chat.en.cancelQuestion;
+export const CANCELLED_WORDS = chat.en.cancelled;
 
 // A cancelling is never kept to send later: it is only right while the Franchise has not
 // taken the order, and one that went by itself hours on could cancel an order already
 // packed. The customer is told at once, and can try again or write in the chat.
-export const CANCEL_OFFLINE =
-  'No connection, so the order is not cancelled. Try again when the connection is back, or write to your Franchise in the chat.';
-export const CANCEL_NO_REPLY =
-  'Verdalia could not be reached, so the order is not cancelled. Try again in a moment, or write to your Franchise in the chat.';
-const CANCEL_FAILED = 'The order could not be cancelled. Try again in a moment.';
+export const CANCEL_OFFLINE = chat.en.cancelOffline;
+export const CANCEL_NO_REPLY = chat.en.cancelNoReply;
 
 const isOrder = (value: unknown): value is Order =>
   typeof value === 'object' && value !== null && typeof (value as Order)._id === 'string';
@@ -37,6 +35,7 @@ const isOrder = (value: unknown): value is Order =>
  */
 export function OrderCancel({ order, clientId, onOrderChanged }: Props) {
   const styles = useStyles();
+  const t = useT('chat');
   const colors = useColors();
   const [busy, setBusy] = useState(false);
   const [problem, setProblem] = useState<string | undefined>(undefined);
@@ -54,17 +53,17 @@ export function OrderCancel({ order, clientId, onOrderChanged }: Props) {
       log.error('Cancelling the order failed:', data ?? 'no reply');
       // A refusal of 409 carries the order as it stands: the card takes it.
       if (isOrder(data?.order)) onOrderChanged(data.order);
-      if (failure !== undefined) setProblem(errorText(failure) ?? CANCEL_FAILED);
-      else setProblem(connectivity.state() === 'offline' ? CANCEL_OFFLINE : CANCEL_NO_REPLY);
+      if (failure !== undefined) setProblem(errorText(failure) ?? t('cancelFailed'));
+      else setProblem(t(connectivity.state() === 'offline' ? 'cancelOffline' : 'cancelNoReply'));
     } finally {
       setBusy(false);
     }
   };
 
   const ask = () =>
-    alerts.show(CANCEL_TITLE, CANCEL_QUESTION, [
-      { text: 'Keep order', style: 'cancel' },
-      { text: 'Cancel order', style: 'destructive', onPress: () => void cancel() },
+    alerts.show(t('cancelTitle'), t('cancelQuestion'), [
+      { text: t('keepOrder'), style: 'cancel' },
+      { text: t('cancelOrder'), style: 'destructive', onPress: () => void cancel() },
     ]);
 
   const placed = order.status === 'placed';
@@ -74,7 +73,7 @@ export function OrderCancel({ order, clientId, onOrderChanged }: Props) {
     <View style={styles.box}>
       {cancelled ? (
         <Text type="body" style={styles.cancelled} testID="chat.order.cancelled">
-          {CANCELLED_WORDS}
+          {t('cancelled')}
         </Text>
       ) : null}
       {placed ? (
@@ -93,7 +92,7 @@ export function OrderCancel({ order, clientId, onOrderChanged }: Props) {
             testID="chat.order.cancel"
           >
             <Text type="body" style={styles.cancelText}>
-              Cancel order
+              {t('cancelOrder')}
             </Text>
           </Pressable>
         )

@@ -12,6 +12,7 @@ import { Button } from '../../ui/Button';
 import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing, typeScale } from '../../ui/tokens';
+import { useT } from '../../ui/i18n';
 import { isOrderChange } from './orderChange';
 
 // A change the Franchise proposes to an order, in the thread: the order before and after
@@ -26,18 +27,20 @@ type Props = {
   onAnswered(answer: ChangeAnswer): void;
 };
 
-const STATE_WORDS: Record<OrderChangeState, string> = {
-  open: '',
-  accepted: 'You accepted this change: your order is changed.',
-  declined: 'You declined this change: your order stays as it was.',
-  replaced: 'Your Franchise replaced this change with a newer one.',
-  lapsed: 'Your order moved on before this change was answered.',
+const STATE_WORDS: Record<OrderChangeState, string | undefined> = {
+  open: undefined,
+  accepted: 'changeAccepted',
+  declined: 'changeDeclined',
+  replaced: 'changeReplaced',
+  lapsed: 'changeLapsed',
 };
 
-function Side({ title, side }: { title: string; side: OrderChangeRecord['before'] }) {
+function Side({ which, side }: { which: 'before' | 'after'; side: OrderChangeRecord['before'] }) {
   const styles = useStyles();
+  const t = useT('chat');
+  const title = t(which);
   return (
-    <View style={styles.side} testID={`chat.change.${title.toLowerCase()}`}>
+    <View style={styles.side} testID={`chat.change.${which}`}>
       <Text type="small" style={styles.sideTitle}>
         {title}
       </Text>
@@ -49,7 +52,7 @@ function Side({ title, side }: { title: string; side: OrderChangeRecord['before'
             </Text>
             {line.replaces ? (
               <Text type="caption" style={styles.replaces}>
-                in place of {line.replaces}
+                {t('inPlaceOf', { name: line.replaces })}
               </Text>
             ) : null}
           </View>
@@ -63,9 +66,9 @@ function Side({ title, side }: { title: string; side: OrderChangeRecord['before'
       ))}
       <View style={styles.totalRow}>
         <Text type="small" style={styles.footerText}>
-          Total
+          {t('changeTotal')}
         </Text>
-        <Text type="body" style={styles.total} testID={`chat.change.${title.toLowerCase()}.total`}>
+        <Text type="body" style={styles.total} testID={`chat.change.${which}.total`}>
           {formatAmount(side.total)}
         </Text>
       </View>
@@ -76,8 +79,9 @@ function Side({ title, side }: { title: string; side: OrderChangeRecord['before'
 export function OrderChangeEntry({ change, clientId, time, onAnswered }: Props) {
   const styles = useStyles();
   const colors = useColors();
+  const t = useT('chat');
   const [busy, setBusy] = useState(false);
-  const named = namedGroup(`Change to your order, Franchise, ${time}`);
+  const named = namedGroup(t('changeGroup', { time }));
 
   const send = async (accept: boolean) => {
     setBusy(true);
@@ -98,39 +102,43 @@ export function OrderChangeEntry({ change, clientId, time, onAnswered }: Props) 
 
   const confirm = (accept: boolean) =>
     alerts.show(
-      accept ? 'Accept the change?' : 'Decline the change?',
+      t(accept ? 'acceptTitle' : 'declineTitle'),
       accept
-        ? `Your order will come to ${formatAmount(change.after.total)} in place of ${formatAmount(change.before.total)}.`
-        : `Your order stays as it was, at ${formatAmount(change.before.total)}.`,
+        ? t('acceptText', {
+            after: formatAmount(change.after.total),
+            before: formatAmount(change.before.total),
+          })
+        : t('declineText', { before: formatAmount(change.before.total) }),
       [
-        { text: 'Not now', style: 'cancel' },
-        { text: accept ? 'Accept' : 'Decline', onPress: () => void send(accept) },
+        { text: t('notNow'), style: 'cancel' },
+        { text: t(accept ? 'accept' : 'decline'), onPress: () => void send(accept) },
       ],
     );
 
-  const words = STATE_WORDS[change.state] ?? '';
+  const key = STATE_WORDS[change.state];
+  const words = key ? t(key) : '';
   return (
     <View style={styles.entry} testID="chat.entry.orderChange" {...named.group}>
       <View style={styles.card}>
         <Text type="lead" style={styles.title} {...named.title}>
-          Change to your order
+          {t('changeTitle')}
         </Text>
-        <Side title="Before" side={change.before} />
-        <Side title="After" side={change.after} />
+        <Side which="before" side={change.before} />
+        <Side which="after" side={change.after} />
         {change.state === 'open' ? (
           busy ? (
             <ActivityIndicator color={colors.brandText} style={styles.busy} />
           ) : (
             <View style={styles.actions}>
               <Button
-                title="Accept"
+                title={t('accept')}
                 size="compact"
                 type="body"
                 onPress={() => confirm(true)}
                 testID="chat.change.accept"
               />
               <Button
-                title="Decline"
+                title={t('decline')}
                 size="compact"
                 type="body"
                 onPress={() => confirm(false)}

@@ -14,6 +14,8 @@ import { QrCode } from '../../ui/QrCode';
 import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing } from '../../ui/tokens';
+import { useT } from '../../ui/i18n';
+import { chat } from '../../model/locales/chat';
 
 type Props = { order: Order; onOrderChanged(order: Order): void };
 
@@ -21,11 +23,8 @@ type Props = { order: Order; onOrderChanged(order: Order): void };
 type UpiShown = { name: string; amount: string; link: string; why?: string };
 
 /** What the card says under the QR code, and when a phone had no app for the link. */
-export const SCAN_WORDS = 'Scan this code with a UPI app on your phone to pay.';
-export const NO_UPI_APP_WORDS =
-  'No UPI app on this phone took the payment. Scan this code with a UPI app on another phone.';
-
-const UNREADABLE_UPI = 'The payment details the server sent could not be read.';
+export const SCAN_WORDS = chat.en.scan;
+export const NO_UPI_APP_WORDS = chat.en.noUpiApp;
 
 /** The UPI reference is 8 to 35 letters and digits; the server says so when it is not one. */
 const UTR_MAX_LENGTH = 40;
@@ -50,6 +49,7 @@ export function linkOf(reply: Api.UpiReply): string | undefined {
  */
 export function OrderPayment({ order, onOrderChanged }: Props) {
   const styles = useStyles();
+  const t = useT('chat');
   const colors = useColors();
   const [upi, setUpi] = useState<UpiShown | undefined>(undefined);
   const [busy, setBusy] = useState(false);
@@ -70,12 +70,12 @@ export function OrderPayment({ order, onOrderChanged }: Props) {
       const reply = await Api.getOrderUpi(orderId);
       const link = linkOf(reply.data);
       if (!link) {
-        setProblem(UNREADABLE_UPI);
+        setProblem(t('unreadableUpi'));
         return;
       }
       const shown = { name: reply.data.name ?? '', amount: reply.data.amount ?? '', link };
       if (upiPay.way === 'qr') setUpi(shown);
-      else if ((await upiPay.open(link)) === 'no app') setUpi({ ...shown, why: NO_UPI_APP_WORDS });
+      else if ((await upiPay.open(link)) === 'no app') setUpi({ ...shown, why: t('noUpiApp') });
     } catch (failure) {
       log.error('The UPI payee could not be had:', (failure as { data?: unknown })?.data);
       setProblem(errorText(failure) ?? NO_REPLY_MESSAGE);
@@ -110,13 +110,13 @@ export function OrderPayment({ order, onOrderChanged }: Props) {
       ) : null}
       {given ? (
         <Text type="small" style={styles.utr} testID="chat.order.utr">
-          UPI reference {given}
+          {t('upiReference', { utr: given })}
         </Text>
       ) : null}
       {payable ? (
         <View style={styles.actions}>
           <Button
-            title="Pay by UPI"
+            title={t('payByUpi')}
             size="compact"
             type="body"
             onPress={() => void payByUpi()}
@@ -131,7 +131,7 @@ export function OrderPayment({ order, onOrderChanged }: Props) {
               testID="chat.order.addUtr"
             >
               <Text type="body" style={styles.link}>
-                {given ? 'Change UPI reference' : 'Add UPI reference'}
+                {t(given ? 'changeUtr' : 'addUtr')}
               </Text>
             </Pressable>
           ) : null}
@@ -151,7 +151,7 @@ export function OrderPayment({ order, onOrderChanged }: Props) {
           <QrCode
             value={upi.link}
             size={200}
-            label={`QR code to pay ${rupees(upi.amount)} to ${upi.name} by UPI`}
+            label={t('qrLabel', { amount: rupees(upi.amount), name: upi.name })}
             testID="chat.order.upiQr.code"
           />
           <Text type="bodyLarge" style={styles.payee} testID="chat.order.upiQr.payee">
@@ -162,7 +162,7 @@ export function OrderPayment({ order, onOrderChanged }: Props) {
           </Text>
           {upi.why ? null : (
             <Text type="body" style={styles.note}>
-              {SCAN_WORDS}
+              {t('scan')}
             </Text>
           )}
           <Pressable
@@ -171,7 +171,7 @@ export function OrderPayment({ order, onOrderChanged }: Props) {
             testID="chat.order.upiQr.close"
           >
             <Text type="body" style={styles.link}>
-              Hide the code
+              {t('hideCode')}
             </Text>
           </Pressable>
         </View>
@@ -181,9 +181,9 @@ export function OrderPayment({ order, onOrderChanged }: Props) {
           <TextInput
             value={utr}
             onChangeText={setUtr}
-            placeholder="UPI reference (UTR)"
+            placeholder={t('utrField')}
             placeholderTextColor={colors.darkGrey}
-            aria-label="UPI reference (UTR)"
+            aria-label={t('utrField')}
             maxLength={UTR_MAX_LENGTH}
             autoCapitalize="characters"
             autoCorrect={false}
@@ -192,7 +192,7 @@ export function OrderPayment({ order, onOrderChanged }: Props) {
             testID="chat.order.utr.input"
           />
           <Button
-            title="Save"
+            title={t('save')}
             size="compact"
             type="body"
             onPress={() => void saveUtr()}

@@ -7,7 +7,8 @@ import { entryProps } from '../../ui/a11y';
 import { Text } from '../../ui/Text';
 import { themedStyles } from '../../ui/theme';
 import { spacing, typeScale } from '../../ui/tokens';
-import { DISCARD, itemMark, SEND_AGAIN } from './outboxWords';
+import { itemMark } from './outboxWords';
+import { useT } from '../../ui/i18n';
 
 type Props = {
   item: OutboxItem;
@@ -25,6 +26,7 @@ type Props = {
 export const OutboxEntryView = memo(function OutboxEntryView(props: Props) {
   const { item, sending, now, onSendAgain, onDiscard } = props;
   const styles = useStyles();
+  const t = useT('chat');
   const mark = itemMark(item, sending, now);
   const refused = item.refused !== undefined;
   const text = item.notice.notificationMessage;
@@ -33,12 +35,12 @@ export const OutboxEntryView = memo(function OutboxEntryView(props: Props) {
     <View
       style={styles.entry}
       testID={`chat.outbox.${item.kind}`}
-      {...entryProps(`You, ${mark}`, item.kind === 'order' ? 'Order' : text)}
+      {...entryProps(`${t('you')}, ${mark}`, item.kind === 'order' ? t('order') : text)}
     >
       {item.kind === 'order' ? (
         <View style={styles.order}>
           <Text type="lead" style={styles.orderTitle}>
-            Order
+            {t('order')}
           </Text>
           {(item.lines ?? []).map((line, index) => (
             <View key={index} style={styles.line}>
@@ -62,7 +64,7 @@ export const OutboxEntryView = memo(function OutboxEntryView(props: Props) {
               style={styles.picture}
               resizeMode="cover"
               role="img"
-              accessibilityLabel="Picture you sent"
+              accessibilityLabel={t('pictureYouSent')}
               testID="chat.outbox.picture"
             />
           ) : null}
@@ -87,12 +89,12 @@ export const OutboxEntryView = memo(function OutboxEntryView(props: Props) {
           </Text>
           <View style={styles.actions}>
             <ItemAction
-              label={SEND_AGAIN}
+              label={t('sendAgain')}
               onPress={() => onSendAgain(item.id)}
               testID="chat.outbox.sendAgain"
             />
             <ItemAction
-              label={DISCARD}
+              label={t('discard')}
               onPress={() => onDiscard(item.id)}
               testID="chat.outbox.discard"
             />

@@ -17,6 +17,7 @@ import {
 import { useStore } from 'react-redux';
 
 import { isIos } from '../../api/utils';
+import { t } from '../../model/i18n';
 import type { ChatEntry, Order } from '../../model/records';
 import { useAppSelector } from '../../state/hooks';
 import type { RootState } from '../../state/store';
@@ -40,6 +41,7 @@ import { Screen } from '../../ui/Screen';
 import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing } from '../../ui/tokens';
+import { useLanguage } from '../../ui/i18n';
 
 /** Yes exactly when the thread is scrolled to its very top. */
 export function isCloseToTop(event: NativeSyntheticEvent<NativeScrollEvent>): boolean {
@@ -56,6 +58,8 @@ export function SuppllierChat(_props: Record<string, unknown>) {
   const cartCount = useAppSelector((state) => state.cart.length);
   const keyboardShown = useKeyboardVisible();
 
+  // The outbox's marks and the notes come from helpers: a change of language draws them again.
+  useLanguage();
   const chat = useChatThread();
   const sender = useMessageSender(chat);
   const overlay = useCartOverlay({ chat });
@@ -221,12 +225,12 @@ export function SuppllierChat(_props: Record<string, unknown>) {
 
 /** What a thread without entries says: who is on the other side and what can be done here. */
 export function emptyThreadText(franchiseName: string): string {
-  const name = franchiseName || 'your Franchise';
-  return `No messages yet. This is your chat with ${name}: ask about a product, send a picture, or place an order from your cart.`;
+  return t('chat:emptyThread', { name: franchiseName || t('chat:yourFranchise') });
 }
 
 function EmptyThread({ franchiseName }: { franchiseName: string }) {
   const styles = useStyles();
+  useLanguage();
   return (
     <View style={styles.empty} testID="chat.empty">
       <Text type="bodyLarge" style={styles.emptyText}>

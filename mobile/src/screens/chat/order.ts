@@ -1,4 +1,6 @@
 import { parseDecimal } from '../../model/amount';
+import { currentLanguage, t } from '../../model/i18n';
+import { productName } from '../catalogue/productName';
 import { isOutOfStock, type OrderLine, type Product } from '../../model/records';
 
 /** A product of the cart overlay's list with the quantity typed for it ('' while blank). */
@@ -51,12 +53,11 @@ export function linesTotal(lines: readonly PlacedLine[]): number {
 export function outOfStockNotice(products: readonly Product[]): string | undefined {
   const names = products
     .filter(isOutOfStock)
-    .map((product) => String(product.Product_name ?? '').trim() || 'A product');
+    .map((product) => productName(product, currentLanguage()).trim() || t('chat:aProduct'));
   const last = names.pop();
   if (last === undefined) return undefined;
-  if (names.length === 0)
-    return `${last} is out of stock. Remove it from the cart to place the order.`;
-  return `${names.join(', ')} and ${last} are out of stock. Remove them from the cart to place the order.`;
+  if (names.length === 0) return t('chat:outOfStockOne', { name: last });
+  return t('chat:outOfStockMany', { names: names.join(', '), last });
 }
 
 /** One product of a past order: its id, name and the quantity ordered, a product's lines added up. */
@@ -73,7 +74,7 @@ export function orderedProducts(lines: readonly OrderLine[] | undefined): Ordere
     const product = line.product_id;
     const id = typeof product === 'string' ? product : product?._id;
     if (typeof id !== 'string' || id === '') continue;
-    const name = typeof product === 'object' ? String(product.Product_name ?? '').trim() : '';
+    const name = typeof product === 'object' ? productName(product, currentLanguage()).trim() : '';
     const seen = byId.get(id);
     const quantity = Math.min((seen?.quantity ?? 0) + lineQuantity(line.quantity), MAX_QUANTITY);
     byId.set(id, { id, name: seen?.name || name, quantity });
@@ -111,8 +112,9 @@ export function cartLine(
   return ordered
     .map(({ id, name, quantity }) => {
       const all = inCart?.[id];
-      const more = all !== undefined && all !== quantity ? ` (x${all} in the cart)` : '';
-      return `${name || 'A product'} x${quantity}${more}`;
+      const more =
+        all !== undefined && all !== quantity ? t('chat:inCartAlready', { quantity: all }) : '';
+      return `${name || t('chat:aProduct')} x${quantity}${more}`;
     })
     .join(', ');
 }

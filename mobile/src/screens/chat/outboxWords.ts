@@ -1,31 +1,33 @@
 import { appName } from '../../model/appName';
+import { t } from '../../model/i18n';
+import { chat } from '../../model/locales/chat';
 import type { NetworkState } from '../../state/connection';
 import { LONG_WAIT_MS, type OutboxItem, type OutboxState } from '../../state/outbox';
 
-export const SENDING_MARK = 'Sending…';
-export const WAITING_MARK = 'Waiting for the network';
-export const LONG_WAIT_MARK = 'Still waiting for the network after a day';
-export const NOT_SENT_MARK = 'Not sent';
-export const SEND_AGAIN = 'Send again';
-export const DISCARD = 'Discard';
+// The English texts, as the tests look for them; the screens show `t` of their keys.
+export const SENDING_MARK = chat.en.sending;
+export const WAITING_MARK = chat.en.waiting;
+export const LONG_WAIT_MARK = chat.en.longWait;
+export const NOT_SENT_MARK = chat.en.notSent;
+export const SEND_AGAIN = chat.en.sendAgain;
+export const DISCARD = chat.en.discard;
 
-export const OFFLINE_WORDS =
-  'No connection. What you send waits on this phone and goes by itself when the connection is back.';
+export const OFFLINE_WORDS = chat.en.offline;
 
-export const ORDER_WAITING_TITLE = 'Order not sent yet';
+export const ORDER_WAITING_TITLE = chat.en.orderWaitingTitle;
 
-const franchise = (name: string) => name || 'your Franchise';
+const franchise = (name: string) => name || t('chat:yourFranchise');
 
 /** The confirmation of an order that waits on the phone. */
 export function orderWaitingText(franchiseName: string): string {
-  return `Your order is kept on this phone and has not reached ${franchise(franchiseName)} yet. It goes by itself when the connection is back.`;
+  return t('chat:orderWaiting', { franchise: franchise(franchiseName) });
 }
 
 /** The mark under an item of the outbox. */
 export function itemMark(item: OutboxItem, sending: boolean, now: number): string {
-  if (item.refused !== undefined) return NOT_SENT_MARK;
-  if (sending) return SENDING_MARK;
-  return now - item.madeAt >= LONG_WAIT_MS ? LONG_WAIT_MARK : WAITING_MARK;
+  if (item.refused !== undefined) return t('chat:notSent');
+  if (sending) return t('chat:sending');
+  return t(now - item.madeAt >= LONG_WAIT_MS ? 'chat:longWait' : 'chat:waiting');
 }
 
 /**
@@ -37,11 +39,11 @@ export function connectionWords(
   box: Pick<OutboxState, 'nextTryAt'>,
   now: number,
 ): string | undefined {
-  if (network === 'offline') return OFFLINE_WORDS;
+  if (network === 'offline') return t('chat:offline');
   if (box.nextTryAt === undefined) return undefined;
   const seconds = Math.ceil((box.nextTryAt - now) / 1000);
-  const when = seconds > 0 ? `in ${seconds} s` : 'now';
-  return `Cannot reach ${appName.displayName}. What you send waits on this phone; trying again ${when}.`;
+  const when = seconds > 0 ? t('chat:inSeconds', { seconds }) : t('chat:now');
+  return t('chat:cannotReach', { app: appName.displayName, when });
 }
 
 /** The time of day an item was made, as the cart names an order by it: "10:42". */
@@ -56,7 +58,10 @@ export function waitingOrderWords(items: readonly OutboxItem[], franchiseName: s
     .filter((item) => item.kind === 'order' && !item.placed)
     .map((item) =>
       item.refused !== undefined
-        ? `Your order of ${madeAtText(item.madeAt)} was not sent: ${item.refused} Open the chat to send it again or discard it.`
-        : `Your order of ${madeAtText(item.madeAt)} has not reached ${franchise(franchiseName)} yet. It goes by itself when the connection is back.`,
+        ? t('chat:orderRefused', { time: madeAtText(item.madeAt), reason: item.refused })
+        : t('chat:orderNotReached', {
+            time: madeAtText(item.madeAt),
+            franchise: franchise(franchiseName),
+          }),
     );
 }

@@ -1,8 +1,10 @@
 import * as Api from '../../api/endpoints';
 import { StoreKeys } from '../../model/keys';
+import { currentLanguage, t } from '../../model/i18n';
 import { log } from '../../model/log';
 import { LocalStore } from '../../platform/store';
 import { updateRecentProducts } from '../../state/recentProducts';
+import { productName } from '../catalogue/productName';
 import { linesTotal, mergeIds, orderLines, outOfStockNotice, type ListedProduct } from './order';
 
 /**
@@ -22,7 +24,7 @@ export function orderOf(
   if (unpriced) {
     log.error('A cart product has no usable price:', unpriced._id, unpriced.PTR);
     return {
-      reason: `The price of ${unpriced.Product_name} could not be read, so the order was not sent.`,
+      reason: t('chat:unpriced', { name: productName(unpriced, currentLanguage()) }),
     };
   }
   return {

@@ -1,3 +1,5 @@
+import { currentLanguage, t } from '../../model/i18n';
+import { chat } from '../../model/locales/chat';
 import { useCallback, useRef, useState } from 'react';
 
 import { errorText } from '../../api/client';
@@ -16,10 +18,11 @@ import { outOfStockNotice, type ListedProduct } from './order';
 import { newIdempotencyKey } from '../../api/idempotency';
 import { CART_LIST, keepProducts, keptProductsById } from '../../state/catalogueCache';
 import { outbox } from '../../state/outbox';
-import { ORDER_WAITING_TITLE, orderWaitingText } from './outboxWords';
+import { orderWaitingText } from './outboxWords';
+import { productName } from '../catalogue/productName';
 import { moveOrderedToHistory, orderOf } from './placeOrder';
 import type { ChatThread } from './useChatThread';
-import { CART_NOT_SAVED, useOrderToCart } from './useOrderToCart';
+import { useOrderToCart } from './useOrderToCart';
 import { useQuantityEditor } from './useQuantityEditor';
 
 export type ListMode = 'recent' | 'history';
@@ -69,8 +72,7 @@ export type CartOverlay = {
 type Options = { chat: ChatThread };
 
 /** What the app says when an order could not even be kept on the phone. */
-export const ORDER_NOT_KEPT =
-  'This phone has no room left to keep the order until it is sent, so it was not placed. Your cart is as it was.';
+export const ORDER_NOT_KEPT = chat.en.noRoomForOrder;
 
 /** The notice that tells the supplier of an order, once the order is with the server. */
 export function orderNotice(ids: { clientId: string; supplierId: string }): Api.NotifyParams {
@@ -241,7 +243,7 @@ export function useCartOverlay({ chat }: Options): CartOverlay {
           await updateRecentProducts((ids) => ids.filter((id) => id !== productId));
         } catch (error) {
           log.error('Removing from the cart failed:', error);
-          alerts.message(CART_NOT_SAVED);
+          alerts.message(t('chat:cartNotSaved'));
           return;
         }
       }
@@ -266,7 +268,7 @@ export function useCartOverlay({ chat }: Options): CartOverlay {
         });
       } catch (error) {
         log.error('Adding to the cart failed:', error);
-        alerts.message(CART_NOT_SAVED);
+        alerts.message(t('chat:cartNotSaved'));
         return;
       }
       if (added) dispatch({ type: T.ADD_TO_CART, payload: product._id });
@@ -302,7 +304,7 @@ export function useCartOverlay({ chat }: Options): CartOverlay {
         owner: parties.clientId,
         order,
         lines: listed.map((row) => ({
-          name: row.Product_name,
+          name: productName(row, currentLanguage()),
           quantity: Number(row.quantity) || 1,
           price: Number(row.PTR),
         })),
@@ -311,13 +313,13 @@ export function useCartOverlay({ chat }: Options): CartOverlay {
       });
     } catch (error) {
       log.error('Keeping the order on the phone failed:', error);
-      alerts.message(ORDER_NOT_KEPT);
+      alerts.message(t('chat:noRoomForOrder'));
       setLoading(false);
       return;
     }
     if (sent.outcome === 'refused') {
       log.error('Placing the order failed:', (sent.failure as { data?: unknown })?.data);
-      alerts.message('Some error in placing order!');
+      alerts.message(t('chat:placeFailed'));
       // The overlay keeps the server's reason in view while the customer acts on it, and
       // the products are read again, so that one gone out of stock shows it.
       setRefusal(errorText(sent.failure));
@@ -328,8 +330,11 @@ export function useCartOverlay({ chat }: Options): CartOverlay {
     setRefusal(undefined);
     setNote('');
     dispatch({ type: T.CLEAR_CART });
-    if (sent.outcome === 'sent') alerts.message('Order Placed Successfully!');
-    else alerts.show(ORDER_WAITING_TITLE, orderWaitingText(franchiseName), [{ text: 'OK' }]);
+    if (sent.outcome === 'sent') alerts.message(t('chat:placed'));
+    else
+      alerts.show(t('chat:orderWaitingTitle'), orderWaitingText(franchiseName), [
+        { text: t('chat:ok') },
+      ]);
     void askForNotifications('order');
     getMessages();
     void moveOrderedToHistory();
@@ -348,9 +353,9 @@ export function useCartOverlay({ chat }: Options): CartOverlay {
   ]);
 
   const orderConfirmation = useCallback(() => {
-    alerts.show('Place Order!', 'Send your order to your supplier?', [
-      { text: 'Review Order', style: 'cancel' },
-      { text: 'Place Order', onPress: () => void emitOrder() },
+    alerts.show(t('chat:placeTitle'), t('chat:placeQuestion'), [
+      { text: t('chat:reviewOrder'), style: 'cancel' },
+      { text: t('chat:placeOrder'), onPress: () => void emitOrder() },
     ]);
   }, [emitOrder]);
 

@@ -3,6 +3,8 @@ import { useCallback, useRef, useState } from 'react';
 import { errorText, type ApiFailure } from '../../api/client';
 import * as Api from '../../api/endpoints';
 import { newIdempotencyKey } from '../../api/idempotency';
+import { t } from '../../model/i18n';
+import { chat } from '../../model/locales/chat';
 import { log } from '../../model/log';
 import { alerts } from '../../platform/alerts';
 import { outbox } from '../../state/outbox';
@@ -13,19 +15,17 @@ import type { ChatThread } from './useChatThread';
 export type MessageType = 'message' | 'image' | 'order';
 
 export const PICTURE_CROP: PickOptions = { width: 3000, height: 4000, cropping: true };
-export const PICTURE_UNREADABLE = 'The picture could not be read. Please choose another one.';
-export const GALLERY_UNAVAILABLE =
-  'The gallery could not be opened. Please allow access to your photos in the settings.';
-export const CAMERA_UNAVAILABLE =
-  'The camera could not be opened. Please allow access to the camera in the settings.';
+export const PICTURE_UNREADABLE = chat.en.pictureUnreadable;
+export const GALLERY_UNAVAILABLE = chat.en.galleryUnavailable;
+export const CAMERA_UNAVAILABLE = chat.en.cameraUnavailable;
 
-export const NOT_SENT_TITLE = 'Not sent';
+export const NOT_SENT_TITLE = chat.en.notSent;
 
 /** Why a picked file cannot be sent, for the customer. */
 function unreadableText(error: unknown): string {
   return error instanceof PictureUnreadable
-    ? `${error.message} Please choose another one.`
-    : PICTURE_UNREADABLE;
+    ? t('chat:chooseAnother', { reason: error.message })
+    : t('chat:pictureUnreadable');
 }
 
 /** A picture the server refused for what it is (too large, not readable): sending it again cannot help. */
@@ -36,9 +36,7 @@ function pictureRefused(failure: unknown): boolean {
 
 /** Why a message could not even wait on the phone (its store full), for the customer. */
 export function keptNowhereText(withPicture: boolean): string {
-  return withPicture
-    ? 'This phone has no room left to keep the picture until it is sent. Your picture is still there: try again once the connection is back.'
-    : 'This phone has no room left to keep the message until it is sent. Your message is still in the box: try again once the connection is back.';
+  return withPicture ? t('chat:noRoomForPicture') : t('chat:noRoomForMessage');
 }
 
 /** Why a send failed and what is left to try again, for the customer. */
@@ -46,13 +44,13 @@ export function notSentText(failure: unknown, withPicture: boolean): string {
   const refusal = errorText(failure);
   const status = (failure as ApiFailure)?.status;
   let reason: string;
-  if (failure === undefined) reason = 'The server could not be reached.';
+  if (failure === undefined) reason = t('chat:serverUnreachable');
   else if (refusal) reason = /[.!?]$/.test(refusal) ? refusal : `${refusal}.`;
-  else reason = `The server did not take it (HTTP ${status}).`;
-  if (withPicture && pictureRefused(failure)) return `${reason} Please choose another picture.`;
+  else reason = t('chat:serverRefused', { status });
+  if (withPicture && pictureRefused(failure)) return t('chat:chooseAnotherPicture', { reason });
   return withPicture
-    ? `${reason} Your picture is still there: send it again when you are ready.`
-    : `${reason} Your message is still in the box: send it again when you are ready.`;
+    ? t('chat:pictureStillThere', { reason })
+    : t('chat:messageStillThere', { reason });
 }
 
 export type MessageSender = {
@@ -120,7 +118,9 @@ export function useMessageSender(chat: ChatThread): MessageSender {
       } catch (error) {
         setSheetShown(false);
         log.error('Picking a picture failed:', error);
-        alerts.message(source === 'gallery' ? GALLERY_UNAVAILABLE : CAMERA_UNAVAILABLE);
+        alerts.message(
+          t(source === 'gallery' ? 'chat:galleryUnavailable' : 'chat:cameraUnavailable'),
+        );
       }
     },
     [setBusy, setPicture],
@@ -137,8 +137,8 @@ export function useMessageSender(chat: ChatThread): MessageSender {
       if (keep && !pictureRef.current) setPicture(takenPicture);
       setPreviewShown(false);
       const again = keep ? () => setPreviewShown(true) : undefined;
-      alerts.show(NOT_SENT_TITLE, why ?? notSentText(failure, takenPicture !== undefined), [
-        { text: 'OK', onPress: again },
+      alerts.show(t('chat:notSent'), why ?? notSentText(failure, takenPicture !== undefined), [
+        { text: t('chat:ok'), onPress: again },
       ]);
     },
     [setPicture, setText],
@@ -168,7 +168,7 @@ export function useMessageSender(chat: ChatThread): MessageSender {
           setPreviewShown(false);
           // Nothing went out, so the typed text comes back unless something new was typed.
           if (textRef.current === '') setText(taken);
-          alerts.message(PICTURE_UNREADABLE);
+          alerts.message(t('chat:pictureUnreadable'));
           return;
         } finally {
           setBusy(false);

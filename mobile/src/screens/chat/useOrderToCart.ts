@@ -1,6 +1,8 @@
 import { useCallback, useState } from 'react';
 
 import { StoreKeys } from '../../model/keys';
+import { t } from '../../model/i18n';
+import { chat } from '../../model/locales/chat';
 import { log } from '../../model/log';
 import type { OrderLine } from '../../model/records';
 import { alerts } from '../../platform/alerts';
@@ -10,7 +12,7 @@ import { useAppDispatch } from '../../state/hooks';
 import { updateRecentProducts } from '../../state/recentProducts';
 import { addedQuantities, cartLine, mergeIds, orderedProducts } from './order';
 
-export const CART_NOT_SAVED = 'The cart could not be saved. Please try again.';
+export const CART_NOT_SAVED = chat.en.cartNotSaved;
 
 /**
  * A past order's products put in the cart: in its place (a re-order) or added to it (a
@@ -36,11 +38,11 @@ export function useOrderToCart() {
         // The slice follows what is stored, so the badge does not lie.
         const stored = await LocalStore.readList<string>(StoreKeys.recent_products);
         dispatch({ type: T.SET_STATE_ON_REFRESH, payload: stored });
-        alerts.message(CART_NOT_SAVED);
+        alerts.message(t('chat:cartNotSaved'));
         return;
       }
       dispatch({ type: T.ADD_PRODUCTARRAY_TO_CART, payload: ids });
-      if (ordered.length > 0) setCartNote(`The cart now holds ${cartLine(ordered)}.`);
+      if (ordered.length > 0) setCartNote(t('chat:cartNowHolds', { line: cartLine(ordered) }));
     },
     [dispatch],
   );
@@ -57,20 +59,21 @@ export function useOrderToCart() {
         );
       } catch (error) {
         log.error('Forwarding the order to the cart failed:', error);
-        alerts.message(CART_NOT_SAVED);
+        alerts.message(t('chat:cartNotSaved'));
         return;
       }
       dispatch({ type: T.ADD_PRODUCTARRAY_TO_CART, payload: ids });
-      if (ordered.length > 0) setCartNote(`Added to the cart: ${cartLine(ordered, inCart)}.`);
+      if (ordered.length > 0)
+        setCartNote(t('chat:addedToCart', { line: cartLine(ordered, inCart) }));
     },
     [dispatch],
   );
 
   const askForReorder = useCallback(
     (lines: OrderLine[] | undefined) => {
-      alerts.show('Reorder!', 'Order same products again?', [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'Reorder', onPress: () => void reOrder(lines) },
+      alerts.show(t('chat:reorderTitle'), t('chat:reorderQuestion'), [
+        { text: t('chat:cancel'), style: 'cancel' },
+        { text: t('chat:reorder'), onPress: () => void reOrder(lines) },
       ]);
     },
     [reOrder],
@@ -78,9 +81,9 @@ export function useOrderToCart() {
 
   const forwardPreviousOrderToCart = useCallback(
     (lines: OrderLine[] | undefined) => {
-      alerts.show('forward!', 'Forward these items to Cart?', [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'Add To Cart', onPress: () => void mergeOrderToCart(lines) },
+      alerts.show(t('chat:forwardTitle'), t('chat:forwardQuestion'), [
+        { text: t('chat:cancel'), style: 'cancel' },
+        { text: t('chat:addToCartCaps'), onPress: () => void mergeOrderToCart(lines) },
       ]);
     },
     [mergeOrderToCart],

@@ -22,6 +22,7 @@ import { Screen } from '../../ui/Screen';
 import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing, typeScale } from '../../ui/tokens';
+import { useT } from '../../ui/i18n';
 
 export const SCROLL_INTERVAL_MS = 400;
 
@@ -35,7 +36,15 @@ export function Feeds(_props: Record<string, unknown>) {
   const { loadMore } = feed;
   const pull = useRefresh(feed.refresh);
 
-  const dataArray = useMemo(() => feed.pills.map((pill) => pill.type), [feed.pills]);
+  const t = useT('videos');
+  // The two pills of the app's own are named in the language shown; the content types as the server names them.
+  const dataArray = useMemo(
+    () =>
+      feed.pills.map((pill) =>
+        pill._id === 'all' ? t('all') : pill._id === 'saved' ? t('saved') : pill.type,
+      ),
+    [feed.pills, t],
+  );
 
   const scrolled = useMemo(
     () =>
@@ -61,7 +70,7 @@ export function Feeds(_props: Record<string, unknown>) {
         <TextInput
           testID="videos.search"
           style={styles.searchInput}
-          placeholder="Search..."
+          placeholder={t('search')}
           placeholderTextColor={colors.darkGrey}
           value={feed.searchText}
           maxLength={TEXT_LIMITS.searchText}
@@ -74,7 +83,7 @@ export function Feeds(_props: Record<string, unknown>) {
           <Pressable
             testID="videos.search.clear"
             accessibilityRole="button"
-            accessibilityLabel="Clear search"
+            accessibilityLabel={t('clearSearch')}
             hitSlop={8}
             onPress={feed.clearSearch}
           >

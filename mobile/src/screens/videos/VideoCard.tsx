@@ -1,6 +1,7 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import { Image, Pressable, View, type GestureResponderEvent } from 'react-native';
 
+import { videos as words } from '../../model/locales/videos';
 import type { VideoLink } from '../../model/records';
 import { pressedState } from '../../ui/a11y';
 import { BookmarkBorderIcon } from '../../ui/icons/BookmarkBorderIcon';
@@ -11,6 +12,7 @@ import { tapAction, type FeedGeometry } from './geometry';
 import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing } from '../../ui/tokens';
+import { useT } from '../../ui/i18n';
 
 type Props = {
   video: VideoLink;
@@ -22,8 +24,7 @@ type Props = {
   onToggleSaved?: (video: VideoLink) => void;
 };
 
-export const VIDEO_UNAVAILABLE =
-  'This video cannot be played now: the video service cannot be reached.';
+export const VIDEO_UNAVAILABLE = words.en.unavailable;
 
 /** The video's still: the server's, else the video host's own. */
 const stillOf = (video: VideoLink): string =>
@@ -52,6 +53,7 @@ export const VideoCard = memo(function VideoCard({
   onToggleSaved,
 }: Props) {
   const styles = useStyles();
+  const t = useT('videos');
   const colors = useColors();
   // Kept by the card's position: a new video in this place keeps playing or paused.
   const [playing, setPlaying] = useState(video.play === true);
@@ -108,7 +110,7 @@ export const VideoCard = memo(function VideoCard({
             <View style={styles.standIn} testID={`videos.unavailable.${index}`}>
               <Image source={{ uri: stillOf(video) }} style={styles.still} resizeMode="cover" />
               <Text type="small" style={styles.unavailable}>
-                {VIDEO_UNAVAILABLE}
+                {t('unavailable')}
               </Text>
             </View>
           ) : null}
@@ -124,7 +126,7 @@ export const VideoCard = memo(function VideoCard({
         <Pressable
           testID={`videos.save.${index}`}
           accessibilityRole="button"
-          accessibilityLabel={`Save video: ${video.title}`}
+          accessibilityLabel={t('saveVideo', { title: video.title })}
           {...pressedState(saved)}
           hitSlop={4}
           onPress={() => onToggleSaved?.(video)}

@@ -4,12 +4,13 @@ import * as Api from '../../api/endpoints';
 import type { ApiFailure } from '../../api/client';
 import type { User, VideoLink } from '../../model/records';
 import { alerts } from '../../platform/alerts';
+import { t } from '../../model/i18n';
+import { videos as words } from '../../model/locales/videos';
 import { log } from '../../model/log';
 import { useAppSelector } from '../../state/hooks';
 
-export const SAVE_FAILED = 'The video could not be saved. Check the connection and try again.';
-export const FORGET_FAILED =
-  'The video could not be taken out of your saved videos. Check the connection and try again.';
+export const SAVE_FAILED = words.en.saveFailed;
+export const FORGET_FAILED = words.en.unsaveFailed;
 
 const savedList = (links: unknown): VideoLink[] | undefined =>
   Array.isArray(links)
@@ -91,7 +92,7 @@ export function useSavedVideos() {
       if (list) return answered(ticket, list) ? list : undefined;
       log.error('changing a saved video failed:', error ?? 'no reply');
       if (ticket >= asked.current.shown) flip(wasSaved);
-      alerts.message(error ?? (wasSaved ? FORGET_FAILED : SAVE_FAILED));
+      alerts.message(error ?? t(wasSaved ? 'videos:unsaveFailed' : 'videos:saveFailed'));
       return undefined;
     },
     [customerId, answered],

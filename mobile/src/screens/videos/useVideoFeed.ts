@@ -5,7 +5,9 @@ import type { ApiFailure } from '../../api/client';
 import { StoreKeys } from '../../model/keys';
 import type { ContentType, VideoLink } from '../../model/records';
 import { log } from '../../model/log';
+import { videos as words } from '../../model/locales/videos';
 import { LocalStore, parseStored } from '../../platform/store';
+import { useT } from '../../ui/i18n';
 import { useSavedVideos } from './useSavedVideos';
 
 export type PillEntry = { type: string; _id: string };
@@ -17,10 +19,11 @@ export const FIXED_PILLS: readonly PillEntry[] = [
 
 export const SEARCH_DELAY_MS = 1000;
 
-export const NO_SAVED_VIDEOS =
-  "No saved videos yet. Tap the bookmark beside a video's title to keep it here.";
-export const NO_VIDEOS_OF_KIND = 'No videos of this kind yet.';
-const noMatch = (text: string) => `No videos match "${text}".`;
+export const NO_SAVED_VIDEOS = words.en.noSaved;
+export const NO_VIDEOS_OF_KIND = words.en.noKind;
+
+/** Why the feed is empty, kept as its text's key so that a change of language redraws it. */
+type EmptyNote = { key: 'noSaved' | 'noKind' | 'noMatch'; text?: string };
 
 const SAVED_INDEX = 1;
 
@@ -50,7 +53,8 @@ export function useVideoFeed() {
   // promises more again.
   const [endReachedAt, setEndReachedAt] = useState<VideoLink[] | undefined>(undefined);
   // Why the feed is empty, in words, while the reply that emptied it is what it shows.
-  const [emptyNote, setEmptyNote] = useState<string | undefined>(undefined);
+  const [emptyNote, setEmptyNote] = useState<EmptyNote | undefined>(undefined);
+  const t = useT('videos');
   const videosRef = useRef<VideoLink[]>([]);
   const saved = useSavedVideos();
   const { load: loadSaved, toggle: toggleSavedVideo } = saved;
@@ -109,8 +113,8 @@ export function useVideoFeed() {
     setEmptyNote(
       mode === 'replace' && page.length === 0 && !unfiltered
         ? contentId === ''
-          ? noMatch(text.trim())
-          : NO_VIDEOS_OF_KIND
+          ? { key: 'noMatch', text: text.trim() }
+          : { key: 'noKind' }
         : undefined,
     );
     if (mode === 'replace') {
@@ -141,7 +145,7 @@ export function useVideoFeed() {
     videosRef.current = feed;
     setVideos(feed);
     setEndReachedAt(feed);
-    setEmptyNote(feed.length === 0 ? NO_SAVED_VIDEOS : undefined);
+    setEmptyNote(feed.length === 0 ? { key: 'noSaved' } : undefined);
   }, []);
 
   const fetchSaved = useCallback(async () => {
@@ -279,7 +283,8 @@ export function useVideoFeed() {
     selectedIndex,
     videos,
     ended: endReachedAt !== undefined && endReachedAt === videos,
-    emptyNote: videos.length === 0 ? emptyNote : undefined,
+    emptyNote:
+      videos.length === 0 && emptyNote ? t(emptyNote.key, { text: emptyNote.text }) : undefined,
     savedIds: saved.savedIds,
     toggleSaved,
     updateSearch,
