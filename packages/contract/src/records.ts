@@ -23,6 +23,8 @@ export type CategoryRecord = Static<typeof categoryRecord>;
 export const productRecord = Type.Object({
   _id: string,
   Product_name: string,
+  /** The name in Hindi, when the Franchise or head office gave one. */
+  Product_name_hi: Type.Optional(string),
   Category: Type.Array(categoryRecord),
   Size: string,
   PTR: price,

@@ -189,6 +189,7 @@ export class KeepingQueries {
     id: string,
     changes: Partial<{
       product_name: string;
+      product_name_hi: string | null;
       common_name: string | null;
       brand_name: string | null;
       brand_path: string | null;
