@@ -74,6 +74,25 @@ const en = {
   delivered: 'delivered',
   refused: 'refused',
   packed: 'packed',
+  // The thread's own texts and the pushes to the customer.
+  orderAccepted: 'Your order was accepted',
+  orderDispatched: 'Your order was dispatched',
+  orderDelivered: 'Your order was delivered',
+  orderRefused: 'Your order was refused',
+  orderCancelled: 'The order was cancelled',
+  iCancelled: 'I cancelled my order',
+  document: '{title} {number} for your order {order}: ₹{total}',
+  taxInvoice: 'Tax Invoice',
+  billOfSupply: 'Bill of Supply',
+  creditNote: 'Credit Note',
+  proposal:
+    'Your Franchise proposes a change to your order {order}: {parts}. New total ₹{total} (was ₹{was}). Accept or decline it in the chat.',
+  changeAccepted: 'Change accepted: order {order} now comes to ₹{total}',
+  changeDeclined: 'Change declined: order {order} stays as it was, ₹{total}',
+  sentPicture: 'Sent a picture',
+  placedOrder: 'Placed an order',
+  balance: 'Balance ₹{amount}',
+  broadcast: '{name} · Broadcast',
 } as const;
 
 type Key = keyof typeof en;
@@ -144,6 +163,24 @@ const hi: Record<Key, string> = {
   delivered: 'डिलीवर',
   refused: 'मना',
   packed: 'पैक',
+  orderAccepted: 'आपका ऑर्डर स्वीकार हो गया',
+  orderDispatched: 'आपका ऑर्डर भेज दिया गया है',
+  orderDelivered: 'आपका ऑर्डर डिलीवर हो गया',
+  orderRefused: 'आपका ऑर्डर मना कर दिया गया',
+  orderCancelled: 'ऑर्डर कैंसल हो गया',
+  iCancelled: 'मैंने अपना ऑर्डर कैंसल कर दिया',
+  document: 'आपके ऑर्डर {order} का {title} {number}: ₹{total}',
+  taxInvoice: 'टैक्स इनवॉइस',
+  billOfSupply: 'बिल ऑफ़ सप्लाई',
+  creditNote: 'क्रेडिट नोट',
+  proposal:
+    'आपकी फ्रैंचाइज़ी आपके ऑर्डर {order} में बदलाव का सुझाव दे रही है: {parts}। नया टोटल ₹{total} (पहले ₹{was})। चैट में इसे स्वीकार करें या मना करें।',
+  changeAccepted: 'बदलाव स्वीकार: ऑर्डर {order} अब ₹{total} का है',
+  changeDeclined: 'बदलाव मना: ऑर्डर {order} पहले जैसा है, ₹{total}',
+  sentPicture: 'फ़ोटो भेजी',
+  placedOrder: 'ऑर्डर किया',
+  balance: 'बकाया ₹{amount}',
+  broadcast: '{name} · ब्रॉडकास्ट',
 };
 
 export const SENTENCES: Record<Language, Record<Key, string>> = { en, hi };
@@ -176,6 +213,10 @@ export function sentence(text: string, language: Language): string {
   }
   return text;
 }
+
+/** A text the server writes to the customer (the thread's own texts, pushes) in their stored language. */
+export const forCustomer = (customer: { language: string }, text: string): string =>
+  sentence(text, languageOfRecord(customer.language));
 
 /** The language of a stored customer record ("Hindi" or "English"). */
 export const languageOfRecord = (stored: string | null | undefined): Language =>
