@@ -21,6 +21,14 @@ describe('search in both scripts', () => {
         PTR: 90,
         MRP: 100,
       },
+      {
+        _id: 'h7',
+        Product_name: 'Ashwagandha Tablets',
+        category: 'ca',
+        Size: '60',
+        PTR: 1,
+        MRP: 2,
+      },
       { _id: 'h4', Product_name: 'Triphala Tablets', category: 'ca', Size: '60', PTR: 1, MRP: 2 },
       { _id: 'h5', Product_name: 'शतावरी', category: 'ca', Size: '60', PTR: 1, MRP: 2 },
       { _id: 'h6', Product_name: 'Forest Honey', category: 'ca', Size: '1 kg', PTR: 1, MRP: 2 },
@@ -36,11 +44,13 @@ describe('search in both scripts', () => {
     ['the name in Hindi', 'चूर्ण', ['h3']],
     ['the name in Hindi in Latin letters', 'churn', ['h3']],
     ['an "a" kept in the Latin name', 'त्रिफला', ['h4']],
+    // The name in Hindi as written first, then the Latin name with व written w.
+    ['a Hindi word of a Latin name, v as w', 'अश्वगंधा', ['h3', 'h7']],
     ['a Latin misspelling of a Devanagari name', 'shatavary', ['h5']],
     ['a Devanagari misspelling of a Latin name', 'तुलशी', ['h1']],
     ['a Devanagari misspelling of a Devanagari name', 'सतावरी', ['h5']],
-    ['a Latin misspelling of a Latin name', 'ashwaganda', ['h3']],
-    ['a halant where the name has none', 'अश्वगन्धा', ['h3']],
+    ['a Latin misspelling of a Latin name', 'ashwaganda', ['h3', 'h7']],
+    ['a halant where the name has none', 'अश्वगन्धा', ['h3', 'h7']],
     ['nothing alike', 'गुलाब', []],
   ];
   for (const [name, text, expected] of cases) {
@@ -68,10 +78,10 @@ describe('Latin forms of Hindi words', () => {
     // The "a" Hindi drops goes; the other spelling keeps the inner one.
     ['तुलसी', ['tulsi', 'tulsee', 'tulasi', 'tulasee']],
     ['कमल', ['kamal']],
-    ['अश्वगंधा', ['ashvagandha']],
+    ['अश्वगंधा', ['ashvagandha', 'ashwagandha']],
     ['ज़ीरा', ['jira', 'jeera']],
     ['ऑर्डर', ['ordar']],
-    ['च्यवनप्राश', ['chyavnaprash', 'chyavanaprash']],
+    ['च्यवनप्राश', ['chyavnaprash', 'chyavanaprash', 'chyawnaprash', 'chyawanaprash']],
   ];
   for (const [word, forms] of cases) {
     it(`writes ${word} as ${forms.join(', ')}`, () => {

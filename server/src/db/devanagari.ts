@@ -84,8 +84,8 @@ const cache = new Map<string, readonly string[]>();
 /**
  * A Devanagari word in Latin letters, in the spellings people type, the likeliest first:
  * the "a"s Hindi drops dropped ("tulsi") or only the last ("triphala"), each with plain
- * vowels ("nim") and long ī and ū written ee and oo ("neem"). None for a word with nothing
- * to write.
+ * vowels ("nim") and long ī and ū written ee and oo ("neem"), and व as v or w. None for a
+ * word with nothing to write.
  */
 export function latinForms(word: string, partial = false): readonly string[] {
   const key = partial ? `~${word}` : word;
@@ -99,7 +99,8 @@ export function latinForms(word: string, partial = false): readonly string[] {
     })
     .map((text) => text.normalize('NFD').replace(/[^a-z0-9]/g, ''))
     .filter((text) => text !== '');
-  const unique = [...new Set(forms)];
+  // व is v or w in English spellings alike ("ashvagandha", "ashwagandha").
+  const unique = [...new Set([...forms, ...forms.map((form) => form.replace(/v/g, 'w'))])];
   if (cache.size >= CACHE_SIZE) cache.clear();
   cache.set(key, unique);
   return unique;
