@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { openSession } from '../src/identity.ts';
 import { latinForms } from '../src/db/devanagari.ts';
-import { appForSuite, smallFixture } from './helpers.ts';
+import { migrations } from '../src/db/migrations.ts';
+import { appForSuite, smallFixture, storeMigratedFrom } from './helpers.ts';
 
 // Names in Hindi beside the names, and search that reads either script, misspelt or not.
 
@@ -169,5 +170,25 @@ describe('the name in Hindi from the console and the import', () => {
         reason: 'The name in Hindi must be written in Devanagari, or left blank',
       },
     ]);
+  });
+});
+
+describe('a catalogue from before names in Hindi', () => {
+  it('is indexed again so that Latin letters find its Hindi names', async () => {
+    const rows = `
+      INSERT INTO categories (id, category_name, path, sub_categories, position)
+        VALUES ('c1', 'Ark', '/generated/x.png', NULL, 1);
+      INSERT INTO products (id, product_name, category_id, size, ptr_paise, mrp_paise) VALUES
+        ('p1', 'तुलसी अर्क', 'c1', '1', 1000, 1200),
+        ('p2', 'Honey', 'c1', '1', 1000, 1200);`;
+    const { store, close } = await storeMigratedFrom(migrations.length, rows);
+    try {
+      const found = async (text: string) =>
+        (await store.catalogue.search(text, 20, undefined)).map((row) => row.id);
+      assert.deepEqual(await found('tulsi'), ['p1']);
+      assert.deepEqual(await found('tulsy'), ['p1']);
+    } finally {
+      await close();
+    }
   });
 });
