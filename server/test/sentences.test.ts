@@ -139,6 +139,7 @@ describe('the catalogue of sentences', () => {
       'Your Franchise has dispatched this order already, so it can no longer be cancelled: write to it in the chat',
       'आपकी फ्रैंचाइज़ी ने यह ऑर्डर पहले ही डिस्पैच कर दिया है, इसलिए अब कैंसल नहीं हो सकता: चैट में उन्हें लिखें',
     ],
+    ['Replies on Monday from 9:00', 'सोमवार को 9:00 से जवाब देंगे'],
     // A sentence it does not know stays as it is.
     [
       'Give searchText, categoryQuery or productsId',
