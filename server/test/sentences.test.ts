@@ -12,6 +12,9 @@ describe('the app’s sentences in Hindi', () => {
     { ...fixture.customers![0]!, language: 'English' },
     { ...fixture.customers![0]!, _id: 'cust9', phonenumber: '9000000009', language: 'Hindi' },
   ];
+  fixture.testNumbers = Object.fromEntries(
+    ['9000000301', '9000000302', '9000000303'].map((phone) => [phone, '303030']),
+  );
   const t = appForSuite(fixture);
 
   const call = async (
@@ -103,6 +106,32 @@ describe('the app’s sentences in Hindi', () => {
       (await call('POST', `${AUTH}/cancelOrder`, cancel('cust9'), headers)).json().error;
     assert.equal(await refusal(await as('cust9')), 'इस आईडी का कोई ऑर्डर आपका नहीं है');
     assert.equal(await refusal(await as('cust9', 'en')), 'You have no order with this id');
+  });
+
+  it('starts a new customer in the language the app asked in', async () => {
+    for (const [phone, language, stored] of [
+      ['9000000301', 'hi-IN', 'Hindi'],
+      ['9000000302', 'en-IN', 'English'],
+      ['9000000303', undefined, 'English'],
+    ] as const) {
+      const headers: Record<string, string> = language ? { 'accept-language': language } : {};
+      await call('POST', `${OPEN}/verify_otp`, { phoneNumber: phone, otp_code: '303030' }, headers);
+      const reply = await call(
+        'POST',
+        `${OPEN}/signup`,
+        {
+          username: 'Kiran',
+          supplier_code: 'GL001',
+          phonenumber: phone,
+          country: 'India',
+          state: 'Delhi',
+          pinCode: 110001,
+        },
+        headers,
+      );
+      assert.equal(reply.statusCode, 200, reply.body);
+      assert.equal(reply.json().user.language, stored, phone);
+    }
   });
 
   it('leaves the console’s sentences in English', async () => {
