@@ -115,6 +115,14 @@ describe('the name in Hindi from the console and the import', () => {
     assert.equal(saved.statusCode, 200, saved.body);
     assert.equal(saved.json().product.product_name_hi, 'तुलसी अर्क');
     assert.deepEqual(await found('अर्क'), ['p1']);
+    // The console's product list finds it by it too.
+    const listed = (
+      await office('GET', `/catalogue/products?q=${encodeURIComponent('अर्क')}`)
+    ).json();
+    assert.deepEqual(
+      listed.products.map((p: { _id: string }) => p._id),
+      ['p1'],
+    );
 
     for (const wrong of ['Tulsi', 'तुलसी drops', '=तुलसी']) {
       const refused = await office('POST', '/catalogue/products/p1', { product_name_hi: wrong });

@@ -101,7 +101,7 @@ export const consoleProduct = Type.Object({
 export type ConsoleProduct = Static<typeof consoleProduct>;
 
 export const productsQuery = Type.Object({
-  /** Code (its start) or name, common name or brand (anywhere in them), case aside. */
+  /** Code (its start) or name, name in Hindi, common name or brand (anywhere in them), case aside. */
   q: Type.Optional(string),
   categoryId: Type.Optional(string),
   /** "shared" (default for the head office), "own" (a Franchise's own), or "all" (a Franchise: both). */
