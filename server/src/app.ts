@@ -13,6 +13,7 @@ import { Store, storeOptionsFor, type StoreOptions } from './db/store.ts';
 import { seedIfEmpty, type Fixture } from './demo/seed.ts';
 import { checkDataFolder } from './dataFolder.ts';
 import { HttpError } from './errors.ts';
+import { appSentences } from './sentences.ts';
 import { storageFault, storageRefusal } from './storage.ts';
 import { customerHook } from './identity.ts';
 import { log, logger, setLogFormat, setLogLevel } from './log.ts';
@@ -297,6 +298,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     return reply.code(status).send({ error: text });
   });
   app.options('/*', async (_request, reply) => reply.code(204).send());
+  appSentences(app, (url) => url.startsWith(OPEN_SEGMENT) || url.startsWith(AUTH_SEGMENT));
 
   app.register(
     async (scope) => {

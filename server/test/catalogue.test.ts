@@ -195,7 +195,7 @@ describe('product search', () => {
       ['q2', 'q5', 'q6', 'q1'],
     ],
     ['a name above a common name', 'tulsi', ['q2', 'q4']],
-    ['words of another script', 'तुल', ['q4']],
+    ['words of another script', 'तुल', ['q4', 'q2']],
     ['accents ignored in the text and in the search', 'ÇHYA', ['q3']],
     ['plain letters for an accented name', 'chyawan', ['q3']],
     ['a part of a hyphenated word', 'leav', ['q1']],

@@ -76,6 +76,8 @@ export const consoleProduct = Type.Object({
   /** The product's code: the `_id` the app sees; unique over the whole catalogue. */
   _id: string,
   product_name: string,
+  /** The name in Hindi (Devanagari); null when none was given. */
+  product_name_hi: Type.Optional(orNull(string)),
   common_name: orNull(string),
   brand_name: orNull(string),
   /** URL of the brand's picture. */
@@ -99,7 +101,7 @@ export const consoleProduct = Type.Object({
 export type ConsoleProduct = Static<typeof consoleProduct>;
 
 export const productsQuery = Type.Object({
-  /** Code (its start) or name, common name or brand (anywhere in them), case aside. */
+  /** Code (its start) or name, name in Hindi, common name or brand (anywhere in them), case aside. */
   q: Type.Optional(string),
   categoryId: Type.Optional(string),
   /** "shared" (default for the head office), "own" (a Franchise's own), or "all" (a Franchise: both). */
@@ -126,6 +128,8 @@ export const productInput = Type.Object({
   /** Only when adding: letters, digits, "-" and "_", up to 64. */
   code: Type.Optional(string),
   product_name: Type.Optional(string),
+  /** Devanagari, or blank or null for none. */
+  product_name_hi: Type.Optional(orNull(string)),
   common_name: Type.Optional(orNull(string)),
   brand_name: Type.Optional(orNull(string)),
   size: Type.Optional(string),

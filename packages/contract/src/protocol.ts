@@ -271,6 +271,8 @@ export const CATALOGUE_COLUMNS = [
   'sub_category',
   'picture',
 ] as const;
+/** Columns an import may leave out (what it had stays), exported after the others once any product has one. */
+export const CATALOGUE_EXTRA_COLUMNS = ['product_name_hi'] as const;
 
 // ---------------------------------------------------------------------------------------
 // Getting paid. Bodies and replies are the types of billing.ts; errors are `{ error }`

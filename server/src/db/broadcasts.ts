@@ -96,6 +96,18 @@ export class BroadcastQueries {
     return new Set(rows.flatMap((row) => (row.owner_id === null ? [] : [row.owner_id])));
   }
 
+  /** Which of these customers keep Hindi as their language (their pushes say it so). */
+  async inHindi(customerIds: readonly string[]): Promise<Set<string>> {
+    if (customerIds.length === 0) return new Set();
+    const rows = await this.x.db
+      .selectFrom('customers')
+      .select('id')
+      .where('language', '=', 'Hindi')
+      .where('id', 'in', customerIds)
+      .execute();
+    return new Set(rows.map((row) => row.id));
+  }
+
   /** How many of the Franchise's entries each of these customers has not read (the badge). */
   async unreadByCustomer(
     supplierId: string,

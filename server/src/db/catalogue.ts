@@ -10,6 +10,7 @@ import {
   MIN_TYPO_LENGTH,
   mostSimilar,
   nameTsvectorText,
+  queryTerm,
   queryWords,
   searchScore,
   SIMILARITY,
@@ -36,6 +37,7 @@ export const productColumns = [
   'p.seq',
   'p.id',
   'p.product_name',
+  'p.product_name_hi',
   'p.category_id',
   'p.common_name',
   'p.brand_name',
@@ -88,6 +90,8 @@ export function likeContains(text: string): string {
 export interface NewProduct {
   id: string;
   productName: string;
+  /** The name in Hindi. */
+  hindiName?: string | null;
   categoryId: string;
   commonName: string | null;
   brandName: string | null;
@@ -162,8 +166,8 @@ export class CatalogueQueries {
    */
   private async withCompletions(words: string[]): Promise<SearchTerm[]> {
     const terms: SearchTerm[] = [];
-    for (const word of words) {
-      const term: SearchTerm = { prefix: word, similar: new Map() };
+    for (const term of words.map(queryTerm)) {
+      const word = term.prefix;
       if (isTypoWord(word) && word.length >= MIN_TYPO_LENGTH) {
         // The words from this one up to the next of its length, in code point order.
         const last = word.charCodeAt(word.length - 1);
@@ -248,6 +252,7 @@ export class CatalogueQueries {
       .select([
         'p.seq',
         'p.product_name as productName',
+        'p.product_name_hi as hindiName',
         'p.common_name as commonName',
         'p.brand_name as brandName',
         'c.category_name as categoryName',
@@ -413,6 +418,7 @@ export class CatalogueQueries {
         product,
         fields: {
           productName: product.productName,
+          hindiName: product.hindiName ?? null,
           commonName: product.commonName,
           brandName: product.brandName,
           categoryName,
@@ -424,6 +430,7 @@ export class CatalogueQueries {
           chunk.map(({ product, fields }) => ({
             id: product.id,
             product_name: product.productName,
+            product_name_hi: product.hindiName ?? null,
             category_id: product.categoryId,
             common_name: product.commonName,
             brand_name: product.brandName,
@@ -438,7 +445,9 @@ export class CatalogueQueries {
             // PostgreSQL keeps the search words in the row; SQLite in its index tables.
             search: this.x.kind === 'postgres' ? tsvectorText(fields) : undefined,
             name_search:
-              this.x.kind === 'postgres' ? nameTsvectorText(product.productName) : undefined,
+              this.x.kind === 'postgres'
+                ? nameTsvectorText(product.productName, product.hindiName)
+                : undefined,
           })),
         )
         .returning(['seq', 'id'])
@@ -462,7 +471,10 @@ export class CatalogueQueries {
     if (this.x.kind === 'postgres') {
       await this.x.db
         .updateTable('products')
-        .set({ search: tsvectorText(fields), name_search: nameTsvectorText(fields.productName) })
+        .set({
+          search: tsvectorText(fields),
+          name_search: nameTsvectorText(fields.productName, fields.hindiName),
+        })
         .where('seq', '=', seq)
         .execute();
     } else {

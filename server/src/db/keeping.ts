@@ -142,6 +142,7 @@ export class KeepingQueries {
         eb.or([
           containsIgnoringCase(kind, 'p.id', likeContains(q).slice(1)),
           containsIgnoringCase(kind, 'p.product_name', pattern),
+          containsIgnoringCase(kind, 'p.product_name_hi', pattern),
           containsIgnoringCase(kind, 'p.common_name', pattern),
           containsIgnoringCase(kind, 'p.brand_name', pattern),
         ]),
@@ -189,6 +190,7 @@ export class KeepingQueries {
     id: string,
     changes: Partial<{
       product_name: string;
+      product_name_hi: string | null;
       common_name: string | null;
       brand_name: string | null;
       brand_path: string | null;

@@ -132,6 +132,7 @@ export function toProduct(row: ProductRow, url: UrlMaker): Json {
     PTR: priceValue(row.fp_ptr_paise ?? row.ptr_paise, row.price_text & 1),
     MRP: priceValue(row.mrp_paise, row.price_text & 2),
   };
+  if (row.product_name_hi) record.Product_name_hi = row.product_name_hi;
   if (row.common_name !== null) record.Common_name = { common_name: row.common_name };
   if (row.brand_name !== null || row.brand_path !== null) {
     const brand: Json = {};

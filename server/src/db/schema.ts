@@ -60,6 +60,8 @@ export interface ProductsTable {
   id: string;
   product_name: string;
   category_id: string;
+  /** The name in Hindi, when one was given. */
+  product_name_hi: ColumnType<string | null, string | null | undefined, string | null>;
   common_name: string | null;
   brand_name: string | null;
   brand_path: string | null;

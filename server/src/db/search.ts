@@ -1,6 +1,8 @@
 // The words of product search, made here for both stores: SQLite's full-text index and
 // PostgreSQL's tsvector are given these words as they are (neither store splits or folds
-// them again), so the same text finds the same products on either.
+// them again), so the same text finds the same products on either. A Hindi word is kept
+// with its Latin forms beside it (devanagari.ts), so either script finds it.
+import { isDevanagari, latinForms } from './devanagari.ts';
 
 /** Combining accents of Latin, Greek and Cyrillic letters; the vowel signs of other scripts stay. */
 export const ACCENTS = /[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f]/g;
@@ -25,6 +27,8 @@ export function searchWords(text: string): string[] {
 /** The searchable fields of a product, most telling first. */
 export interface SearchFields {
   productName: string;
+  /** The name in Hindi, searched as part of the name. */
+  hindiName?: string | null;
   commonName: string | null;
   brandName: string | null;
   categoryName: string;
@@ -35,9 +39,25 @@ export const FIELD_WEIGHTS = [10, 4, 3, 2] as const;
 
 /** Each field's words, as the index holds them: name, common name, brand, category. */
 export function fieldWords(fields: SearchFields): string[][] {
-  return [fields.productName, fields.commonName, fields.brandName, fields.categoryName].map(
-    (text) => searchWords(text ?? '').slice(0, MAX_FIELD_WORDS),
+  return writtenWords(fields).map(withLatinForms);
+}
+
+/** Each field's words as written, without the Latin forms of the Hindi ones. */
+function writtenWords(fields: SearchFields): string[][] {
+  const name = fields.hindiName ? `${fields.productName} ${fields.hindiName}` : fields.productName;
+  return [name, fields.commonName, fields.brandName, fields.categoryName].map((text) =>
+    searchWords(text ?? '').slice(0, MAX_FIELD_WORDS),
   );
+}
+
+/** A word found only through the other script counts a little less than one found as typed. */
+export const OTHER_SCRIPT = 0.9;
+
+/** The words with the Latin forms of the Hindi ones after them. */
+function withLatinForms(words: string[]): string[] {
+  if (!words.some(isDevanagari)) return words;
+  const forms = words.flatMap((word) => (isDevanagari(word) ? latinForms(word) : []));
+  return [...new Set([...words, ...forms])];
 }
 
 /** The four columns of SQLite's index: each field's words joined by spaces. */
@@ -51,9 +71,16 @@ export function tsvectorText(fields: SearchFields): string {
   return tsvectorOf(fieldWords(fields));
 }
 
-/** PostgreSQL's tsvector of the product's name alone. */
-export function nameTsvectorText(productName: string): string {
-  return tsvectorOf([searchWords(productName).slice(0, MAX_FIELD_WORDS)]);
+/** PostgreSQL's tsvector of the product's name alone (with its name in Hindi). */
+export function nameTsvectorText(productName: string, hindiName?: string | null): string {
+  const [name] = fieldWords({
+    productName,
+    hindiName,
+    commonName: null,
+    brandName: null,
+    categoryName: '',
+  });
+  return tsvectorOf([name ?? []]);
 }
 
 function tsvectorOf(fields: string[][]): string {
@@ -75,6 +102,18 @@ export function queryWords(text: string): string[] {
 }
 
 /**
+ * A word of a search as a term: a Hindi word is searched by its Latin forms (its last
+ * "a" dropped, as it may be cut short while typed), which the index holds for every
+ * Hindi word and which a Latin name may share.
+ */
+export function queryTerm(word: string): SearchTerm {
+  const forms = isDevanagari(word) ? latinForms(word, true) : [];
+  const [first, ...rest] = forms;
+  if (first === undefined) return { prefix: word, similar: new Map() };
+  return { prefix: first, also: rest, written: word, similar: new Map() };
+}
+
+/**
  * One word of a search: it matches a word of the product that starts with `prefix`, or
  * one of the `similar` words (misspellings put right), each scored by its likeness.
  * `completions`, when known, are all the catalogue's words that start with `prefix`:
@@ -83,6 +122,10 @@ export function queryWords(text: string): string[] {
  */
 export interface SearchTerm {
   prefix: string;
+  /** Other starts that match as well: the other Latin forms of a Hindi word. */
+  also?: readonly string[];
+  /** The word as typed, when `prefix` is its Latin form. */
+  written?: string;
   completions?: readonly string[];
   similar: ReadonlyMap<string, number>;
 }
@@ -94,7 +137,8 @@ function alternatives(term: SearchTerm, word: (text: string, prefix: boolean) =>
   const starts = term.completions
     ? term.completions.map((text) => word(text, false))
     : [word(term.prefix, true)];
-  return [...starts, ...[...term.similar.keys()].map((text) => word(text, false))];
+  const also = (term.also ?? []).map((text) => word(text, true));
+  return [...starts, ...also, ...[...term.similar.keys()].map((text) => word(text, false))];
 }
 
 /** Whether some product may match every term: no term is left without an alternative. */
@@ -123,15 +167,21 @@ export function tsquery(terms: readonly SearchTerm[]): string {
  * matches, times 1 for a word it starts, or times the likeness of a similar word.
  */
 export function searchScore(fields: SearchFields, terms: readonly SearchTerm[]): number {
-  const words = fieldWords(fields);
+  const written = writtenWords(fields);
+  const words = written.map(withLatinForms);
   let total = 0;
   for (const term of terms) {
     let best = 0;
     words.forEach((field, index) => {
       const weight = FIELD_WEIGHTS[index] as number;
       if (weight <= best) return;
+      const own = written[index] as string[];
       for (const word of field) {
-        const match = word.startsWith(term.prefix) ? 1 : (term.similar.get(word) ?? 0);
+        const starts =
+          word.startsWith(term.prefix) || term.also?.some((text) => word.startsWith(text));
+        // As typed: the word in its own script starts with the search word as written.
+        const typed = own.includes(word) && word.startsWith(term.written ?? term.prefix);
+        const match = typed ? 1 : starts ? OTHER_SCRIPT : (term.similar.get(word) ?? 0);
         best = Math.max(best, weight * match);
       }
     });

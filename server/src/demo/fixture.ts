@@ -34,6 +34,8 @@ export interface Fixture {
   categories?: (Id & { category_name: string; path?: string; sub_categories?: string[] })[];
   products?: (Id & {
     Product_name: string;
+    /** The name in Hindi. */
+    Product_name_hi?: string;
     category: string;
     Common_name?: string;
     Brand_name?: string | { brand_name?: string; path?: string };

@@ -207,6 +207,7 @@ async function seedCatalogue(tx: Store, fixture: Fixture, seeding: Seeding): Pro
       {
         id: idOf(p, where, productIds),
         productName: textOf(p.Product_name, `${where}.Product_name`) as string,
+        hindiName: textOf(p.Product_name_hi, `${where}.Product_name_hi`, true) ?? null,
         categoryId,
         commonName: textOf(p.Common_name, `${where}.Common_name`, true) ?? null,
         brandName,

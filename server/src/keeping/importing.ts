@@ -4,10 +4,11 @@
 import { sql } from 'kysely';
 import type { ProductRow } from '../db/records.ts';
 import type { Store } from '../db/store.ts';
-import { CATALOGUE_COLUMNS, type ImportProblem } from '@verdalia/contract';
+import { CATALOGUE_COLUMNS, CATALOGUE_EXTRA_COLUMNS, type ImportProblem } from '@verdalia/contract';
 import {
   amount,
   checkBelowMrp,
+  hindiName,
   isFormula,
   optionalText,
   plainText,
@@ -17,7 +18,7 @@ import {
 } from './rules.ts';
 import type { Rows } from './sheet.ts';
 
-type Column = (typeof CATALOGUE_COLUMNS)[number];
+type Column = (typeof CATALOGUE_COLUMNS)[number] | (typeof CATALOGUE_EXTRA_COLUMNS)[number];
 
 /** Sub-categories share one cell, between semicolons. */
 const PILL_SEPARATOR = ';';
@@ -26,6 +27,8 @@ export interface ImportedProduct {
   line: number;
   code: string;
   product_name: string;
+  /** Undefined when the file has no such column: the product keeps its own. */
+  product_name_hi: string | null | undefined;
   common_name: string | null;
   brand_name: string | null;
   brand_path: string | null;
@@ -51,10 +54,14 @@ export async function exportRows(store: Store): Promise<Rows> {
   const categories = new Map(
     (await store.catalogue.categories()).map((row) => [row.id, row.category_name]),
   );
-  const rows: Rows = [[...CATALOGUE_COLUMNS]];
-  for (const product of await store.keeping.sharedProducts()) {
-    if (product.retired_at !== null) continue;
-    rows.push([
+  const products = (await store.keeping.sharedProducts()).filter(
+    (product) => product.retired_at === null,
+  );
+  // The names in Hindi only once there are any, so that a catalogue without them exports as it did.
+  const withHindi = products.some((product) => product.product_name_hi !== null);
+  const rows: Rows = [[...CATALOGUE_COLUMNS, ...(withHindi ? CATALOGUE_EXTRA_COLUMNS : [])]];
+  for (const product of products) {
+    const row = [
       product.id,
       product.product_name,
       product.common_name ?? '',
@@ -68,7 +75,8 @@ export async function exportRows(store: Store): Promise<Rows> {
         ? ''
         : (JSON.parse(product.sub_category) as string[]).join(`${PILL_SEPARATOR} `),
       product.picture_path ?? '',
-    ]);
+    ];
+    rows.push(withHindi ? [...row, product.product_name_hi ?? ''] : row);
   }
   return rows;
 }
@@ -96,6 +104,10 @@ export async function planImport(store: Store, rows: Rows): Promise<ImportPlan> 
     else where.set(column, index);
   }
   if (plan.problems.length > 0) return plan;
+  for (const column of CATALOGUE_EXTRA_COLUMNS) {
+    const index = header.indexOf(column);
+    if (index >= 0) where.set(column, index);
+  }
 
   const categories = await store.catalogue.categories();
   const byName = new Map(categories.map((row) => [row.category_name.toLowerCase(), row]));
@@ -117,7 +129,9 @@ export async function planImport(store: Store, rows: Rows): Promise<ImportPlan> 
       continue;
     }
     const cell = (column: Column) => (cells[where.get(column) as number] ?? '').trim();
-    const formula = CATALOGUE_COLUMNS.find((column) => isFormula(cell(column)));
+    const formula = [...CATALOGUE_COLUMNS, ...CATALOGUE_EXTRA_COLUMNS].find((column) =>
+      isFormula(cell(column)),
+    );
     if (formula) {
       plan.problems.push({
         line,
@@ -168,6 +182,9 @@ export async function planImport(store: Store, rows: Rows): Promise<ImportPlan> 
         line,
         code,
         product_name: plainText(cell('product_name'), 'product_name', 'name'),
+        product_name_hi: where.has('product_name_hi')
+          ? hindiName(cell('product_name_hi'), 'product_name_hi')
+          : undefined,
         common_name: optionalText(cell('common_name'), 'common_name', 'common name'),
         brand_name: optionalText(cell('brand_name'), 'brand_name', 'brand'),
         brand_path: picturePath(cell('brand_picture'), 'brand_picture'),
@@ -211,6 +228,7 @@ function differs(row: ImportedProduct, before: ProductRow): boolean {
   return (
     before.retired_at !== null ||
     row.product_name !== before.product_name ||
+    (row.product_name_hi !== undefined && row.product_name_hi !== before.product_name_hi) ||
     row.common_name !== before.common_name ||
     row.brand_name !== before.brand_name ||
     row.brand_path !== before.brand_path ||
@@ -230,6 +248,7 @@ export async function writeImport(tx: Store, plan: ImportPlan, now: number): Pro
       product: {
         id: row.code,
         productName: row.product_name,
+        hindiName: row.product_name_hi ?? null,
         categoryId: row.category_id,
         commonName: row.common_name,
         brandName: row.brand_name,
@@ -246,6 +265,7 @@ export async function writeImport(tx: Store, plan: ImportPlan, now: number): Pro
   for (const { row, before } of plan.change) {
     await tx.keeping.updateProduct(before.id, {
       product_name: row.product_name,
+      ...(row.product_name_hi === undefined ? {} : { product_name_hi: row.product_name_hi }),
       common_name: row.common_name,
       brand_name: row.brand_name,
       brand_path: row.brand_path,
@@ -259,6 +279,7 @@ export async function writeImport(tx: Store, plan: ImportPlan, now: number): Pro
     });
     await tx.catalogue.reindexProduct(before.seq, {
       productName: row.product_name,
+      hindiName: row.product_name_hi === undefined ? before.product_name_hi : row.product_name_hi,
       commonName: row.common_name,
       brandName: row.brand_name,
       categoryName: row.categoryName,

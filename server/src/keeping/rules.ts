@@ -84,6 +84,18 @@ export function optionalText(
   return plainText(value, field, label, max);
 }
 
+/** Devanagari letters and signs, with what a name is written between them (digits, spaces, punctuation). */
+const HINDI_NAME = /^[\u0900-\u097f\ua8e0-\ua8ff\u200c\u200d\p{N}\p{P}\p{Zs}]+$/u;
+
+/** A name in Hindi: Devanagari, or blank for none. */
+export function hindiName(value: unknown, field: string): string | null {
+  const text = optionalText(value, field, 'name in Hindi');
+  if (text !== null && (!HINDI_NAME.test(text) || !/[\u0900-\u097f]/.test(text))) {
+    throw new RuleError(field, 'The name in Hindi must be written in Devanagari, or left blank');
+  }
+  return text;
+}
+
 const CODE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;
 
 export function productCode(value: unknown, field = 'code'): string {

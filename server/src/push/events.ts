@@ -12,6 +12,7 @@ import {
   type ReadEvent,
 } from '@verdalia/contract';
 import type { PushQueue } from './hub.ts';
+import { forCustomer } from '../sentences.ts';
 
 type Parties = { customer: CustomerRow; supplier: SupplierRow };
 
@@ -67,7 +68,11 @@ export async function tellEntries(
       delivered += await push.send(
         'customer',
         customer.id,
-        { title: supplierName(supplier), body },
+        // The Franchise's own words go as they are; what the server says, in the customer's language.
+        {
+          title: supplierName(supplier),
+          body: entry.type === 'message' ? body : forCustomer(customer, body),
+        },
         event,
         // Each push of the request carries the count after all of them: whichever the
         // phone gets last, the badge is right.
@@ -104,9 +109,13 @@ export async function tellOrderStatus(
   const { customer, supplier } = parties;
   const notice = STATUS_NOTICES[status];
   const data = { type: 'order_status', orderId: order._id, status, order, entry };
-  await push.send('customer', customer.id, { title: supplierName(supplier), body: notice }, data, {
-    badge: unread,
-  });
+  await push.send(
+    'customer',
+    customer.id,
+    { title: supplierName(supplier), body: forCustomer(customer, notice) },
+    data,
+    { badge: unread },
+  );
   await push.send(
     'supplier',
     supplier.id,
@@ -152,9 +161,13 @@ export async function tellPayment(
   };
   const body = `Balance ₹${String(account.balance)}`;
   if (toCustomer) {
-    await push.send('customer', customer.id, { title: supplierName(supplier), body }, data, {
-      streamsOnly: true,
-    });
+    await push.send(
+      'customer',
+      customer.id,
+      { title: supplierName(supplier), body: forCustomer(customer, body) },
+      data,
+      { streamsOnly: true },
+    );
   }
   await push.send('supplier', supplier.id, { title: customer.username, body }, data, {
     streamsOnly: true,

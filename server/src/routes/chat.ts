@@ -17,6 +17,7 @@ import { tellEntries } from '../push/events.ts';
 import { awayReply, availability } from '../services/day.ts';
 import { cancelOrder, placeOrder } from '../services/orders.ts';
 import { pictureBodyLimit } from '../services/pictures.ts';
+import { requestLanguage, sentence } from '../sentences.ts';
 import {
   markMessagesRead,
   noticeToSupplier,
@@ -130,7 +131,9 @@ export function chatRoutes(app: App, ctx: AppContext): void {
       if (request.query.supplierId !== customer.supplier_id) {
         throw forbidden('This is not your Franchise');
       }
-      return await availability(ctx, customer.supplier_id);
+      const found = await availability(ctx, customer.supplier_id);
+      const { sentence: said } = found;
+      return { ...found, sentence: said && sentence(said, requestLanguage(request)) };
     },
   );
 }

@@ -5,6 +5,7 @@ import type { AppContext } from '../context.ts';
 import { setInterests } from '../services/accounts.ts';
 import { bindPushToken } from '../services/devices.ts';
 import { franchisesFor, signUp } from '../services/signUp.ts';
+import { requestLanguage } from '../sentences.ts';
 
 export function onboardingOpenRoutes(app: App, ctx: AppContext): void {
   app.post('/send_suppliers_qr', { schema: { body: suppliersQrBody } }, async (request) => {
@@ -12,7 +13,7 @@ export function onboardingOpenRoutes(app: App, ctx: AppContext): void {
   });
 
   app.post('/signup', { schema: { body: signupBody } }, async (request) => {
-    const { user, sessionToken } = await signUp(ctx, request.body);
+    const { user, sessionToken } = await signUp(ctx, request.body, requestLanguage(request));
     return { message: 'Signed up', user, sessionToken };
   });
 }

@@ -8,6 +8,7 @@ import { sendCode, tryCode } from '../otp.ts';
 import { canonicalPhone } from '../phone.ts';
 import { userRecord } from '../replies.ts';
 import { phoneOrRefuse } from '../services/phones.ts';
+import { requestLanguage, sentence } from '../sentences.ts';
 
 export function signInRoutes(app: App, ctx: AppContext): void {
   app.post('/submit_number_for_otp', { schema: { body: submitNumberBody } }, async (request) => {
@@ -15,7 +16,10 @@ export function signInRoutes(app: App, ctx: AppContext): void {
     if (username.trim() === '') throw badRequest('Please enter your name');
     const phone = phoneOrRefuse(ctx, phoneNumber);
     await sendCode(ctx, request, phone);
-    return { isSuccessful: true, message: 'The code has been sent' };
+    return {
+      isSuccessful: true,
+      message: sentence('The code has been sent', requestLanguage(request)),
+    };
   });
 
   app.post('/verify_otp', { schema: { body: verifyOtpBody } }, async (request) => {
@@ -23,7 +27,7 @@ export function signInRoutes(app: App, ctx: AppContext): void {
     const refused = (message: string, codeSpent = false) => ({
       OTPVerified: false,
       alreadyExist: false,
-      message,
+      message: sentence(message, requestLanguage(request)),
       // The app says so beside "Resend OTP": more tries of this code are wasted.
       ...(codeSpent ? { codeSpent: true } : {}),
     });

@@ -22,6 +22,7 @@ import { badRequest, HttpError, notFound } from '../errors.ts';
 import { newId } from '../ids.ts';
 import type { PushQueue } from '../push/hub.ts';
 import { tellEntries, tellPayment } from '../push/events.ts';
+import { forCustomer } from '../sentences.ts';
 import { entryRecord, orderRecord } from '../replies.ts';
 import { account, type Account } from './ledger.ts';
 import { accountOf, documentJson, moneyText } from './paymentState.ts';
@@ -700,7 +701,10 @@ export async function documentEntry(
     supplierId: parties.supplier.id,
     type: 'message',
     fromCustomer: false,
-    messageText: `${title} ${document.number} for your order ${orderNumber(document.order_id)}: ₹${moneyText(Number(document.total_paise))}`,
+    messageText: forCustomer(
+      parties.customer,
+      `${title} ${document.number} for your order ${orderNumber(document.order_id)}: ₹${moneyText(Number(document.total_paise))}`,
+    ),
     imageUrl: '',
     orderId: document.order_id,
     createdAt: now,

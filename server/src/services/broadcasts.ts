@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { urlMaker } from '../context.ts';
 import type { BroadcastCopy } from '../db/broadcasts.ts';
+import { sentence } from '../sentences.ts';
 import { toChatEntry, type Json, type SupplierRow, type UrlMaker } from '../db/records.ts';
 import type { BroadcastsTable } from '../db/schema.ts';
 import type { Store } from '../db/store.ts';
@@ -217,8 +218,10 @@ async function copyTo(
   const reached = await tx.broadcasts.withDevices(customerIds);
   const listening = customerIds.filter((id) => reached.has(id));
   const unread = await tx.broadcasts.unreadByCustomer(supplier.id, listening);
+  const hindi = await tx.broadcasts.inHindi(listening);
   for (const copy of copies) {
     if (!reached.has(copy.customerId)) continue;
+    const language = hindi.has(copy.customerId) ? 'hi' : 'en';
     // The entry as the thread's reply writes it, made from what was stored.
     const entry = toChatEntry(
       {
@@ -240,7 +243,11 @@ async function copyTo(
     await push.send(
       'customer',
       copy.customerId,
-      { title: `${supplierName(supplier)} · Broadcast`, body: pushBody(entry) },
+      {
+        title: sentence(`${supplierName(supplier)} · Broadcast`, language),
+        // The Franchise's own words as they are; a picture's line in the customer's language.
+        body: copy.type === 'message' ? pushBody(entry) : sentence(pushBody(entry), language),
+      },
       // `broadcast` also as a field of its own: a phone's push carries the entry's id alone.
       {
         type: entry.type,

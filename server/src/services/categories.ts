@@ -103,6 +103,7 @@ export async function changeCategory(
         for (const row of page.rows) {
           await tx.catalogue.reindexProduct(row.seq, {
             productName: row.product_name,
+            hindiName: row.product_name_hi,
             commonName: row.common_name,
             brandName: row.brand_name,
             categoryName: changes.category_name,

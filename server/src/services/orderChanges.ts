@@ -19,6 +19,7 @@ import {
   type SupplierRow,
   type UrlMaker,
 } from '../db/records.ts';
+import { forCustomer } from '../sentences.ts';
 import type { Store } from '../db/store.ts';
 import { badRequest, HttpError, notFound } from '../errors.ts';
 import type { ConsoleAccount } from '../identity.ts';
@@ -262,7 +263,7 @@ async function tellChange(
   await push.send(
     'customer',
     customer.id,
-    { title: supplier.business_name || supplier.username, body: text },
+    { title: supplier.business_name || supplier.username, body: forCustomer(customer, text) },
     { type: 'message', ...base, entry: found.entry, change: found.change, order },
     { badge: await tx.inbox.unread(customer.id, supplier.id, 'customer') },
   );
@@ -355,7 +356,7 @@ export async function proposeChange(
     const after = await proposedLines(tx, supplier, before, body);
     await tx.orderChanges.decide({ orderId: order.id }, 'open', 'replaced', now);
     const text = changeText(order.id, before, after);
-    const entry = await insertNotice(tx, order, text, now, url);
+    const entry = await insertNotice(tx, order, forCustomer(customer, text), now, url);
     const row: OrderChangeRow = {
       id: newId(),
       order_id: order.id,
@@ -522,7 +523,7 @@ export async function answerChange(
     const text = accept
       ? `Change accepted: order ${number} now comes to ₹${moneyText(paiseOf(changed.total))}`
       : `Change declined: order ${number} stays as it was, ₹${moneyText(paiseOf(changed.total))}`;
-    const notice = await insertNotice(tx, changed, text, now, url);
+    const notice = await insertNotice(tx, changed, forCustomer(parties.customer, text), now, url);
     const change = changeRecord(decided, changed.status);
     const [consoleOrder] = (await consoleOrders({ store: tx }, [changed], url)) as [Json];
     await tellChange(tx, push, parties, text, {

@@ -31,6 +31,7 @@ import { entryRecord, orderRecord } from '../replies.ts';
 import { billingOf, checkCredit, documentEntry, makeInvoice } from './billing.ts';
 import { deliveryFor } from './delivery.ts';
 import { paymentsOf } from './paymentState.ts';
+import { forCustomer } from '../sentences.ts';
 
 // Orders: placed by a customer from the app, priced from the catalogue, and moved along
 // their status line by the Franchise's consoles and API.
@@ -195,7 +196,7 @@ export async function cancelOrder(
       supplierId: order.supplier_id,
       type: 'message',
       fromCustomer: true,
-      messageText: CANCELLED_NOTICE,
+      messageText: forCustomer(customer, CANCELLED_NOTICE),
       imageUrl: '',
       orderId: null,
       createdAt: now,
@@ -313,13 +314,16 @@ export async function moveOrder(
       return { moved: false as const, order: (await tx.chat.order(orderId)) ?? order };
     }
     const entryId = newId();
+    // The notice is written in the customer's language, as the thread keeps it.
+    const reader = await tx.people.customer(order.customer_id);
+    const notice = STATUS_NOTICES[status as Exclude<OrderStatus, 'placed'>];
     await tx.chat.insertEntry({
       id: entryId,
       customerId: order.customer_id,
       supplierId: supplier.id,
       type: 'message',
       fromCustomer: false,
-      messageText: STATUS_NOTICES[status as Exclude<OrderStatus, 'placed'>],
+      messageText: reader ? forCustomer(reader, notice) : notice,
       imageUrl: '',
       orderId: null,
       createdAt: now,

@@ -8,6 +8,7 @@ import type { ConsoleAccount } from '../identity.ts';
 import {
   amount,
   checkBelowMrp,
+  hindiName,
   optionalText,
   pills,
   plainText,
@@ -26,6 +27,7 @@ export const MAX_PICTURES_AT_ONCE = 20;
 export interface ProductBody {
   code?: unknown;
   product_name?: unknown;
+  product_name_hi?: unknown;
   common_name?: unknown;
   brand_name?: unknown;
   size?: unknown;
@@ -41,6 +43,7 @@ export function toConsoleProduct(row: ProductRow, url: UrlMaker, seller?: string
   const record: Json = {
     _id: row.id,
     product_name: row.product_name,
+    product_name_hi: row.product_name_hi,
     common_name: row.common_name,
     brand_name: row.brand_name,
     brand_path: row.brand_path === null ? null : url(row.brand_path),
@@ -70,6 +73,7 @@ async function productFields(
   before: ProductRow | undefined,
 ): Promise<{
   product_name: string;
+  product_name_hi: string | null;
   common_name: string | null;
   brand_name: string | null;
   size: string;
@@ -83,6 +87,9 @@ async function productFields(
   const productName = has('product_name')
     ? plainText(body.product_name, 'product_name', 'name')
     : (before as ProductRow).product_name;
+  const productNameHi = has('product_name_hi')
+    ? hindiName(body.product_name_hi, 'product_name_hi')
+    : (before as ProductRow).product_name_hi;
   const commonName = has('common_name')
     ? optionalText(body.common_name, 'common_name', 'common name')
     : (before as ProductRow).common_name;
@@ -117,6 +124,7 @@ async function productFields(
   }
   return {
     product_name: productName,
+    product_name_hi: productNameHi,
     common_name: commonName,
     brand_name: brandName,
     size,
@@ -142,6 +150,7 @@ function productChanges(before: ProductRow, after: Record<string, unknown>): str
   }
   if (after.category_id !== before.category_id)
     said.push(`category to ${String(after.category_id)}`);
+  if (after.product_name_hi !== before.product_name_hi) said.push('name in Hindi');
   for (const key of ['common_name', 'brand_name', 'size'] as const) {
     if (after[key] !== before[key]) said.push(key.replace('_', ' '));
   }
@@ -266,6 +275,7 @@ export async function addProduct(
       {
         id: code,
         productName: fields.product_name,
+        hindiName: fields.product_name_hi,
         categoryId: fields.category_id,
         commonName: fields.common_name,
         brandName: fields.brand_name,
@@ -333,6 +343,7 @@ export async function changeProduct(
     });
     await tx.catalogue.reindexProduct(before.seq, {
       productName: columns.product_name,
+      hindiName: columns.product_name_hi,
       commonName: columns.common_name,
       brandName: columns.brand_name,
       categoryName,

@@ -74,6 +74,8 @@ export async function franchisesFor(ctx: AppContext, question: FranchiseQuestion
 export async function signUp(
   ctx: AppContext,
   body: SignupBody,
+  /** The language the app asked in: a new customer starts in it. */
+  language: 'en' | 'hi' = 'en',
 ): Promise<{ user: Json; sessionToken: string }> {
   const { store } = ctx;
   const username = customerName(body.username);
@@ -114,7 +116,7 @@ export async function signUp(
         pinCode: pinCode ?? supplier.pin_code,
         longitude: 0,
         latitude: 0,
-        language: 'English',
+        language: language === 'hi' ? 'Hindi' : 'English',
         flag: null,
         profilePic: null,
         interest: [],

@@ -22,6 +22,7 @@ export const amountNeeded = (what: string) => `Enter the ${what} in rupees, for 
 interface Fields {
   code: string;
   name: string;
+  nameHi: string;
   commonName: string;
   brand: string;
   size: string;
@@ -35,6 +36,7 @@ function fieldsOf(product: ConsoleProduct | undefined): Fields {
   return {
     code: product?._id ?? '',
     name: product?.product_name ?? '',
+    nameHi: product?.product_name_hi ?? '',
     commonName: product?.common_name ?? '',
     brand: product?.brand_name ?? '',
     size: product?.size ?? '',
@@ -62,6 +64,7 @@ const orNull = (text: string) => (text.trim() === '' ? null : text.trim());
 function inputOf(fields: Fields): ProductInput {
   return {
     product_name: fields.name.trim(),
+    product_name_hi: orNull(fields.nameHi),
     common_name: orNull(fields.commonName),
     brand_name: orNull(fields.brand),
     size: fields.size.trim(),
@@ -158,6 +161,7 @@ export function ProductForm({
     <form className="form" onSubmit={submit} noValidate aria-label="Product">
       {adding ? text('Code', 'code', 'VD-101') : <p className="code">Code: {product._id}</p>}
       {text('Name', 'name')}
+      {text('Name in Hindi', 'nameHi', 'तुलसी')}
       {text('Common name', 'commonName')}
       {text('Brand', 'brand')}
       <PictureField
