@@ -46,7 +46,9 @@ async function person(t: AppHandle, role: MemberRole, supplierId: string | null 
   return { id, browser };
 }
 
-const languageOf = async (call: Awaited<ReturnType<Awaited<ReturnType<typeof person>>['browser']>>) => {
+const languageOf = async (
+  call: Awaited<ReturnType<Awaited<ReturnType<typeof person>>['browser']>>,
+) => {
   const reply = await call('GET', '/me');
   assert.equal(reply.statusCode, 200, reply.body);
   return reply.json().account.member.language as string | undefined;

@@ -20,7 +20,9 @@ export function consoleLanguageRoutes(app: App, ctx: AppContext): void {
       await ctx.store.members.setLanguage(account.member.id, request.body.language);
       const member = { ...account.member, language: request.body.language };
       const record = toAccount({ ...account, member });
-      return account.supplier ? { supplier: record.supplier, account: record } : { account: record };
+      return account.supplier
+        ? { supplier: record.supplier, account: record }
+        : { account: record };
     },
   );
 }
