@@ -1,4 +1,6 @@
 import { common } from './common.ts';
+import { catalogue } from './catalogue.ts';
+import { orders } from './orders.ts';
 import { thread } from './thread.ts';
 import { inbox } from './inbox.ts';
 import { shell } from './shell.ts';
@@ -7,6 +9,8 @@ import { signin } from './signin.ts';
 // Every namespace of the console's texts. Add a namespace here and in its own file.
 export const namespaces = {
   common,
+  catalogue,
+  orders,
   thread,
   inbox,
   shell,

@@ -103,9 +103,7 @@ export function CustomerNotes({ customerId }: { customerId: string }) {
             </>
           }
         >
-          <p className="muted">
-            {t('notesPrivate')}
-          </p>
+          <p className="muted">{t('notesPrivate')}</p>
           <label>
             {t('privateNote')}
             <textarea

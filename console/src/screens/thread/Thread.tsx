@@ -96,9 +96,7 @@ export function Thread({ customerId }: { customerId: string }) {
   return (
     <article
       className="thread"
-      aria-label={
-        customer ? t('conversationWith', { name: customer.username }) : t('conversation')
-      }
+      aria-label={customer ? t('conversationWith', { name: customer.username }) : t('conversation')}
     >
       <header className="thread-head">
         <Link to={{ name: 'inbox' }} className="back" aria-label={t('backToInbox')}>
