@@ -1,4 +1,5 @@
 import { common } from './common.ts';
+import { people } from './people.ts';
 import { catalogue } from './catalogue.ts';
 import { orders } from './orders.ts';
 import { thread } from './thread.ts';
@@ -9,6 +10,7 @@ import { signin } from './signin.ts';
 // Every namespace of the console's texts. Add a namespace here and in its own file.
 export const namespaces = {
   common,
+  people,
   catalogue,
   orders,
   thread,

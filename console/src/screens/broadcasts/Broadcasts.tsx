@@ -3,7 +3,12 @@ import type { BroadcastAudience, BroadcastRecord, BroadcastsReply } from '@verda
 import * as api from '../../api/broadcasts.ts';
 import { newMessageKey } from '../../api/endpoints.ts';
 import { useConsole } from '../../app/context.ts';
-import { onFilesChosen, PICTURE_UNREADABLE, readAsDataUrl } from '../../ui/files.ts';
+import {
+  onFilesChosen,
+  PICTURE_UNREADABLE,
+  readAsDataUrl,
+  unreadableText,
+} from '../../ui/files.ts';
 import { shortTime } from '../../ui/format.ts';
 import { ErrorLine, NoticeLine } from '../../ui/Lines.tsx';
 import { ListBody } from '../../ui/ListBody.tsx';
@@ -195,7 +200,7 @@ function Compose({
         try {
           imageData = await readAsDataUrl(picture.file);
         } catch {
-          throw new Error(PICTURE_UNREADABLE);
+          throw new Error(unreadableText(PICTURE_UNREADABLE));
         }
       }
       try {

@@ -1,7 +1,12 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { ChatEntryRecord, QuickReplyRecord } from '@verdalia/contract';
 import * as api from '../../api/endpoints.ts';
-import { onFilesChosen, PICTURE_UNREADABLE, readAsDataUrl } from '../../ui/files.ts';
+import {
+  onFilesChosen,
+  PICTURE_UNREADABLE,
+  readAsDataUrl,
+  unreadableText,
+} from '../../ui/files.ts';
 import { ErrorLine } from '../../ui/Lines.tsx';
 import { Overlay } from '../../ui/Overlay.tsx';
 import { shrinkPicture } from './pictureShrink.ts';
@@ -80,7 +85,7 @@ export function Composer({ customerId, onSent, onDraft }: Props) {
           imageData = await readAsDataUrl(taken.file);
         } catch {
           setPicture(undefined);
-          setError(PICTURE_UNREADABLE);
+          setError(unreadableText(PICTURE_UNREADABLE));
           return;
         }
       }
