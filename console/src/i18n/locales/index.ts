@@ -1,4 +1,5 @@
 import { common } from './common.ts';
+import { billing } from './billing.ts';
 import { people } from './people.ts';
 import { catalogue } from './catalogue.ts';
 import { orders } from './orders.ts';
@@ -10,6 +11,7 @@ import { signin } from './signin.ts';
 // Every namespace of the console's texts. Add a namespace here and in its own file.
 export const namespaces = {
   common,
+  billing,
   people,
   catalogue,
   orders,

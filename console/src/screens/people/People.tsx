@@ -1,5 +1,5 @@
 import { useEffect, useState, type FormEvent } from 'react';
-import { MEMBER_ROLES, ROLE_NAMES, type MemberRecord, type MemberRole } from '@verdalia/contract';
+import { MEMBER_ROLES, type MemberRecord, type MemberRole } from '@verdalia/contract';
 import * as api from '../../api/endpoints.ts';
 import { accountName, useAccount } from '../../app/context.ts';
 import { useRole } from '../../app/role.ts';
@@ -14,13 +14,6 @@ import { useT } from '../../i18n/index.ts';
 
 export const PERSON_NEEDED = 'Enter the person’s name and phone number.';
 export const OWNERS_ONLY = 'Only the account’s owner can change its people.';
-
-/** What each role may do, as the page says it. */
-const ROLE_HINTS: Record<MemberRole, string> = {
-  owner: 'everything, the people and the settings too',
-  staff: 'answers customers, moves and changes orders, keeps the catalogue',
-  reader: 'reads everything, statements and exports too, and changes nothing',
-};
 
 /**
  * The people who sign in to an account, each with their own phone number: the signed-in
