@@ -1,4 +1,5 @@
 import { common } from './common.ts';
+import { broadcasts } from './broadcasts.ts';
 import { billing } from './billing.ts';
 import { people } from './people.ts';
 import { catalogue } from './catalogue.ts';
@@ -11,6 +12,7 @@ import { signin } from './signin.ts';
 // Every namespace of the console's texts. Add a namespace here and in its own file.
 export const namespaces = {
   common,
+  broadcasts,
   billing,
   people,
   catalogue,
