@@ -1,4 +1,5 @@
 import { common } from './common.ts';
+import { product } from './product.ts';
 import { broadcasts } from './broadcasts.ts';
 import { billing } from './billing.ts';
 import { people } from './people.ts';
@@ -12,6 +13,7 @@ import { signin } from './signin.ts';
 // Every namespace of the console's texts. Add a namespace here and in its own file.
 export const namespaces = {
   common,
+  product,
   broadcasts,
   billing,
   people,
