@@ -1,4 +1,5 @@
 import { common } from './common.ts';
+import { videos } from './videos.ts';
 import { product } from './product.ts';
 import { broadcasts } from './broadcasts.ts';
 import { billing } from './billing.ts';
@@ -13,6 +14,7 @@ import { signin } from './signin.ts';
 // Every namespace of the console's texts. Add a namespace here and in its own file.
 export const namespaces = {
   common,
+  videos,
   product,
   broadcasts,
   billing,
