@@ -1,4 +1,5 @@
 import { common } from './common.ts';
+import { franchises } from './franchises.ts';
 import { videos } from './videos.ts';
 import { product } from './product.ts';
 import { broadcasts } from './broadcasts.ts';
@@ -14,6 +15,7 @@ import { signin } from './signin.ts';
 // Every namespace of the console's texts. Add a namespace here and in its own file.
 export const namespaces = {
   common,
+  franchises,
   videos,
   product,
   broadcasts,
