@@ -4,6 +4,7 @@ import { texts } from './texts.ts';
 export const franchises = texts(
   {
     franchise: 'Franchise',
+    noSuch: 'There is no such Franchise.',
     franchisesNoun: 'Franchises',
     loading: 'Loading Franchises…',
     noMatch: 'No Franchise matches “{{query}}”.',
@@ -65,6 +66,7 @@ export const franchises = texts(
   },
   {
     franchise: 'फ्रैंचाइज़ी',
+    noSuch: 'ऐसी कोई फ्रैंचाइज़ी नहीं है।',
     franchisesNoun: 'फ्रैंचाइज़ी',
     loading: 'फ्रैंचाइज़ी लोड हो रही हैं…',
     noMatch: '“{{query}}” से कोई फ्रैंचाइज़ी नहीं मिली।',

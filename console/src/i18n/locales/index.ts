@@ -1,4 +1,5 @@
 import { common } from './common.ts';
+import { importing } from './importing.ts';
 import { franchises } from './franchises.ts';
 import { videos } from './videos.ts';
 import { product } from './product.ts';
@@ -15,6 +16,7 @@ import { signin } from './signin.ts';
 // Every namespace of the console's texts. Add a namespace here and in its own file.
 export const namespaces = {
   common,
+  importing,
   franchises,
   videos,
   product,

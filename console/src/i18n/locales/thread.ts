@@ -63,6 +63,8 @@ export const thread = texts(
     typing_other: '{{names}} are typing a reply',
     looking_one: '{{names}} is looking at this thread',
     looking_other: '{{names}} are looking at this thread',
+    notOpened:
+      'This browser could not open the file as a picture. Please choose a JPEG, PNG or WebP picture.',
   },
   {
     conversationWith: '{{name}} से बातचीत',
@@ -125,5 +127,6 @@ export const thread = texts(
     typing_other: '{{names}} जवाब लिख रहे हैं',
     looking_one: '{{names}} यह बातचीत देख रहे हैं',
     looking_other: '{{names}} यह बातचीत देख रहे हैं',
+    notOpened: 'यह ब्राउज़र फ़ाइल को फ़ोटो की तरह नहीं खोल पाया। कृपया JPEG, PNG या WebP फ़ोटो चुनें।',
   },
 );

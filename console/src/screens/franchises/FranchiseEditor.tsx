@@ -43,7 +43,7 @@ export function FranchiseEditor({ supplierId }: { supplierId?: string }) {
       <section className="page" aria-label={t('franchise')}>
         {back}
         {error === NO_SUCH_FRANCHISE ? (
-          <p className="empty">{error}</p>
+          <p className="empty">{t('noSuch')}</p>
         ) : (
           <Failure message={error ?? NO_SUCH_FRANCHISE} onRetry={lookup.retry} />
         )}

@@ -50,7 +50,7 @@ export function FranchisePrint({ supplierId }: { supplierId: string }) {
   if (loading) return <p className="empty">{t('loadingOne')}</p>;
   if (!franchise) {
     return error === NO_SUCH_FRANCHISE ? (
-      <p className="empty">{error}</p>
+      <p className="empty">{t('noSuch')}</p>
     ) : (
       <Failure message={error ?? NO_SUCH_FRANCHISE} onRetry={retry} />
     );
