@@ -80,18 +80,9 @@ function shownTexts(): string[] {
 }
 
 // The English words a Hindi-speaking shop's staff say as they are, and the names on the switch.
-const ALLOWED = new Set([
-  'Verdalia',
-  'PTR',
-  'MRP',
-  'GST',
-  'UPI',
-  'UTR',
-  'PDF',
-  'SMS',
-  'OTP',
-  'English',
-]);
+const ALLOWED = new Set(
+  'Verdalia English PTR MRP GST GSTIN HSN UPI UTR ID PDF CSV SMS OTP'.split(' '),
+);
 
 /** The words of the page that are neither Hindi, allowed, nor the shop's own data. */
 function englishShown(data: string[]): string[] {
@@ -113,6 +104,11 @@ describe('the console in Hindi', () => {
     ['the orders', '/console/orders?status=placed', 'Asha Verma'],
     ['an order', 'order', 'Tulsi Drops'],
     ['the catalogue', '/console/catalogue', 'Giloy Syrup'],
+    ['the categories', '/console/catalogue/categories', 'Immunity Boosters'],
+    ['billing', '/console/billing', 'Asha Verma'],
+    ['broadcasts', '/console/broadcasts', 'ब्रॉडकास्ट भेजें…'],
+    ['the people', '/console/people', 'Meera'],
+    ['the changes', '/console/changes', 'बदलाव'],
   ])('shows no English of its own on %s', async (_page, path, ready) => {
     const seed = smallSeed();
     let orderId = '';
@@ -142,6 +138,8 @@ describe('the console in Hindi', () => {
         .sort((a, b) => b.length - a.length),
       'Namaste, 2 bottles please',
       'Sure, sending today',
+      // An example in a placeholder, as it would be typed.
+      'hillside@okaxis',
     ];
     expect(englishShown(data).join(' ')).toBe('');
   });
