@@ -47,7 +47,7 @@ describe('the console in Hindi, in a browser', () => {
     // Let the service worker install and precache, as an English visitor's would.
     await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null);
     await page.waitForTimeout(500);
-    assert.deepEqual(firstFonts, [], 'an English visitor downloads no Devanagari font');
+    assert.equal(firstFonts.join(' '), '', 'an English visitor downloads no Devanagari font');
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];
       for (const name of await caches.keys()) {
