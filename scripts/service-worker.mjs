@@ -23,7 +23,12 @@ export const CONSOLE_CACHES = {
   /** The console's reads that draw the inbox and the orders: deleted at sign-out. */
   reads: 'verdalia-console-reads',
   pictures: 'verdalia-console-pictures',
+  /** The Devanagari font, once a console in Hindi fetched it: kept at sign-out. */
+  fonts: 'verdalia-console-fonts',
 };
+
+/** The Devanagari font's files and their style sheet in a console build (Vite's assets/). */
+const DEVANAGARI_FONT = ['assets/noto-sans-devanagari-*', 'assets/devanagariFont-*'];
 
 const DAY = 24 * 60 * 60;
 
@@ -128,6 +133,9 @@ export async function buildConsoleWorker(outDir) {
     ...shared,
     globDirectory: outDir,
     globPatterns: ['**/*.{html,js,css,png,jpg,svg,ico,woff,woff2,webmanifest}'],
+    // The Devanagari font is fetched only by a console shown in Hindi: precached, every
+    // English visitor would download it too. Its files are kept once fetched (below).
+    globIgnores: [...shared.globIgnores, ...DEVANAGARI_FONT],
     swDest: join(outDir, WORKER_FILE),
     // Vite names everything under assets/ after a hash of its bytes.
     dontCacheBustURLsMatching: /^assets\//,
@@ -147,6 +155,21 @@ export async function buildConsoleWorker(outDir) {
         100,
       ),
       picturesRule(CONSOLE_CACHES.pictures),
+      // The font's files are named after their bytes: kept without asking again.
+      {
+        urlPattern: ({ url, sameOrigin }) =>
+          sameOrigin &&
+          /\/assets\/(noto-sans-devanagari-[^/]*\.woff2?|devanagariFont-[^/]*\.css)$/.test(
+            url.pathname,
+          ),
+        handler: 'CacheFirst',
+        method: 'GET',
+        options: {
+          cacheName: CONSOLE_CACHES.fonts,
+          expiration: { maxEntries: 8, maxAgeSeconds: 365 * DAY, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
     ],
   });
   return { count, size, warnings };

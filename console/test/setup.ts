@@ -2,6 +2,7 @@
 // out), object URLs for picked pictures, and the browser's Notification.
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
+import { setLanguage } from '../src/i18n/index.ts';
 
 /** The height of a list's viewport and of each item, since jsdom measures everything as 0. */
 export const VIEWPORT_PX = 600;
@@ -65,6 +66,8 @@ window.focus = () => undefined;
 
 beforeEach(() => {
   window.localStorage.clear();
+  // Every case starts in English, whatever the one before switched to.
+  setLanguage('en', false);
   window.sessionStorage.clear();
   TestNotification.permission = 'default';
   TestNotification.asked = 0;

@@ -56,6 +56,7 @@ const ROUTES: [string, string, MemberRole][] = [
   ['GET', '/supplier-api/broadcasts', 'reader'],
   ['POST', '/supplier-api/broadcasts', 'staff'],
   ['GET', '/supplier-api/me', 'reader'],
+  ['POST', '/supplier-api/me/language', 'reader'],
   ['POST', '/supplier-api/auth/sign_out', 'reader'],
   ['GET', '/supplier-api/catalogue/categories', 'reader'],
   ['POST', '/supplier-api/catalogue/categories', 'staff'],

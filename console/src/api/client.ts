@@ -1,7 +1,9 @@
+import { t } from '../i18n/index.ts';
 import {
   billingEndpoints,
   broadcastEndpoints,
   catalogueEndpoints,
+  consoleLanguageEndpoints,
   dayEndpoints,
   deliveryEndpoints,
   endpoints,
@@ -18,6 +20,7 @@ export type RoleEndpointName = keyof typeof roleEndpoints;
 export type DeliveryEndpointName = keyof typeof deliveryEndpoints;
 export type OrderChangeEndpointName = keyof typeof orderChangeEndpoints;
 export type BroadcastEndpointName = keyof typeof broadcastEndpoints;
+export type ConsoleLanguageEndpointName = keyof typeof consoleLanguageEndpoints;
 
 /** An endpoint of the console's contracts: the first one, the catalogue's, billing's, the day's, roles' or delivery's. */
 export type AnyEndpointName =
@@ -28,7 +31,8 @@ export type AnyEndpointName =
   | RoleEndpointName
   | DeliveryEndpointName
   | OrderChangeEndpointName
-  | BroadcastEndpointName;
+  | BroadcastEndpointName
+  | ConsoleLanguageEndpointName;
 
 function endpointOf(name: AnyEndpointName): Endpoint {
   if (name in endpoints) return endpoints[name as EndpointName];
@@ -38,6 +42,8 @@ function endpointOf(name: AnyEndpointName): Endpoint {
   if (name in deliveryEndpoints) return deliveryEndpoints[name as DeliveryEndpointName];
   if (name in orderChangeEndpoints) return orderChangeEndpoints[name as OrderChangeEndpointName];
   if (name in broadcastEndpoints) return broadcastEndpoints[name as BroadcastEndpointName];
+  if (name in consoleLanguageEndpoints)
+    return consoleLanguageEndpoints[name as ConsoleLanguageEndpointName];
   return catalogueEndpoints[name as CatalogueEndpointName];
 }
 
@@ -62,9 +68,9 @@ export class ApiError extends Error {
   }
 }
 
+// The English of the client's own errors; what is thrown is in the language shown.
 export const UNREACHABLE = 'The server could not be reached. Check the connection and try again.';
 export const TIMED_OUT = 'The server took too long to answer. Please try again.';
-const UNREADABLE = 'The server sent a reply the console could not read. Please try again.';
 
 interface ClientSettings {
   /** Origin the endpoints' paths go to; empty: the page's own. */
@@ -147,7 +153,7 @@ async function send(
     });
   } catch (error) {
     if (options.signal?.aborted) throw error;
-    throw new ApiError(0, timeout.signal.aborted ? TIMED_OUT : UNREACHABLE);
+    throw new ApiError(0, timeout.signal.aborted ? t('common:timedOut') : t('common:unreachable'));
   } finally {
     clearTimeout(timer);
     options.signal?.removeEventListener('abort', onAbort);
@@ -167,7 +173,7 @@ async function send(
   const text =
     body && typeof body === 'object' && typeof (body as { error?: unknown }).error === 'string'
       ? (body as { error: string }).error
-      : `The server answered with an error (${response.status}). Please try again.`;
+      : t('common:serverError', { status: response.status });
   throw new ApiError(response.status, text, body);
 }
 
@@ -184,7 +190,7 @@ export async function call<Reply>(
     body = undefined;
   }
   if (body === undefined || body === null || typeof body !== 'object') {
-    throw new ApiError(response.status, UNREADABLE);
+    throw new ApiError(response.status, t('common:unreadable'));
   }
   return body as Reply;
 }
@@ -205,7 +211,7 @@ export async function callFile(
   try {
     blob = await response.blob();
   } catch {
-    throw new ApiError(response.status, UNREADABLE);
+    throw new ApiError(response.status, t('common:unreadable'));
   }
   const disposition = response.headers.get('Content-Disposition') ?? '';
   const named = /filename\*?=(?:UTF-8'')?"?([^";]+)"?/i.exec(disposition);

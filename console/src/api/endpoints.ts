@@ -58,6 +58,7 @@ import type {
   StockBody,
   ThreadQuery,
   ThreadReply,
+  ConsoleLanguage,
   VerifyReply,
   VideoInput,
   VideosQuery,
@@ -79,6 +80,9 @@ export const verify = (phoneNumber: string, code: string) =>
 export const signOut = () => call<{ message: string }>('signOut', { body: {} });
 
 export const me = (signal?: AbortSignal) => call<MeReply>('me', { signal });
+
+export const setMyLanguage = (language: ConsoleLanguage) =>
+  call<MeReply>('setMyLanguage', { body: { language } });
 
 export const inbox = (query: InboxQuery, signal?: AbortSignal) =>
   call<InboxReply>('inbox', { query: { ...query }, signal });

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { AccountRecord, SupplierRecord } from '@verdalia/contract';
 import { configureClient } from '../api/client.ts';
+import { t as text, useT } from '../i18n/index.ts';
 import * as api from '../api/endpoints.ts';
 import { CatalogueStore } from '../screens/catalogue/catalogueStore.ts';
 import { FranchiseCache } from '../screens/franchises/franchiseCache.ts';
@@ -9,16 +10,17 @@ import { OrdersStore } from '../screens/orders/ordersStore.ts';
 import { SignIn } from '../screens/signin/SignIn.tsx';
 import { AccountContext, ConsoleContext, type ConsoleServices } from './context.ts';
 import { forgetTabDevice, LiveHub, useLiveStream } from './live.ts';
+import { useLanguageOfPerson } from './LanguageSwitch.tsx';
 import { log } from './log.ts';
 import { useBackgroundNotifications } from './notifications.ts';
 import { applyUpdate, useUpdateReady } from './offline.ts';
-import { SESSION_ENDED, sessionOf, sessions, useSessionState, type Session } from './session.ts';
+import { sessionOf, sessions, useSessionState, type Session } from './session.ts';
 import { FranchiseShell, OfficeShell } from './Shell.tsx';
 
 configureClient({
   onUnauthorized: () => {
     forgetTabDevice();
-    sessions.end(SESSION_ENDED);
+    sessions.end(text('signin:sessionEnded'));
   },
 });
 
@@ -44,12 +46,13 @@ export function App({ liveRetryMs }: AppOptions = {}) {
 
 /** "Update ready" once a new build's worker waits: it takes over when Reload is pressed. */
 function UpdateNotice() {
+  const t = useT('shell');
   if (!useUpdateReady()) return null;
   return (
     <div className="update-notice" role="status">
-      <span>Update ready</span>
+      <span>{t('updateReady')}</span>
       <button type="button" className="primary" onClick={applyUpdate}>
-        Reload
+        {t('reload')}
       </button>
     </div>
   );
@@ -62,6 +65,7 @@ function SignedIn({ session, liveRetryMs }: { session: Session; liveRetryMs?: nu
     franchises: new FranchiseCache(),
   }));
   const services = useMemo(() => ({ ...held, account }), [held, account]);
+  useLanguageOfPerson(account);
 
   // The stored account may be out of date (or the session over): ask once per start.
   useEffect(() => {

@@ -12,9 +12,12 @@ import { useNotificationPermission, useTabTitle } from './notifications.ts';
 import { Link, useRoute, type Route } from './router.tsx';
 import { sectionOf, SectionView, type Section } from './sections.tsx';
 import { sessions } from './session.ts';
+import { LanguageSwitch } from './LanguageSwitch.tsx';
+import { useT } from '../i18n/index.ts';
 
 /** A Franchise's console: its inbox and orders, then the sections both kinds of account share. */
 export function FranchiseShell({ liveState }: { liveState: LiveState }) {
+  const t = useT('shell');
   const route = useRoute();
   const { inbox, orders } = useConsole();
   const { unreadTotal } = useStore(inbox);
@@ -34,7 +37,7 @@ export function FranchiseShell({ liveState }: { liveState: LiveState }) {
           {customerId ? (
             <Thread key={customerId} customerId={customerId} />
           ) : (
-            <p className="empty">Choose a customer to read and answer their messages.</p>
+            <p className="empty">{t('chooseCustomer')}</p>
           )}
         </section>
       </div>
@@ -49,15 +52,14 @@ export function FranchiseShell({ liveState }: { liveState: LiveState }) {
             <OrderDetail key={orderId} orderId={orderId} status={route.status} />
           ) : (
             <p className="empty">
-              Choose an order to see its lines and move it along.{' '}
-              <Link to={{ name: 'billing' }}>Billing: accounts, payments and exports</Link>
+              {t('chooseOrder')} <Link to={{ name: 'billing' }}>{t('billingLink')}</Link>
             </p>
           )}
         </section>
       </div>
     );
   } else {
-    view = <SectionView route={route} home={{ name: 'inbox' }} homeName="the inbox" />;
+    view = <SectionView route={route} home={{ name: 'inbox' }} homeName={t('theInbox')} />;
   }
 
   return (
@@ -65,30 +67,30 @@ export function FranchiseShell({ liveState }: { liveState: LiveState }) {
       tabs={
         <>
           <Tab to={{ name: 'inbox' }} current={section === 'inbox'}>
-            Inbox
+            {t('inbox')}
             {unreadTotal > 0 ? (
-              <span className="badge" aria-label={`${unreadTotal} unread`}>
+              <span className="badge" aria-label={t('unread', { count: unreadTotal })}>
                 {unreadTotal}
               </span>
             ) : null}
           </Tab>
           <Tab to={{ name: 'orders', status: 'placed' }} current={section === 'orders'}>
-            Orders
+            {t('orders')}
             {counts && counts.placed > 0 ? (
-              <span className="badge" aria-label={`${counts.placed} placed`}>
+              <span className="badge" aria-label={t('placed', { count: counts.placed })}>
                 {counts.placed}
               </span>
             ) : null}
           </Tab>
           <Tab to={{ name: 'products' }} current={section === 'catalogue'}>
-            Catalogue
+            {t('catalogue')}
           </Tab>
         </>
       }
       rareTabs={
         <>
           <Tab to={{ name: 'broadcasts' }} current={section === 'broadcasts'}>
-            Broadcasts
+            {t('broadcasts')}
           </Tab>
           <SharedTabs section={section} />
         </>
@@ -96,7 +98,7 @@ export function FranchiseShell({ liveState }: { liveState: LiveState }) {
       live={
         liveState === 'retrying' ? (
           <span className="offline" role="status">
-            Reconnecting…
+            {t('reconnecting')}
           </span>
         ) : null
       }
@@ -109,6 +111,7 @@ export function FranchiseShell({ liveState }: { liveState: LiveState }) {
 
 /** The head office's console: the catalogue, the Franchises, the people and the changes. */
 export function OfficeShell() {
+  const t = useT('shell');
   const route = useRoute();
   const section = sectionOf(route, 'head_office');
   return (
@@ -116,10 +119,10 @@ export function OfficeShell() {
       tabs={
         <>
           <Tab to={{ name: 'products' }} current={section === 'catalogue'}>
-            Catalogue
+            {t('catalogue')}
           </Tab>
           <Tab to={{ name: 'franchises' }} current={section === 'franchises'}>
-            Franchises
+            {t('franchises')}
           </Tab>
         </>
       }
@@ -128,7 +131,7 @@ export function OfficeShell() {
       <SectionView
         route={route.name === 'inbox' ? { name: 'products' } : route}
         home={{ name: 'products' }}
-        homeName="the catalogue"
+        homeName={t('theCatalogue')}
       />
     </Frame>
   );
@@ -136,13 +139,14 @@ export function OfficeShell() {
 
 /** The sections both kinds of account have, visited less often than their own. */
 function SharedTabs({ section }: { section: Section }) {
+  const t = useT('shell');
   return (
     <>
       <Tab to={{ name: 'people' }} current={section === 'people'}>
-        People
+        {t('people')}
       </Tab>
       <Tab to={{ name: 'changes' }} current={section === 'changes'}>
-        Changes
+        {t('changes')}
       </Tab>
     </>
   );
@@ -174,6 +178,7 @@ function Frame({
   actions?: ReactNode;
   children: ReactNode;
 }) {
+  const t = useT('shell');
   const { account } = useAccount();
   const person = account.member;
   const who = (
@@ -189,8 +194,8 @@ function Frame({
   return (
     <div className="shell">
       <header className="topbar">
-        <span className="brand">Verdalia Console</span>
-        <nav className="tabs" aria-label="Console">
+        <span className="brand">{t('brand')}</span>
+        <nav className="tabs" aria-label={t('consoleNav')}>
           {tabs}
           <span className="tabs-rare">{rareTabs}</span>
         </nav>
@@ -198,15 +203,17 @@ function Frame({
           {live}
           <div className="topbar-actions">
             {actions}
+            <LanguageSwitch />
             {who}
             <SignOutButton />
           </div>
           <TopbarMenu>
             {who}
-            <nav className="menu-sections" aria-label="More sections">
+            <nav className="menu-sections" aria-label={t('moreSections')}>
               {rareTabs}
             </nav>
             {actions}
+            <LanguageSwitch />
             <SignOutButton />
           </TopbarMenu>
         </div>
@@ -218,6 +225,7 @@ function Frame({
 
 /** The phone width's menu: open on a press, closed by a choice in it, a press outside or Escape. */
 function TopbarMenu({ children }: { children: ReactNode }) {
+  const t = useT('shell');
   const [open, setOpen] = useState(false);
   const box = useRef<HTMLDivElement>(null);
   const toggle = useRef<HTMLButtonElement>(null);
@@ -246,7 +254,7 @@ function TopbarMenu({ children }: { children: ReactNode }) {
         ref={toggle}
         type="button"
         className="menu-toggle"
-        aria-label="Menu"
+        aria-label={t('menu')}
         aria-expanded={open}
         aria-controls="topbar-menu"
         onClick={() => setOpen((shown) => !shown)}
@@ -269,17 +277,18 @@ function TopbarMenu({ children }: { children: ReactNode }) {
 }
 
 function NotificationsButton({ permission, ask }: ReturnType<typeof useNotificationPermission>) {
+  const t = useT('shell');
   if (permission === 'default') {
     return (
       <button type="button" onClick={() => void ask()}>
-        Turn on notifications
+        {t('turnOnNotifications')}
       </button>
     );
   }
   if (permission === 'denied') {
     return (
-      <span className="hint" title="Allow notifications for this site in the browser's settings">
-        Notifications blocked
+      <span className="hint" title={t('notificationsBlockedHint')}>
+        {t('notificationsBlocked')}
       </span>
     );
   }
@@ -287,6 +296,7 @@ function NotificationsButton({ permission, ask }: ReturnType<typeof useNotificat
 }
 
 function SignOutButton() {
+  const t = useT('shell');
   const [busy, setBusy] = useState(false);
   const signOut = async () => {
     setBusy(true);
@@ -301,7 +311,7 @@ function SignOutButton() {
   };
   return (
     <button type="button" onClick={() => void signOut()} disabled={busy}>
-      Sign out
+      {t('signOut')}
     </button>
   );
 }

@@ -5,6 +5,7 @@ import type { OrdersStore } from '../screens/orders/ordersStore.ts';
 import type { CatalogueStore } from '../screens/catalogue/catalogueStore.ts';
 import type { FranchiseCache } from '../screens/franchises/franchiseCache.ts';
 import type { LiveHub } from './live.ts';
+import { t } from '../i18n/index.ts';
 
 /** What a Franchise's inbox, threads and orders share: made once per session. */
 export interface ConsoleServices {
@@ -41,6 +42,6 @@ export function useAccount(): AccountServices & { office: boolean } {
 
 /** The account as the top bar names it. */
 export function accountName(account: AccountRecord): string {
-  if (account.kind === 'head_office') return 'Head office';
-  return account.supplier?.business_name || account.supplier?.username || 'Franchise';
+  if (account.kind === 'head_office') return t('shell:headOffice');
+  return account.supplier?.business_name || account.supplier?.username || t('shell:franchise');
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { ConsoleEvent } from '@verdalia/contract';
 import { formatAmount } from '../ui/format.ts';
+import { t } from '../i18n/index.ts';
 import type { LiveHub } from './live.ts';
 import { log } from './log.ts';
 import { hrefOf, navigate } from './router.tsx';
@@ -39,17 +40,18 @@ export function notificationFor(
     return undefined;
   const entry = event.entry;
   if (!entry || entry.fromId !== event.customerId) return undefined;
-  const name = event.customer.username || 'A customer';
+  const name = event.customer.username || t('shell:aCustomer');
   if (entry.type === 'order') {
-    const total = entry.orderId ? ` of ${formatAmount(entry.orderId.total)}` : '';
     return {
-      title: `New order from ${name}`,
-      body: `An order${total} is waiting for you.`,
+      title: t('shell:newOrderFrom', { name }),
+      body: entry.orderId
+        ? t('shell:orderOfWaiting', { total: formatAmount(entry.orderId.total) })
+        : t('shell:orderWaiting'),
       customerId: event.customerId,
     };
   }
   if (entry.type === 'image')
-    return { title: name, body: 'Sent a picture', customerId: event.customerId };
+    return { title: name, body: t('shell:sentPicture'), customerId: event.customerId };
   return { title: name, body: entry.message_text, customerId: event.customerId };
 }
 
@@ -83,16 +85,15 @@ export function useBackgroundNotifications(hub: LiveHub): void {
   );
 }
 
-const TITLE = 'Verdalia Console';
-
 /** The tab's title carries the unread count, so it shows among the other tabs. */
 export function useTabTitle(unread: number): void {
   useEffect(() => {
-    document.title = unread > 0 ? `(${unread}) ${TITLE}` : TITLE;
+    const title = t('shell:brand');
+    document.title = unread > 0 ? `(${unread}) ${title}` : title;
   }, [unread]);
   useEffect(
     () => () => {
-      document.title = TITLE;
+      document.title = t('shell:brand');
     },
     [],
   );

@@ -14,6 +14,7 @@ import { People } from '../screens/people/People.tsx';
 import { Videos } from '../screens/videos/Videos.tsx';
 import { useAccount } from './context.ts';
 import { Link, type Route } from './router.tsx';
+import { useT } from '../i18n/index.ts';
 
 export type Section =
   | 'inbox'
@@ -76,10 +77,11 @@ export function SectionView({
   home: Route;
   homeName: string;
 }) {
+  const t = useT('shell');
   const { account } = useAccount();
   const missing = (
     <p className="empty">
-      This page does not exist. <Link to={home}>Go to {homeName}</Link>
+      {t('missing')} <Link to={home}>{t('goTo', { home: homeName })}</Link>
     </p>
   );
   if (sectionOf(route, account.kind) === 'missing') return missing;

@@ -103,6 +103,19 @@ export const sessions = {
     void forgetSignedIn();
     set({ session: undefined, notice });
   },
+  /**
+   * Keeps a fresher copy of the signed-in account (the person's language) with the stored
+   * session, for the next start; the session itself and the views go on unchanged.
+   */
+  remember(account: AccountRecord): void {
+    const session = state.session;
+    if (!session || account.kind !== session.account.kind) return;
+    try {
+      window.localStorage.setItem(SESSION_KEY, JSON.stringify({ ...session, account }));
+    } catch {
+      // Nothing is kept in this browser; the server has it.
+    }
+  },
   /** Reads the stored session again (tests start each case from the store). */
   reload(): void {
     set({ session: read(), notice: undefined });

@@ -1,4 +1,5 @@
 import { ErrorLine, NoticeLine } from './Lines.tsx';
+import { useT } from '../i18n/index.ts';
 
 /** A form's submit button, and a way out of the form when it has one. */
 export function FormButtons({
@@ -10,6 +11,7 @@ export function FormButtons({
   submitText: string;
   onCancel: (() => void) | undefined;
 }) {
+  const t = useT('common');
   return (
     <>
       <button type="submit" className="primary" disabled={busy}>
@@ -17,7 +19,7 @@ export function FormButtons({
       </button>
       {onCancel ? (
         <button type="button" onClick={onCancel} disabled={busy}>
-          Cancel
+          {t('cancel')}
         </button>
       ) : null}
     </>
@@ -38,12 +40,17 @@ export function FormFooter({
   submitLabel: string;
   onCancel?(): void;
 }) {
+  const t = useT('common');
   return (
     <>
       <ErrorLine message={error} />
       <NoticeLine message={done} />
       <div className="form-actions">
-        <FormButtons busy={busy} submitText={busy ? 'Saving…' : submitLabel} onCancel={onCancel} />
+        <FormButtons
+          busy={busy}
+          submitText={busy ? t('saving') : submitLabel}
+          onCancel={onCancel}
+        />
       </div>
     </>
   );

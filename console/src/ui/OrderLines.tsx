@@ -1,19 +1,21 @@
 import { PAYMENT_STATE_LABELS, type OrderRecord, type PaymentState } from '@verdalia/contract';
-import { formatAmount } from './format.ts';
+import { formatAmount, statusText } from './format.ts';
+import { useT } from '../i18n/index.ts';
 
 /** An order's lines (product, size, quantity, price) and its total. */
 export function OrderLines({ order }: { order: OrderRecord }) {
+  const t = useT('orders');
   const lines = Array.isArray(order.product_list) ? order.product_list : [];
   return (
     <table className="order-lines">
       <thead>
         <tr>
-          <th scope="col">Product</th>
+          <th scope="col">{t('product')}</th>
           <th scope="col" className="number">
-            Qty
+            {t('qty')}
           </th>
           <th scope="col" className="number">
-            Price
+            {t('price')}
           </th>
         </tr>
       </thead>
@@ -24,7 +26,7 @@ export function OrderLines({ order }: { order: OrderRecord }) {
           return (
             <tr key={index}>
               <td>
-                <span className="product-name">{product?.Product_name ?? 'Unknown product'}</span>
+                <span className="product-name">{product?.Product_name ?? t('unknownProduct')}</span>
                 {product?.Size ? <span className="product-size">{product.Size}</span> : null}
               </td>
               <td className="number">x{line.quantity}</td>
@@ -35,7 +37,7 @@ export function OrderLines({ order }: { order: OrderRecord }) {
       </tbody>
       <tfoot>
         <tr>
-          <th scope="row">Items={lines.length}</th>
+          <th scope="row">{t('itemsTotal', { count: lines.length })}</th>
           <td />
           <td className="number total">{formatAmount(order.total)}</td>
         </tr>
@@ -46,14 +48,19 @@ export function OrderLines({ order }: { order: OrderRecord }) {
 
 /** The status as a coloured label. */
 export function StatusLabel({ status }: { status: string }) {
-  return <span className={`status status-${status}`}>{status}</span>;
+  useT('common');
+  return <span className={`status status-${status}`}>{statusText(status)}</span>;
 }
 
 /** Unpaid, part paid or paid, for an order that owes something. */
 export function PaymentLabel({ order }: { order: OrderRecord }) {
+  const t = useT('orders');
   const payment = order.payment;
   if (!payment || order.status === 'refused' || order.status === 'cancelled') return null;
-  const label = PAYMENT_STATE_LABELS[payment.state as PaymentState] ?? payment.state;
+  const label =
+    payment.state in PAYMENT_STATE_LABELS
+      ? t(`pay_${payment.state as PaymentState}`)
+      : payment.state;
   return (
     <span className={`payment payment-${payment.state}`} data-testid="order.payment">
       {label}

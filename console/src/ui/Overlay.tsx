@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import { useT } from '../i18n/index.ts';
 
 interface Props {
   title: string;
@@ -9,6 +10,7 @@ interface Props {
 
 /** A dark layer over the page with a title and a close button; Escape closes it too. */
 export function Overlay({ title, onClose, children, actions }: Props) {
+  const t = useT('common');
   const close = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     close.current?.focus();
@@ -24,7 +26,7 @@ export function Overlay({ title, onClose, children, actions }: Props) {
       <div className="overlay-head">
         <h2>{title}</h2>
         <button ref={close} type="button" onClick={onClose}>
-          Close
+          {t('close')}
         </button>
       </div>
       <div className="overlay-body">{children}</div>

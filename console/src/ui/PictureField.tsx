@@ -1,6 +1,7 @@
 import { useId, useState } from 'react';
-import { onFilesChosen, PICTURE_UNREADABLE, readAsDataUrl } from './files.ts';
+import { onFilesChosen, PICTURE_UNREADABLE, readAsDataUrl, unreadableText } from './files.ts';
 import { ErrorLine } from './Lines.tsx';
+import { useT } from '../i18n/index.ts';
 
 /** What a form does with a picture: keep the one it has, take it away, or send a new one. */
 export type PictureChange = undefined | null | string;
@@ -25,6 +26,7 @@ export function PictureField({
   removable?: boolean;
   disabled?: boolean;
 }) {
+  const t = useT('common');
   const id = useId();
   const [error, setError] = useState<string | undefined>(undefined);
   const shown = value === undefined ? current : value;
@@ -35,14 +37,16 @@ export function PictureField({
     try {
       onChange(await readAsDataUrl(file));
     } catch {
-      setError(PICTURE_UNREADABLE);
+      setError(unreadableText(PICTURE_UNREADABLE));
     }
   };
 
   return (
     <div className="field picture-field">
       <label htmlFor={id}>{label}</label>
-      {shown ? <img className="picture-preview" src={shown} alt={`${label}: preview`} /> : null}
+      {shown ? (
+        <img className="picture-preview" src={shown} alt={t('picturePreview', { label })} />
+      ) : null}
       <input
         id={id}
         type="file"
@@ -58,7 +62,7 @@ export function PictureField({
           onClick={() => onChange(current === null ? undefined : null)}
           disabled={disabled}
         >
-          Remove the {label.toLowerCase()}
+          {t('removeThe', { label: label.toLowerCase() })}
         </button>
       ) : null}
       <ErrorLine message={error} />

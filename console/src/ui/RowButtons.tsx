@@ -1,3 +1,4 @@
+import { useT } from '../i18n/index.ts';
 /** A row's pair of buttons that move it up and down its list. */
 export function MoveButtons({
   name,
@@ -13,11 +14,12 @@ export function MoveButtons({
   disabled: boolean;
   onMove(by: -1 | 1): void;
 }) {
+  const t = useT('common');
   return (
     <>
       <button
         type="button"
-        aria-label={`Move ${name} up`}
+        aria-label={t('moveUp', { name })}
         onClick={() => onMove(-1)}
         disabled={disabled || index === 0}
       >
@@ -25,7 +27,7 @@ export function MoveButtons({
       </button>
       <button
         type="button"
-        aria-label={`Move ${name} down`}
+        aria-label={t('moveDown', { name })}
         onClick={() => onMove(1)}
         disabled={disabled || index === count - 1}
       >
@@ -45,15 +47,16 @@ export function RemoveButton({
   disabled: boolean;
   onRemove(): void;
 }) {
+  const t = useT('common');
   return (
     <button
       type="button"
       className="danger"
-      aria-label={`Remove ${name}`}
+      aria-label={t('removeNamed', { name })}
       onClick={onRemove}
       disabled={disabled}
     >
-      Remove
+      {t('remove')}
     </button>
   );
 }

@@ -1,9 +1,17 @@
 // Reading the files a person picks, for requests that carry them inside JSON.
 
 import type { ChangeEvent } from 'react';
+import { t } from '../i18n/index.ts';
 
 export const PICTURE_UNREADABLE = 'The picture could not be read. Please choose another one.';
 export const FILE_UNREADABLE = 'The file could not be read. Please choose another one.';
+
+/** One of the sentences above in the language shown. */
+export function unreadableText(english: string): string {
+  if (english === PICTURE_UNREADABLE) return t('common:pictureUnreadable');
+  if (english === FILE_UNREADABLE) return t('common:fileUnreadable');
+  return english;
+}
 
 /**
  * A file chooser's change handler: hands on the files chosen, then empties the chooser so
@@ -19,10 +27,11 @@ export const onFilesChosen =
 export function readAsDataUrl(file: Blob, unreadable = PICTURE_UNREADABLE): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
-    reader.onerror = () => reject(new Error(unreadable));
+    reader.onerror = () => reject(new Error(unreadableText(unreadable)));
     reader.onload = () => {
       const result = typeof reader.result === 'string' ? reader.result : '';
-      if (!result.startsWith('data:') || !result.includes(',')) reject(new Error(unreadable));
+      if (!result.startsWith('data:') || !result.includes(','))
+        reject(new Error(unreadableText(unreadable)));
       else resolve(result);
     };
     reader.readAsDataURL(file);
@@ -33,11 +42,11 @@ export function readAsDataUrl(file: Blob, unreadable = PICTURE_UNREADABLE): Prom
 export function readAsText(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
-    reader.onerror = () => reject(new Error(FILE_UNREADABLE));
+    reader.onerror = () => reject(new Error(unreadableText(FILE_UNREADABLE)));
     reader.onload = () =>
       typeof reader.result === 'string'
         ? resolve(reader.result)
-        : reject(new Error(FILE_UNREADABLE));
+        : reject(new Error(unreadableText(FILE_UNREADABLE)));
     reader.readAsText(file);
   });
 }

@@ -16,6 +16,7 @@ export * from './protocol.ts';
 export * from './billing.ts';
 export * from './day.ts';
 export * from './roles.ts';
+export * from './consoleLanguage.ts';
 export * from './delivery.ts';
 export * from './orderChange.ts';
 export * from './broadcasts.ts';

@@ -16,6 +16,7 @@
 // page before; null on the last page), with `total` of the whole filtered list.
 
 import { Type, type Static } from 'typebox';
+import { consoleLanguage } from './consoleLanguage.ts';
 import { STOCK_STATES } from './protocol.ts';
 import { supplierRecord } from './records.ts';
 import { memberRole } from './roles.ts';
@@ -42,6 +43,8 @@ export const memberRecord = Type.Object({
   createdAt: string,
   /** What the person may do (see roles.ts). */
   role: Type.Optional(memberRole),
+  /** The console's language the person chose; absent until they choose one. */
+  language: Type.Optional(consoleLanguage),
 });
 export type MemberRecord = Static<typeof memberRecord>;
 

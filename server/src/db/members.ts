@@ -83,6 +83,12 @@ export class MemberQueries {
     this.x.changed('session');
   }
 
+  /** The console's language a person chose; their sessions are read again with it. */
+  async setLanguage(id: string, language: string): Promise<void> {
+    await this.x.db.updateTable('console_members').set({ language }).where('id', '=', id).execute();
+    this.x.changed('session');
+  }
+
   /** Notes that a person has a thread open (and whether they type), now. */
   async seeing(row: PresenceRow): Promise<void> {
     await this.x.db

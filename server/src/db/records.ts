@@ -190,6 +190,7 @@ export function toMember(row: {
   phone: string;
   created_at: number;
   role?: string;
+  language?: string | null;
 }): Json {
   return {
     _id: row.id,
@@ -197,13 +198,16 @@ export function toMember(row: {
     phonenumber: row.phone,
     createdAt: new Date(row.created_at).toISOString(),
     ...(row.role === undefined ? {} : { role: row.role }),
+    ...(row.language ? { language: row.language } : {}),
   };
 }
 
 /** The console account a request speaks for, as `verify` and `me` answer it. */
 export function toAccount(account: {
   kind: 'franchise' | 'head_office';
-  member: { id: string; name: string; phone: string; created_at: number } | undefined;
+  member:
+    | { id: string; name: string; phone: string; created_at: number; language?: string | null }
+    | undefined;
   supplier: SupplierRow | undefined;
 }): Json {
   const record: Json = { kind: account.kind };

@@ -400,6 +400,8 @@ export interface ConsoleMembersTable {
   created_at: number;
   /** What the person may do (2027-01-01-people-roles); the people from before are owners. */
   role: Generated<MemberRole>;
+  /** "Hindi" or "English", once the person chose (2027-01-03-console-language). */
+  language: string | null;
 }
 
 export type MemberRole = 'owner' | 'staff' | 'reader';

@@ -4,6 +4,7 @@ import { accountOf, headOffice } from '../access.ts';
 import type { AppContext } from '../context.ts';
 import { toAccount } from '../db/records.ts';
 import { badRequest } from '../errors.ts';
+import { consoleLanguageRoutes } from './consoleLanguage.ts';
 import { consoleHook } from '../identity.ts';
 import { listConsoleRoutes } from '../roles.ts';
 import {
@@ -66,6 +67,7 @@ export function keepingRoutes(app: App, ctx: AppContext): void {
     return { message: 'Signed out' };
   });
 
+  consoleLanguageRoutes(app, ctx);
   categoryRoutes(app, ctx, pictureLimit);
   productRoutes(app, ctx, pictureLimit);
   videoRoutes(app, ctx);

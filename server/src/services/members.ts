@@ -35,6 +35,7 @@ export async function letSignIn(
     supplier_id: person.supplierId,
     created_at: person.now,
     role: person.role ?? 'owner',
+    language: null,
   };
   return (await store.members.insert(member)) ? member : undefined;
 }

@@ -4,7 +4,6 @@ import {
   RECEIPT_METHODS,
   type AccountRow,
   type BillingSettings,
-  type ExportKind,
   type ReceiptMethod,
 } from '@verdalia/contract';
 import * as api from '../../api/endpoints.ts';
@@ -13,15 +12,8 @@ import { Failure } from '../../ui/Failure.tsx';
 import { saveFile } from '../../ui/files.ts';
 import { phoneText } from '../../ui/format.ts';
 import { ErrorLine } from '../../ui/Lines.tsx';
-import { indiaToday, RECEIPT_LABELS } from '../orders/OrderPayment.tsx';
-
-const EXPORT_LABELS: Record<ExportKind, string> = {
-  orders: 'Orders',
-  invoices: 'Invoices and credit notes',
-  payments: 'Payments',
-  'gst-summary': 'GST summary by rate and state',
-  daily: 'Daily totals',
-};
+import { indiaToday } from '../orders/OrderPayment.tsx';
+import { t as text, useT } from '../../i18n/index.ts';
 
 const monthStart = (day: string) => `${day.slice(0, 8)}01`;
 
@@ -33,6 +25,7 @@ function SettingsForm({
   settings: BillingSettings;
   onSaved: (s: BillingSettings) => void;
 }) {
+  const t = useT('billing');
   const [form, setForm] = useState({
     upiVpa: settings.upiVpa ?? '',
     upiName: settings.upiName ?? '',
@@ -74,33 +67,31 @@ function SettingsForm({
     );
   };
   return (
-    <form className="billing-settings" onSubmit={submit} aria-label="Billing details">
-      <h3>Billing details</h3>
-      {field('upiVpa', 'UPI ID', 'hillside@okaxis')}
-      {field('upiName', 'Payee name for UPI')}
-      {field('gstin', 'GSTIN', 'Leave empty when not registered: bills of supply are made')}
-      {field('legalName', 'Legal name')}
-      {field('billingAddress', 'Billing address')}
-      {field('invoicePrefix', 'Invoice number prefix')}
+    <form className="billing-settings" onSubmit={submit} aria-label={t('billingDetails')}>
+      <h3>{t('billingDetails')}</h3>
+      {field('upiVpa', t('upiId'), 'hillside@okaxis')}
+      {field('upiName', t('upiName'))}
+      {field('gstin', t('gstin'), t('gstinHint'))}
+      {field('legalName', t('legalName'))}
+      {field('billingAddress', t('billingAddress'))}
+      {field('invoicePrefix', t('invoicePrefix'))}
       <label className="check">
         <input
           type="checkbox"
           checked={form.pricesIncludeTax}
           onChange={(event) => setForm({ ...form, pricesIncludeTax: event.target.checked })}
         />
-        Prices in the catalogue include GST
+        {t('pricesIncludeTax')}
       </label>
       <p className="hint">
-        State: {settings.state}.{' '}
-        {settings.invoicing
-          ? 'An invoice is made when an order is dispatched.'
-          : 'Give the legal name and billing address to have invoices made on dispatch.'}
+        {t('state', { state: settings.state })}{' '}
+        {settings.invoicing ? t('invoicing') : t('notInvoicing')}
       </p>
       <ErrorLine message={error} />
       <button type="submit" className="primary">
-        Save
+        {t('common:save')}
       </button>
-      {saved ? <span role="status">Saved</span> : null}
+      {saved ? <span role="status">{t('saved')}</span> : null}
     </form>
   );
 }
@@ -115,6 +106,7 @@ function AccountLine({
   range: { from: string; to: string };
   onChanged: () => void;
 }) {
+  const t = useT('billing');
   const [limit, setLimit] = useState(row.creditLimit ?? '');
   const [amount, setAmount] = useState('');
   const [method, setMethod] = useState<ReceiptMethod>('upi');
@@ -147,13 +139,13 @@ function AccountLine({
           }}
         >
           <input
-            aria-label={`Credit limit of ${row.customer.username}`}
+            aria-label={t('creditLimitOf', { name: row.customer.username })}
             inputMode="decimal"
             value={limit}
-            placeholder="No credit"
+            placeholder={t('noCredit')}
             onChange={(event) => setLimit(event.target.value)}
           />
-          <button type="submit">Set</button>
+          <button type="submit">{t('set')}</button>
         </form>
       </td>
       <td>
@@ -173,31 +165,31 @@ function AccountLine({
           }}
         >
           <input
-            aria-label={`Amount received from ${row.customer.username}`}
+            aria-label={t('amountFrom', { name: row.customer.username })}
             inputMode="decimal"
             value={amount}
             placeholder="₹"
             onChange={(event) => setAmount(event.target.value)}
           />
           <select
-            aria-label="How"
+            aria-label={t('how')}
             value={method}
             onChange={(event) => setMethod(event.target.value as ReceiptMethod)}
           >
             {RECEIPT_METHODS.map((name) => (
               <option key={name} value={name}>
-                {RECEIPT_LABELS[name]}
+                {text(`orders:method_${name}`)}
               </option>
             ))}
           </select>
           <input
-            aria-label="Reference"
+            aria-label={t('reference')}
             value={reference}
-            placeholder="Reference"
+            placeholder={t('reference')}
             onChange={(event) => setReference(event.target.value)}
           />
           <button type="submit" disabled={amount.trim() === ''}>
-            Received
+            {t('received')}
           </button>
         </form>
       </td>
@@ -216,6 +208,7 @@ function AccountLine({
 
 /** The Franchise's money: billing details, every customer's account, the accountant's export. */
 export function Billing() {
+  const t = useT('billing');
   const { hub } = useConsole();
   const [settings, setSettings] = useState<BillingSettings | undefined>(undefined);
   const [accounts, setAccounts] = useState<{ rows: AccountRow[]; owed: string } | undefined>(
@@ -255,24 +248,24 @@ export function Billing() {
         }}
       />
     );
-  if (!settings || !accounts) return <p className="empty">Loading…</p>;
+  if (!settings || !accounts) return <p className="empty">{t('common:loading')}</p>;
   return (
     <div className="billing">
-      <h2>Billing</h2>
+      <h2>{t('billing')}</h2>
       <SettingsForm settings={settings} onSaved={setSettings} />
-      <section aria-label="Accounts">
-        <h3>Accounts: ₹{accounts.owed} owed in all</h3>
+      <section aria-label={t('accounts')}>
+        <h3>{t('owedInAll', { owed: accounts.owed })}</h3>
         <table className="accounts">
           <thead>
             <tr>
-              <th scope="col">Customer</th>
+              <th scope="col">{t('customer')}</th>
               <th scope="col" className="number">
-                Balance
+                {t('balance')}
               </th>
-              <th scope="col">Unpaid since</th>
-              <th scope="col">Credit limit (₹)</th>
-              <th scope="col">Payment towards the account</th>
-              <th scope="col">Statement of the dates below</th>
+              <th scope="col">{t('unpaidSince')}</th>
+              <th scope="col">{t('creditLimit')}</th>
+              <th scope="col">{t('paymentTowards')}</th>
+              <th scope="col">{t('statement')}</th>
             </tr>
           </thead>
           <tbody>
@@ -282,10 +275,10 @@ export function Billing() {
           </tbody>
         </table>
       </section>
-      <section aria-label="Export for the accountant">
-        <h3>Dates of statements and the export</h3>
+      <section aria-label={t('exportForAccountant')}>
+        <h3>{t('dates')}</h3>
         <label>
-          From{' '}
+          {t('from')}{' '}
           <input
             type="date"
             value={range.from}
@@ -293,7 +286,7 @@ export function Billing() {
           />
         </label>
         <label>
-          To{' '}
+          {t('to')}{' '}
           <input
             type="date"
             value={range.to}
@@ -313,7 +306,7 @@ export function Billing() {
                 );
               }}
             >
-              {EXPORT_LABELS[kind]} (CSV)
+              {t('csv', { name: t(`export_${kind}`) })}
             </button>
           ))}
         </div>

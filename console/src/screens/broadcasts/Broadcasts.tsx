@@ -3,26 +3,34 @@ import type { BroadcastAudience, BroadcastRecord, BroadcastsReply } from '@verda
 import * as api from '../../api/broadcasts.ts';
 import { newMessageKey } from '../../api/endpoints.ts';
 import { useConsole } from '../../app/context.ts';
-import { onFilesChosen, PICTURE_UNREADABLE, readAsDataUrl } from '../../ui/files.ts';
+import {
+  onFilesChosen,
+  PICTURE_UNREADABLE,
+  readAsDataUrl,
+  unreadableText,
+} from '../../ui/files.ts';
 import { shortTime } from '../../ui/format.ts';
 import { ErrorLine, NoticeLine } from '../../ui/Lines.tsx';
 import { ListBody } from '../../ui/ListBody.tsx';
 import { Overlay } from '../../ui/Overlay.tsx';
 import { useWork } from '../../ui/work.ts';
 import { shrinkPicture } from '../thread/pictureShrink.ts';
+import { localeOf, t as text, useT } from '../../i18n/index.ts';
 
 export const NOTHING_TO_BROADCAST = 'Write a message or add a picture to broadcast.';
 
 const ALL = '';
 
 export const audienceName = (audience: Pick<BroadcastAudience, 'label'>) =>
-  audience.label === undefined ? 'All customers' : `Label “${audience.label}”`;
+  audience.label === undefined
+    ? text('broadcasts:allCustomers')
+    : text('broadcasts:label', { label: audience.label });
 
-const customersText = (count: number) => `${count} customer${count === 1 ? '' : 's'}`;
+const customersText = (count: number) => text('broadcasts:customers', { count });
 
 /** When the next broadcast may go, in the words of the page's own clock. */
 function nextText(iso: string): string {
-  return new Date(iso).toLocaleString('en-IN', {
+  return new Date(iso).toLocaleString(localeOf(), {
     weekday: 'long',
     day: 'numeric',
     month: 'short',
@@ -37,6 +45,7 @@ function nextText(iso: string): string {
  * Live across the Franchise's consoles: a broadcast sent from one shows on the others.
  */
 export function Broadcasts() {
+  const t = useT('broadcasts');
   const { hub } = useConsole();
   const [page, setPage] = useState<BroadcastsReply | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -85,32 +94,28 @@ export function Broadcasts() {
   };
 
   return (
-    <section className="page" aria-label="Broadcasts">
-      <h1>Broadcasts</h1>
-      <p className="hint">
-        One message to all your customers, or to those with a label. Each gets it in their own chat,
-        marked as a broadcast, and as a notification. Customers who turned broadcasts off get
-        nothing; what you write to one customer still reaches them.
-      </p>
+    <section className="page" aria-label={t('broadcasts')}>
+      <h1>{t('broadcasts')}</h1>
+      <p className="hint">{t('intro')}</p>
       {page ? <TodayLine today={page.today} /> : null}
       {page ? <Compose page={page} onSent={sent} /> : null}
-      <h2>Sent</h2>
+      <h2>{t('sentTitle')}</h2>
       <ListBody
         items={page?.broadcasts}
         error={error}
         onRetry={load}
-        loading="Loading broadcasts…"
-        empty="No broadcast has been sent yet."
+        loading={t('loading')}
+        empty={t('none')}
       >
         {(items) => (
-          <table className="table" aria-label="Sent broadcasts">
+          <table className="table" aria-label={t('sentBroadcasts')}>
             <thead>
               <tr>
-                <th scope="col">When</th>
-                <th scope="col">Message</th>
-                <th scope="col">To</th>
-                <th scope="col">Reached</th>
-                <th scope="col">By</th>
+                <th scope="col">{t('when')}</th>
+                <th scope="col">{t('message')}</th>
+                <th scope="col">{t('to')}</th>
+                <th scope="col">{t('reached')}</th>
+                <th scope="col">{t('by')}</th>
               </tr>
             </thead>
             <tbody>
@@ -119,7 +124,7 @@ export function Broadcasts() {
                   <td>{shortTime(broadcast.createdAt)}</td>
                   <td>
                     {broadcast.image_url ? (
-                      <img className="thumb" src={broadcast.image_url} alt="Picture" />
+                      <img className="thumb" src={broadcast.image_url} alt={t('picture')} />
                     ) : null}
                     {broadcast.message_text}
                   </td>
@@ -137,10 +142,11 @@ export function Broadcasts() {
 }
 
 function TodayLine({ today }: { today: BroadcastsReply['today'] }) {
+  const t = useT('broadcasts');
   return (
-    <p className="hint" role="status" aria-label="Broadcasts today">
-      {today.sent} of {today.cap} sent today.
-      {today.nextAt ? ` The next one can go from ${nextText(today.nextAt)}.` : null}
+    <p className="hint" role="status" aria-label={t('today')}>
+      {t('sentToday', { sent: today.sent, cap: today.cap })}
+      {today.nextAt ? t('nextAt', { time: nextText(today.nextAt) }) : null}
     </p>
   );
 }
@@ -152,6 +158,7 @@ function Compose({
   page: BroadcastsReply;
   onSent(broadcast: BroadcastRecord, today: BroadcastsReply['today']): void;
 }) {
+  const t = useT('broadcasts');
   const pictureId = useId();
   const [text, setText] = useState('');
   const [picture, setPicture] = useState<{ file: File; url: string } | undefined>(undefined);
@@ -181,7 +188,7 @@ function Compose({
     event.preventDefault();
     setDone(undefined);
     if (text.trim() === '' && !picture) {
-      setError(NOTHING_TO_BROADCAST);
+      setError(t('nothing'));
       return;
     }
     setError(undefined);
@@ -195,7 +202,7 @@ function Compose({
         try {
           imageData = await readAsDataUrl(picture.file);
         } catch {
-          throw new Error(PICTURE_UNREADABLE);
+          throw new Error(unreadableText(PICTURE_UNREADABLE));
         }
       }
       try {
@@ -211,16 +218,16 @@ function Compose({
         setText('');
         setPicture(undefined);
         setKey(newMessageKey());
-        setDone(`Sent to ${customersText(reply.broadcast.recipients)}.`);
+        setDone(t('sentTo', { customers: customersText(reply.broadcast.recipients) }));
       } finally {
         setConfirming(false);
       }
     });
 
   return (
-    <form className="form" onSubmit={ask} noValidate aria-label="New broadcast">
+    <form className="form" onSubmit={ask} noValidate aria-label={t('newBroadcast')}>
       <label className="field">
-        <span>Message</span>
+        <span>{t('message')}</span>
         <textarea
           value={text}
           rows={4}
@@ -233,10 +240,8 @@ function Compose({
         />
       </label>
       <div className="field picture-field">
-        <label htmlFor={pictureId}>Picture</label>
-        {picture ? (
-          <img className="picture-preview" src={picture.url} alt="Picture: preview" />
-        ) : null}
+        <label htmlFor={pictureId}>{t('picture')}</label>
+        {picture ? <img className="picture-preview" src={picture.url} alt={t('preview')} /> : null}
         <input
           id={pictureId}
           type="file"
@@ -249,12 +254,12 @@ function Compose({
         />
         {picture ? (
           <button type="button" className="link" onClick={() => setPicture(undefined)}>
-            Remove the picture
+            {t('removePicture')}
           </button>
         ) : null}
       </div>
       <label className="field">
-        <span>To</span>
+        <span>{t('to')}</span>
         <select
           value={label}
           onChange={(event) => {
@@ -265,7 +270,10 @@ function Compose({
         >
           {page.audiences.map((one) => (
             <option key={one.label ?? ALL} value={one.label ?? ALL}>
-              {audienceName(one)}: {customersText(one.customers)}
+              {t('audience', {
+                audience: audienceName(one),
+                customers: customersText(one.customers),
+              })}
             </option>
           ))}
         </select>
@@ -274,22 +282,24 @@ function Compose({
       <NoticeLine message={done} />
       <div className="form-actions">
         <button type="submit" className="primary" disabled={busy || full}>
-          Send broadcast…
+          {t('sendBroadcast')}
         </button>
       </div>
       {confirming && audience ? (
         <Overlay
-          title="Send this broadcast?"
+          title={t('confirmTitle')}
           onClose={close}
           actions={
             <button type="button" className="primary" onClick={() => void send()} disabled={busy}>
-              {busy ? 'Sending…' : `Send to ${customersText(audience.customers)}`}
+              {busy ? t('sending') : t('sendTo', { customers: customersText(audience.customers) })}
             </button>
           }
         >
           <p>
-            {audienceName(audience)}: {customersText(audience.customers)} get it in their chat and
-            as a notification. It cannot be taken back.
+            {t('confirm', {
+              audience: audienceName(audience),
+              customers: customersText(audience.customers),
+            })}
           </p>
         </Overlay>
       ) : null}

@@ -11,9 +11,11 @@ import { useRowWork } from '../../ui/work.ts';
 import { CatalogueNav } from './CatalogueNav.tsx';
 import { CategoryForm } from './CategoryForm.tsx';
 import { movedIds } from './catalogueStore.ts';
+import { useT } from '../../i18n/index.ts';
 
 /** The categories in the app's order, each with its pills; the head office keeps them. */
 export function Categories() {
+  const t = useT('catalogue');
   const { catalogue, office } = useAccount();
   const { categories } = useStore(catalogue);
   const [editing, setEditing] = useState<string | undefined>(undefined);
@@ -38,11 +40,11 @@ export function Categories() {
       items={categories.loaded ? categories.items : undefined}
       error={categories.error}
       onRetry={() => void catalogue.loadCategories()}
-      loading="Loading categories…"
-      empty="No categories yet."
+      loading={t('loadingCategories')}
+      empty={t('noCategories')}
     >
       {(items) => (
-        <ol className="cards" aria-label="Categories">
+        <ol className="cards" aria-label={t('categories')}>
           {items.map((category, index) => (
             <li key={category._id} className="card" data-testid={`categories.row.${category._id}`}>
               {editing === category._id ? (
@@ -70,11 +72,11 @@ export function Categories() {
                         />
                         <button
                           type="button"
-                          aria-label={`Edit ${category.category_name}`}
+                          aria-label={t('common:editNamed', { name: category.category_name })}
                           onClick={() => setEditing(category._id)}
                           disabled={busy}
                         >
-                          Edit
+                          {t('common:edit')}
                         </button>
                         <RemoveButton
                           name={category.category_name}
@@ -95,14 +97,14 @@ export function Categories() {
   );
 
   return (
-    <section className="page" aria-label="Categories">
+    <section className="page" aria-label={t('categories')}>
       <CatalogueNav current="categories" />
-      <h1>Categories</h1>
+      <h1>{t('categories')}</h1>
       <ErrorLine message={categories.loaded ? categories.error : undefined} />
       {body}
       {office ? (
         <>
-          <h2>Add a category</h2>
+          <h2>{t('addCategory')}</h2>
           <CategoryForm
             onSubmit={async (input) => {
               const reply = await api.addCategory(input);
@@ -116,6 +118,7 @@ export function Categories() {
 }
 
 function CategoryView({ category, actions }: { category: ConsoleCategory; actions: ReactNode }) {
+  const t = useT('catalogue');
   return (
     <div className="category">
       <img className="thumb" src={category.path} alt="" />
@@ -123,11 +126,14 @@ function CategoryView({ category, actions }: { category: ConsoleCategory; action
         <h2>{category.category_name}</h2>
         <p className="hint">
           <Link to={{ name: 'products', categoryId: category._id }}>
-            {category.productCount} {category.productCount === 1 ? 'product' : 'products'}
+            {t('productCount', { count: category.productCount })}
           </Link>
         </p>
         {category.sub_categories.length > 0 ? (
-          <ul className="pill-list" aria-label={`Sub-categories of ${category.category_name}`}>
+          <ul
+            className="pill-list"
+            aria-label={t('subCategoriesOf', { name: category.category_name })}
+          >
             {category.sub_categories.map((pill) => (
               <li key={pill} className="pill">
                 {pill}

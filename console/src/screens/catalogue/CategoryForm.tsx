@@ -3,6 +3,7 @@ import type { CategoryInput, ConsoleCategory } from '@verdalia/contract';
 import { FormFooter } from '../../ui/FormFooter.tsx';
 import { PictureField, type PictureChange } from '../../ui/PictureField.tsx';
 import { useWork } from '../../ui/work.ts';
+import { useT } from '../../i18n/index.ts';
 
 export const CATEGORY_NAME_NEEDED = 'Enter the category’s name.';
 export const CATEGORY_PICTURE_NEEDED = 'Choose a picture for the category.';
@@ -25,19 +26,22 @@ export function CategoryForm({
   onSubmit(input: CategoryInput): Promise<void>;
   onCancel?(): void;
 }) {
+  const t = useT('catalogue');
   const [name, setName] = useState(category?.category_name ?? '');
   const [pills, setPills] = useState((category?.sub_categories ?? []).join('\n'));
   const [picture, setPicture] = useState<PictureChange>(undefined);
   const { busy, error, setError, run } = useWork();
-  const label = category ? `Edit ${category.category_name}` : 'New category';
+  const label = category
+    ? t('common:editNamed', { name: category.category_name })
+    : t('newCategory');
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     const problem =
       name.trim() === ''
-        ? CATEGORY_NAME_NEEDED
+        ? t('categoryNameNeeded')
         : !category && typeof picture !== 'string'
-          ? CATEGORY_PICTURE_NEEDED
+          ? t('categoryPictureNeeded')
           : undefined;
     setError(problem);
     if (problem) return;
@@ -58,11 +62,11 @@ export function CategoryForm({
   return (
     <form className="form category-form" onSubmit={submit} noValidate aria-label={label}>
       <label className="field">
-        <span>Category name</span>
+        <span>{t('categoryName')}</span>
         <input value={name} onChange={(event) => setName(event.target.value)} disabled={busy} />
       </label>
       <PictureField
-        label="Category picture"
+        label={t('categoryPicture')}
         current={category?.path ?? null}
         value={picture}
         onChange={setPicture}
@@ -70,7 +74,7 @@ export function CategoryForm({
         disabled={busy}
       />
       <label className="field">
-        <span>Sub-categories, one a line</span>
+        <span>{t('subCategories')}</span>
         <textarea
           rows={4}
           value={pills}
@@ -81,7 +85,7 @@ export function CategoryForm({
       <FormFooter
         busy={busy}
         error={error}
-        submitLabel={category ? 'Save category' : 'Add category'}
+        submitLabel={category ? t('saveCategory') : t('addCategoryButton')}
         onCancel={onCancel}
       />
     </form>

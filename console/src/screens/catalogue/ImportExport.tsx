@@ -6,6 +6,7 @@ import { onFilesChosen, readAsBase64, readAsText, saveFile } from '../../ui/file
 import { ErrorLine } from '../../ui/Lines.tsx';
 import { useWork } from '../../ui/work.ts';
 import { CatalogueNav } from './CatalogueNav.tsx';
+import { useT } from '../../i18n/index.ts';
 
 export const NOT_A_CATALOGUE_FILE = 'Choose a .csv or .xlsx file.';
 
@@ -18,10 +19,11 @@ async function importBodyOf(file: File): Promise<Omit<ImportBody, 'commit'> | un
 
 /** The shared catalogue as a file (CSV or Excel), and a file of it read back in. */
 export function ImportExport() {
+  const t = useT('importing');
   return (
-    <section className="page" aria-label="Import and export">
+    <section className="page" aria-label={t('importExport')}>
       <CatalogueNav current="importExport" />
-      <h1>Import and export</h1>
+      <h1>{t('importExport')}</h1>
       <Export />
       <Import />
     </section>
@@ -29,6 +31,7 @@ export function ImportExport() {
 }
 
 function Export() {
+  const t = useT('importing');
   const [busy, setBusy] = useState<'csv' | 'xlsx' | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
   const download = async (format: 'csv' | 'xlsx') => {
@@ -45,14 +48,14 @@ function Export() {
   };
   return (
     <div className="panel">
-      <h2>Export</h2>
-      <p>The shared catalogue, one row a product.</p>
+      <h2>{t('export')}</h2>
+      <p>{t('exportHint')}</p>
       <div className="form-actions">
         <button type="button" onClick={() => void download('csv')} disabled={busy !== undefined}>
-          {busy === 'csv' ? 'Preparing…' : 'Download CSV'}
+          {busy === 'csv' ? t('preparing') : t('downloadCsv')}
         </button>
         <button type="button" onClick={() => void download('xlsx')} disabled={busy !== undefined}>
-          {busy === 'xlsx' ? 'Preparing…' : 'Download Excel'}
+          {busy === 'xlsx' ? t('preparing') : t('downloadExcel')}
         </button>
       </div>
       <ErrorLine message={error} />
@@ -61,6 +64,7 @@ function Export() {
 }
 
 function Import() {
+  const t = useT('importing');
   const { catalogue } = useAccount();
   const [file, setFile] = useState<{ name: string; body: Omit<ImportBody, 'commit'> }>();
   const [report, setReport] = useState<ImportReport | undefined>(undefined);
@@ -74,7 +78,7 @@ function Import() {
     try {
       const body = await importBodyOf(chosen);
       if (!body) {
-        setError(NOT_A_CATALOGUE_FILE);
+        setError(t('notCatalogue'));
         return;
       }
       setFile({ name: chosen.name, body });
@@ -95,13 +99,10 @@ function Import() {
   const refused = (report?.problems.length ?? 0) > 0;
   return (
     <div className="panel">
-      <h2>Import</h2>
-      <p>
-        A file of the columns the export has. First the console shows what the file would change;
-        nothing is written until you say so.
-      </p>
+      <h2>{t('import')}</h2>
+      <p>{t('importHint')}</p>
       <label className="field">
-        <span>Catalogue file</span>
+        <span>{t('catalogueFile')}</span>
         <input
           type="file"
           accept=".csv,.xlsx,text/csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet"
@@ -109,7 +110,7 @@ function Import() {
           onChange={onFilesChosen((files) => void choose(files[0]))}
         />
       </label>
-      {busy ? <p role="status">Reading {file?.name ?? 'the file'}…</p> : null}
+      {busy ? <p role="status">{t('reading', { name: file?.name ?? t('theFile') })}</p> : null}
       <ErrorLine message={error} />
       {report && file ? (
         <ImportReportView
@@ -135,35 +136,34 @@ function ImportReportView({
   /** While a request is on its way, or while rows are refused. */
   disabled: boolean;
 }) {
+  const t = useT('importing');
   const nothing =
     report.add.length + report.change.length + report.retire.length === 0 &&
     report.problems.length === 0;
   return (
-    <div className="import-report" aria-label="Import report" role="region">
+    <div className="import-report" aria-label={t('report')} role="region">
       <p role="status">
         {report.committed
-          ? `The changes of ${fileName} were written.`
+          ? t('written', { name: fileName })
           : report.problems.length > 0
-            ? `${fileName} has ${report.problems.length} refused ${report.problems.length === 1 ? 'row' : 'rows'}. Correct them and choose the file again; nothing was written.`
+            ? t('refused', { name: fileName, count: report.problems.length })
             : nothing
-              ? `${fileName} changes nothing.`
-              : `What ${fileName} will change:`}
+              ? t('changesNothing', { name: fileName })
+              : t('willChange', { name: fileName })}
       </p>
-      <CodeList title="Added" codes={report.add} />
-      <CodeList title="Changed" codes={report.change} />
-      <CodeList title="Retired" codes={report.retire} />
-      <p className="hint">
-        {report.unchanged} {report.unchanged === 1 ? 'product stays' : 'products stay'} as they are.
-      </p>
+      <CodeList title={t('added')} codes={report.add} />
+      <CodeList title={t('changed')} codes={report.change} />
+      <CodeList title={t('retired')} codes={report.retire} />
+      <p className="hint">{t('stay', { count: report.unchanged })}</p>
       {report.problems.length > 0 ? (
-        <table className="table" aria-label="Refused rows">
+        <table className="table" aria-label={t('refusedRows')}>
           <thead>
             <tr>
               <th scope="col" className="number">
-                Line
+                {t('line')}
               </th>
-              <th scope="col">Column</th>
-              <th scope="col">Reason</th>
+              <th scope="col">{t('column')}</th>
+              <th scope="col">{t('reason')}</th>
             </tr>
           </thead>
           <tbody>
@@ -179,7 +179,7 @@ function ImportReportView({
       ) : null}
       {onWrite && !nothing ? (
         <button type="button" className="primary" onClick={onWrite} disabled={disabled}>
-          Write these changes
+          {t('write')}
         </button>
       ) : null}
     </div>
@@ -187,12 +187,11 @@ function ImportReportView({
 }
 
 function CodeList({ title, codes }: { title: string; codes: string[] }) {
+  const t = useT('importing');
   if (codes.length === 0) return null;
   return (
     <details className="code-list">
-      <summary>
-        {title}: {codes.length} {codes.length === 1 ? 'product' : 'products'}
-      </summary>
+      <summary>{t('codes', { title, count: codes.length })}</summary>
       <p className="code">{codes.join(', ')}</p>
     </details>
   );

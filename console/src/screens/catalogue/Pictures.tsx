@@ -5,6 +5,7 @@ import { onFilesChosen, readAsDataUrl } from '../../ui/files.ts';
 import { ErrorLine } from '../../ui/Lines.tsx';
 import { useWork } from '../../ui/work.ts';
 import { CatalogueNav } from './CatalogueNav.tsx';
+import { useT } from '../../i18n/index.ts';
 
 /** The most files one request carries. */
 export const PICTURES_PER_REQUEST = 20;
@@ -49,6 +50,7 @@ async function droppedFiles(data: DataTransfer): Promise<File[]> {
  * chosen, or dropped (files or a folder), sent a few at a time, each file's result listed.
  */
 export function Pictures() {
+  const t = useT('importing');
   const [files, setFiles] = useState<File[]>([]);
   const [results, setResults] = useState<Result[]>([]);
   const [sent, setSent] = useState<number | undefined>(undefined);
@@ -60,9 +62,7 @@ export function Pictures() {
     setFiles(pictures);
     setResults([]);
     setSent(undefined);
-    setError(
-      chosen.length > 0 && pictures.length === 0 ? 'None of these files is a picture.' : undefined,
-    );
+    setError(chosen.length > 0 && pictures.length === 0 ? t('noPictures') : undefined);
   };
 
   // A failed request leaves the batches before it standing; the rest are not sent.
@@ -91,19 +91,17 @@ export function Pictures() {
   const onDrop = (event: DragEvent) => {
     event.preventDefault();
     setDragging(false);
-    void droppedFiles(event.dataTransfer).then(choose, () =>
-      setError('The dropped files could not be read.'),
-    );
+    void droppedFiles(event.dataTransfer).then(choose, () => setError(t('dropUnreadable')));
   };
 
   const saved = results.filter((result) => result.ok).length;
   return (
-    <section className="page" aria-label="Many pictures">
+    <section className="page" aria-label={t('manyPictures')}>
       <CatalogueNav current="pictures" />
-      <h1>Many pictures at once</h1>
+      <h1>{t('manyTitle')}</h1>
       <p>
-        Name each picture by its product’s code, for example <code>VD-101.jpg</code>. A picture
-        replaces the one the product has.
+        {t('nameEach')} <code>VD-101.jpg</code>
+        {t('replaces')}
       </p>
       <div
         className={`drop-zone${dragging ? ' dragging' : ''}`}
@@ -115,9 +113,9 @@ export function Pictures() {
         onDrop={onDrop}
         data-testid="pictures.drop"
       >
-        <p>Drop pictures or a folder here, or:</p>
+        <p>{t('drop')}</p>
         <label className="field">
-          <span>Choose pictures</span>
+          <span>{t('choosePictures')}</span>
           <input
             type="file"
             accept="image/*"
@@ -127,7 +125,7 @@ export function Pictures() {
           />
         </label>
         <label className="field">
-          <span>Choose a folder</span>
+          <span>{t('chooseFolder')}</span>
           <input
             type="file"
             multiple
@@ -140,27 +138,25 @@ export function Pictures() {
       {files.length > 0 ? (
         <p>
           <button type="button" className="primary" onClick={() => void send()} disabled={busy}>
-            {busy
-              ? 'Sending…'
-              : `Send ${files.length} ${files.length === 1 ? 'picture' : 'pictures'}`}
+            {busy ? t('sending') : t('send', { count: files.length })}
           </button>
         </p>
       ) : null}
       {sent !== undefined ? (
         <p role="status">
           {busy
-            ? `Sent ${sent} of ${files.length} pictures…`
-            : `${saved} of ${results.length} pictures saved.`}
+            ? t('sentOf', { sent, count: files.length })
+            : t('savedOf', { saved, count: results.length })}
         </p>
       ) : null}
       <ErrorLine message={error} />
       {results.length > 0 ? (
-        <table className="table" aria-label="Results">
+        <table className="table" aria-label={t('results')}>
           <thead>
             <tr>
-              <th scope="col">File</th>
-              <th scope="col">Product</th>
-              <th scope="col">Result</th>
+              <th scope="col">{t('file')}</th>
+              <th scope="col">{t('product')}</th>
+              <th scope="col">{t('result')}</th>
             </tr>
           </thead>
           <tbody>
@@ -168,7 +164,7 @@ export function Pictures() {
               <tr key={`${index}-${result.name}`} className={result.ok ? '' : 'refused'}>
                 <td>{result.name}</td>
                 <td className="code">{result.code}</td>
-                <td>{result.ok ? 'Saved' : (result.error ?? 'Not saved')}</td>
+                <td>{result.ok ? t('saved') : (result.error ?? t('notSaved'))}</td>
               </tr>
             ))}
           </tbody>

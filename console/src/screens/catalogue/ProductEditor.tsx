@@ -9,13 +9,14 @@ import { ErrorLine } from '../../ui/Lines.tsx';
 import type { CatalogueStore } from './catalogueStore.ts';
 import { ProductForm } from './ProductForm.tsx';
 import { ProductGst } from './ProductGst.tsx';
+import { t as say, useT } from '../../i18n/index.ts';
 
 export const NO_SUCH_PRODUCT = 'There is no such product in your catalogue.';
 
 export function removedText(code: string, outcome: RemoveProductReply['outcome']): string {
   return outcome === 'deleted'
-    ? `${code} was deleted.`
-    : `${code} was retired: past orders name it, so it stays for them, out of the catalogue.`;
+    ? say('product:deleted', { code })
+    : say('product:retiredOutcome', { code });
 }
 
 /**
@@ -40,6 +41,7 @@ async function findProduct(
 
 /** A product's form: a new one, or one that exists with a way to remove it. */
 export function ProductEditor({ productId }: { productId?: string }) {
+  const t = useT('product');
   const { catalogue, office } = useAccount();
   const { categories } = useStore(catalogue);
   const [product, setProduct] = useState<ConsoleProduct | undefined>(() =>
@@ -75,18 +77,18 @@ export function ProductEditor({ productId }: { productId?: string }) {
 
   const back = (
     <Link to={{ name: 'products' }} className="back-link">
-      Back to the products
+      {t('back')}
     </Link>
   );
 
-  if (productId !== undefined && loading) return <p className="empty">Loading the product…</p>;
+  if (productId !== undefined && loading) return <p className="empty">{t('loading')}</p>;
   if (productId !== undefined && !product) {
     return (
-      <section className="page" aria-label="Product">
+      <section className="page" aria-label={t('product')}>
         {back}
         <h1>{productId}</h1>
         {error === NO_SUCH_PRODUCT ? (
-          <p className="empty">{error}</p>
+          <p className="empty">{t('noSuchProduct')}</p>
         ) : (
           <Failure
             message={error ?? NO_SUCH_PRODUCT}
@@ -102,7 +104,7 @@ export function ProductEditor({ productId }: { productId?: string }) {
 
   if (product && removed) {
     return (
-      <section className="page" aria-label="Product">
+      <section className="page" aria-label={t('product')}>
         {back}
         <p className="notice" role="status">
           {removedText(product._id, removed)}
@@ -116,31 +118,29 @@ export function ProductEditor({ productId }: { productId?: string }) {
       const reply = await api.editProduct(product._id, input);
       catalogue.rememberProduct(reply.product);
       setProduct(reply.product);
-      return 'Saved the changes.';
+      return t('savedChanges');
     }
     const reply = await api.addProduct(input);
     catalogue.rememberProduct(reply.product);
-    return `Added ${reply.product._id}, ${reply.product.product_name}.`;
+    return t('added', { code: reply.product._id, name: reply.product.product_name });
   };
 
   return (
-    <section className="page" aria-label="Product">
+    <section className="page" aria-label={t('product')}>
       {back}
       <h1>
         {product
-          ? `${product.product_name} (${product._id})`
+          ? t('titled', { name: product.product_name, code: product._id })
           : office
-            ? 'A new product'
-            : 'A new product of our own'}
+            ? t('newProduct')
+            : t('newOwnProduct')}
       </h1>
-      {product?.retired ? (
-        <p className="notice">This product is retired: only past orders show it.</p>
-      ) : null}
+      {product?.retired ? <p className="notice">{t('retired')}</p> : null}
       <ProductForm
         product={product}
         categories={categories.items}
         onSubmit={submit}
-        submitLabel={product ? 'Save changes' : 'Add product'}
+        submitLabel={product ? t('saveChanges') : t('addProduct')}
       />
       {product && !product.retired && (office || product.owner !== 'shared') ? (
         <ProductGst productId={product._id} />
@@ -165,6 +165,7 @@ function RemoveProduct({
   product: ConsoleProduct;
   onRemoved(outcome: RemoveProductReply['outcome']): void;
 }) {
+  const t = useT('product');
   const [asking, setAsking] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -184,19 +185,17 @@ function RemoveProduct({
     <div className="confirm">
       {asking ? (
         <>
-          <p>
-            Remove {product._id}? A product that past orders name is retired rather than deleted.
-          </p>
+          <p>{t('removeQuestion', { code: product._id })}</p>
           <button type="button" className="danger" onClick={() => void remove()} disabled={busy}>
-            {busy ? 'Removing…' : 'Yes, remove it'}
+            {busy ? t('removing') : t('yesRemove')}
           </button>
           <button type="button" onClick={() => setAsking(false)} disabled={busy}>
-            Keep it
+            {t('keepIt')}
           </button>
         </>
       ) : (
         <button type="button" className="danger" onClick={() => setAsking(true)}>
-          Remove product
+          {t('removeProduct')}
         </button>
       )}
       <ErrorLine message={error} />

@@ -10,6 +10,7 @@ import { changedFields } from '../../ui/changed.ts';
 import { FormFooter } from '../../ui/FormFooter.tsx';
 import { PictureField, type PictureChange } from '../../ui/PictureField.tsx';
 import { useWork } from '../../ui/work.ts';
+import { t as say, useT } from '../../i18n/index.ts';
 
 export const CODE_NEEDED =
   'Enter the product’s code: letters, digits, “-” and “_”, up to 64 of them.';
@@ -49,12 +50,12 @@ function fieldsOf(product: ConsoleProduct | undefined): Fields {
 
 /** What is wrong with the fields before anything is sent, or undefined. */
 function problemOf(fields: Fields, adding: boolean): string | undefined {
-  if (adding && !/^[A-Za-z0-9_-]{1,64}$/.test(fields.code.trim())) return CODE_NEEDED;
-  if (fields.name.trim() === '') return NAME_NEEDED;
-  if (fields.size.trim() === '') return SIZE_NEEDED;
-  if (paiseOf(fields.ptr) === undefined) return amountNeeded('PTR');
-  if (paiseOf(fields.mrp) === undefined) return amountNeeded('MRP');
-  if (fields.categoryId === '') return CATEGORY_NEEDED;
+  if (adding && !/^[A-Za-z0-9_-]{1,64}$/.test(fields.code.trim())) return say('product:codeNeeded');
+  if (fields.name.trim() === '') return say('product:nameNeeded');
+  if (fields.size.trim() === '') return say('product:sizeNeeded');
+  if (paiseOf(fields.ptr) === undefined) return say('product:amountNeeded', { what: 'PTR' });
+  if (paiseOf(fields.mrp) === undefined) return say('product:amountNeeded', { what: 'MRP' });
+  if (fields.categoryId === '') return say('product:categoryNeeded');
   return undefined;
 }
 
@@ -98,6 +99,7 @@ export function ProductForm({
   onSubmit(input: ProductInput): Promise<string>;
   submitLabel: string;
 }) {
+  const t = useT('product');
   const adding = product === undefined;
   const [fields, setFields] = useState<Fields>(() => fieldsOf(product));
   const [picture, setPicture] = useState<PictureChange>(undefined);
@@ -131,7 +133,7 @@ export function ProductForm({
       ...(brandPicture === undefined ? {} : { brandPictureData: brandPicture }),
     };
     if (Object.keys(input).length === 0) {
-      setDone(NOTHING_CHANGED);
+      setDone(t('nothingChanged'));
       return;
     }
     await run(async () => {
@@ -158,24 +160,28 @@ export function ProductForm({
   );
 
   return (
-    <form className="form" onSubmit={submit} noValidate aria-label="Product">
-      {adding ? text('Code', 'code', 'VD-101') : <p className="code">Code: {product._id}</p>}
-      {text('Name', 'name')}
-      {text('Name in Hindi', 'nameHi', 'तुलसी')}
-      {text('Common name', 'commonName')}
-      {text('Brand', 'brand')}
+    <form className="form" onSubmit={submit} noValidate aria-label={t('product')}>
+      {adding ? (
+        text(t('code'), 'code', 'VD-101')
+      ) : (
+        <p className="code">{t('codeIs', { code: product._id })}</p>
+      )}
+      {text(t('name'), 'name')}
+      {text(t('nameHi'), 'nameHi', 'तुलसी')}
+      {text(t('commonName'), 'commonName')}
+      {text(t('brand'), 'brand')}
       <PictureField
-        label="Brand picture"
+        label={t('brandPicture')}
         current={product?.brand_path ?? null}
         value={brandPicture}
         onChange={setBrandPicture}
         disabled={busy}
       />
-      {text('Size', 'size', '60 Tablets')}
-      {text('PTR (₹)', 'ptr', '45.90')}
-      {text('MRP (₹)', 'mrp', '60.00')}
+      {text(t('size'), 'size', '60 Tablets')}
+      {text(t('ptr'), 'ptr', '45.90')}
+      {text(t('mrp'), 'mrp', '60.00')}
       <label className="field">
-        <span>Category</span>
+        <span>{t('category')}</span>
         <select
           value={fields.categoryId}
           onChange={(event) => {
@@ -189,7 +195,7 @@ export function ProductForm({
           }}
           disabled={busy}
         >
-          <option value="">Choose a category</option>
+          <option value="">{t('chooseCategory')}</option>
           {categories.map((item) => (
             <option key={item._id} value={item._id}>
               {item.category_name}
@@ -198,11 +204,9 @@ export function ProductForm({
         </select>
       </label>
       <fieldset className="field pills" disabled={busy}>
-        <legend>Sub-categories</legend>
+        <legend>{t('subCategories')}</legend>
         {pills.length === 0 ? (
-          <p className="hint">
-            {category ? 'This category has no sub-categories.' : 'Choose a category first.'}
-          </p>
+          <p className="hint">{category ? t('noSubCategories') : t('categoryFirst')}</p>
         ) : (
           pills.map((pill) => (
             <label key={pill} className="check">
@@ -223,7 +227,7 @@ export function ProductForm({
         )}
       </fieldset>
       <PictureField
-        label="Picture"
+        label={t('picture')}
         current={product?.path ?? null}
         value={picture}
         onChange={setPicture}

@@ -1,9 +1,11 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import * as api from '../../api/endpoints.ts';
 import { ErrorLine } from '../../ui/Lines.tsx';
+import { useT } from '../../i18n/index.ts';
 
 /** A product's HSN code and GST rate, which its invoices take. */
 export function ProductGst({ productId }: { productId: string }) {
+  const t = useT('product');
   const [rates, setRates] = useState<string[] | undefined>(undefined);
   const [hsn, setHsn] = useState('');
   const [rate, setRate] = useState('');
@@ -39,14 +41,14 @@ export function ProductGst({ productId }: { productId: string }) {
 
   if (!rates) return <ErrorLine message={error} />;
   return (
-    <form className="product-gst" onSubmit={submit} aria-label="GST">
-      <h2>GST</h2>
+    <form className="product-gst" onSubmit={submit} aria-label={t('gst')}>
+      <h2>{t('gst')}</h2>
       <label>
-        HSN code
+        {t('hsn')}
         <input value={hsn} inputMode="numeric" onChange={(event) => setHsn(event.target.value)} />
       </label>
       <label>
-        GST rate
+        {t('gstRate')}
         <select value={rate} onChange={(event) => setRate(event.target.value)}>
           {rates.map((value) => (
             <option key={value} value={value}>
@@ -55,8 +57,8 @@ export function ProductGst({ productId }: { productId: string }) {
           ))}
         </select>
       </label>
-      <button type="submit">Save GST</button>
-      {saved ? <span role="status">GST saved</span> : null}
+      <button type="submit">{t('saveGst')}</button>
+      {saved ? <span role="status">{t('gstSaved')}</span> : null}
       <ErrorLine message={error} />
     </form>
   );

@@ -10,16 +10,13 @@ import { SearchField } from '../../ui/SearchField.tsx';
 import { CatalogueNav } from './CatalogueNav.tsx';
 import type { CatalogueStore } from './catalogueStore.ts';
 import { StockControls } from './StockControls.tsx';
+import { useT } from '../../i18n/index.ts';
 
 const PAGE_SIZE = 50;
 
 type Scope = NonNullable<ProductsQuery['scope']>;
 
-const SCOPES: { scope: Scope; label: string }[] = [
-  { scope: 'all', label: 'All products' },
-  { scope: 'shared', label: 'The shared catalogue' },
-  { scope: 'own', label: 'Our own products' },
-];
+const SCOPES: Scope[] = ['all', 'shared', 'own'];
 
 const productsOf =
   (catalogue: CatalogueStore) =>
@@ -35,6 +32,7 @@ const productsOf =
  * of each, and keeps products of its own.
  */
 export function Products({ categoryId }: { categoryId: string | undefined }) {
+  const t = useT('catalogue');
   const { account, catalogue, office } = useAccount();
   const { categories } = useStore(catalogue);
   const [q, setQ] = useState('');
@@ -58,28 +56,28 @@ export function Products({ categoryId }: { categoryId: string | undefined }) {
     <PagedListBody
       list={list}
       state={state}
-      noun={['product', 'products']}
-      loading="Loading products…"
-      empty={state.query.q ? `No product matches “${state.query.q}”.` : 'No products here yet.'}
+      noun={[t('product'), t('products')]}
+      loading={t('loadingProducts')}
+      empty={state.query.q ? t('noMatch', { query: state.query.q }) : t('noProducts')}
     >
       {(items) => (
         <table className="table products">
           <thead>
             <tr>
-              <th scope="col">Picture</th>
-              <th scope="col">Code</th>
-              <th scope="col">Product</th>
-              <th scope="col">Size</th>
+              <th scope="col">{t('picture')}</th>
+              <th scope="col">{t('code')}</th>
+              <th scope="col">{t('productColumn')}</th>
+              <th scope="col">{t('size')}</th>
               <th scope="col" className="number">
-                PTR
+                {t('ptr')}
               </th>
               <th scope="col" className="number">
-                MRP
+                {t('mrp')}
               </th>
-              <th scope="col">Category</th>
-              {office ? null : <th scope="col">Stock and price</th>}
+              <th scope="col">{t('category')}</th>
+              {office ? null : <th scope="col">{t('stockAndPrice')}</th>}
               <th scope="col">
-                <span className="visually-hidden">Actions</span>
+                <span className="visually-hidden">{t('actions')}</span>
               </th>
             </tr>
           </thead>
@@ -100,9 +98,9 @@ export function Products({ categoryId }: { categoryId: string | undefined }) {
                   {product.brand_name ? (
                     <span className="product-size">{product.brand_name}</span>
                   ) : null}
-                  {product.retired ? <span className="status">Retired</span> : null}
+                  {product.retired ? <span className="status">{t('retired')}</span> : null}
                   {!office && product.owner !== 'shared' ? (
-                    <span className="status status-own">Our own</span>
+                    <span className="status status-own">{t('ourOwn')}</span>
                   ) : null}
                 </td>
                 <td>{product.size}</td>
@@ -126,9 +124,9 @@ export function Products({ categoryId }: { categoryId: string | undefined }) {
                   {canEdit(product) ? (
                     <Link
                       to={{ name: 'product', productId: product._id }}
-                      aria-label={`Edit ${product._id}`}
+                      aria-label={t('editNamed', { code: product._id })}
                     >
-                      Edit
+                      {t('edit')}
                     </Link>
                   ) : null}
                 </td>
@@ -141,18 +139,18 @@ export function Products({ categoryId }: { categoryId: string | undefined }) {
   );
 
   return (
-    <section className="page" aria-label="Products">
+    <section className="page" aria-label={t('productsTitle')}>
       <CatalogueNav current="products" />
-      <h1>Products</h1>
+      <h1>{t('productsTitle')}</h1>
       <div className="toolbar">
         <SearchField
-          label="Search products"
-          placeholder="Code, name or brand"
+          label={t('searchProducts')}
+          placeholder={t('searchPlaceholder')}
           value={q}
           onChange={setQ}
         />
         <label className="field">
-          <span>Category</span>
+          <span>{t('category')}</span>
           <select
             value={categoryId ?? ''}
             onChange={(event) =>
@@ -161,7 +159,7 @@ export function Products({ categoryId }: { categoryId: string | undefined }) {
               })
             }
           >
-            <option value="">All categories</option>
+            <option value="">{t('allCategories')}</option>
             {categories.items.map((category) => (
               <option key={category._id} value={category._id}>
                 {category.category_name}
@@ -171,11 +169,11 @@ export function Products({ categoryId }: { categoryId: string | undefined }) {
         </label>
         {office ? null : (
           <label className="field">
-            <span>Show</span>
+            <span>{t('show')}</span>
             <select value={scope} onChange={(event) => setScope(event.target.value as Scope)}>
               {SCOPES.map((item) => (
-                <option key={item.scope} value={item.scope}>
-                  {item.label}
+                <option key={item} value={item}>
+                  {t(`scope_${item}`)}
                 </option>
               ))}
             </select>
@@ -187,10 +185,10 @@ export function Products({ categoryId }: { categoryId: string | undefined }) {
             checked={retired}
             onChange={(event) => setRetired(event.target.checked)}
           />
-          Show retired products
+          {t('showRetired')}
         </label>
         <Link to={{ name: 'newProduct' }} className="button primary">
-          {office ? 'Add a product' : 'Add a product of our own'}
+          {office ? t('addProduct') : t('addOwnProduct')}
         </Link>
       </div>
       {body}

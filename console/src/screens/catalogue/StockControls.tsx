@@ -3,6 +3,7 @@ import { STOCK_STATES, type ConsoleProduct, type StockState } from '@verdalia/co
 import * as api from '../../api/endpoints.ts';
 import { ErrorLine } from '../../ui/Lines.tsx';
 import { useWork } from '../../ui/work.ts';
+import { useT } from '../../i18n/index.ts';
 
 export const STOCK_NAMES: Record<StockState, string> = {
   available: 'Available',
@@ -22,6 +23,7 @@ export function StockControls({
   product: ConsoleProduct;
   onSaved(product: ConsoleProduct): void;
 }) {
+  const t = useT('catalogue');
   const held = { stock: product.stock ?? 'available', price: product.franchisePtr ?? '' };
   const [stock, setStock] = useState<StockState>(held.stock);
   const [price, setPrice] = useState(held.price);
@@ -48,7 +50,7 @@ export function StockControls({
   return (
     <form className="stock" onSubmit={save} noValidate>
       <select
-        aria-label={`Stock of ${code}`}
+        aria-label={t('stockOf', { code })}
         value={stock}
         onChange={(event) => {
           setStock(event.target.value as StockState);
@@ -58,12 +60,12 @@ export function StockControls({
       >
         {STOCK_STATES.map((state) => (
           <option key={state} value={state}>
-            {STOCK_NAMES[state]}
+            {t(`stock_${state}`)}
           </option>
         ))}
       </select>
       <input
-        aria-label={`Price of ${code}`}
+        aria-label={t('priceOf', { code })}
         inputMode="decimal"
         placeholder={product.ptr}
         value={price}
@@ -74,13 +76,13 @@ export function StockControls({
         disabled={busy}
         size={8}
       />
-      <button type="submit" aria-label={`Save stock of ${code}`} disabled={busy || !changed}>
-        {busy ? 'Saving…' : 'Save'}
+      <button type="submit" aria-label={t('saveStockOf', { code })} disabled={busy || !changed}>
+        {busy ? t('common:saving') : t('common:save')}
       </button>
       <ErrorLine message={error} />
       {saved && !error ? (
         <span className="hint" role="status">
-          Saved.
+          {t('common:saved')}
         </span>
       ) : null}
     </form>

@@ -3,6 +3,7 @@ import * as api from '../../api/endpoints.ts';
 import { usePagedList } from '../../app/pagedList.ts';
 import { entryTime } from '../../ui/format.ts';
 import { PagedListBody } from '../../ui/ListBody.tsx';
+import { useT } from '../../i18n/index.ts';
 
 const PAGE_SIZE = 50;
 
@@ -13,18 +14,19 @@ const fetchChanges = async (_query: null, cursor: string | undefined, signal: Ab
 
 /** What was changed, by whom and when, newest first. */
 export function Changes() {
+  const t = useT('people');
   const [list, state] = usePagedList<ChangeRecord, null>(fetchChanges, null);
 
   const body = (
     <PagedListBody
       list={list}
       state={state}
-      noun={['change', 'changes']}
-      loading="Loading changes…"
-      empty="Nothing has been changed yet."
+      noun={[t('change'), t('changes')]}
+      loading={t('loadingChanges')}
+      empty={t('noChanges')}
     >
       {(items) => (
-        <ol className="changes" aria-label="Changes">
+        <ol className="changes" aria-label={t('changesTitle')}>
           {items.map((change) => (
             <li key={change._id} className="change">
               <p className="change-summary">{change.summary}</p>
@@ -39,8 +41,8 @@ export function Changes() {
     </PagedListBody>
   );
   return (
-    <section className="page" aria-label="Changes">
-      <h1>Changes</h1>
+    <section className="page" aria-label={t('changesTitle')}>
+      <h1>{t('changesTitle')}</h1>
       {body}
     </section>
   );

@@ -3,6 +3,7 @@ import type { FranchiseInput, FranchiseRecord } from '@verdalia/contract';
 import { changedFields } from '../../ui/changed.ts';
 import { FormFooter } from '../../ui/FormFooter.tsx';
 import { useWork } from '../../ui/work.ts';
+import { t as say, useT } from '../../i18n/index.ts';
 
 export const FRANCHISE_PROBLEMS = {
   code: 'Enter the Franchise’s code: 3 to 20 letters and digits.',
@@ -55,14 +56,15 @@ export function franchiseInputOf(fields: Fields): { input: FranchiseInput } | { 
   const digits = fields.phone.replace(/\D/g, '');
   const latitude = within(fields.latitude, 6, 37.5);
   const longitude = within(fields.longitude, 68, 97.5);
-  if (!/^[A-Za-z0-9]{3,20}$/.test(fields.code.trim())) return { problem: FRANCHISE_PROBLEMS.code };
-  if (fields.username.trim() === '') return { problem: FRANCHISE_PROBLEMS.username };
-  if (digits.length < 10 || digits.length > 15) return { problem: FRANCHISE_PROBLEMS.phone };
-  if (fields.address.trim() === '') return { problem: FRANCHISE_PROBLEMS.address };
-  if (fields.state.trim() === '') return { problem: FRANCHISE_PROBLEMS.state };
-  if (!/^[1-9]\d{5}$/.test(fields.pin.trim())) return { problem: FRANCHISE_PROBLEMS.pin };
-  if (latitude === undefined) return { problem: FRANCHISE_PROBLEMS.latitude };
-  if (longitude === undefined) return { problem: FRANCHISE_PROBLEMS.longitude };
+  if (!/^[A-Za-z0-9]{3,20}$/.test(fields.code.trim()))
+    return { problem: say('franchises:problem_code') };
+  if (fields.username.trim() === '') return { problem: say('franchises:problem_username') };
+  if (digits.length < 10 || digits.length > 15) return { problem: say('franchises:problem_phone') };
+  if (fields.address.trim() === '') return { problem: say('franchises:problem_address') };
+  if (fields.state.trim() === '') return { problem: say('franchises:problem_state') };
+  if (!/^[1-9]\d{5}$/.test(fields.pin.trim())) return { problem: say('franchises:problem_pin') };
+  if (latitude === undefined) return { problem: say('franchises:problem_latitude') };
+  if (longitude === undefined) return { problem: say('franchises:problem_longitude') };
   return {
     input: {
       user_code: fields.code.trim(),
@@ -78,18 +80,6 @@ export function franchiseInputOf(fields: Fields): { input: FranchiseInput } | { 
   };
 }
 
-const LABELS: Record<keyof Fields, string> = {
-  code: 'Franchise code',
-  businessName: 'Business name',
-  username: 'Contact name',
-  phone: 'Phone number',
-  address: 'Address',
-  state: 'State',
-  pin: 'PIN code',
-  latitude: 'Latitude',
-  longitude: 'Longitude',
-};
-
 /** A Franchise's code, names, phone, address and place; the place is checked to lie in India. */
 export function FranchiseForm({
   franchise,
@@ -99,6 +89,7 @@ export function FranchiseForm({
   /** Sends the Franchise; answers what to say, or throws the server's refusal. */
   onSubmit(input: FranchiseInput): Promise<string>;
 }) {
+  const t = useT('franchises');
   const [fields, setFields] = useState<Fields>(() => fieldsOf(franchise));
   const { busy, error, setError, run } = useWork();
   const [done, setDone] = useState<string | undefined>(undefined);
@@ -118,7 +109,7 @@ export function FranchiseForm({
       if ('input' in before) input = changedFields(input, before.input);
       if (Object.keys(input).length === 0) {
         setError(undefined);
-        setDone(NOTHING_CHANGED);
+        setDone(t('nothingChanged'));
         return;
       }
     }
@@ -130,7 +121,7 @@ export function FranchiseForm({
 
   const input = (key: keyof Fields, extra: InputHTMLAttributes<HTMLInputElement> = {}) => (
     <label className="field">
-      <span>{LABELS[key]}</span>
+      <span>{t(`label_${key}`)}</span>
       <input
         value={fields[key]}
         onChange={(event) => {
@@ -144,13 +135,13 @@ export function FranchiseForm({
   );
 
   return (
-    <form className="form" onSubmit={submit} noValidate aria-label="Franchise">
+    <form className="form" onSubmit={submit} noValidate aria-label={t('franchise')}>
       {input('code')}
       {input('businessName')}
       {input('username')}
       {input('phone', { type: 'tel', inputMode: 'tel' })}
       <label className="field">
-        <span>{LABELS.address}</span>
+        <span>{t('label_address')}</span>
         <textarea
           rows={3}
           value={fields.address}
@@ -168,7 +159,7 @@ export function FranchiseForm({
         busy={busy}
         error={error}
         done={done}
-        submitLabel={franchise ? 'Save changes' : 'Add Franchise'}
+        submitLabel={franchise ? t('saveChanges') : t('addFranchise')}
       />
     </form>
   );

@@ -10,6 +10,7 @@ import { PagedListBody } from '../../ui/ListBody.tsx';
 import { SearchField } from '../../ui/SearchField.tsx';
 import { useRowWork } from '../../ui/work.ts';
 import type { FranchiseCache } from './franchiseCache.ts';
+import { useT } from '../../i18n/index.ts';
 
 const PAGE_SIZE = 50;
 
@@ -23,6 +24,7 @@ const franchisesOf =
 
 /** The Franchises, a page at a time, with a search; deactivated ones on request. */
 export function FranchiseList() {
+  const t = useT('franchises');
   const { franchises: cache } = useAccount();
   const [q, setQ] = useState('');
   const [inactive, setInactive] = useState(false);
@@ -43,24 +45,24 @@ export function FranchiseList() {
     <PagedListBody
       list={list}
       state={state}
-      noun={['Franchise', 'Franchises']}
-      loading="Loading Franchises…"
-      empty={state.query.q ? `No Franchise matches “${state.query.q}”.` : 'No Franchises yet.'}
+      noun={[t('franchise'), t('franchisesNoun')]}
+      loading={t('loading')}
+      empty={state.query.q ? t('noMatch', { query: state.query.q }) : t('none')}
     >
       {(items) => (
-        <table className="table" aria-label="Franchises">
+        <table className="table" aria-label={t('franchises')}>
           <thead>
             <tr>
-              <th scope="col">Code</th>
-              <th scope="col">Business</th>
-              <th scope="col">Contact</th>
-              <th scope="col">Phone</th>
-              <th scope="col">PIN code</th>
+              <th scope="col">{t('code')}</th>
+              <th scope="col">{t('business')}</th>
+              <th scope="col">{t('contact')}</th>
+              <th scope="col">{t('phone')}</th>
+              <th scope="col">{t('pinCode')}</th>
               <th scope="col" className="number">
-                People
+                {t('people')}
               </th>
               <th scope="col">
-                <span className="visually-hidden">Actions</span>
+                <span className="visually-hidden">{t('actions')}</span>
               </th>
             </tr>
           </thead>
@@ -76,7 +78,7 @@ export function FranchiseList() {
                   <td className="code">{code}</td>
                   <td>
                     {franchise.business_name || franchise.username}
-                    {franchise.active ? null : <span className="status">Deactivated</span>}
+                    {franchise.active ? null : <span className="status">{t('deactivated')}</span>}
                   </td>
                   <td>{franchise.username}</td>
                   <td>{phoneText(franchise.phonenumber)}</td>
@@ -86,30 +88,34 @@ export function FranchiseList() {
                     <div className="row-actions">
                       <Link
                         to={{ name: 'franchise', supplierId: franchise._id }}
-                        aria-label={`Edit ${code}`}
+                        aria-label={t('common:editNamed', { name: code })}
                       >
-                        Edit
+                        {t('common:edit')}
                       </Link>
                       <Link
                         to={{ name: 'people', supplierId: franchise._id }}
-                        aria-label={`People of ${code}`}
+                        aria-label={t('peopleOf', { code })}
                       >
-                        People
+                        {t('people')}
                       </Link>
                       <Link
                         to={{ name: 'franchisePrint', supplierId: franchise._id }}
-                        aria-label={`Print the page of ${code}`}
+                        aria-label={t('printOf', { code })}
                       >
-                        Print
+                        {t('print')}
                       </Link>
                       <button
                         type="button"
                         className={franchise.active ? 'danger' : undefined}
                         onClick={() => void setActive(franchise, !franchise.active)}
                         disabled={work.busy !== undefined}
-                        aria-label={`${franchise.active ? 'Deactivate' : 'Reactivate'} ${code}`}
+                        aria-label={
+                          franchise.active
+                            ? t('deactivateNamed', { code })
+                            : t('reactivateNamed', { code })
+                        }
                       >
-                        {franchise.active ? 'Deactivate' : 'Reactivate'}
+                        {franchise.active ? t('deactivate') : t('reactivate')}
                       </button>
                       <ErrorLine message={work.errorOf(franchise._id)} />
                     </div>
@@ -124,12 +130,12 @@ export function FranchiseList() {
   );
 
   return (
-    <section className="page" aria-label="Franchises">
-      <h1>Franchises</h1>
+    <section className="page" aria-label={t('franchises')}>
+      <h1>{t('franchises')}</h1>
       <div className="toolbar">
         <SearchField
-          label="Search Franchises"
-          placeholder="Code, name, phone or PIN code"
+          label={t('search')}
+          placeholder={t('searchPlaceholder')}
           value={q}
           onChange={setQ}
         />
@@ -139,10 +145,10 @@ export function FranchiseList() {
             checked={inactive}
             onChange={(event) => setInactive(event.target.checked)}
           />
-          Show deactivated Franchises
+          {t('showDeactivated')}
         </label>
         <Link to={{ name: 'newFranchise' }} className="button primary">
-          Add a Franchise
+          {t('add')}
         </Link>
       </div>
       {body}

@@ -3,6 +3,7 @@ import * as api from '../../api/endpoints.ts';
 import { Link } from '../../app/router.tsx';
 import { Failure } from '../../ui/Failure.tsx';
 import { NO_SUCH_FRANCHISE, useFranchise } from './useFranchise.ts';
+import { useT } from '../../i18n/index.ts';
 
 /** The QR code of a Franchise's code, read with the session's token, as a picture's URL. */
 function useQrPicture(supplierId: string): { url?: string; error?: string; retry(): void } {
@@ -42,29 +43,30 @@ function useQrPicture(supplierId: string): { url?: string; error?: string; retry
  * QR code that the app's sign-up scans.
  */
 export function FranchisePrint({ supplierId }: { supplierId: string }) {
+  const t = useT('franchises');
   const { franchise, loading, error, retry } = useFranchise(supplierId);
   const qr = useQrPicture(supplierId);
 
-  if (loading) return <p className="empty">Loading the Franchise…</p>;
+  if (loading) return <p className="empty">{t('loadingOne')}</p>;
   if (!franchise) {
     return error === NO_SUCH_FRANCHISE ? (
-      <p className="empty">{error}</p>
+      <p className="empty">{t('noSuch')}</p>
     ) : (
       <Failure message={error ?? NO_SUCH_FRANCHISE} onRetry={retry} />
     );
   }
   const name = franchise.business_name || franchise.username;
   return (
-    <section className="page print-page" aria-label="Printable page">
+    <section className="page print-page" aria-label={t('printablePage')}>
       <div className="no-print form-actions">
         <Link to={{ name: 'franchises' }} className="back-link">
-          Back to the Franchises
+          {t('back')}
         </Link>
         <button type="button" className="primary" onClick={() => window.print()}>
-          Print
+          {t('print')}
         </button>
       </div>
-      <article className="print-sheet" aria-label={`Printable page of ${name}`}>
+      <article className="print-sheet" aria-label={t('printableOf', { name })}>
         <h1>{name}</h1>
         <p className="address">
           {franchise.address}
@@ -74,20 +76,16 @@ export function FranchisePrint({ supplierId }: { supplierId: string }) {
             .join(' ')}
         </p>
         {qr.url ? (
-          <img
-            className="qr"
-            src={qr.url}
-            alt={`QR code of the Franchise code ${franchise.user_code}`}
-          />
+          <img className="qr" src={qr.url} alt={t('qrOf', { code: franchise.user_code })} />
         ) : qr.error ? (
           <Failure message={qr.error} onRetry={qr.retry} />
         ) : (
-          <p className="empty">Loading the QR code…</p>
+          <p className="empty">{t('loadingQr')}</p>
         )}
         <p className="print-code">
-          Franchise code: <strong>{franchise.user_code}</strong>
+          {t('franchiseCode')} <strong>{franchise.user_code}</strong>
         </p>
-        <p>Scan the code in the Verdalia app to shop with {name}.</p>
+        <p>{t('scan', { name })}</p>
       </article>
     </section>
   );

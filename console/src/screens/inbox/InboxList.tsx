@@ -9,14 +9,15 @@ import { Failure } from '../../ui/Failure.tsx';
 import { ErrorLine } from '../../ui/Lines.tsx';
 import { WindowedList } from '../../ui/WindowedList.tsx';
 import { OpeningHoursButton } from './OpeningHours.tsx';
+import { useT } from '../../i18n/index.ts';
 
 const SEARCH_DELAY_MS = 250;
 
-const FILTERS: [InboxFilter | '', string][] = [
-  ['', 'All'],
-  ['unread', 'Unread'],
-  ['unanswered', 'Unanswered over a day'],
-  ['owing', 'Owing money'],
+const FILTERS: [InboxFilter | '', 'all' | 'unread' | 'unanswered' | 'owing'][] = [
+  ['', 'all'],
+  ['unread', 'unread'],
+  ['unanswered', 'unanswered'],
+  ['owing', 'owing'],
 ];
 
 /** The labels in use, read when the list of them is opened. */
@@ -33,6 +34,7 @@ function useLabels() {
 
 /** The supplier's customers, newest activity first, with a search by name or phone number. */
 export function InboxList({ selectedId }: { selectedId: string | undefined }) {
+  const t = useT('inbox');
   const { inbox } = useConsole();
   const state = useStore(inbox);
   const [search, setSearch] = useState(state.query);
@@ -55,15 +57,15 @@ export function InboxList({ selectedId }: { selectedId: string | undefined }) {
   if (!state.loaded && state.error) {
     body = <Failure message={state.error} onRetry={() => void inbox.load()} />;
   } else if (!state.loaded) {
-    body = <p className="empty">Loading customers…</p>;
+    body = <p className="empty">{t('loadingCustomers')}</p>;
   } else if (state.rows.length === 0) {
     body = (
       <p className="empty">
         {narrowed
-          ? 'No customer is left by these filters.'
+          ? t('noneLeft')
           : state.query.trim() === ''
-            ? 'No customers yet. They appear here when they sign up with your Franchise code.'
-            : `No customer matches “${state.query.trim()}”.`}
+            ? t('noCustomers')
+            : t('noMatch', { query: state.query.trim() })}
       </p>
     );
   } else {
@@ -74,27 +76,27 @@ export function InboxList({ selectedId }: { selectedId: string | undefined }) {
         estimateSize={72}
         renderItem={renderRow}
         onEndReached={state.nextCursor !== null ? loadMore : undefined}
-        label="Customers"
+        label={t('customers')}
         testId="inbox.list"
-        footer={state.loadingMore ? <p className="list-footer">Loading more…</p> : null}
+        footer={state.loadingMore ? <p className="list-footer">{t('common:loadingMore')}</p> : null}
       />
     );
   }
 
   return (
-    <section className="pane-list" aria-label="Inbox">
+    <section className="pane-list" aria-label={t('inbox')}>
       <div className="list-head">
         <label className="visually-hidden" htmlFor="inbox-search">
-          Search customers
+          {t('searchCustomers')}
         </label>
         <input
           id="inbox-search"
           type="search"
-          placeholder="Search by name or phone"
+          placeholder={t('searchPlaceholder')}
           value={search}
           onChange={(event) => setSearch(event.target.value)}
         />
-        <div className="inbox-filters" role="group" aria-label="Show">
+        <div className="inbox-filters" role="group" aria-label={t('show')}>
           {FILTERS.map(([filter, name]) => (
             <button
               key={filter || 'all'}
@@ -102,18 +104,18 @@ export function InboxList({ selectedId }: { selectedId: string | undefined }) {
               aria-pressed={state.filter === filter}
               onClick={() => void inbox.narrow(state.label, filter)}
             >
-              {name}
+              {t(name)}
             </button>
           ))}
           <label>
-            <span className="visually-hidden">Label</span>
+            <span className="visually-hidden">{t('label')}</span>
             <select
               value={state.label}
               onFocus={labels.refresh}
               onPointerDown={labels.refresh}
               onChange={(event) => void inbox.narrow(event.target.value, state.filter)}
             >
-              <option value="">Any label</option>
+              <option value="">{t('anyLabel')}</option>
               {[...new Set([...labels.labels, ...(state.label ? [state.label] : [])])].map(
                 (label) => (
                   <option key={label} value={label}>
@@ -133,6 +135,7 @@ export function InboxList({ selectedId }: { selectedId: string | undefined }) {
 }
 
 function InboxRowView({ row, selected }: { row: InboxRow; selected: boolean }) {
+  const t = useT('inbox');
   const { customer } = row;
   return (
     <Link
@@ -156,7 +159,7 @@ function InboxRowView({ row, selected }: { row: InboxRow; selected: boolean }) {
         </span>
       ) : null}
       {row.unread > 0 ? (
-        <span className="badge" aria-label={`${row.unread} unread`}>
+        <span className="badge" aria-label={t('unreadCount', { count: row.unread })}>
           {row.unread}
         </span>
       ) : null}

@@ -3,8 +3,9 @@ import type { OpeningHoursBody } from '@verdalia/contract';
 import * as api from '../../api/endpoints.ts';
 import { ErrorLine } from '../../ui/Lines.tsx';
 import { Overlay } from '../../ui/Overlay.tsx';
+import { useT } from '../../i18n/index.ts';
 
-const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+const WEEKDAYS = ['day0', 'day1', 'day2', 'day3', 'day4', 'day5', 'day6'] as const;
 
 interface Day {
   open: boolean;
@@ -27,6 +28,7 @@ function daysOf(week: OpeningHoursBody['week']): Day[] {
  * stretch; the app shows "Replies tomorrow from 9:00" from them.
  */
 export function OpeningHoursButton() {
+  const t = useT('inbox');
   const [open, setOpen] = useState(false);
   const [days, setDays] = useState<Day[] | undefined>(undefined);
   const [daysOff, setDaysOff] = useState('');
@@ -83,43 +85,43 @@ export function OpeningHoursButton() {
   return (
     <>
       <button type="button" className="link" onClick={() => void show()}>
-        Opening hours
+        {t('openingHours')}
       </button>
       {open ? (
         <Overlay
-          title="Opening hours"
+          title={t('openingHours')}
           onClose={close}
           actions={
             <>
               <ErrorLine message={error} />
-              {saved ? <p role="status">Saved.</p> : null}
+              {saved ? <p role="status">{t('common:saved')}</p> : null}
               <button
                 type="button"
                 className="primary"
                 onClick={() => void save()}
                 disabled={busy || !days}
               >
-                {busy ? 'Saving…' : 'Save'}
+                {busy ? t('common:saving') : t('common:save')}
               </button>
             </>
           }
         >
           {days ? (
             <div className="opening-hours">
-              <p className="muted">Times are {zone}&rsquo;s.</p>
+              <p className="muted">{t('timesOf', { zone })}</p>
               {days.map((day, index) => (
                 <fieldset key={WEEKDAYS[index]}>
-                  <legend>{WEEKDAYS[index]}</legend>
+                  <legend>{t(WEEKDAYS[index] ?? 'day0')}</legend>
                   <label>
                     <input
                       type="checkbox"
                       checked={day.open}
                       onChange={(event) => change(index, { open: event.target.checked })}
                     />{' '}
-                    Open
+                    {t('open')}
                   </label>
                   <label>
-                    From
+                    {t('from')}
                     <input
                       type="time"
                       value={day.from}
@@ -128,7 +130,7 @@ export function OpeningHoursButton() {
                     />
                   </label>
                   <label>
-                    To
+                    {t('to')}
                     <input
                       type="time"
                       value={day.to}
@@ -139,17 +141,17 @@ export function OpeningHoursButton() {
                 </fieldset>
               ))}
               <label>
-                Days off, such as 2026-03-14, parted by commas
+                {t('daysOffHint')}
                 <input
-                  aria-label="Days off"
+                  aria-label={t('daysOff')}
                   value={daysOff}
                   onChange={(event) => setDaysOff(event.target.value)}
                 />
               </label>
               <label>
-                Reply to a customer who writes while you are closed (empty: none)
+                {t('awayHint')}
                 <textarea
-                  aria-label="Reply while closed"
+                  aria-label={t('away')}
                   value={awayText}
                   maxLength={1000}
                   onChange={(event) => setAwayText(event.target.value)}
@@ -157,7 +159,7 @@ export function OpeningHoursButton() {
               </label>
             </div>
           ) : !error ? (
-            <p className="muted">Loading…</p>
+            <p className="muted">{t('common:loading')}</p>
           ) : null}
         </Overlay>
       ) : null}

@@ -5,9 +5,11 @@ import { useStore } from '../../app/store.ts';
 import { saveFile } from '../../ui/files.ts';
 import { ErrorLine } from '../../ui/Lines.tsx';
 import { DeliveryDaysButton } from './DeliveryDays.tsx';
+import { useT } from '../../i18n/index.ts';
 
 /** The orders board's delivery day and order, the day's packing list and the delivery settings. */
 export function DeliveryBar() {
+  const t = useT('orders');
   const { orders } = useConsole();
   const { view } = useStore(orders);
   const [busy, setBusy] = useState(false);
@@ -28,12 +30,12 @@ export function DeliveryBar() {
   };
 
   return (
-    <div className="delivery-bar" role="group" aria-label="Delivery">
+    <div className="delivery-bar" role="group" aria-label={t('deliveryBar')}>
       <label>
-        Delivery day{' '}
+        {t('deliveryDay')}{' '}
         <input
           type="date"
-          aria-label="Delivery day"
+          aria-label={t('deliveryDay')}
           value={view.deliveryDay ?? ''}
           onChange={(event) =>
             orders.setView({ ...view, deliveryDay: event.target.value || undefined })
@@ -41,25 +43,25 @@ export function DeliveryBar() {
         />
       </label>
       <label>
-        <span className="visually-hidden">Order</span>
+        <span className="visually-hidden">{t('sort')}</span>
         <select
-          aria-label="Order"
+          aria-label={t('sort')}
           value={view.byDelivery ? 'delivery' : 'newest'}
           onChange={(event) =>
             orders.setView({ ...view, byDelivery: event.target.value === 'delivery' })
           }
         >
-          <option value="newest">Newest first</option>
-          <option value="delivery">By delivery day</option>
+          <option value="newest">{t('newestFirst')}</option>
+          <option value="delivery">{t('byDeliveryDay')}</option>
         </select>
       </label>
       <button
         type="button"
         onClick={() => void printList()}
         disabled={busy || !view.deliveryDay}
-        title={view.deliveryDay ? undefined : 'Choose a delivery day first'}
+        title={view.deliveryDay ? undefined : t('chooseDayFirst')}
       >
-        {busy ? 'Making…' : 'Packing list'}
+        {busy ? t('making') : t('packingList')}
       </button>
       <DeliveryDaysButton />
       <ErrorLine message={error} />

@@ -3,8 +3,9 @@ import type { DeliveryDaysReply } from '@verdalia/contract';
 import * as api from '../../api/delivery.ts';
 import { ErrorLine } from '../../ui/Lines.tsx';
 import { Overlay } from '../../ui/Overlay.tsx';
+import { useT } from '../../i18n/index.ts';
 
-const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+const WEEKDAYS = ['day0', 'day1', 'day2', 'day3', 'day4', 'day5', 'day6'] as const;
 
 interface Form {
   weekdays: boolean[];
@@ -34,6 +35,7 @@ function formOf(reply: DeliveryDaysReply): Form {
  * cart before the order is placed).
  */
 export function DeliveryDaysButton({ onSaved }: { onSaved?: () => void }) {
+  const t = useT('orders');
   const [open, setOpen] = useState(false);
   const [form, setForm] = useState<Form | undefined>(undefined);
   const [zone, setZone] = useState('');
@@ -71,7 +73,7 @@ export function DeliveryDaysButton({ onSaved }: { onSaved?: () => void }) {
     try {
       const lead = Number(form.leadDays);
       if (!Number.isInteger(lead) || lead < 0 || lead > 14) {
-        throw new Error('The delivery days after the order must be a whole number from 0 to 14');
+        throw new Error(t('leadWrong'));
       }
       shown(
         await api.saveDeliveryDays({
@@ -97,23 +99,23 @@ export function DeliveryDaysButton({ onSaved }: { onSaved?: () => void }) {
   return (
     <>
       <button type="button" className="link" onClick={() => void show()}>
-        Delivery days
+        {t('deliveryDays')}
       </button>
       {open ? (
         <Overlay
-          title="Delivery days"
+          title={t('deliveryDays')}
           onClose={close}
           actions={
             <>
               <ErrorLine message={error} />
-              {saved ? <p role="status">Saved.</p> : null}
+              {saved ? <p role="status">{t('common:saved')}</p> : null}
               <button
                 type="button"
                 className="primary"
                 onClick={() => void save()}
                 disabled={busy || !form}
               >
-                {busy ? 'Saving…' : 'Save'}
+                {busy ? t('common:saving') : t('common:save')}
               </button>
             </>
           }
@@ -121,15 +123,15 @@ export function DeliveryDaysButton({ onSaved }: { onSaved?: () => void }) {
           {form ? (
             <div className="opening-hours delivery-days">
               <p className="muted">
-                Days and times are {zone}&rsquo;s.{' '}
+                {t('timesOf', { zone })}{' '}
                 <span data-testid="delivery.next">
                   {next
-                    ? `An order placed now: ${next.replace(/^Delivery on /, '')}.`
-                    : 'Orders carry no delivery day until you choose the days you deliver on.'}
+                    ? t('nextOrder', { day: next.replace(/^Delivery on /, '') })
+                    : t('noDeliveryDays')}
                 </span>
               </p>
               <fieldset>
-                <legend>Delivery on</legend>
+                <legend>{t('deliveryOn')}</legend>
                 {WEEKDAYS.map((name, index) => (
                   <label key={name}>
                     <input
@@ -143,35 +145,35 @@ export function DeliveryDaysButton({ onSaved }: { onSaved?: () => void }) {
                         })
                       }
                     />{' '}
-                    {name}
+                    {t(name)}
                   </label>
                 ))}
               </fieldset>
               <fieldset>
-                <legend>Delivery window</legend>
+                <legend>{t('deliveryWindow')}</legend>
                 <label>
                   <input
                     type="checkbox"
                     checked={form.windowOn}
                     onChange={(event) => change({ windowOn: event.target.checked })}
                   />{' '}
-                  Say a time
+                  {t('sayTime')}
                 </label>
                 <label>
-                  From
+                  {t('from')}
                   <input
                     type="time"
-                    aria-label="Window from"
+                    aria-label={t('windowFrom')}
                     value={form.from}
                     disabled={!form.windowOn}
                     onChange={(event) => change({ from: event.target.value })}
                   />
                 </label>
                 <label>
-                  To
+                  {t('to')}
                   <input
                     type="time"
-                    aria-label="Window to"
+                    aria-label={t('windowTo')}
                     value={form.to}
                     disabled={!form.windowOn}
                     onChange={(event) => change({ to: event.target.value })}
@@ -179,34 +181,34 @@ export function DeliveryDaysButton({ onSaved }: { onSaved?: () => void }) {
                 </label>
               </fieldset>
               <label>
-                Orders received by this time count as the day&rsquo;s (empty: the whole day)
+                {t('cutOffHint')}
                 <input
-                  aria-label="Cut-off"
+                  aria-label={t('cutOff')}
                   value={form.cutOff}
                   placeholder="18:00"
                   onChange={(event) => change({ cutOff: event.target.value })}
                 />
               </label>
               <label>
-                Delivered this many delivery days later (0: the same day)
+                {t('leadHint')}
                 <input
-                  aria-label="Delivery days later"
+                  aria-label={t('lead')}
                   inputMode="numeric"
                   value={form.leadDays}
                   onChange={(event) => change({ leadDays: event.target.value })}
                 />
               </label>
               <label>
-                Holidays with no delivery, such as 2026-03-14, parted by commas
+                {t('holidaysHint')}
                 <input
-                  aria-label="Holidays"
+                  aria-label={t('holidays')}
                   value={form.holidays}
                   onChange={(event) => change({ holidays: event.target.value })}
                 />
               </label>
             </div>
           ) : !error ? (
-            <p className="muted">Loading…</p>
+            <p className="muted">{t('common:loading')}</p>
           ) : null}
         </Overlay>
       ) : null}

@@ -13,6 +13,7 @@ import { orderChanges, proposeChange } from '../../api/orderChanges.ts';
 import { useConsole } from '../../app/context.ts';
 import { ErrorLine } from '../../ui/Lines.tsx';
 import './orderChange.css';
+import { useT } from '../../i18n/index.ts';
 
 // An order's change before dispatch: the newest proposal and what the customer made of it,
 // and the "Change order" mode that makes one (quantities, lines taken out, substitutes).
@@ -82,6 +83,7 @@ const unitPaiseOfProduct = (product: ConsoleProduct) =>
   Math.round(Number(product.franchisePtr ?? product.ptr) * 100);
 
 function ChangeSide({ title, side }: { title: string; side: OrderChangeRecord['before'] }) {
+  const t = useT('orders');
   return (
     <table className="order-lines change-side" aria-label={title}>
       <caption>{title}</caption>
@@ -91,7 +93,9 @@ function ChangeSide({ title, side }: { title: string; side: OrderChangeRecord['b
             <td>
               <span className="product-name">{line.name}</span>
               {line.replaces ? (
-                <span className="product-size">in place of {line.replaces}</span>
+                <span className="product-size">
+                  {t('change_inPlaceOf', { name: line.replaces })}
+                </span>
               ) : null}
             </td>
             <td className="number">x{line.quantity}</td>
@@ -101,7 +105,7 @@ function ChangeSide({ title, side }: { title: string; side: OrderChangeRecord['b
       </tbody>
       <tfoot>
         <tr>
-          <th scope="row">Total</th>
+          <th scope="row">{t('change_total')}</th>
           <td />
           <td className="number total">{money(paiseOfRupees(side.total))}</td>
         </tr>
@@ -120,6 +124,7 @@ function SubstitutePicker({
   onPick(substitute: Substitute): void;
   onClose(): void;
 }) {
+  const t = useT('orders');
   const [query, setQuery] = useState('');
   const [found, setFound] = useState<ConsoleProduct[]>([]);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -142,13 +147,17 @@ function SubstitutePicker({
     };
   }, [query]);
   return (
-    <div className="substitute-picker" role="group" aria-label={`Substitute for ${forName}`}>
+    <div
+      className="substitute-picker"
+      role="group"
+      aria-label={t('change_substituteFor', { name: forName })}
+    >
       <label className="field">
-        <span>Product to stand in for {forName}</span>
+        <span>{t('change_standIn', { name: forName })}</span>
         <input
           type="search"
           value={query}
-          placeholder="Name or code"
+          placeholder={t('change_nameOrCode')}
           onChange={(event) => setQuery(event.target.value)}
         />
       </label>
@@ -172,8 +181,8 @@ function SubstitutePicker({
                 {product.product_name} {product.size} · {money(unitPaiseOfProduct(product))}
                 {unavailable
                   ? product.stock === 'not_sold'
-                    ? ' (not sold)'
-                    : ' (out of stock)'
+                    ? t('change_notSold')
+                    : t('change_outOfStock')
                   : ''}
               </button>
             </li>
@@ -181,7 +190,7 @@ function SubstitutePicker({
         })}
       </ul>
       <button type="button" onClick={onClose}>
-        Close
+        {t('change_close')}
       </button>
     </div>
   );
@@ -198,6 +207,7 @@ function ChangeEditor({
   onOrder(order: OrderRecord): void;
   onCancel(): void;
 }) {
+  const t = useT('orders');
   const [lines, setLines] = useState(() => draftOf(order));
   const [picking, setPicking] = useState<number | undefined>(undefined);
   const [busy, setBusy] = useState(false);
@@ -210,7 +220,7 @@ function ChangeEditor({
   const send = async () => {
     const bad = lines.findIndex((line) => !line.removed && quantityOf(line) === undefined);
     if (bad >= 0) {
-      setError(`Line ${bad + 1}: the quantity must be a whole number from 1 to 99`);
+      setError(t('change_lineQuantity', { line: bad + 1 }));
       return;
     }
     setBusy(true);
@@ -243,20 +253,20 @@ function ChangeEditor({
   };
 
   return (
-    <section className="order-change-editor" aria-label="Change order">
-      <h3>Change order</h3>
+    <section className="order-change-editor" aria-label={t('change_changeOrder')}>
+      <h3>{t('change_changeOrder')}</h3>
       <table className="order-lines">
         <thead>
           <tr>
-            <th scope="col">Product</th>
+            <th scope="col">{t('product')}</th>
             <th scope="col" className="number">
-              Qty
+              {t('qty')}
             </th>
             <th scope="col" className="number">
-              Price
+              {t('price')}
             </th>
             <th scope="col">
-              <span className="visually-hidden">Actions</span>
+              <span className="visually-hidden">{t('change_actions')}</span>
             </th>
           </tr>
         </thead>
@@ -269,18 +279,22 @@ function ChangeEditor({
                 <td>
                   <span className="product-name">{shownName}</span>
                   {line.substitute ? (
-                    <span className="product-size">in place of {line.name}</span>
+                    <span className="product-size">
+                      {t('change_inPlaceOf', { name: line.name })}
+                    </span>
                   ) : (
                     <span className="product-size">{line.size}</span>
                   )}
-                  {line.removed ? <span className="product-size">taken out</span> : null}
+                  {line.removed ? (
+                    <span className="product-size">{t('change_takenOut')}</span>
+                  ) : null}
                 </td>
                 <td className="number">
                   <input
                     type="number"
                     min={1}
                     max={99}
-                    aria-label={`Quantity of ${shownName}`}
+                    aria-label={t('change_quantityOf', { name: shownName })}
                     value={line.quantity}
                     disabled={line.removed}
                     onChange={(event) => set(index, { quantity: event.target.value })}
@@ -294,7 +308,7 @@ function ChangeEditor({
                 <td className="change-actions">
                   {line.removed ? (
                     <button type="button" onClick={() => set(index, { removed: false })}>
-                      Keep {line.name}
+                      {t('change_keep', { name: line.name })}
                     </button>
                   ) : (
                     <>
@@ -302,15 +316,15 @@ function ChangeEditor({
                         type="button"
                         onClick={() => set(index, { removed: true, substitute: undefined })}
                       >
-                        Remove {shownName}
+                        {t('change_removeLine', { name: shownName })}
                       </button>
                       {line.substitute ? (
                         <button type="button" onClick={() => set(index, { substitute: undefined })}>
-                          Back to {line.name}
+                          {t('change_backTo', { name: line.name })}
                         </button>
                       ) : (
                         <button type="button" onClick={() => setPicking(index)}>
-                          Substitute {line.name}
+                          {t('change_substitute', { name: line.name })}
                         </button>
                       )}
                     </>
@@ -322,12 +336,14 @@ function ChangeEditor({
         </tbody>
         <tfoot>
           <tr>
-            <th scope="row">New total</th>
+            <th scope="row">{t('change_newTotal')}</th>
             <td />
             <td className="number total" data-testid="orderChange.newTotal">
               {money(draftTotal(lines))}
             </td>
-            <td className="number">was {money(paiseOfRupees(order.total))}</td>
+            <td className="number">
+              {t('change_was', { total: money(paiseOfRupees(order.total)) })}
+            </td>
           </tr>
         </tfoot>
       </table>
@@ -344,10 +360,10 @@ function ChangeEditor({
       <ErrorLine message={error} />
       <div className="order-change-actions">
         <button type="button" className="primary" onClick={() => void send()} disabled={busy}>
-          Send to customer
+          {t('change_sendToCustomer')}
         </button>
         <button type="button" onClick={onCancel} disabled={busy}>
-          Cancel
+          {t('common:cancel')}
         </button>
       </div>
     </section>
@@ -362,6 +378,7 @@ export function OrderChange({
   order: ConsoleOrder;
   onOrder(order: OrderRecord): void;
 }) {
+  const t = useT('orders');
   const { hub, inbox } = useConsole();
   const [changes, setChanges] = useState<OrderChangeRecord[]>([]);
   const [editing, setEditing] = useState(false);
@@ -414,17 +431,19 @@ export function OrderChange({
       {shown ? (
         <section
           className={`order-change-card change-${shown.state}`}
-          aria-label="Proposed change"
+          aria-label={t('change_proposedChange')}
           data-testid="orderChange.card"
         >
-          <h3>Change to the order</h3>
+          <h3>{t('change_changeToOrder')}</h3>
           <p className="change-state" data-testid="orderChange.state">
-            {STATE_TEXT[shown.state]}
+            {shown.state in STATE_TEXT ? t(`change_state_${shown.state}`) : shown.state}
           </p>
-          {shown.proposedBy ? <p className="hint">Proposed by {shown.proposedBy}</p> : null}
+          {shown.proposedBy ? (
+            <p className="hint">{t('change_proposedBy', { name: shown.proposedBy })}</p>
+          ) : null}
           <div className="change-sides">
-            <ChangeSide title="Before" side={shown.before} />
-            <ChangeSide title="After" side={shown.after} />
+            <ChangeSide title={t('change_before')} side={shown.before} />
+            <ChangeSide title={t('change_after')} side={shown.after} />
           </div>
         </section>
       ) : null}
@@ -443,7 +462,7 @@ export function OrderChange({
       ) : changeable ? (
         <div className="order-change-actions">
           <button type="button" onClick={() => setEditing(true)}>
-            Change order
+            {t('change_changeOrder')}
           </button>
         </div>
       ) : null}

@@ -10,24 +10,26 @@ import * as api from '../../api/endpoints.ts';
 import { useConsole } from '../../app/context.ts';
 import { Link } from '../../app/router.tsx';
 import { Failure } from '../../ui/Failure.tsx';
-import { entryTime, phoneText } from '../../ui/format.ts';
+import { entryTime, phoneText, statusText } from '../../ui/format.ts';
 import { ErrorLine } from '../../ui/Lines.tsx';
 import { OrderLines, PaymentLabel, StatusLabel } from '../../ui/OrderLines.tsx';
 import { deliveryDayText } from './deliveryText.ts';
 import { OrderChange } from './OrderChange.tsx';
 import { OrderPayment } from './OrderPayment.tsx';
+import { useT } from '../../i18n/index.ts';
 
-const MOVE_LABELS: Record<OrderStatus, string> = {
-  placed: 'Placed',
-  accepted: 'Accept',
-  dispatched: 'Mark dispatched',
-  delivered: 'Mark delivered',
-  refused: 'Refuse',
-  cancelled: 'Cancelled',
-};
+const MOVE_LABELS = {
+  placed: 'name_placed',
+  accepted: 'move_accepted',
+  dispatched: 'move_dispatched',
+  delivered: 'move_delivered',
+  refused: 'move_refused',
+  cancelled: 'name_cancelled',
+} as const satisfies Record<OrderStatus, string>;
 
 /** One order: its customer, its lines, and the moves its status allows. */
 export function OrderDetail({ orderId, status }: { orderId: string; status: OrderStatus }) {
+  const t = useT('orders');
   const { hub, orders, inbox } = useConsole();
   const [order, setOrder] = useState<ConsoleOrder | undefined>(undefined);
   const [loadError, setLoadError] = useState<string | undefined>(undefined);
@@ -95,7 +97,7 @@ export function OrderDetail({ orderId, status }: { orderId: string; status: Orde
         }}
       />
     ) : (
-      <p className="empty">Loading the order…</p>
+      <p className="empty">{t('loadingOrder')}</p>
     );
   }
 
@@ -105,35 +107,35 @@ export function OrderDetail({ orderId, status }: { orderId: string; status: Orde
   const { customer } = order;
 
   return (
-    <article className="order-detail" aria-label="Order">
+    <article className="order-detail" aria-label={t('order')}>
       <header className="thread-head">
-        <Link to={{ name: 'orders', status }} className="back" aria-label="Back to the orders">
+        <Link to={{ name: 'orders', status }} className="back" aria-label={t('backToOrders')}>
           ‹
         </Link>
         <div className="thread-who">
           <h2>
-            Order <StatusLabel status={order.status} /> <PaymentLabel order={order} />
+            {t('order')} <StatusLabel status={order.status} /> <PaymentLabel order={order} />
           </h2>
-          <p>Placed {entryTime(order.createdAt)}</p>
+          <p>{t('placedAt', { time: entryTime(order.createdAt) })}</p>
         </div>
       </header>
-      <section className="order-customer-card" aria-label="Customer">
+      <section className="order-customer-card" aria-label={t('customer')}>
         <h3>{customer.username}</h3>
         <p>
           <a href={`tel:${customer.phonenumber}`}>{phoneText(customer.phonenumber)}</a>
         </p>
-        <p className="address">{customer.address || 'No address given'}</p>
-        <Link to={{ name: 'thread', customerId: customer._id }}>Open the conversation</Link>
+        <p className="address">{customer.address || t('noAddress')}</p>
+        <Link to={{ name: 'thread', customerId: customer._id }}>{t('openConversation')}</Link>
       </section>
       {order.deliveryDay ? (
         <p className="order-delivery" data-testid="order.delivery">
-          <strong>Delivery:</strong> {deliveryDayText(order.deliveryDay)}
+          <strong>{t('deliveryLabel')}</strong> {deliveryDayText(order.deliveryDay)}
           {order.deliverySlot ? `, ${order.deliverySlot}` : ''}
         </p>
       ) : null}
       {order.note ? (
         <p className="order-note" data-testid="order.note">
-          <strong>Customer&rsquo;s note:</strong> {order.note}
+          <strong>{t('customerNote')}</strong> {order.note}
         </p>
       ) : null}
       <OrderLines order={order} />
@@ -148,18 +150,18 @@ export function OrderDetail({ orderId, status }: { orderId: string; status: Orde
       <div className="order-actions">
         <ErrorLine message={moveError} />
         {confirmRefusal ? (
-          <div className="confirm" role="group" aria-label="Refuse the order">
-            <p>Refuse this order? The customer is told at once, and it cannot be undone.</p>
+          <div className="confirm" role="group" aria-label={t('refuseTheOrder')}>
+            <p>{t('refuseQuestion')}</p>
             <button
               type="button"
               className="danger"
               onClick={() => void move('refused')}
               disabled={busy}
             >
-              Refuse order
+              {t('refuseOrder')}
             </button>
             <button type="button" onClick={() => setConfirmRefusal(false)} disabled={busy}>
-              Keep it
+              {t('keepIt')}
             </button>
           </div>
         ) : (
@@ -172,7 +174,7 @@ export function OrderDetail({ orderId, status }: { orderId: string; status: Orde
                 onClick={() => void move(to)}
                 disabled={busy}
               >
-                {MOVE_LABELS[to]}
+                {t(MOVE_LABELS[to])}
               </button>
             ))}
             {canRefuse ? (
@@ -182,14 +184,14 @@ export function OrderDetail({ orderId, status }: { orderId: string; status: Orde
                 onClick={() => setConfirmRefusal(true)}
                 disabled={busy}
               >
-                {MOVE_LABELS.refused}
+                {t(MOVE_LABELS.refused)}
               </button>
             ) : null}
             {moves.length === 0 ? (
               <p className="hint">
                 {order.status === 'cancelled'
-                  ? 'The customer cancelled this order: it moves no further.'
-                  : `This order is ${order.status}: it moves no further.`}
+                  ? t('cancelledNoFurther')
+                  : t('noFurther', { status: statusText(order.status) })}
               </p>
             ) : null}
           </>

@@ -10,6 +10,7 @@ import { PaymentLabel, StatusLabel } from '../../ui/OrderLines.tsx';
 import { WindowedList } from '../../ui/WindowedList.tsx';
 import { DeliveryBar } from './DeliveryBar.tsx';
 import { deliveryDayText } from './deliveryText.ts';
+import { useT } from '../../i18n/index.ts';
 
 export const STATUS_NAMES: Record<OrderStatus, string> = {
   placed: 'Placed',
@@ -28,6 +29,7 @@ export function OrderList({
   status: OrderStatus;
   selectedId: string | undefined;
 }) {
+  const t = useT('orders');
   const { orders } = useConsole();
   const state = useStore(orders);
   const list = state.lists[status];
@@ -44,15 +46,15 @@ export function OrderList({
 
   let body;
   if (!list || (list.loading && list.orders.length === 0 && !list.error)) {
-    body = <p className="empty">Loading orders…</p>;
+    body = <p className="empty">{t('loadingOrders')}</p>;
   } else if (list.error && list.orders.length === 0) {
     body = <Failure message={list.error} onRetry={() => void orders.load(status)} />;
   } else if (list.orders.length === 0) {
     const day = state.view.deliveryDay;
     body = (
       <p className="empty">
-        No {STATUS_NAMES[status].toLowerCase()} orders
-        {day ? ` to deliver on ${deliveryDayText(day)}` : ''}.
+        {t(`none_${status}`)}
+        {day ? t('toDeliverOn', { day: deliveryDayText(day) }) : ''}.
       </p>
     );
   } else {
@@ -63,16 +65,16 @@ export function OrderList({
         estimateSize={76}
         renderItem={renderOrder}
         onEndReached={list.nextCursor !== null ? loadMore : undefined}
-        label={`${STATUS_NAMES[status]} orders`}
+        label={t(`list_${status}`)}
         testId="orders.list"
-        footer={list.loadingMore ? <p className="list-footer">Loading more…</p> : null}
+        footer={list.loadingMore ? <p className="list-footer">{t('common:loadingMore')}</p> : null}
       />
     );
   }
 
   return (
-    <section className="pane-list" aria-label="Orders">
-      <nav className="status-tabs" aria-label="Order status">
+    <section className="pane-list" aria-label={t('orders')}>
+      <nav className="status-tabs" aria-label={t('orderStatus')}>
         {ORDER_STATUSES.map((item) => (
           <Link
             key={item}
@@ -80,7 +82,7 @@ export function OrderList({
             aria-current={item === status ? 'page' : undefined}
             data-testid={`orders.status.${item}`}
           >
-            {STATUS_NAMES[item]}
+            {t(`name_${item}`)}
             <span className="count">{state.counts ? state.counts[item] : '–'}</span>
           </Link>
         ))}
@@ -101,6 +103,7 @@ function OrderRow({
   status: OrderStatus;
   selected: boolean;
 }) {
+  const t = useT('orders');
   const lines = order.product_list?.length ?? 0;
   return (
     <Link
@@ -114,13 +117,13 @@ function OrderRow({
       </span>
       <time dateTime={order.createdAt}>{shortTime(order.createdAt)}</time>
       <span className="order-summary">
-        {lines} {lines === 1 ? 'item' : 'items'} · {formatAmount(order.total)}
+        {t('items', { count: lines })} · {formatAmount(order.total)}
       </span>
       <StatusLabel status={order.status} />
       <PaymentLabel order={order} />
       {order.deliveryDay ? (
         <span className="order-delivery" data-testid="orders.delivery">
-          Delivery {deliveryDayText(order.deliveryDay, true)}
+          {t('delivery', { day: deliveryDayText(order.deliveryDay, true) })}
         </span>
       ) : null}
     </Link>

@@ -11,6 +11,7 @@ import * as api from '../../api/endpoints.ts';
 import { Link } from '../../app/router.tsx';
 import { saveFile } from '../../ui/files.ts';
 import { ErrorLine } from '../../ui/Lines.tsx';
+import { useT } from '../../i18n/index.ts';
 
 export const RECEIPT_LABELS: Record<ReceiptMethod, string> = {
   cash: 'Cash',
@@ -46,6 +47,7 @@ export function OrderPayment({
   order: OrderRecord;
   onChanged: (order: OrderRecord) => void;
 }) {
+  const t = useT('orders');
   const payment = order.payment;
   const [amount, setAmount] = useState('');
   const [method, setMethod] = useState<ReceiptMethod>('cash');
@@ -87,31 +89,35 @@ export function OrderPayment({
 
   const due = Number(payment.due) > 0;
   return (
-    <section className="order-payment" aria-label="Payment">
-      <h3>Payment</h3>
+    <section className="order-payment" aria-label={t('payment')}>
+      <h3>{t('payment')}</h3>
       <p className="hint">
-        <Link to={{ name: 'billing' }}>All accounts and billing</Link>
+        <Link to={{ name: 'billing' }}>{t('allAccounts')}</Link>
       </p>
       <dl className="payment-figures">
-        <dt>Method</dt>
-        <dd>{METHOD_LABELS[payment.method] ?? payment.method}</dd>
-        <dt>Owed</dt>
+        <dt>{t('method')}</dt>
+        <dd>
+          {payment.method in METHOD_LABELS
+            ? t(`terms_${payment.method as 'cod' | 'upi' | 'credit'}`)
+            : payment.method}
+        </dd>
+        <dt>{t('owed')}</dt>
         <dd>₹{payment.owed}</dd>
-        <dt>Paid</dt>
+        <dt>{t('paid')}</dt>
         <dd>₹{payment.paid}</dd>
-        <dt>Due</dt>
+        <dt>{t('due')}</dt>
         <dd data-testid="order.due">₹{payment.due}</dd>
         {payment.utr ? (
           <>
-            <dt>UPI reference from the customer</dt>
+            <dt>{t('utrFromCustomer')}</dt>
             <dd data-testid="order.utr">{payment.utr}</dd>
           </>
         ) : null}
       </dl>
       {due && order.status !== 'refused' ? (
-        <form className="payment-form" onSubmit={record} aria-label="Record a payment">
+        <form className="payment-form" onSubmit={record} aria-label={t('recordPayment')}>
           <label>
-            Amount received (₹)
+            {t('amountReceived')}
             <input
               inputMode="decimal"
               value={amount}
@@ -120,36 +126,41 @@ export function OrderPayment({
             />
           </label>
           <label>
-            How
+            {t('how')}
             <select
               value={method}
               onChange={(event) => setMethod(event.target.value as ReceiptMethod)}
             >
               {RECEIPT_METHODS.map((name) => (
                 <option key={name} value={name}>
-                  {RECEIPT_LABELS[name]}
+                  {t(`method_${name}`)}
                 </option>
               ))}
             </select>
           </label>
           <label>
-            Reference
+            {t('reference')}
             <input
               value={reference}
-              placeholder={payment.utr ?? 'UTR, cheque number…'}
+              placeholder={payment.utr ?? t('referencePlaceholder')}
               onChange={(event) => setReference(event.target.value)}
             />
           </label>
           <button type="submit" className="primary" disabled={busy}>
-            Mark received
+            {t('markReceived')}
           </button>
         </form>
       ) : null}
       <div className="payment-documents">
         {payment.invoice ? (
           <button type="button" onClick={() => void run(() => openDocument(payment.invoice!))}>
-            {DOCUMENT_TITLES[payment.invoice.kind as DocumentKind] ?? 'Invoice'}{' '}
-            {payment.invoice.number} (PDF)
+            {t('pdf', {
+              title:
+                payment.invoice.kind in DOCUMENT_TITLES
+                  ? t(`doc_${payment.invoice.kind as DocumentKind}`)
+                  : t('invoice'),
+              number: payment.invoice.number,
+            })}
           </button>
         ) : order.status !== 'refused' ? (
           <button
@@ -162,18 +173,18 @@ export function OrderPayment({
               })
             }
           >
-            Make invoice
+            {t('makeInvoice')}
           </button>
         ) : null}
         {(payment.creditNotes ?? []).map((note) => (
           <button key={note._id} type="button" onClick={() => void run(() => openDocument(note))}>
-            Credit note {note.number} (PDF)
+            {t('creditNoteNumbered', { number: note.number })}
           </button>
         ))}
         {payment.invoice ? (
           <form
             className="credit-form"
-            aria-label="Credit note"
+            aria-label={t('creditNote')}
             onSubmit={(event) => {
               event.preventDefault();
               void run(async () => {
@@ -184,11 +195,11 @@ export function OrderPayment({
             }}
           >
             <label>
-              Credit what is left, because
+              {t('creditBecause')}
               <input value={reason} onChange={(event) => setReason(event.target.value)} />
             </label>
             <button type="submit" disabled={busy || reason.trim() === ''}>
-              Make credit note
+              {t('makeCreditNote')}
             </button>
           </form>
         ) : null}

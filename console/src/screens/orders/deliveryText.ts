@@ -1,3 +1,5 @@
+import { currentLanguage } from '../../i18n/index.ts';
+
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -5,6 +7,14 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 export function deliveryDayText(day: string, short = false): string {
   const date = new Date(`${day}T00:00:00Z`);
   if (Number.isNaN(date.getTime())) return day;
+  if (currentLanguage() === 'hi') {
+    return new Intl.DateTimeFormat('hi-IN', {
+      weekday: short ? 'short' : 'long',
+      day: 'numeric',
+      month: 'short',
+      timeZone: 'UTC',
+    }).format(date);
+  }
   const weekday = WEEKDAYS[date.getUTCDay()] ?? '';
   return `${short ? weekday.slice(0, 3) : weekday} ${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]}`;
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState, type FormEvent } from 'react';
-import { MEMBER_ROLES, ROLE_NAMES, type MemberRecord, type MemberRole } from '@verdalia/contract';
+import { MEMBER_ROLES, type MemberRecord, type MemberRole } from '@verdalia/contract';
 import * as api from '../../api/endpoints.ts';
 import { accountName, useAccount } from '../../app/context.ts';
 import { useRole } from '../../app/role.ts';
@@ -10,22 +10,17 @@ import { ListBody } from '../../ui/ListBody.tsx';
 import { RemoveButton } from '../../ui/RowButtons.tsx';
 import { useWork } from '../../ui/work.ts';
 import { useFranchise } from '../franchises/useFranchise.ts';
+import { useT } from '../../i18n/index.ts';
 
 export const PERSON_NEEDED = 'Enter the person’s name and phone number.';
 export const OWNERS_ONLY = 'Only the account’s owner can change its people.';
-
-/** What each role may do, as the page says it. */
-const ROLE_HINTS: Record<MemberRole, string> = {
-  owner: 'everything, the people and the settings too',
-  staff: 'answers customers, moves and changes orders, keeps the catalogue',
-  reader: 'reads everything, statements and exports too, and changes nothing',
-};
 
 /**
  * The people who sign in to an account, each with their own phone number: the signed-in
  * account's, or (the head office) a Franchise's.
  */
 export function People({ supplierId }: { supplierId?: string }) {
+  const t = useT('people');
   const { account } = useAccount();
   const { franchise } = useFranchise(supplierId);
   const [members, setMembers] = useState<MemberRecord[] | undefined>(undefined);
@@ -75,29 +70,29 @@ export function People({ supplierId }: { supplierId?: string }) {
   const whose =
     supplierId === undefined
       ? account.kind === 'head_office'
-        ? 'the head office'
+        ? t('theHeadOffice')
         : accountName(account)
       : franchise
         ? franchise.business_name || franchise.username
-        : 'the Franchise';
+        : t('theFranchise');
   const body = (
     <ListBody
       items={members}
       error={error}
       onRetry={load}
-      loading="Loading people…"
-      empty="Nobody signs in to this account yet."
+      loading={t('loadingPeople')}
+      empty={t('nobody')}
     >
       {(items) => (
-        <table className="table" aria-label="People">
+        <table className="table" aria-label={t('people')}>
           <thead>
             <tr>
-              <th scope="col">Name</th>
-              <th scope="col">Phone</th>
-              <th scope="col">Role</th>
-              <th scope="col">Added</th>
+              <th scope="col">{t('name')}</th>
+              <th scope="col">{t('phone')}</th>
+              <th scope="col">{t('role')}</th>
+              <th scope="col">{t('added')}</th>
               <th scope="col">
-                <span className="visually-hidden">Actions</span>
+                <span className="visually-hidden">{t('actions')}</span>
               </th>
             </tr>
           </thead>
@@ -106,13 +101,15 @@ export function People({ supplierId }: { supplierId?: string }) {
               <tr key={member._id}>
                 <td>
                   {member.name}
-                  {member._id === account.member?._id ? <span className="hint"> (you)</span> : null}
+                  {member._id === account.member?._id ? (
+                    <span className="hint">{t('you')}</span>
+                  ) : null}
                 </td>
                 <td>{phoneText(member.phonenumber)}</td>
                 <td>
                   {owner ? (
                     <select
-                      aria-label={`Role of ${member.name}`}
+                      aria-label={t('roleOf', { name: member.name })}
                       value={member.role ?? 'owner'}
                       disabled={removing.busy}
                       onChange={(event) =>
@@ -121,12 +118,12 @@ export function People({ supplierId }: { supplierId?: string }) {
                     >
                       {MEMBER_ROLES.map((role) => (
                         <option key={role} value={role}>
-                          {ROLE_NAMES[role]}
+                          {t(`role_${role}`)}
                         </option>
                       ))}
                     </select>
                   ) : (
-                    ROLE_NAMES[member.role ?? 'owner']
+                    t(`role_${member.role ?? 'owner'}`)
                   )}
                 </td>
                 <td>{shortTime(member.createdAt)}</td>
@@ -149,19 +146,17 @@ export function People({ supplierId }: { supplierId?: string }) {
   );
 
   return (
-    <section className="page" aria-label="People">
+    <section className="page" aria-label={t('people')}>
       {supplierId !== undefined ? (
         <Link to={{ name: 'franchises' }} className="back-link">
-          Back to the Franchises
+          {t('backToFranchises')}
         </Link>
       ) : null}
-      <h1>People of {whose}</h1>
-      <p className="hint">Each person signs in with their own phone number.</p>
-      <ul className="hint role-hints" aria-label="Roles">
+      <h1>{t('peopleOf', { whose })}</h1>
+      <p className="hint">{t('ownNumber')}</p>
+      <ul className="hint role-hints" aria-label={t('roles')}>
         {MEMBER_ROLES.map((role) => (
-          <li key={role}>
-            {ROLE_NAMES[role]}: {ROLE_HINTS[role]}
-          </li>
+          <li key={role}>{t('roleHint', { role: t(`role_${role}`), hint: t(`hint_${role}`) })}</li>
         ))}
       </ul>
       {body}
@@ -171,7 +166,7 @@ export function People({ supplierId }: { supplierId?: string }) {
           onAdded={(member) => setMembers((current) => [...(current ?? []), member])}
         />
       ) : (
-        <p className="hint">{OWNERS_ONLY}</p>
+        <p className="hint">{t('ownersOnly')}</p>
       )}
     </section>
   );
@@ -184,6 +179,7 @@ function AddPerson({
   supplierId: string | undefined;
   onAdded(member: MemberRecord): void;
 }) {
+  const t = useT('people');
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [role, setRole] = useState<MemberRole>('staff');
@@ -191,7 +187,7 @@ function AddPerson({
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (name.trim() === '' || phone.replace(/\D/g, '').length < 10) {
-      setError(PERSON_NEEDED);
+      setError(t('personNeeded'));
       return;
     }
     await run(async () => {
@@ -203,13 +199,13 @@ function AddPerson({
     });
   };
   return (
-    <form className="inline-form" onSubmit={submit} noValidate aria-label="Add a person">
+    <form className="inline-form" onSubmit={submit} noValidate aria-label={t('addAPerson')}>
       <label className="field">
-        <span>Name</span>
+        <span>{t('name')}</span>
         <input value={name} onChange={(event) => setName(event.target.value)} disabled={busy} />
       </label>
       <label className="field">
-        <span>Phone number</span>
+        <span>{t('phoneNumber')}</span>
         <input
           type="tel"
           inputMode="tel"
@@ -219,7 +215,7 @@ function AddPerson({
         />
       </label>
       <label className="field">
-        <span>Role</span>
+        <span>{t('role')}</span>
         <select
           value={role}
           onChange={(event) => setRole(event.target.value as MemberRole)}
@@ -227,13 +223,13 @@ function AddPerson({
         >
           {MEMBER_ROLES.map((each) => (
             <option key={each} value={each}>
-              {ROLE_NAMES[each]}
+              {t(`role_${each}`)}
             </option>
           ))}
         </select>
       </label>
       <button type="submit" className="primary" disabled={busy}>
-        {busy ? 'Adding…' : 'Add person'}
+        {busy ? t('adding') : t('addPerson')}
       </button>
       <ErrorLine message={error} />
     </form>

@@ -1,6 +1,8 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import * as api from '../../api/endpoints.ts';
 import { sessionOf, sessions } from '../../app/session.ts';
+import { LanguageSwitch } from '../../app/LanguageSwitch.tsx';
+import { t as text, useT } from '../../i18n/index.ts';
 import { ErrorLine } from '../../ui/Lines.tsx';
 
 export const RESEND_SECONDS = 30;
@@ -22,6 +24,7 @@ function looksLikePhone(text: string): boolean {
 }
 
 export function SignIn({ notice }: { notice?: string }) {
+  const t = useT('signin');
   const [phone, setPhone] = useState('');
   const [codeSentTo, setCodeSentTo] = useState<string | undefined>(undefined);
   const [code, setCode] = useState('');
@@ -61,7 +64,7 @@ export function SignIn({ notice }: { notice?: string }) {
     event.preventDefault();
     const number = phone.trim();
     if (!looksLikePhone(number)) {
-      setError(PHONE_NEEDED);
+      setError(text('signin:phoneNeeded'));
       return;
     }
     void send(number);
@@ -71,7 +74,7 @@ export function SignIn({ notice }: { notice?: string }) {
     event.preventDefault();
     if (!codeSentTo) return;
     if (!/^\d{6}$/.test(code)) {
-      setError(CODE_NEEDED);
+      setError(text('signin:codeNeeded'));
       return;
     }
     setBusy(true);
@@ -80,7 +83,7 @@ export function SignIn({ notice }: { notice?: string }) {
       const reply = await api.verify(codeSentTo, code);
       const session = sessionOf(reply);
       if (!session) {
-        setError(NO_ACCOUNT);
+        setError(text('signin:noAccount'));
         setBusy(false);
         return;
       }
@@ -99,12 +102,15 @@ export function SignIn({ notice }: { notice?: string }) {
         aria-labelledby="signin-title"
         noValidate
       >
-        <h1 id="signin-title">Verdalia Console</h1>
+        <div className="signin-language">
+          <LanguageSwitch />
+        </div>
+        <h1 id="signin-title">{t('title')}</h1>
         {notice && !error ? <p className="notice">{notice}</p> : null}
         {codeSentTo === undefined ? (
           <>
-            <p>Sign in with your phone number.</p>
-            <label htmlFor="signin-phone">Phone number</label>
+            <p>{t('intro')}</p>
+            <label htmlFor="signin-phone">{t('phone')}</label>
             <input
               id="signin-phone"
               type="tel"
@@ -116,16 +122,16 @@ export function SignIn({ notice }: { notice?: string }) {
               autoFocus
             />
             <button type="submit" className="primary" disabled={busy}>
-              {busy ? 'Sending…' : 'Send code'}
+              {busy ? t('sending') : t('sendCode')}
             </button>
           </>
         ) : (
           <>
             <p>
-              {asSentence(info || 'A code is on its way')} Enter the 6-digit code sent to{' '}
+              {asSentence(info || t('codeOnItsWay'))} {t('enterCodeSentTo')}{' '}
               <strong>{codeSentTo}</strong>.
             </p>
-            <label htmlFor="signin-code">Code</label>
+            <label htmlFor="signin-code">{t('code')}</label>
             <input
               id="signin-code"
               type="text"
@@ -138,7 +144,7 @@ export function SignIn({ notice }: { notice?: string }) {
               autoFocus
             />
             <button type="submit" className="primary" disabled={busy}>
-              {busy ? 'Signing in…' : 'Sign in'}
+              {busy ? t('signingIn') : t('signIn')}
             </button>
             <div className="signin-links">
               <button
@@ -151,7 +157,7 @@ export function SignIn({ notice }: { notice?: string }) {
                 }}
                 disabled={busy}
               >
-                Change number
+                {t('changeNumber')}
               </button>
               <button
                 type="button"
@@ -159,7 +165,7 @@ export function SignIn({ notice }: { notice?: string }) {
                 onClick={() => void send(codeSentTo)}
                 disabled={busy || resendIn > 0}
               >
-                {resendIn > 0 ? `Send the code again in ${resendIn} s` : 'Send the code again'}
+                {resendIn > 0 ? t('sendAgainIn', { seconds: resendIn }) : t('sendAgain')}
               </button>
             </div>
           </>

@@ -1,11 +1,17 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { ChatEntryRecord, QuickReplyRecord } from '@verdalia/contract';
 import * as api from '../../api/endpoints.ts';
-import { onFilesChosen, PICTURE_UNREADABLE, readAsDataUrl } from '../../ui/files.ts';
+import {
+  onFilesChosen,
+  PICTURE_UNREADABLE,
+  readAsDataUrl,
+  unreadableText,
+} from '../../ui/files.ts';
 import { ErrorLine } from '../../ui/Lines.tsx';
 import { Overlay } from '../../ui/Overlay.tsx';
 import { shrinkPicture } from './pictureShrink.ts';
 import { matching, QuickReplyManager, QuickReplyPicker, useQuickReplies } from './QuickReplies.tsx';
+import { useT } from '../../i18n/index.ts';
 
 // Any picture the browser can open: what is not a small PNG, JPEG or WebP is drawn again
 // as a JPEG before it goes.
@@ -27,6 +33,7 @@ interface Props {
  * picture as a picture entry and then its text.
  */
 export function Composer({ customerId, onSent, onDraft }: Props) {
+  const t = useT('thread');
   const [text, setText] = useState('');
   useEffect(() => onDraft?.(text), [text, onDraft]);
   const [picture, setPicture] = useState<{ file: File; url: string } | undefined>(undefined);
@@ -78,7 +85,7 @@ export function Composer({ customerId, onSent, onDraft }: Props) {
           imageData = await readAsDataUrl(taken.file);
         } catch {
           setPicture(undefined);
-          setError(PICTURE_UNREADABLE);
+          setError(unreadableText(PICTURE_UNREADABLE));
           return;
         }
       }
@@ -181,16 +188,16 @@ export function Composer({ customerId, onSent, onDraft }: Props) {
           aria-expanded={picking}
           aria-controls="quick-replies"
         >
-          Quick reply
+          {t('quickReply')}
         </button>
         <button
           type="button"
           onClick={() => chooser.current?.click()}
           disabled={busy || preparing}
-          aria-label="Send a picture"
+          aria-label={t('sendPicture')}
           aria-busy={preparing}
         >
-          {preparing ? 'Preparing…' : 'Picture'}
+          {preparing ? t('preparing') : t('picture')}
         </button>
         <input
           ref={chooser}
@@ -202,8 +209,8 @@ export function Composer({ customerId, onSent, onDraft }: Props) {
         />
         <textarea
           ref={box}
-          aria-label="Message"
-          placeholder="Write a message, or / for a quick reply"
+          aria-label={t('message')}
+          placeholder={t('messagePlaceholder')}
           rows={1}
           value={text}
           onChange={(event) => {
@@ -219,12 +226,12 @@ export function Composer({ customerId, onSent, onDraft }: Props) {
           onClick={() => void send(false)}
           disabled={busy || text.trim() === ''}
         >
-          {busy && !picture ? 'Sending…' : 'Send'}
+          {busy && !picture ? t('sending') : t('send')}
         </button>
       </div>
       {picture ? (
         <Overlay
-          title="Preview"
+          title={t('preview')}
           onClose={() => {
             setPicture(undefined);
             setError(undefined);
@@ -232,7 +239,7 @@ export function Composer({ customerId, onSent, onDraft }: Props) {
           actions={
             <>
               {text.trim() !== '' ? (
-                <p className="preview-text">With your message: {text.trim()}</p>
+                <p className="preview-text">{t('withMessage', { text: text.trim() })}</p>
               ) : null}
               <ErrorLine message={error} />
               <button
@@ -241,12 +248,12 @@ export function Composer({ customerId, onSent, onDraft }: Props) {
                 onClick={() => void send(true)}
                 disabled={busy}
               >
-                {busy ? 'Sending…' : 'Send picture'}
+                {busy ? t('sending') : t('sendThePicture')}
               </button>
             </>
           }
         >
-          <img src={picture.url} alt="The picture to send" className="preview-picture" />
+          <img src={picture.url} alt={t('pictureToSend')} className="preview-picture" />
         </Overlay>
       ) : null}
     </div>

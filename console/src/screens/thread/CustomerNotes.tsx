@@ -4,6 +4,7 @@ import * as api from '../../api/endpoints.ts';
 import { useConsole } from '../../app/context.ts';
 import { ErrorLine } from '../../ui/Lines.tsx';
 import { Overlay } from '../../ui/Overlay.tsx';
+import { useT } from '../../i18n/index.ts';
 
 /** Labels typed as one text: commas part them. */
 export const labelsOf = (text: string) =>
@@ -18,6 +19,7 @@ export const labelsOf = (text: string) =>
  * change arrives live.
  */
 export function CustomerNotes({ customerId }: { customerId: string }) {
+  const t = useT('thread');
   const { hub, inbox } = useConsole();
   const [notes, setNotes] = useState<CustomerNotesReply | undefined>(undefined);
   const [editing, setEditing] = useState(false);
@@ -83,29 +85,27 @@ export function CustomerNotes({ customerId }: { customerId: string }) {
           {label}
         </span>
       ))}
-      {notes?.note ? <p className="private-note">Note: {notes.note}</p> : null}
+      {notes?.note ? <p className="private-note">{t('note', { note: notes.note })}</p> : null}
       <button type="button" className="link" onClick={open} disabled={!notes}>
-        {notes?.note || notes?.labels.length ? 'Change note and labels' : 'Add a note or labels'}
+        {notes?.note || notes?.labels.length ? t('changeNotes') : t('addNotes')}
       </button>
       {!editing ? <ErrorLine message={error} /> : null}
       {editing ? (
         <Overlay
-          title="Note and labels"
+          title={t('notesTitle')}
           onClose={close}
           actions={
             <>
               <ErrorLine message={error} />
               <button type="button" className="primary" onClick={() => void save()} disabled={busy}>
-                {busy ? 'Saving…' : 'Save'}
+                {busy ? t('common:saving') : t('common:save')}
               </button>
             </>
           }
         >
-          <p className="muted">
-            Only your Franchise&rsquo;s people see these; the customer never does.
-          </p>
+          <p className="muted">{t('notesPrivate')}</p>
           <label>
-            Private note
+            {t('privateNote')}
             <textarea
               value={note}
               onChange={(event) => setNote(event.target.value)}
@@ -113,11 +113,11 @@ export function CustomerNotes({ customerId }: { customerId: string }) {
             />
           </label>
           <label>
-            Labels, parted by commas
+            {t('labels')}
             <input
               value={labels}
               onChange={(event) => setLabels(event.target.value)}
-              placeholder="pays weekly, new"
+              placeholder={t('labelsPlaceholder')}
             />
           </label>
         </Overlay>

@@ -3,6 +3,7 @@ import { isOrderStatus, type ChatEntryRecord } from '@verdalia/contract';
 import { Link } from '../../app/router.tsx';
 import { entryTime } from '../../ui/format.ts';
 import { OrderLines, PaymentLabel, StatusLabel } from '../../ui/OrderLines.tsx';
+import { useT } from '../../i18n/index.ts';
 
 interface Props {
   entry: ChatEntryRecord;
@@ -12,10 +13,11 @@ interface Props {
 
 /** One entry of a thread: the customer's at the left, the supplier's at the right. */
 export const EntryView = memo(function EntryView({ entry, customerId, onOpenPicture }: Props) {
+  const t = useT('thread');
   const side = entry.fromId === customerId ? 'theirs' : 'own';
   const time = (
     <>
-      {entry.broadcast ? <span className="entry-time">Broadcast</span> : null}
+      {entry.broadcast ? <span className="entry-time">{t('broadcast')}</span> : null}
       <time className="entry-time" dateTime={entry.createdAt}>
         {entryTime(entry.createdAt)}
       </time>
@@ -39,7 +41,7 @@ export const EntryView = memo(function EntryView({ entry, customerId, onOpenPict
                   status: isOrderStatus(order.status) ? order.status : 'placed',
                 }}
               >
-                Open order
+                {t('openOrder')}
               </Link>
             </>
           ) : null}
@@ -57,9 +59,9 @@ export const EntryView = memo(function EntryView({ entry, customerId, onOpenPict
           type="button"
           className="picture-button"
           onClick={() => onOpenPicture(url)}
-          aria-label="Open the picture full size"
+          aria-label={t('openPicture')}
         >
-          <img src={url} alt="Picture" className="picture" loading="lazy" />
+          <img src={url} alt={t('picture')} className="picture" loading="lazy" />
         </button>
         {time}
       </div>
@@ -72,7 +74,7 @@ export const EntryView = memo(function EntryView({ entry, customerId, onOpenPict
       <div className={`entry entry-order entry-${side}`} data-testid="thread.entry.order">
         <div className="order-card">
           <div className="order-card-head">
-            <strong>Order</strong>
+            <strong>{t('order')}</strong>
             <StatusLabel status={order.status} />
             <PaymentLabel order={order} />
             <Link
@@ -82,7 +84,7 @@ export const EntryView = memo(function EntryView({ entry, customerId, onOpenPict
                 status: isOrderStatus(order.status) ? order.status : 'placed',
               }}
             >
-              Open order
+              {t('openOrder')}
             </Link>
           </div>
           <OrderLines order={order} />

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { PRESENCE_HEARTBEAT_MS, type PresentPerson } from '@verdalia/contract';
 import * as api from '../../api/endpoints.ts';
 import { useAccount, useConsole } from '../../app/context.ts';
+import { t } from '../../i18n/index.ts';
 
 /** Typing stops counting this long after the last key. */
 const TYPING_MS = 4_000;
@@ -97,14 +98,17 @@ export function presenceLine(others: PresentPerson[]): string | undefined {
   const names = (people: PresentPerson[]) =>
     people.length === 1
       ? people[0]!.name
-      : `${people
-          .slice(0, -1)
-          .map((person) => person.name)
-          .join(', ')} and ${people.at(-1)!.name}`;
+      : t('thread:and', {
+          first: people
+            .slice(0, -1)
+            .map((person) => person.name)
+            .join(', '),
+          last: people.at(-1)!.name,
+        });
   if (typing.length > 0) {
-    return `${names(typing)} ${typing.length === 1 ? 'is' : 'are'} typing a reply`;
+    return t('thread:typing', { names: names(typing), count: typing.length });
   }
-  return `${names(others)} ${others.length === 1 ? 'is' : 'are'} looking at this thread`;
+  return t('thread:looking', { names: names(others), count: others.length });
 }
 
 export function PresenceLine({ others }: { others: PresentPerson[] }) {

@@ -5,6 +5,7 @@ import { onFilesChosen, readAsDataUrl } from '../../ui/files.ts';
 import { ErrorLine } from '../../ui/Lines.tsx';
 import { Overlay } from '../../ui/Overlay.tsx';
 import { shrinkPicture } from './pictureShrink.ts';
+import { useT } from '../../i18n/index.ts';
 
 // The Franchise's quick replies, shared by its people: the composer's picker (opened by
 // a "/" at the start of the box or by its button) and the list where they are kept.
@@ -69,17 +70,18 @@ export function QuickReplyPicker({
   onPick,
   onManage,
 }: PickerProps) {
+  const t = useT('thread');
   const shown = replies ? matching(replies, search) : [];
   return (
     <div className="quick-picker">
       <ErrorLine message={error} />
-      {replies === undefined && !error ? <p className="muted">Loading quick replies…</p> : null}
+      {replies === undefined && !error ? <p className="muted">{t('loadingQuick')}</p> : null}
       {replies !== undefined && shown.length === 0 ? (
         <p className="muted">
-          {replies.length === 0 ? 'No quick replies yet.' : `No quick reply matches “${search}”.`}
+          {replies.length === 0 ? t('noQuick') : t('noQuickMatch', { search })}
         </p>
       ) : null}
-      <ul role="listbox" id="quick-replies" aria-label="Quick replies">
+      <ul role="listbox" id="quick-replies" aria-label={t('quickReplies')}>
         {shown.map((reply, index) => (
           <li
             key={reply._id}
@@ -91,13 +93,13 @@ export function QuickReplyPicker({
             onClick={() => onPick(reply)}
           >
             <strong>{reply.title}</strong>
-            {reply.image_url ? <span className="muted"> (picture)</span> : null}
+            {reply.image_url ? <span className="muted">{t('withPictureMark')}</span> : null}
             <span className="muted"> {reply.message_text}</span>
           </li>
         ))}
       </ul>
       <button type="button" className="link" onClick={onManage}>
-        Keep quick replies…
+        {t('keepQuick')}
       </button>
     </div>
   );
@@ -113,6 +115,7 @@ export function QuickReplyManager({
   onChanged(): Promise<void>;
   onClose(): void;
 }) {
+  const t = useT('thread');
   const [editing, setEditing] = useState<QuickReplyRecord | undefined>(undefined);
   const [title, setTitle] = useState('');
   const [text, setText] = useState('');
@@ -163,21 +166,21 @@ export function QuickReplyManager({
 
   const hasPicture = picture ? true : picture === null ? false : Boolean(editing?.image_url);
   return (
-    <Overlay title="Quick replies" onClose={onClose}>
+    <Overlay title={t('quickReplies')} onClose={onClose}>
       <ul className="quick-list">
         {replies.map((reply) => (
           <li key={reply._id}>
             <strong>{reply.title}</strong> <span className="muted">{reply.message_text}</span>
             {reply.image_url ? <img src={reply.image_url} alt="" className="quick-thumb" /> : null}
             <button type="button" onClick={() => edit(reply)}>
-              Change
+              {t('change')}
             </button>
             <button
               type="button"
               onClick={() => void remove(reply)}
-              aria-label={`Remove ${reply.title}`}
+              aria-label={t('removeNamed', { name: reply.title })}
             >
-              Remove
+              {t('remove')}
             </button>
           </li>
         ))}
@@ -189,13 +192,13 @@ export function QuickReplyManager({
           void save();
         }}
       >
-        <h3>{editing ? `Change “${editing.title}”` : 'New quick reply'}</h3>
+        <h3>{editing ? t('changeNamed', { name: editing.title }) : t('newQuick')}</h3>
         <label>
-          Title
+          {t('title')}
           <input value={title} onChange={(event) => setTitle(event.target.value)} maxLength={80} />
         </label>
         <label>
-          Text
+          {t('text')}
           <textarea
             value={text}
             onChange={(event) => setText(event.target.value)}
@@ -203,13 +206,13 @@ export function QuickReplyManager({
           />
         </label>
         <p>
-          {hasPicture ? 'With a picture. ' : 'No picture. '}
+          {hasPicture ? t('withPicture') : t('noPicture')}
           <button type="button" onClick={() => chooser.current?.click()}>
-            {hasPicture ? 'Another picture' : 'Add a picture'}
+            {hasPicture ? t('anotherPicture') : t('addPicture')}
           </button>
           {hasPicture ? (
             <button type="button" onClick={() => setPicture(null)}>
-              No picture
+              {t('noPictureButton')}
             </button>
           ) : null}
         </p>
@@ -223,11 +226,11 @@ export function QuickReplyManager({
         />
         <ErrorLine message={error} />
         <button type="submit" className="primary" disabled={busy}>
-          {busy ? 'Saving…' : editing ? 'Save' : 'Add'}
+          {busy ? t('common:saving') : editing ? t('common:save') : t('add')}
         </button>
         {editing ? (
           <button type="button" onClick={() => edit(undefined)}>
-            New instead
+            {t('newInstead')}
           </button>
         ) : null}
       </form>

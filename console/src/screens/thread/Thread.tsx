@@ -8,12 +8,13 @@ import { phoneText } from '../../ui/format.ts';
 import { Failure } from '../../ui/Failure.tsx';
 import { ErrorLine } from '../../ui/Lines.tsx';
 import { Overlay } from '../../ui/Overlay.tsx';
-import { READ_ONLY_LINE, useRole } from '../../app/role.ts';
+import { useRole } from '../../app/role.ts';
 import { Composer } from './Composer.tsx';
 import { CustomerNotes } from './CustomerNotes.tsx';
 import { PresenceLine, usePresence } from './Presence.tsx';
 import { ThreadEntries } from './ThreadEntries.tsx';
 import { ThreadStore } from './threadStore.ts';
+import { useT } from '../../i18n/index.ts';
 
 const READ_DELAY_MS = 400;
 
@@ -29,6 +30,7 @@ function usePageInView(): boolean {
 
 /** One customer's conversation: the customer, the entries and the composer. */
 export function Thread({ customerId }: { customerId: string }) {
+  const t = useT('thread');
   const { hub, inbox } = useConsole();
   const [store] = useState(() => new ThreadStore(customerId, inbox.row(customerId)?.customer));
   const state = useStore(store);
@@ -94,10 +96,10 @@ export function Thread({ customerId }: { customerId: string }) {
   return (
     <article
       className="thread"
-      aria-label={customer ? `Conversation with ${customer.username}` : 'Conversation'}
+      aria-label={customer ? t('conversationWith', { name: customer.username }) : t('conversation')}
     >
       <header className="thread-head">
-        <Link to={{ name: 'inbox' }} className="back" aria-label="Back to the inbox">
+        <Link to={{ name: 'inbox' }} className="back" aria-label={t('backToInbox')}>
           ‹
         </Link>
         <div className="thread-who">
@@ -115,13 +117,13 @@ export function Thread({ customerId }: { customerId: string }) {
       {state.error && !state.loaded ? (
         <Failure message={state.error} onRetry={() => void store.loadNewest()} />
       ) : !state.loaded ? (
-        <p className="empty">Loading the conversation…</p>
+        <p className="empty">{t('loadingConversation')}</p>
       ) : (
         <ThreadEntries store={store} onOpenPicture={setPicture} />
       )}
       <ErrorLine message={state.loaded ? state.error : undefined} />
       {reader ? (
-        <p className="hint composer-closed">{READ_ONLY_LINE}</p>
+        <p className="hint composer-closed">{t('readOnly')}</p>
       ) : (
         <Composer
           customerId={customerId}
@@ -133,10 +135,10 @@ export function Thread({ customerId }: { customerId: string }) {
         />
       )}
       {picture ? (
-        <Overlay title="Picture" onClose={() => setPicture(undefined)}>
-          <img src={picture} alt="Picture at full size" className="full-picture" />
+        <Overlay title={t('picture')} onClose={() => setPicture(undefined)}>
+          <img src={picture} alt={t('pictureFull')} className="full-picture" />
           <a href={picture} target="_blank" rel="noreferrer">
-            Open the original
+            {t('openOriginal')}
           </a>
         </Overlay>
       ) : null}

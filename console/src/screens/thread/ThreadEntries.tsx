@@ -4,6 +4,7 @@ import type { ChatEntryRecord } from '@verdalia/contract';
 import { useStore } from '../../app/store.ts';
 import { EntryView } from './EntryView.tsx';
 import type { ThreadStore } from './threadStore.ts';
+import { useT } from '../../i18n/index.ts';
 
 /** How close to the top an older page is asked for, and to the end the view stays with new entries. */
 const OLDER_AT_PX = 400;
@@ -27,6 +28,7 @@ interface Props {
  * scrolled up; older pages come in front without moving what is in view.
  */
 export function ThreadEntries({ store, onOpenPicture }: Props) {
+  const t = useT('thread');
   const state = useStore(store);
   const { entries } = state;
   const viewport = useRef<HTMLDivElement>(null);
@@ -76,16 +78,16 @@ export function ThreadEntries({ store, onOpenPicture }: Props) {
       data-viewport=""
       onScroll={onScroll}
       role="log"
-      aria-label="Messages"
+      aria-label={t('messages')}
       data-testid="thread.entries"
     >
       <p className="thread-start">
         {state.loadingOlder
-          ? 'Loading earlier messages…'
+          ? t('loadingEarlier')
           : state.loaded && !store.hasOlder
             ? entries.length === 0
-              ? 'No messages yet. Write the first one below.'
-              : 'Start of the conversation'
+              ? t('noMessages')
+              : t('start')
             : ''}
       </p>
       <div className="windowed-body" style={{ height: total }}>

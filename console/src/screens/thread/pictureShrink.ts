@@ -5,6 +5,7 @@ import {
   SENDABLE_TYPES,
   shrunkSides,
 } from '@verdalia/contract/picture';
+import { t } from '../../i18n/index.ts';
 
 export const PICTURE_NOT_OPENED =
   'This browser could not open the file as a picture. Please choose a JPEG, PNG or WebP picture.';
@@ -21,14 +22,14 @@ export async function shrinkPicture(file: File): Promise<File> {
     // Upright as the camera held it.
     bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
   } catch {
-    throw new Error(PICTURE_NOT_OPENED);
+    throw new Error(t('thread:notOpened'));
   }
   try {
     const jpeg = await redrawnAsJpeg(bitmap, shrunkSides(bitmap.width, bitmap.height));
     const name = file.name.replace(/\.[^.]*$/, '') || 'picture';
     return new File([jpeg], `${name}.jpg`, { type: 'image/jpeg' });
   } catch {
-    throw new Error(PICTURE_NOT_OPENED);
+    throw new Error(t('thread:notOpened'));
   } finally {
     bitmap.close();
   }

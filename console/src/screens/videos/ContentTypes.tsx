@@ -8,11 +8,13 @@ import { ListBody } from '../../ui/ListBody.tsx';
 import { MoveButtons, RemoveButton } from '../../ui/RowButtons.tsx';
 import { useWork } from '../../ui/work.ts';
 import { movedIds } from '../catalogue/catalogueStore.ts';
+import { useT } from '../../i18n/index.ts';
 
 export const TYPE_NEEDED = 'Enter the content type’s name.';
 
 /** The content types in their order; the head office adds, renames, orders and removes them. */
 export function ContentTypes() {
+  const t = useT('videos');
   const { catalogue, office } = useAccount();
   const { contentTypes } = useStore(catalogue);
   const [editing, setEditing] = useState<string | undefined>(undefined);
@@ -25,18 +27,18 @@ export function ContentTypes() {
       items={contentTypes.loaded ? contentTypes.items : undefined}
       error={contentTypes.error}
       onRetry={() => void catalogue.loadContentTypes()}
-      loading="Loading content types…"
-      empty="No content types yet."
+      loading={t('loadingTypes')}
+      empty={t('noTypes')}
     >
       {(items) => (
-        <ol className="rows" aria-label="Content types">
+        <ol className="rows" aria-label={t('contentTypes')}>
           {items.map((item, index) =>
             editing === item._id ? (
               <li key={item._id}>
                 <TypeForm
                   initial={item.type}
-                  label={`Rename ${item.type}`}
-                  submitLabel="Save"
+                  label={t('renameNamed', { name: item.type })}
+                  submitLabel={t('common:save')}
                   onCancel={() => setEditing(undefined)}
                   onSubmit={async (type) => {
                     const reply = await api.editContentType(item._id, type);
@@ -67,11 +69,11 @@ export function ContentTypes() {
                     />
                     <button
                       type="button"
-                      aria-label={`Rename ${item.type}`}
+                      aria-label={t('renameNamed', { name: item.type })}
                       disabled={busy}
                       onClick={() => setEditing(item._id)}
                     >
-                      Rename
+                      {t('rename')}
                     </button>
                     <RemoveButton
                       name={item.type}
@@ -94,15 +96,15 @@ export function ContentTypes() {
   );
 
   return (
-    <section className="panel" aria-label="Content types">
-      <h2>Content types</h2>
+    <section className="panel" aria-label={t('contentTypes')}>
+      <h2>{t('contentTypes')}</h2>
       <ErrorLine message={error} />
       {body}
       {office ? (
         <TypeForm
           initial=""
-          label="New content type"
-          submitLabel="Add content type"
+          label={t('newType')}
+          submitLabel={t('addType')}
           onSubmit={async (type) => {
             const reply = await api.addContentType(type);
             catalogue.putContentType(reply.contentType);
@@ -126,12 +128,13 @@ function TypeForm({
   onSubmit(type: string): Promise<void>;
   onCancel?(): void;
 }) {
+  const t = useT('videos');
   const [type, setType] = useState(initial);
   const { busy, error, setError, run } = useWork();
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (type.trim() === '') {
-      setError(TYPE_NEEDED);
+      setError(t('typeNeeded'));
       return;
     }
     await run(async () => {
@@ -142,7 +145,7 @@ function TypeForm({
   return (
     <form className="inline-form" onSubmit={submit} noValidate aria-label={label}>
       <label className="field">
-        <span>{onCancel ? 'New name' : 'Content type name'}</span>
+        <span>{onCancel ? t('newName') : t('typeName')}</span>
         <input value={type} onChange={(event) => setType(event.target.value)} disabled={busy} />
       </label>
       <FormButtons busy={busy} submitText={submitLabel} onCancel={onCancel} />

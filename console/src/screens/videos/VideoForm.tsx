@@ -2,6 +2,7 @@ import { useState, type FormEvent } from 'react';
 import type { ConsoleContentType, ConsoleVideo, VideoInput } from '@verdalia/contract';
 import { FormFooter } from '../../ui/FormFooter.tsx';
 import { useWork } from '../../ui/work.ts';
+import { useT } from '../../i18n/index.ts';
 
 export const VIDEO_NEEDED = 'Enter the video’s player id and its title.';
 
@@ -18,6 +19,7 @@ export function VideoForm({
   onSubmit(input: VideoInput): Promise<void>;
   onCancel?(): void;
 }) {
+  const t = useT('videos');
   const [videoId, setVideoId] = useState(video?.videoId ?? '');
   const [title, setTitle] = useState(video?.title ?? '');
   const [contentType, setContentType] = useState(video?.contentType ?? '');
@@ -26,7 +28,7 @@ export function VideoForm({
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (videoId.trim() === '' || title.trim() === '') {
-      setError(VIDEO_NEEDED);
+      setError(t('videoNeeded'));
       return;
     }
     await run(async () => {
@@ -47,29 +49,29 @@ export function VideoForm({
       className="form"
       onSubmit={submit}
       noValidate
-      aria-label={video ? `Edit ${video.title}` : 'New video'}
+      aria-label={video ? t('common:editNamed', { name: video.title }) : t('newVideo')}
     >
       <label className="field">
-        <span>Player id</span>
+        <span>{t('playerId')}</span>
         <input
           value={videoId}
           onChange={(event) => setVideoId(event.target.value)}
           disabled={busy}
-          placeholder="The id in the video’s address"
+          placeholder={t('playerIdHint')}
         />
       </label>
       <label className="field">
-        <span>Title</span>
+        <span>{t('title')}</span>
         <input value={title} onChange={(event) => setTitle(event.target.value)} disabled={busy} />
       </label>
       <label className="field">
-        <span>Content type</span>
+        <span>{t('contentType')}</span>
         <select
           value={contentType}
           onChange={(event) => setContentType(event.target.value)}
           disabled={busy}
         >
-          <option value="">None</option>
+          <option value="">{t('none')}</option>
           {contentTypes.map((item) => (
             <option key={item._id} value={item._id}>
               {item.type}
@@ -80,7 +82,7 @@ export function VideoForm({
       <FormFooter
         busy={busy}
         error={error}
-        submitLabel={video ? 'Save video' : 'Add video'}
+        submitLabel={video ? t('saveVideo') : t('addVideoButton')}
         onCancel={onCancel}
       />
     </form>

@@ -12,6 +12,7 @@ import { useWork } from '../../ui/work.ts';
 import { CatalogueNav } from '../catalogue/CatalogueNav.tsx';
 import { ContentTypes } from './ContentTypes.tsx';
 import { VideoForm } from './VideoForm.tsx';
+import { useT } from '../../i18n/index.ts';
 
 const PAGE_SIZE = 50;
 
@@ -22,6 +23,7 @@ const fetchVideos = async (query: VideosQuery, cursor: string | undefined, signa
 
 /** The content types, and the videos a page at a time with a search and a type filter. */
 export function Videos() {
+  const t = useT('videos');
   const { catalogue, office } = useAccount();
   const { contentTypes } = useStore(catalogue);
   const [q, setQ] = useState('');
@@ -49,19 +51,19 @@ export function Videos() {
       list={list}
       state={state}
       noun={['video', 'videos']}
-      loading="Loading videos…"
-      empty="No videos here."
+      loading={t('loadingVideos')}
+      empty={t('noVideos')}
     >
       {(items) => (
-        <table className="table" aria-label="Videos">
+        <table className="table" aria-label={t('videos')}>
           <thead>
             <tr>
-              <th scope="col">Title</th>
-              <th scope="col">Player id</th>
-              <th scope="col">Content type</th>
+              <th scope="col">{t('title')}</th>
+              <th scope="col">{t('playerId')}</th>
+              <th scope="col">{t('contentType')}</th>
               {office ? (
                 <th scope="col">
-                  <span className="visually-hidden">Actions</span>
+                  <span className="visually-hidden">{t('actions')}</span>
                 </th>
               ) : null}
             </tr>
@@ -77,10 +79,10 @@ export function Videos() {
                     <div className="row-actions">
                       <button
                         type="button"
-                        aria-label={`Edit ${video.title}`}
+                        aria-label={t('common:editNamed', { name: video.title })}
                         onClick={() => setEditing(video)}
                       >
-                        Edit
+                        {t('common:edit')}
                       </button>
                       <RemoveButton
                         name={video.title}
@@ -99,26 +101,26 @@ export function Videos() {
   );
 
   return (
-    <section className="page" aria-label="Videos">
+    <section className="page" aria-label={t('videos')}>
       <CatalogueNav current="videos" />
-      <h1>Content types and videos</h1>
+      <h1>{t('pageTitle')}</h1>
       <ContentTypes />
-      <section className="panel" aria-label="Video list">
-        <h2>Videos</h2>
+      <section className="panel" aria-label={t('videoList')}>
+        <h2>{t('videos')}</h2>
         <div className="toolbar">
           <SearchField
-            label="Search videos"
-            placeholder="Title or player id"
+            label={t('searchVideos')}
+            placeholder={t('searchPlaceholder')}
             value={q}
             onChange={setQ}
           />
           <label className="field">
-            <span>Filter by content type</span>
+            <span>{t('filterByType')}</span>
             <select
               value={contentTypeId}
               onChange={(event) => setContentTypeId(event.target.value)}
             >
-              <option value="">All content types</option>
+              <option value="">{t('allTypes')}</option>
               {contentTypes.items.map((item) => (
                 <option key={item._id} value={item._id}>
                   {item.type}
@@ -131,8 +133,8 @@ export function Videos() {
         {body}
       </section>
       {office ? (
-        <section className="panel" aria-label={editing ? 'Edit the video' : 'Add a video'}>
-          <h2>{editing ? `Edit ${editing.title}` : 'Add a video'}</h2>
+        <section className="panel" aria-label={editing ? t('editTheVideo') : t('addVideo')}>
+          <h2>{editing ? t('common:editNamed', { name: editing.title }) : t('addVideo')}</h2>
           <VideoForm
             key={editing?._id ?? 'new'}
             video={editing}
