@@ -32,7 +32,8 @@ describe('the console language', () => {
 
     await c.user.click(within(await switchOf()).getByRole('button', { name: 'English' }));
     expect(await screen.findByRole('link', { name: /^Inbox/ })).toBeTruthy();
-    await waitFor(async () => expect(await memberLanguage(c)).toBe('English'));
+    // The save is a request to the real server, which a loaded machine can keep past waitFor's second.
+    await waitFor(async () => expect(await memberLanguage(c)).toBe('English'), { timeout: 5000 });
     const saved = c.server.requests.filter((r) => r.path.endsWith('/me/language'));
     expect(saved.map((r) => r.body)).toEqual([{ language: 'English' }]);
     // The next start in this browser reads it from the stored session at once.
@@ -55,7 +56,9 @@ describe('the console language', () => {
     await c.user.click(screen.getByRole('button', { name: 'साइन इन करें' }));
     // Signed in, still in Hindi, and the choice is now the person's on any browser.
     expect(await screen.findByRole('link', { name: 'कैटलॉग' })).toBeTruthy();
-    await waitFor(async () => expect(await memberLanguage(c, HEAD_OFFICE.phone)).toBe('Hindi'));
+    await waitFor(async () => expect(await memberLanguage(c, HEAD_OFFICE.phone)).toBe('Hindi'), {
+      timeout: 5000,
+    });
   });
 });
 
