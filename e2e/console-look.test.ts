@@ -247,7 +247,7 @@ describe('the console at phone width and in the dark scheme', () => {
     const inMenu = await boxesIn(page, '#topbar-menu');
     assert.deepEqual(
       inMenu.map((box) => box.text),
-      ['Broadcasts', 'People', 'Changes', 'Turn on notifications', 'Sign out'],
+      ['Broadcasts', 'People', 'Changes', 'Turn on notifications', 'English', 'हिन्दी', 'Sign out'],
     );
     assert.deepEqual(faultsOf(inMenu, 360), []);
 
