@@ -1,3 +1,4 @@
+import { currentLanguage } from '../model/i18n';
 import { log } from '../model/log';
 import { AUTH, ServerCofiguration } from './config';
 import { sessionRefused, sessionToken } from './session';
@@ -44,6 +45,8 @@ export function getHeaders(request?: Pick<ApiRequest, 'un_auth' | 'own_data' | '
     Accept: 'application/json',
     'Content-Type': 'application/json',
     Authorization: `Bearer ${bearerFor(request)}`,
+    // The server's sentences (refusals, limits) come back in the language shown.
+    'Accept-Language': currentLanguage(),
   };
   if (request?.idempotencyKey !== undefined) headers['Idempotency-Key'] = request.idempotencyKey;
   return headers;

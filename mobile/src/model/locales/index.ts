@@ -1,8 +1,18 @@
 import { common } from './common';
+import { shell } from './shell';
+import { profile } from './profile';
+import { onboarding } from './onboarding';
+import { alerts } from './alerts';
+import { ui } from './ui';
 
 // Every namespace of the app's texts. Add a namespace here and in its own file.
 export const namespaces = {
   common,
+  shell,
+  profile,
+  onboarding,
+  alerts,
+  ui,
 } as const;
 
 export type Namespace = keyof typeof namespaces;

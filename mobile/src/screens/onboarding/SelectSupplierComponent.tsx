@@ -9,6 +9,7 @@ import type { Supplier } from '../../model/records';
 import { alerts } from '../../platform/alerts';
 import { log } from '../../model/log';
 import * as T from '../../state/actionTypes';
+import { inShownLanguage } from '../../state/language';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { RootState } from '../../state/store';
 import { SupplierCard } from '../../ui/SupplierCard';
@@ -59,7 +60,8 @@ export function SelectSupplierComponent() {
       const reply = await Api.signup(params);
       log.debug('signed up user', reply.data.user);
       setSessionToken(reply.data.sessionToken ?? '');
-      dispatch({ type: T.FINALIZE_SUPPLIER_SELECTION, payload: { user: reply.data.user } });
+      const user = await inShownLanguage(reply.data.user);
+      dispatch({ type: T.FINALIZE_SUPPLIER_SELECTION, payload: { user } });
     } catch (failure) {
       log.error('signup failed', failure);
       alerts.message(failure ? (errorText(failure) ?? failedText(failure)) : NO_REPLY_MESSAGE);

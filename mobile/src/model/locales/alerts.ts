@@ -1,0 +1,4 @@
+import { texts } from './texts';
+
+// Alerts and questions of the device: notifications, updates, permissions.
+export const alerts = texts({ placeholder: '-' }, { placeholder: '-' });
