@@ -22,7 +22,7 @@ export const documents: Documents = {
       kept = await File.downloadFileAsync(
         requestUrl({ path: file.path }),
         new File(Paths.cache, safeFileName(file.name)),
-        { headers: documentHeaders(), idempotent: true },
+        { headers: { Authorization: getHeaders({}).Authorization ?? '' }, idempotent: true },
       );
     } catch (error) {
       log.error('Fetching the file failed:', error);
@@ -40,12 +40,3 @@ export const documents: Documents = {
     });
   },
 };
-
-// The session and the language of the shown texts, which the server's refusals follow.
-function documentHeaders(): { [name: string]: string } {
-  const headers = getHeaders({});
-  return {
-    Authorization: headers.Authorization ?? '',
-    'Accept-Language': headers['Accept-Language'] ?? 'en',
-  };
-}

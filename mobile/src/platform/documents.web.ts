@@ -14,7 +14,7 @@ async function fetchBytes(path: string): Promise<Blob> {
   let response: Response;
   try {
     response = await fetch(requestUrl({ path }), {
-      headers: documentHeaders(),
+      headers: { Authorization: getHeaders({}).Authorization ?? '' },
     });
   } catch {
     throw new FileNotFetched(NO_REPLY_MESSAGE);
@@ -58,12 +58,3 @@ export const documents: Documents = {
     else download(url, file.name);
   },
 };
-
-// The session and the language of the shown texts, which the server's refusals follow.
-function documentHeaders(): { [name: string]: string } {
-  const headers = getHeaders({});
-  return {
-    Authorization: headers.Authorization ?? '',
-    'Accept-Language': headers['Accept-Language'] ?? 'en',
-  };
-}

@@ -18,6 +18,7 @@ import { Button } from '../../ui/Button';
 import { Text } from '../../ui/Text';
 import { themedStyles } from '../../ui/theme';
 import { spacing } from '../../ui/tokens';
+import { t as translate } from '../../model/i18n';
 
 const MAX_CARDS = 3;
 const NO_SUPPLIERS: Supplier[] = [];
@@ -73,11 +74,9 @@ export function SelectSupplierComponent() {
   return (
     <View style={styles.step} testID="supplierChoice">
       <Text type="heading" style={styles.heading}>
-        Choose Supplier
+        {translate('onboarding:chooseSupplier')}
       </Text>
-      <Text style={styles.line}>
-        Choose from trusted local suppliers to streamline your orders and kickstart your journey
-      </Text>
+      <Text style={styles.line}>{translate('onboarding:chooseSupplierLine')}</Text>
       {suppliers.length > 0 ? (
         <ScrollView
           style={styles.list}
@@ -95,7 +94,7 @@ export function SelectSupplierComponent() {
         </ScrollView>
       ) : null}
       <Button
-        title="Confirm"
+        title={translate('onboarding:confirm')}
         onPress={() => void submitFullDetails()}
         testID="supplierChoice.confirm"
       />

@@ -27,6 +27,7 @@ import { underTextPictureOpacity } from '../../ui/palette';
 import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing } from '../../ui/tokens';
+import { t as translate } from '../../model/i18n';
 
 const background = require('../../../assets/images/signin-background.png');
 const logo = require('../../../assets/images/logo.png');
@@ -231,7 +232,7 @@ export function SignIn({ setLoading }: Props) {
           <View style={styles.heading}>
             <Image source={logo} style={styles.logo} resizeMode="contain" testID="signin.logo" />
             <Text type="heading" style={styles.welcome}>
-              Welcome to Verdalia!
+              {translate('onboarding:welcome')}
             </Text>
             {notice ? (
               <Text type="bodyLarge" style={styles.notice} testID="signin.notice" role="alert">
