@@ -57,7 +57,7 @@ const seed = {
  * cart, the chat and videos get theirs in their own branch: add their names here once
  * it is merged, and their walk below checks them too.
  */
-const TRANSLATED = new Set(['profile', 'tabs']);
+const TRANSLATED = new Set(['profile', 'edit', 'account', 'tabs']);
 
 // English a Hindi screen may show: the data's own names, the brand, and the words that
 // people say as they are.
@@ -66,7 +66,10 @@ const ALLOWED = [
   'English',
   'OTP',
   'UPI',
+  'GSTIN',
   'GST',
+  'PDF',
+  'CSV',
   'Herbal Store',
   'Green Leaf Herbs',
   'Hindi Shop',
@@ -204,6 +207,16 @@ describe('the app in Hindi', () => {
     await page.reload();
     await page.getByText('भाषा बदलें', { exact: true }).waitFor({ timeout: 15000 });
     await expectHindi(page, 'profile');
+    await page.getByTestId('profile.edit').click();
+    await page.getByText('खाता बदलें', { exact: true }).waitFor();
+    await expectHindi(page, 'edit');
+    await page.goBack();
+    await page.getByTestId('profile.account').click();
+    await page.getByTestId('account.summary').waitFor();
+    await page.waitForTimeout(300);
+    await expectHindi(page, 'account');
+    await page.goBack();
+    await page.getByTestId('profile.language.toggle').waitFor();
     seen.languages.clear();
     await walkScreens(page, true);
     assert.deepEqual([...seen.languages], ['hi']);

@@ -81,6 +81,11 @@ export const profile = texts(
     coordinates: 'Current Location Coordinates : {{coordinates}}',
     newLocation: 'Click to switch to new location',
     update: 'Update',
+    changePicture: 'Change profile picture',
+    gallery: 'Gallery',
+    camera: 'Camera',
+    pickerFailed:
+      "The picture could not be taken. Please allow the app to use the gallery and the camera in the phone's settings.",
   },
   {
     editProfile: 'प्रोफ़ाइल बदलें',
@@ -158,5 +163,9 @@ export const profile = texts(
     coordinates: 'अभी की लोकेशन : {{coordinates}}',
     newLocation: 'नई लोकेशन लेने के लिए दबाएँ',
     update: 'अपडेट करें',
+    changePicture: 'प्रोफ़ाइल फ़ोटो बदलें',
+    gallery: 'गैलरी',
+    camera: 'कैमरा',
+    pickerFailed: 'फ़ोटो नहीं ली जा सकी। फ़ोन की सेटिंग में ऐप को गैलरी और कैमरा इस्तेमाल करने दें।',
   },
 );
