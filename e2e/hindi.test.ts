@@ -231,6 +231,10 @@ describe('the app in Hindi', () => {
     await page.getByText('Change Language', { exact: true }).waitFor();
     await walkScreens(page, false);
     assert.equal(seen.fonts.length, 0);
+    // Nor does the service worker fetch it for them: the font is not in its precache.
+    const worker = await (await fetch(`${app.server.url}/sw.js`)).text();
+    assert.match(worker, /index\.html/);
+    assert.doesNotMatch(worker, /devanagari/i);
     assert.deepEqual([...seen.languages], ['en']);
     await context.close();
   });
