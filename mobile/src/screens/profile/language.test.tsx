@@ -10,8 +10,9 @@ import { ServerCofiguration } from '../../api/config';
 import { currentLanguage, setLanguage } from '../../model/i18n';
 import { StoreKeys } from '../../model/keys';
 import type { User } from '../../model/records';
+import { deviceLanguage } from '../../platform/deviceLanguage';
 import { LocalStore } from '../../platform/store';
-import { sendChosenLanguage, useCustomerLanguage } from '../../state/language';
+import { inShownLanguage, sendChosenLanguage, useCustomerLanguage } from '../../state/language';
 import { initialUserInfo } from '../../state/userInfo';
 import { useT } from '../../ui/i18n';
 import {
@@ -89,5 +90,25 @@ describe('the language at a start and a sign-in', () => {
     expect(screen.getByTestId('shown')).toHaveTextContent('भाषा बदलें');
     // A choice waiting on this phone went first to the server, not over it.
     expect(languageSent()).toEqual([]);
+  });
+});
+
+describe('a new customer on a Hindi device', () => {
+  it('sees Hindi before signing in, and signs up with Hindi to be sent', async () => {
+    const preferred = jest.spyOn(deviceLanguage, 'preferred').mockReturnValue('hi');
+    try {
+      await renderShell(undefined);
+      expect(screen.getByTestId('shown')).toHaveTextContent('भाषा बदलें');
+      await LocalStore.clear();
+      // The server's new record says English; the app's says what the customer saw.
+      const user = await inShownLanguage({ _id: 'new', language: 'English' } as User);
+      expect(user.language).toBe('Hindi');
+      expect(await LocalStore.getItem(StoreKeys.language_pending)).toBe('Hindi');
+      // A record that names a language wins over the device's.
+      await renderShell({ _id: 'c', language: 'English' });
+      expect(screen.getAllByTestId('shown').at(-1)).toHaveTextContent('Change Language');
+    } finally {
+      preferred.mockRestore();
+    }
   });
 });
