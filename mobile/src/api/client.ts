@@ -1,4 +1,4 @@
-import { currentLanguage } from '../model/i18n';
+import { currentLanguage, t } from '../model/i18n';
 import { log } from '../model/log';
 import { AUTH, ServerCofiguration } from './config';
 import { sessionRefused, sessionToken } from './session';
@@ -87,7 +87,7 @@ function parseBody(text: string, status: number): { [field: string]: unknown } {
   try {
     return JSON.parse(text);
   } catch {
-    return { error: `The server sent a reply that could not be read (HTTP ${status}).` };
+    return { error: t('common:replyUnreadable', { status }) };
   }
 }
 
@@ -186,7 +186,7 @@ export const REQUEST_REFUSED_MESSAGE =
 export function errorText(failure: unknown): string | undefined {
   const data = (failure as ApiFailure)?.data;
   if (typeof data?.error !== 'string') return undefined;
-  return data.error.startsWith('Invalid request:') ? REQUEST_REFUSED_MESSAGE : data.error;
+  return data.error.startsWith('Invalid request:') ? t('common:requestRefused') : data.error;
 }
 
 /** What the app says when a request got no reply at all (no network, time-out). */

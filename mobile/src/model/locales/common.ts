@@ -5,9 +5,14 @@ export const common = texts(
   {
     ok: 'OK',
     cancel: 'Cancel',
+    replyUnreadable: 'The server sent a reply that could not be read (HTTP {{status}}).',
+    requestRefused:
+      'The app sent something the server could not accept. Please check what you typed and try again.',
   },
   {
     ok: 'ठीक है',
     cancel: 'रद्द करें',
+    replyUnreadable: 'सर्वर का जवाब पढ़ा नहीं जा सका (HTTP {{status}})।',
+    requestRefused: 'सर्वर ने ऐप की भेजी जानकारी नहीं ली। जो लिखा है उसे जाँचकर फिर से कोशिश करें।',
   },
 );
