@@ -13,6 +13,12 @@ export const alerts = texts(
     allow: 'Allow',
     linkSignedIn:
       'The link to Franchise {{code}} is for signing up. You are already signed in with your Franchise.',
+    notTaken: 'The server did not take it (HTTP {{status}}).',
+    notTakenNoReply: 'The server did not take it (HTTP no reply).',
+    permissionsFailed: 'Something went wrong while asking for permissions.',
+    browserPicture:
+      'This browser could not open the file as a picture. A JPEG, PNG or WebP picture can be sent.',
+    phonePicture: 'The phone could not open this file as a picture.',
   },
   {
     orderTitle: 'ऑर्डर मंज़ूर होते ही पता चले',
@@ -25,5 +31,11 @@ export const alerts = texts(
     allow: 'इजाज़त दें',
     linkSignedIn:
       'फ़्रैंचाइज़ी {{code}} का यह लिंक नए खाते के लिए है। आप पहले से अपनी फ़्रैंचाइज़ी के साथ साइन इन हैं।',
+    notTaken: 'सर्वर ने इसे नहीं लिया (HTTP {{status}})।',
+    notTakenNoReply: 'सर्वर ने इसे नहीं लिया (कोई जवाब नहीं आया)।',
+    permissionsFailed: 'अनुमति माँगते समय कुछ गड़बड़ हो गई।',
+    browserPicture:
+      'यह ब्राउज़र इस फ़ाइल को फ़ोटो की तरह नहीं खोल सका। JPEG, PNG या WebP फ़ोटो भेजी जा सकती है।',
+    phonePicture: 'फ़ोन इस फ़ाइल को फ़ोटो की तरह नहीं खोल सका।',
   },
 );
