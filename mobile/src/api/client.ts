@@ -192,3 +192,6 @@ export function errorText(failure: unknown): string | undefined {
 /** What the app says when a request got no reply at all (no network, time-out). */
 export const NO_REPLY_MESSAGE =
   'Could not reach the server. Please check your connection and try again.';
+
+/** NO_REPLY_MESSAGE in the language shown. */
+export const noReplyMessage = (): string => t('common:noReply');

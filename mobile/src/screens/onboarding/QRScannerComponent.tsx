@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, TextInput, View } from 'react-native';
 
-import { errorText, NO_REPLY_MESSAGE } from '../../api/client';
+import { errorText, noReplyMessage } from '../../api/client';
 import * as Api from '../../api/endpoints';
 import { EPermissionTypes, goToSettings } from '../../api/utils';
 import { palette } from '../../ui/palette';
@@ -85,7 +85,7 @@ export function QRScannerComponent() {
       }
     } catch (failure) {
       log.error('send_suppliers_qr failed', failure);
-      alerts.message(failure ? (errorText(failure) ?? failedText(failure)) : NO_REPLY_MESSAGE);
+      alerts.message(failure ? (errorText(failure) ?? failedText(failure)) : noReplyMessage());
     } finally {
       sending.current = false;
     }

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { errorText, NO_REPLY_MESSAGE } from '../../api/client';
+import { errorText, noReplyMessage } from '../../api/client';
 import * as Api from '../../api/endpoints';
 import { setSessionToken } from '../../api/session';
 import type { Supplier } from '../../model/records';
@@ -65,7 +65,7 @@ export function SelectSupplierComponent() {
       dispatch({ type: T.FINALIZE_SUPPLIER_SELECTION, payload: { user } });
     } catch (failure) {
       log.error('signup failed', failure);
-      alerts.message(failure ? (errorText(failure) ?? failedText(failure)) : NO_REPLY_MESSAGE);
+      alerts.message(failure ? (errorText(failure) ?? failedText(failure)) : noReplyMessage());
     } finally {
       sending.current = false;
     }

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { ActivityIndicator, Image, KeyboardAvoidingView, ScrollView, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { NO_REPLY_MESSAGE, errorText, type ApiFailure } from '../../api/client';
+import { noReplyMessage, errorText, type ApiFailure } from '../../api/client';
 import * as Api from '../../api/endpoints';
 import { sessionToken, signInNotice } from '../../api/session';
 import { isIos } from '../../api/utils';
@@ -77,7 +77,7 @@ export async function manageTokening(hold: (token: string) => void): Promise<voi
 
 /** What the alert says when asking for a code failed. */
 function failureMessage(failure: unknown): string {
-  if (failure === undefined) return NO_REPLY_MESSAGE;
+  if (failure === undefined) return noReplyMessage();
   // A reply without an `error` text would otherwise give an empty alert.
   return (
     errorText(failure) ??

@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, TextInput, View } from 'react-native';
 
-import { errorText, NO_REPLY_MESSAGE } from '../../api/client';
+import { errorText, noReplyMessage } from '../../api/client';
 import * as Api from '../../api/endpoints';
 import { calendarDay, dayWithYear } from '../../model/dates';
 import { currentLanguage, t as translate } from '../../model/i18n';
@@ -337,7 +337,7 @@ function GstinField(props: {
         problem: false,
       });
     } catch (failure) {
-      setSaying({ text: errorText(failure) ?? NO_REPLY_MESSAGE, problem: true });
+      setSaying({ text: errorText(failure) ?? noReplyMessage(), problem: true });
     }
   };
   return (

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { getBroadcastSetting, saveBroadcastSetting } from '../../api/broadcasts';
-import { errorText, NO_REPLY_MESSAGE } from '../../api/client';
+import { errorText, noReplyMessage } from '../../api/client';
 import { log } from '../../model/log';
 import { useT } from '../../ui/i18n';
 import { Text } from '../../ui/Text';
@@ -49,7 +49,7 @@ export function BroadcastsRow() {
       (failure: unknown) => {
         if (seq !== pressSeq.current) return;
         setOn(!wanted);
-        setError(errorText(failure) ?? NO_REPLY_MESSAGE);
+        setError(errorText(failure) ?? noReplyMessage());
       },
     );
   };

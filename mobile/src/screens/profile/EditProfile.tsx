@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, TextInput, View } from 'react-native';
 
-import { errorText, NO_REPLY_MESSAGE } from '../../api/client';
+import { errorText, noReplyMessage } from '../../api/client';
 import * as Api from '../../api/endpoints';
 import { capitalizeFirstLetter } from '../../api/utils';
 import { Loading } from '../../ui/Loading';
@@ -128,7 +128,7 @@ export function EditProfile(_props: object) {
     try {
       user = (await Api.updateUserProfile(params.userID, body)).data?.user;
     } catch (failure) {
-      refuse(errorText(failure) ?? NO_REPLY_MESSAGE);
+      refuse(errorText(failure) ?? noReplyMessage());
       return;
     }
     if (!isUserRecord(user)) {
