@@ -1,6 +1,6 @@
 // Types of service-worker.mjs.
 export declare const WORKER_FILE: string;
-export declare const APP_CACHES: { catalogue: string; pictures: string };
+export declare const APP_CACHES: { catalogue: string; pictures: string; fonts: string };
 export declare const CONSOLE_CACHES: { reads: string; pictures: string; fonts: string };
 interface Built {
   count: number;

@@ -17,6 +17,8 @@ export const APP_CACHES = {
   /** The customer's catalogue replies: deleted at sign-out. */
   catalogue: 'verdalia-catalogue',
   pictures: 'verdalia-pictures',
+  /** The Devanagari font, kept once a Hindi page fetched it. */
+  fonts: 'verdalia-fonts',
 };
 
 export const CONSOLE_CACHES = {
@@ -93,7 +95,8 @@ export async function buildAppWorker(webDir) {
     ...shared,
     globDirectory: webDir,
     globPatterns: ['**/*.{html,js,css,png,jpg,svg,ico,ttf,otf,woff,woff2,webmanifest}'],
-    globIgnores: [...shared.globIgnores, '_expo/static/js/web/Scanner-*.js'],
+    // The Devanagari font is only for Hindi pages: kept as they fetch it (below), never precached.
+    globIgnores: [...shared.globIgnores, '_expo/static/js/web/Scanner-*.js', 'fonts/**'],
     swDest: join(webDir, WORKER_FILE),
     // The bundler's names carry a hash of their bytes: no revision needed.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i,
@@ -119,6 +122,11 @@ export async function buildAppWorker(webDir) {
         200,
       ),
       picturesRule(APP_CACHES.pictures),
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/fonts/'),
+        handler: 'StaleWhileRevalidate',
+        options: { cacheName: APP_CACHES.fonts, cacheableResponse: { statuses: [200] } },
+      },
     ],
   });
   return { count, size, warnings };

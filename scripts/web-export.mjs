@@ -9,9 +9,12 @@ export const WEB_EXPORT_ENV = {
 
 /**
  * What every export of the web app gets once `expo export` has written it: its service
- * worker (service-worker.mjs), which precaches the files just written.
+ * worker (service-worker.mjs), which precaches the files just written, and the Devanagari
+ * font that Hindi pages load (devanagari-font.mjs), which it does not.
  */
 export async function finishWebExport(webDir) {
+  const { writeDevanagariFont } = await import('./devanagari-font.mjs');
+  await writeDevanagariFont(webDir);
   const { buildAppWorker } = await import('./service-worker.mjs');
   const { warnings } = await buildAppWorker(webDir);
   for (const warning of warnings) console.warn(`service worker: ${warning}`);

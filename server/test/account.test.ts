@@ -45,6 +45,18 @@ describe('profile', () => {
     assert.equal(again.OTPVerified, false);
   });
 
+  it('keeps the language the customer chose, for every device they sign in on', async () => {
+    assert.equal((await update({ language: 'Hindi' })).json().user.language, 'Hindi');
+    // A later edit of the profile that says nothing of it leaves it as chosen.
+    assert.equal((await update({ address: 'New Road 2' })).json().user.language, 'Hindi');
+    const stored = await t.app.verdalia.store.people.customer('cust1');
+    assert.equal(stored?.language, 'Hindi');
+    for (const language of ['Tamil', 'hindi', '']) {
+      assert.equal((await update({ language })).statusCode, 400, language);
+    }
+    assert.equal((await update({ language: 'English' })).json().user.language, 'English');
+  });
+
   it('stores a new picture, serves it, and removes the one it replaces', async () => {
     const first = (await update({ profilePic: pictures.png, isProfilePic: true })).json().user;
     assert.match(first.profile_pic_id, /^http:\/\/localhost:\d+\/pictures\/[\w-]{22}\.png$/);

@@ -1,3 +1,4 @@
+import { currentLanguage, t } from '../model/i18n';
 import { log } from '../model/log';
 import { AUTH, ServerCofiguration } from './config';
 import { sessionRefused, sessionToken } from './session';
@@ -44,6 +45,8 @@ export function getHeaders(request?: Pick<ApiRequest, 'un_auth' | 'own_data' | '
     Accept: 'application/json',
     'Content-Type': 'application/json',
     Authorization: `Bearer ${bearerFor(request)}`,
+    // The server's sentences (refusals, limits) come back in the language shown.
+    'Accept-Language': currentLanguage(),
   };
   if (request?.idempotencyKey !== undefined) headers['Idempotency-Key'] = request.idempotencyKey;
   return headers;
@@ -84,7 +87,7 @@ function parseBody(text: string, status: number): { [field: string]: unknown } {
   try {
     return JSON.parse(text);
   } catch {
-    return { error: `The server sent a reply that could not be read (HTTP ${status}).` };
+    return { error: t('common:replyUnreadable', { status }) };
   }
 }
 
@@ -183,9 +186,12 @@ export const REQUEST_REFUSED_MESSAGE =
 export function errorText(failure: unknown): string | undefined {
   const data = (failure as ApiFailure)?.data;
   if (typeof data?.error !== 'string') return undefined;
-  return data.error.startsWith('Invalid request:') ? REQUEST_REFUSED_MESSAGE : data.error;
+  return data.error.startsWith('Invalid request:') ? t('common:requestRefused') : data.error;
 }
 
 /** What the app says when a request got no reply at all (no network, time-out). */
 export const NO_REPLY_MESSAGE =
   'Could not reach the server. Please check your connection and try again.';
+
+/** NO_REPLY_MESSAGE in the language shown. */
+export const noReplyMessage = (): string => t('common:noReply');

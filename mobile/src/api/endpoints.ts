@@ -181,12 +181,21 @@ export const placeOrder = (params: OrderParams, key: string, once = false) =>
     idempotencyKey: key,
   });
 
-export type ProfileUpdateBody = Required<Contract.UpdateProfileBody> & Coordinates;
+export type ProfileUpdateBody = Required<Omit<Contract.UpdateProfileBody, 'language'>> &
+  Coordinates;
 export const updateUserProfile = (customerId: string, params: ProfileUpdateBody) =>
   initAPICall<AsRead<Contract.CustomerReply, { user: User }>>({
     path: `/update_user_profile/${encodeURIComponent(customerId)}`,
     method: 'post',
     params,
+  });
+
+/** The profile update with the language alone: every other field stays as stored. */
+export const updateUserLanguage = (customerId: string, language: 'Hindi' | 'English') =>
+  initAPICall<AsRead<Contract.CustomerReply, { user: User }>>({
+    path: `/update_user_profile/${encodeURIComponent(customerId)}`,
+    method: 'post',
+    params: { language },
   });
 
 // Getting paid: the customer is always the session's, so no id of theirs goes in a path.

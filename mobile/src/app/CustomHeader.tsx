@@ -8,6 +8,7 @@ import { Image, Pressable, View, type ViewStyle } from 'react-native';
 import { ArrowBackIcon } from '../ui/icons/ArrowBackIcon';
 import { Text } from '../ui/Text';
 import { themedStyles, useColors } from '../ui/theme';
+import { useT } from '../ui/i18n';
 import { spacing } from '../ui/tokens';
 
 export const HEADER_HEIGHT = 60;
@@ -28,6 +29,7 @@ type Props = {
 export function CustomHeader({ navigation, options, back }: Props) {
   const styles = useStyles();
   const colors = useColors();
+  const t = useT('shell');
   const headerStyle = options?.headerStyle as ViewStyle | undefined;
   return (
     <View
@@ -40,7 +42,7 @@ export function CustomHeader({ navigation, options, back }: Props) {
           <Pressable
             testID="header.back"
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={t('back')}
             hitSlop={8}
             onPress={() => navigation.goBack()}
             style={styles.back}
@@ -56,7 +58,7 @@ export function CustomHeader({ navigation, options, back }: Props) {
       <Pressable
         testID="header.profile"
         accessibilityRole="button"
-        accessibilityLabel="Profile"
+        accessibilityLabel={t('profile')}
         hitSlop={8}
         onPress={() => navigation.navigate('Logout')}
       >

@@ -23,6 +23,7 @@ import { PICTURES as HEADER_PICTURES } from './CustomHeader';
 import { SignedInShell } from './SignedInShell';
 import { useFranchiseLink } from './useFranchiseLink';
 import { Loading } from '../ui/Loading';
+import { useCustomerLanguage } from '../state/language';
 import { endSignIn } from '../state/signOut';
 import { themedStyles } from '../ui/theme';
 
@@ -53,6 +54,7 @@ export function MainNavigator({ colorScheme }: Props) {
   // the customer has typed since.
   const signupTaken = useRef(false);
   useFranchiseLink({ loading, signedIn: Boolean(signedIn) });
+  useCustomerLanguage();
 
   // A session the server refused signs the app out, once, saying so on the sign-in screen.
   useEffect(() => whenSessionEnds(() => void endSignIn(dispatch, SIGNED_OUT_NOTICE)), [dispatch]);

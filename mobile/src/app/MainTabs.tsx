@@ -16,6 +16,8 @@ import { Feeds, SuppllierChat } from './lazyScreens';
 import { ProductsStack } from './ProductsStack';
 import { CHAT_TAB, useChatMark } from './useChatMark';
 import { useOpenChatOnTap } from './useOpenChatOnTap';
+import { t as translate } from '../model/i18n';
+import { useT } from '../ui/i18n';
 import { Text } from '../ui/Text';
 import { themedStyles, useColors } from '../ui/theme';
 import { spacing, typeScale } from '../ui/tokens';
@@ -26,6 +28,7 @@ export function MainTabs() {
   const styles = useStyles();
   const colors = useColors();
   const dispatch = useAppDispatch();
+  const t = useT('shell');
   const count = useAppSelector((state) => state.cart.length);
   // The tab bar hides while the keyboard is up, so that it does not ride on top of it.
   const keyboardVisible = useKeyboardVisible();
@@ -72,7 +75,7 @@ export function MainTabs() {
         name="Product"
         component={ProductsStack}
         options={{
-          title: 'Product',
+          title: t('tabProduct'),
           tabBarButtonTestID: 'tabs.product',
           tabBarIcon: ({ color, size }) => <HomeIcon color={color} size={size} />,
         }}
@@ -81,7 +84,7 @@ export function MainTabs() {
         name="Feed"
         component={Feeds}
         options={{
-          title: 'Videos',
+          title: t('tabVideos'),
           tabBarButtonTestID: 'tabs.feed',
           tabBarIcon: ({ color, size }) => <SubscriptionsIcon color={color} size={size} />,
         }}
@@ -90,7 +93,7 @@ export function MainTabs() {
         name={CHAT_TAB}
         component={SuppllierChat}
         options={{
-          title: 'Chat',
+          title: t('tabChat'),
           tabBarButtonTestID: 'tabs.chat',
           // The tab says in words what its mark and its badge count: phones read the
           // button's label; browsers read the label's words after its name, so that
@@ -125,20 +128,17 @@ export function MainTabs() {
   );
 }
 
-const counted = (count: number, one: string, many: string) =>
-  `${count} ${count === 1 ? one : many}`;
-
 /** What the Chat tab's mark and badge count, in words. */
 function chatTabWords(inCart: number, unseen: number): string[] {
   const words: string[] = [];
-  if (unseen > 0) words.push(counted(unseen, 'new message', 'new messages'));
-  if (inCart > 0) words.push(`${counted(inCart, 'product', 'products')} in the cart`);
+  if (unseen > 0) words.push(translate('shell:newMessages', { count: unseen }));
+  if (inCart > 0) words.push(translate('shell:inCart', { count: inCart }));
   return words;
 }
 
 /** The Chat tab in words: its name, then what its mark and its badge count. */
 export const chatTabName = (inCart: number, unseen: number): string =>
-  ['Chat', ...chatTabWords(inCart, unseen)].join(', ');
+  [translate('shell:tabChat'), ...chatTabWords(inCart, unseen)].join(', ');
 
 /** The tab bar's own label, drawn as the other tabs' are, with the tab's counts for the ear. */
 function ChatTabLabel(props: { color: ColorValue; text: string; words: string[] }) {

@@ -8,6 +8,7 @@ import {
 
 import { appName } from '../model/appName';
 import { franchiseCodeInLink, linkPrefixes } from '../model/franchiseLink';
+import { t } from '../model/i18n';
 import type { ProductsStackParamList } from '../screens/catalogue/routes';
 import type { ProfileStackParamList } from '../screens/profile/routes';
 
@@ -91,16 +92,18 @@ export const linking: LinkingOptions<LinkedScreens> = {
 // A navigator's own name stands for its first screen while that screen has not been
 // built yet (just after the page loads).
 const SCREEN_TITLES: Record<string, string> = {
-  MainTabs: 'Products',
-  Product: 'Products',
-  OneA: 'Products',
-  Logout: 'Profile',
-  Feed: 'Videos',
-  'Buy/Chat': 'Chat',
-  Profile: 'Profile',
-  EditProfile: 'Edit Profile',
-  Account: 'Account',
+  MainTabs: 'shell:titleProducts',
+  Product: 'shell:titleProducts',
+  OneA: 'shell:titleProducts',
+  Logout: 'shell:titleProfile',
+  Feed: 'shell:titleVideos',
+  'Buy/Chat': 'shell:titleChat',
+  Profile: 'shell:titleProfile',
+  EditProfile: 'shell:titleEditProfile',
+  Account: 'shell:titleAccount',
 };
+
+const titleOf = (key: string | undefined): string => (key === undefined ? '' : t(key));
 
 /** The page title of a screen: its own name, then the app's. */
 export function pageTitle(routeName: string | undefined, params?: object): string {
@@ -108,7 +111,7 @@ export function pageTitle(routeName: string | undefined, params?: object): strin
   const own =
     typeof category === 'string' && category !== ''
       ? category
-      : (SCREEN_TITLES[routeName ?? ''] ?? '');
+      : titleOf(SCREEN_TITLES[routeName ?? '']);
   return own ? `${own} · ${appName.displayName}` : appName.displayName;
 }
 

@@ -6,6 +6,7 @@ import { alerts } from '../platform/alerts';
 import { openedLinks } from '../platform/openedLinks';
 import { FRANCHISE_LINK_OPENED } from '../state/actionTypes';
 import { useAppDispatch } from '../state/hooks';
+import { t } from '../model/i18n';
 
 /**
  * A Franchise's link, the one the app was opened with or one opened while it runs, once
@@ -46,9 +47,7 @@ export function useFranchiseLink(gate: { loading: boolean; signedIn: boolean }) 
     if (code === undefined || loading) return;
     pending.current = undefined;
     if (signedIn) {
-      alerts.message(
-        `The link to Franchise ${code} is for signing up. You are already signed in with your Franchise.`,
-      );
+      alerts.message(t('alerts:linkSignedIn', { code }));
     } else {
       dispatch({ type: FRANCHISE_LINK_OPENED, payload: { code } });
     }

@@ -24,6 +24,8 @@ export const StoreKeys = {
   outbox: 'outbox',
   /** JSON object of category id to the products it showed last and when, for showing them offline. */
   category_products: 'category_products',
+  /** "Hindi" or "English": a language chosen in the profile that the server has not taken yet. */
+  language_pending: 'language_pending',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

@@ -1,6 +1,7 @@
 import type { OrderPaymentRecord } from '@verdalia/contract';
 import type { PaymentMethod } from '@verdalia/contract/payment';
 
+import { formatNumber } from './amount';
 import type { Order } from './records';
 
 // How an order is paid, in the customer's words. Amounts come as text of rupees with two
@@ -20,8 +21,15 @@ export function paiseOf(money: string | undefined): number {
   return Math.round(Number(money) * 100);
 }
 
-/** ₹ before a money text as the server wrote it: "₹240.00". */
-export const rupees = (money: string) => `₹${money}`;
+/**
+ * ₹ before a money text as the server wrote it, its whole rupees grouped the Indian way:
+ * "₹240.00", "₹1,00,000.00". Text that is not plain digits is shown as it came.
+ */
+export const rupees = (money: string) => {
+  const match = /^(-?)(\d+)(\.\d+)?$/.exec(money.trim());
+  if (!match) return `₹${money}`;
+  return `₹${match[1]}${formatNumber(BigInt(match[2] ?? '0'))}${match[3] ?? ''}`;
+};
 
 /**
  * The payment state of an order in words: "Unpaid", "Part paid: ₹100.00 of ₹240.00",

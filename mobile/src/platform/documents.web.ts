@@ -1,4 +1,4 @@
-import { getHeaders, NO_REPLY_MESSAGE, requestUrl } from '../api/client';
+import { getHeaders, noReplyMessage, requestUrl } from '../api/client';
 import { log } from '../model/log';
 import { FileNotFetched, safeFileName, type Documents } from './documents.types';
 
@@ -17,7 +17,7 @@ async function fetchBytes(path: string): Promise<Blob> {
       headers: { Authorization: getHeaders({}).Authorization ?? '' },
     });
   } catch {
-    throw new FileNotFetched(NO_REPLY_MESSAGE);
+    throw new FileNotFetched(noReplyMessage());
   }
   if (!response.ok) {
     const body = (await response.json().catch(() => ({}))) as { error?: unknown };

@@ -1,4 +1,5 @@
 import { goToSettings } from '../api/utils';
+import { t } from '../model/i18n';
 import { StoreKeys } from '../model/keys';
 import { log } from '../model/log';
 import { alerts } from './alerts';
@@ -10,17 +11,10 @@ export type AskMoment = 'order' | 'chat';
 
 type StoredAnswer = 'granted' | 'refused';
 
+// Keys of the alerts namespace, read in the language shown when the question is put.
 const EXPLANATIONS: Record<AskMoment, { title: string; message: string }> = {
-  order: {
-    title: 'Get told when your order is accepted',
-    message:
-      'Verdalia can send you a notification when your supplier accepts your order, sends it on its way or answers you.',
-  },
-  chat: {
-    title: 'Get told when your supplier answers',
-    message:
-      'Verdalia can send you a notification when your supplier writes to you or moves your order along.',
-  },
+  order: { title: 'alerts:orderTitle', message: 'alerts:orderMessage' },
+  chat: { title: 'alerts:chatTitle', message: 'alerts:chatMessage' },
 };
 
 const shows = (answer: PermissionAnswer) => answer === 'granted' || answer === 'limited';
@@ -55,9 +49,9 @@ async function ask(moment: AskMoment): Promise<void> {
   if (answer === 'unavailable') return;
   const agreed = await new Promise<boolean>((resolve) => {
     const { title, message } = EXPLANATIONS[moment];
-    alerts.show(title, message, [
-      { text: 'Not now', style: 'cancel', onPress: () => resolve(false) },
-      { text: 'Allow', onPress: () => resolve(true) },
+    alerts.show(t(title), t(message), [
+      { text: t('alerts:notNow'), style: 'cancel', onPress: () => resolve(false) },
+      { text: t('alerts:allow'), onPress: () => resolve(true) },
     ]);
   });
   if (!agreed) return remember('refused');

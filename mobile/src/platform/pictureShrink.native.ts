@@ -9,10 +9,9 @@ import {
   shrunkSides,
   type PictureShrink,
 } from './pictureShrink.types';
+import { t } from '../model/i18n';
 
 export { PictureUnreadable } from './pictureShrink.types';
-
-const UNREADABLE = 'The phone could not open this file as a picture.';
 
 export const pictureShrink: PictureShrink = {
   async shrink(picture: PickedPicture) {
@@ -34,7 +33,7 @@ export const pictureShrink: PictureShrink = {
       ).saveAsync({ compress: PICTURE_QUALITY, format: SaveFormat.JPEG });
       return { path: saved.uri, mime: 'image/jpeg', width: saved.width, height: saved.height };
     } catch (error) {
-      throw new PictureUnreadable(UNREADABLE, { cause: error });
+      throw new PictureUnreadable(t('alerts:phonePicture'), { cause: error });
     }
   },
 };

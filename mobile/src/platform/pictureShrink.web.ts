@@ -3,11 +3,9 @@ import { redrawnAsJpeg, shrunkSides } from '@verdalia/contract/picture';
 import { forgetPicked, keepPicked, pickedFile } from './picturePicker.web';
 import type { PickedPicture } from './picturePicker.types';
 import { fitsAsPicked, PictureUnreadable, type PictureShrink } from './pictureShrink.types';
+import { t } from '../model/i18n';
 
 export { PictureUnreadable } from './pictureShrink.types';
-
-const UNREADABLE =
-  'This browser could not open the file as a picture. A JPEG, PNG or WebP picture can be sent.';
 
 async function pictureFile(path: string): Promise<Blob> {
   const file = pickedFile(path);
@@ -26,7 +24,7 @@ export const pictureShrink: PictureShrink = {
       // Drawn the way the camera held it (the default of browsers that read the orientation).
       bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
     } catch (error) {
-      throw new PictureUnreadable(UNREADABLE, { cause: error });
+      throw new PictureUnreadable(t('alerts:browserPicture'), { cause: error });
     }
     try {
       const measured = { ...picture, width: bitmap.width, height: bitmap.height, bytes: file.size };
@@ -42,7 +40,7 @@ export const pictureShrink: PictureShrink = {
         bytes: jpeg.size,
       };
     } catch (error) {
-      throw new PictureUnreadable(UNREADABLE, { cause: error });
+      throw new PictureUnreadable(t('alerts:browserPicture'), { cause: error });
     } finally {
       bitmap.close();
     }

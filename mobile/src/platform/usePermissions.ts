@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 
 import { EPermissionTypes } from '../api/utils';
 import { permissions, type PermissionAnswer, type PermissionKind } from './permissions';
+import { t } from '../model/i18n';
 
 export type PermissionGrant = { type: string; result: 'granted' | 'limited' };
 
@@ -32,7 +33,7 @@ export async function askPermission(type: string): Promise<PermissionGrant> {
     const refusal: PermissionRefusal = {
       type,
       isError: true,
-      errorMessage: message || 'Something went wrong while asking for permissions.',
+      errorMessage: message || t('alerts:permissionsFailed'),
     };
     throw refusal;
   }

@@ -7,6 +7,7 @@ import { StoreKeys } from '../model/keys';
 import { log } from '../model/log';
 import { connectivity } from '../platform/connectivity';
 import { LocalStore } from '../platform/store';
+import { t } from '../model/i18n';
 
 // What the customer sends goes through here: kept on the phone first, then sent in the
 // order it was made, each with its own idempotency key, so that a try whose reply was
@@ -79,7 +80,7 @@ export function refusalText(failure: unknown): string {
   const reason = errorText(failure);
   if (reason) return /[.!?]$/.test(reason) ? reason : `${reason}.`;
   const status = (failure as ApiFailure)?.status;
-  return `The server did not take it (HTTP ${status ?? 'no reply'}).`;
+  return status === undefined ? t('alerts:notTakenNoReply') : t('alerts:notTaken', { status });
 }
 
 function isItem(value: unknown): value is OutboxItem {

@@ -3,6 +3,7 @@ import { Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View } fro
 import { PinchZoom } from '../platform/pinchZoom';
 import { WindowCloseIcon } from './icons/WindowCloseIcon';
 import { spacing } from './tokens';
+import { useT } from './i18n';
 
 type Props = {
   /** The picture shown, or undefined while the viewer is closed. */
@@ -18,6 +19,7 @@ const CLOSE_ROOM = 56;
  */
 export function PictureViewer({ uri, onClose }: Props) {
   const { width, height } = useWindowDimensions();
+  const t = useT('ui');
   return (
     <Modal
       visible={uri !== undefined}
@@ -42,7 +44,7 @@ export function PictureViewer({ uri, onClose }: Props) {
           hitSlop={8}
           style={styles.close}
           accessibilityRole="button"
-          accessibilityLabel="Close the picture"
+          accessibilityLabel={t('closePicture')}
           testID="picture.viewer.close"
         >
           <WindowCloseIcon size={32} color="#ffffff" />

@@ -11,6 +11,7 @@ import { underTextPictureOpacity } from './palette';
 import { Text } from './Text';
 import { themedStyles, useColors } from './theme';
 import { spacing } from './tokens';
+import { useT } from './i18n';
 
 type CardData = Pick<Supplier, 'username' | 'business_name' | 'phonenumber' | 'address'> & {
   _id?: string;
@@ -23,13 +24,14 @@ const background = require('../../assets/images/supplier-card-background.png');
 /** One supplier's name, business, phone number and address; tappable when given `onPress`. */
 export function SupplierCard({ supplier, selected = false, onPress }: Props) {
   const styles = useStyles();
+  const t = useT('ui');
   const card = (
     <View style={styles.card} testID="supplierCard">
       <Image source={background} resizeMode="cover" style={styles.background} />
       <Text type="title" style={styles.name} numberOfLines={1}>
         {supplier.username}
       </Text>
-      <Row icon={BusinessIcon} text={supplier.business_name || 'No Business Name'} />
+      <Row icon={BusinessIcon} text={supplier.business_name || t('noBusinessName')} />
       <Row icon={CallIcon} text={phoneText(supplier.phonenumber)} />
       <Row icon={LocationIcon} text={supplier.address} />
     </View>

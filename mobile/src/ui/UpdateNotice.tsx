@@ -6,6 +6,7 @@ import { Button } from './Button';
 import { Text } from './Text';
 import { themedStyles } from './theme';
 import { spacing } from './tokens';
+import { useT } from './i18n';
 
 /**
  * "Update ready", once a new version of the app waits (browsers only): it takes over
@@ -13,16 +14,17 @@ import { spacing } from './tokens';
  */
 export function UpdateNotice() {
   const styles = useStyles();
+  const t = useT('ui');
   const ready = useSyncExternalStore(appUpdate.subscribe, appUpdate.ready);
   if (!ready) return null;
   return (
     <View style={styles.wrap} pointerEvents="box-none">
       <View role="status" style={styles.notice} testID="update.notice">
         <Text type="bodyLarge" style={styles.text}>
-          Update ready
+          {t('updateReady')}
         </Text>
         <Button
-          title="Reload"
+          title={t('reload')}
           size="compact"
           testID="update.reload"
           onPress={() => appUpdate.apply()}

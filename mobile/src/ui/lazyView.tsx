@@ -6,6 +6,7 @@ import { Button } from './Button';
 import { Text } from './Text';
 import { themedStyles, useColors } from './theme';
 import { spacing } from './tokens';
+import { t as translate } from '../model/i18n';
 
 export type LazyView<P> = ComponentType<P> & {
   /** Starts loading the view's code (once); resolves when it can be drawn. */
@@ -75,10 +76,10 @@ export function lazyView<P extends object>(
       return (
         <View style={styles.centre} testID="lazy.failed">
           <Text type="bodyLarge" style={styles.message}>
-            {LOAD_FAILED_TEXT}
+            {translate('ui:loadFailed')}
           </Text>
           <Button
-            title="Try Again"
+            title={translate('ui:tryAgain')}
             size="compact"
             type="body"
             onPress={() => setState('loading')}

@@ -1,8 +1,8 @@
 import { memo, useEffect } from 'react';
 import { Animated, Easing, Platform, View } from 'react-native';
-import { LOADING } from './a11y';
 import type { Colors } from './palette';
 import { themedStyles, useColors } from './theme';
+import { t as translate } from '../model/i18n';
 
 // Skeleton placeholders drawn with plain views: grey shapes over which one lighter band
 // sweeps from left to right in 2 s and starts again at once. Every shape shows the
@@ -98,7 +98,7 @@ export function PlaceholderDrawing({
       // One element for a screen reader on phones (browsers take the role alone).
       accessible
       role="progressbar"
-      aria-label={LOADING}
+      aria-label={translate('ui:loading')}
       aria-busy
     >
       {shapes.map((shape, index) => {

@@ -2,6 +2,7 @@ import { Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { themedStyles } from './theme';
 import { spacing, typeScale } from './tokens';
+import { useT } from './i18n';
 
 export const OUT_OF_STOCK = 'Out of stock';
 
@@ -14,9 +15,10 @@ export function OutOfStockMark({
   style?: StyleProp<TextStyle>;
 }) {
   const styles = useStyles();
+  const t = useT('ui');
   return (
     <Text testID={testID} style={[styles.mark, style]} numberOfLines={1}>
-      {OUT_OF_STOCK}
+      {t('outOfStock')}
     </Text>
   );
 }

@@ -10,6 +10,8 @@ export const updateProfileBody = Type.Object({
   address: Type.Optional(text(1000)),
   longitude: Type.Optional(numberOrText),
   latitude: Type.Optional(numberOrText),
+  /** The language the app speaks to the customer: "Hindi" or "English". */
+  language: Type.Optional(Type.Union([Type.Literal('Hindi'), Type.Literal('English')])),
 });
 export type UpdateProfileBody = Static<typeof updateProfileBody>;
 

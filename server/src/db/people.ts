@@ -209,6 +209,7 @@ export class PeopleQueries {
       longitude: number;
       latitude: number;
       profilePic: string | null;
+      language: string;
     },
   ): Promise<void> {
     await this.x.db
@@ -219,6 +220,7 @@ export class PeopleQueries {
         longitude: profile.longitude,
         latitude: profile.latitude,
         profile_pic: profile.profilePic,
+        language: profile.language,
       })
       .where('id', '=', customerId)
       .execute();

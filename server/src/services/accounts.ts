@@ -39,6 +39,8 @@ export type ProfileChange = {
   address?: string;
   longitude?: number | string;
   latitude?: number | string;
+  /** "Hindi" or "English", as the record reads (the contract allows no other). */
+  language?: 'Hindi' | 'English';
 };
 
 /**
@@ -59,6 +61,8 @@ export async function updateProfile(
   const longitude = coordinate(change.longitude, 'longitude', 180) ?? customer.longitude;
   const latitude = coordinate(change.latitude, 'latitude', 90) ?? customer.latitude;
 
+  const language = change.language ?? customer.language;
+
   const profilePic = storeProfilePicture ? await storeProfilePicture() : customer.profile_pic;
   await store.people.updateProfile(customer.id, {
     username,
@@ -66,6 +70,7 @@ export async function updateProfile(
     longitude,
     latitude,
     profilePic,
+    language,
   });
   if (profilePic !== customer.profile_pic) await ctx.pictures.remove(customer.profile_pic);
   const updated = (await store.people.customer(customer.id)) ?? customer;

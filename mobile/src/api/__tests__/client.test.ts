@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { setLanguage } from '../../model/i18n';
 import { errorText, getHeaders, initAPICall, queryString, REQUEST_TIMEOUT_MS } from '../client';
 import { AUTH, ServerCofiguration } from '../config';
 import * as Api from '../endpoints';
@@ -407,6 +408,16 @@ describe("the customer's session", () => {
 describe('getHeaders', () => {
   it('carries the token of AUTH', () => {
     expect(getHeaders().Authorization).toBe('Bearer aaa.bbb.ccc');
+  });
+
+  it('says the language shown, so that the server answers in it', () => {
+    expect(getHeaders()['Accept-Language']).toBe('en');
+    setLanguage('hi');
+    try {
+      expect(getHeaders({ un_auth: true })['Accept-Language']).toBe('hi');
+    } finally {
+      setLanguage('en');
+    }
   });
 });
 

@@ -25,6 +25,7 @@ import { Button } from '../../ui/Button';
 import { Text } from '../../ui/Text';
 import { themedStyles } from '../../ui/theme';
 import { spacing } from '../../ui/tokens';
+import { t as translate } from '../../model/i18n';
 
 type Props = {
   /** Settles with whether a new code was sent. */
@@ -86,7 +87,7 @@ export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: P
 
   const expire = useCallback(() => {
     setDisabled(false);
-    alerts.message('OTP expired, please click on Resend OTP to continue');
+    alerts.message(translate('onboarding:otpExpired'));
   }, []);
   const countdown = useCountdown(expire);
 
@@ -122,7 +123,7 @@ export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: P
         } else {
           // Before the alert, so that the alert gives the focus back to the first box.
           boxInputs.current?.focusFirst();
-          alerts.message('Verification Failed! Please retry');
+          alerts.message(translate('onboarding:verificationFailed'));
         }
       }
     } catch (error) {
@@ -245,7 +246,7 @@ export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: P
     <View style={styles.step} testID="signin.otp">
       <View style={styles.sentRow}>
         <Text type="bodyLarge" style={styles.sent}>
-          {'OTP sent to: '}
+          {translate('onboarding:otpSentTo')}
           <Text style={styles.bold}>{phoneText(phoneNumber)}</Text>
         </Text>
         <Text
@@ -255,11 +256,11 @@ export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: P
           style={styles.edit}
           onPress={edit}
         >
-          Edit
+          {translate('onboarding:edit')}
         </Text>
       </View>
       <Text type="lead" style={styles.lead}>
-        Enter OTP
+        {translate('onboarding:enterOtp')}
       </Text>
       <OtpBoxes
         ref={boxInputs}
@@ -271,10 +272,10 @@ export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: P
         testID="signin.otp.box"
       />
       <Text testID="signin.otp.timer" type="body" style={styles.timer}>
-        {`Time left: ${countdown.secondsLeft} s`}
+        {translate('onboarding:timeLeft', { seconds: countdown.secondsLeft })}
       </Text>
       <Button
-        title="Resend OTP"
+        title={translate('onboarding:resendOtp')}
         testID="signin.otp.resend"
         disabled={disabled}
         aria-disabled={disabled}
@@ -283,7 +284,7 @@ export function OTPComponent({ submitNumberForOTP, savePushToken, setLoader }: P
       />
       {codeSpent ? (
         <Text testID="signin.otp.spent" role="alert" type="bodyLarge" style={styles.spent}>
-          {CODE_SPENT_NOTE}
+          {translate('onboarding:codeSpent')}
         </Text>
       ) : null}
     </View>

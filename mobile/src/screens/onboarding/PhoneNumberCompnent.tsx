@@ -9,6 +9,7 @@ import { Button } from '../../ui/Button';
 import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing, typeScale } from '../../ui/tokens';
+import { t as translate } from '../../model/i18n';
 
 type Props = { submitNumberForOTP: () => void };
 
@@ -24,12 +25,12 @@ export function PhoneNumberCompnent({ submitNumberForOTP }: Props) {
   return (
     <View style={styles.step} testID="signin.phone">
       <Text type="lead" style={styles.lead}>
-        Enter the following details to continue
+        {translate('onboarding:enterDetails')}
       </Text>
       <TextInput
         testID="signin.phone.name"
         style={styles.field}
-        placeholder="Name"
+        placeholder={translate('onboarding:name')}
         placeholderTextColor={colors.darkGrey}
         value={username}
         maxLength={TEXT_LIMITS.username}
@@ -45,7 +46,7 @@ export function PhoneNumberCompnent({ submitNumberForOTP }: Props) {
         ref={numberField}
         testID="signin.phone.number"
         style={styles.field}
-        placeholder="Phone Number"
+        placeholder={translate('onboarding:phoneNumber')}
         placeholderTextColor={colors.darkGrey}
         value={phoneNumber}
         // The telephone keypad still has "+", spaces and dashes, so every spelling the
@@ -65,7 +66,7 @@ export function PhoneNumberCompnent({ submitNumberForOTP }: Props) {
         }}
       />
       <Button
-        title="Next"
+        title={translate('onboarding:next')}
         testID="signin.phone.next"
         style={styles.button}
         onPress={submitNumberForOTP}

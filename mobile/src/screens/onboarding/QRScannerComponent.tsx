@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, TextInput, View } from 'react-native';
 
-import { errorText, NO_REPLY_MESSAGE } from '../../api/client';
+import { errorText, noReplyMessage } from '../../api/client';
 import * as Api from '../../api/endpoints';
 import { EPermissionTypes, goToSettings } from '../../api/utils';
 import { palette } from '../../ui/palette';
@@ -20,6 +20,7 @@ import { Button } from '../../ui/Button';
 import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing, typeScale } from '../../ui/tokens';
+import { t as translate } from '../../model/i18n';
 
 // The scanner and its QR decoder are fetched only by those who open the camera.
 const Scanner = lazyView(
@@ -84,7 +85,7 @@ export function QRScannerComponent() {
       }
     } catch (failure) {
       log.error('send_suppliers_qr failed', failure);
-      alerts.message(failure ? (errorText(failure) ?? failedText(failure)) : NO_REPLY_MESSAGE);
+      alerts.message(failure ? (errorText(failure) ?? failedText(failure)) : noReplyMessage());
     } finally {
       sending.current = false;
     }
@@ -99,19 +100,17 @@ export function QRScannerComponent() {
     } catch (caught) {
       const refusal = caught as PermissionRefusal;
       if (refusal.isError) {
-        alerts.message(
-          refusal.errorMessage || 'Something went wrong while taking camera permission',
-        );
+        alerts.message(refusal.errorMessage || translate('onboarding:cameraFailed'));
       } else if (refusal.result === 'unavailable') {
-        alerts.message('This feature is not supported on this device');
+        alerts.message(translate('onboarding:notSupported'));
       } else {
         alerts.show(
-          'Permission Denied',
-          'Please give permission from settings to continue using camera.',
+          translate('onboarding:permissionDenied'),
+          translate('onboarding:cameraSettings'),
           [
-            { text: 'Cancel', style: 'cancel' },
+            { text: translate('common:cancel'), style: 'cancel' },
             {
-              text: 'Go To Settings',
+              text: translate('onboarding:goToSettings'),
               onPress: () =>
                 void Promise.resolve()
                   .then(goToSettings)
@@ -142,11 +141,11 @@ export function QRScannerComponent() {
   return (
     <View style={styles.step} testID="franchise">
       <Text type="heading" style={styles.heading}>
-        Select a Franchise
+        {translate('onboarding:selectFranchise')}
       </Text>
       <TextInput
         style={styles.field}
-        placeholder="Enter Code"
+        placeholder={translate('onboarding:enterCode')}
         placeholderTextColor={colors.darkGrey}
         value={code}
         maxLength={TEXT_LIMITS.franchiseCode}
@@ -158,17 +157,17 @@ export function QRScannerComponent() {
         onSubmitEditing={() => void submitSupplierCode()}
         testID="franchise.code"
       />
-      <Text style={styles.or}>OR</Text>
+      <Text style={styles.or}>{translate('onboarding:or')}</Text>
       <Pressable
         style={styles.camera}
         onPress={() => void takePermissions()}
         role="button"
-        aria-label="Scan QR code"
+        aria-label={translate('onboarding:scanQr')}
         testID="franchise.camera"
       >
         <CameraIcon size={28} color={palette.white} />
       </Pressable>
-      <Text style={styles.or}>OR</Text>
+      <Text style={styles.or}>{translate('onboarding:or')}</Text>
       <Pressable
         style={styles.dontKnow}
         onPress={onDontKnow}
@@ -183,11 +182,11 @@ export function QRScannerComponent() {
           />
         ) : null}
         <Text type="bodyLarge" style={styles.dontKnowText}>
-          I don&apos;t know any Franchise
+          {translate('onboarding:noFranchise')}
         </Text>
       </Pressable>
       <Button
-        title="Continue"
+        title={translate('onboarding:continue')}
         style={styles.button}
         onPress={() => void submitSupplierCode()}
         testID="franchise.continue"

@@ -7,6 +7,7 @@ import { alerts } from '../../platform/alerts';
 import { QrCamera, type ScannedCode } from '../../platform/qrCamera';
 import { useAppStateListener } from '../../platform/useAppStateListener';
 import { themedStyles } from '../../ui/theme';
+import { t as translate } from '../../model/i18n';
 
 type Props = {
   isCameraShown: boolean;
@@ -50,7 +51,10 @@ function ScannerLayer({ onReadCode }: Pick<Props, 'onReadCode'>) {
   );
 
   const onError = useCallback((message: string | undefined) => {
-    alerts.show('Error!', message ?? 'Camera could not be started');
+    alerts.show(
+      translate('onboarding:cameraError'),
+      message ?? translate('onboarding:cameraNotStarted'),
+    );
   }, []);
 
   return (

@@ -13,6 +13,7 @@ import { Button } from '../../ui/Button';
 import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing } from '../../ui/tokens';
+import { t as translate } from '../../model/i18n';
 
 type Props = { savePushToken: (user: User) => unknown };
 
@@ -34,7 +35,7 @@ export function SelectInterestsComponent({ savePushToken }: Props) {
         if (live) setContentTypes(reply.data.contentList ?? []);
       } catch (failure) {
         log.error('getContentTypes failed', failure);
-        if (live) alerts.message('Failed to connect to the server!');
+        if (live) alerts.message(translate('onboarding:noServer'));
       }
     };
     void interestList();
@@ -70,11 +71,9 @@ export function SelectInterestsComponent({ savePushToken }: Props) {
   return (
     <View style={styles.step} testID="interests">
       <Text type="heading" style={styles.heading}>
-        Choose Preferences
+        {translate('onboarding:choosePreferences')}
       </Text>
-      <Text style={styles.line}>
-        Select your remedy preferences to personalize your experience and get tailored products.
-      </Text>
+      <Text style={styles.line}>{translate('onboarding:preferencesLine')}</Text>
       <ScrollView style={styles.box} contentContainerStyle={styles.pills} nestedScrollEnabled>
         {contentTypes.map((item) => {
           const chosen = interests.some((picked) => picked._id === item._id);
@@ -94,7 +93,7 @@ export function SelectInterestsComponent({ savePushToken }: Props) {
         })}
       </ScrollView>
       <Button
-        title="Get Started"
+        title={translate('onboarding:getStarted')}
         onPress={() => void submitInterests()}
         testID="interests.getStarted"
       />

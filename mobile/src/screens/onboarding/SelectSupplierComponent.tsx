@@ -2,13 +2,14 @@ import { useCallback, useEffect, useRef } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { errorText, NO_REPLY_MESSAGE } from '../../api/client';
+import { errorText, noReplyMessage } from '../../api/client';
 import * as Api from '../../api/endpoints';
 import { setSessionToken } from '../../api/session';
 import type { Supplier } from '../../model/records';
 import { alerts } from '../../platform/alerts';
 import { log } from '../../model/log';
 import * as T from '../../state/actionTypes';
+import { inShownLanguage } from '../../state/language';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { RootState } from '../../state/store';
 import { SupplierCard } from '../../ui/SupplierCard';
@@ -17,6 +18,7 @@ import { Button } from '../../ui/Button';
 import { Text } from '../../ui/Text';
 import { themedStyles } from '../../ui/theme';
 import { spacing } from '../../ui/tokens';
+import { t as translate } from '../../model/i18n';
 
 const MAX_CARDS = 3;
 const NO_SUPPLIERS: Supplier[] = [];
@@ -59,10 +61,11 @@ export function SelectSupplierComponent() {
       const reply = await Api.signup(params);
       log.debug('signed up user', reply.data.user);
       setSessionToken(reply.data.sessionToken ?? '');
-      dispatch({ type: T.FINALIZE_SUPPLIER_SELECTION, payload: { user: reply.data.user } });
+      const user = await inShownLanguage(reply.data.user);
+      dispatch({ type: T.FINALIZE_SUPPLIER_SELECTION, payload: { user } });
     } catch (failure) {
       log.error('signup failed', failure);
-      alerts.message(failure ? (errorText(failure) ?? failedText(failure)) : NO_REPLY_MESSAGE);
+      alerts.message(failure ? (errorText(failure) ?? failedText(failure)) : noReplyMessage());
     } finally {
       sending.current = false;
     }
@@ -71,11 +74,9 @@ export function SelectSupplierComponent() {
   return (
     <View style={styles.step} testID="supplierChoice">
       <Text type="heading" style={styles.heading}>
-        Choose Supplier
+        {translate('onboarding:chooseSupplier')}
       </Text>
-      <Text style={styles.line}>
-        Choose from trusted local suppliers to streamline your orders and kickstart your journey
-      </Text>
+      <Text style={styles.line}>{translate('onboarding:chooseSupplierLine')}</Text>
       {suppliers.length > 0 ? (
         <ScrollView
           style={styles.list}
@@ -93,7 +94,7 @@ export function SelectSupplierComponent() {
         </ScrollView>
       ) : null}
       <Button
-        title="Confirm"
+        title={translate('onboarding:confirm')}
         onPress={() => void submitFullDetails()}
         testID="supplierChoice.confirm"
       />

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { ActivityIndicator, Image, KeyboardAvoidingView, ScrollView, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { NO_REPLY_MESSAGE, errorText, type ApiFailure } from '../../api/client';
+import { noReplyMessage, errorText, type ApiFailure } from '../../api/client';
 import * as Api from '../../api/endpoints';
 import { sessionToken, signInNotice } from '../../api/session';
 import { isIos } from '../../api/utils';
@@ -27,6 +27,7 @@ import { underTextPictureOpacity } from '../../ui/palette';
 import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing } from '../../ui/tokens';
+import { t as translate } from '../../model/i18n';
 
 const background = require('../../../assets/images/signin-background.png');
 const logo = require('../../../assets/images/logo.png');
@@ -76,7 +77,7 @@ export async function manageTokening(hold: (token: string) => void): Promise<voi
 
 /** What the alert says when asking for a code failed. */
 function failureMessage(failure: unknown): string {
-  if (failure === undefined) return NO_REPLY_MESSAGE;
+  if (failure === undefined) return noReplyMessage();
   // A reply without an `error` text would otherwise give an empty alert.
   return (
     errorText(failure) ??
@@ -231,7 +232,7 @@ export function SignIn({ setLoading }: Props) {
           <View style={styles.heading}>
             <Image source={logo} style={styles.logo} resizeMode="contain" testID="signin.logo" />
             <Text type="heading" style={styles.welcome}>
-              Welcome to Verdalia!
+              {translate('onboarding:welcome')}
             </Text>
             {notice ? (
               <Text type="bodyLarge" style={styles.notice} testID="signin.notice" role="alert">

@@ -1,3 +1,4 @@
+import { t } from '../../model/i18n';
 // Indian mobile numbers as people write them: "+91 99999 00001", "099999-00001",
 // "919999900001" or "9999900001" are all the one number 9999900001.
 
@@ -29,4 +30,4 @@ export function mobileDigits(text: string): string | undefined {
 
 /** What to tell the customer when `mobileDigits` finds no number in `text`. */
 export const phoneRefusal = (text: string): string =>
-  text.trim() === '' ? PHONE_MISSING : PHONE_INVALID;
+  t(text.trim() === '' ? 'onboarding:phoneMissing' : 'onboarding:phoneInvalid');

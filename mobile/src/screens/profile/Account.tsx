@@ -3,14 +3,15 @@ import dayjs from 'dayjs';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, TextInput, View } from 'react-native';
 
-import { errorText, NO_REPLY_MESSAGE } from '../../api/client';
+import { errorText, noReplyMessage } from '../../api/client';
 import * as Api from '../../api/endpoints';
+import { calendarDay, dayWithYear } from '../../model/dates';
+import { currentLanguage, t as translate } from '../../model/i18n';
 import { log } from '../../model/log';
 import { paiseOf, rupees } from '../../model/payment';
 import { documents, FileNotFetched } from '../../platform/documents';
 import { push } from '../../platform/push';
 import { useNetworkState } from '../../state/connection';
-import { LOADING } from '../../ui/a11y';
 import { Button } from '../../ui/Button';
 import { Screen } from '../../ui/Screen';
 import { Text } from '../../ui/Text';
@@ -38,12 +39,18 @@ export function lastMonth(now = Date.now()): { from: string; to: string } {
 export function balanceWords(balance: string | undefined): string {
   const paise = paiseOf(balance);
   if (!Number.isFinite(paise)) return '';
-  if (paise > 0) return `You owe ${rupees(balance as string)}`;
-  if (paise < 0) return `In credit: ${rupees((balance as string).replace(/^-/, ''))}`;
-  return 'Nothing owed';
+  if (paise > 0) return translate('profile:youOwe', { amount: rupees(balance as string) });
+  if (paise < 0) {
+    return translate('profile:inCredit', { amount: rupees((balance as string).replace(/^-/, '')) });
+  }
+  return translate('profile:nothingOwed');
 }
 
-const dayText = (day: string) => dayjs(day).format('D MMM YYYY');
+// English as it always read; Hindi with its own month names.
+const dayText = (day: string) => {
+  const date = currentLanguage() === 'hi' ? calendarDay(day) : undefined;
+  return date ? dayWithYear(date) : dayjs(day).format('D MMM YYYY');
+};
 
 /** The customer's account with their Franchise: the balance, the credit limit and a statement. */
 export function Account(_props: object) {
@@ -92,7 +99,7 @@ export function Account(_props: object) {
   const showChosen = () => {
     const range = { from: from.trim(), to: to.trim() };
     if (!DAY.test(range.from) || !DAY.test(range.to)) {
-      setProblem('Give both days as YYYY-MM-DD, such as 2026-12-01.');
+      setProblem(translate('profile:daysFormat'));
       return;
     }
     setShown(range);
@@ -112,7 +119,7 @@ export function Account(_props: object) {
       .catch((error: unknown) => {
         log.error('The statement file failed:', error);
         setFileProblem(
-          error instanceof FileNotFetched ? error.message : 'The file could not be opened.',
+          error instanceof FileNotFetched ? error.message : translate('profile:fileFailed'),
         );
       });
   };
@@ -122,11 +129,11 @@ export function Account(_props: object) {
     <Screen background="surface" statusBar>
       <ScrollView contentContainerStyle={styles.content} testID="account.screen">
         <Text type="heading" style={styles.title} role="heading">
-          Your account
+          {translate('profile:yourAccount')}
         </Text>
         {offline ? (
           <Text type="body" style={styles.problem} role="status" testID="account.offline">
-            {OFFLINE_ACCOUNT}
+            {translate('profile:offlineAccount')}
           </Text>
         ) : null}
         {account ? (
@@ -136,24 +143,28 @@ export function Account(_props: object) {
             </Text>
             {typeof account.creditLimit === 'string' ? (
               <Text type="body" style={styles.fact} testID="account.creditLimit">
-                Credit limit {rupees(account.creditLimit)}
+                {translate('profile:creditLimit', { amount: rupees(account.creditLimit) })}
               </Text>
             ) : null}
             {account.unpaidSince ? (
               <Text type="body" style={styles.fact} testID="account.unpaidSince">
-                Unpaid since {dayText(account.unpaidSince)}
+                {translate('profile:unpaidSince', { day: dayText(account.unpaidSince) })}
               </Text>
             ) : null}
             <GstinField gstin={account.gstin ?? null} onSaved={setAccount} />
           </View>
         ) : null}
 
-        <View role="radiogroup" aria-label="Statement for" style={styles.choices}>
+        <View
+          role="radiogroup"
+          aria-label={translate('profile:statementFor')}
+          style={styles.choices}
+        >
           {(
             [
-              ['this', 'This month'],
-              ['last', 'Last month'],
-              ['chosen', 'Choose days'],
+              ['this', translate('profile:thisMonth')],
+              ['last', translate('profile:lastMonth')],
+              ['chosen', translate('profile:chooseDays')],
             ] as const
           ).map(([which, label]) => (
             <Pressable
@@ -175,9 +186,9 @@ export function Account(_props: object) {
             <TextInput
               value={from}
               onChangeText={setFrom}
-              placeholder="From YYYY-MM-DD"
+              placeholder={translate('profile:fromPlaceholder')}
               placeholderTextColor={colors.darkGrey}
-              aria-label="From (YYYY-MM-DD)"
+              aria-label={translate('profile:fromLabel')}
               maxLength={10}
               style={styles.input}
               testID="account.from"
@@ -185,15 +196,15 @@ export function Account(_props: object) {
             <TextInput
               value={to}
               onChangeText={setTo}
-              placeholder="To YYYY-MM-DD"
+              placeholder={translate('profile:toPlaceholder')}
               placeholderTextColor={colors.darkGrey}
-              aria-label="To (YYYY-MM-DD)"
+              aria-label={translate('profile:toLabel')}
               maxLength={10}
               style={styles.input}
               testID="account.to"
             />
             <Button
-              title="Show"
+              title={translate('profile:show')}
               size="compact"
               type="body"
               onPress={showChosen}
@@ -208,18 +219,28 @@ export function Account(_props: object) {
           </Text>
         ) : null}
         {loading ? (
-          <ActivityIndicator color={colors.brandText} accessibilityLabel={LOADING} />
+          <ActivityIndicator
+            color={colors.brandText}
+            accessibilityLabel={translate('ui:loading')}
+          />
         ) : null}
 
         {statement?.from && statement.to ? (
           <View style={styles.statement} testID="account.statement">
             <Text type="lead" style={styles.heading} testID="account.statement.range">
-              {dayText(statement.from)} to {dayText(statement.to)}
+              {translate('profile:range', {
+                from: dayText(statement.from),
+                to: dayText(statement.to),
+              })}
             </Text>
-            <Row label="Opening balance" amount={statement.opening} testID="account.opening" />
+            <Row
+              label={translate('profile:opening')}
+              amount={statement.opening}
+              testID="account.opening"
+            />
             {(statement.lines ?? []).length === 0 ? (
               <Text type="body" style={styles.fact} testID="account.noLines">
-                Nothing was ordered or paid in these days.
+                {translate('profile:noLines')}
               </Text>
             ) : null}
             {(statement.lines ?? []).map((line, index) => (
@@ -246,17 +267,21 @@ export function Account(_props: object) {
                 </View>
               </View>
             ))}
-            <Row label="Closing balance" amount={statement.closing} testID="account.closing" />
+            <Row
+              label={translate('profile:closing')}
+              amount={statement.closing}
+              testID="account.closing"
+            />
             <View style={styles.files}>
               <Button
-                title="Download PDF"
+                title={translate('profile:downloadPdf')}
                 size="compact"
                 type="body"
                 onPress={() => download('pdf')}
                 testID="account.pdf"
               />
               <Button
-                title="Download CSV"
+                title={translate('profile:downloadCsv')}
                 size="compact"
                 type="body"
                 onPress={() => download('csv')}
@@ -308,17 +333,17 @@ function GstinField(props: {
       props.onSaved(reply.data.account);
       setText(reply.data.account?.gstin ?? '');
       setSaying({
-        text: reply.data.account?.gstin ? 'GSTIN saved.' : 'GSTIN removed.',
+        text: translate(reply.data.account?.gstin ? 'profile:gstinSaved' : 'profile:gstinRemoved'),
         problem: false,
       });
     } catch (failure) {
-      setSaying({ text: errorText(failure) ?? NO_REPLY_MESSAGE, problem: true });
+      setSaying({ text: errorText(failure) ?? noReplyMessage(), problem: true });
     }
   };
   return (
     <View style={styles.gstin}>
       <Text type="body" style={styles.fact}>
-        Your GSTIN, for tax invoices (leave empty if your shop has none)
+        {translate('profile:gstinLine')}
       </Text>
       <View style={styles.days}>
         <TextInput
@@ -326,14 +351,14 @@ function GstinField(props: {
           onChangeText={setText}
           autoCapitalize="characters"
           maxLength={20}
-          placeholder="GSTIN"
+          placeholder={translate('profile:gstin')}
           placeholderTextColor={colors.darkGrey}
-          aria-label="Your GSTIN"
+          aria-label={translate('profile:yourGstin')}
           style={styles.input}
           testID="account.gstin"
         />
         <Button
-          title="Save"
+          title={translate('profile:save')}
           size="compact"
           onPress={() => void save()}
           testID="account.gstin.save"

@@ -12,6 +12,7 @@ import { PencilIcon } from '../../ui/icons/PencilIcon';
 import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing } from '../../ui/tokens';
+import { t as translate } from '../../model/i18n';
 
 export const PICK_OPTIONS = { width: 3000, height: 3000, cropping: true } as const;
 
@@ -62,7 +63,7 @@ export function Avatar({ source, onChange }: Props) {
           return;
         }
         log.error('The picture picker failed', error);
-        alerts.message(PICKER_FAILED_MESSAGE);
+        alerts.message(translate('profile:pickerFailed'));
       } finally {
         setSheetShown(false);
       }
@@ -78,7 +79,7 @@ export function Avatar({ source, onChange }: Props) {
       <Pressable
         onPress={() => setSheetShown(true)}
         role="button"
-        aria-label="Change profile picture"
+        aria-label={translate('profile:changePicture')}
         testID="editProfile.avatar"
       >
         <Image
@@ -99,8 +100,16 @@ export function Avatar({ source, onChange }: Props) {
             onPress={() => undefined}
             testID="editProfile.avatar.sheet"
           >
-            <SheetChoice icon={ImageMultipleIcon} label="Gallery" onPress={chooseImage} />
-            <SheetChoice icon={CameraIcon} label="Camera" onPress={openCamera} />
+            <SheetChoice
+              icon={ImageMultipleIcon}
+              label={translate('profile:gallery')}
+              onPress={chooseImage}
+            />
+            <SheetChoice
+              icon={CameraIcon}
+              label={translate('profile:camera')}
+              onPress={openCamera}
+            />
           </Pressable>
         </Pressable>
       </Modal>

@@ -2,8 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { getBroadcastSetting, saveBroadcastSetting } from '../../api/broadcasts';
-import { errorText, NO_REPLY_MESSAGE } from '../../api/client';
+import { errorText, noReplyMessage } from '../../api/client';
 import { log } from '../../model/log';
+import { useT } from '../../ui/i18n';
 import { Text } from '../../ui/Text';
 import { themedStyles } from '../../ui/theme';
 import { spacing } from '../../ui/tokens';
@@ -18,6 +19,7 @@ export const BROADCASTS_LABEL = 'Broadcasts from your Franchise';
  */
 export function BroadcastsRow() {
   const styles = useStyles();
+  const t = useT('profile');
   const [on, setOn] = useState<boolean | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
   // The newest press decides, whatever order the replies come in.
@@ -47,7 +49,7 @@ export function BroadcastsRow() {
       (failure: unknown) => {
         if (seq !== pressSeq.current) return;
         setOn(!wanted);
-        setError(errorText(failure) ?? NO_REPLY_MESSAGE);
+        setError(errorText(failure) ?? noReplyMessage());
       },
     );
   };
@@ -56,15 +58,15 @@ export function BroadcastsRow() {
     <View style={styles.block}>
       <View style={styles.row}>
         <Text type="bodyLarge" style={styles.label}>
-          {BROADCASTS_LABEL}
+          {t('broadcasts')}
         </Text>
         <View style={styles.switchArea}>
           <Text type="small" style={styles.state}>
-            {on ? 'On' : 'Off'}
+            {on ? t('on') : t('off')}
           </Text>
           <ToggleButton
             isToggle={on}
-            label={BROADCASTS_LABEL}
+            label={t('broadcasts')}
             onPress={press}
             testID="profile.broadcasts.toggle"
           />

@@ -5,6 +5,7 @@ import * as Api from '../../api/endpoints';
 import { TEXT_LIMITS } from '../../model/limits';
 import { log } from '../../model/log';
 import { WindowCloseIcon } from '../../ui/icons/WindowCloseIcon';
+import { useT } from '../../ui/i18n';
 import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing, typeScale } from '../../ui/tokens';
@@ -23,6 +24,8 @@ type Props = {
 export function DeleteAccountModal({ isVisible, setIsVisible, userId, signOut }: Props) {
   const colors = useColors();
   const styles = useStyles();
+  const t = useT('profile');
+  const tc = useT('common');
   const [reason, setReason] = useState('');
   const sending = useRef(false);
   const hide = useCallback(() => setIsVisible(false), [setIsVisible]);
@@ -54,22 +57,22 @@ export function DeleteAccountModal({ isVisible, setIsVisible, userId, signOut }:
             onPress={hide}
             style={styles.close}
             hitSlop={10}
-            aria-label="Close"
+            aria-label={t('close')}
             testID="profile.deleteDialog.close"
           >
             <WindowCloseIcon size={24} color={colors.textBody} />
           </Pressable>
           <Text type="title" style={styles.heading}>
-            Confirm Account Deletion
+            {t('deleteTitle')}
           </Text>
           <Text type="body" style={styles.text}>
-            Are you sure you want to delete your account? This action cannot be undone.
+            {t('deleteQuestion')}
           </Text>
           <TextInput
             value={reason}
             maxLength={TEXT_LIMITS.deletionReason}
             onChangeText={setReason}
-            placeholder="Reason for account deletion..."
+            placeholder={t('deleteReason')}
             placeholderTextColor={colors.darkGrey}
             multiline
             autoFocus
@@ -85,7 +88,7 @@ export function DeleteAccountModal({ isVisible, setIsVisible, userId, signOut }:
             style={[styles.button, styles.deleteButton, disabled && styles.disabled]}
             testID="profile.deleteDialog.delete"
           >
-            <Text style={styles.buttonText}>Delete</Text>
+            <Text style={styles.buttonText}>{t('delete')}</Text>
           </Pressable>
           <Pressable
             onPress={hide}
@@ -93,7 +96,7 @@ export function DeleteAccountModal({ isVisible, setIsVisible, userId, signOut }:
             style={[styles.button, styles.cancelButton]}
             testID="profile.deleteDialog.cancel"
           >
-            <Text style={[styles.buttonText, styles.cancelText]}>Cancel</Text>
+            <Text style={[styles.buttonText, styles.cancelText]}>{tc('cancel')}</Text>
           </Pressable>
         </View>
       </View>

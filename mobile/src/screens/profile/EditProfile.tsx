@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, TextInput, View } from 'react-native';
 
-import { errorText, NO_REPLY_MESSAGE } from '../../api/client';
+import { errorText, noReplyMessage } from '../../api/client';
 import * as Api from '../../api/endpoints';
 import { capitalizeFirstLetter } from '../../api/utils';
 import { Loading } from '../../ui/Loading';
@@ -35,10 +35,10 @@ import { Screen } from '../../ui/Screen';
 import { Text } from '../../ui/Text';
 import { themedStyles, useColors } from '../../ui/theme';
 import { spacing, typeScale } from '../../ui/tokens';
+import { t as translate } from '../../model/i18n';
 
 export const PICTURE_UNREADABLE_MESSAGE =
   'The picture could not be read. Please choose another one.';
-const UNREADABLE_REPLY_MESSAGE = 'The server sent a reply that could not be read.';
 
 function isUserRecord(value: unknown): value is User {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -105,7 +105,7 @@ export function EditProfile(_props: object) {
       } catch (error) {
         log.error('Reading the picked picture failed', error);
         setSaving(false);
-        alerts.message(PICTURE_UNREADABLE_MESSAGE);
+        alerts.message(translate('profile:pictureUnreadable'));
         return;
       }
     }
@@ -128,11 +128,11 @@ export function EditProfile(_props: object) {
     try {
       user = (await Api.updateUserProfile(params.userID, body)).data?.user;
     } catch (failure) {
-      refuse(errorText(failure) ?? NO_REPLY_MESSAGE);
+      refuse(errorText(failure) ?? noReplyMessage());
       return;
     }
     if (!isUserRecord(user)) {
-      refuse(UNREADABLE_REPLY_MESSAGE);
+      refuse(translate('profile:replyUnreadable'));
       return;
     }
 
@@ -150,7 +150,7 @@ export function EditProfile(_props: object) {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View>
           <Text type="display" style={styles.greeting} testID="editProfile.greeting">
-            {`Hey ${capitalizeFirstLetter(params.username) ?? ''}!`}
+            {translate('profile:hey', { name: capitalizeFirstLetter(params.username) ?? '' })}
           </Text>
           <Text type="body" style={styles.phone}>
             {phoneText(params.phonenumber)}
@@ -160,7 +160,7 @@ export function EditProfile(_props: object) {
         <View style={styles.divider}>
           <View style={styles.line} />
           <Text type="body" style={styles.dividerCaption}>
-            Edit Account
+            {translate('profile:editAccount')}
           </Text>
           <View style={styles.line} />
         </View>
@@ -172,13 +172,13 @@ export function EditProfile(_props: object) {
 
         <View style={styles.field}>
           <Text type="body" style={styles.label}>
-            Name
+            {translate('profile:name')}
           </Text>
           <TextInput
             value={name}
             maxLength={TEXT_LIMITS.username}
             onChangeText={setName}
-            placeholder="Your name"
+            placeholder={translate('profile:yourName')}
             placeholderTextColor={colors.darkGrey}
             autoFocus
             style={styles.input}
@@ -187,13 +187,13 @@ export function EditProfile(_props: object) {
         </View>
         <View style={styles.field}>
           <Text type="body" style={styles.label}>
-            Address
+            {translate('profile:address')}
           </Text>
           <TextInput
             value={address}
             maxLength={TEXT_LIMITS.address}
             onChangeText={setAddress}
-            placeholder="Your Address"
+            placeholder={translate('profile:yourAddress')}
             placeholderTextColor={colors.darkGrey}
             multiline
             style={[styles.input, styles.addressInput]}
@@ -202,7 +202,7 @@ export function EditProfile(_props: object) {
         </View>
 
         <Text style={styles.coordinates} testID="editProfile.coordinates">
-          {`Current Location Coordinates : ${coordinatesText(coordinates)}`}
+          {translate('profile:coordinates', { coordinates: coordinatesText(coordinates) })}
         </Text>
         <Pressable
           onPress={changeLocation}
@@ -212,12 +212,12 @@ export function EditProfile(_props: object) {
         >
           <MapMarkerRadiusOutlineIcon size={22} color={colors.brandText} />
           <Text type="body" style={styles.locationText}>
-            Click to switch to new location
+            {translate('profile:newLocation')}
           </Text>
         </Pressable>
 
         <Button
-          title="Update"
+          title={translate('profile:update')}
           onPress={updateProfile}
           style={styles.update}
           testID="editProfile.update"

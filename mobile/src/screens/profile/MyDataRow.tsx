@@ -3,6 +3,7 @@ import { Pressable, View } from 'react-native';
 
 import { log } from '../../model/log';
 import { documents, FileNotFetched } from '../../platform/documents';
+import { useT } from '../../ui/i18n';
 import { Text } from '../../ui/Text';
 import { themedStyles } from '../../ui/theme';
 import { spacing } from '../../ui/tokens';
@@ -17,6 +18,7 @@ export const MY_DATA_PATH = '/account/my-data.zip';
  */
 export function MyDataRow() {
   const styles = useStyles();
+  const t = useT('profile');
   const [busy, setBusy] = useState(false);
   const [problem, setProblem] = useState<string | undefined>(undefined);
 
@@ -34,9 +36,7 @@ export function MyDataRow() {
       })
       .catch((error: unknown) => {
         log.error('The data file failed:', error);
-        setProblem(
-          error instanceof FileNotFetched ? error.message : 'Your data could not be downloaded.',
-        );
+        setProblem(error instanceof FileNotFetched ? error.message : t('myDataFailed'));
       })
       .finally(() => setBusy(false));
   };
@@ -52,10 +52,10 @@ export function MyDataRow() {
         testID="profile.myData"
       >
         <Text type="bodyLarge" style={styles.label}>
-          Download my data
+          {t('myData')}
         </Text>
         <Text type="body" style={styles.state}>
-          {busy ? 'Preparing…' : 'Profile, orders, messages'}
+          {busy ? t('myDataPreparing') : t('myDataWhat')}
         </Text>
       </Pressable>
       {problem ? (

@@ -11,6 +11,7 @@ import { StoreKeys } from '../../model/keys';
 import type { User } from '../../model/records';
 import { log } from '../../model/log';
 import { LocalStore } from '../../platform/store';
+import { setLanguage } from '../../model/i18n';
 import { outbox } from '../../state/outbox';
 import { defaultProfilePicture } from './Settings';
 import {
@@ -47,6 +48,8 @@ function knobSide(): 'left' | 'right' {
 }
 
 describe('the language switch', () => {
+  afterEach(() => setLanguage('en'));
+
   it.each([
     { name: 'English', change: { language: 'English' }, side: 'right' },
     { name: 'no language', change: { language: undefined }, side: 'right' },
@@ -61,27 +64,38 @@ describe('the language switch', () => {
     else expect(toggle).not.toBeChecked();
   });
 
-  it('flips on a press and nothing else; a new profile screen starts from the record again', async () => {
+  it('changes the language at once, keeps it in the record here and at the server', async () => {
     const user = await serverRecord(phoneOf(2));
     expect(user.language).toBe('Hindi');
     await signedInStore(user);
     const first = await renderProfile(user);
-    const before = { state: first.store.getState(), keys: await storedKeys() };
-    const sentBefore = requests.startingWith('/').length;
+    expect(knobSide()).toBe('left');
 
-    await fireEvent.press(screen.getByTestId('profile.language.toggle'));
-    expect(knobSide()).toBe('right');
-    await fireEvent.press(screen.getByTestId('profile.language.toggle'));
     await fireEvent.press(screen.getByTestId('profile.language.toggle'));
     expect(knobSide()).toBe('right');
     expect(screen.getByText('Change Language')).toBeTruthy();
+    const record = () => (first.store.getState().userInfo.user as User).language;
+    expect(record()).toBe('English');
+    await waitFor(() => expect(requests.startingWith('/update_user_profile')).toHaveLength(1));
 
-    expect(first.store.getState()).toBe(before.state);
-    expect(await storedKeys()).toEqual(before.keys);
-    expect(requests.startingWith('/')).toHaveLength(sentBefore);
+    await fireEvent.press(screen.getByTestId('profile.language.toggle'));
+    expect(knobSide()).toBe('left');
+    expect(screen.getByText('भाषा बदलें')).toBeTruthy();
+    expect(record()).toBe('Hindi');
+    await waitFor(() =>
+      expect(requests.startingWith('/update_user_profile').map((sent) => sent.body)).toEqual([
+        { language: 'English' },
+        { language: 'Hindi' },
+      ]),
+    );
+    expect((await LocalStore.readJSON<User>(StoreKeys.user))?.language).toBe('Hindi');
+    await waitFor(async () =>
+      expect(await LocalStore.getItem(StoreKeys.language_pending)).toBeNull(),
+    );
 
+    // A new profile screen starts from the record, which now says Hindi.
     await first.unmount();
-    await renderProfile(user);
+    await renderProfile({ ...user, language: 'Hindi' });
     expect(knobSide()).toBe('left');
   });
 });

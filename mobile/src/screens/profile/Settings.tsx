@@ -8,7 +8,10 @@ import { phoneText } from '../../model/phone';
 import type { User } from '../../model/records';
 import { notificationsState, turnOnNotifications } from '../../platform/notificationsAsk';
 import { useAppStateListener } from '../../platform/useAppStateListener';
-import { useAppSelector } from '../../state/hooks';
+import { t as translate } from '../../model/i18n';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { chooseLanguage, languageFor } from '../../state/language';
+import { useT } from '../../ui/i18n';
 import { BackgroundPicture } from '../../ui/BackgroundPicture';
 import { LanguageIcon } from '../../ui/icons/LanguageIcon';
 import { SupplierCard } from '../../ui/SupplierCard';
@@ -37,16 +40,12 @@ export function Settings(_props: object) {
   const navigation = useNavigation<NativeStackNavigationProp<ProfileStackParamList, 'Profile'>>();
   const user = useAppSelector((state) => state.userInfo.user) as Partial<User>;
   const signOut = useSignOut();
-  const [languageToggle, setLanguageToggle] = useState(user.language !== 'Hindi');
+  const dispatch = useAppDispatch();
+  const t = useT('profile');
   const [deleteVisible, setDeleteVisible] = useState(false);
-
-  // Each new user record can move the switch, and only "Hindi" does; the press that
-  // flips it is never stored.
-  const [shownUser, setShownUser] = useState(user);
-  if (shownUser !== user) {
-    setShownUser(user);
-    if (user.language === 'Hindi') setLanguageToggle(false);
-  }
+  // The switch shows the record's language: a press changes the screen at once and
+  // stores the choice in the record (chooseLanguage).
+  const shown = languageFor(user.language);
 
   const supplier = user.supplier_code;
   const supplierCardData = useMemo(
@@ -80,7 +79,7 @@ export function Settings(_props: object) {
             </Text>
             <Pressable onPress={navigateToEdit} role="link" testID="profile.edit">
               <Text type="body" style={styles.editLink}>
-                Edit Profile
+                {t('editProfile')}
               </Text>
             </Pressable>
           </View>
@@ -89,20 +88,20 @@ export function Settings(_props: object) {
         <View style={styles.languageRow}>
           <LanguageIcon size={22} color={colors.brandText} />
           <Text type="bodyLarge" style={styles.languageLabel}>
-            Change Language
+            {t('changeLanguage')}
           </Text>
           <View style={styles.switchArea}>
             <Text type="small" style={styles.switchText}>
-              Hindi
+              {t('hindi')}
             </Text>
             <ToggleButton
-              isToggle={languageToggle}
+              isToggle={shown === 'en'}
               // On is English, the word on its right; off is Hindi.
-              label="English"
-              onPress={() => setLanguageToggle((on) => !on)}
+              label={t('english')}
+              onPress={() => void chooseLanguage(shown === 'en' ? 'hi' : 'en', user, dispatch)}
             />
             <Text type="small" style={styles.switchText}>
-              English
+              {t('english')}
             </Text>
           </View>
         </View>
@@ -118,10 +117,10 @@ export function Settings(_props: object) {
           testID="profile.account"
         >
           <Text type="bodyLarge" style={styles.languageLabel}>
-            Account
+            {t('account')}
           </Text>
           <Text type="body" style={styles.notificationsState}>
-            Balance and statements
+            {t('accountHint')}
           </Text>
         </Pressable>
 
@@ -130,7 +129,7 @@ export function Settings(_props: object) {
         <View style={styles.divider}>
           <View style={styles.line} />
           <Text type="body" style={styles.dividerCaption}>
-            Your Supplier
+            {t('yourSupplier')}
           </Text>
           <View style={styles.line} />
         </View>
@@ -143,7 +142,7 @@ export function Settings(_props: object) {
         style={styles.footer}
         imageStyle={styles.footerImage}
       >
-        <Button title="Log Out" onPress={() => logOutAsked(signOut)} testID="profile.logOut" />
+        <Button title={t('logOut')} onPress={() => logOutAsked(signOut)} testID="profile.logOut" />
         <Pressable
           onPress={() => setDeleteVisible(true)}
           role="button"
@@ -151,7 +150,7 @@ export function Settings(_props: object) {
           testID="profile.deleteAccount"
         >
           <Text type="lead" style={styles.deleteAccountText}>
-            Delete Account
+            {t('deleteAccount')}
           </Text>
         </Pressable>
       </BackgroundPicture>
@@ -173,6 +172,7 @@ export function Settings(_props: object) {
  */
 function NotificationsRow() {
   const styles = useStyles();
+  const t = useT('profile');
   const [state, setState] = useState<'on' | 'off' | undefined>(undefined);
   const read = useCallback(() => {
     notificationsState().then(setState, () => setState(undefined));
@@ -189,15 +189,15 @@ function NotificationsRow() {
       onPress={() => void turnOnNotifications().then(read)}
       disabled={state === 'on'}
       role="button"
-      aria-label={`Notifications, ${state === 'on' ? 'on' : 'off'}`}
+      aria-label={t('notificationsLabel', { state: t(state === 'on' ? 'stateOn' : 'stateOff') })}
       style={styles.notificationsRow}
       testID="profile.notifications"
     >
       <Text type="bodyLarge" style={styles.languageLabel}>
-        Notifications
+        {t('notifications')}
       </Text>
       <Text type="body" style={styles.notificationsState}>
-        {state === 'on' ? 'On' : 'Off: tap to turn on'}
+        {t(state === 'on' ? 'notificationsOn' : 'notificationsOff')}
       </Text>
     </Pressable>
   );
@@ -238,9 +238,7 @@ export default Settings;
 
 /** What logging out would discard: the outbox's items, which reach nobody once it is emptied. */
 export function discardWarning(count: number): string {
-  return count === 1
-    ? 'A message or order has not reached your Franchise yet. Logging out discards it.'
-    : `${count} messages or orders have not reached your Franchise yet. Logging out discards them.`;
+  return translate('profile:discard', { count });
 }
 
 // Logging out empties the outbox with the rest of the phone's store: asked first when it holds anything.
@@ -250,8 +248,8 @@ function logOutAsked(signOut: () => Promise<void>): void {
     void signOut();
     return;
   }
-  alerts.show('Not sent yet', discardWarning(count), [
-    { text: 'Cancel', style: 'cancel' },
-    { text: 'Log Out', style: 'destructive', onPress: () => void signOut() },
+  alerts.show(translate('profile:notSentYet'), discardWarning(count), [
+    { text: translate('common:cancel'), style: 'cancel' },
+    { text: translate('profile:logOut'), style: 'destructive', onPress: () => void signOut() },
   ]);
 }

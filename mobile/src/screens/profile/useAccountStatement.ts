@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { errorText, NO_REPLY_MESSAGE } from '../../api/client';
+import { errorText, noReplyMessage } from '../../api/client';
 import * as Api from '../../api/endpoints';
 import { log } from '../../model/log';
 
@@ -30,7 +30,7 @@ export function useAccountStatement() {
       }
     } catch (failure) {
       log.error('Reading the account failed:', (failure as { data?: unknown })?.data);
-      if (asked === seq.current) setProblem(errorText(failure) ?? NO_REPLY_MESSAGE);
+      if (asked === seq.current) setProblem(errorText(failure) ?? noReplyMessage());
     } finally {
       if (asked === seq.current) setLoading(false);
     }

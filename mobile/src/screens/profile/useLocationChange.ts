@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 
 import { goToSettings } from '../../api/utils';
+import { t } from '../../model/i18n';
 import { log } from '../../model/log';
 import { alerts } from '../../platform/alerts';
 import { permissions } from '../../platform/permissions';
@@ -20,20 +21,14 @@ function openSettings() {
 
 function showDeniedAlert(explain: boolean) {
   if (explain) {
-    alerts.show(
-      LOCATION_ALERT_TITLE,
-      'This app needs location access to provide its full functionality.',
-      [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'Open Settings', onPress: openSettings },
-      ],
-    );
+    alerts.show(t('profile:locationTitle'), t('profile:locationAsk'), [
+      { text: t('common:cancel'), style: 'cancel' },
+      { text: t('profile:openSettings'), onPress: openSettings },
+    ]);
   } else {
-    alerts.show(
-      LOCATION_ALERT_TITLE,
-      'This app needs location access. Please enable it in your device settings.',
-      [{ text: 'OK', onPress: openSettings }],
-    );
+    alerts.show(t('profile:locationTitle'), t('profile:locationSettings'), [
+      { text: t('common:ok'), onPress: openSettings },
+    ]);
   }
 }
 
