@@ -2,6 +2,7 @@ import { compiledOnce } from './compiled.ts';
 import { asciiCaseFolded, equalsIgnoringAsciiCase } from './dialect.ts';
 import type { CustomerRow, SupplierRow } from './records.ts';
 import type { Executor } from './executor.ts';
+import { summaryOpened } from './threadSummaries.ts';
 
 export const supplierColumns = [
   'id',
@@ -170,26 +171,29 @@ export class PeopleQueries {
   }
 
   async insertCustomer(customer: NewCustomer): Promise<void> {
-    await this.x.db
-      .insertInto('customers')
-      .values({
-        id: customer.id,
-        username: customer.username,
-        phonenumber: customer.phonenumber,
-        address: customer.address,
-        supplier_id: customer.supplierId,
-        country: customer.country,
-        state: customer.state,
-        pin_code: customer.pinCode,
-        longitude: customer.longitude,
-        latitude: customer.latitude,
-        language: customer.language,
-        flag: customer.flag,
-        profile_pic: customer.profilePic,
-        interest: JSON.stringify(customer.interest),
-        created_at: customer.createdAt,
-      })
-      .execute();
+    await this.x.transaction(async (x) => {
+      await x.db
+        .insertInto('customers')
+        .values({
+          id: customer.id,
+          username: customer.username,
+          phonenumber: customer.phonenumber,
+          address: customer.address,
+          supplier_id: customer.supplierId,
+          country: customer.country,
+          state: customer.state,
+          pin_code: customer.pinCode,
+          longitude: customer.longitude,
+          latitude: customer.latitude,
+          language: customer.language,
+          flag: customer.flag,
+          profile_pic: customer.profilePic,
+          interest: JSON.stringify(customer.interest),
+          created_at: customer.createdAt,
+        })
+        .execute();
+      await summaryOpened(x, customer.id, customer.supplierId, customer.createdAt);
+    });
   }
 
   async setInterest(customerId: string, contentTypeIds: string[]): Promise<void> {
