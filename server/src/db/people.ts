@@ -98,6 +98,30 @@ export class PeopleQueries {
       .execute();
   }
 
+  /** Up to `limit` of the supplier's customers after `after`, in the order of customersOf. */
+  async customersPage(
+    supplierId: string,
+    limit: number,
+    after: { at: number; id: string } | undefined,
+  ): Promise<CustomerRow[]> {
+    return await this.x.db
+      .selectFrom('customers')
+      .select(customerColumns)
+      .where('supplier_id', '=', supplierId)
+      .$if(after !== undefined, (query) =>
+        query.where((eb) =>
+          eb.or([
+            eb('created_at', '>', after?.at ?? 0),
+            eb.and([eb('created_at', '=', after?.at ?? 0), eb('id', '>', after?.id ?? '')]),
+          ]),
+        ),
+      )
+      .orderBy('created_at')
+      .orderBy('id')
+      .limit(limit)
+      .execute();
+  }
+
   /** Codes match whatever the case of their letters. */
   /** The suppliers that sign in with this phone number (E.164). */
   async suppliersByPhone(phone: string): Promise<SupplierRow[]> {

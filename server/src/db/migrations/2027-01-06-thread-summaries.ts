@@ -24,7 +24,9 @@ export const fill = `
 
 const indexes = `
   CREATE INDEX thread_summaries_inbox ON thread_summaries (supplier_id, activity, customer_id);
-  CREATE INDEX thread_summaries_unread ON thread_summaries (supplier_id, unread);`;
+  CREATE INDEX thread_summaries_unread ON thread_summaries (supplier_id, unread);
+  -- The Franchise's customers by sign-up, a page at a time (GET /supplier-api/customers).
+  CREATE INDEX customers_supplier_signup ON customers (supplier_id, created_at, id);`;
 
 export default {
   sqlite: `
