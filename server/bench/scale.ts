@@ -1,3 +1,4 @@
+/// <reference path="./autocannon.d.ts" />
 // The server at a real shop's size, for bench:app and bench:console: the compiled server
 // (node dist/main.js) in a process of its own on an SQLite data folder, timed over loopback
 // from this process. Figures only, medians of rounds with the rounds shown.
@@ -10,11 +11,12 @@
 //   and of one of 10,000, each with a thread, and GET /supplier-api/customers whole and a
 //   page of 200 at 10,000.
 import autocannon from 'autocannon';
-import { spawnSync } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { median, quantile } from '@verdalia/testing/stats';
 import { startServerProcess, type StartedServer } from '@verdalia/testing/server';
 import { Store } from '../src/db/store.ts';
@@ -24,6 +26,7 @@ import { LIMIT_NAMES } from '../src/settings.ts';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const secret = 'bench-scale-secret';
+const run = promisify(execFile);
 const rounds = Number(process.env.BENCH_SCALE_ROUNDS ?? 5);
 const fixed = (value: number, digits = 1) => value.toFixed(digits);
 const list = (values: number[], digits = 1) => values.map((v) => fixed(v, digits)).join(', ');
@@ -60,6 +63,15 @@ async function seeded(fixture: object) {
     });
   await (await start()).stop();
   return { dataDir, start, remove: () => rmSync(dataDir, { recursive: true, force: true }) };
+}
+
+async function curl(url: string, headers: Record<string, string>): Promise<{ bytes: number }> {
+  const args = ['-s', '-o', '/dev/null', '-w', '%{http_code} %{size_download}'];
+  for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}: ${value}`);
+  const { stdout } = await run('curl', [...args, url]);
+  const [status, size] = stdout.trim().split(' ');
+  if (status !== '200') throw new Error(`${url}: ${status}`);
+  return { bytes: Number(size) };
 }
 
 async function timed(url: string, headers: Record<string, string>): Promise<number> {
@@ -135,8 +147,10 @@ export async function categoryScale(): Promise<void> {
         const waits: Promise<number>[] = [];
         let done = false;
         const started = performance.now();
-        const big = fetch(huge, { headers }).then(async (reply) => {
-          bytes = (await reply.arrayBuffer()).byteLength;
+        // The big reply is fetched by curl, so that taking it in does not hold up this
+        // process's timing of the small ones; curl keeps it compressed, as sent.
+        const big = curl(huge, headers).then((result) => {
+          bytes = result.bytes;
           done = true;
           return performance.now() - started;
         });
@@ -149,7 +163,11 @@ export async function categoryScale(): Promise<void> {
         worst.push(Math.max(...during));
         p99.push(quantile(during, 0.99));
         const again: number[] = [];
-        for (let i = 0; i < 5; i++) again.push(await timed(huge, headers));
+        for (let i = 0; i < 5; i++) {
+          const at = performance.now();
+          await curl(huge, headers);
+          again.push(performance.now() - at);
+        }
         kept.push(median(again));
       } finally {
         await server.stop();
@@ -159,7 +177,7 @@ export async function categoryScale(): Promise<void> {
       `A category of 20,000 products (GET /get_products?categoryQuery=, brotli accepted), node dist/main.js on SQLite in a process of its own, timed over loopback; a new server each round, ${rounds} rounds`,
     );
     console.log(
-      `  first reply (made)      ${fixed(median(first)).padStart(7)} ms  (${list(first)})  ${bytes} bytes on the wire`,
+      `  first reply (made)      ${fixed(median(first)).padStart(7)} ms  (${list(first)})  ${bytes} bytes on the wire (brotli)`,
     );
     console.log(`  kept reply              ${fixed(median(kept)).padStart(7)} ms  (${list(kept)})`);
     console.log(

@@ -18,7 +18,7 @@ const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
 /** Products read and written between two turns of the event loop. */
-const SLICE = 500;
+const SLICE = 250;
 /** Most bytes of kept replies (text and both compressed forms), the oldest used dropped first. */
 const MAX_KEPT_BYTES = 96 * 1024 * 1024;
 
@@ -106,7 +106,8 @@ export class CategoryReplies {
     base: string,
   ): Promise<CategoryReply> {
     const url = urlOnBase(base);
-    const parts: string[] = [];
+    // Each slice is written and encoded on its own turn; only the copying together is left.
+    const parts: Buffer[] = [Buffer.from('{"list":[')];
     let after = 0;
     for (;;) {
       const rows = await this.ctx.store.catalogue.productsOfCategoryAfter(
@@ -115,12 +116,16 @@ export class CategoryReplies {
         after,
         SLICE,
       );
-      for (const row of rows) parts.push(writeProduct(toProduct(row, url)));
+      if (rows.length > 0) {
+        const slice = rows.map((row) => writeProduct(toProduct(row, url))).join(',');
+        parts.push(Buffer.from(after === 0 ? slice : `,${slice}`));
+      }
       if (rows.length < SLICE) break;
       after = Number(rows[rows.length - 1]!.seq);
       await nextTurn();
     }
-    const text = Buffer.from(`{"list":[${parts.join(',')}]}`);
+    parts.push(Buffer.from(']}'));
+    const text = Buffer.concat(parts);
     const [br, gz] = await Promise.all([
       brotli(text, {
         params: {

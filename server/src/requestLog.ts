@@ -69,8 +69,7 @@ export function lazyChildLogger(
     debug: write('debug'),
     trace: write('trace'),
     silent: write('silent'),
-    child: (more: Record<string, unknown>, moreOptions?: object) =>
-      real().child(more, moreOptions),
+    child: (more: Record<string, unknown>, moreOptions?: object) => real().child(more, moreOptions),
   } as FastifyBaseLogger;
 }
 
