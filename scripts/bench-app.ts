@@ -1,8 +1,9 @@
 // Figures of the app's web build on a phone-sized page in headless Chromium: the script
 // needed before the sign-in screen shows, the bytes of a first visit to the catalogue,
 // Lighthouse's mobile performance of both, how soon a returning customer sees the
-// shell, and how soon a 2000-product category and a pill on it are drawn. It prints
-// figures and asserts nothing.
+// shell, and how soon a 2000-product category and a pill on it are drawn; then the
+// server's side of a 20,000-product category (server/bench/scale.ts). It prints figures
+// and asserts nothing.
 //
 //   npm run bench:app                      this checkout
 //   npm run bench:app -- --base=main       also the commit `main` names (exported, installed
@@ -37,6 +38,7 @@ import {
   type RunningServer,
   type WebBuild,
 } from '../e2e/harness.ts';
+import { categoryScale } from '../server/bench/scale.ts';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
@@ -889,6 +891,8 @@ the sign-in host appeared, and "gzip -9" is those same files compressed here for
 Lighthouse ${lighthouseVersion} through its Node API on the same Chromium: mobile form factor with its
 simulated throttling (its defaults), medians of ${LIGHTHOUSE_RUNS} runs.`);
     table(results);
+    // The real server's side of a 20,000-product category (BENCH_SCALE=0 skips it).
+    if (process.env.BENCH_SCALE !== '0') await categoryScale();
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }

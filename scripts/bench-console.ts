@@ -1,7 +1,8 @@
 // Figures of the supplier console in headless Chromium: how long an inbox of 1,000
 // customers and a thread of 10,000 entries take to be first drawn once their data has
 // arrived, each beside a small list measured the same way, so that the ratio shows what
-// the length costs. It prints figures and asserts nothing.
+// the length costs; then the real server's inbox at 100 and 10,000 customers
+// (server/bench/scale.ts). It prints figures and asserts nothing.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +17,7 @@ import {
   type Seed,
 } from '../console/test/fakeServer.ts';
 import { launchBrowser, repoRoot } from '../e2e/harness.ts';
+import { inboxScale } from '../server/bench/scale.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const BIG_INBOX = 1000;
@@ -181,6 +183,8 @@ async function main(): Promise<void> {
     await fake.stop();
     rmSync(outDir, { recursive: true, force: true });
   }
+  // The real server's side of the inbox at a Franchise's size (BENCH_SCALE=0 skips it).
+  if (process.env.BENCH_SCALE !== '0') await inboxScale();
 }
 
 main().catch((error: unknown) => {

@@ -2,8 +2,10 @@
 //
 // 0. Start time of a server process, compiled by tsc beside run through tsx.
 // 1. Throughput: requests per second of hot endpoints, each beside a bare node:http server
-//    that sends the very bytes and headers the endpoint sent, in the same process as the
-//    server; the load comes from autocannon in a process of its own (bench/load.ts).
+//    that sends the very bytes and headers the endpoint sent. First each in a process of
+//    its own (the compiled server, the bare server in bench/bare.ts); then, for comparison
+//    with the figures taken before, the bare server inside the server's process, which
+//    slows the bare side. The load comes from autocannon in a process of its own (bench/load.ts).
 // 2. The cost of SQLite's synchronous FULL (durable across a power cut) beside NORMAL for
 //    stored messages and orders.
 // 3. Product search at 100,000 products: latency over HTTP for a fixed list of terms (rare,
@@ -24,7 +26,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { LISTENING, spawnServer } from '@verdalia/testing/server';
+import { LISTENING, spawnServer, startServerProcess } from '@verdalia/testing/server';
 import { median, quantile } from '@verdalia/testing/stats';
 import { build } from '../src/app.ts';
 import { likeContains } from '../src/db/catalogue.ts';
@@ -37,6 +39,7 @@ import { phoneOrUndefined } from '../src/phone.ts';
 import { LIMIT_NAMES, type Settings } from '../src/settings.ts';
 import { startCluster } from '../test/postgres.ts';
 import type { LoadReply, LoadRequest } from './load.ts';
+import { benchCustomers, benchSessions } from './customers.ts';
 import { processesBench } from './processes.ts';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -269,6 +272,110 @@ async function throughput(loader: Loader): Promise<void> {
     `  misspellings found with the right spelling first: ${found.length} of ${meant.length}`,
   );
   await close();
+}
+
+/** The bare server's process, repeating these replies on their paths; its base URL. */
+async function bareProcess(
+  replies: { path: string; captured: Captured }[],
+): Promise<{ url: string; close: () => void }> {
+  const child = fork(join(dirname(fileURLToPath(import.meta.url)), 'bare.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: 'inherit',
+  });
+  const port = await new Promise<number>((resolve) => {
+    child.once('message', (message: { port: number }) => resolve(message.port));
+    child.send({
+      replies: replies.map(({ path, captured }) => {
+        const headers: Record<string, string | string[]> = {};
+        for (const [name, value] of Object.entries(captured.headers)) {
+          if (['date', 'connection', 'keep-alive', 'transfer-encoding'].includes(name)) continue;
+          if (value !== undefined) headers[name] = value;
+        }
+        return { path, status: captured.status, headers, body: captured.body.toString('base64') };
+      }),
+    });
+  });
+  return { url: `http://127.0.0.1:${port}`, close: () => child.kill() };
+}
+
+/**
+ * The fair comparison: the compiled server (node dist/main.js, as `npm start` runs it) in
+ * a process of its own, the bare server sending the very bytes and headers in another, and
+ * autocannon in a third, so that neither server shares its process with the other.
+ */
+async function separateThroughput(loader: Loader): Promise<void> {
+  const build = spawnSync('npm', ['run', 'build'], { cwd: serverDir, stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('the server does not build');
+  const dataDir = mkdtempSync(join(tmpdir(), 'verdalia-bench-separate-'));
+  const { env, supplierId, customerIds } = benchCustomers(dataDir, 1, secret);
+  const server = await startServerProcess({
+    root: join(serverDir, '..'),
+    compiled: true,
+    env: { ...env, VERDALIA_WEB_DIR: join(dataDir, 'none'), VERDALIA_LOG_LEVEL: 'warn' },
+  });
+  const customerId = customerIds[0] as string;
+  // The thread's newest page a full one of 15, and the customer's session, written before
+  // the server first reads them (it keeps what it read, as the one writer of its file).
+  const store = await Store.open({ kind: 'sqlite', path: join(dataDir, 'verdalia.db') });
+  const started = Date.now();
+  for (let i = 0; i < 15; i++) {
+    await store.chat.insertEntry({
+      id: `bench-${i}`,
+      customerId,
+      supplierId,
+      type: 'message',
+      fromCustomer: i % 2 === 0,
+      messageText: `Message ${i + 1} about the order, and when it will come.`,
+      imageUrl: '',
+      orderId: null,
+      createdAt: started + i,
+    });
+  }
+  const [person] = await benchSessions(store, [customerId], supplierId);
+  await store.close();
+  const session = { authorization: `Bearer ${person?.session}` };
+  const paths = [
+    { name: '/get_categories', path: '/VdMobileAuthenticatedRoutes/get_categories' },
+    {
+      name: '/getMessages (15 entries)',
+      path: `/VdMobileAuthenticatedRoutes/getMessages?supplierId=${encodeURIComponent(supplierId)}&customerId=${encodeURIComponent(customerId)}&limit=15&offset=0`,
+    },
+    {
+      name: '/get_products search',
+      path: '/VdMobileAuthenticatedRoutes/get_products?searchText=tuls&pageSize=20',
+    },
+  ];
+  const replies = [];
+  for (const { name, path } of paths) {
+    const captured = await capture(`${server.url}${path}`, session);
+    if (captured.status !== 200) throw new Error(`${name}: ${captured.status}`);
+    replies.push({ path, captured });
+  }
+  const bare = await bareProcess(replies);
+  console.log(
+    `Throughput, each in its own process: node dist/main.js on the demo data (SQLite), a bare node:http server sending the same bytes and headers, autocannon in a third; ${connections} connections, ${seconds} s a run, ${rounds} rounds, bare and server taking turns`,
+  );
+  const figures = paths.map(() => ({ bare: [] as number[], route: [] as number[] }));
+  for (let round = 0; round < rounds; round++) {
+    for (const [index, { path }] of paths.entries()) {
+      const figure = figures[index] as (typeof figures)[number];
+      figure.bare.push(await loader.rate(`${bare.url}${path}`));
+      figure.route.push(await loader.rate(`${server.url}${path}`, { headers: session }));
+    }
+  }
+  console.log(
+    `  ${'endpoint'.padEnd(26)} ${'bytes'.padStart(6)} ${'bare req/s'.padStart(11)} ${'req/s'.padStart(8)}  ÷ bare (median; rounds)`,
+  );
+  for (const [index, { name }] of paths.entries()) {
+    const figure = figures[index] as (typeof figures)[number];
+    const ratios = figure.route.map((rps, i) => rps / (figure.bare[i] as number));
+    console.log(
+      `  ${name.padEnd(26)} ${String(replies[index]?.captured.body.length).padStart(6)} ${fixed(median(figure.bare), 0).padStart(11)} ${fixed(median(figure.route), 0).padStart(8)}  ${fixed(median(ratios))}× (${ratios.map((r) => fixed(r)).join(', ')})`,
+    );
+  }
+  bare.close();
+  await server.stop();
+  rmSync(dataDir, { recursive: true, force: true });
 }
 
 /** Stored writes per second through the API on a new SQLite file, with one synchronous setting. */
@@ -647,7 +754,11 @@ async function startTime(): Promise<void> {
 const loader = new Loader();
 try {
   if (only.includes('start')) await startTime();
-  if (only.includes('throughput')) await throughput(loader);
+  if (only.includes('throughput') || only.includes('separate')) await separateThroughput(loader);
+  if (only.includes('throughput')) {
+    // As it was measured before: the bare server inside the server's own process.
+    await throughput(loader);
+  }
   if (only.includes('durability')) await durabilityCost(loader);
   if (only.includes('search')) await searchLatency(loader);
   if (only.includes('deletion')) await deletionCost();

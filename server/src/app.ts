@@ -21,7 +21,7 @@ import { addGaugeSource, countingSms } from './metrics.ts';
 import { outboxBacklog } from './db/operations.ts';
 import { folderMigrations } from './db/folderMigrations.ts';
 import { migrations } from './db/migrations.ts';
-import { requestId, requestLogging } from './requestLog.ts';
+import { lazyChildLogger, requestId, requestLogging } from './requestLog.ts';
 import { requestTracing } from './tracing.ts';
 import { operationsRoutes } from './routes/operations.ts';
 import { otpKeyFrom } from './otp.ts';
@@ -233,6 +233,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       requestIdLogLabel: 'requestId',
     }),
     genReqId: requestId,
+    childLoggerFactory: lazyChildLogger,
     trustProxy:
       typeof settings.trustProxy === 'number'
         ? (() => {

@@ -69,6 +69,10 @@ const ownSupplier = { supplierId: Type.Optional(id) };
 
 export const customersQuery = Type.Object({
   phonenumber: Type.Optional(text(40)),
+  /** Paged when given (1 to 1000): oldest sign-up first, with nextCursor. Without it or a cursor, all at once. */
+  limit: Type.Optional(queryInteger),
+  /** nextCursor of the page before. */
+  cursor: Type.Optional(text(400)),
   ...ownSupplier,
 });
 export type CustomersQuery = Static<typeof customersQuery>;

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { NewEntry } from './chat.ts';
 import type { Executor } from './executor.ts';
 import type { BroadcastsTable } from './schema.ts';
+import { summaryEntryAdded } from './threadSummaries.ts';
 
 /** A customer's copy of a broadcast: a thread entry of the Franchise's that names it. */
 export type BroadcastCopy = NewEntry & { broadcastId: string };
@@ -61,23 +62,30 @@ export class BroadcastQueries {
   /** A broadcast's copies, many customers' at once. */
   async insertCopies(entries: readonly BroadcastCopy[]): Promise<void> {
     if (entries.length === 0) return;
-    await this.x.db
-      .insertInto('chat_entries')
-      .values(
-        entries.map((entry) => ({
-          id: entry.id,
-          customer_id: entry.customerId,
-          supplier_id: entry.supplierId,
-          type: entry.type,
-          from_customer: 0,
-          message_text: entry.messageText,
-          image_url: entry.imageUrl,
-          order_id: null,
-          created_at: entry.createdAt,
-          broadcast_id: entry.broadcastId,
-        })),
-      )
-      .execute();
+    await this.x.transaction(async (x) => {
+      const rows = await x.db
+        .insertInto('chat_entries')
+        .values(
+          entries.map((entry) => ({
+            id: entry.id,
+            customer_id: entry.customerId,
+            supplier_id: entry.supplierId,
+            type: entry.type,
+            from_customer: 0,
+            message_text: entry.messageText,
+            image_url: entry.imageUrl,
+            order_id: null,
+            created_at: entry.createdAt,
+            broadcast_id: entry.broadcastId,
+          })),
+        )
+        .returning(['seq', 'id'])
+        .execute();
+      const seqs = new Map(rows.map((row) => [row.id, Number(row.seq)]));
+      for (const entry of entries) {
+        await summaryEntryAdded(x, { ...entry, seq: seqs.get(entry.id)!, fromCustomer: false });
+      }
+    });
     for (const customerId of new Set(entries.map((entry) => entry.customerId))) {
       this.x.changed('thread', customerId);
     }

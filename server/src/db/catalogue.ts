@@ -324,6 +324,21 @@ export class CatalogueQueries {
       .execute();
   }
 
+  /** Up to `limit` of the category's products after the one at `afterSeq`, in order: a big category read in slices. */
+  async productsOfCategoryAfter(
+    categoryId: string,
+    seller: Seller,
+    afterSeq: number,
+    limit: number,
+  ): Promise<ProductRow[]> {
+    return await this.productQuery(seller)
+      .where('p.category_id', '=', categoryId)
+      .where('p.seq', '>', afterSeq)
+      .orderBy('p.seq')
+      .limit(limit)
+      .execute();
+  }
+
   /** A product the seller's customers see. */
   async product(id: string, seller: Seller): Promise<ProductRow | undefined> {
     return await this.productQuery(seller).where('p.id', '=', id).executeTakeFirst();

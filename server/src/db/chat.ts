@@ -3,6 +3,7 @@ import { productColumns } from './catalogue.ts';
 import { compiledOnce } from './compiled.ts';
 import type { ChatEntryRow, OrderRow, ProductRow } from './records.ts';
 import type { Executor } from './executor.ts';
+import { summaryEntryAdded } from './threadSummaries.ts';
 
 const entryColumns = [
   'seq',
@@ -201,20 +202,24 @@ export class ChatQueries {
   }
 
   async insertEntry(entry: NewEntry): Promise<void> {
-    await this.x.db
-      .insertInto('chat_entries')
-      .values({
-        id: entry.id,
-        customer_id: entry.customerId,
-        supplier_id: entry.supplierId,
-        type: entry.type,
-        from_customer: entry.fromCustomer ? 1 : 0,
-        message_text: entry.messageText,
-        image_url: entry.imageUrl,
-        order_id: entry.orderId,
-        created_at: entry.createdAt,
-      })
-      .execute();
+    await this.x.transaction(async (x) => {
+      const row = await x.db
+        .insertInto('chat_entries')
+        .values({
+          id: entry.id,
+          customer_id: entry.customerId,
+          supplier_id: entry.supplierId,
+          type: entry.type,
+          from_customer: entry.fromCustomer ? 1 : 0,
+          message_text: entry.messageText,
+          image_url: entry.imageUrl,
+          order_id: entry.orderId,
+          created_at: entry.createdAt,
+        })
+        .returning('seq')
+        .executeTakeFirstOrThrow();
+      await summaryEntryAdded(x, { ...entry, seq: Number(row.seq) });
+    });
     this.x.changed('thread', entry.customerId);
   }
 

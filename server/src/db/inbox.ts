@@ -8,6 +8,7 @@ import { inTextList } from './dialect.ts';
 import type { ChatEntryRow } from './records.ts';
 import { ACCENTS } from './search.ts';
 import type { Executor } from './executor.ts';
+import { summaryUnreadCounted } from './threadSummaries.ts';
 
 export interface InboxCustomer {
   id: string;
@@ -87,6 +88,8 @@ export class InboxQueries {
   /**
    * A page of the supplier's customers, newest activity first (ties by id), each with
    * the seq of their last entry and their unread count; `only` limits it to these ids.
+   * Read from each customer's summary row, through its index: a page costs the same
+   * whatever the number of customers.
    */
   async page(
     supplierId: string,
@@ -95,62 +98,36 @@ export class InboxQueries {
     only: readonly string[] | undefined,
   ): Promise<InboxLine[]> {
     const { kind } = this.x;
-    const lines = this.x.db
-      .selectFrom('customers as c')
-      .select((eb) => {
-        // A column of the thread's newest entry.
-        const newest = <C extends 'e.created_at' | 'e.seq'>(column: C) =>
-          eb
-            .selectFrom('chat_entries as e')
-            .select(column)
-            .whereRef('e.customer_id', '=', 'c.id')
-            .where('e.supplier_id', '=', supplierId)
-            .orderBy('e.created_at', 'desc')
-            .orderBy('e.seq', 'desc')
-            .limit(1);
-        return [
-          'c.id as id',
-          'c.username as username',
-          'c.phonenumber as phonenumber',
-          'c.address as address',
-          eb.fn.coalesce(newest('e.created_at'), eb.ref('c.created_at')).as('activity'),
-          newest('e.seq').as('last_seq'),
-          eb
-            .selectFrom('chat_entries as u')
-            .select(eb.fn.countAll<number>().as('n'))
-            .whereRef('u.customer_id', '=', 'c.id')
-            .where('u.supplier_id', '=', supplierId)
-            .where('u.from_customer', '=', 1)
-            .where(
-              'u.seq',
-              '>',
-              eb.fn.coalesce(
-                eb
-                  .selectFrom('thread_reads as r')
-                  .select('r.last_seq')
-                  .whereRef('r.customer_id', '=', 'c.id')
-                  .where('r.supplier_id', '=', supplierId),
-                sql<number>`0`,
-              ),
-            )
-            .as('unread'),
-        ];
-      })
-      .where('c.supplier_id', '=', supplierId)
-      .$if(only !== undefined, (query) => query.where(inTextList(kind, 'c.id', only ?? [])));
     const rows = await this.x.db
-      .selectFrom(lines.as('t'))
-      .selectAll()
+      .selectFrom('thread_summaries as s')
+      .innerJoin('customers as c', 'c.id', 's.customer_id')
+      .select([
+        'c.id as id',
+        'c.username as username',
+        'c.phonenumber as phonenumber',
+        'c.address as address',
+        's.activity as activity',
+        's.last_seq as last_seq',
+        's.unread as unread',
+      ])
+      .where('s.supplier_id', '=', supplierId)
+      .where('c.supplier_id', '=', supplierId)
+      .$if(only !== undefined, (query) =>
+        query.where(inTextList(kind, 's.customer_id', only ?? [])),
+      )
       .$if(after !== undefined, (query) =>
         query.where((eb) =>
           eb.or([
-            eb('t.activity', '<', after?.activity ?? 0),
-            eb.and([eb('t.activity', '=', after?.activity ?? 0), eb('t.id', '>', after?.id ?? '')]),
+            eb('s.activity', '<', after?.activity ?? 0),
+            eb.and([
+              eb('s.activity', '=', after?.activity ?? 0),
+              eb('s.customer_id', '>', after?.id ?? ''),
+            ]),
           ]),
         ),
       )
-      .orderBy('t.activity', 'desc')
-      .orderBy('t.id')
+      .orderBy('s.activity', 'desc')
+      .orderBy('s.customer_id')
       .limit(limit)
       .execute();
     return rows.map((row) => ({
@@ -217,17 +194,10 @@ export class InboxQueries {
   /** Unread entries over all the supplier's customers. */
   async unreadTotal(supplierId: string): Promise<number> {
     const row = await this.x.db
-      .selectFrom('customers as c')
-      .innerJoin('chat_entries as u', (join) =>
-        join.onRef('u.customer_id', '=', 'c.id').onRef('u.supplier_id', '=', 'c.supplier_id'),
-      )
-      .leftJoin('thread_reads as r', (join) =>
-        join.onRef('r.customer_id', '=', 'c.id').onRef('r.supplier_id', '=', 'c.supplier_id'),
-      )
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('c.supplier_id', '=', supplierId)
-      .where('u.from_customer', '=', 1)
-      .where((eb) => eb('u.seq', '>', eb.fn.coalesce('r.last_seq', sql<number>`0`)))
+      .selectFrom('thread_summaries as s')
+      .select((eb) => eb.fn.sum<number>('s.unread').as('n'))
+      .where('s.supplier_id', '=', supplierId)
+      .where('s.unread', '>', 0)
       .executeTakeFirst();
     return Number(row?.n ?? 0);
   }
@@ -275,19 +245,27 @@ export class InboxQueries {
 
   /** Moves the thread's read mark up to `seq`; a mark further on stays where it is. */
   async markRead(customerId: string, supplierId: string, seq: number, now: number): Promise<void> {
-    await this.x.db
-      .insertInto('thread_reads')
-      .values({ customer_id: customerId, supplier_id: supplierId, last_seq: seq, updated_at: now })
-      .onConflict((oc) =>
-        oc
-          .columns(['customer_id', 'supplier_id'])
-          .doUpdateSet((eb) => ({
-            last_seq: eb.ref('excluded.last_seq'),
-            updated_at: eb.ref('excluded.updated_at'),
-          }))
-          .where((eb) => eb('thread_reads.last_seq', '<', eb.ref('excluded.last_seq'))),
-      )
-      .execute();
+    await this.x.transaction(async (x) => {
+      await x.db
+        .insertInto('thread_reads')
+        .values({
+          customer_id: customerId,
+          supplier_id: supplierId,
+          last_seq: seq,
+          updated_at: now,
+        })
+        .onConflict((oc) =>
+          oc
+            .columns(['customer_id', 'supplier_id'])
+            .doUpdateSet((eb) => ({
+              last_seq: eb.ref('excluded.last_seq'),
+              updated_at: eb.ref('excluded.updated_at'),
+            }))
+            .where((eb) => eb('thread_reads.last_seq', '<', eb.ref('excluded.last_seq'))),
+        )
+        .execute();
+      await summaryUnreadCounted(x, customerId, supplierId);
+    });
     // The app's pages of the thread carry the mark.
     this.x.changed('thread', customerId);
   }

@@ -2,6 +2,7 @@ import { compiledOnce } from './compiled.ts';
 import { asciiCaseFolded, equalsIgnoringAsciiCase } from './dialect.ts';
 import type { CustomerRow, SupplierRow } from './records.ts';
 import type { Executor } from './executor.ts';
+import { summaryOpened } from './threadSummaries.ts';
 
 export const supplierColumns = [
   'id',
@@ -97,6 +98,30 @@ export class PeopleQueries {
       .execute();
   }
 
+  /** Up to `limit` of the supplier's customers after `after`, in the order of customersOf. */
+  async customersPage(
+    supplierId: string,
+    limit: number,
+    after: { at: number; id: string } | undefined,
+  ): Promise<CustomerRow[]> {
+    return await this.x.db
+      .selectFrom('customers')
+      .select(customerColumns)
+      .where('supplier_id', '=', supplierId)
+      .$if(after !== undefined, (query) =>
+        query.where((eb) =>
+          eb.or([
+            eb('created_at', '>', after?.at ?? 0),
+            eb.and([eb('created_at', '=', after?.at ?? 0), eb('id', '>', after?.id ?? '')]),
+          ]),
+        ),
+      )
+      .orderBy('created_at')
+      .orderBy('id')
+      .limit(limit)
+      .execute();
+  }
+
   /** Codes match whatever the case of their letters. */
   /** The suppliers that sign in with this phone number (E.164). */
   async suppliersByPhone(phone: string): Promise<SupplierRow[]> {
@@ -170,26 +195,29 @@ export class PeopleQueries {
   }
 
   async insertCustomer(customer: NewCustomer): Promise<void> {
-    await this.x.db
-      .insertInto('customers')
-      .values({
-        id: customer.id,
-        username: customer.username,
-        phonenumber: customer.phonenumber,
-        address: customer.address,
-        supplier_id: customer.supplierId,
-        country: customer.country,
-        state: customer.state,
-        pin_code: customer.pinCode,
-        longitude: customer.longitude,
-        latitude: customer.latitude,
-        language: customer.language,
-        flag: customer.flag,
-        profile_pic: customer.profilePic,
-        interest: JSON.stringify(customer.interest),
-        created_at: customer.createdAt,
-      })
-      .execute();
+    await this.x.transaction(async (x) => {
+      await x.db
+        .insertInto('customers')
+        .values({
+          id: customer.id,
+          username: customer.username,
+          phonenumber: customer.phonenumber,
+          address: customer.address,
+          supplier_id: customer.supplierId,
+          country: customer.country,
+          state: customer.state,
+          pin_code: customer.pinCode,
+          longitude: customer.longitude,
+          latitude: customer.latitude,
+          language: customer.language,
+          flag: customer.flag,
+          profile_pic: customer.profilePic,
+          interest: JSON.stringify(customer.interest),
+          created_at: customer.createdAt,
+        })
+        .execute();
+      await summaryOpened(x, customer.id, customer.supplierId, customer.createdAt);
+    });
   }
 
   async setInterest(customerId: string, contentTypeIds: string[]): Promise<void> {

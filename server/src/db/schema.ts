@@ -171,6 +171,17 @@ export interface ThreadReadsTable {
   updated_at: number;
 }
 
+/** A customer's thread as the inbox lists it (migrations/2027-01-06-thread-summaries.ts). */
+export interface ThreadSummariesTable {
+  customer_id: string;
+  supplier_id: string;
+  /** The newest entry's time, or the customer's sign-up while the thread is empty. */
+  activity: number;
+  last_seq: number | null;
+  /** The customer's entries after the supplier's read mark. */
+  unread: number;
+}
+
 /** How far the customer has read their thread with `supplier_id`: the badge counts what is newer. */
 export interface QuickRepliesTable {
   id: string;
@@ -561,6 +572,7 @@ export interface Schema {
   order_lines: OrderLinesTable;
   chat_entries: ChatEntriesTable;
   thread_reads: ThreadReadsTable;
+  thread_summaries: ThreadSummariesTable;
   customer_reads: CustomerReadsTable;
   quick_replies: QuickRepliesTable;
   opening_hours: OpeningHoursTable;

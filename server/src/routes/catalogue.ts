@@ -6,6 +6,7 @@ import {
   type GetProductsQuery,
 } from '@verdalia/contract';
 import { ReplyCache } from '../cache.ts';
+import { CategoryReplies, chosenEncoding } from '../categoryReplies.ts';
 import { JSON_TYPE, replyWriter } from '../json.ts';
 import type { AppContext } from '../context.ts';
 import { urlOnBase } from '../context.ts';
@@ -13,6 +14,9 @@ import { toCategory, toContentType, type Json } from '../db/records.ts';
 import { badRequest } from '../errors.ts';
 import { appProducts, videoLinks, type ProductQuestion } from '../services/catalogue.ts';
 import type { App } from '../typedApp.ts';
+
+/** The compression plugin's threshold (app.ts): smaller replies go out as text. */
+const COMPRESS_FROM = 16 * 1024;
 
 function idList(value: string | string[] | undefined): string[] | undefined {
   if (value === undefined) return undefined;
@@ -44,11 +48,14 @@ export function catalogueRoutes(app: App, ctx: AppContext): void {
     });
   });
 
+  const categoryReplies = new CategoryReplies(ctx);
+  app.addHook('onClose', async () => categoryReplies.close());
+
   // The records are made as plain JSON (db/records.ts); the response schema writes them.
-  app.get<{ Querystring: GetProductsQuery; Reply: { list: Json[] } }>(
+  app.get<{ Querystring: GetProductsQuery; Reply: { list: Json[] } | Buffer }>(
     '/get_products',
     { schema: { querystring: getProductsQuery, response: { 200: getProductsReply } } },
-    async (request) => {
+    async (request, reply) => {
       const query = request.query;
       // A customer sees their Franchise's catalogue; the build token, the shared one.
       const seller = request.customer?.supplier_id;
@@ -63,6 +70,24 @@ export function catalogueRoutes(app: App, ctx: AppContext): void {
               ? { searchText: query.searchText, pageSize: query.pageSize }
               : undefined;
       if (!question) throw badRequest('Give searchText, categoryQuery or productsId');
+      if ('category' in question) {
+        // A category's reply is kept as sent (categoryReplies.ts): the same text, or the
+        // same bytes compressed as the compression plugin would have sent them.
+        const kept = await categoryReplies.get(question.category.trim(), seller);
+        reply.type(JSON_TYPE);
+        const encoding =
+          kept.text.length >= COMPRESS_FROM
+            ? chosenEncoding(
+                request.headers['accept-encoding'],
+                request.headers['x-no-compression'] !== undefined,
+              )
+            : undefined;
+        if (encoding === undefined) return reply.send(kept.text);
+        const vary = reply.getHeader('Vary');
+        reply.header('Vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
+        reply.header('Content-Encoding', encoding);
+        return reply.send(encoding === 'br' ? kept.br : kept.gzip);
+      }
       return { list: await appProducts(ctx, question, seller) };
     },
   );

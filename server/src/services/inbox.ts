@@ -34,6 +34,24 @@ export async function customerList(
   return customers;
 }
 
+/** A page of the Franchise's customers as user records, oldest sign-up first; `end` is where the next starts. */
+export async function customerPage(
+  ctx: AppContext,
+  supplier: SupplierRow,
+  limit: number,
+  after: { at: number; id: string } | undefined,
+): Promise<{ customers: Json[]; end: { at: number; id: string } | undefined }> {
+  const url = urlMaker(ctx);
+  const rows = await ctx.store.people.customersPage(supplier.id, limit + 1, after);
+  const customers = [];
+  for (const row of rows.slice(0, limit)) customers.push(await userRecord(ctx, row, url));
+  const last = rows[limit - 1];
+  return {
+    customers,
+    end: rows.length > limit && last ? { at: Number(last.created_at), id: last.id } : undefined,
+  };
+}
+
 /** A page of the inbox, most recent activity first; `end` is where a next page starts. */
 export async function inboxPage(
   ctx: AppContext,
