@@ -78,6 +78,7 @@ const ALLOWED = [
   'CSV',
   'Herbal Store',
   'Green Leaf Herbs',
+  'green leaf herbs',
   'Hindi Shop',
   'English Shop',
   'Market Road',
@@ -121,6 +122,8 @@ function visibleTexts(page: Page, scope = 'body'): Promise<string[]> {
 /** The texts that are neither Devanagari nor allowed English: none on a Hindi screen. */
 function notHindi(texts: string[]): string[] {
   return texts.filter((text) => {
+    // The cart's quantity sign ("x 2") is a sign, not a word.
+    if (text === 'x') return false;
     let rest = text;
     for (const word of ALLOWED) rest = rest.split(word).join(' ');
     // Words with Devanagari pass; so do digits, ₹ amounts, phone numbers and punctuation.

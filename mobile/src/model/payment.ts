@@ -1,5 +1,4 @@
 import type { OrderPaymentRecord } from '@verdalia/contract';
-import type { PaymentMethod } from '@verdalia/contract/payment';
 
 import { formatNumber } from './amount';
 import type { Order } from './records';
@@ -8,12 +7,6 @@ import type { Order } from './records';
 // decimals ("240.00"), shown as they came.
 
 export type { PaymentMethod } from '@verdalia/contract/payment';
-
-export const PAYMENT_METHOD_NAMES: Record<PaymentMethod, string> = {
-  cod: 'Cash on delivery',
-  upi: 'UPI',
-  credit: 'On account',
-};
 
 /** A money text in paise; NaN for text that is not an amount. */
 export function paiseOf(money: string | undefined): number {

@@ -168,6 +168,9 @@ export const chat = texts(
     hideCode: 'Hide the code',
     utrField: 'UPI reference (UTR)',
     save: 'Save',
+    paymentMethod_cod: 'Cash on delivery',
+    paymentMethod_upi: 'UPI',
+    paymentMethod_credit: 'On account',
   },
   {
     emptyThread:
@@ -329,5 +332,8 @@ export const chat = texts(
     hideCode: 'कोड छिपाएँ',
     utrField: 'UPI रेफ़रेंस (UTR)',
     save: 'सेव करें',
+    paymentMethod_cod: 'कैश ऑन डिलीवरी',
+    paymentMethod_upi: 'UPI',
+    paymentMethod_credit: 'उधार खाते में',
   },
 );

@@ -11,7 +11,7 @@ import {
 
 import { getWindowHeight } from '../../api/utils';
 import { formatAmount } from '../../model/amount';
-import { PAYMENT_METHOD_NAMES, type PaymentMethod } from '../../model/payment';
+import type { PaymentMethod } from '../../model/payment';
 import { useBackButton } from '../../platform/backButton';
 import { useModalFocus } from '../../platform/modalFocus';
 import { LOADING } from '../../ui/a11y';
@@ -228,7 +228,7 @@ function PaymentChoice(props: {
               testID={`chat.overlay.payment.${method}`}
             >
               <Text type="body" style={[styles.paymentText, chosen && styles.paymentTextChosen]}>
-                {PAYMENT_METHOD_NAMES[method]}
+                {t(`paymentMethod_${method}`)}
               </Text>
             </Pressable>
           );
